@@ -1,0 +1,68 @@
+import { apiURL } from "../config.ts";
+import type { ApiResponse, ApiResult, Params, TransportFailure } from "./types.ts";
+
+/** Multipart posts carry files and may be slow; nothing else sets a time-out. */
+export const MULTIPART_TIMEOUT_MS = 600_000;
+
+/** Joins the pairs in their order as key=value&..., every value form-encoded. */
+export function encodeParams(params: Params): string {
+  return new URLSearchParams(params.map(([k, v]) => [k, v])).toString();
+}
+
+export function endpointURL(path: string, query: Params = []): string {
+  const qs = encodeParams(query);
+  return qs === "" ? `${apiURL}${path}` : `${apiURL}${path}?${qs}`;
+}
+
+export function apiGet(path: string, query: Params = []): Promise<ApiResult> {
+  return send(endpointURL(path, query), { method: "GET" });
+}
+
+/** Plain POST: `query` in the address, `form` form-encoded in the body. */
+export function apiPost(path: string, query: Params, form: Params): Promise<ApiResult> {
+  return send(endpointURL(path, query), {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
+    body: encodeParams(form),
+  });
+}
+
+export function apiMultipart(path: string, query: Params, form: FormData): Promise<ApiResult> {
+  return send(endpointURL(path, query), { method: "POST", body: form }, MULTIPART_TIMEOUT_MS);
+}
+
+function failure(
+  kind: TransportFailure["kind"],
+  status: number,
+  body: string,
+  textStatus: string,
+): ApiResult {
+  return { ok: false, failure: { kind, status, body, textStatus } };
+}
+
+async function send(url: string, init: RequestInit, timeoutMs?: number): Promise<ApiResult> {
+  const controller = timeoutMs ? new AbortController() : undefined;
+  const timer = controller ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
+  let response: Response;
+  let body: string;
+  try {
+    response = await fetch(url, { ...init, signal: controller?.signal });
+    body = await response.text();
+  } catch {
+    return controller?.signal.aborted
+      ? failure("timeout", 0, "", "timeout")
+      : failure("network", 0, "", "error");
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+  if (!response.ok) return failure("status", response.status, body, "error");
+  try {
+    const answer: unknown = JSON.parse(body);
+    if (!answer || typeof answer !== "object" || Array.isArray(answer)) {
+      return failure("parse", response.status, body, "parsererror");
+    }
+    return { ok: true, answer: answer as ApiResponse };
+  } catch {
+    return failure("parse", response.status, body, "parsererror");
+  }
+}

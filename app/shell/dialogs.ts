@@ -1,0 +1,93 @@
+import { html, render, type TemplateResult } from "lit-html";
+import { fragmentPart, type ServerFragment } from "./fragments.ts";
+
+/**
+ * Dialog content: plain text (shown as text, line breaks kept), a template of the app's
+ * own, or a server fragment (sanitised markup).
+ */
+export type DialogContent = string | TemplateResult | ServerFragment;
+
+function contentPart(content: DialogContent): unknown {
+  if (typeof content === "string") return html`<div class="dialog-text">${content}</div>`;
+  if ("fragment" in content) return html`<div class="dialog-text">${fragmentPart(content.fragment)}</div>`;
+  return content;
+}
+
+function dialogRoot(): HTMLElement {
+  let root = document.getElementById("dialogRoot");
+  if (!root) {
+    root = document.createElement("div");
+    root.id = "dialogRoot";
+    document.body.append(root);
+  }
+  return root;
+}
+
+interface Button {
+  label: string;
+  action?: (box: HTMLElement) => void;
+}
+
+function openBox(kind: string, title: string | null, content: DialogContent, buttons: Button[]): HTMLElement {
+  const layer = document.createElement("div");
+  layer.className = `dialog-layer dialog-${kind}`;
+  const close = (button: Button) => {
+    // The action reads the box's fields first; then the box goes.
+    button.action?.(box);
+    layer.remove();
+  };
+  render(
+    html`<div class="dialog-box" role="dialog" aria-modal="true">
+      ${title === null ? null : html`<div class="dialog-title">${title}</div>`}
+      <div class="dialog-content">${contentPart(content)}</div>
+      <div class="dialog-buttons">
+        ${buttons.map(
+          (b) => html`<button type="button" class="dialog-button" @click=${() => close(b)}>${b.label}</button>`,
+        )}
+      </div>
+    </div>`,
+    layer,
+  );
+  const box = layer.querySelector<HTMLElement>(".dialog-box")!;
+  dialogRoot().append(layer);
+  return box;
+}
+
+/** An alert: does not wait; several may be open, the newest on top. */
+export function alertDialog(title: string, content: DialogContent): HTMLElement {
+  return openBox("alert", title, content, [{ label: "Kapat" }]);
+}
+
+export interface ConfirmOptions {
+  title: string;
+  content: DialogContent;
+  /** Runs on "tamam" with the box, before it is removed, so it can read the fields. */
+  ok?: (box: HTMLElement) => void;
+  cancel?: () => void;
+}
+
+export function confirmDialog(options: ConfirmOptions): HTMLElement {
+  return openBox("confirm", options.title, options.content, [
+    { label: "tamam", action: options.ok },
+    { label: "iptal", action: options.cancel ? () => options.cancel?.() : undefined },
+  ]);
+}
+
+/** The plain message box: a message and one button, no title. */
+export function messageBox(message: string): HTMLElement {
+  return openBox("message", null, message, [{ label: "Tamam" }]);
+}
+
+/** The value of a named field inside a dialog box (empty when missing). */
+export function fieldValue(box: HTMLElement, name: string): string {
+  return box.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? "";
+}
+
+export function fieldChecked(box: HTMLElement, name: string): boolean {
+  return box.querySelector<HTMLInputElement>(`[name="${name}"]`)?.checked ?? false;
+}
+
+/** True while the box is still on screen. */
+export function isOpen(box: HTMLElement): boolean {
+  return box.isConnected;
+}

@@ -1,0 +1,28 @@
+/**
+ * The route lives in the address's hash, so the browser's history is the route history:
+ * a new route adds an entry, the current one adds nothing, and going back re-dispatches.
+ */
+
+export function currentRoute(): string {
+  return decodeURIComponent(location.hash.replace(/^#/, ""));
+}
+
+/** Sets the route; its change is dispatched after the running code has finished. */
+export function setRoute(route: string): void {
+  if (route === currentRoute()) return;
+  location.hash = route;
+}
+
+/** Sets the route in place of the current entry, for rewrites such as `diary` to `diaryTakvim`. */
+export function replaceRoute(route: string): void {
+  if (route === currentRoute()) return;
+  location.replace(`${location.pathname}${location.search}#${route}`);
+}
+
+export function goBack(): void {
+  history.back();
+}
+
+export function onRouteChange(listener: () => void): void {
+  window.addEventListener("hashchange", listener);
+}

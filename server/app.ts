@@ -1,0 +1,82 @@
+import { existsSync } from "node:fs";
+import formbody from "@fastify/formbody";
+import multipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { accountRoutes } from "./account/routes.ts";
+import { openDatabase, type Db } from "./db/connection.ts";
+import { refuse } from "./http/answer.ts";
+import "./http/types.ts";
+import { homeRoutes } from "./settings/routes.ts";
+import type { Settings } from "./settings.ts";
+import { timeRoutes } from "./time/routes.ts";
+
+export interface AppOptions {
+  settings: Settings;
+  /** An open database; by default the file in the data folder is opened (and closed on stop). */
+  db?: Db;
+  logger?: FastifyServerOptions["logger"];
+}
+
+/** Logged requests show method and path only: tokens travel in query strings. */
+function pathOnly(url: string): string {
+  const cut = url.indexOf("?");
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+  });
+
+  const ownDb = !options.db;
+  const db = options.db ?? openDatabase(settings.dataDir);
+  app.decorate("db", db);
+  app.decorate("settings", settings);
+  if (ownDb) app.addHook("onClose", async () => db.close());
+
+  await app.register(formbody);
+  await app.register(multipart, {
+    attachFieldsToBody: "keyValues",
+    limits: { fileSize: settings.photoMaxBytes, files: 1, fields: 20, fieldSize: 100_000 },
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, "server fault");
+      return reply.status(500).send(refuse("Sunucuda bir hata oluştu. Lütfen daha sonra tekrar deneyiniz."));
+    }
+    if (error.code === "FST_REQ_FILE_TOO_LARGE") {
+      return reply.status(200).send(refuse("Dosya çok büyük."));
+    }
+    // Unreadable input is refused like any other bad input, with a message.
+    return reply.status(200).send(refuse("İstek okunamadı. Lütfen tekrar deneyiniz."));
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes);
+      await api.register(timeRoutes);
+      await api.register(homeRoutes);
+    },
+    { prefix: "/api/v1_1" },
+  );
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = pathOnly(request.url);
+    if (url.startsWith("/api/") || url.startsWith("/img/")) {
+      return reply.status(404).send(refuse("Böyle bir adres yok."));
+    }
+    return reply.status(404).type("text/plain; charset=utf-8").send("Sayfa bulunamadı.");
+  });
+
+  if (existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: "/", wildcard: false, index: ["index.html"] });
+  }
+
+  return app;
+}
+
+export const requestPath = pathOnly;

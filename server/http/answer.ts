@@ -1,0 +1,19 @@
+/** Every endpoint answers one JSON object: `durum` "true" on success, else a refusal. */
+export type Answer = { durum: string; hata?: string } & Record<string, unknown>;
+
+export function ok(fields: Record<string, unknown> = {}): Answer {
+  return { durum: "true", hata: "", ...fields };
+}
+
+export function refuse(hata: string): Answer {
+  return { durum: "false", hata };
+}
+
+/** A refusal raised inside a handler or a transaction; the route answers it as `refuse`. */
+export class Refusal extends Error {
+  constructor(readonly hata: string) {
+    super(hata);
+  }
+}
+
+export const SIGN_IN_AGAIN = "Oturumunuz sona ermiş. Lütfen yeniden giriş yapınız.";

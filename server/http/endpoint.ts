@@ -1,0 +1,38 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Refusal, refuse, SIGN_IN_AGAIN, type Answer } from "./answer.ts";
+import { readParams, type Params } from "./params.ts";
+import { userOfToken } from "./tokens.ts";
+
+export type Handler = (params: Params, request: FastifyRequest) => Answer | Promise<Answer>;
+export type UserHandler = (
+  params: Params,
+  userId: number,
+  request: FastifyRequest,
+) => Answer | Promise<Answer>;
+
+async function answer(run: () => Answer | Promise<Answer>): Promise<Answer> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof Refusal) return refuse(error.hata);
+    throw error;
+  }
+}
+
+/** An endpoint that takes its keys from the query string, a form or multipart fields. */
+export function endpoint(app: FastifyInstance, path: string, handler: Handler): void {
+  app.route({
+    method: ["GET", "POST"],
+    url: path,
+    handler: (request) => answer(() => handler(readParams(request), request)),
+  });
+}
+
+/** An endpoint of a signed-in user: `cstring` is resolved to its user before anything else. */
+export function userEndpoint(app: FastifyInstance, path: string, handler: UserHandler): void {
+  endpoint(app, path, (params, request) => {
+    const userId = userOfToken(app.db, params.text("cstring"));
+    if (userId === null) return refuse(SIGN_IN_AGAIN);
+    return handler(params, userId, request);
+  });
+}
