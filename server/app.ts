@@ -45,8 +45,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, "server fault");
-      return reply.status(500).send(refuse("Sunucuda bir hata oluştu. Lütfen daha sonra tekrar deneyiniz."));
+      request.log.error(
+        { err: { type: error.name, message: error.message, stack: error.stack } },
+        "server fault",
+      );
+      return reply
+        .status(500)
+        .send(refuse("Sunucuda bir hata oluştu. Lütfen daha sonra tekrar deneyiniz."));
     }
     if (error.code === "FST_REQ_FILE_TOO_LARGE") {
       return reply.status(200).send(refuse("Dosya çok büyük."));
@@ -73,7 +78,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   if (existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: "/", wildcard: false, index: ["index.html"] });
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: "/",
+      wildcard: false,
+      index: ["index.html"],
+    });
   }
 
   return app;

@@ -8,7 +8,10 @@ const app = await buildApp({
   logger: {
     level: settings.logLevel,
     serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: requestPath(req.url) }),
+      req: (req: { method: string; url: string }) => ({
+        method: req.method,
+        url: requestPath(req.url),
+      }),
     },
   },
 });

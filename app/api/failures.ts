@@ -9,7 +9,8 @@ import { text, type ApiResponse, type TransportFailure } from "./types.ts";
 
 /** The message of the session check and sign-out, chosen by the first matching row. */
 export function transportFailureMessage(failure: TransportFailure): string {
-  if (failure.kind === "network" || failure.kind === "timeout") return "Not connect.\n Verify Network.";
+  if (failure.kind === "network" || failure.kind === "timeout")
+    return "Not connect.\n Verify Network.";
   if (failure.status === 404) return "Requested page not found. [404]";
   if (failure.status === 500) return "Internal Server Error [500].";
   if (failure.kind === "parse") return "Requested JSON parse failed.";

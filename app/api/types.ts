@@ -19,7 +19,8 @@ export interface TransportFailure {
   textStatus: string;
 }
 
-export type ApiResult = { ok: true; answer: ApiResponse } | { ok: false; failure: TransportFailure };
+export type ApiResult =
+  { ok: true; answer: ApiResponse } | { ok: false; failure: TransportFailure };
 
 /** Request parameters as ordered pairs: the server reads them in this order. */
 export type Params = ReadonlyArray<readonly [string, string]>;

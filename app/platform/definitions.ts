@@ -23,7 +23,10 @@ export interface DevicePlugin {
 
 /** Network state. All platforms. */
 export interface NetworkPlugin {
-  getStatus(): Promise<{ connected: boolean; connectionType: "wifi" | "cellular" | "none" | "unknown" }>;
+  getStatus(): Promise<{
+    connected: boolean;
+    connectionType: "wifi" | "cellular" | "none" | "unknown";
+  }>;
 }
 
 /** Orientation lock. Phones; best effort on the browser. */

@@ -26,25 +26,27 @@ export function setTitleBar(text: string, tabsRightToLeft: TitleTab[] = []): voi
   const bar = el("titleBar");
   if (!bar) return;
   render(
-    html`<span class="title-text">${text}</span>${tabsRightToLeft.length
-        ? html`<span class="title-tabs"
-            >${tabsRightToLeft.map(
-              (tab) =>
-                html`<a
-                  class="title-tab ${tab.selected ? "selected" : ""}"
-                  data-tab=${tab.label}
-                  href=${tab.route !== undefined ? `#${tab.route}` : "#"}
-                  @click=${(event: Event) => {
-                    if (tab.action) {
-                      event.preventDefault();
-                      tab.action();
-                    }
-                  }}
-                  ><i class="fa ${tab.icon}"></i> ${tab.label}</a
-                >`,
-            )}</span
-          >`
-        : null}`,
+    html`<span class="title-text">${text}</span>${
+        tabsRightToLeft.length
+          ? html`<span class="title-tabs"
+              >${tabsRightToLeft.map(
+                (tab) =>
+                  html`<a
+                    class="title-tab ${tab.selected ? "selected" : ""}"
+                    data-tab=${tab.label}
+                    href=${tab.route !== undefined ? `#${tab.route}` : "#"}
+                    @click=${(event: Event) => {
+                      if (tab.action) {
+                        event.preventDefault();
+                        tab.action();
+                      }
+                    }}
+                    ><i class="fa ${tab.icon}"></i> ${tab.label}</a
+                  >`,
+              )}</span
+            >`
+          : null
+      }`,
     bar,
   );
 }

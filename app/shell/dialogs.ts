@@ -9,7 +9,8 @@ export type DialogContent = string | TemplateResult | ServerFragment;
 
 function contentPart(content: DialogContent): unknown {
   if (typeof content === "string") return html`<div class="dialog-text">${content}</div>`;
-  if ("fragment" in content) return html`<div class="dialog-text">${fragmentPart(content.fragment)}</div>`;
+  if ("fragment" in content)
+    return html`<div class="dialog-text">${fragmentPart(content.fragment)}</div>`;
   return content;
 }
 
@@ -28,7 +29,12 @@ interface Button {
   action?: (box: HTMLElement) => void;
 }
 
-function openBox(kind: string, title: string | null, content: DialogContent, buttons: Button[]): HTMLElement {
+function openBox(
+  kind: string,
+  title: string | null,
+  content: DialogContent,
+  buttons: Button[],
+): HTMLElement {
   const layer = document.createElement("div");
   layer.className = `dialog-layer dialog-${kind}`;
   const close = (button: Button) => {
@@ -42,7 +48,10 @@ function openBox(kind: string, title: string | null, content: DialogContent, but
       <div class="dialog-content">${contentPart(content)}</div>
       <div class="dialog-buttons">
         ${buttons.map(
-          (b) => html`<button type="button" class="dialog-button" @click=${() => close(b)}>${b.label}</button>`,
+          (b) =>
+            html`<button type="button" class="dialog-button" @click=${() => close(b)}>
+              ${b.label}
+            </button>`,
         )}
       </div>
     </div>`,

@@ -121,7 +121,13 @@ function managementPlan(
 export function planRoute(route: string, signedIn: boolean): RoutePlan {
   if (!signedIn) return route === "login" ? LOGIN_PLAN : { ...LOGIN_PLAN, redirect: "login" };
 
-  if (route === "") return { screenLoader: "anasayfaContent", redirect: "anasayfa", backButton: false, footer: true };
+  if (route === "")
+    return {
+      screenLoader: "anasayfaContent",
+      redirect: "anasayfa",
+      backButton: false,
+      footer: true,
+    };
   if (route === "anasayfa") {
     return {
       screenLoader: "anasayfaContent",
@@ -188,7 +194,11 @@ function diaryPlan(rest: string): RoutePlan {
     highlight: "Ajandam" as const,
   };
   if (rest === "") {
-    return { ...base, titleBar: { text: "Ajandam ", tabs: diaryTabs("") }, redirect: "diaryTakvim" };
+    return {
+      ...base,
+      titleBar: { text: "Ajandam ", tabs: diaryTabs("") },
+      redirect: "diaryTakvim",
+    };
   }
   const cut = rest.indexOf("_");
   const page = cut < 0 ? rest : rest.slice(0, cut);

@@ -101,7 +101,9 @@ export function visibleContainer(): ContainerName | undefined {
  */
 export function loadingGetir(area: HTMLElement): void {
   render(
-    html`<div class="loading"><img src=${loadingImage} alt="Yükleniyor" width="48" height="48" /></div>`,
+    html`<div class="loading">
+      <img src=${loadingImage} alt="Yükleniyor" width="48" height="48" />
+    </div>`,
     area,
   );
 }

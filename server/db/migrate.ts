@@ -35,7 +35,9 @@ export function migrate(db: Database.Database, migrations = loadMigrations()): n
       .all()
       .map((row) => (row as { version: number }).version),
   );
-  const record = db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)");
+  const record = db.prepare(
+    "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)",
+  );
   const applied: number[] = [];
   for (const step of migrations) {
     if (done.has(step.version)) continue;

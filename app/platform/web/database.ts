@@ -47,7 +47,11 @@ export function sqlJsDatabase(db: Database, save: () => Promise<void>): LocalDat
   };
 }
 
-export async function openSqlJs(SQL: SqlJsStatic, name: string, store: ByteStore): Promise<LocalDatabase> {
+export async function openSqlJs(
+  SQL: SqlJsStatic,
+  name: string,
+  store: ByteStore,
+): Promise<LocalDatabase> {
   const bytes = await store.load(name);
   const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
   return sqlJsDatabase(db, () => store.save(name, db.export()));

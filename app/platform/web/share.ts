@@ -23,7 +23,9 @@ export const webShare: SharePlugin = {
     alertDialog(
       "Uygulamayı Paylaş",
       html`<p class="share-text">${text}</p>
-        <p><a class="share-link" href=${url} target="_blank" rel="noopener noreferrer">${url}</a></p>
+        <p>
+          <a class="share-link" href=${url} target="_blank" rel="noopener noreferrer">${url}</a>
+        </p>
         <button type="button" class="share-copy" @click=${copy}>Kopyala</button>`,
     );
   },
