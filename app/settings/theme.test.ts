@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { Platform, PlatformKind } from "../platform/definitions.ts";
+import { setPlatform } from "../platform/index.ts";
+import { webPlatform } from "../platform/web/index.ts";
+import { resetSessionState, SessionState } from "../state.ts";
+import { loadPage } from "../testing/page.ts";
+import { ayarlarTemalarUygula, backgroundURL } from "./theme.ts";
+
+const statusBar = vi.fn(async () => {});
+
+function onPlatform(kind: PlatformKind): void {
+  const base = webPlatform();
+  const fake: Platform = {
+    ...base,
+    device: { ...base.device, getInfo: async () => ({ platform: kind, model: "test" }) },
+    statusBar: { setBackgroundColor: statusBar },
+  };
+  setPlatform(fake);
+}
+
+const style = (id: string) => document.getElementById(id)!.style;
+
+beforeEach(() => {
+  loadPage();
+  resetSessionState();
+  statusBar.mockClear();
+  onPlatform("android");
+});
+
+describe("applying the theme", () => {
+  it("uses the defaults when every value is empty", async () => {
+    await ayarlarTemalarUygula("");
+    expect(style("header").backgroundColor).toMatch(/#01627d|rgb\(1, 98, 125\)/);
+    expect(style("footer").backgroundColor).toMatch(/#01627d|rgb\(1, 98, 125\)/);
+    expect(statusBar).toHaveBeenCalledWith({ color: "#023d4e" });
+    expect(style("bgLayer").backgroundImage).toBe("");
+    expect(style("bgLayer").backgroundColor).toBe("");
+  });
+
+  it.skipIf(!backgroundURL("7.jpeg"))("shows the picture over the colour", async () => {
+    Object.assign(SessionState, { bgImaj: "7.jpeg", bgRenk: "ff0000" });
+    await ayarlarTemalarUygula("1");
+    expect(style("bgLayer").backgroundImage).toContain("7");
+    expect(style("bgLayer").backgroundColor).toBe("");
+  });
+
+  it("fills the layer with the colour when there is no picture", async () => {
+    SessionState.bgRenk = "ff0000";
+    await ayarlarTemalarUygula("0");
+    expect(style("bgLayer").backgroundImage).toBe("");
+    expect(style("bgLayer").backgroundColor).toMatch(/#ff0000|rgb\(255, 0, 0\)/);
+  });
+
+  it("changes only the header for kind 2", async () => {
+    Object.assign(SessionState, { ustRenk: "123456", altRenk: "abcdef", bgRenk: "ff0000" });
+    await ayarlarTemalarUygula("2");
+    expect(style("header").backgroundColor).toMatch(/#123456|rgb\(18, 52, 86\)/);
+    expect(style("footer").backgroundColor).toBe("");
+    expect(style("bgLayer").backgroundColor).toBe("");
+    expect(statusBar).not.toHaveBeenCalled();
+  });
+
+  it.each(["ios", "browser"] as const)("never colours the status bar on %s", async (kind) => {
+    onPlatform(kind);
+    SessionState.ustBarRenk = "111111";
+    await ayarlarTemalarUygula("4");
+    await ayarlarTemalarUygula("");
+    expect(statusBar).not.toHaveBeenCalled();
+  });
+
+  it("colours the Android status bar with the user's value", async () => {
+    SessionState.ustBarRenk = "111111";
+    await ayarlarTemalarUygula("4");
+    expect(statusBar).toHaveBeenCalledWith({ color: "#111111" });
+    expect(style("header").backgroundColor).toBe("");
+  });
+});
