@@ -32,7 +32,14 @@ export interface RunningServer {
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "orvalim-e2e-"));
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn", ...env },
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "warn",
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
@@ -91,7 +98,11 @@ export interface AppSession {
 }
 
 /** A fresh browser profile (empty storage) with the app opened at `route`. */
-export async function openApp(browser: Browser, server: RunningServer, route = ""): Promise<AppSession> {
+export async function openApp(
+  browser: Browser,
+  server: RunningServer,
+  route = "",
+): Promise<AppSession> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   const page = await context.newPage();
   await page.goto(`${server.url}/${route === "" ? "" : `#${route}`}`);

@@ -19,7 +19,9 @@ while (queue.length) {
   initial.add(file);
   if (!file.endsWith(".js")) continue;
   const code = readFileSync(path.join(DIST, file), "utf8");
-  for (const m of code.matchAll(/(?:^|[;\s}])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+  for (const m of code.matchAll(
+    /(?:^|[;\s}])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g,
+  )) {
     queue.push(path.posix.join(path.posix.dirname(file), m[1]!));
   }
 }
@@ -30,7 +32,9 @@ for (const file of [...initial].sort()) {
   const bytes = readFileSync(path.join(DIST, file));
   const gz = gzipSync(bytes, { level: 9 }).length;
   total += gz;
-  console.log(`${file.padEnd(40)} ${(bytes.length / 1024).toFixed(1).padStart(7)} ${(gz / 1024).toFixed(1).padStart(9)}`);
+  console.log(
+    `${file.padEnd(40)} ${(bytes.length / 1024).toFixed(1).padStart(7)} ${(gz / 1024).toFixed(1).padStart(9)}`,
+  );
 }
 const lazy = readdirSync(path.join(DIST, "assets")).filter(
   (f) => /\.(js|css)$/.test(f) && !initial.has(`assets/${f}`),
@@ -40,4 +44,6 @@ for (const f of lazy) {
   console.log(`(lazy) assets/${f.padEnd(33)} ${(size / 1024).toFixed(1).padStart(7)}`);
 }
 const kb = total / 1024;
-console.log(`\ninitial JavaScript + CSS: ${kb.toFixed(1)} KB gzip (target at most ${TARGET_KB} KB): ${kb <= TARGET_KB ? "met" : "NOT met"}`);
+console.log(
+  `\ninitial JavaScript + CSS: ${kb.toFixed(1)} KB gzip (target at most ${TARGET_KB} KB): ${kb <= TARGET_KB ? "met" : "NOT met"}`,
+);

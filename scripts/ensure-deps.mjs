@@ -7,10 +7,7 @@ import { execSync } from "node:child_process";
 
 const stampFile = "node_modules/.orvalim-deps";
 const lock = existsSync("package-lock.json") ? readFileSync("package-lock.json") : Buffer.from("");
-const wanted = createHash("sha256")
-  .update(readFileSync("package.json"))
-  .update(lock)
-  .digest("hex");
+const wanted = createHash("sha256").update(readFileSync("package.json")).update(lock).digest("hex");
 const current = existsSync(stampFile) ? readFileSync(stampFile, "utf8").trim() : "";
 
 if (current !== wanted) {

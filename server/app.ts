@@ -3,6 +3,7 @@ import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { photoRoutes } from "./account/photos.ts";
 import { accountRoutes } from "./account/routes.ts";
 import { openDatabase, type Db } from "./db/connection.ts";
 import { refuse } from "./http/answer.ts";
@@ -68,6 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: "/api/v1_1" },
   );
+  await app.register(photoRoutes);
 
   app.setNotFoundHandler((request, reply) => {
     const url = pathOnly(request.url);

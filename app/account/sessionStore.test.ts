@@ -46,7 +46,9 @@ describe("local session store", () => {
   it("stores quotes and SQL text as data", async () => {
     const name = "O'Brien\"); DROP TABLE LoginTable; --";
     await storeSession(db, name, "t'1");
-    expect(await db.transaction(anyCookieString)).toEqual([{ id: 1, fullName: name, cookieString: "t'1" }]);
+    expect(await db.transaction(anyCookieString)).toEqual([
+      { id: 1, fullName: name, cookieString: "t'1" },
+    ]);
   });
 
   it("removes the table on sign-out, and a later sign-in creates it again", async () => {

@@ -23,7 +23,12 @@ beforeAll(async () => {
     let body = "";
     req.on("data", (c: Buffer) => (body += c.toString()));
     req.on("end", () => {
-      seen.push({ method: req.method ?? "", url: req.url ?? "", body, type: req.headers["content-type"] ?? "" });
+      seen.push({
+        method: req.method ?? "",
+        url: req.url ?? "",
+        body,
+        type: req.headers["content-type"] ?? "",
+      });
       const [status, text] = ANSWERS[(req.url ?? "").split("?")[0]!] ?? [200, "{}"];
       res.writeHead(status, { "Content-Type": "text/plain" }).end(text);
     });
@@ -48,13 +53,25 @@ describe("building requests", () => {
         ["baslik", "Çalışma ğüşıöç"],
         ["bos", ""],
       ]),
-    ).toBe("cstring=a+b&id=1%262%3D3&baslik=%C3%87al%C4%B1%C5%9Fma+%C4%9F%C3%BC%C5%9F%C4%B1%C3%B6%C3%A7&bos=");
+    ).toBe(
+      "cstring=a+b&id=1%262%3D3&baslik=%C3%87al%C4%B1%C5%9Fma+%C4%9F%C3%BC%C5%9F%C4%B1%C3%B6%C3%A7&bos=",
+    );
   });
 
   it("sends GET with the query, POST with query and form body", async () => {
     seen = [];
-    await api.apiGet("/ok.asp", [["z", "1"], ["a", "2"]]);
-    await api.apiPost("/ok.asp", [["cstring", "t"]], [["username", "x@y.z"], ["sifre", "p w"]]);
+    await api.apiGet("/ok.asp", [
+      ["z", "1"],
+      ["a", "2"],
+    ]);
+    await api.apiPost(
+      "/ok.asp",
+      [["cstring", "t"]],
+      [
+        ["username", "x@y.z"],
+        ["sifre", "p w"],
+      ],
+    );
     expect(seen[0]).toMatchObject({ method: "GET", url: "/api/v1_1/ok.asp?z=1&a=2" });
     expect(seen[1]).toMatchObject({
       method: "POST",
@@ -71,7 +88,9 @@ describe("building requests", () => {
     form.append("eposta", "a@b.c");
     await api.apiMultipart("/ok.asp", [["cstring", "t"]], form);
     expect(seen[0]!.type).toContain("multipart/form-data");
-    expect(seen[0]!.body.indexOf('name="adi"')).toBeLessThan(seen[0]!.body.indexOf('name="eposta"'));
+    expect(seen[0]!.body.indexOf('name="adi"')).toBeLessThan(
+      seen[0]!.body.indexOf('name="eposta"'),
+    );
   });
 });
 

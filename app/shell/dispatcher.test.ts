@@ -19,7 +19,8 @@ beforeEach(() => {
   resetSessionState();
   calls.length = 0;
   registerLoaders({
-    zYonetimi: (container, id) => calls.push(`zYonetimi(${container},${id}) add:${isVisible("addButton")}`),
+    zYonetimi: (container, id) =>
+      calls.push(`zYonetimi(${container},${id}) add:${isVisible("addButton")}`),
     anasayfa: (container) => calls.push(`anasayfa(${container})`),
     notlar: (container, id) => calls.push(`notlar(${container},${id})`),
     gorevler: (container, id) => calls.push(`gorevler(${container},${id})`),
@@ -77,7 +78,9 @@ describe("dispatching while signed in", () => {
     vi.advanceTimersByTime(300);
     expect(calls).toEqual(["gorevler(diaryDivGorevler,0)"]);
     expect(isVisible("addButton")).toBe(false);
-    expect(document.querySelector("#titleBar .title-tab.selected")?.textContent?.trim()).toBe("Yapılacaklar");
+    expect(document.querySelector("#titleBar .title-tab.selected")?.textContent?.trim()).toBe(
+      "Yapılacaklar",
+    );
   });
 
   it("loads the profile form also for the settings menu", () => {

@@ -77,7 +77,9 @@ function registerPush(): void {
  */
 export async function onDeviceReady(): Promise<void> {
   const device = platform();
-  const network = await device.network.getStatus().catch(() => ({ connected: true, connectionType: "unknown" }));
+  const network = await device.network
+    .getStatus()
+    .catch(() => ({ connected: true, connectionType: "unknown" }));
   if (!network.connected || network.connectionType === "none") {
     alertDialog("Hata!", "Lütfen internet bağlantınızı kontrol ediniz");
   } else {
@@ -102,6 +104,8 @@ export function start(renderFixedScreens: () => void): void {
   pageReady(renderFixedScreens);
   // The device reports ready after the page: on the browser, on the next turn.
   setTimeout(() => {
-    void onDeviceReady().then(colourStatusBar).catch(() => undefined);
+    void onDeviceReady()
+      .then(colourStatusBar)
+      .catch(() => undefined);
   }, 0);
 }

@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 
 const indexHtml = readFileSync(path.resolve("app/index.html"), "utf8");
-const body = /<body>([\s\S]*)<\/body>/.exec(indexHtml)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, "") ?? "";
+const body =
+  /<body>([\s\S]*)<\/body>/.exec(indexHtml)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, "") ?? "";
 
 /** Puts the app's page (without its script) into the test document. */
 export function loadPage(): void {

@@ -1,3 +1,13 @@
 import type { FastifyInstance } from "fastify";
+import { createMailer } from "./mail.ts";
+import { profileEndpoints } from "./profile.ts";
+import { registrationEndpoints } from "./registration.ts";
+import { sessionEndpoints } from "./session.ts";
+import { accountStore } from "./store.ts";
 
-export async function accountRoutes(_app: FastifyInstance): Promise<void> {}
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const store = accountStore(app.db);
+  sessionEndpoints(app, store);
+  registrationEndpoints(app, store, createMailer(app.settings));
+  profileEndpoints(app, store);
+}

@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { verifyPassword } from "./passwords.ts";
+import {
+  ALICE,
+  get,
+  postMultipart,
+  readOutbox,
+  register,
+  signIn,
+  temporaryPasswordIn,
+  testApp,
+  type Fields,
+  type TestApp,
+} from "./fixture.ts";
+import {
+  EMAIL_INVALID,
+  EMAIL_TAKEN,
+  GSM_TOO_LONG,
+  MAIL_FAILED,
+  NAME_EMPTY,
+  NAME_TOO_LONG,
+  PASSWORD_SHORT,
+  PASSWORDS_DIFFER,
+  RECOVERY_SENT,
+  REGISTERED,
+} from "./texts.ts";
+
+let t: TestApp;
+afterEach(() => t.close());
+
+const users = () =>
+  t.db.prepare("SELECT full_name, email, email_key, gsm, password_hash FROM users").all() as {
+    full_name: string;
+    email: string;
+    email_key: string;
+    gsm: string;
+    password_hash: string;
+  }[];
+
+const form = (fields: Fields): Fields => ({
+  adi: "Can Demir",
+  eposta: "can@example.com",
+  gsm: "05551112233",
+  sifre: "abc123",
+  sifreT: "abc123",
+  send00: "1",
+  ...fields,
+});
+
+describe("registration", () => {
+  it("stores the new account with a hashed password and does not sign in", async () => {
+    t = await testApp();
+    const answer = await postMultipart(t.app, "/kayitOl.asp", form({ adi: "  Can Demir " }));
+    expect(answer).toEqual({ durum: "true", hata: REGISTERED });
+    const [user] = users();
+    expect(user).toMatchObject({
+      full_name: "Can Demir",
+      email: "can@example.com",
+      email_key: "can@example.com",
+      gsm: "05551112233",
+    });
+    expect(user!.password_hash).not.toContain("abc123");
+    expect(await verifyPassword("abc123", user!.password_hash)).toBe(true);
+    expect(t.db.prepare("SELECT COUNT(*) AS n FROM sessions").get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ["an empty name", { adi: "" }, NAME_EMPTY],
+    ["a name of blanks", { adi: "   " }, NAME_EMPTY],
+    ["a name over 100 characters", { adi: "a".repeat(101) }, NAME_TOO_LONG],
+    ["an empty e-mail", { eposta: "" }, EMAIL_INVALID],
+    ["an e-mail without @", { eposta: "can.example.com" }, EMAIL_INVALID],
+    ["an e-mail without a domain dot", { eposta: "can@example" }, EMAIL_INVALID],
+    ["an e-mail with a blank inside", { eposta: "can demir@example.com" }, EMAIL_INVALID],
+    ["an e-mail already registered in other case", { eposta: "AYSE@example.COM" }, EMAIL_TAKEN],
+    ["a mobile number over 30 characters", { gsm: "5".repeat(31) }, GSM_TOO_LONG],
+    ["an empty password", { sifre: "", sifreT: "" }, PASSWORD_SHORT],
+    ["a password of 5 characters", { sifre: "abc12", sifreT: "abc12" }, PASSWORD_SHORT],
+    ["two passwords that differ", { sifre: "abc123", sifreT: "abc124" }, PASSWORDS_DIFFER],
+    ["a missing repetition", { sifreT: "" }, PASSWORDS_DIFFER],
+  ])("refuses %s and stores nothing", async (_case, fields, hata) => {
+    t = await testApp();
+    await register(t.app, ALICE);
+    const before = users();
+    expect(await postMultipart(t.app, "/kayitOl.asp", form(fields))).toEqual({
+      durum: "false",
+      hata,
+    });
+    expect(users()).toEqual(before);
+  });
+
+  it("reads the same keys from a form-encoded post", async () => {
+    t = await testApp();
+    const response = await t.app.inject({
+      method: "POST",
+      url: "/api/v1_1/kayitOl.asp",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams(form({})).toString(),
+    });
+    expect(response.json()).toEqual({ durum: "true", hata: REGISTERED });
+  });
+});
+
+describe("password recovery", () => {
+  const recover = (username: string) => get(t.app, "/sifremiUnuttum.asp", { username });
+
+  it("mails a temporary password that signs in and then becomes the password", async () => {
+    t = await testApp();
+    await register(t.app, ALICE);
+
+    expect(await recover("ayse@example.com")).toEqual({ durum: "true", hata: RECOVERY_SENT });
+
+    const mails = await readOutbox(t.dataDir);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]!.headers).toMatch(/^To: Ayse@example\.com\r?$/im);
+    const temporary = temporaryPasswordIn(mails[0]!);
+    // Nothing that could be mailed again is stored.
+    expect(JSON.stringify(t.db.prepare("SELECT * FROM users").all())).not.toContain(temporary);
+
+    expect((await signIn(t.app, ALICE.eposta, temporary)).durum).toBe("true");
+    expect((await signIn(t.app, ALICE.eposta, temporary)).durum).toBe("true");
+    expect((await signIn(t.app, ALICE.eposta, ALICE.sifre)).durum).toBe("false");
+  });
+
+  it("keeps the own password working, and signing in with it voids the temporary one", async () => {
+    t = await testApp();
+    await register(t.app, ALICE);
+    await recover(ALICE.eposta);
+    const temporary = temporaryPasswordIn((await readOutbox(t.dataDir))[0]!);
+
+    expect((await signIn(t.app, ALICE.eposta, ALICE.sifre)).durum).toBe("true");
+    expect((await signIn(t.app, ALICE.eposta, temporary)).durum).toBe("false");
+  });
+
+  it("lets only the latest temporary password sign in", async () => {
+    t = await testApp();
+    await register(t.app, ALICE);
+    await recover(ALICE.eposta);
+    await recover(ALICE.eposta);
+    const [first, second] = (await readOutbox(t.dataDir)).map(temporaryPasswordIn);
+    expect(first).not.toBe(second);
+    expect((await signIn(t.app, ALICE.eposta, first!)).durum).toBe("false");
+    expect((await signIn(t.app, ALICE.eposta, second!)).durum).toBe("true");
+  });
+
+  it("refuses a temporary password after it has expired", async () => {
+    t = await testApp();
+    await register(t.app, ALICE);
+    await recover(ALICE.eposta);
+    const temporary = temporaryPasswordIn((await readOutbox(t.dataDir))[0]!);
+    t.db.prepare("UPDATE users SET temp_password_until = ?").run(Date.now() - 1);
+    expect((await signIn(t.app, ALICE.eposta, temporary)).durum).toBe("false");
+  });
+
+  it("answers an unknown address like a known one and sends nothing", async () => {
+    t = await testApp();
+    await register(t.app, ALICE);
+    const before = users();
+    expect(await recover("nobody@example.com")).toEqual({ durum: "true", hata: RECOVERY_SENT });
+    expect(await readOutbox(t.dataDir)).toEqual([]);
+    expect(users()).toEqual(before);
+  });
+
+  it.each(["", "not-an-address"])("refuses the malformed address %j", async (username) => {
+    t = await testApp();
+    expect(await recover(username)).toEqual({ durum: "false", hata: EMAIL_INVALID });
+  });
+
+  it("reports a mail server that cannot be reached, and the password still works", async () => {
+    // Nothing listens on port 1, so the SMTP connection is refused at once.
+    t = await testApp({ SMTP_URL: "smtp://127.0.0.1:1" });
+    await register(t.app, ALICE);
+    expect(await recover(ALICE.eposta)).toEqual({ durum: "false", hata: MAIL_FAILED });
+    expect((await signIn(t.app, ALICE.eposta, ALICE.sifre)).durum).toBe("true");
+  });
+});

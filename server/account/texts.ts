@@ -1,0 +1,43 @@
+/** The texts that the account screens show, letter for letter. */
+
+export const WRONG_SIGN_IN = "E-posta adresiniz veya şifreniz hatalı.";
+
+export const NAME_EMPTY = "Lütfen adınızı ve soyadınızı yazınız.";
+export const NAME_TOO_LONG = "Adınız ve soyadınız en fazla 100 karakter olabilir.";
+export const EMAIL_INVALID = "Lütfen geçerli bir e-posta adresi yazınız.";
+export const EMAIL_TAKEN = "Bu e-posta adresiyle kayıtlı bir hesap zaten var.";
+export const GSM_TOO_LONG = "Cep telefonu numarası en fazla 30 karakter olabilir.";
+export const PASSWORD_SHORT = "Şifreniz en az 6 karakter olmalıdır.";
+export const PASSWORDS_DIFFER = "Yazdığınız iki şifre birbirinin aynı değil.";
+export const REGISTERED = "Kaydınız tamamlandı. Giriş yapabilirsiniz.";
+
+export const RECOVERY_SENT =
+  "Bu e-posta adresiyle kayıtlı bir hesap varsa geçici şifreniz gönderildi. Lütfen e-posta kutunuzu kontrol ediniz.";
+export const MAIL_FAILED = "E-posta gönderilemedi. Lütfen daha sonra tekrar deneyiniz.";
+export const RECOVERY_SUBJECT = "Orvalim geçici şifreniz";
+
+export const UPDATED = "Bilgileriniz güncellendi.";
+export const PASSWORD_FIELDS_PARTIAL =
+  "Şifrenizi değiştirmek için mevcut şifrenizi ve yeni şifrenizi iki kez yazınız. Değiştirmek istemiyorsanız üç alanı da boş bırakınız.";
+export const CURRENT_PASSWORD_WRONG = "Mevcut şifreniz hatalı.";
+
+export const PHOTO_MISSING = "Lütfen bir resim seçiniz.";
+export const PHOTO_TOO_LARGE = "Dosya çok büyük.";
+export const PHOTO_NOT_IMAGE =
+  "Yalnızca JPEG, PNG, GIF veya WebP biçiminde bir resim yükleyebilirsiniz.";
+
+/** The recovery e-mail's body; the password stands alone after the colon on its line. */
+export function recoveryMailText(fullName: string, password: string): string {
+  return [
+    `Merhaba ${fullName},`,
+    "",
+    "Orvalim hesabınız için geçici bir şifre istendi.",
+    `Geçici şifreniz: ${password}`,
+    "",
+    "Bu şifreyle 24 saat içinde giriş yapabilirsiniz; giriş yaptığınızda şifreniz bu olur.",
+    "Girişten sonra Ayarlar > Profil Ayarları bölümünden şifrenizi değiştirebilirsiniz.",
+    "Bu isteği siz yapmadıysanız bu e-postayı dikkate almayınız; eski şifreniz geçerliliğini korur.",
+    "",
+    "Orvalim",
+  ].join("\n");
+}

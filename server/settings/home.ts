@@ -1,0 +1,43 @@
+import { formatDayLong } from "../format.ts";
+import { escapeHtml } from "../http/html.ts";
+import type { HomeStore } from "./store.ts";
+
+/** What every section of the home screen may draw on. */
+export interface HomeContext {
+  userId: number;
+  fullName: string;
+  now: number;
+}
+
+/** One part of the home screen: an HTML fragment, user texts escaped. */
+export type HomeSection = (context: HomeContext) => string;
+
+function greeting({ fullName, now }: HomeContext): string {
+  return (
+    `<h3>Merhaba, ${escapeHtml(fullName)}!</h3>` + `<p>Bugün ${escapeHtml(formatDayLong(now))}.</p>`
+  );
+}
+
+function gettingStarted(): string {
+  return (
+    "<h4>Nasıl başlarım?</h4>" +
+    "<ol>" +
+    "<li><b>Zaman</b> bölümünde zamanınızı harcadığınız işler için kategoriler oluşturun: iş, ders, spor, kitap okuma gibi.</li>" +
+    "<li>Bir işe başladığınızda kategorisine bir kez dokunun; zamanlayıcı çalışmaya başlar. Bitirdiğinizde yeniden dokunun.</li>" +
+    "<li>Zamanlayıcıyı başlatmayı unuttuysanız, kategorinin ayrıntısından kaçırdığınız zaman dilimini sonradan ekleyebilirsiniz.</li>" +
+    "<li><b>Performans</b> bölümünde ölçmek istediğiniz hedefler için birim ve günlük hedef belirleyip her gün değerlerinizi girin.</li>" +
+    "<li><b>Rapor</b> bölümünde bugün, bu hafta, bu ay, bu yıl ya da seçtiğiniz tarihler için zamanınızı ve performansınızı grafiklerle görün.</li>" +
+    "<li><b>Ajandam</b> bölümünde notlarınızı, yapılacak listelerinizi ve takviminizi tutun.</li>" +
+    "</ol>" +
+    "<p>Uygulamanın renklerini ve arka planını <b>Ayarlar</b> &gt; Kişiselleştirme bölümünden değiştirebilirsiniz.</p>"
+  );
+}
+
+/** The sections in the order shown; a new section is one more function here. */
+const SECTIONS: readonly HomeSection[] = [greeting, gettingStarted];
+
+/** The home screen's fragment for one user at `now`. */
+export function homeFragment(store: HomeStore, userId: number, now: number): string {
+  const context: HomeContext = { userId, fullName: store.fullName(userId), now };
+  return SECTIONS.map((section) => section(context)).join("");
+}
