@@ -178,3 +178,20 @@ export function rotate(shape: Shape, cx: number, cy: number, angle: number): Sha
     },
   };
 }
+
+/** The shape made smaller by `by` pixels all round. */
+export function shrink(shape: Shape, by: number): Shape {
+  return { box: shape.box, distance: (x, y) => shape.distance(x, y) + by };
+}
+
+/** Everything below a curve y = curve(x), such as a wave or a range of hills. */
+export function underCurve(curve: (x: number) => number): Shape {
+  return {
+    box: EVERYWHERE,
+    distance: (x, y) => {
+      // Dividing by the slope turns the vertical gap into a distance to the curve.
+      const slope = curve(x + 0.5) - curve(x - 0.5);
+      return (curve(x) - y) / Math.sqrt(1 + slope * slope);
+    },
+  };
+}

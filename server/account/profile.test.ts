@@ -150,6 +150,18 @@ describe("changing details", () => {
     expect((await details(bob)).durum).toBe("true");
   });
 
+  it("lets only one of two simultaneous changes from the same password win", async () => {
+    const alice = await signedIn(t.app, ALICE);
+    const change = (next: string) =>
+      update(alice, aliceForm({ sifre: ALICE.sifre, ysifre: next, ysifreT: next }));
+    const answers = await Promise.all([change("birinci1"), change("ikinci22")]);
+    expect(answers.map((a) => a.hata).sort()).toEqual([CURRENT_PASSWORD_WRONG, UPDATED].sort());
+    const winner = answers[0]!.durum === "true" ? "birinci1" : "ikinci22";
+    const loser = winner === "birinci1" ? "ikinci22" : "birinci1";
+    expect((await signIn(t.app, ALICE.eposta, winner, "x")).durum).toBe("true");
+    expect((await signIn(t.app, ALICE.eposta, loser, "y")).durum).toBe("false");
+  });
+
   it("changes only the signed-in user's account", async () => {
     const alice = await signedIn(t.app, ALICE);
     const bob = await signedIn(t.app, BOB);

@@ -89,6 +89,16 @@ describe("registration", () => {
     expect(users()).toEqual(before);
   });
 
+  it("lets only one of two simultaneous registrations of an address through", async () => {
+    t = await testApp();
+    const answers = await Promise.all([
+      postMultipart(t.app, "/kayitOl.asp", form({ adi: "Bir" })),
+      postMultipart(t.app, "/kayitOl.asp", form({ adi: "İki", eposta: "CAN@example.com" })),
+    ]);
+    expect(answers.map((a) => a.hata).sort()).toEqual([EMAIL_TAKEN, REGISTERED].sort());
+    expect(users()).toHaveLength(1);
+  });
+
   it("reads the same keys from a form-encoded post", async () => {
     t = await testApp();
     const response = await t.app.inject({
