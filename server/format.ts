@@ -89,3 +89,31 @@ export function startOfDay(ms: number): number {
   const d = new Date(ms);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
+
+/** Midnight at the end of the day of `ms`, local time (days of 23 or 25 hours included). */
+export function startOfNextDay(ms: number): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+}
+
+/** "22 Aralık" */
+export function formatDayMonth(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getDate()} ${MONTHS[d.getMonth()]}`;
+}
+
+// The ablative suffix follows the last word of the number as it is read aloud:
+// "beş" → "'ten", "otuz" → "'dan"; a round number is read by its tens, zero as "sıfır".
+const UNIT_FROM = ["'dan", "'den", "'den", "'ten", "'ten", "'ten", "'dan", "'den", "'den", "'dan"];
+const TENS_FROM = ["'dan", "'dan", "'den", "'dan", "'tan", "'den"];
+
+function fromSuffix(n: number): string {
+  return n % 10 !== 0 ? UNIT_FROM[n % 10]! : TENS_FROM[Math.floor(n / 10)]!;
+}
+
+/** "14:05'ten", "14:30'dan", "09:00'dan": the time of day with the suffix "from". */
+export function formatTimeFrom(ms: number): string {
+  const d = new Date(ms);
+  const minutes = d.getMinutes();
+  return formatTime(ms) + fromSuffix(minutes !== 0 ? minutes : d.getHours());
+}

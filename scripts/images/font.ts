@@ -43,7 +43,7 @@ const GLYPHS: Readonly<Record<string, Glyph>> = {
 };
 
 /** Space between letters, from stroke edge to stroke edge, in units. */
-const GAP = 0.34;
+const GAP = 0.28;
 
 /** Width of a word from the left edge of its first stroke to the right edge of its last. */
 export function wordWidth(text: string, unit: number, stroke: number): number {

@@ -29,10 +29,10 @@ export const LOADING_COLOURS: HourglassColours = {
 };
 
 export const RUNNING_COLOURS: HourglassColours = {
-  caps: hex("#b4490c"),
-  glass: hex("#e0681a"),
-  inside: hex("#fff1e4"),
-  sand: hex("#ff8c1a"),
+  caps: hex("#a8430b"),
+  glass: hex("#c2540e"),
+  inside: hex("#fff6ec"),
+  sand: hex("#ff8f1f"),
 };
 
 // The drawing is laid out on a 48-pixel grid and scaled to the size asked for.

@@ -1,7 +1,7 @@
 import { mix, ramp, stopAt, type Rgb } from "./colour.ts";
 import type { Raster } from "./raster.ts";
 import { createNoise, hash, type Random } from "./random.ts";
-import { arc, circle, polygon, roundedRect, underCurve, type Point } from "./shapes.ts";
+import { arc, circle, polygon, roundedRect, soften, underCurve, type Point } from "./shapes.ts";
 
 /** Draws one kind of abstract picture over the whole raster; palettes run dark to light. */
 export type Pattern = (canvas: Raster, random: Random, palette: readonly Rgb[]) => void;
@@ -140,7 +140,7 @@ const contours: Pattern = (canvas, random, palette) => {
 };
 
 const mosaic: Pattern = (canvas, random, palette) => {
-  const sites: Point[] = Array.from({ length: 110 }, () => [
+  const sites: Point[] = Array.from({ length: 70 }, () => [
     random.range(-20, canvas.width + 20),
     random.range(-20, canvas.height + 20),
   ]);
@@ -160,7 +160,7 @@ const mosaic: Pattern = (canvas, random, palette) => {
     const [bx, by] = sites[second] ?? [0, 0];
     // Distance to the border between the two nearest cells, which lies halfway between them.
     const toBorder = (next - near) / (2 * Math.hypot(bx - ax, by - ay));
-    return mix(stopAt(shades, first), grout, Math.min(Math.max(2.5 - toBorder, 0), 1));
+    return mix(stopAt(shades, first), grout, Math.min(Math.max(2 - toBorder, 0), 1));
   });
 };
 
@@ -192,7 +192,7 @@ const lowPoly: Pattern = (canvas, random, palette) => {
 };
 
 const tiles: Pattern = (canvas, random, palette) => {
-  const size = random.range(44, 80);
+  const size = random.range(64, 100);
   const gap = size * 0.1;
   linearBase(canvas, random, palette.slice(0, 1).concat(palette.slice(0, 2)));
   const [dx, dy] = [random.range(-1, 1), random.range(0.3, 1)];
@@ -266,13 +266,15 @@ const swirl: Pattern = (canvas, random, palette) => {
 
 const halftone: Pattern = (canvas, random, palette) => {
   canvas.shade(() => stopAt(palette, 4));
-  const spacing = random.range(18, 30);
+  const spacing = random.range(40, 54);
   const noise = createNoise(random.int(0, 1e9));
   const rowHeight = spacing * 0.866;
   for (let row = 0, y = 0; y < canvas.height + spacing; row++, y += rowHeight) {
     for (let x = (row % 2) * (spacing / 2); x < canvas.width + spacing; x += spacing) {
       const t = smooth(y / canvas.height + (noise(x / 250, y / 250, 3) - 0.5) * 0.8);
-      canvas.paint(circle(x, y, spacing * 0.52 * t), ramp(palette.slice(0, 3), 1 - t));
+      // Specks smaller than a pixel or two would only add JPEG noise.
+      if (t < 0.12) continue;
+      canvas.paint(soften(circle(x, y, spacing * 0.52 * t), 2.5), ramp(palette.slice(0, 3), 1 - t));
     }
   }
 };
@@ -291,11 +293,12 @@ const marble: Pattern = (canvas, random, palette) => {
 
 const truchet: Pattern = (canvas, random, palette) => {
   linearBase(canvas, random, palette.slice(0, 2));
-  const size = random.range(60, 100);
+  const size = random.range(90, 135);
   const stroke = size * random.range(0.12, 0.22);
+  // One colour for all tiles: the curves run on across tile edges and would show the seams.
+  const colour = stopAt(palette, random.int(3, 4));
   for (let y = 0; y < canvas.height; y += size) {
     for (let x = 0; x < canvas.width; x += size) {
-      const colour = ramp(palette.slice(2), y / canvas.height + random.range(-0.2, 0.2));
       const corners: [number, number, number][] =
         random.next() < 0.5
           ? [

@@ -195,3 +195,8 @@ export function underCurve(curve: (x: number) => number): Shape {
     },
   };
 }
+
+/** The same shape with its edge blurred over about `by` pixels. */
+export function soften(shape: Shape, by: number): Shape {
+  return { box: grow(shape.box, by / 2), distance: (x, y) => shape.distance(x, y) / by };
+}

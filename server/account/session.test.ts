@@ -118,13 +118,16 @@ describe("sign-in", () => {
     expect((await check(second as string, "tablet")).durum).toBe("true");
   });
 
-  it("ends the earlier session of the same device only", async () => {
-    const phone = await signedIn(t.app, ALICE, "phone");
-    const tablet = (await signIn(t.app, ALICE.eposta, ALICE.sifre, "tablet")).cookieString;
-    const phoneAgain = (await signIn(t.app, ALICE.eposta, ALICE.sifre, "phone")).cookieString;
-    expect((await check(phone, "phone")).durum).toBe("false");
-    expect((await check(phoneAgain as string, "phone")).durum).toBe("true");
-    expect((await check(tablet as string, "tablet")).durum).toBe("true");
+  it("keeps both sessions of two quick sign-ins on one device, whichever answer comes last", async () => {
+    await register(t.app, ALICE);
+    const answers = await Promise.all([
+      signIn(t.app, ALICE.eposta, ALICE.sifre, "phone"),
+      signIn(t.app, ALICE.eposta, ALICE.sifre, "phone"),
+    ]);
+    const [first, second] = answers.map((a) => a.cookieString as string);
+    expect(first).not.toBe(second);
+    expect((await check(first!, "phone")).durum).toBe("true");
+    expect((await check(second!, "phone")).durum).toBe("true");
   });
 });
 

@@ -86,9 +86,6 @@ export function accountStore(db: Db) {
   const setTemporary = db.prepare(
     "UPDATE users SET temp_password_hash = ?, temp_password_until = ? WHERE id = ?",
   );
-  const endDeviceSessions = db.prepare(
-    "UPDATE sessions SET ended_at = ? WHERE user_id = ? AND device_id = ? AND ended_at IS NULL",
-  );
   const insertSession = db.prepare(
     "INSERT INTO sessions (user_id, token_hash, device_id, device_model, push_id, push_token, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
   );
@@ -156,15 +153,15 @@ export function accountStore(db: Db) {
     }),
 
     /**
-     * Opens a session. Earlier live sessions of the same user on the same device end: the app
-     * keeps one token per device, so those can no longer be used by it. A temporary password
-     * that signed in becomes the password; the own password makes an unused one void.
+     * Opens a session. Earlier sessions stay live, even on the same device: the answers of two
+     * quick taps on "Giriş" may arrive in either order, and the app keeps the last one. A
+     * temporary password that signed in becomes the password; the own password makes an unused
+     * one void.
      */
     signIn: db.transaction(
       (user: Credentials, via: SignInWith, session: NewSession, now: number): void => {
         if (via === "temporary") adoptTemporary.run(user.id, user.temp_password_hash);
         else if (user.temp_password_hash !== "") forgetTemporary.run(user.id);
-        if (session.deviceId !== "") endDeviceSessions.run(now, user.id, session.deviceId);
         insertSession.run(
           user.id,
           session.tokenHash,

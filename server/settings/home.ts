@@ -2,8 +2,9 @@ import { formatDayLong } from "../format.ts";
 import { escapeHtml } from "../http/html.ts";
 import type { HomeStore } from "./store.ts";
 
-/** What every section of the home screen may draw on. */
+/** What every section of the home screen may draw on; its own data comes through `store`. */
 export interface HomeContext {
+  store: HomeStore;
   userId: number;
   fullName: string;
   now: number;
@@ -38,6 +39,6 @@ const SECTIONS: readonly HomeSection[] = [greeting, gettingStarted];
 
 /** The home screen's fragment for one user at `now`. */
 export function homeFragment(store: HomeStore, userId: number, now: number): string {
-  const context: HomeContext = { userId, fullName: store.fullName(userId), now };
+  const context: HomeContext = { store, userId, fullName: store.fullName(userId), now };
   return SECTIONS.map((section) => section(context)).join("");
 }

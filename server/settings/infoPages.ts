@@ -5,7 +5,7 @@ export const WEBSITE = "https://orvalim.app";
 
 export const CONTACT_FRAGMENT =
   "<h4>İletişim</h4>" +
-  "<p>Soru, öneri ve sorunlarınız için bize her zaman yazabilirsiniz. E-postalarınızı en geç iki iş günü içinde yanıtlıyoruz.</p>" +
+  "<p>Soru, öneri ve sorunlarınız için bize her zaman yazabilirsiniz.</p>" +
   `<p><i class="fa fa-envelope"></i> E-posta: <a href="mailto:${SUPPORT_EMAIL}">${SUPPORT_EMAIL}</a></p>` +
   `<p><i class="fa fa-globe"></i> Web sitesi: <a href="${WEBSITE}">orvalim.app</a></p>` +
   "<p>Bir sorunu bildirirken telefonunuzun modelini ve sorunun hangi ekranda olduğunu yazarsanız daha hızlı yardımcı olabiliriz.</p>";

@@ -9,21 +9,18 @@ CREATE TABLE time_categories (
   -- "HH:MM", or empty when no time is set.
   remind_at TEXT NOT NULL DEFAULT '',
   sort_order INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  -- The parent key of the entries' (category, user) pair.
-  UNIQUE (id, user_id)
+  created_at INTEGER NOT NULL
 );
 CREATE INDEX time_categories_user_order ON time_categories(user_id, sort_order);
 
--- An entry always belongs to its category's user: the pair is one foreign key.
+-- `user_id` repeats the category's user, for the running-timer rule and the reports.
 CREATE TABLE time_entries (
   id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  category_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  category_id INTEGER NOT NULL REFERENCES time_categories(id) ON DELETE CASCADE,
   start_at INTEGER NOT NULL,
   -- NULL while the entry's timer runs.
-  end_at INTEGER CHECK (end_at IS NULL OR end_at > start_at),
-  FOREIGN KEY (category_id, user_id) REFERENCES time_categories(id, user_id) ON DELETE CASCADE
+  end_at INTEGER CHECK (end_at IS NULL OR end_at > start_at)
 );
 CREATE INDEX time_entries_category_start ON time_entries(category_id, start_at);
 CREATE INDEX time_entries_category_end ON time_entries(category_id, end_at);

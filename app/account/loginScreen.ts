@@ -1,0 +1,209 @@
+import { html, render } from "lit-html";
+import { ignoreFailure, showFixedFailure, showRefusal } from "../api/failures.ts";
+import { apiGet, apiMultipart } from "../api/request.ts";
+import { succeeded, text } from "../api/types.ts";
+import { alertDialog } from "../shell/dialogs.ts";
+import { container } from "../shell/screenHost.ts";
+import { loginRequest } from "./session.ts";
+import "./account.css";
+
+/**
+ * The login screen: sign-in, registration and password recovery. It is rendered once and
+ * only toggled afterwards, so the selected tab and everything typed stay for the run.
+ */
+
+type LoginTab = "girisYap" | "kayitOl" | "sifremiUnuttum";
+
+const REGISTER_LABEL = "Kayıt Ol";
+const BUSY_LABEL = "Lütfen Bekleyiniz.";
+
+function screen(): HTMLElement {
+  return container("loginDiv");
+}
+
+function field(name: string): HTMLInputElement {
+  return screen().querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+}
+
+function registrationForm(): HTMLFormElement {
+  return screen().querySelector<HTMLFormElement>("form.register-form")!;
+}
+
+function registerButton(): HTMLButtonElement {
+  return registrationForm().querySelector<HTMLButtonElement>("button")!;
+}
+
+function openTab(tab: LoginTab): void {
+  for (const panel of screen().querySelectorAll<HTMLElement>(".login-panel")) {
+    panel.hidden = panel.dataset.panel !== tab;
+  }
+  for (const button of screen().querySelectorAll<HTMLElement>(".login-tab")) {
+    button.classList.remove("selected");
+  }
+  screen().querySelector(`.login-tab[data-tab="${tab}"]`)?.classList.add("selected");
+}
+
+export function girisYapAc(): void {
+  openTab("girisYap");
+}
+
+export function kayitOlAc(): void {
+  openTab("kayitOl");
+}
+
+export function sifremiUnuttumAc(): void {
+  openTab("sifremiUnuttum");
+}
+
+let registering = false;
+
+/** Sends the registration form as it stands; the server checks every field. */
+export async function kayitOlGonder(): Promise<void> {
+  if (registering) return;
+  registering = true;
+  const form = registrationForm();
+  const button = registerButton();
+  button.textContent = BUSY_LABEL;
+  button.disabled = true;
+  try {
+    const result = await apiMultipart("/kayitOl.asp", [], new FormData(form));
+    if (!result.ok) showFixedFailure();
+    else if (!succeeded(result.answer)) showRefusal(result.answer);
+    else {
+      alertDialog("Kayıt Başarılı", text(result.answer, "hata"));
+      form.reset();
+    }
+  } finally {
+    registering = false;
+    button.textContent = REGISTER_LABEL;
+    button.disabled = false;
+  }
+}
+
+/** Asks the server to e-mail the password to the address as typed (possibly empty). */
+export async function sifremiGonder(): Promise<void> {
+  const email = field("sifremiEposta");
+  const result = await apiGet("/sifremiUnuttum.asp", [["username", email.value]]);
+  if (!result.ok) ignoreFailure();
+  else if (!succeeded(result.answer)) showRefusal(result.answer);
+  else {
+    alertDialog("Email Gönderimi Başarılı", text(result.answer, "hata"));
+    email.value = "";
+  }
+}
+
+function submitted(action: () => unknown) {
+  return (event: Event) => {
+    event.preventDefault();
+    void action();
+  };
+}
+
+function tab(name: LoginTab, first: string, second: string, open: () => void, selected = false) {
+  return html`<button
+    type="button"
+    class="login-tab ${selected ? "selected" : ""}"
+    data-tab=${name}
+    @click=${open}
+  >
+    ${first}<br />${second}
+  </button>`;
+}
+
+// Plain text fields for e-mail addresses: an e-mail field would trim what the user typed.
+function view() {
+  return html`<div class="login-screen">
+    <div class="login-tabs">
+      ${tab("girisYap", "Giriş", "Yap", girisYapAc, true)}
+      ${tab("kayitOl", "Kayıt", "Ol", kayitOlAc)}
+      ${tab("sifremiUnuttum", "Şifremi", "Unuttum", sifremiUnuttumAc)}
+    </div>
+    <div class="login-panel" data-panel="girisYap">
+      <form
+        class="login-form"
+        @submit=${submitted(() => loginRequest(field("girisEposta").value, field("girisSifre").value))}
+      >
+        <input
+          class="form-field"
+          name="girisEposta"
+          type="text"
+          inputmode="email"
+          autocomplete="username"
+          autocapitalize="off"
+          placeholder="E-mail adresiniz"
+        />
+        <input
+          class="form-field"
+          name="girisSifre"
+          type="password"
+          autocomplete="current-password"
+          placeholder="Şifreniz"
+        />
+        <button type="submit" class="button-primary">Giriş</button>
+      </form>
+    </div>
+    <div class="login-panel" data-panel="kayitOl" hidden>
+      <form class="login-form register-form" @submit=${submitted(kayitOlGonder)}>
+        <input
+          class="form-field"
+          name="adi"
+          type="text"
+          autocomplete="name"
+          placeholder="Adınız & Soyadınız"
+        />
+        <input
+          class="form-field"
+          name="eposta"
+          type="text"
+          inputmode="email"
+          autocomplete="email"
+          autocapitalize="off"
+          placeholder="E-mail adresi"
+        />
+        <input
+          class="form-field"
+          name="gsm"
+          type="tel"
+          autocomplete="tel"
+          placeholder="Cep telefonu"
+        />
+        <input
+          class="form-field"
+          name="sifre"
+          type="password"
+          autocomplete="new-password"
+          placeholder="Şifre"
+        />
+        <input
+          class="form-field"
+          name="sifreT"
+          type="password"
+          autocomplete="new-password"
+          placeholder="Şifre (Tekrar)"
+        />
+        <button type="submit" class="button-primary">Kayıt Ol</button>
+        <input name="send00" type="hidden" value="1" />
+      </form>
+    </div>
+    <div class="login-panel" data-panel="sifremiUnuttum" hidden>
+      <form class="login-form" @submit=${submitted(sifremiGonder)}>
+        <input
+          class="form-field"
+          name="sifremiEposta"
+          type="text"
+          inputmode="email"
+          autocomplete="email"
+          autocapitalize="off"
+          placeholder="E-mail adresi"
+        />
+        <button type="submit" class="button-primary">Şifremi Gönder</button>
+      </form>
+    </div>
+    <p class="login-about"><b>Orvalim</b>, Performans ve Zaman Yönetimi Uygulamasıdır</p>
+  </div>`;
+}
+
+/** Puts the login screen into its container; called once, when the page is ready. */
+export function renderLoginScreen(): void {
+  render(view(), screen());
+}

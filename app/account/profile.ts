@@ -1,0 +1,187 @@
+import { html, render } from "lit-html";
+import { showFixedFailure, showRefusal, showResponseBody } from "../api/failures.ts";
+import { apiGet, apiMultipart } from "../api/request.ts";
+import { succeeded, text } from "../api/types.ts";
+import { photoURL } from "../config.ts";
+import defaultPhoto from "../images/profil.png";
+import { SessionState } from "../state.ts";
+import { showUserPhoto } from "../shell/chrome.ts";
+import { alertDialog } from "../shell/dialogs.ts";
+import { goBack } from "../shell/navigation.ts";
+import { container } from "../shell/screenHost.ts";
+import "./account.css";
+
+/**
+ * The profile screen: name, e-mail, mobile number, password and photo. The form is
+ * rendered once; the loader only fills its fields.
+ */
+
+const SAVE_LABEL = "Bilgilerimi Güncelle";
+const BUSY_LABEL = "Lütfen Bekleyiniz.";
+
+function screen(): HTMLElement {
+  return container("ayarlarDivBilgi");
+}
+
+function profileForm(): HTMLFormElement {
+  return screen().querySelector<HTMLFormElement>("form.profile-form")!;
+}
+
+function photoForm(): HTMLFormElement {
+  return screen().querySelector<HTMLFormElement>("form.profile-photo-form")!;
+}
+
+function photoField(): HTMLInputElement {
+  return photoForm().querySelector<HTMLInputElement>('[name="doc1"]')!;
+}
+
+function formField(name: string): HTMLInputElement {
+  return profileForm().querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+}
+
+/**
+ * Loader of the settings menu and of the profile screen: fills the name, e-mail and mobile
+ * fields whichever container is shown, so they are ready before the profile opens.
+ */
+export async function ayarlar(_container?: string): Promise<void> {
+  const result = await apiGet("/bilgilerim.asp", [["cstring", SessionState.cookieString]]);
+  if (!result.ok) showResponseBody(result.failure);
+  else if (!succeeded(result.answer)) showRefusal(result.answer);
+  else {
+    for (const name of ["adi", "eposta", "gsm"]) {
+      formField(name).value = text(result.answer, name);
+    }
+  }
+}
+
+let saving = false;
+
+/** Sends the form as it stands; empty password fields keep the password. */
+export async function bilgiGuncelle(): Promise<void> {
+  if (saving) return;
+  saving = true;
+  const form = profileForm();
+  const button = form.querySelector<HTMLButtonElement>("button")!;
+  button.textContent = BUSY_LABEL;
+  button.disabled = true;
+  try {
+    const result = await apiMultipart(
+      "/bilgiguncelle.asp",
+      [["cstring", SessionState.cookieString]],
+      new FormData(form),
+    );
+    if (!result.ok) showFixedFailure();
+    else if (!succeeded(result.answer)) showRefusal(result.answer);
+    else {
+      alertDialog("Başarılı", text(result.answer, "hata"));
+      form.reset();
+      goBack();
+    }
+  } finally {
+    saving = false;
+    button.textContent = SAVE_LABEL;
+    button.disabled = false;
+  }
+}
+
+/** Uploads the picture chosen after "+"; the profile and the footer show it at once. */
+export async function bilgiResimGuncelle(): Promise<void> {
+  const file = photoField().files?.[0];
+  if (!file) return;
+  const data = new FormData();
+  data.append("doc1", file);
+  alertDialog("Lütfen Bekleyin", "Görsel yükleniyor lütfen bekleyiniz");
+  // Emptied at once, so that choosing the same file again, also after a failure, uploads it.
+  photoForm().reset();
+  const result = await apiMultipart(
+    "/bilgiresimguncelle.asp",
+    [["cstring", SessionState.cookieString]],
+    data,
+  );
+  if (!result.ok) showFixedFailure();
+  else if (!succeeded(result.answer)) showRefusal(result.answer);
+  else showUserPhoto(photoURL(text(result.answer, "hata")));
+}
+
+function view() {
+  return html`<div class="profile-screen">
+    <div class="profile-head">
+      <div class="profile-photo-frame">
+        <img id="profilePhoto" class="profile-photo" src=${defaultPhoto} alt="Profil" />
+        <button
+          type="button"
+          class="profile-photo-add"
+          aria-label="Fotoğraf seç"
+          @click=${() => photoField().click()}
+        >
+          +
+        </button>
+      </div>
+      <div id="profileName" class="profile-name"></div>
+    </div>
+    <form
+      class="profile-form"
+      @submit=${(event: Event) => {
+        event.preventDefault();
+        void bilgiGuncelle();
+      }}
+    >
+      <input
+        class="form-field"
+        name="adi"
+        type="text"
+        autocomplete="name"
+        placeholder="Adınız & Soyadınız"
+      />
+      <input
+        class="form-field"
+        name="eposta"
+        type="text"
+        inputmode="email"
+        autocomplete="email"
+        autocapitalize="off"
+        placeholder="E-mail adresi"
+      />
+      <input
+        class="form-field"
+        name="gsm"
+        type="tel"
+        autocomplete="tel"
+        placeholder="Cep telefonu"
+      />
+      <h3 class="profile-heading">Şifre Değiştir</h3>
+      <input
+        class="form-field"
+        name="sifre"
+        type="password"
+        autocomplete="current-password"
+        placeholder="Mevcut Şifreniz"
+      />
+      <input
+        class="form-field"
+        name="ysifre"
+        type="password"
+        autocomplete="new-password"
+        placeholder="Yeni Şifre"
+      />
+      <input
+        class="form-field"
+        name="ysifreT"
+        type="password"
+        autocomplete="new-password"
+        placeholder="Yeni Şifre (Tekrar)"
+      />
+      <p class="profile-note">Şifrenizi değiştirmek istemiyorsanız boş bırakınız</p>
+      <button type="submit" class="button-primary">Bilgilerimi Güncelle</button>
+      <input name="send00" type="hidden" value="1" />
+    </form>
+    <form class="profile-photo-form" hidden>
+      <input name="doc1" type="file" accept="image/*" @change=${() => void bilgiResimGuncelle()} />
+    </form>
+  </div>`;
+}
+
+/** Puts the profile screen into its container; called once, when the page is ready. */
+export function renderProfileScreen(): void {
+  render(view(), screen());
+}

@@ -1,0 +1,47 @@
+import { html, render } from "lit-html";
+import { showRefusal, showResponseBody } from "../api/failures.ts";
+import { apiGet } from "../api/request.ts";
+import { succeeded, text } from "../api/types.ts";
+import { SessionState } from "../state.ts";
+import { fragmentPart, routeFragmentLinks } from "../shell/fragments.ts";
+import { contentAreaOf, loadingGetir } from "../shell/screenHost.ts";
+import "./settings.css";
+
+/**
+ * The home screen, and the contact and help texts that come with it: all three are
+ * markup composed by the server, shown after sanitising.
+ */
+
+function area(id: "iletisimIcerik" | "yardimIcerik"): HTMLElement {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`missing element #${id}`);
+  return element;
+}
+
+function homeArea(): HTMLElement {
+  return contentAreaOf("anasayfaDiv");
+}
+
+/** Links inside the three texts open outside the app; set up once, when the page is ready. */
+export function prepareHomeAreas(): void {
+  for (const host of [homeArea(), area("iletisimIcerik"), area("yardimIcerik")]) {
+    routeFragmentLinks(host);
+  }
+}
+
+function showFragment(markup: string, host: HTMLElement): void {
+  render(html`${fragmentPart(markup)}`, host);
+}
+
+/** Home loader. A failed load leaves the hourglass, and contact and help as they were. */
+export async function anasayfa(_container?: string): Promise<void> {
+  loadingGetir(homeArea());
+  const result = await apiGet("/anasayfa.asp", [["cstring", SessionState.cookieString]]);
+  if (!result.ok) showResponseBody(result.failure);
+  else if (!succeeded(result.answer)) showRefusal(result.answer);
+  else {
+    showFragment(text(result.answer, "hata"), homeArea());
+    showFragment(text(result.answer, "iletisim"), area("iletisimIcerik"));
+    showFragment(text(result.answer, "ayarlarYardim"), area("yardimIcerik"));
+  }
+}

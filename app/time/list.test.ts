@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { runAddButtonAction, setAddButtonAction } from "../shell/chrome.ts";
+import { resetSessionState, SessionState } from "../state.ts";
+import { loadPage } from "../testing/page.ts";
+import { zYonetimi } from "./screen.ts";
+import { dialogText, dialogTitles, fakeServer, settle } from "./testServer.ts";
+
+const LIST = "/sayfaZyonetimi.asp";
+const TOGGLE = "/sayfaZyonetimiDegerBaslat.asp";
+
+const category = (id: string, aktif: string, extra: Record<string, string> = {}) => ({
+  id,
+  baslik: `Kategori ${id}`,
+  ikon: "fa-book",
+  renk: "00ff00",
+  aktif,
+  sonzaman: `son ${id}`,
+  bugunzaman: `bugün ${id}`,
+  ...extra,
+});
+
+const area = () => document.getElementById("zYonetimiDiv")!;
+const rows = () => Array.from(area().querySelectorAll<HTMLElement>(".zy-row"));
+const row = (id: string) => area().querySelector<HTMLElement>(`.zy-row[data-id="${id}"]`)!;
+/** The ids of the rows that carry the running mark (hourglass and highlight together). */
+const marked = () =>
+  rows()
+    .filter((r) => {
+      const hourglass = r.querySelector(".zy-running img") !== null;
+      expect(r.classList.contains("running")).toBe(hourglass);
+      return hourglass;
+    })
+    .map((r) => r.dataset.id);
+
+async function loadList(): Promise<void> {
+  zYonetimi("zYonetimiDiv", "");
+  await settle();
+}
+
+beforeEach(() => {
+  loadPage();
+  resetSessionState();
+  SessionState.cookieString = "tok&en";
+  setAddButtonAction(null);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("the category list", () => {
+  it("asks for the list with the token and an empty id", async () => {
+    const server = fakeServer({ [LIST]: { durum: "true", altIcerik: [] } });
+    await loadList();
+    expect(server.sent.map((r) => `${r.path}?${r.query}`)).toEqual([
+      "/sayfaZyonetimi.asp?cstring=tok%26en&id=",
+    ]);
+  });
+
+  it("draws one row per category, in the server's order, in the category colour", async () => {
+    fakeServer({
+      [LIST]: {
+        durum: "true",
+        altIcerik: [
+          category("7", "false", { renk: "ff0000", ikon: "fa-search" }),
+          category("3", "", { baslik: "<b>Okuma</b>" }),
+        ],
+      },
+    });
+    await loadList();
+    expect(rows().map((r) => r.dataset.id)).toEqual(["7", "3"]);
+    const first = row("7");
+    expect(first.querySelector<HTMLElement>(".zy-icon")!.className).toContain("fa-search");
+    expect(first.querySelector<HTMLElement>(".zy-icon")!.getAttribute("style")).toContain(
+      "#ff0000",
+    );
+    expect(first.querySelector<HTMLElement>(".zy-title")!.getAttribute("style")).toContain(
+      "#ff0000",
+    );
+    expect(first.querySelector(".zy-times")!.textContent).toBe("son 7 - bugün 7");
+    // Server texts are text, never markup.
+    expect(row("3").querySelector(".zy-title")!.textContent).toBe("<b>Okuma</b>");
+    expect(row("3").querySelector(".zy-title b")).toBeNull();
+  });
+
+  it("never puts a colour that is not six hex digits into a style", async () => {
+    fakeServer({
+      [LIST]: { durum: "true", altIcerik: [category("1", "", { renk: "red; background: url(x)" })] },
+    });
+    await loadList();
+    expect(row("1").querySelector(".zy-title")!.getAttribute("style")).not.toContain("url");
+  });
+
+  it("marks exactly the rows whose aktif is the text true", async () => {
+    fakeServer({
+      [LIST]: {
+        durum: "true",
+        altIcerik: [
+          category("1", "true"),
+          category("2", "TRUE"),
+          category("3", "1"),
+          category("4", "true"),
+        ],
+      },
+    });
+    await loadList();
+    expect(marked()).toEqual(["1", "4"]);
+  });
+
+  it("links each row to its detail without toggling the timer", async () => {
+    const server = fakeServer({ [LIST]: { durum: "true", altIcerik: [category("42", "")] } });
+    await loadList();
+    const link = row("42").querySelector<HTMLAnchorElement>(".zy-detail-link")!;
+    expect(link.textContent?.trim()).toBe("Detay");
+    expect(link.querySelector(".fa-search")).not.toBeNull();
+    expect(link.getAttribute("href")).toBe("#zYonetimi42");
+    link.click();
+    await settle();
+    expect(server.to(TOGGLE)).toEqual([]);
+  });
+
+  it("binds the header's add button to the add flow", async () => {
+    const server = fakeServer({
+      [LIST]: { durum: "true", altIcerik: [category("1", "")] },
+      "/fontawesome.asp": { durum: "false" },
+    });
+    await loadList();
+    runAddButtonAction();
+    await settle();
+    expect(server.to("/fontawesome.asp")).toHaveLength(1);
+  });
+
+  it("shows the invitation text when there is no category, its link opens the add flow", async () => {
+    const server = fakeServer({
+      [LIST]: { durum: "true", altIcerik: [] },
+      "/fontawesome.asp": { durum: "false" },
+    });
+    await loadList();
+    expect(rows()).toEqual([]);
+    expect(area().querySelector(".zy-empty")!.textContent!.replace(/\s+/g, " ").trim()).toBe(
+      "Herhangi bir kayıt bulunamadı, zaman yönetimini kullanmaya başlamak için buraya tıklayın.",
+    );
+    area().querySelector<HTMLElement>(".zy-add-link b")!.click();
+    await settle();
+    expect(server.to("/fontawesome.asp")).toHaveLength(1);
+  });
+
+  it.each([
+    ["a refusal", { durum: "false", hata: "Oturum yok" }, "Oturum yok"],
+    ["a transport failure", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
+  ])("keeps the hourglass and shows %s under Hata!", async (_, reply, message) => {
+    const server = fakeServer({ [LIST]: reply });
+    await loadList();
+    expect(area().querySelector(".loading")).not.toBeNull();
+    expect(dialogTitles()).toEqual(["Hata!"]);
+    expect(dialogText("Hata!")).toBe(message);
+    // The add button was not bound by the failed load.
+    runAddButtonAction();
+    expect(server.to("/fontawesome.asp")).toEqual([]);
+  });
+});
+
+describe("the timer toggle", () => {
+  // The list loads with rows 1 and 3 marked; then row 2 is tapped.
+  const LOADED = [category("1", "true"), category("2", "false"), category("3", "true")];
+
+  it.each([
+    ["started", { durum: "true", durum2: "basla", hata: "Başladı" }, ["2"], []],
+    ["stopped", { durum: "true", durum2: "bitti" }, [], []],
+    ["something else", { durum: "true", durum2: "bekle" }, [], []],
+    ["no durum2", { durum: "true" }, [], []],
+    ["refused", { durum: "false", hata: "Olmadı" }, ["1", "3"], ["Olmadı"]],
+    ["durum not true", { durum: "TRUE", durum2: "basla" }, ["1", "3"], [""]],
+    ["a transport failure", { status: 404, body: "Bulunamadı" }, ["1", "3"], ["Bulunamadı"]],
+  ])("answered %s leaves %j marked", async (_, reply, after, alerts) => {
+    const server = fakeServer({ [LIST]: { durum: "true", altIcerik: LOADED }, [TOGGLE]: reply });
+    await loadList();
+    expect(marked()).toEqual(["1", "3"]);
+    row("2").querySelector<HTMLElement>(".zy-row-body")!.click();
+    await settle();
+    expect(server.to(TOGGLE).map((r) => r.query)).toEqual(["cstring=tok%26en&id=2"]);
+    expect(marked()).toEqual(after);
+    expect(dialogTitles()).toEqual(alerts.map(() => "Hata!"));
+    alerts.forEach((message) => expect(dialogText("Hata!")).toBe(message));
+  });
+
+  it("leaves the time texts alone", async () => {
+    fakeServer({
+      [LIST]: { durum: "true", altIcerik: LOADED },
+      [TOGGLE]: { durum: "true", durum2: "basla", sonzaman: "yeni", bugunzaman: "yeni" },
+    });
+    await loadList();
+    row("1").querySelector<HTMLElement>(".zy-row-body")!.click();
+    await settle();
+    expect(row("1").querySelector(".zy-times")!.textContent).toBe("son 1 - bugün 1");
+  });
+
+  it("lets the last answer of two quick taps decide", async () => {
+    fakeServer({
+      [LIST]: { durum: "true", altIcerik: LOADED },
+      [TOGGLE]: [
+        { durum: "true", durum2: "basla" },
+        { durum: "true", durum2: "bitti" },
+      ],
+    });
+    await loadList();
+    const body = row("2").querySelector<HTMLElement>(".zy-row-body")!;
+    body.click();
+    body.click();
+    await settle();
+    expect(marked()).toEqual([]);
+  });
+
+  it("does not redraw the list over a screen that replaced it", async () => {
+    fakeServer({
+      [LIST]: [
+        { durum: "true", altIcerik: LOADED },
+        { durum: "true", baslik: "Detay", digerZY: "", altIcerik: [] },
+      ],
+      [TOGGLE]: { durum: "true", durum2: "basla" },
+    });
+    await loadList();
+    row("2").querySelector<HTMLElement>(".zy-row-body")!.click();
+    zYonetimi("zYonetimiDiv", "2");
+    await settle();
+    expect(rows()).toEqual([]);
+    expect(area().querySelector(".zy-detail-title")?.textContent).toBe("Detay");
+  });
+});

@@ -1,0 +1,114 @@
+import { html, render, type TemplateResult } from "lit-html";
+import { items, text } from "../api/types.ts";
+import runningImage from "../images/kumsaati2.gif";
+import { setAddButtonAction } from "../shell/chrome.ts";
+import { loadingGetir } from "../shell/screenHost.ts";
+import { zYonetimiEkle } from "./editor.ts";
+import { colourValue } from "./pickers.ts";
+import { acceptedAnswer, timeGet } from "./requests.ts";
+
+interface TimeCategory {
+  id: string;
+  baslik: string;
+  ikon: string;
+  renk: string;
+  aktif: string;
+  sonzaman: string;
+  bugunzaman: string;
+}
+
+/** The list on screen; only its running marks change without a reload. */
+interface ListView {
+  area: HTMLElement;
+  categories: TimeCategory[];
+  running: ReadonlySet<string>;
+}
+
+let view: ListView | null = null;
+
+function toCategory(item: Record<string, unknown>): TimeCategory {
+  return {
+    id: text(item, "id"),
+    baslik: text(item, "baslik"),
+    ikon: text(item, "ikon"),
+    renk: text(item, "renk"),
+    aktif: text(item, "aktif"),
+    sonzaman: text(item, "sonzaman"),
+    bugunzaman: text(item, "bugunzaman"),
+  };
+}
+
+function categoryRow(category: TimeCategory, running: boolean): TemplateResult {
+  const colour = colourValue(category.renk);
+  return html`<div class="zy-row ${running ? "running" : ""}" data-id=${category.id}>
+    <div class="zy-row-body" @click=${() => startZY(category.id)}>
+      <i class="fa ${category.ikon} zy-icon" style="color: ${colour}"></i>
+      <div class="zy-texts">
+        <div class="zy-title" style="color: ${colour}">${category.baslik}</div>
+        <div class="zy-times">${category.sonzaman} - ${category.bugunzaman}</div>
+      </div>
+      <div class="zy-running">
+        ${running ? html`<img src=${runningImage} alt="Çalışıyor" />` : null}
+      </div>
+    </div>
+    <a class="zy-detail-link" href="#zYonetimi${encodeURIComponent(category.id)}"
+      >Detay <i class="fa fa-search"></i
+    ></a>
+  </div>`;
+}
+
+function emptyRow(): TemplateResult {
+  const startAdding = (event: Event) => {
+    event.preventDefault();
+    void zYonetimiEkle();
+  };
+  return html`<div class="zy-empty">
+    Herhangi bir kayıt bulunamadı, zaman yönetimini kullanmaya başlamak için
+    <a href="#" class="zy-add-link" @click=${startAdding}><b>buraya</b></a> tıklayın.
+  </div>`;
+}
+
+function listView({ categories, running }: ListView): TemplateResult {
+  return html`<div class="zy-list">
+    ${
+      categories.length === 0
+        ? emptyRow()
+        : categories.map((category) => categoryRow(category, running.has(category.id)))
+    }
+  </div>`;
+}
+
+function draw(shown: ListView): void {
+  render(listView(shown), shown.area);
+}
+
+function listIsShown(shown: ListView): boolean {
+  return shown.area.querySelector(":scope > .zy-list") !== null && shown.area.isConnected;
+}
+
+/** Loads the time categories into the area and binds the header's add button. */
+export async function zYonetimiListe(area: HTMLElement): Promise<void> {
+  loadingGetir(area);
+  const answer = acceptedAnswer(await timeGet("/sayfaZyonetimi.asp", [["id", ""]]));
+  if (!answer) return;
+  setAddButtonAction(zYonetimiEkle);
+  const categories = items(answer).map(toCategory);
+  view = {
+    area,
+    categories,
+    running: new Set(categories.filter((c) => c.aktif === "true").map((c) => c.id)),
+  };
+  draw(view);
+}
+
+/**
+ * Asks the server to start or stop the category's timer. The server says which; at most
+ * the toggled row is marked afterwards.
+ */
+export async function startZY(id: string): Promise<void> {
+  const answer = acceptedAnswer(await timeGet("/sayfaZyonetimiDegerBaslat.asp", [["id", id]]));
+  // The user may have left the list while the answer was on its way.
+  if (!answer || !view || !listIsShown(view)) return;
+  view.running = text(answer, "durum2") === "basla" ? new Set([id]) : new Set();
+  draw(view);
+}

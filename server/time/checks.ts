@@ -1,0 +1,52 @@
+import { Refusal } from "../http/answer.ts";
+import type { Params } from "../http/params.ts";
+import { ICONS } from "./icons.ts";
+import {
+  COLOUR_INVALID,
+  ICON_UNKNOWN,
+  NAME_EMPTY,
+  NAME_TOO_LONG,
+  REMIND_FLAG_INVALID,
+  REMIND_TIME_INVALID,
+} from "./texts.ts";
+
+const NAME_MAX = 100;
+const ID_FORM = /^[1-9][0-9]{0,14}$/;
+const COLOUR_FORM = /^[0-9a-fA-F]{6}$/;
+const TIME_OF_DAY_FORM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
+const KNOWN_ICONS = new Set(ICONS);
+
+/** A row id as the app sends it; null for anything that cannot be one. */
+export function readId(value: string): number | null {
+  return ID_FORM.test(value) ? Number(value) : null;
+}
+
+export interface CategoryForm {
+  title: string;
+  icon: string;
+  colour: string;
+  remind: boolean;
+  /** "HH:MM" or empty. */
+  remindAt: string;
+}
+
+function readFlag(value: string): boolean {
+  if (value === "true" || value === "1") return true;
+  if (value === "false" || value === "0") return false;
+  throw new Refusal(REMIND_FLAG_INVALID);
+}
+
+/** The category editor's values; the name is kept exactly as typed (blanks are a name). */
+export function readCategoryForm(params: Params): CategoryForm {
+  const title = params.text("zy_adi");
+  if (title === "") throw new Refusal(NAME_EMPTY);
+  if ([...title].length > NAME_MAX) throw new Refusal(NAME_TOO_LONG);
+  const icon = params.text("awesome");
+  if (!KNOWN_ICONS.has(icon)) throw new Refusal(ICON_UNKNOWN);
+  const colour = params.text("renkSecimi");
+  if (!COLOUR_FORM.test(colour)) throw new Refusal(COLOUR_INVALID);
+  const remind = readFlag(params.text("zy_hatirlat"));
+  const remindAt = params.text("zy_saat");
+  if (remindAt !== "" && !TIME_OF_DAY_FORM.test(remindAt)) throw new Refusal(REMIND_TIME_INVALID);
+  return { title, icon, colour, remind, remindAt };
+}

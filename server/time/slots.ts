@@ -1,0 +1,63 @@
+import { parseLocalDateTime, toLocalDateTime } from "../format.ts";
+import { Refusal } from "../http/answer.ts";
+import { overlapText, type EntryTimes } from "./display.ts";
+import {
+  END_FUTURE,
+  END_INVALID,
+  END_NOT_AFTER_START,
+  START_EMPTY,
+  START_FUTURE,
+  START_INVALID,
+} from "./texts.ts";
+
+const MINUTE = 60_000;
+
+/** A slot to record; `end` null means its timer runs on. */
+export interface Slot {
+  start: number;
+  end: number | null;
+}
+
+/**
+ * A time typed to the minute. The timer records to the millisecond, so a field that still
+ * shows a stored time (as the edit dialog fills it) keeps that exact time.
+ */
+function readTime(text: string, shown: number | null | undefined, invalid: string): number {
+  if (shown !== undefined && shown !== null && text === toLocalDateTime(shown)) return shown;
+  const ms = parseLocalDateTime(text);
+  if (ms === null) throw new Refusal(invalid);
+  return ms;
+}
+
+/** The start and end fields as a slot; refuses what cannot be a slot that has happened. */
+export function readSlot(
+  startText: string,
+  endText: string,
+  now: number,
+  shown?: EntryTimes,
+): Slot {
+  if (startText === "") throw new Refusal(START_EMPTY);
+  const start = readTime(startText, shown?.start_at, START_INVALID);
+  const end = endText === "" ? null : readTime(endText, shown?.end_at, END_INVALID);
+  if (start > now) throw new Refusal(START_FUTURE);
+  if (end !== null) {
+    if (end <= start) throw new Refusal(END_NOT_AFTER_START);
+    if (end > now) throw new Refusal(END_FUTURE);
+  }
+  return { start, end };
+}
+
+/**
+ * The start that `slot` gets beside `before`, the category's entry with the greatest start
+ * before the slot's end (entries of a category never overlap, so no other can be in the
+ * way); refuses an overlap. A running entry counts up to now. A slot typed to begin in the
+ * minute in which `before` ended begins where it ended.
+ */
+export function startBeside(before: EntryTimes | undefined, slot: Slot, now: number): number {
+  if (!before) return slot.start;
+  const beforeEnd = before.end_at ?? now;
+  if (beforeEnd <= slot.start) return slot.start;
+  const endsInFirstMinute = before.end_at !== null && beforeEnd - slot.start < MINUTE;
+  if (endsInFirstMinute && (slot.end === null || beforeEnd < slot.end)) return beforeEnd;
+  throw new Refusal(overlapText(before));
+}

@@ -1,0 +1,48 @@
+/** The Turkish texts of time management that the user reads. */
+
+export const CATEGORY_NOT_FOUND = "Kategori bulunamadı.";
+export const ENTRY_NOT_FOUND = "Kayıt bulunamadı.";
+
+export const NAME_EMPTY = "Lütfen Kategori adını yazınız";
+export const NAME_TOO_LONG = "Kategori adı en fazla 100 karakter olabilir.";
+export const ICON_UNKNOWN = "Lütfen listeden bir ikon seçiniz.";
+export const COLOUR_INVALID = "Lütfen geçerli bir renk seçiniz.";
+export const REMIND_FLAG_INVALID = "Hatırlatma seçimi geçersiz.";
+export const REMIND_TIME_INVALID = "Hatırlatma saati SS:DD biçiminde olmalıdır.";
+
+export const START_EMPTY = "Lütfen başlangıç değerini giriniz";
+export const START_INVALID = "Başlangıç zamanı geçersiz.";
+export const END_INVALID = "Bitiş zamanı geçersiz.";
+export const START_FUTURE = "Başlangıç zamanı ileri bir tarih olamaz.";
+export const END_FUTURE = "Bitiş zamanı ileri bir tarih olamaz.";
+export const END_NOT_AFTER_START = "Bitiş zamanı başlangıç zamanından sonra olmalıdır.";
+export const END_REQUIRED = "Bitmiş bir kaydın bitiş zamanı boş bırakılamaz.";
+
+export const TIMER_STARTED = "Zamanlayıcı başladı.";
+export const TIMER_STOPPED = "Zamanlayıcı durdu.";
+
+export const NO_ENTRY_YET = "Henüz kayıt yok";
+export const STILL_RUNNING = "Devam ediyor";
+
+/** `range` as `slotRange` writes it: "22 Aralık 2026 14:00 - 15:30". */
+export function overlapsSlot(range: string): string {
+  return `Bu zaman dilimi ${range} kaydıyla çakışıyor.`;
+}
+
+/** `since` as "22 Aralık 2026 14:00'dan". */
+export function overlapsRunning(since: string): string {
+  return `Bu zaman dilimi ${since} beri süren kayıtla çakışıyor.`;
+}
+
+export function lastSlot(range: string): string {
+  return `Son: ${range}`;
+}
+
+/** `since` as "22 Aralık 14:05'ten". */
+export function lastSlotRunning(since: string): string {
+  return `Son: ${since} beri çalışıyor`;
+}
+
+export function today(duration: string): string {
+  return `Bugün: ${duration}`;
+}
