@@ -69,7 +69,10 @@ export function heldReply(): { route: () => Promise<Reply>; release: (reply: Rep
 }
 
 /** The device services with a fixed id, model and platform kind; `overrides` replace more. */
-export function fakeDevice(kind: PlatformKind = "browser", overrides: Partial<Platform> = {}): void {
+export function fakeDevice(
+  kind: PlatformKind = "browser",
+  overrides: Partial<Platform> = {},
+): void {
   setPlatform({
     ...webPlatform(),
     device: {

@@ -168,7 +168,9 @@ describe("password recovery", () => {
   beforeEach(() => sifremiUnuttumAc());
 
   it("sends the address as typed and empties it on success", async () => {
-    const sent = stubServer({ "/sifremiUnuttum.asp": { durum: "true", hata: "E-posta gönderildi" } });
+    const sent = stubServer({
+      "/sifremiUnuttum.asp": { durum: "true", hata: "E-posta gönderildi" },
+    });
     type({ sifremiEposta: " ayse@ornek.com" });
     await sifremiGonder();
     expect(sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
@@ -187,7 +189,11 @@ describe("password recovery", () => {
   });
 
   it.each<[string, Reply, { title: string; text: string }[]]>([
-    ["a refusal", { durum: "false", hata: "Kayıtlı değil" }, [{ title: "Hata!", text: "Kayıtlı değil" }]],
+    [
+      "a refusal",
+      { durum: "false", hata: "Kayıtlı değil" },
+      [{ title: "Hata!", text: "Kayıtlı değil" }],
+    ],
     ["a failed request", "offline", []],
   ])("on %s keeps the address", async (_case, reply, dialogs) => {
     stubServer({ "/sifremiUnuttum.asp": reply });

@@ -91,8 +91,9 @@ export async function bilgiResimGuncelle(): Promise<void> {
   const data = new FormData();
   data.append("doc1", file);
   alertDialog("Lütfen Bekleyin", "Görsel yükleniyor lütfen bekleyiniz");
-  // Emptied at once, so that choosing the same file again, also after a failure, uploads it.
-  photoForm().reset();
+  // The photo form is emptied at once, so that choosing the same file again, also after a
+  // failure, uploads it again.
+  photoField().value = "";
   const result = await apiMultipart(
     "/bilgiresimguncelle.asp",
     [["cstring", SessionState.cookieString]],

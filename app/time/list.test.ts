@@ -85,7 +85,10 @@ describe("the category list", () => {
 
   it("never puts a colour that is not six hex digits into a style", async () => {
     fakeServer({
-      [LIST]: { durum: "true", altIcerik: [category("1", "", { renk: "red; background: url(x)" })] },
+      [LIST]: {
+        durum: "true",
+        altIcerik: [category("1", "", { renk: "red; background: url(x)" })],
+      },
     });
     await loadList();
     expect(row("1").querySelector(".zy-title")!.getAttribute("style")).not.toContain("url");

@@ -41,5 +41,4 @@ describe("reading the category options", () => {
   ])("%s", (_, markup, expected) => {
     expect(parseOptions(markup)).toEqual(expected);
   });
-
 });

@@ -1,6 +1,6 @@
 import { hex, mix, WHITE, type Rgb } from "./colour.ts";
 import { wordShapes, wordWidth } from "./font.ts";
-import { Raster } from "./raster.ts";
+import { glow, Raster } from "./raster.ts";
 import { arc, circle, intersect, outline, segment, underCurve } from "./shapes.ts";
 
 const TEAL = hex("#01627d");
@@ -70,10 +70,4 @@ export function drawProfile(): Raster {
   picture.paint(circle(64, 50, 23), figure);
   picture.paint(intersect(circle(64, 134, 50), disc), figure);
   return picture;
-}
-
-/** Opacity of a soft round glow centred at (cx, cy). */
-function glow(cx: number, cy: number, radius: number, strength: number) {
-  return (x: number, y: number): number =>
-    strength * Math.exp(-((x - cx) ** 2 + (y - cy) ** 2) / (radius * radius));
 }

@@ -28,8 +28,8 @@ const TRANSPARENT = 0;
  * frames. GIF has only on/off transparency: pixels under half opacity become transparent.
  */
 export function encodeGif(frames: readonly Frame[]): Uint8Array {
-  const pictures = frames.map((frame) => frame.raster.toBytes());
-  const opaque = pictures.flatMap((bytes) => {
+  const pictures = frames.map(({ raster, delay }) => ({ raster, delay, bytes: raster.toBytes() }));
+  const opaque = pictures.flatMap(({ bytes }) => {
     const kept: number[] = [];
     for (let i = 0; i < bytes.length; i += 4) {
       if (isOpaque(bytes, i)) kept.push(bytes[i] ?? 0, bytes[i + 1] ?? 0, bytes[i + 2] ?? 0, 255);
@@ -39,8 +39,7 @@ export function encodeGif(frames: readonly Frame[]): Uint8Array {
   const colours = gifenc.quantize(Uint8Array.from(opaque), 255);
   const palette = [[255, 255, 255], ...colours];
   const gif = gifenc.GIFEncoder();
-  frames.forEach(({ raster, delay }, n) => {
-    const bytes = pictures[n] ?? new Uint8Array();
+  pictures.forEach(({ raster, delay, bytes }, n) => {
     const index = gifenc.applyPalette(bytes, colours);
     for (let p = 0; p < index.length; p++) {
       index[p] = isOpaque(bytes, p * 4) ? (index[p] ?? 0) + 1 : TRANSPARENT;

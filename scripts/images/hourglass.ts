@@ -37,7 +37,9 @@ export const RUNNING_COLOURS: HourglassColours = {
 
 // The drawing is laid out on a 48-pixel grid and scaled to the size asked for.
 const GRID = 48;
-const NECK = 24;
+const MIDDLE = 24;
+const NECK = MIDDLE;
+const BASE = 38;
 const INTERIOR: [number, number][] = [
   [14, 10],
   [34, 10],
@@ -64,15 +66,16 @@ export function hourglassFrames(size: number, colours: HourglassColours): Frame[
   const scale = size / GRID;
   const frames: Frame[] = [];
   for (let n = 0; n < FLOW_FRAMES; n++) {
-    const last = n === 0 || n === FLOW_FRAMES - 1;
+    const resting = n === 0 || n === FLOW_FRAMES - 1;
     const layers = hourglassLayers(scale, colours, n / (FLOW_FRAMES - 1));
-    frames.push({ raster: render(size, layers), delay: last ? 240 : 120 });
+    frames.push({ raster: render(size, layers), delay: resting ? 240 : 120 });
   }
-  const centre = (GRID / 2) * scale;
+  const centre = MIDDLE * scale;
   for (const angle of TURN_ANGLES) {
-    const layers = hourglassLayers(scale, colours, 1).map(
-      ([shape, colour]): Layer => [rotate(shape, centre, centre, angle), colour],
-    );
+    const layers = hourglassLayers(scale, colours, 1).map(([shape, colour]): Layer => [
+      rotate(shape, centre, centre, angle),
+      colour,
+    ]);
     frames.push({ raster: render(size, layers), delay: 90 });
   }
   return frames;
@@ -87,16 +90,22 @@ function hourglassLayers(scale: number, colours: HourglassColours, fallen: numbe
   const sandSpace = shrink(interior, Math.max(at(1.3), 0.6));
   const total = bulbArea(FULL_TOP, NECK);
   const topLevel = levelFor(total * (1 - fallen), NECK);
-  const bottomLevel = levelFor(total * fallen, 38);
+  const bottomLevel = levelFor(total * fallen, BASE);
   const layers: Layer[] = [[interior, colours.inside]];
   if (fallen < 1) {
-    layers.push([intersect(sandSpace, intersect(below(at(topLevel)), above(at(NECK)))), colours.sand]);
+    layers.push([
+      intersect(sandSpace, intersect(below(at(topLevel)), above(at(NECK)))),
+      colours.sand,
+    ]);
   }
   if (fallen > 0) {
     layers.push([intersect(sandSpace, below(at(bottomLevel))), colours.sand]);
   }
   if (fallen > 0 && fallen < 1) {
-    layers.push([segment([at(24), at(NECK)], [at(24), at(bottomLevel)], Math.max(at(1.4), 1)), colours.sand]);
+    layers.push([
+      segment([at(MIDDLE), at(NECK)], [at(MIDDLE), at(bottomLevel)], Math.max(at(1.4), 1)),
+      colours.sand,
+    ]);
   }
   const glassWidth = Math.max(at(2), 1.2);
   layers.push([outline(interior, glassWidth), colours.glass]);
@@ -111,7 +120,7 @@ function render(size: number, layers: readonly Layer[]): Raster {
   return raster;
 }
 
-/** Width of the glass's inside at height y of the grid. */
+/** Width of the inside of INTERIOR at height y of the grid: 3 at the neck, 20 at the ends. */
 function widthAt(y: number): number {
   const fromNeck = Math.abs(y - NECK);
   if (fromNeck <= 0.8) return 3;

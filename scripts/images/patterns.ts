@@ -1,5 +1,5 @@
 import { mix, ramp, stopAt, type Rgb } from "./colour.ts";
-import type { Raster } from "./raster.ts";
+import { glow, type Raster } from "./raster.ts";
 import { createNoise, hash, type Random } from "./random.ts";
 import { arc, circle, polygon, roundedRect, soften, underCurve, type Point } from "./shapes.ts";
 
@@ -26,30 +26,27 @@ function band(u: number, pixelsPerBand: number, colourOf: (k: number) => Rgb, so
   return colourOf(k);
 }
 
-/** Soft round light: opacity falling off from the centre. */
-function glow(cx: number, cy: number, radius: number, strength: number) {
-  return (x: number, y: number): number =>
-    strength * Math.exp(-((x - cx) ** 2 + (y - cy) ** 2) / (radius * radius));
-}
-
-function linearBase(canvas: Raster, random: Random, stops: readonly Rgb[]): void {
+/** Position 0-1 across the canvas along a random direction, corner to corner. */
+function across(canvas: Raster, random: Random): (x: number, y: number) => number {
   const angle = random.range(0, TAU);
   const [dx, dy] = [Math.cos(angle), Math.sin(angle)];
   const { width, height } = canvas;
   const span = Math.abs(width * dx) + Math.abs(height * dy);
-  canvas.shade((x, y) => ramp(stops, ((x - width / 2) * dx + (y - height / 2) * dy) / span + 0.5));
+  return (x, y) => ((x - width / 2) * dx + (y - height / 2) * dy) / span + 0.5;
+}
+
+/** A plain gradient in a random direction, as the ground for shapes drawn on top. */
+function linearBase(canvas: Raster, random: Random, stops: readonly Rgb[]): void {
+  const position = across(canvas, random);
+  canvas.shade((x, y) => ramp(stops, position(x, y)));
 }
 
 const gradient: Pattern = (canvas, random, palette) => {
   const noise = createNoise(random.int(0, 1e9));
-  const angle = random.range(0, TAU);
-  const [dx, dy] = [Math.cos(angle), Math.sin(angle)];
-  const { width, height } = canvas;
-  const span = Math.abs(width * dx) + Math.abs(height * dy);
-  canvas.shade((x, y) => {
-    const t = ((x - width / 2) * dx + (y - height / 2) * dy) / span + 0.5;
-    return ramp(palette, smooth(t + (noise(x / 300, y / 300, 2) - 0.5) * 0.25));
-  });
+  const position = across(canvas, random);
+  canvas.shade((x, y) =>
+    ramp(palette, smooth(position(x, y) + (noise(x / 300, y / 300, 2) - 0.5) * 0.25)),
+  );
 };
 
 const radial: Pattern = (canvas, random, palette) => {
@@ -144,9 +141,7 @@ const mosaic: Pattern = (canvas, random, palette) => {
     random.range(-20, canvas.width + 20),
     random.range(-20, canvas.height + 20),
   ]);
-  const shades = sites.map(([, y]) =>
-    ramp(palette, y / canvas.height + random.range(-0.25, 0.25)),
-  );
+  const shades = sites.map(([, y]) => ramp(palette, y / canvas.height + random.range(-0.25, 0.25)));
   const grout = mix(stopAt(palette, 0), [0, 0, 0], 0.3);
   canvas.shade((x, y) => {
     let [first, second] = [0, 0];
@@ -194,7 +189,7 @@ const lowPoly: Pattern = (canvas, random, palette) => {
 const tiles: Pattern = (canvas, random, palette) => {
   const size = random.range(64, 100);
   const gap = size * 0.1;
-  linearBase(canvas, random, palette.slice(0, 1).concat(palette.slice(0, 2)));
+  linearBase(canvas, random, palette.slice(0, 2));
   const [dx, dy] = [random.range(-1, 1), random.range(0.3, 1)];
   for (let y = -gap; y < canvas.height; y += size) {
     for (let x = -gap; x < canvas.width; x += size) {

@@ -1,6 +1,12 @@
 import type { Rgb } from "./colour.ts";
 import type { Shape } from "./shapes.ts";
 
+/** Soft round light: opacity falling off from the centre. */
+export function glow(cx: number, cy: number, radius: number, strength: number) {
+  return (x: number, y: number): number =>
+    strength * Math.exp(-((x - cx) ** 2 + (y - cy) ** 2) / (radius * radius));
+}
+
 /**
  * An RGBA picture kept in floating point (colour 0-255, alpha 0-1) so that many layers
  * blend without rounding; it becomes bytes only when encoded.

@@ -118,9 +118,7 @@ export function roundedRect(x: number, y: number, w: number, h: number, radius: 
     distance: (px, py) => {
       const qx = Math.abs(px - cx) - w / 2 + radius;
       const qy = Math.abs(py - cy) - h / 2 + radius;
-      return (
-        Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius
-      );
+      return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius;
     },
   };
 }

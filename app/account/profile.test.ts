@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { photoURL } from "../config.ts";
+import { resetSessionState, SessionState } from "../state.ts";
+import { setNameLine } from "../shell/chrome.ts";
+import { goBack } from "../shell/navigation.ts";
+import { isVisible, loadPage } from "../testing/page.ts";
+import { bodyPairs, heldReply, openDialogs, stubServer, type Reply } from "./fakes.ts";
+import { ayarlar, bilgiGuncelle, renderProfileScreen } from "./profile.ts";
+
+vi.mock("../shell/navigation.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../shell/navigation.ts")>()),
+  goBack: vi.fn(),
+}));
+
+const screen = () => document.getElementById("ayarlarDivBilgi")!;
+const input = (name: string) => screen().querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+const saveButton = () => screen().querySelector<HTMLButtonElement>("form.profile-form button")!;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function type(values: Record<string, string>): void {
+  for (const [name, value] of Object.entries(values)) input(name).value = value;
+}
+
+/** What the file picker does when the user has chosen a picture. */
+function choosePicture(name = "ben.png"): void {
+  const picked = new DataTransfer();
+  picked.items.add(new File(["png"], name, { type: "image/png" }));
+  input("doc1").files = picked.files;
+  input("doc1").dispatchEvent(new Event("change"));
+}
+
+const DETAILS = {
+  adi: "Ayşe Yılmaz",
+  eposta: "ayse@ornek.com",
+  gsm: "05551234567",
+  sifre: "eski",
+  ysifre: "yeni",
+  ysifreT: "yeni",
+};
+
+beforeEach(() => {
+  loadPage();
+  resetSessionState();
+  SessionState.cookieString = "tok 1";
+  renderProfileScreen();
+  vi.mocked(goBack).mockClear();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("loading the profile", () => {
+  it("fills name, e-mail and mobile, leaving the password fields as they are", async () => {
+    const sent = stubServer({
+      "/bilgilerim.asp": { durum: "true", adi: "Ayşe", eposta: "a@b.c", gsm: "0555" },
+    });
+    type({ sifre: "yazılan" });
+    await ayarlar("ayarlarDiv");
+    expect(sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
+      "GET /bilgilerim.asp?cstring=tok+1",
+    ]);
+    expect(["adi", "eposta", "gsm", "sifre"].map((n) => input(n).value)).toEqual([
+      "Ayşe",
+      "a@b.c",
+      "0555",
+      "yazılan",
+    ]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ["a refusal", { durum: "false", hata: "Oturum kapandı" }, "Oturum kapandı"],
+    ["a failed request", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
+  ])("shows %s under 'Hata!'", async (_case, reply, message) => {
+    stubServer({ "/bilgilerim.asp": reply });
+    await ayarlar("ayarlarDivBilgi");
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: message }]);
+  });
+});
+
+describe("saving the profile", () => {
+  it("sends the form in order, as multipart with the token in the address", async () => {
+    const sent = stubServer({ "/bilgiguncelle.asp": { durum: "false", hata: "x" } });
+    type({ ...DETAILS, sifre: "", ysifre: "", ysifreT: "" });
+    await bilgiGuncelle();
+    expect(sent[0]).toMatchObject({ method: "POST", query: "cstring=tok+1" });
+    expect(bodyPairs(sent[0]!.body)).toEqual([
+      ["adi", "Ayşe Yılmaz"],
+      ["eposta", "ayse@ornek.com"],
+      ["gsm", "05551234567"],
+      ["sifre", ""],
+      ["ysifre", ""],
+      ["ysifreT", ""],
+      ["send00", "1"],
+    ]);
+  });
+
+  it("ignores taps while it runs and reads 'Lütfen Bekleyiniz.' until the answer", async () => {
+    const held = heldReply();
+    const sent = stubServer({ "/bilgiguncelle.asp": held.route });
+    saveButton().click();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(saveButton().textContent).toBe("Lütfen Bekleyiniz.");
+    saveButton().click();
+    await bilgiGuncelle();
+    await settle();
+    expect(sent).toHaveLength(1);
+
+    held.release({ durum: "false", hata: "x" });
+    await vi.waitFor(() => expect(saveButton().textContent).toBe("Bilgilerimi Güncelle"));
+    expect(saveButton().disabled).toBe(false);
+  });
+
+  it("on success shows the message, empties the form and goes back", async () => {
+    Object.assign(SessionState, { fullName: "Eski Ad" });
+    setNameLine("Eski Ad");
+    stubServer({ "/bilgiguncelle.asp": { durum: "true", hata: "Bilgileriniz güncellendi" } });
+    type(DETAILS);
+    await bilgiGuncelle();
+    expect(openDialogs()).toEqual([{ title: "Başarılı", text: "Bilgileriniz güncellendi" }]);
+    for (const name of Object.keys(DETAILS)) expect(input(name).value).toBe("");
+    expect(input("send00").value).toBe("1");
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(SessionState.fullName).toBe("Eski Ad");
+    expect(document.getElementById("profileName")!.textContent).toBe("Eski Ad");
+  });
+
+  it.each<[string, Reply, string]>([
+    ["a refusal", { durum: "false", hata: "Mevcut şifre yanlış" }, "Mevcut şifre yanlış"],
+    ["a failed request", "offline", "Hata oluştu. Tekrar deneyiniz."],
+  ])("on %s keeps the fields and the screen", async (_case, reply, message) => {
+    stubServer({ "/bilgiguncelle.asp": reply });
+    type(DETAILS);
+    await bilgiGuncelle();
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: message }]);
+    expect(input("ysifre").value).toBe("yeni");
+    expect(goBack).not.toHaveBeenCalled();
+    expect(saveButton().textContent).toBe("Bilgilerimi Güncelle");
+  });
+});
+
+describe("profile photo", () => {
+  it("opens the picker from '+' and sends nothing when it is cancelled", async () => {
+    const sent = stubServer({});
+    const picker = vi.spyOn(input("doc1"), "click");
+    screen().querySelector<HTMLElement>(".profile-photo-add")!.click();
+    expect(picker).toHaveBeenCalledTimes(1);
+    input("doc1").dispatchEvent(new Event("change"));
+    await settle();
+    expect(sent).toEqual([]);
+    expect(openDialogs()).toEqual([]);
+  });
+
+  it("asks to wait, uploads the file and shows it on the profile and in the footer", async () => {
+    const dialogsAtSend: string[] = [];
+    const sent = stubServer({
+      "/bilgiresimguncelle.asp": () => {
+        dialogsAtSend.push(...openDialogs().map((d) => `${d.title}: ${d.text}`));
+        return { durum: "true", hata: "u1-abc.png" };
+      },
+    });
+    choosePicture("ben.png");
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(dialogsAtSend).toEqual(["Lütfen Bekleyin: Görsel yükleniyor lütfen bekleyiniz"]);
+    expect(sent[0]).toMatchObject({ method: "POST", query: "cstring=tok+1" });
+    expect(bodyPairs(sent[0]!.body)).toEqual([["doc1", "file:ben.png"]]);
+
+    const photo = photoURL("u1-abc.png");
+    await vi.waitFor(() =>
+      expect((document.getElementById("profilePhoto") as HTMLImageElement).src).toBe(photo),
+    );
+    expect((document.getElementById("footerPhoto") as HTMLImageElement).src).toBe(photo);
+    expect(isVisible("footerPhoto")).toBe(true);
+    expect(isVisible("footerSettingsIcon")).toBe(false);
+    // The wait message stays until the user closes it.
+    expect(openDialogs()).toHaveLength(1);
+  });
+
+  it("uploads the same file again when it is chosen again", async () => {
+    const sent = stubServer({ "/bilgiresimguncelle.asp": { durum: "true", hata: "a.png" } });
+    choosePicture("ben.png");
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(input("doc1").value).toBe("");
+    choosePicture("ben.png");
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+  });
+
+  it.each<[string, Reply, string]>([
+    ["a refusal", { durum: "false", hata: "Görsel çok büyük" }, "Görsel çok büyük"],
+    ["a failed request", "offline", "Hata oluştu. Tekrar deneyiniz."],
+  ])("on %s shows the message and keeps the picture", async (_case, reply, message) => {
+    const before = (document.getElementById("profilePhoto") as HTMLImageElement).src;
+    stubServer({ "/bilgiresimguncelle.asp": reply });
+    choosePicture();
+    await vi.waitFor(() => expect(openDialogs().at(-1)).toEqual({ title: "Hata!", text: message }));
+    expect((document.getElementById("profilePhoto") as HTMLImageElement).src).toBe(before);
+    expect(isVisible("footerSettingsIcon")).toBe(true);
+  });
+});

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeDevice, heldReply, openDialogs, stubServer, type Reply } from "../account/fakes.ts";
+import { webPlatform } from "../platform/web/index.ts";
+import { resetSessionState, SessionState } from "../state.ts";
+import { loadPage } from "../testing/page.ts";
+import { anasayfa, prepareHomeAreas } from "./home.ts";
+
+const home = () => document.getElementById("anasayfaIcerik")!;
+const contact = () => document.getElementById("iletisimIcerik")!;
+const help = () => document.getElementById("yardimIcerik")!;
+const hasHourglass = () => home().querySelector(".loading img") !== null;
+
+const HOME = {
+  durum: "true",
+  hata: "<h2>Bugün</h2><p>Hoş geldiniz</p>",
+  iletisim: '<p>Bize yazın: <a href="mailto:destek@ornek.com">destek</a></p>',
+  ayarlarYardim: "<p>Yardım metni</p>",
+};
+
+const opened = vi.fn(async (_options: { url: string }) => {});
+
+beforeEach(() => {
+  loadPage();
+  resetSessionState();
+  SessionState.cookieString = "tok 1";
+  fakeDevice("browser", { browser: { ...webPlatform().browser, open: opened } });
+  opened.mockClear();
+  prepareHomeAreas();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("home screen", () => {
+  it("shows the hourglass, then the three texts in their areas", async () => {
+    const held = heldReply();
+    const sent = stubServer({ "/anasayfa.asp": held.route });
+    const loading = anasayfa("anasayfaDiv");
+    expect(hasHourglass()).toBe(true);
+    held.release(HOME);
+    await loading;
+
+    expect(sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
+      "GET /anasayfa.asp?cstring=tok+1",
+    ]);
+    expect(hasHourglass()).toBe(false);
+    expect(home().textContent).toBe("BugünHoş geldiniz");
+    expect(contact().textContent).toBe("Bize yazın: destek");
+    expect(help().textContent).toBe("Yardım metni");
+  });
+
+  it("replaces what the areas showed before at the next load", async () => {
+    stubServer({ "/anasayfa.asp": HOME });
+    await anasayfa("anasayfaDiv");
+    stubServer({
+      "/anasayfa.asp": { durum: "true", hata: "yeni", iletisim: "", ayarlarYardim: "y" },
+    });
+    await anasayfa("anasayfaDiv");
+    expect([home().textContent, contact().textContent, help().textContent]).toEqual([
+      "yeni",
+      "",
+      "y",
+    ]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ["a refusal", { durum: "false", hata: "Oturum kapandı" }, "Oturum kapandı"],
+    ["a failed request", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
+  ])("on %s alerts, keeps the hourglass and the earlier texts", async (_case, reply, message) => {
+    stubServer({ "/anasayfa.asp": HOME });
+    await anasayfa("anasayfaDiv");
+    stubServer({ "/anasayfa.asp": reply });
+    await anasayfa("anasayfaDiv");
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: message }]);
+    expect(hasHourglass()).toBe(true);
+    expect(help().textContent).toBe("Yardım metni");
+  });
+
+  it("leaves contact and help empty when the first load fails", async () => {
+    stubServer({ "/anasayfa.asp": "offline" });
+    await anasayfa("anasayfaDiv");
+    expect([contact().textContent, help().textContent]).toEqual(["", ""]);
+  });
+
+  it("opens links of the texts outside the app", async () => {
+    stubServer({ "/anasayfa.asp": HOME });
+    await anasayfa("anasayfaDiv");
+    contact().querySelector("a")!.click();
+    expect(opened).toHaveBeenCalledWith({ url: "mailto:destek@ornek.com" });
+  });
+});

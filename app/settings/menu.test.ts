@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeDevice } from "../account/fakes.ts";
+import { shareLinkAndroid, shareLinkOther, shareMessage } from "../config.ts";
+import type { PlatformKind } from "../platform/definitions.ts";
+import { currentRoute } from "../shell/navigation.ts";
+import { loadPage } from "../testing/page.ts";
+import { renderSettingsMenu } from "./menu.ts";
+import { shareButton } from "./share.ts";
+
+const shared = vi.fn(async (_options: { text: string; url: string }) => {});
+
+function onPlatform(kind: PlatformKind): void {
+  fakeDevice(kind, { share: { share: shared } });
+}
+
+const entries = () => [...document.querySelectorAll<HTMLElement>("#ayarlarDiv .settings-entry")];
+const entry = (label: string) => entries().find((e) => e.textContent?.trim() === label)!;
+
+beforeEach(() => {
+  loadPage();
+  renderSettingsMenu();
+  shared.mockClear();
+  onPlatform("browser");
+  location.hash = "ayarlar";
+});
+
+describe("settings menu", () => {
+  it("lists the six entries with their icons, in order", () => {
+    expect(
+      entries().map((e) => [e.querySelector(".fa")!.classList[1], e.textContent?.trim()]),
+    ).toEqual([
+      ["fa-info-circle", "Profil Ayarları"],
+      ["fa-magic", "Kişiselleştirme"],
+      ["fa-map-marker", "İletişim"],
+      ["fa-share", "Uygulamayı Paylaş"],
+      ["fa-question", "Yardım"],
+      ["fa-sign-out", "Çıkış Yap"],
+    ]);
+  });
+
+  it.each([
+    ["Profil Ayarları", "ayarlarBilgi"],
+    ["Kişiselleştirme", "ayarlarTemalar"],
+    ["İletişim", "ayarlarIletisim"],
+    ["Yardım", "ayarlarYardim"],
+    ["Çıkış Yap", "logout"],
+  ])("'%s' leads to the route %s", (label, route) => {
+    entry(label).click();
+    expect(currentRoute()).toBe(route);
+  });
+
+  it("'Uygulamayı Paylaş' opens the share sheet and keeps the route", async () => {
+    entry("Uygulamayı Paylaş").click();
+    await vi.waitFor(() => expect(shared).toHaveBeenCalledTimes(1));
+    expect(currentRoute()).toBe("ayarlar");
+  });
+});
+
+describe("sharing the app", () => {
+  it.each<[PlatformKind, string]>([
+    ["android", shareLinkAndroid],
+    ["ios", shareLinkOther],
+    ["browser", shareLinkOther],
+  ])("on %s passes the message and the store link of the platform", async (kind, url) => {
+    onPlatform(kind);
+    await shareButton();
+    expect(shared).toHaveBeenCalledWith({ text: shareMessage, url });
+  });
+
+  it("reports nothing when the share sheet fails", async () => {
+    shared.mockRejectedValueOnce(new Error("closed"));
+    await expect(shareButton()).resolves.toBeUndefined();
+    expect(document.querySelectorAll(".dialog-layer")).toHaveLength(0);
+  });
+});

@@ -1,0 +1,381 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { currentRoute } from "../shell/navigation.ts";
+import { resetSessionState, SessionState } from "../state.ts";
+import { loadPage } from "../testing/page.ts";
+import { zYonetimi } from "./screen.ts";
+import {
+  closeAllDialogs,
+  dialog,
+  dialogText,
+  dialogTitles,
+  fakeServer,
+  press,
+  settle,
+  type Replies,
+} from "./testServer.ts";
+
+const DETAIL = "/sayfaZyonetimi.asp";
+const ADD = "/sayfaZyonetimiDegerEkle.asp";
+const EDIT = "/sayfaZyonetimiDegerDuzenle.asp";
+const DELETE = "/sayfaZyonetimiDegerSil.asp";
+const DELETE_CATEGORY = "/sayfaZyonetimiSil.asp";
+
+const entry = (id: string) => ({
+  id,
+  baslama: `başlama ${id}`,
+  bitis: `bitiş ${id}`,
+  sure: `süre ${id}`,
+  baslamaJS: "2024-05-01T09:00",
+  bitisJS: "2024-05-01T10:30",
+});
+
+const OPTIONS =
+  '<option value="5" selected>Okuma</option><option value="9">Spor &amp; Yürüyüş</option>';
+
+function detail(id: string, entries: ReturnType<typeof entry>[], extra = {}) {
+  return {
+    durum: "true",
+    baslik: `Kategori ${id}`,
+    ikon: "fa-book",
+    renk: "ff0000",
+    zy_hatirlat: "1",
+    zy_saat: "08:30",
+    digerZY: OPTIONS,
+    altIcerik: entries,
+    ...extra,
+  };
+}
+
+/** Category 5 has entries 11 and 12, category 9 has entry 21. */
+const byId: Replies = (request) =>
+  request.params.get("id") === "9"
+    ? detail("9", [entry("21")])
+    : detail("5", [entry("11"), entry("12")]);
+
+const area = () => document.getElementById("zYonetimiDiv")!;
+const input = (name: string) => area().querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+const entryIds = () =>
+  Array.from(area().querySelectorAll<HTMLElement>(".zy-entry")).map((row) => row.dataset.id);
+const entryLines = (id: string) =>
+  Array.from(area().querySelectorAll(`.zy-entry[data-id="${id}"] .zy-entry-texts > div`)).map(
+    (line) => line.textContent,
+  );
+const click = (selector: string) => area().querySelector<HTMLElement>(selector)!.click();
+
+async function openDetail(id = "5"): Promise<void> {
+  zYonetimi("zYonetimiDiv", id);
+  await settle();
+}
+
+beforeEach(() => {
+  loadPage();
+  closeAllDialogs();
+  resetSessionState();
+  SessionState.cookieString = "tok";
+  history.replaceState(null, "", "#zYonetimi5");
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("opening a category", () => {
+  it("asks twice, detail then entries, with the token and the id", async () => {
+    const server = fakeServer({ [DETAIL]: byId });
+    await openDetail();
+    expect(server.sent.map((r) => `${r.path}?${r.query}`)).toEqual([
+      "/sayfaZyonetimi.asp?cstring=tok&id=5",
+      "/sayfaZyonetimi.asp?cstring=tok&id=5",
+    ]);
+  });
+
+  it("shows the header, the add form and the entries", async () => {
+    fakeServer({ [DETAIL]: byId });
+    await openDetail();
+    expect(area().querySelector(".zy-detail-title")!.textContent).toBe("Kategori 5");
+    expect(area().querySelector(".zy-edit")!.textContent!.trim()).toBe("Düzenle");
+    expect(area().querySelector(".zy-edit .fa-edit")).not.toBeNull();
+    expect(area().querySelector(".zy-delete")!.textContent!.trim()).toBe("Sil");
+    expect(area().querySelector(".zy-delete .fa-times")).not.toBeNull();
+
+    const select = area().querySelector<HTMLSelectElement>("select")!;
+    expect(Array.from(select.options, (o) => [o.value, o.textContent])).toEqual([
+      ["5", "Okuma"],
+      ["9", "Spor & Yürüyüş"],
+    ]);
+    expect(select.value).toBe("5");
+    for (const name of ["baslama", "bitis"]) {
+      expect(input(name).type).toBe("datetime-local");
+      expect(input(name).placeholder).toBe("Tarih Seçiniz");
+      // Both fields start empty.
+      expect(input(name).value).toBe("");
+    }
+
+    expect(area().querySelector(".zy-entry-head")!.textContent!.replace(/\s+/g, " ").trim()).toBe(
+      "Tarih - Başlangıç, Bitiş, Süre İşlem",
+    );
+    expect(entryIds()).toEqual(["11", "12"]);
+    expect(entryLines("11")).toEqual(["başlama 11", "bitiş 11", "süre 11"]);
+    expect(area().querySelector(".zy-empty")).toBeNull();
+  });
+
+  it("shows the head row and the empty text for a category without entries", async () => {
+    fakeServer({ [DETAIL]: detail("5", []) });
+    await openDetail();
+    expect(area().querySelector(".zy-entry-head")).not.toBeNull();
+    expect(area().querySelector(".zy-empty")!.textContent!.replace(/\s+/g, " ").trim()).toBe(
+      "Herhangi bir kayıt bulunamadı, hemen yukarıdan zaman yönetimine veri girişi yapabilirsiniz ya da bir üst sayfaya dönerek zaman akışını başlatabilirsiniz.",
+    );
+  });
+
+  it.each([
+    ["a refusal", { durum: "false", hata: "Kategori yok" }, "Kategori yok"],
+    ["a transport failure", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
+  ])("keeps the hourglass on %s of the detail", async (_, reply, message) => {
+    const server = fakeServer({ [DETAIL]: reply });
+    await openDetail();
+    expect(area().querySelector(":scope > .loading")).not.toBeNull();
+    expect(dialogText("Hata!")).toBe(message);
+    expect(server.sent).toHaveLength(1);
+  });
+
+  it("keeps the entries' hourglass when only the entries fail", async () => {
+    fakeServer({ [DETAIL]: [detail("5", []), { durum: "false", hata: "Olmadı" }] });
+    await openDetail();
+    expect(area().querySelector(".zy-add-form")).not.toBeNull();
+    expect(area().querySelector(".zy-entries .loading")).not.toBeNull();
+    expect(dialogText("Hata!")).toBe("Olmadı");
+  });
+
+  it.each([
+    ["1", true],
+    ["0", false],
+    [undefined, false],
+  ])("opens the editor from Düzenle with zy_hatirlat %s as %s", async (flag, ticked) => {
+    fakeServer({
+      [DETAIL]: detail("5", [], { zy_hatirlat: flag }),
+      "/fontawesome.asp": { durum: "true", altIcerik: [{ id: "1", ikon: "fa-book" }] },
+      "/renkler.asp": { durum: "true", altIcerik: [{ renk: "ff0000" }] },
+    });
+    await openDetail();
+    click(".zy-edit");
+    await settle();
+    const box = dialog("Kategori Düzenle");
+    expect(box.querySelector<HTMLInputElement>('[name="zy_adi"]')!.value).toBe("Kategori 5");
+    expect(box.querySelector<HTMLInputElement>('[name="zy_hatirlat"]')!.checked).toBe(ticked);
+    expect(box.querySelector<HTMLInputElement>('[name="zy_saat"]')!.value).toBe("08:30");
+  });
+});
+
+describe("adding a missed time slot", () => {
+  it("asks for a start and sends nothing without one", async () => {
+    const server = fakeServer({ [DETAIL]: byId, [ADD]: { durum: "true" } });
+    await openDetail();
+    input("bitis").value = "2024-05-01T10:00";
+    click(".zy-add");
+    await settle();
+    expect(dialogTitles()).toEqual(["Hata!"]);
+    expect(dialogText("Hata!")).toBe("Lütfen başlangıç değerini giriniz");
+    expect(server.to(ADD)).toEqual([]);
+  });
+
+  it("sends an empty end, then reloads only the entries and empties the fields", async () => {
+    const server = fakeServer({ [DETAIL]: byId, [ADD]: { durum: "true" } });
+    await openDetail();
+    input("baslama").value = "2024-05-01T09:00";
+    const header = area().querySelector(".zy-detail-header");
+    click(".zy-add");
+    await settle();
+    expect(server.to(ADD).map((r) => r.query)).toEqual([
+      "cstring=tok&bitis=&baslama=2024-05-01T09%3A00&id=5",
+    ]);
+    expect(server.to(DETAIL)).toHaveLength(3);
+    expect(area().querySelector(".zy-detail-header")).toBe(header);
+    expect(input("baslama").value).toBe("");
+    expect(input("bitis").value).toBe("");
+    expect(entryIds()).toEqual(["11", "12"]);
+  });
+
+  it("shows the chosen other category in place, the route unchanged", async () => {
+    const server = fakeServer({ [DETAIL]: byId, [ADD]: { durum: "true" } });
+    await openDetail();
+    area().querySelector<HTMLSelectElement>("select")!.value = "9";
+    input("baslama").value = "2024-05-01T09:00";
+    input("bitis").value = "2024-05-01T10:00";
+    click(".zy-add");
+    await settle();
+    expect(server.to(ADD)[0]!.query).toBe(
+      "cstring=tok&bitis=2024-05-01T10%3A00&baslama=2024-05-01T09%3A00&id=9",
+    );
+    expect(server.to(DETAIL).map((r) => r.params.get("id"))).toEqual(["5", "5", "9", "9"]);
+    expect(area().querySelector(".zy-detail-title")!.textContent).toBe("Kategori 9");
+    expect(entryIds()).toEqual(["21"]);
+    expect(currentRoute()).toBe("zYonetimi5");
+  });
+
+  it.each([
+    ["a refusal", { durum: "false", hata: "Çakışan kayıt" }, "Çakışan kayıt"],
+    ["a transport failure", { status: 404, body: "Bulunamadı" }, "Bulunamadı"],
+  ])("keeps the fields on %s", async (_, reply, message) => {
+    const server = fakeServer({ [DETAIL]: byId, [ADD]: reply });
+    await openDetail();
+    input("baslama").value = "2024-05-01T09:00";
+    click(".zy-add");
+    await settle();
+    expect(dialogText("Hata!")).toBe(message);
+    expect(input("baslama").value).toBe("2024-05-01T09:00");
+    expect(server.to(DETAIL)).toHaveLength(2);
+  });
+});
+
+describe("editing an entry", () => {
+  async function openEditDialog(server = fakeServer({ [DETAIL]: byId })) {
+    await openDetail();
+    click('.zy-entry[data-id="11"] .zy-entry-edit');
+    return server;
+  }
+  const field = (name: string) =>
+    dialog("Yeni Değer Giriniz").querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+
+  it("opens with the entry's start and end", async () => {
+    await openEditDialog();
+    expect(dialogText("Yeni Değer Giriniz").replace(/\s+/g, " ")).toBe("Başlama: Bitiş:");
+    expect(field("baslamaD").value).toBe("2024-05-01T09:00");
+    expect(field("bitisD").value).toBe("2024-05-01T10:30");
+    expect(field("baslamaD").placeholder).toBe("Tarih Seçiniz");
+    expect(field("bitisD").placeholder).toBe("Tarih Seçiniz");
+  });
+
+  it("shows the server's texts in the row, and the saved values at the next edit", async () => {
+    const server = await openEditDialog(
+      fakeServer({
+        [DETAIL]: byId,
+        [EDIT]: { durum: "true", baslama: "yeni b", bitis: "yeni s", sure: "yeni süre" },
+      }),
+    );
+    field("baslamaD").value = "2024-06-02T08:15";
+    field("bitisD").value = "2024-06-02T09:45";
+    press(dialog("Yeni Değer Giriniz"), "tamam");
+    expect(dialogTitles()).toEqual([]);
+    await settle();
+    expect(server.to(EDIT).map((r) => r.query)).toEqual([
+      "cstring=tok&id=11&bitisD=2024-06-02T09%3A45&baslamaD=2024-06-02T08%3A15",
+    ]);
+    expect(entryLines("11")).toEqual(["yeni b", "yeni s", "yeni süre"]);
+    expect(entryLines("12")).toEqual(["başlama 12", "bitiş 12", "süre 12"]);
+    expect(server.to(DETAIL)).toHaveLength(2);
+
+    click('.zy-entry[data-id="11"] .zy-entry-edit');
+    expect(field("baslamaD").value).toBe("2024-06-02T08:15");
+    expect(field("bitisD").value).toBe("2024-06-02T09:45");
+  });
+
+  it("sends emptied fields as they are", async () => {
+    const server = await openEditDialog(fakeServer({ [DETAIL]: byId, [EDIT]: { durum: "true" } }));
+    field("baslamaD").value = "";
+    field("bitisD").value = "";
+    press(dialog("Yeni Değer Giriniz"), "tamam");
+    await settle();
+    expect(server.to(EDIT)[0]!.query).toBe("cstring=tok&id=11&bitisD=&baslamaD=");
+  });
+
+  it("keeps the row on a refusal", async () => {
+    await openEditDialog(fakeServer({ [DETAIL]: byId, [EDIT]: { durum: "false", hata: "Hayır" } }));
+    press(dialog("Yeni Değer Giriniz"), "tamam");
+    await settle();
+    expect(dialogText("Hata!")).toBe("Hayır");
+    expect(entryLines("11")).toEqual(["başlama 11", "bitiş 11", "süre 11"]);
+  });
+
+  it("sends nothing on iptal", async () => {
+    const server = await openEditDialog();
+    press(dialog("Yeni Değer Giriniz"), "iptal");
+    await settle();
+    expect(dialogTitles()).toEqual([]);
+    expect(server.to(EDIT)).toEqual([]);
+  });
+});
+
+describe("deleting", () => {
+  it("asks, then removes only the entry's row", async () => {
+    const server = fakeServer({ [DETAIL]: byId, [DELETE]: { durum: "true" } });
+    await openDetail();
+    click('.zy-entry[data-id="11"] .zy-entry-delete');
+    expect(dialogText("Lütfen Onaylayın")).toBe("Silmek istediğinize emin misiniz?");
+    press(dialog("Lütfen Onaylayın"), "tamam");
+    await settle();
+    expect(server.to(DELETE).map((r) => r.query)).toEqual(["cstring=tok&id=11"]);
+    expect(entryIds()).toEqual(["12"]);
+    expect(server.to(DETAIL)).toHaveLength(2);
+  });
+
+  it("leaves the head row alone, without the empty text, after the last entry goes", async () => {
+    fakeServer({ [DETAIL]: detail("5", [entry("11")]), [DELETE]: { durum: "true" } });
+    await openDetail();
+    click(".zy-entry-delete");
+    press(dialog("Lütfen Onaylayın"), "tamam");
+    await settle();
+    expect(entryIds()).toEqual([]);
+    expect(area().querySelector(".zy-entry-head")).not.toBeNull();
+    expect(area().querySelector(".zy-empty")).toBeNull();
+  });
+
+  it("keeps the row on a refusal and sends nothing on iptal", async () => {
+    const server = fakeServer({ [DETAIL]: byId, [DELETE]: { durum: "false", hata: "Silinemez" } });
+    await openDetail();
+    click('.zy-entry[data-id="12"] .zy-entry-delete');
+    press(dialog("Lütfen Onaylayın"), "iptal");
+    expect(server.to(DELETE)).toEqual([]);
+    click('.zy-entry[data-id="12"] .zy-entry-delete');
+    press(dialog("Lütfen Onaylayın"), "tamam");
+    await settle();
+    expect(dialogText("Hata!")).toBe("Silinemez");
+    expect(entryIds()).toEqual(["11", "12"]);
+  });
+
+  it("deletes the whole category and goes back one step", async () => {
+    const back = vi.spyOn(history, "back").mockImplementation(() => {});
+    const server = fakeServer({ [DETAIL]: byId, [DELETE_CATEGORY]: { durum: "true" } });
+    await openDetail();
+    click(".zy-delete");
+    expect(dialogText("Lütfen Onaylayın")).toBe(
+      "Kategoriyi tümüyle silmek istediğinize emin misiniz?",
+    );
+    press(dialog("Lütfen Onaylayın"), "tamam");
+    await settle();
+    expect(server.to(DELETE_CATEGORY).map((r) => r.query)).toEqual(["cstring=tok&id=5"]);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(dialogTitles()).toEqual([]);
+  });
+
+  it("stays on the detail when the server refuses the category's deletion", async () => {
+    const back = vi.spyOn(history, "back").mockImplementation(() => {});
+    fakeServer({ [DETAIL]: byId, [DELETE_CATEGORY]: { durum: "false", hata: "Kullanımda" } });
+    await openDetail();
+    click(".zy-delete");
+    press(dialog("Lütfen Onaylayın"), "tamam");
+    await settle();
+    expect(dialogText("Hata!")).toBe("Kullanımda");
+    expect(back).not.toHaveBeenCalled();
+    expect(area().querySelector(".zy-detail-title")!.textContent).toBe("Kategori 5");
+  });
+
+  it("after adding to another category, acts on that category", async () => {
+    const server = fakeServer({
+      [DETAIL]: byId,
+      [ADD]: { durum: "true" },
+      [DELETE_CATEGORY]: { durum: "true" },
+    });
+    vi.spyOn(history, "back").mockImplementation(() => {});
+    await openDetail();
+    area().querySelector<HTMLSelectElement>("select")!.value = "9";
+    input("baslama").value = "2024-05-01T09:00";
+    click(".zy-add");
+    await settle();
+    click(".zy-delete");
+    press(dialog("Lütfen Onaylayın"), "tamam");
+    await settle();
+    expect(server.to(DELETE_CATEGORY)[0]!.params.get("id")).toBe("9");
+  });
+});

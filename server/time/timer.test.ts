@@ -1,0 +1,177 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { Worker } from "node:worker_threads";
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openDatabase, type Db } from "../db/connection.ts";
+import { addCategory, addUser, at, get, storedEntries, testApp } from "./fixture.ts";
+
+let db: Db;
+let app: FastifyInstance;
+let userId: number;
+let token: string;
+
+beforeEach(async () => {
+  db = openDatabase(":memory:");
+  app = await testApp(db);
+  ({ userId, token } = addUser(db));
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await app.close();
+  db.close();
+});
+
+function toggle(id: string, cstring = token) {
+  return get(app, "/sayfaZyonetimiDegerBaslat.asp", { cstring, id });
+}
+
+async function list(cstring = token) {
+  const answer = await get(app, "/sayfaZyonetimi.asp", { cstring, id: "" });
+  return answer.altIcerik as { id: string; aktif: string }[];
+}
+
+describe("the timer toggle", () => {
+  it("starts a stopped timer and stops the running one", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const book = await addCategory(app, token);
+    vi.setSystemTime(at("2026-12-22T09:00"));
+    expect(await toggle(book)).toMatchObject({ durum: "true", durum2: "basla" });
+    expect((await list()).map((c) => c.aktif)).toEqual(["true"]);
+
+    vi.setSystemTime(at("2026-12-22T09:40"));
+    expect(await toggle(book)).toMatchObject({ durum: "true", durum2: "bitti" });
+    expect((await list()).map((c) => c.aktif)).toEqual(["false"]);
+    expect(storedEntries(db, userId)).toMatchObject([
+      { start_at: at("2026-12-22T09:00"), end_at: at("2026-12-22T09:40") },
+    ]);
+  });
+
+  it("starting another category stops the running one at the same moment", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const book = await addCategory(app, token);
+    const sport = await addCategory(app, token, { zy_adi: "Spor", awesome: "fa-bicycle" });
+    vi.setSystemTime(at("2026-12-22T09:00"));
+    await toggle(book);
+    vi.setSystemTime(at("2026-12-22T10:15"));
+    expect(await toggle(sport)).toMatchObject({ durum: "true", durum2: "basla" });
+
+    expect((await list()).map((c) => [c.id, c.aktif])).toEqual([
+      [book, "false"],
+      [sport, "true"],
+    ]);
+    expect(storedEntries(db, userId)).toEqual([
+      expect.objectContaining({ category_id: Number(book), end_at: at("2026-12-22T10:15") }),
+      expect.objectContaining({
+        category_id: Number(sport),
+        start_at: at("2026-12-22T10:15"),
+        end_at: null,
+      }),
+    ]);
+  });
+
+  it("keeps every slot of taps within one millisecond apart and non-empty", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(at("2026-12-22T09:00"));
+    const book = await addCategory(app, token);
+    for (let i = 0; i < 5; i += 1) await toggle(book);
+
+    const entries = storedEntries(db, userId);
+    expect(entries).toHaveLength(3);
+    for (const [i, entry] of entries.entries()) {
+      if (entry.end_at !== null) expect(entry.end_at).toBeGreaterThan(entry.start_at);
+      const next = entries[i + 1];
+      if (next) expect(next.start_at).toBeGreaterThanOrEqual(entry.end_at!);
+    }
+  });
+
+  it("refuses a category of another user, an unknown id and a non-number alike", async () => {
+    const other = addUser(db);
+    const theirs = await addCategory(app, other.token);
+    for (const id of [theirs, "999", "abc", "", "1.5", "-1"]) {
+      expect(await toggle(id)).toEqual({ durum: "false", hata: "Kategori bulunamadı." });
+    }
+    expect(storedEntries(db, other.userId)).toEqual([]);
+  });
+
+  it("asks to sign in again without a live session", async () => {
+    const book = await addCategory(app, token);
+    db.prepare("UPDATE sessions SET ended_at = 1 WHERE user_id = ?").run(userId);
+    expect(await toggle(book)).toEqual({
+      durum: "false",
+      hata: "Oturumunuz sona ermiş. Lütfen yeniden giriş yapınız.",
+    });
+  });
+
+  it("lets the database itself refuse a second running entry of a user", async () => {
+    const book = await addCategory(app, token);
+    await toggle(book);
+    expect(() =>
+      db
+        .prepare("INSERT INTO time_entries (user_id, category_id, start_at) VALUES (?, ?, 1)")
+        .run(userId, Number(book)),
+    ).toThrow(/UNIQUE/);
+  });
+});
+
+describe("toggles racing from several connections", () => {
+  const WORKERS = 4;
+  const TOGGLES = 40;
+
+  it("leave at most one running entry and lose none", async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), "orvalim-time-"));
+    const fileDb = openDatabase(dataDir);
+    const fileApp = await testApp(fileDb);
+    try {
+      const owner = addUser(fileDb);
+      const ids = [
+        await addCategory(fileApp, owner.token),
+        await addCategory(fileApp, owner.token, { zy_adi: "Spor" }),
+        await addCategory(fileApp, owner.token, { zy_adi: "İş" }),
+      ];
+      const gate = new SharedArrayBuffer(4);
+      const workers = Array.from(
+        { length: WORKERS },
+        (_, i) =>
+          new Worker(new URL("./toggleWorker.mjs", import.meta.url), {
+            workerData: {
+              dataDir,
+              token: owner.token,
+              // Each worker walks the categories from another one, so they collide.
+              categoryIds: [...ids.slice(i % ids.length), ...ids.slice(0, i % ids.length)],
+              toggles: TOGGLES,
+              gate,
+            },
+          }),
+      );
+      const results = workers.map(
+        (worker) =>
+          new Promise<string[]>((resolve, reject) => {
+            worker.on("message", (message: { answers?: string[] }) => {
+              if (message.answers) resolve(message.answers);
+            });
+            worker.on("error", reject);
+          }),
+      );
+      await Promise.all(
+        workers.map((worker) => new Promise((resolve) => worker.once("message", resolve))),
+      );
+      Atomics.store(new Int32Array(gate), 0, 1);
+      Atomics.notify(new Int32Array(gate), 0);
+      const answers = (await Promise.all(results)).flat();
+
+      expect(answers).toHaveLength(WORKERS * TOGGLES);
+      expect(answers.filter((a) => !a.startsWith("200 true "))).toEqual([]);
+      const started = answers.filter((a) => a.endsWith(" basla")).length;
+      const entries = storedEntries(fileDb, owner.userId);
+      expect(entries).toHaveLength(started);
+      expect(entries.filter((e) => e.end_at === null).length).toBeLessThanOrEqual(1);
+    } finally {
+      await fileApp.close();
+      fileDb.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,45 @@
+/**
+ * A second server process in miniature for the timer tests: its own connection to the
+ * database file and its own app, firing toggles once the test gives the signal.
+ */
+import { parentPort, workerData } from "node:worker_threads";
+import { buildApp } from "../app.ts";
+import { openDatabase } from "../db/connection.ts";
+import { readSettings } from "../settings.ts";
+
+interface Job {
+  dataDir: string;
+  token: string;
+  categoryIds: string[];
+  toggles: number;
+  /** Int32Array over a SharedArrayBuffer: [0] becomes 1 when every worker may start. */
+  gate: SharedArrayBuffer;
+}
+
+const job = workerData as Job;
+const db = openDatabase(job.dataDir);
+const app = await buildApp({
+  settings: readSettings({ DATA_DIR: job.dataDir, APP_DIR: "/nonexistent/app" }),
+  db,
+});
+await app.ready();
+parentPort!.postMessage({ ready: true });
+Atomics.wait(new Int32Array(job.gate), 0, 0);
+
+const answers = await Promise.all(
+  Array.from({ length: job.toggles }, (_, i) =>
+    app.inject({
+      method: "GET",
+      url: "/api/v1_1/sayfaZyonetimiDegerBaslat.asp",
+      query: { cstring: job.token, id: job.categoryIds[i % job.categoryIds.length] ?? "" },
+    }),
+  ),
+);
+await app.close();
+db.close();
+parentPort!.postMessage({
+  answers: answers.map((response) => {
+    const body = response.json() as { durum: string; durum2?: string };
+    return `${response.statusCode} ${body.durum} ${body.durum2 ?? ""}`;
+  }),
+});
