@@ -4,7 +4,7 @@ import { setPlatform } from "../platform/index.ts";
 import { webPlatform } from "../platform/web/index.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
-import { ayarlarTemalarUygula, backgroundURL } from "./theme.ts";
+import { ayarlarTemalarUygula } from "./theme.ts";
 
 const statusBar = vi.fn(async () => {});
 
@@ -37,7 +37,7 @@ describe("applying the theme", () => {
     expect(style("bgLayer").backgroundColor).toBe("");
   });
 
-  it.skipIf(!backgroundURL("7.jpeg"))("shows the picture over the colour", async () => {
+  it("shows the picture over the colour", async () => {
     Object.assign(SessionState, { bgImaj: "7.jpeg", bgRenk: "ff0000" });
     await ayarlarTemalarUygula("1");
     expect(style("bgLayer").backgroundImage).toContain("7");

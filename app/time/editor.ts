@@ -20,7 +20,7 @@ import {
 import { acceptedAnswer, timeGet } from "./requests.ts";
 
 /** After an add the list is rebuilt this much later. */
-export const RELOAD_AFTER_ADD_MS = 200;
+const RELOAD_AFTER_ADD_MS = 200;
 
 /** What the editor shows and saves for one category. */
 export interface CategoryValues {
@@ -116,6 +116,7 @@ export async function zYonetimiEkle3(box: HTMLElement): Promise<void> {
   if (acceptedAnswer(result)) {
     setTimeout(() => void zYonetimiListe(contentAreaOf("zYonetimiDiv")), RELOAD_AFTER_ADD_MS);
   } else if (result.ok) {
+    // Refused: start over blank. A transport failure only shows its alert.
     void zYonetimiEkle();
   }
 }
@@ -190,5 +191,6 @@ export async function zYonetimiDuzenle3(id: string, box: HTMLElement): Promise<v
     ["zy_saat", values.saat],
   ]);
   if (acceptedAnswer(result)) goBack();
+  // Refused: reopen with what was entered. A transport failure only shows its alert.
   else if (result.ok) reopen();
 }

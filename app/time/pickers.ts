@@ -19,7 +19,7 @@ export interface ColourItem {
 }
 
 /** The edit dialog marks the category's icon this long after it opens. */
-export const ICON_MARK_DELAY_MS = 1000;
+const ICON_MARK_DELAY_MS = 1000;
 
 /** The chosen icon's name in the icon font. */
 export let awesome = "";
