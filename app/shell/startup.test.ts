@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LocalDatabase, Platform, PlatformKind, SqlTransaction } from "../platform/definitions.ts";
+import type {
+  LocalDatabase,
+  Platform,
+  PlatformKind,
+  SqlTransaction,
+} from "../platform/definitions.ts";
 import { setPlatform } from "../platform/index.ts";
 import { webPlatform } from "../platform/web/index.ts";
 import { resetSessionState, SessionState } from "../state.ts";
@@ -7,7 +12,9 @@ import { loadPage } from "../testing/page.ts";
 import { colourStatusBar, hasReadWritePermission, onDeviceReady } from "./startup.ts";
 
 const checkCookieString = vi.fn();
-vi.mock("../account/session.ts", () => ({ checkCookieString: (t: string) => checkCookieString(t) }));
+vi.mock("../account/session.ts", () => ({
+  checkCookieString: (t: string) => checkCookieString(t),
+}));
 
 const log: string[] = [];
 
@@ -68,7 +75,8 @@ function fakePlatform(options: FakeOptions = {}): void {
   setPlatform(fake);
 }
 
-const alerts = () => [...document.querySelectorAll(".dialog-layer")].map((d) => d.textContent?.trim());
+const alerts = () =>
+  [...document.querySelectorAll(".dialog-layer")].map((d) => d.textContent?.trim());
 
 beforeEach(() => {
   loadPage();
@@ -100,7 +108,13 @@ describe("device ready", () => {
     fakePlatform({ dbGate: new Promise<void>((r) => (release = r)) });
     await onDeviceReady();
     await settle();
-    expect(log).toEqual(["db:open OrvalimDB", "lock portrait", "push:init true", "calendar:request", "push:handler"]);
+    expect(log).toEqual([
+      "db:open OrvalimDB",
+      "lock portrait",
+      "push:init true",
+      "calendar:request",
+      "push:handler",
+    ]);
     release();
     await settle();
     expect(log.at(-1)).toBe("db:transaction");
@@ -112,9 +126,13 @@ describe("device ready", () => {
     fakePlatform({ connected: false });
     await onDeviceReady();
     await settle();
-    expect(alerts()).toEqual([expect.stringContaining("Lütfen internet bağlantınızı kontrol ediniz")]);
+    expect(alerts()).toEqual([
+      expect.stringContaining("Lütfen internet bağlantınızı kontrol ediniz"),
+    ]);
     expect(log.some((l) => l.startsWith("db:"))).toBe(false);
-    expect(log).toEqual(expect.arrayContaining(["lock portrait", "push:init true", "calendar:request"]));
+    expect(log).toEqual(
+      expect.arrayContaining(["lock portrait", "push:init true", "calendar:request"]),
+    );
     expect(checkCookieString).not.toHaveBeenCalled();
   });
 
@@ -163,7 +181,9 @@ describe("calendar permission check", () => {
     fakePlatform({ granted: false });
     hasReadWritePermission();
     await settle();
-    expect(alerts()).toEqual([expect.stringContaining("Takvimi kullanabilmek için yetki vermeniz gerekiyor")]);
+    expect(alerts()).toEqual([
+      expect.stringContaining("Takvimi kullanabilmek için yetki vermeniz gerekiyor"),
+    ]);
     document.querySelectorAll<HTMLButtonElement>(".dialog-button")[1]!.click();
     expect(alerts()).toEqual([]);
     expect(log).toEqual([]);
