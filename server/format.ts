@@ -20,29 +20,38 @@ export const MONTHS = [
 export const WEEKDAYS = ["Pazar", "Pazartesi", "Salı", "Çarşamba", "Perşembe", "Cuma", "Cumartesi"];
 
 function two(n: number): string {
-  return String(n).padStart(2, "0");
+  return n < 10 ? `0${n}` : String(n);
+}
+
+// One Date per text: long lists format thousands of times at once.
+function dateOf(d: Date): string {
+  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+function clockOf(d: Date): string {
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** "22 Aralık 2026" */
 export function formatDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+  return dateOf(new Date(ms));
 }
 
 /** "22 Aralık 2026 Salı" */
 export function formatDayLong(ms: number): string {
-  return `${formatDate(ms)} ${WEEKDAYS[new Date(ms).getDay()]}`;
+  const d = new Date(ms);
+  return `${dateOf(d)} ${WEEKDAYS[d.getDay()]}`;
 }
 
 /** "14:05" */
 export function formatTime(ms: number): string {
-  const d = new Date(ms);
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+  return clockOf(new Date(ms));
 }
 
 /** "22 Aralık 2026 14:05" */
 export function formatDateTime(ms: number): string {
-  return `${formatDate(ms)} ${formatTime(ms)}`;
+  const d = new Date(ms);
+  return `${dateOf(d)} ${clockOf(d)}`;
 }
 
 /** "2 saat 5 dakika", "45 dakika", "0 dakika"; seconds are dropped. */
@@ -57,7 +66,7 @@ export function formatDuration(ms: number): string {
 /** The local date-time form of the date-and-time fields: "2026-12-22T14:05". */
 export function toLocalDateTime(ms: number): string {
   const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${formatTime(ms)}`;
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${clockOf(d)}`;
 }
 
 /** Reads "YYYY-MM-DDTHH:MM" in the server's time zone; null when it is not such a text. */

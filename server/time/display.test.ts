@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { formatTimeFrom } from "../format.ts";
-import { lastSlotText } from "./display.ts";
+import { entryItem, lastSlotText } from "./display.ts";
 import { at } from "./fixture.ts";
 
 describe("the time with the suffix 'from'", () => {
@@ -58,5 +58,30 @@ describe("the last slot of a category", () => {
     ],
   ])("reads %s", (_, last, text) => {
     expect(lastSlotText(last, now)).toBe(text);
+  });
+});
+
+describe("an entry's row", () => {
+  it("measures the duration between the minutes it shows", () => {
+    const item = entryItem(
+      { id: 7, start_at: at("2026-12-22T14:05") + 50_000, end_at: at("2026-12-22T15:30") + 10_000 },
+      at("2026-12-22T16:00"),
+    );
+    expect(item).toEqual({
+      id: "7",
+      baslama: "22 Aralık 2026 14:05",
+      bitis: "22 Aralık 2026 15:30",
+      sure: "1 saat 25 dakika",
+      baslamaJS: "2026-12-22T14:05",
+      bitisJS: "2026-12-22T15:30",
+    });
+  });
+
+  it("measures the running entry up to now", () => {
+    const item = entryItem(
+      { id: 8, start_at: at("2026-12-21T23:50"), end_at: null },
+      at("2026-12-22T01:15") + 30_000,
+    );
+    expect(item).toMatchObject({ bitis: "Devam ediyor", sure: "1 saat 25 dakika", bitisJS: "" });
   });
 });

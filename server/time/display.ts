@@ -71,14 +71,21 @@ export function todayText(ms: number): string {
   return today(formatDuration(ms));
 }
 
-/** One row of a category's entries, the running one measured up to now. */
+function wholeMinute(ms: number): number {
+  return ms - (ms % 60_000);
+}
+
+/**
+ * One row of a category's entries, the running one measured up to now. The duration is
+ * taken between the minutes shown, so "14:05 - 15:30" always reads "1 saat 25 dakika".
+ */
 export function entryItem(entry: EntryRow, now: number) {
   const end = entry.end_at;
   return {
     id: String(entry.id),
     baslama: formatDateTime(entry.start_at),
     bitis: end === null ? STILL_RUNNING : formatDateTime(end),
-    sure: formatDuration((end ?? now) - entry.start_at),
+    sure: formatDuration(wholeMinute(end ?? now) - wholeMinute(entry.start_at)),
     baslamaJS: toLocalDateTime(entry.start_at),
     bitisJS: end === null ? "" : toLocalDateTime(end),
   };

@@ -93,3 +93,25 @@ describe("the category list", () => {
     expect((await list(other.token)).map((c) => c.baslik)).toEqual(["Onun"]);
   });
 });
+
+describe("signing in", () => {
+  it.each([
+    "/sayfaZyonetimi.asp",
+    "/sayfaZyonetimiDegerBaslat.asp",
+    "/sayfaZyonetimiDegerEkle.asp",
+    "/sayfaZyonetimiDegerDuzenle.asp",
+    "/sayfaZyonetimiDegerSil.asp",
+    "/sayfaZyonetimiSil.asp",
+    "/sayfaZyonetimiEkle.asp",
+    "/sayfaZyonetimiDegistir.asp",
+  ])("is needed for %s", async (url) => {
+    expect(await get(app, url, { cstring: "no-such-token", id: "1" })).toEqual({
+      durum: "false",
+      hata: "Oturumunuz sona ermiş. Lütfen yeniden giriş yapınız.",
+    });
+  });
+
+  it.each(["/fontawesome.asp", "/renkler.asp"])("is not needed for %s", async (url) => {
+    expect(await get(app, url)).toMatchObject({ durum: "true" });
+  });
+});

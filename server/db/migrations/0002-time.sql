@@ -22,7 +22,8 @@ CREATE TABLE time_entries (
   -- NULL while the entry's timer runs.
   end_at INTEGER CHECK (end_at IS NULL OR end_at > start_at)
 );
-CREATE INDEX time_entries_category_start ON time_entries(category_id, start_at);
+-- end_at in the index lets a category's entries, newest first, be read from the index alone.
+CREATE INDEX time_entries_category_start ON time_entries(category_id, start_at, end_at);
 CREATE INDEX time_entries_category_end ON time_entries(category_id, end_at);
 CREATE INDEX time_entries_user_start ON time_entries(user_id, start_at);
 -- A user has at most one running timer, whatever the connections racing to start one.

@@ -1,0 +1,143 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readOutbox, TINY_PNG } from "../server/account/fixture.ts";
+import { launchBrowser, openApp, pastWelcome, startServer, type RunningServer } from "./harness.ts";
+import { expectDialog, register, signIn, titleBar, waitForTitleBar, type Person } from "./ui.ts";
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+const ayse: Person = { name: "Ayşe Yılmaz", email: "ayse@example.com", password: "gizli123" };
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  ({ page } = await openApp(browser, server));
+  await pastWelcome(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const login = () => page.locator("#loginDiv");
+
+// One user's way through the account screens; each step starts where the last one ended.
+describe("Accounts", () => {
+  it("refuses a registration with two different passwords, then registers", async () => {
+    await login().getByText("Kayıt", { exact: false }).first().click();
+    await login().getByPlaceholder("Adınız & Soyadınız").fill(ayse.name);
+    await login().getByPlaceholder("E-mail adresi", { exact: true }).first().fill(ayse.email);
+    await login().getByPlaceholder("Cep telefonu").fill("0555 111 22 33");
+    await login().getByPlaceholder("Şifre", { exact: true }).fill(ayse.password);
+    await login().getByPlaceholder("Şifre (Tekrar)").fill("baska123");
+    await login().getByRole("button", { name: "Kayıt Ol" }).click();
+    await expectDialog(page, "Hata!", "Yazdığınız iki şifre birbirinin aynı değil.");
+    // The fields keep what was typed.
+    expect(await login().getByPlaceholder("Adınız & Soyadınız").inputValue()).toBe(ayse.name);
+
+    await login().getByPlaceholder("Şifre (Tekrar)").fill(ayse.password);
+    await login().getByRole("button", { name: "Kayıt Ol" }).click();
+    await expectDialog(page, "Kayıt Başarılı", "Kaydınız tamamlandı. Giriş yapabilirsiniz.");
+    expect(await login().getByPlaceholder("Adınız & Soyadınız").inputValue()).toBe("");
+    expect(await page.title()).toBe("Orvalim - Giriş Yap");
+  });
+
+  it("shows the server's refusal for a wrong password", async () => {
+    await login().locator(".login-tab").first().click();
+    await login().getByPlaceholder("E-mail adresiniz").fill(ayse.email);
+    await login().getByPlaceholder("Şifreniz").fill("yanlis99");
+    await login().getByRole("button", { name: "Giriş" }).click();
+    await expectDialog(page, "Hata!", "E-posta adresiniz veya şifreniz hatalı.");
+    expect(await page.locator("#footer").isVisible()).toBe(false);
+  });
+
+  it("signs in to the home screen with the server's content", async () => {
+    await signIn(page, ayse);
+    expect(await page.title()).toBe("Orvalim - Anasayfa");
+    await expect.poll(() => page.locator("#anasayfaIcerik").textContent()).toContain("Ayşe Yılmaz");
+    expect(await page.locator("#footer").isVisible()).toBe(true);
+    expect(await page.locator("#backButton").isVisible()).toBe(false);
+  });
+
+  it("is signed in again by the stored session after a reload", async () => {
+    await page.reload();
+    await pastWelcome(page);
+    await waitForTitleBar(page, "Hoşgeldin, Ayşe Yılmaz");
+    expect(new URL(page.url()).hash).toBe("#anasayfa");
+  });
+
+  it("edits the profile and goes back to the settings menu", async () => {
+    await page.locator('#footer [data-entry="Ayarlar"]').click();
+    await page.locator("#ayarlarDiv").getByText("Profil Ayarları").click();
+    const profile = page.locator("#ayarlarDivBilgi");
+    await expect
+      .poll(() => profile.getByPlaceholder("Cep telefonu").inputValue())
+      .toBe("0555 111 22 33");
+    expect(await profile.getByPlaceholder("E-mail adresi").inputValue()).toBe(ayse.email);
+    await profile.getByPlaceholder("Cep telefonu").fill("0555 999 88 77");
+    await profile.getByRole("button", { name: "Bilgilerimi Güncelle" }).click();
+    await expectDialog(page, "Başarılı", "Bilgileriniz güncellendi.");
+    await expect.poll(() => new URL(page.url()).hash).toBe("#ayarlar");
+
+    await page.locator("#ayarlarDiv").getByText("Profil Ayarları").click();
+    await expect
+      .poll(() => profile.getByPlaceholder("Cep telefonu").inputValue())
+      .toBe("0555 999 88 77");
+  });
+
+  it("uploads a photo that shows in the footer and on the profile at once", async () => {
+    await page.locator('#ayarlarDivBilgi input[name="doc1"]').setInputFiles({
+      name: "ben.png",
+      mimeType: "image/png",
+      buffer: TINY_PNG,
+    });
+    await expectDialog(page, "Lütfen Bekleyin", "Görsel yükleniyor lütfen bekleyiniz");
+    const footerPhoto = page.locator("#footerPhoto");
+    await footerPhoto.waitFor({ state: "visible" });
+    expect(await footerPhoto.getAttribute("src")).toMatch(/\/img\/docs\/[0-9a-f]{32}\.png$/);
+    await expect
+      .poll(() => footerPhoto.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await page.locator("#profilePhoto").getAttribute("src")).toBe(
+      await footerPhoto.getAttribute("src"),
+    );
+    expect(await page.locator("#footerSettingsIcon").isVisible()).toBe(false);
+  });
+
+  it("signs out to the login screen, and a reload stays there", async () => {
+    await page.locator('#footer [data-entry="Ayarlar"]').click();
+    await page.locator("#ayarlarDiv").getByText("Çıkış Yap").click();
+    await expect.poll(() => page.title()).toBe("Orvalim - Giriş Yap");
+    await expect.poll(() => login().isVisible()).toBe(true);
+    expect(await titleBar(page)).toBe("");
+    expect(await page.locator("#footer").isVisible()).toBe(false);
+
+    await page.reload();
+    await pastWelcome(page);
+    await page.waitForTimeout(500);
+    expect(await page.title()).toBe("Orvalim - Giriş Yap");
+    expect(await login().isVisible()).toBe(true);
+  });
+
+  it("recovers a forgotten password by e-mail and signs in with it", async () => {
+    await login().getByText("Şifremi", { exact: false }).first().click();
+    const field = login()
+      .locator('[data-panel="sifremiUnuttum"]')
+      .getByPlaceholder("E-mail adresi");
+    await field.fill("AYSE@example.com");
+    await login().getByRole("button", { name: "Şifremi Gönder" }).click();
+    await expectDialog(page, "Email Gönderimi Başarılı", /geçici şifreniz gönderildi/);
+    expect(await field.inputValue()).toBe("");
+
+    const mails = await readOutbox(server.dataDir);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]!.headers).toMatch(/^To: .*ayse@example\.com/im);
+    const temporary = /^Geçici şifreniz: (\S+)$/m.exec(mails[0]!.text)?.[1];
+    expect(temporary).toBeTruthy();
+
+    await signIn(page, { ...ayse, password: temporary! });
+  });
+});

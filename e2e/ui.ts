@@ -1,0 +1,65 @@
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+
+/** What the user sees of the newest open dialog. */
+export async function lastDialog(page: Page): Promise<{ title: string; text: string }> {
+  const box = page.locator(".dialog-layer").last();
+  await box.waitFor({ state: "visible" });
+  return {
+    title: ((await box.locator(".dialog-title").textContent()) ?? "").trim(),
+    text: ((await box.locator(".dialog-content").textContent()) ?? "").trim(),
+  };
+}
+
+/** Waits for a dialog with this title, checks its text and closes it with its first button. */
+export async function expectDialog(
+  page: Page,
+  title: string,
+  text: string | RegExp,
+): Promise<void> {
+  const box = page
+    .locator(".dialog-layer")
+    .filter({ has: page.locator(".dialog-title", { hasText: title }) })
+    .last();
+  await box.waitFor({ state: "visible" });
+  const content = ((await box.locator(".dialog-content").textContent()) ?? "").trim();
+  if (typeof text === "string") expect(content).toBe(text);
+  else expect(content).toMatch(text);
+  await box.locator(".dialog-button").first().click();
+}
+
+export async function titleBar(page: Page): Promise<string> {
+  return ((await page.locator("#titleBar .title-text").textContent()) ?? "").trim();
+}
+
+export async function waitForTitleBar(page: Page, text: string): Promise<void> {
+  await expect.poll(() => titleBar(page), { timeout: 10_000 }).toBe(text);
+}
+
+export interface Person {
+  name: string;
+  email: string;
+  password: string;
+}
+
+/** Registers through the login screen's second tab. */
+export async function register(page: Page, person: Person): Promise<void> {
+  const login = page.locator("#loginDiv");
+  await login.getByText("Kayıt", { exact: false }).first().click();
+  await login.getByPlaceholder("Adınız & Soyadınız").fill(person.name);
+  await login.getByPlaceholder("E-mail adresi", { exact: true }).first().fill(person.email);
+  await login.getByPlaceholder("Şifre", { exact: true }).fill(person.password);
+  await login.getByPlaceholder("Şifre (Tekrar)").fill(person.password);
+  await login.getByRole("button", { name: "Kayıt Ol" }).click();
+  await expectDialog(page, "Kayıt Başarılı", /.+/);
+}
+
+/** Signs in on the first tab and waits for the home screen. */
+export async function signIn(page: Page, person: Person): Promise<void> {
+  const login = page.locator("#loginDiv");
+  await login.locator(".login-tab").first().click();
+  await login.getByPlaceholder("E-mail adresiniz").fill(person.email);
+  await login.getByPlaceholder("Şifreniz").fill(person.password);
+  await login.getByRole("button", { name: "Giriş" }).click();
+  await waitForTitleBar(page, `Hoşgeldin, ${person.name}`);
+}
