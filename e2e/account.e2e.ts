@@ -27,29 +27,29 @@ const login = () => page.locator("#loginDiv");
 // One user's way through the account screens; each step starts where the last one ended.
 describe("Accounts", () => {
   it("refuses a registration with two different passwords, then registers", async () => {
-    await login().getByText("Kayıt", { exact: false }).first().click();
+    await login().locator('[data-tab="kayitOl"]').click();
     await login().getByPlaceholder("Adınız & Soyadınız").fill(ayse.name);
     await login().getByPlaceholder("E-mail adresi", { exact: true }).first().fill(ayse.email);
     await login().getByPlaceholder("Cep telefonu").fill("0555 111 22 33");
     await login().getByPlaceholder("Şifre", { exact: true }).fill(ayse.password);
     await login().getByPlaceholder("Şifre (Tekrar)").fill("baska123");
-    await login().getByRole("button", { name: "Kayıt Ol" }).click();
+    await login().locator("form button[type=submit]", { hasText: "Kayıt Ol" }).click();
     await expectDialog(page, "Hata!", "Yazdığınız iki şifre birbirinin aynı değil.");
     // The fields keep what was typed.
     expect(await login().getByPlaceholder("Adınız & Soyadınız").inputValue()).toBe(ayse.name);
 
     await login().getByPlaceholder("Şifre (Tekrar)").fill(ayse.password);
-    await login().getByRole("button", { name: "Kayıt Ol" }).click();
+    await login().locator("form button[type=submit]", { hasText: "Kayıt Ol" }).click();
     await expectDialog(page, "Kayıt Başarılı", "Kaydınız tamamlandı. Giriş yapabilirsiniz.");
     expect(await login().getByPlaceholder("Adınız & Soyadınız").inputValue()).toBe("");
     expect(await page.title()).toBe("Orvalim - Giriş Yap");
   });
 
   it("shows the server's refusal for a wrong password", async () => {
-    await login().locator(".login-tab").first().click();
+    await login().locator('[data-tab="girisYap"]').click();
     await login().getByPlaceholder("E-mail adresiniz").fill(ayse.email);
     await login().getByPlaceholder("Şifreniz").fill("yanlis99");
-    await login().getByRole("button", { name: "Giriş" }).click();
+    await login().locator("form button[type=submit]", { hasText: "Giriş" }).click();
     await expectDialog(page, "Hata!", "E-posta adresiniz veya şifreniz hatalı.");
     expect(await page.locator("#footer").isVisible()).toBe(false);
   });
@@ -123,12 +123,12 @@ describe("Accounts", () => {
   });
 
   it("recovers a forgotten password by e-mail and signs in with it", async () => {
-    await login().getByText("Şifremi", { exact: false }).first().click();
+    await login().locator('[data-tab="sifremiUnuttum"]').click();
     const field = login()
       .locator('[data-panel="sifremiUnuttum"]')
       .getByPlaceholder("E-mail adresi");
     await field.fill("AYSE@example.com");
-    await login().getByRole("button", { name: "Şifremi Gönder" }).click();
+    await login().locator("form button[type=submit]", { hasText: "Şifremi Gönder" }).click();
     await expectDialog(page, "Email Gönderimi Başarılı", /geçici şifreniz gönderildi/);
     expect(await field.inputValue()).toBe("");
 

@@ -45,21 +45,21 @@ export interface Person {
 /** Registers through the login screen's second tab. */
 export async function register(page: Page, person: Person): Promise<void> {
   const login = page.locator("#loginDiv");
-  await login.getByText("Kayıt", { exact: false }).first().click();
+  await login.locator('[data-tab="kayitOl"]').click();
   await login.getByPlaceholder("Adınız & Soyadınız").fill(person.name);
   await login.getByPlaceholder("E-mail adresi", { exact: true }).first().fill(person.email);
   await login.getByPlaceholder("Şifre", { exact: true }).fill(person.password);
   await login.getByPlaceholder("Şifre (Tekrar)").fill(person.password);
-  await login.getByRole("button", { name: "Kayıt Ol" }).click();
+  await login.locator("form button[type=submit]", { hasText: "Kayıt Ol" }).click();
   await expectDialog(page, "Kayıt Başarılı", /.+/);
 }
 
 /** Signs in on the first tab and waits for the home screen. */
 export async function signIn(page: Page, person: Person): Promise<void> {
   const login = page.locator("#loginDiv");
-  await login.locator(".login-tab").first().click();
+  await login.locator('[data-tab="girisYap"]').click();
   await login.getByPlaceholder("E-mail adresiniz").fill(person.email);
   await login.getByPlaceholder("Şifreniz").fill(person.password);
-  await login.getByRole("button", { name: "Giriş" }).click();
+  await login.locator("form button[type=submit]", { hasText: "Giriş" }).click();
   await waitForTitleBar(page, `Hoşgeldin, ${person.name}`);
 }
