@@ -33,7 +33,11 @@ export async function titleBar(page: Page): Promise<string> {
 }
 
 export async function waitForTitleBar(page: Page, text: string): Promise<void> {
-  await expect.poll(() => titleBar(page), { timeout: 10_000 }).toBe(text);
+  await page.waitForFunction(
+    (wanted) => document.querySelector("#titleBar .title-text")?.textContent?.trim() === wanted,
+    text,
+    { timeout: 10_000 },
+  );
 }
 
 export interface Person {

@@ -1,0 +1,258 @@
+import path from "node:path";
+import Database from "better-sqlite3";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, openApp, pastWelcome, startServer, type RunningServer } from "./harness.ts";
+import { expectDialog, register, signIn, waitForTitleBar, type Person } from "./ui.ts";
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+const user: Person = { name: "Deniz Aydın", email: "deniz@example.com", password: "zaman123" };
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  ({ page } = await openApp(browser, server));
+  await pastWelcome(page);
+  await register(page, user);
+  await signIn(page, user);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+// Fixed once, so a run across midnight keeps the same days.
+const today = new Date();
+
+/** A local date-time text some days before today, at the given time of day. */
+function daysAgo(days: number, hours: number, minutes: number): string {
+  const d = new Date(today);
+  d.setDate(d.getDate() - days);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(hours)}:${two(minutes)}`;
+}
+
+const screen = () => page.locator("#zYonetimiDiv");
+const row = (title: string) =>
+  screen().locator(".zy-row", { has: page.locator(".zy-title", { hasText: title }) });
+const runningTitles = async () =>
+  (await screen().locator(".zy-row.running .zy-title").allTextContents()).map((t) => t.trim());
+
+async function openList(): Promise<void> {
+  await page.locator('#footer [data-entry="Zaman"]').click();
+  await screen().locator(".zy-list").waitFor();
+}
+
+/** Fills the editor dialog; the swatch and icon are picked by their place in the pickers. */
+async function fillEditor(
+  name: string,
+  reminder: string | null,
+  swatch: number,
+  icon: number,
+): Promise<void> {
+  const dialog = page.locator(".dialog-layer").last();
+  await dialog.getByPlaceholder("Kategori adını yazınız").fill(name);
+  if (reminder !== null) {
+    await dialog.locator('[name="zy_hatirlat"]').check();
+    await dialog.locator('[name="zy_saat"]').fill(reminder);
+  }
+  await dialog.locator(".swatch").nth(swatch).click();
+  await dialog.locator(".icon-grid > *").nth(icon).click();
+  await dialog.locator(".dialog-button", { hasText: "tamam" }).click();
+}
+
+async function addCategory(
+  name: string,
+  reminder: string | null,
+  swatch: number,
+  icon: number,
+): Promise<void> {
+  await page.locator("#addButton").click();
+  await page.locator(".dialog-title", { hasText: "Kategori Ekle" }).waitFor();
+  await fillEditor(name, reminder, swatch, icon);
+  await row(name).waitFor();
+}
+
+describe("Time categories", () => {
+  it("shows the empty list with its link, then creates two categories through the editor", async () => {
+    await openList();
+    await expect.poll(() => screen().textContent()).toContain("Herhangi bir kayıt bulunamadı");
+    await expect.poll(() => page.locator("#addButton").isVisible()).toBe(true);
+
+    await addCategory("Kitap Okuma", "21:30", 3, 2);
+    await addCategory("Koşu", null, 5, 4);
+    expect(await screen().locator(".zy-title").allTextContents()).toEqual(["Kitap Okuma", "Koşu"]);
+    // The title is drawn in the chosen colour.
+    expect(await row("Koşu").locator(".zy-title").getAttribute("style")).toMatch(/#[0-9a-fA-F]{6}/);
+  });
+
+  it("marks only the running category as timers start and stop", async () => {
+    await row("Kitap Okuma").locator(".zy-row-body").click();
+    await expect.poll(runningTitles).toEqual(["Kitap Okuma"]);
+    await row("Koşu").locator(".zy-row-body").click();
+    await expect.poll(runningTitles).toEqual(["Koşu"]);
+    await row("Koşu").locator(".zy-row-body").click();
+    await expect.poll(runningTitles).toEqual([]);
+    await row("Kitap Okuma").locator(".zy-row-body").click();
+    await expect.poll(runningTitles).toEqual(["Kitap Okuma"]);
+    expect(await row("Kitap Okuma").locator(".zy-running img").count()).toBe(1);
+  });
+
+  it("shows the server's state after a reload", async () => {
+    await page.reload();
+    await pastWelcome(page);
+    await waitForTitleBar(page, `Hoşgeldin, ${user.name}`);
+    await openList();
+    expect(await runningTitles()).toEqual(["Kitap Okuma"]);
+    expect(await row("Koşu").locator(".zy-times").textContent()).toMatch(/ - /);
+  });
+
+  it("adds a missed slot to the shown category and to another one", async () => {
+    await row("Kitap Okuma").locator(".zy-detail-link").click();
+    await screen().locator(".zy-detail-title", { hasText: "Kitap Okuma" }).waitFor();
+    const route = new URL(page.url()).hash;
+    expect(route).toMatch(/^#zYonetimi\d+$/);
+    await expect.poll(() => page.locator("#addButton").isVisible()).toBe(false);
+    await screen().locator(".zy-entries-list").waitFor();
+
+    await screen()
+      .locator('[name="baslama"]')
+      .fill(daysAgo(2, 10, 0));
+    await screen()
+      .locator('[name="bitis"]')
+      .fill(daysAgo(2, 11, 30));
+    await screen().getByRole("button", { name: "Ekle" }).click();
+    const entry = screen().locator(".zy-entry", { hasText: "1 saat 30 dakika" });
+    await entry.waitFor();
+    expect(await screen().locator('[name="baslama"]').inputValue()).toBe("");
+
+    // The same slot again overlaps: the server names the slot it overlaps.
+    await screen()
+      .locator('[name="baslama"]')
+      .fill(daysAgo(2, 11, 0));
+    await screen()
+      .locator('[name="bitis"]')
+      .fill(daysAgo(2, 12, 0));
+    await screen().getByRole("button", { name: "Ekle" }).click();
+    await expectDialog(page, "Hata!", /çakışıyor/);
+
+    await screen().locator('[name="zyKategori"]').selectOption({ label: "Koşu" });
+    await screen()
+      .locator('[name="baslama"]')
+      .fill(daysAgo(1, 7, 0));
+    await screen()
+      .locator('[name="bitis"]')
+      .fill(daysAgo(1, 7, 45));
+    await screen().getByRole("button", { name: "Ekle" }).click();
+    await screen().locator(".zy-detail-title", { hasText: "Koşu" }).waitFor();
+    await screen().locator(".zy-entry", { hasText: "45 dakika" }).waitFor();
+    expect(new URL(page.url()).hash).toBe(route);
+  });
+
+  it("edits a slot and shows the server's texts, then deletes it", async () => {
+    const entryId = await screen()
+      .locator(".zy-entry", { hasText: "45 dakika" })
+      .getAttribute("data-id");
+    const entry = screen().locator(`.zy-entry[data-id="${entryId}"]`);
+    await entry.locator(".zy-entry-edit").click();
+    const dialog = page.locator(".dialog-layer").last();
+    await dialog.locator(".dialog-title", { hasText: "Yeni Değer Giriniz" }).waitFor();
+    expect(await dialog.locator('[name="baslamaD"]').inputValue()).toBe(daysAgo(1, 7, 0));
+    await dialog.locator('[name="bitisD"]').fill(daysAgo(1, 8, 15));
+    await dialog.locator(".dialog-button", { hasText: "tamam" }).click();
+    await expect.poll(() => entry.textContent()).toContain("1 saat 15 dakika");
+    expect(await entry.textContent()).toContain("08:15");
+
+    await entry.locator(".zy-entry-delete").click();
+    await expectDialog(page, "Lütfen Onaylayın", "Silmek istediğinize emin misiniz?");
+    await expect.poll(() => entry.count()).toBe(0);
+    expect(await screen().textContent()).not.toContain("Herhangi bir kayıt bulunamadı");
+  });
+
+  it("edits a category with its reminder and icon shown, and deletes it", async () => {
+    await openList();
+    await row("Kitap Okuma").locator(".zy-detail-link").click();
+    await screen().locator(".zy-detail-title", { hasText: "Kitap Okuma" }).waitFor();
+    await screen().locator(".zy-edit").click();
+    const dialog = page.locator(".dialog-layer").last();
+    await dialog.locator(".dialog-title", { hasText: "Kategori Düzenle" }).waitFor();
+    expect(await dialog.getByPlaceholder("Kategori adını yazınız").inputValue()).toBe(
+      "Kitap Okuma",
+    );
+    expect(await dialog.locator('[name="zy_hatirlat"]').isChecked()).toBe(true);
+    expect(await dialog.locator('[name="zy_saat"]').inputValue()).toBe("21:30");
+    expect(await dialog.locator(".swatch.marked").count()).toBe(1);
+    // About a second after opening, the category's icon is marked red.
+    const icon = dialog.locator(".icon-grid > *").nth(2);
+    await expect
+      .poll(() => icon.evaluate((el) => getComputedStyle(el).color), { timeout: 3000 })
+      .toBe("rgb(255, 0, 0)");
+
+    await dialog.getByPlaceholder("Kategori adını yazınız").fill("Roman Okuma");
+    await dialog.locator(".dialog-button", { hasText: "tamam" }).click();
+    await row("Roman Okuma").waitFor();
+    expect(new URL(page.url()).hash).toBe("#zYonetimi");
+
+    await row("Koşu").locator(".zy-detail-link").click();
+    await screen().locator(".zy-detail-title", { hasText: "Koşu" }).waitFor();
+    await screen().locator(".zy-delete").click();
+    await expectDialog(
+      page,
+      "Lütfen Onaylayın",
+      "Kategoriyi tümüyle silmek istediğinize emin misiniz?",
+    );
+    await row("Roman Okuma").waitFor();
+    expect(await screen().locator(".zy-title").allTextContents()).toEqual(["Roman Okuma"]);
+  });
+
+  it("renders a detail of 4,000 slots (figure printed)", async () => {
+    const db = new Database(path.join(server.dataDir, "orvalim.sqlite"));
+    const { id, user_id } = db
+      .prepare("SELECT id, user_id FROM time_categories WHERE title = ?")
+      .get("Roman Okuma") as {
+      id: number;
+      user_id: number;
+    };
+    const insert = db.prepare(
+      "INSERT INTO time_entries (user_id, category_id, start_at, end_at) VALUES (?, ?, ?, ?)",
+    );
+    const hour = 3_600_000;
+    const first = Date.now() - 4001 * 6 * hour;
+    db.transaction(() => {
+      for (let i = 0; i < 4000; i++)
+        insert.run(user_id, id, first + i * 6 * hour, first + i * 6 * hour + hour);
+    })();
+    db.close();
+
+    // Long tasks block the page: the longest one is the stall a user would see.
+    await page.evaluate(() => {
+      const w = window as unknown as { longest: number };
+      w.longest = 0;
+      new PerformanceObserver((list) => {
+        for (const task of list.getEntries()) w.longest = Math.max(w.longest, task.duration);
+      }).observe({ type: "longtask" });
+    });
+    const started = Date.now();
+    await page.evaluate((target) => (location.hash = target), `zYonetimi${id}`);
+    await page.waitForFunction(
+      () => document.querySelectorAll("#zYonetimiDiv .zy-entry").length >= 4000,
+      null,
+      {
+        timeout: 20_000,
+        polling: "raf",
+      },
+    );
+    const shown = Date.now() - started;
+    const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+    console.log(
+      `detail of 4,000 slots: on screen ${shown} ms after the change of route (300 ms slide-out included); longest main-thread task ${longest.toFixed(0)} ms`,
+    );
+  });
+});
