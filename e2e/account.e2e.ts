@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readOutbox, TINY_PNG } from "../server/account/fixture.ts";
 import { launchBrowser, openApp, pastWelcome, startServer, type RunningServer } from "./harness.ts";
-import { expectDialog, register, signIn, titleBar, waitForTitleBar, type Person } from "./ui.ts";
+import { expectDialog, signIn, titleBar, waitForTitleBar, type Person } from "./ui.ts";
 
 let server: RunningServer;
 let browser: Browser;
