@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp, startServer, type RunningServer } from "./harness.ts";
+import { launchBrowser, openApp, pastWelcome, startServer, type RunningServer } from "./harness.ts";
+import { lastDialog, register, signIn } from "./ui.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -40,4 +41,50 @@ describe("Start-up", () => {
       await context.close();
     },
   );
+});
+
+describe("Server markup", () => {
+  const hostile =
+    '<b>kalın</b><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>' +
+    '<a href="javascript:window.__ran = 3">bağlantı</a>';
+
+  it("is sanitised in the home content and in the alert of a failed request", async () => {
+    const { page, context } = await openApp(browser, server);
+    await pastWelcome(page);
+    const person = { name: "Ece Demir", email: "ece@example.com", password: "gizli123" };
+    await register(page, person);
+    await signIn(page, person);
+
+    await page.route("**/api/v1_1/anasayfa.asp*", (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: JSON.stringify({ durum: "true", hata: hostile, iletisim: "", ayarlarYardim: "" }),
+      }),
+    );
+    await page.locator('#footer [data-entry="Zaman"]').click();
+    await page.locator("#logo").click();
+    const home = page.locator("#anasayfaIcerik");
+    await home.locator("b", { hasText: "kalın" }).waitFor();
+    await home.getByText("bağlantı").click();
+    expect(await home.locator("script, [onerror]").count()).toBe(0);
+
+    await page.unroute("**/api/v1_1/anasayfa.asp*");
+    await page.route("**/api/v1_1/anasayfa.asp*", (route) =>
+      route.fulfill({ status: 500, contentType: "text/html", body: hostile }),
+    );
+    await page.locator('#footer [data-entry="Zaman"]').click();
+    await page.locator("#logo").click();
+    const dialog = await lastDialog(page);
+    expect(dialog).toEqual({ title: "Hata!", text: "kalınbağlantı" });
+    const box = page.locator(".dialog-layer").last();
+    expect(await box.locator("b").textContent()).toBe("kalın");
+    expect(await box.locator("script, [onerror]").count()).toBe(0);
+
+    await page.waitForTimeout(300);
+    expect(
+      await page.evaluate(() => (window as unknown as { __ran?: number }).__ran),
+    ).toBeUndefined();
+    await context.close();
+  });
 });

@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import { photoRoutes } from "./account/photos.ts";
 import { accountRoutes } from "./account/routes.ts";
 import { openDatabase, type Db } from "./db/connection.ts";
@@ -16,7 +16,8 @@ export interface AppOptions {
   settings: Settings;
   /** An open database; by default the file in the data folder is opened (and closed on stop). */
   db?: Db;
-  logger?: FastifyServerOptions["logger"];
+  /** Log level and, for tests, where the lines go; no logging by default. */
+  log?: { level: string; stream?: { write(line: string): void } };
 }
 
 /** Logged requests show method and path only: tokens travel in query strings. */
@@ -28,7 +29,18 @@ function pathOnly(url: string): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.log
+      ? {
+          level: options.log.level,
+          ...(options.log.stream ? { stream: options.log.stream } : {}),
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: pathOnly(req.url),
+            }),
+          },
+        }
+      : false,
   });
 
   const ownDb = !options.db;
@@ -90,5 +102,3 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   return app;
 }
-
-export const requestPath = pathOnly;

@@ -1,20 +1,9 @@
-import { buildApp, requestPath } from "./app.ts";
+import { buildApp } from "./app.ts";
 import { readSettings } from "./settings.ts";
 
 const settings = readSettings();
 
-const app = await buildApp({
-  settings,
-  logger: {
-    level: settings.logLevel,
-    serializers: {
-      req: (req: { method: string; url: string }) => ({
-        method: req.method,
-        url: requestPath(req.url),
-      }),
-    },
-  },
-});
+const app = await buildApp({ settings, log: { level: settings.logLevel } });
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {

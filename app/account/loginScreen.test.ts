@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionState, SessionState } from "../state.ts";
 import { contentClean } from "../shell/screenHost.ts";
 import { loadPage } from "../testing/page.ts";
-import { bodyPairs, fakeDevice, heldReply, openDialogs, stubServer, type Reply } from "./fakes.ts";
+import {
+  bodyPairs,
+  fakeDevice,
+  heldReply,
+  openDialogs,
+  fakeServer,
+  settle,
+  type Reply,
+} from "../testing/fakeServer.ts";
 import {
   girisYapAc,
   kayitOlAc,
@@ -22,7 +30,6 @@ const visiblePanels = () =>
 const selectedTabs = () =>
   [...screen().querySelectorAll<HTMLElement>(".login-tab.selected")].map((t) => t.dataset.tab);
 const registerButton = () => panel("kayitOl").querySelector("button")!;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function type(values: Record<string, string>): void {
   for (const [name, value] of Object.entries(values)) input(name).value = value;
@@ -88,7 +95,7 @@ describe("tabs", () => {
 
 describe("sign-in button", () => {
   it("sends the e-mail and password exactly as typed", async () => {
-    const sent = stubServer({ "/login.asp": { durum: "false", hata: "x" } });
+    const { sent } = fakeServer({ "/login.asp": { durum: "false", hata: "x" } });
     type({ girisEposta: "  ayse@ornek.com ", girisSifre: " şifre " });
     panel("girisYap").querySelector("button")!.click();
     await vi.waitFor(() => expect(sent).toHaveLength(1));
@@ -104,7 +111,7 @@ describe("registration", () => {
 
   it("sends the fields unchecked, in order, as multipart without a token", async () => {
     SessionState.cookieString = "not-sent";
-    const sent = stubServer({ "/kayitOl.asp": { durum: "false", hata: "x" } });
+    const { sent } = fakeServer({ "/kayitOl.asp": { durum: "false", hata: "x" } });
     type(REGISTRATION);
     await kayitOlGonder();
     expect(sent).toHaveLength(1);
@@ -122,7 +129,7 @@ describe("registration", () => {
 
   it("ignores taps while it runs and reads 'Lütfen Bekleyiniz.' until the answer", async () => {
     const held = heldReply();
-    const sent = stubServer({ "/kayitOl.asp": held.route });
+    const { sent } = fakeServer({ "/kayitOl.asp": held.route });
     registerButton().click();
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(registerButton().textContent).toBe("Lütfen Bekleyiniz.");
@@ -139,7 +146,7 @@ describe("registration", () => {
   });
 
   it("on success shows the message, empties the form and keeps the tab, signed out", async () => {
-    stubServer({ "/kayitOl.asp": { durum: "true", hata: "Kaydınız alındı." } });
+    fakeServer({ "/kayitOl.asp": { durum: "true", hata: "Kaydınız alındı." } });
     type(REGISTRATION);
     await kayitOlGonder();
     expect(openDialogs()).toEqual([{ title: "Kayıt Başarılı", text: "Kaydınız alındı." }]);
@@ -154,7 +161,7 @@ describe("registration", () => {
     ["a failed request", "offline", "Hata oluştu. Tekrar deneyiniz."],
     ["a server fault", { status: 500, body: "boom" }, "Hata oluştu. Tekrar deneyiniz."],
   ])("on %s shows the message and keeps the fields", async (_case, reply, message) => {
-    stubServer({ "/kayitOl.asp": reply });
+    fakeServer({ "/kayitOl.asp": reply });
     type(REGISTRATION);
     await kayitOlGonder();
     expect(openDialogs()).toEqual([{ title: "Hata!", text: message }]);
@@ -168,7 +175,7 @@ describe("password recovery", () => {
   beforeEach(() => sifremiUnuttumAc());
 
   it("sends the address as typed and empties it on success", async () => {
-    const sent = stubServer({
+    const { sent } = fakeServer({
       "/sifremiUnuttum.asp": { durum: "true", hata: "E-posta gönderildi" },
     });
     type({ sifremiEposta: " ayse@ornek.com" });
@@ -183,7 +190,7 @@ describe("password recovery", () => {
   });
 
   it("sends an empty address when the field is empty", async () => {
-    const sent = stubServer({ "/sifremiUnuttum.asp": { durum: "false", hata: "x" } });
+    const { sent } = fakeServer({ "/sifremiUnuttum.asp": { durum: "false", hata: "x" } });
     await sifremiGonder();
     expect(sent[0]!.query).toBe("username=");
   });
@@ -196,7 +203,7 @@ describe("password recovery", () => {
     ],
     ["a failed request", "offline", []],
   ])("on %s keeps the address", async (_case, reply, dialogs) => {
-    stubServer({ "/sifremiUnuttum.asp": reply });
+    fakeServer({ "/sifremiUnuttum.asp": reply });
     type({ sifremiEposta: "ayse@ornek.com" });
     await sifremiGonder();
     expect(openDialogs()).toEqual(dialogs);

@@ -4,7 +4,14 @@ import { resetSessionState, SessionState } from "../state.ts";
 import { setNameLine } from "../shell/chrome.ts";
 import { goBack } from "../shell/navigation.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
-import { bodyPairs, heldReply, openDialogs, stubServer, type Reply } from "./fakes.ts";
+import {
+  bodyPairs,
+  heldReply,
+  openDialogs,
+  fakeServer,
+  settle,
+  type Reply,
+} from "../testing/fakeServer.ts";
 import { ayarlar, bilgiGuncelle, renderProfileScreen } from "./profile.ts";
 
 vi.mock("../shell/navigation.ts", async (importOriginal) => ({
@@ -15,7 +22,6 @@ vi.mock("../shell/navigation.ts", async (importOriginal) => ({
 const screen = () => document.getElementById("ayarlarDivBilgi")!;
 const input = (name: string) => screen().querySelector<HTMLInputElement>(`[name="${name}"]`)!;
 const saveButton = () => screen().querySelector<HTMLButtonElement>("form.profile-form button")!;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function type(values: Record<string, string>): void {
   for (const [name, value] of Object.entries(values)) input(name).value = value;
@@ -52,7 +58,7 @@ afterEach(() => {
 
 describe("loading the profile", () => {
   it("fills name, e-mail and mobile, leaving the password fields as they are", async () => {
-    const sent = stubServer({
+    const { sent } = fakeServer({
       "/bilgilerim.asp": { durum: "true", adi: "Ayşe", eposta: "a@b.c", gsm: "0555" },
     });
     type({ sifre: "yazılan" });
@@ -72,7 +78,7 @@ describe("loading the profile", () => {
     ["a refusal", { durum: "false", hata: "Oturum kapandı" }, "Oturum kapandı"],
     ["a failed request", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
   ])("shows %s under 'Hata!'", async (_case, reply, message) => {
-    stubServer({ "/bilgilerim.asp": reply });
+    fakeServer({ "/bilgilerim.asp": reply });
     await ayarlar("ayarlarDivBilgi");
     expect(openDialogs()).toEqual([{ title: "Hata!", text: message }]);
   });
@@ -80,7 +86,7 @@ describe("loading the profile", () => {
 
 describe("saving the profile", () => {
   it("sends the form in order, as multipart with the token in the address", async () => {
-    const sent = stubServer({ "/bilgiguncelle.asp": { durum: "false", hata: "x" } });
+    const { sent } = fakeServer({ "/bilgiguncelle.asp": { durum: "false", hata: "x" } });
     type({ ...DETAILS, sifre: "", ysifre: "", ysifreT: "" });
     await bilgiGuncelle();
     expect(sent[0]).toMatchObject({ method: "POST", query: "cstring=tok+1" });
@@ -97,7 +103,7 @@ describe("saving the profile", () => {
 
   it("ignores taps while it runs and reads 'Lütfen Bekleyiniz.' until the answer", async () => {
     const held = heldReply();
-    const sent = stubServer({ "/bilgiguncelle.asp": held.route });
+    const { sent } = fakeServer({ "/bilgiguncelle.asp": held.route });
     saveButton().click();
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(saveButton().textContent).toBe("Lütfen Bekleyiniz.");
@@ -114,7 +120,7 @@ describe("saving the profile", () => {
   it("on success shows the message, empties the form and goes back", async () => {
     Object.assign(SessionState, { fullName: "Eski Ad" });
     setNameLine("Eski Ad");
-    stubServer({ "/bilgiguncelle.asp": { durum: "true", hata: "Bilgileriniz güncellendi" } });
+    fakeServer({ "/bilgiguncelle.asp": { durum: "true", hata: "Bilgileriniz güncellendi" } });
     type(DETAILS);
     await bilgiGuncelle();
     expect(openDialogs()).toEqual([{ title: "Başarılı", text: "Bilgileriniz güncellendi" }]);
@@ -129,7 +135,7 @@ describe("saving the profile", () => {
     ["a refusal", { durum: "false", hata: "Mevcut şifre yanlış" }, "Mevcut şifre yanlış"],
     ["a failed request", "offline", "Hata oluştu. Tekrar deneyiniz."],
   ])("on %s keeps the fields and the screen", async (_case, reply, message) => {
-    stubServer({ "/bilgiguncelle.asp": reply });
+    fakeServer({ "/bilgiguncelle.asp": reply });
     type(DETAILS);
     await bilgiGuncelle();
     expect(openDialogs()).toEqual([{ title: "Hata!", text: message }]);
@@ -141,7 +147,7 @@ describe("saving the profile", () => {
 
 describe("profile photo", () => {
   it("opens the picker from '+' and sends nothing when it is cancelled", async () => {
-    const sent = stubServer({});
+    const { sent } = fakeServer({});
     const picker = vi.spyOn(input("doc1"), "click");
     screen().querySelector<HTMLElement>(".profile-photo-add")!.click();
     expect(picker).toHaveBeenCalledTimes(1);
@@ -153,7 +159,7 @@ describe("profile photo", () => {
 
   it("asks to wait, uploads the file and shows it on the profile and in the footer", async () => {
     const dialogsAtSend: string[] = [];
-    const sent = stubServer({
+    const { sent } = fakeServer({
       "/bilgiresimguncelle.asp": () => {
         dialogsAtSend.push(...openDialogs().map((d) => `${d.title}: ${d.text}`));
         return { durum: "true", hata: "u1-abc.png" };
@@ -177,7 +183,7 @@ describe("profile photo", () => {
   });
 
   it("uploads the same file again when it is chosen again", async () => {
-    const sent = stubServer({ "/bilgiresimguncelle.asp": { durum: "true", hata: "a.png" } });
+    const { sent } = fakeServer({ "/bilgiresimguncelle.asp": { durum: "true", hata: "a.png" } });
     choosePicture("ben.png");
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(input("doc1").value).toBe("");
@@ -190,7 +196,7 @@ describe("profile photo", () => {
     ["a failed request", "offline", "Hata oluştu. Tekrar deneyiniz."],
   ])("on %s shows the message and keeps the picture", async (_case, reply, message) => {
     const before = (document.getElementById("profilePhoto") as HTMLImageElement).src;
-    stubServer({ "/bilgiresimguncelle.asp": reply });
+    fakeServer({ "/bilgiresimguncelle.asp": reply });
     choosePicture();
     await vi.waitFor(() => expect(openDialogs().at(-1)).toEqual({ title: "Hata!", text: message }));
     expect((document.getElementById("profilePhoto") as HTMLImageElement).src).toBe(before);

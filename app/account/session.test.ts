@@ -4,7 +4,15 @@ import { resetSessionState, SessionState } from "../state.ts";
 import { setTitleBar, titleBarText } from "../shell/chrome.ts";
 import { currentRoute } from "../shell/navigation.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
-import { bodyPairs, fakeDevice, heldReply, openDialogs, stubServer, type Reply } from "./fakes.ts";
+import {
+  bodyPairs,
+  fakeDevice,
+  heldReply,
+  openDialogs,
+  fakeServer,
+  settle,
+  type Reply,
+} from "../testing/fakeServer.ts";
 import { renderProfileScreen } from "./profile.ts";
 import { checkCookieString, loginRequest, logoutRequest } from "./session.ts";
 import { dropSession, storeSession } from "./sessionStore.ts";
@@ -31,7 +39,6 @@ const ACCEPTED = {
 const profilePhoto = () => document.getElementById("profilePhoto") as HTMLImageElement;
 const footerPhoto = () => document.getElementById("footerPhoto") as HTMLImageElement;
 const headerColour = () => document.getElementById("header")!.style.backgroundColor;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   loadPage();
@@ -49,7 +56,7 @@ afterEach(() => {
 
 describe("accepting a user", () => {
   it("fills the session, name line, photo and theme, then goes home", async () => {
-    const sent = stubServer({ "/cookieStringKontrolNative.asp": ACCEPTED });
+    const { sent } = fakeServer({ "/cookieStringKontrolNative.asp": ACCEPTED });
     await checkCookieString("stored token");
 
     expect(sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
@@ -74,7 +81,7 @@ describe("accepting a user", () => {
   });
 
   it("applies the theme before the home route is dispatched", async () => {
-    stubServer({ "/cookieStringKontrolNative.asp": ACCEPTED });
+    fakeServer({ "/cookieStringKontrolNative.asp": ACCEPTED });
     const colourAtDispatch = new Promise<string>((resolve) =>
       window.addEventListener("hashchange", () => resolve(headerColour()), { once: true }),
     );
@@ -84,15 +91,15 @@ describe("accepting a user", () => {
 
   it("keeps the pictures shown when the answer names no photo", async () => {
     const defaultPicture = profilePhoto().src;
-    stubServer({ "/login.asp": { ...ACCEPTED, fotograf: "" } });
+    fakeServer({ "/login.asp": { ...ACCEPTED, fotograf: "" } });
     await loginRequest("a@b.c", "x");
     expect(profilePhoto().src).toBe(defaultPicture);
     expect(isVisible("footerSettingsIcon")).toBe(true);
     expect(isVisible("footerPhoto")).toBe(false);
 
-    stubServer({ "/login.asp": ACCEPTED });
+    fakeServer({ "/login.asp": ACCEPTED });
     await loginRequest("a@b.c", "x");
-    stubServer({ "/login.asp": { ...ACCEPTED, fotograf: "" } });
+    fakeServer({ "/login.asp": { ...ACCEPTED, fotograf: "" } });
     await loginRequest("a@b.c", "x");
     expect(profilePhoto().src).toBe(photoURL("ayse.jpg"));
     expect(footerPhoto().src).toBe(photoURL("ayse.jpg"));
@@ -102,7 +109,7 @@ describe("accepting a user", () => {
 describe("session check", () => {
   it("stays signed out on any other answer, without a message", async () => {
     location.hash = "anasayfa";
-    stubServer({ "/cookieStringKontrolNative.asp": { durum: "false", hata: "Oturum yok" } });
+    fakeServer({ "/cookieStringKontrolNative.asp": { durum: "false", hata: "Oturum yok" } });
     await checkCookieString("old");
     expect(currentRoute()).toBe("login");
     expect(SessionState.cookieString).toBe("");
@@ -116,7 +123,7 @@ describe("session check", () => {
     ["not JSON", { status: 200, body: "<html>" }, "Requested JSON parse failed."],
     ["other", { status: 418, body: "short and stout" }, "Uncaught Error.\nshort and stout"],
   ])("shows the transport failure (%s)", async (_case, reply, message) => {
-    stubServer({ "/cookieStringKontrolNative.asp": reply });
+    fakeServer({ "/cookieStringKontrolNative.asp": reply });
     await checkCookieString("old");
     expect(openDialogs()).toEqual([{ title: "Hata!", text: message }]);
     expect(SessionState.cookieString).toBe("");
@@ -127,7 +134,7 @@ describe("session check", () => {
 describe("sign-in", () => {
   it("sends the fields as typed, the device and the push ids, in order", async () => {
     Object.assign(SessionState, { pdOneSignalId: "push-user", pdOneSignalDeviceToken: "" });
-    const sent = stubServer({ "/login.asp": { durum: "false", hata: "x" } });
+    const { sent } = fakeServer({ "/login.asp": { durum: "false", hata: "x" } });
     await loginRequest(" ayse@ornek.com ", " gizli & şifre ");
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ method: "POST", path: "/login.asp", query: "" });
@@ -142,7 +149,7 @@ describe("sign-in", () => {
   });
 
   it("accepts the user and stores the session on the device", async () => {
-    stubServer({ "/login.asp": ACCEPTED });
+    fakeServer({ "/login.asp": ACCEPTED });
     await loginRequest("a@b.c", "x");
     await settle();
     expect(currentRoute()).toBe("anasayfa");
@@ -151,7 +158,7 @@ describe("sign-in", () => {
 
   it("goes home even when storing the session fails, without a message", async () => {
     vi.mocked(storeSession).mockRejectedValueOnce(new Error("disk full"));
-    stubServer({ "/login.asp": ACCEPTED });
+    fakeServer({ "/login.asp": ACCEPTED });
     await loginRequest("a@b.c", "x");
     await settle();
     expect(SessionState.cookieString).toBe("new-token");
@@ -160,7 +167,7 @@ describe("sign-in", () => {
   });
 
   it("shows the server's message on a refusal and stays on the login screen", async () => {
-    stubServer({ "/login.asp": { durum: "false", hata: "E-posta veya şifre hatalı" } });
+    fakeServer({ "/login.asp": { durum: "false", hata: "E-posta veya şifre hatalı" } });
     await loginRequest("", "");
     expect(openDialogs()).toEqual([{ title: "Hata!", text: "E-posta veya şifre hatalı" }]);
     expect(currentRoute()).toBe("login");
@@ -168,7 +175,7 @@ describe("sign-in", () => {
   });
 
   it("shows nothing when the request fails", async () => {
-    stubServer({ "/login.asp": "offline" });
+    fakeServer({ "/login.asp": "offline" });
     await loginRequest("a@b.c", "x");
     expect(openDialogs()).toEqual([]);
     expect(SessionState.cookieString).toBe("");
@@ -185,7 +192,7 @@ describe("sign-out", () => {
 
   it("signs out at once, before the request leaves, and sends the old token", async () => {
     const atSend: unknown[] = [];
-    const sent = stubServer({
+    const { sent } = fakeServer({
       "/logoutNative.asp": () => {
         atSend.push(SessionState.cookieString, SessionState.fullName, titleBarText());
         return { durum: "true" };
@@ -199,7 +206,7 @@ describe("sign-out", () => {
   });
 
   it("drops the stored session and shows the login screen when the server agrees", async () => {
-    stubServer({ "/logoutNative.asp": { durum: "true" } });
+    fakeServer({ "/logoutNative.asp": { durum: "true" } });
     await logoutRequest();
     await settle();
     expect(dropSession).toHaveBeenCalledWith(db);
@@ -207,7 +214,7 @@ describe("sign-out", () => {
   });
 
   it("stays signed out silently when the server refuses", async () => {
-    stubServer({ "/logoutNative.asp": { durum: "false", hata: "x" } });
+    fakeServer({ "/logoutNative.asp": { durum: "false", hata: "x" } });
     await logoutRequest();
     await settle();
     expect(openDialogs()).toEqual([]);
@@ -217,7 +224,7 @@ describe("sign-out", () => {
   });
 
   it("shows the transport failure and keeps the stored session", async () => {
-    stubServer({ "/logoutNative.asp": { status: 500, body: "" } });
+    fakeServer({ "/logoutNative.asp": { status: 500, body: "" } });
     await logoutRequest();
     expect(openDialogs()).toEqual([{ title: "Hata!", text: "Internal Server Error [500]." }]);
     expect(dropSession).not.toHaveBeenCalled();
@@ -226,7 +233,7 @@ describe("sign-out", () => {
 
   it("leaves a sign-in that completed while the answer was on its way alone", async () => {
     const held = heldReply();
-    stubServer({ "/logoutNative.asp": held.route, "/login.asp": ACCEPTED });
+    fakeServer({ "/logoutNative.asp": held.route, "/login.asp": ACCEPTED });
     const signingOut = logoutRequest();
     await loginRequest("a@b.c", "x");
     held.release({ durum: "true" });

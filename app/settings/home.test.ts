@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeDevice, heldReply, openDialogs, stubServer, type Reply } from "../account/fakes.ts";
+import {
+  fakeDevice,
+  heldReply,
+  openDialogs,
+  fakeServer,
+  type Reply,
+} from "../testing/fakeServer.ts";
 import { webPlatform } from "../platform/web/index.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
@@ -35,7 +41,7 @@ afterEach(() => {
 describe("home screen", () => {
   it("shows the hourglass, then the three texts in their areas", async () => {
     const held = heldReply();
-    const sent = stubServer({ "/anasayfa.asp": held.route });
+    const { sent } = fakeServer({ "/anasayfa.asp": held.route });
     const loading = anasayfa("anasayfaDiv");
     expect(hasHourglass()).toBe(true);
     held.release(HOME);
@@ -51,9 +57,9 @@ describe("home screen", () => {
   });
 
   it("replaces what the areas showed before at the next load", async () => {
-    stubServer({ "/anasayfa.asp": HOME });
+    fakeServer({ "/anasayfa.asp": HOME });
     await anasayfa("anasayfaDiv");
-    stubServer({
+    fakeServer({
       "/anasayfa.asp": { durum: "true", hata: "yeni", iletisim: "", ayarlarYardim: "y" },
     });
     await anasayfa("anasayfaDiv");
@@ -68,9 +74,9 @@ describe("home screen", () => {
     ["a refusal", { durum: "false", hata: "Oturum kapandı" }, "Oturum kapandı"],
     ["a failed request", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
   ])("on %s alerts, keeps the hourglass and the earlier texts", async (_case, reply, message) => {
-    stubServer({ "/anasayfa.asp": HOME });
+    fakeServer({ "/anasayfa.asp": HOME });
     await anasayfa("anasayfaDiv");
-    stubServer({ "/anasayfa.asp": reply });
+    fakeServer({ "/anasayfa.asp": reply });
     await anasayfa("anasayfaDiv");
     expect(openDialogs()).toEqual([{ title: "Hata!", text: message }]);
     expect(hasHourglass()).toBe(true);
@@ -78,13 +84,13 @@ describe("home screen", () => {
   });
 
   it("leaves contact and help empty when the first load fails", async () => {
-    stubServer({ "/anasayfa.asp": "offline" });
+    fakeServer({ "/anasayfa.asp": "offline" });
     await anasayfa("anasayfaDiv");
     expect([contact().textContent, help().textContent]).toEqual(["", ""]);
   });
 
   it("opens links of the texts outside the app", async () => {
-    stubServer({ "/anasayfa.asp": HOME });
+    fakeServer({ "/anasayfa.asp": HOME });
     await anasayfa("anasayfaDiv");
     contact().querySelector("a")!.click();
     expect(opened).toHaveBeenCalledWith({ url: "mailto:destek@ornek.com" });

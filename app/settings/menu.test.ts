@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeDevice } from "../account/fakes.ts";
+import { fakeDevice } from "../testing/fakeServer.ts";
 import { shareLinkAndroid, shareLinkOther, shareMessage } from "../config.ts";
 import type { PlatformKind } from "../platform/definitions.ts";
 import { currentRoute } from "../shell/navigation.ts";

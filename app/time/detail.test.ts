@@ -4,7 +4,6 @@ import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
 import { zYonetimi } from "./screen.ts";
 import {
-  closeAllDialogs,
   dialog,
   dialogText,
   dialogTitles,
@@ -12,7 +11,7 @@ import {
   press,
   settle,
   type Replies,
-} from "./testServer.ts";
+} from "../testing/fakeServer.ts";
 
 const DETAIL = "/sayfaZyonetimi.asp";
 const ADD = "/sayfaZyonetimiDegerEkle.asp";
@@ -69,7 +68,6 @@ async function openDetail(id = "5"): Promise<void> {
 
 beforeEach(() => {
   loadPage();
-  closeAllDialogs();
   resetSessionState();
   SessionState.cookieString = "tok";
   history.replaceState(null, "", "#zYonetimi5");

@@ -3,7 +3,6 @@ import { resetSessionState, SessionState } from "../state.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
 import { zYonetimiDuzenle, zYonetimiEkle } from "./editor.ts";
 import {
-  closeAllDialogs,
   dialog,
   dialogText,
   dialogTitles,
@@ -11,7 +10,7 @@ import {
   press,
   settle,
   type Replies,
-} from "./testServer.ts";
+} from "../testing/fakeServer.ts";
 
 const ICONS = "/fontawesome.asp";
 const COLOURS = "/renkler.asp";
@@ -84,7 +83,6 @@ async function openEdit(ikon = "fa-car", renk = "00ff00", hatirlat = true): Prom
 beforeEach(() => {
   vi.useFakeTimers();
   loadPage();
-  closeAllDialogs();
   resetSessionState();
   SessionState.cookieString = "tok";
 });
@@ -150,7 +148,7 @@ describe("opening the add dialog", () => {
 
   it.each([
     ["the icon list is refused", { [ICONS]: { durum: "false", hata: "x" } }, [ICONS]],
-    ["the icon list fails", { [ICONS]: "network" as const }, [ICONS]],
+    ["the icon list fails", { [ICONS]: "offline" as const }, [ICONS]],
     ["the colour list is refused", { [COLOURS]: { durum: "false" } }, [ICONS, COLOURS]],
     ["the colour list fails", { [COLOURS]: { status: 500, body: "x" } }, [ICONS, COLOURS]],
   ])("ends silently when %s", async (_, replies, asked) => {
@@ -442,7 +440,7 @@ describe("saving an edited category", () => {
 
   it("shows a transport failure's body and reopens nothing", async () => {
     const back = vi.spyOn(history, "back").mockImplementation(() => {});
-    const requests = server({ [EDIT]: "network" });
+    const requests = server({ [EDIT]: "offline" });
     await openEdit();
     press(dialog("Kategori Düzenle"), "tamam");
     await settle();

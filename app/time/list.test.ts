@@ -3,7 +3,7 @@ import { runAddButtonAction, setAddButtonAction } from "../shell/chrome.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
 import { zYonetimi } from "./screen.ts";
-import { dialogText, dialogTitles, fakeServer, settle } from "./testServer.ts";
+import { dialogText, dialogTitles, fakeServer, settle } from "../testing/fakeServer.ts";
 
 const LIST = "/sayfaZyonetimi.asp";
 const TOGGLE = "/sayfaZyonetimiDegerBaslat.asp";

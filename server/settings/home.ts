@@ -1,4 +1,4 @@
-import { formatDayLong } from "../format.ts";
+import { formatDayLong, formatDuration } from "../format.ts";
 import { escapeHtml } from "../http/html.ts";
 import type { HomeStore } from "./store.ts";
 
@@ -34,8 +34,30 @@ function gettingStarted(): string {
   );
 }
 
+/** Today's time per category, once the user has categories. */
+function timeToday({ store, userId, now }: HomeContext): string {
+  const categories = store.timeToday(userId, now);
+  if (categories.length === 0) return "";
+  const used = categories.filter((c) => c.todayMs >= 60_000 || c.runs);
+  if (used.length === 0) {
+    return (
+      "<h4>Bugün</h4>" +
+      "<p>Bugün henüz zaman kaydınız yok. Başlamak için <b>Zaman</b> bölümünde bir kategoriye dokunun.</p>"
+    );
+  }
+  const total = used.reduce((sum, c) => sum + c.todayMs, 0);
+  const rows = used
+    .map(
+      (c) =>
+        `<li><b>${escapeHtml(c.title)}</b>: ${escapeHtml(formatDuration(c.todayMs))}` +
+        `${c.runs ? " (çalışıyor)" : ""}</li>`,
+    )
+    .join("");
+  return `<h4>Bugün</h4><ul>${rows}</ul><p>Toplam: ${escapeHtml(formatDuration(total))}</p>`;
+}
+
 /** The sections in the order shown; a new section is one more function here. */
-const SECTIONS: readonly HomeSection[] = [greeting, gettingStarted];
+const SECTIONS: readonly HomeSection[] = [greeting, timeToday, gettingStarted];
 
 /** The home screen's fragment for one user at `now`. */
 export function homeFragment(store: HomeStore, userId: number, now: number): string {

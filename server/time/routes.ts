@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { startOfDay, startOfNextDay } from "../format.ts";
 import { ok, Refusal, type Answer } from "../http/answer.ts";
 import { endpoint, userEndpoint } from "../http/endpoint.ts";
 import { readCategoryForm, readId } from "./checks.ts";
@@ -7,6 +6,7 @@ import { COLOURS } from "./colours.ts";
 import { categoryOptions, entryItem, lastSlotText, todayText } from "./display.ts";
 import { ICONS } from "./icons.ts";
 import { timeStore, type TimeStore } from "./store.ts";
+import { categoriesToday } from "./today.ts";
 import { CATEGORY_NOT_FOUND, ENTRY_NOT_FOUND, TIMER_STARTED, TIMER_STOPPED } from "./texts.ts";
 
 const ICON_ITEMS = ICONS.map((ikon, i) => ({ id: String(i + 1), ikon }));
@@ -20,12 +20,7 @@ function idOr(value: string, unknown: string): number {
 
 /** The list: every category with its running mark, its last slot and its time today. */
 function categoryList(store: TimeStore, userId: number, now: number): Answer {
-  const dayStart = startOfDay(now);
-  const dayEnd = startOfNextDay(now);
-  const running = store.running(userId);
-  const altIcerik = store.list(userId, dayStart, dayEnd).map((row) => {
-    const runs = running?.category_id === row.id;
-    const runningToday = runs ? Math.max(0, now - Math.max(running.start_at, dayStart)) : 0;
+  const altIcerik = categoriesToday(store, userId, now).map((row) => {
     const last =
       row.last_start === null ? undefined : { start_at: row.last_start, end_at: row.last_end };
     return {
@@ -33,9 +28,9 @@ function categoryList(store: TimeStore, userId: number, now: number): Answer {
       baslik: row.title,
       ikon: row.icon,
       renk: row.colour,
-      aktif: runs ? "true" : "false",
+      aktif: row.runs ? "true" : "false",
       sonzaman: lastSlotText(last, now),
-      bugunzaman: todayText(row.day_ms + runningToday),
+      bugunzaman: todayText(row.todayMs),
     };
   });
   return ok({ altIcerik });
