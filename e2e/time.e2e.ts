@@ -242,6 +242,15 @@ describe("Time categories", () => {
     const started = Date.now();
     await page.evaluate((target) => (location.hash = target), `zYonetimi${id}`);
     await page.waitForFunction(
+      () => document.querySelector("#zYonetimiDiv .zy-entry") !== null,
+      null,
+      {
+        timeout: 20_000,
+        polling: "raf",
+      },
+    );
+    const firstRows = Date.now() - started;
+    await page.waitForFunction(
       () => document.querySelectorAll("#zYonetimiDiv .zy-entry").length >= 4000,
       null,
       {
@@ -252,7 +261,7 @@ describe("Time categories", () => {
     const shown = Date.now() - started;
     const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
     console.log(
-      `detail of 4,000 slots: on screen ${shown} ms after the change of route (300 ms slide-out included); longest main-thread task ${longest.toFixed(0)} ms`,
+      `detail of 4,000 slots: first rows ${firstRows} ms, all rows ${shown} ms after the change of route (300 ms slide-out included); longest main-thread task ${longest.toFixed(0)} ms`,
     );
   });
 });

@@ -23,7 +23,13 @@ interface EntriesView {
   entries: TimeEntry[];
   /** The empty-list text belongs to a load that found nothing, not to a list emptied by deletes. */
   emptyAtLoad: boolean;
+  /** How many rows are drawn: long lists are drawn in parts, so the page never stalls. */
+  drawn: number;
+  pending: boolean;
 }
+
+const FIRST_ROWS = 200;
+const MORE_ROWS = 400;
 
 let entriesView: EntriesView | null = null;
 
@@ -111,13 +117,13 @@ function entryRow(entry: TimeEntry): TemplateResult {
   </div>`;
 }
 
-function entriesList({ entries, emptyAtLoad }: EntriesView): TemplateResult {
+function entriesList({ entries, emptyAtLoad, drawn }: EntriesView): TemplateResult {
   return html`<div class="zy-entries-list">
     <div class="zy-entry-head">
       <span>Tarih - Başlangıç, Bitiş, Süre</span>
       <span>İşlem</span>
     </div>
-    ${repeat(entries, (entry) => entry.id, entryRow)}
+    ${repeat(entries.slice(0, drawn), (entry) => entry.id, entryRow)}
     ${
       emptyAtLoad
         ? html`<div class="zy-empty">
@@ -130,7 +136,17 @@ function entriesList({ entries, emptyAtLoad }: EntriesView): TemplateResult {
 }
 
 function drawEntries(shown: EntriesView): void {
-  if (shown.section.isConnected) render(entriesList(shown), shown.section);
+  if (!shown.section.isConnected) return;
+  render(entriesList(shown), shown.section);
+  if (shown.drawn >= shown.entries.length || shown.pending) return;
+  shown.pending = true;
+  // The rest follows in parts, each after the browser has had a turn to paint and react.
+  setTimeout(() => {
+    shown.pending = false;
+    if (entriesView !== shown) return;
+    shown.drawn += MORE_ROWS;
+    drawEntries(shown);
+  }, 0);
 }
 
 /** Loads one category's detail: its header, the add form and its entries. */
@@ -153,7 +169,13 @@ export async function zYonetimiDegerler(section: HTMLElement, id: string): Promi
   const answer = acceptedAnswer(await timeGet("/sayfaZyonetimi.asp", [["id", id]]));
   if (!answer) return;
   const entries = items(answer).map(toEntry);
-  entriesView = { section, entries, emptyAtLoad: entries.length === 0 };
+  entriesView = {
+    section,
+    entries,
+    emptyAtLoad: entries.length === 0,
+    drawn: FIRST_ROWS,
+    pending: false,
+  };
   drawEntries(entriesView);
 }
 

@@ -9,11 +9,11 @@ import {
   signedIn,
   signIn,
   testApp,
-  TINY_PNG,
   type Fields,
   type TestApp,
   type Upload,
-} from "./fixture.ts";
+} from "../testing/fixture.ts";
+import { TINY_PNG } from "./fixture.ts";
 import { photosDir } from "./photos.ts";
 import {
   CURRENT_PASSWORD_WRONG,
@@ -253,7 +253,7 @@ describe("profile photo", () => {
   });
 
   it("refuses a file over the size limit", async () => {
-    t = await testApp({ PHOTO_MAX_BYTES: String(TINY_PNG.length - 1) });
+    t = await testApp({ env: { PHOTO_MAX_BYTES: String(TINY_PNG.length - 1) } });
     const alice = await signedIn(t.app, ALICE);
     expect(await upload(alice, { doc1: png() })).toEqual({ durum: "false", hata: PHOTO_TOO_LARGE });
     expect(photoOf(1)).toBe("");

@@ -4,14 +4,13 @@ import {
   ALICE,
   get,
   postMultipart,
-  readOutbox,
   register,
   signIn,
-  temporaryPasswordIn,
   testApp,
   type Fields,
   type TestApp,
-} from "./fixture.ts";
+} from "../testing/fixture.ts";
+import { readOutbox, temporaryPasswordIn } from "./fixture.ts";
 import {
   EMAIL_INVALID,
   EMAIL_TAKEN,
@@ -178,7 +177,7 @@ describe("password recovery", () => {
 
   it("reports a mail server that cannot be reached, and the password still works", async () => {
     // Nothing listens on port 1, so the SMTP connection is refused at once.
-    t = await testApp({ SMTP_URL: "smtp://127.0.0.1:1" });
+    t = await testApp({ env: { SMTP_URL: "smtp://127.0.0.1:1" } });
     await register(t.app, ALICE);
     expect(await recover(ALICE.eposta)).toEqual({ durum: "false", hata: MAIL_FAILED });
     expect((await signIn(t.app, ALICE.eposta, ALICE.sifre)).durum).toBe("true");

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SIGN_IN_AGAIN } from "../http/answer.ts";
 import { tokenHash } from "../http/tokens.ts";
-import { ALICE, BOB, get, register, signedIn, signIn, testApp, type TestApp } from "./fixture.ts";
+import {
+  ALICE,
+  BOB,
+  get,
+  register,
+  signedIn,
+  signIn,
+  testApp,
+  type TestApp,
+} from "../testing/fixture.ts";
 import { WRONG_SIGN_IN } from "./texts.ts";
 
 let t: TestApp;

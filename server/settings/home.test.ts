@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ALICE, BOB, get, signedIn, testApp, type TestApp } from "../account/fixture.ts";
+import { ALICE, BOB, get, signedIn, testApp, type TestApp } from "../testing/fixture.ts";
 import { formatDayLong } from "../format.ts";
 import { SIGN_IN_AGAIN } from "../http/answer.ts";
 import { homeFragment } from "./home.ts";

@@ -2,33 +2,24 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase, type Db } from "../db/connection.ts";
-import {
-  addCategory,
-  addUser,
-  at,
-  CATEGORY,
-  get,
-  insertEntry,
-  storedEntries,
-  testApp,
-  type Fields,
-} from "./fixture.ts";
+import type { Db } from "../db/connection.ts";
+import { addUser, get, testApp, type TestApp, type Fields } from "../testing/fixture.ts";
+import { addCategory, at, CATEGORY, insertEntry, storedEntries } from "./fixture.ts";
 
+let t: TestApp;
 let db: Db;
 let app: FastifyInstance;
 let userId: number;
 let token: string;
 
 beforeEach(async () => {
-  db = openDatabase(":memory:");
-  app = await testApp(db);
+  t = await testApp();
+  ({ app, db } = t);
   ({ userId, token } = addUser(db));
 });
 
 afterEach(async () => {
-  await app.close();
-  db.close();
+  await t.close();
 });
 
 function detail(id: string, cstring = token) {

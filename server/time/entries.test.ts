@@ -1,10 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openDatabase, type Db } from "../db/connection.ts";
-import { addCategory, addUser, at, get, insertEntry, storedEntries, testApp } from "./fixture.ts";
+import type { Db } from "../db/connection.ts";
+import { addUser, get, testApp, type TestApp } from "../testing/fixture.ts";
+import { addCategory, at, insertEntry, storedEntries } from "./fixture.ts";
 
 const NOW = "2026-12-22T16:00";
 
+let t: TestApp;
 let db: Db;
 let app: FastifyInstance;
 let userId: number;
@@ -14,16 +16,15 @@ let book: string;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(at(NOW));
-  db = openDatabase(":memory:");
-  app = await testApp(db);
+  t = await testApp();
+  ({ app, db } = t);
   ({ userId, token } = addUser(db));
   book = await addCategory(app, token);
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  await app.close();
-  db.close();
+  await t.close();
 });
 
 function add(baslama: string, bitis: string, id = book) {

@@ -1,48 +1,9 @@
-/** Helpers for the time-management tests: an app per test, users with sessions, requests. */
+/** Helpers for the time-management tests: dates, categories and stored time entries. */
 import type { FastifyInstance } from "fastify";
 import { expect } from "vitest";
-import { buildApp } from "../app.ts";
-import { openDatabase, type Db } from "../db/connection.ts";
+import type { Db } from "../db/connection.ts";
 import { parseLocalDateTime } from "../format.ts";
-import { newToken, tokenHash } from "../http/tokens.ts";
-import { readSettings } from "../settings.ts";
-
-export type Body = Record<string, unknown> & { durum: string; hata?: string };
-export type Fields = Record<string, string>;
-
-/** A fresh app on `db` (a fresh in-memory database by default). */
-export async function testApp(db: Db = openDatabase(":memory:")): Promise<FastifyInstance> {
-  return buildApp({
-    settings: readSettings({ DATA_DIR: "/nonexistent/orvalim", APP_DIR: "/nonexistent/app" }),
-    db,
-  });
-}
-
-let people = 0;
-
-/** Inserts a user with a live session; gives the user's id and session token. */
-export function addUser(db: Db): { userId: number; token: string } {
-  people += 1;
-  const user = db
-    .prepare(
-      `INSERT INTO users (full_name, email, email_key, password_hash, created_at)
-       VALUES (?, ?, ?, 'scrypt$00$00', 0)`,
-    )
-    .run(`Kişi ${people}`, `kisi${people}@example.com`, `kisi${people}@example.com`);
-  const userId = Number(user.lastInsertRowid);
-  const token = newToken();
-  db.prepare(
-    "INSERT INTO sessions (user_id, token_hash, device_id, created_at) VALUES (?, ?, 'test', 0)",
-  ).run(userId, tokenHash(token));
-  return { userId, token };
-}
-
-/** GET with the keys in the query string, as the app sends them. */
-export async function get(app: FastifyInstance, url: string, query: Fields = {}): Promise<Body> {
-  const response = await app.inject({ method: "GET", url: `/api/v1_1${url}`, query });
-  expect(response.statusCode).toBe(200);
-  return response.json() as Body;
-}
+import { get, type Fields } from "../testing/fixture.ts";
 
 /** Epoch milliseconds of a local date-time text. */
 export function at(local: string): number {

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openDatabase, type Db } from "../db/connection.ts";
-import { addCategory, addUser, at, get, insertEntry, testApp } from "./fixture.ts";
+import type { Db } from "../db/connection.ts";
+import { addUser, get, testApp, type TestApp } from "../testing/fixture.ts";
+import { addCategory, at, insertEntry } from "./fixture.ts";
 
+let t: TestApp;
 let db: Db;
 let app: FastifyInstance;
 let userId: number;
@@ -11,15 +13,14 @@ let token: string;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(at("2026-12-22T16:00"));
-  db = openDatabase(":memory:");
-  app = await testApp(db);
+  t = await testApp();
+  ({ app, db } = t);
   ({ userId, token } = addUser(db));
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  await app.close();
-  db.close();
+  await t.close();
 });
 
 async function list(cstring = token) {

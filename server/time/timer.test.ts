@@ -1,27 +1,25 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { Worker } from "node:worker_threads";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openDatabase, type Db } from "../db/connection.ts";
-import { addCategory, addUser, at, get, storedEntries, testApp } from "./fixture.ts";
+import type { Db } from "../db/connection.ts";
+import { addUser, get, testApp, type TestApp } from "../testing/fixture.ts";
+import { addCategory, at, storedEntries } from "./fixture.ts";
 
+let t: TestApp;
 let db: Db;
 let app: FastifyInstance;
 let userId: number;
 let token: string;
 
 beforeEach(async () => {
-  db = openDatabase(":memory:");
-  app = await testApp(db);
+  t = await testApp();
+  ({ app, db } = t);
   ({ userId, token } = addUser(db));
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  await app.close();
-  db.close();
+  await t.close();
 });
 
 function toggle(id: string, cstring = token) {
@@ -121,15 +119,13 @@ describe("toggles racing from several connections", () => {
   const TOGGLES = 40;
 
   it("leave at most one running entry and lose none", async () => {
-    const dataDir = await mkdtemp(path.join(tmpdir(), "orvalim-time-"));
-    const fileDb = openDatabase(dataDir);
-    const fileApp = await testApp(fileDb);
+    const shared = await testApp({ database: "file" });
     try {
-      const owner = addUser(fileDb);
+      const owner = addUser(shared.db);
       const ids = [
-        await addCategory(fileApp, owner.token),
-        await addCategory(fileApp, owner.token, { zy_adi: "Spor" }),
-        await addCategory(fileApp, owner.token, { zy_adi: "İş" }),
+        await addCategory(shared.app, owner.token),
+        await addCategory(shared.app, owner.token, { zy_adi: "Spor" }),
+        await addCategory(shared.app, owner.token, { zy_adi: "İş" }),
       ];
       const gate = new SharedArrayBuffer(4);
       const workers = Array.from(
@@ -137,7 +133,7 @@ describe("toggles racing from several connections", () => {
         (_, i) =>
           new Worker(new URL("./toggleWorker.mjs", import.meta.url), {
             workerData: {
-              dataDir,
+              dataDir: shared.dataDir,
               token: owner.token,
               // Each worker walks the categories from another one, so they collide.
               categoryIds: [...ids.slice(i % ids.length), ...ids.slice(0, i % ids.length)],
@@ -165,13 +161,11 @@ describe("toggles racing from several connections", () => {
       expect(answers).toHaveLength(WORKERS * TOGGLES);
       expect(answers.filter((a) => !a.startsWith("200 true "))).toEqual([]);
       const started = answers.filter((a) => a.endsWith(" basla")).length;
-      const entries = storedEntries(fileDb, owner.userId);
+      const entries = storedEntries(shared.db, owner.userId);
       expect(entries).toHaveLength(started);
       expect(entries.filter((e) => e.end_at === null).length).toBeLessThanOrEqual(1);
     } finally {
-      await fileApp.close();
-      fileDb.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await shared.close();
     }
   });
 });
