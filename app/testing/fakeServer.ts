@@ -14,6 +14,7 @@ export interface SentRequest {
   path: string;
   /** The query string as sent, without "?": shows the key order and the encoding. */
   query: string;
+  /** The query's pairs, in order. */
   params: URLSearchParams;
   body: BodyInit | null | undefined;
 }
@@ -49,6 +50,7 @@ function toResponse(reply: Reply): Response {
 export function fakeServer(replies: Record<string, Replies>) {
   const sent: SentRequest[] = [];
   const next = async (request: SentRequest): Promise<Reply> => {
+    // A path without replies answers as an address the server does not know.
     const own = replies[request.path] ?? { status: 404, body: "yok" };
     if (typeof own === "function") return own(request);
     if (!Array.isArray(own)) return own;

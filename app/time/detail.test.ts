@@ -377,3 +377,29 @@ describe("deleting", () => {
     expect(server.to(DELETE_CATEGORY)[0]!.params.get("id")).toBe("9");
   });
 });
+
+describe("long entry lists", () => {
+  const many = Array.from({ length: 1000 }, (_, i) => entry(String(1000 + i)));
+
+  it("draws the first rows at once and the rest in parts, none lost or doubled", async () => {
+    fakeServer({ [DETAIL]: detail("5", many), [DELETE]: { durum: "true" } });
+    zYonetimi("zYonetimiDiv", "5");
+    await vi.waitFor(() => expect(entryIds().length).toBeGreaterThan(0));
+    expect(entryIds().length).toBeLessThan(1000);
+
+    await vi.waitFor(() => expect(entryIds()).toHaveLength(1000));
+    expect(new Set(entryIds()).size).toBe(1000);
+    expect(entryIds()[999]).toBe("1999");
+  });
+
+  it("keeps a delete made while the rest is still being drawn", async () => {
+    fakeServer({ [DETAIL]: detail("5", many), [DELETE]: { durum: "true" } });
+    zYonetimi("zYonetimiDiv", "5");
+    await vi.waitFor(() => expect(entryIds().length).toBeGreaterThan(0));
+    click('.zy-entry[data-id="1000"] .zy-entry-delete');
+    press(dialog("Lütfen Onaylayın"), "tamam");
+    await vi.waitFor(() => expect(entryIds()).toHaveLength(999));
+    await settle();
+    expect(entryIds()).not.toContain("1000");
+  });
+});

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ALICE, BOB, get, signedIn, testApp, type TestApp } from "../testing/fixture.ts";
+import { ALICE, addUser, BOB, get, signedIn, testApp, type TestApp } from "../testing/fixture.ts";
+import { addCategory, at, insertEntry } from "../time/fixture.ts";
 import { formatDayLong } from "../format.ts";
 import { SIGN_IN_AGAIN } from "../http/answer.ts";
 import { homeFragment } from "./home.ts";
+import { homeStore } from "./store.ts";
 
 let t: TestApp;
 beforeEach(async () => {
@@ -49,8 +51,37 @@ describe("home", () => {
   });
 
   it("dates the greeting by the given moment", () => {
-    const store = { fullName: () => "Ayşe" };
+    const store = { fullName: () => "Ayşe", timeToday: () => [] };
     const newYear = new Date(2027, 0, 1, 9, 0).getTime();
     expect(homeFragment(store, 1, newYear)).toContain("Bugün 1 Ocak 2027 Cuma.");
+  });
+
+  describe("today's time", () => {
+    it("invites a user with categories but no time today to start a timer", async () => {
+      const { token } = addUser(t.db);
+      await addCategory(t.app, token, { zy_adi: "Kitap" });
+      expect((await home(token)).hata).toContain("Bugün henüz zaman kaydınız yok.");
+    });
+
+    it("lists the time of each category today, the running one up to now, with the total", async () => {
+      const { userId, token } = addUser(t.db);
+      const book = await addCategory(t.app, token, { zy_adi: "<i>Kitap</i>" });
+      const run = await addCategory(t.app, token, { zy_adi: "Koşu" });
+      await addCategory(t.app, token, { zy_adi: "Boş" });
+      // A fixed noon, so the day does not change under the test.
+      const noon = at("2026-06-15T12:00");
+      insertEntry(t.db, userId, book, at("2026-06-15T09:00"), at("2026-06-15T10:30"));
+      insertEntry(t.db, userId, run, at("2026-06-15T11:30"), null);
+      const fragment = homeFragment(homeStore(t.db), userId, noon);
+      expect(fragment).toContain("<b>&lt;i&gt;Kitap&lt;/i&gt;</b>: 1 saat 30 dakika</li>");
+      expect(fragment).toMatch(/<b>Koşu<\/b>: 30 dakika \(çalışıyor\)<\/li>/);
+      expect(fragment).toContain("Toplam: 2 saat");
+      expect(fragment).not.toContain("Boş");
+    });
+
+    it("shows nothing of the time area before the first category", async () => {
+      const { token } = addUser(t.db);
+      expect((await home(token)).hata).not.toContain("<h4>Bugün</h4>");
+    });
   });
 });
