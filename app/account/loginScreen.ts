@@ -5,6 +5,7 @@ import { succeeded, text } from "../api/types.ts";
 import { alertDialog } from "../shell/dialogs.ts";
 import { container } from "../shell/screenHost.ts";
 import { loginRequest } from "./session.ts";
+import { identityFields } from "./identityFields.ts";
 import "./account.css";
 
 /**
@@ -144,29 +145,7 @@ function view() {
     </div>
     <div class="login-panel" data-panel="kayitOl" hidden>
       <form class="login-form register-form" @submit=${submitted(kayitOlGonder)}>
-        <input
-          class="form-field"
-          name="adi"
-          type="text"
-          autocomplete="name"
-          placeholder="Adınız & Soyadınız"
-        />
-        <input
-          class="form-field"
-          name="eposta"
-          type="text"
-          inputmode="email"
-          autocomplete="email"
-          autocapitalize="off"
-          placeholder="E-mail adresi"
-        />
-        <input
-          class="form-field"
-          name="gsm"
-          type="tel"
-          autocomplete="tel"
-          placeholder="Cep telefonu"
-        />
+        ${identityFields()}
         <input
           class="form-field"
           name="sifre"

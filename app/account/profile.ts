@@ -9,6 +9,7 @@ import { showUserPhoto } from "../shell/chrome.ts";
 import { alertDialog } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
 import { container } from "../shell/screenHost.ts";
+import { identityFields } from "./identityFields.ts";
 import "./account.css";
 
 /**
@@ -127,29 +128,7 @@ function view() {
         void bilgiGuncelle();
       }}
     >
-      <input
-        class="form-field"
-        name="adi"
-        type="text"
-        autocomplete="name"
-        placeholder="Adınız & Soyadınız"
-      />
-      <input
-        class="form-field"
-        name="eposta"
-        type="text"
-        inputmode="email"
-        autocomplete="email"
-        autocapitalize="off"
-        placeholder="E-mail adresi"
-      />
-      <input
-        class="form-field"
-        name="gsm"
-        type="tel"
-        autocomplete="tel"
-        placeholder="Cep telefonu"
-      />
+      ${identityFields()}
       <h3 class="profile-heading">Şifre Değiştir</h3>
       <input
         class="form-field"
