@@ -200,23 +200,23 @@ describe("Time categories", () => {
     await row("Roman Okuma").waitFor();
     expect(new URL(page.url()).hash).toBe("#zYonetimi");
 
-    await row("Koşu").locator(".zy-detail-link").click();
-    await screen().locator(".zy-detail-title", { hasText: "Koşu" }).waitFor();
+    await row("Roman Okuma").locator(".zy-detail-link").click();
+    await screen().locator(".zy-detail-title", { hasText: "Roman Okuma" }).waitFor();
     await screen().locator(".zy-delete").click();
     await expectDialog(
       page,
       "Lütfen Onaylayın",
       "Kategoriyi tümüyle silmek istediğinize emin misiniz?",
     );
-    await row("Roman Okuma").waitFor();
-    expect(await screen().locator(".zy-title").allTextContents()).toEqual(["Roman Okuma"]);
+    await row("Koşu").waitFor();
+    expect(await screen().locator(".zy-title").allTextContents()).toEqual(["Koşu"]);
   });
 
   it("renders a detail of 4,000 slots (figure printed)", async () => {
     const db = new Database(path.join(server.dataDir, "orvalim.sqlite"));
     const { id, user_id } = db
       .prepare("SELECT id, user_id FROM time_categories WHERE title = ?")
-      .get("Roman Okuma") as {
+      .get("Koşu") as {
       id: number;
       user_id: number;
     };
@@ -261,7 +261,7 @@ describe("Time categories", () => {
     const shown = Date.now() - started;
     const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
     console.log(
-      `detail of 4,000 slots: first rows ${firstRows} ms, all rows ${shown} ms after the change of route (300 ms slide-out included); longest main-thread task ${longest.toFixed(0)} ms`,
+      `detail of 4,000 slots: first rows ${firstRows} ms, all rows ${shown} ms after the change of route (300 ms slide-out included); ${longest === 0 ? "no main-thread task over 50 ms" : `longest main-thread task ${longest.toFixed(0)} ms`}`,
     );
   });
 });
