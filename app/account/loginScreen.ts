@@ -5,6 +5,7 @@ import { succeeded, text } from "../api/types.ts";
 import { alertDialog } from "../shell/dialogs.ts";
 import { container } from "../shell/screenHost.ts";
 import { loginRequest } from "./session.ts";
+import { whileBusy } from "./busyButton.ts";
 import { identityFields } from "./identityFields.ts";
 import "./account.css";
 
@@ -16,7 +17,6 @@ import "./account.css";
 type LoginTab = "girisYap" | "kayitOl" | "sifremiUnuttum";
 
 const REGISTER_LABEL = "Kayıt Ol";
-const BUSY_LABEL = "Lütfen Bekleyiniz.";
 
 function screen(): HTMLElement {
   return container("loginDiv");
@@ -56,17 +56,10 @@ export function sifremiUnuttumAc(): void {
   openTab("sifremiUnuttum");
 }
 
-let registering = false;
-
 /** Sends the registration form as it stands; the server checks every field. */
-export async function kayitOlGonder(): Promise<void> {
-  if (registering) return;
-  registering = true;
+export function kayitOlGonder(): Promise<void> {
   const form = registrationForm();
-  const button = registerButton();
-  button.textContent = BUSY_LABEL;
-  button.disabled = true;
-  try {
+  return whileBusy(registerButton(), REGISTER_LABEL, async () => {
     const result = await apiMultipart("/kayitOl.asp", [], new FormData(form));
     if (!result.ok) showFixedFailure();
     else if (!succeeded(result.answer)) showRefusal(result.answer);
@@ -74,11 +67,7 @@ export async function kayitOlGonder(): Promise<void> {
       alertDialog("Kayıt Başarılı", text(result.answer, "hata"));
       form.reset();
     }
-  } finally {
-    registering = false;
-    button.textContent = REGISTER_LABEL;
-    button.disabled = false;
-  }
+  });
 }
 
 /** Asks the server to e-mail the password to the address as typed (possibly empty). */

@@ -9,6 +9,7 @@ import { showUserPhoto } from "../shell/chrome.ts";
 import { alertDialog } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
 import { container } from "../shell/screenHost.ts";
+import { whileBusy } from "./busyButton.ts";
 import { identityFields } from "./identityFields.ts";
 import "./account.css";
 
@@ -18,7 +19,6 @@ import "./account.css";
  */
 
 const SAVE_LABEL = "Bilgilerimi Güncelle";
-const BUSY_LABEL = "Lütfen Bekleyiniz.";
 
 function screen(): HTMLElement {
   return container("ayarlarDivBilgi");
@@ -55,17 +55,10 @@ export async function ayarlar(_container?: string): Promise<void> {
   }
 }
 
-let saving = false;
-
 /** Sends the form as it stands; empty password fields keep the password. */
-export async function bilgiGuncelle(): Promise<void> {
-  if (saving) return;
-  saving = true;
+export function bilgiGuncelle(): Promise<void> {
   const form = profileForm();
-  const button = form.querySelector<HTMLButtonElement>("button")!;
-  button.textContent = BUSY_LABEL;
-  button.disabled = true;
-  try {
+  return whileBusy(form.querySelector<HTMLButtonElement>("button")!, SAVE_LABEL, async () => {
     const result = await apiMultipart(
       "/bilgiguncelle.asp",
       [["cstring", SessionState.cookieString]],
@@ -78,11 +71,7 @@ export async function bilgiGuncelle(): Promise<void> {
       form.reset();
       goBack();
     }
-  } finally {
-    saving = false;
-    button.textContent = SAVE_LABEL;
-    button.disabled = false;
-  }
+  });
 }
 
 /** Uploads the picture chosen after "+"; the profile and the footer show it at once. */
