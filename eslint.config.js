@@ -1,6 +1,17 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import prettier from "eslint-config-prettier";
+import { importX } from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+
+/** The app's areas: each may use the shared layers, never another area's modules. */
+const AREAS = ["account", "time", "settings", "performance", "reports", "diary"];
+
+const areaZones = AREAS.map((area) => ({
+  target: `./app/${area}`,
+  from: AREAS.filter((other) => other !== area).map((other) => `./app/${other}`),
+  message: "An area uses widgets/, api/, shell/, platform/ and protocol/; main.ts wires areas.",
+}));
 
 export default tseslint.config(
   { ignores: ["dist/**", "data/**", "node_modules/**", "coverage/**"] },
@@ -19,6 +30,53 @@ export default tseslint.config(
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
       "no-undef": "off",
+    },
+  },
+  {
+    files: ["**/*.ts"],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/await-thenable": "error",
+    },
+  },
+  {
+    files: ["app/**/*.ts", "protocol/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      "import-x/resolver": undefined,
+      "import-x/resolver-next": [createTypeScriptImportResolver({ project: "./tsconfig.json" })],
+    },
+    rules: {
+      "import-x/no-cycle": "error",
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            ...areaZones,
+            {
+              target: "./app/shell",
+              from: AREAS.map((area) => `./app/${area}`),
+              message: "The shell knows no screen: areas register with it from main.ts.",
+            },
+            {
+              target: "./app/widgets",
+              from: AREAS.map((area) => `./app/${area}`),
+              message: "Widgets serve every area and know none.",
+            },
+            {
+              target: "./app/platform",
+              from: "./app",
+              except: ["./platform"],
+              message: "The platform layer stands on its own.",
+            },
+          ],
+        },
+      ],
     },
   },
 );

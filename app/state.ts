@@ -1,8 +1,11 @@
 // The app-wide state for the run of the app. Kept in memory only; sign-in, the session
-// check, sign-out, the themes screen, start-up (push ids) and the calendar write it.
+// check, sign-out, the profile photo upload, the themes screen, start-up (push ids) and the
+// calendar write it. Views that show a field follow it through `onSessionChange`.
 export interface SessionStateShape {
   cookieString: string;
   fullName: string;
+  /** The file name of the user's profile photo on the server; empty until one is known. */
+  fotograf: string;
   pdOneSignalId: string;
   pdOneSignalDeviceToken: string;
   bgImaj: string;
@@ -13,10 +16,13 @@ export interface SessionStateShape {
   takvimEtkinlikDatasi: string;
 }
 
+export type SessionField = keyof SessionStateShape;
+
 function emptyState(): SessionStateShape {
   return {
     cookieString: "",
     fullName: "",
+    fotograf: "",
     pdOneSignalId: "",
     pdOneSignalDeviceToken: "",
     bgImaj: "",
@@ -28,7 +34,36 @@ function emptyState(): SessionStateShape {
   };
 }
 
-export const SessionState: SessionStateShape = emptyState();
+type Listener = (changed: SessionField) => void;
+
+const listeners = new Map<Listener, ReadonlySet<SessionField>>();
+
+/**
+ * Writers keep assigning fields as plain properties; every assignment that changes a value
+ * tells the views that follow that field.
+ */
+export const SessionState: SessionStateShape = new Proxy(emptyState(), {
+  set(target, key, value: string) {
+    const field = key as SessionField;
+    const before = target[field];
+    target[field] = value;
+    if (before !== value) {
+      for (const [listener, fields] of [...listeners]) {
+        if (fields.has(field)) listener(field);
+      }
+    }
+    return true;
+  },
+});
+
+/** Calls `listener` after each change of one of `fields`; gives the function that stops it. */
+export function onSessionChange(
+  fields: readonly SessionField[],
+  listener: Listener,
+): () => void {
+  listeners.set(listener, new Set(fields));
+  return () => listeners.delete(listener);
+}
 
 /** Puts every field back to its start value; tests use it between cases. */
 export function resetSessionState(): void {

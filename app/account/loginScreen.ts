@@ -4,9 +4,9 @@ import { apiGet, apiMultipart } from "../api/request.ts";
 import { succeeded, text } from "../api/types.ts";
 import { alertDialog } from "../shell/dialogs.ts";
 import { container } from "../shell/screenHost.ts";
+import { busyButton } from "../widgets/busyButton.ts";
+import { identityFields } from "../widgets/identityFields.ts";
 import { loginRequest } from "./session.ts";
-import { whileBusy } from "./busyButton.ts";
-import { identityFields } from "./identityFields.ts";
 import "./account.css";
 
 /**
@@ -16,7 +16,7 @@ import "./account.css";
 
 type LoginTab = "girisYap" | "kayitOl" | "sifremiUnuttum";
 
-const REGISTER_LABEL = "Kayıt Ol";
+const registerButton = busyButton("Kayıt Ol", () => renderLoginScreen());
 
 function screen(): HTMLElement {
   return container("loginDiv");
@@ -28,10 +28,6 @@ function field(name: string): HTMLInputElement {
 
 function registrationForm(): HTMLFormElement {
   return screen().querySelector<HTMLFormElement>("form.register-form")!;
-}
-
-function registerButton(): HTMLButtonElement {
-  return registrationForm().querySelector<HTMLButtonElement>("button")!;
 }
 
 function openTab(tab: LoginTab): void {
@@ -59,7 +55,7 @@ export function sifremiUnuttumAc(): void {
 /** Sends the registration form as it stands; the server checks every field. */
 export function kayitOlGonder(): Promise<void> {
   const form = registrationForm();
-  return whileBusy(registerButton(), REGISTER_LABEL, async () => {
+  return registerButton.run(async () => {
     const result = await apiMultipart("/kayitOl.asp", [], new FormData(form));
     if (!result.ok) showFixedFailure();
     else if (!succeeded(result.answer)) showRefusal(result.answer);
@@ -149,7 +145,7 @@ function view() {
           autocomplete="new-password"
           placeholder="Şifre (Tekrar)"
         />
-        <button type="submit" class="button-primary">Kayıt Ol</button>
+        ${registerButton.view()}
         <input name="send00" type="hidden" value="1" />
       </form>
     </div>

@@ -4,21 +4,21 @@ import { apiGet, apiMultipart } from "../api/request.ts";
 import { succeeded, text } from "../api/types.ts";
 import { photoURL } from "../config.ts";
 import defaultPhoto from "../images/profil.png";
-import { SessionState } from "../state.ts";
-import { showUserPhoto } from "../shell/chrome.ts";
+import { onSessionChange, SessionState } from "../state.ts";
 import { alertDialog } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
 import { container } from "../shell/screenHost.ts";
-import { whileBusy } from "./busyButton.ts";
-import { identityFields } from "./identityFields.ts";
+import { busyButton } from "../widgets/busyButton.ts";
+import { identityFields } from "../widgets/identityFields.ts";
 import "./account.css";
 
 /**
- * The profile screen: name, e-mail, mobile number, password and photo. The form is
- * rendered once; the loader only fills its fields.
+ * The profile screen: name, e-mail, mobile number, password and photo. The form is drawn
+ * at page ready and again when the session's name or photo changes; the loader only fills
+ * its fields.
  */
 
-const SAVE_LABEL = "Bilgilerimi Güncelle";
+const saveButton = busyButton("Bilgilerimi Güncelle", () => draw());
 
 function screen(): HTMLElement {
   return container("ayarlarDivBilgi");
@@ -58,7 +58,7 @@ export async function ayarlar(_container?: string): Promise<void> {
 /** Sends the form as it stands; empty password fields keep the password. */
 export function bilgiGuncelle(): Promise<void> {
   const form = profileForm();
-  return whileBusy(form.querySelector<HTMLButtonElement>("button")!, SAVE_LABEL, async () => {
+  return saveButton.run(async () => {
     const result = await apiMultipart(
       "/bilgiguncelle.asp",
       [["cstring", SessionState.cookieString]],
@@ -91,14 +91,19 @@ export async function bilgiResimGuncelle(): Promise<void> {
   );
   if (!result.ok) showFixedFailure();
   else if (!succeeded(result.answer)) showRefusal(result.answer);
-  else showUserPhoto(photoURL(text(result.answer, "hata")));
+  else SessionState.fotograf = text(result.answer, "hata");
 }
 
 function view() {
   return html`<div class="profile-screen">
     <div class="profile-head">
       <div class="profile-photo-frame">
-        <img id="profilePhoto" class="profile-photo" src=${defaultPhoto} alt="Profil" />
+        <img
+          id="profilePhoto"
+          class="profile-photo"
+          src=${SessionState.fotograf === "" ? defaultPhoto : photoURL(SessionState.fotograf)}
+          alt="Profil"
+        />
         <button
           type="button"
           class="profile-photo-add"
@@ -108,7 +113,7 @@ function view() {
           +
         </button>
       </div>
-      <div id="profileName" class="profile-name"></div>
+      <div id="profileName" class="profile-name">${SessionState.fullName}</div>
     </div>
     <form
       class="profile-form"
@@ -141,7 +146,7 @@ function view() {
         placeholder="Yeni Şifre (Tekrar)"
       />
       <p class="profile-note">Şifrenizi değiştirmek istemiyorsanız boş bırakınız</p>
-      <button type="submit" class="button-primary">Bilgilerimi Güncelle</button>
+      ${saveButton.view()}
       <input name="send00" type="hidden" value="1" />
     </form>
     <form class="profile-photo-form" hidden>
@@ -150,7 +155,15 @@ function view() {
   </div>`;
 }
 
-/** Puts the profile screen into its container; called once, when the page is ready. */
-export function renderProfileScreen(): void {
+function draw(): void {
   render(view(), screen());
+}
+
+let stopFollowing = () => {};
+
+/** Puts the profile screen into its container, when the page is ready; it follows the session. */
+export function renderProfileScreen(): void {
+  stopFollowing();
+  stopFollowing = onSessionChange(["fullName", "fotograf"], draw);
+  draw();
 }

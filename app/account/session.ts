@@ -1,11 +1,9 @@
 import { showRefusal, showTransportFailure } from "../api/failures.ts";
 import { apiGet, apiPost } from "../api/request.ts";
 import { succeeded, text, type ApiResponse } from "../api/types.ts";
-import { photoURL } from "../config.ts";
 import { platform } from "../platform/index.ts";
-import { ayarlarTemalarUygula } from "../settings/theme.ts";
 import { SessionState } from "../state.ts";
-import { setNameLine, setTitleBar, showUserPhoto } from "../shell/chrome.ts";
+import { setTitleBar } from "../shell/chrome.ts";
 import { setRoute } from "../shell/navigation.ts";
 import { dropSession, openLocalDatabase, storeSession } from "./sessionStore.ts";
 
@@ -30,14 +28,16 @@ async function deviceModel(): Promise<string> {
     );
 }
 
-/** The common success step of the session check and of sign-in. */
+/**
+ * The common success step of the session check and of sign-in. The views that show the
+ * name, the photo and the theme follow `SessionState`.
+ */
 export function acceptUser(answer: ApiResponse): void {
   SessionState.cookieString = text(answer, "cookieString");
   SessionState.fullName = text(answer, "kullaniciAdi");
-  setNameLine(SessionState.fullName);
   const fotograf = text(answer, "fotograf");
   // Without a photo the pictures keep what they show (the default or an earlier one).
-  if (fotograf !== "") showUserPhoto(photoURL(fotograf));
+  if (fotograf !== "") SessionState.fotograf = fotograf;
   SessionState.bgRenk = text(answer, "bgRenk");
   SessionState.bgImaj = text(answer, "bgImaj");
   SessionState.ustBarRenk = text(answer, "ustBarRenk");
@@ -45,7 +45,6 @@ export function acceptUser(answer: ApiResponse): void {
   SessionState.altRenk = text(answer, "altRenk");
   // The route change is dispatched after this code, so the home screen loads themed.
   setRoute("anasayfa");
-  void ayarlarTemalarUygula("").catch(() => undefined);
 }
 
 /** The session check of a stored token at start. */

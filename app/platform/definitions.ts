@@ -79,7 +79,10 @@ export interface CalendarPermissionPlugin {
   requestReadWritePermission(): Promise<void>;
 }
 
-/** The system share sheet. Phones; the browser's share sheet or a small dialog. */
+/**
+ * The system share sheet. Phones, and browsers that have one; elsewhere it fails with
+ * the code "UNAVAILABLE".
+ */
 export interface SharePlugin {
   share(options: { text: string; url: string }): Promise<void>;
 }

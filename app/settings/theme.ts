@@ -1,5 +1,6 @@
-import { SessionState } from "../state.ts";
+import { onSessionChange, SessionState, type SessionField } from "../state.ts";
 import { platform } from "../platform/index.ts";
+import { colourValue } from "../widgets/colour.ts";
 
 /** Which theme value a change concerns: 0 picture, 1 colour, 2 header, 3 footer, 4 status bar. */
 export type ThemeKind = "" | "0" | "1" | "2" | "3" | "4";
@@ -18,8 +19,9 @@ export function backgroundURL(fileName: string): string | undefined {
   return backgrounds[`../images/bg/${fileName}`];
 }
 
+/** The value with "#", or the default when it is empty or not six hexadecimal digits. */
 function colour(value: string, fallback: string): string {
-  return `#${value === "" ? fallback : value}`;
+  return colourValue(value) || `#${fallback}`;
 }
 
 function isAndroid(kind: string): boolean {
@@ -36,7 +38,7 @@ export async function ayarlarTemalarUygula(tur: ThemeKind): Promise<void> {
       // The picture has priority; the colour shows only while there is none.
       const picture = bgImaj === "" ? undefined : backgroundURL(bgImaj);
       layer.style.backgroundImage = picture ? `url("${picture}")` : "";
-      layer.style.backgroundColor = picture || bgRenk === "" ? "" : `#${bgRenk}`;
+      layer.style.backgroundColor = picture ? "" : colourValue(bgRenk);
     }
   }
   if (all || tur === "2") {
@@ -55,4 +57,22 @@ export async function ayarlarTemalarUygula(tur: ThemeKind): Promise<void> {
       });
     }
   }
+}
+
+const KIND_OF: Partial<Record<SessionField, ThemeKind>> = {
+  bgImaj: "0",
+  bgRenk: "1",
+  ustRenk: "2",
+  altRenk: "3",
+  ustBarRenk: "4",
+};
+
+/**
+ * The screen follows the theme values of `SessionState`: sign-in, the session check and
+ * the themes screen write them, and each change is applied at once.
+ */
+export function followTheme(): () => void {
+  return onSessionChange(["bgImaj", "bgRenk", "ustRenk", "altRenk", "ustBarRenk"], (field) => {
+    void ayarlarTemalarUygula(KIND_OF[field] ?? "").catch(() => undefined);
+  });
 }

@@ -1,8 +1,9 @@
 import { html, render } from "lit-html";
+import { photoURL } from "../config.ts";
+import { onSessionChange, SessionState } from "../state.ts";
+import { goBack } from "./navigation.ts";
 
 /** The header, title bar and footer around the screens. */
-
-export type FooterEntry = "Zaman" | "Performans" | "Rapor" | "Ajandam" | "Ayarlar";
 
 export interface TitleTab {
   label: string;
@@ -21,15 +22,19 @@ export function setWindowTitle(title: string): void {
   document.title = title;
 }
 
-/** The title bar: a line of text and, at its right end, tabs listed from right to left. */
-export function setTitleBar(text: string, tabsRightToLeft: TitleTab[] = []): void {
+/**
+ * The title bar: a line of text and, at its right end, tabs listed from right to left.
+ * They are drawn left to right, so that the page reads in the order it shows.
+ */
+export function setTitleBar(text: string, tabsRightToLeft: readonly TitleTab[] = []): void {
   const bar = el("titleBar");
   if (!bar) return;
+  const leftToRight = [...tabsRightToLeft].reverse();
   render(
     html`<span class="title-text">${text}</span>${
-        tabsRightToLeft.length
+        leftToRight.length
           ? html`<span class="title-tabs"
-              >${tabsRightToLeft.map(
+              >${leftToRight.map(
                 (tab) =>
                   html`<a
                     class="title-tab ${tab.selected ? "selected" : ""}"
@@ -70,8 +75,8 @@ export function showFooter(visible: boolean): void {
   el("footer")?.toggleAttribute("hidden", !visible);
 }
 
-/** Highlights one footer entry, or none. */
-export function highlightFooter(entry: FooterEntry | null): void {
+/** Highlights one footer entry (by its label), or none. */
+export function highlightFooter(entry: string | null): void {
   for (const item of document.querySelectorAll<HTMLElement>("#footer .footer-item")) {
     item.classList.toggle("active", item.dataset.entry === entry);
   }
@@ -98,29 +103,60 @@ export function showAddButton(visible: boolean, animated = false): void {
 }
 
 let addAction: (() => void) | null = null;
+/** Counts the changes of route; a binding made for an earlier route is dropped. */
+let routeGeneration = 0;
+/** The route a loader runs for, while the dispatcher calls it. */
+let loadingFor: number | null = null;
 
-/** What a tap on the add button does; set by the list loaders. */
-export function setAddButtonAction(action: (() => void) | null): void {
-  addAction = action;
+/** A change of route: the add button does nothing until the new screen binds it. */
+export function newRouteForAddButton(): number {
+  routeGeneration += 1;
+  addAction = null;
+  return routeGeneration;
+}
+
+/** Runs a screen's loader on behalf of the route it was called for. */
+export function loadForRoute(generation: number, load: () => void): void {
+  loadingFor = generation;
+  try {
+    load();
+  } finally {
+    loadingFor = null;
+  }
+}
+
+/**
+ * Called by a screen when it starts loading: gives the function that binds the add button,
+ * which does nothing once the route has changed since, so a late answer never binds it
+ * for another screen.
+ */
+export function claimAddButton(): (action: () => void) => void {
+  const mine = loadingFor ?? routeGeneration;
+  return (action) => {
+    if (mine === routeGeneration) addAction = action;
+  };
 }
 
 export function runAddButtonAction(): void {
   addAction?.();
 }
 
-/** Shows the user's photo in place of the footer's "Ayarlar" icon and on the profile. */
-export function showUserPhoto(url: string): void {
+/** Once a profile photo is known, the footer's "Ayarlar" entry shows it in place of its icon. */
+function showFooterPhoto(): void {
   const footerPhoto = el("footerPhoto") as HTMLImageElement | null;
-  if (footerPhoto) {
-    footerPhoto.src = url;
-    footerPhoto.hidden = false;
-    el("footerSettingsIcon")?.setAttribute("hidden", "");
-  }
-  const profilePhoto = el("profilePhoto") as HTMLImageElement | null;
-  if (profilePhoto) profilePhoto.src = url;
+  if (!footerPhoto || SessionState.fotograf === "") return;
+  footerPhoto.src = photoURL(SessionState.fotograf);
+  footerPhoto.hidden = false;
+  el("footerSettingsIcon")?.setAttribute("hidden", "");
 }
 
-export function setNameLine(name: string): void {
-  const line = el("profileName");
-  if (line) line.textContent = name;
+let stopFollowingPhoto = () => {};
+
+/** The header's buttons get their handlers and the footer follows the session's photo. */
+export function prepareChrome(): void {
+  el("backButton")?.addEventListener("click", goBack);
+  el("addButton")?.addEventListener("click", runAddButtonAction);
+  stopFollowingPhoto();
+  stopFollowingPhoto = onSessionChange(["fotograf"], showFooterPhoto);
+  showFooterPhoto();
 }

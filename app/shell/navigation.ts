@@ -3,8 +3,18 @@
  * a new route adds an entry, the current one adds nothing, and going back re-dispatches.
  */
 
+/** The route in the address; null when its escapes cannot be read (such as "%E0%A4%A"). */
+export function readRoute(): string | null {
+  try {
+    return decodeURIComponent(location.hash.replace(/^#/, ""));
+  } catch {
+    return null;
+  }
+}
+
+/** The route in the address, as written there when it cannot be read. */
 export function currentRoute(): string {
-  return decodeURIComponent(location.hash.replace(/^#/, ""));
+  return readRoute() ?? location.hash.replace(/^#/, "");
 }
 
 /** Sets the route; its change is dispatched after the running code has finished. */

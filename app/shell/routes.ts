@@ -1,213 +1,118 @@
-import type { FooterEntry } from "./chrome.ts";
-import type { ContainerName } from "./screenHost.ts";
+import type { ScreenDescription, ScreenLoader, ScreenPage } from "./screens.ts";
 
-/** The loaders of the areas, each given a container and an id. */
-export type SubsystemLoader =
-  | "anasayfa"
-  | "zYonetimi"
-  | "pYonetimi"
-  | "raporlar"
-  | "ayarlar"
-  | "ayarlarTemalar"
-  | "notlar"
-  | "gorevler"
-  | "takvim";
-
-export type ScreenLoader =
-  | "loginContent"
-  | "logoutContent"
-  | "anasayfaContent"
-  | "zYonetimiContent"
-  | "pYonetimiContent"
-  | "raporlarContent"
-  | "ayarlarContent"
-  | "diaryContent";
-
-/** Report tabs run actions of the report screen; diary tabs are routes. */
 export interface PlannedTab {
   label: string;
   icon: string;
   route?: string;
-  action?: "perfoYonRapor" | "zamanYonRapor";
+  action?: () => void;
   selected: boolean;
 }
 
 /** What the dispatcher does for one route. Missing fields leave that part unchanged. */
 export interface RoutePlan {
-  screenLoader: ScreenLoader | null;
+  /** The route of the screen description that matched; null when none did. */
+  screen: string | null;
   /** Set the route to this instead (its change is dispatched in turn) and do nothing else. */
   redirect?: string;
   windowTitle?: string;
-  titleBar?: { text: string; tabs: PlannedTab[] };
+  titleBar?: { text: string; withFullName: boolean; tabs: PlannedTab[] };
   /** Slide to this container; `cleanAtOnce` clears at once instead of after the delay. */
-  container?: ContainerName;
+  container?: string;
   cleanAtOnce?: boolean;
-  loader?: { name: SubsystemLoader; id: string };
-  /** Sign out (the logout route). */
-  logout?: boolean;
+  loader?: { run: ScreenLoader; id: string };
+  /** Runs instead of a change of screen. */
+  run?: () => void;
   backButton: boolean;
   footer: boolean;
   /** `null` removes the highlight; missing keeps it. */
-  highlight?: FooterEntry | null;
+  highlight?: string | null;
   /** Shown (true) or hidden (false) after the delay; missing: left to the clearing. */
   addButton?: boolean;
 }
 
 const TITLE = "Orvalim - ";
 
-const REPORT_TABS: PlannedTab[] = [
-  { label: "Zaman", icon: "fa-sticky-note", action: "zamanYonRapor", selected: true },
-  { label: "Performans", icon: "fa-bell", action: "perfoYonRapor", selected: false },
-];
+const UNKNOWN: RoutePlan = { screen: null, backButton: true, footer: true };
 
-/** Diary tabs from right to left, with the route of each. */
-function diaryTabs(selectedPage: string): PlannedTab[] {
-  return [
-    { label: "Takvim", icon: "fa-bell", route: "diaryTakvim", page: "Takvim" },
-    { label: "Yapılacaklar", icon: "fa-cloud", route: "diaryGorevler", page: "Gorevler" },
-    { label: "Notlar", icon: "fa-sticky-note", route: "diaryNotlar", page: "Notlar" },
-  ].map(({ page, ...tab }) => ({ ...tab, selected: page === selectedPage }));
+function matches(screen: ScreenDescription, route: string): boolean {
+  return screen.prefix ? route.startsWith(screen.route) : route === screen.route;
 }
 
-const LOGIN_PLAN: RoutePlan = {
-  screenLoader: "loginContent",
-  windowTitle: `${TITLE}Giriş Yap`,
-  container: "loginDiv",
-  cleanAtOnce: true,
-  backButton: false,
-  footer: false,
-  highlight: null,
-  addButton: false,
-};
-
-const SETTINGS_PAGES: Record<string, { container: ContainerName; loader?: SubsystemLoader }> = {
-  "": { container: "ayarlarDiv", loader: "ayarlar" },
-  Bilgi: { container: "ayarlarDivBilgi", loader: "ayarlar" },
-  Iletisim: { container: "ayarlarDivIletisim" },
-  Yardim: { container: "ayarlarDivYardim" },
-  Temalar: { container: "ayarlarDivTemalar", loader: "ayarlarTemalar" },
-};
-
-const DIARY_PAGES: Record<string, { container: ContainerName; loader: SubsystemLoader }> = {
-  Notlar: { container: "diaryDivNotlar", loader: "notlar" },
-  Gorevler: { container: "diaryDivGorevler", loader: "gorevler" },
-  Takvim: { container: "diaryDivTakvim", loader: "takvim" },
-};
-
-function managementPlan(
+/** An exact route wins; among prefixes the longest. */
+function findScreen(
+  screens: readonly ScreenDescription[],
   route: string,
-  prefix: "zYonetimi" | "pYonetimi",
-  name: string,
-  highlight: FooterEntry,
-): RoutePlan {
-  const id = route.slice(prefix.length);
-  return {
-    screenLoader: prefix === "zYonetimi" ? "zYonetimiContent" : "pYonetimiContent",
-    windowTitle: `${TITLE}${name}`,
-    titleBar: { text: name, tabs: [] },
-    container: `${prefix}Div`,
-    loader: { name: prefix, id },
-    backButton: true,
-    footer: true,
-    highlight,
-    ...(id === "" ? { addButton: true } : {}),
+): ScreenDescription | undefined {
+  return screens
+    .filter((screen) => !screen.signedOut && matches(screen, route))
+    .sort((a, b) => Number(!!a.prefix) - Number(!!b.prefix) || b.route.length - a.route.length)[0];
+}
+
+function planScreen(screen: ScreenDescription, rest: string): RoutePlan {
+  const target = screen.page?.(rest) ?? null;
+  const redirect = target && "redirect" in target ? target.redirect : undefined;
+  const page: ScreenPage | null = target && !("redirect" in target) ? target : null;
+  const plan: RoutePlan = {
+    screen: screen.route,
+    windowTitle: `${TITLE}${screen.windowTitle}`,
+    backButton: screen.backButton ?? true,
+    footer: screen.footer ?? true,
   };
+  if (screen.highlight !== undefined) plan.highlight = screen.highlight;
+  if (screen.titleBar) {
+    const tabs = screen.titleBar.tabs ?? [];
+    const marked = page?.selectedTab;
+    plan.titleBar = {
+      text: screen.titleBar.text,
+      withFullName: screen.titleBar.withFullName ?? false,
+      tabs: tabs.map(({ selected, ...tab }) => ({
+        ...tab,
+        selected: marked === undefined ? (selected ?? false) : tab.label === marked,
+      })),
+    };
+  }
+  if (redirect !== undefined) return { ...plan, redirect };
+  if (screen.run) plan.run = screen.run;
+  if (page?.container !== undefined) plan.container = page.container;
+  if (page?.loader) plan.loader = { run: page.loader, id: page.id ?? "" };
+  if (page?.addButton !== undefined) plan.addButton = page.addButton;
+  return plan;
 }
 
 /**
- * The plan for a route. Signed out, every route leads to the login screen; signed in,
- * the first matching prefix picks the screen.
+ * The plan for a route, from the registered screens. Signed out, every route leads to
+ * the signed-out screen; signed in, an exact route or else the longest prefix picks the
+ * screen. A route that could not be read (`null`) matches nothing.
  */
-export function planRoute(route: string, signedIn: boolean): RoutePlan {
-  if (!signedIn) return route === "login" ? LOGIN_PLAN : { ...LOGIN_PLAN, redirect: "login" };
-
-  if (route === "")
-    return {
-      screenLoader: "anasayfaContent",
-      redirect: "anasayfa",
-      backButton: false,
-      footer: true,
-    };
-  if (route === "anasayfa") {
-    return {
-      screenLoader: "anasayfaContent",
-      windowTitle: `${TITLE}Anasayfa`,
-      titleBar: { text: "Hoşgeldin, ", tabs: [] },
-      container: "anasayfaDiv",
-      loader: { name: "anasayfa", id: "" },
-      backButton: false,
-      footer: true,
-      highlight: null,
-    };
-  }
-  if (route.startsWith("pYonetimi")) {
-    return managementPlan(route, "pYonetimi", "Performans Yönetimi", "Performans");
-  }
-  if (route.startsWith("zYonetimi")) {
-    return managementPlan(route, "zYonetimi", "Zaman Yönetimi", "Zaman");
-  }
-  if (route === "raporlar") {
-    return {
-      screenLoader: "raporlarContent",
-      windowTitle: `${TITLE}Raporlar`,
-      titleBar: { text: "Raporlar", tabs: REPORT_TABS },
-      container: "raporlarDiv",
-      loader: { name: "raporlar", id: "" },
-      backButton: true,
-      footer: true,
-      highlight: "Rapor",
-    };
-  }
-  if (route.startsWith("ayarlar")) {
-    const page = SETTINGS_PAGES[route.slice("ayarlar".length)];
-    return {
-      screenLoader: "ayarlarContent",
-      windowTitle: `${TITLE}Ayarlar`,
-      titleBar: { text: "Ayarlar", tabs: [] },
-      ...(page ? { container: page.container } : {}),
-      ...(page?.loader ? { loader: { name: page.loader, id: "" } } : {}),
-      backButton: true,
-      footer: true,
-      highlight: "Ayarlar",
-    };
-  }
-  if (route.startsWith("diary")) return diaryPlan(route.slice("diary".length));
-  if (route === "logout") {
-    return {
-      screenLoader: "logoutContent",
-      windowTitle: `${TITLE}Çıkış`,
-      logout: true,
+export function planRoute(
+  route: string | null,
+  signedIn: boolean,
+  screens: readonly ScreenDescription[],
+): RoutePlan {
+  if (!signedIn) {
+    const login = screens.find((screen) => screen.signedOut);
+    const base: RoutePlan = {
+      screen: null,
       backButton: false,
       footer: false,
       highlight: null,
+      addButton: false,
     };
+    if (!login) return base;
+    const plan = { ...planScreen(login, ""), ...base, screen: login.route, cleanAtOnce: true };
+    return route === login.route ? plan : { ...plan, redirect: login.route };
   }
-  return { screenLoader: null, backButton: true, footer: true };
-}
-
-function diaryPlan(rest: string): RoutePlan {
-  const base = {
-    screenLoader: "diaryContent" as const,
-    windowTitle: `${TITLE}Ajandam`,
-    backButton: true,
-    footer: true,
-    highlight: "Ajandam" as const,
-  };
-  if (rest === "") {
+  if (route === null) return UNKNOWN;
+  if (route === "") {
+    const home = screens.find((screen) => screen.home);
+    if (!home) return UNKNOWN;
     return {
-      ...base,
-      titleBar: { text: "Ajandam ", tabs: diaryTabs("") },
-      redirect: "diaryTakvim",
+      screen: home.route,
+      redirect: home.route,
+      backButton: home.backButton ?? true,
+      footer: home.footer ?? true,
     };
   }
-  const cut = rest.indexOf("_");
-  const page = cut < 0 ? rest : rest.slice(0, cut);
-  const id = cut < 0 ? "" : rest.slice(cut + 1);
-  const target = DIARY_PAGES[page];
-  return {
-    ...base,
-    titleBar: { text: "Ajandam ", tabs: diaryTabs(page) },
-    ...(target ? { container: target.container, loader: { name: target.loader, id } } : {}),
-    addButton: id === "",
-  };
+  const screen = findScreen(screens, route);
+  return screen ? planScreen(screen, route.slice(screen.route.length)) : UNKNOWN;
 }

@@ -1,23 +1,6 @@
-import { html, render } from "lit-html";
+import { html, nothing, render } from "lit-html";
 import loadingImage from "../images/kumsaati.gif";
-
-/** Every screen container of the content area. */
-export const CONTAINERS = [
-  "loginDiv",
-  "anasayfaDiv",
-  "zYonetimiDiv",
-  "pYonetimiDiv",
-  "raporlarDiv",
-  "ayarlarDiv",
-  "ayarlarDivBilgi",
-  "ayarlarDivIletisim",
-  "ayarlarDivYardim",
-  "ayarlarDivTemalar",
-  "diaryDivNotlar",
-  "diaryDivGorevler",
-  "diaryDivTakvim",
-] as const;
-export type ContainerName = (typeof CONTAINERS)[number];
+import { registeredScreens, type ScreenDescription } from "./screens.ts";
 
 export const SLIDE_OUT_MS = 300;
 export const SLIDE_IN_MS = 600;
@@ -28,51 +11,68 @@ function byId(id: string): HTMLElement {
   return element;
 }
 
-export function container(name: ContainerName): HTMLElement {
+function slidingArea(): HTMLElement {
+  return byId("content");
+}
+
+export function container(name: string): HTMLElement {
   return byId(name);
 }
 
+/** Every screen container of the content area. */
+function containers(): HTMLElement[] {
+  return Array.from(slidingArea().querySelectorAll<HTMLElement>(":scope > .screen"));
+}
+
 /** The part of a container that its loader fills (the container itself where it has none). */
-export function contentAreaOf(name: ContainerName): HTMLElement {
+export function contentAreaOf(name: string): HTMLElement {
   const root = container(name);
   return root.querySelector<HTMLElement>(":scope > .screen-content") ?? root;
 }
 
-/** Containers whose whole content is rebuilt by their loader. */
-const CLEARED_CONTENT: ContainerName[] = [
-  "zYonetimiDiv",
-  "pYonetimiDiv",
-  "anasayfaDiv",
-  "diaryDivNotlar",
-  "diaryDivGorevler",
-  "diaryDivTakvim",
-];
+/**
+ * Page ready: puts the registered screens' containers into the content area, all hidden,
+ * with their fixed parts, then lets each screen prepare its fixed content.
+ */
+export function mountScreens(screens: readonly ScreenDescription[] = registeredScreens()): void {
+  const area = slidingArea();
+  for (const screen of screens) {
+    for (const spec of screen.containers ?? []) {
+      const section = document.createElement("section");
+      section.id = spec.name;
+      section.className = "screen";
+      section.hidden = true;
+      area.append(section);
+      if (spec.layout) render(spec.layout, section);
+    }
+  }
+  for (const screen of screens) screen.prepare?.();
+}
 
 /**
- * Empties what the loaders fill again; leaves the fixed forms (login, settings menu,
- * profile, themes), the contact and help texts and the report controls alone.
+ * Empties what the loaders fill again and lets each screen clean its own parts; fixed
+ * forms and texts stay. Loader areas are emptied through lit-html, never by removing
+ * nodes under it, so that the next render into them works.
  */
 export function contentClean(): void {
-  for (const name of CLEARED_CONTENT) render(null, contentAreaOf(name));
-  for (const chart of document.querySelectorAll<HTMLElement>("#raporlarDiv .report-chart")) {
-    chart.replaceChildren();
+  for (const screen of registeredScreens()) {
+    for (const spec of screen.containers ?? []) {
+      if (spec.cleared && document.getElementById(spec.name)) {
+        render(nothing, contentAreaOf(spec.name));
+      }
+    }
+    screen.clean?.();
   }
-  const detail = document.getElementById("raporDetay");
-  if (detail) detail.textContent = "Seçim Yapınız";
   document.getElementById("addButton")?.setAttribute("hidden", "");
 }
 
 let slideTimer: ReturnType<typeof setTimeout> | undefined;
 
-function slidingArea(): HTMLElement {
-  return byId("content");
-}
-
 /**
  * Slides the content area out to the left, swaps to `name`, and slides it back in.
  * A newer change stops the running slide where it is and drops its remaining steps.
  */
-export function contentChange(name: ContainerName): void {
+export function contentChange(name: string): void {
   const area = slidingArea();
   if (slideTimer !== undefined) clearTimeout(slideTimer);
   const now = getComputedStyle(area).transform;
@@ -83,7 +83,7 @@ export function contentChange(name: ContainerName): void {
   area.style.transform = "translateX(-100%)";
   slideTimer = setTimeout(() => {
     slideTimer = undefined;
-    for (const other of CONTAINERS) container(other).hidden = other !== name;
+    for (const other of containers()) other.hidden = other.id !== name;
     window.scrollTo(0, 0);
     area.style.transition = `transform ${SLIDE_IN_MS}ms ease-out`;
     area.style.transform = "translateX(0)";
@@ -91,8 +91,8 @@ export function contentChange(name: ContainerName): void {
 }
 
 /** The container visible now, if any. */
-export function visibleContainer(): ContainerName | undefined {
-  return CONTAINERS.find((name) => !container(name).hidden);
+export function visibleContainer(): string | undefined {
+  return containers().find((element) => !element.hidden)?.id;
 }
 
 /**

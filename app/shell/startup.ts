@@ -1,14 +1,21 @@
-import { checkCookieString } from "../account/session.ts";
-import { anyCookieString, openLocalDatabase, transaction_error } from "../account/sessionStore.ts";
 import { pushAppId } from "../config.ts";
 import { platform } from "../platform/index.ts";
-import { DEFAULT_STATUS_BAR_COLOUR } from "../settings/theme.ts";
 import { SessionState } from "../state.ts";
+import { prepareChrome } from "./chrome.ts";
 import { alertDialog, confirmDialog } from "./dialogs.ts";
-import { loginContent, startDispatcher } from "./dispatcher.ts";
+import { startDispatcher } from "./dispatcher.ts";
+import { mountScreens } from "./screenHost.ts";
 
 export const WELCOME_MS = 3000;
 const WELCOME_FADE_MS = 600;
+
+/** What start-up needs of the areas; `main.ts` passes it in. */
+export interface StartupSteps {
+  /** Looks up the stored session and has the server check it; reports its own failures. */
+  resumeSession(): Promise<void>;
+  /** The status bar's colour until a theme sets it (Android only). */
+  statusBarColour: string;
+}
 
 /** Page load: the welcome screen covers everything for 3000 ms, then fades for good. */
 export function pageLoad(): void {
@@ -20,9 +27,10 @@ export function pageLoad(): void {
   }, WELCOME_MS);
 }
 
-/** Page ready: the fixed screens get their handlers, then the dispatcher starts. */
-export function pageReady(renderFixedScreens: () => void): void {
-  renderFixedScreens();
+/** Page ready: the screens get their containers and handlers, then the dispatcher starts. */
+export function pageReady(): void {
+  prepareChrome();
+  mountScreens();
   startDispatcher();
 }
 
@@ -47,19 +55,6 @@ export function hasReadWritePermission(): void {
     .catch(() => undefined);
 }
 
-/** The stored-session lookup; its answer goes to the session check. */
-async function lookUpStoredSession(): Promise<void> {
-  try {
-    const db = await openLocalDatabase();
-    const rows = await db.transaction(anyCookieString);
-    const first = rows[0];
-    if (first) checkCookieString(first.cookieString);
-    else loginContent();
-  } catch (error) {
-    transaction_error(error);
-  }
-}
-
 function registerPush(): void {
   const push = platform().push;
   void (async () => {
@@ -71,41 +66,48 @@ function registerPush(): void {
   })().catch(() => undefined);
 }
 
-/**
- * Device ready. The lookup, the push answer and the calendar answer arrive later, in any
- * order; orientation, push and calendar steps are started without waiting for them.
- */
-export async function onDeviceReady(): Promise<void> {
-  const device = platform();
-  const network = await device.network
-    .getStatus()
+/** The network check; with a connection, the stored session is looked up. */
+async function checkNetwork(steps: StartupSteps): Promise<void> {
+  const network = await platform()
+    .network.getStatus()
     .catch(() => ({ connected: true, connectionType: "unknown" }));
   if (!network.connected || network.connectionType === "none") {
     alertDialog("Hata!", "Lütfen internet bağlantınızı kontrol ediniz");
   } else {
-    void lookUpStoredSession();
+    await steps.resumeSession();
   }
-  void device.orientation.lock({ orientation: "portrait" }).catch(() => undefined);
+}
+
+/**
+ * Device ready. The network answer, the lookup, the push answer and the calendar answer
+ * arrive later, in any order; the orientation, push and calendar steps start at once,
+ * whatever the network check does. The promise ends with the network check and lookup.
+ */
+export function onDeviceReady(steps: StartupSteps): Promise<void> {
+  const checked = checkNetwork(steps).catch(() => undefined);
+  void platform()
+    .orientation.lock({ orientation: "portrait" })
+    .catch(() => undefined);
   registerPush();
   requestReadWritePermission();
+  return checked;
 }
 
 /** After `onDeviceReady`: Android's status bar takes the app's dark colour. */
-export async function colourStatusBar(): Promise<void> {
+export async function colourStatusBar(colour: string): Promise<void> {
   const { platform: kind } = await platform().device.getInfo();
   if (kind === "android") {
-    await platform().statusBar.setBackgroundColor({ color: `#${DEFAULT_STATUS_BAR_COLOUR}` });
+    await platform().statusBar.setBackgroundColor({ color: `#${colour}` });
   }
 }
 
 /** The three phases, always in this order. */
-export function start(renderFixedScreens: () => void): void {
+export function start(steps: StartupSteps): void {
   pageLoad();
-  pageReady(renderFixedScreens);
+  pageReady();
   // The device reports ready after the page: on the browser, on the next turn.
   setTimeout(() => {
-    void onDeviceReady()
-      .then(colourStatusBar)
-      .catch(() => undefined);
+    void onDeviceReady(steps);
+    void colourStatusBar(steps.statusBarColour).catch(() => undefined);
   }, 0);
 }

@@ -49,14 +49,16 @@ function field(area: HTMLElement, name: string): HTMLInputElement | HTMLSelectEl
 }
 
 function categoryHeader(id: string, detail: ApiResponse): TemplateResult {
+  // A saved category leaves the detail: one step back, normally to the list.
   const edit = () =>
-    zYonetimiDuzenle(
+    void zYonetimiDuzenle(
       id,
       text(detail, "ikon"),
       text(detail, "renk"),
       text(detail, "baslik"),
       text(detail, "zy_hatirlat") === "1",
       text(detail, "zy_saat"),
+      goBack,
     );
   return html`<div class="zy-detail-header">
     <span class="zy-detail-title">${text(detail, "baslik")}</span>
@@ -72,7 +74,7 @@ function categoryHeader(id: string, detail: ApiResponse): TemplateResult {
 }
 
 function addForm(area: HTMLElement, id: string, detail: ApiResponse): TemplateResult {
-  const add = () => zYonetimiDegerEkle(area, id, field(area, "zyKategori")?.value ?? id);
+  const add = () => void zYonetimiDegerEkle(area, id, field(area, "zyKategori")?.value ?? id);
   return html`<div class="zy-add-form">
     <div>Kaçırdığınız zaman dilimini buradan ekleyin:</div>
     <select name="zyKategori" class="form-field zy-category">
@@ -159,15 +161,19 @@ export async function zYonetimiDetay(area: HTMLElement, id: string): Promise<voi
       <div class="zy-entries"></div>`,
     area,
   );
+  // The detail's answer carries the entries too: they are drawn from it, not asked again.
   const section = area.querySelector<HTMLElement>(".zy-entries");
-  if (section) await zYonetimiDegerler(section, id);
+  if (section) showEntries(section, detail);
 }
 
-/** Loads the category's time entries into their section. */
+/** Loads the category's time entries into their section again. */
 export async function zYonetimiDegerler(section: HTMLElement, id: string): Promise<void> {
   loadingGetir(section);
   const answer = acceptedAnswer(await timeGet("/sayfaZyonetimi.asp", [["id", id]]));
-  if (!answer) return;
+  if (answer) showEntries(section, answer);
+}
+
+function showEntries(section: HTMLElement, answer: ApiResponse): void {
   const entries = items(answer).map(toEntry);
   entriesView = {
     section,

@@ -1,26 +1,21 @@
 import { html, type TemplateResult } from "lit-html";
 import { showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldChecked, fieldValue } from "../shell/dialogs.ts";
-import { goBack } from "../shell/navigation.ts";
-import { contentAreaOf } from "../shell/screenHost.ts";
-import { zYonetimiListe } from "./list.ts";
 import {
-  awesome,
-  fetchColourList,
-  fetchIconList,
+  createPickers,
   iconItemId,
-  markIconLater,
-  pickersPlace,
-  preparePickers,
-  renkSecimi,
-  showPickers,
   type ColourItem,
   type IconItem,
-} from "./pickers.ts";
+  type Pickers,
+} from "../widgets/pickers.ts";
+import { fetchColourList, fetchIconList } from "./pickers.ts";
 import { acceptedAnswer, timeGet } from "./requests.ts";
 
-/** After an add the list is rebuilt this much later. */
-const RELOAD_AFTER_ADD_MS = 200;
+/** The edit dialog marks the category's icon this long after it opens. */
+const ICON_MARK_DELAY_MS = 1000;
+
+/** Tells the editor's caller that the category was saved; the caller refreshes what it shows. */
+export type Saved = () => void;
 
 /** What the editor shows and saves for one category. */
 export interface CategoryValues {
@@ -38,7 +33,7 @@ export interface EditedCategory extends CategoryValues {
 
 const NAME_MISSING = "Lütfen Kategori adını yazınız";
 
-function editorForm(values: CategoryValues): TemplateResult {
+function editorForm(values: CategoryValues, pickers: Pickers): TemplateResult {
   return html`<div class="zy-editor">
     <input type="text" name="zy_adi" placeholder="Kategori adını yazınız" .value=${values.baslik} />
     <label class="zy-reminder">
@@ -46,12 +41,13 @@ function editorForm(values: CategoryValues): TemplateResult {
       Hergün Şu Saatte Hatırlat
     </label>
     <input type="time" name="zy_saat" .value=${values.saat} />
-    ${pickersPlace()}
+    ${pickers.view()}
   </div>`;
 }
 
 /** The five values of an open editor, read while its dialog is still there. */
-function enteredValues(box: HTMLElement): CategoryValues {
+function enteredValues(box: HTMLElement, pickers: Pickers): CategoryValues {
+  const { awesome, renkSecimi } = pickers.values();
   return {
     baslik: fieldValue(box, "zy_adi"),
     hatirlat: fieldChecked(box, "zy_hatirlat"),
@@ -66,44 +62,53 @@ function askForName(again: () => void): void {
 }
 
 /** Add flow, step 1: hides the header's add button and fetches the icon list. */
-export async function zYonetimiEkle(): Promise<void> {
+export async function zYonetimiEkle(saved: Saved): Promise<void> {
   showAddButton(false, true);
   const icons = await fetchIconList();
-  if (icons) await zYonetimiEkle0(icons, icons[0]?.ikon ?? "");
+  if (icons) await zYonetimiEkle0(icons, icons[0]?.ikon ?? "", saved);
 }
 
 /** Add flow, step 2: fetches the colour list. */
-export async function zYonetimiEkle0(icons: IconItem[], presetIcon: string): Promise<void> {
+export async function zYonetimiEkle0(
+  icons: IconItem[],
+  presetIcon: string,
+  saved: Saved,
+): Promise<void> {
   const colours = await fetchColourList();
-  if (colours) zYonetimiEkle2(icons, presetIcon, colours);
+  if (colours) zYonetimiEkle2(icons, presetIcon, colours, saved);
 }
 
 /** Add flow, step 3: opens "Kategori Ekle", blank but for the pickers' presets. */
-export function zYonetimiEkle2(icons: IconItem[], presetIcon: string, colours: ColourItem[]): void {
-  preparePickers(icons, colours, presetIcon, "000000");
-  const box = confirmDialog({
+export function zYonetimiEkle2(
+  icons: IconItem[],
+  presetIcon: string,
+  colours: ColourItem[],
+  saved: Saved,
+): void {
+  const pickers = createPickers({ icons, colours, icon: presetIcon, colour: "000000" });
+  confirmDialog({
     title: "Kategori Ekle",
-    content: editorForm({
-      baslik: "",
-      hatirlat: false,
-      saat: "",
-      renk: "000000",
-      ikon: presetIcon,
-    }),
+    content: editorForm(
+      { baslik: "", hatirlat: false, saat: "", renk: "000000", ikon: presetIcon },
+      pickers,
+    ),
     ok: (dialog) => {
-      void zYonetimiEkle3(dialog);
+      void zYonetimiEkle3(dialog, pickers, saved);
       showAddButton(true, true);
     },
     cancel: () => showAddButton(true, true),
   });
-  showPickers(box);
 }
 
 /** Add flow, step 4: checks the name and saves; a refusal starts the flow over, blank. */
-export async function zYonetimiEkle3(box: HTMLElement): Promise<void> {
-  const values = enteredValues(box);
+export async function zYonetimiEkle3(
+  box: HTMLElement,
+  pickers: Pickers,
+  saved: Saved,
+): Promise<void> {
+  const values = enteredValues(box, pickers);
   if (values.baslik === "") {
-    askForName(() => void zYonetimiEkle());
+    askForName(() => void zYonetimiEkle(saved));
     return;
   }
   const result = await timeGet("/sayfaZyonetimiEkle.asp", [
@@ -113,12 +118,9 @@ export async function zYonetimiEkle3(box: HTMLElement): Promise<void> {
     ["zy_hatirlat", String(values.hatirlat)],
     ["zy_saat", values.saat],
   ]);
-  if (acceptedAnswer(result)) {
-    setTimeout(() => void zYonetimiListe(contentAreaOf("zYonetimiDiv")), RELOAD_AFTER_ADD_MS);
-  } else if (result.ok) {
-    // Refused: start over blank. A transport failure only shows its alert.
-    void zYonetimiEkle();
-  }
+  if (acceptedAnswer(result)) saved();
+  // Refused: start over blank. A transport failure only shows its alert.
+  else if (result.ok) void zYonetimiEkle(saved);
 }
 
 /** Edit flow, step 1: fetches the icon list. */
@@ -129,6 +131,7 @@ export async function zYonetimiDuzenle(
   baslik: string,
   hatirlat: boolean,
   saat: string,
+  saved: Saved,
 ): Promise<void> {
   const icons = await fetchIconList();
   if (icons)
@@ -136,6 +139,7 @@ export async function zYonetimiDuzenle(
       { id, ikon, renk, baslik, hatirlat, saat },
       icons,
       iconItemId(icons, ikon),
+      saved,
     );
 }
 
@@ -144,9 +148,10 @@ export async function zYonetimiDuzenle0(
   category: EditedCategory,
   icons: IconItem[],
   currentIconId: string,
+  saved: Saved,
 ): Promise<void> {
   const colours = await fetchColourList();
-  if (colours) zYonetimiDuzenle2(category, icons, currentIconId, colours);
+  if (colours) zYonetimiDuzenle2(category, icons, currentIconId, colours, saved);
 }
 
 /** Edit flow, step 3: opens "Kategori Düzenle" and marks the current icon a second later. */
@@ -155,20 +160,25 @@ export function zYonetimiDuzenle2(
   icons: IconItem[],
   currentIconId: string,
   colours: ColourItem[],
+  saved: Saved,
 ): void {
-  preparePickers(icons, colours, category.ikon, category.renk);
-  const box = confirmDialog({
+  const pickers = createPickers({ icons, colours, icon: category.ikon, colour: category.renk });
+  confirmDialog({
     title: "Kategori Düzenle",
-    content: editorForm(category),
-    ok: (dialog) => void zYonetimiDuzenle3(category.id, dialog),
+    content: editorForm(category, pickers),
+    ok: (dialog) => void zYonetimiDuzenle3(category.id, dialog, pickers, saved),
   });
-  showPickers(box);
-  markIconLater(box, currentIconId, category.ikon);
+  pickers.markIconLater(currentIconId, category.ikon, ICON_MARK_DELAY_MS);
 }
 
 /** Edit flow, step 4: checks the name and saves; a refusal reopens with what was entered. */
-export async function zYonetimiDuzenle3(id: string, box: HTMLElement): Promise<void> {
-  const values = enteredValues(box);
+export async function zYonetimiDuzenle3(
+  id: string,
+  box: HTMLElement,
+  pickers: Pickers,
+  saved: Saved,
+): Promise<void> {
+  const values = enteredValues(box, pickers);
   const reopen = () =>
     void zYonetimiDuzenle(
       id,
@@ -177,6 +187,7 @@ export async function zYonetimiDuzenle3(id: string, box: HTMLElement): Promise<v
       values.baslik,
       values.hatirlat,
       values.saat,
+      saved,
     );
   if (values.baslik === "") {
     askForName(reopen);
@@ -190,7 +201,7 @@ export async function zYonetimiDuzenle3(id: string, box: HTMLElement): Promise<v
     ["zy_hatirlat", String(values.hatirlat)],
     ["zy_saat", values.saat],
   ]);
-  if (acceptedAnswer(result)) goBack();
+  if (acceptedAnswer(result)) saved();
   // Refused: reopen with what was entered. A transport failure only shows its alert.
   else if (result.ok) reopen();
 }

@@ -1,11 +1,14 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { items, text } from "../api/types.ts";
 import runningImage from "../images/kumsaati2.gif";
-import { setAddButtonAction } from "../shell/chrome.ts";
+import { claimAddButton } from "../shell/chrome.ts";
 import { loadingGetir } from "../shell/screenHost.ts";
+import { colourValue } from "../widgets/colour.ts";
 import { zYonetimiEkle } from "./editor.ts";
-import { colourValue } from "./pickers.ts";
 import { acceptedAnswer, timeGet } from "./requests.ts";
+
+/** After an add the list is rebuilt this much later. */
+const RELOAD_AFTER_ADD_MS = 200;
 
 interface TimeCategory {
   id: string;
@@ -41,7 +44,7 @@ function toCategory(item: Record<string, unknown>): TimeCategory {
 function categoryRow(category: TimeCategory, running: boolean): TemplateResult {
   const colour = colourValue(category.renk);
   return html`<div class="zy-row ${running ? "running" : ""}" data-id=${category.id}>
-    <div class="zy-row-body" @click=${() => startZY(category.id)}>
+    <div class="zy-row-body" @click=${() => void startZY(category.id)}>
       <i class="fa ${category.ikon} zy-icon" style="color: ${colour}"></i>
       <div class="zy-texts">
         <div class="zy-title" style="color: ${colour}">${category.baslik}</div>
@@ -57,10 +60,17 @@ function categoryRow(category: TimeCategory, running: boolean): TemplateResult {
   </div>`;
 }
 
-function emptyRow(): TemplateResult {
+/** The add flow; a saved category shows in the list, rebuilt a moment later. */
+function addCategory(area: HTMLElement): void {
+  void zYonetimiEkle(() => {
+    setTimeout(() => void zYonetimiListe(area), RELOAD_AFTER_ADD_MS);
+  });
+}
+
+function emptyRow(area: HTMLElement): TemplateResult {
   const startAdding = (event: Event) => {
     event.preventDefault();
-    void zYonetimiEkle();
+    addCategory(area);
   };
   return html`<div class="zy-empty">
     Herhangi bir kayıt bulunamadı, zaman yönetimini kullanmaya başlamak için
@@ -68,11 +78,11 @@ function emptyRow(): TemplateResult {
   </div>`;
 }
 
-function listView({ categories, running }: ListView): TemplateResult {
+function listView({ area, categories, running }: ListView): TemplateResult {
   return html`<div class="zy-list">
     ${
       categories.length === 0
-        ? emptyRow()
+        ? emptyRow(area)
         : categories.map((category) => categoryRow(category, running.has(category.id)))
     }
   </div>`;
@@ -88,10 +98,11 @@ function listIsShown(shown: ListView): boolean {
 
 /** Loads the time categories into the area and binds the header's add button. */
 export async function zYonetimiListe(area: HTMLElement): Promise<void> {
+  const bindAddButton = claimAddButton();
   loadingGetir(area);
   const answer = acceptedAnswer(await timeGet("/sayfaZyonetimi.asp", [["id", ""]]));
   if (!answer) return;
-  setAddButtonAction(zYonetimiEkle);
+  bindAddButton(() => addCategory(area));
   const categories = items(answer).map(toCategory);
   view = {
     area,

@@ -8,9 +8,27 @@ import type {
 } from "../definitions.ts";
 import { indexedDbStore, type ByteStore } from "./byteStore.ts";
 
+/** Rows changed and schema changes (CREATE and DROP count no rows) since the connection opened. */
+function changeMark(db: Database): string {
+  const [changes] = db.exec("SELECT total_changes()")[0]?.values[0] ?? [];
+  const [schema] = db.exec("PRAGMA schema_version")[0]?.values[0] ?? [];
+  return `${String(changes)}/${String(schema)}`;
+}
+
+/** After a failed COMMIT the transaction may or may not still be open. */
+function rollBackIfOpen(db: Database): void {
+  try {
+    db.exec("ROLLBACK");
+  } catch {
+    // Already ended by the failed COMMIT.
+  }
+}
+
 /**
  * SQLite on the browser: sql.js (SQLite built to WASM) in memory, its file written back to
- * persistent storage after every committed transaction, so a reload finds the rows.
+ * persistent storage after every committed transaction that changed something, so a
+ * reload finds the rows. A failed write-back rejects the transaction with its own error:
+ * the change is committed in memory, but would not survive a reload.
  */
 export function sqlJsDatabase(db: Database, save: () => Promise<void>): LocalDatabase {
   let queue: Promise<unknown> = Promise.resolve();
@@ -30,16 +48,23 @@ export function sqlJsDatabase(db: Database, save: () => Promise<void>): LocalDat
     transaction<T>(work: (t: SqlTransaction) => Promise<T>): Promise<T> {
       // One transaction at a time: the next waits for the previous to end either way.
       const run = queue.then(async () => {
+        const before = changeMark(db);
         db.exec("BEGIN");
+        let result: T;
         try {
-          const result = await work(tx);
-          db.exec("COMMIT");
-          await save();
-          return result;
+          result = await work(tx);
         } catch (error) {
           db.exec("ROLLBACK");
           throw error;
         }
+        try {
+          db.exec("COMMIT");
+        } catch (error) {
+          rollBackIfOpen(db);
+          throw error;
+        }
+        if (changeMark(db) !== before) await save();
+        return result;
       });
       queue = run.catch(() => undefined);
       return run;

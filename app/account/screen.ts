@@ -1,0 +1,49 @@
+import { loginContent } from "../shell/dispatcher.ts";
+import type { ScreenDescription, ScreenPart } from "../shell/screens.ts";
+import { renderLoginScreen } from "./loginScreen.ts";
+import { ayarlar, renderProfileScreen } from "./profile.ts";
+import { checkCookieString, logoutRequest } from "./session.ts";
+import { anyCookieString, openLocalDatabase, transaction_error } from "./sessionStore.ts";
+
+/** The account's screens: the login screen, sign-out, and the profile within the settings. */
+
+export const loginScreen: ScreenDescription = {
+  route: "login",
+  signedOut: true,
+  windowTitle: "Giriş Yap",
+  containers: [{ name: "loginDiv" }],
+  page: () => ({ container: "loginDiv" }),
+  prepare: renderLoginScreen,
+};
+
+export const logoutScreen: ScreenDescription = {
+  route: "logout",
+  windowTitle: "Çıkış",
+  backButton: false,
+  footer: false,
+  highlight: null,
+  run: () => void logoutRequest(),
+};
+
+/** What the settings screen shows of the profile: its container and the loader of its fields. */
+export const profile: ScreenPart = {
+  container: { name: "ayarlarDivBilgi" },
+  loader: (container) => void ayarlar(container),
+  prepare: renderProfileScreen,
+};
+
+/**
+ * Start-up's lookup of the stored session, in one transaction; a stored token goes to the
+ * server's check, none shows the login screen, a failed transaction its message.
+ */
+export async function resumeStoredSession(): Promise<void> {
+  try {
+    const db = await openLocalDatabase();
+    const rows = await db.transaction(anyCookieString);
+    const first = rows[0];
+    if (first) await checkCookieString(first.cookieString);
+    else loginContent();
+  } catch (error) {
+    transaction_error(error);
+  }
+}

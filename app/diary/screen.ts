@@ -1,0 +1,48 @@
+import { html } from "lit-html";
+import type { ScreenDescription, ScreenPage } from "../shell/screens.ts";
+
+/** The diary "Ajandam": notes, to-do lists and the calendar, one tab each. */
+
+const PAGES: Record<string, { container: string; tab: string }> = {
+  Notlar: { container: "diaryDivNotlar", tab: "Notlar" },
+  Gorevler: { container: "diaryDivGorevler", tab: "Yapılacaklar" },
+  Takvim: { container: "diaryDivTakvim", tab: "Takvim" },
+};
+
+const contentArea = html`<div class="screen-content"></div>`;
+
+/** `diary` + page, optionally "_" and an id: the page's container; the add button only without an id. */
+function diaryPage(rest: string): ScreenPage | { redirect: string } {
+  if (rest === "") return { redirect: "diaryTakvim" };
+  const cut = rest.indexOf("_");
+  const page = cut < 0 ? rest : rest.slice(0, cut);
+  const id = cut < 0 ? "" : rest.slice(cut + 1);
+  const target = PAGES[page];
+  return {
+    ...(target ? { container: target.container, selectedTab: target.tab } : { selectedTab: "" }),
+    id,
+    addButton: id === "",
+  };
+}
+
+export const diaryScreen: ScreenDescription = {
+  route: "diary",
+  prefix: true,
+  windowTitle: "Ajandam",
+  titleBar: {
+    text: "Ajandam ",
+    // From right to left.
+    tabs: [
+      { label: "Notlar", icon: "fa-sticky-note", route: "diaryNotlar" },
+      { label: "Yapılacaklar", icon: "fa-cloud", route: "diaryGorevler" },
+      { label: "Takvim", icon: "fa-bell", route: "diaryTakvim" },
+    ],
+  },
+  highlight: "Ajandam",
+  containers: Object.values(PAGES).map(({ container }) => ({
+    name: container,
+    layout: contentArea,
+    cleared: true,
+  })),
+  page: diaryPage,
+};

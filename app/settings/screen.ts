@@ -1,0 +1,61 @@
+import { html } from "lit-html";
+import type { ScreenDescription, ScreenPage, ScreenPart } from "../shell/screens.ts";
+import { anasayfa, prepareHomeAreas } from "./home.ts";
+import { renderSettingsMenu } from "./menu.ts";
+
+/** The home screen and the settings screens. */
+
+export const homeScreen: ScreenDescription = {
+  route: "anasayfa",
+  home: true,
+  windowTitle: "Anasayfa",
+  titleBar: { text: "Hoşgeldin, ", withFullName: true },
+  backButton: false,
+  highlight: null,
+  containers: [
+    {
+      name: "anasayfaDiv",
+      layout: html`<div id="anasayfaIcerik" class="screen-content html-content"></div>`,
+      cleared: true,
+    },
+  ],
+  page: () => ({ container: "anasayfaDiv", loader: (container) => void anasayfa(container) }),
+  prepare: prepareHomeAreas,
+};
+
+/**
+ * `ayarlar` is the menu; `ayarlar` and a page name one of its screens; any other name
+ * changes only the titles. The profile (its page "Bilgi") comes from the account, whose
+ * loader also fills the profile's fields while the menu shows.
+ */
+export function settingsScreen(profile: ScreenPart): ScreenDescription {
+  const pages: Record<string, ScreenPage> = {
+    "": { container: "ayarlarDiv", loader: profile.loader },
+    Bilgi: { container: profile.container.name, loader: profile.loader },
+    Iletisim: { container: "ayarlarDivIletisim" },
+    Yardim: { container: "ayarlarDivYardim" },
+    Temalar: { container: "ayarlarDivTemalar" },
+  };
+  return {
+    route: "ayarlar",
+    prefix: true,
+    windowTitle: "Ayarlar",
+    titleBar: { text: "Ayarlar" },
+    highlight: "Ayarlar",
+    containers: [
+      { name: "ayarlarDiv" },
+      profile.container,
+      {
+        name: "ayarlarDivIletisim",
+        layout: html`<div id="iletisimIcerik" class="html-content"></div>`,
+      },
+      { name: "ayarlarDivYardim", layout: html`<div id="yardimIcerik" class="html-content"></div>` },
+      { name: "ayarlarDivTemalar" },
+    ],
+    page: (rest) => pages[rest] ?? null,
+    prepare: () => {
+      renderSettingsMenu();
+      profile.prepare();
+    },
+  };
+}

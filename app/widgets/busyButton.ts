@@ -1,0 +1,35 @@
+import { html, type TemplateResult } from "lit-html";
+
+const BUSY_LABEL = "Lütfen Bekleyiniz.";
+
+export interface BusyButton {
+  /** The form's submit button, reading "Lütfen Bekleyiniz." and locked while busy. */
+  view(): TemplateResult;
+  /** Runs the form's request; a tap meanwhile does nothing. */
+  run(work: () => Promise<void>): Promise<void>;
+}
+
+/**
+ * A submit button that locks while its form's request runs and then takes its own label
+ * again. Each form makes its own; `redraw` draws the form anew after each change.
+ */
+export function busyButton(label: string, redraw: () => void): BusyButton {
+  let busy = false;
+  return {
+    view: () =>
+      html`<button type="submit" class="button-primary" ?disabled=${busy}>
+        ${busy ? BUSY_LABEL : label}
+      </button>`,
+    async run(work) {
+      if (busy) return;
+      busy = true;
+      redraw();
+      try {
+        await work();
+      } finally {
+        busy = false;
+        redraw();
+      }
+    },
+  };
+}
