@@ -57,10 +57,7 @@ export const SessionState: SessionStateShape = new Proxy(emptyState(), {
 });
 
 /** Calls `listener` after each change of one of `fields`; gives the function that stops it. */
-export function onSessionChange(
-  fields: readonly SessionField[],
-  listener: Listener,
-): () => void {
+export function onSessionChange(fields: readonly SessionField[], listener: Listener): () => void {
   listeners.set(listener, new Set(fields));
   return () => listeners.delete(listener);
 }

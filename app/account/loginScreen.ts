@@ -4,7 +4,7 @@ import { apiGet, apiMultipart } from "../api/request.ts";
 import { succeeded, text } from "../api/types.ts";
 import { alertDialog } from "../shell/dialogs.ts";
 import { container } from "../shell/screenHost.ts";
-import { busyButton } from "../widgets/busyButton.ts";
+import { busyButton, type BusyButton } from "../widgets/busyButton.ts";
 import { identityFields } from "../widgets/identityFields.ts";
 import { loginRequest } from "./session.ts";
 import "./account.css";
@@ -16,7 +16,8 @@ import "./account.css";
 
 type LoginTab = "girisYap" | "kayitOl" | "sifremiUnuttum";
 
-const registerButton = busyButton("Kayıt Ol", () => renderLoginScreen());
+/** The registration's submit button; each drawn login screen has its own. */
+let registerButton: BusyButton;
 
 function screen(): HTMLElement {
   return container("loginDiv");
@@ -167,7 +168,12 @@ function view() {
   </div>`;
 }
 
+function draw(): void {
+  render(view(), screen());
+}
+
 /** Puts the login screen into its container; called once, when the page is ready. */
 export function renderLoginScreen(): void {
-  render(view(), screen());
+  registerButton = busyButton("Kayıt Ol", draw);
+  draw();
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { photoURL } from "../config.ts";
 import { resetSessionState, SessionState } from "../state.ts";
-import { setNameLine } from "../shell/chrome.ts";
 import { goBack } from "../shell/navigation.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
 import {
@@ -119,7 +118,6 @@ describe("saving the profile", () => {
 
   it("on success shows the message, empties the form and goes back", async () => {
     Object.assign(SessionState, { fullName: "Eski Ad" });
-    setNameLine("Eski Ad");
     fakeServer({ "/bilgiguncelle.asp": { durum: "true", hata: "Bilgileriniz güncellendi" } });
     type(DETAILS);
     await bilgiGuncelle();

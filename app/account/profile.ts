@@ -8,7 +8,7 @@ import { onSessionChange, SessionState } from "../state.ts";
 import { alertDialog } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
 import { container } from "../shell/screenHost.ts";
-import { busyButton } from "../widgets/busyButton.ts";
+import { busyButton, type BusyButton } from "../widgets/busyButton.ts";
 import { identityFields } from "../widgets/identityFields.ts";
 import "./account.css";
 
@@ -18,7 +18,8 @@ import "./account.css";
  * its fields.
  */
 
-const saveButton = busyButton("Bilgilerimi Güncelle", () => draw());
+/** The form's submit button; each drawn profile screen has its own. */
+let saveButton: BusyButton;
 
 function screen(): HTMLElement {
   return container("ayarlarDivBilgi");
@@ -163,6 +164,7 @@ let stopFollowing = () => {};
 
 /** Puts the profile screen into its container, when the page is ready; it follows the session. */
 export function renderProfileScreen(): void {
+  saveButton = busyButton("Bilgilerimi Güncelle", draw);
   stopFollowing();
   stopFollowing = onSessionChange(["fullName", "fotograf"], draw);
   draw();

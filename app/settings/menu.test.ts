@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeDevice } from "../testing/fakeServer.ts";
+import { fakeDevice, openDialogs } from "../testing/fakeServer.ts";
 import { shareLinkAndroid, shareLinkOther, shareMessage } from "../config.ts";
-import type { PlatformKind } from "../platform/definitions.ts";
+import { PlatformError, type PlatformKind } from "../platform/definitions.ts";
+import { webShare } from "../platform/web/share.ts";
 import { currentRoute } from "../shell/navigation.ts";
 import { loadPage } from "../testing/page.ts";
 import { renderSettingsMenu } from "./menu.ts";
@@ -71,5 +72,30 @@ describe("sharing the app", () => {
     shared.mockRejectedValueOnce(new Error("closed"));
     await expect(shareButton()).resolves.toBeUndefined();
     expect(document.querySelectorAll(".dialog-layer")).toHaveLength(0);
+  });
+});
+
+describe("where there is no share sheet", () => {
+  it("the browser's share reports it with the code UNAVAILABLE", async () => {
+    vi.stubGlobal("navigator", { ...navigator, share: undefined });
+    await expect(webShare.share({ text: "t", url: "https://example.com/" })).rejects.toMatchObject({
+      code: "UNAVAILABLE",
+    });
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[PlatformKind, string]>([
+    ["android", shareLinkAndroid],
+    ["browser", shareLinkOther],
+  ])("on %s the app shows the message, the store link and a copy button", async (kind, url) => {
+    onPlatform(kind);
+    shared.mockRejectedValueOnce(new PlatformError("UNAVAILABLE", "no share sheet"));
+    await shareButton();
+    expect(openDialogs()).toEqual([
+      { title: "Uygulamayı Paylaş", text: expect.stringContaining(shareMessage) as string },
+    ]);
+    const box = document.querySelector(".dialog-box")!;
+    expect(box.querySelector<HTMLAnchorElement>(".share-link")!.getAttribute("href")).toBe(url);
+    expect(box.querySelector(".share-copy")!.textContent).toBe("Kopyala");
   });
 });

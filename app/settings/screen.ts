@@ -49,7 +49,10 @@ export function settingsScreen(profile: ScreenPart): ScreenDescription {
         name: "ayarlarDivIletisim",
         layout: html`<div id="iletisimIcerik" class="html-content"></div>`,
       },
-      { name: "ayarlarDivYardim", layout: html`<div id="yardimIcerik" class="html-content"></div>` },
+      {
+        name: "ayarlarDivYardim",
+        layout: html`<div id="yardimIcerik" class="html-content"></div>`,
+      },
       { name: "ayarlarDivTemalar" },
     ],
     page: (rest) => pages[rest] ?? null,

@@ -31,7 +31,8 @@ export async function shareButton(): Promise<void> {
     if (kind === "android") url = shareLinkAndroid;
     await platform().share.share({ text: shareMessage, url });
   } catch (error) {
-    if (error instanceof PlatformError && error.code === "UNAVAILABLE") shareDialog(shareMessage, url);
+    if (error instanceof PlatformError && error.code === "UNAVAILABLE")
+      shareDialog(shareMessage, url);
     // Anything else that happens in the share sheet, a refusal included, is not the app's concern.
   }
 }

@@ -4,7 +4,7 @@ import { setPlatform } from "../platform/index.ts";
 import { webPlatform } from "../platform/web/index.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
-import { ayarlarTemalarUygula } from "./theme.ts";
+import { ayarlarTemalarUygula, followTheme, unfollowTheme } from "./theme.ts";
 
 const statusBar = vi.fn(async () => {});
 
@@ -22,6 +22,8 @@ const style = (id: string) => document.getElementById(id)!.style;
 
 beforeEach(() => {
   loadPage();
+  // These cases apply by hand; the last group follows the session.
+  unfollowTheme();
   resetSessionState();
   statusBar.mockClear();
   onPlatform("android");
@@ -73,5 +75,36 @@ describe("applying the theme", () => {
     await ayarlarTemalarUygula("4");
     expect(statusBar).toHaveBeenCalledWith({ color: "#111111" });
     expect(style("header").backgroundColor).toBe("");
+  });
+});
+
+describe("checking the values", () => {
+  it.each(["zzzzzz", "12345", "1234567", "12;color:red", "#abcdef"])(
+    "gives the defaults, not the previous user's colours, for %j",
+    async (bad) => {
+      Object.assign(SessionState, { ustRenk: "123456", altRenk: "654321", bgRenk: "ff0000" });
+      await ayarlarTemalarUygula("");
+      Object.assign(SessionState, { ustRenk: bad, altRenk: bad, bgRenk: bad, ustBarRenk: bad });
+      await ayarlarTemalarUygula("");
+      expect(style("header").backgroundColor).toMatch(/#01627d|rgb\(1, 98, 125\)/);
+      expect(style("footer").backgroundColor).toMatch(/#01627d|rgb\(1, 98, 125\)/);
+      expect(style("bgLayer").backgroundColor).toBe("");
+      expect(statusBar).toHaveBeenLastCalledWith({ color: "#023d4e" });
+    },
+  );
+});
+
+describe("following the session", () => {
+  it("applies each theme value as it is written, and only that one", async () => {
+    followTheme();
+    SessionState.ustRenk = "123456";
+    await Promise.resolve();
+    expect(style("header").backgroundColor).toMatch(/#123456|rgb\(18, 52, 86\)/);
+    expect(style("footer").backgroundColor).toBe("");
+    SessionState.bgRenk = "00ff00";
+    expect(style("bgLayer").backgroundColor).toMatch(/#00ff00|rgb\(0, 255, 0\)/);
+    SessionState.ustBarRenk = "111111";
+    await vi.waitFor(() => expect(statusBar).toHaveBeenCalledWith({ color: "#111111" }));
+    unfollowTheme();
   });
 });

@@ -59,6 +59,8 @@ export async function ayarlarTemalarUygula(tur: ThemeKind): Promise<void> {
   }
 }
 
+let stopFollowing = () => {};
+
 const KIND_OF: Partial<Record<SessionField, ThemeKind>> = {
   bgImaj: "0",
   bgRenk: "1",
@@ -71,8 +73,15 @@ const KIND_OF: Partial<Record<SessionField, ThemeKind>> = {
  * The screen follows the theme values of `SessionState`: sign-in, the session check and
  * the themes screen write them, and each change is applied at once.
  */
-export function followTheme(): () => void {
-  return onSessionChange(["bgImaj", "bgRenk", "ustRenk", "altRenk", "ustBarRenk"], (field) => {
-    void ayarlarTemalarUygula(KIND_OF[field] ?? "").catch(() => undefined);
-  });
+export function followTheme(): void {
+  unfollowTheme();
+  stopFollowing = onSessionChange(
+    ["bgImaj", "bgRenk", "ustRenk", "altRenk", "ustBarRenk"],
+    (field) => void ayarlarTemalarUygula(KIND_OF[field] ?? "").catch(() => undefined),
+  );
+}
+
+export function unfollowTheme(): void {
+  stopFollowing();
+  stopFollowing = () => {};
 }

@@ -144,10 +144,11 @@ export function runAddButtonAction(): void {
 /** Once a profile photo is known, the footer's "Ayarlar" entry shows it in place of its icon. */
 function showFooterPhoto(): void {
   const footerPhoto = el("footerPhoto") as HTMLImageElement | null;
-  if (!footerPhoto || SessionState.fotograf === "") return;
-  footerPhoto.src = photoURL(SessionState.fotograf);
-  footerPhoto.hidden = false;
-  el("footerSettingsIcon")?.setAttribute("hidden", "");
+  if (!footerPhoto) return;
+  const known = SessionState.fotograf !== "";
+  if (known) footerPhoto.src = photoURL(SessionState.fotograf);
+  footerPhoto.hidden = !known;
+  el("footerSettingsIcon")?.toggleAttribute("hidden", known);
 }
 
 let stopFollowingPhoto = () => {};

@@ -2,11 +2,75 @@ import { html, render } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionState, SessionState } from "../state.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
-import { titleBarText } from "./chrome.ts";
-import { hashGo, registerLoaders, registerLogout } from "./dispatcher.ts";
-import { contentChange, contentClean, visibleContainer } from "./screenHost.ts";
+import { claimAddButton, runAddButtonAction, titleBarText } from "./chrome.ts";
+import { hashGo } from "./dispatcher.ts";
+import { contentChange, visibleContainer } from "./screenHost.ts";
+import type { ScreenDescription, ScreenLoader } from "./screens.ts";
 
 const calls: string[] = [];
+
+const record =
+  (name: string): ScreenLoader =>
+  (container, id) =>
+    calls.push(`${name}(${container},${id}) add:${isVisible("addButton")}`);
+
+/** A small app: login, home, a list with details, a screen with tabs, sign-out. */
+const SCREENS: ScreenDescription[] = [
+  {
+    route: "login",
+    signedOut: true,
+    windowTitle: "Giriş Yap",
+    containers: [{ name: "loginDiv" }],
+    page: () => ({ container: "loginDiv" }),
+  },
+  {
+    route: "anasayfa",
+    home: true,
+    windowTitle: "Anasayfa",
+    titleBar: { text: "Hoşgeldin, ", withFullName: true },
+    backButton: false,
+    highlight: null,
+    containers: [{ name: "anasayfaDiv", cleared: true }],
+    page: () => ({ container: "anasayfaDiv", loader: record("home") }),
+  },
+  {
+    route: "liste",
+    prefix: true,
+    windowTitle: "Liste",
+    titleBar: { text: "Liste" },
+    highlight: "Zaman",
+    containers: [{ name: "listeDiv", cleared: true }],
+    page: (id) => ({
+      container: "listeDiv",
+      loader: record("liste"),
+      id,
+      ...(id === "" ? { addButton: true } : {}),
+    }),
+  },
+  {
+    route: "sekme",
+    prefix: true,
+    windowTitle: "Sekmeler",
+    titleBar: {
+      text: "Sekmeler",
+      tabs: [
+        { label: "Bir", icon: "fa-bell", route: "sekmeBir" },
+        { label: "Iki", icon: "fa-cloud", route: "sekmeIki" },
+      ],
+    },
+    highlight: "Ajandam",
+    containers: [{ name: "sekmeDiv", cleared: true }],
+    page: (rest) => ({ container: "sekmeDiv", selectedTab: rest, addButton: false }),
+  },
+  {
+    route: "logout",
+    windowTitle: "Çıkış",
+    backButton: false,
+    footer: false,
+    highlight: null,
+    run: () => calls.push("logoutRequest"),
+  },
+];
 
 function go(route: string): void {
   history.replaceState(null, "", `#${route}`);
@@ -15,18 +79,9 @@ function go(route: string): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  loadPage();
+  loadPage(SCREENS);
   resetSessionState();
   calls.length = 0;
-  registerLoaders({
-    zYonetimi: (container, id) =>
-      calls.push(`zYonetimi(${container},${id}) add:${isVisible("addButton")}`),
-    anasayfa: (container) => calls.push(`anasayfa(${container})`),
-    notlar: (container, id) => calls.push(`notlar(${container},${id})`),
-    gorevler: (container, id) => calls.push(`gorevler(${container},${id})`),
-    ayarlar: (container) => calls.push(`ayarlar(${container})`),
-  });
-  registerLogout(() => calls.push("logoutRequest"));
 });
 
 afterEach(() => {
@@ -41,26 +96,26 @@ describe("dispatching while signed in", () => {
 
   it("clears, then loads, then shows the add button, 300 ms after the change", () => {
     document.getElementById("addButton")!.hidden = false;
-    go("zYonetimi");
-    expect(document.title).toBe("Orvalim - Zaman Yönetimi");
-    expect(titleBarText()).toBe("Zaman Yönetimi");
+    go("liste");
+    expect(document.title).toBe("Orvalim - Liste");
+    expect(titleBarText()).toBe("Liste");
     expect(calls).toEqual([]);
     vi.advanceTimersByTime(299);
     expect(calls).toEqual([]);
     vi.advanceTimersByTime(1);
     // The clearing hid the button before the loader ran; it shows after.
-    expect(calls).toEqual(["zYonetimi(zYonetimiDiv,) add:false"]);
+    expect(calls).toEqual(["liste(listeDiv,) add:false"]);
     expect(isVisible("addButton")).toBe(true);
-    expect(visibleContainer()).toBe("zYonetimiDiv");
+    expect(visibleContainer()).toBe("listeDiv");
     expect(isVisible("backButton")).toBe(true);
     expect(isVisible("footer")).toBe(true);
     expect(document.querySelector("#footer .active")?.getAttribute("data-entry")).toBe("Zaman");
   });
 
-  it("keeps the add button hidden on a category's detail", () => {
-    go("zYonetimi5");
+  it("keeps the add button hidden on a detail", () => {
+    go("liste5");
     vi.advanceTimersByTime(300);
-    expect(calls).toEqual(["zYonetimi(zYonetimiDiv,5) add:false"]);
+    expect(calls).toEqual(["liste(listeDiv,5) add:false"]);
     expect(isVisible("addButton")).toBe(false);
   });
 
@@ -68,30 +123,22 @@ describe("dispatching while signed in", () => {
     go("anasayfa");
     vi.advanceTimersByTime(300);
     expect(titleBarText()).toBe("Hoşgeldin, Ayşe Yılmaz");
-    expect(calls).toEqual(["anasayfa(anasayfaDiv)"]);
+    expect(calls).toEqual(["home(anasayfaDiv,) add:false"]);
     expect(isVisible("backButton")).toBe(false);
     expect(document.querySelector("#footer .active")).toBeNull();
   });
 
-  it("passes the diary id and hides the add button when there is one", () => {
-    go("diaryGorevler_0");
+  it("marks the page's tab and hides the add button", () => {
+    go("sekmeIki");
     vi.advanceTimersByTime(300);
-    expect(calls).toEqual(["gorevler(diaryDivGorevler,0)"]);
     expect(isVisible("addButton")).toBe(false);
     expect(document.querySelector("#titleBar .title-tab.selected")?.textContent?.trim()).toBe(
-      "Yapılacaklar",
+      "Iki",
     );
   });
 
-  it("loads the profile form also for the settings menu", () => {
-    go("ayarlar");
-    vi.advanceTimersByTime(300);
-    expect(calls).toEqual(["ayarlar(ayarlarDiv)"]);
-    expect(visibleContainer()).toBe("ayarlarDiv");
-  });
-
-  it("signs out on 'logout' without a change of screen", () => {
-    go("zYonetimi");
+  it("runs sign-out without a change of screen", () => {
+    go("liste");
     vi.advanceTimersByTime(1000);
     calls.length = 0;
     go("logout");
@@ -100,18 +147,79 @@ describe("dispatching while signed in", () => {
     expect(isVisible("backButton")).toBe(false);
     expect(isVisible("footer")).toBe(false);
     vi.advanceTimersByTime(1000);
-    expect(visibleContainer()).toBe("zYonetimiDiv");
+    expect(visibleContainer()).toBe("listeDiv");
   });
 
-  it("leaves the screen alone on a route that matches nothing", () => {
-    go("zYonetimi");
-    vi.advanceTimersByTime(1000);
-    calls.length = 0;
-    go("login");
-    vi.advanceTimersByTime(1000);
+  it.each(["login", "bilinmeyen", "liste%E0%A4%A", "%"])(
+    "leaves the screen alone on '%s', a route that matches nothing",
+    (route) => {
+      go("liste");
+      vi.advanceTimersByTime(1000);
+      calls.length = 0;
+      go(route);
+      vi.advanceTimersByTime(1000);
+      expect(calls).toEqual([]);
+      expect(visibleContainer()).toBe("listeDiv");
+      expect(titleBarText()).toBe("Liste");
+      expect(isVisible("backButton")).toBe(true);
+      expect(isVisible("footer")).toBe(true);
+    },
+  );
+});
+
+describe("the add button", () => {
+  beforeEach(() => {
+    SessionState.cookieString = "token";
+  });
+
+  /** A list screen whose loader binds the add button when its answer comes. */
+  function bindOnAnswer(): { answer: () => void } {
+    let answer = () => {};
+    SCREENS[2]!.page = (id) => ({
+      container: "listeDiv",
+      loader: () => {
+        const bind = claimAddButton();
+        answer = () => bind(() => calls.push("add"));
+      },
+      id,
+      addButton: true,
+    });
+    return { answer: () => answer() };
+  }
+
+  it("does what the current screen bound, and nothing after a change of route", () => {
+    const list = bindOnAnswer();
+    go("liste");
+    vi.advanceTimersByTime(300);
+    list.answer();
+    document.getElementById("addButton")!.click();
+    expect(calls).toEqual(["add"]);
+
+    go("sekmeBir");
+    vi.advanceTimersByTime(300);
+    runAddButtonAction();
+    expect(calls).toEqual(["add"]);
+  });
+
+  it("is not bound by an answer that comes after the user has left", () => {
+    const list = bindOnAnswer();
+    go("liste");
+    vi.advanceTimersByTime(300);
+    go("sekmeBir");
+    list.answer();
+    runAddButtonAction();
     expect(calls).toEqual([]);
-    expect(visibleContainer()).toBe("zYonetimiDiv");
-    expect(isVisible("backButton")).toBe(true);
+  });
+
+  it("is not bound by a loader whose route was overtaken before its timer fired", () => {
+    const list = bindOnAnswer();
+    go("liste");
+    vi.advanceTimersByTime(100);
+    go("sekmeBir");
+    vi.advanceTimersByTime(300);
+    list.answer();
+    runAddButtonAction();
+    expect(calls).toEqual([]);
   });
 });
 
@@ -125,45 +233,46 @@ describe("dispatching while signed out", () => {
     for (const id of ["backButton", "footer", "addButton"]) expect(isVisible(id)).toBe(false);
   });
 
-  it("rewrites any other route to 'login'", () => {
-    go("zYonetimi");
+  it.each(["liste", "ayarlar%E0%A4%A"])("rewrites '%s' to 'login'", (route) => {
+    go(route);
     expect(location.hash).toBe("#login");
     expect(calls).toEqual([]);
   });
 });
 
 describe("screen host", () => {
+  it("puts every registered container into the content area, hidden", () => {
+    expect(
+      Array.from(document.querySelectorAll("#content > .screen"), (s) => [
+        s.id,
+        s.hasAttribute("hidden"),
+      ]),
+    ).toEqual([
+      ["loginDiv", true],
+      ["anasayfaDiv", true],
+      ["listeDiv", true],
+      ["sekmeDiv", true],
+    ]);
+  });
+
   it("shows only the second container when two changes come within 300 ms", () => {
-    contentChange("zYonetimiDiv");
+    contentChange("listeDiv");
     vi.advanceTimersByTime(200);
-    contentChange("ayarlarDiv");
+    contentChange("sekmeDiv");
     vi.advanceTimersByTime(150);
     expect(visibleContainer()).toBeUndefined();
     vi.advanceTimersByTime(150);
-    expect(visibleContainer()).toBe("ayarlarDiv");
+    expect(visibleContainer()).toBe("sekmeDiv");
     vi.advanceTimersByTime(1000);
-    expect(visibleContainer()).toBe("ayarlarDiv");
+    expect(visibleContainer()).toBe("sekmeDiv");
     expect(document.querySelectorAll(".screen:not([hidden])")).toHaveLength(1);
   });
 
-  it("clears what the loaders fill and resets the report table, keeping fixed screens", () => {
-    // Loader areas are written through lit-html only.
-    render(html`liste`, document.getElementById("zYonetimiDiv")!);
-    render(html`not`, document.querySelector<HTMLElement>("#diaryDivNotlar .screen-content")!);
-    document.getElementById("raporGrafik1")!.append(document.createElement("canvas"));
-    document.getElementById("raporDetay")!.textContent = "tablo";
-    document.getElementById("loginDiv")!.append("giriş formu");
-    document.getElementById("yardimIcerik")!.append("yardım");
-    document.getElementById("addButton")!.hidden = false;
-
-    contentClean();
-
-    expect(document.getElementById("zYonetimiDiv")!.textContent).toBe("");
-    expect(document.querySelector("#diaryDivNotlar .screen-content")!.textContent).toBe("");
-    expect(document.getElementById("raporGrafik1")!.children).toHaveLength(0);
-    expect(document.getElementById("raporDetay")!.textContent).toBe("Seçim Yapınız");
-    expect(document.getElementById("loginDiv")!.textContent).toBe("giriş formu");
-    expect(document.getElementById("yardimIcerik")!.textContent).toBe("yardım");
-    expect(isVisible("addButton")).toBe(false);
+  it("draws a container's layout once", () => {
+    loadPage([
+      { ...SCREENS[2]!, containers: [{ name: "listeDiv", layout: html`<p class="sabit">x</p>` }] },
+    ]);
+    expect(document.querySelectorAll("#listeDiv .sabit")).toHaveLength(1);
+    render(html`y`, document.getElementById("listeDiv")!);
   });
 });

@@ -1,47 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type {
-  LocalDatabase,
-  Platform,
-  PlatformKind,
-  SqlTransaction,
-} from "../platform/definitions.ts";
+import type { Platform, PlatformKind } from "../platform/definitions.ts";
 import { setPlatform } from "../platform/index.ts";
 import { webPlatform } from "../platform/web/index.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
-import { colourStatusBar, hasReadWritePermission, onDeviceReady } from "./startup.ts";
+import { colourStatusBar, deviceReady, hasReadWritePermission, onDeviceReady } from "./startup.ts";
 
-const checkCookieString = vi.fn();
-vi.mock("../account/session.ts", () => ({
-  checkCookieString: (t: string) => checkCookieString(t),
-}));
+const resumeSession = vi.fn(async () => {
+  log.push("resume");
+});
+const steps = { resumeSession, statusBarColour: "023d4e" };
 
 const log: string[] = [];
 
 interface FakeOptions {
   connected?: boolean;
+  /** Holds the network answer back until released (or for ever). */
+  networkGate?: Promise<void>;
   kind?: PlatformKind;
-  rows?: { id: number; fullName: string; cookieString: string }[];
-  dbError?: string;
-  /** Holds the database answer back until released. */
-  dbGate?: Promise<void>;
   granted?: boolean;
 }
 
 function fakePlatform(options: FakeOptions = {}): void {
   const base = webPlatform();
-  const db: LocalDatabase = {
-    async transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-      await options.dbGate;
-      log.push("db:transaction");
-      if (options.dbError) throw new Error(options.dbError);
-      return work({
-        async execute(sql) {
-          return sql.startsWith("SELECT") ? (options.rows ?? []) : [];
-        },
-      });
-    },
-  };
   const fake: Platform = {
     ...base,
     device: {
@@ -49,15 +30,11 @@ function fakePlatform(options: FakeOptions = {}): void {
       getId: async () => ({ identifier: "dev-1" }),
     },
     network: {
-      getStatus: async () =>
-        options.connected === false
+      getStatus: async () => {
+        await options.networkGate;
+        return options.connected === false
           ? { connected: false, connectionType: "none" }
-          : { connected: true, connectionType: "wifi" },
-    },
-    database: {
-      open: async ({ name }) => {
-        log.push(`db:open ${name}`);
-        return db;
+          : { connected: true, connectionType: "wifi" };
       },
     },
     orientation: { lock: async ({ orientation }) => void log.push(`lock ${orientation}`) },
@@ -82,7 +59,7 @@ beforeEach(() => {
   loadPage();
   resetSessionState();
   log.length = 0;
-  checkCookieString.mockClear();
+  resumeSession.mockClear();
 });
 
 afterEach(() => {
@@ -95,65 +72,52 @@ async function settle(): Promise<void> {
 }
 
 describe("device ready", () => {
-  it("checks a stored session with the server", async () => {
-    fakePlatform({ rows: [{ id: 1, fullName: "Eski Ad", cookieString: "stored-token" }] });
-    await onDeviceReady();
-    await settle();
-    expect(log).toContain("db:open OrvalimDB");
-    expect(checkCookieString).toHaveBeenCalledWith("stored-token");
+  it("with a network looks up the stored session", async () => {
+    fakePlatform();
+    await onDeviceReady(steps);
+    expect(resumeSession).toHaveBeenCalledTimes(1);
+    expect(alerts()).toEqual([]);
   });
 
-  it("starts orientation, push and calendar without waiting for the database", async () => {
+  it("starts orientation, push and calendar before the network has answered", async () => {
     let release = () => {};
-    fakePlatform({ dbGate: new Promise<void>((r) => (release = r)) });
-    await onDeviceReady();
+    fakePlatform({ networkGate: new Promise<void>((r) => (release = r)) });
+    const done = onDeviceReady(steps);
     await settle();
-    expect(log).toEqual([
-      "db:open OrvalimDB",
-      "lock portrait",
-      "push:init true",
-      "calendar:request",
-      "push:handler",
-    ]);
-    release();
-    await settle();
-    expect(log.at(-1)).toBe("db:transaction");
+    expect(log).toEqual(["lock portrait", "push:init true", "calendar:request", "push:handler"]);
     expect(SessionState.pdOneSignalId).toBe("user-9");
     expect(SessionState.pdOneSignalDeviceToken).toBe("token-9");
+    release();
+    await done;
+    expect(log.at(-1)).toBe("resume");
   });
 
-  it("without a network shows the alert, opens no database, and still sets up the device", async () => {
+  it("runs every device step, the status bar's too, when the network status never settles", async () => {
+    fakePlatform({ kind: "android", networkGate: new Promise<void>(() => {}) });
+    deviceReady(steps);
+    await settle();
+    expect(log).toEqual(
+      expect.arrayContaining([
+        "lock portrait",
+        "push:init true",
+        "calendar:request",
+        "statusBar #023d4e",
+      ]),
+    );
+    expect(resumeSession).not.toHaveBeenCalled();
+  });
+
+  it("without a network shows the alert, looks up nothing, and still sets up the device", async () => {
     fakePlatform({ connected: false });
-    await onDeviceReady();
+    await onDeviceReady(steps);
     await settle();
     expect(alerts()).toEqual([
       expect.stringContaining("Lütfen internet bağlantınızı kontrol ediniz"),
     ]);
-    expect(log.some((l) => l.startsWith("db:"))).toBe(false);
+    expect(resumeSession).not.toHaveBeenCalled();
     expect(log).toEqual(
       expect.arrayContaining(["lock portrait", "push:init true", "calendar:request"]),
     );
-    expect(checkCookieString).not.toHaveBeenCalled();
-  });
-
-  it("shows the login screen when no session is stored", async () => {
-    fakePlatform({ rows: [] });
-    vi.useFakeTimers({ toFake: ["setTimeout"] });
-    await onDeviceReady();
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-    vi.advanceTimersByTime(1000);
-    expect(checkCookieString).not.toHaveBeenCalled();
-    expect(document.title).toBe("Orvalim - Giriş Yap");
-    expect(document.getElementById("loginDiv")!.hidden).toBe(false);
-  });
-
-  it("reports a failed database transaction with its message", async () => {
-    fakePlatform({ dbError: "disk I/O error" });
-    await onDeviceReady();
-    await settle();
-    expect(alerts()).toEqual([expect.stringContaining("disk I/O error")]);
-    expect(document.querySelector(".dialog-title")?.textContent).toBe("Hata!");
-    expect(checkCookieString).not.toHaveBeenCalled();
   });
 });
 
@@ -164,7 +128,7 @@ describe("status bar", () => {
     ["browser", []],
   ] as const)("on %s", async (kind, expected) => {
     fakePlatform({ kind });
-    await colourStatusBar();
+    await colourStatusBar("023d4e");
     expect(log).toEqual(expected);
   });
 });

@@ -101,13 +101,16 @@ export async function colourStatusBar(colour: string): Promise<void> {
   }
 }
 
+/** Device ready: `onDeviceReady`, then the status bar, neither waiting for the network. */
+export function deviceReady(steps: StartupSteps): void {
+  void onDeviceReady(steps);
+  void colourStatusBar(steps.statusBarColour).catch(() => undefined);
+}
+
 /** The three phases, always in this order. */
 export function start(steps: StartupSteps): void {
   pageLoad();
   pageReady();
   // The device reports ready after the page: on the browser, on the next turn.
-  setTimeout(() => {
-    void onDeviceReady(steps);
-    void colourStatusBar(steps.statusBarColour).catch(() => undefined);
-  }, 0);
+  setTimeout(() => deviceReady(steps), 0);
 }

@@ -79,13 +79,13 @@ afterEach(() => {
 });
 
 describe("opening a category", () => {
-  it("asks twice, detail then entries, with the token and the id", async () => {
+  it("asks once, with the token and the id, and draws header and entries from the answer", async () => {
     const server = fakeServer({ [DETAIL]: byId });
     await openDetail();
     expect(server.sent.map((r) => `${r.path}?${r.query}`)).toEqual([
       "/sayfaZyonetimi.asp?cstring=tok&id=5",
-      "/sayfaZyonetimi.asp?cstring=tok&id=5",
     ]);
+    expect(entryIds()).toEqual(["11", "12"]);
   });
 
   it("shows the header, the add form and the entries", async () => {
@@ -138,9 +138,15 @@ describe("opening a category", () => {
     expect(server.sent).toHaveLength(1);
   });
 
-  it("keeps the entries' hourglass when only the entries fail", async () => {
-    fakeServer({ [DETAIL]: [detail("5", []), { durum: "false", hata: "Olmadı" }] });
+  it("keeps the entries' hourglass when only their reload after an add fails", async () => {
+    fakeServer({
+      [DETAIL]: [detail("5", []), { durum: "false", hata: "Olmadı" }],
+      [ADD]: { durum: "true" },
+    });
     await openDetail();
+    input("baslama").value = "2024-05-01T09:00";
+    click(".zy-add");
+    await settle();
     expect(area().querySelector(".zy-add-form")).not.toBeNull();
     expect(area().querySelector(".zy-entries .loading")).not.toBeNull();
     expect(dialogText("Hata!")).toBe("Olmadı");
@@ -188,7 +194,7 @@ describe("adding a missed time slot", () => {
     expect(server.to(ADD).map((r) => r.query)).toEqual([
       "cstring=tok&bitis=&baslama=2024-05-01T09%3A00&id=5",
     ]);
-    expect(server.to(DETAIL)).toHaveLength(3);
+    expect(server.to(DETAIL)).toHaveLength(2);
     expect(area().querySelector(".zy-detail-header")).toBe(header);
     expect(input("baslama").value).toBe("");
     expect(input("bitis").value).toBe("");
@@ -206,7 +212,7 @@ describe("adding a missed time slot", () => {
     expect(server.to(ADD)[0]!.query).toBe(
       "cstring=tok&bitis=2024-05-01T10%3A00&baslama=2024-05-01T09%3A00&id=9",
     );
-    expect(server.to(DETAIL).map((r) => r.params.get("id"))).toEqual(["5", "5", "9", "9"]);
+    expect(server.to(DETAIL).map((r) => r.params.get("id"))).toEqual(["5", "9"]);
     expect(area().querySelector(".zy-detail-title")!.textContent).toBe("Kategori 9");
     expect(entryIds()).toEqual(["21"]);
     expect(currentRoute()).toBe("zYonetimi5");
@@ -223,7 +229,7 @@ describe("adding a missed time slot", () => {
     await settle();
     expect(dialogText("Hata!")).toBe(message);
     expect(input("baslama").value).toBe("2024-05-01T09:00");
-    expect(server.to(DETAIL)).toHaveLength(2);
+    expect(server.to(DETAIL)).toHaveLength(1);
   });
 });
 
@@ -262,7 +268,7 @@ describe("editing an entry", () => {
     ]);
     expect(entryLines("11")).toEqual(["yeni b", "yeni s", "yeni süre"]);
     expect(entryLines("12")).toEqual(["başlama 12", "bitiş 12", "süre 12"]);
-    expect(server.to(DETAIL)).toHaveLength(2);
+    expect(server.to(DETAIL)).toHaveLength(1);
 
     click('.zy-entry[data-id="11"] .zy-entry-edit');
     expect(field("baslamaD").value).toBe("2024-06-02T08:15");
@@ -305,7 +311,7 @@ describe("deleting", () => {
     await settle();
     expect(server.to(DELETE).map((r) => r.query)).toEqual(["cstring=tok&id=11"]);
     expect(entryIds()).toEqual(["12"]);
-    expect(server.to(DETAIL)).toHaveLength(2);
+    expect(server.to(DETAIL)).toHaveLength(1);
   });
 
   it("leaves the head row alone, without the empty text, after the last entry goes", async () => {

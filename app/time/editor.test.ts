@@ -70,17 +70,21 @@ function tap(title: string, selector: string): void {
   dialog(title).querySelector<HTMLElement>(selector)!.click();
 }
 
+/** The editor's caller: told when a category was saved. */
+const saved = vi.fn();
+
 async function openAdd(): Promise<void> {
-  void zYonetimiEkle();
+  void zYonetimiEkle(saved);
   await settle();
 }
 
 async function openEdit(ikon = "fa-car", renk = "00ff00", hatirlat = true): Promise<void> {
-  void zYonetimiDuzenle("5", ikon, renk, "Kitap", hatirlat, "08:30");
+  void zYonetimiDuzenle("5", ikon, renk, "Kitap", hatirlat, "08:30", saved);
   await settle();
 }
 
 beforeEach(() => {
+  saved.mockClear();
   vi.useFakeTimers();
   loadPage();
   resetSessionState();
@@ -238,23 +242,29 @@ describe("saving a new category", () => {
     expect(requests.to(ADD)[0]!.params.get("awesome")).toBe("");
   });
 
-  it("reloads the list 200 ms after a successful add", async () => {
-    const requests = server({
-      [ADD]: { durum: "true" },
-      "/sayfaZyonetimi.asp": { durum: "true", altIcerik: [] },
-    });
+  it("tells its caller once the new category is saved, and only then", async () => {
+    const requests = server({ [ADD]: { durum: "true" } });
     await openAdd();
     fill("Kategori Ekle", { name: "Kitap" });
     press(dialog("Kategori Ekle"), "tamam");
     expect(isVisible("addButton")).toBe(true);
+    expect(saved).not.toHaveBeenCalled();
     await settle();
-    await vi.advanceTimersByTimeAsync(199);
-    expect(requests.to("/sayfaZyonetimi.asp")).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(requests.to("/sayfaZyonetimi.asp").map((r) => r.query)).toEqual(["cstring=tok&id="]);
-    await settle();
-    expect(document.querySelector("#zYonetimiDiv .zy-empty")).not.toBeNull();
+    expect(saved).toHaveBeenCalledTimes(1);
+    expect(requests.sent.map((r) => r.path)).toEqual([ICONS, COLOURS, ADD]);
     expect(dialogTitles()).toEqual([]);
+  });
+
+  it.each([
+    ["refused", { durum: "false", hata: "Bu ad var" }],
+    ["failed", "offline" as const],
+  ])("tells its caller nothing when the save is %s", async (_, reply) => {
+    server({ [ADD]: reply });
+    await openAdd();
+    fill("Kategori Ekle", { name: "Kitap" });
+    press(dialog("Kategori Ekle"), "tamam");
+    await settle();
+    expect(saved).not.toHaveBeenCalled();
   });
 
   it("asks for a name, sends nothing, and reopens blank on tamam", async () => {
@@ -341,7 +351,6 @@ describe("the edit dialog", () => {
 
   it("marks nothing and still sends the icon when the list lacks it", async () => {
     const requests = server({ [EDIT]: { durum: "true" } });
-    vi.spyOn(history, "back").mockImplementation(() => {});
     await openEdit("fa-rocket", "abcdef");
     await vi.advanceTimersByTimeAsync(1500);
     expect(shown("Kategori Düzenle")).toMatchObject({ redIcon: [], greyIcons: 0, swatches: [] });
@@ -363,7 +372,6 @@ describe("the edit dialog", () => {
 
   it("keeps an icon the user picked before the mark", async () => {
     const requests = server({ [EDIT]: { durum: "true" } });
-    vi.spyOn(history, "back").mockImplementation(() => {});
     await openEdit();
     tap("Kategori Düzenle", '[data-icon-id="i3"]');
     await vi.advanceTimersByTimeAsync(1000);
@@ -375,8 +383,7 @@ describe("the edit dialog", () => {
 });
 
 describe("saving an edited category", () => {
-  it("sends the values in the request's key order, then goes back one step", async () => {
-    const back = vi.spyOn(history, "back").mockImplementation(() => {});
+  it("sends the values in the request's key order, then tells its caller", async () => {
     const requests = server({ [EDIT]: { durum: "true" } });
     await openEdit();
     press(dialog("Kategori Düzenle"), "tamam");
@@ -384,7 +391,7 @@ describe("saving an edited category", () => {
     expect(requests.to(EDIT).map((r) => r.query)).toEqual([
       "cstring=tok&zy_adi=Kitap&awesome=fa-car&id=5&renkSecimi=00ff00&zy_hatirlat=true&zy_saat=08%3A30",
     ]);
-    expect(back).toHaveBeenCalledTimes(1);
+    expect(saved).toHaveBeenCalledTimes(1);
     expect(dialogTitles()).toEqual([]);
   });
 
@@ -416,7 +423,6 @@ describe("saving an edited category", () => {
   });
 
   it("shows a refusal and reopens with the values as entered, the name included", async () => {
-    const back = vi.spyOn(history, "back").mockImplementation(() => {});
     const requests = server({ [EDIT]: { durum: "false", hata: "Bu ad var" } });
     await openEdit();
     changeAll("Roman");
@@ -435,18 +441,17 @@ describe("saving an edited category", () => {
     expect(requests.to(EDIT)[1]!.query).toBe(
       "cstring=tok&zy_adi=Roman&awesome=fa-book&id=5&renkSecimi=ff0000&zy_hatirlat=false&zy_saat=21%3A05",
     );
-    expect(back).not.toHaveBeenCalled();
+    expect(saved).not.toHaveBeenCalled();
   });
 
   it("shows a transport failure's body and reopens nothing", async () => {
-    const back = vi.spyOn(history, "back").mockImplementation(() => {});
     const requests = server({ [EDIT]: "offline" });
     await openEdit();
     press(dialog("Kategori Düzenle"), "tamam");
     await settle();
     expect(dialogTitles()).toEqual(["Hata!"]);
     expect(requests.to(ICONS)).toHaveLength(1);
-    expect(back).not.toHaveBeenCalled();
+    expect(saved).not.toHaveBeenCalled();
   });
 
   it("closes on iptal and sends nothing", async () => {

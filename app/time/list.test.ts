@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { runAddButtonAction, setAddButtonAction } from "../shell/chrome.ts";
+import { newRouteForAddButton, runAddButtonAction } from "../shell/chrome.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
 import { zYonetimi } from "./screen.ts";
-import { dialogText, dialogTitles, fakeServer, settle } from "../testing/fakeServer.ts";
+import {
+  dialogs,
+  dialogText,
+  dialogTitles,
+  fakeServer,
+  press,
+  settle,
+} from "../testing/fakeServer.ts";
 
 const LIST = "/sayfaZyonetimi.asp";
 const TOGGLE = "/sayfaZyonetimiDegerBaslat.asp";
@@ -41,7 +48,7 @@ beforeEach(() => {
   loadPage();
   resetSessionState();
   SessionState.cookieString = "tok&en";
-  setAddButtonAction(null);
+  newRouteForAddButton();
 });
 
 afterEach(() => {
@@ -160,6 +167,85 @@ describe("the category list", () => {
     // The add button was not bound by the failed load.
     runAddButtonAction();
     expect(server.to("/fontawesome.asp")).toEqual([]);
+  });
+});
+
+describe("adding from the list", () => {
+  const ADD = "/sayfaZyonetimiEkle.asp";
+  const lists = {
+    "/fontawesome.asp": {
+      durum: "true",
+      altIcerik: [
+        { id: "i1", ikon: "fa-book" },
+        { id: "i2", ikon: "fa-car" },
+      ],
+    },
+    "/renkler.asp": { durum: "true", altIcerik: [{ renk: "ff0000" }, { renk: "00ff00" }] },
+  };
+
+  afterEach(() => vi.useRealTimers());
+
+  it("rebuilds the list 200 ms after a category was added", async () => {
+    const server = fakeServer({
+      [LIST]: [
+        { durum: "true", altIcerik: [] },
+        { durum: "true", altIcerik: [category("1", "")] },
+      ],
+      [ADD]: { durum: "true" },
+      ...lists,
+    });
+    await loadList();
+    vi.useFakeTimers();
+    runAddButtonAction();
+    await vi.advanceTimersByTimeAsync(0);
+    const box = dialogs()[0]!;
+    box.querySelector<HTMLInputElement>('[name="zy_adi"]')!.value = "Kitap";
+    press(box, "tamam");
+    await vi.advanceTimersByTimeAsync(199);
+    expect(server.to(LIST)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.to(LIST)).toHaveLength(2);
+    vi.useRealTimers();
+    await settle();
+    expect(rows().map((r) => r.dataset.id)).toEqual(["1"]);
+  });
+
+  it("opens two editors with their own selections on a double tap on '+' during its fade", async () => {
+    const server = fakeServer({
+      [LIST]: { durum: "true", altIcerik: [] },
+      [ADD]: { durum: "true" },
+      ...lists,
+    });
+    await loadList();
+    const add = document.getElementById("addButton")!;
+    add.hidden = false;
+    add.click();
+    add.click();
+    await settle();
+    const [first, second] = dialogs();
+    expect(dialogTitles()).toEqual(["Kategori Ekle", "Kategori Ekle"]);
+    first!.querySelector<HTMLElement>('[data-icon-id="i2"]')!.click();
+    first!.querySelector<HTMLElement>('[data-renk="00ff00"]')!.click();
+    second!.querySelector<HTMLElement>('[data-renk="ff0000"]')!.click();
+    expect(first!.querySelectorAll(".icon-cell.marked")).toHaveLength(1);
+    expect(second!.querySelectorAll(".icon-cell.marked")).toHaveLength(0);
+    expect(second!.querySelector(".swatch.marked")?.getAttribute("data-renk")).toBe("ff0000");
+    for (const [box, name] of [
+      [first!, "Bir"],
+      [second!, "İki"],
+    ] as const) {
+      box.querySelector<HTMLInputElement>('[name="zy_adi"]')!.value = name;
+      press(box, "tamam");
+    }
+    await settle();
+    expect(
+      server
+        .to(ADD)
+        .map((r) => [r.params.get("zy_adi"), r.params.get("awesome"), r.params.get("renkSecimi")]),
+    ).toEqual([
+      ["Bir", "fa-car", "00ff00"],
+      ["İki", "fa-book", "ff0000"],
+    ]);
   });
 });
 

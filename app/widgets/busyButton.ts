@@ -16,10 +16,10 @@ export interface BusyButton {
 export function busyButton(label: string, redraw: () => void): BusyButton {
   let busy = false;
   return {
-    view: () =>
-      html`<button type="submit" class="button-primary" ?disabled=${busy}>
-        ${busy ? BUSY_LABEL : label}
-      </button>`,
+    view() {
+      const text = busy ? BUSY_LABEL : label;
+      return html`<button type="submit" class="button-primary" ?disabled=${busy}>${text}</button>`;
+    },
     async run(work) {
       if (busy) return;
       busy = true;
