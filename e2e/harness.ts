@@ -102,8 +102,9 @@ export async function openApp(
   browser: Browser,
   server: RunningServer,
   route = "",
+  viewport = { width: 400, height: 800 },
 ): Promise<AppSession> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await page.goto(`${server.url}/${route === "" ? "" : `#${route}`}`);
   return { context, page };
