@@ -170,6 +170,26 @@ describe("opening a category", () => {
     expect(box.querySelector<HTMLInputElement>('[name="zy_hatirlat"]')!.checked).toBe(ticked);
     expect(box.querySelector<HTMLInputElement>('[name="zy_saat"]')!.value).toBe("08:30");
   });
+
+  it("goes back one step once the edited category is saved, not before", async () => {
+    const back = vi.spyOn(history, "back").mockImplementation(() => {});
+    fakeServer({
+      [DETAIL]: byId,
+      "/fontawesome.asp": { durum: "true", altIcerik: [{ id: "1", ikon: "fa-book" }] },
+      "/renkler.asp": { durum: "true", altIcerik: [{ renk: "ff0000" }] },
+      "/sayfaZyonetimiDegistir.asp": [{ durum: "false", hata: "Bu ad var" }, { durum: "true" }],
+    });
+    await openDetail();
+    click(".zy-edit");
+    await settle();
+    press(dialog("Kategori Düzenle"), "tamam");
+    await settle();
+    expect(back).not.toHaveBeenCalled();
+    press(dialog("Hata!"), "Kapat");
+    press(dialog("Kategori Düzenle"), "tamam");
+    await settle();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("adding a missed time slot", () => {
