@@ -1,4 +1,6 @@
 import { html, type TemplateResult } from "lit-html";
+import { zYonetimiDegistir, zYonetimiEkle as categoryAdd } from "../../protocol/time.ts";
+import { call } from "../api/call.ts";
 import { showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldChecked, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
@@ -17,7 +19,6 @@ import {
   type ColourItem,
   type IconItem,
 } from "./pickers.ts";
-import { acceptedAnswer, timeGet } from "./requests.ts";
 
 /** After an add the list is rebuilt this much later. */
 const RELOAD_AFTER_ADD_MS = 200;
@@ -106,16 +107,16 @@ export async function zYonetimiEkle3(box: HTMLElement): Promise<void> {
     askForName(() => void zYonetimiEkle());
     return;
   }
-  const result = await timeGet("/sayfaZyonetimiEkle.asp", [
-    ["zy_adi", values.baslik],
-    ["awesome", values.ikon],
-    ["renkSecimi", values.renk],
-    ["zy_hatirlat", String(values.hatirlat)],
-    ["zy_saat", values.saat],
-  ]);
-  if (acceptedAnswer(result)) {
+  const outcome = await call(categoryAdd, {
+    zy_adi: values.baslik,
+    awesome: values.ikon,
+    renkSecimi: values.renk,
+    zy_hatirlat: String(values.hatirlat),
+    zy_saat: values.saat,
+  });
+  if (outcome.kind === "accepted") {
     setTimeout(() => void zYonetimiListe(contentAreaOf("zYonetimiDiv")), RELOAD_AFTER_ADD_MS);
-  } else if (result.ok) {
+  } else if (outcome.kind === "refused") {
     // Refused: start over blank. A transport failure only shows its alert.
     void zYonetimiEkle();
   }
@@ -182,15 +183,15 @@ export async function zYonetimiDuzenle3(id: string, box: HTMLElement): Promise<v
     askForName(reopen);
     return;
   }
-  const result = await timeGet("/sayfaZyonetimiDegistir.asp", [
-    ["zy_adi", values.baslik],
-    ["awesome", values.ikon],
-    ["id", id],
-    ["renkSecimi", values.renk],
-    ["zy_hatirlat", String(values.hatirlat)],
-    ["zy_saat", values.saat],
-  ]);
-  if (acceptedAnswer(result)) goBack();
+  const outcome = await call(zYonetimiDegistir, {
+    zy_adi: values.baslik,
+    awesome: values.ikon,
+    id,
+    renkSecimi: values.renk,
+    zy_hatirlat: String(values.hatirlat),
+    zy_saat: values.saat,
+  });
+  if (outcome.kind === "accepted") goBack();
   // Refused: reopen with what was entered. A transport failure only shows its alert.
-  else if (result.ok) reopen();
+  else if (outcome.kind === "refused") reopen();
 }

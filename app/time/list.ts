@@ -1,21 +1,14 @@
 import { html, render, type TemplateResult } from "lit-html";
-import { items, text } from "../api/types.ts";
+import type { AnswerOf } from "../../protocol/endpoint.ts";
+import { zYonetimiDegerBaslat, zYonetimiListe as listEndpoint } from "../../protocol/time.ts";
+import { call } from "../api/call.ts";
 import runningImage from "../images/kumsaati2.gif";
 import { setAddButtonAction } from "../shell/chrome.ts";
 import { loadingGetir } from "../shell/screenHost.ts";
 import { zYonetimiEkle } from "./editor.ts";
 import { colourValue } from "./pickers.ts";
-import { acceptedAnswer, timeGet } from "./requests.ts";
 
-interface TimeCategory {
-  id: string;
-  baslik: string;
-  ikon: string;
-  renk: string;
-  aktif: string;
-  sonzaman: string;
-  bugunzaman: string;
-}
+type TimeCategory = AnswerOf<typeof listEndpoint>["altIcerik"][number];
 
 /** The list on screen; only its running marks change without a reload. */
 interface ListView {
@@ -25,18 +18,6 @@ interface ListView {
 }
 
 let view: ListView | null = null;
-
-function toCategory(item: Record<string, unknown>): TimeCategory {
-  return {
-    id: text(item, "id"),
-    baslik: text(item, "baslik"),
-    ikon: text(item, "ikon"),
-    renk: text(item, "renk"),
-    aktif: text(item, "aktif"),
-    sonzaman: text(item, "sonzaman"),
-    bugunzaman: text(item, "bugunzaman"),
-  };
-}
 
 function categoryRow(category: TimeCategory, running: boolean): TemplateResult {
   const colour = colourValue(category.renk);
@@ -89,10 +70,10 @@ function listIsShown(shown: ListView): boolean {
 /** Loads the time categories into the area and binds the header's add button. */
 export async function zYonetimiListe(area: HTMLElement): Promise<void> {
   loadingGetir(area);
-  const answer = acceptedAnswer(await timeGet("/sayfaZyonetimi.asp", [["id", ""]]));
-  if (!answer) return;
+  const outcome = await call(listEndpoint, { id: "" });
+  if (outcome.kind !== "accepted") return;
   setAddButtonAction(zYonetimiEkle);
-  const categories = items(answer).map(toCategory);
+  const categories = outcome.answer.altIcerik;
   view = {
     area,
     categories,
@@ -106,9 +87,9 @@ export async function zYonetimiListe(area: HTMLElement): Promise<void> {
  * the toggled row is marked afterwards.
  */
 export async function startZY(id: string): Promise<void> {
-  const answer = acceptedAnswer(await timeGet("/sayfaZyonetimiDegerBaslat.asp", [["id", id]]));
+  const outcome = await call(zYonetimiDegerBaslat, { id });
   // The user may have left the list while the answer was on its way.
-  if (!answer || !view || !listIsShown(view)) return;
-  view.running = text(answer, "durum2") === "basla" ? new Set([id]) : new Set();
+  if (outcome.kind !== "accepted" || !view || !listIsShown(view)) return;
+  view.running = outcome.answer.durum2 === "basla" ? new Set([id]) : new Set();
   draw(view);
 }

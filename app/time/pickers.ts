@@ -1,6 +1,7 @@
 import { html, render, type TemplateResult } from "lit-html";
-import { apiGet } from "../api/request.ts";
-import { items, succeeded, text } from "../api/types.ts";
+import type { AnswerOf } from "../../protocol/endpoint.ts";
+import { colourList, iconList } from "../../protocol/time.ts";
+import { call } from "../api/call.ts";
 import { isOpen } from "../shell/dialogs.ts";
 import "./time.css";
 
@@ -9,14 +10,9 @@ import "./time.css";
  * lists, their presets and the two values an editor saves, `awesome` and `renkSecimi`.
  */
 
-export interface IconItem {
-  id: string;
-  ikon: string;
-}
+export type IconItem = AnswerOf<typeof iconList>["altIcerik"][number];
 
-export interface ColourItem {
-  renk: string;
-}
+export type ColourItem = AnswerOf<typeof colourList>["altIcerik"][number];
 
 /** The edit dialog marks the category's icon this long after it opens. */
 const ICON_MARK_DELAY_MS = 1000;
@@ -38,16 +34,14 @@ export function colourValue(renk: string): string {
 
 /** The icon list, or null when it could not be had (the editors then end silently). */
 export async function fetchIconList(): Promise<IconItem[] | null> {
-  const result = await apiGet("/fontawesome.asp");
-  if (!result.ok || !succeeded(result.answer)) return null;
-  return items(result.answer).map((item) => ({ id: text(item, "id"), ikon: text(item, "ikon") }));
+  const outcome = await call(iconList, {}, { refusal: "silent" });
+  return outcome.kind === "accepted" ? outcome.answer.altIcerik : null;
 }
 
 /** The colour list, or null when it could not be had. */
 export async function fetchColourList(): Promise<ColourItem[] | null> {
-  const result = await apiGet("/renkler.asp");
-  if (!result.ok || !succeeded(result.answer)) return null;
-  return items(result.answer).map((item) => ({ renk: text(item, "renk") }));
+  const outcome = await call(colourList, {}, { refusal: "silent" });
+  return outcome.kind === "accepted" ? outcome.answer.altIcerik : null;
 }
 
 /** The list id of the item with this icon name, "" when the list has none. */

@@ -1,0 +1,30 @@
+import { Value } from "@sinclair/typebox/value";
+import type { AnswerOf, AnyEndpoint } from "./endpoint.ts";
+
+/** Where an answer does not fit its endpoint: "/field: message" lines, empty when it fits. */
+export function answerFaults(endpoint: AnyEndpoint, answer: unknown): string[] {
+  if (Value.Check(endpoint.answer, answer)) return [];
+  return [...Value.Errors(endpoint.answer, answer)]
+    .slice(0, 5)
+    .map((error) => `${error.path || "/"}: ${error.message}`);
+}
+
+export function fitsAnswer<E extends AnyEndpoint>(
+  endpoint: E,
+  answer: unknown,
+): answer is AnswerOf<E> {
+  return Value.Check(endpoint.answer, answer);
+}
+
+/** A successful answer: `durum` is "true"; anything else is a refusal. */
+export function isAccepted(answer: Readonly<Record<string, unknown>>): boolean {
+  return answer.durum === "true";
+}
+
+/** The endpoint of a request among those sharing its path, chosen by its keys. */
+export function endpointFor<E extends AnyEndpoint>(
+  candidates: readonly E[],
+  keys: Readonly<Record<string, string>>,
+): E | undefined {
+  return candidates.find((e) => e.selects?.(keys) ?? false) ?? candidates.at(-1);
+}
