@@ -19,11 +19,13 @@ export interface Endpoint<
   Body extends Keys = Keys,
   Files extends Keys = Keys,
   Answer extends TProperties = TProperties,
+  SignedIn extends boolean = boolean,
+  Path extends string = string,
 > {
-  path: string;
+  path: Path;
   encoding: Encoding;
   /** Signed-in endpoints carry the session token as `cstring`, first in the query. */
-  signedIn: boolean;
+  signedIn: SignedIn;
   /** The query's keys in the order they are sent (after `cstring`). */
   query: Query;
   /** The body's text keys in the order they are sent. */
@@ -40,7 +42,7 @@ export interface Endpoint<
   selects?: (keys: Readonly<Record<string, string>>) => boolean;
 }
 
-export type AnyEndpoint = Endpoint<Keys, Keys, Keys, TProperties>;
+export type AnyEndpoint = Endpoint<Keys, Keys, Keys, TProperties, boolean, string>;
 
 /** The text keys of a request. */
 export type TextKeys<E extends AnyEndpoint> = {
@@ -53,10 +55,17 @@ export type FileKeys<E extends AnyEndpoint, F> = { [K in E["files"][number]]: F 
 /** The fields of a successful answer. */
 export type AnswerOf<E extends AnyEndpoint> = Static<E["answer"]>;
 
-interface Declaration<Q extends Keys, B extends Keys, F extends Keys, A extends TProperties> {
-  path: string;
+interface Declaration<
+  Q extends Keys,
+  B extends Keys,
+  F extends Keys,
+  A extends TProperties,
+  S extends boolean,
+  P extends string,
+> {
+  path: P;
   encoding: Encoding;
-  signedIn: boolean;
+  signedIn: S;
   query?: Q;
   body?: B;
   files?: F;
@@ -70,7 +79,9 @@ export function endpoint<
   const B extends Keys = [],
   const F extends Keys = [],
   A extends TProperties = Record<never, never>,
->(declaration: Declaration<Q, B, F, A>): Endpoint<Q, B, F, A> {
+  const S extends boolean = boolean,
+  const P extends string = string,
+>(declaration: Declaration<Q, B, F, A, S, P>): Endpoint<Q, B, F, A, S, P> {
   const query = (declaration.query ?? []) as Q;
   const body = (declaration.body ?? []) as B;
   const files = (declaration.files ?? []) as F;

@@ -1,3 +1,4 @@
+import { Type } from "@sinclair/typebox";
 import { endpoint, list, text } from "./endpoint.ts";
 
 /** Time categories, their timers and time entries, and the editor's icon and colour lists. */
@@ -60,8 +61,8 @@ export const zYonetimiDetay = endpoint({
     baslik: text(),
     ikon: text(),
     renk: text(),
-    /** "1" or "0". */
-    zy_hatirlat: text(),
+    /** "1" ticks the daily reminder; anything else, or none, leaves it off. */
+    zy_hatirlat: Type.Optional(text()),
     zy_saat: text(),
     /** Option elements of every category, this one selected. */
     digerZY: text(),
@@ -75,8 +76,11 @@ export const zYonetimiDegerBaslat = endpoint({
   encoding: "get",
   signedIn: true,
   query: ["id"],
-  /** `durum2`: "basla" when the timer started, "bitti" when it stopped; others mark nothing. */
-  answer: { durum2: text(), hata: text() },
+  /**
+   * `durum2`: "basla" when the timer started, "bitti" when it stopped; any other or none
+   * leaves no row marked. `hata` says which, and is not shown.
+   */
+  answer: { durum2: Type.Optional(text()), hata: Type.Optional(text()) },
   failure: "responseBody",
 });
 
@@ -94,6 +98,7 @@ export const zYonetimiDegerDuzenle = endpoint({
   encoding: "get",
   signedIn: true,
   query: ["id", "bitisD", "baslamaD"],
+  /** The changed entry as the list shows it. */
   answer: entry,
   failure: "responseBody",
 });
