@@ -95,6 +95,15 @@ function tokenOf(request: FastifyRequest): string {
   return typeof token === "string" ? token : "";
 }
 
+/** Refuses a request without a live session before its body is read. */
+function signedInOnly(app: FastifyInstance) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const userId = await userOfToken(app.db, tokenOf(request));
+    if (userId === null) return reply.send(refuse(SIGN_IN_AGAIN));
+    users.set(request, userId);
+  };
+}
+
 /**
  * Registers the endpoints of one path, each with its handler. The keys come from the query
  * string first, then from the form or multipart fields; where several endpoints share the
@@ -116,13 +125,7 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
     // One endpoint on a path: Fastify serialises with its schema. Shared paths choose theirs
     // per request below.
     ...(single ? { schema: { response: { 200: schemas.get(first.endpoint)! } } } : {}),
-    onRequest: signedIn
-      ? async (request: FastifyRequest, reply: FastifyReply) => {
-          const userId = await userOfToken(app.db, tokenOf(request));
-          if (userId === null) return reply.send(refuse(SIGN_IN_AGAIN));
-          users.set(request, userId);
-        }
-      : undefined,
+    ...(signedIn ? { onRequest: signedInOnly(app) } : {}),
     handler: (request, reply) => {
       const params = readParams(request);
       const chosen = single ? first : choose(bindings, params);
