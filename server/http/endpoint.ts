@@ -45,7 +45,7 @@ export function binding<E extends AnyEndpoint>(endpoint: E, handler: Handler<E>)
  * What goes out on the wire: `durum`, `hata` and the declared fields. Every field may be
  * missing, so that a refusal (`durum` and `hata` only) goes out through the same schema.
  */
-export function wireSchema(endpoint: AnyEndpoint): TSchema {
+function wireSchema(endpoint: AnyEndpoint): TSchema {
   return Type.Object({
     durum: Type.String(),
     hata: Type.Optional(Type.String()),
