@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeServer, type ServerReplies } from "./fakeServer.ts";
+import { fakeServer, type Reply, type ServerReplies } from "./fakeServer.ts";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -11,6 +11,13 @@ describe("the fake server", () => {
     ["a field of another type", { durum: "true", adi: 1, eposta: "", gsm: "" }, /\/adi/],
   ])("refuses a reply with %s at once", (_, reply, field) => {
     expect(() => fakeServer({ "/bilgilerim.asp": reply } as ServerReplies)).toThrow(field);
+  });
+
+  // Fails by design: the misfit, made by a function, fails the test once it has run.
+  it.fails("fails the test when a reply made at request time does not fit", async () => {
+    const misfit = { durum: "true", adi: "Ayşe" } as unknown as Reply;
+    fakeServer({ "/bilgilerim.asp": () => misfit });
+    await fetch("http://x/api/v1_1/bilgilerim.asp?cstring=t");
   });
 
   it("refuses a path that is not declared", () => {
