@@ -1,10 +1,12 @@
-import { Value } from "@sinclair/typebox/value";
+// Named imports, not the `Value` namespace, so the app's bundle keeps only the check.
+import { Errors } from "@sinclair/typebox/errors";
+import { Check } from "@sinclair/typebox/value";
 import type { AnswerOf, AnyEndpoint } from "./endpoint.ts";
 
 /** Where an answer does not fit its endpoint: "/field: message" lines, empty when it fits. */
 export function answerFaults(endpoint: AnyEndpoint, answer: unknown): string[] {
-  if (Value.Check(endpoint.answer, answer)) return [];
-  return [...Value.Errors(endpoint.answer, answer)]
+  if (Check(endpoint.answer, answer)) return [];
+  return [...Errors(endpoint.answer, answer)]
     .slice(0, 5)
     .map((error) => `${error.path || "/"}: ${error.message}`);
 }
@@ -13,7 +15,7 @@ export function fitsAnswer<E extends AnyEndpoint>(
   endpoint: E,
   answer: unknown,
 ): answer is AnswerOf<E> {
-  return Value.Check(endpoint.answer, answer);
+  return Check(endpoint.answer, answer);
 }
 
 /** A successful answer: `durum` is "true"; anything else is a refusal. */

@@ -1,4 +1,14 @@
-import { Type, type Static, type TObject, type TProperties } from "@sinclair/typebox";
+// Named builders, not the `Type` namespace, so the app's bundle keeps only the builders used.
+import {
+  Array as arrayOf,
+  Object as objectOf,
+  Optional,
+  String as stringType,
+  type Static,
+  type TObject,
+  type TProperties,
+  type TSchema,
+} from "@sinclair/typebox";
 
 /**
  * One endpoint as app and server both see it: where it is, how its keys travel and in which
@@ -98,7 +108,7 @@ export function endpoint<
     query,
     body,
     files,
-    answer: Type.Object(declaration.answer),
+    answer: objectOf(declaration.answer),
     failure: declaration.failure,
     ...(declaration.selects ? { selects: declaration.selects } : {}),
   };
@@ -120,7 +130,11 @@ export function requestPairs<E extends AnyEndpoint>(
 
 /** A list of the items whose fields are given. */
 export function list<P extends TProperties>(item: P) {
-  return Type.Array(Type.Object(item));
+  return arrayOf(objectOf(item));
 }
 
-export const text = () => Type.String();
+/** A text field. */
+export const text = () => stringType();
+
+/** A field that may be missing. */
+export const optional = <T extends TSchema>(schema: T) => Optional(schema);

@@ -1,5 +1,4 @@
-import { Type } from "@sinclair/typebox";
-import { endpoint, list, text } from "./endpoint.ts";
+import { endpoint, list, optional, text } from "./endpoint.ts";
 
 /** Time categories, their timers and time entries, and the editor's icon and colour lists. */
 
@@ -62,7 +61,7 @@ export const zYonetimiDetay = endpoint({
     ikon: text(),
     renk: text(),
     /** "1" ticks the daily reminder; anything else, or none, leaves it off. */
-    zy_hatirlat: Type.Optional(text()),
+    zy_hatirlat: optional(text()),
     zy_saat: text(),
     /** Option elements of every category, this one selected. */
     digerZY: text(),
@@ -80,7 +79,7 @@ export const zYonetimiDegerBaslat = endpoint({
    * `durum2`: "basla" when the timer started, "bitti" when it stopped; any other or none
    * leaves no row marked. `hata` says which, and is not shown.
    */
-  answer: { durum2: Type.Optional(text()), hata: Type.Optional(text()) },
+  answer: { durum2: optional(text()), hata: optional(text()) },
   failure: "responseBody",
 });
 
