@@ -1,7 +1,6 @@
 import { html, render } from "lit-html";
-import { ignoreFailure, showFixedFailure, showRefusal } from "../api/failures.ts";
-import { apiGet, apiMultipart } from "../api/request.ts";
-import { succeeded, text } from "../api/types.ts";
+import { kayitOl, sifremiUnuttum } from "../../protocol/account.ts";
+import { call, formKeys } from "../api/call.ts";
 import { alertDialog } from "../shell/dialogs.ts";
 import { container } from "../shell/screenHost.ts";
 import { busyButton, type BusyButton } from "../widgets/busyButton.ts";
@@ -57,26 +56,20 @@ export function sifremiUnuttumAc(): void {
 export function kayitOlGonder(): Promise<void> {
   const form = registrationForm();
   return registerButton.run(async () => {
-    const result = await apiMultipart("/kayitOl.asp", [], new FormData(form));
-    if (!result.ok) showFixedFailure();
-    else if (!succeeded(result.answer)) showRefusal(result.answer);
-    else {
-      alertDialog("Kayıt Başarılı", text(result.answer, "hata"));
-      form.reset();
-    }
+    const outcome = await call(kayitOl, formKeys(kayitOl, form));
+    if (outcome.kind !== "accepted") return;
+    alertDialog("Kayıt Başarılı", outcome.answer.hata);
+    form.reset();
   });
 }
 
 /** Asks the server to e-mail the password to the address as typed (possibly empty). */
 export async function sifremiGonder(): Promise<void> {
   const email = field("sifremiEposta");
-  const result = await apiGet("/sifremiUnuttum.asp", [["username", email.value]]);
-  if (!result.ok) ignoreFailure();
-  else if (!succeeded(result.answer)) showRefusal(result.answer);
-  else {
-    alertDialog("Email Gönderimi Başarılı", text(result.answer, "hata"));
-    email.value = "";
-  }
+  const outcome = await call(sifremiUnuttum, { username: email.value });
+  if (outcome.kind !== "accepted") return;
+  alertDialog("Email Gönderimi Başarılı", outcome.answer.hata);
+  email.value = "";
 }
 
 function submitted(action: () => unknown) {

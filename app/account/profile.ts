@@ -1,7 +1,10 @@
 import { html, render } from "lit-html";
-import { showFixedFailure, showRefusal, showResponseBody } from "../api/failures.ts";
-import { apiGet, apiMultipart } from "../api/request.ts";
-import { succeeded, text } from "../api/types.ts";
+import {
+  bilgiGuncelle as bilgiGuncelleEndpoint,
+  bilgilerim,
+  bilgiResimGuncelle as photoEndpoint,
+} from "../../protocol/account.ts";
+import { call, formKeys } from "../api/call.ts";
 import { photoURL } from "../config.ts";
 import defaultPhoto from "../images/profil.png";
 import { onSessionChange, SessionState } from "../state.ts";
@@ -46,13 +49,10 @@ function formField(name: string): HTMLInputElement {
  * fields whichever container is shown, so they are ready before the profile opens.
  */
 export async function ayarlar(_container?: string): Promise<void> {
-  const result = await apiGet("/bilgilerim.asp", [["cstring", SessionState.cookieString]]);
-  if (!result.ok) showResponseBody(result.failure);
-  else if (!succeeded(result.answer)) showRefusal(result.answer);
-  else {
-    for (const name of ["adi", "eposta", "gsm"]) {
-      formField(name).value = text(result.answer, name);
-    }
+  const outcome = await call(bilgilerim, {});
+  if (outcome.kind !== "accepted") return;
+  for (const name of ["adi", "eposta", "gsm"] as const) {
+    formField(name).value = outcome.answer[name];
   }
 }
 
@@ -60,18 +60,11 @@ export async function ayarlar(_container?: string): Promise<void> {
 export function bilgiGuncelle(): Promise<void> {
   const form = profileForm();
   return saveButton.run(async () => {
-    const result = await apiMultipart(
-      "/bilgiguncelle.asp",
-      [["cstring", SessionState.cookieString]],
-      new FormData(form),
-    );
-    if (!result.ok) showFixedFailure();
-    else if (!succeeded(result.answer)) showRefusal(result.answer);
-    else {
-      alertDialog("Başarılı", text(result.answer, "hata"));
-      form.reset();
-      goBack();
-    }
+    const outcome = await call(bilgiGuncelleEndpoint, formKeys(bilgiGuncelleEndpoint, form));
+    if (outcome.kind !== "accepted") return;
+    alertDialog("Başarılı", outcome.answer.hata);
+    form.reset();
+    goBack();
   });
 }
 
@@ -79,20 +72,12 @@ export function bilgiGuncelle(): Promise<void> {
 export async function bilgiResimGuncelle(): Promise<void> {
   const file = photoField().files?.[0];
   if (!file) return;
-  const data = new FormData();
-  data.append("doc1", file);
   alertDialog("Lütfen Bekleyin", "Görsel yükleniyor lütfen bekleyiniz");
   // The photo form is emptied at once, so that choosing the same file again, also after a
   // failure, uploads it again.
   photoField().value = "";
-  const result = await apiMultipart(
-    "/bilgiresimguncelle.asp",
-    [["cstring", SessionState.cookieString]],
-    data,
-  );
-  if (!result.ok) showFixedFailure();
-  else if (!succeeded(result.answer)) showRefusal(result.answer);
-  else SessionState.fotograf = text(result.answer, "hata");
+  const outcome = await call(photoEndpoint, { doc1: file });
+  if (outcome.kind === "accepted") SessionState.fotograf = outcome.answer.hata;
 }
 
 function view() {

@@ -1,3 +1,4 @@
+import { login, logout } from "../../protocol/account.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { photoURL } from "../config.ts";
 import { resetSessionState, SessionState } from "../state.ts";
@@ -11,6 +12,7 @@ import {
   openDialogs,
   fakeServer,
   settle,
+  type Accepted,
   type Reply,
 } from "../testing/fakeServer.ts";
 import { renderProfileScreen } from "./profile.ts";
@@ -24,7 +26,7 @@ vi.mock("./sessionStore.ts", () => ({
   dropSession: vi.fn(async () => {}),
 }));
 
-const ACCEPTED = {
+const ACCEPTED: Accepted<typeof login> = {
   durum: "true",
   cookieString: "new-token",
   kullaniciAdi: "Ayşe Yılmaz",
@@ -232,7 +234,7 @@ describe("sign-out", () => {
   });
 
   it("leaves a sign-in that completed while the answer was on its way alone", async () => {
-    const held = heldReply();
+    const held = heldReply<typeof logout>();
     fakeServer({ "/logoutNative.asp": held.route, "/login.asp": ACCEPTED });
     const signingOut = logoutRequest();
     await loginRequest("a@b.c", "x");

@@ -1,6 +1,6 @@
-import { showRefusal, showTransportFailure } from "../api/failures.ts";
-import { apiGet, apiPost } from "../api/request.ts";
-import { succeeded, text, type ApiResponse } from "../api/types.ts";
+import { cookieStringKontrol, login, logout } from "../../protocol/account.ts";
+import type { AnswerOf } from "../../protocol/endpoint.ts";
+import { call } from "../api/call.ts";
 import { platform } from "../platform/index.ts";
 import { SessionState } from "../state.ts";
 import { setTitleBar } from "../shell/chrome.ts";
@@ -32,30 +32,29 @@ async function deviceModel(): Promise<string> {
  * The common success step of the session check and of sign-in. The views that show the
  * name, the photo and the theme follow `SessionState`.
  */
-export function acceptUser(answer: ApiResponse): void {
-  SessionState.cookieString = text(answer, "cookieString");
-  SessionState.fullName = text(answer, "kullaniciAdi");
-  const fotograf = text(answer, "fotograf");
+export function acceptUser(answer: AnswerOf<typeof login>): void {
+  SessionState.cookieString = answer.cookieString;
+  SessionState.fullName = answer.kullaniciAdi;
   // Without a photo the pictures keep what they show (the default or an earlier one).
-  if (fotograf !== "") SessionState.fotograf = fotograf;
-  SessionState.bgRenk = text(answer, "bgRenk");
-  SessionState.bgImaj = text(answer, "bgImaj");
-  SessionState.ustBarRenk = text(answer, "ustBarRenk");
-  SessionState.ustRenk = text(answer, "ustRenk");
-  SessionState.altRenk = text(answer, "altRenk");
+  if (answer.fotograf !== "") SessionState.fotograf = answer.fotograf;
+  SessionState.bgRenk = answer.bgRenk;
+  SessionState.bgImaj = answer.bgImaj;
+  SessionState.ustBarRenk = answer.ustBarRenk;
+  SessionState.ustRenk = answer.ustRenk;
+  SessionState.altRenk = answer.altRenk;
   // The route change is dispatched after this code, so the home screen loads themed.
   setRoute("anasayfa");
 }
 
 /** The session check of a stored token at start. */
 export async function checkCookieString(token: string): Promise<void> {
-  const result = await apiGet("/cookieStringKontrolNative.asp", [
-    ["cihaz-id", await deviceId()],
-    ["cookieString", token],
-  ]);
-  if (!result.ok) showTransportFailure(result.failure);
-  else if (succeeded(result.answer)) acceptUser(result.answer);
-  else setRoute("login");
+  const outcome = await call(
+    cookieStringKontrol,
+    { "cihaz-id": await deviceId(), cookieString: token },
+    { refusal: "silent" },
+  );
+  if (outcome.kind === "accepted") acceptUser(outcome.answer);
+  else if (outcome.kind === "refused") setRoute("login");
 }
 
 /** Keeps the session on the device; the home screen shows whether or not this succeeds. */
@@ -74,24 +73,16 @@ function forgetSession(): void {
 /** Sign-in with the e-mail address and password as typed; a failed request shows nothing. */
 export async function loginRequest(username: string, sifre: string): Promise<void> {
   const [id, model] = await Promise.all([deviceId(), deviceModel()]);
-  const result = await apiPost(
-    "/login.asp",
-    [],
-    [
-      ["username", username],
-      ["sifre", sifre],
-      ["cihaz-id", id],
-      ["cihaz-adi", model],
-      ["oneSignalId", SessionState.pdOneSignalId],
-      ["oneSignalDeviceToken", SessionState.pdOneSignalDeviceToken],
-    ],
-  );
-  if (!result.ok) return;
-  if (!succeeded(result.answer)) {
-    showRefusal(result.answer);
-    return;
-  }
-  acceptUser(result.answer);
+  const outcome = await call(login, {
+    username,
+    sifre,
+    "cihaz-id": id,
+    "cihaz-adi": model,
+    oneSignalId: SessionState.pdOneSignalId,
+    oneSignalDeviceToken: SessionState.pdOneSignalDeviceToken,
+  });
+  if (outcome.kind !== "accepted") return;
+  acceptUser(outcome.answer);
   rememberSession(SessionState.fullName, SessionState.cookieString);
 }
 
@@ -101,16 +92,13 @@ export async function logoutRequest(): Promise<void> {
   SessionState.cookieString = "";
   SessionState.fullName = "";
   setTitleBar("");
-  const result = await apiGet("/logoutNative.asp", [
-    ["cihaz-id", await deviceId()],
-    ["cookieString", token],
-  ]);
-  if (!result.ok) {
-    showTransportFailure(result.failure);
-    return;
-  }
+  const outcome = await call(
+    logout,
+    { "cihaz-id": await deviceId(), cookieString: token },
+    { refusal: "silent" },
+  );
   // A sign-in that completed while the answer was on its way keeps its session.
-  if (!succeeded(result.answer) || SessionState.cookieString !== "") return;
+  if (outcome.kind !== "accepted" || SessionState.cookieString !== "") return;
   forgetSession();
   setRoute("login");
 }

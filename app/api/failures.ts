@@ -1,9 +1,10 @@
+import type { FailureWay } from "../../protocol/endpoint.ts";
 import { alertDialog } from "../shell/dialogs.ts";
 import { serverFragment } from "../shell/fragments.ts";
-import { text, type ApiResponse, type TransportFailure } from "./types.ts";
+import type { TransportFailure } from "./types.ts";
 
 /**
- * The ways a failed request is shown. Each screen picks one per request; all but the
+ * The ways a failed request is shown. Each endpoint's declaration names one; all but the
  * silent way use an alert titled "Hata!".
  */
 
@@ -17,28 +18,21 @@ export function transportFailureMessage(failure: TransportFailure): string {
   return `Uncaught Error.\n${failure.body}`;
 }
 
-export function showTransportFailure(failure: TransportFailure): void {
-  alertDialog("Hata!", transportFailureMessage(failure));
-}
+const SHOW: Record<FailureWay, (failure: TransportFailure) => void> = {
+  transportMessage: (failure) => alertDialog("Hata!", transportFailureMessage(failure)),
+  // The body of the failed answer as it came, sanitised where it holds markup.
+  responseBody: (failure) => alertDialog("Hata!", serverFragment(failure.body)),
+  fixedText: () => alertDialog("Hata!", "Hata oluştu. Tekrar deneyiniz."),
+  // The client's short status text, such as "timeout" or "parsererror".
+  statusText: (failure) => alertDialog("Hata!", failure.textStatus),
+  silent: () => undefined,
+};
 
-/** The body of the failed answer as it came (sanitised where it holds markup). */
-export function showResponseBody(failure: TransportFailure): void {
-  alertDialog("Hata!", serverFragment(failure.body));
-}
-
-export function showFixedFailure(): void {
-  alertDialog("Hata!", "Hata oluştu. Tekrar deneyiniz.");
-}
-
-/** Sign-in and password recovery show nothing when the request fails. */
-export function ignoreFailure(): void {}
-
-/** The client's short status text, such as "timeout" or "parsererror". */
-export function showStatusText(failure: TransportFailure): void {
-  alertDialog("Hata!", failure.textStatus);
+export function showFailure(way: FailureWay, failure: TransportFailure): void {
+  SHOW[way](failure);
 }
 
 /** A refusal: the answer's `hata` under "Hata!". */
-export function showRefusal(answer: ApiResponse): void {
-  alertDialog("Hata!", text(answer, "hata"));
+export function showRefusal(hata: string): void {
+  alertDialog("Hata!", hata);
 }

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 
 let server: Server;
-let seen: { method: string; url: string; body: string; type: string }[] = [];
+let seen: { method: string; url: string; body: string; type: string; zone: string }[] = [];
 let api: typeof import("./request.ts");
 let failures: typeof import("./failures.ts");
 
@@ -28,6 +28,7 @@ beforeAll(async () => {
         url: req.url ?? "",
         body,
         type: req.headers["content-type"] ?? "",
+        zone: String(req.headers["x-time-zone"] ?? ""),
       });
       const [status, text] = ANSWERS[(req.url ?? "").split("?")[0]!] ?? [200, "{}"];
       res.writeHead(status, { "Content-Type": "text/plain" }).end(text);
@@ -91,6 +92,17 @@ describe("building requests", () => {
     expect(seen[0]!.body.indexOf('name="adi"')).toBeLessThan(
       seen[0]!.body.indexOf('name="eposta"'),
     );
+  });
+
+  it("names the device's time zone on every kind of request", async () => {
+    seen = [];
+    await api.apiGet("/ok.asp");
+    await api.apiPost("/ok.asp", [], [["a", "1"]]);
+    await api.apiMultipart("/ok.asp", [], new FormData());
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(zone).not.toBe("");
+    expect(seen.map((request) => request.zone)).toEqual([zone, zone, zone]);
+    expect(seen[1]!.type).toContain("application/x-www-form-urlencoded");
   });
 });
 

@@ -31,6 +31,12 @@ export function apiMultipart(path: string, query: Params, form: FormData): Promi
   return send(endpointURL(path, query), { method: "POST", body: form }, MULTIPART_TIMEOUT_MS);
 }
 
+/** The device's IANA time zone, by which the server writes the user's dates and days. */
+function timeZoneHeader(): Record<string, string> {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return zone ? { "X-Time-Zone": zone } : {};
+}
+
 function failure(
   kind: TransportFailure["kind"],
   status: number,
@@ -46,7 +52,8 @@ async function send(url: string, init: RequestInit, timeoutMs?: number): Promise
   let response: Response;
   let body: string;
   try {
-    response = await fetch(url, { ...init, signal: controller?.signal });
+    const headers = { ...timeZoneHeader(), ...(init.headers as Record<string, string>) };
+    response = await fetch(url, { ...init, headers, signal: controller?.signal });
     body = await response.text();
   } catch {
     return controller?.signal.aborted

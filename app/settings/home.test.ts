@@ -1,9 +1,11 @@
+import { anasayfa as anasayfaEndpoint } from "../../protocol/settings.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   fakeDevice,
   heldReply,
   openDialogs,
   fakeServer,
+  type Accepted,
   type Reply,
 } from "../testing/fakeServer.ts";
 import { webPlatform } from "../platform/web/index.ts";
@@ -16,7 +18,7 @@ const contact = () => document.getElementById("iletisimIcerik")!;
 const help = () => document.getElementById("yardimIcerik")!;
 const hasHourglass = () => home().querySelector(".loading img") !== null;
 
-const HOME = {
+const HOME: Accepted<typeof anasayfaEndpoint> = {
   durum: "true",
   hata: "<h2>Bugün</h2><p>Hoş geldiniz</p>",
   iletisim: '<p>Bize yazın: <a href="mailto:destek@ornek.com">destek</a></p>',
@@ -40,7 +42,7 @@ afterEach(() => {
 
 describe("home screen", () => {
   it("shows the hourglass, then the three texts in their areas", async () => {
-    const held = heldReply();
+    const held = heldReply<typeof anasayfaEndpoint>();
     const { sent } = fakeServer({ "/anasayfa.asp": held.route });
     const loading = anasayfa("anasayfaDiv");
     expect(hasHourglass()).toBe(true);

@@ -1,8 +1,6 @@
 import { html, render } from "lit-html";
-import { showRefusal, showResponseBody } from "../api/failures.ts";
-import { apiGet } from "../api/request.ts";
-import { succeeded, text } from "../api/types.ts";
-import { SessionState } from "../state.ts";
+import { anasayfa as home } from "../../protocol/settings.ts";
+import { call } from "../api/call.ts";
 import { fragmentPart, routeFragmentLinks } from "../shell/fragments.ts";
 import { contentAreaOf, loadingGetir } from "../shell/screenHost.ts";
 import "./settings.css";
@@ -36,12 +34,9 @@ function showFragment(markup: string, host: HTMLElement): void {
 /** Home loader. A failed load leaves the hourglass, and contact and help as they were. */
 export async function anasayfa(_container?: string): Promise<void> {
   loadingGetir(homeArea());
-  const result = await apiGet("/anasayfa.asp", [["cstring", SessionState.cookieString]]);
-  if (!result.ok) showResponseBody(result.failure);
-  else if (!succeeded(result.answer)) showRefusal(result.answer);
-  else {
-    showFragment(text(result.answer, "hata"), homeArea());
-    showFragment(text(result.answer, "iletisim"), area("iletisimIcerik"));
-    showFragment(text(result.answer, "ayarlarYardim"), area("yardimIcerik"));
-  }
+  const outcome = await call(home, {});
+  if (outcome.kind !== "accepted") return;
+  showFragment(outcome.answer.hata, homeArea());
+  showFragment(outcome.answer.iletisim, area("iletisimIcerik"));
+  showFragment(outcome.answer.ayarlarYardim, area("yardimIcerik"));
 }

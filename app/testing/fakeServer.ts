@@ -1,12 +1,33 @@
 /** Test doubles of the server and the device, and readers of the dialogs they lead to. */
-import { vi } from "vitest";
-import type { ApiResponse } from "../api/types.ts";
+import { onTestFinished, vi } from "vitest";
+import { answerFaults, endpointFor } from "../../protocol/check.ts";
+import type { AnswerOf, AnyEndpoint } from "../../protocol/endpoint.ts";
+import { ENDPOINTS, type DeclaredEndpoint } from "../../protocol/index.ts";
 import type { Platform, PlatformKind } from "../platform/definitions.ts";
 import { setPlatform } from "../platform/index.ts";
 import { webPlatform } from "../platform/web/index.ts";
 
-/** A JSON answer, a raw status and body, or no answer at all. */
-export type Reply = ApiResponse | { status: number; body: string } | "offline";
+/** A successful answer of the endpoint: every declared field, with its declared type. */
+export type Accepted<E extends AnyEndpoint> = { durum: "true"; hata?: string } & AnswerOf<E>;
+
+/** A refusal; any other wire form (another `durum`, no JSON at all) goes as a raw body. */
+export interface Refused {
+  durum: "false";
+  hata?: string;
+}
+
+/** An answer as it goes over the wire: status and body as given. */
+export interface RawReply {
+  status: number;
+  body: string;
+}
+
+/**
+ * A declared answer of the endpoint, a refusal, a raw status and body, or no answer at all.
+ * Without an endpoint: the replies that any endpoint may give.
+ */
+export type Reply<E extends AnyEndpoint = never> =
+  (E extends AnyEndpoint ? Accepted<E> : never) | Refused | RawReply | "offline";
 
 export interface SentRequest {
   method: string;
@@ -23,7 +44,16 @@ export interface SentRequest {
  * What one path answers: one reply, a queue (used up one reply per request, its last reply
  * then repeats) or a function of the request.
  */
-export type Replies = Reply | Reply[] | ((request: SentRequest) => Reply | Promise<Reply>);
+export type Replies<E extends AnyEndpoint = never> =
+  Reply<E> | Reply<E>[] | ((request: SentRequest) => Reply<E> | Promise<Reply<E>>);
+
+type Path = DeclaredEndpoint["path"];
+type AnyReply = Reply<DeclaredEndpoint>;
+
+/** The replies of each path, typed by the endpoints declared on it. */
+export type ServerReplies = {
+  [P in Path]?: Replies<Extract<DeclaredEndpoint, { path: P }>>;
+};
 
 const API_ROOT = "/api/v1_1";
 
@@ -38,36 +68,91 @@ function recorded(input: string, init: RequestInit | undefined): SentRequest {
   };
 }
 
-function toResponse(reply: Reply): Response {
+function isRaw(reply: AnyReply): reply is RawReply {
+  return typeof reply === "object" && "status" in reply && typeof reply.status === "number";
+}
+
+function toResponse(reply: AnyReply): Response {
   if (reply === "offline") throw new TypeError("Failed to fetch");
-  if (typeof reply.status === "number" && typeof reply.body === "string") {
-    return new Response(reply.body, { status: reply.status });
-  }
+  if (isRaw(reply)) return new Response(reply.body, { status: reply.status });
   return new Response(JSON.stringify(reply), { status: 200 });
 }
 
-/** Stubs `fetch` with answers keyed by path and records every request, in order. */
-export function fakeServer(replies: Record<string, Replies>) {
+function declaredOn(path: string): AnyEndpoint[] {
+  return ENDPOINTS.filter((endpoint) => endpoint.path === path);
+}
+
+/**
+ * Why a reply could not come from the server, or null when it could: an accepted answer
+ * must fit the endpoint's declaration (among those sharing a path, the one the request
+ * chooses; without a request, any of them).
+ */
+function misfit(path: string, reply: AnyReply, request?: SentRequest): string | null {
+  if (reply === "offline" || isRaw(reply) || reply.durum !== "true") return null;
+  const candidates = declaredOn(path);
+  if (candidates.length === 0) return `${path} is not a declared endpoint`;
+  const chosen = request
+    ? [endpointFor(candidates, Object.fromEntries(request.params))!]
+    : candidates;
+  const faults = chosen.map((endpoint) => answerFaults(endpoint, reply));
+  if (faults.some((list) => list.length === 0)) return null;
+  return `the reply of ${path} does not fit its declaration: ${faults.flat().join("; ")}`;
+}
+
+function checkStatic(replies: ServerReplies): void {
+  for (const [path, own] of Object.entries(replies) as [string, Replies<DeclaredEndpoint>][]) {
+    if (typeof own === "function") continue;
+    for (const reply of Array.isArray(own) ? own : [own]) {
+      const fault = misfit(path, reply);
+      if (fault) throw new Error(fault);
+    }
+  }
+}
+
+/** Fails the running test at its end with the misfits seen while it ran. */
+function reportAtEnd(misfits: string[]): void {
+  try {
+    onTestFinished(() => {
+      if (misfits.length > 0) throw new Error(misfits.join("\n"));
+    });
+  } catch {
+    // Outside a test (a hook of the file) only the replies given up front are checked.
+  }
+}
+
+/**
+ * Stubs `fetch` with answers keyed by path and records every request, in order. A reply
+ * that does not fit its endpoint's declaration fails the test: given up front, at once;
+ * made by a function or released later, when the test ends.
+ */
+export function fakeServer(replies: ServerReplies) {
+  checkStatic(replies);
   const sent: SentRequest[] = [];
-  const next = async (request: SentRequest): Promise<Reply> => {
+  const misfits: string[] = [];
+  reportAtEnd(misfits);
+  const own = replies as Record<string, Replies<DeclaredEndpoint> | undefined>;
+  const next = async (request: SentRequest): Promise<AnyReply> => {
     // A path without replies answers as an address the server does not know.
-    const own = replies[request.path] ?? { status: 404, body: "yok" };
-    if (typeof own === "function") return own(request);
-    if (!Array.isArray(own)) return own;
-    return own.length > 1 ? own.shift()! : own[0]!;
+    const mine = own[request.path] ?? { status: 404, body: "yok" };
+    if (typeof mine === "function") return mine(request);
+    if (!Array.isArray(mine)) return mine;
+    return mine.length > 1 ? mine.shift()! : mine[0]!;
   };
   vi.stubGlobal(
     "fetch",
     vi.fn(async (input: string | URL, init?: RequestInit) => {
       const request = recorded(String(input), init);
       sent.push(request);
-      return toResponse(await next(request));
+      const reply = await next(request);
+      const fault = misfit(request.path, reply, request);
+      if (fault) misfits.push(fault);
+      return toResponse(reply);
     }),
   );
   return {
     sent,
     /** The requests sent to one path, in order. */
-    to: (path: string) => sent.filter((request) => request.path === path),
+    to: (path: Path) => sent.filter((request) => request.path === path),
   };
 }
 
@@ -84,9 +169,12 @@ export function bodyPairs(body: SentRequest["body"]): [string, string][] {
 }
 
 /** An answer that the test releases when it wants. */
-export function heldReply(): { route: () => Promise<Reply>; release: (reply: Reply) => void } {
-  let release: (reply: Reply) => void = () => {};
-  const pending = new Promise<Reply>((resolve) => (release = resolve));
+export function heldReply<E extends AnyEndpoint = never>(): {
+  route: () => Promise<Reply<E>>;
+  release: (reply: Reply<E>) => void;
+} {
+  let release: (reply: Reply<E>) => void = () => {};
+  const pending = new Promise<Reply<E>>((resolve) => (release = resolve));
   return { route: () => pending, release };
 }
 

@@ -1,3 +1,4 @@
+import type { zYonetimiDetay } from "../../protocol/time.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentRoute } from "../shell/navigation.ts";
 import { resetSessionState, SessionState } from "../state.ts";
@@ -10,7 +11,9 @@ import {
   fakeServer,
   press,
   settle,
+  type Accepted,
   type Replies,
+  type Reply,
 } from "../testing/fakeServer.ts";
 
 const DETAIL = "/sayfaZyonetimi.asp";
@@ -31,7 +34,11 @@ const entry = (id: string) => ({
 const OPTIONS =
   '<option value="5" selected>Okuma</option><option value="9">Spor &amp; Yürüyüş</option>';
 
-function detail(id: string, entries: ReturnType<typeof entry>[], extra = {}) {
+function detail(
+  id: string,
+  entries: ReturnType<typeof entry>[],
+  extra: Partial<Accepted<typeof zYonetimiDetay>> = {},
+): Accepted<typeof zYonetimiDetay> {
   return {
     durum: "true",
     baslik: `Kategori ${id}`,
@@ -46,7 +53,7 @@ function detail(id: string, entries: ReturnType<typeof entry>[], extra = {}) {
 }
 
 /** Category 5 has entries 11 and 12, category 9 has entry 21. */
-const byId: Replies = (request) =>
+const byId: Replies<typeof zYonetimiDetay> = (request) =>
   request.params.get("id") === "9"
     ? detail("9", [entry("21")])
     : detail("5", [entry("11"), entry("12")]);
@@ -127,7 +134,7 @@ describe("opening a category", () => {
     );
   });
 
-  it.each([
+  it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Kategori yok" }, "Kategori yok"],
     ["a transport failure", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
   ])("keeps the hourglass on %s of the detail", async (_, reply, message) => {
@@ -238,7 +245,7 @@ describe("adding a missed time slot", () => {
     expect(currentRoute()).toBe("zYonetimi5");
   });
 
-  it.each([
+  it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Çakışan kayıt" }, "Çakışan kayıt"],
     ["a transport failure", { status: 404, body: "Bulunamadı" }, "Bulunamadı"],
   ])("keeps the fields on %s", async (_, reply, message) => {
@@ -275,7 +282,13 @@ describe("editing an entry", () => {
     const server = await openEditDialog(
       fakeServer({
         [DETAIL]: byId,
-        [EDIT]: { durum: "true", baslama: "yeni b", bitis: "yeni s", sure: "yeni süre" },
+        [EDIT]: {
+          durum: "true",
+          ...entry("11"),
+          baslama: "yeni b",
+          bitis: "yeni s",
+          sure: "yeni süre",
+        },
       }),
     );
     field("baslamaD").value = "2024-06-02T08:15";
@@ -296,7 +309,9 @@ describe("editing an entry", () => {
   });
 
   it("sends emptied fields as they are", async () => {
-    const server = await openEditDialog(fakeServer({ [DETAIL]: byId, [EDIT]: { durum: "true" } }));
+    const server = await openEditDialog(
+      fakeServer({ [DETAIL]: byId, [EDIT]: { durum: "true", ...entry("11") } }),
+    );
     field("baslamaD").value = "";
     field("bitisD").value = "";
     press(dialog("Yeni Değer Giriniz"), "tamam");

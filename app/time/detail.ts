@@ -1,21 +1,22 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
-import { items, text, type ApiResponse } from "../api/types.ts";
+import type { AnswerOf } from "../../protocol/endpoint.ts";
+import {
+  zYonetimiDegerDuzenle as entryChange,
+  zYonetimiDegerEkle as entryAdd,
+  zYonetimiDegerSil as entryDelete,
+  zYonetimiDetay as detailEndpoint,
+  zYonetimiSil as categoryDelete,
+} from "../../protocol/time.ts";
+import { call } from "../api/call.ts";
 import { alertDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
 import { loadingGetir } from "../shell/screenHost.ts";
 import { zYonetimiDuzenle } from "./editor.ts";
 import { parseOptions } from "./options.ts";
-import { acceptedAnswer, timeGet } from "./requests.ts";
 
-interface TimeEntry {
-  id: string;
-  baslama: string;
-  bitis: string;
-  sure: string;
-  baslamaJS: string;
-  bitisJS: string;
-}
+type Detail = AnswerOf<typeof detailEndpoint>;
+type TimeEntry = Detail["altIcerik"][number];
 
 /** The entries on screen; edits and deletes change them in place, without a reload. */
 interface EntriesView {
@@ -33,35 +34,24 @@ const MORE_ROWS = 400;
 
 let entriesView: EntriesView | null = null;
 
-function toEntry(item: Record<string, unknown>): TimeEntry {
-  return {
-    id: text(item, "id"),
-    baslama: text(item, "baslama"),
-    bitis: text(item, "bitis"),
-    sure: text(item, "sure"),
-    baslamaJS: text(item, "baslamaJS"),
-    bitisJS: text(item, "bitisJS"),
-  };
-}
-
 function field(area: HTMLElement, name: string): HTMLInputElement | HTMLSelectElement | null {
   return area.querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`);
 }
 
-function categoryHeader(id: string, detail: ApiResponse): TemplateResult {
+function categoryHeader(id: string, detail: Detail): TemplateResult {
   // A saved category leaves the detail: one step back, normally to the list.
   const edit = () =>
     void zYonetimiDuzenle(
       id,
-      text(detail, "ikon"),
-      text(detail, "renk"),
-      text(detail, "baslik"),
-      text(detail, "zy_hatirlat") === "1",
-      text(detail, "zy_saat"),
+      detail.ikon,
+      detail.renk,
+      detail.baslik,
+      detail.zy_hatirlat === "1",
+      detail.zy_saat,
       goBack,
     );
   return html`<div class="zy-detail-header">
-    <span class="zy-detail-title">${text(detail, "baslik")}</span>
+    <span class="zy-detail-title">${detail.baslik}</span>
     <span class="zy-detail-actions">
       <button type="button" class="zy-action zy-edit" @click=${edit}>
         <i class="fa fa-edit"></i> Düzenle
@@ -73,12 +63,12 @@ function categoryHeader(id: string, detail: ApiResponse): TemplateResult {
   </div>`;
 }
 
-function addForm(area: HTMLElement, id: string, detail: ApiResponse): TemplateResult {
+function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult {
   const add = () => void zYonetimiDegerEkle(area, id, field(area, "zyKategori")?.value ?? id);
   return html`<div class="zy-add-form">
     <div>Kaçırdığınız zaman dilimini buradan ekleyin:</div>
     <select name="zyKategori" class="form-field zy-category">
-      ${parseOptions(text(detail, "digerZY")).map(
+      ${parseOptions(detail.digerZY).map(
         (option) =>
           html`<option value=${option.value} ?selected=${option.selected}>${option.text}</option>`,
       )}
@@ -154,8 +144,9 @@ function drawEntries(shown: EntriesView): void {
 /** Loads one category's detail: its header, the add form and its entries. */
 export async function zYonetimiDetay(area: HTMLElement, id: string): Promise<void> {
   loadingGetir(area);
-  const detail = acceptedAnswer(await timeGet("/sayfaZyonetimi.asp", [["id", id]]));
-  if (!detail) return;
+  const outcome = await call(detailEndpoint, { id });
+  if (outcome.kind !== "accepted") return;
+  const detail = outcome.answer;
   render(
     html`${categoryHeader(id, detail)}${addForm(area, id, detail)}
       <div class="zy-entries"></div>`,
@@ -169,12 +160,12 @@ export async function zYonetimiDetay(area: HTMLElement, id: string): Promise<voi
 /** Loads the category's time entries into their section again. */
 export async function zYonetimiDegerler(section: HTMLElement, id: string): Promise<void> {
   loadingGetir(section);
-  const answer = acceptedAnswer(await timeGet("/sayfaZyonetimi.asp", [["id", id]]));
-  if (answer) showEntries(section, answer);
+  const outcome = await call(detailEndpoint, { id });
+  if (outcome.kind === "accepted") showEntries(section, outcome.answer);
 }
 
-function showEntries(section: HTMLElement, answer: ApiResponse): void {
-  const entries = items(answer).map(toEntry);
+function showEntries(section: HTMLElement, answer: Detail): void {
+  const entries = answer.altIcerik;
   entriesView = {
     section,
     entries,
@@ -201,14 +192,8 @@ export async function zYonetimiDegerEkle(
     alertDialog("Hata!", "Lütfen başlangıç değerini giriniz");
     return;
   }
-  const answer = acceptedAnswer(
-    await timeGet("/sayfaZyonetimiDegerEkle.asp", [
-      ["bitis", end.value],
-      ["baslama", start.value],
-      ["id", chosenId],
-    ]),
-  );
-  if (!answer) return;
+  const outcome = await call(entryAdd, { bitis: end.value, baslama: start.value, id: chosenId });
+  if (outcome.kind !== "accepted") return;
   if (chosenId !== shownId) {
     await zYonetimiDetay(area, chosenId);
     return;
@@ -242,22 +227,17 @@ export function zYonetimiDegerDuzenleConfirm(
 export async function zYonetimiDegerDuzenle(entryId: string, box: HTMLElement): Promise<void> {
   const baslama = fieldValue(box, "baslamaD");
   const bitis = fieldValue(box, "bitisD");
-  const answer = acceptedAnswer(
-    await timeGet("/sayfaZyonetimiDegerDuzenle.asp", [
-      ["id", entryId],
-      ["bitisD", bitis],
-      ["baslamaD", baslama],
-    ]),
-  );
+  const outcome = await call(entryChange, { id: entryId, bitisD: bitis, baslamaD: baslama });
   const shown = entriesView;
-  if (!answer || !shown) return;
+  if (outcome.kind !== "accepted" || !shown) return;
+  const answer = outcome.answer;
   shown.entries = shown.entries.map((entry) =>
     entry.id === entryId
       ? {
           id: entry.id,
-          baslama: text(answer, "baslama"),
-          bitis: text(answer, "bitis"),
-          sure: text(answer, "sure"),
+          baslama: answer.baslama,
+          bitis: answer.bitis,
+          sure: answer.sure,
           // The next edit must start from what was saved, not from the first load.
           baslamaJS: baslama,
           bitisJS: bitis,
@@ -277,9 +257,9 @@ export function zYonetimiDegerlerSilConfirm(entryId: string): void {
 
 /** Deletes an entry; only its row goes. */
 export async function zYonetimiDegerSil(entryId: string): Promise<void> {
-  const answer = acceptedAnswer(await timeGet("/sayfaZyonetimiDegerSil.asp", [["id", entryId]]));
+  const outcome = await call(entryDelete, { id: entryId });
   const shown = entriesView;
-  if (!answer || !shown) return;
+  if (outcome.kind !== "accepted" || !shown) return;
   shown.entries = shown.entries.filter((entry) => entry.id !== entryId);
   drawEntries(shown);
 }
@@ -294,6 +274,6 @@ export function zYonetimiSilConfirm(id: string): void {
 
 /** Deletes the whole category and returns to the screen before the detail. */
 export async function zYonetimiSil(id: string): Promise<void> {
-  const answer = acceptedAnswer(await timeGet("/sayfaZyonetimiSil.asp", [["id", id]]));
-  if (answer) goBack();
+  const outcome = await call(categoryDelete, { id });
+  if (outcome.kind === "accepted") goBack();
 }

@@ -1,3 +1,4 @@
+import type { colourList as colours, iconList as icons } from "../../protocol/time.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionState, SessionState } from "../state.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
@@ -9,7 +10,8 @@ import {
   fakeServer,
   press,
   settle,
-  type Replies,
+  type Accepted,
+  type ServerReplies,
 } from "../testing/fakeServer.ts";
 
 const ICONS = "/fontawesome.asp";
@@ -17,7 +19,7 @@ const COLOURS = "/renkler.asp";
 const ADD = "/sayfaZyonetimiEkle.asp";
 const EDIT = "/sayfaZyonetimiDegistir.asp";
 
-const iconList = {
+const iconList: Accepted<typeof icons> = {
   durum: "true",
   altIcerik: [
     { id: "i1", ikon: "fa-book" },
@@ -25,12 +27,12 @@ const iconList = {
     { id: "i3", ikon: "fa-bell" },
   ],
 };
-const colourList = (...renk: string[]) => ({
+const colourList = (...renk: string[]): Accepted<typeof colours> => ({
   durum: "true",
   altIcerik: renk.map((r) => ({ renk: r })),
 });
 
-function server(extra: Record<string, Replies> = {}) {
+function server(extra: ServerReplies = {}) {
   return fakeServer({
     [ICONS]: iconList,
     [COLOURS]: colourList("ff0000", "000000", "00ff00"),
@@ -150,9 +152,9 @@ describe("opening the add dialog", () => {
     });
   });
 
-  it.each([
+  it.each<[string, ServerReplies, string[]]>([
     ["the icon list is refused", { [ICONS]: { durum: "false", hata: "x" } }, [ICONS]],
-    ["the icon list fails", { [ICONS]: "offline" as const }, [ICONS]],
+    ["the icon list fails", { [ICONS]: "offline" }, [ICONS]],
     ["the colour list is refused", { [COLOURS]: { durum: "false" } }, [ICONS, COLOURS]],
     ["the colour list fails", { [COLOURS]: { status: 500, body: "x" } }, [ICONS, COLOURS]],
   ])("ends silently when %s", async (_, replies, asked) => {
@@ -256,7 +258,7 @@ describe("saving a new category", () => {
   });
 
   it.each([
-    ["refused", { durum: "false", hata: "Bu ad var" }],
+    ["refused", { durum: "false" as const, hata: "Bu ad var" }],
     ["failed", "offline" as const],
   ])("tells its caller nothing when the save is %s", async (_, reply) => {
     server({ [ADD]: reply });

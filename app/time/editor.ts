@@ -1,4 +1,6 @@
 import { html, type TemplateResult } from "lit-html";
+import { zYonetimiDegistir, zYonetimiEkle as categoryAdd } from "../../protocol/time.ts";
+import { call } from "../api/call.ts";
 import { showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldChecked, fieldValue } from "../shell/dialogs.ts";
 import {
@@ -8,8 +10,7 @@ import {
   type IconItem,
   type Pickers,
 } from "../widgets/pickers.ts";
-import { fetchColourList, fetchIconList } from "./pickers.ts";
-import { acceptedAnswer, timeGet } from "./requests.ts";
+import { fetchColourList, fetchIconList } from "../widgets/pickerLists.ts";
 
 /** The edit dialog marks the category's icon this long after it opens. */
 const ICON_MARK_DELAY_MS = 1000;
@@ -111,16 +112,16 @@ export async function zYonetimiEkle3(
     askForName(() => void zYonetimiEkle(saved));
     return;
   }
-  const result = await timeGet("/sayfaZyonetimiEkle.asp", [
-    ["zy_adi", values.baslik],
-    ["awesome", values.ikon],
-    ["renkSecimi", values.renk],
-    ["zy_hatirlat", String(values.hatirlat)],
-    ["zy_saat", values.saat],
-  ]);
-  if (acceptedAnswer(result)) saved();
+  const outcome = await call(categoryAdd, {
+    zy_adi: values.baslik,
+    awesome: values.ikon,
+    renkSecimi: values.renk,
+    zy_hatirlat: String(values.hatirlat),
+    zy_saat: values.saat,
+  });
+  if (outcome.kind === "accepted") saved();
   // Refused: start over blank. A transport failure only shows its alert.
-  else if (result.ok) void zYonetimiEkle(saved);
+  else if (outcome.kind === "refused") void zYonetimiEkle(saved);
 }
 
 /** Edit flow, step 1: fetches the icon list. */
@@ -193,15 +194,15 @@ export async function zYonetimiDuzenle3(
     askForName(reopen);
     return;
   }
-  const result = await timeGet("/sayfaZyonetimiDegistir.asp", [
-    ["zy_adi", values.baslik],
-    ["awesome", values.ikon],
-    ["id", id],
-    ["renkSecimi", values.renk],
-    ["zy_hatirlat", String(values.hatirlat)],
-    ["zy_saat", values.saat],
-  ]);
-  if (acceptedAnswer(result)) saved();
+  const outcome = await call(zYonetimiDegistir, {
+    zy_adi: values.baslik,
+    awesome: values.ikon,
+    id,
+    renkSecimi: values.renk,
+    zy_hatirlat: String(values.hatirlat),
+    zy_saat: values.saat,
+  });
+  if (outcome.kind === "accepted") saved();
   // Refused: reopen with what was entered. A transport failure only shows its alert.
-  else if (result.ok) reopen();
+  else if (outcome.kind === "refused") reopen();
 }

@@ -1,3 +1,4 @@
+import type { zYonetimiDegerBaslat } from "../../protocol/time.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { newRouteForAddButton, runAddButtonAction } from "../shell/chrome.ts";
 import { resetSessionState, SessionState } from "../state.ts";
@@ -10,6 +11,7 @@ import {
   fakeServer,
   press,
   settle,
+  type Reply,
 } from "../testing/fakeServer.ts";
 
 const LIST = "/sayfaZyonetimi.asp";
@@ -155,7 +157,7 @@ describe("the category list", () => {
     expect(server.to("/fontawesome.asp")).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Oturum yok" }, "Oturum yok"],
     ["a transport failure", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
   ])("keeps the hourglass and shows %s under Hata!", async (_, reply, message) => {
@@ -174,13 +176,13 @@ describe("adding from the list", () => {
   const ADD = "/sayfaZyonetimiEkle.asp";
   const lists = {
     "/fontawesome.asp": {
-      durum: "true",
+      durum: "true" as const,
       altIcerik: [
         { id: "i1", ikon: "fa-book" },
         { id: "i2", ikon: "fa-car" },
       ],
     },
-    "/renkler.asp": { durum: "true", altIcerik: [{ renk: "ff0000" }, { renk: "00ff00" }] },
+    "/renkler.asp": { durum: "true" as const, altIcerik: [{ renk: "ff0000" }, { renk: "00ff00" }] },
   };
 
   afterEach(() => vi.useRealTimers());
@@ -253,13 +255,18 @@ describe("the timer toggle", () => {
   // The list loads with rows 1 and 3 marked; then row 2 is tapped.
   const LOADED = [category("1", "true"), category("2", "false"), category("3", "true")];
 
-  it.each([
+  it.each<[string, Reply<typeof zYonetimiDegerBaslat>, string[], string[]]>([
     ["started", { durum: "true", durum2: "basla", hata: "Başladı" }, ["2"], []],
     ["stopped", { durum: "true", durum2: "bitti" }, [], []],
     ["something else", { durum: "true", durum2: "bekle" }, [], []],
     ["no durum2", { durum: "true" }, [], []],
     ["refused", { durum: "false", hata: "Olmadı" }, ["1", "3"], ["Olmadı"]],
-    ["durum not true", { durum: "TRUE", durum2: "basla" }, ["1", "3"], [""]],
+    [
+      "durum not true",
+      { status: 200, body: JSON.stringify({ durum: "TRUE", durum2: "basla" }) },
+      ["1", "3"],
+      [""],
+    ],
     ["a transport failure", { status: 404, body: "Bulunamadı" }, ["1", "3"], ["Bulunamadı"]],
   ])("answered %s leaves %j marked", async (_, reply, after, alerts) => {
     const server = fakeServer({ [LIST]: { durum: "true", altIcerik: LOADED }, [TOGGLE]: reply });
@@ -276,7 +283,16 @@ describe("the timer toggle", () => {
   it("leaves the time texts alone", async () => {
     fakeServer({
       [LIST]: { durum: "true", altIcerik: LOADED },
-      [TOGGLE]: { durum: "true", durum2: "basla", sonzaman: "yeni", bugunzaman: "yeni" },
+      // Time texts in the answer are not the toggle's; they go as sent, and are ignored.
+      [TOGGLE]: {
+        status: 200,
+        body: JSON.stringify({
+          durum: "true",
+          durum2: "basla",
+          sonzaman: "yeni",
+          bugunzaman: "yeni",
+        }),
+      },
     });
     await loadList();
     row("1").querySelector<HTMLElement>(".zy-row-body")!.click();
@@ -304,7 +320,15 @@ describe("the timer toggle", () => {
     fakeServer({
       [LIST]: [
         { durum: "true", altIcerik: LOADED },
-        { durum: "true", baslik: "Detay", digerZY: "", altIcerik: [] },
+        {
+          durum: "true",
+          baslik: "Detay",
+          ikon: "fa-book",
+          renk: "ff0000",
+          zy_saat: "",
+          digerZY: "",
+          altIcerik: [],
+        },
       ],
       [TOGGLE]: { durum: "true", durum2: "basla" },
     });

@@ -1,24 +1,17 @@
 import { html, render, type TemplateResult } from "lit-html";
-import { items, text } from "../api/types.ts";
+import type { AnswerOf } from "../../protocol/endpoint.ts";
+import { zYonetimiDegerBaslat, zYonetimiListe as listEndpoint } from "../../protocol/time.ts";
+import { call } from "../api/call.ts";
 import runningImage from "../images/kumsaati2.gif";
 import { claimAddButton } from "../shell/chrome.ts";
 import { loadingGetir } from "../shell/screenHost.ts";
 import { colourValue } from "../widgets/colour.ts";
 import { zYonetimiEkle } from "./editor.ts";
-import { acceptedAnswer, timeGet } from "./requests.ts";
 
 /** After an add the list is rebuilt this much later. */
 const RELOAD_AFTER_ADD_MS = 200;
 
-interface TimeCategory {
-  id: string;
-  baslik: string;
-  ikon: string;
-  renk: string;
-  aktif: string;
-  sonzaman: string;
-  bugunzaman: string;
-}
+type TimeCategory = AnswerOf<typeof listEndpoint>["altIcerik"][number];
 
 /** The list on screen; only its running marks change without a reload. */
 interface ListView {
@@ -28,18 +21,6 @@ interface ListView {
 }
 
 let view: ListView | null = null;
-
-function toCategory(item: Record<string, unknown>): TimeCategory {
-  return {
-    id: text(item, "id"),
-    baslik: text(item, "baslik"),
-    ikon: text(item, "ikon"),
-    renk: text(item, "renk"),
-    aktif: text(item, "aktif"),
-    sonzaman: text(item, "sonzaman"),
-    bugunzaman: text(item, "bugunzaman"),
-  };
-}
 
 function categoryRow(category: TimeCategory, running: boolean): TemplateResult {
   const colour = colourValue(category.renk);
@@ -100,10 +81,10 @@ function listIsShown(shown: ListView): boolean {
 export async function zYonetimiListe(area: HTMLElement): Promise<void> {
   const bindAddButton = claimAddButton();
   loadingGetir(area);
-  const answer = acceptedAnswer(await timeGet("/sayfaZyonetimi.asp", [["id", ""]]));
-  if (!answer) return;
+  const outcome = await call(listEndpoint, { id: "" });
+  if (outcome.kind !== "accepted") return;
   bindAddButton(() => addCategory(area));
-  const categories = items(answer).map(toCategory);
+  const categories = outcome.answer.altIcerik;
   view = {
     area,
     categories,
@@ -117,9 +98,9 @@ export async function zYonetimiListe(area: HTMLElement): Promise<void> {
  * the toggled row is marked afterwards.
  */
 export async function startZY(id: string): Promise<void> {
-  const answer = acceptedAnswer(await timeGet("/sayfaZyonetimiDegerBaslat.asp", [["id", id]]));
+  const outcome = await call(zYonetimiDegerBaslat, { id });
   // The user may have left the list while the answer was on its way.
-  if (!answer || !view || !listIsShown(view)) return;
-  view.running = text(answer, "durum2") === "basla" ? new Set([id]) : new Set();
+  if (outcome.kind !== "accepted" || !view || !listIsShown(view)) return;
+  view.running = outcome.answer.durum2 === "basla" ? new Set([id]) : new Set();
   draw(view);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { ok, refuse, Refusal, SIGN_IN_AGAIN } from "../http/answer.ts";
-import { userEndpoint } from "../http/endpoint.ts";
-import type { Params } from "../http/params.ts";
+import { bilgiGuncelle, bilgilerim, bilgiResimGuncelle } from "../../protocol/account.ts";
+import { Refusal, SIGN_IN_AGAIN } from "../http/answer.ts";
+import { serve, type Keys } from "../http/endpoint.ts";
 import { tokenHash } from "../http/tokens.ts";
 import { checkNewPassword, readEmail, readGsm, readName } from "./checks.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
@@ -23,16 +23,16 @@ import {
 async function passwordChange(
   store: AccountStore,
   userId: number,
-  params: Params,
+  keys: Keys<typeof bilgiGuncelle>,
 ): Promise<PasswordChange | null> {
-  const current = params.text("sifre");
-  const next = params.text("ysifre");
-  const again = params.text("ysifreT");
+  const current = keys.sifre;
+  const next = keys.ysifre;
+  const again = keys.ysifreT;
   const filled = [current, next, again].filter((value) => value !== "").length;
   if (filled === 0) return null;
   if (filled < 3) throw new Refusal(PASSWORD_FIELDS_PARTIAL);
   checkNewPassword(next, again);
-  const checked = store.credentialsById(userId)?.password_hash ?? "";
+  const checked = (await store.credentialsById(userId))?.password_hash ?? "";
   if (!(await verifyPassword(current, checked))) throw new Refusal(CURRENT_PASSWORD_WRONG);
   return { checked, hash: await hashPassword(next) };
 }
@@ -41,37 +41,37 @@ async function passwordChange(
 export function profileEndpoints(app: FastifyInstance, store: AccountStore): void {
   const dir = photosDir(app.settings.dataDir);
 
-  userEndpoint(app, "/bilgilerim.asp", (_params, userId) => {
-    const user = store.details(userId);
-    if (!user) return refuse(SIGN_IN_AGAIN);
-    return ok({ adi: user.full_name, eposta: user.email, gsm: user.gsm });
+  serve(app, bilgilerim, async (_keys, { userId }) => {
+    const user = await store.details(userId);
+    if (!user) throw new Refusal(SIGN_IN_AGAIN);
+    return { adi: user.full_name, eposta: user.email, gsm: user.gsm };
   });
 
-  userEndpoint(app, "/bilgiguncelle.asp", async (params, userId) => {
-    const fullName = readName(params.text("adi"));
-    const { email, key } = readEmail(params.text("eposta"));
-    const gsm = readGsm(params.text("gsm"));
-    const password = await passwordChange(store, userId, params);
-    store.updateDetails(
+  serve(app, bilgiGuncelle, async (keys, { userId, token }) => {
+    const fullName = readName(keys.adi);
+    const { email, key } = readEmail(keys.eposta);
+    const gsm = readGsm(keys.gsm);
+    const password = await passwordChange(store, userId, keys);
+    await store.updateDetails(
       userId,
       { full_name: fullName, email, emailKey: key, gsm },
       password,
-      tokenHash(params.text("cstring")),
+      tokenHash(token),
       Date.now(),
     );
-    return ok({ hata: UPDATED });
+    return { hata: UPDATED };
   });
 
-  userEndpoint(app, "/bilgiresimguncelle.asp", async (params, userId, request) => {
-    const data = params.file("doc1");
-    if (!data || data.length === 0) return refuse(PHOTO_MISSING);
-    if (data.length > app.settings.photoMaxBytes) return refuse(PHOTO_TOO_LARGE);
+  serve(app, bilgiResimGuncelle, async (keys, { userId, request }) => {
+    const data = keys.doc1;
+    if (!data || data.length === 0) throw new Refusal(PHOTO_MISSING);
+    if (data.length > app.settings.photoMaxBytes) throw new Refusal(PHOTO_TOO_LARGE);
     const extension = photoExtension(data);
-    if (!extension) return refuse(PHOTO_NOT_IMAGE);
+    if (!extension) throw new Refusal(PHOTO_NOT_IMAGE);
     const name = await storePhoto(dir, data, extension);
     let old: string;
     try {
-      old = store.replacePhoto(userId, name);
+      old = await store.replacePhoto(userId, name);
     } catch (error) {
       await removePhoto(dir, name);
       throw error;
@@ -80,6 +80,6 @@ export function profileEndpoints(app: FastifyInstance, store: AccountStore): voi
     await removePhoto(dir, old).catch((error: Error) =>
       request.log.warn({ err: { message: error.message } }, "old photo not removed"),
     );
-    return ok({ hata: name });
+    return { hata: name };
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { ok, refuse } from "../http/answer.ts";
-import { endpoint } from "../http/endpoint.ts";
+import { kayitOl, sifremiUnuttum } from "../../protocol/account.ts";
+import { Refusal } from "../http/answer.ts";
+import { serve } from "../http/endpoint.ts";
 import { checkNewPassword, readEmail, readGsm, readName } from "./checks.ts";
 import type { Mailer } from "./mail.ts";
 import { hashPassword, temporaryPassword } from "./passwords.ts";
@@ -21,25 +22,25 @@ export function registrationEndpoints(
   store: AccountStore,
   mailer: Mailer,
 ): void {
-  endpoint(app, "/kayitOl.asp", async (params) => {
-    const fullName = readName(params.text("adi"));
-    const { email, key } = readEmail(params.text("eposta"));
-    const gsm = readGsm(params.text("gsm"));
-    const password = params.text("sifre");
-    checkNewPassword(password, params.text("sifreT"));
-    store.refuseTakenEmail(key);
+  serve(app, kayitOl, async (keys) => {
+    const fullName = readName(keys.adi);
+    const { email, key } = readEmail(keys.eposta);
+    const gsm = readGsm(keys.gsm);
+    const password = keys.sifre;
+    checkNewPassword(password, keys.sifreT);
+    await store.refuseTakenEmail(key);
     const passwordHash = await hashPassword(password);
-    store.register({ fullName, email, emailKey: key, gsm, passwordHash }, Date.now());
-    return ok({ hata: REGISTERED });
+    await store.register({ fullName, email, emailKey: key, gsm, passwordHash }, Date.now());
+    return { hata: REGISTERED };
   });
 
-  endpoint(app, "/sifremiUnuttum.asp", async (params, request) => {
-    const { key } = readEmail(params.text("username"));
-    const user = store.credentialsByEmail(key);
+  serve(app, sifremiUnuttum, async (keys, { request }) => {
+    const { key } = readEmail(keys.username);
+    const user = await store.credentialsByEmail(key);
     // An unknown address gets the same answer, so nobody learns which ones are registered.
-    if (!user) return ok({ hata: RECOVERY_SENT });
+    if (!user) return { hata: RECOVERY_SENT };
     const password = temporaryPassword();
-    store.setTemporaryPassword(
+    await store.setTemporaryPassword(
       user.id,
       await hashPassword(password),
       Date.now() + TEMPORARY_PASSWORD_LIFE_MS,
@@ -52,8 +53,8 @@ export function registrationEndpoints(
       });
     } catch (error) {
       request.log.error({ err: { message: (error as Error).message } }, "recovery mail not sent");
-      return refuse(MAIL_FAILED);
+      throw new Refusal(MAIL_FAILED);
     }
-    return ok({ hata: RECOVERY_SENT });
+    return { hata: RECOVERY_SENT };
   });
 }

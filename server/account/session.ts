@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import { ok, refuse, SIGN_IN_AGAIN, type Answer } from "../http/answer.ts";
-import { endpoint } from "../http/endpoint.ts";
+import { cookieStringKontrol, login, logout } from "../../protocol/account.ts";
+import type { AnswerOf } from "../../protocol/endpoint.ts";
+import { Refusal, SIGN_IN_AGAIN } from "../http/answer.ts";
+import { serve } from "../http/endpoint.ts";
 import { newToken, tokenHash } from "../http/tokens.ts";
 import { emailKey } from "./checks.ts";
 import { verifyDecoy, verifyPassword } from "./passwords.ts";
@@ -8,10 +10,14 @@ import type { AccountStore, Credentials, SignInWith } from "./store.ts";
 import { WRONG_SIGN_IN } from "./texts.ts";
 
 /** The answer of a sign-in and of the session check: the token, the name, photo and theme. */
-function sessionAnswer(store: AccountStore, token: string, userId: number): Answer {
-  const user = store.shown(userId);
-  if (!user) return refuse(SIGN_IN_AGAIN);
-  return ok({
+async function sessionAnswer(
+  store: AccountStore,
+  token: string,
+  userId: number,
+): Promise<AnswerOf<typeof login>> {
+  const user = await store.shown(userId);
+  if (!user) throw new Refusal(SIGN_IN_AGAIN);
+  return {
     cookieString: token,
     kullaniciAdi: user.full_name,
     fotograf: user.photo,
@@ -20,7 +26,7 @@ function sessionAnswer(store: AccountStore, token: string, userId: number): Answ
     ustBarRenk: user.ust_bar_renk,
     ustRenk: user.ust_renk,
     altRenk: user.alt_renk,
-  });
+  };
 }
 
 /** Which password the typed one is, if either; the temporary one only before it expires. */
@@ -41,38 +47,40 @@ async function passwordUsed(
 
 /** Sign-in, the session check of a stored token, and sign-out. */
 export function sessionEndpoints(app: FastifyInstance, store: AccountStore): void {
-  endpoint(app, "/login.asp", async (params) => {
+  serve(app, login, async (keys) => {
     const now = Date.now();
-    const user = store.credentialsByEmail(emailKey(params.text("username")));
-    const via = await passwordUsed(user, params.text("sifre"), now);
-    if (!user || !via) return refuse(WRONG_SIGN_IN);
+    const user = await store.credentialsByEmail(emailKey(keys.username));
+    const via = await passwordUsed(user, keys.sifre, now);
+    if (!user || !via) throw new Refusal(WRONG_SIGN_IN);
     const token = newToken();
-    store.signIn(
+    await store.signIn(
       user,
       via,
       {
         tokenHash: tokenHash(token),
-        deviceId: params.text("cihaz-id"),
-        deviceModel: params.text("cihaz-adi"),
-        pushId: params.text("oneSignalId"),
-        pushToken: params.text("oneSignalDeviceToken"),
+        deviceId: keys["cihaz-id"],
+        deviceModel: keys["cihaz-adi"],
+        pushId: keys.oneSignalId,
+        pushToken: keys.oneSignalDeviceToken,
       },
       now,
     );
     return sessionAnswer(store, token, user.id);
   });
 
-  endpoint(app, "/cookieStringKontrolNative.asp", (params) => {
-    const token = params.text("cookieString");
-    if (token === "") return refuse(SIGN_IN_AGAIN);
-    const userId = store.sessionOnDevice(tokenHash(token), params.text("cihaz-id"));
-    return userId === null ? refuse(SIGN_IN_AGAIN) : sessionAnswer(store, token, userId);
+  serve(app, cookieStringKontrol, async (keys) => {
+    const token = keys.cookieString;
+    if (token === "") throw new Refusal(SIGN_IN_AGAIN);
+    const userId = await store.sessionOnDevice(tokenHash(token), keys["cihaz-id"]);
+    if (userId === null) throw new Refusal(SIGN_IN_AGAIN);
+    return sessionAnswer(store, token, userId);
   });
 
-  endpoint(app, "/logoutNative.asp", (params) => {
-    const token = params.text("cookieString");
+  serve(app, logout, async (keys) => {
+    const token = keys.cookieString;
     const ended =
-      token !== "" && store.endSession(tokenHash(token), params.text("cihaz-id"), Date.now());
-    return ended ? ok() : refuse(SIGN_IN_AGAIN);
+      token !== "" && (await store.endSession(tokenHash(token), keys["cihaz-id"], Date.now()));
+    if (!ended) throw new Refusal(SIGN_IN_AGAIN);
+    return {};
   });
 }

@@ -1,38 +1,148 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { Refusal, refuse, SIGN_IN_AGAIN, type Answer } from "./answer.ts";
+import { Type, type TSchema } from "@sinclair/typebox";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { endpointFor } from "../../protocol/check.ts";
+import type { AnswerOf, AnyEndpoint, FileKeys, TextKeys } from "../../protocol/endpoint.ts";
+import { ok, Refusal, refuse, SIGN_IN_AGAIN, type Answer } from "./answer.ts";
 import { readParams, type Params } from "./params.ts";
 import { userOfToken } from "./tokens.ts";
 
-export type Handler = (params: Params, request: FastifyRequest) => Answer | Promise<Answer>;
-export type UserHandler = (
-  params: Params,
-  userId: number,
-  request: FastifyRequest,
-) => Answer | Promise<Answer>;
+/** A request's declared keys: texts ("" when missing) and, for uploads, the files sent. */
+export type Keys<E extends AnyEndpoint> = TextKeys<E> & FileKeys<E, Buffer | undefined>;
 
-async function answer(run: () => Answer | Promise<Answer>): Promise<Answer> {
+export interface Context {
+  request: FastifyRequest;
+}
+
+export interface SignedInContext extends Context {
+  /** The user of the request's session token, resolved before anything else. */
+  userId: number;
+  /** The session token itself, `cstring` of the query. */
+  token: string;
+}
+
+/**
+ * Gives the endpoint's answer for the keys, or throws a `Refusal`. Signed-in endpoints get
+ * the user; the others never see one.
+ */
+export type Handler<E extends AnyEndpoint> = (
+  keys: Keys<E>,
+  context: E["signedIn"] extends true ? SignedInContext : Context,
+) => AnswerOf<E> | Promise<AnswerOf<E>>;
+
+export interface Binding {
+  endpoint: AnyEndpoint;
+  run(keys: Record<string, unknown>, context: SignedInContext): unknown;
+}
+
+export function binding<E extends AnyEndpoint>(endpoint: E, handler: Handler<E>): Binding {
+  return {
+    endpoint,
+    run: (keys, context) => handler(keys as Keys<E>, context),
+  };
+}
+
+/**
+ * What goes out on the wire: `durum`, `hata` and the declared fields. Every field may be
+ * missing, so that a refusal (`durum` and `hata` only) goes out through the same schema.
+ */
+function wireSchema(endpoint: AnyEndpoint): TSchema {
+  return Type.Object({
+    durum: Type.String(),
+    hata: Type.Optional(Type.String()),
+    ...Type.Partial(endpoint.answer).properties,
+  });
+}
+
+function readKeys(endpoint: AnyEndpoint, params: Params): Record<string, unknown> {
+  const keys: Record<string, unknown> = {};
+  for (const name of [...endpoint.query, ...endpoint.body]) keys[name] = params.text(name);
+  for (const name of endpoint.files) keys[name] = params.file(name);
+  return keys;
+}
+
+function textKeys(bindings: readonly Binding[], params: Params): Record<string, string> {
+  const keys: Record<string, string> = {};
+  for (const { endpoint } of bindings) {
+    for (const name of [...endpoint.query, ...endpoint.body]) keys[name] = params.text(name);
+  }
+  return keys;
+}
+
+function choose(bindings: readonly Binding[], params: Params): Binding {
+  const keys = textKeys(bindings, params);
+  const endpoint = endpointFor(
+    bindings.map((b) => b.endpoint),
+    keys,
+  );
+  return bindings.find((b) => b.endpoint === endpoint)!;
+}
+
+async function answer(run: () => unknown): Promise<Answer> {
   try {
-    return await run();
+    return ok((await run()) as Record<string, unknown>);
   } catch (error) {
     if (error instanceof Refusal) return refuse(error.hata);
     throw error;
   }
 }
 
-/** An endpoint that takes its keys from the query string, a form or multipart fields. */
-export function endpoint(app: FastifyInstance, path: string, handler: Handler): void {
+// The user of each signed-in request, found by its token before the body is even read.
+const users = new WeakMap<FastifyRequest, number>();
+
+function tokenOf(request: FastifyRequest): string {
+  const query = request.query as Record<string, unknown> | undefined;
+  const token = query?.cstring;
+  return typeof token === "string" ? token : "";
+}
+
+/** Refuses a request without a live session before its body is read. */
+function signedInOnly(app: FastifyInstance) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const userId = await userOfToken(app.db, tokenOf(request));
+    if (userId === null) return reply.send(refuse(SIGN_IN_AGAIN));
+    users.set(request, userId);
+  };
+}
+
+/**
+ * Registers the endpoints of one path, each with its handler. The keys come from the query
+ * string first, then from the form or multipart fields; where several endpoints share the
+ * path, the request's keys choose which one answers.
+ */
+export function serveShared(app: FastifyInstance, bindings: readonly Binding[]): void {
+  const [first] = bindings;
+  if (!first) return;
+  const { path, signedIn } = first.endpoint;
+  if (bindings.some((b) => b.endpoint.path !== path || b.endpoint.signedIn !== signedIn)) {
+    throw new Error(`${path}: endpoints of one path share its sign-in`);
+  }
+  const schemas = new Map(bindings.map((b) => [b.endpoint, wireSchema(b.endpoint)]));
+  const single = bindings.length === 1;
+
   app.route({
     method: ["GET", "POST"],
     url: path,
-    handler: (request) => answer(() => handler(readParams(request), request)),
+    // One endpoint on a path: Fastify serialises with its schema. Shared paths choose theirs
+    // per request below.
+    ...(single ? { schema: { response: { 200: schemas.get(first.endpoint)! } } } : {}),
+    ...(signedIn ? { onRequest: signedInOnly(app) } : {}),
+    handler: (request, reply) => {
+      const params = readParams(request);
+      const chosen = single ? first : choose(bindings, params);
+      if (!single) {
+        reply.serializer(reply.compileSerializationSchema(schemas.get(chosen.endpoint)!, "200"));
+      }
+      const context = { request, userId: users.get(request) ?? 0, token: tokenOf(request) };
+      return answer(() => chosen.run(readKeys(chosen.endpoint, params), context));
+    },
   });
 }
 
-/** An endpoint of a signed-in user: `cstring` is resolved to its user before anything else. */
-export function userEndpoint(app: FastifyInstance, path: string, handler: UserHandler): void {
-  endpoint(app, path, (params, request) => {
-    const userId = userOfToken(app.db, params.text("cstring"));
-    if (userId === null) return refuse(SIGN_IN_AGAIN);
-    return handler(params, userId, request);
-  });
+/** Registers one endpoint with its handler. */
+export function serve<E extends AnyEndpoint>(
+  app: FastifyInstance,
+  endpoint: E,
+  handler: Handler<E>,
+): void {
+  serveShared(app, [binding(endpoint, handler)]);
 }

@@ -4,7 +4,6 @@ import type { FastifyRequest } from "fastify";
 export interface Params {
   /** The text value of a key; empty when missing. */
   text(key: string): string;
-  has(key: string): boolean;
   /** A file field's content, when the request is multipart and carries one. */
   file(key: string): Buffer | undefined;
 }
@@ -29,9 +28,6 @@ export function readParams(request: FastifyRequest): Params {
     text(key) {
       const value = merged.get(key);
       return typeof value === "string" ? value : "";
-    },
-    has(key) {
-      return merged.has(key);
     },
     file(key) {
       const value = merged.get(key);

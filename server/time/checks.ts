@@ -1,5 +1,6 @@
+import type { zYonetimiEkle } from "../../protocol/time.ts";
 import { Refusal } from "../http/answer.ts";
-import type { Params } from "../http/params.ts";
+import type { Keys } from "../http/endpoint.ts";
 import { ICONS } from "./icons.ts";
 import {
   COLOUR_INVALID,
@@ -37,16 +38,16 @@ function readFlag(value: string): boolean {
 }
 
 /** The category editor's values; the name is kept exactly as typed (blanks are a name). */
-export function readCategoryForm(params: Params): CategoryForm {
-  const title = params.text("zy_adi");
+export function readCategoryForm(keys: Keys<typeof zYonetimiEkle>): CategoryForm {
+  const title = keys.zy_adi;
   if (title === "") throw new Refusal(NAME_EMPTY);
   if ([...title].length > NAME_MAX) throw new Refusal(NAME_TOO_LONG);
-  const icon = params.text("awesome");
+  const icon = keys.awesome;
   if (!KNOWN_ICONS.has(icon)) throw new Refusal(ICON_UNKNOWN);
-  const colour = params.text("renkSecimi");
+  const colour = keys.renkSecimi;
   if (!COLOUR_FORM.test(colour)) throw new Refusal(COLOUR_INVALID);
-  const remind = readFlag(params.text("zy_hatirlat"));
-  const remindAt = params.text("zy_saat");
+  const remind = readFlag(keys.zy_hatirlat);
+  const remindAt = keys.zy_saat;
   if (remindAt !== "" && !TIME_OF_DAY_FORM.test(remindAt)) throw new Refusal(REMIND_TIME_INVALID);
   return { title, icon, colour, remind, remindAt };
 }

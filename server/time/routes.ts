@@ -1,6 +1,20 @@
 import type { FastifyInstance } from "fastify";
-import { ok, Refusal, type Answer } from "../http/answer.ts";
-import { endpoint, userEndpoint } from "../http/endpoint.ts";
+import type { AnswerOf } from "../../protocol/endpoint.ts";
+import {
+  colourList,
+  iconList,
+  zYonetimiDegerBaslat,
+  zYonetimiDegerDuzenle,
+  zYonetimiDegerEkle,
+  zYonetimiDegerSil,
+  zYonetimiDegistir,
+  zYonetimiDetay,
+  zYonetimiEkle,
+  zYonetimiListe,
+  zYonetimiSil,
+} from "../../protocol/time.ts";
+import { Refusal } from "../http/answer.ts";
+import { binding, serve, serveShared } from "../http/endpoint.ts";
 import { readCategoryForm, readId } from "./checks.ts";
 import { COLOURS } from "./colours.ts";
 import { categoryOptions, entryItem, lastSlotText, todayText } from "./display.ts";
@@ -19,8 +33,12 @@ function idOr(value: string, unknown: string): number {
 }
 
 /** The list: every category with its running mark, its last slot and its time today. */
-function categoryList(store: TimeStore, userId: number, now: number): Answer {
-  const altIcerik = categoriesToday(store, userId, now).map((row) => {
+async function categoryList(
+  store: TimeStore,
+  userId: number,
+  now: number,
+): Promise<AnswerOf<typeof zYonetimiListe>> {
+  const altIcerik = (await categoriesToday(store, userId, now)).map((row) => {
     const last =
       row.last_start === null ? undefined : { start_at: row.last_start, end_at: row.last_end };
     return {
@@ -33,78 +51,79 @@ function categoryList(store: TimeStore, userId: number, now: number): Answer {
       bugunzaman: todayText(row.todayMs),
     };
   });
-  return ok({ altIcerik });
+  return { altIcerik };
 }
 
 /** One category: its editor values, the choices of the add form and its entries. */
-function categoryDetail(store: TimeStore, userId: number, categoryId: number, now: number): Answer {
-  const category = store.category(userId, categoryId);
+async function categoryDetail(
+  store: TimeStore,
+  userId: number,
+  categoryId: number,
+  now: number,
+): Promise<AnswerOf<typeof zYonetimiDetay>> {
+  const category = await store.category(userId, categoryId);
   if (!category) throw new Refusal(CATEGORY_NOT_FOUND);
-  return ok({
+  return {
     baslik: category.title,
     ikon: category.icon,
     renk: category.colour,
     zy_hatirlat: category.remind ? "1" : "0",
     zy_saat: category.remind_at,
-    digerZY: categoryOptions(store.titles(userId), category.id),
-    altIcerik: store.entries(category.id).map((entry) => entryItem(entry, now)),
-  });
+    digerZY: categoryOptions(await store.titles(userId), category.id),
+    altIcerik: (await store.entries(category.id)).map((entry) => entryItem(entry, now)),
+  };
 }
 
 export async function timeRoutes(app: FastifyInstance): Promise<void> {
   const store = timeStore(app.db);
 
-  endpoint(app, "/fontawesome.asp", () => ok({ altIcerik: ICON_ITEMS }));
-  endpoint(app, "/renkler.asp", () => ok({ altIcerik: COLOUR_ITEMS }));
+  serve(app, iconList, () => ({ altIcerik: ICON_ITEMS }));
+  serve(app, colourList, () => ({ altIcerik: COLOUR_ITEMS }));
 
-  userEndpoint(app, "/sayfaZyonetimi.asp", (params, userId) => {
-    const id = params.text("id");
-    if (id === "") return categoryList(store, userId, Date.now());
-    return categoryDetail(store, userId, idOr(id, CATEGORY_NOT_FOUND), Date.now());
+  serveShared(app, [
+    binding(zYonetimiListe, (_keys, { userId }) => categoryList(store, userId, Date.now())),
+    binding(zYonetimiDetay, (keys, { userId }) =>
+      categoryDetail(store, userId, idOr(keys.id, CATEGORY_NOT_FOUND), Date.now()),
+    ),
+  ]);
+
+  serve(app, zYonetimiDegerBaslat, async (keys, { userId }) => {
+    const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
+    const toggled = await store.toggle(userId, categoryId, Date.now());
+    return { durum2: toggled, hata: toggled === "basla" ? TIMER_STARTED : TIMER_STOPPED };
   });
 
-  userEndpoint(app, "/sayfaZyonetimiDegerBaslat.asp", (params, userId) => {
-    const toggled = store.toggle(userId, idOr(params.text("id"), CATEGORY_NOT_FOUND), Date.now());
-    return ok({ durum2: toggled, hata: toggled === "basla" ? TIMER_STARTED : TIMER_STOPPED });
+  serve(app, zYonetimiDegerEkle, async (keys, { userId }) => {
+    const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
+    await store.addEntry(userId, categoryId, keys.baslama, keys.bitis, Date.now());
+    return {};
   });
 
-  userEndpoint(app, "/sayfaZyonetimiDegerEkle.asp", (params, userId) => {
-    const categoryId = idOr(params.text("id"), CATEGORY_NOT_FOUND);
-    store.addEntry(userId, categoryId, params.text("baslama"), params.text("bitis"), Date.now());
-    return ok();
-  });
-
-  userEndpoint(app, "/sayfaZyonetimiDegerDuzenle.asp", (params, userId) => {
-    const entryId = idOr(params.text("id"), ENTRY_NOT_FOUND);
+  serve(app, zYonetimiDegerDuzenle, async (keys, { userId }) => {
+    const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
     const now = Date.now();
-    const entry = store.changeEntry(
-      userId,
-      entryId,
-      params.text("baslamaD"),
-      params.text("bitisD"),
-      now,
-    );
-    return ok(entryItem(entry, now));
+    const entry = await store.changeEntry(userId, entryId, keys.baslamaD, keys.bitisD, now);
+    return entryItem(entry, now);
   });
 
-  userEndpoint(app, "/sayfaZyonetimiDegerSil.asp", (params, userId) => {
-    store.deleteEntry(userId, idOr(params.text("id"), ENTRY_NOT_FOUND));
-    return ok();
+  serve(app, zYonetimiDegerSil, async (keys, { userId }) => {
+    await store.deleteEntry(userId, idOr(keys.id, ENTRY_NOT_FOUND));
+    return {};
   });
 
-  userEndpoint(app, "/sayfaZyonetimiSil.asp", (params, userId) => {
-    store.deleteCategory(userId, idOr(params.text("id"), CATEGORY_NOT_FOUND));
-    return ok();
+  serve(app, zYonetimiSil, async (keys, { userId }) => {
+    await store.deleteCategory(userId, idOr(keys.id, CATEGORY_NOT_FOUND));
+    return {};
   });
 
-  userEndpoint(app, "/sayfaZyonetimiEkle.asp", (params, userId) => {
-    store.addCategory(userId, readCategoryForm(params), Date.now());
-    return ok();
+  serve(app, zYonetimiEkle, async (keys, { userId }) => {
+    await store.addCategory(userId, readCategoryForm(keys), Date.now());
+    return {};
   });
 
-  userEndpoint(app, "/sayfaZyonetimiDegistir.asp", (params, userId) => {
-    const categoryId = idOr(params.text("id"), CATEGORY_NOT_FOUND);
-    store.changeCategory(userId, categoryId, readCategoryForm(params));
-    return ok();
+  serve(app, zYonetimiDegistir, async (keys, { userId }) => {
+    const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
+    await store.changeCategory(userId, categoryId, readCategoryForm(keys));
+    return {};
   });
 }

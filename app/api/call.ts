@@ -1,0 +1,84 @@
+import { fitsAnswer, isAccepted } from "../../protocol/check.ts";
+import {
+  requestPairs,
+  type AnswerOf,
+  type AnyEndpoint,
+  type FileKeys,
+  type TextKeys,
+} from "../../protocol/endpoint.ts";
+import { SessionState } from "../state.ts";
+import { showFailure, showRefusal } from "./failures.ts";
+import { apiGet, apiMultipart, apiPost } from "./request.ts";
+import type { ApiResult, TransportFailure } from "./types.ts";
+
+/** What became of a request; the failure or refusal has already been shown. */
+export type Outcome<E extends AnyEndpoint> =
+  | { kind: "accepted"; answer: AnswerOf<E> }
+  | { kind: "refused"; hata: string }
+  | { kind: "failed"; failure: TransportFailure };
+
+/** A request's keys: its text keys and, for uploads, its files. */
+export type RequestKeys<E extends AnyEndpoint> = TextKeys<E> & FileKeys<E, Blob>;
+
+export interface CallOptions {
+  /** "silent" when the caller deals with a refusal itself; by default its `hata` is shown. */
+  refusal?: "alert" | "silent";
+}
+
+function send<E extends AnyEndpoint>(endpoint: E, keys: RequestKeys<E>): Promise<ApiResult> {
+  const { query, body } = requestPairs(endpoint, keys, SessionState.cookieString);
+  if (endpoint.encoding === "get") return apiGet(endpoint.path, query);
+  if (endpoint.encoding === "post") return apiPost(endpoint.path, query, body);
+  const form = new FormData();
+  for (const [key, value] of body) form.append(key, value);
+  const files = keys as Record<string, Blob>;
+  for (const key of endpoint.files) form.append(key, files[key]!);
+  return apiMultipart(endpoint.path, query, form);
+}
+
+/**
+ * An accepted answer that does not fit its declaration is a failed answer, not a screen of
+ * empty texts: it is shown as the endpoint shows an unreadable answer.
+ */
+function malformed(answer: unknown): TransportFailure {
+  return { kind: "parse", status: 200, body: JSON.stringify(answer), textStatus: "parsererror" };
+}
+
+/**
+ * Sends one request of the endpoint, signed in where it is declared so, and reads its
+ * answer: a failure is shown the endpoint's way, a refusal as its `hata` under "Hata!".
+ */
+export async function call<E extends AnyEndpoint>(
+  endpoint: E,
+  keys: RequestKeys<E>,
+  options: CallOptions = {},
+): Promise<Outcome<E>> {
+  const result = await send(endpoint, keys);
+  if (!result.ok) {
+    showFailure(endpoint.failure, result.failure);
+    return { kind: "failed", failure: result.failure };
+  }
+  const { answer } = result;
+  if (!isAccepted(answer)) {
+    const hata = typeof answer.hata === "string" ? answer.hata : "";
+    if (options.refusal !== "silent") showRefusal(hata);
+    return { kind: "refused", hata };
+  }
+  if (!fitsAnswer(endpoint, answer)) {
+    const failure = malformed(answer);
+    showFailure(endpoint.failure, failure);
+    return { kind: "failed", failure };
+  }
+  return { kind: "accepted", answer };
+}
+
+/** The text keys of an endpoint's form, read from the form element in the declared order. */
+export function formKeys<E extends AnyEndpoint>(endpoint: E, form: HTMLFormElement): TextKeys<E> {
+  const data = new FormData(form);
+  const keys: Record<string, string> = {};
+  for (const name of endpoint.body) {
+    const value = data.get(name);
+    keys[name] = typeof value === "string" ? value : "";
+  }
+  return keys as TextKeys<E>;
+}

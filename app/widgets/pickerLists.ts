@@ -1,0 +1,18 @@
+import { colourList, iconList } from "../../protocol/time.ts";
+import { call } from "../api/call.ts";
+import type { ColourItem, IconItem } from "./pickers.ts";
+
+/**
+ * The two lists the category editors' pickers are drawn from, fetched anew at every
+ * opening. A list that cannot be had gives null, and the editor then ends silently.
+ */
+
+export async function fetchIconList(): Promise<IconItem[] | null> {
+  const outcome = await call(iconList, {}, { refusal: "silent" });
+  return outcome.kind === "accepted" ? outcome.answer.altIcerik : null;
+}
+
+export async function fetchColourList(): Promise<ColourItem[] | null> {
+  const outcome = await call(colourList, {}, { refusal: "silent" });
+  return outcome.kind === "accepted" ? outcome.answer.altIcerik : null;
+}

@@ -1,0 +1,91 @@
+import { endpoint, text } from "./endpoint.ts";
+
+/** Sign-in, session check, sign-out, registration, password recovery and the profile. */
+
+/** The signed-in user as sign-in and the session check give them: token, name, photo, theme. */
+const session = {
+  cookieString: text(),
+  kullaniciAdi: text(),
+  /** The photo's file name, empty when there is none. */
+  fotograf: text(),
+  bgRenk: text(),
+  bgImaj: text(),
+  ustBarRenk: text(),
+  ustRenk: text(),
+  altRenk: text(),
+};
+
+export const login = endpoint({
+  path: "/login.asp",
+  encoding: "post",
+  signedIn: false,
+  body: ["username", "sifre", "cihaz-id", "cihaz-adi", "oneSignalId", "oneSignalDeviceToken"],
+  answer: session,
+  failure: "silent",
+});
+
+export const cookieStringKontrol = endpoint({
+  path: "/cookieStringKontrolNative.asp",
+  encoding: "get",
+  signedIn: false,
+  query: ["cihaz-id", "cookieString"],
+  answer: session,
+  failure: "transportMessage",
+});
+
+export const logout = endpoint({
+  path: "/logoutNative.asp",
+  encoding: "get",
+  signedIn: false,
+  query: ["cihaz-id", "cookieString"],
+  answer: {},
+  failure: "transportMessage",
+});
+
+export const kayitOl = endpoint({
+  path: "/kayitOl.asp",
+  encoding: "multipart",
+  signedIn: false,
+  body: ["adi", "eposta", "gsm", "sifre", "sifreT", "send00"],
+  /** `hata`: the success message. */
+  answer: { hata: text() },
+  failure: "fixedText",
+});
+
+export const sifremiUnuttum = endpoint({
+  path: "/sifremiUnuttum.asp",
+  encoding: "get",
+  signedIn: false,
+  query: ["username"],
+  /** `hata`: the success message. */
+  answer: { hata: text() },
+  failure: "silent",
+});
+
+export const bilgilerim = endpoint({
+  path: "/bilgilerim.asp",
+  encoding: "get",
+  signedIn: true,
+  answer: { adi: text(), eposta: text(), gsm: text() },
+  failure: "responseBody",
+});
+
+export const bilgiGuncelle = endpoint({
+  path: "/bilgiguncelle.asp",
+  encoding: "multipart",
+  signedIn: true,
+  body: ["adi", "eposta", "gsm", "sifre", "ysifre", "ysifreT", "send00"],
+  /** `hata`: the success message. */
+  answer: { hata: text() },
+  failure: "fixedText",
+});
+
+export const bilgiResimGuncelle = endpoint({
+  path: "/bilgiresimguncelle.asp",
+  encoding: "multipart",
+  signedIn: true,
+  files: ["doc1"],
+  /** `hata`: the stored photo's file name. */
+  answer: { hata: text() },
+  failure: "fixedText",
+});

@@ -1,0 +1,140 @@
+// Named builders, not the `Type` namespace, so the app's bundle keeps only the builders used.
+import {
+  Array as arrayOf,
+  Object as objectOf,
+  Optional,
+  String as stringType,
+  type Static,
+  type TObject,
+  type TProperties,
+  type TSchema,
+} from "@sinclair/typebox";
+
+/**
+ * One endpoint as app and server both see it: where it is, how its keys travel and in which
+ * order, what it answers on success and how the app shows its failure.
+ */
+
+/** GET: every key in the query. POST: query keys and a form-encoded body. Multipart: form data. */
+export type Encoding = "get" | "post" | "multipart";
+
+/** The ways the app shows a request that got no usable answer. */
+export type FailureWay =
+  "responseBody" | "transportMessage" | "fixedText" | "statusText" | "silent";
+
+type Keys = readonly string[];
+
+export interface Endpoint<
+  Query extends Keys = Keys,
+  Body extends Keys = Keys,
+  Files extends Keys = Keys,
+  Answer extends TProperties = TProperties,
+  SignedIn extends boolean = boolean,
+  Path extends string = string,
+> {
+  path: Path;
+  encoding: Encoding;
+  /** Signed-in endpoints carry the session token as `cstring`, first in the query. */
+  signedIn: SignedIn;
+  /** The query's keys in the order they are sent (after `cstring`). */
+  query: Query;
+  /** The body's text keys in the order they are sent. */
+  body: Body;
+  /** The body's file keys (multipart only), sent after the text keys. */
+  files: Files;
+  /** The fields of a successful answer besides `durum`. */
+  answer: TObject<Answer>;
+  failure: FailureWay;
+  /**
+   * Where several endpoints share a path: whether a request with these keys is this one's.
+   * The last endpoint of a path takes what no other selects.
+   */
+  selects?: (keys: Readonly<Record<string, string>>) => boolean;
+}
+
+export type AnyEndpoint = Endpoint<Keys, Keys, Keys, TProperties, boolean, string>;
+
+/** The text keys of a request. */
+export type TextKeys<E extends AnyEndpoint> = {
+  [K in E["query"][number] | E["body"][number]]: string;
+};
+
+/** The file keys of a request, each holding what `F` says a file is on that side. */
+export type FileKeys<E extends AnyEndpoint, F> = { [K in E["files"][number]]: F };
+
+/** The fields of a successful answer. */
+export type AnswerOf<E extends AnyEndpoint> = Static<E["answer"]>;
+
+interface Declaration<
+  Q extends Keys,
+  B extends Keys,
+  F extends Keys,
+  A extends TProperties,
+  S extends boolean,
+  P extends string,
+> {
+  path: P;
+  encoding: Encoding;
+  signedIn: S;
+  query?: Q;
+  body?: B;
+  files?: F;
+  answer: A;
+  failure: FailureWay;
+  selects?: (keys: Readonly<Record<string, string>>) => boolean;
+}
+
+export function endpoint<
+  const Q extends Keys = [],
+  const B extends Keys = [],
+  const F extends Keys = [],
+  A extends TProperties = Record<never, never>,
+  const S extends boolean = boolean,
+  const P extends string = string,
+>(declaration: Declaration<Q, B, F, A, S, P>): Endpoint<Q, B, F, A, S, P> {
+  const query = (declaration.query ?? []) as Q;
+  const body = (declaration.body ?? []) as B;
+  const files = (declaration.files ?? []) as F;
+  if (declaration.encoding === "get" && (body.length > 0 || files.length > 0)) {
+    throw new Error(`${declaration.path}: a GET sends every key in its query`);
+  }
+  if (declaration.encoding !== "multipart" && files.length > 0) {
+    throw new Error(`${declaration.path}: only multipart posts carry files`);
+  }
+  return {
+    path: declaration.path,
+    encoding: declaration.encoding,
+    signedIn: declaration.signedIn,
+    query,
+    body,
+    files,
+    answer: objectOf(declaration.answer),
+    failure: declaration.failure,
+    ...(declaration.selects ? { selects: declaration.selects } : {}),
+  };
+}
+
+export type Pairs = [string, string][];
+
+/** The request's text pairs in the order they are sent: `cstring` first where signed in. */
+export function requestPairs<E extends AnyEndpoint>(
+  endpoint: E,
+  keys: TextKeys<E>,
+  cstring: string,
+): { query: Pairs; body: Pairs } {
+  const values = keys as Record<string, string>;
+  const pick = (names: Keys): Pairs => names.map((name) => [name, values[name] ?? ""]);
+  const token: Pairs = endpoint.signedIn ? [["cstring", cstring]] : [];
+  return { query: [...token, ...pick(endpoint.query)], body: pick(endpoint.body) };
+}
+
+/** A list of the items whose fields are given. */
+export function list<P extends TProperties>(item: P) {
+  return arrayOf(objectOf(item));
+}
+
+/** A text field. */
+export const text = () => stringType();
+
+/** A field that may be missing. */
+export const optional = <T extends TSchema>(schema: T) => Optional(schema);

@@ -1,0 +1,139 @@
+import { endpoint, list, optional, text } from "./endpoint.ts";
+
+/** Time categories, their timers and time entries, and the editor's icon and colour lists. */
+
+export const iconList = endpoint({
+  path: "/fontawesome.asp",
+  encoding: "get",
+  signedIn: false,
+  answer: { altIcerik: list({ id: text(), ikon: text() }) },
+  failure: "silent",
+});
+
+export const colourList = endpoint({
+  path: "/renkler.asp",
+  encoding: "get",
+  signedIn: false,
+  answer: { altIcerik: list({ renk: text() }) },
+  failure: "silent",
+});
+
+/** The list and one category's detail share a path: an empty `id` asks for the list. */
+export const zYonetimiListe = endpoint({
+  path: "/sayfaZyonetimi.asp",
+  encoding: "get",
+  signedIn: true,
+  query: ["id"],
+  answer: {
+    altIcerik: list({
+      id: text(),
+      baslik: text(),
+      ikon: text(),
+      renk: text(),
+      /** "true" while the category's timer runs. */
+      aktif: text(),
+      sonzaman: text(),
+      bugunzaman: text(),
+    }),
+  },
+  failure: "responseBody",
+  selects: (keys) => (keys.id ?? "") === "",
+});
+
+/** One time entry as the detail lists it and as its change answers. */
+const entry = {
+  id: text(),
+  baslama: text(),
+  bitis: text(),
+  sure: text(),
+  /** Start and end as the date-time fields take them, `bitisJS` empty while running. */
+  baslamaJS: text(),
+  bitisJS: text(),
+};
+
+export const zYonetimiDetay = endpoint({
+  path: "/sayfaZyonetimi.asp",
+  encoding: "get",
+  signedIn: true,
+  query: ["id"],
+  answer: {
+    baslik: text(),
+    ikon: text(),
+    renk: text(),
+    /** "1" ticks the daily reminder; anything else, or none, leaves it off. */
+    zy_hatirlat: optional(text()),
+    zy_saat: text(),
+    /** Option elements of every category, this one selected. */
+    digerZY: text(),
+    altIcerik: list(entry),
+  },
+  failure: "responseBody",
+});
+
+export const zYonetimiDegerBaslat = endpoint({
+  path: "/sayfaZyonetimiDegerBaslat.asp",
+  encoding: "get",
+  signedIn: true,
+  query: ["id"],
+  /**
+   * `durum2`: "basla" when the timer started, "bitti" when it stopped; any other or none
+   * leaves no row marked. `hata` says which, and is not shown.
+   */
+  answer: { durum2: optional(text()), hata: optional(text()) },
+  failure: "responseBody",
+});
+
+export const zYonetimiDegerEkle = endpoint({
+  path: "/sayfaZyonetimiDegerEkle.asp",
+  encoding: "get",
+  signedIn: true,
+  query: ["bitis", "baslama", "id"],
+  answer: {},
+  failure: "responseBody",
+});
+
+export const zYonetimiDegerDuzenle = endpoint({
+  path: "/sayfaZyonetimiDegerDuzenle.asp",
+  encoding: "get",
+  signedIn: true,
+  query: ["id", "bitisD", "baslamaD"],
+  /** The changed entry as the list shows it. */
+  answer: entry,
+  failure: "responseBody",
+});
+
+export const zYonetimiDegerSil = endpoint({
+  path: "/sayfaZyonetimiDegerSil.asp",
+  encoding: "get",
+  signedIn: true,
+  query: ["id"],
+  answer: {},
+  failure: "responseBody",
+});
+
+export const zYonetimiSil = endpoint({
+  path: "/sayfaZyonetimiSil.asp",
+  encoding: "get",
+  signedIn: true,
+  query: ["id"],
+  answer: {},
+  failure: "responseBody",
+});
+
+export const zYonetimiEkle = endpoint({
+  path: "/sayfaZyonetimiEkle.asp",
+  encoding: "get",
+  signedIn: true,
+  query: ["zy_adi", "awesome", "renkSecimi", "zy_hatirlat", "zy_saat"],
+  answer: {},
+  failure: "responseBody",
+});
+
+export const zYonetimiDegistir = endpoint({
+  path: "/sayfaZyonetimiDegistir.asp",
+  encoding: "get",
+  signedIn: true,
+  query: ["zy_adi", "awesome", "id", "renkSecimi", "zy_hatirlat", "zy_saat"],
+  answer: {},
+  failure: "responseBody",
+});
