@@ -5,7 +5,7 @@ import type { Params } from "../http/params.ts";
 import { tokenHash } from "../http/tokens.ts";
 import { checkNewPassword, readEmail, readGsm, readName } from "./checks.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
-import { photoExtension, photosDir, removePhoto, storePhoto } from "./photos.ts";
+import { CONTENT_TYPES, newPhotoName, photoExtension } from "./photos.ts";
 import type { AccountStore, PasswordChange } from "./store.ts";
 import {
   CURRENT_PASSWORD_WRONG,
@@ -32,17 +32,15 @@ async function passwordChange(
   if (filled === 0) return null;
   if (filled < 3) throw new Refusal(PASSWORD_FIELDS_PARTIAL);
   checkNewPassword(next, again);
-  const checked = store.credentialsById(userId)?.password_hash ?? "";
+  const checked = (await store.credentialsById(userId))?.password_hash ?? "";
   if (!(await verifyPassword(current, checked))) throw new Refusal(CURRENT_PASSWORD_WRONG);
   return { checked, hash: await hashPassword(next) };
 }
 
 /** The signed-in user's details, their change, and the profile photo. */
 export function profileEndpoints(app: FastifyInstance, store: AccountStore): void {
-  const dir = photosDir(app.settings.dataDir);
-
-  userEndpoint(app, "/bilgilerim.asp", (_params, userId) => {
-    const user = store.details(userId);
+  userEndpoint(app, "/bilgilerim.asp", async (_params, userId) => {
+    const user = await store.details(userId);
     if (!user) return refuse(SIGN_IN_AGAIN);
     return ok({ adi: user.full_name, eposta: user.email, gsm: user.gsm });
   });
@@ -52,7 +50,7 @@ export function profileEndpoints(app: FastifyInstance, store: AccountStore): voi
     const { email, key } = readEmail(params.text("eposta"));
     const gsm = readGsm(params.text("gsm"));
     const password = await passwordChange(store, userId, params);
-    store.updateDetails(
+    await store.updateDetails(
       userId,
       { full_name: fullName, email, emailKey: key, gsm },
       password,
@@ -62,23 +60,17 @@ export function profileEndpoints(app: FastifyInstance, store: AccountStore): voi
     return ok({ hata: UPDATED });
   });
 
-  userEndpoint(app, "/bilgiresimguncelle.asp", async (params, userId, request) => {
+  userEndpoint(app, "/bilgiresimguncelle.asp", async (params, userId) => {
     const data = params.file("doc1");
     if (!data || data.length === 0) return refuse(PHOTO_MISSING);
     if (data.length > app.settings.photoMaxBytes) return refuse(PHOTO_TOO_LARGE);
     const extension = photoExtension(data);
     if (!extension) return refuse(PHOTO_NOT_IMAGE);
-    const name = await storePhoto(dir, data, extension);
-    let old: string;
-    try {
-      old = store.replacePhoto(userId, name);
-    } catch (error) {
-      await removePhoto(dir, name);
-      throw error;
-    }
-    // The new photo is saved; a leftover old file is only wasted space.
-    await removePhoto(dir, old).catch((error: Error) =>
-      request.log.warn({ err: { message: error.message } }, "old photo not removed"),
+    const name = newPhotoName(extension);
+    await store.replacePhoto(
+      userId,
+      { name, contentType: CONTENT_TYPES[extension], data },
+      Date.now(),
     );
     return ok({ hata: name });
   });

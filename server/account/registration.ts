@@ -27,19 +27,19 @@ export function registrationEndpoints(
     const gsm = readGsm(params.text("gsm"));
     const password = params.text("sifre");
     checkNewPassword(password, params.text("sifreT"));
-    store.refuseTakenEmail(key);
+    await store.refuseTakenEmail(key);
     const passwordHash = await hashPassword(password);
-    store.register({ fullName, email, emailKey: key, gsm, passwordHash }, Date.now());
+    await store.register({ fullName, email, emailKey: key, gsm, passwordHash }, Date.now());
     return ok({ hata: REGISTERED });
   });
 
   endpoint(app, "/sifremiUnuttum.asp", async (params, request) => {
     const { key } = readEmail(params.text("username"));
-    const user = store.credentialsByEmail(key);
+    const user = await store.credentialsByEmail(key);
     // An unknown address gets the same answer, so nobody learns which ones are registered.
     if (!user) return ok({ hata: RECOVERY_SENT });
     const password = temporaryPassword();
-    store.setTemporaryPassword(
+    await store.setTemporaryPassword(
       user.id,
       await hashPassword(password),
       Date.now() + TEMPORARY_PASSWORD_LIFE_MS,

@@ -8,8 +8,8 @@ import type { AccountStore, Credentials, SignInWith } from "./store.ts";
 import { WRONG_SIGN_IN } from "./texts.ts";
 
 /** The answer of a sign-in and of the session check: the token, the name, photo and theme. */
-function sessionAnswer(store: AccountStore, token: string, userId: number): Answer {
-  const user = store.shown(userId);
+async function sessionAnswer(store: AccountStore, token: string, userId: number): Promise<Answer> {
+  const user = await store.shown(userId);
   if (!user) return refuse(SIGN_IN_AGAIN);
   return ok({
     cookieString: token,
@@ -41,13 +41,13 @@ async function passwordUsed(
 
 /** Sign-in, the session check of a stored token, and sign-out. */
 export function sessionEndpoints(app: FastifyInstance, store: AccountStore): void {
-  endpoint(app, "/login.asp", async (params) => {
+  endpoint(app, "/login.asp", async (params, request) => {
     const now = Date.now();
-    const user = store.credentialsByEmail(emailKey(params.text("username")));
+    const user = await store.credentialsByEmail(emailKey(params.text("username")));
     const via = await passwordUsed(user, params.text("sifre"), now);
     if (!user || !via) return refuse(WRONG_SIGN_IN);
     const token = newToken();
-    store.signIn(
+    await store.signIn(
       user,
       via,
       {
@@ -56,23 +56,24 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
         deviceModel: params.text("cihaz-adi"),
         pushId: params.text("oneSignalId"),
         pushToken: params.text("oneSignalDeviceToken"),
+        timeZone: request.deviceTimeZone ?? "",
       },
       now,
     );
     return sessionAnswer(store, token, user.id);
   });
 
-  endpoint(app, "/cookieStringKontrolNative.asp", (params) => {
+  endpoint(app, "/cookieStringKontrolNative.asp", async (params) => {
     const token = params.text("cookieString");
     if (token === "") return refuse(SIGN_IN_AGAIN);
-    const userId = store.sessionOnDevice(tokenHash(token), params.text("cihaz-id"));
+    const userId = await store.sessionOnDevice(tokenHash(token), params.text("cihaz-id"));
     return userId === null ? refuse(SIGN_IN_AGAIN) : sessionAnswer(store, token, userId);
   });
 
-  endpoint(app, "/logoutNative.asp", (params) => {
+  endpoint(app, "/logoutNative.asp", async (params) => {
     const token = params.text("cookieString");
     const ended =
-      token !== "" && store.endSession(tokenHash(token), params.text("cihaz-id"), Date.now());
+      token !== "" && (await store.endSession(tokenHash(token), params.text("cihaz-id"), Date.now()));
     return ended ? ok() : refuse(SIGN_IN_AGAIN);
   });
 }

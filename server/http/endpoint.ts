@@ -30,9 +30,10 @@ export function endpoint(app: FastifyInstance, path: string, handler: Handler): 
 
 /** An endpoint of a signed-in user: `cstring` is resolved to its user before anything else. */
 export function userEndpoint(app: FastifyInstance, path: string, handler: UserHandler): void {
-  endpoint(app, path, (params, request) => {
-    const userId = userOfToken(app.db, params.text("cstring"));
-    if (userId === null) return refuse(SIGN_IN_AGAIN);
-    return handler(params, userId, request);
+  endpoint(app, path, async (params, request) => {
+    const session = await userOfToken(app.database, params.text("cstring"), request.deviceTimeZone);
+    if (session === null) return refuse(SIGN_IN_AGAIN);
+    request.timeZone = request.deviceTimeZone ?? (session.timeZone || app.settings.timeZone);
+    return handler(params, session.userId, request);
   });
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Db } from "../db/connection.ts";
+import type { Database } from "../db/engine.ts";
 
 /** A new session token: 256 random bits, URL-safe. */
 export function newToken(): string {
@@ -10,11 +10,37 @@ export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-/** The user of a live session token, or null for an unknown or ended one. */
-export function userOfToken(db: Db, token: string): number | null {
+export interface SessionUser {
+  userId: number;
+  /** The zone kept with the session: the device's latest, or empty if it never sent one. */
+  timeZone: string;
+}
+
+/**
+ * The user of a live session token, or null for an unknown or ended one. A device zone that
+ * differs from the session's is kept, so requests that come without one still get it.
+ */
+export async function userOfToken(
+  database: Database,
+  token: string,
+  deviceZone: string | null,
+): Promise<SessionUser | null> {
   if (token === "") return null;
-  const row = db
-    .prepare("SELECT user_id FROM sessions WHERE token_hash = ? AND ended_at IS NULL")
-    .get(tokenHash(token)) as { user_id: number } | undefined;
-  return row ? row.user_id : null;
+  const hash = tokenHash(token);
+  const row = await database.db
+    .selectFrom("sessions")
+    .select(["user_id", "time_zone"])
+    .where("token_hash", "=", hash)
+    .where("ended_at", "is", null)
+    .executeTakeFirst();
+  if (!row) return null;
+  if (deviceZone !== null && deviceZone !== row.time_zone) {
+    await database.db
+      .updateTable("sessions")
+      .set({ time_zone: deviceZone })
+      .where("token_hash", "=", hash)
+      .execute();
+    return { userId: row.user_id, timeZone: deviceZone };
+  }
+  return { userId: row.user_id, timeZone: row.time_zone };
 }

@@ -3,13 +3,12 @@ import { ok } from "../http/answer.ts";
 import { userEndpoint } from "../http/endpoint.ts";
 import { homeFragment } from "./home.ts";
 import { CONTACT_FRAGMENT, HELP_FRAGMENT } from "./infoPages.ts";
-import { homeStore } from "./store.ts";
 
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
-  const store = homeStore(app.db);
-  userEndpoint(app, "/anasayfa.asp", (_params, userId) =>
+  const store = app.stores.home;
+  userEndpoint(app, "/anasayfa.asp", async (_params, userId, request) =>
     ok({
-      hata: homeFragment(store, userId, Date.now()),
+      hata: await homeFragment(store, userId, Date.now(), request.timeZone),
       iletisim: CONTACT_FRAGMENT,
       ayarlarYardim: HELP_FRAGMENT,
     }),
