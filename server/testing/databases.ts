@@ -34,8 +34,8 @@ export interface TestDatabase {
   close(): Promise<void>;
 }
 
-/** A new, migrated PostgreSQL schema; `poolSize` connections per opening. */
-export async function postgresSchema(poolSize = 4): Promise<TestDatabase> {
+/** A new PostgreSQL schema, migrated unless asked not to; `poolSize` connections per opening. */
+export async function postgresSchema(poolSize = 4, migrated = true): Promise<TestDatabase> {
   const schema = `t_${process.pid}_${randomBytes(6).toString("hex")}`;
   await adminPool().query(`CREATE SCHEMA ${schema}`);
   const opened: Database[] = [];
@@ -45,7 +45,7 @@ export async function postgresSchema(poolSize = 4): Promise<TestDatabase> {
     return database;
   };
   const database = open();
-  await migrate(database);
+  if (migrated) await migrate(database);
   return {
     database,
     openAnother: open,
@@ -63,8 +63,9 @@ export async function postgresSchema(poolSize = 4): Promise<TestDatabase> {
 export async function testDatabase(
   dataDir: string,
   place: "memory" | "file" = "memory",
+  migrated = true,
 ): Promise<TestDatabase> {
-  if (testEngine() === "postgres") return postgresSchema();
+  if (testEngine() === "postgres") return postgresSchema(4, migrated);
   const file = place === "file" ? path.join(dataDir, SQLITE_FILE) : ":memory:";
   const opened: Database[] = [];
   const open = () => {
@@ -75,7 +76,7 @@ export async function testDatabase(
   };
   const database = openSqlite(file);
   opened.push(database);
-  await migrate(database);
+  if (migrated) await migrate(database);
   return {
     database,
     openAnother: open,
