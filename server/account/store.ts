@@ -1,4 +1,5 @@
 import { isUniqueViolation, type Database, type Tx } from "../db/engine.ts";
+import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
 import { CURRENT_PASSWORD_WRONG, EMAIL_TAKEN } from "./texts.ts";
 
@@ -73,6 +74,21 @@ const CREDENTIALS = [
 /** The account repository; every write that has steps is one transaction. */
 export function accountStore(database: Database) {
   const { db } = database;
+  // The session check runs these two at every start of the app.
+  const shown = prepare<UserShown, "userId">((slot) =>
+    db
+      .selectFrom("users")
+      .select(["full_name", "photo", "bg_renk", "bg_imaj", "ust_bar_renk", "ust_renk", "alt_renk"])
+      .where("id", "=", slot("userId")),
+  );
+  const sessionOnDevice = prepare<{ user_id: number }, "hash" | "device">((slot) =>
+    db
+      .selectFrom("sessions")
+      .select("user_id")
+      .where("token_hash", "=", slot("hash"))
+      .where("device_id", "=", slot("device"))
+      .where("ended_at", "is", null),
+  );
 
   async function refuseTakenEmail(
     tx: Tx | Database["db"],
@@ -98,12 +114,8 @@ export function accountStore(database: Database) {
   }
 
   return {
-    shown(userId: number): Promise<UserShown | undefined> {
-      return db
-        .selectFrom("users")
-        .select(["full_name", "photo", "bg_renk", "bg_imaj", "ust_bar_renk", "ust_renk", "alt_renk"])
-        .where("id", "=", userId)
-        .executeTakeFirst();
+    async shown(userId: number): Promise<UserShown | undefined> {
+      return (await shown(db, { userId }))[0];
     },
 
     credentialsByEmail(key: string): Promise<Credentials | undefined> {
@@ -191,13 +203,7 @@ export function accountStore(database: Database) {
 
     /** The user of a live token, only on the device that it was issued to. */
     async sessionOnDevice(tokenHash: string, deviceId: string): Promise<number | null> {
-      const row = await db
-        .selectFrom("sessions")
-        .select("user_id")
-        .where("token_hash", "=", tokenHash)
-        .where("device_id", "=", deviceId)
-        .where("ended_at", "is", null)
-        .executeTakeFirst();
+      const [row] = await sessionOnDevice(db, { hash: tokenHash, device: deviceId });
       return row?.user_id ?? null;
     },
 

@@ -3,6 +3,7 @@ import path from "node:path";
 import BetterSqlite from "better-sqlite3";
 import { Kysely, PostgresDialect, sql, type Transaction } from "kysely";
 import pg from "pg";
+import { namedStatementPool } from "./postgresPool.ts";
 import { CachedSqliteDialect } from "./sqliteDriver.ts";
 import type { Schema } from "./schema.ts";
 
@@ -82,7 +83,7 @@ export function openPostgres(url: string, poolSize = 10, schema?: string): Datab
     max: poolSize,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namedStatementPool(pool) }) });
   // Without parameters pg sends a simple query, which may hold several statements.
   return wrap("postgres", db, async (tx, script) => {
     await sql.raw(script).execute(tx);

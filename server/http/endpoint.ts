@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Refusal, refuse, SIGN_IN_AGAIN, type Answer } from "./answer.ts";
 import { readParams, type Params } from "./params.ts";
-import { userOfToken } from "./tokens.ts";
 
 export type Handler = (params: Params, request: FastifyRequest) => Answer | Promise<Answer>;
 export type UserHandler = (
@@ -31,7 +30,7 @@ export function endpoint(app: FastifyInstance, path: string, handler: Handler): 
 /** An endpoint of a signed-in user: `cstring` is resolved to its user before anything else. */
 export function userEndpoint(app: FastifyInstance, path: string, handler: UserHandler): void {
   endpoint(app, path, async (params, request) => {
-    const session = await userOfToken(app.database, params.text("cstring"), request.deviceTimeZone);
+    const session = await app.stores.userOfToken(params.text("cstring"), request.deviceTimeZone);
     if (session === null) return refuse(SIGN_IN_AGAIN);
     request.timeZone = request.deviceTimeZone ?? (session.timeZone || app.settings.timeZone);
     return handler(params, session.userId, request);

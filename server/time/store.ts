@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Database, Tx } from "../db/engine.ts";
+import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Day } from "../format.ts";
 import type { CategoryForm } from "./checks.ts";
@@ -39,33 +40,54 @@ export type SlotReader = (stored: EntryTimes) => Slot;
 /** The time-management repository; every statement is scoped to the user. */
 export function timeStore(database: Database) {
   const { db } = database;
-
-  async function ownCategory(tx: Tx, userId: number, categoryId: number): Promise<void> {
-    const row = await tx
+  // The toggle's statements, compiled once: it is the most frequent write.
+  const category = prepare<{ id: number }, "id" | "userId">((slot) =>
+    db
       .selectFrom("time_categories")
       .select("id")
-      .where("id", "=", categoryId)
-      .where("user_id", "=", userId)
-      .executeTakeFirst();
+      .where("id", "=", slot("id"))
+      .where("user_id", "=", slot("userId")),
+  );
+  const runningOf = prepare<RunningEntry, "userId">((slot) =>
+    db
+      .selectFrom("time_entries")
+      .select(["id", "category_id", "start_at", "end_at"])
+      .where("user_id", "=", slot("userId"))
+      .where("end_at", "is", null),
+  );
+  const end = prepare<unknown, "id" | "end">((slot) =>
+    db.updateTable("time_entries").set({ end_at: slot("end") }).where("id", "=", slot("id")),
+  );
+  const latestEnd = prepare<{ end_at: number | null }, "userId" | "categoryId">((slot) =>
+    db
+      .selectFrom("time_entries")
+      .select("end_at")
+      .where("user_id", "=", slot("userId"))
+      .where("category_id", "=", slot("categoryId"))
+      .orderBy("start_at", "desc")
+      .limit(1),
+  );
+  const insert = prepare<unknown, "userId" | "categoryId" | "start" | "end">((slot) =>
+    db.insertInto("time_entries").values({
+      user_id: slot("userId"),
+      category_id: slot("categoryId"),
+      start_at: slot("start"),
+      end_at: slot("end"),
+    }),
+  );
+
+  async function ownCategory(tx: Tx, userId: number, categoryId: number): Promise<void> {
+    const [row] = await category(tx, { id: categoryId, userId });
     if (!row) throw new Refusal(CATEGORY_NOT_FOUND);
   }
 
-  function running(tx: Tx, userId: number): Promise<RunningEntry | undefined> {
-    return tx
-      .selectFrom("time_entries")
-      .select(["id", "category_id", "start_at", "end_at"])
-      .where("user_id", "=", userId)
-      .where("end_at", "is", null)
-      .executeTakeFirst();
+  async function running(tx: Tx, userId: number): Promise<RunningEntry | undefined> {
+    return (await runningOf(tx, { userId }))[0];
   }
 
   // A timer stopped within the millisecond it started still gets a slot of its own.
   async function stop(tx: Tx, entry: RunningEntry, now: number): Promise<void> {
-    await tx
-      .updateTable("time_entries")
-      .set({ end_at: Math.max(now, entry.start_at + 1) })
-      .where("id", "=", entry.id)
-      .execute();
+    await end(tx, { id: entry.id, end: Math.max(now, entry.start_at + 1) });
   }
 
   async function insertEntry(
@@ -75,10 +97,7 @@ export function timeStore(database: Database) {
     start: number,
     end: number | null,
   ): Promise<void> {
-    await tx
-      .insertInto("time_entries")
-      .values({ user_id: userId, category_id: categoryId, start_at: start, end_at: end })
-      .execute();
+    await insert(tx, { userId, categoryId, start, end });
   }
 
   async function moveEntry(tx: Tx, id: number, start: number, end: number | null): Promise<void> {
@@ -130,8 +149,8 @@ export function timeStore(database: Database) {
                COALESCE(d.day_ms, 0) AS day_ms
           FROM time_categories c
           LEFT JOIN time_entries l
-            ON l.category_id = c.id
-           AND l.start_at = (SELECT MAX(m.start_at) FROM time_entries m WHERE m.category_id = c.id)
+            ON l.id = (SELECT m.id FROM time_entries m
+                        WHERE m.category_id = c.id ORDER BY m.start_at DESC LIMIT 1)
           LEFT JOIN (
             SELECT category_id,
                    SUM((CASE WHEN end_at < ${day.end} THEN end_at ELSE ${day.end} END)
@@ -245,14 +264,7 @@ export function timeStore(database: Database) {
         const current = await running(tx, userId);
         if (current) await stop(tx, current, now);
         if (current?.category_id === categoryId) return "bitti";
-        const last = await tx
-          .selectFrom("time_entries")
-          .select("end_at")
-          .where("user_id", "=", userId)
-          .where("category_id", "=", categoryId)
-          .orderBy("start_at", "desc")
-          .limit(1)
-          .executeTakeFirst();
+        const [last] = await latestEnd(tx, { userId, categoryId });
         await insertEntry(tx, userId, categoryId, Math.max(now, last?.end_at ?? now), null);
         return "basla";
       });
