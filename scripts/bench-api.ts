@@ -132,9 +132,12 @@ const engines: Engine[] = postgresUrl() ? ["sqlite", "postgres"] : ["sqlite"];
 console.log(
   `${CONNECTIONS} connections, ${SECONDS} s each; bare Fastify route: ${Math.round(bareRate)} requests/s`,
 );
-if (!postgresUrl()) console.log("(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)");
+if (!postgresUrl())
+  console.log("(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)");
 console.log("");
-console.log(`${"".padEnd(10)}${engines.map((e) => `${e} req/s`.padStart(16) + "ratio".padStart(8)).join("")}   target`);
+console.log(
+  `${"".padEnd(10)}${engines.map((e) => `${e} req/s`.padStart(16) + "ratio".padStart(8)).join("")}   target`,
+);
 
 const figures = new Map<Engine, Record<string, number>>();
 for (const engine of engines) {
@@ -185,5 +188,7 @@ for (const engine of engines) {
   }
 }
 for (const [workers, rates] of scaling) {
-  console.log(`${String(workers).padEnd(10)}${rates.map((r) => String(Math.round(r)).padStart(12)).join("")}`);
+  console.log(
+    `${String(workers).padEnd(10)}${rates.map((r) => String(Math.round(r)).padStart(12)).join("")}`,
+  );
 }

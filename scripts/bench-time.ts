@@ -78,7 +78,12 @@ async function measure(engine: Engine, total: number): Promise<Figures> {
       largeDetail: await median(app, "/sayfaZyonetimi.asp", { cstring: token, id: large }, 60),
       largeEntries: Number(largeEntries.n),
       // Toggling one category in turn starts and stops its timer.
-      toggle: await median(app, "/sayfaZyonetimiDegerBaslat.asp", { cstring: token, id: large }, 300),
+      toggle: await median(
+        app,
+        "/sayfaZyonetimiDegerBaslat.asp",
+        { cstring: token, id: large },
+        300,
+      ),
     };
     await app.close();
     return figures;
@@ -102,7 +107,8 @@ for (const engine of engines) {
 }
 
 console.log(`one user, ${CATEGORIES} categories, entries over ${YEARS} years; median server time`);
-if (!postgresUrl()) console.log("(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)");
+if (!postgresUrl())
+  console.log("(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)");
 console.log(
   `${"".padEnd(30)}${"SQLite 2k".padStart(12)}${"SQLite 200k".padStart(12)}` +
     `${"PG 2k".padStart(12)}${"PG 200k".padStart(12)}`,
@@ -121,13 +127,12 @@ for (const [name, pick] of lines) {
       `${ms(pg && pick(pg[0]))}${ms(pg && pick(pg[1]))}`,
   );
 }
-console.log(
-  `largest category's entries: ${sqlite[0].largeEntries} / ${sqlite[1].largeEntries}`,
-);
+console.log(`largest category's entries: ${sqlite[0].largeEntries} / ${sqlite[1].largeEntries}`);
 console.log("");
 for (const [engine, [small, large]] of results) {
   const perEntry =
-    ((large.largeDetail - large.smallDetail) * 1000) / (large.largeEntries - SMALL_CATEGORY_ENTRIES);
+    ((large.largeDetail - large.smallDetail) * 1000) /
+    (large.largeEntries - SMALL_CATEGORY_ENTRIES);
   console.log(`${engine}: detail cost per returned entry ${perEntry.toFixed(2)} µs`);
   for (const [name, pick] of lines.slice(0, 2)) {
     const a = pick(small);

@@ -96,7 +96,7 @@ describe("server conventions", () => {
     writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>Orvalim</title>");
     const app = await buildApp({
       settings: readSettings({ DATA_DIR: tempDir(), APP_DIR: appDir }),
-      });
+    });
     const reply = await app.inject({ url: "/" });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain("<title>Orvalim</title>");

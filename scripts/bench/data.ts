@@ -123,7 +123,10 @@ export async function fill(database: Database, options: FillOptions): Promise<Fi
   }
   await db.transaction().execute(async (tx) => {
     for (let i = 0; i < rows.length; i += 1000) {
-      await tx.insertInto("time_entries").values(rows.slice(i, i + 1000)).execute();
+      await tx
+        .insertInto("time_entries")
+        .values(rows.slice(i, i + 1000))
+        .execute();
     }
   });
   await sql.raw("ANALYZE").execute(db);

@@ -157,7 +157,10 @@ describe("password recovery", () => {
     await register(t.app, ALICE);
     await recover(ALICE.eposta);
     const temporary = temporaryPasswordIn((await readOutbox(t.dataDir))[0]!);
-    await t.db.updateTable("users").set({ temp_password_until: Date.now() - 1 }).execute();
+    await t.db
+      .updateTable("users")
+      .set({ temp_password_until: Date.now() - 1 })
+      .execute();
     expect((await signIn(t.app, ALICE.eposta, temporary)).durum).toBe("false");
   });
 

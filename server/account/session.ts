@@ -73,7 +73,8 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
   endpoint(app, "/logoutNative.asp", async (params) => {
     const token = params.text("cookieString");
     const ended =
-      token !== "" && (await store.endSession(tokenHash(token), params.text("cihaz-id"), Date.now()));
+      token !== "" &&
+      (await store.endSession(tokenHash(token), params.text("cihaz-id"), Date.now()));
     return ended ? ok() : refuse(SIGN_IN_AGAIN);
   });
 }

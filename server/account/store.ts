@@ -119,7 +119,11 @@ export function accountStore(database: Database) {
     },
 
     credentialsByEmail(key: string): Promise<Credentials | undefined> {
-      return db.selectFrom("users").select(CREDENTIALS).where("email_key", "=", key).executeTakeFirst();
+      return db
+        .selectFrom("users")
+        .select(CREDENTIALS)
+        .where("email_key", "=", key)
+        .executeTakeFirst();
     },
 
     credentialsById(userId: number): Promise<Credentials | undefined> {
@@ -281,7 +285,12 @@ export function accountStore(database: Database) {
           .executeTakeFirst();
         await tx
           .insertInto("photos")
-          .values({ name: photo.name, content_type: photo.contentType, data: photo.data, created_at: now })
+          .values({
+            name: photo.name,
+            content_type: photo.contentType,
+            data: photo.data,
+            created_at: now,
+          })
           .execute();
         await tx.updateTable("users").set({ photo: photo.name }).where("id", "=", userId).execute();
         if (old && old.photo !== "") {

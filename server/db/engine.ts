@@ -83,7 +83,9 @@ export function openPostgres(url: string, poolSize = 10, schema?: string): Datab
     max: poolSize,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: namedStatementPool(pool) }) });
+  const db = new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool: namedStatementPool(pool) }),
+  });
   // Without parameters pg sends a simple query, which may hold several statements.
   return wrap("postgres", db, async (tx, script) => {
     await sql.raw(script).execute(tx);

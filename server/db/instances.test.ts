@@ -38,7 +38,9 @@ describe.runIf(testEngine() === "postgres")("two instances on one database", () 
   /** `count` requests on each instance at once; the answers of both. */
   async function onBoth(count: number, send: (app: FastifyInstance, i: number) => Promise<Body>) {
     return Promise.all(
-      instances.flatMap((app, n) => Array.from({ length: count }, (_, i) => send(app, n * count + i))),
+      instances.flatMap((app, n) =>
+        Array.from({ length: count }, (_, i) => send(app, n * count + i)),
+      ),
     );
   }
 

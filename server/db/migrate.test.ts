@@ -29,9 +29,9 @@ async function tables(database: Database): Promise<string[]> {
 }
 
 const versions = async (database: Database) =>
-  (await database.db.selectFrom("schema_migrations").select("version").orderBy("version").execute()).map(
-    (row) => row.version,
-  );
+  (
+    await database.db.selectFrom("schema_migrations").select("version").orderBy("version").execute()
+  ).map((row) => row.version);
 
 describe(`migrations on ${testEngine()}`, () => {
   it("applies the numbered steps in order, once", async () => {
@@ -69,10 +69,13 @@ describe(`migrations on ${testEngine()}`, () => {
 
   // SQLite's instances are the processes of one machine; the first process migrates before
   // it starts the others.
-  it.runIf(testEngine() === "postgres")("lets one of two instances starting together apply each step", async () => {
-    const other = test.openAnother();
-    const [mine, theirs] = await Promise.all([migrate(test.database), migrate(other)]);
-    expect([...mine, ...theirs].sort()).toEqual([1, 2, 3, 4]);
-    expect(await versions(other)).toEqual([1, 2, 3, 4]);
-  });
+  it.runIf(testEngine() === "postgres")(
+    "lets one of two instances starting together apply each step",
+    async () => {
+      const other = test.openAnother();
+      const [mine, theirs] = await Promise.all([migrate(test.database), migrate(other)]);
+      expect([...mine, ...theirs].sort()).toEqual([1, 2, 3, 4]);
+      expect(await versions(other)).toEqual([1, 2, 3, 4]);
+    },
+  );
 });

@@ -20,13 +20,11 @@ export function loadMigrations(engine: Engine, dir = path.join(MIGRATIONS_DIR, e
   return readdirSync(dir)
     .map((file) => /^(\d+)-(.+)\.sql$/.exec(file))
     .filter((m): m is RegExpExecArray => m !== null)
-    .map(
-      (m): Migration => ({
-        version: Number(m[1]),
-        name: m[2]!,
-        sql: readFileSync(path.join(dir, m[0]), "utf8"),
-      }),
-    )
+    .map((m): Migration => ({
+      version: Number(m[1]),
+      name: m[2]!,
+      sql: readFileSync(path.join(dir, m[0]), "utf8"),
+    }))
     .sort((a, b) => a.version - b.version);
 }
 

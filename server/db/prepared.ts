@@ -19,7 +19,9 @@ export function prepare<R, K extends string>(
     typeof value === "string" && value.startsWith(MARK) ? (value.slice(MARK.length) as K) : null,
   );
   return async (db, values) => {
-    const parameters = slots.map((slot, i) => (slot === null ? compiled.parameters[i] : values[slot]));
+    const parameters = slots.map((slot, i) =>
+      slot === null ? compiled.parameters[i] : values[slot],
+    );
     const query: CompiledQuery<R> = { ...compiled, parameters };
     return (await db.executeQuery(query)).rows;
   };

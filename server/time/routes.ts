@@ -82,7 +82,11 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   userEndpoint(app, "/sayfaZyonetimiDegerBaslat.asp", async (params, userId) => {
-    const toggled = await store.toggle(userId, idOr(params.text("id"), CATEGORY_NOT_FOUND), Date.now());
+    const toggled = await store.toggle(
+      userId,
+      idOr(params.text("id"), CATEGORY_NOT_FOUND),
+      Date.now(),
+    );
     return ok({ durum2: toggled, hata: toggled === "basla" ? TIMER_STARTED : TIMER_STOPPED });
   });
 

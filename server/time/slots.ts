@@ -41,12 +41,7 @@ function readTime(
 }
 
 /** The start and end fields as a slot; refuses what cannot be a slot that has happened. */
-export function readSlot(
-  fields: SlotFields,
-  now: number,
-  zone: string,
-  shown?: EntryTimes,
-): Slot {
+export function readSlot(fields: SlotFields, now: number, zone: string, shown?: EntryTimes): Slot {
   if (fields.start === "") throw new Refusal(START_EMPTY);
   const start = readTime(fields.start, shown?.start_at, START_INVALID, zone);
   const end = fields.end === "" ? null : readTime(fields.end, shown?.end_at, END_INVALID, zone);

@@ -56,7 +56,10 @@ export function timeStore(database: Database) {
       .where("end_at", "is", null),
   );
   const end = prepare<unknown, "id" | "end">((slot) =>
-    db.updateTable("time_entries").set({ end_at: slot("end") }).where("id", "=", slot("id")),
+    db
+      .updateTable("time_entries")
+      .set({ end_at: slot("end") })
+      .where("id", "=", slot("id")),
   );
   const latestEnd = prepare<{ end_at: number | null }, "userId" | "categoryId">((slot) =>
     db

@@ -101,7 +101,12 @@ describe("a server in UTC answering a phone in Istanbul", () => {
 
   it("reads the typed fields as Istanbul times", async () => {
     const book = await addCategory(t.app, token);
-    const fields = { cstring: token, id: book, baslama: "2026-12-22T10:00", bitis: "2026-12-22T11:15" };
+    const fields = {
+      cstring: token,
+      id: book,
+      baslama: "2026-12-22T10:00",
+      bitis: "2026-12-22T11:15",
+    };
     expect(await get(t.app, "/sayfaZyonetimiDegerEkle.asp", fields, istanbul)).toMatchObject({
       durum: "true",
     });
