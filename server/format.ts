@@ -75,6 +75,16 @@ export function toLocalDateTime(ms: number, zone: string): string {
   return `${w.year}-${two(w.month)}-${two(w.day)}T${clockOf(w)}`;
 }
 
+/** Both `formatDateTime` and `toLocalDateTime` of one instant, read off the clock once. */
+export function dateTimeTexts(ms: number, zone: string): { shown: string; field: string } {
+  const w = wallClock(ms, zone);
+  const clock = clockOf(w);
+  return {
+    shown: `${dateOf(w)} ${clock}`,
+    field: `${w.year}-${two(w.month)}-${two(w.day)}T${clock}`,
+  };
+}
+
 /**
  * Reads "YYYY-MM-DDTHH:MM" in the zone; null when it is not such a text or names a time that
  * the zone's clock skips. A time that the clock reads twice is its first occurrence.

@@ -56,10 +56,19 @@ function contentTypeOf(name: string): string {
 export async function takeInPhotoFiles(database: Database, dataDir: string): Promise<number> {
   const dir = photosDir(dataDir);
   const names = (await readdir(dir).catch(() => [] as string[])).filter(isStoredPhotoName);
+  if (names.length === 0) return 0;
+  const stored = await database.db
+    .selectFrom("photos")
+    .select("name")
+    .where("name", "in", names)
+    .execute();
+  const known = new Set(stored.map((row) => row.name));
   let taken = 0;
   for (const name of names) {
+    if (known.has(name)) continue;
     const data = await readFile(path.join(dir, name));
     if (photoExtension(data) === null) continue;
+    // Another instance starting at the same time may take the same file in.
     const result = await database.db
       .insertInto("photos")
       .values({ name, content_type: contentTypeOf(name), data, created_at: Date.now() })

@@ -1,4 +1,5 @@
 import {
+  dateTimeTexts,
   formatDate,
   formatDateTime,
   formatDayMonth,
@@ -7,7 +8,6 @@ import {
   formatTimeFrom,
   sameDay,
   sameYear,
-  toLocalDateTime,
 } from "../format.ts";
 import { escapeHtml } from "../http/html.ts";
 import {
@@ -76,13 +76,15 @@ function wholeMinute(ms: number): number {
  */
 export function entryItem(entry: EntryRow, now: number, zone: string) {
   const end = entry.end_at;
+  const start = dateTimeTexts(entry.start_at, zone);
+  const finish = end === null ? null : dateTimeTexts(end, zone);
   return {
     id: String(entry.id),
-    baslama: formatDateTime(entry.start_at, zone),
-    bitis: end === null ? STILL_RUNNING : formatDateTime(end, zone),
+    baslama: start.shown,
+    bitis: finish?.shown ?? STILL_RUNNING,
     sure: formatDuration(wholeMinute(end ?? now) - wholeMinute(entry.start_at)),
-    baslamaJS: toLocalDateTime(entry.start_at, zone),
-    bitisJS: end === null ? "" : toLocalDateTime(end, zone),
+    baslamaJS: start.field,
+    bitisJS: finish?.field ?? "",
   };
 }
 
