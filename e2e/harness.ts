@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import pg from "pg";
+import { openDatabase, type Database } from "../server/db/engine.ts";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
 /** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. */
@@ -27,7 +28,14 @@ export function findChromium(): string {
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** Empty for the SQLite file in `dataDir`, else the server's PostgreSQL database. */
+  databaseUrl: string;
   stop(): Promise<void>;
+}
+
+/** A connection of the test's own to the server's database, for seeding rows. */
+export function openServerDatabase(server: RunningServer): Database {
+  return openDatabase({ url: server.databaseUrl, dataDir: server.dataDir, poolSize: 1 });
 }
 
 /**
@@ -93,6 +101,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     url,
     dataDir,
+    databaseUrl: postgres?.url ?? "",
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once("exit", resolve));
