@@ -1,5 +1,7 @@
 import { defineConfig } from "vitest/config";
 
+const serverTests = ["server/**/*.test.ts", "scripts/**/*.test.ts"];
+
 export default defineConfig({
   test: {
     projects: [
@@ -13,10 +15,23 @@ export default defineConfig({
       {
         test: {
           name: "server",
-          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: serverTests,
           environment: "node",
         },
       },
+      // The same server tests once more on PostgreSQL, when a test database is given.
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              test: {
+                name: "server-postgres",
+                include: serverTests,
+                environment: "node",
+                env: { ORVALIM_TEST_ENGINE: "postgres" },
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

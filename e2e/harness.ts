@@ -1,7 +1,10 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
+import { randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import pg from "pg";
+import { openDatabase, type Database } from "../server/db/engine.ts";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
 /** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. */
@@ -25,18 +28,53 @@ export function findChromium(): string {
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** Empty for the SQLite file in `dataDir`, else the server's PostgreSQL database. */
+  databaseUrl: string;
   stop(): Promise<void>;
 }
 
-/** Starts the real server on a free port with a fresh data folder. */
+/** A connection of the test's own to the server's database, for seeding rows. */
+export function openServerDatabase(server: RunningServer): Database {
+  return openDatabase({ url: server.databaseUrl, dataDir: server.dataDir, poolSize: 1 });
+}
+
+/**
+ * With TEST_DATABASE_URL, a new PostgreSQL database beside the one it names, for one server;
+ * gives its address and how to drop it.
+ */
+async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) return null;
+  const name = `orvalim_e2e_${randomBytes(6).toString("hex")}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/**
+ * Starts the real server on a free port with a fresh data folder, and on a fresh PostgreSQL
+ * database when TEST_DATABASE_URL is set.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "orvalim-e2e-"));
+  const postgres = await freshPostgres();
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     env: {
       ...process.env,
       PORT: "0",
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
+      DATABASE_URL: postgres?.url ?? "",
       LOG_LEVEL: "warn",
       ...env,
     },
@@ -63,6 +101,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     url,
     dataDir,
+    databaseUrl: postgres?.url ?? "",
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once("exit", resolve));
@@ -70,6 +109,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         await exited;
       }
       rmSync(dataDir, { recursive: true, force: true });
+      await postgres?.drop();
     },
   };
 }

@@ -1,8 +1,13 @@
-import path from "node:path";
-import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp, pastWelcome, startServer, type RunningServer } from "./harness.ts";
+import {
+  launchBrowser,
+  openApp,
+  openServerDatabase,
+  pastWelcome,
+  startServer,
+  type RunningServer,
+} from "./harness.ts";
 import { expectDialog, register, signIn, waitForTitleBar, type Person } from "./ui.ts";
 
 let server: RunningServer;
@@ -213,23 +218,29 @@ describe("Time categories", () => {
   });
 
   it("renders a detail of 4,000 slots (figure printed)", async () => {
-    const db = new Database(path.join(server.dataDir, "orvalim.sqlite"));
-    const { id, user_id } = db
-      .prepare("SELECT id, user_id FROM time_categories WHERE title = ?")
-      .get("Koşu") as {
-      id: number;
-      user_id: number;
-    };
-    const insert = db.prepare(
-      "INSERT INTO time_entries (user_id, category_id, start_at, end_at) VALUES (?, ?, ?, ?)",
-    );
+    const database = openServerDatabase(server);
+    const { id, user_id } = await database.db
+      .selectFrom("time_categories")
+      .select(["id", "user_id"])
+      .where("title", "=", "Koşu")
+      .executeTakeFirstOrThrow();
     const hour = 3_600_000;
     const first = Date.now() - 4001 * 6 * hour;
-    db.transaction(() => {
-      for (let i = 0; i < 4000; i++)
-        insert.run(user_id, id, first + i * 6 * hour, first + i * 6 * hour + hour);
-    })();
-    db.close();
+    const rows = Array.from({ length: 4000 }, (_, i) => ({
+      user_id,
+      category_id: id,
+      start_at: first + i * 6 * hour,
+      end_at: first + i * 6 * hour + hour,
+    }));
+    await database.db.transaction().execute(async (tx) => {
+      for (let i = 0; i < rows.length; i += 1000) {
+        await tx
+          .insertInto("time_entries")
+          .values(rows.slice(i, i + 1000))
+          .execute();
+      }
+    });
+    await database.close();
 
     // Long tasks block the page: the longest one is the stall a user would see.
     await page.evaluate(() => {

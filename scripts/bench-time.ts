@@ -1,129 +1,20 @@
 // Prints the median server time of the time-management list, a category's detail and a timer
-// toggle for one user with 2,000 and with 200,000 entries, and whether each target is met.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+// toggle for one user with 2,000 and with 200,000 entries, on SQLite and on PostgreSQL side by
+// side (PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names one), and whether each
+// target is met.
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../server/app.ts";
-import { openDatabase, type Db } from "../server/db/connection.ts";
-import { newToken, tokenHash } from "../server/http/tokens.ts";
+import type { Engine } from "../server/db/engine.ts";
 import { readSettings } from "../server/settings.ts";
-import { COLOURS } from "../server/time/colours.ts";
-import { ICONS } from "../server/time/icons.ts";
+import { benchDatabase, fill, postgresUrl } from "./bench/data.ts";
 
 const CATEGORIES = 50;
 const YEARS = 5;
 const SMALL_CATEGORY_ENTRIES = 40;
 const TARGET_MS = 5;
 const GROWTH_LIMIT = 2;
-
-interface Setup {
-  app: FastifyInstance;
-  db: Db;
-  dir: string;
-  token: string;
-  /** A category with SMALL_CATEGORY_ENTRIES entries, in both sizes alike. */
-  small: string;
-  /** A category holding its even share of the rest. */
-  large: string;
-  largeEntries: number;
-}
-
-/** Deterministic numbers, so both runs see the same kind of data. */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
-    return state / 2 ** 31;
-  };
-}
-
-/**
- * One user with CATEGORIES categories and `total` entries spread over YEARS years, ending
- * an hour ago, none overlapping another; category 1 gets SMALL_CATEGORY_ENTRIES of them.
- */
-function fill(db: Db, total: number): { token: string; ids: number[] } {
-  const now = Date.now();
-  const user = db
-    .prepare(
-      `INSERT INTO users (full_name, email, email_key, password_hash, created_at)
-       VALUES ('Deneme', 'deneme@example.com', 'deneme@example.com', 'scrypt$00$00', ?)`,
-    )
-    .run(now);
-  const userId = Number(user.lastInsertRowid);
-  const token = newToken();
-  db.prepare(
-    "INSERT INTO sessions (user_id, token_hash, device_id, created_at) VALUES (?, ?, 'bench', ?)",
-  ).run(userId, tokenHash(token), now);
-
-  const addCategory = db.prepare(
-    `INSERT INTO time_categories (user_id, title, icon, colour, remind, remind_at, sort_order, created_at)
-     VALUES (?, ?, ?, ?, 0, '', ?, ?)`,
-  );
-  const ids = Array.from({ length: CATEGORIES }, (_, i) =>
-    Number(
-      addCategory.run(
-        userId,
-        `Kategori ${i + 1}`,
-        ICONS[i % ICONS.length],
-        COLOURS[i % COLOURS.length],
-        i + 1,
-        now,
-      ).lastInsertRowid,
-    ),
-  );
-
-  const addEntry = db.prepare(
-    "INSERT INTO time_entries (user_id, category_id, start_at, end_at) VALUES (?, ?, ?, ?)",
-  );
-  const next = random(total);
-  const end = now - 3_600_000;
-  const step = Math.floor((YEARS * 365.25 * 86_400_000) / total);
-  const smallEvery = Math.floor(total / SMALL_CATEGORY_ENTRIES);
-  db.transaction(() => {
-    for (let i = 0; i < total; i += 1) {
-      const start = end - (total - i) * step;
-      const length = Math.max(60_000, Math.floor(step * (0.3 + 0.6 * next())));
-      const category = i % smallEvery === 0 ? ids[0]! : ids[1 + (i % (CATEGORIES - 1))]!;
-      addEntry.run(userId, category, start, start + length);
-    }
-  })();
-  return { token, ids };
-}
-
-async function setUp(total: number): Promise<Setup> {
-  const dir = mkdtempSync(path.join(tmpdir(), "orvalim-bench-"));
-  const db = openDatabase(dir);
-  const { token, ids } = fill(db, total);
-  db.exec("ANALYZE");
-  const app = await buildApp({
-    settings: readSettings({ DATA_DIR: dir, APP_DIR: path.join(dir, "no-app") }),
-    db,
-  });
-  await app.ready();
-  const large = db
-    .prepare<[number], { category_id: number; n: number }>(
-      `SELECT category_id, COUNT(*) AS n FROM time_entries WHERE category_id <> ?
-        GROUP BY category_id ORDER BY n DESC LIMIT 1`,
-    )
-    .get(ids[0]!)!;
-  return {
-    app,
-    db,
-    dir,
-    token,
-    small: String(ids[0]),
-    large: String(large.category_id),
-    largeEntries: large.n,
-  };
-}
-
-async function tearDown(setup: Setup): Promise<void> {
-  await setup.app.close();
-  setup.db.close();
-  rmSync(setup.dir, { recursive: true, force: true });
-}
 
 /** Median milliseconds of `runs` requests after a few to warm up; fails on a refusal. */
 async function median(
@@ -153,78 +44,106 @@ interface Figures {
   largeEntries: number;
 }
 
-async function measure(total: number): Promise<Figures> {
-  const setup = await setUp(total);
+async function measure(engine: Engine, total: number): Promise<Figures> {
+  const bench = await benchDatabase(engine);
   try {
-    const { app, token } = setup;
-    return {
+    const { token, ids } = await fill(bench.database, {
+      categories: CATEGORIES,
+      entries: total,
+      years: YEARS,
+      firstCategoryEntries: SMALL_CATEGORY_ENTRIES,
+    });
+    const app = await buildApp({
+      settings: readSettings({
+        DATA_DIR: bench.dataDir,
+        APP_DIR: path.join(bench.dataDir, "none"),
+      }),
+      database: bench.database,
+    });
+    await app.ready();
+    const large = String(ids[1]);
+    const largeEntries = await bench.database.db
+      .selectFrom("time_entries")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("category_id", "=", ids[1]!)
+      .executeTakeFirstOrThrow();
+    const figures = {
       list: await median(app, "/sayfaZyonetimi.asp", { cstring: token, id: "" }, 300),
       smallDetail: await median(
         app,
         "/sayfaZyonetimi.asp",
-        { cstring: token, id: setup.small },
+        { cstring: token, id: String(ids[0]) },
         300,
       ),
-      largeDetail: await median(
-        app,
-        "/sayfaZyonetimi.asp",
-        { cstring: token, id: setup.large },
-        60,
-      ),
-      largeEntries: setup.largeEntries,
+      largeDetail: await median(app, "/sayfaZyonetimi.asp", { cstring: token, id: large }, 60),
+      largeEntries: Number(largeEntries.n),
       // Toggling one category in turn starts and stops its timer.
       toggle: await median(
         app,
         "/sayfaZyonetimiDegerBaslat.asp",
-        { cstring: token, id: setup.large },
+        { cstring: token, id: large },
         300,
       ),
     };
+    await app.close();
+    return figures;
   } finally {
-    await tearDown(setup);
+    await bench.close();
   }
 }
 
-function ms(value: number): string {
-  return `${value.toFixed(2)} ms`.padStart(10);
+function ms(value: number | undefined): string {
+  return (value === undefined ? "–" : `${value.toFixed(2)} ms`).padStart(12);
 }
 
 function verdict(met: boolean): string {
   return met ? "met" : "NOT MET";
 }
 
-const small = await measure(2_000);
-const large = await measure(200_000);
+const engines: Engine[] = postgresUrl() ? ["sqlite", "postgres"] : ["sqlite"];
+const results = new Map<Engine, [Figures, Figures]>();
+for (const engine of engines) {
+  results.set(engine, [await measure(engine, 2_000), await measure(engine, 200_000)]);
+}
 
 console.log(`one user, ${CATEGORIES} categories, entries over ${YEARS} years; median server time`);
-console.log(`${"".padEnd(34)}${"2,000".padStart(10)}${"200,000".padStart(10)}   growth`);
-const rows: [string, number, number][] = [
-  ["list", small.list, large.list],
-  ["toggle", small.toggle, large.toggle],
-  [`detail, ${SMALL_CATEGORY_ENTRIES} entries`, small.smallDetail, large.smallDetail],
-  [
-    `detail, ${small.largeEntries} / ${large.largeEntries} entries`,
-    small.largeDetail,
-    large.largeDetail,
-  ],
-];
-for (const [name, a, b] of rows) {
-  console.log(`${name.padEnd(34)}${ms(a)}${ms(b)}   ${(b / a).toFixed(2)}×`);
-}
-
-const perEntry = (f: Figures) =>
-  ((f.largeDetail - f.smallDetail) * 1000) / (f.largeEntries - SMALL_CATEGORY_ENTRIES);
+if (!postgresUrl())
+  console.log("(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)");
 console.log(
-  `detail cost per returned entry: ${perEntry(large).toFixed(2)} µs (from the two categories at 200,000)`,
+  `${"".padEnd(30)}${"SQLite 2k".padStart(12)}${"SQLite 200k".padStart(12)}` +
+    `${"PG 2k".padStart(12)}${"PG 200k".padStart(12)}`,
 );
-console.log("");
-for (const [name, a, b] of rows.slice(0, 2)) {
+const lines: [string, (f: Figures) => number][] = [
+  ["list", (f) => f.list],
+  ["toggle", (f) => f.toggle],
+  [`detail, ${SMALL_CATEGORY_ENTRIES} entries`, (f) => f.smallDetail],
+  [`detail, largest category`, (f) => f.largeDetail],
+];
+const sqlite = results.get("sqlite")!;
+const pg = results.get("postgres");
+for (const [name, pick] of lines) {
   console.log(
-    `${name} under ${TARGET_MS} ms at 200,000: ${verdict(b < TARGET_MS)}; ` +
-      `100× the entries costs under ${GROWTH_LIMIT}× the time: ${verdict(b / a < GROWTH_LIMIT)}`,
+    `${name.padEnd(30)}${ms(pick(sqlite[0]))}${ms(pick(sqlite[1]))}` +
+      `${ms(pg && pick(pg[0]))}${ms(pg && pick(pg[1]))}`,
   );
 }
-console.log(
-  `detail of a category of ${SMALL_CATEGORY_ENTRIES} entries does not grow with the table ` +
-    `(under ${GROWTH_LIMIT}×): ${verdict(large.smallDetail / small.smallDetail < GROWTH_LIMIT)}`,
-);
+console.log(`largest category's entries: ${sqlite[0].largeEntries} / ${sqlite[1].largeEntries}`);
+console.log("");
+for (const [engine, [small, large]] of results) {
+  const perEntry =
+    ((large.largeDetail - large.smallDetail) * 1000) /
+    (large.largeEntries - SMALL_CATEGORY_ENTRIES);
+  console.log(`${engine}: detail cost per returned entry ${perEntry.toFixed(2)} µs`);
+  for (const [name, pick] of lines.slice(0, 2)) {
+    const a = pick(small);
+    const b = pick(large);
+    console.log(
+      `  ${name} under ${TARGET_MS} ms at 200,000: ${verdict(b < TARGET_MS)}; ` +
+        `100× the entries costs under ${GROWTH_LIMIT}× the time: ${verdict(b / a < GROWTH_LIMIT)}`,
+    );
+  }
+  console.log(
+    `  detail of ${SMALL_CATEGORY_ENTRIES} entries does not grow with the table (under ${GROWTH_LIMIT}×): ` +
+      verdict(large.smallDetail / small.smallDetail < GROWTH_LIMIT),
+  );
+}

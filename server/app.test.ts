@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { sql } from "kysely";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "./app.ts";
-import { openDatabase } from "./db/connection.ts";
+
 import { readSettings } from "./settings.ts";
 
 const dirs: string[] = [];
@@ -21,7 +22,6 @@ async function appWithLog(env: Record<string, string> = {}) {
   const lines: string[] = [];
   const app = await buildApp({
     settings: readSettings({ DATA_DIR: tempDir(), APP_DIR: path.join(tempDir(), "none"), ...env }),
-    db: openDatabase(":memory:"),
     log: { level: "info", stream: { write: (line) => void lines.push(line) } },
   });
   return { app, lines };
@@ -96,7 +96,6 @@ describe("server conventions", () => {
     writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>Orvalim</title>");
     const app = await buildApp({
       settings: readSettings({ DATA_DIR: tempDir(), APP_DIR: appDir }),
-      db: openDatabase(":memory:"),
     });
     const reply = await app.inject({ url: "/" });
     expect(reply.statusCode).toBe(200);
@@ -107,9 +106,11 @@ describe("server conventions", () => {
   it("opens its database in WAL mode in the data folder and closes it on stop", async () => {
     const dataDir = tempDir();
     const app = await buildApp({ settings: readSettings({ DATA_DIR: dataDir, APP_DIR: dataDir }) });
-    expect(app.db.pragma("journal_mode", { simple: true })).toBe("wal");
-    expect(app.db.name).toBe(path.join(dataDir, "orvalim.sqlite"));
+    expect(app.database.engine).toBe("sqlite");
+    const mode = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(app.database.db);
+    expect(mode.rows).toEqual([{ journal_mode: "wal" }]);
+    expect(existsSync(path.join(dataDir, "orvalim.sqlite"))).toBe(true);
     await app.close();
-    expect(app.db.open).toBe(false);
+    await expect(app.database.db.selectFrom("users").selectAll().execute()).rejects.toThrow();
   });
 });

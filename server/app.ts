@@ -5,19 +5,32 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { photoRoutes } from "./account/photos.ts";
 import { accountRoutes } from "./account/routes.ts";
-import { openDatabase, type Db } from "./db/connection.ts";
+import { takeInPhotoFiles } from "./account/photos.ts";
+import { openDatabase, type Database } from "./db/engine.ts";
+import { migrate } from "./db/migrate.ts";
 import { refuse } from "./http/answer.ts";
 import "./http/types.ts";
+import { timeZoneHook } from "./http/zone.ts";
 import { homeRoutes } from "./settings/routes.ts";
 import type { Settings } from "./settings.ts";
+import { createStores } from "./stores.ts";
 import { timeRoutes } from "./time/routes.ts";
 
 export interface AppOptions {
   settings: Settings;
-  /** An open database; by default the file in the data folder is opened (and closed on stop). */
-  db?: Db;
+  /**
+   * An open, migrated database that the caller closes; by default the one the settings name
+   * is opened, migrated and closed on stop.
+   */
+  database?: Database;
   /** Log level and, for tests, where the lines go; no logging by default. */
   log?: { level: string; stream?: { write(line: string): void } };
+}
+
+/** Brings a database up to date: the migrations, then the photo files of older versions. */
+export async function prepareDatabase(database: Database, dataDir: string): Promise<void> {
+  await migrate(database);
+  await takeInPhotoFiles(database, dataDir);
 }
 
 /** Logged requests show method and path only: tokens travel in query strings. */
@@ -43,11 +56,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : false,
   });
 
-  const ownDb = !options.db;
-  const db = options.db ?? openDatabase(settings.dataDir);
-  app.decorate("db", db);
+  let database = options.database;
+  if (!database) {
+    const own = openDatabase({
+      url: settings.databaseUrl,
+      dataDir: settings.dataDir,
+      poolSize: settings.databasePoolSize,
+    });
+    app.addHook("onClose", () => own.close());
+    await prepareDatabase(own, settings.dataDir);
+    database = own;
+  }
+  app.decorate("database", database);
+  app.decorate("stores", createStores(database));
   app.decorate("settings", settings);
-  if (ownDb) app.addHook("onClose", async () => db.close());
+  timeZoneHook(app);
 
   await app.register(formbody);
   await app.register(multipart, {

@@ -1,7 +1,8 @@
 /**
  * The Turkish display texts of dates, times and durations. Times are epoch milliseconds,
- * shown in the server's time zone (the TZ setting).
+ * shown in the zone given: the user's (the device's) zone, else the server's.
  */
+import { instantsOf, midnightOf, wallClock, type WallClock } from "./zones.ts";
 
 export const MONTHS = [
   "Ocak",
@@ -23,35 +24,40 @@ function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-// One Date per text: long lists format thousands of times at once.
-function dateOf(d: Date): string {
-  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+function dateOf(w: WallClock): string {
+  return `${w.day} ${MONTHS[w.month - 1]} ${w.year}`;
 }
 
-function clockOf(d: Date): string {
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+function clockOf(w: WallClock): string {
+  return `${two(w.hour)}:${two(w.minute)}`;
 }
 
 /** "22 Aralık 2026" */
-export function formatDate(ms: number): string {
-  return dateOf(new Date(ms));
+export function formatDate(ms: number, zone: string): string {
+  return dateOf(wallClock(ms, zone));
 }
 
 /** "22 Aralık 2026 Salı" */
-export function formatDayLong(ms: number): string {
-  const d = new Date(ms);
-  return `${dateOf(d)} ${WEEKDAYS[d.getDay()]}`;
+export function formatDayLong(ms: number, zone: string): string {
+  const w = wallClock(ms, zone);
+  return `${dateOf(w)} ${WEEKDAYS[w.weekday]}`;
 }
 
 /** "14:05" */
-export function formatTime(ms: number): string {
-  return clockOf(new Date(ms));
+export function formatTime(ms: number, zone: string): string {
+  return clockOf(wallClock(ms, zone));
 }
 
 /** "22 Aralık 2026 14:05" */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${dateOf(d)} ${clockOf(d)}`;
+export function formatDateTime(ms: number, zone: string): string {
+  const w = wallClock(ms, zone);
+  return `${dateOf(w)} ${clockOf(w)}`;
+}
+
+/** "22 Aralık" */
+export function formatDayMonth(ms: number, zone: string): string {
+  const w = wallClock(ms, zone);
+  return `${w.day} ${MONTHS[w.month - 1]}`;
 }
 
 /** "2 saat 5 dakika", "45 dakika", "0 dakika"; seconds are dropped. */
@@ -64,13 +70,26 @@ export function formatDuration(ms: number): string {
 }
 
 /** The local date-time form of the date-and-time fields: "2026-12-22T14:05". */
-export function toLocalDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${clockOf(d)}`;
+export function toLocalDateTime(ms: number, zone: string): string {
+  const w = wallClock(ms, zone);
+  return `${w.year}-${two(w.month)}-${two(w.day)}T${clockOf(w)}`;
 }
 
-/** Reads "YYYY-MM-DDTHH:MM" in the server's time zone; null when it is not such a text. */
-export function parseLocalDateTime(value: string): number | null {
+/** Both `formatDateTime` and `toLocalDateTime` of one instant, read off the clock once. */
+export function dateTimeTexts(ms: number, zone: string): { shown: string; field: string } {
+  const w = wallClock(ms, zone);
+  const clock = clockOf(w);
+  return {
+    shown: `${dateOf(w)} ${clock}`,
+    field: `${w.year}-${two(w.month)}-${two(w.day)}T${clock}`,
+  };
+}
+
+/**
+ * Reads "YYYY-MM-DDTHH:MM" in the zone; null when it is not such a text or names a time that
+ * the zone's clock skips. A time that the clock reads twice is its first occurrence.
+ */
+export function parseLocalDateTime(value: string, zone: string): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(value);
   if (!m) return null;
   const [year, month, day, hour, minute] = m.slice(1).map(Number) as [
@@ -80,35 +99,44 @@ export function parseLocalDateTime(value: string): number | null {
     number,
     number,
   ];
-  const d = new Date(year, month - 1, day, hour, minute);
-  // Rejects dates such as 2026-02-31, which Date would roll over.
+  // Rejects dates such as 2026-02-31, which Date.UTC would roll over.
+  const check = new Date(Date.UTC(year, month - 1, day));
   if (
-    d.getFullYear() !== year ||
-    d.getMonth() !== month - 1 ||
-    d.getDate() !== day ||
-    d.getHours() !== hour
+    check.getUTCFullYear() !== year ||
+    check.getUTCMonth() !== month - 1 ||
+    check.getUTCDate() !== day ||
+    hour > 23 ||
+    minute > 59
   ) {
     return null;
   }
-  return d.getTime();
+  return instantsOf(zone, year, month, day, hour, minute)[0] ?? null;
 }
 
-/** Midnight of the day of `ms`, local time. */
-export function startOfDay(ms: number): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+/** A local day: its first instant and the first instant of the next (23 or 25 hours apart). */
+export interface Day {
+  start: number;
+  end: number;
 }
 
-/** Midnight at the end of the day of `ms`, local time (days of 23 or 25 hours included). */
-export function startOfNextDay(ms: number): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+/** The local day of `ms` in the zone. */
+export function dayOf(ms: number, zone: string): Day {
+  const w = wallClock(ms, zone);
+  const next = new Date(Date.UTC(w.year, w.month - 1, w.day + 1));
+  return {
+    start: midnightOf(zone, w.year, w.month, w.day),
+    end: midnightOf(zone, next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate()),
+  };
 }
 
-/** "22 Aralık" */
-export function formatDayMonth(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getDate()} ${MONTHS[d.getMonth()]}`;
+/** Whether two instants fall on one local day. */
+export function sameDay(a: number, b: number, zone: string): boolean {
+  return wallClock(a, zone).dayNumber === wallClock(b, zone).dayNumber;
+}
+
+/** Whether two instants fall in one local year. */
+export function sameYear(a: number, b: number, zone: string): boolean {
+  return wallClock(a, zone).year === wallClock(b, zone).year;
 }
 
 // The ablative suffix follows the last word of the number as it is read aloud:
@@ -121,8 +149,7 @@ function fromSuffix(n: number): string {
 }
 
 /** "14:05'ten", "14:30'dan", "09:00'dan": the time of day with the suffix "from". */
-export function formatTimeFrom(ms: number): string {
-  const d = new Date(ms);
-  const minutes = d.getMinutes();
-  return formatTime(ms) + fromSuffix(minutes !== 0 ? minutes : d.getHours());
+export function formatTimeFrom(ms: number, zone: string): string {
+  const w = wallClock(ms, zone);
+  return clockOf(w) + fromSuffix(w.minute !== 0 ? w.minute : w.hour);
 }

@@ -1,9 +1,16 @@
 import path from "node:path";
+import { readTimeZone, systemTimeZone } from "./zones.ts";
 
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** Empty: the SQLite file in `dataDir`; `postgres://…`: that PostgreSQL database. */
+  databaseUrl: string;
+  /** Connections of each process's PostgreSQL pool. */
+  databasePoolSize: number;
+  /** Server processes sharing the port. */
+  workers: number;
   /** Where the built app lives; served at `/`. */
   appDir: string;
   /** SMTP server address (smtp://user:pass@host:port); empty: mail goes to DATA_DIR/outbox. */
@@ -11,6 +18,8 @@ export interface Settings {
   mailFrom: string;
   /** Largest accepted profile photo, in bytes. */
   photoMaxBytes: number;
+  /** The zone of a request whose device sent none and whose session has none. */
+  timeZone: string;
   logLevel: string;
 }
 
@@ -19,15 +28,24 @@ function number(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) && n >= 0 ? n : fallback;
 }
 
+function count(value: string | undefined, fallback: number): number {
+  const n = Math.floor(number(value, fallback));
+  return n >= 1 ? n : fallback;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: number(env.PORT, 8080),
     host: env.HOST || "127.0.0.1",
     dataDir: path.resolve(env.DATA_DIR || "./data"),
+    databaseUrl: env.DATABASE_URL ?? "",
+    databasePoolSize: count(env.DATABASE_POOL_SIZE, 10),
+    workers: count(env.WORKERS, 1),
     appDir: path.resolve(env.APP_DIR || "./dist/app"),
     smtpUrl: env.SMTP_URL ?? "",
     mailFrom: env.MAIL_FROM || "Orvalim <no-reply@orvalim.local>",
     photoMaxBytes: number(env.PHOTO_MAX_BYTES, 5 * 1024 * 1024),
+    timeZone: readTimeZone(env.TZ) ?? systemTimeZone(),
     logLevel: env.LOG_LEVEL || "info",
   };
 }

@@ -1,11 +1,12 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, readFile, unlink, writeFile } from "node:fs/promises";
+import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import type { Database } from "../db/engine.ts";
 
 export type PhotoExtension = "jpg" | "png" | "gif" | "webp";
 
-const CONTENT_TYPES: Record<PhotoExtension, string> = {
+export const CONTENT_TYPES: Record<PhotoExtension, string> = {
   jpg: "image/jpeg",
   png: "image/png",
   gif: "image/gif",
@@ -29,56 +30,71 @@ export function photoExtension(data: Buffer): PhotoExtension | null {
   return null;
 }
 
+/** Where photos were kept as files before they moved into the database. */
 export function photosDir(dataDir: string): string {
   return path.join(dataDir, "photos");
 }
 
-/** Whether `name` has the form of a stored photo's name, and so is safe as a file name. */
+/** Whether `name` has the form of a stored photo's name. */
 export function isStoredPhotoName(name: string): boolean {
   return STORED_NAME.test(name);
 }
 
-/** Writes a photo under a new random name and gives the name. */
-export async function storePhoto(
-  dir: string,
-  data: Buffer,
-  extension: PhotoExtension,
-): Promise<string> {
-  await mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString("hex")}.${extension}`;
-  await writeFile(path.join(dir, name), data, { flag: "wx" });
-  return name;
+/** A new, never reused name for a photo of the kind. */
+export function newPhotoName(extension: PhotoExtension): string {
+  return `${randomBytes(16).toString("hex")}.${extension}`;
 }
 
-/** Removes a stored photo; a name of another form or a file already gone is left alone. */
-export async function removePhoto(dir: string, name: string): Promise<void> {
-  if (!isStoredPhotoName(name)) return;
-  try {
-    await unlink(path.join(dir, name));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+function contentTypeOf(name: string): string {
+  return CONTENT_TYPES[name.slice(name.lastIndexOf(".") + 1) as PhotoExtension];
+}
+
+/**
+ * Takes the photo files of the data folder into the database, those not there yet; the files
+ * stay where they are (only the database is read from then on). Gives how many it took.
+ */
+export async function takeInPhotoFiles(database: Database, dataDir: string): Promise<number> {
+  const dir = photosDir(dataDir);
+  const names = (await readdir(dir).catch(() => [] as string[])).filter(isStoredPhotoName);
+  if (names.length === 0) return 0;
+  const stored = await database.db
+    .selectFrom("photos")
+    .select("name")
+    .where("name", "in", names)
+    .execute();
+  const known = new Set(stored.map((row) => row.name));
+  let taken = 0;
+  for (const name of names) {
+    if (known.has(name)) continue;
+    const data = await readFile(path.join(dir, name));
+    if (photoExtension(data) === null) continue;
+    // Another instance starting at the same time may take the same file in.
+    const result = await database.db
+      .insertInto("photos")
+      .values({ name, content_type: contentTypeOf(name), data, created_at: Date.now() })
+      .onConflict((oc) => oc.column("name").doNothing())
+      .executeTakeFirst();
+    if (Number(result.numInsertedOrUpdatedRows ?? 0n) > 0) taken += 1;
   }
+  return taken;
 }
 
-/** Serves the profile photos at /img/docs/<name>; every other name is not found. */
+/** Serves the profile photos at /img/docs/<name> from the database; other names are not found. */
 export async function photoRoutes(app: FastifyInstance): Promise<void> {
-  const dir = photosDir(app.settings.dataDir);
   app.get("/img/docs/:name", async (request, reply) => {
     const { name } = request.params as { name: string };
     if (!isStoredPhotoName(name)) return reply.callNotFound();
-    let data: Buffer;
-    try {
-      data = await readFile(path.join(dir, name));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "ENOENT") return reply.callNotFound();
-      throw error;
-    }
-    const extension = name.slice(name.lastIndexOf(".") + 1) as PhotoExtension;
+    const photo = await app.database.db
+      .selectFrom("photos")
+      .select(["content_type", "data"])
+      .where("name", "=", name)
+      .executeTakeFirst();
+    if (!photo) return reply.callNotFound();
     // A stored name is never reused, so the picture behind it never changes.
     return reply
-      .type(CONTENT_TYPES[extension])
+      .type(photo.content_type)
       .header("x-content-type-options", "nosniff")
       .header("cache-control", "public, max-age=31536000, immutable")
-      .send(data);
+      .send(Buffer.from(photo.data));
   });
 }

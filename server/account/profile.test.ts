@@ -1,5 +1,7 @@
-import { readdir } from "node:fs/promises";
+import { mkdir, readdir, writeFile } from "node:fs/promises";
+import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { prepareDatabase } from "../app.ts";
 import { SIGN_IN_AGAIN } from "../http/answer.ts";
 import {
   ALICE,
@@ -39,7 +41,7 @@ const upload = (token: string, files: Record<string, Upload>) =>
   postMultipart(t.app, "/bilgiresimguncelle.asp", {}, { query: { cstring: token }, files });
 const png = (fileName = "me.png"): Upload => ({ data: TINY_PNG, fileName, type: "image/png" });
 
-const userRows = () => t.db.prepare("SELECT * FROM users ORDER BY id").all();
+const userRows = () => t.db.selectFrom("users").selectAll().orderBy("id").execute();
 const aliceForm = (fields: Fields = {}): Fields => ({
   adi: ALICE.adi,
   eposta: ALICE.eposta,
@@ -128,11 +130,11 @@ describe("changing details", () => {
   ])("refuses %s and changes nothing", async (_case, fields, hata) => {
     await signedIn(t.app, BOB);
     const alice = await signedIn(t.app, ALICE);
-    const before = userRows();
+    const before = await userRows();
     // A new name comes with every refused form: a refusal must not save even that.
     const answer = await update(alice, aliceForm({ adi: "Yeni Ad", ...fields }));
     expect(answer).toEqual({ durum: "false", hata });
-    expect(userRows()).toEqual(before);
+    expect(await userRows()).toEqual(before);
   });
 
   it("changes the password and ends the user's other sessions only", async () => {
@@ -178,19 +180,21 @@ describe("changing details", () => {
   it("refuses a signed-out token and changes nothing", async () => {
     const alice = await signedIn(t.app, ALICE);
     await get(t.app, "/logoutNative.asp", { "cihaz-id": "device-1", cookieString: alice });
-    const before = userRows();
+    const before = await userRows();
     expect(await update(alice, aliceForm({ adi: "Yeni Ad" }))).toEqual({
       durum: "false",
       hata: SIGN_IN_AGAIN,
     });
-    expect(userRows()).toEqual(before);
+    expect(await userRows()).toEqual(before);
   });
 });
 
 describe("profile photo", () => {
-  const photoFiles = async () => (await readdir(photosDir(t.dataDir)).catch(() => [])).sort();
-  const photoOf = (userId: number) =>
-    (t.db.prepare("SELECT photo FROM users WHERE id = ?").get(userId) as { photo: string }).photo;
+  const storedPhotos = async () =>
+    (await t.db.selectFrom("photos").select("name").orderBy("name").execute()).map((p) => p.name);
+  const photoOf = async (userId: number) =>
+    (await t.db.selectFrom("users").select("photo").where("id", "=", userId).executeTakeFirst())
+      ?.photo;
 
   it("stores a PNG under a new name, serves it and shows it at the next session check", async () => {
     t = await testApp();
@@ -199,7 +203,7 @@ describe("profile photo", () => {
     expect(answer.durum).toBe("true");
     const name = answer.hata!;
     expect(name).toMatch(/^[a-f0-9]{32}\.png$/);
-    expect(await photoFiles()).toEqual([name]);
+    expect(await storedPhotos()).toEqual([name]);
 
     const served = await t.app.inject({ method: "GET", url: `/img/docs/${name}` });
     expect(served.statusCode).toBe(200);
@@ -212,6 +216,24 @@ describe("profile photo", () => {
       cookieString: alice,
     });
     expect(check.fotograf).toBe(name);
+    // Nothing of it is kept on this instance's disk.
+    expect(await readdir(photosDir(t.dataDir)).catch(() => [])).toEqual([]);
+  });
+
+  it("takes in the photo files that an older version kept in the data folder", async () => {
+    t = await testApp();
+    const name = "0123456789abcdef0123456789abcdef.png";
+    await mkdir(photosDir(t.dataDir), { recursive: true });
+    await writeFile(path.join(photosDir(t.dataDir), name), TINY_PNG);
+    await writeFile(path.join(photosDir(t.dataDir), "notes.txt"), "not a photo");
+    await prepareDatabase(t.database, t.dataDir);
+    // A second start takes nothing twice.
+    await prepareDatabase(t.database, t.dataDir);
+    expect(await storedPhotos()).toEqual([name]);
+    const served = await t.app.inject({ method: "GET", url: `/img/docs/${name}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(served.rawPayload.equals(TINY_PNG)).toBe(true);
   });
 
   it("removes the old photo when a new one comes, and keeps other users' photos", async () => {
@@ -222,9 +244,9 @@ describe("profile photo", () => {
     const first = (await upload(alice, { doc1: png() })).hata!;
     const second = (await upload(alice, { doc1: png() })).hata!;
     expect(second).not.toBe(first);
-    expect(await photoFiles()).toEqual([bobPhoto, second].sort());
-    expect(photoOf(1)).toBe(second);
-    expect(photoOf(2)).toBe(bobPhoto);
+    expect(await storedPhotos()).toEqual([bobPhoto, second].sort());
+    expect(await photoOf(1)).toBe(second);
+    expect(await photoOf(2)).toBe(bobPhoto);
     const gone = await t.app.inject({ method: "GET", url: `/img/docs/${first}` });
     expect(gone.statusCode).toBe(404);
   });
@@ -248,23 +270,23 @@ describe("profile photo", () => {
     const alice = await signedIn(t.app, ALICE);
     const current = (await upload(alice, { doc1: png() })).hata!;
     expect(await upload(alice, files)).toEqual({ durum: "false", hata });
-    expect(photoOf(1)).toBe(current);
-    expect(await photoFiles()).toEqual([current]);
+    expect(await photoOf(1)).toBe(current);
+    expect(await storedPhotos()).toEqual([current]);
   });
 
   it("refuses a file over the size limit", async () => {
     t = await testApp({ env: { PHOTO_MAX_BYTES: String(TINY_PNG.length - 1) } });
     const alice = await signedIn(t.app, ALICE);
     expect(await upload(alice, { doc1: png() })).toEqual({ durum: "false", hata: PHOTO_TOO_LARGE });
-    expect(photoOf(1)).toBe("");
-    expect(await photoFiles()).toEqual([]);
+    expect(await photoOf(1)).toBe("");
+    expect(await storedPhotos()).toEqual([]);
   });
 
   it("refuses an upload without a live token and stores no file", async () => {
     t = await testApp();
     await signedIn(t.app, ALICE);
     expect(await upload("", { doc1: png() })).toEqual({ durum: "false", hata: SIGN_IN_AGAIN });
-    expect(await photoFiles()).toEqual([]);
+    expect(await storedPhotos()).toEqual([]);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { serve, type Keys } from "../http/endpoint.ts";
 import { tokenHash } from "../http/tokens.ts";
 import { checkNewPassword, readEmail, readGsm, readName } from "./checks.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
-import { photoExtension, photosDir, removePhoto, storePhoto } from "./photos.ts";
+import { CONTENT_TYPES, newPhotoName, photoExtension } from "./photos.ts";
 import type { AccountStore, PasswordChange } from "./store.ts";
 import {
   CURRENT_PASSWORD_WRONG,
@@ -39,8 +39,6 @@ async function passwordChange(
 
 /** The signed-in user's details, their change, and the profile photo. */
 export function profileEndpoints(app: FastifyInstance, store: AccountStore): void {
-  const dir = photosDir(app.settings.dataDir);
-
   serve(app, bilgilerim, async (_keys, { userId }) => {
     const user = await store.details(userId);
     if (!user) throw new Refusal(SIGN_IN_AGAIN);
@@ -62,23 +60,17 @@ export function profileEndpoints(app: FastifyInstance, store: AccountStore): voi
     return { hata: UPDATED };
   });
 
-  serve(app, bilgiResimGuncelle, async (keys, { userId, request }) => {
+  serve(app, bilgiResimGuncelle, async (keys, { userId }) => {
     const data = keys.doc1;
     if (!data || data.length === 0) throw new Refusal(PHOTO_MISSING);
     if (data.length > app.settings.photoMaxBytes) throw new Refusal(PHOTO_TOO_LARGE);
     const extension = photoExtension(data);
     if (!extension) throw new Refusal(PHOTO_NOT_IMAGE);
-    const name = await storePhoto(dir, data, extension);
-    let old: string;
-    try {
-      old = await store.replacePhoto(userId, name);
-    } catch (error) {
-      await removePhoto(dir, name);
-      throw error;
-    }
-    // The new photo is saved; a leftover old file is only wasted space.
-    await removePhoto(dir, old).catch((error: Error) =>
-      request.log.warn({ err: { message: error.message } }, "old photo not removed"),
+    const name = newPhotoName(extension);
+    await store.replacePhoto(
+      userId,
+      { name, contentType: CONTENT_TYPES[extension], data },
+      Date.now(),
     );
     return { hata: name };
   });

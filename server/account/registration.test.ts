@@ -28,13 +28,11 @@ let t: TestApp;
 afterEach(() => t.close());
 
 const users = () =>
-  t.db.prepare("SELECT full_name, email, email_key, gsm, password_hash FROM users").all() as {
-    full_name: string;
-    email: string;
-    email_key: string;
-    gsm: string;
-    password_hash: string;
-  }[];
+  t.db
+    .selectFrom("users")
+    .select(["full_name", "email", "email_key", "gsm", "password_hash"])
+    .orderBy("id")
+    .execute();
 
 const form = (fields: Fields): Fields => ({
   adi: "Can Demir",
@@ -51,7 +49,7 @@ describe("registration", () => {
     t = await testApp();
     const answer = await postMultipart(t.app, "/kayitOl.asp", form({ adi: "  Can Demir " }));
     expect(answer).toEqual({ durum: "true", hata: REGISTERED });
-    const [user] = users();
+    const [user] = await users();
     expect(user).toMatchObject({
       full_name: "Can Demir",
       email: "can@example.com",
@@ -60,7 +58,7 @@ describe("registration", () => {
     });
     expect(user!.password_hash).not.toContain("abc123");
     expect(await verifyPassword("abc123", user!.password_hash)).toBe(true);
-    expect(t.db.prepare("SELECT COUNT(*) AS n FROM sessions").get()).toEqual({ n: 0 });
+    expect(await t.db.selectFrom("sessions").selectAll().execute()).toEqual([]);
   });
 
   it.each([
@@ -80,12 +78,12 @@ describe("registration", () => {
   ])("refuses %s and stores nothing", async (_case, fields, hata) => {
     t = await testApp();
     await register(t.app, ALICE);
-    const before = users();
+    const before = await users();
     expect(await postMultipart(t.app, "/kayitOl.asp", form(fields))).toEqual({
       durum: "false",
       hata,
     });
-    expect(users()).toEqual(before);
+    expect(await users()).toEqual(before);
   });
 
   it("lets only one of two simultaneous registrations of an address through", async () => {
@@ -95,7 +93,7 @@ describe("registration", () => {
       postMultipart(t.app, "/kayitOl.asp", form({ adi: "İki", eposta: "CAN@example.com" })),
     ]);
     expect(answers.map((a) => a.hata).sort()).toEqual([EMAIL_TAKEN, REGISTERED].sort());
-    expect(users()).toHaveLength(1);
+    expect(await users()).toHaveLength(1);
   });
 
   it("reads the same keys from a form-encoded post", async () => {
@@ -124,7 +122,9 @@ describe("password recovery", () => {
     expect(mails[0]!.headers).toMatch(/^To: Ayse@example\.com\r?$/im);
     const temporary = temporaryPasswordIn(mails[0]!);
     // Nothing that could be mailed again is stored.
-    expect(JSON.stringify(t.db.prepare("SELECT * FROM users").all())).not.toContain(temporary);
+    expect(JSON.stringify(await t.db.selectFrom("users").selectAll().execute())).not.toContain(
+      temporary,
+    );
 
     expect((await signIn(t.app, ALICE.eposta, temporary)).durum).toBe("true");
     expect((await signIn(t.app, ALICE.eposta, temporary)).durum).toBe("true");
@@ -157,17 +157,20 @@ describe("password recovery", () => {
     await register(t.app, ALICE);
     await recover(ALICE.eposta);
     const temporary = temporaryPasswordIn((await readOutbox(t.dataDir))[0]!);
-    t.db.prepare("UPDATE users SET temp_password_until = ?").run(Date.now() - 1);
+    await t.db
+      .updateTable("users")
+      .set({ temp_password_until: Date.now() - 1 })
+      .execute();
     expect((await signIn(t.app, ALICE.eposta, temporary)).durum).toBe("false");
   });
 
   it("answers an unknown address like a known one and sends nothing", async () => {
     t = await testApp();
     await register(t.app, ALICE);
-    const before = users();
+    const before = await users();
     expect(await recover("nobody@example.com")).toEqual({ durum: "true", hata: RECOVERY_SENT });
     expect(await readOutbox(t.dataDir)).toEqual([]);
-    expect(users()).toEqual(before);
+    expect(await users()).toEqual(before);
   });
 
   it.each(["", "not-an-address"])("refuses the malformed address %j", async (username) => {

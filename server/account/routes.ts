@@ -3,10 +3,9 @@ import { createMailer } from "./mail.ts";
 import { profileEndpoints } from "./profile.ts";
 import { registrationEndpoints } from "./registration.ts";
 import { sessionEndpoints } from "./session.ts";
-import { accountStore } from "./store.ts";
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const store = accountStore(app.db);
+  const store = app.stores.account;
   sessionEndpoints(app, store);
   registrationEndpoints(app, store, createMailer(app.settings));
   profileEndpoints(app, store);

@@ -34,7 +34,8 @@ interface SessionRow {
   push_token: string;
   ended_at: number | null;
 }
-const sessions = () => t.db.prepare("SELECT * FROM sessions ORDER BY id").all() as SessionRow[];
+const sessions = (): Promise<SessionRow[]> =>
+  t.db.selectFrom("sessions").selectAll().orderBy("id").execute();
 
 describe("register, sign in, check, sign out", () => {
   it("follows the whole path of one user", async () => {
@@ -57,7 +58,7 @@ describe("register, sign in, check, sign out", () => {
     expect(token.length).toBeGreaterThanOrEqual(22);
 
     // Only a hash of the token is kept, with the device and push ids of the sign-in.
-    expect(sessions()).toEqual([
+    expect(await sessions()).toEqual([
       expect.objectContaining({
         token_hash: tokenHash(token),
         device_id: "device-1",
@@ -67,7 +68,7 @@ describe("register, sign in, check, sign out", () => {
         ended_at: null,
       }),
     ]);
-    expect(JSON.stringify(sessions())).not.toContain(token);
+    expect(JSON.stringify(await sessions())).not.toContain(token);
 
     expect(await check(token)).toEqual({ ...login });
     expect((await profile(token)).durum).toBe("true");
@@ -80,11 +81,17 @@ describe("register, sign in, check, sign out", () => {
 
   it("answers the user's theme values and photo from the account", async () => {
     const token = await signedIn(t.app, ALICE);
-    t.db
-      .prepare(
-        "UPDATE users SET bg_renk = 'ff0000', bg_imaj = '7.jpeg', ust_bar_renk = '111111', ust_renk = '222222', alt_renk = '333333', photo = 'p.png'",
-      )
-      .run();
+    await t.db
+      .updateTable("users")
+      .set({
+        bg_renk: "ff0000",
+        bg_imaj: "7.jpeg",
+        ust_bar_renk: "111111",
+        ust_renk: "222222",
+        alt_renk: "333333",
+        photo: "p.png",
+      })
+      .execute();
     expect(await check(token)).toMatchObject({
       fotograf: "p.png",
       bgRenk: "ff0000",
@@ -116,7 +123,7 @@ describe("sign-in", () => {
       durum: "false",
       hata: WRONG_SIGN_IN,
     });
-    expect(sessions()).toEqual([]);
+    expect(await sessions()).toEqual([]);
   });
 
   it("gives a new token at every sign-in", async () => {
@@ -169,7 +176,7 @@ describe("sign-out", () => {
     expect((await check(aliceHere, "phone")).durum).toBe("false");
     expect((await check(aliceThere as string, "tablet")).durum).toBe("true");
     expect((await check(bob, "phone")).durum).toBe("true");
-    expect(sessions().filter((s) => s.ended_at !== null)).toHaveLength(1);
+    expect((await sessions()).filter((s) => s.ended_at !== null)).toHaveLength(1);
   });
 
   it("does not end a session from another device id", async () => {

@@ -47,7 +47,7 @@ async function passwordUsed(
 
 /** Sign-in, the session check of a stored token, and sign-out. */
 export function sessionEndpoints(app: FastifyInstance, store: AccountStore): void {
-  serve(app, login, async (keys) => {
+  serve(app, login, async (keys, { request }) => {
     const now = Date.now();
     const user = await store.credentialsByEmail(emailKey(keys.username));
     const via = await passwordUsed(user, keys.sifre, now);
@@ -62,6 +62,7 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
         deviceModel: keys["cihaz-adi"],
         pushId: keys.oneSignalId,
         pushToken: keys.oneSignalDeviceToken,
+        timeZone: request.deviceTimeZone ?? "",
       },
       now,
     );

@@ -1,4 +1,5 @@
-import type { Db } from "../db/connection.ts";
+import { isUniqueViolation, type Database, type Tx } from "../db/engine.ts";
+import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
 import { CURRENT_PASSWORD_WRONG, EMAIL_TAKEN } from "./texts.ts";
 
@@ -42,6 +43,14 @@ export interface NewSession {
   deviceModel: string;
   pushId: string;
   pushToken: string;
+  /** The device's zone at sign-in; empty when it sent none. */
+  timeZone: string;
+}
+
+export interface NewPhoto {
+  name: string;
+  contentType: string;
+  data: Buffer;
 }
 
 /** How a sign-in proved itself: the user's own password or the temporary one. */
@@ -53,69 +62,51 @@ export interface PasswordChange {
   hash: string;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
-}
+const CREDENTIALS = [
+  "id",
+  "full_name",
+  "email",
+  "password_hash",
+  "temp_password_hash",
+  "temp_password_until",
+] as const;
 
-/** The account SQL as prepared statements; every write that has steps is one transaction. */
-export function accountStore(db: Db) {
-  const shown = db.prepare<[number], UserShown>(
-    "SELECT full_name, photo, bg_renk, bg_imaj, ust_bar_renk, ust_renk, alt_renk FROM users WHERE id = ?",
+/** The account repository; every write that has steps is one transaction. */
+export function accountStore(database: Database) {
+  const { db } = database;
+  // The session check runs these two at every start of the app.
+  const shown = prepare<UserShown, "userId">((slot) =>
+    db
+      .selectFrom("users")
+      .select(["full_name", "photo", "bg_renk", "bg_imaj", "ust_bar_renk", "ust_renk", "alt_renk"])
+      .where("id", "=", slot("userId")),
   );
-  const credentialsByEmail = db.prepare<[string], Credentials>(
-    "SELECT id, full_name, email, password_hash, temp_password_hash, temp_password_until FROM users WHERE email_key = ?",
+  const sessionOnDevice = prepare<{ user_id: number }, "hash" | "device">((slot) =>
+    db
+      .selectFrom("sessions")
+      .select("user_id")
+      .where("token_hash", "=", slot("hash"))
+      .where("device_id", "=", slot("device"))
+      .where("ended_at", "is", null),
   );
-  const credentialsById = db.prepare<[number], Credentials>(
-    "SELECT id, full_name, email, password_hash, temp_password_hash, temp_password_until FROM users WHERE id = ?",
-  );
-  const details = db.prepare<[number], Details>(
-    "SELECT full_name, email, gsm FROM users WHERE id = ?",
-  );
-  const emailOwner = db.prepare<[string], { id: number }>(
-    "SELECT id FROM users WHERE email_key = ?",
-  );
-  const insertUser = db.prepare(
-    "INSERT INTO users (full_name, email, email_key, gsm, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const forgetTemporary = db.prepare(
-    "UPDATE users SET temp_password_hash = '', temp_password_until = 0 WHERE id = ?",
-  );
-  const adoptTemporary = db.prepare(
-    "UPDATE users SET password_hash = temp_password_hash, temp_password_hash = '', temp_password_until = 0 WHERE id = ? AND temp_password_hash = ?",
-  );
-  const setTemporary = db.prepare(
-    "UPDATE users SET temp_password_hash = ?, temp_password_until = ? WHERE id = ?",
-  );
-  const insertSession = db.prepare(
-    "INSERT INTO sessions (user_id, token_hash, device_id, device_model, push_id, push_token, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  );
-  const sessionOnDevice = db.prepare<[string, string], { user_id: number }>(
-    "SELECT user_id FROM sessions WHERE token_hash = ? AND device_id = ? AND ended_at IS NULL",
-  );
-  const endSession = db.prepare(
-    "UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND device_id = ? AND ended_at IS NULL",
-  );
-  const endOtherSessions = db.prepare(
-    "UPDATE sessions SET ended_at = ? WHERE user_id = ? AND token_hash <> ? AND ended_at IS NULL",
-  );
-  const updateDetails = db.prepare(
-    "UPDATE users SET full_name = ?, email = ?, email_key = ?, gsm = ? WHERE id = ?",
-  );
-  const updatePassword = db.prepare(
-    "UPDATE users SET password_hash = ?, temp_password_hash = '', temp_password_until = 0 WHERE id = ? AND password_hash = ?",
-  );
-  const photo = db.prepare<[number], { photo: string }>("SELECT photo FROM users WHERE id = ?");
-  const setPhoto = db.prepare("UPDATE users SET photo = ? WHERE id = ?");
 
-  function refuseTakenEmail(key: string, ownerAllowed: number | null): void {
-    const owner = emailOwner.get(key);
+  async function refuseTakenEmail(
+    tx: Tx | Database["db"],
+    key: string,
+    ownerAllowed: number | null,
+  ): Promise<void> {
+    const owner = await tx
+      .selectFrom("users")
+      .select("id")
+      .where("email_key", "=", key)
+      .executeTakeFirst();
     if (owner && owner.id !== ownerAllowed) throw new Refusal(EMAIL_TAKEN);
   }
 
   /** Runs a write; the unique address index refuses what a concurrent request took first. */
-  function guardEmail<T>(write: () => T): T {
+  async function guardEmail<T>(write: () => Promise<T>): Promise<T> {
     try {
-      return write();
+      return await write();
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal(EMAIL_TAKEN);
       throw error;
@@ -123,34 +114,54 @@ export function accountStore(db: Db) {
   }
 
   return {
-    shown(userId: number): UserShown | undefined {
-      return shown.get(userId);
+    async shown(userId: number): Promise<UserShown | undefined> {
+      return (await shown(db, { userId }))[0];
     },
 
-    credentialsByEmail(key: string): Credentials | undefined {
-      return credentialsByEmail.get(key);
+    credentialsByEmail(key: string): Promise<Credentials | undefined> {
+      return db
+        .selectFrom("users")
+        .select(CREDENTIALS)
+        .where("email_key", "=", key)
+        .executeTakeFirst();
     },
 
-    credentialsById(userId: number): Credentials | undefined {
-      return credentialsById.get(userId);
+    credentialsById(userId: number): Promise<Credentials | undefined> {
+      return db.selectFrom("users").select(CREDENTIALS).where("id", "=", userId).executeTakeFirst();
     },
 
-    details(userId: number): Details | undefined {
-      return details.get(userId);
+    details(userId: number): Promise<Details | undefined> {
+      return db
+        .selectFrom("users")
+        .select(["full_name", "email", "gsm"])
+        .where("id", "=", userId)
+        .executeTakeFirst();
     },
 
     /** Refuses an address that is already registered, before any costly work. */
-    refuseTakenEmail(key: string): void {
-      refuseTakenEmail(key, null);
+    refuseTakenEmail(key: string): Promise<void> {
+      return refuseTakenEmail(db, key, null);
     },
 
-    register: db.transaction((user: NewUser, now: number): number => {
-      refuseTakenEmail(user.emailKey, null);
-      const result = guardEmail(() =>
-        insertUser.run(user.fullName, user.email, user.emailKey, user.gsm, user.passwordHash, now),
-      );
-      return Number(result.lastInsertRowid);
-    }),
+    /** A new account; gives its id. Of two registrations racing for one address one wins. */
+    register(user: NewUser, now: number): Promise<number> {
+      return guardEmail(async () => {
+        await refuseTakenEmail(db, user.emailKey, null);
+        const row = await db
+          .insertInto("users")
+          .values({
+            full_name: user.fullName,
+            email: user.email,
+            email_key: user.emailKey,
+            gsm: user.gsm,
+            password_hash: user.passwordHash,
+            created_at: now,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
+    },
 
     /**
      * Opens a session. Earlier sessions stay live, even on the same device: the answers of two
@@ -158,67 +169,135 @@ export function accountStore(db: Db) {
      * temporary password that signed in becomes the password; the own password makes an unused
      * one void.
      */
-    signIn: db.transaction(
-      (user: Credentials, via: SignInWith, session: NewSession, now: number): void => {
-        if (via === "temporary") adoptTemporary.run(user.id, user.temp_password_hash);
-        else if (user.temp_password_hash !== "") forgetTemporary.run(user.id);
-        insertSession.run(
-          user.id,
-          session.tokenHash,
-          session.deviceId,
-          session.deviceModel,
-          session.pushId,
-          session.pushToken,
-          now,
-        );
-      },
-    ),
+    signIn(user: Credentials, via: SignInWith, session: NewSession, now: number): Promise<void> {
+      return database.forUser(user.id, async (tx) => {
+        if (via === "temporary") {
+          await tx
+            .updateTable("users")
+            .set((eb) => ({
+              password_hash: eb.ref("temp_password_hash"),
+              temp_password_hash: "",
+              temp_password_until: 0,
+            }))
+            .where("id", "=", user.id)
+            .where("temp_password_hash", "=", user.temp_password_hash)
+            .execute();
+        } else if (user.temp_password_hash !== "") {
+          await tx
+            .updateTable("users")
+            .set({ temp_password_hash: "", temp_password_until: 0 })
+            .where("id", "=", user.id)
+            .execute();
+        }
+        await tx
+          .insertInto("sessions")
+          .values({
+            user_id: user.id,
+            token_hash: session.tokenHash,
+            device_id: session.deviceId,
+            device_model: session.deviceModel,
+            push_id: session.pushId,
+            push_token: session.pushToken,
+            time_zone: session.timeZone,
+            created_at: now,
+          })
+          .execute();
+      });
+    },
 
     /** The user of a live token, only on the device that it was issued to. */
-    sessionOnDevice(tokenHash: string, deviceId: string): number | null {
-      return sessionOnDevice.get(tokenHash, deviceId)?.user_id ?? null;
+    async sessionOnDevice(tokenHash: string, deviceId: string): Promise<number | null> {
+      const [row] = await sessionOnDevice(db, { hash: tokenHash, device: deviceId });
+      return row?.user_id ?? null;
     },
 
     /** Ends one live session on its device; false when there was none. */
-    endSession(tokenHash: string, deviceId: string, now: number): boolean {
-      return endSession.run(now, tokenHash, deviceId).changes > 0;
+    async endSession(tokenHash: string, deviceId: string, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable("sessions")
+        .set({ ended_at: now })
+        .where("token_hash", "=", tokenHash)
+        .where("device_id", "=", deviceId)
+        .where("ended_at", "is", null)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
     },
 
-    setTemporaryPassword(userId: number, hash: string, until: number): void {
-      setTemporary.run(hash, until, userId);
+    async setTemporaryPassword(userId: number, hash: string, until: number): Promise<void> {
+      await db
+        .updateTable("users")
+        .set({ temp_password_hash: hash, temp_password_until: until })
+        .where("id", "=", userId)
+        .execute();
     },
 
     /**
      * Saves name, address and mobile number, and the new password when one is given. A
      * changed password ends every other session of the user; this one stays.
      */
-    updateDetails: db.transaction(
-      (
-        userId: number,
-        next: Details & { emailKey: string },
-        password: PasswordChange | null,
-        keepTokenHash: string,
-        now: number,
-      ): void => {
-        refuseTakenEmail(next.emailKey, userId);
-        guardEmail(() =>
-          updateDetails.run(next.full_name, next.email, next.emailKey, next.gsm, userId),
-        );
-        if (!password) return;
-        // The current password was checked outside the transaction; a change in between loses.
-        if (updatePassword.run(password.hash, userId, password.checked).changes === 0) {
-          throw new Refusal(CURRENT_PASSWORD_WRONG);
-        }
-        endOtherSessions.run(now, userId, keepTokenHash);
-      },
-    ),
+    updateDetails(
+      userId: number,
+      next: Details & { emailKey: string },
+      password: PasswordChange | null,
+      keepTokenHash: string,
+      now: number,
+    ): Promise<void> {
+      return guardEmail(() =>
+        database.forUser(userId, async (tx) => {
+          await refuseTakenEmail(tx, next.emailKey, userId);
+          await tx
+            .updateTable("users")
+            .set({
+              full_name: next.full_name,
+              email: next.email,
+              email_key: next.emailKey,
+              gsm: next.gsm,
+            })
+            .where("id", "=", userId)
+            .execute();
+          if (!password) return;
+          // The current password was checked outside the transaction; a change in between loses.
+          const changed = await tx
+            .updateTable("users")
+            .set({ password_hash: password.hash, temp_password_hash: "", temp_password_until: 0 })
+            .where("id", "=", userId)
+            .where("password_hash", "=", password.checked)
+            .executeTakeFirst();
+          if (changed.numUpdatedRows === 0n) throw new Refusal(CURRENT_PASSWORD_WRONG);
+          await tx
+            .updateTable("sessions")
+            .set({ ended_at: now })
+            .where("user_id", "=", userId)
+            .where("token_hash", "<>", keepTokenHash)
+            .where("ended_at", "is", null)
+            .execute();
+        }),
+      );
+    },
 
-    /** Records the user's new photo file and gives the name of the one it replaces. */
-    replacePhoto: db.transaction((userId: number, name: string): string => {
-      const old = photo.get(userId)?.photo ?? "";
-      setPhoto.run(name, userId);
-      return old;
-    }),
+    /** Stores the user's new photo and makes it the user's; the one it replaces goes. */
+    replacePhoto(userId: number, photo: NewPhoto, now: number): Promise<void> {
+      return database.forUser(userId, async (tx) => {
+        const old = await tx
+          .selectFrom("users")
+          .select("photo")
+          .where("id", "=", userId)
+          .executeTakeFirst();
+        await tx
+          .insertInto("photos")
+          .values({
+            name: photo.name,
+            content_type: photo.contentType,
+            data: photo.data,
+            created_at: now,
+          })
+          .execute();
+        await tx.updateTable("users").set({ photo: photo.name }).where("id", "=", userId).execute();
+        if (old && old.photo !== "") {
+          await tx.deleteFrom("photos").where("name", "=", old.photo).execute();
+        }
+      });
+    },
   };
 }
 

@@ -1,31 +1,56 @@
-import Database from "better-sqlite3";
-import { describe, expect, it } from "vitest";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { sql } from "kysely";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { testDatabase, testEngine, type TestDatabase } from "../testing/databases.ts";
+import type { Database } from "./engine.ts";
 import { loadMigrations, migrate } from "./migrate.ts";
 
-const tables = (db: Database.Database) =>
-  db
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-    )
-    .all()
-    .map((row) => (row as { name: string }).name);
+let dataDir: string;
+let test: TestDatabase;
+beforeEach(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), "orvalim-migrate-"));
+  test = await testDatabase(dataDir, "file", false);
+});
+afterEach(async () => {
+  await test.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
 
-describe("migrations", () => {
-  it("applies the numbered steps in order, once", () => {
-    const db = new Database(":memory:");
-    const steps = loadMigrations();
-    expect(steps.map((s) => s.version)).toEqual(
-      [...steps.map((s) => s.version)].sort((a, b) => a - b),
-    );
-    expect(migrate(db)).toEqual(steps.map((s) => s.version));
-    expect(migrate(db)).toEqual([]);
-    expect(tables(db)).toEqual(
-      expect.arrayContaining(["schema_migrations", "users", "sessions", "time_entries"]),
+async function tables(database: Database): Promise<string[]> {
+  const query =
+    database.engine === "sqlite"
+      ? sql<{ name: string }>`SELECT name FROM sqlite_master
+          WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`
+      : sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema() ORDER BY table_name`;
+  return (await query.execute(database.db)).rows.map((row) => row.name);
+}
+
+const versions = async (database: Database) =>
+  (
+    await database.db.selectFrom("schema_migrations").select("version").orderBy("version").execute()
+  ).map((row) => row.version);
+
+describe(`migrations on ${testEngine()}`, () => {
+  it("applies the numbered steps in order, once", async () => {
+    const steps = loadMigrations(test.database.engine);
+    expect(steps.map((s) => s.version)).toEqual([1, 2, 3, 4]);
+    expect(await migrate(test.database)).toEqual([1, 2, 3, 4]);
+    expect(await migrate(test.database)).toEqual([]);
+    expect(await tables(test.database)).toEqual(
+      expect.arrayContaining(["schema_migrations", "users", "sessions", "time_entries", "photos"]),
     );
   });
 
-  it("rolls a failing step back whole and keeps the steps before it", () => {
-    const db = new Database(":memory:");
+  it("numbers the same steps on both engines", () => {
+    const names = (engine: "sqlite" | "postgres") =>
+      loadMigrations(engine).map((s) => `${s.version}-${s.name}`);
+    expect(names("postgres")).toEqual(names("sqlite"));
+  });
+
+  it("rolls a failing step back whole and keeps the steps before it", async () => {
     const steps = [
       { version: 1, name: "one", sql: "CREATE TABLE a (x INTEGER);" },
       {
@@ -34,12 +59,23 @@ describe("migrations", () => {
         sql: "CREATE TABLE b (x INTEGER); INSERT INTO nowhere VALUES (1);",
       },
     ];
-    expect(() => migrate(db, steps)).toThrow(/nowhere/);
-    expect(tables(db)).toEqual(["a", "schema_migrations"]);
-    expect(db.prepare("SELECT version FROM schema_migrations").all()).toEqual([{ version: 1 }]);
+    await expect(migrate(test.database, steps)).rejects.toThrow(/nowhere/);
+    expect(await tables(test.database)).toEqual(["a", "schema_migrations"]);
+    expect(await versions(test.database)).toEqual([1]);
     // Mended, the failed step applies on the next start.
-    expect(migrate(db, [steps[0]!, { ...steps[1]!, sql: "CREATE TABLE b (x INTEGER);" }])).toEqual([
-      2,
-    ]);
+    const mended = [steps[0]!, { ...steps[1]!, sql: "CREATE TABLE b (x INTEGER);" }];
+    expect(await migrate(test.database, mended)).toEqual([2]);
   });
+
+  // SQLite's instances are the processes of one machine; the first process migrates before
+  // it starts the others.
+  it.runIf(testEngine() === "postgres")(
+    "lets one of two instances starting together apply each step",
+    async () => {
+      const other = test.openAnother();
+      const [mine, theirs] = await Promise.all([migrate(test.database), migrate(other)]);
+      expect([...mine, ...theirs].sort()).toEqual([1, 2, 3, 4]);
+      expect(await versions(other)).toEqual([1, 2, 3, 4]);
+    },
+  );
 });

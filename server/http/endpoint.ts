@@ -4,7 +4,6 @@ import { endpointFor } from "../../protocol/check.ts";
 import type { AnswerOf, AnyEndpoint, FileKeys, TextKeys } from "../../protocol/endpoint.ts";
 import { ok, Refusal, refuse, SIGN_IN_AGAIN, type Answer } from "./answer.ts";
 import { readParams, type Params } from "./params.ts";
-import { userOfToken } from "./tokens.ts";
 
 /** A request's declared keys: texts ("" when missing) and, for uploads, the files sent. */
 export type Keys<E extends AnyEndpoint> = TextKeys<E> & FileKeys<E, Buffer | undefined>;
@@ -98,9 +97,11 @@ function tokenOf(request: FastifyRequest): string {
 /** Refuses a request without a live session before its body is read. */
 function signedInOnly(app: FastifyInstance) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const userId = await userOfToken(app.db, tokenOf(request));
-    if (userId === null) return reply.send(refuse(SIGN_IN_AGAIN));
-    users.set(request, userId);
+    const session = await app.stores.userOfToken(tokenOf(request), request.deviceTimeZone);
+    if (session === null) return reply.send(refuse(SIGN_IN_AGAIN));
+    // The device's zone wins; a request without one is written in the session's last zone.
+    request.timeZone = request.deviceTimeZone ?? (session.timeZone || app.settings.timeZone);
+    users.set(request, session.userId);
   };
 }
 

@@ -1,9 +1,21 @@
-import type { Db } from "../db/connection.ts";
+import type { Database } from "../db/engine.ts";
 import type { Settings } from "../settings.ts";
+import type { Stores } from "../stores.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
-    db: Db;
+    database: Database;
+    /** The areas' repositories, built once on the open database. */
+    stores: Stores;
     settings: Settings;
+  }
+  interface FastifyRequest {
+    /**
+     * The zone in which this request's dates and days are written: the device's (the
+     * `X-Time-Zone` header), else the session's, else the server's; set before any handler.
+     */
+    timeZone: string;
+    /** The device's zone from the `X-Time-Zone` header; null when absent or not a zone. */
+    deviceTimeZone: string | null;
   }
 }

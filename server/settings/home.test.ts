@@ -4,7 +4,6 @@ import { addCategory, at, insertEntry } from "../time/fixture.ts";
 import { formatDayLong } from "../format.ts";
 import { SIGN_IN_AGAIN } from "../http/answer.ts";
 import { homeFragment } from "./home.ts";
-import { homeStore } from "./store.ts";
 
 let t: TestApp;
 beforeEach(async () => {
@@ -20,7 +19,7 @@ describe("home", () => {
     const answer = await home(token);
     expect(answer.durum).toBe("true");
     expect(answer.hata).toContain(`Merhaba, ${ALICE.adi}!`);
-    expect(answer.hata).toContain(formatDayLong(Date.now()));
+    expect(answer.hata).toContain(formatDayLong(Date.now(), "UTC"));
     expect(answer.iletisim).toContain('href="mailto:destek@orvalim.app"');
     expect(answer.iletisim).toContain('href="https://orvalim.app"');
     expect(answer.ayarlarYardim).toContain("<h4>Zaman</h4>");
@@ -50,29 +49,33 @@ describe("home", () => {
     expect(await home("")).toEqual({ durum: "false", hata: SIGN_IN_AGAIN });
   });
 
-  it("dates the greeting by the given moment", () => {
-    const store = { fullName: () => "Ayşe", timeToday: () => [] };
-    const newYear = new Date(2027, 0, 1, 9, 0).getTime();
-    expect(homeFragment(store, 1, newYear)).toContain("Bugün 1 Ocak 2027 Cuma.");
+  it("dates the greeting by the given moment in the user's zone", async () => {
+    const store = { fullName: async () => "Ayşe", timeToday: async () => [] };
+    // 22:30 on New Year's Eve in UTC is already New Year's Day in Istanbul.
+    const moment = Date.UTC(2026, 11, 31, 22, 30);
+    expect(await homeFragment(store, 1, moment, "UTC")).toContain("Bugün 31 Aralık 2026 Perşembe.");
+    expect(await homeFragment(store, 1, moment, "Europe/Istanbul")).toContain(
+      "Bugün 1 Ocak 2027 Cuma.",
+    );
   });
 
   describe("today's time", () => {
     it("invites a user with categories but no time today to start a timer", async () => {
-      const { token } = addUser(t.db);
+      const { token } = await addUser(t.db);
       await addCategory(t.app, token, { zy_adi: "Kitap" });
       expect((await home(token)).hata).toContain("Bugün henüz zaman kaydınız yok.");
     });
 
     it("lists the time of each category today, the running one up to now, with the total", async () => {
-      const { userId, token } = addUser(t.db);
+      const { userId, token } = await addUser(t.db);
       const book = await addCategory(t.app, token, { zy_adi: "<i>Kitap</i>" });
       const run = await addCategory(t.app, token, { zy_adi: "Koşu" });
       await addCategory(t.app, token, { zy_adi: "Boş" });
       // A fixed noon, so the day does not change under the test.
       const noon = at("2026-06-15T12:00");
-      insertEntry(t.db, userId, book, at("2026-06-15T09:00"), at("2026-06-15T10:30"));
-      insertEntry(t.db, userId, run, at("2026-06-15T11:30"), null);
-      const fragment = homeFragment(homeStore(t.db), userId, noon);
+      await insertEntry(t.db, userId, book, at("2026-06-15T09:00"), at("2026-06-15T10:30"));
+      await insertEntry(t.db, userId, run, at("2026-06-15T11:30"), null);
+      const fragment = await homeFragment(t.app.stores.home, userId, noon, "UTC");
       expect(fragment).toContain("<b>&lt;i&gt;Kitap&lt;/i&gt;</b>: 1 saat 30 dakika</li>");
       expect(fragment).toMatch(/<b>Koşu<\/b>: 30 dakika \(çalışıyor\)<\/li>/);
       expect(fragment).toContain("Toplam: 2 saat");
@@ -80,7 +83,7 @@ describe("home", () => {
     });
 
     it("shows nothing of the time area before the first category", async () => {
-      const { token } = addUser(t.db);
+      const { token } = await addUser(t.db);
       expect((await home(token)).hata).not.toContain("<h4>Bugün</h4>");
     });
   });

@@ -8,14 +8,17 @@ export interface HomeContext {
   userId: number;
   fullName: string;
   now: number;
+  /** The user's time zone: every date and day boundary is the user's. */
+  zone: string;
 }
 
 /** One part of the home screen: an HTML fragment, user texts escaped. */
-export type HomeSection = (context: HomeContext) => string;
+export type HomeSection = (context: HomeContext) => string | Promise<string>;
 
-function greeting({ fullName, now }: HomeContext): string {
+function greeting({ fullName, now, zone }: HomeContext): string {
   return (
-    `<h3>Merhaba, ${escapeHtml(fullName)}!</h3>` + `<p>Bugün ${escapeHtml(formatDayLong(now))}.</p>`
+    `<h3>Merhaba, ${escapeHtml(fullName)}!</h3>` +
+    `<p>Bugün ${escapeHtml(formatDayLong(now, zone))}.</p>`
   );
 }
 
@@ -35,8 +38,8 @@ function gettingStarted(): string {
 }
 
 /** Today's time per category, once the user has categories. */
-function timeToday({ store, userId, now }: HomeContext): string {
-  const categories = store.timeToday(userId, now);
+async function timeToday({ store, userId, now, zone }: HomeContext): Promise<string> {
+  const categories = await store.timeToday(userId, now, zone);
   if (categories.length === 0) return "";
   const used = categories.filter((c) => c.todayMs >= 60_000 || c.runs);
   if (used.length === 0) {
@@ -59,8 +62,14 @@ function timeToday({ store, userId, now }: HomeContext): string {
 /** The sections in the order shown; a new section is one more function here. */
 const SECTIONS: readonly HomeSection[] = [greeting, timeToday, gettingStarted];
 
-/** The home screen's fragment for one user at `now`. */
-export function homeFragment(store: HomeStore, userId: number, now: number): string {
-  const context: HomeContext = { store, userId, fullName: store.fullName(userId), now };
-  return SECTIONS.map((section) => section(context)).join("");
+/** The home screen's fragment for one user at `now`, in the user's zone. */
+export async function homeFragment(
+  store: HomeStore,
+  userId: number,
+  now: number,
+  zone: string,
+): Promise<string> {
+  const context: HomeContext = { store, userId, fullName: await store.fullName(userId), now, zone };
+  const parts = await Promise.all(SECTIONS.map(async (section) => section(context)));
+  return parts.join("");
 }

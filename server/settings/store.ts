@@ -1,19 +1,21 @@
-import type { Db } from "../db/connection.ts";
-import { timeStore } from "../time/store.ts";
+import type { Database } from "../db/engine.ts";
+import type { TimeStore } from "../time/store.ts";
 import { categoriesToday, type CategoryToday } from "../time/today.ts";
 
-/** The SQL of the home screen: the user's name and the time areas' figures for today. */
-export function homeStore(db: Db) {
-  const fullName = db.prepare<[number], { full_name: string }>(
-    "SELECT full_name FROM users WHERE id = ?",
-  );
-  const time = timeStore(db);
+/** What the home screen reads: the user's name and the time area's figures for today. */
+export function homeStore(database: Database, time: TimeStore) {
+  const { db } = database;
   return {
-    fullName(userId: number): string {
-      return fullName.get(userId)?.full_name ?? "";
+    async fullName(userId: number): Promise<string> {
+      const row = await db
+        .selectFrom("users")
+        .select("full_name")
+        .where("id", "=", userId)
+        .executeTakeFirst();
+      return row?.full_name ?? "";
     },
-    timeToday(userId: number, now: number): CategoryToday[] {
-      return categoriesToday(time, userId, now);
+    timeToday(userId: number, now: number, zone: string): Promise<CategoryToday[]> {
+      return categoriesToday(time, userId, now, zone);
     },
   };
 }

@@ -5,42 +5,63 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { expect } from "vitest";
 import { buildApp } from "../app.ts";
-import { openDatabase, type Db } from "../db/connection.ts";
+import type { Database, Db } from "../db/engine.ts";
 import { newToken, tokenHash } from "../http/tokens.ts";
 import { readSettings } from "../settings.ts";
+import { testDatabase, type TestDatabase } from "./databases.ts";
 
 export interface TestApp {
   app: FastifyInstance;
+  database: Database;
+  /** The query builder on the test's database, for seeding and checking rows. */
   db: Db;
   dataDir: string;
+  /** Another app on the same database, as a second server instance; closed with this one. */
+  another(): Promise<FastifyInstance>;
   close(): Promise<void>;
 }
 
 export interface TestAppOptions {
   env?: NodeJS.ProcessEnv;
-  /** "file" keeps the database in the data folder, for other connections to open it too. */
+  /** "file" keeps an SQLite database in the data folder, for other connections to open it. */
   database?: "memory" | "file";
 }
 
-/** A fresh app on a fresh database and an empty data folder, all gone on `close`. */
+/**
+ * A fresh app on a fresh database of the run's engine and an empty data folder, all gone on
+ * `close`. The server's own zone is UTC unless `env` says otherwise.
+ */
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "orvalim-test-"));
-  const db = openDatabase(options.database === "file" ? dataDir : ":memory:");
-  const app = await buildApp({
-    settings: readSettings({
-      DATA_DIR: dataDir,
-      APP_DIR: path.join(dataDir, "no-app"),
-      ...options.env,
-    }),
-    db,
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    APP_DIR: path.join(dataDir, "no-app"),
+    TZ: "UTC",
+    ...options.env,
   });
+  let test: TestDatabase;
+  let app: FastifyInstance;
+  try {
+    test = await testDatabase(dataDir, options.database);
+    app = await buildApp({ settings, database: test.database });
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const others: FastifyInstance[] = [];
   return {
     app,
-    db,
+    database: test.database,
+    db: test.database.db,
     dataDir,
+    async another() {
+      const other = await buildApp({ settings, database: test.openAnother() });
+      others.push(other);
+      return other;
+    },
     async close() {
-      await app.close();
-      db.close();
+      await Promise.all([app, ...others].map((a) => a.close()));
+      await test.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -55,8 +76,13 @@ async function answerOf(response: { statusCode: number; json(): unknown }): Prom
 }
 
 /** GET with the keys in the query string, as the app sends them. */
-export async function get(app: FastifyInstance, url: string, query: Fields = {}): Promise<Body> {
-  return answerOf(await app.inject({ method: "GET", url: `/api/v1_1${url}`, query }));
+export async function get(
+  app: FastifyInstance,
+  url: string,
+  query: Fields = {},
+  headers: Record<string, string> = {},
+): Promise<Body> {
+  return answerOf(await app.inject({ method: "GET", url: `/api/v1_1${url}`, query, headers }));
 }
 
 /** POST with a form-encoded body. */
@@ -163,18 +189,24 @@ let people = 0;
  * Inserts a user with a live session straight into the database, for tests where any
  * signed-in user will do; gives the user's id and session token. The user cannot sign in.
  */
-export function addUser(db: Db): { userId: number; token: string } {
+export async function addUser(db: Db): Promise<{ userId: number; token: string }> {
   people += 1;
-  const user = db
-    .prepare(
-      `INSERT INTO users (full_name, email, email_key, password_hash, created_at)
-       VALUES (?, ?, ?, 'scrypt$00$00', 0)`,
-    )
-    .run(`Kişi ${people}`, `kisi${people}@example.com`, `kisi${people}@example.com`);
-  const userId = Number(user.lastInsertRowid);
+  const email = `kisi${people}@example.com`;
+  const { id: userId } = await db
+    .insertInto("users")
+    .values({
+      full_name: `Kişi ${people}`,
+      email,
+      email_key: email,
+      password_hash: "scrypt$00$00",
+      created_at: 0,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
   const token = newToken();
-  db.prepare(
-    "INSERT INTO sessions (user_id, token_hash, device_id, created_at) VALUES (?, ?, 'test', 0)",
-  ).run(userId, tokenHash(token));
+  await db
+    .insertInto("sessions")
+    .values({ user_id: userId, token_hash: tokenHash(token), device_id: "test", created_at: 0 })
+    .execute();
   return { userId, token };
 }

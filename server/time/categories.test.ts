@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Db } from "../db/connection.ts";
+import type { Db } from "../db/engine.ts";
 import { addUser, get, testApp, type TestApp, type Fields } from "../testing/fixture.ts";
 import { addCategory, at, CATEGORY, insertEntry, storedEntries } from "./fixture.ts";
 
@@ -15,7 +15,7 @@ let token: string;
 beforeEach(async () => {
   t = await testApp();
   ({ app, db } = t);
-  ({ userId, token } = addUser(db));
+  ({ userId, token } = await addUser(db));
 });
 
 afterEach(async () => {
@@ -28,10 +28,11 @@ function detail(id: string, cstring = token) {
 
 function storedCategories() {
   return db
-    .prepare(
-      "SELECT title, icon, colour, remind, remind_at FROM time_categories WHERE user_id = ? ORDER BY sort_order",
-    )
-    .all(userId);
+    .selectFrom("time_categories")
+    .select(["title", "icon", "colour", "remind", "remind_at"])
+    .where("user_id", "=", userId)
+    .orderBy("sort_order")
+    .execute();
 }
 
 describe("the icon and colour lists", () => {
@@ -90,7 +91,7 @@ describe("adding and changing a category", () => {
     "refuses %s, adding or changing, and stores nothing",
     async (_, fields, hata) => {
       const id = await addCategory(app, token);
-      const before = storedCategories();
+      const before = await storedCategories();
       const added = await get(app, "/sayfaZyonetimiEkle.asp", {
         cstring: token,
         ...CATEGORY,
@@ -104,7 +105,7 @@ describe("adding and changing a category", () => {
       });
       expect(added).toEqual({ durum: "false", hata });
       expect(changed).toEqual({ durum: "false", hata });
-      expect(storedCategories()).toEqual(before);
+      expect(await storedCategories()).toEqual(before);
     },
   );
 
@@ -132,7 +133,7 @@ describe("adding and changing a category", () => {
     ["0", 0],
   ])("reads the reminder flag %s", async (zy_hatirlat, remind) => {
     await addCategory(app, token, { zy_hatirlat });
-    expect(storedCategories()).toMatchObject([{ remind }]);
+    expect(await storedCategories()).toMatchObject([{ remind }]);
   });
 
   it("puts new categories at the end of the list", async () => {
@@ -157,7 +158,7 @@ describe("adding and changing a category", () => {
       zy_saat: "21:00",
     });
     expect(answer).toEqual({ durum: "true", hata: "" });
-    expect(storedCategories()).toEqual([
+    expect(await storedCategories()).toEqual([
       { title: "Roman", icon: "fa-coffee", colour: "c0392b", remind: 1, remind_at: "21:00" },
     ]);
   });
@@ -167,7 +168,7 @@ describe("the detail of a category", () => {
   it("lists the user's categories as options, titles escaped, the shown one selected", async () => {
     const book = await addCategory(app, token, { zy_adi: "<b>x</b>" });
     const sport = await addCategory(app, token, { zy_adi: `Spor & "koşu" 'sabah'` });
-    const other = addUser(db);
+    const other = await addUser(db);
     await addCategory(app, other.token, { zy_adi: "Başkasının" });
 
     expect((await detail(sport)).digerZY).toBe(
@@ -178,9 +179,9 @@ describe("the detail of a category", () => {
 
   it("gives the entries newest first, the running one without an end", async () => {
     const id = await addCategory(app, token);
-    insertEntry(db, userId, id, at("2026-12-20T10:00"), at("2026-12-20T11:15"));
-    insertEntry(db, userId, id, at("2026-12-21T23:30"), at("2026-12-22T00:45"));
-    const running = insertEntry(db, userId, id, at("2026-12-22T08:00"), null);
+    await insertEntry(db, userId, id, at("2026-12-20T10:00"), at("2026-12-20T11:15"));
+    await insertEntry(db, userId, id, at("2026-12-21T23:30"), at("2026-12-22T00:45"));
+    const running = await insertEntry(db, userId, id, at("2026-12-22T08:00"), null);
 
     const entries = (await detail(id)).altIcerik as Record<string, string>[];
     expect(entries.map((e) => e.baslamaJS)).toEqual([
@@ -200,9 +201,9 @@ describe("the detail of a category", () => {
 
 describe("ids that are not the user's", () => {
   it("are refused like unknown ids by every category endpoint", async () => {
-    const other = addUser(db);
+    const other = await addUser(db);
     const theirs = await addCategory(app, other.token);
-    insertEntry(db, other.userId, theirs, at("2026-12-20T10:00"), at("2026-12-20T11:00"));
+    await insertEntry(db, other.userId, theirs, at("2026-12-20T10:00"), at("2026-12-20T11:00"));
     const notFound = { durum: "false", hata: "Kategori bulunamadı." };
 
     for (const id of [theirs, "999", "abc", "1e3", "0", " 1"]) {
@@ -213,7 +214,7 @@ describe("ids that are not the user's", () => {
       ).toEqual(notFound);
     }
     expect(await detail(theirs, other.token)).toMatchObject({ durum: "true", baslik: "Kitap" });
-    expect(storedEntries(db, other.userId)).toHaveLength(1);
+    expect(await storedEntries(db, other.userId)).toHaveLength(1);
   });
 });
 
@@ -222,16 +223,16 @@ describe("deleting a category", () => {
     const book = await addCategory(app, token);
     const sport = await addCategory(app, token, { zy_adi: "Spor" });
     for (let day = 10; day < 20; day += 1) {
-      insertEntry(db, userId, book, at(`2026-12-${day}T10:00`), at(`2026-12-${day}T11:00`));
+      await insertEntry(db, userId, book, at(`2026-12-${day}T10:00`), at(`2026-12-${day}T11:00`));
     }
-    insertEntry(db, userId, book, at("2026-12-22T08:00"), null);
-    insertEntry(db, userId, sport, at("2026-12-20T12:00"), at("2026-12-20T13:00"));
+    await insertEntry(db, userId, book, at("2026-12-22T08:00"), null);
+    await insertEntry(db, userId, sport, at("2026-12-20T12:00"), at("2026-12-20T13:00"));
 
     expect(await get(app, "/sayfaZyonetimiSil.asp", { cstring: token, id: book })).toEqual({
       durum: "true",
       hata: "",
     });
-    expect(storedEntries(db, userId).map((e) => e.category_id)).toEqual([Number(sport)]);
+    expect((await storedEntries(db, userId)).map((e) => e.category_id)).toEqual([Number(sport)]);
     expect(await detail(book)).toEqual({ durum: "false", hata: "Kategori bulunamadı." });
     const list = await get(app, "/sayfaZyonetimi.asp", { cstring: token, id: "" });
     expect((list.altIcerik as { id: string }[]).map((c) => c.id)).toEqual([sport]);

@@ -22,7 +22,7 @@ describe("the time with the suffix 'from'", () => {
     ["13:00", "13:00'ten"],
     ["00:00", "00:00'dan"],
   ])("reads %s as %s", (time, text) => {
-    expect(formatTimeFrom(at(`2026-12-22T${time}`))).toBe(text);
+    expect(formatTimeFrom(at(`2026-12-22T${time}`), "UTC")).toBe(text);
   });
 });
 
@@ -57,7 +57,7 @@ describe("the last slot of a category", () => {
       "Son: 31 Aralık 2025 23:00 - 1 Ocak 00:30",
     ],
   ])("reads %s", (_, last, text) => {
-    expect(lastSlotText(last, now)).toBe(text);
+    expect(lastSlotText(last, now, "UTC")).toBe(text);
   });
 });
 
@@ -66,6 +66,7 @@ describe("an entry's row", () => {
     const item = entryItem(
       { id: 7, start_at: at("2026-12-22T14:05") + 50_000, end_at: at("2026-12-22T15:30") + 10_000 },
       at("2026-12-22T16:00"),
+      "UTC",
     );
     expect(item).toEqual({
       id: "7",
@@ -81,6 +82,7 @@ describe("an entry's row", () => {
     const item = entryItem(
       { id: 8, start_at: at("2026-12-21T23:50"), end_at: null },
       at("2026-12-22T01:15") + 30_000,
+      "UTC",
     );
     expect(item).toMatchObject({ bitis: "Devam ediyor", sure: "1 saat 25 dakika", bitisJS: "" });
   });

@@ -1,12 +1,13 @@
 import {
+  dateTimeTexts,
   formatDate,
   formatDateTime,
   formatDayMonth,
   formatDuration,
   formatTime,
   formatTimeFrom,
-  startOfDay,
-  toLocalDateTime,
+  sameDay,
+  sameYear,
 } from "../format.ts";
 import { escapeHtml } from "../http/html.ts";
 import {
@@ -29,41 +30,35 @@ export interface EntryRow extends EntryTimes {
   id: number;
 }
 
-function sameDay(a: number, b: number): boolean {
-  return startOfDay(a) === startOfDay(b);
-}
-
-function sameYear(a: number, b: number): boolean {
-  return new Date(a).getFullYear() === new Date(b).getFullYear();
-}
-
 /** "22 Aralık 2026 14:00 - 15:30", or with the end's date when the slot crosses midnight. */
-export function slotRange(start: number, end: number): string {
-  return `${formatDateTime(start)} - ${sameDay(start, end) ? formatTime(end) : formatDateTime(end)}`;
+export function slotRange(start: number, end: number, zone: string): string {
+  const shownEnd = sameDay(start, end, zone) ? formatTime(end, zone) : formatDateTime(end, zone);
+  return `${formatDateTime(start, zone)} - ${shownEnd}`;
 }
 
 /** The refusal text of a slot that overlaps `entry`, the running one counted up to now. */
-export function overlapText(entry: EntryTimes): string {
+export function overlapText(entry: EntryTimes, zone: string): string {
   if (entry.end_at === null) {
-    return overlapsRunning(`${formatDate(entry.start_at)} ${formatTimeFrom(entry.start_at)}`);
+    const since = `${formatDate(entry.start_at, zone)} ${formatTimeFrom(entry.start_at, zone)}`;
+    return overlapsRunning(since);
   }
-  return overlapsSlot(slotRange(entry.start_at, entry.end_at));
+  return overlapsSlot(slotRange(entry.start_at, entry.end_at, zone));
 }
 
 /** A date of the list's lines: the year only when it is not the current one. */
-function shortDate(ms: number, now: number): string {
-  return sameYear(ms, now) ? formatDayMonth(ms) : formatDate(ms);
+function shortDate(ms: number, now: number, zone: string): string {
+  return sameYear(ms, now, zone) ? formatDayMonth(ms, zone) : formatDate(ms, zone);
 }
 
 /** `sonzaman`: the category's last slot, "Son: 22 Aralık 14:05 - 15:30". */
-export function lastSlotText(last: EntryTimes | undefined, now: number): string {
+export function lastSlotText(last: EntryTimes | undefined, now: number, zone: string): string {
   if (!last) return NO_ENTRY_YET;
-  const start = `${shortDate(last.start_at, now)} `;
-  if (last.end_at === null) return lastSlotRunning(start + formatTimeFrom(last.start_at));
-  const end = sameDay(last.start_at, last.end_at)
-    ? formatTime(last.end_at)
-    : `${shortDate(last.end_at, now)} ${formatTime(last.end_at)}`;
-  return lastSlot(`${start}${formatTime(last.start_at)} - ${end}`);
+  const start = `${shortDate(last.start_at, now, zone)} `;
+  if (last.end_at === null) return lastSlotRunning(start + formatTimeFrom(last.start_at, zone));
+  const end = sameDay(last.start_at, last.end_at, zone)
+    ? formatTime(last.end_at, zone)
+    : `${shortDate(last.end_at, now, zone)} ${formatTime(last.end_at, zone)}`;
+  return lastSlot(`${start}${formatTime(last.start_at, zone)} - ${end}`);
 }
 
 /** `bugunzaman`: "Bugün: 2 saat 5 dakika". */
@@ -79,15 +74,17 @@ function wholeMinute(ms: number): number {
  * One row of a category's entries, the running one measured up to now. The duration is
  * taken between the minutes shown, so "14:05 - 15:30" always reads "1 saat 25 dakika".
  */
-export function entryItem(entry: EntryRow, now: number) {
+export function entryItem(entry: EntryRow, now: number, zone: string) {
   const end = entry.end_at;
+  const start = dateTimeTexts(entry.start_at, zone);
+  const finish = end === null ? null : dateTimeTexts(end, zone);
   return {
     id: String(entry.id),
-    baslama: formatDateTime(entry.start_at),
-    bitis: end === null ? STILL_RUNNING : formatDateTime(end),
+    baslama: start.shown,
+    bitis: finish?.shown ?? STILL_RUNNING,
     sure: formatDuration(wholeMinute(end ?? now) - wholeMinute(entry.start_at)),
-    baslamaJS: toLocalDateTime(entry.start_at),
-    bitisJS: end === null ? "" : toLocalDateTime(end),
+    baslamaJS: start.field,
+    bitisJS: finish?.field ?? "",
   };
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Db } from "../db/connection.ts";
+import type { Db } from "../db/engine.ts";
 import { addUser, get, testApp, type TestApp } from "../testing/fixture.ts";
 import { addCategory, at, insertEntry, storedEntries } from "./fixture.ts";
 
@@ -18,7 +18,7 @@ beforeEach(async () => {
   vi.setSystemTime(at(NOW));
   t = await testApp();
   ({ app, db } = t);
-  ({ userId, token } = addUser(db));
+  ({ userId, token } = await addUser(db));
   book = await addCategory(app, token);
 });
 
@@ -40,8 +40,8 @@ function edit(id: number, baslamaD: string, bitisD: string) {
   });
 }
 
-function slots() {
-  return storedEntries(db, userId).map((e) => [e.category_id, e.start_at, e.end_at]);
+async function slots() {
+  return (await storedEntries(db, userId)).map((e) => [e.category_id, e.start_at, e.end_at]);
 }
 
 const refused = (hata: string) => ({ durum: "false", hata });
@@ -83,24 +83,24 @@ describe("the times of a slot", () => {
 
   it.each(cases)("refuses %s when adding", async (_, baslama, bitis, hata) => {
     expect(await add(baslama, bitis)).toEqual(refused(hata));
-    expect(slots()).toEqual([]);
+    expect(await slots()).toEqual([]);
   });
 
   it.each(cases)("refuses %s when editing", async (_, baslama, bitis, hata) => {
-    const id = insertEntry(db, userId, book, at("2026-12-22T08:00"), at("2026-12-22T09:00"));
+    const id = await insertEntry(db, userId, book, at("2026-12-22T08:00"), at("2026-12-22T09:00"));
     expect(await edit(id, baslama, bitis)).toEqual(refused(hata));
-    expect(slots()).toEqual([[Number(book), at("2026-12-22T08:00"), at("2026-12-22T09:00")]]);
+    expect(await slots()).toEqual([[Number(book), at("2026-12-22T08:00"), at("2026-12-22T09:00")]]);
   });
 
   it("records a slot that ends now", async () => {
     expect(await add("2026-12-22T15:00", NOW)).toEqual({ durum: "true", hata: "" });
-    expect(slots()).toEqual([[Number(book), at("2026-12-22T15:00"), at(NOW)]]);
+    expect(await slots()).toEqual([[Number(book), at("2026-12-22T15:00"), at(NOW)]]);
   });
 });
 
 describe("overlapping slots", () => {
-  beforeEach(() => {
-    insertEntry(db, userId, book, at("2026-12-22T10:00"), at("2026-12-22T11:30"));
+  beforeEach(async () => {
+    await insertEntry(db, userId, book, at("2026-12-22T10:00"), at("2026-12-22T11:30"));
   });
 
   const overlap = "Bu zaman dilimi 22 Aralık 2026 10:00 - 11:30 kaydıyla çakışıyor.";
@@ -113,7 +113,7 @@ describe("overlapping slots", () => {
     ["the same times", "2026-12-22T10:00", "2026-12-22T11:30"],
   ])("are refused over %s, naming the slot", async (_, baslama, bitis) => {
     expect(await add(baslama, bitis)).toEqual(refused(overlap));
-    expect(slots()).toHaveLength(1);
+    expect(await slots()).toHaveLength(1);
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe("overlapping slots", () => {
     ["right before", "2026-12-22T09:00", "2026-12-22T10:00"],
   ])("are not slots that touch: %s is accepted", async (_, baslama, bitis) => {
     expect(await add(baslama, bitis)).toMatchObject({ durum: "true" });
-    expect(slots()).toHaveLength(2);
+    expect(await slots()).toHaveLength(2);
   });
 
   it("only count within the same category", async () => {
@@ -135,7 +135,7 @@ describe("overlapping slots", () => {
     // Hour-long slots every other hour: 1 December 00:00-01:00, 02:00-03:00, ...
     for (let hour = 0; hour < 20 * 24; hour += 2) {
       const start = at("2026-12-01T00:00") + hour * 3_600_000;
-      insertEntry(db, userId, book, start, start + 3_600_000);
+      await insertEntry(db, userId, book, start, start + 3_600_000);
     }
     expect(await add("2026-12-08T13:30", "2026-12-08T14:10")).toEqual(
       refused("Bu zaman dilimi 8 Aralık 2026 14:00 - 15:00 kaydıyla çakışıyor."),
@@ -147,14 +147,14 @@ describe("overlapping slots", () => {
   });
 
   it("name both days of a slot across midnight", async () => {
-    insertEntry(db, userId, book, at("2026-12-20T23:00"), at("2026-12-21T01:00"));
+    await insertEntry(db, userId, book, at("2026-12-20T23:00"), at("2026-12-21T01:00"));
     expect(await add("2026-12-21T00:30", "2026-12-21T02:00")).toEqual(
       refused("Bu zaman dilimi 20 Aralık 2026 23:00 - 21 Aralık 2026 01:00 kaydıyla çakışıyor."),
     );
   });
 
   it("count the running entry up to now", async () => {
-    insertEntry(db, userId, book, at("2026-12-22T14:30"), null);
+    await insertEntry(db, userId, book, at("2026-12-22T14:30"), null);
     expect(await add("2026-12-22T15:00", "2026-12-22T15:30")).toEqual(
       refused("Bu zaman dilimi 22 Aralık 2026 14:30'dan beri süren kayıtla çakışıyor."),
     );
@@ -163,16 +163,16 @@ describe("overlapping slots", () => {
 
   it("start a slot typed in the minute the timer stopped where the timer stopped", async () => {
     const stopped = at("2026-12-22T13:00") + 10_000;
-    insertEntry(db, userId, book, at("2026-12-22T12:00"), stopped);
+    await insertEntry(db, userId, book, at("2026-12-22T12:00"), stopped);
     expect(await add("2026-12-22T13:00", "2026-12-22T13:30")).toMatchObject({ durum: "true" });
-    expect(slots()).toContainEqual([Number(book), stopped, at("2026-12-22T13:30")]);
+    expect(await slots()).toContainEqual([Number(book), stopped, at("2026-12-22T13:30")]);
   });
 });
 
 describe("a slot without an end", () => {
   it("starts the category's timer from the start given", async () => {
     expect(await add("2026-12-22T14:00", "")).toEqual({ durum: "true", hata: "" });
-    expect(slots()).toEqual([[Number(book), at("2026-12-22T14:00"), null]]);
+    expect(await slots()).toEqual([[Number(book), at("2026-12-22T14:00"), null]]);
     const list = await get(app, "/sayfaZyonetimi.asp", { cstring: token, id: "" });
     expect(list.altIcerik).toMatchObject([
       { aktif: "true", sonzaman: "Son: 22 Aralık 14:00'ten beri çalışıyor" },
@@ -181,30 +181,30 @@ describe("a slot without an end", () => {
 
   it("stops another category's running timer now", async () => {
     const sport = await addCategory(app, token, { zy_adi: "Spor" });
-    insertEntry(db, userId, sport, at("2026-12-22T15:00"), null);
+    await insertEntry(db, userId, sport, at("2026-12-22T15:00"), null);
     expect(await add("2026-12-22T14:00", "")).toMatchObject({ durum: "true" });
-    expect(slots()).toEqual([
+    expect(await slots()).toEqual([
       [Number(book), at("2026-12-22T14:00"), null],
       [Number(sport), at("2026-12-22T15:00"), at(NOW)],
     ]);
   });
 
   it("moves the start of the category's own running entry", async () => {
-    const running = insertEntry(db, userId, book, at("2026-12-22T15:00"), null);
+    const running = await insertEntry(db, userId, book, at("2026-12-22T15:00"), null);
     expect(await add("2026-12-22T13:45", "")).toMatchObject({ durum: "true" });
-    expect(storedEntries(db, userId)).toEqual([
+    expect(await storedEntries(db, userId)).toEqual([
       { id: running, category_id: Number(book), start_at: at("2026-12-22T13:45"), end_at: null },
     ]);
   });
 
   it("may not reach over a slot of the category", async () => {
     const sport = await addCategory(app, token, { zy_adi: "Spor" });
-    insertEntry(db, userId, sport, at("2026-12-22T15:00"), null);
-    insertEntry(db, userId, book, at("2026-12-22T13:00"), at("2026-12-22T14:30"));
+    await insertEntry(db, userId, sport, at("2026-12-22T15:00"), null);
+    await insertEntry(db, userId, book, at("2026-12-22T13:00"), at("2026-12-22T14:30"));
     expect(await add("2026-12-22T14:00", "")).toEqual(
       refused("Bu zaman dilimi 22 Aralık 2026 13:00 - 14:30 kaydıyla çakışıyor."),
     );
-    expect(storedEntries(db, userId).find((e) => e.end_at === null)?.category_id).toBe(
+    expect((await storedEntries(db, userId)).find((e) => e.end_at === null)?.category_id).toBe(
       Number(sport),
     );
   });
@@ -212,7 +212,7 @@ describe("a slot without an end", () => {
 
 describe("editing an entry", () => {
   it("answers the new texts and stores the new times", async () => {
-    const id = insertEntry(db, userId, book, at("2026-12-22T08:00"), at("2026-12-22T09:00"));
+    const id = await insertEntry(db, userId, book, at("2026-12-22T08:00"), at("2026-12-22T09:00"));
     expect(await edit(id, "2026-12-22T08:30", "2026-12-22T10:15")).toEqual({
       durum: "true",
       hata: "",
@@ -223,12 +223,12 @@ describe("editing an entry", () => {
       baslamaJS: "2026-12-22T08:30",
       bitisJS: "2026-12-22T10:15",
     });
-    expect(slots()).toEqual([[Number(book), at("2026-12-22T08:30"), at("2026-12-22T10:15")]]);
+    expect(await slots()).toEqual([[Number(book), at("2026-12-22T08:30"), at("2026-12-22T10:15")]]);
   });
 
   it("does not count the entry itself as an overlap, but the others", async () => {
-    const id = insertEntry(db, userId, book, at("2026-12-22T08:00"), at("2026-12-22T09:00"));
-    insertEntry(db, userId, book, at("2026-12-22T10:00"), at("2026-12-22T11:00"));
+    const id = await insertEntry(db, userId, book, at("2026-12-22T08:00"), at("2026-12-22T09:00"));
+    await insertEntry(db, userId, book, at("2026-12-22T10:00"), at("2026-12-22T11:00"));
     expect(await edit(id, "2026-12-22T08:30", "2026-12-22T09:30")).toMatchObject({
       durum: "true",
     });
@@ -238,38 +238,38 @@ describe("editing an entry", () => {
   });
 
   it("refuses an empty end for a stopped entry", async () => {
-    const id = insertEntry(db, userId, book, at("2026-12-22T08:00"), at("2026-12-22T09:00"));
+    const id = await insertEntry(db, userId, book, at("2026-12-22T08:00"), at("2026-12-22T09:00"));
     expect(await edit(id, "2026-12-22T08:00", "")).toEqual(
       refused("Bitmiş bir kaydın bitiş zamanı boş bırakılamaz."),
     );
-    expect(slots()).toEqual([[Number(book), at("2026-12-22T08:00"), at("2026-12-22T09:00")]]);
+    expect(await slots()).toEqual([[Number(book), at("2026-12-22T08:00"), at("2026-12-22T09:00")]]);
   });
 
   it("keeps the running entry running without an end, and stops it with one", async () => {
-    const id = insertEntry(db, userId, book, at("2026-12-22T15:00"), null);
+    const id = await insertEntry(db, userId, book, at("2026-12-22T15:00"), null);
     expect(await edit(id, "2026-12-22T14:00", "")).toMatchObject({
       durum: "true",
       bitis: "Devam ediyor",
       sure: "2 saat",
     });
-    expect(slots()).toEqual([[Number(book), at("2026-12-22T14:00"), null]]);
+    expect(await slots()).toEqual([[Number(book), at("2026-12-22T14:00"), null]]);
     expect(await edit(id, "2026-12-22T14:00", "2026-12-22T15:10")).toMatchObject({
       durum: "true",
       sure: "1 saat 10 dakika",
     });
-    expect(slots()).toEqual([[Number(book), at("2026-12-22T14:00"), at("2026-12-22T15:10")]]);
+    expect(await slots()).toEqual([[Number(book), at("2026-12-22T14:00"), at("2026-12-22T15:10")]]);
   });
 
   it("keeps the exact time the timer recorded when a field is left as shown", async () => {
     const start = at("2026-12-22T09:00") + 40_000;
-    insertEntry(db, userId, book, at("2026-12-22T08:00"), at("2026-12-22T09:00") + 20_000);
-    const id = insertEntry(db, userId, book, start, at("2026-12-22T10:00"));
+    await insertEntry(db, userId, book, at("2026-12-22T08:00"), at("2026-12-22T09:00") + 20_000);
+    const id = await insertEntry(db, userId, book, start, at("2026-12-22T10:00"));
     const shown = (await get(app, "/sayfaZyonetimi.asp", { cstring: token, id: book }))
       .altIcerik as { id: string; baslamaJS: string }[];
     const baslamaJS = shown.find((e) => e.id === String(id))!.baslamaJS;
 
     expect(await edit(id, baslamaJS, "2026-12-22T10:30")).toMatchObject({ durum: "true" });
-    expect(storedEntries(db, userId).find((e) => e.id === id)).toMatchObject({
+    expect((await storedEntries(db, userId)).find((e) => e.id === id)).toMatchObject({
       start_at: start,
       end_at: at("2026-12-22T10:30"),
     });
@@ -278,9 +278,9 @@ describe("editing an entry", () => {
 
 describe("entries of other users", () => {
   it("are refused like unknown entries by editing and deleting", async () => {
-    const other = addUser(db);
+    const other = await addUser(db);
     const theirBook = await addCategory(app, other.token);
-    const theirs = insertEntry(db, other.userId, theirBook, at("2026-12-22T08:00"), null);
+    const theirs = await insertEntry(db, other.userId, theirBook, at("2026-12-22T08:00"), null);
     const notFound = refused("Kayıt bulunamadı.");
 
     for (const id of [String(theirs), "999", "x", ""]) {
@@ -296,29 +296,29 @@ describe("entries of other users", () => {
         notFound,
       );
     }
-    expect(storedEntries(db, other.userId)).toMatchObject([{ id: theirs, end_at: null }]);
+    expect(await storedEntries(db, other.userId)).toMatchObject([{ id: theirs, end_at: null }]);
   });
 
   it("have categories that take no slots from this user", async () => {
-    const other = addUser(db);
+    const other = await addUser(db);
     const theirBook = await addCategory(app, other.token);
     expect(await add("2026-12-22T08:00", "2026-12-22T09:00", theirBook)).toEqual(
       refused("Kategori bulunamadı."),
     );
-    expect(storedEntries(db, other.userId)).toEqual([]);
+    expect(await storedEntries(db, other.userId)).toEqual([]);
   });
 });
 
 describe("deleting an entry", () => {
   it("removes that entry only, once", async () => {
-    const id = insertEntry(db, userId, book, at("2026-12-22T08:00"), at("2026-12-22T09:00"));
-    insertEntry(db, userId, book, at("2026-12-22T10:00"), at("2026-12-22T11:00"));
+    const id = await insertEntry(db, userId, book, at("2026-12-22T08:00"), at("2026-12-22T09:00"));
+    await insertEntry(db, userId, book, at("2026-12-22T10:00"), at("2026-12-22T11:00"));
     const request = { cstring: token, id: String(id) };
     expect(await get(app, "/sayfaZyonetimiDegerSil.asp", request)).toEqual({
       durum: "true",
       hata: "",
     });
-    expect(slots()).toEqual([[Number(book), at("2026-12-22T10:00"), at("2026-12-22T11:00")]]);
+    expect(await slots()).toEqual([[Number(book), at("2026-12-22T10:00"), at("2026-12-22T11:00")]]);
     expect(await get(app, "/sayfaZyonetimiDegerSil.asp", request)).toEqual(
       refused("Kayıt bulunamadı."),
     );

@@ -1,13 +1,13 @@
 /** Helpers for the time-management tests: dates, categories and stored time entries. */
 import type { FastifyInstance } from "fastify";
 import { expect } from "vitest";
-import type { Db } from "../db/connection.ts";
+import type { Db } from "../db/engine.ts";
 import { parseLocalDateTime } from "../format.ts";
 import { get, type Fields } from "../testing/fixture.ts";
 
-/** Epoch milliseconds of a local date-time text. */
-export function at(local: string): number {
-  const ms = parseLocalDateTime(local);
+/** Epoch milliseconds of a local date-time text in `zone` (the test servers' zone is UTC). */
+export function at(local: string, zone = "UTC"): number {
+  const ms = parseLocalDateTime(local, zone);
   if (ms === null) throw new Error(`not a local date-time: ${local}`);
   return ms;
 }
@@ -44,27 +44,28 @@ export interface StoredEntry {
   end_at: number | null;
 }
 
-export function storedEntries(db: Db, userId: number): StoredEntry[] {
+export function storedEntries(db: Db, userId: number): Promise<StoredEntry[]> {
   return db
-    .prepare(
-      "SELECT id, category_id, start_at, end_at FROM time_entries WHERE user_id = ? ORDER BY start_at, id",
-    )
-    .all(userId) as StoredEntry[];
+    .selectFrom("time_entries")
+    .select(["id", "category_id", "start_at", "end_at"])
+    .where("user_id", "=", userId)
+    .orderBy("start_at")
+    .orderBy("id")
+    .execute();
 }
 
 /** Inserts an entry directly, as the timer would have recorded it. */
-export function insertEntry(
+export async function insertEntry(
   db: Db,
   userId: number,
   categoryId: string,
   start: number,
   end: number | null,
-): number {
-  return Number(
-    db
-      .prepare(
-        "INSERT INTO time_entries (user_id, category_id, start_at, end_at) VALUES (?, ?, ?, ?)",
-      )
-      .run(userId, Number(categoryId), start, end).lastInsertRowid,
-  );
+): Promise<number> {
+  const row = await db
+    .insertInto("time_entries")
+    .values({ user_id: userId, category_id: Number(categoryId), start_at: start, end_at: end })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Db } from "../db/connection.ts";
+import type { Db } from "../db/engine.ts";
 import { addUser, get, testApp, type TestApp } from "../testing/fixture.ts";
 import { addCategory, at, insertEntry } from "./fixture.ts";
 
@@ -15,7 +15,7 @@ beforeEach(async () => {
   vi.setSystemTime(at("2026-12-22T16:00"));
   t = await testApp();
   ({ app, db } = t);
-  ({ userId, token } = addUser(db));
+  ({ userId, token } = await addUser(db));
 });
 
 afterEach(async () => {
@@ -47,10 +47,10 @@ describe("the category list", () => {
 
   it("counts today's time: the part after midnight and the running slot up to now", async () => {
     const book = await addCategory(app, token);
-    insertEntry(db, userId, book, at("2026-12-21T10:00"), at("2026-12-21T11:00"));
-    insertEntry(db, userId, book, at("2026-12-21T23:00"), at("2026-12-22T01:00"));
-    insertEntry(db, userId, book, at("2026-12-22T09:00"), at("2026-12-22T10:05"));
-    insertEntry(db, userId, book, at("2026-12-22T15:00"), null);
+    await insertEntry(db, userId, book, at("2026-12-21T10:00"), at("2026-12-21T11:00"));
+    await insertEntry(db, userId, book, at("2026-12-21T23:00"), at("2026-12-22T01:00"));
+    await insertEntry(db, userId, book, at("2026-12-22T09:00"), at("2026-12-22T10:05"));
+    await insertEntry(db, userId, book, at("2026-12-22T15:00"), null);
 
     expect(await list()).toMatchObject([
       {
@@ -63,7 +63,7 @@ describe("the category list", () => {
 
   it("counts a timer running since yesterday from midnight only", async () => {
     const book = await addCategory(app, token);
-    insertEntry(db, userId, book, at("2026-12-21T22:00"), null);
+    await insertEntry(db, userId, book, at("2026-12-21T22:00"), null);
     expect(await list()).toMatchObject([
       {
         aktif: "true",
@@ -76,9 +76,9 @@ describe("the category list", () => {
   it("shows each category's own last slot and total", async () => {
     const book = await addCategory(app, token);
     const sport = await addCategory(app, token, { zy_adi: "Spor" });
-    insertEntry(db, userId, book, at("2026-12-22T08:00"), at("2026-12-22T08:45"));
-    insertEntry(db, userId, sport, at("2026-12-20T18:00"), at("2026-12-20T19:30"));
-    insertEntry(db, userId, sport, at("2026-12-22T12:00"), at("2026-12-22T12:20"));
+    await insertEntry(db, userId, book, at("2026-12-22T08:00"), at("2026-12-22T08:45"));
+    await insertEntry(db, userId, sport, at("2026-12-20T18:00"), at("2026-12-20T19:30"));
+    await insertEntry(db, userId, sport, at("2026-12-22T12:00"), at("2026-12-22T12:20"));
 
     expect((await list()).map((c) => [c.baslik, c.aktif, c.sonzaman, c.bugunzaman])).toEqual([
       ["Kitap", "false", "Son: 22 Aralık 08:00 - 08:45", "Bugün: 45 dakika"],
@@ -88,7 +88,7 @@ describe("the category list", () => {
 
   it("shows only the signed-in user's categories", async () => {
     await addCategory(app, token, { zy_adi: "Benim" });
-    const other = addUser(db);
+    const other = await addUser(db);
     await addCategory(app, other.token, { zy_adi: "Onun" });
     expect((await list()).map((c) => c.baslik)).toEqual(["Benim"]);
     expect((await list(other.token)).map((c) => c.baslik)).toEqual(["Onun"]);

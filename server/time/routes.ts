@@ -19,7 +19,8 @@ import { readCategoryForm, readId } from "./checks.ts";
 import { COLOURS } from "./colours.ts";
 import { categoryOptions, entryItem, lastSlotText, todayText } from "./display.ts";
 import { ICONS } from "./icons.ts";
-import { timeStore, type TimeStore } from "./store.ts";
+import { readSlot } from "./slots.ts";
+import type { TimeStore } from "./store.ts";
 import { categoriesToday } from "./today.ts";
 import { CATEGORY_NOT_FOUND, ENTRY_NOT_FOUND, TIMER_STARTED, TIMER_STOPPED } from "./texts.ts";
 
@@ -37,8 +38,10 @@ async function categoryList(
   store: TimeStore,
   userId: number,
   now: number,
+  zone: string,
 ): Promise<AnswerOf<typeof zYonetimiListe>> {
-  const altIcerik = (await categoriesToday(store, userId, now)).map((row) => {
+  const rows = await categoriesToday(store, userId, now, zone);
+  const altIcerik = rows.map((row) => {
     const last =
       row.last_start === null ? undefined : { start_at: row.last_start, end_at: row.last_end };
     return {
@@ -47,7 +50,7 @@ async function categoryList(
       ikon: row.icon,
       renk: row.colour,
       aktif: row.runs ? "true" : "false",
-      sonzaman: lastSlotText(last, now),
+      sonzaman: lastSlotText(last, now, zone),
       bugunzaman: todayText(row.todayMs),
     };
   });
@@ -60,30 +63,43 @@ async function categoryDetail(
   userId: number,
   categoryId: number,
   now: number,
+  zone: string,
 ): Promise<AnswerOf<typeof zYonetimiDetay>> {
   const category = await store.category(userId, categoryId);
   if (!category) throw new Refusal(CATEGORY_NOT_FOUND);
+  const [titles, entries] = await Promise.all([
+    store.titles(userId),
+    store.entries(userId, category.id),
+  ]);
   return {
     baslik: category.title,
     ikon: category.icon,
     renk: category.colour,
     zy_hatirlat: category.remind ? "1" : "0",
     zy_saat: category.remind_at,
-    digerZY: categoryOptions(await store.titles(userId), category.id),
-    altIcerik: (await store.entries(category.id)).map((entry) => entryItem(entry, now)),
+    digerZY: categoryOptions(titles, category.id),
+    altIcerik: entries.map((entry) => entryItem(entry, now, zone)),
   };
 }
 
 export async function timeRoutes(app: FastifyInstance): Promise<void> {
-  const store = timeStore(app.db);
+  const store = app.stores.time;
 
   serve(app, iconList, () => ({ altIcerik: ICON_ITEMS }));
   serve(app, colourList, () => ({ altIcerik: COLOUR_ITEMS }));
 
   serveShared(app, [
-    binding(zYonetimiListe, (_keys, { userId }) => categoryList(store, userId, Date.now())),
-    binding(zYonetimiDetay, (keys, { userId }) =>
-      categoryDetail(store, userId, idOr(keys.id, CATEGORY_NOT_FOUND), Date.now()),
+    binding(zYonetimiListe, (_keys, { userId, request }) =>
+      categoryList(store, userId, Date.now(), request.timeZone),
+    ),
+    binding(zYonetimiDetay, (keys, { userId, request }) =>
+      categoryDetail(
+        store,
+        userId,
+        idOr(keys.id, CATEGORY_NOT_FOUND),
+        Date.now(),
+        request.timeZone,
+      ),
     ),
   ]);
 
@@ -93,17 +109,28 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     return { durum2: toggled, hata: toggled === "basla" ? TIMER_STARTED : TIMER_STOPPED };
   });
 
-  serve(app, zYonetimiDegerEkle, async (keys, { userId }) => {
+  serve(app, zYonetimiDegerEkle, async (keys, { userId, request }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
-    await store.addEntry(userId, categoryId, keys.baslama, keys.bitis, Date.now());
+    const now = Date.now();
+    const zone = request.timeZone;
+    const fields = { start: keys.baslama, end: keys.bitis };
+    await store.addEntry(userId, categoryId, readSlot(fields, now, zone), now, zone);
     return {};
   });
 
-  serve(app, zYonetimiDegerDuzenle, async (keys, { userId }) => {
+  serve(app, zYonetimiDegerDuzenle, async (keys, { userId, request }) => {
     const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
     const now = Date.now();
-    const entry = await store.changeEntry(userId, entryId, keys.baslamaD, keys.bitisD, now);
-    return entryItem(entry, now);
+    const zone = request.timeZone;
+    const fields = { start: keys.baslamaD, end: keys.bitisD };
+    const entry = await store.changeEntry(
+      userId,
+      entryId,
+      (stored) => readSlot(fields, now, zone, stored),
+      now,
+      zone,
+    );
+    return entryItem(entry, now, zone);
   });
 
   serve(app, zYonetimiDegerSil, async (keys, { userId }) => {

@@ -12,6 +12,12 @@ import {
 
 const MINUTE = 60_000;
 
+/** The start and end fields as typed ("YYYY-MM-DDTHH:MM", the end may be empty). */
+export interface SlotFields {
+  start: string;
+  end: string;
+}
+
 /** A slot to record; `end` null means its timer runs on. */
 export interface Slot {
   start: number;
@@ -22,23 +28,23 @@ export interface Slot {
  * A time typed to the minute. The timer records to the millisecond, so a field that still
  * shows a stored time (as the edit dialog fills it) keeps that exact time.
  */
-function readTime(text: string, shown: number | null | undefined, invalid: string): number {
-  if (shown !== undefined && shown !== null && text === toLocalDateTime(shown)) return shown;
-  const ms = parseLocalDateTime(text);
+function readTime(
+  text: string,
+  shown: number | null | undefined,
+  invalid: string,
+  zone: string,
+): number {
+  if (shown !== undefined && shown !== null && text === toLocalDateTime(shown, zone)) return shown;
+  const ms = parseLocalDateTime(text, zone);
   if (ms === null) throw new Refusal(invalid);
   return ms;
 }
 
 /** The start and end fields as a slot; refuses what cannot be a slot that has happened. */
-export function readSlot(
-  startText: string,
-  endText: string,
-  now: number,
-  shown?: EntryTimes,
-): Slot {
-  if (startText === "") throw new Refusal(START_EMPTY);
-  const start = readTime(startText, shown?.start_at, START_INVALID);
-  const end = endText === "" ? null : readTime(endText, shown?.end_at, END_INVALID);
+export function readSlot(fields: SlotFields, now: number, zone: string, shown?: EntryTimes): Slot {
+  if (fields.start === "") throw new Refusal(START_EMPTY);
+  const start = readTime(fields.start, shown?.start_at, START_INVALID, zone);
+  const end = fields.end === "" ? null : readTime(fields.end, shown?.end_at, END_INVALID, zone);
   if (start > now) throw new Refusal(START_FUTURE);
   if (end !== null) {
     if (end <= start) throw new Refusal(END_NOT_AFTER_START);
@@ -53,11 +59,16 @@ export function readSlot(
  * way); refuses an overlap. A running entry counts up to now. A slot typed to begin in the
  * minute in which `before` ended begins where it ended.
  */
-export function startBeside(before: EntryTimes | undefined, slot: Slot, now: number): number {
+export function startBeside(
+  before: EntryTimes | undefined,
+  slot: Slot,
+  now: number,
+  zone: string,
+): number {
   if (!before) return slot.start;
   const beforeEnd = before.end_at ?? now;
   if (beforeEnd <= slot.start) return slot.start;
   const endsInFirstMinute = before.end_at !== null && beforeEnd - slot.start < MINUTE;
   if (endsInFirstMinute && (slot.end === null || beforeEnd < slot.end)) return beforeEnd;
-  throw new Refusal(overlapText(before));
+  throw new Refusal(overlapText(before, zone));
 }

@@ -1,8 +1,11 @@
-import type { Db } from "../db/connection.ts";
+import { sql } from "kysely";
+import type { Database, Tx } from "../db/engine.ts";
+import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
+import type { Day } from "../format.ts";
 import type { CategoryForm } from "./checks.ts";
 import type { EntryRow, EntryTimes } from "./display.ts";
-import { readSlot, startBeside } from "./slots.ts";
+import { startBeside, type Slot } from "./slots.ts";
 import { CATEGORY_NOT_FOUND, END_REQUIRED, ENTRY_NOT_FOUND } from "./texts.ts";
 
 export interface CategoryRow {
@@ -31,219 +34,306 @@ export interface RunningEntry extends EntryRow {
 
 export type Toggled = "basla" | "bitti";
 
-interface Day {
-  userId: number;
-  dayStart: number;
-  dayEnd: number;
-}
+/** Reads a slot's fields once the stored entry is known (a field left as shown keeps it). */
+export type SlotReader = (stored: EntryTimes) => Slot;
 
-/** The time-management SQL as prepared statements; every write with steps is one transaction. */
-export function timeStore(db: Db) {
-  const list = db.prepare<[Day], ListRow>(
-    `SELECT c.id, c.title, c.icon, c.colour,
-       l.start_at AS last_start, l.end_at AS last_end,
-       (SELECT COALESCE(SUM(MAX(0, MIN(e.end_at, @dayEnd) - MAX(e.start_at, @dayStart))), 0)
-          FROM time_entries e
-         WHERE e.category_id = c.id AND e.end_at > @dayStart) AS day_ms
-     FROM time_categories c
-     LEFT JOIN time_entries l ON l.id = (
-       SELECT id FROM time_entries WHERE category_id = c.id ORDER BY start_at DESC LIMIT 1)
-     WHERE c.user_id = @userId
-     ORDER BY c.sort_order, c.id`,
+/** The time-management repository; every statement is scoped to the user. */
+export function timeStore(database: Database) {
+  const { db } = database;
+  // The toggle's statements, compiled once: it is the most frequent write.
+  const category = prepare<{ id: number }, "id" | "userId">((slot) =>
+    db
+      .selectFrom("time_categories")
+      .select("id")
+      .where("id", "=", slot("id"))
+      .where("user_id", "=", slot("userId")),
   );
-  const category = db.prepare<[number, number], CategoryRow>(
-    `SELECT id, title, icon, colour, remind, remind_at
-       FROM time_categories WHERE id = ? AND user_id = ?`,
+  const runningOf = prepare<RunningEntry, "userId">((slot) =>
+    db
+      .selectFrom("time_entries")
+      .select(["id", "category_id", "start_at", "end_at"])
+      .where("user_id", "=", slot("userId"))
+      .where("end_at", "is", null),
   );
-  const titles = db.prepare<[number], { id: number; title: string }>(
-    "SELECT id, title FROM time_categories WHERE user_id = ? ORDER BY sort_order, id",
+  const end = prepare<unknown, "id" | "end">((slot) =>
+    db
+      .updateTable("time_entries")
+      .set({ end_at: slot("end") })
+      .where("id", "=", slot("id")),
   );
-  const entries = db.prepare<[number], EntryRow>(
-    "SELECT id, start_at, end_at FROM time_entries WHERE category_id = ? ORDER BY start_at DESC",
+  const latestEnd = prepare<{ end_at: number | null }, "userId" | "categoryId">((slot) =>
+    db
+      .selectFrom("time_entries")
+      .select("end_at")
+      .where("user_id", "=", slot("userId"))
+      .where("category_id", "=", slot("categoryId"))
+      .orderBy("start_at", "desc")
+      .limit(1),
   );
-  const entry = db.prepare<[number, number], RunningEntry>(
-    "SELECT id, category_id, start_at, end_at FROM time_entries WHERE id = ? AND user_id = ?",
+  const insert = prepare<unknown, "userId" | "categoryId" | "start" | "end">((slot) =>
+    db.insertInto("time_entries").values({
+      user_id: slot("userId"),
+      category_id: slot("categoryId"),
+      start_at: slot("start"),
+      end_at: slot("end"),
+    }),
   );
-  const running = db.prepare<[number], RunningEntry>(
-    `SELECT id, category_id, start_at, end_at FROM time_entries
-      WHERE user_id = ? AND end_at IS NULL`,
-  );
-  const latest = db.prepare<[number], EntryTimes>(
-    `SELECT start_at, end_at FROM time_entries
-      WHERE category_id = ? ORDER BY start_at DESC LIMIT 1`,
-  );
-  const before = db.prepare<[number, number, number], EntryTimes>(
-    `SELECT start_at, end_at FROM time_entries
-      WHERE category_id = ? AND start_at < ? AND id <> ?
-      ORDER BY start_at DESC LIMIT 1`,
-  );
-  const nextOrder = db.prepare<[number], { next: number }>(
-    "SELECT COALESCE(MAX(sort_order), 0) + 1 AS next FROM time_categories WHERE user_id = ?",
-  );
-  const insertCategory = db.prepare(
-    `INSERT INTO time_categories (user_id, title, icon, colour, remind, remind_at, sort_order, created_at)
-     VALUES (@userId, @title, @icon, @colour, @remind, @remindAt, @sortOrder, @now)`,
-  );
-  const updateCategory = db.prepare(
-    `UPDATE time_categories
-        SET title = @title, icon = @icon, colour = @colour, remind = @remind, remind_at = @remindAt
-      WHERE id = @id AND user_id = @userId`,
-  );
-  const deleteCategory = db.prepare("DELETE FROM time_categories WHERE id = ? AND user_id = ?");
-  const insertEntry = db.prepare<[number, number, number, number | null]>(
-    "INSERT INTO time_entries (user_id, category_id, start_at, end_at) VALUES (?, ?, ?, ?)",
-  );
-  const updateEntry = db.prepare<[number, number | null, number]>(
-    "UPDATE time_entries SET start_at = ?, end_at = ? WHERE id = ?",
-  );
-  const deleteEntry = db.prepare("DELETE FROM time_entries WHERE id = ? AND user_id = ?");
 
-  function ownCategory(userId: number, categoryId: number): CategoryRow {
-    const row = category.get(categoryId, userId);
+  async function ownCategory(tx: Tx, userId: number, categoryId: number): Promise<void> {
+    const [row] = await category(tx, { id: categoryId, userId });
     if (!row) throw new Refusal(CATEGORY_NOT_FOUND);
-    return row;
+  }
+
+  async function running(tx: Tx, userId: number): Promise<RunningEntry | undefined> {
+    return (await runningOf(tx, { userId }))[0];
   }
 
   // A timer stopped within the millisecond it started still gets a slot of its own.
-  function stop(entry: RunningEntry, now: number): void {
-    updateEntry.run(entry.start_at, Math.max(now, entry.start_at + 1), entry.id);
+  async function stop(tx: Tx, entry: RunningEntry, now: number): Promise<void> {
+    await end(tx, { id: entry.id, end: Math.max(now, entry.start_at + 1) });
   }
 
-  /** The start that a slot of the category gets; refuses an overlap with its entries. */
-  function freeStart(
+  async function insertEntry(
+    tx: Tx,
+    userId: number,
     categoryId: number,
-    slot: { start: number; end: number | null },
-    now: number,
-    exceptId = 0,
-  ): number {
-    const reach = Math.max(slot.end ?? now, slot.start + 1);
-    return startBeside(before.get(categoryId, reach, exceptId), slot, now);
+    start: number,
+    end: number | null,
+  ): Promise<void> {
+    await insert(tx, { userId, categoryId, start, end });
   }
 
-  const write = <A extends unknown[], R>(run: (...args: A) => R) => {
-    const tx = db.transaction(run);
-    // IMMEDIATE takes the write lock before the first read, so toggles from several
-    // connections run one after the other instead of deciding on the same state.
-    return (...args: A): R => tx.immediate(...args);
-  };
+  async function moveEntry(tx: Tx, id: number, start: number, end: number | null): Promise<void> {
+    await tx
+      .updateTable("time_entries")
+      .set({ start_at: start, end_at: end })
+      .where("id", "=", id)
+      .execute();
+  }
+
+  /**
+   * The start that a slot of the category gets; refuses an overlap with its entries. The
+   * entry in the way, if any, is the one with the greatest start before the slot's end.
+   */
+  async function freeStart(
+    tx: Tx,
+    userId: number,
+    categoryId: number,
+    slot: Slot,
+    now: number,
+    zone: string,
+    exceptId = 0,
+  ): Promise<number> {
+    const reach = Math.max(slot.end ?? now, slot.start + 1);
+    const before = await tx
+      .selectFrom("time_entries")
+      .select(["start_at", "end_at"])
+      .where("user_id", "=", userId)
+      .where("category_id", "=", categoryId)
+      .where("start_at", "<", reach)
+      .where("id", "<>", exceptId)
+      .orderBy("start_at", "desc")
+      .limit(1)
+      .executeTakeFirst();
+    return startBeside(before, slot, now, zone);
+  }
 
   return {
-    /** The user's categories in their order; `day_ms` counts only stopped entries. */
-    list(userId: number, dayStart: number, dayEnd: number): ListRow[] {
-      return list.all({ userId, dayStart, dayEnd });
+    /**
+     * The user's categories in their order, each with its latest entry and the stopped time
+     * within `day`, in one statement. Written as SQL: the clipping of each entry to the day
+     * is a CASE pair that reads the same on both engines (SQLite has no LEAST/GREATEST,
+     * PostgreSQL no scalar MIN/MAX), and the builder would only spell the same text longer.
+     */
+    async list(userId: number, day: Day): Promise<ListRow[]> {
+      const result = await sql<ListRow>`
+        SELECT c.id, c.title, c.icon, c.colour,
+               l.start_at AS last_start, l.end_at AS last_end,
+               COALESCE(d.day_ms, 0) AS day_ms
+          FROM time_categories c
+          LEFT JOIN time_entries l
+            ON l.id = (SELECT m.id FROM time_entries m
+                        WHERE m.category_id = c.id ORDER BY m.start_at DESC LIMIT 1)
+          LEFT JOIN (
+            SELECT category_id,
+                   SUM((CASE WHEN end_at < ${day.end} THEN end_at ELSE ${day.end} END)
+                     - (CASE WHEN start_at > ${day.start} THEN start_at ELSE ${day.start} END)) AS day_ms
+              FROM time_entries
+             WHERE user_id = ${userId} AND end_at > ${day.start} AND start_at < ${day.end}
+             GROUP BY category_id) d
+            ON d.category_id = c.id
+         WHERE c.user_id = ${userId}
+         ORDER BY c.sort_order, c.id`.execute(db);
+      // SUM of BIGINT is NUMERIC on PostgreSQL, which pg gives as text.
+      return result.rows.map((row) => ({ ...row, day_ms: Number(row.day_ms) }));
     },
 
-    category(userId: number, categoryId: number): CategoryRow | undefined {
-      return category.get(categoryId, userId);
+    category(userId: number, categoryId: number): Promise<CategoryRow | undefined> {
+      return db
+        .selectFrom("time_categories")
+        .select(["id", "title", "icon", "colour", "remind", "remind_at"])
+        .where("id", "=", categoryId)
+        .where("user_id", "=", userId)
+        .executeTakeFirst();
     },
 
-    titles(userId: number): { id: number; title: string }[] {
-      return titles.all(userId);
+    titles(userId: number): Promise<{ id: number; title: string }[]> {
+      return db
+        .selectFrom("time_categories")
+        .select(["id", "title"])
+        .where("user_id", "=", userId)
+        .orderBy("sort_order")
+        .orderBy("id")
+        .execute();
     },
 
-    /** The category's entries, newest first; the caller has checked the category's owner. */
-    entries(categoryId: number): EntryRow[] {
-      return entries.all(categoryId);
-    },
-
-    running(userId: number): RunningEntry | undefined {
-      return running.get(userId);
+    /** The category's entries, newest first. */
+    entries(userId: number, categoryId: number): Promise<EntryRow[]> {
+      return db
+        .selectFrom("time_entries")
+        .select(["id", "start_at", "end_at"])
+        .where("user_id", "=", userId)
+        .where("category_id", "=", categoryId)
+        .orderBy("start_at", "desc")
+        .execute();
     },
 
     /** A new category at the end of the user's order; gives its id. */
-    addCategory: write((userId: number, form: CategoryForm, now: number): number => {
-      const sortOrder = nextOrder.get(userId)?.next ?? 1;
-      const result = insertCategory.run({
-        userId,
-        ...form,
-        remind: form.remind ? 1 : 0,
-        sortOrder,
-        now,
+    addCategory(userId: number, form: CategoryForm, now: number): Promise<number> {
+      return database.forUser(userId, async (tx) => {
+        const last = await tx
+          .selectFrom("time_categories")
+          .select((eb) => eb.fn.max("sort_order").as("last"))
+          .where("user_id", "=", userId)
+          .executeTakeFirst();
+        const row = await tx
+          .insertInto("time_categories")
+          .values({
+            user_id: userId,
+            title: form.title,
+            icon: form.icon,
+            colour: form.colour,
+            remind: form.remind ? 1 : 0,
+            remind_at: form.remindAt,
+            sort_order: (last?.last ?? 0) + 1,
+            created_at: now,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        return row.id;
       });
-      return Number(result.lastInsertRowid);
-    }),
+    },
 
-    changeCategory(userId: number, categoryId: number, form: CategoryForm): void {
-      const result = updateCategory.run({
-        id: categoryId,
-        userId,
-        ...form,
-        remind: form.remind ? 1 : 0,
-      });
-      if (result.changes === 0) throw new Refusal(CATEGORY_NOT_FOUND);
+    async changeCategory(userId: number, categoryId: number, form: CategoryForm): Promise<void> {
+      const result = await db
+        .updateTable("time_categories")
+        .set({
+          title: form.title,
+          icon: form.icon,
+          colour: form.colour,
+          remind: form.remind ? 1 : 0,
+          remind_at: form.remindAt,
+        })
+        .where("id", "=", categoryId)
+        .where("user_id", "=", userId)
+        .executeTakeFirst();
+      if (result.numUpdatedRows === 0n) throw new Refusal(CATEGORY_NOT_FOUND);
     },
 
     /** Deletes the category with its entries. */
-    deleteCategory: write((userId: number, categoryId: number): void => {
-      if (deleteCategory.run(categoryId, userId).changes === 0) {
-        throw new Refusal(CATEGORY_NOT_FOUND);
-      }
-    }),
+    deleteCategory(userId: number, categoryId: number): Promise<void> {
+      return database.forUser(userId, async (tx) => {
+        await tx
+          .deleteFrom("time_entries")
+          .where("user_id", "=", userId)
+          .where("category_id", "=", categoryId)
+          .execute();
+        const result = await tx
+          .deleteFrom("time_categories")
+          .where("id", "=", categoryId)
+          .where("user_id", "=", userId)
+          .executeTakeFirst();
+        if (result.numDeletedRows === 0n) throw new Refusal(CATEGORY_NOT_FOUND);
+      });
+    },
 
     /**
      * Starts or stops the category's timer: the running one stops, and unless it was this
      * category's, this category's starts.
      */
-    toggle: write((userId: number, categoryId: number, now: number): Toggled => {
-      ownCategory(userId, categoryId);
-      const current = running.get(userId);
-      if (current) stop(current, now);
-      if (current?.category_id === categoryId) return "bitti";
-      const last = latest.get(categoryId);
-      insertEntry.run(userId, categoryId, Math.max(now, last?.end_at ?? now), null);
-      return "basla";
-    }),
+    toggle(userId: number, categoryId: number, now: number): Promise<Toggled> {
+      return database.forUser(userId, async (tx) => {
+        await ownCategory(tx, userId, categoryId);
+        const current = await running(tx, userId);
+        if (current) await stop(tx, current, now);
+        if (current?.category_id === categoryId) return "bitti";
+        const [last] = await latestEnd(tx, { userId, categoryId });
+        await insertEntry(tx, userId, categoryId, Math.max(now, last?.end_at ?? now), null);
+        return "basla";
+      });
+    },
 
     /**
-     * Records a slot typed in the add form. Without an end the category's timer runs from
-     * the start: another running timer stops, and this category's running entry moves.
+     * Records a slot of the add form. Without an end the category's timer runs from the
+     * start: another running timer stops, and this category's running entry moves.
      */
-    addEntry: write(
-      (
-        userId: number,
-        categoryId: number,
-        startText: string,
-        endText: string,
-        now: number,
-      ): void => {
-        ownCategory(userId, categoryId);
-        const slot = readSlot(startText, endText, now);
-        const current = running.get(userId);
+    addEntry(
+      userId: number,
+      categoryId: number,
+      slot: Slot,
+      now: number,
+      zone: string,
+    ): Promise<void> {
+      return database.forUser(userId, async (tx) => {
+        await ownCategory(tx, userId, categoryId);
         if (slot.end !== null) {
-          insertEntry.run(userId, categoryId, freeStart(categoryId, slot, now), slot.end);
+          const start = await freeStart(tx, userId, categoryId, slot, now, zone);
+          await insertEntry(tx, userId, categoryId, start, slot.end);
           return;
         }
+        const current = await running(tx, userId);
         if (current?.category_id === categoryId) {
-          updateEntry.run(freeStart(categoryId, slot, now, current.id), null, current.id);
+          const start = await freeStart(tx, userId, categoryId, slot, now, zone, current.id);
+          await moveEntry(tx, current.id, start, null);
           return;
         }
-        const start = freeStart(categoryId, slot, now);
-        if (current) stop(current, now);
-        insertEntry.run(userId, categoryId, start, null);
-      },
-    ),
+        const start = await freeStart(tx, userId, categoryId, slot, now, zone);
+        if (current) await stop(tx, current, now);
+        await insertEntry(tx, userId, categoryId, start, null);
+      });
+    },
 
     /** Changes an entry's times; only the running entry may stay without an end. */
-    changeEntry: write(
-      (
-        userId: number,
-        entryId: number,
-        startText: string,
-        endText: string,
-        now: number,
-      ): EntryRow => {
-        const stored = entry.get(entryId, userId);
+    changeEntry(
+      userId: number,
+      entryId: number,
+      read: SlotReader,
+      now: number,
+      zone: string,
+    ): Promise<EntryRow> {
+      return database.forUser(userId, async (tx) => {
+        const stored = await tx
+          .selectFrom("time_entries")
+          .select(["id", "category_id", "start_at", "end_at"])
+          .where("id", "=", entryId)
+          .where("user_id", "=", userId)
+          .executeTakeFirst();
         if (!stored) throw new Refusal(ENTRY_NOT_FOUND);
-        const slot = readSlot(startText, endText, now, stored);
+        const slot = read(stored);
         if (slot.end === null && stored.end_at !== null) throw new Refusal(END_REQUIRED);
-        const start = freeStart(stored.category_id, slot, now, stored.id);
-        updateEntry.run(start, slot.end, stored.id);
+        const start = await freeStart(tx, userId, stored.category_id, slot, now, zone, stored.id);
+        await moveEntry(tx, stored.id, start, slot.end);
         return { id: stored.id, start_at: start, end_at: slot.end };
-      },
-    ),
+      });
+    },
 
-    deleteEntry(userId: number, entryId: number): void {
-      if (deleteEntry.run(entryId, userId).changes === 0) throw new Refusal(ENTRY_NOT_FOUND);
+    async deleteEntry(userId: number, entryId: number): Promise<void> {
+      const result = await db
+        .deleteFrom("time_entries")
+        .where("id", "=", entryId)
+        .where("user_id", "=", userId)
+        .executeTakeFirst();
+      if (result.numDeletedRows === 0n) throw new Refusal(ENTRY_NOT_FOUND);
     },
   };
 }

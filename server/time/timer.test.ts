@@ -1,7 +1,9 @@
 import { Worker } from "node:worker_threads";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Db } from "../db/connection.ts";
+import type { Db } from "../db/engine.ts";
+import { isUniqueViolation } from "../db/engine.ts";
+import { testEngine } from "../testing/databases.ts";
 import { addUser, get, testApp, type TestApp } from "../testing/fixture.ts";
 import { addCategory, at, storedEntries } from "./fixture.ts";
 
@@ -14,7 +16,7 @@ let token: string;
 beforeEach(async () => {
   t = await testApp();
   ({ app, db } = t);
-  ({ userId, token } = addUser(db));
+  ({ userId, token } = await addUser(db));
 });
 
 afterEach(async () => {
@@ -42,7 +44,7 @@ describe("the timer toggle", () => {
     vi.setSystemTime(at("2026-12-22T09:40"));
     expect(await toggle(book)).toMatchObject({ durum: "true", durum2: "bitti" });
     expect((await list()).map((c) => c.aktif)).toEqual(["false"]);
-    expect(storedEntries(db, userId)).toMatchObject([
+    expect(await storedEntries(db, userId)).toMatchObject([
       { start_at: at("2026-12-22T09:00"), end_at: at("2026-12-22T09:40") },
     ]);
   });
@@ -60,7 +62,7 @@ describe("the timer toggle", () => {
       [book, "false"],
       [sport, "true"],
     ]);
-    expect(storedEntries(db, userId)).toEqual([
+    expect(await storedEntries(db, userId)).toEqual([
       expect.objectContaining({ category_id: Number(book), end_at: at("2026-12-22T10:15") }),
       expect.objectContaining({
         category_id: Number(sport),
@@ -76,7 +78,7 @@ describe("the timer toggle", () => {
     const book = await addCategory(app, token);
     for (let i = 0; i < 5; i += 1) await toggle(book);
 
-    const entries = storedEntries(db, userId);
+    const entries = await storedEntries(db, userId);
     expect(entries).toHaveLength(3);
     for (const [i, entry] of entries.entries()) {
       if (entry.end_at !== null) expect(entry.end_at).toBeGreaterThan(entry.start_at);
@@ -86,17 +88,17 @@ describe("the timer toggle", () => {
   });
 
   it("refuses a category of another user, an unknown id and a non-number alike", async () => {
-    const other = addUser(db);
+    const other = await addUser(db);
     const theirs = await addCategory(app, other.token);
     for (const id of [theirs, "999", "abc", "", "1.5", "-1"]) {
       expect(await toggle(id)).toEqual({ durum: "false", hata: "Kategori bulunamadı." });
     }
-    expect(storedEntries(db, other.userId)).toEqual([]);
+    expect(await storedEntries(db, other.userId)).toEqual([]);
   });
 
   it("asks to sign in again without a live session", async () => {
     const book = await addCategory(app, token);
-    db.prepare("UPDATE sessions SET ended_at = 1 WHERE user_id = ?").run(userId);
+    await db.updateTable("sessions").set({ ended_at: 1 }).where("user_id", "=", userId).execute();
     expect(await toggle(book)).toEqual({
       durum: "false",
       hata: "Oturumunuz sona ermiş. Lütfen yeniden giriş yapınız.",
@@ -106,22 +108,22 @@ describe("the timer toggle", () => {
   it("lets the database itself refuse a second running entry of a user", async () => {
     const book = await addCategory(app, token);
     await toggle(book);
-    expect(() =>
-      db
-        .prepare("INSERT INTO time_entries (user_id, category_id, start_at) VALUES (?, ?, 1)")
-        .run(userId, Number(book)),
-    ).toThrow(/UNIQUE/);
+    const second = db
+      .insertInto("time_entries")
+      .values({ user_id: userId, category_id: Number(book), start_at: 1, end_at: null })
+      .execute();
+    await expect(second).rejects.toSatisfy(isUniqueViolation);
   });
 });
 
-describe("toggles racing from several connections", () => {
+describe.runIf(testEngine() === "sqlite")("toggles racing from several connections", () => {
   const WORKERS = 4;
   const TOGGLES = 40;
 
   it("leave at most one running entry and lose none", async () => {
     const shared = await testApp({ database: "file" });
     try {
-      const owner = addUser(shared.db);
+      const owner = await addUser(shared.db);
       const ids = [
         await addCategory(shared.app, owner.token),
         await addCategory(shared.app, owner.token, { zy_adi: "Spor" }),
@@ -161,7 +163,7 @@ describe("toggles racing from several connections", () => {
       expect(answers).toHaveLength(WORKERS * TOGGLES);
       expect(answers.filter((a) => !a.startsWith("200 true "))).toEqual([]);
       const started = answers.filter((a) => a.endsWith(" basla")).length;
-      const entries = storedEntries(shared.db, owner.userId);
+      const entries = await storedEntries(shared.db, owner.userId);
       expect(entries).toHaveLength(started);
       expect(entries.filter((e) => e.end_at === null).length).toBeLessThanOrEqual(1);
     } finally {

@@ -1,4 +1,4 @@
-import { startOfDay, startOfNextDay } from "../format.ts";
+import { dayOf } from "../format.ts";
 import type { ListRow, TimeStore } from "./store.ts";
 
 /** A category of the list as it stands at `now`. */
@@ -8,13 +8,21 @@ export interface CategoryToday extends ListRow {
   todayMs: number;
 }
 
-/** The user's categories with their time today; the list screen and the home screen read it. */
-export function categoriesToday(store: TimeStore, userId: number, now: number): CategoryToday[] {
-  const dayStart = startOfDay(now);
-  const running = store.running(userId);
-  return store.list(userId, dayStart, startOfNextDay(now)).map((row) => {
-    const runs = running?.category_id === row.id;
-    const runningToday = runs ? Math.max(0, now - Math.max(running.start_at, dayStart)) : 0;
+/**
+ * The user's categories with their time today, the day being the user's own in `zone`; the
+ * list screen and the home screen read it. A running entry is always its category's latest.
+ */
+export async function categoriesToday(
+  store: TimeStore,
+  userId: number,
+  now: number,
+  zone: string,
+): Promise<CategoryToday[]> {
+  const day = dayOf(now, zone);
+  const rows = await store.list(userId, day);
+  return rows.map((row) => {
+    const runs = row.last_start !== null && row.last_end === null;
+    const runningToday = runs ? Math.max(0, now - Math.max(row.last_start!, day.start)) : 0;
     return { ...row, runs, todayMs: row.day_ms + runningToday };
   });
 }

@@ -1,10 +1,11 @@
 /**
- * A second server process in miniature for the timer tests: its own connection to the
+ * A second server process in miniature for the SQLite timer tests: its own connection to the
  * database file and its own app, firing toggles once the test gives the signal.
  */
 import { parentPort, workerData } from "node:worker_threads";
 import { buildApp } from "../app.ts";
-import { openDatabase } from "../db/connection.ts";
+import { openSqlite, SQLITE_FILE } from "../db/engine.ts";
+import path from "node:path";
 import { readSettings } from "../settings.ts";
 
 interface Job {
@@ -17,10 +18,10 @@ interface Job {
 }
 
 const job = workerData as Job;
-const db = openDatabase(job.dataDir);
+const database = openSqlite(path.join(job.dataDir, SQLITE_FILE));
 const app = await buildApp({
   settings: readSettings({ DATA_DIR: job.dataDir, APP_DIR: "/nonexistent/app" }),
-  db,
+  database,
 });
 await app.ready();
 parentPort!.postMessage({ ready: true });
@@ -36,7 +37,7 @@ const answers = await Promise.all(
   ),
 );
 await app.close();
-db.close();
+await database.close();
 parentPort!.postMessage({
   answers: answers.map((response) => {
     const body = response.json() as { durum: string; durum2?: string };

@@ -1,0 +1,111 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import BetterSqlite from "better-sqlite3";
+import { Kysely, PostgresDialect, sql, type Transaction } from "kysely";
+import pg from "pg";
+import { namedStatementPool } from "./postgresPool.ts";
+import { CachedSqliteDialect } from "./sqliteDriver.ts";
+import type { Schema } from "./schema.ts";
+
+// int8 (BIGINT, BIGSERIAL, COUNT) comes back as a number: every such value here is an id or
+// epoch milliseconds, far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+export type Engine = "sqlite" | "postgres";
+export type Db = Kysely<Schema>;
+export type Tx = Transaction<Schema>;
+
+/** The open database: the query builder and what differs between the two engines. */
+export interface Database {
+  engine: Engine;
+  db: Db;
+  /**
+   * Runs `work` in one transaction that holds the user's write turn: on SQLite the whole
+   * file's write lock (IMMEDIATE), on PostgreSQL a lock on the user's row, so two requests of
+   * one user, on any instance, never decide on the same state.
+   */
+  forUser<T>(userId: number, work: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements (a migration) inside the transaction `tx`. */
+  runScript(tx: Tx, script: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /** Empty: the SQLite file in `dataDir`. `postgres://…`: that database. */
+  url: string;
+  dataDir: string;
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
+  /** A PostgreSQL schema to work in instead of the default one (the tests use one each). */
+  schema?: string;
+}
+
+export const SQLITE_FILE = "orvalim.sqlite";
+
+function wrap(engine: Engine, db: Db, runScript: Database["runScript"]): Database {
+  return {
+    engine,
+    db,
+    runScript,
+    forUser(userId, work) {
+      return db.transaction().execute(async (tx) => {
+        if (engine === "postgres") {
+          await sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`.execute(tx);
+        }
+        return work(tx);
+      });
+    },
+    close: () => db.destroy(),
+  };
+}
+
+/** Opens SQLite on a file (WAL, so several processes share it) or in memory. */
+export function openSqlite(file: string | ":memory:"): Database {
+  const connection = new BetterSqlite(file);
+  if (file !== ":memory:") connection.pragma("journal_mode = WAL");
+  connection.pragma("foreign_keys = ON");
+  // Writers of other processes wait for the lock instead of failing at once.
+  connection.pragma("busy_timeout = 5000");
+  const db = new Kysely<Schema>({ dialect: new CachedSqliteDialect(connection) });
+  // A prepared statement holds one statement; a script goes through exec on the connection
+  // that the transaction holds (SQLite has only the one).
+  return wrap("sqlite", db, async (_tx, script) => {
+    connection.exec(script);
+  });
+}
+
+const IDENTIFIER = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export function openPostgres(url: string, poolSize = 10, schema?: string): Database {
+  if (schema !== undefined && !IDENTIFIER.test(schema)) throw new Error(`bad schema: ${schema}`);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  const db = new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool: namedStatementPool(pool) }),
+  });
+  // Without parameters pg sends a simple query, which may hold several statements.
+  return wrap("postgres", db, async (tx, script) => {
+    await sql.raw(script).execute(tx);
+  });
+}
+
+/** The database that the settings name; not yet migrated. */
+export function openDatabase(options: DatabaseOptions): Database {
+  if (options.url === "") {
+    mkdirSync(options.dataDir, { recursive: true });
+    return openSqlite(path.join(options.dataDir, SQLITE_FILE));
+  }
+  if (!/^postgres(ql)?:\/\//.test(options.url)) {
+    throw new Error("DATABASE_URL must be empty (SQLite) or a postgres:// address");
+  }
+  return openPostgres(options.url, options.poolSize, options.schema);
+}
+
+/** Whether an error is a unique index refusing a row, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
+}

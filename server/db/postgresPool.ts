@@ -1,0 +1,46 @@
+import { createHash } from "node:crypto";
+import type { PostgresPool, PostgresPoolClient, PostgresQueryResult } from "kysely";
+import type pg from "pg";
+
+const names = new Map<string, string>();
+
+/** A statement name per SQL text, the same on every connection. */
+function nameOf(sql: string): string {
+  let name = names.get(sql);
+  if (name === undefined) {
+    name = `q${createHash("sha1").update(sql).digest("base64url").slice(0, 16)}`;
+    names.set(sql, name);
+  }
+  return name;
+}
+
+/**
+ * The pool as Kysely's PostgreSQL dialect takes it, with every statement that has parameters
+ * sent as a named one: each connection parses and plans a SQL text once and then only binds
+ * values, as the SQLite driver's statement cache does. A statement without parameters (a
+ * migration script of several statements) goes as a simple query.
+ */
+export function namedStatementPool(pool: pg.Pool): PostgresPool {
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      return {
+        query(sqlOrCursor: unknown, parameters?: ReadonlyArray<unknown>) {
+          if (typeof sqlOrCursor !== "string") {
+            return client.query(sqlOrCursor as pg.Submittable) as never;
+          }
+          if (!parameters || parameters.length === 0) {
+            return client.query(sqlOrCursor) as never;
+          }
+          return client.query({
+            name: nameOf(sqlOrCursor),
+            text: sqlOrCursor,
+            values: parameters as unknown[],
+          }) as Promise<PostgresQueryResult<unknown>> as never;
+        },
+        release: (destroy?: boolean) => client.release(destroy),
+      } as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
+}

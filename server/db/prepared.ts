@@ -1,0 +1,28 @@
+import type { Compilable, CompiledQuery } from "kysely";
+import type { Db, Tx } from "./engine.ts";
+
+const MARK = "\u0000slot:";
+
+/** A stand-in for a value that each run of a prepared query gives. */
+export type Slot = (name: string) => string;
+
+/**
+ * A query built and compiled once, for the hottest statements (the token check runs before
+ * every request): the builder and compiler cost more than running the statement. `build`
+ * writes `slot("name")` where each run's value goes; the run gives the values by name.
+ */
+export function prepare<R, K extends string>(
+  build: (slot: (name: K) => never) => Compilable<R>,
+): (db: Db | Tx, values: Record<K, unknown>) => Promise<R[]> {
+  const compiled = build((name) => `${MARK}${name}` as never).compile();
+  const slots = compiled.parameters.map((value) =>
+    typeof value === "string" && value.startsWith(MARK) ? (value.slice(MARK.length) as K) : null,
+  );
+  return async (db, values) => {
+    const parameters = slots.map((slot, i) =>
+      slot === null ? compiled.parameters[i] : values[slot],
+    );
+    const query: CompiledQuery<R> = { ...compiled, parameters };
+    return (await db.executeQuery(query)).rows;
+  };
+}

@@ -1,0 +1,126 @@
+import type Database from "better-sqlite3";
+import {
+  CompiledQuery,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+} from "kysely";
+
+/** More distinct statements than the app has; the cache only bounds hand-made ones. */
+const CACHE_LIMIT = 1000;
+
+/**
+ * One better-sqlite3 connection whose statements are prepared once per SQL text. Kysely's own
+ * SQLite driver prepares every statement anew on every call, which costs more than running it.
+ */
+class CachedConnection implements DatabaseConnection {
+  readonly #statements = new Map<string, Database.Statement>();
+
+  constructor(readonly db: Database.Database) {}
+
+  #prepare(sql: string): Database.Statement {
+    let statement = this.#statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      if (this.#statements.size >= CACHE_LIMIT) {
+        this.#statements.delete(this.#statements.keys().next().value!);
+      }
+      this.#statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.#prepare(compiled.sql);
+    const parameters = compiled.parameters as unknown[];
+    if (statement.reader) return Promise.resolve({ rows: statement.all(parameters) as R[] });
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return Promise.resolve({
+      insertId: BigInt(lastInsertRowid),
+      numAffectedRows: BigInt(changes),
+      rows: [],
+    });
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error("streaming is not used");
+  }
+}
+
+/** Hands the one connection to one user at a time, in the order asked. */
+class Turn {
+  #tail: Promise<void> = Promise.resolve();
+  #release: (() => void) | undefined;
+
+  async take(): Promise<void> {
+    const before = this.#tail;
+    let release!: () => void;
+    this.#tail = new Promise((resolve) => (release = resolve));
+    await before;
+    this.#release = release;
+  }
+
+  give(): void {
+    const release = this.#release;
+    this.#release = undefined;
+    release?.();
+  }
+}
+
+class CachedSqliteDriver implements Driver {
+  readonly #connection: CachedConnection;
+  readonly #turn = new Turn();
+
+  constructor(db: Database.Database) {
+    this.#connection = new CachedConnection(db);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#turn.take();
+    return this.#connection;
+  }
+
+  // Every transaction of the app writes. IMMEDIATE takes the write lock before the first
+  // read, so writers on several connections (or processes) run one after the other instead
+  // of deciding on the same state.
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("BEGIN IMMEDIATE"));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("COMMIT"));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    // A failed statement may already have ended the transaction.
+    if (this.#connection.db.inTransaction) {
+      await connection.executeQuery(CompiledQuery.raw("ROLLBACK"));
+    }
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.#turn.give();
+  }
+
+  async destroy(): Promise<void> {
+    this.#connection.db.close();
+  }
+}
+
+/** Kysely's SQLite dialect on our statement-caching driver. */
+export class CachedSqliteDialect extends SqliteDialect {
+  readonly #db: Database.Database;
+
+  constructor(db: Database.Database) {
+    super({ database: db });
+    this.#db = db;
+  }
+
+  override createDriver(): Driver {
+    return new CachedSqliteDriver(this.#db);
+  }
+}

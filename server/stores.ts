@@ -1,0 +1,18 @@
+import { accountStore } from "./account/store.ts";
+import type { Database } from "./db/engine.ts";
+import { tokenCheck } from "./http/tokens.ts";
+import { homeStore } from "./settings/store.ts";
+import { timeStore } from "./time/store.ts";
+
+/** Every area's repository on one database. */
+export function createStores(database: Database) {
+  const time = timeStore(database);
+  return {
+    account: accountStore(database),
+    time,
+    home: homeStore(database, time),
+    userOfToken: tokenCheck(database),
+  };
+}
+
+export type Stores = ReturnType<typeof createStores>;
