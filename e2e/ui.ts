@@ -1,3 +1,5 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 
@@ -66,4 +68,21 @@ export async function signIn(page: Page, person: Person): Promise<void> {
   await login.getByPlaceholder("Şifreniz").fill(person.password);
   await login.locator("form button[type=submit]", { hasText: "Giriş" }).click();
   await waitForTitleBar(page, `Hoşgeldin, ${person.name}`);
+}
+
+/** Where the end-to-end run leaves its screenshots for people to look at. */
+export const SCREENSHOTS_DIR = path.resolve("test-results/screenshots");
+
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 } as const;
+export const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 } as const;
+
+/**
+ * Saves what the page shows as `<name>-phone.png` or `<name>-desktop.png`, by the page's
+ * viewport width.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+  const width = page.viewportSize()?.width ?? 0;
+  const size = width >= 1000 ? "desktop" : "phone";
+  await page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}-${size}.png`) });
 }
