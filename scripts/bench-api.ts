@@ -1,6 +1,6 @@
 // Prints the throughput of the API under 50 connections beside a bare Fastify route started
-// the same way (a process of its own): the session check, a timer toggle, the time list of a
-// user with 50 categories and the home screen, on SQLite and on PostgreSQL (when
+// the same way (a process of its own): the session check, the time list of a user with 50
+// categories, the home screen and timer toggles (50 users in turn), on SQLite and on PostgreSQL (when
 // BENCH_DATABASE_URL or TEST_DATABASE_URL names one), and the list at 1, 2, 4 and 8 workers.
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -52,20 +52,42 @@ async function start(script: string, env: Record<string, string>): Promise<Serve
   };
 }
 
-/** Requests per second over SECONDS; fails when any answer is not a success. */
-async function rate(url: string, workers = 1): Promise<number> {
-  const check = await fetch(url, { headers: HEADERS });
-  const body = (await check.json()) as { durum: string; hata?: string };
-  if (body.durum !== "true") throw new Error(`${url}: ${body.hata}`);
+/**
+ * Requests per second over SECONDS, the paths taken in turn; fails when any answer is not a
+ * success.
+ */
+async function rate(base: string, paths: string[], workers = 1): Promise<number> {
+  for (const path of new Set(paths)) {
+    const check = await fetch(`${base}${path}`, { headers: HEADERS });
+    const body = (await check.json()) as { durum: string; hata?: string };
+    if (body.durum !== "true") throw new Error(`${path}: ${body.hata}`);
+  }
+  let next = 0;
+  // A request setup is a function, which cannot go to autocannon's worker threads; one path
+  // needs none.
+  const turns =
+    paths.length > 1
+      ? {
+          requests: [
+            {
+              setupRequest: (request: object) => ({
+                ...request,
+                path: paths[next++ % paths.length]!,
+              }),
+            },
+          ],
+        }
+      : {};
   const result = await autocannon({
-    url,
+    url: `${base}${paths.length === 1 ? paths[0] : ""}`,
     connections: CONNECTIONS,
     duration: SECONDS,
     headers: HEADERS,
+    ...turns,
     ...(workers > 1 ? { workers } : {}),
   });
   if (result.errors > 0 || result.non2xx > 0) {
-    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
+    throw new Error(`${paths[0]}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
   }
   return result.requests.average;
 }
@@ -73,10 +95,15 @@ async function rate(url: string, workers = 1): Promise<number> {
 interface Deployment {
   env: Record<string, string>;
   user: Filled;
+  /** Users of two categories and no entries, one per connection, for the toggles. */
+  togglers: Filled[];
   close(): Promise<void>;
 }
 
-/** A fresh database of the engine with one user of 50 categories and 2,000 entries. */
+/**
+ * A fresh database of the engine with one user of 50 categories and 2,000 entries, and a
+ * user for each connection to toggle timers of (one user's writes wait for each other).
+ */
 async function deploy(engine: Engine): Promise<Deployment> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "orvalim-bench-api-"));
   let url = "";
@@ -103,10 +130,23 @@ async function deploy(engine: Engine): Promise<Deployment> {
     years: 1,
     firstCategoryEntries: 40,
   });
+  const togglers: Filled[] = [];
+  for (let i = 0; i < CONNECTIONS; i++) {
+    togglers.push(
+      await fill(database, {
+        categories: 2,
+        entries: 0,
+        years: 1,
+        firstCategoryEntries: 0,
+        email: `toggle${i}@example.com`,
+      }),
+    );
+  }
   await database.close();
   return {
     env: { DATA_DIR: dataDir, APP_DIR: path.join(dataDir, "none"), DATABASE_URL: url },
     user,
+    togglers,
     async close() {
       await drop();
       rmSync(dataDir, { recursive: true, force: true });
@@ -114,18 +154,22 @@ async function deploy(engine: Engine): Promise<Deployment> {
   };
 }
 
-function paths(user: Filled): Record<string, string> {
+/** The requests measured; the toggles come last, as they add entries. */
+function paths({ user, togglers }: Deployment): Record<string, string[]> {
   const t = encodeURIComponent(user.token);
   return {
-    session: `/api/v1_1/cookieStringKontrolNative.asp?cookieString=${t}&cihaz-id=bench`,
-    toggle: `/api/v1_1/sayfaZyonetimiDegerBaslat.asp?cstring=${t}&id=${user.ids[1]}`,
-    list: `/api/v1_1/sayfaZyonetimi.asp?cstring=${t}&id=`,
-    home: `/api/v1_1/anasayfa.asp?cstring=${t}`,
+    session: [`/api/v1_1/cookieStringKontrolNative.asp?cookieString=${t}&cihaz-id=bench`],
+    list: [`/api/v1_1/sayfaZyonetimi.asp?cstring=${t}&id=`],
+    home: [`/api/v1_1/anasayfa.asp?cstring=${t}`],
+    toggle: togglers.map(
+      (u) =>
+        `/api/v1_1/sayfaZyonetimiDegerBaslat.asp?cstring=${encodeURIComponent(u.token)}&id=${u.ids[1]}`,
+    ),
   };
 }
 
 const bare = await start("scripts/bench/bare.ts", {});
-const bareRate = await rate(`${bare.url}/bare`);
+const bareRate = await rate(bare.url, ["/bare"]);
 await bare.stop();
 
 const engines: Engine[] = postgresUrl() ? ["sqlite", "postgres"] : ["sqlite"];
@@ -145,8 +189,8 @@ for (const engine of engines) {
   try {
     const server = await start("server/main.ts", { ...deployment.env, WORKERS: "1" });
     const rates: Record<string, number> = {};
-    for (const [name, url] of Object.entries(paths(deployment.user))) {
-      rates[name] = await rate(`${server.url}${url}`);
+    for (const [name, list] of Object.entries(paths(deployment))) {
+      rates[name] = await rate(server.url, list);
     }
     await server.stop();
     figures.set(engine, rates);
@@ -179,7 +223,7 @@ for (const engine of engines) {
         WORKERS: String(workers),
         DATABASE_POOL_SIZE: "5",
       });
-      const r = await rate(`${server.url}${paths(deployment.user).list}`, 4);
+      const r = await rate(server.url, paths(deployment).list!, 4);
       await server.stop();
       scaling.set(workers, [...(scaling.get(workers) ?? []), r]);
     }
