@@ -40,8 +40,10 @@ function load(name: string): Zone | null {
   } catch {
     return null;
   }
-  const zone: Zone = { name: format.resolvedOptions().timeZone, format, offsets: new Map() };
-  zones.set(name, zone);
+  const canonical = format.resolvedOptions().timeZone;
+  // Only canonical names are kept, so spellings sent by clients cannot grow the cache.
+  const zone = zones.get(canonical) ?? { name: canonical, format, offsets: new Map() };
+  zones.set(canonical, zone);
   return zone;
 }
 
