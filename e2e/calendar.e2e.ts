@@ -142,6 +142,19 @@ async function seedEvent(on: Page, start: Date, end: Date, title: string): Promi
   );
 }
 
+/** Waits until the screens have slid into place, for a screenshot of what the user sees. */
+async function slidIn(on: Page): Promise<void> {
+  await on.waitForFunction(() => {
+    const transform = getComputedStyle(document.getElementById("content")!).transform;
+    return transform === "none" || transform === "matrix(1, 0, 0, 1, 0, 0)";
+  });
+}
+
+async function shoot(on: Page, name: string): Promise<void> {
+  await slidIn(on);
+  await screenshot(on, name);
+}
+
 async function swipe(dx: number): Promise<void> {
   const box = (await screen().locator(".month-grid").boundingBox())!;
   const x = box.x + box.width / 2;
@@ -183,7 +196,7 @@ describe("Calendar", () => {
   it("takes an end equal to the start, then shows its card and its mark", async () => {
     await page.locator("#addButton").click();
     await page.locator(".dialog-title", { hasText: "Etkinlik Ekle" }).waitFor();
-    await screenshot(page, "calendar-add");
+    await shoot(page, "calendar-add");
     await fillAdd({
       start: "09:30",
       end: "09:30",
@@ -193,7 +206,7 @@ describe("Calendar", () => {
     });
     await expect.poll(() => cards()).toEqual(["Diş Hekimi"]);
     await expect.poll(() => marked()).toEqual([key(15)]);
-    await screenshot(page, "calendar-month");
+    await shoot(page, "calendar-month");
   });
 
   it("keeps the event in the browser's calendar across a reload", async () => {
@@ -216,7 +229,7 @@ describe("Calendar", () => {
         `Başlangıç Tarihi: ${key(15)} 09:30:00 Bitiş Tarihi: ${key(15)} 09:30:00`,
     );
     expect(await page.locator("#addButton").isVisible()).toBe(false);
-    await screenshot(page, "calendar-detail");
+    await shoot(page, "calendar-detail");
     await detail.locator(".takvim-delete").click();
     await expectDialog(page, "Uyarı!", "Etkinliği silmek istiyor musunuz?");
     await screen().locator(".takvim-cards").waitFor();
@@ -250,10 +263,10 @@ describe("Calendar", () => {
     await pickDay(15, desktop);
     await expect.poll(() => cards(desktop)).toEqual(["Sunum", "(Başlık Yok)"]);
     await expect.poll(() => marked(desktop)).toEqual([key(15)]);
-    await screenshot(desktop, "calendar-month");
+    await shoot(desktop, "calendar-month");
     await screen(desktop).locator(".takvim-card", { hasText: "Sunum" }).click();
     await screen(desktop).locator(".takvim-detail").waitFor();
-    await screenshot(desktop, "calendar-detail");
+    await shoot(desktop, "calendar-detail");
     await desktop.context().close();
   });
 });
