@@ -171,7 +171,7 @@ describe("the browser's calendar", () => {
     const calendar = webCalendar({
       add: async () => {},
       remove: async () => true,
-      startingBy: async () => {
+      endingFrom: async () => {
         throw new Error("QuotaExceededError");
       },
     });

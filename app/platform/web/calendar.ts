@@ -72,7 +72,7 @@ export function webCalendar(store: EventStore): CalendarPlugin {
     },
     async findEvents({ from, to }) {
       try {
-        const events = (await store.startingBy(to))
+        const events = (await store.endingFrom(from))
           .filter((e) => overlaps(e.start, e.end, from, to))
           .sort((a, b) => a.start - b.start || a.end - b.end || a.title.localeCompare(b.title));
         return { events: events.map(asEvent) };

@@ -12,15 +12,17 @@ export interface StoredEvent {
 /** Where the browser's calendar keeps its events between runs. */
 export interface EventStore {
   add(event: StoredEvent): Promise<void>;
-  /** The events that start at or before `time`, in any order. */
-  startingBy(time: number): Promise<StoredEvent[]>;
+  /** The events that end at or after `time`, in any order. */
+  endingFrom(time: number): Promise<StoredEvent[]>;
   /** False when no event has this id. */
   remove(id: string): Promise<boolean>;
 }
 
 const DB = "orvalim-calendar";
 const STORE = "events";
-const BY_START = "start";
+// Searches look at the days around now, and most events lie in the past: an index on the
+// end reads only the events that have not ended before the window.
+const BY_END = "end";
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -33,7 +35,7 @@ function openIdb(): Promise<IDBDatabase> {
   const req = indexedDB.open(DB, 1);
   req.onupgradeneeded = () => {
     const store = req.result.createObjectStore(STORE, { keyPath: "id" });
-    store.createIndex(BY_START, "start");
+    store.createIndex(BY_END, "end");
   };
   return request(req);
 }
@@ -46,7 +48,7 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** The events in the browser's IndexedDB, read through an index on their start. */
+/** The events in the browser's IndexedDB, read through an index on their end. */
 export function indexedDbEventStore(): EventStore {
   let opening: Promise<IDBDatabase> | undefined;
   const idb = () => {
@@ -62,9 +64,9 @@ export function indexedDbEventStore(): EventStore {
       tx.objectStore(STORE).add(event);
       await done(tx);
     },
-    async startingBy(time) {
-      const index = (await idb()).transaction(STORE).objectStore(STORE).index(BY_START);
-      return (await request(index.getAll(IDBKeyRange.upperBound(time)))) as StoredEvent[];
+    async endingFrom(time) {
+      const index = (await idb()).transaction(STORE).objectStore(STORE).index(BY_END);
+      return (await request(index.getAll(IDBKeyRange.lowerBound(time)))) as StoredEvent[];
     },
     async remove(id) {
       const tx = (await idb()).transaction(STORE, "readwrite");
@@ -85,8 +87,8 @@ export function memoryEventStore(): EventStore {
       if (events.has(event.id)) throw new Error(`duplicate id ${event.id}`);
       events.set(event.id, { ...event });
     },
-    async startingBy(time) {
-      return [...events.values()].filter((e) => e.start <= time).map((e) => ({ ...e }));
+    async endingFrom(time) {
+      return [...events.values()].filter((e) => e.end >= time).map((e) => ({ ...e }));
     },
     async remove(id) {
       return events.delete(id);
