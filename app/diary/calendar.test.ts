@@ -156,6 +156,10 @@ describe("the month view", () => {
       "Lokasyon",
       "Açıklama yazınız",
     ]);
+    // The dialog's buttons bring the add button back, whichever is pressed.
+    document.getElementById("addButton")!.setAttribute("hidden", "");
+    press(dialog("Etkinlik Ekle"), "iptal");
+    expect(document.getElementById("addButton")!.hasAttribute("hidden")).toBe(false);
   });
 });
 
