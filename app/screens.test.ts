@@ -27,8 +27,8 @@ describe("route table, signed in", () => {
     ["diaryNotlar_", "diary", "diaryDivNotlar", false, undefined, "Ajandam ", true, true, "Ajandam", true],
     ["diaryNotlar_12", "diary", "diaryDivNotlar", false, undefined, "Ajandam ", true, true, "Ajandam", false],
     ["diaryGorevler_0", "diary", "diaryDivGorevler", false, undefined, "Ajandam ", true, true, "Ajandam", false],
-    ["diaryTakvim", "diary", "diaryDivTakvim", false, undefined, "Ajandam ", true, true, "Ajandam", true],
-    ["diaryTakvim_a_b", "diary", "diaryDivTakvim", false, undefined, "Ajandam ", true, true, "Ajandam", false],
+    ["diaryTakvim", "diary", "diaryDivTakvim", true, "", "Ajandam ", true, true, "Ajandam", true],
+    ["diaryTakvim_a_b", "diary", "diaryDivTakvim", true, "a_b", "Ajandam ", true, true, "Ajandam", false],
     ["diaryXyz", "diary", undefined, false, undefined, "Ajandam ", true, true, "Ajandam", true],
   ] as const)(
     "%s",

@@ -1,6 +1,17 @@
 // The app-wide state for the run of the app. Kept in memory only; sign-in, the session
 // check, sign-out, the profile photo upload, the themes screen, start-up (push ids) and the
 // calendar write it. Views that show a field follow it through `onSessionChange`.
+
+/** The calendar event last opened from the day list, its missing texts already filled in. */
+export interface OpenedCalendarEvent {
+  id: string;
+  title: string;
+  notes: string;
+  location: string;
+  start: string;
+  end: string;
+}
+
 export interface SessionStateShape {
   cookieString: string;
   fullName: string;
@@ -13,7 +24,8 @@ export interface SessionStateShape {
   ustRenk: string;
   altRenk: string;
   ustBarRenk: string;
-  takvimEtkinlikDatasi: string;
+  /** Null until an event is opened in this run. */
+  takvimEtkinlikDatasi: OpenedCalendarEvent | null;
 }
 
 export type SessionField = keyof SessionStateShape;
@@ -30,7 +42,7 @@ function emptyState(): SessionStateShape {
     ustRenk: "",
     altRenk: "",
     ustBarRenk: "",
-    takvimEtkinlikDatasi: "",
+    takvimEtkinlikDatasi: null,
   };
 }
 
@@ -43,10 +55,10 @@ const listeners = new Map<Listener, ReadonlySet<SessionField>>();
  * tells the views that follow that field.
  */
 export const SessionState: SessionStateShape = new Proxy(emptyState(), {
-  set(target, key, value: string) {
+  set(target, key, value: unknown) {
     const field = key as SessionField;
     const before = target[field];
-    target[field] = value;
+    (target as unknown as Record<SessionField, unknown>)[field] = value;
     if (before !== value) {
       for (const [listener, fields] of [...listeners]) {
         if (fields.has(field)) listener(field);

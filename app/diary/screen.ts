@@ -1,12 +1,13 @@
 import { html } from "lit-html";
-import type { ScreenDescription, ScreenPage } from "../shell/screens.ts";
+import type { ScreenDescription, ScreenLoader, ScreenPage } from "../shell/screens.ts";
+import { takvim } from "./calendar.ts";
 
 /** The diary "Ajandam": notes, to-do lists and the calendar, one tab each. */
 
-const PAGES: Record<string, { container: string; tab: string }> = {
+const PAGES: Record<string, { container: string; tab: string; loader?: ScreenLoader }> = {
   Notlar: { container: "diaryDivNotlar", tab: "Notlar" },
   Gorevler: { container: "diaryDivGorevler", tab: "Yapılacaklar" },
-  Takvim: { container: "diaryDivTakvim", tab: "Takvim" },
+  Takvim: { container: "diaryDivTakvim", tab: "Takvim", loader: takvim },
 };
 
 const contentArea = html`<div class="screen-content"></div>`;
@@ -20,6 +21,7 @@ function diaryPage(rest: string): ScreenPage | { redirect: string } {
   const target = PAGES[page];
   return {
     ...(target ? { container: target.container, selectedTab: target.tab } : { selectedTab: "" }),
+    ...(target?.loader ? { loader: target.loader } : {}),
     id,
     addButton: id === "",
   };

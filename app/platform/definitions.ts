@@ -73,10 +73,55 @@ export interface PushPlugin {
   getDeviceState(): Promise<{ userId: string; pushToken: string }>;
 }
 
-/** Device-calendar permission. Phones; granted on the browser. */
-export interface CalendarPermissionPlugin {
+/** One event of the device calendar, as a search finds it. */
+export interface CalendarEvent {
+  /** The calendar's own id: opaque text, only given back to the calendar. */
+  id: string;
+  title?: string;
+  location?: string;
+  notes?: string;
+  /**
+   * The start as the calendar writes it: local "2026-12-23 09:30:00" on the browser;
+   * a phone may write another form, such as an ISO text in UTC.
+   */
+  startDate: string;
+  endDate: string;
+  /** Minutes before the start; null for none. */
+  firstReminderMinutes: number | null;
+}
+
+export interface NewCalendarEvent {
+  title: string;
+  location: string;
+  notes: string;
+  /** Epoch milliseconds; the end may equal the start but not come before it. */
+  startDate: number;
+  endDate: number;
+  /** A whole number of minutes before the start; null for none. */
+  firstReminderMinutes: number | null;
+}
+
+/**
+ * The device calendar. Phones, through the system calendar; on the browser a calendar of
+ * the app's own, kept in IndexedDB and always allowed. Without permission, finding,
+ * creating and deleting fail with the code "DENIED"; other failures use "FAILED".
+ */
+export interface CalendarPlugin {
+  /** Whether the app may read and write the calendar. */
   hasReadWritePermission(): Promise<{ granted: boolean }>;
-  requestReadWritePermission(): Promise<void>;
+  /** Shows the system's prompt while the user has not decided; answers the decision. */
+  requestReadWritePermission(): Promise<{ granted: boolean }>;
+  /** The calendar's defaults for a new event. */
+  defaultEventOptions(): Promise<{ firstReminderMinutes: number | null }>;
+  /**
+   * The events that overlap the window from `from` to `to` (epoch milliseconds, both
+   * included), by start time. An event that ends exactly at `from` is not in it, unless
+   * it also starts there.
+   */
+  findEvents(options: { from: number; to: number }): Promise<{ events: CalendarEvent[] }>;
+  createEvent(options: NewCalendarEvent): Promise<{ id: string }>;
+  /** Fails with "FAILED" when the calendar holds no event with this id. */
+  deleteEvent(options: { id: string }): Promise<void>;
 }
 
 /**
@@ -95,6 +140,6 @@ export interface Platform {
   database: LocalDatabasePlugin;
   browser: BrowserPlugin;
   push: PushPlugin;
-  calendarPermission: CalendarPermissionPlugin;
+  calendar: CalendarPlugin;
   share: SharePlugin;
 }

@@ -4,7 +4,13 @@ import { setPlatform } from "../platform/index.ts";
 import { webPlatform } from "../platform/web/index.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
-import { colourStatusBar, deviceReady, hasReadWritePermission, onDeviceReady } from "./startup.ts";
+import {
+  colourStatusBar,
+  deviceReady,
+  hasReadWritePermission,
+  onDeviceReady,
+  resetPermissionDialog,
+} from "./startup.ts";
 
 const resumeSession = vi.fn(async () => {
   log.push("resume");
@@ -44,9 +50,13 @@ function fakePlatform(options: FakeOptions = {}): void {
       onNotificationOpened: async () => void log.push("push:handler"),
       getDeviceState: async () => ({ userId: "user-9", pushToken: "token-9" }),
     },
-    calendarPermission: {
+    calendar: {
+      ...base.calendar,
       hasReadWritePermission: async () => ({ granted: options.granted ?? true }),
-      requestReadWritePermission: async () => void log.push("calendar:request"),
+      requestReadWritePermission: async () => {
+        log.push("calendar:request");
+        return { granted: true };
+      },
     },
   };
   setPlatform(fake);
@@ -60,6 +70,7 @@ beforeEach(() => {
   resetSessionState();
   log.length = 0;
   resumeSession.mockClear();
+  resetPermissionDialog();
 });
 
 afterEach(() => {
@@ -141,7 +152,7 @@ describe("calendar permission check", () => {
     expect(alerts()).toEqual([]);
   });
 
-  it("asks when it is not; 'tamam' requests it, 'iptal' does nothing", async () => {
+  it("asks when it is not; 'iptal' does nothing, and the next check asks no more", async () => {
     fakePlatform({ granted: false });
     hasReadWritePermission();
     await settle();
@@ -152,6 +163,13 @@ describe("calendar permission check", () => {
     expect(alerts()).toEqual([]);
     expect(log).toEqual([]);
 
+    hasReadWritePermission();
+    await settle();
+    expect(alerts()).toEqual([]);
+  });
+
+  it("requests permission on 'tamam'", async () => {
+    fakePlatform({ granted: false });
     hasReadWritePermission();
     await settle();
     document.querySelectorAll<HTMLButtonElement>(".dialog-button")[0]!.click();

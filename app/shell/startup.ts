@@ -36,16 +36,20 @@ export function pageReady(): void {
 
 export function requestReadWritePermission(): void {
   void platform()
-    .calendarPermission.requestReadWritePermission()
+    .calendar.requestReadWritePermission()
     .catch(() => undefined);
 }
+
+/** The permission dialog shows once per run: a refusal is not asked again at every search. */
+let permissionDialogShown = false;
 
 /** Asks for calendar access before a calendar read; the caller goes on without waiting. */
 export function hasReadWritePermission(): void {
   void platform()
-    .calendarPermission.hasReadWritePermission()
+    .calendar.hasReadWritePermission()
     .then(({ granted }) => {
-      if (granted) return;
+      if (granted || permissionDialogShown) return;
+      permissionDialogShown = true;
       confirmDialog({
         title: "Hata!",
         content: "Takvimi kullanabilmek için yetki vermeniz gerekiyor",
@@ -53,6 +57,11 @@ export function hasReadWritePermission(): void {
       });
     })
     .catch(() => undefined);
+}
+
+/** A new run as far as the permission dialog knows; tests use it between cases. */
+export function resetPermissionDialog(): void {
+  permissionDialogShown = false;
 }
 
 function registerPush(): void {

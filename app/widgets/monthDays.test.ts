@@ -62,6 +62,23 @@ describe("month arithmetic", () => {
     expect(monthWeeks(2027, 2)).toHaveLength(4);
   });
 
+  it.each([
+    ["a month starting on Monday", 2027, 2, 0, 28],
+    ["a month starting on Sunday", 2027, 8, 6, 31],
+    ["February of a leap year", 2028, 2, 1, 29],
+    ["February of a common year", 2026, 2, 6, 28],
+  ])(
+    "puts the 1st of %s under its weekday and every day after it",
+    (_name, year, month, column, days) => {
+      const weeks = monthWeeks(year, month);
+      expect(weeks[0]![column]).toMatchObject({ day: 1, month, outside: false });
+      expect(weeks[0]!.slice(0, column).every((cell) => cell.outside)).toBe(true);
+      const inside = weeks.flat().filter((cell) => !cell.outside);
+      expect(inside.map((cell) => cell.day)).toEqual(Array.from({ length: days }, (_, i) => i + 1));
+      expect(weeks.every((week) => week.length === 7)).toBe(true);
+    },
+  );
+
   it("reads only real days as date keys", () => {
     expect(parseDateKey("2028-02-29")).toEqual(d(2028, 2, 29));
     expect(parseDateKey("2027-02-29")).toBeNull();

@@ -1,15 +1,10 @@
 import type { Platform } from "../definitions.ts";
+import { webCalendar } from "./calendar.ts";
+import { indexedDbEventStore } from "./calendarStore.ts";
 import { webDatabase } from "./database.ts";
 import { webDevice } from "./device.ts";
 import { webShare } from "./share.ts";
-import {
-  webBrowser,
-  webCalendarPermission,
-  webNetwork,
-  webOrientation,
-  webPush,
-  webStatusBar,
-} from "./simple.ts";
+import { webBrowser, webNetwork, webOrientation, webPush, webStatusBar } from "./simple.ts";
 
 export function webPlatform(): Platform {
   return {
@@ -20,7 +15,7 @@ export function webPlatform(): Platform {
     database: webDatabase,
     browser: webBrowser,
     push: webPush,
-    calendarPermission: webCalendarPermission,
+    calendar: webCalendar(indexedDbEventStore()),
     share: webShare,
   };
 }

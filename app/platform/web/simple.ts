@@ -1,6 +1,5 @@
 import type {
   BrowserPlugin,
-  CalendarPermissionPlugin,
   NetworkPlugin,
   OrientationPlugin,
   PushPlugin,
@@ -42,12 +41,4 @@ export const webPush: PushPlugin = {
   async getDeviceState() {
     return { userId: "", pushToken: "" };
   },
-};
-
-/** The browser's calendar is the app's own store, always allowed. */
-export const webCalendarPermission: CalendarPermissionPlugin = {
-  async hasReadWritePermission() {
-    return { granted: true };
-  },
-  async requestReadWritePermission() {},
 };

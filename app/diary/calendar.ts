@@ -1,0 +1,330 @@
+import { html, render, type TemplateResult } from "lit-html";
+import type { CalendarEvent } from "../platform/definitions.ts";
+import { platform } from "../platform/index.ts";
+import { claimAddButton, showAddButton } from "../shell/chrome.ts";
+import { confirmDialog, fieldValue, messageBox } from "../shell/dialogs.ts";
+import { setRoute } from "../shell/navigation.ts";
+import { contentAreaOf, loadingGetir } from "../shell/screenHost.ts";
+import { hasReadWritePermission } from "../shell/startup.ts";
+import { SessionState, type OpenedCalendarEvent } from "../state.ts";
+import { createMonthGrid, type MonthGrid } from "../widgets/monthGrid.ts";
+import { dateKey, type Day } from "../widgets/monthDays.ts";
+import {
+  checkNewEvent,
+  dayWindow,
+  eventDetail,
+  momentOn,
+  monthWindow,
+  parsePickedDate,
+  startDayKey,
+} from "./calendarDays.ts";
+import "./calendar.css";
+
+/** The day search starts this long after the month view opens or a day is picked. */
+const DAY_SEARCH_MS = 50;
+/** The month marks follow a day search, or a change of month, this much later. */
+const MONTH_SEARCH_MS = 200;
+/** The day list replaces its hourglass this long after the calendar has answered. */
+const DAY_LIST_WRITE_MS = 500;
+
+/** The month view on screen: its grid, its day list and the details of the listed events. */
+interface MonthView {
+  grid: MonthGrid;
+  list: HTMLElement;
+  details: Map<string, OpenedCalendarEvent>;
+}
+
+let view: MonthView | null = null;
+
+/** A delayed step belongs to a view; once another view or screen has replaced it, it does nothing. */
+function isShown(shown: MonthView): boolean {
+  return view === shown && shown.list.isConnected;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function pickedDay(shown: MonthView): Day | null {
+  return parsePickedDate(shown.grid.pickedText());
+}
+
+function dayCard(detail: OpenedCalendarEvent): TemplateResult {
+  return html`<button
+    type="button"
+    class="takvim-card"
+    data-id=${detail.id}
+    @click=${() => takvimEtkinlikDatasiGetir(detail.id)}
+  >
+    <b>${detail.title}</b>
+  </button>`;
+}
+
+function dayList(details: readonly OpenedCalendarEvent[]): TemplateResult {
+  return html`<div class="takvim-cards">
+    ${
+      details.length === 0
+        ? html`<div class="takvim-card takvim-none">Bu tarihte etkinlik yok</div>`
+        : details.map(dayCard)
+    }
+  </div>`;
+}
+
+function detailView(detail: OpenedCalendarEvent | null): TemplateResult {
+  if (!detail) return html`<div class="takvim-detail"></div>`;
+  return html`<div class="takvim-detail">
+    <div class="takvim-detail-head">
+      <span class="takvim-detail-title">${detail.title}</span>
+      <button type="button" class="takvim-delete" @click=${() => takvimSil(detail.id)}>
+        Etkinliği Sil
+      </button>
+    </div>
+    <div class="takvim-detail-body">
+      <div class="takvim-notes">${detail.notes}</div>
+      <br />
+      <div>Lokasyon: ${detail.location}</div>
+      <br />
+      <div>Başlangıç Tarihi: ${detail.start}</div>
+      <div>Bitiş Tarihi: ${detail.end}</div>
+    </div>
+  </div>`;
+}
+
+/** The calendar tab: the month view for an empty id, else the event last opened. */
+export function takvim(container: string, id: string): void {
+  const area = contentAreaOf(container);
+  loadingGetir(area);
+  if (id !== "") {
+    // The detail comes from the card that was tapped; the calendar is not read again.
+    view = null;
+    render(detailView(SessionState.takvimEtkinlikDatasi), area);
+    return;
+  }
+  claimAddButton()(takvimEkle);
+  render(
+    html`<div class="takvim">
+      <div class="takvim-grid"></div>
+      <div class="takvim-list"></div>
+    </div>`,
+    area,
+  );
+  const gridHost = area.querySelector<HTMLElement>(".takvim-grid")!;
+  const list = area.querySelector<HTMLElement>(".takvim-list")!;
+  // Another day or another month shows its own events and marks.
+  const grid = createMonthGrid(gridHost, {
+    onPick: () => takvimDataGetir(DAY_SEARCH_MS),
+    onMonthChange: () => takvimDataGetirAylik(MONTH_SEARCH_MS),
+  });
+  view = { grid, list, details: new Map() };
+  takvimDataGetir(DAY_SEARCH_MS);
+}
+
+async function searchDay(shown: MonthView): Promise<void> {
+  const day = isShown(shown) ? pickedDay(shown) : null;
+  if (!day) return;
+  hasReadWritePermission();
+  let events: CalendarEvent[];
+  try {
+    ({ events } = await platform().calendar.findEvents(dayWindow(day)));
+  } catch (error) {
+    if (isShown(shown)) messageBox(messageOf(error));
+    return;
+  }
+  const details = events.map(eventDetail);
+  setTimeout(() => {
+    // A day picked since then has its own search on the way.
+    const still = pickedDay(shown);
+    if (!isShown(shown) || !still || dateKey(still) !== dateKey(day)) return;
+    shown.details = new Map(details.map((detail) => [detail.id, detail]));
+    render(dayList(details), shown.list);
+  }, DAY_LIST_WRITE_MS);
+}
+
+/** Loads the picked day's events after `delay` ms, and the month's marks after that. */
+export function takvimDataGetir(delay: number): void {
+  const shown = view;
+  if (!shown || !isShown(shown)) return;
+  loadingGetir(shown.list);
+  setTimeout(() => void searchDay(shown), delay);
+  takvimDataGetirAylik(MONTH_SEARCH_MS);
+}
+
+async function searchMonth(shown: MonthView): Promise<void> {
+  if (!isShown(shown)) return;
+  const { year, month } = shown.grid.shownMonth();
+  hasReadWritePermission();
+  let events: CalendarEvent[];
+  try {
+    ({ events } = await platform().calendar.findEvents(monthWindow(year, month)));
+  } catch (error) {
+    if (isShown(shown)) messageBox(messageOf(error));
+    return;
+  }
+  const now = shown.grid.shownMonth();
+  if (!isShown(shown) || now.year !== year || now.month !== month) return;
+  // An event is marked on the day it starts, however long it runs.
+  const keys = events.map((event) => startDayKey(event.startDate));
+  shown.grid.setMarks(keys.filter((key): key is string => key !== null));
+}
+
+/** Marks, after `delay` ms, the days of the month shown that have events. */
+export function takvimDataGetirAylik(delay: number): void {
+  const shown = view;
+  if (!shown) return;
+  setTimeout(() => void searchMonth(shown), delay);
+}
+
+/** Keeps the tapped event's detail for its route, and opens it. */
+export function takvimEtkinlikDatasiGetir(id: string): void {
+  const detail = view?.details.get(id);
+  if (!detail) return;
+  SessionState.takvimEtkinlikDatasi = { ...detail };
+  setRoute(`diaryTakvim_${encodeURIComponent(id)}`);
+}
+
+/** What the add dialog holds, so that it can open again as it was left. */
+export interface AddFields {
+  start: string;
+  end: string;
+  title: string;
+  location: string;
+  reminder: string;
+  notes: string;
+}
+
+const EMPTY_FIELDS: AddFields = {
+  start: "",
+  end: "",
+  title: "",
+  location: "",
+  reminder: "",
+  notes: "",
+};
+
+function readFields(box: HTMLElement): AddFields {
+  return {
+    start: fieldValue(box, "baslangic"),
+    end: fieldValue(box, "bitis"),
+    title: fieldValue(box, "baslik"),
+    location: fieldValue(box, "lokasyon"),
+    reminder: fieldValue(box, "hatirlat"),
+    notes: fieldValue(box, "aciklama"),
+  };
+}
+
+function addForm(fields: AddFields): TemplateResult {
+  return html`<div class="takvim-form">
+    <label>Baslangıç:</label>
+    <input
+      class="form-field"
+      type="time"
+      name="baslangic"
+      placeholder="Baslangıç Saati"
+      .value=${fields.start}
+    />
+    <label>Bitiş:</label>
+    <input
+      class="form-field"
+      type="time"
+      name="bitis"
+      placeholder="Bitiş Saati"
+      .value=${fields.end}
+    />
+    <input
+      class="form-field"
+      type="text"
+      name="baslik"
+      placeholder="Başlık"
+      .value=${fields.title}
+    />
+    <input
+      class="form-field"
+      type="text"
+      name="lokasyon"
+      placeholder="Lokasyon"
+      .value=${fields.location}
+    />
+    <small>Şu dakikadan önce hatırlat:</small>
+    <input
+      class="form-field"
+      type="number"
+      name="hatirlat"
+      min="0"
+      step="1"
+      .value=${fields.reminder}
+    />
+    <textarea
+      class="form-field"
+      name="aciklama"
+      placeholder="Açıklama yazınız"
+      .value=${fields.notes}
+    ></textarea>
+  </div>`;
+}
+
+/** Opens the add-event dialog, empty or with what was typed before. */
+export function takvimEkle(fields: AddFields = EMPTY_FIELDS): void {
+  confirmDialog({
+    title: "Etkinlik Ekle",
+    content: addForm(fields),
+    ok: (box) => {
+      showAddButton(true, true);
+      void takvimEkle2(readFields(box));
+    },
+    cancel: () => showAddButton(true, true),
+  });
+}
+
+/** Checks the add dialog's fields and creates the event on the picked day. */
+export async function takvimEkle2(fields: AddFields): Promise<void> {
+  const shown = view;
+  const day = shown && isShown(shown) ? pickedDay(shown) : null;
+  if (!day) return;
+  const checked = checkNewEvent(fields);
+  if ("refusal" in checked) {
+    confirmDialog({ title: "Hata!", content: checked.refusal, ok: () => takvimEkle(fields) });
+    return;
+  }
+  const calendar = platform().calendar;
+  try {
+    // An empty minutes field keeps the calendar's own first reminder.
+    const firstReminderMinutes =
+      fields.reminder === ""
+        ? (await calendar.defaultEventOptions()).firstReminderMinutes
+        : Number(fields.reminder);
+    await calendar.createEvent({
+      title: fields.title,
+      location: fields.location,
+      notes: fields.notes,
+      startDate: momentOn(day, checked.start),
+      endDate: momentOn(day, checked.end),
+      firstReminderMinutes,
+    });
+  } catch (error) {
+    // What was typed stays: the dialog opens again under the calendar's message.
+    takvimEkle(fields);
+    messageBox(messageOf(error));
+    return;
+  }
+  takvimDataGetir(DAY_SEARCH_MS);
+}
+
+/** Asks first, then deletes the event and goes back to the month view. */
+export function takvimSil(id: string): void {
+  confirmDialog({
+    title: "Uyarı!",
+    content: "Etkinliği silmek istiyor musunuz?",
+    ok: () => void deleteEvent(id),
+  });
+}
+
+async function deleteEvent(id: string): Promise<void> {
+  try {
+    await platform().calendar.deleteEvent({ id });
+    // The stored detail would show a deleted event again on its route.
+    if (SessionState.takvimEtkinlikDatasi?.id === id) SessionState.takvimEtkinlikDatasi = null;
+  } catch (error) {
+    messageBox(`Error: ${messageOf(error)}`);
+  }
+  setRoute("diaryTakvim");
+}
