@@ -48,6 +48,12 @@ function dayField(daysAgo: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
+/** A screenshot once the screens' slides have come to rest. */
+async function shot(shown: Page, name: string): Promise<void> {
+  await shown.waitForFunction(() => document.getAnimations().length === 0);
+  await screenshot(shown, name);
+}
+
 const screen = () => page.locator("#pYonetimiDiv");
 const row = (title: string) =>
   screen().locator(".py-row", { has: page.locator(".py-title", { hasText: title }) });
@@ -92,12 +98,12 @@ describe("Performance categories", () => {
     await expect
       .poll(() => screen().textContent())
       .toContain("Herhangi bir kayıt bulunamadı, performans yönetimini kullanmaya başlamak için");
-    await screenshot(page, "performance-empty");
+    await shot(page, "performance-empty");
     await screen().locator(".py-add-link b", { hasText: "buraya" }).click();
     await lastDialog().locator(".dialog-title", { hasText: "Kategori Ekle" }).waitFor();
     expect(await lastDialog().getByPlaceholder("Günlük Hedef").inputValue()).toBe("0");
     await fillEditor({ name: "Koşu", unit: "km", target: "5" }, 9, 3);
-    await screenshot(page, "performance-editor");
+    await shot(page, "performance-editor");
     await lastDialog().locator(".dialog-button", { hasText: "tamam" }).click();
     await row("Koşu").waitFor();
 
@@ -108,7 +114,7 @@ describe("Performance categories", () => {
     await row("Su").waitFor();
     expect(await screen().locator(".py-title").allTextContents()).toEqual(["Koşu", "Su"]);
     expect(await row("Koşu").locator(".py-icon").getAttribute("style")).toMatch(/#[0-9a-f]{6}/i);
-    await screenshot(page, "performance-list");
+    await shot(page, "performance-list");
   });
 
   it("records values: the number with the unit, the note, today unless a day is picked", async () => {
@@ -132,7 +138,7 @@ describe("Performance categories", () => {
     expect(dates).toHaveLength(3);
     expect(dates[0]).toBe(dates[1]);
     expect(dates[2]).not.toBe(dates[0]);
-    await screenshot(page, "performance-detail");
+    await shot(page, "performance-detail");
   });
 
   it("refuses a note over 20 characters in the field and a missing number on the server", async () => {
@@ -163,7 +169,7 @@ describe("Performance categories", () => {
     expect(await dialog.getByPlaceholder("Yeni Değer giriniz").inputValue()).toBe("12.5");
     await dialog.getByPlaceholder("Yeni Değer giriniz").fill("13.25");
     await dialog.getByPlaceholder("Notunuz").fill("tempo");
-    await screenshot(page, "performance-value-edit");
+    await shot(page, "performance-value-edit");
     await dialog.locator(".dialog-button", { hasText: "tamam" }).click();
     const changed = valueRow("13,25 km (tempo)");
     await changed.waitFor();
@@ -204,10 +210,10 @@ describe("Performance categories", () => {
     const desktop = await signedInPage(DESKTOP);
     await desktop.locator('#footer [data-entry="Performans"]').click();
     await desktop.locator("#pYonetimiDiv .py-row").first().waitFor();
-    await screenshot(desktop, "performance-list");
+    await shot(desktop, "performance-list");
     await desktop.locator("#pYonetimiDiv .py-row").first().click();
     await desktop.locator("#pYonetimiDiv .py-values-list").waitFor();
-    await screenshot(desktop, "performance-detail");
+    await shot(desktop, "performance-detail");
     await desktop.context().close();
   });
 });
