@@ -1,5 +1,6 @@
 import { accountStore } from "./account/store.ts";
 import type { Database } from "./db/engine.ts";
+import { diaryStore } from "./diary/store.ts";
 import { tokenCheck } from "./http/tokens.ts";
 import { homeStore } from "./settings/store.ts";
 import { timeStore } from "./time/store.ts";
@@ -11,6 +12,7 @@ export function createStores(database: Database) {
     account: accountStore(database),
     time,
     home: homeStore(database, time),
+    diary: diaryStore(database),
     userOfToken: tokenCheck(database),
   };
 }
