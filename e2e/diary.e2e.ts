@@ -199,7 +199,12 @@ describe("To-do lists", () => {
     expect(await titles("BUGÜN")).toEqual(["Market"]);
     const headings = await tasks().locator(".task-section-heading").allInnerTexts();
     expect(headings).toEqual(["BUGÜN", "YARIN", "DAHA SONRA", "ARŞİV"]);
-    for (const size of [PHONE, DESKTOP]) await shoot("diary-tasks", "diaryGorevler", size);
+    for (const size of [PHONE, DESKTOP]) {
+      await shoot("diary-tasks", "diaryGorevler", size);
+      await shoot("diary-task-add", "diaryGorevler", size, (other) =>
+        other.locator("#addButton").click(),
+      );
+    }
   });
 
   it("ticks items at once, and a reload keeps the ticks", async () => {
@@ -298,6 +303,7 @@ async function shoot(
   name: string,
   route: string,
   size: typeof PHONE | typeof DESKTOP,
+  then?: (other: Page) => Promise<void>,
 ): Promise<void> {
   const context = await browser.newContext(size);
   try {
@@ -311,6 +317,7 @@ async function shoot(
     );
     // The slide-in takes 600 ms.
     await other.waitForTimeout(800);
+    await then?.(other);
     await screenshot(other, name);
   } finally {
     await context.close();
