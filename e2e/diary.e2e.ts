@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openApp, pastWelcome, startServer, type RunningServer } from "./harness.ts";
 import {
@@ -52,6 +52,21 @@ const section = (heading: string) =>
     has: page.locator(".task-section-heading", { hasText: new RegExp(`^${heading}$`) }),
   });
 const item = (text: string) => tasks().locator(".task-item", { hasText: text });
+
+/** Resolves once the path has answered `count` more requests of this method. */
+function answered(path: string, method: "GET" | "POST", count = 1): Promise<void> {
+  let seen = 0;
+  return new Promise((resolve) => {
+    const listener = (response: Response) => {
+      if (!response.url().includes(path) || response.request().method() !== method) return;
+      seen += 1;
+      if (seen < count) return;
+      page.off("response", listener);
+      resolve();
+    };
+    page.on("response", listener);
+  });
+}
 
 async function go(route: string): Promise<void> {
   await page.evaluate((r) => (location.hash = r), route);
@@ -130,9 +145,10 @@ describe("Notes", () => {
       await notes().locator(".note-edit").click();
       expect(await dialogBox().getByPlaceholder("Başlık").inputValue()).toBe(TRICKY_TITLE);
       expect(await dialogBox().getByPlaceholder("Notunuzu Yazınız").inputValue()).toBe(TRICKY_TEXT);
-      await press("tamam");
       // The note is loaded again 200 ms after the save.
-      await page.waitForTimeout(500);
+      const reloaded = answered("/ajandaNotlar.asp", "GET");
+      await press("tamam");
+      await reloaded;
       await notes().locator(".note-heading-title").waitFor();
     }
     expect(await notes().locator(".note-text").innerText()).toBe(TRICKY_TEXT);
@@ -153,6 +169,32 @@ describe("Notes", () => {
     await expect.poll(() => new URL(page.url()).hash).toBe("#diaryNotlar");
     await card("Alışveriş").waitFor();
     expect(await card("Kod notları").count()).toBe(0);
+  });
+
+  it("shows the markup of a note's text sanitised", async () => {
+    const hostile = {
+      id: "99",
+      baslik: "<i>başlık</i>",
+      aciklama:
+        '<b>kalın</b><img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>' +
+        '<a href="javascript:window.hacked=3">bağlantı</a>',
+      tarih: "1 Ocak 2027 10:00",
+    };
+    const matcher = (url: URL) =>
+      url.pathname.endsWith("/ajandaNotlar.asp") && url.searchParams.get("id") === "99";
+    await page.route(matcher, (route) =>
+      route.fulfill({ json: { durum: "true", hata: "", altIcerik: [hostile] } }),
+    );
+    try {
+      await go("diaryNotlar_99");
+      await notes().locator(".note-text b", { hasText: "kalın" }).waitFor();
+      expect(await notes().locator(".note-heading-title").innerText()).toBe("<i>başlık</i>");
+      expect(await notes().locator(".note-text script, .note-text [onerror]").count()).toBe(0);
+      await notes().locator(".note-text a").click();
+      expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+    } finally {
+      await page.unroute(matcher);
+    }
   });
 });
 
@@ -215,12 +257,13 @@ describe("To-do lists", () => {
       "peynir",
     ]);
     const listRoute = new URL(page.url()).hash;
+    const sent = answered("/ajandaGorevler.asp", "POST", 4);
     await item("süt").locator(".task-item-text").click();
-    await item("peynir").locator("input").click();
-    await item("peynir").locator("input").click();
-    await item("peynir").locator("input").click();
+    for (let i = 0; i < 3; i += 1) await item("peynir").locator("input").click();
     expect(await item("süt").locator("input").isChecked()).toBe(true);
-    await page.waitForTimeout(300);
+    await sent;
+    // Ticks never reload the list.
+    expect(await tasks().locator(".loading").count()).toBe(0);
 
     await page.reload();
     await pastWelcome(page);
@@ -282,8 +325,9 @@ describe("To-do lists", () => {
   });
 
   it("reaches the archive, which holds the lists of past days, and comes back", async () => {
+    const reloaded = answered("/ajandaGorevler.asp", "GET");
     await addList("Dünün işleri", dayFromToday(-1), "rapor");
-    await page.waitForTimeout(500);
+    await reloaded;
     await section("ARŞİV").locator(".task-route-link").click();
     await section("ARŞİVLENMİŞ YAPILACAKLAR").waitFor();
     expect(new URL(page.url()).hash).toBe("#diaryGorevler_0");

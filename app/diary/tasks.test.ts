@@ -170,7 +170,7 @@ describe("the archive view", () => {
     const sent = fakeServer({
       [TASKS]: (request) => (request.params.get("tur") === "0" ? cards("eski") : all.route()),
     });
-    gorevler("diaryDivGorevler", 0 as unknown as string);
+    gorevler("diaryDivGorevler", 0);
     await settle();
     expect(sent.sent.map((r) => r.query)).toEqual(["cstring=tok&tur=0", "cstring=tok&tur=-1"]);
     expect(area().querySelector(".task-section")).toBeNull();
