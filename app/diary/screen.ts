@@ -1,12 +1,14 @@
 import { html } from "lit-html";
 import type { ScreenDescription, ScreenLoader, ScreenPage } from "../shell/screens.ts";
 import { takvim } from "./calendar.ts";
+import { notlar } from "./notes.ts";
+import { gorevler } from "./tasks.ts";
 
 /** The diary "Ajandam": notes, to-do lists and the calendar, one tab each. */
 
 const PAGES: Record<string, { container: string; tab: string; loader?: ScreenLoader }> = {
-  Notlar: { container: "diaryDivNotlar", tab: "Notlar" },
-  Gorevler: { container: "diaryDivGorevler", tab: "Yapılacaklar" },
+  Notlar: { container: "diaryDivNotlar", tab: "Notlar", loader: notlar },
+  Gorevler: { container: "diaryDivGorevler", tab: "Yapılacaklar", loader: gorevler },
   Takvim: { container: "diaryDivTakvim", tab: "Takvim", loader: takvim },
 };
 
