@@ -62,7 +62,13 @@ function wrap(engine: Engine, db: Db, runScript: Database["runScript"]): Databas
 /** Opens SQLite on a file (WAL, so several processes share it) or in memory. */
 export function openSqlite(file: string | ":memory:"): Database {
   const connection = new BetterSqlite(file);
-  if (file !== ":memory:") connection.pragma("journal_mode = WAL");
+  if (file !== ":memory:") {
+    connection.pragma("journal_mode = WAL");
+    // The usual setting for WAL: a commit is not an fsync of its own. A committed change
+    // survives the process dying (kill -9, a crash); a power loss may lose the last commits,
+    // never the file's consistency.
+    connection.pragma("synchronous = NORMAL");
+  }
   connection.pragma("foreign_keys = ON");
   // Writers of other processes wait for the lock instead of failing at once.
   connection.pragma("busy_timeout = 5000");
