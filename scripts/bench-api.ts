@@ -1,7 +1,8 @@
 // Prints the throughput of the API under 50 connections beside a bare Fastify route started
-// the same way (a process of its own): the session check, the time list of a user with 50
-// categories, the home screen and timer toggles (50 users in turn), on SQLite and on PostgreSQL (when
-// BENCH_DATABASE_URL or TEST_DATABASE_URL names one), and the list at 1, 2, 4 and 8 workers.
+// the same way (a process of its own, measured right before each figure): the session check,
+// the time list of a user with 50 categories, the home screen and timer toggles (50 users in
+// turn), on SQLite and on PostgreSQL (when BENCH_DATABASE_URL or TEST_DATABASE_URL names one),
+// and the list at 1, 2, 4 and 8 workers.
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -168,13 +169,37 @@ function paths({ user, togglers }: Deployment): Record<string, string[]> {
   };
 }
 
+// The machine may be shared: the bare route is measured right before each figure, and each
+// ratio is taken against that measurement.
 const bare = await start("scripts/bench/bare.ts", {});
-const bareRate = await rate(bare.url, ["/bare"]);
-await bare.stop();
-
 const engines: Engine[] = postgresUrl() ? ["sqlite", "postgres"] : ["sqlite"];
+const figures = new Map<Engine, Record<string, { rate: number; ratio: number }>>();
+const bareRates: number[] = [];
+try {
+  for (const engine of engines) {
+    const deployment = await deploy(engine);
+    try {
+      const server = await start("server/main.ts", { ...deployment.env, WORKERS: "1" });
+      const rates: Record<string, { rate: number; ratio: number }> = {};
+      for (const [name, list] of Object.entries(paths(deployment))) {
+        const bareRate = await rate(bare.url, ["/bare"]);
+        bareRates.push(bareRate);
+        const r = await rate(server.url, list);
+        rates[name] = { rate: r, ratio: r / bareRate };
+      }
+      await server.stop();
+      figures.set(engine, rates);
+    } finally {
+      await deployment.close();
+    }
+  }
+} finally {
+  await bare.stop();
+}
+
 console.log(
-  `${CONNECTIONS} connections, ${SECONDS} s each; bare Fastify route: ${Math.round(bareRate)} requests/s`,
+  `${CONNECTIONS} connections, ${SECONDS} s each; bare Fastify route, measured before each figure: ` +
+    `${Math.round(Math.min(...bareRates))} to ${Math.round(Math.max(...bareRates))} requests/s`,
 );
 if (!postgresUrl())
   console.log("(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)");
@@ -182,28 +207,12 @@ console.log("");
 console.log(
   `${"".padEnd(10)}${engines.map((e) => `${e} req/s`.padStart(16) + "ratio".padStart(8)).join("")}   target`,
 );
-
-const figures = new Map<Engine, Record<string, number>>();
-for (const engine of engines) {
-  const deployment = await deploy(engine);
-  try {
-    const server = await start("server/main.ts", { ...deployment.env, WORKERS: "1" });
-    const rates: Record<string, number> = {};
-    for (const [name, list] of Object.entries(paths(deployment))) {
-      rates[name] = await rate(server.url, list);
-    }
-    await server.stop();
-    figures.set(engine, rates);
-  } finally {
-    await deployment.close();
-  }
-}
 for (const name of Object.keys(TARGETS)) {
   const cells = engines.map((engine) => {
-    const r = figures.get(engine)![name]!;
-    return `${Math.round(r)}`.padStart(16) + (r / bareRate).toFixed(2).padStart(8);
+    const { rate: r, ratio } = figures.get(engine)![name]!;
+    return `${Math.round(r)}`.padStart(16) + ratio.toFixed(2).padStart(8);
   });
-  const sqliteMet = figures.get("sqlite")![name]! / bareRate >= TARGETS[name]!;
+  const sqliteMet = figures.get("sqlite")![name]!.ratio >= TARGETS[name]!;
   console.log(
     `${name.padEnd(10)}${cells.join("")}   ≥ ${TARGETS[name]} on SQLite: ${sqliteMet ? "met" : "NOT MET"}`,
   );

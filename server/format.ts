@@ -24,11 +24,21 @@ function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-function dateOf(w: WallClock): string {
+// The texts of one wall-clock reading, for callers that show several parts of an instant
+// and read its clock once.
+
+/** "22 Aralık 2026" */
+export function dateOf(w: WallClock): string {
   return `${w.day} ${MONTHS[w.month - 1]} ${w.year}`;
 }
 
-function clockOf(w: WallClock): string {
+/** "22 Aralık" */
+export function dayMonthOf(w: WallClock): string {
+  return `${w.day} ${MONTHS[w.month - 1]}`;
+}
+
+/** "14:05" */
+export function clockOf(w: WallClock): string {
   return `${two(w.hour)}:${two(w.minute)}`;
 }
 
@@ -56,8 +66,7 @@ export function formatDateTime(ms: number, zone: string): string {
 
 /** "22 Aralık" */
 export function formatDayMonth(ms: number, zone: string): string {
-  const w = wallClock(ms, zone);
-  return `${w.day} ${MONTHS[w.month - 1]}`;
+  return dayMonthOf(wallClock(ms, zone));
 }
 
 /** "2 saat 5 dakika", "45 dakika", "0 dakika"; seconds are dropped. */
@@ -134,11 +143,6 @@ export function sameDay(a: number, b: number, zone: string): boolean {
   return wallClock(a, zone).dayNumber === wallClock(b, zone).dayNumber;
 }
 
-/** Whether two instants fall in one local year. */
-export function sameYear(a: number, b: number, zone: string): boolean {
-  return wallClock(a, zone).year === wallClock(b, zone).year;
-}
-
 // The ablative suffix follows the last word of the number as it is read aloud:
 // "beş" → "'ten", "otuz" → "'dan"; a round number is read by its tens, zero as "sıfır".
 const UNIT_FROM = ["'dan", "'den", "'den", "'ten", "'ten", "'ten", "'dan", "'den", "'den", "'dan"];
@@ -150,7 +154,11 @@ function fromSuffix(n: number): string {
 
 /** "14:05'ten", "14:30'dan", "09:00'dan": the time of day with the suffix "from". */
 export function formatTimeFrom(ms: number, zone: string): string {
-  const w = wallClock(ms, zone);
+  return clockFromOf(wallClock(ms, zone));
+}
+
+/** `formatTimeFrom` of a wall-clock reading. */
+export function clockFromOf(w: WallClock): string {
   return clockOf(w) + fromSuffix(w.minute !== 0 ? w.minute : w.hour);
 }
 

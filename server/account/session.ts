@@ -6,16 +6,11 @@ import { serve } from "../http/endpoint.ts";
 import { newToken, tokenHash } from "../http/tokens.ts";
 import { emailKey } from "./checks.ts";
 import { verifyDecoy, verifyPassword } from "./passwords.ts";
-import type { AccountStore, Credentials, SignInWith } from "./store.ts";
+import type { AccountStore, Credentials, SignInWith, UserShown } from "./store.ts";
 import { WRONG_SIGN_IN } from "./texts.ts";
 
 /** The answer of a sign-in and of the session check: the token, the name, photo and theme. */
-async function sessionAnswer(
-  store: AccountStore,
-  token: string,
-  userId: number,
-): Promise<AnswerOf<typeof login>> {
-  const user = await store.shown(userId);
+function sessionAnswer(token: string, user: UserShown | undefined): AnswerOf<typeof login> {
   if (!user) throw new Refusal(SIGN_IN_AGAIN);
   return {
     cookieString: token,
@@ -66,15 +61,13 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
       },
       now,
     );
-    return sessionAnswer(store, token, user.id);
+    return sessionAnswer(token, await store.shown(user.id));
   });
 
   serve(app, cookieStringKontrol, async (keys) => {
     const token = keys.cookieString;
     if (token === "") throw new Refusal(SIGN_IN_AGAIN);
-    const userId = await store.sessionOnDevice(tokenHash(token), keys["cihaz-id"]);
-    if (userId === null) throw new Refusal(SIGN_IN_AGAIN);
-    return sessionAnswer(store, token, userId);
+    return sessionAnswer(token, await store.shownOnDevice(tokenHash(token), keys["cihaz-id"]));
   });
 
   serve(app, logout, async (keys) => {

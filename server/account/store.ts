@@ -74,20 +74,27 @@ const CREDENTIALS = [
 /** The account repository; every write that has steps is one transaction. */
 export function accountStore(database: Database) {
   const { db } = database;
-  // The session check runs these two at every start of the app.
+  const SHOWN = [
+    "users.full_name",
+    "users.photo",
+    "users.bg_renk",
+    "users.bg_imaj",
+    "users.ust_bar_renk",
+    "users.ust_renk",
+    "users.alt_renk",
+  ] as const;
   const shown = prepare<UserShown, "userId">((slot) =>
-    db
-      .selectFrom("users")
-      .select(["full_name", "photo", "bg_renk", "bg_imaj", "ust_bar_renk", "ust_renk", "alt_renk"])
-      .where("id", "=", slot("userId")),
+    db.selectFrom("users").select(SHOWN).where("id", "=", slot("userId")),
   );
-  const sessionOnDevice = prepare<{ user_id: number }, "hash" | "device">((slot) =>
+  // The session check runs at every start of the app: its token and its answer in one step.
+  const shownOnDevice = prepare<UserShown, "hash" | "device">((slot) =>
     db
       .selectFrom("sessions")
-      .select("user_id")
-      .where("token_hash", "=", slot("hash"))
-      .where("device_id", "=", slot("device"))
-      .where("ended_at", "is", null),
+      .innerJoin("users", "users.id", "sessions.user_id")
+      .select(SHOWN)
+      .where("sessions.token_hash", "=", slot("hash"))
+      .where("sessions.device_id", "=", slot("device"))
+      .where("sessions.ended_at", "is", null),
   );
 
   async function refuseTakenEmail(
@@ -205,10 +212,9 @@ export function accountStore(database: Database) {
       });
     },
 
-    /** The user of a live token, only on the device that it was issued to. */
-    async sessionOnDevice(tokenHash: string, deviceId: string): Promise<number | null> {
-      const [row] = await sessionOnDevice(db, { hash: tokenHash, device: deviceId });
-      return row?.user_id ?? null;
+    /** What the user of a live token shows, only on the device that it was issued to. */
+    async shownOnDevice(tokenHash: string, deviceId: string): Promise<UserShown | undefined> {
+      return (await shownOnDevice(db, { hash: tokenHash, device: deviceId }))[0];
     },
 
     /** Ends one live session on its device; false when there was none. */

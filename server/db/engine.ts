@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
 import BetterSqlite from "better-sqlite3";
 import { Kysely, PostgresDialect, sql, type Transaction } from "kysely";
 import pg from "pg";
@@ -62,16 +63,62 @@ function wrap(engine: Engine, db: Db, runScript: Database["runScript"]): Databas
 /** Opens SQLite on a file (WAL, so several processes share it) or in memory. */
 export function openSqlite(file: string | ":memory:"): Database {
   const connection = new BetterSqlite(file);
-  if (file !== ":memory:") connection.pragma("journal_mode = WAL");
+  let stopCheckpoints = async () => {};
+  if (file !== ":memory:") {
+    connection.pragma("journal_mode = WAL");
+    // The usual setting for WAL: a commit is not an fsync of its own. A committed change
+    // survives the process dying (kill -9, a crash); a power loss may lose the last commits,
+    // never the file's consistency.
+    connection.pragma("synchronous = NORMAL");
+    stopCheckpoints = checkpointElsewhere(connection, file);
+  }
   connection.pragma("foreign_keys = ON");
   // Writers of other processes wait for the lock instead of failing at once.
   connection.pragma("busy_timeout = 5000");
   const db = new Kysely<Schema>({ dialect: new CachedSqliteDialect(connection) });
   // A prepared statement holds one statement; a script goes through exec on the connection
   // that the transaction holds (SQLite has only the one).
-  return wrap("sqlite", db, async (_tx, script) => {
+  const database = wrap("sqlite", db, async (_tx, script) => {
     connection.exec(script);
   });
+  return {
+    ...database,
+    async close() {
+      await stopCheckpoints();
+      await database.close();
+    },
+  };
+}
+
+/** SQLite's own setting: a commit that finds this many pages in the log copies them back. */
+const AUTOCHECKPOINT_PAGES = 1000;
+
+/**
+ * Hands the log's checkpoints to a thread of their own (SQLite would otherwise run one inside
+ * every commit that passes 1,000 pages in the log). Should the thread end, the commits take
+ * them over again. Gives the stop, to be awaited before the connection closes.
+ */
+function checkpointElsewhere(connection: BetterSqlite.Database, file: string): () => Promise<void> {
+  const thread = new Worker(new URL("./checkpoints.mjs", import.meta.url), {
+    workerData: { file },
+  });
+  // The server's end does not wait for it.
+  thread.unref();
+  connection.pragma("wal_autocheckpoint = 0");
+  let stopping = false;
+  const ended = new Promise<void>((resolve) => thread.once("exit", () => resolve()));
+  const takeOver = () => {
+    if (!stopping && connection.open)
+      connection.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+  };
+  thread.once("error", takeOver);
+  thread.once("exit", takeOver);
+  return async () => {
+    stopping = true;
+    thread.ref();
+    thread.postMessage("stop");
+    await ended;
+  };
 }
 
 const IDENTIFIER = /^[a-z_][a-z0-9_]{0,62}$/;

@@ -10,31 +10,54 @@ import {
 /** More distinct statements than the app has; the cache only bounds hand-made ones. */
 const CACHE_LIMIT = 1000;
 
+/** A prepared statement; a reader gives its rows as arrays, named here by its columns. */
+interface Prepared {
+  statement: Database.Statement;
+  columns: string[] | null;
+}
+
+/** A row object of the column names and an array row. */
+function rowOf(columns: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i];
+  return row;
+}
+
 /**
  * One better-sqlite3 connection whose statements are prepared once per SQL text. Kysely's own
  * SQLite driver prepares every statement anew on every call, which costs more than running it.
+ * Rows are read as arrays and made into objects here: better-sqlite3's own row objects cost
+ * about a third more per cell.
  */
 class CachedConnection implements DatabaseConnection {
-  readonly #statements = new Map<string, Database.Statement>();
+  readonly #statements = new Map<string, Prepared>();
 
   constructor(readonly db: Database.Database) {}
 
-  #prepare(sql: string): Database.Statement {
-    let statement = this.#statements.get(sql);
-    if (statement === undefined) {
-      statement = this.db.prepare(sql);
+  #prepare(sql: string): Prepared {
+    let prepared = this.#statements.get(sql);
+    if (prepared === undefined) {
+      const statement = this.db.prepare(sql);
+      const columns = statement.reader ? statement.columns().map((c) => c.name) : null;
+      if (columns) statement.raw(true);
+      prepared = { statement, columns };
       if (this.#statements.size >= CACHE_LIMIT) {
         this.#statements.delete(this.#statements.keys().next().value!);
       }
-      this.#statements.set(sql, statement);
+      this.#statements.set(sql, prepared);
     }
-    return statement;
+    return prepared;
   }
 
   executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    const statement = this.#prepare(compiled.sql);
+    const { statement, columns } = this.#prepare(compiled.sql);
     const parameters = compiled.parameters as unknown[];
-    if (statement.reader) return Promise.resolve({ rows: statement.all(parameters) as R[] });
+    if (columns) {
+      const values = statement.all(parameters) as unknown[][];
+      const rows = new Array<R>(values.length);
+      for (let i = 0; i < values.length; i++) rows[i] = rowOf(columns, values[i]!) as R;
+      return Promise.resolve({ rows });
+    }
     const { changes, lastInsertRowid } = statement.run(parameters);
     return Promise.resolve({
       insertId: BigInt(lastInsertRowid),

@@ -1,15 +1,18 @@
 import {
+  clockFromOf,
+  clockOf,
+  dateOf,
   dateTimeTexts,
+  dayMonthOf,
   formatDate,
   formatDateTime,
-  formatDayMonth,
   formatDuration,
   formatTime,
   formatTimeFrom,
   sameDay,
-  sameYear,
 } from "../format.ts";
 import { escapeHtml } from "../http/html.ts";
+import { wallClock, type WallClock } from "../zones.ts";
 import {
   lastSlot,
   lastSlotRunning,
@@ -46,19 +49,24 @@ export function overlapText(entry: EntryTimes, zone: string): string {
 }
 
 /** A date of the list's lines: the year only when it is not the current one. */
-function shortDate(ms: number, now: number, zone: string): string {
-  return sameYear(ms, now, zone) ? formatDayMonth(ms, zone) : formatDate(ms, zone);
+function shortDate(w: WallClock, year: number): string {
+  return w.year === year ? dayMonthOf(w) : dateOf(w);
 }
 
-/** `sonzaman`: the category's last slot, "Son: 22 Aralık 14:05 - 15:30". */
+/**
+ * `sonzaman`: the category's last slot, "Son: 22 Aralık 14:05 - 15:30". Each instant's clock
+ * is read once: the list writes this for every category.
+ */
 export function lastSlotText(last: EntryTimes | undefined, now: number, zone: string): string {
   if (!last) return NO_ENTRY_YET;
-  const start = `${shortDate(last.start_at, now, zone)} `;
-  if (last.end_at === null) return lastSlotRunning(start + formatTimeFrom(last.start_at, zone));
-  const end = sameDay(last.start_at, last.end_at, zone)
-    ? formatTime(last.end_at, zone)
-    : `${shortDate(last.end_at, now, zone)} ${formatTime(last.end_at, zone)}`;
-  return lastSlot(`${start}${formatTime(last.start_at, zone)} - ${end}`);
+  const year = wallClock(now, zone).year;
+  const start = wallClock(last.start_at, zone);
+  const shownStart = `${shortDate(start, year)} `;
+  if (last.end_at === null) return lastSlotRunning(shownStart + clockFromOf(start));
+  const end = wallClock(last.end_at, zone);
+  const shownEnd =
+    end.dayNumber === start.dayNumber ? clockOf(end) : `${shortDate(end, year)} ${clockOf(end)}`;
+  return lastSlot(`${shownStart}${clockOf(start)} - ${shownEnd}`);
 }
 
 /** `bugunzaman`: "Bugün: 2 saat 5 dakika". */

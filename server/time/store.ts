@@ -48,6 +48,20 @@ export function timeStore(database: Database) {
       .where("id", "=", slot("id"))
       .where("user_id", "=", slot("userId")),
   );
+  // The toggle's first step: whether the category is the user's, and the running entry.
+  const categoryAndRunning = prepare<
+    { running_id: number | null; category_id: number | null; start_at: number | null },
+    "id" | "userId"
+  >((slot) =>
+    db
+      .selectFrom("time_categories as c")
+      .leftJoin("time_entries as r", (join) =>
+        join.onRef("r.user_id", "=", "c.user_id").on("r.end_at", "is", null),
+      )
+      .select(["r.id as running_id", "r.category_id", "r.start_at"])
+      .where("c.id", "=", slot("id"))
+      .where("c.user_id", "=", slot("userId")),
+  );
   const runningOf = prepare<RunningEntry, "userId">((slot) =>
     db
       .selectFrom("time_entries")
@@ -89,7 +103,7 @@ export function timeStore(database: Database) {
   }
 
   // A timer stopped within the millisecond it started still gets a slot of its own.
-  async function stop(tx: Tx, entry: RunningEntry, now: number): Promise<void> {
+  async function stop(tx: Tx, entry: { id: number; start_at: number }, now: number): Promise<void> {
     await end(tx, { id: entry.id, end: Math.max(now, entry.start_at + 1) });
   }
 
@@ -263,10 +277,12 @@ export function timeStore(database: Database) {
      */
     toggle(userId: number, categoryId: number, now: number): Promise<Toggled> {
       return database.forUser(userId, async (tx) => {
-        await ownCategory(tx, userId, categoryId);
-        const current = await running(tx, userId);
-        if (current) await stop(tx, current, now);
-        if (current?.category_id === categoryId) return "bitti";
+        const [found] = await categoryAndRunning(tx, { id: categoryId, userId });
+        if (!found) throw new Refusal(CATEGORY_NOT_FOUND);
+        if (found.running_id !== null) {
+          await stop(tx, { id: found.running_id, start_at: found.start_at! }, now);
+          if (found.category_id === categoryId) return "bitti";
+        }
         const [last] = await latestEnd(tx, { userId, categoryId });
         await insertEntry(tx, userId, categoryId, Math.max(now, last?.end_at ?? now), null);
         return "basla";

@@ -20,9 +20,20 @@ export async function categoriesToday(
 ): Promise<CategoryToday[]> {
   const day = dayOf(now, zone);
   const rows = await store.list(userId, day);
+  // Each field written out: a spread that adds keys costs V8 a slow path per row.
   return rows.map((row) => {
     const runs = row.last_start !== null && row.last_end === null;
     const runningToday = runs ? Math.max(0, now - Math.max(row.last_start!, day.start)) : 0;
-    return { ...row, runs, todayMs: row.day_ms + runningToday };
+    return {
+      id: row.id,
+      title: row.title,
+      icon: row.icon,
+      colour: row.colour,
+      last_start: row.last_start,
+      last_end: row.last_end,
+      day_ms: row.day_ms,
+      runs,
+      todayMs: row.day_ms + runningToday,
+    };
   });
 }
