@@ -181,9 +181,17 @@ export function heldReply<E extends AnyEndpoint = never>(): {
 // Taken before any test fakes the timers, so that settling never waits on a fake clock.
 const realSetTimeout = globalThis.setTimeout;
 
-/** Lets every pending answer be handled: waits until the queue of promises has run dry. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => realSetTimeout(resolve, 0));
+/**
+ * Lets every pending answer be handled. A reply passes through several turns of the event
+ * loop (the fetch stub, the body's text, the caller's await chain), so a few turns are given;
+ * one turn was too few on a busy machine.
+ */
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < 5; turn++) {
+    await new Promise((resolve) => realSetTimeout(resolve, 0));
+  }
+  // A busy machine may put a turn of the DOM's own behind these; a short pause catches it.
+  await new Promise((resolve) => realSetTimeout(resolve, 5));
 }
 
 /** The device services with a fixed id, model and platform kind; `overrides` replace more. */

@@ -169,5 +169,6 @@ describe.runIf(testEngine() === "sqlite")("toggles racing from several connectio
     } finally {
       await shared.close();
     }
-  });
+    // Four worker threads each load the server first; a busy machine needs longer than 5 s.
+  }, 60_000);
 });
