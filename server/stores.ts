@@ -1,6 +1,7 @@
 import { accountStore } from "./account/store.ts";
 import type { Database } from "./db/engine.ts";
 import { tokenCheck } from "./http/tokens.ts";
+import { reportStore } from "./reports/store.ts";
 import { homeStore } from "./settings/store.ts";
 import { timeStore } from "./time/store.ts";
 
@@ -11,6 +12,7 @@ export function createStores(database: Database) {
     account: accountStore(database),
     time,
     home: homeStore(database, time),
+    reports: reportStore(database),
     userOfToken: tokenCheck(database),
   };
 }
