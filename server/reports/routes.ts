@@ -2,7 +2,9 @@ import type { FastifyInstance } from "fastify";
 import { raporDetay, raporPerformans, raporZaman } from "../../protocol/reports.ts";
 import { Refusal } from "../http/answer.ts";
 import { serve } from "../http/endpoint.ts";
-import { readPeriod } from "./period.ts";
+import { readPeriod, type Period } from "./period.ts";
+import { dayKey, performanceChart, performanceRows } from "./performanceReport.ts";
+import type { ReportStore } from "./store.ts";
 import { TUR_INVALID } from "./texts.ts";
 import { timePie, timeRows } from "./timeReport.ts";
 
@@ -12,6 +14,16 @@ const PERFORMANCE = "2";
 function readTur(value: string, allowed: readonly string[]): string {
   if (!allowed.includes(value)) throw new Refusal(TUR_INVALID);
   return value;
+}
+
+async function performanceFigures(store: ReportStore, userId: number, period: Period) {
+  const first = dayKey(period.days[0]!);
+  const last = dayKey(period.days.at(-1)!);
+  const [categories, sums] = await Promise.all([
+    store.performanceCategories(userId),
+    store.daySums(userId, first, last),
+  ]);
+  return { categories, sums };
 }
 
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
@@ -24,10 +36,11 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     return timePie(await store.timeTotals(userId, period.start, period.end, now));
   });
 
-  serve(app, raporPerformans, async (keys, { request }) => {
+  serve(app, raporPerformans, async (keys, { userId, request }) => {
     readTur(keys.tur, [PERFORMANCE]);
-    readPeriod(keys.zaman, keys.bitis, Date.now(), request.timeZone);
-    return { dataTime: [], dataChart: [], colorChart: [], cins: "" };
+    const period = readPeriod(keys.zaman, keys.bitis, Date.now(), request.timeZone);
+    const { categories, sums } = await performanceFigures(store, userId, period);
+    return performanceChart(categories, sums, period);
   });
 
   serve(app, raporDetay, async (keys, { userId, request }) => {
@@ -35,10 +48,10 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const now = Date.now();
     const period = readPeriod(keys.zaman, keys.bitis, now, request.timeZone);
     if (tur === TIME) {
-      return {
-        altIcerik: timeRows(await store.timeTotals(userId, period.start, period.end, now), period),
-      };
+      const totals = await store.timeTotals(userId, period.start, period.end, now);
+      return { altIcerik: timeRows(totals, period) };
     }
-    return { altIcerik: [] };
+    const { categories, sums } = await performanceFigures(store, userId, period);
+    return { altIcerik: performanceRows(categories, sums, period) };
   });
 }

@@ -10,6 +10,22 @@ export interface TimeTotal {
   ms: number;
 }
 
+/** A performance category as the report names and colours it. */
+export interface PerformanceCategory {
+  id: number;
+  title: string;
+  unit: string;
+  colour: string;
+}
+
+/** The values of one category on one day: how many, and their sum. */
+export interface DaySum {
+  category_id: number;
+  day: string;
+  records: number;
+  total: number;
+}
+
 /** The reports' repository: every figure is summed by the database, scoped to the user. */
 export function reportStore(database: Database) {
   const { db } = database;
@@ -60,6 +76,39 @@ export function reportStore(database: Database) {
         ...row,
         records: Number(row.records),
         ms: Number(row.ms),
+      }));
+    },
+
+    /** The user's performance categories in their order. */
+    performanceCategories(userId: number): Promise<PerformanceCategory[]> {
+      return db
+        .selectFrom("performance_categories")
+        .select(["id", "title", "unit", "colour"])
+        .where("user_id", "=", userId)
+        .orderBy("sort_order")
+        .orderBy("id")
+        .execute();
+    },
+
+    /** Per category and day from `first` to `last` ("YYYY-MM-DD"), the values' count and sum. */
+    async daySums(userId: number, first: string, last: string): Promise<DaySum[]> {
+      const rows = await db
+        .selectFrom("performance_values")
+        .select((eb) => [
+          "category_id",
+          "day",
+          eb.fn.countAll<number>().as("records"),
+          eb.fn.sum<number>("amount").as("total"),
+        ])
+        .where("user_id", "=", userId)
+        .where("day", ">=", first)
+        .where("day", "<=", last)
+        .groupBy(["category_id", "day"])
+        .execute();
+      return rows.map((row) => ({
+        ...row,
+        records: Number(row.records),
+        total: Number(row.total),
       }));
     },
   };
