@@ -1,33 +1,19 @@
-import { html, nothing, render } from "lit-html";
-import { selectTitleTab } from "../shell/chrome.ts";
 import type { ScreenDescription } from "../shell/screens.ts";
+import {
+  draw,
+  loadCharts,
+  perfoYonRapor,
+  raporlar,
+  resetReport,
+  SCREEN,
+  zamanYonRapor,
+} from "./report.ts";
+import "./reports.css";
 
-/** The report screen: its controls, two charts and the detail table. */
-
-const NO_CHOICE = "Seçim Yapınız";
-
-function part(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
-/** Charts and table are drawn through lit-html only, so emptying them never breaks a later draw. */
-function resetReport(): void {
-  for (const id of ["raporGrafik1", "raporGrafik2"]) {
-    const chart = part(id);
-    if (chart) render(nothing, chart);
-  }
-  const detail = part("raporDetay");
-  if (detail) render(NO_CHOICE, detail);
-}
-
-/** The time report's tab. */
-export function zamanYonRapor(): void {
-  selectTitleTab("Zaman");
-}
-
-/** The performance report's tab. */
-export function perfoYonRapor(): void {
-  selectTitleTab("Performans");
+/** The report screen's loader; the charts' code starts loading with it. */
+function loadReports(): void {
+  void loadCharts();
+  raporlar();
 }
 
 export const reportsScreen: ScreenDescription = {
@@ -42,16 +28,8 @@ export const reportsScreen: ScreenDescription = {
     ],
   },
   highlight: "Rapor",
-  containers: [
-    {
-      name: "raporlarDiv",
-      layout: html`<div id="raporKontroller" class="report-controls"></div>
-        <div id="raporGrafik1" class="report-chart"></div>
-        <div id="raporGrafik2" class="report-chart"></div>
-        <div id="raporDetay" class="report-detail"></div>`,
-    },
-  ],
-  page: () => ({ container: "raporlarDiv" }),
-  prepare: resetReport,
+  containers: [{ name: SCREEN }],
+  page: () => ({ container: SCREEN, loader: loadReports }),
+  prepare: draw,
   clean: resetReport,
 };
