@@ -326,4 +326,18 @@ describe("the custom range", () => {
     ]);
     expect(marked("zaman")).toEqual([]);
   });
+
+  it("takes 366 days in the performance area", async () => {
+    const server = fakeServer({ [PIE]: pie(), [LINE]: line, [TABLE]: rows() });
+    raporlar();
+    await settle();
+    perfoYonRapor();
+    await pick("performans", "start", "2025-12-20");
+    await pick("performans", "end", "2026-12-21");
+    raporGetirAaralik();
+    await settle();
+    expect(openDialogs()).toEqual([]);
+    expect(server.to(LINE).map((r) => r.params.get("zaman"))).toEqual(["366"]);
+    expect(server.to(TABLE).at(-1)!.params.get("tur")).toBe("2");
+  });
 });
