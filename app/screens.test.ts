@@ -1,5 +1,6 @@
 import { html, render } from "lit-html";
 import { beforeEach, describe, expect, it } from "vitest";
+import { loadReport } from "./reports/screen.ts";
 import { SCREENS } from "./screens.ts";
 import { planRoute } from "./shell/routes.ts";
 import { contentAreaOf, contentClean } from "./shell/screenHost.ts";
@@ -153,7 +154,8 @@ describe("the clean-up before each change of screen", () => {
     for (const name of loaderAreas) expect(contentAreaOf(name).textContent, name).toBe("sonra");
   });
 
-  it("empties the report's charts and resets its table, which draw again afterwards", () => {
+  it("empties the report's charts and resets its table, which draw again afterwards", async () => {
+    await loadReport();
     const part = (id: string) => document.getElementById(id)!;
     const table = () => part("raporDetay").textContent?.trim();
     expect(table()).toBe("Seçim Yapınız");

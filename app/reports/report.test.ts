@@ -73,7 +73,7 @@ const rows = (...altIcerik: ReturnType<typeof row>[]): Reply<typeof raporDetay> 
 const screen = () => document.getElementById("raporlarDiv")!;
 const tableText = () => document.getElementById("raporDetay")!.textContent?.trim();
 const shownNames = () =>
-  Array.from(screen().querySelectorAll<HTMLElement>(".report-row"))
+  Array.from(screen().querySelectorAll<HTMLTableRowElement>(".report-row"))
     .filter((r) => !r.hidden)
     .map((r) => r.cells[0]!.textContent);
 const fifthHeading = () => screen().querySelector("thead th:last-child")!.textContent;

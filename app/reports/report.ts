@@ -18,6 +18,7 @@ import {
   type PeriodCode,
 } from "./periods.ts";
 import { orderByKey, sortKey } from "./sortKeys.ts";
+import "./reports.css";
 
 /**
  * The report screen: two areas (time, performance), each with its period buttons, custom
@@ -30,7 +31,7 @@ export type AreaName = "zaman" | "performans";
 type Tur = "1" | "2";
 type DetailRow = AnswerOf<typeof raporDetay>["altIcerik"][number];
 
-export const SCREEN = "raporlarDiv";
+const SCREEN = "raporlarDiv";
 
 export const TABLE_EMPTY_ON_ENTRY = "Seçim Yapınız";
 export const TABLE_CHOOSE = "Seçim yapınız...";
@@ -225,8 +226,8 @@ async function raporGetirB(zaman: string, tur: Tur, bitis: string, turn: number)
 function begin(area: AreaName): { turn: number; table: number } {
   areas[area].turn += 1;
   tableTurn += 1;
-  chartLoading(area);
   setTable({ text: TABLE_LOADING });
+  chartLoading(area);
   return { turn: areas[area].turn, table: tableTurn };
 }
 
