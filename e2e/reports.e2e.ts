@@ -301,13 +301,18 @@ describe("Reports", () => {
       await period("zaman", "buyil", shown);
       const pie = area("zaman", shown).locator("canvas");
       const box = (await pie.boundingBox())!;
+      // After the chart's entry animation, with the tooltip of the slice under the pointer.
+      await shown.waitForTimeout(1200);
       await shown.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+      await shown.waitForTimeout(600);
       await screenshot(shown, "reports-time");
       await tab("Performans", shown);
       await period("performans", "buhafta", shown);
       const line = area("performans", shown).locator("canvas");
       const lineBox = (await line.boundingBox())!;
+      await shown.waitForTimeout(1200);
       await shown.mouse.move(lineBox.x + lineBox.width - 30, lineBox.y + lineBox.height / 2);
+      await shown.waitForTimeout(600);
       await screenshot(shown, "reports-performance");
       const overflow = await shown.evaluate(
         () => document.documentElement.scrollWidth - document.documentElement.clientWidth,

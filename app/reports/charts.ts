@@ -106,6 +106,9 @@ export function chartAcA(
   cins: string,
   colours: readonly string[],
 ) {
+  // Each area fills down to the area series before it (the first to the axis), whatever
+  // lines stand between them.
+  let below: number | "origin" = "origin";
   return new Chart(canvas, {
     type: "line",
     data: {
@@ -113,6 +116,8 @@ export function chartAcA(
       datasets: series.map((one, i) => {
         const colour = colourOf(colours, i);
         const area = one.type === "area";
+        const fill = area ? below : false;
+        if (area) below = i;
         return {
           label: one.name,
           data: one.data,
@@ -122,7 +127,7 @@ export function chartAcA(
           pointBorderColor: area ? AREA_OUTLINE : colour,
           borderWidth: area ? 1 : 2,
           pointBorderWidth: 1,
-          fill: area ? "stack" : false,
+          fill,
           stack: area ? "area" : `line-${i}`,
         };
       }),
