@@ -3,7 +3,7 @@ import type { raporDetay, raporPerformans } from "../../protocol/reports.ts";
 import { MONTHS } from "../format.ts";
 import { formatNumber } from "./figures.ts";
 import type { CalendarDay, Period } from "./period.ts";
-import type { DaySum, PerformanceCategory } from "./store.ts";
+import type { CategorySum, DaySum, PerformanceCategory } from "./store.ts";
 
 function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -64,18 +64,12 @@ export function performanceChart(
 /** The table: every category with its records, total, daily average and average per record. */
 export function performanceRows(
   categories: readonly PerformanceCategory[],
-  sums: readonly DaySum[],
+  sums: readonly CategorySum[],
   period: Period,
 ): AnswerOf<typeof raporDetay>["altIcerik"] {
-  const totals = new Map(categories.map((c) => [c.id, { records: 0, total: 0 }]));
-  for (const sum of sums) {
-    const total = totals.get(sum.category_id);
-    if (!total) continue;
-    total.records += sum.records;
-    total.total += sum.total;
-  }
+  const totals = new Map(sums.map((sum) => [sum.category_id, sum]));
   return categories.map((c) => {
-    const { records, total } = totals.get(c.id)!;
+    const { records, total } = totals.get(c.id) ?? { records: 0, total: 0 };
     return {
       kayit_adi: c.title,
       topRecord: String(records),

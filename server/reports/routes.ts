@@ -16,14 +16,20 @@ function readTur(value: string, allowed: readonly string[]): string {
   return value;
 }
 
-async function performanceFigures(store: ReportStore, userId: number, period: Period) {
+/** The user's categories and, per category or per category and day, the period's sums. */
+async function performanceFigures<T>(
+  store: ReportStore,
+  userId: number,
+  period: Period,
+  sums: (first: string, last: string) => Promise<T>,
+) {
   const first = dayKey(period.days[0]!);
   const last = dayKey(period.days.at(-1)!);
-  const [categories, sums] = await Promise.all([
+  const [categories, figures] = await Promise.all([
     store.performanceCategories(userId),
-    store.daySums(userId, first, last),
+    sums(first, last),
   ]);
-  return { categories, sums };
+  return { categories, figures };
 }
 
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
@@ -39,8 +45,10 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   serve(app, raporPerformans, async (keys, { userId, request }) => {
     readTur(keys.tur, [PERFORMANCE]);
     const period = readPeriod(keys.zaman, keys.bitis, Date.now(), request.timeZone);
-    const { categories, sums } = await performanceFigures(store, userId, period);
-    return performanceChart(categories, sums, period);
+    const { categories, figures } = await performanceFigures(store, userId, period, (a, b) =>
+      store.daySums(userId, a, b),
+    );
+    return performanceChart(categories, figures, period);
   });
 
   serve(app, raporDetay, async (keys, { userId, request }) => {
@@ -51,7 +59,9 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       const totals = await store.timeTotals(userId, period.start, period.end, now);
       return { altIcerik: timeRows(totals, period) };
     }
-    const { categories, sums } = await performanceFigures(store, userId, period);
-    return { altIcerik: performanceRows(categories, sums, period) };
+    const { categories, figures } = await performanceFigures(store, userId, period, (a, b) =>
+      store.categorySums(userId, a, b),
+    );
+    return { altIcerik: performanceRows(categories, figures, period) };
   });
 }

@@ -18,12 +18,16 @@ export interface PerformanceCategory {
   colour: string;
 }
 
-/** The values of one category on one day: how many, and their sum. */
-export interface DaySum {
+/** The values of one category in a period: how many, and their sum. */
+export interface CategorySum {
   category_id: number;
-  day: string;
   records: number;
   total: number;
+}
+
+/** The values of one category on one day. */
+export interface DaySum extends CategorySum {
+  day: string;
 }
 
 /** The reports' repository: every figure is summed by the database, scoped to the user. */
@@ -33,8 +37,9 @@ export function reportStore(database: Database) {
     /**
      * Every category of the user in its order, with the entries that overlap [start, end)
      * and their time inside it; a running entry counts up to `now`. The entries starting
-     * inside come from one range of the (user, start) index; of those starting before, only
-     * each category's latest can reach in, since a category's entries never overlap.
+     * inside are read per category from the (category, start, end) index alone; of those
+     * starting before, only each category's latest can reach in, since a category's entries
+     * never overlap.
      */
     async timeTotals(
       userId: number,
@@ -50,12 +55,14 @@ export function reportStore(database: Database) {
             SELECT category_id, COUNT(*) AS records,
                    SUM(CASE WHEN stop > first THEN stop - first ELSE 0 END) AS ms
               FROM (
-                SELECT category_id,
-                       CASE WHEN start_at > ${start} THEN start_at ELSE ${start} END AS first,
-                       CASE WHEN COALESCE(end_at, ${now}) < ${end}
-                            THEN COALESCE(end_at, ${now}) ELSE ${end} END AS stop
-                  FROM time_entries
-                 WHERE user_id = ${userId} AND start_at >= ${start} AND start_at < ${end}
+                SELECT e.category_id,
+                       e.start_at AS first,
+                       CASE WHEN COALESCE(e.end_at, ${now}) < ${end}
+                            THEN COALESCE(e.end_at, ${now}) ELSE ${end} END AS stop
+                  FROM time_categories k
+                  JOIN time_entries e
+                    ON e.category_id = k.id AND e.start_at >= ${start} AND e.start_at < ${end}
+                 WHERE k.user_id = ${userId}
                 UNION ALL
                 SELECT t.category_id, ${start},
                        CASE WHEN COALESCE(t.end_at, ${now}) < ${end}
@@ -88,6 +95,27 @@ export function reportStore(database: Database) {
         .orderBy("sort_order")
         .orderBy("id")
         .execute();
+    },
+
+    /** Per category, the values' count and sum from `first` to `last` ("YYYY-MM-DD"). */
+    async categorySums(userId: number, first: string, last: string): Promise<CategorySum[]> {
+      const rows = await db
+        .selectFrom("performance_values")
+        .select((eb) => [
+          "category_id",
+          eb.fn.countAll<number>().as("records"),
+          eb.fn.sum<number>("amount").as("total"),
+        ])
+        .where("user_id", "=", userId)
+        .where("day", ">=", first)
+        .where("day", "<=", last)
+        .groupBy("category_id")
+        .execute();
+      return rows.map((row) => ({
+        ...row,
+        records: Number(row.records),
+        total: Number(row.total),
+      }));
     },
 
     /** Per category and day from `first` to `last` ("YYYY-MM-DD"), the values' count and sum. */
