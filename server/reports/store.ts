@@ -131,7 +131,7 @@ export function reportStore(database: Database) {
         .where("user_id", "=", userId)
         .where("day", ">=", first)
         .where("day", "<=", last)
-        .groupBy(["category_id", "day"])
+        .groupBy(["day", "category_id"])
         .execute();
       return rows.map((row) => ({
         ...row,
