@@ -82,6 +82,17 @@ export interface PerformanceValuesTable {
   created_at: number;
 }
 
+/** The time report's roll-up, kept by triggers: per user, category and UTC day of start. */
+export interface TimeEntryDaysTable {
+  user_id: number;
+  /** Days since 1970-01-01, UTC, of the entries' start. */
+  day: number;
+  category_id: number;
+  records: number;
+  /** Stopped time of those entries; a running entry adds none. */
+  ms: number;
+}
+
 export interface PhotosTable {
   name: string;
   content_type: string;
@@ -102,6 +113,7 @@ export interface Schema {
   time_entries: TimeEntriesTable;
   performance_categories: PerformanceCategoriesTable;
   performance_values: PerformanceValuesTable;
+  time_entry_days: TimeEntryDaysTable;
   photos: PhotosTable;
   schema_migrations: SchemaMigrationsTable;
 }

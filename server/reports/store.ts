@@ -30,6 +30,23 @@ export interface DaySum extends CategorySum {
   day: string;
 }
 
+interface CategoryEnds {
+  id: number;
+  title: string;
+  colour: string;
+  /** The category's last entry starting before the period's end, and before its start. */
+  last_start: number | string | null;
+  last_end: number | string | null;
+  before_start: number | string | null;
+  before_end: number | string | null;
+}
+
+const DAY_MS = 86_400_000;
+
+function nullable(value: number | string | null): number | null {
+  return value === null ? null : Number(value);
+}
+
 /** The reports' repository: every figure is summed by the database, scoped to the user. */
 export function reportStore(database: Database) {
   const { db } = database;
@@ -37,9 +54,10 @@ export function reportStore(database: Database) {
     /**
      * Every category of the user in its order, with the entries that overlap [start, end)
      * and their time inside it; a running entry counts up to `now`. The entries starting
-     * inside are read per category from the (category, start, end) index alone; of those
-     * starting before, only each category's latest can reach in, since a category's entries
-     * never overlap.
+     * inside are summed from the daily roll-up for the whole UTC days of the period, and from
+     * the entries themselves for its ragged edges. Only each category's last entry before
+     * `end` can reach out past it, and its last before `start` in, since a category's
+     * entries never overlap; those two are read per category and clipped here.
      */
     async timeTotals(
       userId: number,
@@ -47,43 +65,87 @@ export function reportStore(database: Database) {
       end: number,
       now: number,
     ): Promise<TimeTotal[]> {
-      const result = await sql<TimeTotal>`
-        SELECT c.id, c.title, c.colour,
-               COALESCE(s.records, 0) AS records, COALESCE(s.ms, 0) AS ms
-          FROM time_categories c
-          LEFT JOIN (
-            SELECT category_id, COUNT(*) AS records,
-                   SUM(CASE WHEN stop > first THEN stop - first ELSE 0 END) AS ms
-              FROM (
-                SELECT e.category_id,
-                       e.start_at AS first,
-                       CASE WHEN COALESCE(e.end_at, ${now}) < ${end}
-                            THEN COALESCE(e.end_at, ${now}) ELSE ${end} END AS stop
-                  FROM time_categories k
-                  JOIN time_entries e
-                    ON e.category_id = k.id AND e.start_at >= ${start} AND e.start_at < ${end}
-                 WHERE k.user_id = ${userId}
-                UNION ALL
-                SELECT t.category_id, ${start},
-                       CASE WHEN COALESCE(t.end_at, ${now}) < ${end}
-                            THEN COALESCE(t.end_at, ${now}) ELSE ${end} END
-                  FROM time_categories k
-                  JOIN time_entries t
-                    ON t.id = (SELECT m.id FROM time_entries m
-                                WHERE m.category_id = k.id AND m.start_at < ${start}
-                                ORDER BY m.start_at DESC LIMIT 1)
-                 WHERE k.user_id = ${userId} AND COALESCE(t.end_at, ${now}) > ${start}
-              ) inside
-             GROUP BY category_id) s
-            ON s.category_id = c.id
-         WHERE c.user_id = ${userId}
-         ORDER BY c.sort_order, c.id`.execute(db);
-      // SUM of BIGINT is NUMERIC on PostgreSQL, which pg gives as text.
-      return result.rows.map((row) => ({
-        ...row,
-        records: Number(row.records),
-        ms: Number(row.ms),
-      }));
+      const firstDay = Math.ceil(start / DAY_MS);
+      const lastDay = Math.floor(end / DAY_MS);
+      const whole = firstDay < lastDay;
+      const [days, edges, categories] = await Promise.all([
+        whole
+          ? db
+              .selectFrom("time_entry_days")
+              .select((eb) => [
+                "category_id",
+                eb.fn.sum<number>("records").as("records"),
+                eb.fn.sum<number>("ms").as("ms"),
+              ])
+              .where("user_id", "=", userId)
+              .where("day", ">=", firstDay)
+              .where("day", "<", lastDay)
+              .groupBy("category_id")
+              .execute()
+          : Promise.resolve([]),
+        db
+          .selectFrom("time_entries")
+          .select((eb) => [
+            "category_id",
+            eb.fn.countAll<number>().as("records"),
+            eb.fn.sum<number>(sql`COALESCE(end_at - start_at, 0)`).as("ms"),
+          ])
+          .where("user_id", "=", userId)
+          .where((eb) =>
+            whole
+              ? eb.or([
+                  eb.and([eb("start_at", ">=", start), eb("start_at", "<", firstDay * DAY_MS)]),
+                  eb.and([eb("start_at", ">=", lastDay * DAY_MS), eb("start_at", "<", end)]),
+                ])
+              : eb.and([eb("start_at", ">=", start), eb("start_at", "<", end)]),
+          )
+          .groupBy("category_id")
+          .execute(),
+        sql<CategoryEnds>`
+          SELECT c.id, c.title, c.colour,
+                 l.start_at AS last_start, l.end_at AS last_end,
+                 b.start_at AS before_start, b.end_at AS before_end
+            FROM time_categories c
+            LEFT JOIN time_entries l
+              ON l.id = (SELECT m.id FROM time_entries m
+                          WHERE m.category_id = c.id AND m.start_at < ${end}
+                          ORDER BY m.start_at DESC LIMIT 1)
+            LEFT JOIN time_entries b
+              ON b.id = (SELECT m.id FROM time_entries m
+                          WHERE m.category_id = c.id AND m.start_at < ${start}
+                          ORDER BY m.start_at DESC LIMIT 1)
+           WHERE c.user_id = ${userId}
+           ORDER BY c.sort_order, c.id`
+          .execute(db)
+          .then((result) => result.rows),
+      ]);
+      const inside = new Map<number, { records: number; ms: number }>();
+      for (const row of [...days, ...edges]) {
+        const sum = inside.get(row.category_id) ?? { records: 0, ms: 0 };
+        // SUM is NUMERIC on PostgreSQL, which pg gives as text.
+        sum.records += Number(row.records);
+        sum.ms += Number(row.ms);
+        inside.set(row.category_id, sum);
+      }
+      return categories.map((c) => {
+        const sum = inside.get(c.id) ?? { records: 0, ms: 0 };
+        let { records, ms } = sum;
+        const lastStart = nullable(c.last_start);
+        const lastEnd = nullable(c.last_end);
+        if (lastStart !== null && lastEnd === null) {
+          // The running entry: the roll-up has none of its time.
+          ms += Math.max(0, Math.min(now, end) - Math.max(lastStart, start));
+        } else if (lastStart !== null && lastStart >= start && lastEnd! > end) {
+          ms -= lastEnd! - end;
+        }
+        const beforeStart = nullable(c.before_start);
+        if (beforeStart !== null) {
+          const beforeEnd = nullable(c.before_end);
+          if ((beforeEnd ?? now) > start) records += 1;
+          if (beforeEnd !== null && beforeEnd > start) ms += Math.min(beforeEnd, end) - start;
+        }
+        return { id: c.id, title: c.title, colour: c.colour, records, ms };
+      });
     },
 
     /** The user's performance categories in their order. */

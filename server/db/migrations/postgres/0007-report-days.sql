@@ -1,0 +1,39 @@
+-- The time report's daily roll-up: per user, category and day (UTC) of their start, how many
+-- entries and their stopped time (a running entry counts once its timer stops). A trigger
+-- keeps it in step with every write, so a report sums days, not entries.
+CREATE TABLE time_entry_days (
+  user_id BIGINT NOT NULL,
+  day INTEGER NOT NULL,
+  category_id BIGINT NOT NULL,
+  records INTEGER NOT NULL,
+  ms BIGINT NOT NULL,
+  PRIMARY KEY (user_id, day, category_id)
+);
+
+INSERT INTO time_entry_days (user_id, day, category_id, records, ms)
+SELECT user_id, start_at / 86400000, category_id, COUNT(*), SUM(COALESCE(end_at - start_at, 0))
+  FROM time_entries
+ GROUP BY user_id, start_at / 86400000, category_id;
+
+CREATE FUNCTION time_entry_days_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('UPDATE', 'DELETE') THEN
+    UPDATE time_entry_days
+       SET records = records - 1, ms = ms - COALESCE(OLD.end_at - OLD.start_at, 0)
+     WHERE user_id = OLD.user_id AND day = OLD.start_at / 86400000
+       AND category_id = OLD.category_id;
+  END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') THEN
+    INSERT INTO time_entry_days (user_id, day, category_id, records, ms)
+    VALUES (NEW.user_id, NEW.start_at / 86400000, NEW.category_id, 1,
+            COALESCE(NEW.end_at - NEW.start_at, 0))
+    ON CONFLICT (user_id, day, category_id)
+    DO UPDATE SET records = time_entry_days.records + 1, ms = time_entry_days.ms + EXCLUDED.ms;
+  END IF;
+  RETURN NULL;
+END;
+$$;
+
+CREATE TRIGGER time_entry_days_follow
+AFTER INSERT OR DELETE OR UPDATE OF user_id, category_id, start_at, end_at ON time_entries
+FOR EACH ROW EXECUTE FUNCTION time_entry_days_follow();
