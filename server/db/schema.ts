@@ -93,6 +93,15 @@ export interface TimeEntryDaysTable {
   ms: number;
 }
 
+/** The same per block of 32 UTC days (the day number divided by 32). */
+export interface TimeEntryBlocksTable {
+  user_id: number;
+  block: number;
+  category_id: number;
+  records: number;
+  ms: number;
+}
+
 export interface PhotosTable {
   name: string;
   content_type: string;
@@ -114,6 +123,7 @@ export interface Schema {
   performance_categories: PerformanceCategoriesTable;
   performance_values: PerformanceValuesTable;
   time_entry_days: TimeEntryDaysTable;
+  time_entry_blocks: TimeEntryBlocksTable;
   photos: PhotosTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -42,6 +42,8 @@ interface CategoryEnds {
 }
 
 const DAY_MS = 86_400_000;
+/** Days per block of the coarser roll-up. */
+const BLOCK_DAYS = 32;
 
 function nullable(value: number | string | null): number | null {
   return value === null ? null : Number(value);
@@ -54,8 +56,8 @@ export function reportStore(database: Database) {
     /**
      * Every category of the user in its order, with the entries that overlap [start, end)
      * and their time inside it; a running entry counts up to `now`. The entries starting
-     * inside are summed from the daily roll-up for the whole UTC days of the period, and from
-     * the entries themselves for its ragged edges. Only each category's last entry before
+     * inside are summed from the roll-ups for the whole blocks and the whole UTC days of the
+     * period, and from the entries themselves for its ragged edges. Only each category's last entry before
      * `end` can reach out past it, and its last before `start` in, since a category's
      * entries never overlap; those two are read per category and clipped here.
      */
@@ -68,8 +70,34 @@ export function reportStore(database: Database) {
       const firstDay = Math.ceil(start / DAY_MS);
       const lastDay = Math.floor(end / DAY_MS);
       const whole = firstDay < lastDay;
-      const [days, edges, categories] = await Promise.all([
-        whole
+      const firstBlock = Math.ceil(firstDay / BLOCK_DAYS);
+      const lastBlock = Math.floor(lastDay / BLOCK_DAYS);
+      const blocked = whole && firstBlock < lastBlock;
+      // Whole days outside the whole blocks: at both ends, or all of them.
+      const dayRanges: [number, number][] = blocked
+        ? [
+            [firstDay, firstBlock * BLOCK_DAYS],
+            [lastBlock * BLOCK_DAYS, lastDay],
+          ]
+        : whole
+          ? [[firstDay, lastDay]]
+          : [];
+      const [blocks, days, edges, categories] = await Promise.all([
+        blocked
+          ? db
+              .selectFrom("time_entry_blocks")
+              .select((eb) => [
+                "category_id",
+                eb.fn.sum<number>("records").as("records"),
+                eb.fn.sum<number>("ms").as("ms"),
+              ])
+              .where("user_id", "=", userId)
+              .where("block", ">=", firstBlock)
+              .where("block", "<", lastBlock)
+              .groupBy("category_id")
+              .execute()
+          : Promise.resolve([]),
+        dayRanges.length > 0
           ? db
               .selectFrom("time_entry_days")
               .select((eb) => [
@@ -78,8 +106,13 @@ export function reportStore(database: Database) {
                 eb.fn.sum<number>("ms").as("ms"),
               ])
               .where("user_id", "=", userId)
-              .where("day", ">=", firstDay)
-              .where("day", "<", lastDay)
+              .where((eb) =>
+                eb.or(
+                  dayRanges.map(([from, to]) =>
+                    eb.and([eb("day", ">=", from), eb("day", "<", to)]),
+                  ),
+                ),
+              )
               .groupBy("category_id")
               .execute()
           : Promise.resolve([]),
@@ -120,7 +153,7 @@ export function reportStore(database: Database) {
           .then((result) => result.rows),
       ]);
       const inside = new Map<number, { records: number; ms: number }>();
-      for (const row of [...days, ...edges]) {
+      for (const row of [...blocks, ...days, ...edges]) {
         const sum = inside.get(row.category_id) ?? { records: 0, ms: 0 };
         // SUM is NUMERIC on PostgreSQL, which pg gives as text.
         sum.records += Number(row.records);

@@ -64,23 +64,23 @@ describe("the time totals", () => {
       await addCategory(app, token),
       await addCategory(app, token),
     ];
-    // Deterministic slots over twelve days, some across midnights, one over several days,
-    // and the last one of one category still running.
+    // Deterministic slots over fifteen months, some across midnights, some over several
+    // days, and the last one of one category still running.
     const slots: Slot[] = [];
     let seed = 7;
     const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
     for (const [i, category] of categories.entries()) {
-      let cursor = at("2026-12-10T00:00") + i * 37 * 60_000;
+      let cursor = at("2025-10-01T00:00") + i * 37 * 60_000;
       while (cursor < NOW - 4 * HOUR) {
         const length =
           i === 2 && slots.length % 9 === 0 ? 40 * HOUR : Math.floor((0.2 + 3 * next()) * HOUR);
         const end = Math.min(cursor + length, NOW - HOUR);
         slots.push({ category, start: cursor, end });
-        cursor = end + Math.floor(next() * 5 * HOUR) + 60_000;
+        cursor = end + Math.floor(next() * 30 * HOUR) + 60_000;
       }
     }
     slots.push({ category: categories[0]!, start: NOW - HOUR / 2, end: null });
-    expect(slots.length).toBeGreaterThan(100);
+    expect(slots.length).toBeGreaterThan(1000);
     for (const slot of slots) await insertEntry(db, userId, slot.category, slot.start, slot.end);
 
     for (const zone of ["UTC", "Asia/Kolkata", "America/New_York", "Pacific/Chatham"]) {
@@ -92,6 +92,9 @@ describe("the time totals", () => {
         ["3", "2026-12-18"],
         ["30", ""],
         ["0", "2026-12-01"],
+        ["366", ""],
+        ["100", "2026-06-30"],
+        ["40", "2026-02-10"],
       ]) {
         const { period, rows } = await totalsOf(zaman!, bitis!, zone);
         expect(rows, `${zone} ${zaman} ${bitis}`).toEqual(

@@ -1,6 +1,7 @@
--- The time report's daily roll-up: per user, category and day (UTC) of their start, how many
--- entries and their stopped time (a running entry counts once its timer stops). A trigger
--- keeps it in step with every write, so a report sums days, not entries.
+-- The time report's roll-ups: per user, category and day (UTC) of their start, and per block of
+-- 32 such days, how many entries and their stopped time (a running entry counts once its timer
+-- stops). A trigger keeps them in step with every write, so a year's report sums a dozen
+-- blocks and a few days per category, not the entries.
 CREATE TABLE time_entry_days (
   user_id BIGINT NOT NULL,
   day INTEGER NOT NULL,
@@ -10,10 +11,24 @@ CREATE TABLE time_entry_days (
   PRIMARY KEY (user_id, day, category_id)
 );
 
+CREATE TABLE time_entry_blocks (
+  user_id BIGINT NOT NULL,
+  block INTEGER NOT NULL,
+  category_id BIGINT NOT NULL,
+  records INTEGER NOT NULL,
+  ms BIGINT NOT NULL,
+  PRIMARY KEY (user_id, block, category_id)
+);
+
 INSERT INTO time_entry_days (user_id, day, category_id, records, ms)
 SELECT user_id, start_at / 86400000, category_id, COUNT(*), SUM(COALESCE(end_at - start_at, 0))
   FROM time_entries
  GROUP BY user_id, start_at / 86400000, category_id;
+
+INSERT INTO time_entry_blocks (user_id, block, category_id, records, ms)
+SELECT user_id, day / 32, category_id, SUM(records), SUM(ms)
+  FROM time_entry_days
+ GROUP BY user_id, day / 32, category_id;
 
 CREATE FUNCTION time_entry_days_follow() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
@@ -22,6 +37,10 @@ BEGIN
        SET records = records - 1, ms = ms - COALESCE(OLD.end_at - OLD.start_at, 0)
      WHERE user_id = OLD.user_id AND day = OLD.start_at / 86400000
        AND category_id = OLD.category_id;
+    UPDATE time_entry_blocks
+       SET records = records - 1, ms = ms - COALESCE(OLD.end_at - OLD.start_at, 0)
+     WHERE user_id = OLD.user_id AND block = OLD.start_at / 86400000 / 32
+       AND category_id = OLD.category_id;
   END IF;
   IF TG_OP IN ('INSERT', 'UPDATE') THEN
     INSERT INTO time_entry_days (user_id, day, category_id, records, ms)
@@ -29,6 +48,12 @@ BEGIN
             COALESCE(NEW.end_at - NEW.start_at, 0))
     ON CONFLICT (user_id, day, category_id)
     DO UPDATE SET records = time_entry_days.records + 1, ms = time_entry_days.ms + EXCLUDED.ms;
+    INSERT INTO time_entry_blocks (user_id, block, category_id, records, ms)
+    VALUES (NEW.user_id, NEW.start_at / 86400000 / 32, NEW.category_id, 1,
+            COALESCE(NEW.end_at - NEW.start_at, 0))
+    ON CONFLICT (user_id, block, category_id)
+    DO UPDATE SET records = time_entry_blocks.records + 1,
+                  ms = time_entry_blocks.ms + EXCLUDED.ms;
   END IF;
   RETURN NULL;
 END;
