@@ -102,6 +102,25 @@ export interface TimeEntryBlocksTable {
   ms: number;
 }
 
+/** The performance report's roll-ups, kept by triggers: per user, category and day or month. */
+export interface PerformanceValueDaysTable {
+  user_id: number;
+  /** "YYYY-MM-DD" */
+  day: string;
+  category_id: number;
+  records: number;
+  total: number;
+}
+
+export interface PerformanceValueMonthsTable {
+  user_id: number;
+  /** "YYYY-MM" */
+  month: string;
+  category_id: number;
+  records: number;
+  total: number;
+}
+
 export interface PhotosTable {
   name: string;
   content_type: string;
@@ -124,6 +143,8 @@ export interface Schema {
   performance_values: PerformanceValuesTable;
   time_entry_days: TimeEntryDaysTable;
   time_entry_blocks: TimeEntryBlocksTable;
+  performance_value_days: PerformanceValueDaysTable;
+  performance_value_months: PerformanceValueMonthsTable;
   photos: PhotosTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -25,9 +25,11 @@ export interface CategorySum {
   total: number;
 }
 
-/** The values of one category on one day. */
-export interface DaySum extends CategorySum {
+/** The sum of one category's values on one day. */
+export interface DaySum {
+  category_id: number;
   day: string;
+  total: number;
 }
 
 interface CategoryEnds {
@@ -47,6 +49,34 @@ const BLOCK_DAYS = 32;
 
 function nullable(value: number | string | null): number | null {
   return value === null ? null : Number(value);
+}
+
+function monthShift(month: string, by: number): string {
+  const d = new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5, 7)) - 1 + by, 1));
+  return d.toISOString().slice(0, 7);
+}
+
+/**
+ * The whole months from `first` to `last` (inclusive, "YYYY-MM"), if any, and the day ranges
+ * (inclusive) outside them.
+ */
+export function wholeMonths(
+  first: string,
+  last: string,
+): { months: [string, string] | null; dayRanges: [string, string][] } {
+  const from = first.endsWith("-01") ? first.slice(0, 7) : monthShift(first.slice(0, 7), 1);
+  const lastMonth = last.slice(0, 7);
+  const monthEnd = new Date(Date.UTC(Number(last.slice(0, 4)), Number(last.slice(5, 7)), 0));
+  const to = monthEnd.toISOString().slice(0, 10) === last ? lastMonth : monthShift(lastMonth, -1);
+  if (from > to) return { months: null, dayRanges: [[first, last]] };
+  // "YYYY-MM-00" comes before every day of its month, "YYYY-MM-99" after.
+  return {
+    months: [from, to],
+    dayRanges: [
+      [first, `${monthShift(from, -1)}-99`],
+      [`${monthShift(to, 1)}-00`, last],
+    ],
+  };
 }
 
 /** The reports' repository: every figure is summed by the database, scoped to the user. */
@@ -192,47 +222,86 @@ export function reportStore(database: Database) {
         .execute();
     },
 
-    /** Per category, the values' count and sum from `first` to `last` ("YYYY-MM-DD"). */
+    /**
+     * Per category, the values' count and sum from `first` to `last` ("YYYY-MM-DD"): the
+     * whole months from the monthly roll-up, the days at either end from the daily one.
+     */
     async categorySums(userId: number, first: string, last: string): Promise<CategorySum[]> {
+      const { months, dayRanges } = wholeMonths(first, last);
+      const [fromMonths, fromDays] = await Promise.all([
+        months
+          ? db
+              .selectFrom("performance_value_months")
+              .select((eb) => [
+                "category_id",
+                eb.fn.sum<number>("records").as("records"),
+                eb.fn.sum<number>("total").as("total"),
+              ])
+              .where("user_id", "=", userId)
+              .where("month", ">=", months[0])
+              .where("month", "<=", months[1])
+              .groupBy("category_id")
+              .execute()
+          : Promise.resolve([]),
+        db
+          .selectFrom("performance_value_days")
+          .select((eb) => [
+            "category_id",
+            eb.fn.sum<number>("records").as("records"),
+            eb.fn.sum<number>("total").as("total"),
+          ])
+          .where("user_id", "=", userId)
+          .where((eb) =>
+            eb.or(
+              dayRanges.map(([from, to]) => eb.and([eb("day", ">=", from), eb("day", "<=", to)])),
+            ),
+          )
+          .groupBy("category_id")
+          .execute(),
+      ]);
+      const sums = new Map<number, CategorySum>();
+      for (const row of [...fromMonths, ...fromDays]) {
+        const sum = sums.get(row.category_id) ?? {
+          category_id: row.category_id,
+          records: 0,
+          total: 0,
+        };
+        // SUM of an integer is NUMERIC on PostgreSQL, which pg gives as text.
+        sum.records += Number(row.records);
+        sum.total += Number(row.total);
+        sums.set(row.category_id, sum);
+      }
+      return [...sums.values()];
+    },
+
+    /**
+     * Per category and day from `first` to `last`, the sum of the values, from the daily
+     * roll-up. Each category's days come as one text of "day=sum" pairs, so a year of days
+     * crosses from the database in one row per category.
+     */
+    async daySums(userId: number, first: string, last: string): Promise<DaySum[]> {
+      const pairs =
+        database.engine === "postgres"
+          ? sql<string>`string_agg(day || '=' || total::text, ',')`
+          : sql<string>`group_concat(day || '=' || total, ',')`;
       const rows = await db
-        .selectFrom("performance_values")
-        .select((eb) => [
-          "category_id",
-          eb.fn.countAll<number>().as("records"),
-          eb.fn.sum<number>("amount").as("total"),
-        ])
+        .selectFrom("performance_value_days")
+        .select(["category_id", pairs.as("days")])
         .where("user_id", "=", userId)
         .where("day", ">=", first)
         .where("day", "<=", last)
         .groupBy("category_id")
         .execute();
-      return rows.map((row) => ({
-        ...row,
-        records: Number(row.records),
-        total: Number(row.total),
-      }));
-    },
-
-    /** Per category and day from `first` to `last` ("YYYY-MM-DD"), the values' count and sum. */
-    async daySums(userId: number, first: string, last: string): Promise<DaySum[]> {
-      const rows = await db
-        .selectFrom("performance_values")
-        .select((eb) => [
-          "category_id",
-          "day",
-          eb.fn.countAll<number>().as("records"),
-          eb.fn.sum<number>("amount").as("total"),
-        ])
-        .where("user_id", "=", userId)
-        .where("day", ">=", first)
-        .where("day", "<=", last)
-        .groupBy(["day", "category_id"])
-        .execute();
-      return rows.map((row) => ({
-        ...row,
-        records: Number(row.records),
-        total: Number(row.total),
-      }));
+      return rows.flatMap((row) =>
+        row.days.split(",").map((pair) => {
+          const cut = pair.indexOf("=");
+          return {
+            category_id: row.category_id,
+            day: pair.slice(0, cut),
+            total: Number(pair.slice(cut + 1)),
+          };
+        }),
+      );
     },
   };
 }
