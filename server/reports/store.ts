@@ -228,7 +228,7 @@ export function reportStore(database: Database) {
      */
     async categorySums(userId: number, first: string, last: string): Promise<CategorySum[]> {
       const { months, dayRanges } = wholeMonths(first, last);
-      const [fromMonths, fromDays] = await Promise.all([
+      const [fromMonths, ...fromDays] = await Promise.all([
         months
           ? db
               .selectFrom("performance_value_months")
@@ -243,24 +243,24 @@ export function reportStore(database: Database) {
               .groupBy("category_id")
               .execute()
           : Promise.resolve([]),
-        db
-          .selectFrom("performance_value_days")
-          .select((eb) => [
-            "category_id",
-            eb.fn.sum<number>("records").as("records"),
-            eb.fn.sum<number>("total").as("total"),
-          ])
-          .where("user_id", "=", userId)
-          .where((eb) =>
-            eb.or(
-              dayRanges.map(([from, to]) => eb.and([eb("day", ">=", from), eb("day", "<=", to)])),
-            ),
-          )
-          .groupBy("category_id")
-          .execute(),
+        // One statement per range: each reads its own stretch of the index.
+        ...dayRanges.map(([from, to]) =>
+          db
+            .selectFrom("performance_value_days")
+            .select((eb) => [
+              "category_id",
+              eb.fn.sum<number>("records").as("records"),
+              eb.fn.sum<number>("total").as("total"),
+            ])
+            .where("user_id", "=", userId)
+            .where("day", ">=", from)
+            .where("day", "<=", to)
+            .groupBy("category_id")
+            .execute(),
+        ),
       ]);
       const sums = new Map<number, CategorySum>();
-      for (const row of [...fromMonths, ...fromDays]) {
+      for (const row of [...fromMonths, ...fromDays.flat()]) {
         const sum = sums.get(row.category_id) ?? {
           category_id: row.category_id,
           records: 0,
