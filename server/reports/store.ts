@@ -87,9 +87,9 @@ export function reportStore(database: Database) {
      * Every category of the user in its order, with the entries that overlap [start, end)
      * and their time inside it; a running entry counts up to `now`. The entries starting
      * inside are summed from the roll-ups for the whole blocks and the whole UTC days of the
-     * period, and from the entries themselves for its ragged edges. Only each category's last entry before
-     * `end` can reach out past it, and its last before `start` in, since a category's
-     * entries never overlap; those two are read per category and clipped here.
+     * period, and from the entries themselves for its ragged edges. Only each category's
+     * last entry before `end` can reach out past it, and its last before `start` in, since a
+     * category's entries never overlap; those two are read per category and clipped here.
      */
     async timeTotals(
       userId: number,
