@@ -1,5 +1,6 @@
 import { html, render } from "lit-html";
 import { beforeEach, describe, expect, it } from "vitest";
+import { loadReport } from "./reports/screen.ts";
 import { SCREENS } from "./screens.ts";
 import { planRoute } from "./shell/routes.ts";
 import { contentAreaOf, contentClean } from "./shell/screenHost.ts";
@@ -16,7 +17,7 @@ describe("route table, signed in", () => {
     ["zYonetimi17", "zYonetimi", "zYonetimiDiv", true, "17", "Zaman Yönetimi", true, true, "Zaman", undefined],
     ["pYonetimi", "pYonetimi", "pYonetimiDiv", true, "", "Performans Yönetimi", true, true, "Performans", true],
     ["pYonetimi4", "pYonetimi", "pYonetimiDiv", true, "4", "Performans Yönetimi", true, true, "Performans", undefined],
-    ["raporlar", "raporlar", "raporlarDiv", false, undefined, "Raporlar", true, true, "Rapor", undefined],
+    ["raporlar", "raporlar", "raporlarDiv", true, "", "Raporlar", true, true, "Rapor", undefined],
     ["ayarlar", "ayarlar", "ayarlarDiv", true, "", "Ayarlar", true, true, "Ayarlar", undefined],
     ["ayarlarBilgi", "ayarlar", "ayarlarDivBilgi", true, "", "Ayarlar", true, true, "Ayarlar", undefined],
     ["ayarlarIletisim", "ayarlar", "ayarlarDivIletisim", false, undefined, "Ayarlar", true, true, "Ayarlar", undefined],
@@ -153,18 +154,19 @@ describe("the clean-up before each change of screen", () => {
     for (const name of loaderAreas) expect(contentAreaOf(name).textContent, name).toBe("sonra");
   });
 
-  it("empties the report's charts and resets its table, which draw again afterwards", () => {
+  it("empties the report's charts and resets its table, which draw again afterwards", async () => {
+    await loadReport();
     const part = (id: string) => document.getElementById(id)!;
-    expect(part("raporDetay").textContent).toBe("Seçim Yapınız");
+    const table = () => part("raporDetay").textContent?.trim();
+    expect(table()).toBe("Seçim Yapınız");
     render(html`<canvas></canvas>`, part("raporGrafik1"));
-    render(html`tablo`, part("raporDetay"));
+    render(html`<canvas></canvas>`, part("raporGrafik2"));
     contentClean();
     expect(part("raporGrafik1").children).toHaveLength(0);
-    expect(part("raporDetay").textContent).toBe("Seçim Yapınız");
+    expect(part("raporGrafik2").children).toHaveLength(0);
+    expect(table()).toBe("Seçim Yapınız");
     render(html`<canvas></canvas>`, part("raporGrafik1"));
-    render(html`yeni tablo`, part("raporDetay"));
     expect(part("raporGrafik1").children).toHaveLength(1);
-    expect(part("raporDetay").textContent).toBe("yeni tablo");
   });
 
   it("keeps the fixed screens and hides the add button", () => {

@@ -12,6 +12,7 @@ import { migrate } from "./db/migrate.ts";
 import { refuse } from "./http/answer.ts";
 import "./http/types.ts";
 import { timeZoneHook } from "./http/zone.ts";
+import { reportRoutes } from "./reports/routes.ts";
 import { homeRoutes } from "./settings/routes.ts";
 import type { Settings } from "./settings.ts";
 import { createStores } from "./stores.ts";
@@ -105,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(performanceRoutes);
       await api.register(homeRoutes);
       await api.register(diaryRoutes);
+      await api.register(reportRoutes);
     },
     { prefix: "/api/v1_1" },
   );

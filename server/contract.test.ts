@@ -16,6 +16,7 @@ import {
 } from "../protocol/endpoint.ts";
 import { ENDPOINTS } from "../protocol/index.ts";
 import * as performance from "../protocol/performance.ts";
+import * as reports from "../protocol/reports.ts";
 import * as settings from "../protocol/settings.ts";
 import * as time from "../protocol/time.ts";
 import { TINY_PNG } from "./account/fixture.ts";
@@ -230,6 +231,36 @@ describe("the server's answers fit the declarations", () => {
     );
     await accepted(diary.gorevlerMaddeSil, { cat: "maddeSil", ...item }, token);
     await accepted(diary.gorevlerSil, { cat: "sil", id }, token);
+  });
+
+  it("for the time and performance reports and their detail table", async () => {
+    await accepted(
+      time.zYonetimiEkle,
+      {
+        zy_adi: "Kitap",
+        awesome: "fa-book",
+        renkSecimi: "2980b9",
+        zy_hatirlat: "false",
+        zy_saat: "",
+      },
+      token,
+    );
+    const { altIcerik: categories } = await accepted(time.zYonetimiListe, { id: "" }, token);
+    await accepted(
+      time.zYonetimiDegerEkle,
+      { bitis: "2025-01-10T09:30", baslama: "2025-01-10T08:00", id: categories[0]!.id },
+      token,
+    );
+    const period = { zaman: "6", bitis: "2025-01-12" };
+    const pie = await accepted(reports.raporZaman, { ...period, tur: "1" }, token);
+    expect(pie.dataChart).toEqual([["Kitap", 90]]);
+    const rows = await accepted(reports.raporDetay, { ...period, tur: "1" }, token);
+    expect(rows.altIcerik[0]).toMatchObject({ kayit_adi: "Kitap", topRecord: "1" });
+    const line = await accepted(reports.raporPerformans, { ...period, tur: "2" }, token);
+    expect(line.dataTime.length).toBe(7);
+    expect((await accepted(reports.raporDetay, { ...period, tur: "2" }, token)).altIcerik).toEqual(
+      [],
+    );
   });
 
   // Runs last: a declared endpoint that no case above calls is missing from this contract.

@@ -3,6 +3,7 @@ import type { Database } from "./db/engine.ts";
 import { diaryStore } from "./diary/store.ts";
 import { tokenCheck } from "./http/tokens.ts";
 import { performanceStore } from "./performance/store.ts";
+import { reportStore } from "./reports/store.ts";
 import { homeStore } from "./settings/store.ts";
 import { timeStore } from "./time/store.ts";
 
@@ -15,6 +16,7 @@ export function createStores(database: Database) {
     performance: performanceStore(database),
     home: homeStore(database, time),
     diary: diaryStore(database),
+    reports: reportStore(database),
     userOfToken: tokenCheck(database),
   };
 }

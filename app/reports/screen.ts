@@ -1,33 +1,28 @@
-import { html, nothing, render } from "lit-html";
-import { selectTitleTab } from "../shell/chrome.ts";
 import type { ScreenDescription } from "../shell/screens.ts";
 
-/** The report screen: its controls, two charts and the detail table. */
+/**
+ * The report screen's code, and Chart.js after it, arrive when the screen first opens, so
+ * the app's first load carries neither.
+ */
 
-const NO_CHOICE = "Seçim Yapınız";
+type Report = typeof import("./report.ts");
 
-function part(id: string): HTMLElement | null {
-  return document.getElementById(id);
+const SCREEN = "raporlarDiv";
+
+let report: Report | null = null;
+let loading: Promise<Report> | null = null;
+
+export function loadReport(): Promise<Report> {
+  loading ??= import("./report.ts").then((module) => {
+    report = module;
+    module.draw();
+    return module;
+  });
+  return loading;
 }
 
-/** Charts and table are drawn through lit-html only, so emptying them never breaks a later draw. */
-function resetReport(): void {
-  for (const id of ["raporGrafik1", "raporGrafik2"]) {
-    const chart = part(id);
-    if (chart) render(nothing, chart);
-  }
-  const detail = part("raporDetay");
-  if (detail) render(NO_CHOICE, detail);
-}
-
-/** The time report's tab. */
-export function zamanYonRapor(): void {
-  selectTitleTab("Zaman");
-}
-
-/** The performance report's tab. */
-export function perfoYonRapor(): void {
-  selectTitleTab("Performans");
+function withReport(run: (module: Report) => void): () => void {
+  return () => void loadReport().then(run);
 }
 
 export const reportsScreen: ScreenDescription = {
@@ -37,21 +32,23 @@ export const reportsScreen: ScreenDescription = {
     text: "Raporlar",
     // From right to left.
     tabs: [
-      { label: "Performans", icon: "fa-bell", action: perfoYonRapor },
-      { label: "Zaman", icon: "fa-sticky-note", action: zamanYonRapor, selected: true },
+      { label: "Performans", icon: "fa-bell", action: withReport((m) => m.perfoYonRapor()) },
+      {
+        label: "Zaman",
+        icon: "fa-sticky-note",
+        action: withReport((m) => m.zamanYonRapor()),
+        selected: true,
+      },
     ],
   },
   highlight: "Rapor",
-  containers: [
-    {
-      name: "raporlarDiv",
-      layout: html`<div id="raporKontroller" class="report-controls"></div>
-        <div id="raporGrafik1" class="report-chart"></div>
-        <div id="raporGrafik2" class="report-chart"></div>
-        <div id="raporDetay" class="report-detail"></div>`,
-    },
-  ],
-  page: () => ({ container: "raporlarDiv" }),
-  prepare: resetReport,
-  clean: resetReport,
+  containers: [{ name: SCREEN }],
+  page: () => ({
+    container: SCREEN,
+    loader: withReport((m) => {
+      void m.loadCharts();
+      m.raporlar();
+    }),
+  }),
+  clean: () => report?.resetReport(),
 };

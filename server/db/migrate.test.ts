@@ -36,7 +36,9 @@ const versions = async (database: Database) =>
 describe(`migrations on ${testEngine()}`, () => {
   it("applies the numbered steps in order, once", async () => {
     const steps = loadMigrations(test.database.engine).map((s) => s.version);
-    expect(steps).toEqual(steps.map((_, i) => i + 1));
+    // Each area has its numbers, so a step may land before a lower one; each comes once, in order.
+    expect(steps).toEqual([...new Set(steps)].sort((a, b) => a - b));
+    expect(steps[0]).toBe(1);
     expect(await migrate(test.database)).toEqual(steps);
     expect(await migrate(test.database)).toEqual([]);
     expect(await tables(test.database)).toEqual(

@@ -112,6 +112,45 @@ export interface TaskItemsTable {
   sort_order: number;
 }
 
+/** The time report's roll-up, kept by triggers: per user, category and UTC day of start. */
+export interface TimeEntryDaysTable {
+  user_id: number;
+  /** Days since 1970-01-01, UTC, of the entries' start. */
+  day: number;
+  category_id: number;
+  records: number;
+  /** Stopped time of those entries; a running entry adds none. */
+  ms: number;
+}
+
+/** The same per block of 32 UTC days (the day number divided by 32). */
+export interface TimeEntryBlocksTable {
+  user_id: number;
+  block: number;
+  category_id: number;
+  records: number;
+  ms: number;
+}
+
+/** The performance report's roll-ups, kept by triggers: per user, category and day or month. */
+export interface PerformanceValueDaysTable {
+  user_id: number;
+  /** "YYYY-MM-DD" */
+  day: string;
+  category_id: number;
+  records: number;
+  total: number;
+}
+
+export interface PerformanceValueMonthsTable {
+  user_id: number;
+  /** "YYYY-MM" */
+  month: string;
+  category_id: number;
+  records: number;
+  total: number;
+}
+
 export interface PhotosTable {
   name: string;
   content_type: string;
@@ -132,6 +171,10 @@ export interface Schema {
   time_entries: TimeEntriesTable;
   performance_categories: PerformanceCategoriesTable;
   performance_values: PerformanceValuesTable;
+  time_entry_days: TimeEntryDaysTable;
+  time_entry_blocks: TimeEntryBlocksTable;
+  performance_value_days: PerformanceValueDaysTable;
+  performance_value_months: PerformanceValueMonthsTable;
   photos: PhotosTable;
   notes: NotesTable;
   task_lists: TaskListsTable;

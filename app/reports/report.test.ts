@@ -1,0 +1,343 @@
+import type { raporDetay, raporPerformans, raporZaman } from "../../protocol/reports.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetSessionState, SessionState } from "../state.ts";
+import { loadPage } from "../testing/page.ts";
+import { setTitleBar } from "../shell/chrome.ts";
+import {
+  dialog,
+  dialogs,
+  dialogText,
+  fakeServer,
+  heldReply,
+  openDialogs,
+  press,
+  settle,
+  type Reply,
+} from "../testing/fakeServer.ts";
+import {
+  perfoYonRapor,
+  raporGetirAaralik,
+  raporGetiraralik,
+  raporlar,
+  tarihHaftaAyPasta,
+  tarihHaftaAyPastaA,
+  ZamaniSec,
+  zamanYonRapor,
+} from "./report.ts";
+
+const drawnCharts = vi.hoisted(() => ({ pies: [] as unknown[][], lines: [] as unknown[][] }));
+
+vi.mock("./charts.ts", () => ({
+  chartAc: (...args: unknown[]) => {
+    drawnCharts.pies.push(args.slice(1));
+    return { destroy() {} };
+  },
+  chartAcA: (...args: unknown[]) => {
+    drawnCharts.lines.push(args.slice(1));
+    return { destroy() {} };
+  },
+}));
+
+const PIE = "/sayfaRapor.asp";
+const LINE = "/sayfaRaporA.asp";
+const TABLE = "/sayfaRaporB.asp";
+
+const pie = (dataChart: unknown = [["Kitap", 30]]): Reply<typeof raporZaman> =>
+  ({ durum: "true", dataChart, colorChart: ["2980b9"] }) as Reply<typeof raporZaman>;
+const line: Reply<typeof raporPerformans> = {
+  durum: "true",
+  dataTime: ["22 Aralık"],
+  dataChart: '[{"name": "Koşu", "data": [4], "type": "area"}]',
+  colorChart: ["e74c3c"],
+  cins: "km ",
+};
+const row = (
+  name: string,
+  topRecord: string,
+  topDeger: string,
+  share: string,
+  color = "2980b9",
+) => ({
+  kayit_adi: name,
+  topRecord,
+  topDeger,
+  ortalamaDeger: "-",
+  ortalamaDegerYuzde: share,
+  color,
+});
+const rows = (...altIcerik: ReturnType<typeof row>[]): Reply<typeof raporDetay> => ({
+  durum: "true",
+  altIcerik,
+});
+
+const screen = () => document.getElementById("raporlarDiv")!;
+const tableText = () => document.getElementById("raporDetay")!.textContent?.trim();
+const shownNames = () =>
+  Array.from(screen().querySelectorAll<HTMLTableRowElement>(".report-row"))
+    .filter((r) => !r.hidden)
+    .map((r) => r.cells[0]!.textContent);
+const fifthHeading = () => screen().querySelector("thead th:last-child")!.textContent;
+const area = (name: string) => screen().querySelector<HTMLElement>(`[data-area="${name}"]`)!;
+const marked = (name: string) =>
+  Array.from(area(name).querySelectorAll<HTMLElement>(".report-period.marked")).map(
+    (b) => b.dataset.period,
+  );
+const periodKeys = (request: { params: URLSearchParams }) => [...request.params];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  // A Wednesday.
+  vi.setSystemTime(new Date(2026, 11, 23, 10, 0));
+  loadPage();
+  setTitleBar("Raporlar", [
+    { label: "Performans", icon: "fa-bell" },
+    { label: "Zaman", icon: "fa-sticky-note", selected: true },
+  ]);
+  resetSessionState();
+  SessionState.cookieString = "tok";
+  drawnCharts.pies.length = 0;
+  drawnCharts.lines.length = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("entering the report screen", () => {
+  it("asks for today's time report, draws the pie, then the table with the same keys", async () => {
+    const server = fakeServer({
+      [PIE]: pie(),
+      [TABLE]: rows(row("Kitap", "1", "30 dakika", "100 %")),
+    });
+    raporlar();
+    expect(tableText()).toBe("Data yükleniyor...");
+    expect(document.querySelector("#raporGrafik1 .loading")).not.toBeNull();
+    await settle();
+    expect(periodKeys(server.to(PIE)[0]!)).toEqual([
+      ["cstring", "tok"],
+      ["zaman", "0"],
+      ["tur", "1"],
+      ["bitis", ""],
+    ]);
+    expect(periodKeys(server.to(TABLE)[0]!)).toEqual(periodKeys(server.to(PIE)[0]!));
+    expect(drawnCharts.pies).toEqual([[[["Kitap", 30]], ["2980b9"]]]);
+    expect(shownNames()).toEqual(["Kitap"]);
+    expect(fifthHeading()).toBe("Yüzde");
+    expect(area("performans").hidden).toBe(true);
+  });
+});
+
+describe("the detail table", () => {
+  it("orders by share under the time tab, hides rows without records, checks colours", async () => {
+    fakeServer({
+      [PIE]: pie(),
+      [TABLE]: rows(
+        row("Az", "2", "1 saat", "9,5 %"),
+        row("Boş", "0", "0 dakika", "0 %"),
+        row("Çok", "5", "2 saat", "100 %"),
+        row("Sıfırlı", "00", "0 dakika", "0,0 %"),
+        row("Orta", "3", "3 saat", "10 %", "red;background:url(x)"),
+      ),
+    });
+    raporlar();
+    await settle();
+    expect(shownNames()).toEqual(["Çok", "Orta", "Az", "Sıfırlı"]);
+    const cells = Array.from(screen().querySelectorAll<HTMLTableRowElement>(".report-row"));
+    expect(cells.find((r) => r.cells[0]!.textContent === "Orta")!.getAttribute("style")).toBe("");
+    expect(cells.find((r) => r.cells[0]!.textContent === "Az")!.getAttribute("style")).toBe(
+      "color: #2980b9",
+    );
+    // The hidden row stays in the table.
+    expect(cells.map((r) => r.cells[0]!.textContent)).toContain("Boş");
+  });
+
+  it("orders by total under the performance tab, grouped figures as numbers", async () => {
+    fakeServer({
+      [LINE]: line,
+      [TABLE]: rows(
+        row("Az", "1", "999 km", "99 %"),
+        row("Çok", "2", "1.234,5 km", "1 %"),
+        row("Yok", "1", "-", "50 %"),
+      ),
+    });
+    perfoYonRapor();
+    tarihHaftaAyPastaA("bugun");
+    await settle();
+    expect(shownNames()).toEqual(["Çok", "Az", "Yok"]);
+    expect(fifthHeading()).toBe("Ortalama");
+    expect(drawnCharts.lines).toEqual([
+      [[{ name: "Koşu", data: [4], type: "area" }], ["22 Aralık"], "km ", ["e74c3c"]],
+    ]);
+  });
+});
+
+describe("the period buttons and tabs", () => {
+  it("send each period's days and mark only the button pressed", async () => {
+    const server = fakeServer({ [PIE]: pie(), [LINE]: line, [TABLE]: rows() });
+    raporlar();
+    await settle();
+    const zaman = () => server.to(PIE).map((request) => request.params.get("zaman"));
+    for (const code of ["buhafta", "buay", "buyil", "bugun"] as const) {
+      tarihHaftaAyPasta(code);
+      expect(marked("zaman")).toEqual([code]);
+      await settle();
+    }
+    // Wednesday 23 December 2026.
+    expect(zaman()).toEqual(["0", "2", "22", "356", "0"]);
+    perfoYonRapor();
+    tarihHaftaAyPastaA("buyil");
+    await settle();
+    expect(server.to(LINE).map((r) => periodKeys(r))).toEqual([
+      [
+        ["cstring", "tok"],
+        ["zaman", "356"],
+        ["tur", "2"],
+        ["bitis", ""],
+      ],
+    ]);
+    expect(marked("performans")).toEqual(["buyil"]);
+    expect(marked("zaman")).toEqual(["bugun"]);
+  });
+
+  it("switching tabs shows the other area and resets the table, without a request", async () => {
+    const server = fakeServer({
+      [PIE]: pie(),
+      [TABLE]: rows(row("Kitap", "1", "1 saat", "100 %")),
+    });
+    raporlar();
+    await settle();
+    perfoYonRapor();
+    expect(tableText()).toBe("Seçim yapınız...");
+    expect(fifthHeading()).toBe("Ortalama");
+    expect(area("zaman").hidden).toBe(true);
+    expect(area("performans").hidden).toBe(false);
+    expect(document.querySelector(".title-tab.selected")!.textContent?.trim()).toBe("Performans");
+    zamanYonRapor();
+    expect(tableText()).toBe("Seçim yapınız...");
+    expect(fifthHeading()).toBe("Yüzde");
+    expect(document.getElementById("raporGrafik1")!.children).toHaveLength(0);
+    expect(server.sent).toHaveLength(2);
+  });
+});
+
+describe("late answers", () => {
+  it("of an earlier period are dropped: the screen shows the latest", async () => {
+    const first = heldReply<typeof raporZaman>();
+    let calls = 0;
+    fakeServer({
+      [PIE]: () => (++calls === 1 ? first.route() : pie([["Yeni", 1]])),
+      [TABLE]: (request) =>
+        rows(row(request.params.get("zaman") === "0" ? "Eski" : "Yeni", "1", "1", "1 %")),
+    });
+    raporlar();
+    tarihHaftaAyPasta("buay");
+    await settle();
+    first.release(pie([["Eski", 1]]));
+    await settle();
+    expect(drawnCharts.pies.map((args) => args[0])).toEqual([[["Yeni", 1]]]);
+    expect(shownNames()).toEqual(["Yeni"]);
+  });
+
+  it("arriving after a tab switch leave the reset table alone", async () => {
+    const table = heldReply<typeof raporDetay>();
+    fakeServer({ [PIE]: pie(), [TABLE]: () => table.route() });
+    raporlar();
+    await settle();
+    perfoYonRapor();
+    table.release(rows(row("Kitap", "1", "1 saat", "100 %")));
+    await settle();
+    expect(tableText()).toBe("Seçim yapınız...");
+  });
+});
+
+describe("failures", () => {
+  it("an unreadable chart field draws nothing, says so, and asks for no table", async () => {
+    const server = fakeServer({ [PIE]: pie("[['Kitap', 30]]"), [TABLE]: rows() });
+    raporlar();
+    await settle();
+    expect(openDialogs()).toEqual([
+      { title: "Hata!", text: "Rapor verisi okunamadı. Lütfen tekrar deneyiniz." },
+    ]);
+    expect(drawnCharts.pies).toEqual([]);
+    expect(server.to(TABLE)).toHaveLength(0);
+    expect(tableText()).toBe("Data yükleniyor...");
+  });
+
+  it("a refusal shows its hata and leaves the area loading", async () => {
+    const server = fakeServer({ [PIE]: { durum: "false", hata: "Olmadı." }, [TABLE]: rows() });
+    raporlar();
+    await settle();
+    expect(dialogText("Hata!")).toBe("Olmadı.");
+    expect(document.querySelector("#raporGrafik1 .loading")).not.toBeNull();
+    expect(server.to(TABLE)).toHaveLength(0);
+  });
+});
+
+describe("the custom range", () => {
+  async function pick(areaName: "zaman" | "performans", end: "start" | "end", day: string) {
+    ZamaniSec(areaName, end);
+    const box = dialogs().at(-1)!;
+    const [year, month] = day.split("-");
+    const years = box.querySelector<HTMLSelectElement>(".year-list")!;
+    years.value = String(Number(year));
+    years.dispatchEvent(new Event("change"));
+    const months = box.querySelector<HTMLSelectElement>(".month-list")!;
+    months.value = String(Number(month));
+    months.dispatchEvent(new Event("change"));
+    box.querySelector<HTMLButtonElement>(`[data-date="${day}"]`)!.click();
+    press(box, "tamam");
+  }
+
+  it("is refused in its three ways and accepted at exactly 365 days", async () => {
+    const server = fakeServer({ [PIE]: pie(), [TABLE]: rows() });
+    raporlar();
+    await settle();
+    tarihHaftaAyPasta("buay");
+    await settle();
+
+    raporGetiraralik();
+    expect(dialogText("Hata!")).toBe("Lütfen Tarih Aralığı Seçiniz");
+    press(dialog("Hata!"), "Kapat");
+
+    await pick("zaman", "start", "2025-12-20");
+    await pick("zaman", "end", "2026-12-21");
+    expect(area("zaman").querySelector('[data-end="start"]')!.textContent?.trim()).toBe(
+      "2025-12-20",
+    );
+    raporGetiraralik();
+    expect(dialogText("Hata!")).toBe("Tarih aralığı 365 günden fazla olamaz");
+    press(dialog("Hata!"), "Kapat");
+
+    await pick("zaman", "end", "2025-12-19");
+    raporGetiraralik();
+    expect(dialogText("Hata!")).toBe("Başlangıç tarihi bitiş tarihinden önce olmalıdır");
+    press(dialog("Hata!"), "Kapat");
+    expect(server.to(PIE)).toHaveLength(2);
+
+    await pick("zaman", "end", "2026-12-20");
+    raporGetiraralik();
+    await settle();
+    expect(periodKeys(server.to(PIE).at(-1)!)).toEqual([
+      ["cstring", "tok"],
+      ["zaman", "365"],
+      ["tur", "1"],
+      ["bitis", "2026-12-20"],
+    ]);
+    expect(marked("zaman")).toEqual([]);
+  });
+
+  it("takes 366 days in the performance area", async () => {
+    const server = fakeServer({ [PIE]: pie(), [LINE]: line, [TABLE]: rows() });
+    raporlar();
+    await settle();
+    perfoYonRapor();
+    await pick("performans", "start", "2025-12-20");
+    await pick("performans", "end", "2026-12-21");
+    raporGetirAaralik();
+    await settle();
+    expect(openDialogs()).toEqual([]);
+    expect(server.to(LINE).map((r) => r.params.get("zaman"))).toEqual(["366"]);
+    expect(server.to(TABLE).at(-1)!.params.get("tur")).toBe("2");
+  });
+});
