@@ -72,10 +72,36 @@ function isRaw(reply: AnyReply): reply is RawReply {
   return typeof reply === "object" && "status" in reply && typeof reply.status === "number";
 }
 
+// Taken before any test fakes the timers, so that settling never waits on a fake clock.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Answers handed out whose body the app has not finished handling yet. */
+const unhandled = new Set<Promise<void>>();
+
+/**
+ * The answer as a response whose body, once read, counts as handled a turn later: what the
+ * app does with a body it has read runs within that turn.
+ */
 function toResponse(reply: AnyReply): Response {
   if (reply === "offline") throw new TypeError("Failed to fetch");
-  if (isRaw(reply)) return new Response(reply.body, { status: reply.status });
-  return new Response(JSON.stringify(reply), { status: 200 });
+  const response = isRaw(reply)
+    ? new Response(reply.body, { status: reply.status })
+    : new Response(JSON.stringify(reply), { status: 200 });
+  const read = response.text.bind(response);
+  let handled: () => void = () => {};
+  const done = new Promise<void>((resolve) => (handled = resolve));
+  unhandled.add(done);
+  response.text = async () => {
+    try {
+      return await read();
+    } finally {
+      realSetTimeout(() => {
+        unhandled.delete(done);
+        handled();
+      }, 0);
+    }
+  };
+  return response;
 }
 
 function declaredOn(path: string): AnyEndpoint[] {
@@ -178,20 +204,23 @@ export function heldReply<E extends AnyEndpoint = never>(): {
   return { route: () => pending, release };
 }
 
-// Taken before any test fakes the timers, so that settling never waits on a fake clock.
-const realSetTimeout = globalThis.setTimeout;
+function turn(ms = 0): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, ms));
+}
 
 /**
- * Lets every pending answer be handled. A reply passes through several turns of the event
- * loop (the fetch stub, the body's text, the caller's await chain), so a few turns are given;
- * one turn was too few on a busy machine.
+ * Lets every pending answer be handled: waits until each answer handed out has been read and
+ * handled (answers that follow from those included), then a few turns more. Held answers
+ * are not waited for until they are released.
  */
 export async function settle(): Promise<void> {
-  for (let turn = 0; turn < 5; turn++) {
-    await new Promise((resolve) => realSetTimeout(resolve, 0));
+  for (let round = 0; round < 50; round++) {
+    await turn();
+    await turn();
+    if (unhandled.size === 0) break;
+    await Promise.race([Promise.all(unhandled), turn(100)]);
   }
-  // A busy machine may put a turn of the DOM's own behind these; a short pause catches it.
-  await new Promise((resolve) => realSetTimeout(resolve, 5));
+  for (let i = 0; i < 3; i++) await turn();
 }
 
 /** The device services with a fixed id, model and platform kind; `overrides` replace more. */

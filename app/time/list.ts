@@ -82,7 +82,8 @@ export async function zYonetimiListe(area: HTMLElement): Promise<void> {
   const bindAddButton = claimAddButton();
   loadingGetir(area);
   const outcome = await call(listEndpoint, { id: "" });
-  if (outcome.kind !== "accepted") return;
+  // An answer for an area no longer on the page must not take the place of the list shown.
+  if (outcome.kind !== "accepted" || !area.isConnected) return;
   bindAddButton(() => addCategory(area));
   const categories = outcome.answer.altIcerik;
   view = {
