@@ -11,7 +11,7 @@ import { migrate } from "./db/migrate.ts";
 import { refuse } from "./http/answer.ts";
 import "./http/types.ts";
 import { timeZoneHook } from "./http/zone.ts";
-import { homeRoutes } from "./settings/routes.ts";
+import { homeRoutes, themeRoutes } from "./settings/routes.ts";
 import type { Settings } from "./settings.ts";
 import { createStores } from "./stores.ts";
 import { timeRoutes } from "./time/routes.ts";
@@ -101,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(accountRoutes);
       await api.register(timeRoutes);
       await api.register(homeRoutes);
+      await api.register(themeRoutes);
     },
     { prefix: "/api/v1_1" },
   );

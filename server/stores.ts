@@ -2,6 +2,7 @@ import { accountStore } from "./account/store.ts";
 import type { Database } from "./db/engine.ts";
 import { tokenCheck } from "./http/tokens.ts";
 import { homeStore } from "./settings/store.ts";
+import { themeStore } from "./settings/themeStore.ts";
 import { timeStore } from "./time/store.ts";
 
 /** Every area's repository on one database. */
@@ -11,6 +12,7 @@ export function createStores(database: Database) {
     account: accountStore(database),
     time,
     home: homeStore(database, time),
+    theme: themeStore(database),
     userOfToken: tokenCheck(database),
   };
 }
