@@ -3,7 +3,7 @@ import { ALICE, addUser, BOB, get, signedIn, testApp, type TestApp } from "../te
 import { addCategory, at, insertEntry } from "../time/fixture.ts";
 import { formatDayLong } from "../format.ts";
 import { SIGN_IN_AGAIN } from "../http/answer.ts";
-import { homeFragment } from "./home.ts";
+import { homeFragment, homeSummary } from "./home.ts";
 
 let t: TestApp;
 beforeEach(async () => {
@@ -49,14 +49,66 @@ describe("home", () => {
     expect(await home("")).toEqual({ durum: "false", hata: SIGN_IN_AGAIN });
   });
 
-  it("dates the greeting by the given moment in the user's zone", async () => {
-    const store = { fullName: async () => "Ayşe", timeToday: async () => [] };
+  it("dates the greeting by the given moment in the user's zone", () => {
+    const day = { fullName: "Ayşe", time: [] };
     // 22:30 on New Year's Eve in UTC is already New Year's Day in Istanbul.
     const moment = Date.UTC(2026, 11, 31, 22, 30);
-    expect(await homeFragment(store, 1, moment, "UTC")).toContain("Bugün 31 Aralık 2026 Perşembe.");
-    expect(await homeFragment(store, 1, moment, "Europe/Istanbul")).toContain(
-      "Bugün 1 Ocak 2027 Cuma.",
-    );
+    expect(homeSummary(day, moment, "UTC")).toContain("Bugün 31 Aralık 2026 Perşembe.");
+    expect(homeSummary(day, moment, "Europe/Istanbul")).toContain("Bugün 1 Ocak 2027 Cuma.");
+  });
+
+  it("links only to the app's own routes", async () => {
+    const { userId, token } = await addUser(t.db);
+    const fresh = (await home(token)).hata!;
+    const book = await addCategory(t.app, token, { zy_adi: "Kitap" });
+    await insertEntry(t.db, userId, book, Date.now() - 3_600_000, null);
+    const busy = (await home(token)).hata!;
+    for (const fragment of [fresh, busy]) {
+      const links = [...fragment.matchAll(/href="([^"]*)"/g)].map((m) => m[1]!);
+      expect(links.length).toBeGreaterThan(0);
+      for (const link of links) expect(link).toMatch(/^#[A-Za-z]+\d*$/);
+    }
+    expect(busy).toContain(`href="#zYonetimi${book}"`);
+  });
+
+  describe("getting started", () => {
+    it("guides a user who has nothing yet, and no longer once there is something", async () => {
+      const { token } = await addUser(t.db);
+      expect((await home(token)).hata).toContain("<h4>Nasıl başlarım?</h4>");
+      await addCategory(t.app, token, { zy_adi: "Kitap" });
+      expect((await home(token)).hata).not.toContain("Nasıl başlarım?");
+    });
+  });
+
+  describe("the running timer", () => {
+    it.each([
+      ["today", "2026-06-15T11:30", "11:30&#39;dan beri çalışıyor (30 dakika)"],
+      [
+        "yesterday",
+        "2026-06-14T23:10",
+        "14 Haziran 23:10&#39;dan beri çalışıyor (12 saat 50 dakika)",
+      ],
+      ["last year", "2025-12-31T22:05", "31 Aralık 2025 22:05&#39;ten beri çalışıyor"],
+    ])("says since when it runs, when it started %s", async (_case, start, text) => {
+      const { userId, token } = await addUser(t.db);
+      await addCategory(t.app, token, { zy_adi: "Kitap" });
+      const run = await addCategory(t.app, token, { zy_adi: "<b>Koşu</b>" });
+      await insertEntry(t.db, userId, run, at(start), null);
+      const fragment = await homeFragment(t.app.stores.home, userId, at("2026-06-15T12:00"), "UTC");
+      expect(fragment).toContain(
+        `<h4>Şu an</h4><p><i class="fa fa-clock-o"></i> <a href="#zYonetimi${run}"><b>&lt;b&gt;Koşu&lt;/b&gt;</b></a> `,
+      );
+      expect(fragment).toContain(text);
+    });
+
+    it("says nothing of a timer while none runs", async () => {
+      const { userId, token } = await addUser(t.db);
+      const book = await addCategory(t.app, token, { zy_adi: "Kitap" });
+      await insertEntry(t.db, userId, book, at("2026-06-15T09:00"), at("2026-06-15T10:00"));
+      const fragment = await homeFragment(t.app.stores.home, userId, at("2026-06-15T12:00"), "UTC");
+      expect(fragment).not.toContain("Şu an");
+      expect(fragment).not.toContain("çalışıyor");
+    });
   });
 
   describe("today's time", () => {
@@ -84,7 +136,7 @@ describe("home", () => {
 
     it("shows nothing of the time area before the first category", async () => {
       const { token } = await addUser(t.db);
-      expect((await home(token)).hata).not.toContain("<h4>Bugün</h4>");
+      expect((await home(token)).hata).not.toContain("Bugünkü zamanınız");
     });
   });
 });
