@@ -1,0 +1,85 @@
+// Prints the median server time of the home screen's daily summary for one user with 2,000
+// and with 200,000 time entries (a timer running), on SQLite and on PostgreSQL side by side
+// (PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names one), and whether it stays
+// under its target.
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import { buildApp } from "../server/app.ts";
+import type { Database, Engine } from "../server/db/engine.ts";
+import { readSettings } from "../server/settings.ts";
+import { benchDatabase, fill, postgresUrl } from "./bench/data.ts";
+
+const CATEGORIES = 50;
+const YEARS = 5;
+const RUNS = 500;
+const TARGET_MS = 3;
+
+/** Starts the timer of the user's first category half an hour ago, as a running day has it. */
+async function startTimer(database: Database, userId: number, categoryId: number): Promise<void> {
+  await database.db
+    .insertInto("time_entries")
+    .values({
+      user_id: userId,
+      category_id: categoryId,
+      start_at: Date.now() - 1_800_000,
+      end_at: null,
+    })
+    .execute();
+}
+
+async function measure(engine: Engine, total: number): Promise<number> {
+  const bench = await benchDatabase(engine);
+  try {
+    const { userId, token, ids } = await fill(bench.database, {
+      categories: CATEGORIES,
+      entries: total,
+      years: YEARS,
+      firstCategoryEntries: 40,
+    });
+    await startTimer(bench.database, userId, ids[0]!);
+    const app = await buildApp({
+      settings: readSettings({
+        DATA_DIR: bench.dataDir,
+        APP_DIR: path.join(bench.dataDir, "none"),
+      }),
+      database: bench.database,
+    });
+    await app.ready();
+    const times: number[] = [];
+    for (let i = 0; i < RUNS + 20; i += 1) {
+      const began = performance.now();
+      const response = await app.inject({
+        method: "GET",
+        url: "/api/v1_1/anasayfa.asp",
+        query: { cstring: token },
+      });
+      const took = performance.now() - began;
+      const body = response.json() as { durum: string; hata?: string };
+      if (body.durum !== "true" || !body.hata?.includes("beri çalışıyor")) {
+        throw new Error(`home: ${response.body.slice(0, 200)}`);
+      }
+      if (i >= 20) times.push(took);
+    }
+    await app.close();
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)]!;
+  } finally {
+    await bench.close();
+  }
+}
+
+const engines: Engine[] = postgresUrl() ? ["sqlite", "postgres"] : ["sqlite"];
+console.log(
+  `one user, ${CATEGORIES} categories, entries over ${YEARS} years, a timer running; ` +
+    `median server time of the home summary over ${RUNS} requests`,
+);
+if (!postgresUrl())
+  console.log("(PostgreSQL skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL)");
+for (const engine of engines) {
+  const small = await measure(engine, 2_000);
+  const large = await measure(engine, 200_000);
+  console.log(
+    `${engine.padEnd(10)} 2,000: ${small.toFixed(2)} ms   200,000: ${large.toFixed(2)} ms   ` +
+      `under ${TARGET_MS} ms at 200,000: ${large < TARGET_MS ? "met" : "NOT MET"}`,
+  );
+}
