@@ -1,4 +1,5 @@
 import * as account from "./account.ts";
+import * as performance from "./performance.ts";
 import * as settings from "./settings.ts";
 import * as time from "./time.ts";
 
@@ -7,6 +8,7 @@ export const ENDPOINTS = [
   ...Object.values(account),
   ...Object.values(settings),
   ...Object.values(time),
+  ...Object.values(performance),
 ] as const;
 
 export type DeclaredEndpoint = (typeof ENDPOINTS)[number];

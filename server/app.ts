@@ -15,6 +15,7 @@ import { homeRoutes, themeRoutes } from "./settings/routes.ts";
 import type { Settings } from "./settings.ts";
 import { createStores } from "./stores.ts";
 import { timeRoutes } from "./time/routes.ts";
+import { performanceRoutes } from "./performance/routes.ts";
 
 export interface AppOptions {
   settings: Settings;
@@ -100,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       await api.register(accountRoutes);
       await api.register(timeRoutes);
+      await api.register(performanceRoutes);
       await api.register(homeRoutes);
       await api.register(themeRoutes);
     },

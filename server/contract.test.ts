@@ -14,6 +14,7 @@ import {
   type TextKeys,
 } from "../protocol/endpoint.ts";
 import { ENDPOINTS } from "../protocol/index.ts";
+import * as performance from "../protocol/performance.ts";
 import { THEME_PICTURES } from "../protocol/themePictures.ts";
 import * as settings from "../protocol/settings.ts";
 import * as time from "../protocol/time.ts";
@@ -161,6 +162,40 @@ describe("the server's answers fit the declarations", () => {
     await accepted(time.zYonetimiDegerSil, { id: added.id }, token);
     await accepted(time.zYonetimiDegistir, { ...category, id, zy_adi: "Dergi" }, token);
     await accepted(time.zYonetimiSil, { id }, token);
+  });
+
+  it("for the performance categories and their values", async () => {
+    const icons = await accepted(time.iconList, {});
+    const category = {
+      py_adi: "Koşu",
+      py_birim: "km",
+      renkSecimi: "000000",
+      awesome: icons.altIcerik[0]!.ikon,
+      py_hedef: "5",
+      py_hatirlat: "true",
+      py_saat: "07:30",
+    };
+    await accepted(performance.pYonetimiEkle, category, token);
+    const { altIcerik: categories } = await accepted(performance.pYonetimiListe, { id: "" }, token);
+    const id = categories[0]!.id;
+    await accepted(
+      performance.pYonetimiDegerEkle,
+      { pTarih: "2026-12-20", pDeger: "12,5", pNotu: "sabah", id },
+      token,
+    );
+    const detail = await accepted(performance.pYonetimiDetay, { id }, token);
+    expect(detail).toMatchObject({ hedef: "5", py_birim: "km", py_hatirlat: "1" });
+    const value = detail.altIcerik[0]!;
+    expect(value.degerVeNot).toBe("12,5 km (sabah)");
+    const changed = await accepted(
+      performance.pYonetimiDegerDuzenle,
+      { id: value.id, pDegerD: "13", pNotuD: "" },
+      token,
+    );
+    expect(changed).toMatchObject({ tarih: "20 Aralık 2026", degerVeNot: "13 km" });
+    await accepted(performance.pYonetimiDegerSil, { id: value.id }, token);
+    await accepted(performance.pYonetimiDegistir, { ...category, id, py_adi: "Yürüyüş" }, token);
+    await accepted(performance.pYonetimiSil, { id }, token);
   });
 
   // Runs last: a declared endpoint that no case above calls is missing from this contract.

@@ -153,3 +153,41 @@ export function formatTimeFrom(ms: number, zone: string): string {
   const w = wallClock(ms, zone);
   return clockOf(w) + fromSuffix(w.minute !== 0 ? w.minute : w.hour);
 }
+
+const NUMBER_FORMAT = new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 10 });
+
+/** "1.234,5": a number in Turkish notation, a point between thousands, a comma before tenths. */
+export function formatNumber(n: number): string {
+  return NUMBER_FORMAT.format(n);
+}
+
+/** The calendar day "YYYY-MM-DD" of an instant in the zone. */
+export function calendarDay(ms: number, zone: string): string {
+  const w = wallClock(ms, zone);
+  return `${w.year}-${two(w.month)}-${two(w.day)}`;
+}
+
+/** Reads "YYYY-MM-DD"; null when it is not such a text or names no day (2026-02-31). */
+export function parseCalendarDay(
+  value: string,
+): { year: number; month: number; day: number } | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return null;
+  const [year, month, day] = m.slice(1).map(Number) as [number, number, number];
+  const check = new Date(Date.UTC(year, month - 1, day));
+  if (
+    check.getUTCFullYear() !== year ||
+    check.getUTCMonth() !== month - 1 ||
+    check.getUTCDate() !== day
+  ) {
+    return null;
+  }
+  return { year, month, day };
+}
+
+/** "23 Aralık 2026" of a calendar day "YYYY-MM-DD" (as stored, so always a real day). */
+export function formatCalendarDay(value: string): string {
+  const date = parseCalendarDay(value);
+  if (!date) return value;
+  return `${date.day} ${MONTHS[date.month - 1]} ${date.year}`;
+}

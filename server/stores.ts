@@ -1,6 +1,7 @@
 import { accountStore } from "./account/store.ts";
 import type { Database } from "./db/engine.ts";
 import { tokenCheck } from "./http/tokens.ts";
+import { performanceStore } from "./performance/store.ts";
 import { homeStore } from "./settings/store.ts";
 import { themeStore } from "./settings/themeStore.ts";
 import { timeStore } from "./time/store.ts";
@@ -11,6 +12,7 @@ export function createStores(database: Database) {
   return {
     account: accountStore(database),
     time,
+    performance: performanceStore(database),
     home: homeStore(database, time),
     theme: themeStore(database),
     userOfToken: tokenCheck(database),

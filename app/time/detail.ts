@@ -13,7 +13,7 @@ import { alertDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
 import { loadingGetir } from "../shell/screenHost.ts";
 import { zYonetimiDuzenle } from "./editor.ts";
-import { parseOptions } from "./options.ts";
+import { parseOptions } from "../widgets/options.ts";
 
 type Detail = AnswerOf<typeof detailEndpoint>;
 type TimeEntry = Detail["altIcerik"][number];

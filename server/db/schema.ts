@@ -57,6 +57,31 @@ export interface TimeEntriesTable {
   end_at: number | null;
 }
 
+export interface PerformanceCategoriesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  unit: Defaulted<string>;
+  daily_target: Defaulted<number>;
+  icon: string;
+  colour: string;
+  remind: Defaulted<number>;
+  remind_at: Defaulted<string>;
+  sort_order: number;
+  created_at: number;
+}
+
+/** `day` is the user's calendar day as "YYYY-MM-DD". */
+export interface PerformanceValuesTable {
+  id: Generated<number>;
+  user_id: number;
+  category_id: number;
+  day: string;
+  amount: number;
+  note: Defaulted<string>;
+  created_at: number;
+}
+
 export interface PhotosTable {
   name: string;
   content_type: string;
@@ -75,6 +100,8 @@ export interface Schema {
   sessions: SessionsTable;
   time_categories: TimeCategoriesTable;
   time_entries: TimeEntriesTable;
+  performance_categories: PerformanceCategoriesTable;
+  performance_values: PerformanceValuesTable;
   photos: PhotosTable;
   schema_migrations: SchemaMigrationsTable;
 }

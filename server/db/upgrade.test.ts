@@ -17,6 +17,7 @@ import { readSettings } from "../settings.ts";
 import { testEngine } from "../testing/databases.ts";
 import { get, signIn } from "../testing/fixture.ts";
 import { SQLITE_FILE } from "./engine.ts";
+import { loadMigrations } from "./migrate.ts";
 
 const OLD_STEPS = ["0001-accounts.sql", "0002-time.sql", "0003-password-reset.sql"];
 const PHOTO = "0123456789abcdef0123456789abcdef.png";
@@ -101,7 +102,9 @@ describe.runIf(testEngine() === "sqlite")("a data folder of the previous version
         .select("version")
         .orderBy("version")
         .execute();
-      expect(recorded.map((r) => r.version)).toEqual([1, 2, 3, 4]);
+      expect(recorded.map((r) => r.version)).toEqual(
+        loadMigrations("sqlite").map((s) => s.version),
+      );
     } finally {
       await app.close();
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { parseOptions } from "./options.ts";
 
-describe("reading the category options", () => {
+describe("reading the option elements of a server fragment", () => {
   it.each([
     [
       "values, texts and the selected option",

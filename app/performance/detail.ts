@@ -1,0 +1,280 @@
+import { html, render, type TemplateResult } from "lit-html";
+import { repeat } from "lit-html/directives/repeat.js";
+import type { AnswerOf } from "../../protocol/endpoint.ts";
+import {
+  pYonetimiDegerDuzenle as valueChange,
+  pYonetimiDegerEkle as valueAdd,
+  pYonetimiDegerSil as valueDelete,
+  pYonetimiDetay as detailEndpoint,
+  pYonetimiSil as categoryDelete,
+} from "../../protocol/performance.ts";
+import { call } from "../api/call.ts";
+import { confirmDialog, fieldValue } from "../shell/dialogs.ts";
+import { goBack } from "../shell/navigation.ts";
+import { loadingGetir } from "../shell/screenHost.ts";
+import { dateKey, localDay } from "../widgets/monthDays.ts";
+import { parseOptions } from "../widgets/options.ts";
+import { pYonetimiDuzenle } from "./editor.ts";
+
+type Detail = AnswerOf<typeof detailEndpoint>;
+type PerformanceValue = Detail["altIcerik"][number];
+
+/** The longest note the app lets be typed, as the server allows. */
+export const NOTE_MAX = 20;
+
+/** The values on screen; edits and deletes change them in place, without a reload. */
+interface ValuesView {
+  section: HTMLElement;
+  values: PerformanceValue[];
+  /** The empty-list text belongs to a load that found nothing, not to a list emptied by deletes. */
+  emptyAtLoad: boolean;
+}
+
+let valuesView: ValuesView | null = null;
+
+function field(area: HTMLElement, name: string): HTMLInputElement | HTMLSelectElement | null {
+  return area.querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`);
+}
+
+function categoryHeader(id: string, detail: Detail): TemplateResult {
+  // A saved category leaves the detail: one step back, normally to the list.
+  const edit = () =>
+    void pYonetimiDuzenle(
+      id,
+      detail.ikon,
+      detail.renk,
+      detail.baslik,
+      detail.hedef,
+      detail.py_birim,
+      detail.py_hatirlat === "1",
+      detail.py_saat,
+      goBack,
+    );
+  return html`<div class="py-detail-header">
+    <span class="py-detail-title"
+      >${detail.baslik} <small class="py-target">(Hedef: ${detail.hedef})</small></span
+    >
+    <span class="py-detail-actions">
+      <button type="button" class="py-action py-edit" @click=${edit}>
+        <i class="fa fa-edit"></i> Düzenle
+      </button>
+      <button type="button" class="py-action py-delete" @click=${() => pYonetimiSilConfirm(id)}>
+        <i class="fa fa-times"></i> Sil
+      </button>
+    </span>
+  </div>`;
+}
+
+function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult {
+  const add = () => void pYonetimiDegerEkle(area, id, field(area, "pyKategori")?.value ?? id);
+  return html`<div class="py-add-form">
+    <div>Performans değerlerinizi buradan ekleyin:</div>
+    <select name="pyKategori" class="form-field py-category">
+      ${parseOptions(detail.digerPY).map(
+        (option) =>
+          html`<option value=${option.value} ?selected=${option.selected}>${option.text}</option>`,
+      )}
+    </select>
+    <div class="py-fields">
+      <input class="form-field" type="number" step="any" name="pDeger" placeholder="Değer" />
+      <input
+        class="form-field"
+        type="text"
+        name="pNotu"
+        placeholder="Notunuz"
+        maxlength=${NOTE_MAX}
+      />
+      <input
+        class="form-field"
+        type="date"
+        name="pTarih"
+        placeholder="Tarih Seçiniz"
+        .value=${dateKey(localDay(new Date()))}
+      />
+    </div>
+    <button type="button" class="button-primary py-add" @click=${add}>Ekle</button>
+  </div>`;
+}
+
+function valueRow(value: PerformanceValue): TemplateResult {
+  return html`<div class="py-value" data-id=${value.id}>
+    <div class="py-value-texts">
+      <div class="py-value-date">${value.tarih}</div>
+      <div class="py-value-amount">${value.degerVeNot}</div>
+    </div>
+    <div class="py-value-actions">
+      <button
+        type="button"
+        class="py-action py-value-edit"
+        aria-label="Düzenle"
+        @click=${() => pYonetimiDegerDuzenleConfirm(value.id, value.deger, value.notu)}
+      >
+        <i class="fa fa-edit"></i>
+      </button>
+      <button
+        type="button"
+        class="py-action py-value-delete"
+        aria-label="Sil"
+        @click=${() => pYonetimiDegerlerSilConfirm(value.id)}
+      >
+        <i class="fa fa-times"></i>
+      </button>
+    </div>
+  </div>`;
+}
+
+function valuesList({ values, emptyAtLoad }: ValuesView): TemplateResult {
+  return html`<div class="py-values-list">
+    <div class="py-value-head">
+      <span>Tarih</span>
+      <span>İşlem</span>
+    </div>
+    ${repeat(values, (value) => value.id, valueRow)}
+    ${
+      emptyAtLoad
+        ? html`<div class="py-empty">
+            Herhangi bir kayıt bulunamadı, hemen yukarıdan performans yönetimine veri girişi
+            yapabilirsiniz.
+          </div>`
+        : null
+    }
+  </div>`;
+}
+
+function drawValues(shown: ValuesView): void {
+  if (shown.section.isConnected) render(valuesList(shown), shown.section);
+}
+
+function showValues(section: HTMLElement, answer: Detail): void {
+  const values = answer.altIcerik;
+  valuesView = { section, values, emptyAtLoad: values.length === 0 };
+  drawValues(valuesView);
+}
+
+/** Loads one category's detail: its header, the value form and its values. */
+export async function pYonetimiDetay(area: HTMLElement, id: string): Promise<void> {
+  loadingGetir(area);
+  const outcome = await call(detailEndpoint, { id });
+  if (outcome.kind !== "accepted") return;
+  const detail = outcome.answer;
+  render(
+    html`${categoryHeader(id, detail)}${addForm(area, id, detail)}
+      <div class="py-values"></div>`,
+    area,
+  );
+  // The detail's answer carries the values too: they are drawn from it, not asked again.
+  const section = area.querySelector<HTMLElement>(".py-values");
+  if (section) showValues(section, detail);
+}
+
+/** Loads the category's values into their section again. */
+export async function pYonetimiDegerler(section: HTMLElement, id: string): Promise<void> {
+  loadingGetir(section);
+  const outcome = await call(detailEndpoint, { id });
+  if (outcome.kind === "accepted") showValues(section, outcome.answer);
+}
+
+/**
+ * Records the form's value for the chosen category. The app checks nothing: the server
+ * refuses what it cannot take. Recording for another category shows that one's detail in
+ * place, without a change of route.
+ */
+export async function pYonetimiDegerEkle(
+  area: HTMLElement,
+  shownId: string,
+  chosenId: string,
+): Promise<void> {
+  const date = field(area, "pTarih");
+  const amount = field(area, "pDeger");
+  const note = field(area, "pNotu");
+  if (!date || !amount || !note) return;
+  const outcome = await call(valueAdd, {
+    pTarih: date.value,
+    pDeger: amount.value,
+    pNotu: note.value,
+    id: chosenId,
+  });
+  if (outcome.kind !== "accepted") return;
+  if (chosenId !== shownId) {
+    await pYonetimiDetay(area, chosenId);
+    return;
+  }
+  // An empty date stands for today on the server, the day the field first showed.
+  date.value = "";
+  amount.value = "";
+  const section = area.querySelector<HTMLElement>(".py-values");
+  if (section) await pYonetimiDegerler(section, shownId);
+}
+
+/** Opens the dialog that changes a value's number and note. */
+export function pYonetimiDegerDuzenleConfirm(valueId: string, deger: string, notu: string): void {
+  confirmDialog({
+    title: "Yeni Değer Giriniz",
+    content: html`<div class="py-value-fields">
+      <input
+        type="number"
+        step="any"
+        name="pDegerD"
+        placeholder="Yeni Değer giriniz"
+        .value=${deger}
+      />
+      <input type="text" name="pNotuD" placeholder="Notunuz" maxlength=${NOTE_MAX} .value=${notu} />
+    </div>`,
+    ok: (box) => void pYonetimiDegerDuzenle(valueId, box),
+  });
+}
+
+/** Saves the edit dialog's values; the row then shows the server's text, its date unchanged. */
+export async function pYonetimiDegerDuzenle(valueId: string, box: HTMLElement): Promise<void> {
+  const outcome = await call(valueChange, {
+    id: valueId,
+    pDegerD: fieldValue(box, "pDegerD"),
+    pNotuD: fieldValue(box, "pNotuD"),
+  });
+  const shown = valuesView;
+  if (outcome.kind !== "accepted" || !shown) return;
+  const answer = outcome.answer;
+  shown.values = shown.values.map((value) =>
+    value.id === valueId
+      ? {
+          ...value,
+          degerVeNot: answer.degerVeNot,
+          // The next edit starts from what was saved, not from the first load.
+          deger: answer.deger,
+          notu: answer.notu,
+        }
+      : value,
+  );
+  drawValues(shown);
+}
+
+export function pYonetimiDegerlerSilConfirm(valueId: string): void {
+  confirmDialog({
+    title: "Lütfen Onaylayın",
+    content: "Silmek istediğinize emin misiniz?",
+    ok: () => void pYonetimiDegerSil(valueId),
+  });
+}
+
+/** Deletes a value; only its row goes. */
+export async function pYonetimiDegerSil(valueId: string): Promise<void> {
+  const outcome = await call(valueDelete, { id: valueId });
+  const shown = valuesView;
+  if (outcome.kind !== "accepted" || !shown) return;
+  shown.values = shown.values.filter((value) => value.id !== valueId);
+  drawValues(shown);
+}
+
+export function pYonetimiSilConfirm(id: string): void {
+  confirmDialog({
+    title: "Lütfen Onaylayın",
+    content: "Kategoriyi tümüyle silmek istediğinize emin misiniz?",
+    ok: () => void pYonetimiSil(id),
+  });
+}
+
+/** Deletes the whole category and returns to the screen before the detail. */
+export async function pYonetimiSil(id: string): Promise<void> {
+  const outcome = await call(categoryDelete, { id });
+  if (outcome.kind === "accepted") goBack();
+}

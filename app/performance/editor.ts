@@ -1,0 +1,256 @@
+import { html, type TemplateResult } from "lit-html";
+import { pYonetimiDegistir, pYonetimiEkle as categoryAdd } from "../../protocol/performance.ts";
+import { call } from "../api/call.ts";
+import { showAddButton } from "../shell/chrome.ts";
+import { confirmDialog, fieldChecked, fieldValue } from "../shell/dialogs.ts";
+import { fetchColourList, fetchIconList } from "../widgets/pickerLists.ts";
+import {
+  createPickers,
+  iconItemId,
+  type ColourItem,
+  type IconItem,
+  type Pickers,
+} from "../widgets/pickers.ts";
+
+/** The edit dialog marks the category's icon this long after it opens. */
+const ICON_MARK_DELAY_MS = 1000;
+
+/** Tells the editor's caller that the category was saved; the caller refreshes what it shows. */
+export type Saved = () => void;
+
+/** What the editor shows and saves for one performance category. */
+export interface CategoryValues {
+  baslik: string;
+  birim: string;
+  hatirlat: boolean;
+  saat: string;
+  hedef: string;
+  renk: string;
+  ikon: string;
+}
+
+/** A category being edited: its id and the values the edit dialog opens with. */
+export interface EditedCategory extends CategoryValues {
+  id: string;
+}
+
+const NAME_MISSING = "Lütfen Kategori adını yazınız";
+
+/** The editor's fields; the two dialogs place them in different orders. */
+function fields(values: CategoryValues) {
+  return {
+    name: html`<input
+      type="text"
+      name="py_adi"
+      placeholder="Kategori adını yazınız"
+      .value=${values.baslik}
+    />`,
+    unit: html`<input
+      type="text"
+      name="py_birim"
+      placeholder="Birim yazınız"
+      .value=${values.birim}
+    />`,
+    reminder: html`<label class="py-reminder">
+      <input type="checkbox" name="py_hatirlat" ?checked=${values.hatirlat} />
+      Hergün Şu Saatte Hatırlat
+    </label>`,
+    time: html`<input type="time" name="py_saat" .value=${values.saat} />`,
+    target: html`<input
+      type="number"
+      step="any"
+      min="0"
+      name="py_hedef"
+      placeholder="Günlük Hedef"
+      .value=${values.hedef}
+    />`,
+  };
+}
+
+function addForm(values: CategoryValues, pickers: Pickers): TemplateResult {
+  const f = fields(values);
+  return html`<div class="py-editor">
+    ${f.name}${f.reminder}${f.time}${f.unit}${f.target}${pickers.view()}
+  </div>`;
+}
+
+function editForm(values: CategoryValues, pickers: Pickers): TemplateResult {
+  const f = fields(values);
+  return html`<div class="py-editor">
+    ${f.name}${f.unit}${f.reminder}${f.time}${f.target}${pickers.view()}
+  </div>`;
+}
+
+/** The seven values of an open editor, read while its dialog is still there. */
+function enteredValues(box: HTMLElement, pickers: Pickers): CategoryValues {
+  const { awesome, renkSecimi } = pickers.values();
+  return {
+    baslik: fieldValue(box, "py_adi"),
+    birim: fieldValue(box, "py_birim"),
+    hatirlat: fieldChecked(box, "py_hatirlat"),
+    saat: fieldValue(box, "py_saat"),
+    // A number field gives "" for whatever is not a number.
+    hedef: fieldValue(box, "py_hedef"),
+    renk: renkSecimi,
+    ikon: awesome,
+  };
+}
+
+function askForName(again: () => void): void {
+  confirmDialog({ title: "Hata!", content: NAME_MISSING, ok: again });
+}
+
+/** Add flow, step 1: hides the header's add button and fetches the icon list. */
+export async function pYonetimiEkle(saved: Saved): Promise<void> {
+  showAddButton(false, true);
+  const icons = await fetchIconList();
+  if (icons) await pYonetimiEkle0(icons, icons[0]?.ikon ?? "", saved);
+}
+
+/** Add flow, step 2: fetches the colour list. */
+export async function pYonetimiEkle0(
+  icons: IconItem[],
+  presetIcon: string,
+  saved: Saved,
+): Promise<void> {
+  const colours = await fetchColourList();
+  if (colours) pYonetimiEkle2(icons, presetIcon, colours, saved);
+}
+
+/** Add flow, step 3: opens "Kategori Ekle", blank but for the presets. */
+export function pYonetimiEkle2(
+  icons: IconItem[],
+  presetIcon: string,
+  colours: ColourItem[],
+  saved: Saved,
+): void {
+  const pickers = createPickers({ icons, colours, icon: presetIcon, colour: "000000" });
+  const blank: CategoryValues = {
+    baslik: "",
+    birim: "",
+    hatirlat: false,
+    saat: "",
+    hedef: "0",
+    renk: "000000",
+    ikon: presetIcon,
+  };
+  confirmDialog({
+    title: "Kategori Ekle",
+    content: addForm(blank, pickers),
+    ok: (dialog) => {
+      void pYonetimiEkle3(dialog, pickers, saved);
+      showAddButton(true, true);
+    },
+    cancel: () => showAddButton(true, true),
+  });
+}
+
+/** Add flow, step 4: checks the name and saves; a refusal starts the flow over, blank. */
+export async function pYonetimiEkle3(
+  box: HTMLElement,
+  pickers: Pickers,
+  saved: Saved,
+): Promise<void> {
+  const values = enteredValues(box, pickers);
+  if (values.baslik === "") {
+    askForName(() => void pYonetimiEkle(saved));
+    return;
+  }
+  const outcome = await call(categoryAdd, {
+    py_adi: values.baslik,
+    py_birim: values.birim,
+    renkSecimi: values.renk,
+    awesome: values.ikon,
+    py_hedef: values.hedef,
+    py_hatirlat: String(values.hatirlat),
+    py_saat: values.saat,
+  });
+  if (outcome.kind === "accepted") saved();
+  // Refused: start over blank. A transport failure only shows its alert.
+  else if (outcome.kind === "refused") void pYonetimiEkle(saved);
+}
+
+/** Edit flow, step 1: fetches the icon list. */
+export async function pYonetimiDuzenle(
+  id: string,
+  ikon: string,
+  renk: string,
+  baslik: string,
+  hedef: string,
+  birim: string,
+  hatirlat: boolean,
+  saat: string,
+  saved: Saved,
+): Promise<void> {
+  const icons = await fetchIconList();
+  if (!icons) return;
+  const category = { id, ikon, renk, baslik, hedef, birim, hatirlat, saat };
+  await pYonetimiDuzenle0(category, icons, iconItemId(icons, ikon), saved);
+}
+
+/** Edit flow, step 2: fetches the colour list. */
+export async function pYonetimiDuzenle0(
+  category: EditedCategory,
+  icons: IconItem[],
+  currentIconId: string,
+  saved: Saved,
+): Promise<void> {
+  const colours = await fetchColourList();
+  if (colours) pYonetimiDuzenle2(category, icons, currentIconId, colours, saved);
+}
+
+/** Edit flow, step 3: opens "Kategori Düzenle" and marks the current icon a second later. */
+export function pYonetimiDuzenle2(
+  category: EditedCategory,
+  icons: IconItem[],
+  currentIconId: string,
+  colours: ColourItem[],
+  saved: Saved,
+): void {
+  const pickers = createPickers({ icons, colours, icon: category.ikon, colour: category.renk });
+  confirmDialog({
+    title: "Kategori Düzenle",
+    content: editForm(category, pickers),
+    ok: (dialog) => void pYonetimiDuzenle3(category.id, dialog, pickers, saved),
+  });
+  pickers.markIconLater(currentIconId, category.ikon, ICON_MARK_DELAY_MS);
+}
+
+/** Edit flow, step 4: checks the name and saves; a refusal reopens with what was entered. */
+export async function pYonetimiDuzenle3(
+  id: string,
+  box: HTMLElement,
+  pickers: Pickers,
+  saved: Saved,
+): Promise<void> {
+  const values = enteredValues(box, pickers);
+  const reopen = () =>
+    void pYonetimiDuzenle(
+      id,
+      values.ikon,
+      values.renk,
+      values.baslik,
+      values.hedef,
+      values.birim,
+      values.hatirlat,
+      values.saat,
+      saved,
+    );
+  if (values.baslik === "") {
+    askForName(reopen);
+    return;
+  }
+  const outcome = await call(pYonetimiDegistir, {
+    py_adi: values.baslik,
+    py_birim: values.birim,
+    awesome: values.ikon,
+    id,
+    renkSecimi: values.renk,
+    py_hedef: values.hedef,
+    py_hatirlat: String(values.hatirlat),
+    py_saat: values.saat,
+  });
+  if (outcome.kind === "accepted") saved();
+  // Refused: reopen with what was entered. A transport failure only shows its alert.
+  else if (outcome.kind === "refused") reopen();
+}

@@ -1,0 +1,97 @@
+import type { pYonetimiEkle } from "../../protocol/performance.ts";
+import { calendarDay, parseCalendarDay } from "../format.ts";
+import { Refusal } from "../http/answer.ts";
+import type { Keys } from "../http/endpoint.ts";
+import { ICONS } from "../time/icons.ts";
+import type { CategoryForm, ValueForm } from "./store.ts";
+import {
+  AMOUNT_EMPTY,
+  AMOUNT_INVALID,
+  COLOUR_INVALID,
+  DATE_INVALID,
+  ICON_UNKNOWN,
+  NAME_EMPTY,
+  NAME_TOO_LONG,
+  NOTE_TOO_LONG,
+  REMIND_FLAG_INVALID,
+  REMIND_TIME_INVALID,
+  TARGET_INVALID,
+  UNIT_TOO_LONG,
+} from "./texts.ts";
+
+const NAME_MAX = 100;
+const UNIT_MAX = 30;
+export const NOTE_MAX = 20;
+const ID_FORM = /^[1-9][0-9]{0,14}$/;
+const COLOUR_FORM = /^[0-9a-fA-F]{6}$/;
+const TIME_OF_DAY_FORM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
+/** A decimal with a point or a comma before its fraction, as number fields and people type it. */
+const DECIMAL_FORM = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)(e[+-]?\d+)?$/i;
+// Every category takes its icon from the same list that the editor shows.
+const KNOWN_ICONS = new Set(ICONS);
+
+/** A row id as the app sends it; null for anything that cannot be one. */
+export function readId(value: string): number | null {
+  return ID_FORM.test(value) ? Number(value) : null;
+}
+
+/** "12,5" and "12.5" both as 12.5; null for anything that is not a finite decimal. */
+export function readDecimal(value: string): number | null {
+  const text = value.trim();
+  if (!DECIMAL_FORM.test(text)) return null;
+  const n = Number(text.replace(",", "."));
+  return Number.isFinite(n) ? n : null;
+}
+
+function length(text: string): number {
+  return [...text].length;
+}
+
+function readFlag(value: string): boolean {
+  if (value === "true" || value === "1") return true;
+  if (value === "false" || value === "0") return false;
+  throw new Refusal(REMIND_FLAG_INVALID);
+}
+
+/** The editor's values; the name is kept exactly as typed (blanks are a name). */
+export function readCategoryForm(keys: Keys<typeof pYonetimiEkle>): CategoryForm {
+  const title = keys.py_adi;
+  if (title === "") throw new Refusal(NAME_EMPTY);
+  if (length(title) > NAME_MAX) throw new Refusal(NAME_TOO_LONG);
+  const unit = keys.py_birim;
+  if (length(unit) > UNIT_MAX) throw new Refusal(UNIT_TOO_LONG);
+  const dailyTarget = keys.py_hedef.trim() === "" ? 0 : readDecimal(keys.py_hedef);
+  if (dailyTarget === null || dailyTarget < 0) throw new Refusal(TARGET_INVALID);
+  const icon = keys.awesome;
+  if (!KNOWN_ICONS.has(icon)) throw new Refusal(ICON_UNKNOWN);
+  const colour = keys.renkSecimi;
+  if (!COLOUR_FORM.test(colour)) throw new Refusal(COLOUR_INVALID);
+  const remind = readFlag(keys.py_hatirlat);
+  const remindAt = keys.py_saat;
+  if (remindAt !== "" && !TIME_OF_DAY_FORM.test(remindAt)) throw new Refusal(REMIND_TIME_INVALID);
+  return { title, unit, dailyTarget, icon, colour, remind, remindAt };
+}
+
+/** A value's number, refused when missing or not a number. */
+export function readAmount(value: string): number {
+  if (value.trim() === "") throw new Refusal(AMOUNT_EMPTY);
+  const amount = readDecimal(value);
+  if (amount === null) throw new Refusal(AMOUNT_INVALID);
+  return amount;
+}
+
+export function readNote(value: string): string {
+  if (length(value) > NOTE_MAX) throw new Refusal(NOTE_TOO_LONG);
+  return value;
+}
+
+/** The value form's fields; an empty date is today in the user's zone. */
+export function readValueForm(
+  fields: { day: string; amount: string; note: string },
+  now: number,
+  zone: string,
+): ValueForm {
+  const day = fields.day === "" ? calendarDay(now, zone) : fields.day;
+  if (parseCalendarDay(day) === null) throw new Refusal(DATE_INVALID);
+  return { day, amount: readAmount(fields.amount), note: readNote(fields.note) };
+}

@@ -1,0 +1,112 @@
+import type { FastifyInstance } from "fastify";
+import type { AnswerOf } from "../../protocol/endpoint.ts";
+import {
+  pYonetimiDegerDuzenle,
+  pYonetimiDegerEkle,
+  pYonetimiDegerSil,
+  pYonetimiDegistir,
+  pYonetimiDetay,
+  pYonetimiEkle,
+  pYonetimiListe,
+  pYonetimiSil,
+} from "../../protocol/performance.ts";
+import { Refusal } from "../http/answer.ts";
+import { binding, serve, serveShared } from "../http/endpoint.ts";
+import { readAmount, readCategoryForm, readId, readNote, readValueForm } from "./checks.ts";
+import { categoryOptions, fieldNumber, valueItem } from "./display.ts";
+import type { PerformanceStore } from "./store.ts";
+import { CATEGORY_NOT_FOUND, VALUE_NOT_FOUND } from "./texts.ts";
+
+function idOr(value: string, unknown: string): number {
+  const id = readId(value);
+  if (id === null) throw new Refusal(unknown);
+  return id;
+}
+
+async function categoryList(
+  store: PerformanceStore,
+  userId: number,
+): Promise<AnswerOf<typeof pYonetimiListe>> {
+  const rows = await store.list(userId);
+  return {
+    altIcerik: rows.map((row) => ({
+      id: String(row.id),
+      baslik: row.title,
+      ikon: row.icon,
+      renk: row.colour,
+    })),
+  };
+}
+
+/** One category: its editor values, the choices of the value form and its values. */
+async function categoryDetail(
+  store: PerformanceStore,
+  userId: number,
+  categoryId: number,
+): Promise<AnswerOf<typeof pYonetimiDetay>> {
+  const category = await store.category(userId, categoryId);
+  if (!category) throw new Refusal(CATEGORY_NOT_FOUND);
+  const [titles, values] = await Promise.all([
+    store.list(userId),
+    store.values(userId, category.id),
+  ]);
+  return {
+    baslik: category.title,
+    hedef: fieldNumber(category.daily_target),
+    ikon: category.icon,
+    renk: category.colour,
+    py_birim: category.unit,
+    py_hatirlat: category.remind ? "1" : "0",
+    py_saat: category.remind_at,
+    digerPY: categoryOptions(titles, category.id),
+    altIcerik: values.map((value) => valueItem(value, category.unit)),
+  };
+}
+
+export async function performanceRoutes(app: FastifyInstance): Promise<void> {
+  const store = app.stores.performance;
+
+  serveShared(app, [
+    binding(pYonetimiListe, (_keys, { userId }) => categoryList(store, userId)),
+    binding(pYonetimiDetay, (keys, { userId }) =>
+      categoryDetail(store, userId, idOr(keys.id, CATEGORY_NOT_FOUND)),
+    ),
+  ]);
+
+  serve(app, pYonetimiDegerEkle, async (keys, { userId, request }) => {
+    const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
+    const now = Date.now();
+    const fields = { day: keys.pTarih, amount: keys.pDeger, note: keys.pNotu };
+    await store.addValue(userId, categoryId, readValueForm(fields, now, request.timeZone), now);
+    return {};
+  });
+
+  serve(app, pYonetimiDegerDuzenle, async (keys, { userId }) => {
+    const valueId = idOr(keys.id, VALUE_NOT_FOUND);
+    const amount = readAmount(keys.pDegerD);
+    const note = readNote(keys.pNotuD);
+    const { unit, ...value } = await store.changeValue(userId, valueId, amount, note);
+    return valueItem(value, unit);
+  });
+
+  serve(app, pYonetimiDegerSil, async (keys, { userId }) => {
+    await store.deleteValue(userId, idOr(keys.id, VALUE_NOT_FOUND));
+    return {};
+  });
+
+  serve(app, pYonetimiSil, async (keys, { userId }) => {
+    await store.deleteCategory(userId, idOr(keys.id, CATEGORY_NOT_FOUND));
+    return {};
+  });
+
+  serve(app, pYonetimiEkle, async (keys, { userId }) => {
+    await store.addCategory(userId, readCategoryForm(keys), Date.now());
+    return {};
+  });
+
+  serve(app, pYonetimiDegistir, async (keys, { userId }) => {
+    const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
+    await store.changeCategory(userId, categoryId, readCategoryForm(keys));
+    return {};
+  });
+}

@@ -1,0 +1,206 @@
+import type { Database } from "../db/engine.ts";
+import { Refusal } from "../http/answer.ts";
+import { CATEGORY_NOT_FOUND, VALUE_NOT_FOUND } from "./texts.ts";
+
+/** A category's fields as the editor sends them, checked. */
+export interface CategoryForm {
+  title: string;
+  unit: string;
+  dailyTarget: number;
+  icon: string;
+  colour: string;
+  remind: boolean;
+  /** "HH:MM" or empty. */
+  remindAt: string;
+}
+
+export interface CategoryRow {
+  id: number;
+  title: string;
+  unit: string;
+  daily_target: number;
+  icon: string;
+  colour: string;
+  remind: number;
+  remind_at: string;
+}
+
+export type ListRow = Pick<CategoryRow, "id" | "title" | "icon" | "colour">;
+
+/** A recorded value; `day` is "YYYY-MM-DD" in the user's calendar. */
+export interface ValueRow {
+  id: number;
+  day: string;
+  amount: number;
+  note: string;
+}
+
+export interface ValueForm {
+  day: string;
+  amount: number;
+  note: string;
+}
+
+/** The performance repository; every statement is scoped to the user. */
+export function performanceStore(database: Database) {
+  const { db } = database;
+
+  return {
+    /** The user's categories in their order. */
+    list(userId: number): Promise<ListRow[]> {
+      return db
+        .selectFrom("performance_categories")
+        .select(["id", "title", "icon", "colour"])
+        .where("user_id", "=", userId)
+        .orderBy("sort_order")
+        .orderBy("id")
+        .execute();
+    },
+
+    category(userId: number, categoryId: number): Promise<CategoryRow | undefined> {
+      return db
+        .selectFrom("performance_categories")
+        .select(["id", "title", "unit", "daily_target", "icon", "colour", "remind", "remind_at"])
+        .where("id", "=", categoryId)
+        .where("user_id", "=", userId)
+        .executeTakeFirst();
+    },
+
+    /** The category's values, newest day first, and of one day the last recorded first. */
+    values(userId: number, categoryId: number): Promise<ValueRow[]> {
+      return db
+        .selectFrom("performance_values")
+        .select(["id", "day", "amount", "note"])
+        .where("user_id", "=", userId)
+        .where("category_id", "=", categoryId)
+        .orderBy("day", "desc")
+        .orderBy("id", "desc")
+        .execute();
+    },
+
+    /** A new category at the end of the user's order; gives its id. */
+    addCategory(userId: number, form: CategoryForm, now: number): Promise<number> {
+      return database.forUser(userId, async (tx) => {
+        const last = await tx
+          .selectFrom("performance_categories")
+          .select((eb) => eb.fn.max("sort_order").as("last"))
+          .where("user_id", "=", userId)
+          .executeTakeFirst();
+        const row = await tx
+          .insertInto("performance_categories")
+          .values({
+            user_id: userId,
+            title: form.title,
+            unit: form.unit,
+            daily_target: form.dailyTarget,
+            icon: form.icon,
+            colour: form.colour,
+            remind: form.remind ? 1 : 0,
+            remind_at: form.remindAt,
+            sort_order: (last?.last ?? 0) + 1,
+            created_at: now,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
+    },
+
+    async changeCategory(userId: number, categoryId: number, form: CategoryForm): Promise<void> {
+      const result = await db
+        .updateTable("performance_categories")
+        .set({
+          title: form.title,
+          unit: form.unit,
+          daily_target: form.dailyTarget,
+          icon: form.icon,
+          colour: form.colour,
+          remind: form.remind ? 1 : 0,
+          remind_at: form.remindAt,
+        })
+        .where("id", "=", categoryId)
+        .where("user_id", "=", userId)
+        .executeTakeFirst();
+      if (result.numUpdatedRows === 0n) throw new Refusal(CATEGORY_NOT_FOUND);
+    },
+
+    /** Deletes the category with its values. */
+    deleteCategory(userId: number, categoryId: number): Promise<void> {
+      return database.forUser(userId, async (tx) => {
+        await tx
+          .deleteFrom("performance_values")
+          .where("user_id", "=", userId)
+          .where("category_id", "=", categoryId)
+          .execute();
+        const result = await tx
+          .deleteFrom("performance_categories")
+          .where("id", "=", categoryId)
+          .where("user_id", "=", userId)
+          .executeTakeFirst();
+        if (result.numDeletedRows === 0n) throw new Refusal(CATEGORY_NOT_FOUND);
+      });
+    },
+
+    addValue(userId: number, categoryId: number, form: ValueForm, now: number): Promise<number> {
+      return database.forUser(userId, async (tx) => {
+        const owned = await tx
+          .selectFrom("performance_categories")
+          .select("id")
+          .where("id", "=", categoryId)
+          .where("user_id", "=", userId)
+          .executeTakeFirst();
+        if (!owned) throw new Refusal(CATEGORY_NOT_FOUND);
+        const row = await tx
+          .insertInto("performance_values")
+          .values({
+            user_id: userId,
+            category_id: categoryId,
+            day: form.day,
+            amount: form.amount,
+            note: form.note,
+            created_at: now,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
+    },
+
+    /** Changes a value's number and note; gives the value as stored with its category's unit. */
+    changeValue(
+      userId: number,
+      valueId: number,
+      amount: number,
+      note: string,
+    ): Promise<ValueRow & { unit: string }> {
+      return database.forUser(userId, async (tx) => {
+        const stored = await tx
+          .selectFrom("performance_values as v")
+          .innerJoin("performance_categories as c", "c.id", "v.category_id")
+          .select(["v.id", "v.day", "c.unit"])
+          .where("v.id", "=", valueId)
+          .where("v.user_id", "=", userId)
+          .executeTakeFirst();
+        if (!stored) throw new Refusal(VALUE_NOT_FOUND);
+        await tx
+          .updateTable("performance_values")
+          .set({ amount, note })
+          .where("id", "=", valueId)
+          .where("user_id", "=", userId)
+          .execute();
+        return { ...stored, amount, note };
+      });
+    },
+
+    async deleteValue(userId: number, valueId: number): Promise<void> {
+      const result = await db
+        .deleteFrom("performance_values")
+        .where("id", "=", valueId)
+        .where("user_id", "=", userId)
+        .executeTakeFirst();
+      if (result.numDeletedRows === 0n) throw new Refusal(VALUE_NOT_FOUND);
+    },
+  };
+}
+
+export type PerformanceStore = ReturnType<typeof performanceStore>;
