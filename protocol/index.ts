@@ -1,5 +1,6 @@
 import * as account from "./account.ts";
 import * as performance from "./performance.ts";
+import * as diary from "./diary.ts";
 import * as settings from "./settings.ts";
 import * as time from "./time.ts";
 
@@ -9,6 +10,7 @@ export const ENDPOINTS = [
   ...Object.values(settings),
   ...Object.values(time),
   ...Object.values(performance),
+  ...Object.values(diary),
 ] as const;
 
 export type DeclaredEndpoint = (typeof ENDPOINTS)[number];

@@ -7,6 +7,7 @@ import { photoRoutes } from "./account/photos.ts";
 import { accountRoutes } from "./account/routes.ts";
 import { takeInPhotoFiles } from "./account/photos.ts";
 import { openDatabase, type Database } from "./db/engine.ts";
+import { diaryRoutes } from "./diary/routes.ts";
 import { migrate } from "./db/migrate.ts";
 import { refuse } from "./http/answer.ts";
 import "./http/types.ts";
@@ -104,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(performanceRoutes);
       await api.register(homeRoutes);
       await api.register(themeRoutes);
+      await api.register(diaryRoutes);
     },
     { prefix: "/api/v1_1" },
   );

@@ -5,6 +5,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as account from "../protocol/account.ts";
+import * as diary from "../protocol/diary.ts";
 import { answerFaults } from "../protocol/check.ts";
 import {
   requestPairs,
@@ -196,6 +197,46 @@ describe("the server's answers fit the declarations", () => {
     await accepted(performance.pYonetimiDegerSil, { id: value.id }, token);
     await accepted(performance.pYonetimiDegistir, { ...category, id, py_adi: "Yürüyüş" }, token);
     await accepted(performance.pYonetimiSil, { id }, token);
+  });
+
+  it("for the diary's notes and to-do lists", async () => {
+    const note = { not_baslik: "Fikir", not_aciklama: "bir\niki" };
+    await accepted(diary.notlarEkle, { cat: "ekle", ...note }, token);
+    const { altIcerik: notes } = await accepted(diary.notlarListe, { id: "" }, token);
+    const noteId = notes[0]!.id;
+    expect((await accepted(diary.notlarDetay, { id: noteId }, token)).altIcerik[0]!.aciklama).toBe(
+      "bir<br>iki",
+    );
+    await accepted(diary.notlarDuzenle, { cat: "duzenle", id: noteId, ...note }, token);
+    await accepted(diary.notlarSil, { cat: "sil", id: noteId }, token);
+
+    const list = {
+      gorev_baslik: "Market",
+      gorev_aciklama: "süt\nekmek",
+      gorev_saat: "09:00",
+      gorev_hatirlat: "1",
+      gorev_tarih: "",
+    };
+    await accepted(diary.gorevlerEkle, { cat: "ekle", ...list }, token);
+    for (const tur of ["1", "2", "0", "-1"]) await accepted(diary.gorevlerGrup, { tur }, token);
+    const { altIcerik: later } = await accepted(diary.gorevlerGrup, { tur: "3" }, token);
+    const id = later[0]!.id;
+    await accepted(diary.gorevlerDuzenle, { cat: "duzenle", id, ...list }, token);
+    const shown = (await accepted(diary.gorevlerDetay, { id }, token)).altIcerik[0]!;
+    expect(shown.aciklama.length).toBe(4);
+    const item = { gorevID: id, maddeID: shown.aciklama[0]!.id };
+    await accepted(
+      diary.gorevlerMaddeTamamla,
+      { cat: "maddeTamamla", ...item, maddeDurum: "1" },
+      token,
+    );
+    await accepted(
+      diary.gorevlerMaddeDuzenle,
+      { cat: "maddeDuzenle", madde_baslik: "x", ...item },
+      token,
+    );
+    await accepted(diary.gorevlerMaddeSil, { cat: "maddeSil", ...item }, token);
+    await accepted(diary.gorevlerSil, { cat: "sil", id }, token);
   });
 
   // Runs last: a declared endpoint that no case above calls is missing from this contract.

@@ -1,5 +1,6 @@
 import { accountStore } from "./account/store.ts";
 import type { Database } from "./db/engine.ts";
+import { diaryStore } from "./diary/store.ts";
 import { tokenCheck } from "./http/tokens.ts";
 import { performanceStore } from "./performance/store.ts";
 import { homeStore } from "./settings/store.ts";
@@ -15,6 +16,7 @@ export function createStores(database: Database) {
     performance: performanceStore(database),
     home: homeStore(database, time),
     theme: themeStore(database),
+    diary: diaryStore(database),
     userOfToken: tokenCheck(database),
   };
 }

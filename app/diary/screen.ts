@@ -1,11 +1,13 @@
 import { html } from "lit-html";
-import type { ScreenDescription, ScreenPage } from "../shell/screens.ts";
+import type { ScreenDescription, ScreenLoader, ScreenPage } from "../shell/screens.ts";
+import { notlar } from "./notes.ts";
+import { gorevler } from "./tasks.ts";
 
 /** The diary "Ajandam": notes, to-do lists and the calendar, one tab each. */
 
-const PAGES: Record<string, { container: string; tab: string }> = {
-  Notlar: { container: "diaryDivNotlar", tab: "Notlar" },
-  Gorevler: { container: "diaryDivGorevler", tab: "Yapılacaklar" },
+const PAGES: Record<string, { container: string; tab: string; loader?: ScreenLoader }> = {
+  Notlar: { container: "diaryDivNotlar", tab: "Notlar", loader: notlar },
+  Gorevler: { container: "diaryDivGorevler", tab: "Yapılacaklar", loader: gorevler },
   Takvim: { container: "diaryDivTakvim", tab: "Takvim" },
 };
 
@@ -20,6 +22,7 @@ function diaryPage(rest: string): ScreenPage | { redirect: string } {
   const target = PAGES[page];
   return {
     ...(target ? { container: target.container, selectedTab: target.tab } : { selectedTab: "" }),
+    ...(target?.loader ? { loader: target.loader } : {}),
     id,
     addButton: id === "",
   };

@@ -82,6 +82,36 @@ export interface PerformanceValuesTable {
   created_at: number;
 }
 
+export interface NotesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  /** As typed, new lines and all. */
+  body: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface TaskListsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  /** The user's calendar day "YYYY-MM-DD"; empty for a list without a date. */
+  day: Defaulted<string>;
+  remind: Defaulted<number>;
+  remind_at: Defaulted<string>;
+  created_at: number;
+}
+
+export interface TaskItemsTable {
+  id: Generated<number>;
+  list_id: number;
+  user_id: number;
+  text: string;
+  done: Defaulted<number>;
+  sort_order: number;
+}
+
 export interface PhotosTable {
   name: string;
   content_type: string;
@@ -103,5 +133,8 @@ export interface Schema {
   performance_categories: PerformanceCategoriesTable;
   performance_values: PerformanceValuesTable;
   photos: PhotosTable;
+  notes: NotesTable;
+  task_lists: TaskListsTable;
+  task_items: TaskItemsTable;
   schema_migrations: SchemaMigrationsTable;
 }

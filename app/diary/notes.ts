@@ -1,0 +1,206 @@
+import { html, render, type TemplateResult } from "lit-html";
+import { ref } from "lit-html/directives/ref.js";
+import {
+  notlarDetay as noteEndpoint,
+  notlarDuzenle as noteChange,
+  notlarEkle as noteAdd,
+  notlarListe as listEndpoint,
+  notlarSil as noteDelete,
+} from "../../protocol/diary.ts";
+import type { AnswerOf } from "../../protocol/endpoint.ts";
+import { call } from "../api/call.ts";
+import { claimAddButton, showAddButton } from "../shell/chrome.ts";
+import { confirmDialog, fieldValue } from "../shell/dialogs.ts";
+import { fragmentPart, routeFragmentLinks } from "../shell/fragments.ts";
+import { setRoute } from "../shell/navigation.ts";
+import { contentAreaOf, loadingGetir } from "../shell/screenHost.ts";
+import "./notes.css";
+import { editText, noteColumns } from "./notesText.ts";
+
+/** The notes tab: the cards of every note, one note, and the add, edit and delete dialogs. */
+
+const CONTAINER = "diaryDivNotlar";
+/** After a saved note the screen is loaded again this much later. */
+const RELOAD_AFTER_SAVE_MS = 200;
+const TITLE_MISSING = "Başlık alanı boş olamaz";
+
+type NoteCard = AnswerOf<typeof listEndpoint>["altIcerik"][number];
+type Note = AnswerOf<typeof noteEndpoint>["altIcerik"][number];
+
+/** The note on screen: the edit dialog fills itself from it. */
+let shown: Note | null = null;
+
+// One callback for every render, so that each text element gets its link listener once.
+const fragmentLinks = (element?: Element) => {
+  if (element) routeFragmentLinks(element as HTMLElement);
+};
+
+function noteText(aciklama: string): TemplateResult {
+  return html`<div class="note-text html-content" ${ref(fragmentLinks)}>
+    ${fragmentPart(aciklama)}
+  </div>`;
+}
+
+function card(note: NoteCard): TemplateResult {
+  const open = (event: Event) => {
+    // A link in the text opens outside the app instead.
+    if (!event.defaultPrevented) setRoute(`diaryNotlar_${note.id}`);
+  };
+  return html`<div class="note-card" role="link" tabindex="0" data-id=${note.id} @click=${open}>
+    <b class="note-title">${note.baslik}</b>
+    ${noteText(note.aciklama)}
+  </div>`;
+}
+
+function emptyList(): TemplateResult {
+  const add = (event: Event) => {
+    event.preventDefault();
+    notEkle();
+  };
+  return html`<div class="note-empty">
+    Herhangi bir kayıt bulunamadı, not eklemek için
+    <a href="#" class="note-add-link" @click=${add}><b>buraya</b></a> tıklayın.
+  </div>`;
+}
+
+function listView(notes: readonly NoteCard[]): TemplateResult {
+  if (notes.length === 0) return emptyList();
+  const columns = noteColumns(notes);
+  return html`<div class="notes-grid">
+    ${columns.map((column) => html`<div class="notes-column">${column.map(card)}</div>`)}
+  </div>`;
+}
+
+function noteView(note: Note): TemplateResult {
+  const edit = (event: Event) => {
+    event.preventDefault();
+    notDuzenle(note.id);
+  };
+  const remove = (event: Event) => {
+    event.preventDefault();
+    notSil(note.id);
+  };
+  return html`<div class="note-one">
+    <div class="note-heading">
+      <span class="note-heading-title">${note.baslik}</span>
+      <span class="note-actions">
+        <a href="#" class="note-edit" @click=${edit}>Düzenle</a> |
+        <a href="#" class="note-delete" @click=${remove}>Sil</a>
+      </span>
+    </div>
+    ${noteText(note.aciklama)}
+    <br />
+    <div class="note-date">(Tarih: ${note.tarih})</div>
+  </div>`;
+}
+
+async function loadList(area: HTMLElement): Promise<void> {
+  const bindAddButton = claimAddButton();
+  const outcome = await call(listEndpoint, { id: "" });
+  if (outcome.kind !== "accepted") return;
+  bindAddButton(notEkle);
+  shown = null;
+  render(listView(outcome.answer.altIcerik), area);
+}
+
+async function loadNote(area: HTMLElement, id: string): Promise<void> {
+  const outcome = await call(noteEndpoint, { id });
+  if (outcome.kind !== "accepted") return;
+  const [note] = outcome.answer.altIcerik;
+  shown = note ?? null;
+  render(note ? noteView(note) : html`<div class="note-empty">Not bulunamadı.</div>`, area);
+}
+
+/** Loads the notes, or the note of `id`, into the container; a reload passes a number. */
+export function notlar(container: string, id: string | number): void {
+  const area = contentAreaOf(container);
+  const noteId = String(id);
+  loadingGetir(area);
+  void (noteId === "" ? loadList(area) : loadNote(area, noteId));
+}
+
+function reloadLater(id: string): void {
+  setTimeout(() => notlar(CONTAINER, id), RELOAD_AFTER_SAVE_MS);
+}
+
+function noteFields(title: string, text: string): TemplateResult {
+  return html`<div class="note-form">
+    <input type="text" name="not_baslik" placeholder="Başlık" .value=${title} />
+    <textarea name="not_aciklama" rows="6" placeholder="Notunuzu Yazınız" .value=${text}></textarea>
+  </div>`;
+}
+
+function askForTitle(again: () => void): void {
+  confirmDialog({ title: "Hata!", content: TITLE_MISSING, ok: again });
+}
+
+/** Opens the empty add dialog; the header's add button comes back when it closes. */
+export function notEkle(): void {
+  showAddButton(false, true);
+  confirmDialog({
+    title: "Not Ekle",
+    content: noteFields("", ""),
+    ok: (box) => {
+      showAddButton(true, true);
+      void notEkle2(box);
+    },
+    cancel: () => showAddButton(true, true),
+  });
+}
+
+/** Checks the add dialog and saves the note; the list follows a moment later. */
+export async function notEkle2(box: HTMLElement): Promise<void> {
+  const title = fieldValue(box, "not_baslik");
+  const text = fieldValue(box, "not_aciklama");
+  if (title === "") {
+    askForTitle(notEkle);
+    return;
+  }
+  const outcome = await call(noteAdd, { cat: "ekle", not_baslik: title, not_aciklama: text });
+  if (outcome.kind === "accepted") reloadLater("");
+}
+
+/** Opens the edit dialog, filled from the note on screen. */
+export function notDuzenle(id: string): void {
+  const note = shown?.id === id ? shown : null;
+  if (!note) return;
+  confirmDialog({
+    title: "Not Düzenle",
+    content: html`<input type="hidden" name="id" .value=${id} />${noteFields(
+        note.baslik,
+        editText(note.aciklama),
+      )}`,
+    ok: (box) => void notDuzenle2(box),
+  });
+}
+
+/** Checks the edit dialog and saves the note; the note follows a moment later. */
+export async function notDuzenle2(box: HTMLElement): Promise<void> {
+  const title = fieldValue(box, "not_baslik");
+  const text = fieldValue(box, "not_aciklama");
+  const id = fieldValue(box, "id");
+  if (title === "") {
+    askForTitle(() => notDuzenle(id));
+    return;
+  }
+  const outcome = await call(noteChange, {
+    cat: "duzenle",
+    id,
+    not_baslik: title,
+    not_aciklama: text,
+  });
+  if (outcome.kind === "accepted") reloadLater(id);
+}
+
+/** Asks first; a deleted note leaves for the list. A refusal leaves the note as it is. */
+export function notSil(id: string): void {
+  confirmDialog({
+    title: "Uyarı!",
+    content: "Silmek istediğinize emin misiniz?",
+    ok: () => {
+      void call(noteDelete, { cat: "sil", id }, { refusal: "silent" }).then((outcome) => {
+        if (outcome.kind === "accepted") setRoute("diaryNotlar");
+      });
+    },
+  });
+}

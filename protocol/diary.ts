@@ -1,0 +1,180 @@
+import { endpoint, list, text } from "./endpoint.ts";
+
+/**
+ * The diary's notes and to-do lists. Each has one path: the reads are GETs, the changes
+ * POSTs that name their action in `cat`, with `cstring`, `cat` and `id` in the query and the
+ * rest in the body.
+ */
+
+const action = (keys: Readonly<Record<string, string>>) => keys.cat ?? "";
+
+/** A read: no action named. */
+const isRead = (keys: Readonly<Record<string, string>>) => action(keys) === "";
+
+const NOTES = "/ajandaNotlar.asp";
+const TASKS = "/ajandaGorevler.asp";
+
+/** A note: `aciklama` is an HTML fragment, its text escaped and its new lines `<br>`. */
+const note = { id: text(), baslik: text(), aciklama: text() };
+
+export const notlarListe = endpoint({
+  path: NOTES,
+  encoding: "get",
+  signedIn: true,
+  query: ["id"],
+  /** Newest first. */
+  answer: { altIcerik: list(note) },
+  failure: "responseBody",
+  selects: (keys) => isRead(keys) && (keys.id ?? "") === "",
+});
+
+export const notlarEkle = endpoint({
+  path: NOTES,
+  encoding: "post",
+  signedIn: true,
+  query: ["cat"],
+  body: ["not_baslik", "not_aciklama"],
+  answer: {},
+  failure: "statusText",
+  selects: (keys) => action(keys) === "ekle",
+});
+
+export const notlarDuzenle = endpoint({
+  path: NOTES,
+  encoding: "post",
+  signedIn: true,
+  query: ["cat", "id"],
+  body: ["not_baslik", "not_aciklama"],
+  answer: {},
+  failure: "statusText",
+  selects: (keys) => action(keys) === "duzenle",
+});
+
+export const notlarSil = endpoint({
+  path: NOTES,
+  encoding: "post",
+  signedIn: true,
+  query: ["cat", "id"],
+  answer: {},
+  failure: "statusText",
+  selects: (keys) => action(keys) === "sil",
+});
+
+/** One note, with its date as display text; last on its path, it answers an unknown `cat` too. */
+export const notlarDetay = endpoint({
+  path: NOTES,
+  encoding: "get",
+  signedIn: true,
+  query: ["id"],
+  answer: { altIcerik: list({ ...note, tarih: text() }) },
+  failure: "responseBody",
+});
+
+/**
+ * The lists of one group, by `tur`: 1 today, 2 tomorrow, 3 later and those without a date,
+ * 0 the archive (dated before today), -1 every list.
+ */
+export const gorevlerGrup = endpoint({
+  path: TASKS,
+  encoding: "get",
+  signedIn: true,
+  query: ["tur"],
+  answer: { altIcerik: list({ id: text(), baslik: text() }) },
+  failure: "silent",
+  selects: (keys) => isRead(keys) && (keys.tur ?? "") !== "",
+});
+
+export const gorevlerEkle = endpoint({
+  path: TASKS,
+  encoding: "post",
+  signedIn: true,
+  query: ["cat"],
+  /** `gorev_aciklama`: one item a line; `gorev_hatirlat` "1" for on. */
+  body: ["gorev_baslik", "gorev_aciklama", "gorev_saat", "gorev_hatirlat", "gorev_tarih"],
+  answer: {},
+  failure: "statusText",
+  selects: (keys) => action(keys) === "ekle",
+});
+
+export const gorevlerDuzenle = endpoint({
+  path: TASKS,
+  encoding: "post",
+  signedIn: true,
+  query: ["cat", "id"],
+  /** `gorev_aciklama`: only the items to add, one a line. */
+  body: ["gorev_baslik", "gorev_tarih", "gorev_aciklama", "gorev_hatirlat", "gorev_saat"],
+  answer: {},
+  failure: "statusText",
+  selects: (keys) => action(keys) === "duzenle",
+});
+
+export const gorevlerSil = endpoint({
+  path: TASKS,
+  encoding: "post",
+  signedIn: true,
+  query: ["cat", "id"],
+  answer: {},
+  failure: "statusText",
+  selects: (keys) => action(keys) === "sil",
+});
+
+/**
+ * Ticks or unticks an item: `maddeDurum` "1" or "0" is the state the box shows after the
+ * tap; without it the stored state flips.
+ */
+export const gorevlerMaddeTamamla = endpoint({
+  path: TASKS,
+  encoding: "post",
+  signedIn: true,
+  query: ["cat"],
+  body: ["gorevID", "maddeID", "maddeDurum"],
+  answer: {},
+  failure: "statusText",
+  selects: (keys) => action(keys) === "maddeTamamla",
+});
+
+export const gorevlerMaddeSil = endpoint({
+  path: TASKS,
+  encoding: "post",
+  signedIn: true,
+  query: ["cat"],
+  body: ["gorevID", "maddeID"],
+  answer: {},
+  failure: "silent",
+  selects: (keys) => action(keys) === "maddeSil",
+});
+
+export const gorevlerMaddeDuzenle = endpoint({
+  path: TASKS,
+  encoding: "post",
+  signedIn: true,
+  query: ["cat"],
+  body: ["madde_baslik", "gorevID", "maddeID"],
+  answer: {},
+  failure: "silent",
+  selects: (keys) => action(keys) === "maddeDuzenle",
+});
+
+/**
+ * One list with its items; `tarih` is the date as display text, `tarih2` as a date field
+ * takes it (empty without a date); item `durum` "1" is done. Last on its path, it answers an
+ * unknown `cat` too.
+ */
+export const gorevlerDetay = endpoint({
+  path: TASKS,
+  encoding: "get",
+  signedIn: true,
+  query: ["id"],
+  answer: {
+    altIcerik: list({
+      id: text(),
+      baslik: text(),
+      hatirlat: text(),
+      saat: text(),
+      tarih: text(),
+      tarih2: text(),
+      aciklama: list({ id: text(), baslik: text(), durum: text() }),
+    }),
+  },
+  failure: "silent",
+});

@@ -1,0 +1,110 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import {
+  gorevlerDetay,
+  gorevlerDuzenle,
+  gorevlerEkle,
+  gorevlerGrup,
+  gorevlerMaddeDuzenle,
+  gorevlerMaddeSil,
+  gorevlerMaddeTamamla,
+  gorevlerSil,
+  notlarDetay,
+  notlarDuzenle,
+  notlarEkle,
+  notlarListe,
+  notlarSil,
+} from "../../protocol/diary.ts";
+import { Refusal } from "../http/answer.ts";
+import { binding, serveShared } from "../http/endpoint.ts";
+import { readParams } from "../http/params.ts";
+import { readId } from "../time/checks.ts";
+import { readGroup, readItemState, readItemText, readListForm, readNoteForm } from "./checks.ts";
+import { taskDays } from "./days.ts";
+import { listDetail, noteDetail, noteItem } from "./display.ts";
+import { ACTION_UNKNOWN, ITEM_NOT_FOUND, LIST_NOT_FOUND, NOTE_NOT_FOUND } from "./texts.ts";
+
+function idOr(value: string, unknown: string): number {
+  const id = readId(value);
+  if (id === null) throw new Refusal(unknown);
+  return id;
+}
+
+/** The reads answer only requests that name no action: an unknown `cat` changes nothing. */
+function readOnly(request: FastifyRequest): void {
+  if (readParams(request).text("cat") !== "") throw new Refusal(ACTION_UNKNOWN);
+}
+
+/** The list and item of a tick, an item edit or an item delete. */
+function itemOf(keys: { gorevID: string; maddeID: string }): { listId: number; itemId: number } {
+  return { listId: idOr(keys.gorevID, LIST_NOT_FOUND), itemId: idOr(keys.maddeID, ITEM_NOT_FOUND) };
+}
+
+export async function diaryRoutes(app: FastifyInstance): Promise<void> {
+  const store = app.stores.diary;
+
+  serveShared(app, [
+    binding(notlarListe, async (_keys, { userId }) => ({
+      altIcerik: (await store.notes(userId)).map(noteItem),
+    })),
+    binding(notlarEkle, async (keys, { userId }) => {
+      await store.addNote(userId, readNoteForm(keys.not_baslik, keys.not_aciklama), Date.now());
+      return {};
+    }),
+    binding(notlarDuzenle, async (keys, { userId }) => {
+      const noteId = idOr(keys.id, NOTE_NOT_FOUND);
+      const form = readNoteForm(keys.not_baslik, keys.not_aciklama);
+      await store.changeNote(userId, noteId, form, Date.now());
+      return {};
+    }),
+    binding(notlarSil, async (keys, { userId }) => {
+      await store.deleteNote(userId, idOr(keys.id, NOTE_NOT_FOUND));
+      return {};
+    }),
+    binding(notlarDetay, async (keys, { userId, request }) => {
+      readOnly(request);
+      const note = await store.note(userId, idOr(keys.id, NOTE_NOT_FOUND));
+      return { altIcerik: [noteDetail(note, request.timeZone)] };
+    }),
+  ]);
+
+  serveShared(app, [
+    binding(gorevlerGrup, async (keys, { userId, request }) => {
+      const group = readGroup(keys.tur);
+      const lists = await store.lists(userId, group, taskDays(Date.now(), request.timeZone));
+      return { altIcerik: lists.map((list) => ({ id: String(list.id), baslik: list.title })) };
+    }),
+    binding(gorevlerEkle, async (keys, { userId }) => {
+      await store.addList(userId, readListForm(keys), Date.now());
+      return {};
+    }),
+    binding(gorevlerDuzenle, async (keys, { userId }) => {
+      const listId = idOr(keys.id, LIST_NOT_FOUND);
+      await store.changeList(userId, listId, readListForm(keys));
+      return {};
+    }),
+    binding(gorevlerSil, async (keys, { userId }) => {
+      await store.deleteList(userId, idOr(keys.id, LIST_NOT_FOUND));
+      return {};
+    }),
+    binding(gorevlerMaddeTamamla, async (keys, { userId }) => {
+      const { listId, itemId } = itemOf(keys);
+      await store.setItem(userId, listId, itemId, readItemState(keys.maddeDurum));
+      return {};
+    }),
+    binding(gorevlerMaddeSil, async (keys, { userId }) => {
+      const { listId, itemId } = itemOf(keys);
+      await store.deleteItem(userId, listId, itemId);
+      return {};
+    }),
+    binding(gorevlerMaddeDuzenle, async (keys, { userId }) => {
+      const { listId, itemId } = itemOf(keys);
+      await store.changeItem(userId, listId, itemId, readItemText(keys.madde_baslik));
+      return {};
+    }),
+    binding(gorevlerDetay, async (keys, { userId, request }) => {
+      readOnly(request);
+      const list = await store.list(userId, idOr(keys.id, LIST_NOT_FOUND));
+      return { altIcerik: [listDetail(list)] };
+    }),
+  ]);
+}
