@@ -10,13 +10,15 @@ import { timeStore } from "./time/store.ts";
 /** Every area's repository on one database. */
 export function createStores(database: Database) {
   const time = timeStore(database);
+  const performance = performanceStore(database);
+  const diary = diaryStore(database);
   return {
     account: accountStore(database),
     time,
-    performance: performanceStore(database),
-    home: homeStore(database, time),
+    performance,
+    home: homeStore(database, { time, performance, diary }),
     theme: themeStore(database),
-    diary: diaryStore(database),
+    diary,
     userOfToken: tokenCheck(database),
   };
 }

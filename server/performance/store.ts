@@ -41,6 +41,15 @@ export interface ValueForm {
   note: string;
 }
 
+/** A category's target and what was recorded against it on one day. */
+export interface DayTotal {
+  id: number;
+  title: string;
+  unit: string;
+  daily_target: number;
+  total: number;
+}
+
 /** The performance repository; every statement is scoped to the user. */
 export function performanceStore(database: Database) {
   const { db } = database;
@@ -199,6 +208,28 @@ export function performanceStore(database: Database) {
         .where("user_id", "=", userId)
         .executeTakeFirst();
       if (result.numDeletedRows === 0n) throw new Refusal(VALUE_NOT_FOUND);
+    },
+
+    /** Every category in the user's order with its target and the sum of its values on `day`. */
+    async dayTotals(userId: number, day: string): Promise<DayTotal[]> {
+      const rows = await db
+        .selectFrom("performance_categories as c")
+        .leftJoin("performance_values as v", (join) =>
+          join.onRef("v.category_id", "=", "c.id").on("v.day", "=", day),
+        )
+        .select((eb) => [
+          "c.id",
+          "c.title",
+          "c.unit",
+          "c.daily_target",
+          eb.fn.sum<number>("v.amount").as("total"),
+        ])
+        .where("c.user_id", "=", userId)
+        .groupBy(["c.id", "c.title", "c.unit", "c.daily_target", "c.sort_order"])
+        .orderBy("c.sort_order")
+        .orderBy("c.id")
+        .execute();
+      return rows.map(({ total, ...row }) => ({ ...row, total: Number(total ?? 0) }));
     },
   };
 }

@@ -3,11 +3,14 @@ import {
   formatDayLong,
   formatDayMonth,
   formatDuration,
+  formatNumber,
   formatTimeFrom,
   sameDay,
   sameYear,
 } from "../format.ts";
 import { escapeHtml } from "../http/html.ts";
+import type { DayList } from "../diary/store.ts";
+import type { DayTotal } from "../performance/store.ts";
 import type { CategoryToday } from "../time/today.ts";
 import type { HomeDay, HomeStore } from "./store.ts";
 
@@ -79,13 +82,56 @@ function timeToday({ time }: HomeContext): string {
   );
 }
 
-function hasData({ time }: HomeContext): boolean {
-  return time.length > 0;
+/** "3,5 km", or the bare number for a category without a unit. */
+function amount(n: number, unit: string): string {
+  return unit === "" ? formatNumber(n) : `${formatNumber(n)} ${unit}`;
+}
+
+function targetLine(c: DayTotal): string {
+  const title = `<a href="#pYonetimi${c.id}"><b>${escapeHtml(c.title)}</b></a>`;
+  if (c.daily_target <= 0) return `<li>${title}: ${escapeHtml(amount(c.total, c.unit))}</li>`;
+  const reached = c.total >= c.daily_target;
+  const progress = `${formatNumber(c.total)} / ${amount(c.daily_target, c.unit)}`;
+  const verdict = reached
+    ? '<i class="fa fa-check"></i> hedefe ulaşıldı'
+    : `hedefe ${escapeHtml(amount(c.daily_target - c.total, c.unit))} kaldı`;
+  return `<li${reached ? ' class="done"' : ""}>${title}: ${escapeHtml(progress)}, ${verdict}</li>`;
+}
+
+/** Today's total of each performance category against its daily target. */
+function performanceToday({ performance }: HomeContext): string {
+  const shown = performance.filter((c) => c.daily_target > 0 || c.total !== 0);
+  if (shown.length === 0) {
+    return performance.length === 0
+      ? ""
+      : '<h4><a href="#pYonetimi">Bugünkü performansınız</a></h4>' +
+          "<p>Bugün henüz değer girmediniz.</p>";
+  }
+  return (
+    '<h4><a href="#pYonetimi">Bugünkü performansınız</a></h4>' +
+    `<ul>${shown.map(targetLine).join("")}</ul>`
+  );
+}
+
+function todoList(list: DayList): string {
+  const title = `<a href="#diaryGorevler_${list.id}"><b>${escapeHtml(list.title)}</b></a>`;
+  if (list.open.length === 0) return `<li class="done">${title}: hepsi tamamlandı</li>`;
+  const items = list.open.map((item) => `<li>${escapeHtml(item.text)}</li>`).join("");
+  return `<li>${title}<ul>${items}</ul></li>`;
+}
+
+/** Today's to-do lists with the items still open. */
+function todosToday({ todos }: HomeContext): string {
+  if (todos.length === 0) return "";
+  return (
+    '<h4><a href="#diaryGorevler">Bugünün yapılacakları</a></h4>' +
+    `<ul>${todos.map(todoList).join("")}</ul>`
+  );
 }
 
 /** For a user who has nothing yet: where to begin. */
-function gettingStarted(context: HomeContext): string {
-  if (hasData(context)) return "";
+function gettingStarted({ hasData }: HomeContext): string {
+  if (hasData) return "";
   return (
     "<h4>Nasıl başlarım?</h4>" +
     "<ol>" +
@@ -101,7 +147,14 @@ function gettingStarted(context: HomeContext): string {
 }
 
 /** The sections in the order shown; a new section is one more function here. */
-const SECTIONS: readonly HomeSection[] = [greeting, runningTimer, timeToday, gettingStarted];
+const SECTIONS: readonly HomeSection[] = [
+  greeting,
+  runningTimer,
+  timeToday,
+  performanceToday,
+  todosToday,
+  gettingStarted,
+];
 
 /** The home screen's fragment for a day already read. */
 export function homeSummary(day: HomeDay, now: number, zone: string): string {

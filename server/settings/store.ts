@@ -1,4 +1,7 @@
 import type { Database } from "../db/engine.ts";
+import type { DayList, DiaryStore } from "../diary/store.ts";
+import { calendarDay } from "../format.ts";
+import type { DayTotal, PerformanceStore } from "../performance/store.ts";
 import type { TimeStore } from "../time/store.ts";
 import { categoriesToday, type CategoryToday } from "../time/today.ts";
 
@@ -7,10 +10,23 @@ export interface HomeDay {
   fullName: string;
   /** The time categories with their time today, in the user's order. */
   time: CategoryToday[];
+  /** The performance categories with today's total against their targets. */
+  performance: DayTotal[];
+  /** Today's to-do lists with their open items. */
+  todos: DayList[];
+  /** Whether the user has kept anything at all, in any area. */
+  hasData: boolean;
+}
+
+/** The areas' repositories that the home screen reads. */
+export interface HomeSources {
+  time: TimeStore;
+  performance: PerformanceStore;
+  diary: DiaryStore;
 }
 
 /** What the home screen reads: the user's name and each area's figures for today. */
-export function homeStore(database: Database, time: TimeStore) {
+export function homeStore(database: Database, sources: HomeSources) {
   const { db } = database;
 
   async function fullName(userId: number): Promise<string> {
@@ -25,11 +41,20 @@ export function homeStore(database: Database, time: TimeStore) {
   return {
     /** The user's day at `now`, the day being the user's own in `zone`. */
     async day(userId: number, now: number, zone: string): Promise<HomeDay> {
-      const [name, categories] = await Promise.all([
+      const today = calendarDay(now, zone);
+      const [name, time, performance, todos] = await Promise.all([
         fullName(userId),
-        categoriesToday(time, userId, now, zone),
+        categoriesToday(sources.time, userId, now, zone),
+        sources.performance.dayTotals(userId, today),
+        sources.diary.openItemsOfDay(userId, today),
       ]);
-      return { fullName: name, time: categories };
+      // Only a user with nothing in the first three is asked about the rest of the diary.
+      const hasData =
+        time.length > 0 ||
+        performance.length > 0 ||
+        todos.length > 0 ||
+        (await sources.diary.hasEntries(userId));
+      return { fullName: name, time, performance, todos, hasData };
     },
   };
 }
