@@ -128,8 +128,12 @@ describe("home", () => {
       await insertEntry(t.db, userId, book, at("2026-06-15T09:00"), at("2026-06-15T10:30"));
       await insertEntry(t.db, userId, run, at("2026-06-15T11:30"), null);
       const fragment = await homeFragment(t.app.stores.home, userId, noon, "UTC");
-      expect(fragment).toContain("<b>&lt;i&gt;Kitap&lt;/i&gt;</b>: 1 saat 30 dakika</li>");
-      expect(fragment).toMatch(/<b>Koşu<\/b>: 30 dakika \(çalışıyor\)<\/li>/);
+      expect(fragment).toContain(
+        `<a href="#zYonetimi${book}"><b>&lt;i&gt;Kitap&lt;/i&gt;</b></a>: 1 saat 30 dakika</li>`,
+      );
+      expect(fragment).toContain(
+        `<a href="#zYonetimi${run}"><b>Koşu</b></a>: 30 dakika (çalışıyor)</li>`,
+      );
       expect(fragment).toContain("Toplam: 2 saat");
       expect(fragment).not.toContain("Boş");
     });
@@ -215,7 +219,7 @@ describe("home, the other areas' day", () => {
       `<li><a href="#pYonetimi${run}"><b>Koşu</b></a>: 3,5 / 5 km, hedefe 1,5 km kaldı</li>`,
     );
     expect(fragment).toContain(
-      `<li class="done"><a href="#pYonetimi${read}"><b>&lt;i&gt;Kitap&lt;/i&gt;</b></a>: 42 / 30 sayfa, <i class="fa fa-check"></i> hedefe ulaşıldı</li>`,
+      `<li class="done"><a href="#pYonetimi${read}"><b>&lt;i&gt;Kitap&lt;/i&gt;</b></a>: 42 / 30 sayfa, hedefe ulaşıldı <i class="fa fa-check"></i></li>`,
     );
     expect(fragment).toContain(`<li><a href="#pYonetimi${water}"><b>Su</b></a>: 0,3</li>`);
     // Without a target and without a value today, a category has nothing to say.

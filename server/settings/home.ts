@@ -58,7 +58,8 @@ function runningTimer({ time, now, zone }: HomeContext): string {
 
 function categoryLine(c: CategoryToday): string {
   return (
-    `<li><b>${escapeHtml(c.title)}</b>: ${escapeHtml(formatDuration(c.todayMs))}` +
+    `<li><a href="#zYonetimi${c.id}"><b>${escapeHtml(c.title)}</b></a>: ` +
+    `${escapeHtml(formatDuration(c.todayMs))}` +
     `${c.runs ? " (çalışıyor)" : ""}</li>`
   );
 }
@@ -93,7 +94,7 @@ function targetLine(c: DayTotal): string {
   const reached = c.total >= c.daily_target;
   const progress = `${formatNumber(c.total)} / ${amount(c.daily_target, c.unit)}`;
   const verdict = reached
-    ? '<i class="fa fa-check"></i> hedefe ulaşıldı'
+    ? 'hedefe ulaşıldı <i class="fa fa-check"></i>'
     : `hedefe ${escapeHtml(amount(c.daily_target - c.total, c.unit))} kaldı`;
   return `<li${reached ? ' class="done"' : ""}>${title}: ${escapeHtml(progress)}, ${verdict}</li>`;
 }
@@ -156,10 +157,15 @@ const SECTIONS: readonly HomeSection[] = [
   gettingStarted,
 ];
 
-/** The home screen's fragment for a day already read. */
+/** The home screen's fragment for a day already read: the greeting, then a card per section. */
 export function homeSummary(day: HomeDay, now: number, zone: string): string {
   const context: HomeContext = { ...day, now, zone };
-  return SECTIONS.map((section) => section(context)).join("");
+  const [first, ...rest] = SECTIONS;
+  const cards = rest
+    .map((section) => section(context))
+    .filter((part) => part !== "")
+    .map((part) => `<section class="home-card">${part}</section>`);
+  return first!(context) + cards.join("");
 }
 
 /** The home screen's fragment for one user at `now`, in the user's zone. */
