@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Database, Tx } from "../db/engine.ts";
+import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
 import type { TaskDays } from "./days.ts";
 import { ITEM_NOT_FOUND, LIST_NOT_FOUND, NOTE_NOT_FOUND, TOO_MANY_ITEMS } from "./texts.ts";
@@ -102,6 +103,27 @@ export function diaryStore(database: Database) {
       )
       .execute();
   }
+
+  // Compiled once: the home screen reads it at every visit.
+  const openItemsOf = prepare<
+    { id: number; title: string; item_id: number | null; text: string | null },
+    "userId" | "day"
+  >((slot) =>
+    db
+      .selectFrom("task_lists as l")
+      .leftJoin("task_items as i", (join) =>
+        join
+          .onRef("i.list_id", "=", "l.id")
+          .onRef("i.user_id", "=", "l.user_id")
+          .on("i.done", "=", 0),
+      )
+      .select(["l.id", "l.title", "i.id as item_id", "i.text"])
+      .where("l.user_id", "=", slot("userId"))
+      .where("l.day", "=", slot("day"))
+      .orderBy("l.id")
+      .orderBy("i.sort_order")
+      .orderBy("i.id"),
+  );
 
   return {
     /** The user's notes, newest first. */
@@ -315,21 +337,7 @@ export function diaryStore(database: Database) {
 
     /** The lists of `day` in the order made, each with its items not yet done, in order. */
     async openItemsOfDay(userId: number, day: string): Promise<DayList[]> {
-      const rows = await db
-        .selectFrom("task_lists as l")
-        .leftJoin("task_items as i", (join) =>
-          join
-            .onRef("i.list_id", "=", "l.id")
-            .onRef("i.user_id", "=", "l.user_id")
-            .on("i.done", "=", 0),
-        )
-        .select(["l.id", "l.title", "i.id as item_id", "i.text"])
-        .where("l.user_id", "=", userId)
-        .where("l.day", "=", day)
-        .orderBy("l.id")
-        .orderBy("i.sort_order")
-        .orderBy("i.id")
-        .execute();
+      const rows = await openItemsOf(db, { userId, day });
       const lists = new Map<number, DayList>();
       for (const row of rows) {
         let list = lists.get(row.id);

@@ -1,4 +1,5 @@
 import type { Database } from "../db/engine.ts";
+import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
 import { CATEGORY_NOT_FOUND, VALUE_NOT_FOUND } from "./texts.ts";
 
@@ -53,6 +54,26 @@ export interface DayTotal {
 /** The performance repository; every statement is scoped to the user. */
 export function performanceStore(database: Database) {
   const { db } = database;
+  // Compiled once: the home screen reads it at every visit.
+  const dayTotalsOf = prepare<Omit<DayTotal, "total"> & { total: number | null }, "userId" | "day">(
+    (slot) =>
+      db
+        .selectFrom("performance_categories as c")
+        .leftJoin("performance_values as v", (join) =>
+          join.onRef("v.category_id", "=", "c.id").on("v.day", "=", slot("day")),
+        )
+        .select((eb) => [
+          "c.id",
+          "c.title",
+          "c.unit",
+          "c.daily_target",
+          eb.fn.sum<number | null>("v.amount").as("total"),
+        ])
+        .where("c.user_id", "=", slot("userId"))
+        .groupBy(["c.id", "c.title", "c.unit", "c.daily_target", "c.sort_order"])
+        .orderBy("c.sort_order")
+        .orderBy("c.id"),
+  );
 
   return {
     /** The user's categories in their order. */
@@ -212,23 +233,7 @@ export function performanceStore(database: Database) {
 
     /** Every category in the user's order with its target and the sum of its values on `day`. */
     async dayTotals(userId: number, day: string): Promise<DayTotal[]> {
-      const rows = await db
-        .selectFrom("performance_categories as c")
-        .leftJoin("performance_values as v", (join) =>
-          join.onRef("v.category_id", "=", "c.id").on("v.day", "=", day),
-        )
-        .select((eb) => [
-          "c.id",
-          "c.title",
-          "c.unit",
-          "c.daily_target",
-          eb.fn.sum<number>("v.amount").as("total"),
-        ])
-        .where("c.user_id", "=", userId)
-        .groupBy(["c.id", "c.title", "c.unit", "c.daily_target", "c.sort_order"])
-        .orderBy("c.sort_order")
-        .orderBy("c.id")
-        .execute();
+      const rows = await dayTotalsOf(db, { userId, day });
       return rows.map(({ total, ...row }) => ({ ...row, total: Number(total ?? 0) }));
     },
   };

@@ -1,4 +1,5 @@
 import type { Database } from "../db/engine.ts";
+import { prepare } from "../db/prepared.ts";
 import type { DayList, DiaryStore } from "../diary/store.ts";
 import { calendarDay } from "../format.ts";
 import type { DayTotal, PerformanceStore } from "../performance/store.ts";
@@ -28,13 +29,13 @@ export interface HomeSources {
 /** What the home screen reads: the user's name and each area's figures for today. */
 export function homeStore(database: Database, sources: HomeSources) {
   const { db } = database;
+  // Compiled once: the home screen is the first request after every sign-in.
+  const nameOf = prepare<{ full_name: string }, "userId">((slot) =>
+    db.selectFrom("users").select("full_name").where("id", "=", slot("userId")),
+  );
 
   async function fullName(userId: number): Promise<string> {
-    const row = await db
-      .selectFrom("users")
-      .select("full_name")
-      .where("id", "=", userId)
-      .executeTakeFirst();
+    const [row] = await nameOf(db, { userId });
     return row?.full_name ?? "";
   }
 
