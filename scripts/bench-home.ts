@@ -14,6 +14,8 @@ import { benchDatabase, fill, postgresUrl } from "./bench/data.ts";
 const CATEGORIES = 50;
 const YEARS = 5;
 const RUNS = 500;
+// Enough for every pooled connection to have planned each statement, as on a running server.
+const WARM_UP = 200;
 const TARGET_MS = 3;
 const PERFORMANCE_CATEGORIES = 10;
 const PERFORMANCE_DAYS = 365;
@@ -101,7 +103,7 @@ async function measure(engine: Engine, total: number): Promise<number> {
     });
     await app.ready();
     const times: number[] = [];
-    for (let i = 0; i < RUNS + 20; i += 1) {
+    for (let i = 0; i < RUNS + WARM_UP; i += 1) {
       const began = performance.now();
       const response = await app.inject({
         method: "GET",
@@ -114,7 +116,7 @@ async function measure(engine: Engine, total: number): Promise<number> {
       if (body.durum !== "true" || !whole.every((part) => body.hata?.includes(part))) {
         throw new Error(`home: ${response.body.slice(0, 200)}`);
       }
-      if (i >= 20) times.push(took);
+      if (i >= WARM_UP) times.push(took);
     }
     await app.close();
     times.sort((a, b) => a - b);
