@@ -227,6 +227,17 @@ describe("recording a value", () => {
     expect(server.to(DETAIL)).toHaveLength(1);
     expect(valueIds()).toEqual(["11", "12"]);
   });
+  it("keeps the values area's loading indicator when its reload fails after a record", async () => {
+    fakeServer({
+      [DETAIL]: [detail("5", [value("11")]), { status: 500, body: "Sunucu hatası" }],
+      [ADD]: { durum: "true" },
+    });
+    await openDetail();
+    await record({ deger: "1" });
+    expect(dialogText("Hata!")).toBe("Sunucu hatası");
+    expect(area().querySelector(".py-values .py-values-list")).toBeNull();
+    expect(area().querySelector(".py-values .loading")).not.toBeNull();
+  });
 });
 
 describe("editing and deleting values", () => {

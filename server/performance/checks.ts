@@ -21,19 +21,13 @@ import {
 
 const NAME_MAX = 100;
 const UNIT_MAX = 30;
-export const NOTE_MAX = 20;
-const ID_FORM = /^[1-9][0-9]{0,14}$/;
+const NOTE_MAX = 20;
 const COLOUR_FORM = /^[0-9a-fA-F]{6}$/;
 const TIME_OF_DAY_FORM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 /** A decimal with a point or a comma before its fraction, as number fields and people type it. */
 const DECIMAL_FORM = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)(e[+-]?\d+)?$/i;
-// Every category takes its icon from the same list that the editor shows.
+// Time and performance categories take their icons from the one list the editors show.
 const KNOWN_ICONS = new Set(ICONS);
-
-/** A row id as the app sends it; null for anything that cannot be one. */
-export function readId(value: string): number | null {
-  return ID_FORM.test(value) ? Number(value) : null;
-}
 
 /** "12,5" and "12.5" both as 12.5; null for anything that is not a finite decimal. */
 export function readDecimal(value: string): number | null {

@@ -1,5 +1,4 @@
 import { formatCalendarDay, formatNumber } from "../format.ts";
-import { escapeHtml } from "../http/html.ts";
 import type { ValueRow } from "./store.ts";
 
 /** "12,5 km (sabah koşusu)": the number in Turkish notation, the unit, the note if any. */
@@ -22,17 +21,4 @@ export function valueItem(value: ValueRow, unit: string) {
     notu: value.note,
     degerVeNot: amountWithNote(value.amount, unit, value.note),
   };
-}
-
-/** `digerPY`: option elements of the user's categories, the shown one selected. */
-export function categoryOptions(
-  categories: readonly { id: number; title: string }[],
-  selectedId: number,
-): string {
-  return categories
-    .map(
-      (c) =>
-        `<option value="${c.id}"${c.id === selectedId ? " selected" : ""}>${escapeHtml(c.title)}</option>`,
-    )
-    .join("");
 }

@@ -12,8 +12,10 @@ import {
 } from "../../protocol/performance.ts";
 import { Refusal } from "../http/answer.ts";
 import { binding, serve, serveShared } from "../http/endpoint.ts";
-import { readAmount, readCategoryForm, readId, readNote, readValueForm } from "./checks.ts";
-import { categoryOptions, fieldNumber, valueItem } from "./display.ts";
+import { readId } from "../time/checks.ts";
+import { readAmount, readCategoryForm, readNote, readValueForm } from "./checks.ts";
+import { categoryOptions } from "../time/display.ts";
+import { fieldNumber, valueItem } from "./display.ts";
 import type { PerformanceStore } from "./store.ts";
 import { CATEGORY_NOT_FOUND, VALUE_NOT_FOUND } from "./texts.ts";
 
