@@ -172,7 +172,10 @@ describe("Home", () => {
     await screenshot(page, "home");
 
     // The running timer's link opens its category within the app.
-    await home().getByRole("link", { name: "Proje Çalışması" }).click();
+    await home()
+      .locator(".home-card", { hasText: "Şu an" })
+      .getByRole("link", { name: "Proje Çalışması" })
+      .click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#zYonetimi${running}`);
   });
 
