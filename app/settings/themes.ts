@@ -5,7 +5,7 @@ import { call } from "../api/call.ts";
 import { container } from "../shell/screenHost.ts";
 import { SessionState } from "../state.ts";
 import { createColourPicker, type ColourPicker } from "../widgets/pickers.ts";
-import { backgroundURL, type ThemeKind } from "./theme.ts";
+import { backgroundURL, THEME_FIELD_OF, type ThemeKind } from "./theme.ts";
 import { createThemeSaves } from "./themeSaves.ts";
 import "./themes.css";
 
@@ -15,15 +15,6 @@ import "./themes.css";
  */
 
 type ColourKind = "1" | "2" | "3" | "4";
-type ThemeField = "bgImaj" | "bgRenk" | "ustRenk" | "altRenk" | "ustBarRenk";
-
-const FIELD_OF: Record<Exclude<ThemeKind, "">, ThemeField> = {
-  "0": "bgImaj",
-  "1": "bgRenk",
-  "2": "ustRenk",
-  "3": "altRenk",
-  "4": "ustBarRenk",
-};
 
 /** The colour lists from top to bottom. */
 const COLOUR_LISTS: readonly { tur: ColourKind; heading: string }[] = [
@@ -52,7 +43,7 @@ function listsOf(host: HTMLElement): Map<ColourKind, ColourPicker> {
 /** Stores one theme value, which applies it at once, and sends it without waiting. */
 export function ayarlarTemalarRenkDegis(renk: string, tur: Exclude<ThemeKind, "">): void {
   saves.save(tur, renk);
-  SessionState[FIELD_OF[tur]] = renk;
+  SessionState[THEME_FIELD_OF[tur]] = renk;
 }
 
 function pictureTile(name: string): TemplateResult {
@@ -114,6 +105,6 @@ export async function ayarlarTemalarRenkGetir(tur: ColourKind, current: string):
 export async function ayarlarTemalar(_container?: string): Promise<void> {
   draw();
   await Promise.all(
-    COLOUR_LISTS.map(({ tur }) => ayarlarTemalarRenkGetir(tur, SessionState[FIELD_OF[tur]])),
+    COLOUR_LISTS.map(({ tur }) => ayarlarTemalarRenkGetir(tur, SessionState[THEME_FIELD_OF[tur]])),
   );
 }
