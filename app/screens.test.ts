@@ -22,7 +22,7 @@ describe("route table, signed in", () => {
     ["ayarlarBilgi", "ayarlar", "ayarlarDivBilgi", true, "", "Ayarlar", true, true, "Ayarlar", undefined],
     ["ayarlarIletisim", "ayarlar", "ayarlarDivIletisim", false, undefined, "Ayarlar", true, true, "Ayarlar", undefined],
     ["ayarlarYardim", "ayarlar", "ayarlarDivYardim", false, undefined, "Ayarlar", true, true, "Ayarlar", undefined],
-    ["ayarlarTemalar", "ayarlar", "ayarlarDivTemalar", false, undefined, "Ayarlar", true, true, "Ayarlar", undefined],
+    ["ayarlarTemalar", "ayarlar", "ayarlarDivTemalar", true, "", "Ayarlar", true, true, "Ayarlar", undefined],
     ["ayarlarXyz", "ayarlar", undefined, false, undefined, "Ayarlar", true, true, "Ayarlar", undefined],
     ["diaryNotlar", "diary", "diaryDivNotlar", true, "", "Ajandam ", true, true, "Ajandam", true],
     ["diaryNotlar_", "diary", "diaryDivNotlar", true, "", "Ajandam ", true, true, "Ajandam", true],

@@ -1,4 +1,4 @@
-import { endpoint, text } from "./endpoint.ts";
+import { endpoint, list, text } from "./endpoint.ts";
 
 /** The home screen and the contact and help texts that come with it. */
 
@@ -9,4 +9,27 @@ export const anasayfa = endpoint({
   /** Three HTML fragments: `hata` the home screen's, then contact and help. */
   answer: { hata: text(), iletisim: text(), ayarlarYardim: text() },
   failure: "responseBody",
+});
+
+/** The colours offered for the header, the footer, the background and the status bar. */
+export const themeColourList = endpoint({
+  path: "/renkler2.asp",
+  encoding: "get",
+  signedIn: false,
+  answer: { altIcerik: list({ renk: text() }) },
+  failure: "silent",
+});
+
+/**
+ * Saves one theme value: `tur` 0 the picture, 1 the background colour, 2 the header, 3 the
+ * footer, 4 the status bar; `renk` a picture of `THEME_PICTURES` (`themePictures.ts`), six hexadecimal digits, or
+ * empty. Nothing of the answer is read.
+ */
+export const themeSave = endpoint({
+  path: "/temaguncelle.asp",
+  encoding: "get",
+  signedIn: true,
+  query: ["tur", "renk"],
+  answer: {},
+  failure: "silent",
 });

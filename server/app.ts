@@ -13,7 +13,7 @@ import { refuse } from "./http/answer.ts";
 import "./http/types.ts";
 import { timeZoneHook } from "./http/zone.ts";
 import { reportRoutes } from "./reports/routes.ts";
-import { homeRoutes } from "./settings/routes.ts";
+import { homeRoutes, themeRoutes } from "./settings/routes.ts";
 import type { Settings } from "./settings.ts";
 import { createStores } from "./stores.ts";
 import { timeRoutes } from "./time/routes.ts";
@@ -105,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(timeRoutes);
       await api.register(performanceRoutes);
       await api.register(homeRoutes);
+      await api.register(themeRoutes);
       await api.register(diaryRoutes);
       await api.register(reportRoutes);
     },

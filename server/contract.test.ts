@@ -17,6 +17,7 @@ import {
 import { ENDPOINTS } from "../protocol/index.ts";
 import * as performance from "../protocol/performance.ts";
 import * as reports from "../protocol/reports.ts";
+import { THEME_PICTURES } from "../protocol/themePictures.ts";
 import * as settings from "../protocol/settings.ts";
 import * as time from "../protocol/time.ts";
 import { TINY_PNG } from "./account/fixture.ts";
@@ -120,6 +121,12 @@ describe("the server's answers fit the declarations", () => {
 
   it("for the home screen", async () => {
     await accepted(settings.anasayfa, {}, token);
+  });
+
+  it("for the themes", async () => {
+    const colours = await accepted(settings.themeColourList, {});
+    await accepted(settings.themeSave, { tur: "2", renk: colours.altIcerik[0]!.renk }, token);
+    await accepted(settings.themeSave, { tur: "0", renk: THEME_PICTURES[0]! }, token);
   });
 
   it("for the time categories, their timer and their entries", async () => {

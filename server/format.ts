@@ -143,6 +143,11 @@ export function sameDay(a: number, b: number, zone: string): boolean {
   return wallClock(a, zone).dayNumber === wallClock(b, zone).dayNumber;
 }
 
+/** Whether two instants fall in one local year. */
+export function sameYear(a: number, b: number, zone: string): boolean {
+  return wallClock(a, zone).year === wallClock(b, zone).year;
+}
+
 // The ablative suffix follows the last word of the number as it is read aloud:
 // "beş" → "'ten", "otuz" → "'dan"; a round number is read by its tens, zero as "sıfır".
 const UNIT_FROM = ["'dan", "'den", "'den", "'ten", "'ten", "'ten", "'dan", "'den", "'den", "'dan"];

@@ -5,17 +5,21 @@ import { tokenCheck } from "./http/tokens.ts";
 import { performanceStore } from "./performance/store.ts";
 import { reportStore } from "./reports/store.ts";
 import { homeStore } from "./settings/store.ts";
+import { themeStore } from "./settings/themeStore.ts";
 import { timeStore } from "./time/store.ts";
 
 /** Every area's repository on one database. */
 export function createStores(database: Database) {
   const time = timeStore(database);
+  const performance = performanceStore(database);
+  const diary = diaryStore(database);
   return {
     account: accountStore(database),
     time,
-    performance: performanceStore(database),
-    home: homeStore(database, time),
-    diary: diaryStore(database),
+    performance,
+    home: homeStore(database, { time, performance, diary }),
+    theme: themeStore(database),
+    diary,
     reports: reportStore(database),
     userOfToken: tokenCheck(database),
   };

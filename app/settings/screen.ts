@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import type { ScreenDescription, ScreenPage, ScreenPart } from "../shell/screens.ts";
 import { anasayfa, prepareHomeAreas } from "./home.ts";
 import { renderSettingsMenu } from "./menu.ts";
+import { ayarlarTemalar } from "./themes.ts";
 
 /** The home screen and the settings screens. */
 
@@ -34,7 +35,7 @@ export function settingsScreen(profile: ScreenPart): ScreenDescription {
     Bilgi: { container: profile.container.name, loader: profile.loader },
     Iletisim: { container: "ayarlarDivIletisim" },
     Yardim: { container: "ayarlarDivYardim" },
-    Temalar: { container: "ayarlarDivTemalar" },
+    Temalar: { container: "ayarlarDivTemalar", loader: (c) => void ayarlarTemalar(c) },
   };
   return {
     route: "ayarlar",

@@ -61,13 +61,18 @@ export async function ayarlarTemalarUygula(tur: ThemeKind): Promise<void> {
 
 let stopFollowing = () => {};
 
-const KIND_OF: Partial<Record<SessionField, ThemeKind>> = {
-  bgImaj: "0",
-  bgRenk: "1",
-  ustRenk: "2",
-  altRenk: "3",
-  ustBarRenk: "4",
-};
+/** The `SessionState` field of each theme value. */
+export const THEME_FIELD_OF = {
+  "0": "bgImaj",
+  "1": "bgRenk",
+  "2": "ustRenk",
+  "3": "altRenk",
+  "4": "ustBarRenk",
+} as const satisfies Record<Exclude<ThemeKind, "">, SessionField>;
+
+const KIND_OF = Object.fromEntries(
+  Object.entries(THEME_FIELD_OF).map(([kind, field]) => [field, kind]),
+) as Partial<Record<SessionField, ThemeKind>>;
 
 /**
  * The screen follows the theme values of `SessionState`: sign-in, the session check and
@@ -76,7 +81,7 @@ const KIND_OF: Partial<Record<SessionField, ThemeKind>> = {
 export function followTheme(): void {
   unfollowTheme();
   stopFollowing = onSessionChange(
-    ["bgImaj", "bgRenk", "ustRenk", "altRenk", "ustBarRenk"],
+    Object.values(THEME_FIELD_OF),
     (field) => void ayarlarTemalarUygula(KIND_OF[field] ?? "").catch(() => undefined),
   );
 }

@@ -4,8 +4,9 @@ import { colourValue } from "./colour.ts";
 import "./pickers.css";
 
 /**
- * The icon and colour pickers of the category editors and the themes screen. Each open
- * dialog makes its own pair, so two dialogs never share a selection.
+ * The icon and colour pickers of the category editors, and the colour-only pickers of the
+ * themes screen. Each open dialog makes its own pair and each theme list its own picker, so
+ * no two of them share a selection.
  */
 
 /** One icon of the icon list: the id the picker finds its cell by, and its icon-font name. */
@@ -45,6 +46,24 @@ export function iconItemId(list: readonly IconItem[], ikon: string): string {
   return list.find((item) => item.ikon === ikon)?.id ?? "";
 }
 
+function swatchesView(
+  colours: readonly ColourItem[],
+  marked: string | null,
+  pick: (renk: string) => void,
+): TemplateResult[] {
+  return colours.map(
+    (colour) =>
+      html`<button
+        type="button"
+        class="swatch ${colour.renk === marked ? "marked" : ""}"
+        data-renk=${colour.renk}
+        aria-label=${colour.renk}
+        style="background-color: ${colourValue(colour.renk)}"
+        @click=${() => pick(colour.renk)}
+      ></button>`,
+  );
+}
+
 /** New pickers with their presets: no icon is marked yet, the preset colour's swatch is. */
 export function createPickers(options: {
   icons: readonly IconItem[];
@@ -67,19 +86,7 @@ export function createPickers(options: {
   const pickersView = () =>
     html`<div class="picker-label">Renk Seçiniz</div>
       <hr />
-      <div class="swatches">
-        ${colours.map(
-          (colour) =>
-            html`<button
-              type="button"
-              class="swatch ${colour.renk === renkSecimi ? "marked" : ""}"
-              data-renk=${colour.renk}
-              aria-label=${colour.renk}
-              style="background-color: ${colourValue(colour.renk)}"
-              @click=${() => pickers.renkSec(colour.renk)}
-            ></button>`,
-        )}
-      </div>
+      <div class="swatches">${swatchesView(colours, renkSecimi, pickers.renkSec)}</div>
       <div class="picker-label">İkon Seçiniz</div>
       <hr />
       <div class="icon-grid">
@@ -129,4 +136,64 @@ export function createPickers(options: {
     },
   };
   return pickers;
+}
+
+/** A colour list with an entry for no colour, as the themes screen shows each of its lists. */
+export interface ColourPicker {
+  view(): TemplateResult;
+  /** The chosen colour; "" for none. */
+  value(): string;
+  /** A tap on an entry ("" the entry for none): the mark moves to it, then `onPick` runs. */
+  renkSecAyarlar(renk: string): void;
+}
+
+/**
+ * A colour-only picker: the entry `noneLabel` for the empty value, then the swatches. The
+ * swatch of the preset colour is marked; the entry for none only once it has been tapped,
+ * even when the preset is empty.
+ */
+export function createColourPicker(options: {
+  colours: readonly ColourItem[];
+  colour: string;
+  noneLabel: string;
+  onPick: (renk: string) => void;
+}): ColourPicker {
+  const colours = [...options.colours];
+  let chosen = options.colour;
+  let noneMarked = false;
+  let host: HTMLElement | undefined;
+
+  const pickerView = () =>
+    html`<button
+        type="button"
+        class="swatch swatch-none ${noneMarked ? "marked" : ""}"
+        data-renk=""
+        @click=${() => picker.renkSecAyarlar("")}
+      >
+        ${options.noneLabel}
+      </button>
+      ${swatchesView(colours, noneMarked ? null : chosen, picker.renkSecAyarlar)}`;
+
+  const draw = () => {
+    if (host) render(pickerView(), host);
+  };
+
+  const picker: ColourPicker = {
+    view: () =>
+      html`<div
+        class="swatches"
+        ${ref((element) => {
+          host = element instanceof HTMLElement ? element : undefined;
+          draw();
+        })}
+      ></div>`,
+    value: () => chosen,
+    renkSecAyarlar(renk) {
+      chosen = renk;
+      noneMarked = renk === "";
+      draw();
+      options.onPick(renk);
+    },
+  };
+  return picker;
 }

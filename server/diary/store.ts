@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Database, Tx } from "../db/engine.ts";
+import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
 import type { TaskDays } from "./days.ts";
 import { ITEM_NOT_FOUND, LIST_NOT_FOUND, NOTE_NOT_FOUND, TOO_MANY_ITEMS } from "./texts.ts";
@@ -53,6 +54,11 @@ export interface TaskList extends ListSummary {
   items: TaskItem[];
 }
 
+/** A to-do list of one day with its items not yet done. */
+export interface DayList extends ListSummary {
+  open: { id: number; text: string }[];
+}
+
 /** What a tick asks for: a state, or the other state than the stored one. */
 export type ItemState = boolean | "flip";
 
@@ -97,6 +103,27 @@ export function diaryStore(database: Database) {
       )
       .execute();
   }
+
+  // Compiled once: the home screen reads it at every visit.
+  const openItemsOf = prepare<
+    { id: number; title: string; item_id: number | null; text: string | null },
+    "userId" | "day"
+  >((slot) =>
+    db
+      .selectFrom("task_lists as l")
+      .leftJoin("task_items as i", (join) =>
+        join
+          .onRef("i.list_id", "=", "l.id")
+          .onRef("i.user_id", "=", "l.user_id")
+          .on("i.done", "=", 0),
+      )
+      .select(["l.id", "l.title", "i.id as item_id", "i.text"])
+      .where("l.user_id", "=", slot("userId"))
+      .where("l.day", "=", slot("day"))
+      .orderBy("l.id")
+      .orderBy("i.sort_order")
+      .orderBy("i.id"),
+  );
 
   return {
     /** The user's notes, newest first. */
@@ -306,6 +333,38 @@ export function diaryStore(database: Database) {
         .where("user_id", "=", userId)
         .executeTakeFirst();
       if (result.numDeletedRows === 0n) throw new Refusal(ITEM_NOT_FOUND);
+    },
+
+    /** The lists of `day` in the order made, each with its items not yet done, in order. */
+    async openItemsOfDay(userId: number, day: string): Promise<DayList[]> {
+      const rows = await openItemsOf(db, { userId, day });
+      const lists = new Map<number, DayList>();
+      for (const row of rows) {
+        let list = lists.get(row.id);
+        if (!list) lists.set(row.id, (list = { id: row.id, title: row.title, open: [] }));
+        if (row.item_id !== null && row.text !== null)
+          list.open.push({ id: row.item_id, text: row.text });
+      }
+      return [...lists.values()];
+    },
+
+    /** Whether the user has kept any note or to-do list. */
+    async hasEntries(userId: number): Promise<boolean> {
+      const [note, list] = await Promise.all([
+        db
+          .selectFrom("notes")
+          .select("id")
+          .where("user_id", "=", userId)
+          .limit(1)
+          .executeTakeFirst(),
+        db
+          .selectFrom("task_lists")
+          .select("id")
+          .where("user_id", "=", userId)
+          .limit(1)
+          .executeTakeFirst(),
+      ]);
+      return note !== undefined || list !== undefined;
     },
   };
 }

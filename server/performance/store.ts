@@ -1,4 +1,5 @@
 import type { Database } from "../db/engine.ts";
+import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
 import { CATEGORY_NOT_FOUND, VALUE_NOT_FOUND } from "./texts.ts";
 
@@ -41,9 +42,38 @@ export interface ValueForm {
   note: string;
 }
 
+/** A category's target and what was recorded against it on one day. */
+export interface DayTotal {
+  id: number;
+  title: string;
+  unit: string;
+  daily_target: number;
+  total: number;
+}
+
 /** The performance repository; every statement is scoped to the user. */
 export function performanceStore(database: Database) {
   const { db } = database;
+  // Compiled once: the home screen reads it at every visit.
+  const dayTotalsOf = prepare<Omit<DayTotal, "total"> & { total: number | null }, "userId" | "day">(
+    (slot) =>
+      db
+        .selectFrom("performance_categories as c")
+        .leftJoin("performance_values as v", (join) =>
+          join.onRef("v.category_id", "=", "c.id").on("v.day", "=", slot("day")),
+        )
+        .select((eb) => [
+          "c.id",
+          "c.title",
+          "c.unit",
+          "c.daily_target",
+          eb.fn.sum<number | null>("v.amount").as("total"),
+        ])
+        .where("c.user_id", "=", slot("userId"))
+        .groupBy(["c.id", "c.title", "c.unit", "c.daily_target", "c.sort_order"])
+        .orderBy("c.sort_order")
+        .orderBy("c.id"),
+  );
 
   return {
     /** The user's categories in their order. */
@@ -199,6 +229,12 @@ export function performanceStore(database: Database) {
         .where("user_id", "=", userId)
         .executeTakeFirst();
       if (result.numDeletedRows === 0n) throw new Refusal(VALUE_NOT_FOUND);
+    },
+
+    /** Every category in the user's order with its target and the sum of its values on `day`. */
+    async dayTotals(userId: number, day: string): Promise<DayTotal[]> {
+      const rows = await dayTotalsOf(db, { userId, day });
+      return rows.map(({ total, ...row }) => ({ ...row, total: Number(total ?? 0) }));
     },
   };
 }

@@ -1,19 +1,34 @@
-import { formatDayLong, formatDuration } from "../format.ts";
+import {
+  formatDate,
+  formatDayLong,
+  formatDayMonth,
+  formatDuration,
+  formatNumber,
+  formatTimeFrom,
+  sameDay,
+  sameYear,
+} from "../format.ts";
 import { escapeHtml } from "../http/html.ts";
-import type { HomeStore } from "./store.ts";
+import type { DayList } from "../diary/store.ts";
+import type { DayTotal } from "../performance/store.ts";
+import type { CategoryToday } from "../time/today.ts";
+import type { HomeDay, HomeStore } from "./store.ts";
 
-/** What every section of the home screen may draw on; its own data comes through `store`. */
-export interface HomeContext {
-  store: HomeStore;
-  userId: number;
-  fullName: string;
+/** What every section of the home screen draws on: the user's day, at `now`, in `zone`. */
+export interface HomeContext extends HomeDay {
   now: number;
   /** The user's time zone: every date and day boundary is the user's. */
   zone: string;
 }
 
-/** One part of the home screen: an HTML fragment, user texts escaped. */
-export type HomeSection = (context: HomeContext) => string | Promise<string>;
+/**
+ * One part of the home screen: an HTML fragment, user texts escaped, "" when it has nothing
+ * to say. Its links are the app's routes.
+ */
+export type HomeSection = (context: HomeContext) => string;
+
+/** Time of less than a minute is not worth a line. */
+const SHOWN_FROM_MS = 60_000;
 
 function greeting({ fullName, now, zone }: HomeContext): string {
   return (
@@ -22,45 +37,136 @@ function greeting({ fullName, now, zone }: HomeContext): string {
   );
 }
 
-function gettingStarted(): string {
+/** "09:30'dan", or with the day ("21 Aralık 23:10'dan") when it was not today. */
+function since(start: number, now: number, zone: string): string {
+  if (sameDay(start, now, zone)) return formatTimeFrom(start, zone);
+  const day = sameYear(start, now, zone) ? formatDayMonth(start, zone) : formatDate(start, zone);
+  return `${day} ${formatTimeFrom(start, zone)}`;
+}
+
+function runningTimer({ time, now, zone }: HomeContext): string {
+  const running = time.find((c) => c.runs);
+  if (!running) return "";
+  const start = running.last_start!;
   return (
-    "<h4>Nasıl başlarım?</h4>" +
-    "<ol>" +
-    "<li><b>Zaman</b> bölümünde zamanınızı harcadığınız işler için kategoriler oluşturun: iş, ders, spor, kitap okuma gibi.</li>" +
-    "<li>Bir işe başladığınızda kategorisine bir kez dokunun; zamanlayıcı çalışmaya başlar. Bitirdiğinizde yeniden dokunun.</li>" +
-    "<li>Zamanlayıcıyı başlatmayı unuttuysanız, kategorinin ayrıntısından kaçırdığınız zaman dilimini sonradan ekleyebilirsiniz.</li>" +
-    "<li><b>Performans</b> bölümünde ölçmek istediğiniz hedefler için birim ve günlük hedef belirleyip her gün değerlerinizi girin.</li>" +
-    "<li><b>Rapor</b> bölümünde bugün, bu hafta, bu ay, bu yıl ya da seçtiğiniz tarihler için zamanınızı ve performansınızı grafiklerle görün.</li>" +
-    "<li><b>Ajandam</b> bölümünde notlarınızı, yapılacak listelerinizi ve takviminizi tutun.</li>" +
-    "</ol>" +
-    "<p>Uygulamanın renklerini ve arka planını <b>Ayarlar</b> &gt; Kişiselleştirme bölümünden değiştirebilirsiniz.</p>"
+    "<h4>Şu an</h4>" +
+    `<p><i class="fa fa-clock-o"></i> <a href="#zYonetimi${running.id}"><b>${escapeHtml(running.title)}</b></a> ` +
+    `${escapeHtml(since(start, now, zone))} beri çalışıyor ` +
+    `(${escapeHtml(formatDuration(now - start))}).</p>`
   );
 }
 
-/** Today's time per category, once the user has categories. */
-async function timeToday({ store, userId, now, zone }: HomeContext): Promise<string> {
-  const categories = await store.timeToday(userId, now, zone);
-  if (categories.length === 0) return "";
-  const used = categories.filter((c) => c.todayMs >= 60_000 || c.runs);
+function categoryLine(c: CategoryToday): string {
+  return (
+    `<li><a href="#zYonetimi${c.id}"><b>${escapeHtml(c.title)}</b></a>: ` +
+    `${escapeHtml(formatDuration(c.todayMs))}` +
+    `${c.runs ? " (çalışıyor)" : ""}</li>`
+  );
+}
+
+/** Today's time per category and in all, once the user has categories. */
+function timeToday({ time }: HomeContext): string {
+  if (time.length === 0) return "";
+  const heading = '<h4><a href="#zYonetimi">Bugünkü zamanınız</a></h4>';
+  const used = time.filter((c) => c.todayMs >= SHOWN_FROM_MS || c.runs);
   if (used.length === 0) {
     return (
-      "<h4>Bugün</h4>" +
+      heading +
       "<p>Bugün henüz zaman kaydınız yok. Başlamak için <b>Zaman</b> bölümünde bir kategoriye dokunun.</p>"
     );
   }
   const total = used.reduce((sum, c) => sum + c.todayMs, 0);
-  const rows = used
-    .map(
-      (c) =>
-        `<li><b>${escapeHtml(c.title)}</b>: ${escapeHtml(formatDuration(c.todayMs))}` +
-        `${c.runs ? " (çalışıyor)" : ""}</li>`,
-    )
-    .join("");
-  return `<h4>Bugün</h4><ul>${rows}</ul><p>Toplam: ${escapeHtml(formatDuration(total))}</p>`;
+  return (
+    heading +
+    `<ul>${used.map(categoryLine).join("")}</ul>` +
+    `<p>Toplam: ${escapeHtml(formatDuration(total))}</p>`
+  );
+}
+
+/** "3,5 km", or the bare number for a category without a unit. */
+function amount(n: number, unit: string): string {
+  return unit === "" ? formatNumber(n) : `${formatNumber(n)} ${unit}`;
+}
+
+function targetLine(c: DayTotal): string {
+  const title = `<a href="#pYonetimi${c.id}"><b>${escapeHtml(c.title)}</b></a>`;
+  if (c.daily_target <= 0) return `<li>${title}: ${escapeHtml(amount(c.total, c.unit))}</li>`;
+  const reached = c.total >= c.daily_target;
+  const progress = `${formatNumber(c.total)} / ${amount(c.daily_target, c.unit)}`;
+  const verdict = reached
+    ? 'hedefe ulaşıldı <i class="fa fa-check"></i>'
+    : `hedefe ${escapeHtml(amount(c.daily_target - c.total, c.unit))} kaldı`;
+  return `<li${reached ? ' class="done"' : ""}>${title}: ${escapeHtml(progress)}, ${verdict}</li>`;
+}
+
+/** Today's total of each performance category against its daily target. */
+function performanceToday({ performance }: HomeContext): string {
+  const shown = performance.filter((c) => c.daily_target > 0 || c.total !== 0);
+  if (shown.length === 0) {
+    return performance.length === 0
+      ? ""
+      : '<h4><a href="#pYonetimi">Bugünkü performansınız</a></h4>' +
+          "<p>Bugün henüz değer girmediniz.</p>";
+  }
+  return (
+    '<h4><a href="#pYonetimi">Bugünkü performansınız</a></h4>' +
+    `<ul>${shown.map(targetLine).join("")}</ul>`
+  );
+}
+
+function todoList(list: DayList): string {
+  const title = `<a href="#diaryGorevler_${list.id}"><b>${escapeHtml(list.title)}</b></a>`;
+  if (list.open.length === 0) return `<li class="done">${title}: hepsi tamamlandı</li>`;
+  const items = list.open.map((item) => `<li>${escapeHtml(item.text)}</li>`).join("");
+  return `<li>${title}<ul>${items}</ul></li>`;
+}
+
+/** Today's to-do lists with the items still open. */
+function todosToday({ todos }: HomeContext): string {
+  if (todos.length === 0) return "";
+  return (
+    '<h4><a href="#diaryGorevler">Bugünün yapılacakları</a></h4>' +
+    `<ul>${todos.map(todoList).join("")}</ul>`
+  );
+}
+
+/** For a user who has nothing yet: where to begin. */
+function gettingStarted({ hasData }: HomeContext): string {
+  if (hasData) return "";
+  return (
+    "<h4>Nasıl başlarım?</h4>" +
+    "<ol>" +
+    '<li><a href="#zYonetimi"><b>Zaman</b></a> bölümünde zamanınızı harcadığınız işler için kategoriler oluşturun: iş, ders, spor, kitap okuma gibi.</li>' +
+    "<li>Bir işe başladığınızda kategorisine bir kez dokunun; zamanlayıcı çalışmaya başlar. Bitirdiğinizde yeniden dokunun.</li>" +
+    "<li>Zamanlayıcıyı başlatmayı unuttuysanız, kategorinin ayrıntısından kaçırdığınız zaman dilimini sonradan ekleyebilirsiniz.</li>" +
+    '<li><a href="#pYonetimi"><b>Performans</b></a> bölümünde ölçmek istediğiniz hedefler için birim ve günlük hedef belirleyip her gün değerlerinizi girin.</li>' +
+    '<li><a href="#raporlar"><b>Rapor</b></a> bölümünde bugün, bu hafta, bu ay, bu yıl ya da seçtiğiniz tarihler için zamanınızı ve performansınızı grafiklerle görün.</li>' +
+    '<li><a href="#diary"><b>Ajandam</b></a> bölümünde notlarınızı, yapılacak listelerinizi ve takviminizi tutun.</li>' +
+    "</ol>" +
+    '<p>Uygulamanın renklerini ve arka planını <a href="#ayarlarTemalar"><b>Ayarlar &gt; Kişiselleştirme</b></a> bölümünden değiştirebilirsiniz.</p>'
+  );
 }
 
 /** The sections in the order shown; a new section is one more function here. */
-const SECTIONS: readonly HomeSection[] = [greeting, timeToday, gettingStarted];
+const SECTIONS: readonly HomeSection[] = [
+  greeting,
+  runningTimer,
+  timeToday,
+  performanceToday,
+  todosToday,
+  gettingStarted,
+];
+
+/** The home screen's fragment for a day already read: the greeting, then a card per section. */
+export function homeSummary(day: HomeDay, now: number, zone: string): string {
+  const context: HomeContext = { ...day, now, zone };
+  const [first, ...rest] = SECTIONS;
+  const cards = rest
+    .map((section) => section(context))
+    .filter((part) => part !== "")
+    .map((part) => `<section class="home-card">${part}</section>`);
+  return first!(context) + cards.join("");
+}
 
 /** The home screen's fragment for one user at `now`, in the user's zone. */
 export async function homeFragment(
@@ -69,7 +175,5 @@ export async function homeFragment(
   now: number,
   zone: string,
 ): Promise<string> {
-  const context: HomeContext = { store, userId, fullName: await store.fullName(userId), now, zone };
-  const parts = await Promise.all(SECTIONS.map(async (section) => section(context)));
-  return parts.join("");
+  return homeSummary(await store.day(userId, now, zone), now, zone);
 }

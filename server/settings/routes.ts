@@ -1,8 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { anasayfa } from "../../protocol/settings.ts";
+import { anasayfa, themeColourList, themeSave } from "../../protocol/settings.ts";
 import { serve } from "../http/endpoint.ts";
 import { homeFragment } from "./home.ts";
 import { CONTACT_FRAGMENT, HELP_FRAGMENT } from "./infoPages.ts";
+import { readThemeChange, THEME_COLOURS } from "./themes.ts";
+
+const THEME_COLOUR_ITEMS = THEME_COLOURS.map((renk) => ({ renk }));
 
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.home;
@@ -11,4 +14,13 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
     iletisim: CONTACT_FRAGMENT,
     ayarlarYardim: HELP_FRAGMENT,
   }));
+}
+
+export async function themeRoutes(app: FastifyInstance): Promise<void> {
+  const store = app.stores.theme;
+  serve(app, themeColourList, () => ({ altIcerik: THEME_COLOUR_ITEMS }));
+  serve(app, themeSave, async ({ tur, renk }, { userId }) => {
+    await store.save(userId, readThemeChange(tur, renk));
+    return {};
+  });
 }

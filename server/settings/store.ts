@@ -1,21 +1,61 @@
 import type { Database } from "../db/engine.ts";
+import { prepare } from "../db/prepared.ts";
+import type { DayList, DiaryStore } from "../diary/store.ts";
+import { calendarDay } from "../format.ts";
+import type { DayTotal, PerformanceStore } from "../performance/store.ts";
 import type { TimeStore } from "../time/store.ts";
 import { categoriesToday, type CategoryToday } from "../time/today.ts";
 
-/** What the home screen reads: the user's name and the time area's figures for today. */
-export function homeStore(database: Database, time: TimeStore) {
+/** What the home screen sums up of one user's day. */
+export interface HomeDay {
+  fullName: string;
+  /** The time categories with their time today, in the user's order. */
+  time: CategoryToday[];
+  /** The performance categories with today's total against their targets. */
+  performance: DayTotal[];
+  /** Today's to-do lists with their open items. */
+  todos: DayList[];
+  /** Whether the user has kept anything at all, in any area. */
+  hasData: boolean;
+}
+
+/** The areas' repositories that the home screen reads. */
+export interface HomeSources {
+  time: TimeStore;
+  performance: PerformanceStore;
+  diary: DiaryStore;
+}
+
+/** What the home screen reads: the user's name and each area's figures for today. */
+export function homeStore(database: Database, sources: HomeSources) {
   const { db } = database;
+  // Compiled once: the home screen is the first request after every sign-in.
+  const nameOf = prepare<{ full_name: string }, "userId">((slot) =>
+    db.selectFrom("users").select("full_name").where("id", "=", slot("userId")),
+  );
+
+  async function fullName(userId: number): Promise<string> {
+    const [row] = await nameOf(db, { userId });
+    return row?.full_name ?? "";
+  }
+
   return {
-    async fullName(userId: number): Promise<string> {
-      const row = await db
-        .selectFrom("users")
-        .select("full_name")
-        .where("id", "=", userId)
-        .executeTakeFirst();
-      return row?.full_name ?? "";
-    },
-    timeToday(userId: number, now: number, zone: string): Promise<CategoryToday[]> {
-      return categoriesToday(time, userId, now, zone);
+    /** The user's day at `now`, the day being the user's own in `zone`. */
+    async day(userId: number, now: number, zone: string): Promise<HomeDay> {
+      const today = calendarDay(now, zone);
+      const [name, time, performance, todos] = await Promise.all([
+        fullName(userId),
+        categoriesToday(sources.time, userId, now, zone),
+        sources.performance.dayTotals(userId, today),
+        sources.diary.openItemsOfDay(userId, today),
+      ]);
+      // Only a user with nothing in the first three is asked about the rest of the diary.
+      const hasData =
+        time.length > 0 ||
+        performance.length > 0 ||
+        todos.length > 0 ||
+        (await sources.diary.hasEntries(userId));
+      return { fullName: name, time, performance, todos, hasData };
     },
   };
 }
