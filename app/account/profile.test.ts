@@ -132,7 +132,11 @@ describe("saving the profile", () => {
 
   it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Mevcut şifre yanlış" }, "Mevcut şifre yanlış"],
-    ["a failed request", "offline", "Hata oluştu. Tekrar deneyiniz."],
+    [
+      "no answer",
+      "offline",
+      "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyiniz.",
+    ],
   ])("on %s keeps the fields and the screen", async (_case, reply, message) => {
     fakeServer({ "/bilgiguncelle.asp": reply });
     type(DETAILS);
@@ -192,7 +196,11 @@ describe("profile photo", () => {
 
   it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Görsel çok büyük" }, "Görsel çok büyük"],
-    ["a failed request", "offline", "Hata oluştu. Tekrar deneyiniz."],
+    [
+      "no answer",
+      "offline",
+      "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyiniz.",
+    ],
   ])("on %s shows the message and keeps the picture", async (_case, reply, message) => {
     const before = (document.getElementById("profilePhoto") as HTMLImageElement).src;
     fakeServer({ "/bilgiresimguncelle.asp": reply });

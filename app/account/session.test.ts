@@ -5,6 +5,7 @@ import { photoURL } from "../config.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { setTitleBar, titleBarText } from "../shell/chrome.ts";
 import { currentRoute } from "../shell/navigation.ts";
+import { contentAreaOf } from "../shell/screenHost.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
 import {
   bodyPairs,
@@ -120,7 +121,11 @@ describe("session check", () => {
   });
 
   it.each<[string, Reply, string]>([
-    ["no answer", "offline", "Not connect.\n Verify Network."],
+    [
+      "no answer",
+      "offline",
+      "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyiniz.",
+    ],
     ["404", { status: 404, body: "yok" }, "Requested page not found. [404]"],
     ["500", { status: 500, body: "boom" }, "Internal Server Error [500]."],
     ["not JSON", { status: 200, body: "<html>" }, "Requested JSON parse failed."],
@@ -215,9 +220,7 @@ describe("sign-out", () => {
     const profileField = (name: string) =>
       document.querySelector<HTMLInputElement>(`#ayarlarDivBilgi [name="${name}"]`)!;
     profileField("eposta").value = "ayse@ornek.com";
-    const home =
-      document.querySelector("#anasayfaDiv .screen-content") ??
-      document.getElementById("anasayfaDiv")!;
+    const home = contentAreaOf("anasayfaDiv");
     render(html`<p>Ayşe'nin günü</p>`, home);
 
     await logoutRequest();

@@ -85,8 +85,19 @@ function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult 
       )}
     </select>
     <div class="zy-range">
-      <input class="form-field" type="datetime-local" name="baslama" placeholder="Tarih Seçiniz" />
-      <input class="form-field" type="datetime-local" name="bitis" placeholder="Tarih Seçiniz" />
+      <label
+        >Başlangıç
+        <input
+          class="form-field"
+          type="datetime-local"
+          name="baslama"
+          placeholder="Tarih Seçiniz"
+        />
+      </label>
+      <label
+        >Bitiş
+        <input class="form-field" type="datetime-local" name="bitis" placeholder="Tarih Seçiniz" />
+      </label>
     </div>
     <button type="button" class="button-primary zy-add" @click=${add}>Ekle</button>
   </div>`;

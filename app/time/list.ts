@@ -56,7 +56,9 @@ function categoryRow(category: TimeCategory, running: boolean, waiting: boolean)
 /** The add flow; a saved category shows in the list, rebuilt a moment later. */
 function addCategory(area: HTMLElement): void {
   void zYonetimiEkle(() => {
-    setTimeout(() => void zYonetimiListe(area), RELOAD_AFTER_ADD_MS);
+    setTimeout(() => {
+      if (area.isConnected) void zYonetimiListe(area);
+    }, RELOAD_AFTER_ADD_MS);
   });
 }
 
