@@ -176,6 +176,7 @@ describe.each([
     await page.locator('#footer [data-entry="Ayarlar"]').click();
     await page.locator("#ayarlarDiv").getByText("Profil Ayarları").click();
     const profile = page.locator("#ayarlarDivBilgi");
+    await profile.waitFor({ state: "visible" });
     await expect
       .poll(() => profile.getByPlaceholder("E-mail adresi").inputValue())
       .toBe(person.email);

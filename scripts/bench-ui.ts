@@ -116,8 +116,8 @@ function longTasksSince(page: Page, since: number): Promise<number[]> {
 async function signInByHand(page: Page, server: RunningServer): Promise<void> {
   await page.goto(`${server.url}/`);
   await page.waitForSelector("#welcome", { state: "detached", timeout: 15_000 });
-  await page.getByPlaceholder("E-mail adresiniz").fill(USER.email);
-  await page.getByPlaceholder("Şifreniz").fill(USER.password);
+  await page.locator('#loginDiv [name="girisEposta"]').fill(USER.email);
+  await page.locator('#loginDiv [name="girisSifre"]').fill(USER.password);
   await page.locator("#loginDiv form button[type=submit]").first().click();
   await page.waitForFunction(
     () => document.querySelector("#titleBar .title-text")?.textContent?.startsWith("Hoşgeldin"),
@@ -143,17 +143,15 @@ async function benchDetail(page: Page, id: number, count: number): Promise<void>
     });
   });
   // The moment the first rows are on screen: the frame after they are in the page.
-  const firstRowsAt = page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const seen = () => {
-          if (document.querySelector("#zYonetimiDiv .zy-entry")) {
-            requestAnimationFrame(() => resolve(performance.now()));
-          } else requestAnimationFrame(seen);
-        };
-        requestAnimationFrame(seen);
-      }),
-  );
+  // Page code as text: the script runner would wrap named functions in a helper the page lacks.
+  const firstRowsAt = page.evaluate<number>(`new Promise((resolve) => {
+    const seen = () => {
+      if (document.querySelector("#zYonetimiDiv .zy-entry"))
+        requestAnimationFrame(() => resolve(performance.now()));
+      else requestAnimationFrame(seen);
+    };
+    requestAnimationFrame(seen);
+  })`);
   await page.evaluate((target) => (location.hash = target), `zYonetimi${id}`);
   const shownAt = await firstRowsAt;
   const answeredAt = await page.evaluate((wanted) => {
@@ -190,17 +188,14 @@ async function benchDetail(page: Page, id: number, count: number): Promise<void>
 async function benchStartup(page: Page, server: RunningServer): Promise<void> {
   // Stored session: the lookup and the server's check end when the home title is set.
   await page.reload();
-  const done = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const check = () => {
-          const text = document.querySelector("#titleBar .title-text")?.textContent ?? "";
-          if (text.startsWith("Hoşgeldin")) resolve(performance.now());
-          else setTimeout(check, 5);
-        };
-        check();
-      }),
-  );
+  const done = await page.evaluate<number>(`new Promise((resolve) => {
+    const check = () => {
+      const text = document.querySelector("#titleBar .title-text")?.textContent ?? "";
+      if (text.startsWith("Hoşgeldin")) resolve(performance.now());
+      else setTimeout(check, 5);
+    };
+    check();
+  })`);
   await page.waitForTimeout(500);
   const tasks = await longTasksSince(page, 0);
   console.log(
