@@ -179,7 +179,7 @@ async function benchDetail(page: Page, id: number, count: number): Promise<void>
 
   console.log(
     `detail of ${count.toLocaleString("en")} slots: answer ${((await answerSize) / 1024).toFixed(1)} KB, ` +
-      `first ${drawn} rows on screen ${Math.round(shownAt - answeredAt)} ms after the answer ` +
+      `first rows on screen ${Math.round(shownAt - answeredAt)} ms after the answer ` +
       `(${Math.round(shownAt - since)} ms after the change of route, 300 ms slide included), ` +
       `${describeTasks(detailTasks)}; next page (${afterPage - drawn} rows): ${describeTasks(pageTasks)}`,
   );

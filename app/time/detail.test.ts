@@ -462,15 +462,17 @@ describe("long entry lists", () => {
   it("draws the newest page from the detail, the older ones as the end comes into view", async () => {
     const server = openLong();
     await openDetail();
-    expect(entryIds()).toEqual(history.slice(0, 200).map((e) => e.id));
+    // The first rows at once, the rest of the page a turn later.
+    expect(entryIds().length).toBeGreaterThan(0);
+    expect(entryIds().length).toBeLessThan(200);
+    await vi.waitFor(() => expect(entryIds()).toEqual(history.slice(0, 200).map((e) => e.id)));
     expect(server.sent.map((r) => r.path)).toEqual([DETAIL]);
 
     const firstRow = area().querySelector('.zy-entry[data-id="5000"]');
     reachEnd();
-    await settle();
+    await vi.waitFor(() => expect(entryIds()).toHaveLength(400));
     reachEnd();
-    await settle();
-    expect(entryIds()).toEqual(history.map((e) => e.id));
+    await vi.waitFor(() => expect(entryIds()).toEqual(history.map((e) => e.id)));
     expect(server.sent.map((r) => `${r.path}?${r.query}`)).toEqual([
       `${DETAIL}?cstring=tok&id=5`,
       `${PAGES}?cstring=tok&id=5&atla=200`,

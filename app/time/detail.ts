@@ -161,14 +161,34 @@ function held(shown: EntriesView): number {
   return shown.pages.reduce((sum, page) => sum + page.entries.length, 0);
 }
 
+/** Rows drawn in one go: a page's rest follows a turn later, so no task holds the page long. */
+const ROWS_PER_TURN = 50;
+
+/**
+ * Appends an answer's entries below the rows already drawn, in blocks of their own. The
+ * first block is drawn at once; each next one after the browser has had a turn to paint.
+ */
 function appendPage(shown: EntriesView, entries: TimeEntry[]): void {
   const pages = shown.section.querySelector(".zy-entry-pages");
   if (!pages || entries.length === 0) return;
-  const page = { host: document.createElement("div"), entries };
-  page.host.className = "zy-entry-page";
-  drawPage(page);
-  pages.append(page.host);
-  shown.pages.push(page);
+  const blocks: EntryPage[] = [];
+  for (let i = 0; i < entries.length; i += ROWS_PER_TURN) {
+    const block = {
+      host: document.createElement("div"),
+      entries: entries.slice(i, i + ROWS_PER_TURN),
+    };
+    block.host.className = "zy-entry-page";
+    pages.append(block.host);
+    shown.pages.push(block);
+    blocks.push(block);
+  }
+  const drawNext = () => {
+    const block = blocks.shift();
+    if (!block || entriesView !== shown) return;
+    drawPage(block);
+    if (blocks.length > 0) setTimeout(drawNext, 0);
+  };
+  drawNext();
 }
 
 /** The end of the list: an hourglass while older entries are on their way. */
