@@ -1,4 +1,13 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+
+/**
+ * A file of lit-html's production build for Node (the app's tests run in Node, some without
+ * a document): the development build warns in every test file that it is in development mode.
+ */
+function litHtml(file: string): string {
+  return fileURLToPath(new URL(`node_modules/lit-html/node/${file}`, import.meta.url));
+}
 
 const serverTests = ["server/**/*.test.ts", "scripts/**/*.test.ts"];
 
@@ -6,6 +15,12 @@ export default defineConfig({
   test: {
     projects: [
       {
+        resolve: {
+          alias: [
+            { find: /^lit-html$/, replacement: litHtml("lit-html.js") },
+            { find: /^lit-html\/(.*)$/, replacement: litHtml("$1") },
+          ],
+        },
         test: {
           name: "app",
           include: ["app/**/*.test.ts"],

@@ -2,13 +2,15 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readOutbox, TINY_PNG } from "../server/account/fixture.ts";
 import { launchBrowser, openApp, pastWelcome, startServer, type RunningServer } from "./harness.ts";
-import { expectDialog, signIn, titleBar, waitForTitleBar, type Person } from "./ui.ts";
+import { expectDialog, register, signIn, titleBar, waitForTitleBar, type Person } from "./ui.ts";
 
 let server: RunningServer;
 let browser: Browser;
 let page: Page;
 
 const ayse: Person = { name: "Ayşe Yılmaz", email: "ayse@example.com", password: "gizli123" };
+/** The name Ayşe saves on her profile. */
+const renamed = "Ayşe Yılmaz Kaya";
 
 beforeAll(async () => {
   server = await startServer();
@@ -78,9 +80,15 @@ describe("Accounts", () => {
       .toBe("0555 111 22 33");
     expect(await profile.getByPlaceholder("E-mail adresi").inputValue()).toBe(ayse.email);
     await profile.getByPlaceholder("Cep telefonu").fill("0555 999 88 77");
+    await profile.getByPlaceholder("Adınız & Soyadınız").fill(renamed);
     await profile.getByRole("button", { name: "Bilgilerimi Güncelle" }).click();
     await expectDialog(page, "Başarılı", "Bilgileriniz güncellendi.");
     await expect.poll(() => new URL(page.url()).hash).toBe("#ayarlar");
+    // The new name shows at once, without a new sign-in.
+    expect(await profile.locator("#profileName").textContent()).toBe(renamed);
+    await page.locator("#logo").click();
+    await waitForTitleBar(page, `Hoşgeldin, ${renamed}`);
+    await page.locator('#footer [data-entry="Ayarlar"]').click();
 
     await page.locator("#ayarlarDiv").getByText("Profil Ayarları").click();
     await expect
@@ -94,9 +102,10 @@ describe("Accounts", () => {
       mimeType: "image/png",
       buffer: TINY_PNG,
     });
-    await expectDialog(page, "Lütfen Bekleyin", "Görsel yükleniyor lütfen bekleyiniz");
     const footerPhoto = page.locator("#footerPhoto");
     await footerPhoto.waitFor({ state: "visible" });
+    // The wait message goes by itself once the upload is over.
+    await expect.poll(() => page.locator(".dialog-layer").count()).toBe(0);
     expect(await footerPhoto.getAttribute("src")).toMatch(/\/img\/docs\/[0-9a-f]{32}\.png$/);
     await expect
       .poll(() => footerPhoto.evaluate((img) => (img as HTMLImageElement).naturalWidth))
@@ -114,12 +123,48 @@ describe("Accounts", () => {
     await expect.poll(() => login().isVisible()).toBe(true);
     expect(await titleBar(page)).toBe("");
     expect(await page.locator("#footer").isVisible()).toBe(false);
+    // Nothing of the user stays for the next one: photo, name, form, theme.
+    expect(await page.locator("#footerPhoto").isVisible()).toBe(false);
+    expect(await page.locator("#profileName").textContent()).toBe("");
+    expect(await page.locator('#ayarlarDivBilgi [name="eposta"]').inputValue()).toBe("");
+    expect(await page.locator("#anasayfaDiv").textContent()).not.toContain(renamed);
+    expect(
+      await page.locator("#header").evaluate((header) => getComputedStyle(header).backgroundColor),
+    ).toBe("rgb(1, 98, 125)");
 
     await page.reload();
     await pastWelcome(page);
     await page.waitForTimeout(500);
     expect(await page.title()).toBe("Orvalim - Giriş Yap");
     expect(await login().isVisible()).toBe(true);
+  });
+
+  it("shows a next user without a photo the default pictures, not the last user's", async () => {
+    const next: Person = { name: "Can Demir", email: "can@example.com", password: "baska123" };
+    await register(page, next);
+    await signIn(page, next);
+    expect(await page.locator("#footerPhoto").isVisible()).toBe(false);
+    expect(await page.locator("#footerSettingsIcon").isVisible()).toBe(true);
+    expect(await page.locator("#profilePhoto").getAttribute("src")).not.toMatch(/img\/docs/);
+    await page.locator('#footer [data-entry="Ayarlar"]').click();
+    await page.locator("#ayarlarDiv").getByText("Çıkış Yap").click();
+    await expect.poll(() => login().isVisible()).toBe(true);
+  });
+
+  it("asks for a missing e-mail or password without sending anything", async () => {
+    let sent = 0;
+    page.on("request", (request) => {
+      if (request.url().includes("/login.asp")) sent += 1;
+    });
+    await login().locator('[data-tab="girisYap"]').click();
+    await login().getByPlaceholder("E-mail adresiniz").fill("");
+    await login().getByPlaceholder("Şifreniz").fill("");
+    await login().locator("form button[type=submit]", { hasText: "Giriş" }).click();
+    await expectDialog(page, "Hata!", "Lütfen e-mail adresinizi giriniz");
+    await login().getByPlaceholder("E-mail adresiniz").fill(ayse.email);
+    await login().locator("form button[type=submit]", { hasText: "Giriş" }).click();
+    await expectDialog(page, "Hata!", "Lütfen şifrenizi giriniz");
+    expect(sent).toBe(0);
   });
 
   it("recovers a forgotten password by e-mail and signs in with it", async () => {
@@ -138,6 +183,6 @@ describe("Accounts", () => {
     const temporary = /^Geçici şifreniz: (\S+)$/m.exec(mails[0]!.text)?.[1];
     expect(temporary).toBeTruthy();
 
-    await signIn(page, { ...ayse, password: temporary! });
+    await signIn(page, { ...ayse, name: renamed, password: temporary! });
   });
 });

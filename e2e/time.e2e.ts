@@ -99,15 +99,37 @@ describe("Time categories", () => {
   });
 
   it("marks only the running category as timers start and stop", async () => {
+    const times = (title: string) => row(title).locator(".zy-times").textContent();
+    expect(await times("Kitap Okuma")).toContain("Henüz kayıt yok");
     await row("Kitap Okuma").locator(".zy-row-body").click();
     await expect.poll(runningTitles).toEqual(["Kitap Okuma"]);
+    // The rows follow the tap with the server's texts, without a reload.
+    await expect.poll(() => times("Kitap Okuma")).toContain("beri çalışıyor");
     await row("Koşu").locator(".zy-row-body").click();
     await expect.poll(runningTitles).toEqual(["Koşu"]);
+    await expect.poll(() => times("Koşu")).toContain("beri çalışıyor");
+    await expect.poll(() => times("Kitap Okuma")).not.toContain("beri çalışıyor");
     await row("Koşu").locator(".zy-row-body").click();
     await expect.poll(runningTitles).toEqual([]);
     await row("Kitap Okuma").locator(".zy-row-body").click();
     await expect.poll(runningTitles).toEqual(["Kitap Okuma"]);
     expect(await row("Kitap Okuma").locator(".zy-running img").count()).toBe(1);
+  });
+
+  it("toggles once on a double tap", async () => {
+    const toggles: string[] = [];
+    const count = (request: { url(): string }) => {
+      if (request.url().includes("/sayfaZyonetimiDegerBaslat.asp")) toggles.push(request.url());
+    };
+    page.on("request", count);
+    await row("Koşu").locator(".zy-row-body").dblclick();
+    await expect.poll(runningTitles).toEqual(["Koşu"]);
+    await page.waitForTimeout(500);
+    page.off("request", count);
+    expect(toggles).toHaveLength(1);
+    expect(await runningTitles()).toEqual(["Koşu"]);
+    await row("Kitap Okuma").locator(".zy-row-body").click();
+    await expect.poll(runningTitles).toEqual(["Kitap Okuma"]);
   });
 
   it("shows the server's state after a reload", async () => {
@@ -126,6 +148,9 @@ describe("Time categories", () => {
     expect(route).toMatch(/^#zYonetimi\d+$/);
     await expect.poll(() => page.locator("#addButton").isVisible()).toBe(false);
     await screen().locator(".zy-entries-list").waitFor();
+    // Chromium shows no placeholder in these fields: their labels say which is which.
+    expect(await screen().getByLabel("Başlangıç").getAttribute("name")).toBe("baslama");
+    expect(await screen().getByLabel("Bitiş").getAttribute("name")).toBe("bitis");
 
     await screen()
       .locator('[name="baslama"]')
@@ -217,62 +242,45 @@ describe("Time categories", () => {
     expect(await screen().locator(".zy-title").allTextContents()).toEqual(["Koşu"]);
   });
 
-  it("renders a detail of 4,000 slots (figure printed)", async () => {
+  it("shows a long history a page at a time as the list is scrolled to its end", async () => {
     const database = openServerDatabase(server);
     const { id, user_id } = await database.db
       .selectFrom("time_categories")
       .select(["id", "user_id"])
       .where("title", "=", "Koşu")
       .executeTakeFirstOrThrow();
+    const { count } = await database.db
+      .selectFrom("time_entries")
+      .select((eb) => eb.fn.countAll<number | string>().as("count"))
+      .where("category_id", "=", id)
+      .executeTakeFirstOrThrow();
+    const total = Number(count) + 450;
     const hour = 3_600_000;
-    const first = Date.now() - 4001 * 6 * hour;
-    const rows = Array.from({ length: 4000 }, (_, i) => ({
-      user_id,
-      category_id: id,
-      start_at: first + i * 6 * hour,
-      end_at: first + i * 6 * hour + hour,
-    }));
-    await database.db.transaction().execute(async (tx) => {
-      for (let i = 0; i < rows.length; i += 1000) {
-        await tx
-          .insertInto("time_entries")
-          .values(rows.slice(i, i + 1000))
-          .execute();
-      }
-    });
+    const first = Date.now() - 500 * 6 * hour;
+    await database.db
+      .insertInto("time_entries")
+      .values(
+        Array.from({ length: 450 }, (_, i) => ({
+          user_id,
+          category_id: id,
+          start_at: first + i * 6 * hour,
+          end_at: first + i * 6 * hour + hour,
+        })),
+      )
+      .execute();
     await database.close();
 
-    // Long tasks block the page: the longest one is the stall a user would see.
-    await page.evaluate(() => {
-      const w = window as unknown as { longest: number };
-      w.longest = 0;
-      new PerformanceObserver((list) => {
-        for (const task of list.getEntries()) w.longest = Math.max(w.longest, task.duration);
-      }).observe({ type: "longtask" });
-    });
-    const started = Date.now();
+    const entries = screen().locator(".zy-entry");
     await page.evaluate((target) => (location.hash = target), `zYonetimi${id}`);
-    await page.waitForFunction(
-      () => document.querySelector("#zYonetimiDiv .zy-entry") !== null,
-      null,
-      {
-        timeout: 20_000,
-        polling: "raf",
-      },
-    );
-    const firstRows = Date.now() - started;
-    await page.waitForFunction(
-      () => document.querySelectorAll("#zYonetimiDiv .zy-entry").length >= 4000,
-      null,
-      {
-        timeout: 20_000,
-        polling: "raf",
-      },
-    );
-    const shown = Date.now() - started;
-    const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
-    console.log(
-      `detail of 4,000 slots: first rows ${firstRows} ms, all rows ${shown} ms after the change of route (300 ms slide-out included); ${longest === 0 ? "no main-thread task over 50 ms" : `longest main-thread task ${longest.toFixed(0)} ms`}`,
-    );
+    await expect.poll(() => entries.count()).toBe(200);
+    // A mark on the first row: appending a page must not draw it again.
+    await entries.first().evaluate((row) => row.setAttribute("data-seen", ""));
+    await entries.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => entries.count()).toBe(400);
+    await entries.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => entries.count()).toBe(total);
+    const ids = await entries.evaluateAll((rows) => rows.map((row) => row.getAttribute("data-id")));
+    expect(new Set(ids).size).toBe(total);
+    expect(await entries.first().getAttribute("data-seen")).toBe("");
   });
 });

@@ -65,8 +65,21 @@ export const zYonetimiDetay = endpoint({
     zy_saat: text(),
     /** Option elements of every category, this one selected. */
     digerZY: text(),
+    /** The newest entries, at most 200; the older ones come from `zYonetimiDegerler`. */
     altIcerik: list(entry),
+    /** How many entries the category has in all. */
+    toplam: text(),
   },
+  failure: "responseBody",
+});
+
+/** A further page of a category's entries: the next 200 after the `atla` newest. */
+export const zYonetimiDegerler = endpoint({
+  path: "/sayfaZyonetimiDegerler.asp",
+  encoding: "get",
+  signedIn: true,
+  query: ["id", "atla"],
+  answer: { altIcerik: list(entry), toplam: text() },
   failure: "responseBody",
 });
 

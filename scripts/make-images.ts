@@ -15,8 +15,9 @@ const pictures: [string, () => Uint8Array][] = [
   ["logo.png", () => encodePng(drawLogo())],
   ["welcome.png", () => encodePng(drawWelcome())],
   ["profil.png", () => encodePng(drawProfile())],
-  ["kumsaati.gif", () => encodeGif(hourglassFrames(48, LOADING_COLOURS))],
-  ["kumsaati2.gif", () => encodeGif(hourglassFrames(24, RUNNING_COLOURS))],
+  // Drawn at twice the size they are shown at (48 and 24 px), for sharp 2x screens.
+  ["kumsaati.gif", () => encodeGif(hourglassFrames(96, LOADING_COLOURS))],
+  ["kumsaati2.gif", () => encodeGif(hourglassFrames(48, RUNNING_COLOURS))],
   ...Array.from({ length: BACKGROUND_COUNT }, (_, i): [string, () => Uint8Array] => [
     `bg/${i + 1}.jpeg`,
     () => encodeJpeg(drawBackground(i + 1), JPEG_QUALITY),

@@ -155,6 +155,9 @@ describe("the server's answers fit the declarations", () => {
     );
     const detail = await accepted(time.zYonetimiDetay, { id }, token);
     expect(detail.altIcerik.length).toBe(2);
+    expect(detail.toplam).toBe("2");
+    const older = await accepted(time.zYonetimiDegerler, { id, atla: "1" }, token);
+    expect(older.altIcerik.map((entry) => entry.id)).toEqual([detail.altIcerik[1]!.id]);
     const added = detail.altIcerik.find((entry) => entry.baslamaJS === "2025-01-10T08:00")!;
     await accepted(
       time.zYonetimiDegerDuzenle,

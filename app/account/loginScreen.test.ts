@@ -94,6 +94,19 @@ describe("tabs", () => {
 });
 
 describe("sign-in button", () => {
+  it.each([
+    ["no e-mail", { girisEposta: " ", girisSifre: "şifre" }, "Lütfen e-mail adresinizi giriniz"],
+    ["no password", { girisEposta: "a@b.c", girisSifre: "" }, "Lütfen şifrenizi giriniz"],
+    ["nothing", { girisEposta: "", girisSifre: "" }, "Lütfen e-mail adresinizi giriniz"],
+  ])("with %s asks for it and sends nothing", async (_case, values, message) => {
+    const { sent } = fakeServer({});
+    type(values);
+    panel("girisYap").querySelector("button")!.click();
+    await settle();
+    expect(sent).toEqual([]);
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: message }]);
+  });
+
   it("sends the e-mail and password exactly as typed", async () => {
     const { sent } = fakeServer({ "/login.asp": { durum: "false", hata: "x" } });
     type({ girisEposta: "  ayse@ornek.com ", girisSifre: " şifre " });
@@ -158,7 +171,11 @@ describe("registration", () => {
 
   it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Şifreler aynı değil" }, "Şifreler aynı değil"],
-    ["a failed request", "offline", "Hata oluştu. Tekrar deneyiniz."],
+    [
+      "no answer",
+      "offline",
+      "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyiniz.",
+    ],
     ["a server fault", { status: 500, body: "boom" }, "Hata oluştu. Tekrar deneyiniz."],
   ])("on %s shows the message and keeps the fields", async (_case, reply, message) => {
     fakeServer({ "/kayitOl.asp": reply });

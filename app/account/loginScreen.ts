@@ -72,6 +72,18 @@ export async function sifremiGonder(): Promise<void> {
   email.value = "";
 }
 
+/**
+ * Sign-in with the fields as typed. A missing field is asked for here: sent, it would only
+ * come back as "wrong e-mail or password".
+ */
+export function girisYap(): Promise<void> | void {
+  const email = field("girisEposta").value;
+  const password = field("girisSifre").value;
+  if (email.trim() === "") alertDialog("Hata!", "Lütfen e-mail adresinizi giriniz");
+  else if (password === "") alertDialog("Hata!", "Lütfen şifrenizi giriniz");
+  else return loginRequest(email, password);
+}
+
 function submitted(action: () => unknown) {
   return (event: Event) => {
     event.preventDefault();
@@ -99,10 +111,7 @@ function view() {
       ${tab("sifremiUnuttum", "Şifremi", "Unuttum", sifremiUnuttumAc)}
     </div>
     <div class="login-panel" data-panel="girisYap">
-      <form
-        class="login-form"
-        @submit=${submitted(() => loginRequest(field("girisEposta").value, field("girisSifre").value))}
-      >
+      <form class="login-form" @submit=${submitted(girisYap)}>
         <input
           class="form-field"
           name="girisEposta"

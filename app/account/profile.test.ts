@@ -116,22 +116,27 @@ describe("saving the profile", () => {
     expect(saveButton().disabled).toBe(false);
   });
 
-  it("on success shows the message, empties the form and goes back", async () => {
+  it("on success shows the message, empties the form, goes back and takes the new name", async () => {
     Object.assign(SessionState, { fullName: "Eski Ad" });
     fakeServer({ "/bilgiguncelle.asp": { durum: "true", hata: "Bilgileriniz güncellendi" } });
-    type(DETAILS);
+    type({ ...DETAILS, adi: "  Ayşe Yılmaz " });
     await bilgiGuncelle();
     expect(openDialogs()).toEqual([{ title: "Başarılı", text: "Bilgileriniz güncellendi" }]);
     for (const name of Object.keys(DETAILS)) expect(input(name).value).toBe("");
     expect(input("send00").value).toBe("1");
     expect(goBack).toHaveBeenCalledTimes(1);
-    expect(SessionState.fullName).toBe("Eski Ad");
-    expect(document.getElementById("profileName")!.textContent).toBe("Eski Ad");
+    // The title bar of the home screen and the name line read the name as saved.
+    expect(SessionState.fullName).toBe("Ayşe Yılmaz");
+    expect(document.getElementById("profileName")!.textContent).toBe("Ayşe Yılmaz");
   });
 
   it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Mevcut şifre yanlış" }, "Mevcut şifre yanlış"],
-    ["a failed request", "offline", "Hata oluştu. Tekrar deneyiniz."],
+    [
+      "no answer",
+      "offline",
+      "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyiniz.",
+    ],
   ])("on %s keeps the fields and the screen", async (_case, reply, message) => {
     fakeServer({ "/bilgiguncelle.asp": reply });
     type(DETAILS);
@@ -176,8 +181,8 @@ describe("profile photo", () => {
     expect((document.getElementById("footerPhoto") as HTMLImageElement).src).toBe(photo);
     expect(isVisible("footerPhoto")).toBe(true);
     expect(isVisible("footerSettingsIcon")).toBe(false);
-    // The wait message stays until the user closes it.
-    expect(openDialogs()).toHaveLength(1);
+    // The wait is over: its message goes.
+    expect(openDialogs()).toEqual([]);
   });
 
   it("uploads the same file again when it is chosen again", async () => {
@@ -191,12 +196,18 @@ describe("profile photo", () => {
 
   it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Görsel çok büyük" }, "Görsel çok büyük"],
-    ["a failed request", "offline", "Hata oluştu. Tekrar deneyiniz."],
+    [
+      "no answer",
+      "offline",
+      "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyiniz.",
+    ],
   ])("on %s shows the message and keeps the picture", async (_case, reply, message) => {
     const before = (document.getElementById("profilePhoto") as HTMLImageElement).src;
     fakeServer({ "/bilgiresimguncelle.asp": reply });
     choosePicture();
     await vi.waitFor(() => expect(openDialogs().at(-1)).toEqual({ title: "Hata!", text: message }));
+    // The refusal replaces the wait message rather than stacking on it.
+    expect(openDialogs()).toHaveLength(1);
     expect((document.getElementById("profilePhoto") as HTMLImageElement).src).toBe(before);
     expect(isVisible("footerSettingsIcon")).toBe(true);
   });

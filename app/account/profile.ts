@@ -8,7 +8,7 @@ import { call, formKeys } from "../api/call.ts";
 import { photoURL } from "../config.ts";
 import defaultPhoto from "../images/profil.png";
 import { onSessionChange, SessionState } from "../state.ts";
-import { alertDialog } from "../shell/dialogs.ts";
+import { alertDialog, closeDialog } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
 import { container } from "../shell/screenHost.ts";
 import { busyButton, type BusyButton } from "../widgets/busyButton.ts";
@@ -63,6 +63,8 @@ export function bilgiGuncelle(): Promise<void> {
     const outcome = await call(bilgiGuncelleEndpoint, formKeys(bilgiGuncelleEndpoint, form));
     if (outcome.kind !== "accepted") return;
     alertDialog("Başarılı", outcome.answer.hata);
+    // The name as the server keeps it (trimmed): the title bar and the name line follow.
+    SessionState.fullName = formField("adi").value.trim();
     form.reset();
     goBack();
   });
@@ -72,11 +74,12 @@ export function bilgiGuncelle(): Promise<void> {
 export async function bilgiResimGuncelle(): Promise<void> {
   const file = photoField().files?.[0];
   if (!file) return;
-  alertDialog("Lütfen Bekleyin", "Görsel yükleniyor lütfen bekleyiniz");
+  const waiting = alertDialog("Lütfen Bekleyin", "Görsel yükleniyor lütfen bekleyiniz");
   // The photo form is emptied at once, so that choosing the same file again, also after a
   // failure, uploads it again.
   photoField().value = "";
   const outcome = await call(photoEndpoint, { doc1: file });
+  closeDialog(waiting);
   if (outcome.kind === "accepted") SessionState.fotograf = outcome.answer.hata;
 }
 
@@ -151,6 +154,10 @@ let stopFollowing = () => {};
 export function renderProfileScreen(): void {
   saveButton = busyButton("Bilgilerimi Güncelle", draw);
   stopFollowing();
-  stopFollowing = onSessionChange(["fullName", "fotograf"], draw);
+  stopFollowing = onSessionChange(["fullName", "fotograf", "cookieString"], (field) => {
+    // Signed out: the next user must not find this one's e-mail and number in the form.
+    if (field === "cookieString" && SessionState.cookieString === "") profileForm().reset();
+    draw();
+  });
   draw();
 }

@@ -1,9 +1,11 @@
+import { html, render } from "lit-html";
 import { login, logout } from "../../protocol/account.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { photoURL } from "../config.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { setTitleBar, titleBarText } from "../shell/chrome.ts";
 import { currentRoute } from "../shell/navigation.ts";
+import { contentAreaOf } from "../shell/screenHost.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
 import {
   bodyPairs,
@@ -119,7 +121,11 @@ describe("session check", () => {
   });
 
   it.each<[string, Reply, string]>([
-    ["no answer", "offline", "Not connect.\n Verify Network."],
+    [
+      "no answer",
+      "offline",
+      "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyiniz.",
+    ],
     ["404", { status: 404, body: "yok" }, "Requested page not found. [404]"],
     ["500", { status: 500, body: "boom" }, "Internal Server Error [500]."],
     ["not JSON", { status: 200, body: "<html>" }, "Requested JSON parse failed."],
@@ -205,6 +211,36 @@ describe("sign-out", () => {
     expect(sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
       "GET /logoutNative.asp?cihaz-id=dev-1&cookieString=tok-1",
     ]);
+  });
+
+  it("takes every trace of the user off the screen, whatever the server answers", async () => {
+    const defaultPicture = profilePhoto().src;
+    fakeServer({ "/login.asp": ACCEPTED, "/logoutNative.asp": { durum: "false" } });
+    await loginRequest("a@b.c", "x");
+    const profileField = (name: string) =>
+      document.querySelector<HTMLInputElement>(`#ayarlarDivBilgi [name="${name}"]`)!;
+    profileField("eposta").value = "ayse@ornek.com";
+    const home = contentAreaOf("anasayfaDiv");
+    render(html`<p>Ayşe'nin günü</p>`, home);
+
+    await logoutRequest();
+    expect(SessionState).toMatchObject({
+      fullName: "",
+      fotograf: "",
+      bgRenk: "",
+      bgImaj: "",
+      ustBarRenk: "",
+      ustRenk: "",
+      altRenk: "",
+    });
+    expect(profilePhoto().src).toBe(defaultPicture);
+    expect(isVisible("footerPhoto")).toBe(false);
+    expect(isVisible("footerSettingsIcon")).toBe(true);
+    expect(document.getElementById("profileName")!.textContent).toBe("");
+    expect(profileField("eposta").value).toBe("");
+    expect(home.textContent).not.toContain("Ayşe");
+    // The app's own header colour again.
+    expect(headerColour()).toMatch(/#01627d|rgb\(1, 98, 125\)/);
   });
 
   it("drops the stored session and shows the login screen when the server agrees", async () => {

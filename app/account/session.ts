@@ -5,6 +5,7 @@ import { platform } from "../platform/index.ts";
 import { SessionState } from "../state.ts";
 import { setTitleBar } from "../shell/chrome.ts";
 import { setRoute } from "../shell/navigation.ts";
+import { contentClean } from "../shell/screenHost.ts";
 import { dropSession, openLocalDatabase, storeSession } from "./sessionStore.ts";
 
 /** Getting a session token and giving it up: session check, sign-in and sign-out. */
@@ -86,12 +87,27 @@ export async function loginRequest(username: string, sifre: string): Promise<voi
   rememberSession(SessionState.fullName, SessionState.cookieString);
 }
 
+/**
+ * Everything the screen shows of the user goes with the session: name, photo, title bar,
+ * the screens' contents and the theme, which falls back to the app's own colours.
+ */
+function forgetUserOnScreen(): void {
+  SessionState.cookieString = "";
+  SessionState.fullName = "";
+  SessionState.fotograf = "";
+  SessionState.bgImaj = "";
+  SessionState.bgRenk = "";
+  SessionState.ustBarRenk = "";
+  SessionState.ustRenk = "";
+  SessionState.altRenk = "";
+  setTitleBar("");
+  contentClean();
+}
+
 /** Sign-out: the app is signed out at once, whatever the server answers. */
 export async function logoutRequest(): Promise<void> {
   const token = SessionState.cookieString;
-  SessionState.cookieString = "";
-  SessionState.fullName = "";
-  setTitleBar("");
+  forgetUserOnScreen();
   const outcome = await call(
     logout,
     { "cihaz-id": await deviceId(), cookieString: token },

@@ -8,6 +8,7 @@ import {
   login,
 } from "../../protocol/account.ts";
 import type { AnyEndpoint } from "../../protocol/endpoint.ts";
+import { zYonetimiListe } from "../../protocol/time.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { bodyPairs, fakeServer, openDialogs, type Reply } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
@@ -146,10 +147,39 @@ describe("reading the answer", () => {
     expect(openDialogs()).toEqual(text === null ? [] : [{ title: "Hata!", text }]);
   });
 
+  it.each([
+    ["the response body", zYonetimiListe, { id: "" }],
+    ["a fixed text", bilgiResimGuncelle, { doc1: new Blob(["x"]) }],
+  ] as [string, AnyEndpoint, object][])(
+    "says in Turkish that the server was not reached, where the way is %s",
+    async (_way, endpoint, keys) => {
+      fakeServer({ [endpoint.path]: "offline" });
+      await call(endpoint, keys as never);
+      expect(openDialogs()).toEqual([
+        {
+          title: "Hata!",
+          text: "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyiniz.",
+        },
+      ]);
+    },
+  );
+
+  it("shows nothing of a failure when asked to be silent", async () => {
+    fakeServer({ "/sayfaZyonetimi.asp": { status: 500, body: "Hata" } });
+    const outcome = await call(zYonetimiListe, { id: "" }, { failure: "silent" });
+    expect(outcome.kind).toBe("failed");
+    expect(openDialogs()).toEqual([]);
+  });
+
   it("shows a transport failure the endpoint's way", async () => {
     fakeServer({ "/cookieStringKontrolNative.asp": "offline" });
     const outcome = await call(cookieStringKontrol, { "cihaz-id": "", cookieString: "" });
     expect(outcome).toMatchObject({ kind: "failed", failure: { kind: "network" } });
-    expect(openDialogs()).toEqual([{ title: "Hata!", text: "Not connect.\n Verify Network." }]);
+    expect(openDialogs()).toEqual([
+      {
+        title: "Hata!",
+        text: "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyiniz.",
+      },
+    ]);
   });
 });

@@ -23,6 +23,8 @@ export type RequestKeys<E extends AnyEndpoint> = TextKeys<E> & FileKeys<E, Blob>
 export interface CallOptions {
   /** "silent" when the caller deals with a refusal itself; by default its `hata` is shown. */
   refusal?: "alert" | "silent";
+  /** "silent" for a request the user did not ask for: its failure is not shown. */
+  failure?: "shown" | "silent";
 }
 
 function send<E extends AnyEndpoint>(endpoint: E, keys: RequestKeys<E>): Promise<ApiResult> {
@@ -54,8 +56,9 @@ export async function call<E extends AnyEndpoint>(
   options: CallOptions = {},
 ): Promise<Outcome<E>> {
   const result = await send(endpoint, keys);
+  const failureWay = options.failure === "silent" ? "silent" : endpoint.failure;
   if (!result.ok) {
-    showFailure(endpoint.failure, result.failure);
+    showFailure(failureWay, result.failure);
     return { kind: "failed", failure: result.failure };
   }
   const { answer } = result;
@@ -66,7 +69,7 @@ export async function call<E extends AnyEndpoint>(
   }
   if (!fitsAnswer(endpoint, answer)) {
     const failure = malformed(answer);
-    showFailure(endpoint.failure, failure);
+    showFailure(failureWay, failure);
     return { kind: "failed", failure };
   }
   return { kind: "accepted", answer };

@@ -8,10 +8,17 @@ import type { TransportFailure } from "./types.ts";
  * silent way use an alert titled "Hata!".
  */
 
+/** What every way but the silent one says when the server could not be reached at all. */
+export const NO_ANSWER =
+  "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyiniz.";
+
+function gotNoAnswer(failure: TransportFailure): boolean {
+  return failure.kind === "network" || failure.kind === "timeout";
+}
+
 /** The message of the session check and sign-out, chosen by the first matching row. */
 export function transportFailureMessage(failure: TransportFailure): string {
-  if (failure.kind === "network" || failure.kind === "timeout")
-    return "Not connect.\n Verify Network.";
+  if (gotNoAnswer(failure)) return NO_ANSWER;
   if (failure.status === 404) return "Requested page not found. [404]";
   if (failure.status === 500) return "Internal Server Error [500].";
   if (failure.kind === "parse") return "Requested JSON parse failed.";
@@ -29,7 +36,9 @@ const SHOW: Record<FailureWay, (failure: TransportFailure) => void> = {
 };
 
 export function showFailure(way: FailureWay, failure: TransportFailure): void {
-  SHOW[way](failure);
+  // Without an answer there is no body or status to show: an empty "Hata!" tells nothing.
+  if (way !== "silent" && gotNoAnswer(failure)) alertDialog("Hata!", NO_ANSWER);
+  else SHOW[way](failure);
 }
 
 /** A refusal: the answer's `hata` under "Hata!". */

@@ -138,6 +138,8 @@ describe("reading answers and failures", () => {
     expect(result.ok).toBe(false);
     if (result.ok) return;
     expect(result.failure).toMatchObject({ kind: "network", status: 0, textStatus: "error" });
-    expect(failures.transportFailureMessage(result.failure)).toBe("Not connect.\n Verify Network.");
+    expect(failures.transportFailureMessage(result.failure)).toBe(
+      "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyiniz.",
+    );
   });
 });

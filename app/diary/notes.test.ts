@@ -1,3 +1,4 @@
+import { NO_ANSWER } from "../api/failures.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { newRouteForAddButton, runAddButtonAction } from "../shell/chrome.ts";
 import { resetSessionState, SessionState } from "../state.ts";
@@ -286,7 +287,7 @@ describe("adding a note", () => {
     field(dialog("Not Ekle"), "not_baslik").value = "x";
     press(dialog("Not Ekle"), "tamam");
     await settle();
-    expect(openDialogs()).toEqual([{ title: "Hata!", text: "error" }]);
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: NO_ANSWER }]);
     expect(refusing.sent.filter((r) => r.method === "GET")).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { NO_ANSWER } from "../api/failures.ts";
 import type { gorevlerGrup } from "../../protocol/diary.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { newRouteForAddButton, runAddButtonAction } from "../shell/chrome.ts";
@@ -291,7 +292,7 @@ describe("one list", () => {
     box("92").click();
     await settle();
     expect(box("92").checked).toBe(false);
-    expect(openDialogs()).toEqual([{ title: "Hata!", text: "error" }]);
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: NO_ANSWER }]);
   });
 
   it("leaves the box to a later tap when an earlier tick fails", async () => {

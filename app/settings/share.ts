@@ -3,6 +3,7 @@ import { shareLinkAndroid, shareLinkOther, shareMessage } from "../config.ts";
 import { PlatformError } from "../platform/definitions.ts";
 import { platform } from "../platform/index.ts";
 import { alertDialog } from "../shell/dialogs.ts";
+import "./settings.css";
 
 /** Where there is no share sheet: the message, the link and a button that copies both. */
 function shareDialog(text: string, url: string): void {
@@ -19,7 +20,7 @@ function shareDialog(text: string, url: string): void {
       <p>
         <a class="share-link" href=${url} target="_blank" rel="noopener noreferrer">${url}</a>
       </p>
-      <button type="button" class="share-copy" @click=${copy}>Kopyala</button>`,
+      <button type="button" class="button-primary share-copy" @click=${copy}>Kopyala</button>`,
   );
 }
 

@@ -96,6 +96,11 @@ export function fieldChecked(box: HTMLElement, name: string): boolean {
   return box.querySelector<HTMLInputElement>(`[name="${name}"]`)?.checked ?? false;
 }
 
+/** Closes a box that the app opened, such as a wait message once the wait is over. */
+export function closeDialog(box: HTMLElement): void {
+  box.closest(".dialog-layer")?.remove();
+}
+
 /** True while the box is still on screen. */
 export function isOpen(box: HTMLElement): boolean {
   return box.isConnected;

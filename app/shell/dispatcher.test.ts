@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionState, SessionState } from "../state.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
 import { claimAddButton, runAddButtonAction, titleBarText } from "./chrome.ts";
-import { hashGo } from "./dispatcher.ts";
+import { hashGo, loginContent } from "./dispatcher.ts";
 import { contentChange, visibleContainer } from "./screenHost.ts";
 import type { ScreenDescription, ScreenLoader } from "./screens.ts";
 
@@ -231,6 +231,20 @@ describe("dispatching while signed out", () => {
     expect(document.title).toBe("Orvalim - Giriş Yap");
     expect(visibleContainer()).toBe("loginDiv");
     for (const id of ["backButton", "footer", "addButton"]) expect(isVisible(id)).toBe(false);
+  });
+
+  it("does not slide the login screen out and in again when it is already shown or coming", () => {
+    go("login");
+    vi.advanceTimersByTime(100);
+    const content = document.getElementById("content")!;
+    const sliding = content.style.transition;
+    loginContent();
+    expect(content.style.transition).toBe(sliding);
+    vi.advanceTimersByTime(1000);
+    const shown = content.style.transition;
+    loginContent();
+    expect(content.style.transition).toBe(shown);
+    expect(visibleContainer()).toBe("loginDiv");
   });
 
   it.each(["liste", "ayarlar%E0%A4%A"])("rewrites '%s' to 'login'", (route) => {

@@ -12,7 +12,7 @@ import {
 } from "./chrome.ts";
 import { onRouteChange, readRoute, replaceRoute, setRoute } from "./navigation.ts";
 import { planRoute, type RoutePlan } from "./routes.ts";
-import { contentChange, contentClean } from "./screenHost.ts";
+import { contentChange, contentClean, shownOrComing } from "./screenHost.ts";
 import { registeredScreens } from "./screens.ts";
 
 /** Delay after which a screen loader clears the screens and calls the area's loader. */
@@ -77,6 +77,13 @@ export function hashGo(): void {
 /** The login screen, also shown directly by the start-up lookup when no session is stored. */
 export function loginContent(): void {
   const plan = planRoute(null, false, registeredScreens());
+  // At start-up the dispatcher has already shown it: sliding it out and in again only flickers.
+  if (
+    SessionState.cookieString === "" &&
+    plan.container !== undefined &&
+    shownOrComing() === plan.container
+  )
+    return;
   applyPlan({ ...plan, redirect: undefined });
 }
 

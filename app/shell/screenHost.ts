@@ -36,6 +36,7 @@ export function contentAreaOf(name: string): HTMLElement {
  */
 export function mountScreens(screens: readonly ScreenDescription[] = registeredScreens()): void {
   const area = slidingArea();
+  changedTo = undefined;
   for (const screen of screens) {
     for (const spec of screen.containers ?? []) {
       const section = document.createElement("section");
@@ -67,6 +68,13 @@ export function contentClean(): void {
 }
 
 let slideTimer: ReturnType<typeof setTimeout> | undefined;
+/** The container of the latest change, shown or still sliding in. */
+let changedTo: string | undefined;
+
+/** The container that the screen shows, or is sliding to. */
+export function shownOrComing(): string | undefined {
+  return changedTo ?? visibleContainer();
+}
 
 /**
  * Slides the content area out to the left, swaps to `name`, and slides it back in.
@@ -74,6 +82,7 @@ let slideTimer: ReturnType<typeof setTimeout> | undefined;
  */
 export function contentChange(name: string): void {
   const area = slidingArea();
+  changedTo = name;
   if (slideTimer !== undefined) clearTimeout(slideTimer);
   const now = getComputedStyle(area).transform;
   area.style.transition = "none";

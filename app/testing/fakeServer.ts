@@ -209,6 +209,15 @@ function turn(ms = 0): Promise<void> {
 }
 
 /**
+ * Returns as soon as every answer handed out has been read and handled, before the next
+ * turn: what the app put off to a later turn has not run yet.
+ */
+export async function answered(): Promise<void> {
+  await turn();
+  while (unhandled.size > 0) await Promise.all(unhandled);
+}
+
+/**
  * Lets every pending answer be handled: waits until each answer handed out has been read and
  * handled (answers that follow from those included), then a few turns more. Held answers
  * are not waited for until they are released.

@@ -1,4 +1,4 @@
-import type { zYonetimiDetay } from "../../protocol/time.ts";
+import type { zYonetimiDegerler, zYonetimiDetay } from "../../protocol/time.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentRoute } from "../shell/navigation.ts";
 import { resetSessionState, SessionState } from "../state.ts";
@@ -8,6 +8,7 @@ import {
   dialog,
   dialogText,
   dialogTitles,
+  answered,
   fakeServer,
   press,
   settle,
@@ -48,6 +49,7 @@ function detail(
     zy_saat: "08:30",
     digerZY: OPTIONS,
     altIcerik: entries,
+    toplam: String(entries.length),
     ...extra,
   };
 }
@@ -420,27 +422,85 @@ describe("deleting", () => {
 });
 
 describe("long entry lists", () => {
-  const many = Array.from({ length: 1000 }, (_, i) => entry(String(1000 + i)));
+  const PAGES = "/sayfaZyonetimiDegerler.asp";
+  const history = Array.from({ length: 450 }, (_, i) => entry(String(5000 - i)));
+  const pageAfter: Replies<typeof zYonetimiDegerler> = (request) => {
+    const skip = Number(request.params.get("atla"));
+    return {
+      durum: "true",
+      altIcerik: history.slice(skip, skip + 200),
+      toplam: String(history.length),
+    };
+  };
 
-  it("draws the first rows at once and the rest in parts, none lost or doubled", async () => {
-    fakeServer({ [DETAIL]: detail("5", many), [DELETE]: { durum: "true" } });
-    zYonetimi("zYonetimiDiv", "5");
-    await vi.waitFor(() => expect(entryIds().length).toBeGreaterThan(0));
-    expect(entryIds().length).toBeLessThan(1000);
-
-    await vi.waitFor(() => expect(entryIds()).toHaveLength(1000));
-    expect(new Set(entryIds()).size).toBe(1000);
-    expect(entryIds()[999]).toBe("1999");
+  /** The end of the list comes into view when the test says so. */
+  let reachEnd = () => {};
+  beforeEach(() => {
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(private readonly seen: IntersectionObserverCallback) {}
+        observe() {
+          reachEnd = () =>
+            this.seen([{ isIntersecting: true } as IntersectionObserverEntry], this as never);
+        }
+        unobserve() {}
+        disconnect() {
+          reachEnd = () => {};
+        }
+      },
+    );
   });
 
-  it("keeps a delete made while the rest is still being drawn", async () => {
-    fakeServer({ [DETAIL]: detail("5", many), [DELETE]: { durum: "true" } });
+  function openLong() {
+    return fakeServer({
+      [DETAIL]: detail("5", history.slice(0, 200), { toplam: "450" }),
+      [PAGES]: pageAfter,
+      [DELETE]: { durum: "true" },
+    });
+  }
+
+  it("draws the newest page from the detail, the older ones as the end comes into view", async () => {
+    const server = openLong();
     zYonetimi("zYonetimiDiv", "5");
-    await vi.waitFor(() => expect(entryIds().length).toBeGreaterThan(0));
-    click('.zy-entry[data-id="1000"] .zy-entry-delete');
-    press(dialog("Lütfen Onaylayın"), "tamam");
-    await vi.waitFor(() => expect(entryIds()).toHaveLength(999));
+    await answered();
+    // The first rows at once, the rest of the page a turn later.
+    expect(entryIds().length).toBeGreaterThan(0);
+    expect(entryIds().length).toBeLessThan(200);
+    await vi.waitFor(() => expect(entryIds()).toEqual(history.slice(0, 200).map((e) => e.id)));
+    expect(server.sent.map((r) => r.path)).toEqual([DETAIL]);
+
+    const firstRow = area().querySelector('.zy-entry[data-id="5000"]');
+    reachEnd();
+    await vi.waitFor(() => expect(entryIds()).toHaveLength(400));
+    reachEnd();
+    await vi.waitFor(() => expect(entryIds()).toEqual(history.map((e) => e.id)));
+    expect(server.sent.map((r) => `${r.path}?${r.query}`)).toEqual([
+      `${DETAIL}?cstring=tok&id=5`,
+      `${PAGES}?cstring=tok&id=5&atla=200`,
+      `${PAGES}?cstring=tok&id=5&atla=400`,
+    ]);
+    // The rows drawn before stay the same elements: a page is appended, nothing redrawn.
+    expect(area().querySelector('.zy-entry[data-id="5000"]')).toBe(firstRow);
+
+    reachEnd();
     await settle();
-    expect(entryIds()).not.toContain("1000");
+    expect(server.sent).toHaveLength(3);
+  });
+
+  it("asks once while a page is on its way, and skips what was deleted", async () => {
+    const server = openLong();
+    await openDetail();
+    click('.zy-entry[data-id="5000"] .zy-entry-delete');
+    press(dialog("Lütfen Onaylayın"), "tamam");
+    await settle();
+    expect(entryIds()).not.toContain("5000");
+    reachEnd();
+    reachEnd();
+    await settle();
+    expect(server.sent.filter((r) => r.path === PAGES).map((r) => r.params.get("atla"))).toEqual([
+      "199",
+    ]);
+    expect(new Set(entryIds()).size).toBe(entryIds().length);
   });
 });

@@ -1,9 +1,10 @@
-import { html, render, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import {
   zYonetimiDegerDuzenle as entryChange,
   zYonetimiDegerEkle as entryAdd,
+  zYonetimiDegerler as pageEndpoint,
   zYonetimiDegerSil as entryDelete,
   zYonetimiDetay as detailEndpoint,
   zYonetimiSil as categoryDelete,
@@ -18,22 +19,32 @@ import { parseOptions } from "../widgets/options.ts";
 type Detail = AnswerOf<typeof detailEndpoint>;
 type TimeEntry = Detail["altIcerik"][number];
 
-/** The entries on screen; edits and deletes change them in place, without a reload. */
-interface EntriesView {
-  section: HTMLElement;
+/** One answer's entries, drawn into a block of their own: a later page never redraws them. */
+interface EntryPage {
+  host: HTMLElement;
   entries: TimeEntry[];
-  /** The empty-list text belongs to a load that found nothing, not to a list emptied by deletes. */
-  emptyAtLoad: boolean;
-  /** How many rows are drawn: long lists are drawn in parts, so the page never stalls. */
-  drawn: number;
-  pending: boolean;
 }
 
-const FIRST_ROWS = 200;
-const MORE_ROWS = 400;
+/**
+ * The entries on screen. The detail brings the newest; older ones come a page at a time as
+ * the user reaches the end of the list. Edits and deletes change their page in place.
+ */
+interface EntriesView {
+  section: HTMLElement;
+  categoryId: string;
+  pages: EntryPage[];
+  /** How many entries the category has, as the server last said. */
+  total: number;
+  /** The empty-list text belongs to a load that found nothing, not to a list emptied by deletes. */
+  emptyAtLoad: boolean;
+  fetching: boolean;
+  watcher: IntersectionObserver | null;
+}
+
+/** Rows this far below the visible part already ask for the next page. */
+const AHEAD = "800px";
 
 let entriesView: EntriesView | null = null;
-
 function field(area: HTMLElement, name: string): HTMLInputElement | HTMLSelectElement | null {
   return area.querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`);
 }
@@ -74,8 +85,19 @@ function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult 
       )}
     </select>
     <div class="zy-range">
-      <input class="form-field" type="datetime-local" name="baslama" placeholder="Tarih Seçiniz" />
-      <input class="form-field" type="datetime-local" name="bitis" placeholder="Tarih Seçiniz" />
+      <label
+        >Başlangıç
+        <input
+          class="form-field"
+          type="datetime-local"
+          name="baslama"
+          placeholder="Tarih Seçiniz"
+        />
+      </label>
+      <label
+        >Bitiş
+        <input class="form-field" type="datetime-local" name="bitis" placeholder="Tarih Seçiniz" />
+      </label>
     </div>
     <button type="button" class="button-primary zy-add" @click=${add}>Ekle</button>
   </div>`;
@@ -109,13 +131,13 @@ function entryRow(entry: TimeEntry): TemplateResult {
   </div>`;
 }
 
-function entriesList({ entries, emptyAtLoad, drawn }: EntriesView): TemplateResult {
+function entriesFrame({ emptyAtLoad }: EntriesView): TemplateResult {
   return html`<div class="zy-entries-list">
     <div class="zy-entry-head">
       <span>Tarih - Başlangıç, Bitiş, Süre</span>
       <span>İşlem</span>
     </div>
-    ${repeat(entries.slice(0, drawn), (entry) => entry.id, entryRow)}
+    <div class="zy-entry-pages"></div>
     ${
       emptyAtLoad
         ? html`<div class="zy-empty">
@@ -124,21 +146,96 @@ function entriesList({ entries, emptyAtLoad, drawn }: EntriesView): TemplateResu
           </div>`
         : null
     }
+    <div class="zy-entries-end"></div>
   </div>`;
 }
 
-function drawEntries(shown: EntriesView): void {
-  if (!shown.section.isConnected) return;
-  render(entriesList(shown), shown.section);
-  if (shown.drawn >= shown.entries.length || shown.pending) return;
-  shown.pending = true;
-  // The rest follows in parts, each after the browser has had a turn to paint and react.
-  setTimeout(() => {
-    shown.pending = false;
-    if (entriesView !== shown) return;
-    shown.drawn += MORE_ROWS;
-    drawEntries(shown);
-  }, 0);
+function drawPage(page: EntryPage): void {
+  render(
+    repeat(page.entries, (entry) => entry.id, entryRow),
+    page.host,
+  );
+}
+
+function held(shown: EntriesView): number {
+  return shown.pages.reduce((sum, page) => sum + page.entries.length, 0);
+}
+
+/** Rows drawn in one go: a page's rest follows a turn later, so no task holds the page long. */
+const ROWS_PER_TURN = 50;
+
+/**
+ * Appends an answer's entries below the rows already drawn, in blocks of their own. The
+ * first block is drawn at once; each next one after the browser has had a turn to paint.
+ */
+function appendPage(shown: EntriesView, entries: TimeEntry[]): void {
+  const pages = shown.section.querySelector(".zy-entry-pages");
+  if (!pages || entries.length === 0) return;
+  const blocks: EntryPage[] = [];
+  for (let i = 0; i < entries.length; i += ROWS_PER_TURN) {
+    const block = {
+      host: document.createElement("div"),
+      entries: entries.slice(i, i + ROWS_PER_TURN),
+    };
+    block.host.className = "zy-entry-page";
+    pages.append(block.host);
+    shown.pages.push(block);
+    blocks.push(block);
+  }
+  const drawNext = () => {
+    const block = blocks.shift();
+    if (!block || entriesView !== shown) return;
+    drawPage(block);
+    if (blocks.length > 0) setTimeout(drawNext, 0);
+  };
+  drawNext();
+}
+
+/** The end of the list: an hourglass while older entries are on their way. */
+function drawEnd(shown: EntriesView): void {
+  const end = shown.section.querySelector<HTMLElement>(".zy-entries-end");
+  if (!end) return;
+  if (shown.fetching) loadingGetir(end);
+  else render(nothing, end);
+}
+
+/** Asks for the next older page, once at a time, while the server has more. */
+async function morePages(shown: EntriesView): Promise<void> {
+  if (shown.fetching || held(shown) >= shown.total) return;
+  shown.fetching = true;
+  drawEnd(shown);
+  const outcome = await call(pageEndpoint, { id: shown.categoryId, atla: String(held(shown)) });
+  shown.fetching = false;
+  if (entriesView !== shown || !shown.section.isConnected) return;
+  drawEnd(shown);
+  if (outcome.kind !== "accepted") return;
+  // An entry written since the last page shifts the older ones by one: never draw one twice.
+  const known = new Set(shown.pages.flatMap((page) => page.entries.map((entry) => entry.id)));
+  const fresh = outcome.answer.altIcerik.filter((entry) => !known.has(entry.id));
+  appendPage(shown, fresh);
+  shown.total = fresh.length === 0 ? held(shown) : Number(outcome.answer.toplam);
+  // Still at the end after this page (a tall window): the observer says so again.
+  const end = shown.section.querySelector(".zy-entries-end");
+  if (end && shown.watcher) {
+    shown.watcher.unobserve(end);
+    shown.watcher.observe(end);
+  }
+}
+
+function watchEnd(shown: EntriesView): void {
+  const end = shown.section.querySelector(".zy-entries-end");
+  if (!end || typeof IntersectionObserver !== "function") return;
+  shown.watcher = new IntersectionObserver(
+    (seen) => {
+      if (entriesView !== shown || !shown.section.isConnected) {
+        shown.watcher?.disconnect();
+        return;
+      }
+      if (seen.some((item) => item.isIntersecting)) void morePages(shown);
+    },
+    { rootMargin: `0px 0px ${AHEAD} 0px` },
+  );
+  shown.watcher.observe(end);
 }
 
 /** Loads one category's detail: its header, the add form and its entries. */
@@ -152,28 +249,39 @@ export async function zYonetimiDetay(area: HTMLElement, id: string): Promise<voi
       <div class="zy-entries"></div>`,
     area,
   );
-  // The detail's answer carries the entries too: they are drawn from it, not asked again.
+  // The detail's answer carries the newest entries too: they are drawn from it, not asked again.
   const section = area.querySelector<HTMLElement>(".zy-entries");
-  if (section) showEntries(section, detail);
+  if (section) showEntries(section, id, detail);
 }
 
 /** Loads the category's time entries into their section again. */
 export async function zYonetimiDegerler(section: HTMLElement, id: string): Promise<void> {
   loadingGetir(section);
   const outcome = await call(detailEndpoint, { id });
-  if (outcome.kind === "accepted") showEntries(section, outcome.answer);
+  if (outcome.kind === "accepted") showEntries(section, id, outcome.answer);
 }
 
-function showEntries(section: HTMLElement, answer: Detail): void {
+function showEntries(section: HTMLElement, categoryId: string, answer: Detail): void {
+  entriesView?.watcher?.disconnect();
   const entries = answer.altIcerik;
-  entriesView = {
+  const shown: EntriesView = {
     section,
-    entries,
+    categoryId,
+    pages: [],
+    total: Number(answer.toplam),
     emptyAtLoad: entries.length === 0,
-    drawn: FIRST_ROWS,
-    pending: false,
+    fetching: false,
+    watcher: null,
   };
-  drawEntries(entriesView);
+  entriesView = shown;
+  render(entriesFrame(shown), section);
+  appendPage(shown, entries);
+  watchEnd(shown);
+}
+
+/** The page that holds the entry, if it is on screen. */
+function pageOf(shown: EntriesView, entryId: string): EntryPage | undefined {
+  return shown.pages.find((page) => page.entries.some((entry) => entry.id === entryId));
 }
 
 /**
@@ -228,10 +336,10 @@ export async function zYonetimiDegerDuzenle(entryId: string, box: HTMLElement): 
   const baslama = fieldValue(box, "baslamaD");
   const bitis = fieldValue(box, "bitisD");
   const outcome = await call(entryChange, { id: entryId, bitisD: bitis, baslamaD: baslama });
-  const shown = entriesView;
-  if (outcome.kind !== "accepted" || !shown) return;
+  const page = entriesView && pageOf(entriesView, entryId);
+  if (outcome.kind !== "accepted" || !page) return;
   const answer = outcome.answer;
-  shown.entries = shown.entries.map((entry) =>
+  page.entries = page.entries.map((entry) =>
     entry.id === entryId
       ? {
           id: entry.id,
@@ -244,7 +352,7 @@ export async function zYonetimiDegerDuzenle(entryId: string, box: HTMLElement): 
         }
       : entry,
   );
-  drawEntries(shown);
+  drawPage(page);
 }
 
 export function zYonetimiDegerlerSilConfirm(entryId: string): void {
@@ -259,9 +367,11 @@ export function zYonetimiDegerlerSilConfirm(entryId: string): void {
 export async function zYonetimiDegerSil(entryId: string): Promise<void> {
   const outcome = await call(entryDelete, { id: entryId });
   const shown = entriesView;
-  if (outcome.kind !== "accepted" || !shown) return;
-  shown.entries = shown.entries.filter((entry) => entry.id !== entryId);
-  drawEntries(shown);
+  const page = shown && pageOf(shown, entryId);
+  if (outcome.kind !== "accepted" || !shown || !page) return;
+  page.entries = page.entries.filter((entry) => entry.id !== entryId);
+  shown.total -= 1;
+  drawPage(page);
 }
 
 export function zYonetimiSilConfirm(id: string): void {

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { newRouteForAddButton, runAddButtonAction } from "../shell/chrome.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
+import { contentClean } from "../shell/screenHost.ts";
+import { TICK_MS } from "./list.ts";
 import { zYonetimi } from "./screen.ts";
 import {
   dialogs,
@@ -280,40 +282,92 @@ describe("the timer toggle", () => {
     alerts.forEach((message) => expect(dialogText("Hata!")).toBe(message));
   });
 
-  it("leaves the time texts alone", async () => {
-    fakeServer({
-      [LIST]: { durum: "true", altIcerik: LOADED },
-      // Time texts in the answer are not the toggle's; they go as sent, and are ignored.
-      [TOGGLE]: {
-        status: 200,
-        body: JSON.stringify({
+  it("shows every row's texts as the server has them after a toggle", async () => {
+    const server = fakeServer({
+      [LIST]: [
+        { durum: "true", altIcerik: LOADED },
+        {
           durum: "true",
-          durum2: "basla",
-          sonzaman: "yeni",
-          bugunzaman: "yeni",
-        }),
-      },
+          altIcerik: [
+            category("1", "false", { sonzaman: "Son: 14:00 - 15:00" }),
+            category("2", "true", { sonzaman: "Son: 15:00'ten beri çalışıyor" }),
+            category("3", "false"),
+          ],
+        },
+      ],
+      [TOGGLE]: { durum: "true", durum2: "basla" },
     });
     await loadList();
-    row("1").querySelector<HTMLElement>(".zy-row-body")!.click();
+    row("2").querySelector<HTMLElement>(".zy-row-body")!.click();
     await settle();
-    expect(row("1").querySelector(".zy-times")!.textContent).toBe("son 1 - bugün 1");
+    expect(server.sent.map((r) => r.path)).toEqual([LIST, TOGGLE, LIST]);
+    expect(row("1").querySelector(".zy-times")!.textContent).toBe("Son: 14:00 - 15:00 - bugün 1");
+    expect(row("2").querySelector(".zy-times")!.textContent).toBe(
+      "Son: 15:00'ten beri çalışıyor - bugün 2",
+    );
+    // The marks are the toggle's: the refresh brings texts.
+    expect(marked()).toEqual(["2"]);
   });
 
-  it("lets the last answer of two quick taps decide", async () => {
-    fakeServer({
+  it("ignores taps on a row while its toggle is on its way, not on the others", async () => {
+    const server = fakeServer({
       [LIST]: { durum: "true", altIcerik: LOADED },
       [TOGGLE]: [
+        { durum: "true", durum2: "basla" },
         { durum: "true", durum2: "basla" },
         { durum: "true", durum2: "bitti" },
       ],
     });
     await loadList();
-    const body = row("2").querySelector<HTMLElement>(".zy-row-body")!;
-    body.click();
-    body.click();
+    const body = (id: string) => row(id).querySelector<HTMLElement>(".zy-row-body")!;
+    body("2").click();
+    body("2").click();
+    body("1").click();
     await settle();
+    expect(server.to(TOGGLE).map((r) => r.params.get("id"))).toEqual(["2", "1"]);
+    // Answered again, the row takes taps again.
+    body("2").click();
+    await settle();
+    expect(server.to(TOGGLE).map((r) => r.params.get("id"))).toEqual(["2", "1", "2"]);
     expect(marked()).toEqual([]);
+  });
+
+  it("asks for the texts each minute while a row runs and the list is shown, then stops", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const server = fakeServer({
+        [LIST]: [
+          { durum: "true", altIcerik: LOADED },
+          { durum: "true", altIcerik: [category("1", "true", { bugunzaman: "Bugün: 1 dakika" })] },
+          { durum: "true", altIcerik: [category("1", "true", { bugunzaman: "Bugün: 2 dakika" })] },
+        ],
+      });
+      await loadList();
+      vi.advanceTimersByTime(TICK_MS);
+      await settle();
+      expect(row("1").querySelector(".zy-times")!.textContent).toBe("son 1 - Bugün: 1 dakika");
+      vi.advanceTimersByTime(TICK_MS);
+      await settle();
+      expect(row("1").querySelector(".zy-times")!.textContent).toBe("son 1 - Bugün: 2 dakika");
+      expect(server.to(LIST)).toHaveLength(3);
+
+      // Leaving the screen: the clean-up before the next one stops the ticking.
+      contentClean();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("does not tick while no row runs", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      fakeServer({ [LIST]: { durum: "true", altIcerik: [category("1", "false")] } });
+      await loadList();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("does not redraw the list over a screen that replaced it", async () => {
@@ -328,6 +382,7 @@ describe("the timer toggle", () => {
           zy_saat: "",
           digerZY: "",
           altIcerik: [],
+          toplam: "0",
         },
       ],
       [TOGGLE]: { durum: "true", durum2: "basla" },

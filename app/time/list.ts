@@ -13,19 +13,31 @@ const RELOAD_AFTER_ADD_MS = 200;
 
 type TimeCategory = AnswerOf<typeof listEndpoint>["altIcerik"][number];
 
-/** The list on screen; only its running marks change without a reload. */
+/** The list on screen: its running marks follow the toggles, its texts the server. */
 interface ListView {
   area: HTMLElement;
   categories: TimeCategory[];
   running: ReadonlySet<string>;
+  /** Rows whose toggle is on its way: they ignore taps until it is answered. */
+  toggling: Set<string>;
+  /** Counts the text refreshes asked for; only the newest one's answer is drawn. */
+  refreshes: number;
 }
 
-let view: ListView | null = null;
+/** A running row's time of today moves on screen this often, from the server's texts. */
+export const TICK_MS = 60_000;
 
-function categoryRow(category: TimeCategory, running: boolean): TemplateResult {
+let view: ListView | null = null;
+let ticker: ReturnType<typeof setInterval> | undefined;
+
+function categoryRow(category: TimeCategory, running: boolean, waiting: boolean): TemplateResult {
   const colour = colourValue(category.renk);
   return html`<div class="zy-row ${running ? "running" : ""}" data-id=${category.id}>
-    <div class="zy-row-body" @click=${() => void startZY(category.id)}>
+    <div
+      class="zy-row-body"
+      aria-busy=${waiting ? "true" : "false"}
+      @click=${() => void startZY(category.id)}
+    >
       <i class="fa ${category.ikon} zy-icon" style="color: ${colour}"></i>
       <div class="zy-texts">
         <div class="zy-title" style="color: ${colour}">${category.baslik}</div>
@@ -44,7 +56,9 @@ function categoryRow(category: TimeCategory, running: boolean): TemplateResult {
 /** The add flow; a saved category shows in the list, rebuilt a moment later. */
 function addCategory(area: HTMLElement): void {
   void zYonetimiEkle(() => {
-    setTimeout(() => void zYonetimiListe(area), RELOAD_AFTER_ADD_MS);
+    setTimeout(() => {
+      if (area.isConnected) void zYonetimiListe(area);
+    }, RELOAD_AFTER_ADD_MS);
   });
 }
 
@@ -59,12 +73,14 @@ function emptyRow(area: HTMLElement): TemplateResult {
   </div>`;
 }
 
-function listView({ area, categories, running }: ListView): TemplateResult {
+function listView({ area, categories, running, toggling }: ListView): TemplateResult {
   return html`<div class="zy-list">
     ${
       categories.length === 0
         ? emptyRow(area)
-        : categories.map((category) => categoryRow(category, running.has(category.id)))
+        : categories.map((category) =>
+            categoryRow(category, running.has(category.id), toggling.has(category.id)),
+          )
     }
   </div>`;
 }
@@ -74,12 +90,46 @@ function draw(shown: ListView): void {
 }
 
 function listIsShown(shown: ListView): boolean {
-  return shown.area.querySelector(":scope > .zy-list") !== null && shown.area.isConnected;
+  return (
+    view === shown &&
+    shown.area.isConnected &&
+    shown.area.querySelector(":scope > .zy-list") !== null
+  );
+}
+
+/** Stops the minute's refresh; the clean-up before every change of screen calls it. */
+export function stopTicking(): void {
+  if (ticker !== undefined) clearInterval(ticker);
+  ticker = undefined;
+}
+
+/** While a row runs and the list is shown, its texts are asked for again each minute. */
+function tickWhileRunning(shown: ListView): void {
+  stopTicking();
+  if (shown.running.size === 0) return;
+  ticker = setInterval(() => {
+    if (listIsShown(shown)) void refreshTexts(shown);
+    else stopTicking();
+  }, TICK_MS);
+}
+
+/**
+ * The rows' texts (last slot, time today) as the server has them now. The marks stay as the
+ * toggles left them; a failure shows nothing, as the user did not ask for this.
+ */
+async function refreshTexts(shown: ListView): Promise<void> {
+  shown.refreshes += 1;
+  const mine = shown.refreshes;
+  const outcome = await call(listEndpoint, { id: "" }, { refusal: "silent", failure: "silent" });
+  if (outcome.kind !== "accepted" || mine !== shown.refreshes || !listIsShown(shown)) return;
+  shown.categories = outcome.answer.altIcerik;
+  draw(shown);
 }
 
 /** Loads the time categories into the area and binds the header's add button. */
 export async function zYonetimiListe(area: HTMLElement): Promise<void> {
   const bindAddButton = claimAddButton();
+  stopTicking();
   loadingGetir(area);
   const outcome = await call(listEndpoint, { id: "" });
   // An answer for an area no longer on the page must not take the place of the list shown.
@@ -90,18 +140,31 @@ export async function zYonetimiListe(area: HTMLElement): Promise<void> {
     area,
     categories,
     running: new Set(categories.filter((c) => c.aktif === "true").map((c) => c.id)),
+    toggling: new Set(),
+    refreshes: 0,
   };
   draw(view);
+  tickWhileRunning(view);
 }
 
 /**
  * Asks the server to start or stop the category's timer. The server says which; at most
- * the toggled row is marked afterwards.
+ * the toggled row is marked afterwards, and every row shows the server's texts again.
+ * A row whose toggle is on its way ignores taps, so a double tap toggles once.
  */
 export async function startZY(id: string): Promise<void> {
+  const shown = view;
+  if (shown?.toggling.has(id)) return;
+  shown?.toggling.add(id);
+  if (shown) draw(shown);
   const outcome = await call(zYonetimiDegerBaslat, { id });
+  shown?.toggling.delete(id);
   // The user may have left the list while the answer was on its way.
-  if (outcome.kind !== "accepted" || !view || !listIsShown(view)) return;
-  view.running = outcome.answer.durum2 === "basla" ? new Set([id]) : new Set();
-  draw(view);
+  if (!shown || !listIsShown(shown)) return;
+  if (outcome.kind === "accepted") {
+    shown.running = outcome.answer.durum2 === "basla" ? new Set([id]) : new Set();
+    tickWhileRunning(shown);
+  }
+  draw(shown);
+  if (outcome.kind === "accepted") await refreshTexts(shown);
 }

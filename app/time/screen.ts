@@ -1,7 +1,7 @@
 import { contentAreaOf } from "../shell/screenHost.ts";
 import type { ScreenDescription } from "../shell/screens.ts";
 import { zYonetimiDetay } from "./detail.ts";
-import { zYonetimiListe } from "./list.ts";
+import { stopTicking, zYonetimiListe } from "./list.ts";
 import "./time.css";
 
 /** The time screen's loader: the category list for an empty id, else that category's detail. */
@@ -18,6 +18,7 @@ export const timeScreen: ScreenDescription = {
   titleBar: { text: "Zaman Yönetimi" },
   highlight: "Zaman",
   containers: [{ name: "zYonetimiDiv", cleared: true }],
+  clean: stopTicking,
   page: (id) => ({
     container: "zYonetimiDiv",
     loader: zYonetimi,

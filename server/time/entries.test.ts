@@ -324,3 +324,46 @@ describe("deleting an entry", () => {
     );
   });
 });
+
+describe("a long history", () => {
+  /** 450 one-minute slots, the newest first; two share a start, so the order must hold. */
+  async function history(): Promise<number[]> {
+    const ids: number[] = [];
+    const first = at("2026-12-01T00:00");
+    for (let i = 0; i < 450; i += 1) {
+      const start = first + Math.min(i, 448) * 60_000;
+      ids.push(await insertEntry(db, userId, book, start, start + 30_000));
+    }
+    // Newest start first; of two with one start, the later id first.
+    return ids.reverse();
+  }
+
+  it("comes as the newest 200 with the count, then in pages of 200 after those held", async () => {
+    const newestFirst = await history();
+    const detail = await get(app, "/sayfaZyonetimi.asp", { cstring: token, id: book });
+    expect(detail).toMatchObject({ durum: "true", toplam: "450" });
+    const pages = [detail.altIcerik as { id: string }[]];
+    for (const atla of ["200", "400", "450", "9000"]) {
+      const page = await get(app, "/sayfaZyonetimiDegerler.asp", {
+        cstring: token,
+        id: book,
+        atla,
+      });
+      expect(page).toMatchObject({ durum: "true", toplam: "450" });
+      pages.push(page.altIcerik as { id: string }[]);
+    }
+    expect(pages.map((page) => page.length)).toEqual([200, 200, 50, 0, 0]);
+    expect(pages.flat().map((entry) => Number(entry.id))).toEqual(newestFirst);
+  });
+
+  it("refuses a page of another user's category or a skip that is not a count", async () => {
+    const other = await addUser(db);
+    const theirBook = await addCategory(app, other.token);
+    const page = (id: string, atla: string) =>
+      get(app, "/sayfaZyonetimiDegerler.asp", { cstring: token, id, atla });
+    expect(await page(theirBook, "0")).toEqual(refused("Kategori bulunamadı."));
+    for (const atla of ["", "-1", "1.5", "abc", "1e3"]) {
+      expect(await page(book, atla), atla).toEqual(refused("Sayfa geçersiz."));
+    }
+  });
+});

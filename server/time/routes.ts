@@ -6,6 +6,7 @@ import {
   zYonetimiDegerBaslat,
   zYonetimiDegerDuzenle,
   zYonetimiDegerEkle,
+  zYonetimiDegerler,
   zYonetimiDegerSil,
   zYonetimiDegistir,
   zYonetimiDetay,
@@ -22,7 +23,16 @@ import { ICONS } from "./icons.ts";
 import { readSlot } from "./slots.ts";
 import type { TimeStore } from "./store.ts";
 import { categoriesToday } from "./today.ts";
-import { CATEGORY_NOT_FOUND, ENTRY_NOT_FOUND, TIMER_STARTED, TIMER_STOPPED } from "./texts.ts";
+import {
+  CATEGORY_NOT_FOUND,
+  ENTRY_NOT_FOUND,
+  ENTRY_PAGE_INVALID,
+  TIMER_STARTED,
+  TIMER_STOPPED,
+} from "./texts.ts";
+
+/** How many entries the detail and each further page carry. */
+const ENTRY_PAGE = 200;
 
 const ICON_ITEMS = ICONS.map((ikon, i) => ({ id: String(i + 1), ikon }));
 const COLOUR_ITEMS = COLOURS.map((renk) => ({ renk }));
@@ -67,9 +77,9 @@ async function categoryDetail(
 ): Promise<AnswerOf<typeof zYonetimiDetay>> {
   const category = await store.category(userId, categoryId);
   if (!category) throw new Refusal(CATEGORY_NOT_FOUND);
-  const [titles, entries] = await Promise.all([
+  const [titles, page] = await Promise.all([
     store.titles(userId),
-    store.entries(userId, category.id),
+    entryPage(store, userId, category.id, 0, now, zone),
   ]);
   return {
     baslik: category.title,
@@ -78,8 +88,33 @@ async function categoryDetail(
     zy_hatirlat: category.remind ? "1" : "0",
     zy_saat: category.remind_at,
     digerZY: categoryOptions(titles, category.id),
-    altIcerik: entries.map((entry) => entryItem(entry, now, zone)),
+    ...page,
   };
+}
+
+/** A page of the category's entries, newest first, and how many it has in all. */
+async function entryPage(
+  store: TimeStore,
+  userId: number,
+  categoryId: number,
+  skip: number,
+  now: number,
+  zone: string,
+): Promise<AnswerOf<typeof zYonetimiDegerler>> {
+  const [entries, total] = await Promise.all([
+    store.entries(userId, categoryId, skip, ENTRY_PAGE),
+    store.entryCount(userId, categoryId),
+  ]);
+  return {
+    altIcerik: entries.map((entry) => entryItem(entry, now, zone)),
+    toplam: String(total),
+  };
+}
+
+/** How many of the newest entries a page request skips: a whole number, else a refusal. */
+function readSkip(value: string): number {
+  if (!/^\d{1,9}$/.test(value)) throw new Refusal(ENTRY_PAGE_INVALID);
+  return Number(value);
 }
 
 export async function timeRoutes(app: FastifyInstance): Promise<void> {
@@ -102,6 +137,12 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
       ),
     ),
   ]);
+
+  serve(app, zYonetimiDegerler, async (keys, { userId, request }) => {
+    const category = await store.category(userId, idOr(keys.id, CATEGORY_NOT_FOUND));
+    if (!category) throw new Refusal(CATEGORY_NOT_FOUND);
+    return entryPage(store, userId, category.id, readSkip(keys.atla), Date.now(), request.timeZone);
+  });
 
   serve(app, zYonetimiDegerBaslat, async (keys, { userId }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);

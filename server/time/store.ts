@@ -201,15 +201,32 @@ export function timeStore(database: Database) {
         .execute();
     },
 
-    /** The category's entries, newest first. */
-    entries(userId: number, categoryId: number): Promise<EntryRow[]> {
-      return db
+    /** A page of the category's entries, newest first, after the `skip` newest. */
+    entries(userId: number, categoryId: number, skip: number, count: number): Promise<EntryRow[]> {
+      return (
+        db
+          .selectFrom("time_entries")
+          .select(["id", "start_at", "end_at"])
+          .where("user_id", "=", userId)
+          .where("category_id", "=", categoryId)
+          .orderBy("start_at", "desc")
+          // Slots with one start keep one order, so pages neither repeat nor skip one.
+          .orderBy("id", "desc")
+          .limit(count)
+          .offset(skip)
+          .execute()
+      );
+    },
+
+    /** How many entries the category has. */
+    async entryCount(userId: number, categoryId: number): Promise<number> {
+      const row = await db
         .selectFrom("time_entries")
-        .select(["id", "start_at", "end_at"])
+        .select((eb) => eb.fn.countAll<number | string>().as("count"))
         .where("user_id", "=", userId)
         .where("category_id", "=", categoryId)
-        .orderBy("start_at", "desc")
-        .execute();
+        .executeTakeFirst();
+      return Number(row?.count ?? 0);
     },
 
     /** A new category at the end of the user's order; gives its id. */
