@@ -9,6 +9,7 @@ import { takeInPhotoFiles } from "./account/photos.ts";
 import { openDatabase, type Database } from "./db/engine.ts";
 import { migrate } from "./db/migrate.ts";
 import { refuse } from "./http/answer.ts";
+import { corsFor } from "./http/cors.ts";
 import "./http/types.ts";
 import { timeZoneHook } from "./http/zone.ts";
 import { homeRoutes } from "./settings/routes.ts";
@@ -72,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("settings", settings);
   timeZoneHook(app);
 
+  await corsFor(app, settings.corsOrigins);
   await app.register(formbody);
   await app.register(multipart, {
     attachFieldsToBody: "keyValues",

@@ -21,6 +21,8 @@ export interface Settings {
   /** The zone of a request whose device sent none and whose session has none. */
   timeZone: string;
   logLevel: string;
+  /** Web origins, besides the phone apps', whose pages may call the API (comma separated). */
+  corsOrigins: string[];
 }
 
 function number(value: string | undefined, fallback: number): number {
@@ -47,5 +49,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     photoMaxBytes: number(env.PHOTO_MAX_BYTES, 5 * 1024 * 1024),
     timeZone: readTimeZone(env.TZ) ?? systemTimeZone(),
     logLevel: env.LOG_LEVEL || "info",
+    corsOrigins: (env.CORS_ORIGINS ?? "")
+      .split(",")
+      .map((origin) => origin.trim().replace(/\/+$/, ""))
+      .filter((origin) => origin !== ""),
   };
 }
