@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { BACKGROUND_COUNT, drawBackground } from "./images/backgrounds.ts";
-import { drawLogo, drawProfile, drawWelcome } from "./images/brand.ts";
+import { drawIcon, drawLogo, drawProfile, drawWelcome } from "./images/brand.ts";
 import { encodeGif, encodeJpeg, encodePng } from "./images/encode.ts";
 import { hourglassFrames, LOADING_COLOURS, RUNNING_COLOURS } from "./images/hourglass.ts";
 
@@ -15,6 +15,8 @@ const pictures: [string, () => Uint8Array][] = [
   ["logo.png", () => encodePng(drawLogo())],
   ["welcome.png", () => encodePng(drawWelcome())],
   ["profil.png", () => encodePng(drawProfile())],
+  ["icon-192.png", () => encodePng(drawIcon(192))],
+  ["icon-512.png", () => encodePng(drawIcon(512))],
   ["kumsaati.gif", () => encodeGif(hourglassFrames(48, LOADING_COLOURS))],
   ["kumsaati2.gif", () => encodeGif(hourglassFrames(24, RUNNING_COLOURS))],
   ...Array.from({ length: BACKGROUND_COUNT }, (_, i): [string, () => Uint8Array] => [
