@@ -64,13 +64,16 @@ describe("cross-origin requests", () => {
     const pre = await preflight(origin);
     expect(pre.headers["access-control-allow-origin"]).toBeUndefined();
     expect(pre.headers["access-control-allow-headers"]).toBeUndefined();
-    const reply = await test.app.inject({ url: "/api/v1_1/ping.asp", headers: { origin } });
+    const reply = await test.app.inject({
+      url: "/api/v1_1/bilgilerim.asp?cstring=yok",
+      headers: { origin },
+    });
     expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
     expect(reply.headers["access-control-allow-credentials"]).toBeUndefined();
   });
 
   it("adds nothing to same-origin requests, which carry no Origin", async () => {
-    const reply = await test.app.inject({ url: "/api/v1_1/ping.asp" });
+    const reply = await test.app.inject({ url: "/api/v1_1/bilgilerim.asp?cstring=yok" });
     expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
   });
 });
