@@ -1,6 +1,6 @@
 import { confirmDialog } from "../shell/dialogs.ts";
 
-export const UPDATE_PROMPT = "Yeni sürüm hazır, yenile";
+const UPDATE_PROMPT = "Yeni sürüm hazır, yenile";
 
 export interface WorkerRegistration {
   onNeedRefresh(): void;
