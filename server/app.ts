@@ -12,6 +12,7 @@ import { refuse } from "./http/answer.ts";
 import { corsFor } from "./http/cors.ts";
 import "./http/types.ts";
 import { timeZoneHook } from "./http/zone.ts";
+import { scheduleReminders } from "./reminders/scheduler.ts";
 import { homeRoutes } from "./settings/routes.ts";
 import type { Settings } from "./settings.ts";
 import { createStores } from "./stores.ts";
@@ -72,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("stores", createStores(database));
   app.decorate("settings", settings);
   timeZoneHook(app);
+  scheduleReminders(app, settings);
 
   await corsFor(app, settings.corsOrigins);
   await app.register(formbody);

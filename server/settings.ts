@@ -23,6 +23,14 @@ export interface Settings {
   logLevel: string;
   /** Web origins, besides the phone apps', whose pages may call the API (comma separated). */
   corsOrigins: string[];
+  /** The push service's REST address for sending notifications; empty: reminders are only logged. */
+  pushApiUrl: string;
+  /** The push service's REST key; never logged. */
+  pushApiKey: string;
+  /** The push service's application id, the one the phone apps are built with. */
+  pushAppId: string;
+  /** How often the reminder scheduler looks for due reminders, in ms; 0 turns it off. */
+  reminderIntervalMs: number;
 }
 
 function number(value: string | undefined, fallback: number): number {
@@ -53,5 +61,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(",")
       .map((origin) => origin.trim().replace(/\/+$/, ""))
       .filter((origin) => origin !== ""),
+    pushApiUrl: env.PUSH_API_URL ?? "",
+    pushApiKey: env.PUSH_API_KEY ?? "",
+    pushAppId: env.PUSH_APP_ID ?? "",
+    reminderIntervalMs: number(env.REMINDER_INTERVAL_MS, 30_000),
   };
 }
