@@ -22,14 +22,18 @@ afterAll(() => new Promise<void>((resolve) => pushServer.close(() => resolve()))
 
 describe("the reminder scheduler of a listening server", () => {
   it("sends a due reminder on its own, and stops with the server", async () => {
-    const wall = new Date();
-    const remindAt = `${String(wall.getUTCHours()).padStart(2, "0")}:${String(wall.getUTCMinutes()).padStart(2, "0")}`;
+    // A zone whose clock reads about noon now, far from the day's change; and its minute.
+    const now = new Date();
+    let offset = 12 - now.getUTCHours();
+    if (offset < -12) offset += 24;
+    const zone = offset === 0 ? "UTC" : `Etc/GMT${offset > 0 ? "-" : "+"}${Math.abs(offset)}`;
+    const remindAt = `12:${String(now.getUTCMinutes()).padStart(2, "0")}`;
     const test = await testApp({
       env: { PUSH_API_URL: pushUrl, PUSH_API_KEY: "anahtar", REMINDER_INTERVAL_MS: "20" },
     });
     try {
       const { userId } = await addUser(test.db);
-      await test.db.updateTable("sessions").set({ push_id: "abo-1" }).execute();
+      await test.db.updateTable("sessions").set({ push_id: "abo-1", time_zone: zone }).execute();
       await test.db
         .insertInto("time_categories")
         .values({
