@@ -14,7 +14,7 @@ const areaZones = AREAS.map((area) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ["dist/**", "data/**", "node_modules/**", "coverage/**"] },
+  { ignores: ["dist/**", "data/**", "node_modules/**", "coverage/**", "android/**", "ios/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   prettier,

@@ -1,19 +1,78 @@
-import { defineConfig } from "vite";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { ICON_FILES, manifest } from "./app/pwa/manifest.ts";
 
-// The app talks to the server that serves it unless VITE_BASE_URL names another one.
-export default defineConfig({
-  root: "app",
-  base: "./",
-  publicDir: false,
-  build: {
-    outDir: "../dist/app",
-    emptyOutDir: true,
-    assetsInlineLimit: 0,
-  },
-  server: {
-    proxy: {
-      "/api": "http://127.0.0.1:8080",
-      "/img": "http://127.0.0.1:8080",
+/** The mode of the build that goes into the Android and iOS projects (`npm run cap:sync`). */
+export const NATIVE_MODE = "native";
+
+/** Copies the installed app's icons to fixed names, so the manifest can point at them. */
+function appIcons(): Plugin {
+  return {
+    name: "orvalim-app-icons",
+    apply: "build",
+    generateBundle() {
+      for (const file of ICON_FILES) {
+        this.emitFile({
+          type: "asset",
+          fileName: `icons/${file}`,
+          source: readFileSync(path.resolve("app/images", file)),
+        });
+      }
     },
-  },
+  };
+}
+
+// The browser build talks to the server that serves it unless VITE_BASE_URL names another
+// one; it is an installable web app with a service worker. The native build runs in the
+// phone's WebView, whose own origin is not the server, so it needs VITE_BASE_URL.
+export default defineConfig(({ mode }) => {
+  const native = mode === NATIVE_MODE;
+  const env = { ...loadEnv(mode, path.resolve("app"), "VITE_"), ...process.env };
+  if (native && !env.VITE_BASE_URL) {
+    throw new Error(
+      "VITE_BASE_URL is not set. On a phone the app's own origin is the WebView, not the " +
+        "server: set VITE_BASE_URL to the server's address, e.g. " +
+        "VITE_BASE_URL=https://orvalim.example.com npm run cap:sync",
+    );
+  }
+  return {
+    root: "app",
+    base: "./",
+    publicDir: false,
+    define: { "import.meta.env.VITE_NATIVE": JSON.stringify(native ? "1" : "") },
+    build: {
+      outDir: "../dist/app",
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+    },
+    plugins: native
+      ? []
+      : [
+          appIcons(),
+          VitePWA({
+            registerType: "prompt",
+            // The app registers the worker itself, to ask before it takes a new version.
+            injectRegister: false,
+            manifest,
+            workbox: {
+              globPatterns: ["**/*.{js,css,html,png,gif,jpeg,woff,woff2,ttf,eot,svg}"],
+              // The backgrounds are large; the shell must still open offline.
+              maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+              navigateFallback: "index.html",
+              // Server answers and photos always come from the network.
+              navigateFallbackDenylist: [/\/api\//, /\/img\//],
+              runtimeCaching: [],
+              cleanupOutdatedCaches: true,
+            },
+          }),
+        ],
+    server: {
+      proxy: {
+        "/api": "http://127.0.0.1:8080",
+        "/img": "http://127.0.0.1:8080",
+      },
+    },
+  };
 });

@@ -25,6 +25,7 @@ export default defineConfig({
           name: "app",
           include: ["app/**/*.test.ts"],
           environment: "happy-dom",
+          setupFiles: ["app/testing/platform.ts"],
         },
       },
       {

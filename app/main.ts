@@ -1,11 +1,18 @@
 import "font-awesome/css/font-awesome.min.css";
 import "./styles.css";
 import { resumeStoredSession } from "./account/screen.ts";
+import { loadPlatform } from "./platform/index.ts";
 import { SCREENS } from "./screens.ts";
 import { DEFAULT_STATUS_BAR_COLOUR, followTheme } from "./settings/theme.ts";
 import { registerScreens } from "./shell/screens.ts";
 import { start } from "./shell/startup.ts";
 
-registerScreens(SCREENS);
-followTheme();
-start({ resumeSession: resumeStoredSession, statusBarColour: DEFAULT_STATUS_BAR_COLOUR });
+void loadPlatform().then(() => {
+  registerScreens(SCREENS);
+  followTheme();
+  start({ resumeSession: resumeStoredSession, statusBarColour: DEFAULT_STATUS_BAR_COLOUR });
+  // The installed web app's offline files; the phone apps carry theirs inside.
+  if (import.meta.env.VITE_NATIVE !== "1") {
+    void import("./pwa/register.ts").then(({ registerServiceWorker }) => registerServiceWorker());
+  }
+});

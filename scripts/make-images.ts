@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { BACKGROUND_COUNT, drawBackground } from "./images/backgrounds.ts";
-import { drawLogo, drawProfile, drawWelcome } from "./images/brand.ts";
+import { drawIcon, drawLogo, drawProfile, drawWelcome } from "./images/brand.ts";
 import { encodeGif, encodeJpeg, encodePng } from "./images/encode.ts";
 import { hourglassFrames, LOADING_COLOURS, RUNNING_COLOURS } from "./images/hourglass.ts";
 
@@ -15,6 +15,8 @@ const pictures: [string, () => Uint8Array][] = [
   ["logo.png", () => encodePng(drawLogo())],
   ["welcome.png", () => encodePng(drawWelcome())],
   ["profil.png", () => encodePng(drawProfile())],
+  ["icon-192.png", () => encodePng(drawIcon(192))],
+  ["icon-512.png", () => encodePng(drawIcon(512))],
   // Drawn at twice the size they are shown at (48 and 24 px), for sharp 2x screens.
   ["kumsaati.gif", () => encodeGif(hourglassFrames(96, LOADING_COLOURS))],
   ["kumsaati2.gif", () => encodeGif(hourglassFrames(48, RUNNING_COLOURS))],

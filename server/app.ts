@@ -10,9 +10,11 @@ import { openDatabase, type Database } from "./db/engine.ts";
 import { diaryRoutes } from "./diary/routes.ts";
 import { migrate } from "./db/migrate.ts";
 import { refuse } from "./http/answer.ts";
+import { corsFor } from "./http/cors.ts";
 import "./http/types.ts";
 import { timeZoneHook } from "./http/zone.ts";
 import { reportRoutes } from "./reports/routes.ts";
+import { scheduleReminders } from "./reminders/scheduler.ts";
 import { homeRoutes, themeRoutes } from "./settings/routes.ts";
 import type { Settings } from "./settings.ts";
 import { createStores } from "./stores.ts";
@@ -74,7 +76,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("stores", createStores(database));
   app.decorate("settings", settings);
   timeZoneHook(app);
+  scheduleReminders(app, settings);
 
+  await corsFor(app, settings.corsOrigins);
   await app.register(formbody);
   await app.register(multipart, {
     attachFieldsToBody: "keyValues",

@@ -21,6 +21,16 @@ export interface Settings {
   /** The zone of a request whose device sent none and whose session has none. */
   timeZone: string;
   logLevel: string;
+  /** Web origins, besides the phone apps', whose pages may call the API (comma separated). */
+  corsOrigins: string[];
+  /** The push service's REST address for sending notifications; empty: reminders are only logged. */
+  pushApiUrl: string;
+  /** The push service's REST key; never logged. */
+  pushApiKey: string;
+  /** The push service's application id, the one the phone apps are built with. */
+  pushAppId: string;
+  /** How often the reminder scheduler looks for due reminders, in ms; 0 turns it off. */
+  reminderIntervalMs: number;
 }
 
 function number(value: string | undefined, fallback: number): number {
@@ -47,5 +57,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     photoMaxBytes: number(env.PHOTO_MAX_BYTES, 5 * 1024 * 1024),
     timeZone: readTimeZone(env.TZ) ?? systemTimeZone(),
     logLevel: env.LOG_LEVEL || "info",
+    corsOrigins: (env.CORS_ORIGINS ?? "")
+      .split(",")
+      .map((origin) => origin.trim().replace(/\/+$/, ""))
+      .filter((origin) => origin !== ""),
+    pushApiUrl: env.PUSH_API_URL ?? "",
+    pushApiKey: env.PUSH_API_KEY ?? "",
+    pushAppId: env.PUSH_APP_ID ?? "",
+    reminderIntervalMs: number(env.REMINDER_INTERVAL_MS, 30_000),
   };
 }

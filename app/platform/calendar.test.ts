@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { capacitorCalendar } from "./capacitor/calendar.ts";
 import { PlatformError, type CalendarPlugin, type NewCalendarEvent } from "./definitions.ts";
+import { fakeCalendarService } from "./testing/capacitorCalendar.ts";
 import { fakePhoneCalendar } from "./testing/phoneCalendar.ts";
 import { webCalendar } from "./web/calendar.ts";
 import { memoryEventStore } from "./web/calendarStore.ts";
@@ -34,6 +36,7 @@ async function refusal(work: Promise<unknown>): Promise<PlatformError> {
 const calendars: [string, () => CalendarPlugin][] = [
   ["the browser's calendar", () => webCalendar(memoryEventStore())],
   ["a phone's calendar", () => fakePhoneCalendar()],
+  ["the phone apps' calendar plugin", () => capacitorCalendar(fakeCalendarService())],
 ];
 
 describe.each(calendars)("%s", (_name, make) => {

@@ -132,6 +132,17 @@ export interface SharePlugin {
   share(options: { text: string; url: string }): Promise<void>;
 }
 
+/** The system's own alert. Phones; the browser has none, and the app draws its own boxes. */
+export interface DialogPlugin {
+  alert(options: { title: string; message: string }): Promise<void>;
+}
+
+/** The app's life on the device: Android's hardware back button, and leaving the app. */
+export interface AppPlugin {
+  onBackButton(options: { handler: () => void }): Promise<void>;
+  exit(): Promise<void>;
+}
+
 export interface Platform {
   device: DevicePlugin;
   network: NetworkPlugin;
@@ -142,4 +153,7 @@ export interface Platform {
   push: PushPlugin;
   calendar: CalendarPlugin;
   share: SharePlugin;
+  /** Null where the app's own dialog boxes are used. */
+  dialog: DialogPlugin | null;
+  app: AppPlugin;
 }

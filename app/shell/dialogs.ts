@@ -1,4 +1,5 @@
 import { html, render, type TemplateResult } from "lit-html";
+import { platform } from "../platform/index.ts";
 import { fragmentPart, type ServerFragment } from "./fragments.ts";
 
 /**
@@ -82,9 +83,18 @@ export function confirmDialog(options: ConfirmOptions): HTMLElement {
   ]);
 }
 
-/** The plain message box: a message and one button, no title. */
-export function messageBox(message: string): HTMLElement {
-  return openBox("message", null, message, [{ label: "Tamam" }]);
+/**
+ * The plain message box: a message and one button, no title. Phones show their own alert;
+ * should it fail, the app's box shows the message instead.
+ */
+export function messageBox(message: string): void {
+  const native = platform().dialog;
+  const own = () => void openBox("message", null, message, [{ label: "Tamam" }]);
+  if (!native) {
+    own();
+    return;
+  }
+  void native.alert({ title: "Orvalim", message }).catch(own);
 }
 
 /** The value of a named field inside a dialog box (empty when missing). */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Platform, PlatformKind } from "../platform/definitions.ts";
-import { setPlatform } from "../platform/index.ts";
+import { platform, setPlatform } from "../platform/index.ts";
 import { webPlatform } from "../platform/web/index.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
@@ -129,6 +129,26 @@ describe("device ready", () => {
     expect(log).toEqual(
       expect.arrayContaining(["lock portrait", "push:init true", "calendar:request"]),
     );
+  });
+});
+
+describe("Android's back button", () => {
+  it("is handed to the route history from device ready, and leaves the app from the login screen", async () => {
+    fakePlatform();
+    let pressBack: (() => void) | undefined;
+    const exits: string[] = [];
+    setPlatform({
+      ...platform(),
+      app: {
+        onBackButton: async ({ handler }) => void (pressBack = handler),
+        exit: async () => void exits.push("exit"),
+      },
+    });
+    await onDeviceReady(steps);
+    expect(pressBack).toBeDefined();
+    pressBack!();
+    await settle();
+    expect(exits).toEqual(["exit"]);
   });
 });
 

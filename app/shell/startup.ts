@@ -2,6 +2,7 @@ import { pushAppId } from "../config.ts";
 import { platform } from "../platform/index.ts";
 import { SessionState } from "../state.ts";
 import { prepareChrome } from "./chrome.ts";
+import { hardwareBack } from "./backButton.ts";
 import { alertDialog, confirmDialog } from "./dialogs.ts";
 import { startDispatcher } from "./dispatcher.ts";
 import { mountScreens } from "./screenHost.ts";
@@ -99,6 +100,10 @@ export function onDeviceReady(steps: StartupSteps): Promise<void> {
     .catch(() => undefined);
   registerPush();
   requestReadWritePermission();
+  const { app } = platform();
+  void app
+    .onBackButton({ handler: () => hardwareBack(() => void app.exit().catch(() => undefined)) })
+    .catch(() => undefined);
   return checked;
 }
 

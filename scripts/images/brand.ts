@@ -29,6 +29,28 @@ export function drawLogo(): Raster {
   return logo;
 }
 
+/** The clock mark of the logo on the header's teal, filling a square of `size` pixels. */
+function drawClockMark(picture: Raster, size: number, radius: number): void {
+  const c = size / 2;
+  const unit = radius / 17;
+  picture.paint(outline(circle(c, c, radius), 3.4 * unit), WHITE, 0.3);
+  picture.paint(arc(c, c, radius, 3.4 * unit, -Math.PI / 2, Math.PI * 0.85), AQUA);
+  picture.paint(segment([c, c], [c, c - 11 * unit], 3 * unit), WHITE);
+  picture.paint(segment([c, c], [c + 7 * unit, c + 4 * unit], 3 * unit), WHITE);
+  picture.paint(circle(c, c, 2.6 * unit), WHITE);
+}
+
+/**
+ * The installed app's icon: the logo's clock on teal, full bleed. The mark stays inside the
+ * middle 80 %, so launchers that cut the icon into a circle or squircle keep all of it.
+ */
+export function drawIcon(size: number): Raster {
+  const icon = new Raster(size, size);
+  icon.shade((x, y) => mix(TEAL, DEEP_TEAL, (x + y) / (2 * size)));
+  drawClockMark(icon, size, size * 0.27);
+  return icon;
+}
+
 /** A calm teal composition: a deep gradient, two soft glows, faint rings and waves below. */
 export function drawWelcome(): Raster {
   const art = new Raster(360, 640);

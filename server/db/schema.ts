@@ -158,6 +158,15 @@ export interface PhotosTable {
   created_at: number;
 }
 
+/** A reminder sent: one category's reminder of one local day, claimed by one instance. */
+export interface ReminderClaimsTable {
+  kind: "time" | "performance";
+  category_id: number;
+  /** The local day in the user's zone, "YYYY-MM-DD". */
+  day: string;
+  claimed_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -179,5 +188,6 @@ export interface Schema {
   notes: NotesTable;
   task_lists: TaskListsTable;
   task_items: TaskItemsTable;
+  reminder_claims: ReminderClaimsTable;
   schema_migrations: SchemaMigrationsTable;
 }

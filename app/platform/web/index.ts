@@ -4,7 +4,7 @@ import { indexedDbEventStore } from "./calendarStore.ts";
 import { webDatabase } from "./database.ts";
 import { webDevice } from "./device.ts";
 import { webShare } from "./share.ts";
-import { webBrowser, webNetwork, webOrientation, webPush, webStatusBar } from "./simple.ts";
+import { webApp, webBrowser, webNetwork, webOrientation, webPush, webStatusBar } from "./simple.ts";
 
 export function webPlatform(): Platform {
   return {
@@ -17,5 +17,7 @@ export function webPlatform(): Platform {
     push: webPush,
     calendar: webCalendar(indexedDbEventStore()),
     share: webShare,
+    dialog: null,
+    app: webApp,
   };
 }

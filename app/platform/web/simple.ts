@@ -1,4 +1,5 @@
 import type {
+  AppPlugin,
   BrowserPlugin,
   NetworkPlugin,
   OrientationPlugin,
@@ -41,4 +42,10 @@ export const webPush: PushPlugin = {
   async getDeviceState() {
     return { userId: "", pushToken: "" };
   },
+};
+
+/** The browser has its own back button and its pages are not left by the app. */
+export const webApp: AppPlugin = {
+  async onBackButton() {},
+  async exit() {},
 };

@@ -1,0 +1,5 @@
+package app.orvalim;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
