@@ -138,6 +138,30 @@ describe("daily reminders", () => {
     expect(await sendDueReminders(run)).toBe(1);
   });
 
+  it("go out for a performance category too, named as such, apart from a time category's", async () => {
+    const { userId } = await remindedUser();
+    await test.db
+      .insertInto("performance_categories")
+      .values({
+        user_id: userId,
+        title: "Koşu",
+        unit: "km",
+        icon: "fa-bicycle",
+        colour: "01627d",
+        remind: 1,
+        remind_at: "09:00",
+        sort_order: 1,
+        created_at: 0,
+      })
+      .execute();
+    clock = istanbul(9, 0);
+    expect(await sendDueReminders(runOn(test.db))).toBe(2);
+    expect(deliveries.map((d) => d.body.contents.tr).sort()).toEqual([
+      "Performans: Koşu — bugünkü kaydınızı girmeyi unutmayın",
+      "Zaman: Kitap Okuma — bugünkü kaydınızı girmeyi unutmayın",
+    ]);
+  });
+
   it.each([
     ["off", { remind: 0 }],
     ["without a time", { remind_at: "" }],

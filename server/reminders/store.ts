@@ -19,22 +19,33 @@ export interface Recipient {
   pushIds: string[];
 }
 
-/** Every time category with its reminder on and a time set. */
+/** Every time and performance category with its reminder on and a time set. */
 export async function remindedCategories(db: Db): Promise<ReminderCategory[]> {
-  const rows = await db
-    .selectFrom("time_categories")
-    .select(["id", "user_id", "title", "remind_at"])
-    .where("remind", "=", 1)
-    .where("remind_at", "!=", "")
-    .orderBy("id")
-    .execute();
-  return rows.map((row) => ({
-    kind: "time",
+  const [time, performance] = await Promise.all(
+    (["time_categories", "performance_categories"] as const).map((table) =>
+      db
+        .selectFrom(table)
+        .select(["id", "user_id", "title", "remind_at"])
+        .where("remind", "=", 1)
+        .where("remind_at", "!=", "")
+        .orderBy("id")
+        .execute(),
+    ),
+  );
+  interface Row {
+    id: number;
+    user_id: number;
+    title: string;
+    remind_at: string;
+  }
+  const shape = (kind: ReminderKind) => (row: Row) => ({
+    kind,
     categoryId: row.id,
     userId: row.user_id,
     title: row.title,
     remindAt: row.remind_at,
-  }));
+  });
+  return [...time!.map(shape("time")), ...performance!.map(shape("performance"))];
 }
 
 /** The zone of the user's newest session that sent one, and the push ids of live sessions. */
