@@ -132,6 +132,11 @@ export interface SharePlugin {
   share(options: { text: string; url: string }): Promise<void>;
 }
 
+/** A file the app made or fetched, handed to the user: phones through the share sheet. */
+export interface FilesPlugin {
+  save(options: { data: Blob; fileName: string }): Promise<void>;
+}
+
 export interface Platform {
   device: DevicePlugin;
   network: NetworkPlugin;
@@ -142,4 +147,5 @@ export interface Platform {
   push: PushPlugin;
   calendar: CalendarPlugin;
   share: SharePlugin;
+  files: FilesPlugin;
 }

@@ -20,6 +20,8 @@ export interface Refused {
 export interface RawReply {
   status: number;
   body: string;
+  /** The content type, for a download's file; by default plain text. */
+  type?: string;
 }
 
 /**
@@ -74,7 +76,10 @@ function isRaw(reply: AnyReply): reply is RawReply {
 
 function toResponse(reply: AnyReply): Response {
   if (reply === "offline") throw new TypeError("Failed to fetch");
-  if (isRaw(reply)) return new Response(reply.body, { status: reply.status });
+  if (isRaw(reply)) {
+    const headers: Record<string, string> = reply.type ? { "content-type": reply.type } : {};
+    return new Response(reply.body, { status: reply.status, headers });
+  }
   return new Response(JSON.stringify(reply), { status: 200 });
 }
 

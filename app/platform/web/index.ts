@@ -3,6 +3,7 @@ import { webCalendar } from "./calendar.ts";
 import { indexedDbEventStore } from "./calendarStore.ts";
 import { webDatabase } from "./database.ts";
 import { webDevice } from "./device.ts";
+import { webFiles } from "./files.ts";
 import { webShare } from "./share.ts";
 import { webBrowser, webNetwork, webOrientation, webPush, webStatusBar } from "./simple.ts";
 
@@ -17,5 +18,6 @@ export function webPlatform(): Platform {
     push: webPush,
     calendar: webCalendar(indexedDbEventStore()),
     share: webShare,
+    files: webFiles,
   };
 }
