@@ -191,7 +191,6 @@ describe("The user's data", () => {
     await page.locator(".dialog-box [name=sifre]").fill("yanlis");
     await page.locator(".dialog-box .dialog-button", { hasText: "tamam" }).click();
     await expectDialog(page, "Hata!", "Şifreniz hatalı. Hesabınız silinmedi.");
-    await page.locator(".dialog-box .dialog-button", { hasText: "Kapat" }).click();
 
     await profile().locator(".profile-delete").click();
     await page.locator(".dialog-box [name=sifre]").fill(user.password);
@@ -216,7 +215,6 @@ describe("The user's data", () => {
       await database.close();
     }
 
-    await page.locator(".dialog-box .dialog-button", { hasText: "Kapat" }).click();
     const login = page.locator("#loginDiv");
     await login.locator('[data-tab="girisYap"]').click();
     await login.getByPlaceholder("E-mail adresiniz").fill(user.email);
