@@ -180,7 +180,10 @@ describe("The user's data", () => {
   it("shows the two entries on the profile screen at both sizes", async () => {
     for (const size of [PHONE, DESKTOP]) {
       await page.setViewportSize(size.viewport);
-      await profile().locator(".profile-delete").scrollIntoViewIfNeeded();
+      // To the end of the screen, past what the footer covers.
+      await page.mouse.move(size.viewport.width / 2, size.viewport.height / 2);
+      await page.mouse.wheel(0, 2000);
+      await profile().locator(".profile-delete").waitFor();
       await screenshot(page, "profile-userdata");
     }
     await page.setViewportSize(PHONE.viewport);
