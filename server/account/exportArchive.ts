@@ -15,6 +15,21 @@ function csvLine(cells: readonly Cell[]): string {
   return `${cells.map(csvCell).join(",")}\r\n`;
 }
 
+const CHUNK = 64 * 1024;
+
+/** Joins small texts into chunks of about `CHUNK` characters: one per row would be slow. */
+async function* chunked(texts: AsyncGenerator<string>): AsyncGenerator<string> {
+  let chunk = "";
+  for await (const text of texts) {
+    chunk += text;
+    if (chunk.length >= CHUNK) {
+      yield chunk;
+      chunk = "";
+    }
+  }
+  if (chunk !== "") yield chunk;
+}
+
 async function* csv(db: Db, userId: number, zone: string, kind: Kind): AsyncGenerator<string> {
   // The byte order mark lets spreadsheet programs read the file as UTF-8.
   yield `\uFEFF${csvLine(kind.columns)}`;
@@ -61,7 +76,7 @@ export function exportArchive(
 ): NodeJS.ReadableStream {
   const zip = new ZipFile();
   for (const kind of KINDS) {
-    zip.addReadStream(Readable.from(csv(db, userId, zone, kind)), `${kind.name}.csv`);
+    zip.addReadStream(Readable.from(chunked(csv(db, userId, zone, kind))), `${kind.name}.csv`);
   }
   const shown = {
     full_name: profile.full_name,
@@ -71,7 +86,7 @@ export function exportArchive(
     time_zone: zone,
     photo: profile.photo?.name ?? "",
   };
-  zip.addReadStream(Readable.from(json(db, userId, zone, shown)), "data.json");
+  zip.addReadStream(Readable.from(chunked(json(db, userId, zone, shown))), "data.json");
   if (profile.photo) zip.addBuffer(profile.photo.data, profile.photo.name);
   zip.end();
   return zip.outputStream;
