@@ -1,4 +1,4 @@
-import { Readable } from "node:stream";
+import { PassThrough, Readable } from "node:stream";
 import { ZipFile } from "yazl";
 import type { Db } from "../db/engine.ts";
 import { isoInZone, KINDS, type Cell, type Kind } from "./exportRows.ts";
@@ -75,8 +75,14 @@ export function exportArchive(
   profile: ExportedProfile,
 ): NodeJS.ReadableStream {
   const zip = new ZipFile();
+  const output = zip.outputStream as PassThrough;
+  // A failed read ends the download as broken, never as a whole-looking ZIP of part of the
+  // data, and never as an unhandled error.
+  const fail = (error: Error) => output.destroy(error);
+  zip.on("error", fail);
+  const source = (texts: AsyncGenerator<string>) => Readable.from(chunked(texts)).on("error", fail);
   for (const kind of KINDS) {
-    zip.addReadStream(Readable.from(chunked(csv(db, userId, zone, kind))), `${kind.name}.csv`);
+    zip.addReadStream(source(csv(db, userId, zone, kind)), `${kind.name}.csv`);
   }
   const shown = {
     full_name: profile.full_name,
@@ -86,8 +92,8 @@ export function exportArchive(
     time_zone: zone,
     photo: profile.photo?.name ?? "",
   };
-  zip.addReadStream(Readable.from(chunked(json(db, userId, zone, shown))), "data.json");
+  zip.addReadStream(source(json(db, userId, zone, shown)), "data.json");
   if (profile.photo) zip.addBuffer(profile.photo.data, profile.photo.name);
   zip.end();
-  return zip.outputStream;
+  return output;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Db } from "../db/engine.ts";
 import { SIGN_IN_AGAIN } from "../http/answer.ts";
 import { tokenHash } from "../http/tokens.ts";
 import {
@@ -12,6 +13,7 @@ import {
   type TestApp,
 } from "../testing/fixture.ts";
 import { DELETION_PASSWORD_WRONG } from "./deletion.ts";
+import { exportArchive } from "./exportArchive.ts";
 import { TINY_PNG } from "./fixture.ts";
 import {
   parseCsv,
@@ -138,6 +140,19 @@ describe("the data download", () => {
     expect(entries[many - 1]![3]).toBe(
       new Date((many - 1) * 60_000).toISOString().replace("Z", "+00:00"),
     );
+  });
+
+  it("ends as a broken download, not a crash, when a read fails midway", async () => {
+    const failing = {
+      selectFrom() {
+        throw new Error("database gone");
+      },
+    } as unknown as Db;
+    const profile = { full_name: "A", email: "a@b.c", gsm: "", created_at: 0, photo: null };
+    const stream = exportArchive(failing, 1, "UTC", profile);
+    const failed = new Promise<Error>((resolve) => stream.on("error", resolve));
+    stream.resume();
+    expect((await failed).message).toBe("database gone");
   });
 
   it("is refused without a live session", async () => {
