@@ -89,3 +89,23 @@ export const bilgiResimGuncelle = endpoint({
   answer: { hata: text() },
   failure: "fixedText",
 });
+
+/** The user's data as a ZIP: a CSV per kind, the same as JSON, and the profile photo. */
+export const verilerimiIndir = endpoint({
+  path: "/verilerimiIndir.asp",
+  encoding: "get",
+  signedIn: true,
+  answer: {},
+  failure: "responseBody",
+  file: true,
+});
+
+/** Deletes the account and everything of it, once the password is given again. */
+export const hesabimiSil = endpoint({
+  path: "/hesabimiSil.asp",
+  encoding: "post",
+  signedIn: true,
+  body: ["sifre"],
+  answer: {},
+  failure: "responseBody",
+});

@@ -50,6 +50,8 @@ export interface Endpoint<
    * The last endpoint of a path takes what no other selects.
    */
   selects?: (keys: Readonly<Record<string, string>>) => boolean;
+  /** A download: success answers a file, not JSON; a refusal is still `durum` and `hata`. */
+  file?: true;
 }
 
 export type AnyEndpoint = Endpoint<Keys, Keys, Keys, TProperties, boolean, string>;
@@ -82,6 +84,7 @@ interface Declaration<
   answer: A;
   failure: FailureWay;
   selects?: (keys: Readonly<Record<string, string>>) => boolean;
+  file?: true;
 }
 
 export function endpoint<
@@ -111,6 +114,7 @@ export function endpoint<
     answer: objectOf(declaration.answer),
     failure: declaration.failure,
     ...(declaration.selects ? { selects: declaration.selects } : {}),
+    ...(declaration.file ? { file: true as const } : {}),
   };
 }
 

@@ -119,6 +119,18 @@ describe("the server's answers fit the declarations", () => {
     await accepted(account.logout, { "cihaz-id": DEVICE, cookieString: token });
   });
 
+  it("for the data download, a file, and the account's deletion", async () => {
+    exercised.add(account.verilerimiIndir);
+    const download = await t.app.inject({
+      method: "GET",
+      url: `/api/v1_1${account.verilerimiIndir.path}?cstring=${token}`,
+    });
+    expect(download.statusCode).toBe(200);
+    expect(download.headers["content-type"]).toBe("application/zip");
+    expect(download.rawPayload.subarray(0, 2).toString()).toBe("PK");
+    await accepted(account.hesabimiSil, { sifre: PERSON.sifre }, token);
+  });
+
   it("for the home screen", async () => {
     await accepted(settings.anasayfa, {}, token);
   });

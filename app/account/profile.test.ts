@@ -5,13 +5,29 @@ import { goBack } from "../shell/navigation.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
 import {
   bodyPairs,
+  dialog,
+  fakeDevice,
   heldReply,
   openDialogs,
   fakeServer,
+  press,
   settle,
   type Reply,
 } from "../testing/fakeServer.ts";
-import { ayarlar, bilgiGuncelle, renderProfileScreen } from "./profile.ts";
+import { currentRoute } from "../shell/navigation.ts";
+import {
+  ayarlar,
+  bilgiGuncelle,
+  EXPORT_FILE_NAME,
+  renderProfileScreen,
+  verilerimiIndir,
+} from "./profile.ts";
+import { dropSession } from "./sessionStore.ts";
+
+vi.mock("./sessionStore.ts", () => ({
+  openLocalDatabase: vi.fn(async () => ({})),
+  dropSession: vi.fn(async () => {}),
+}));
 
 vi.mock("../shell/navigation.ts", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../shell/navigation.ts")>()),
@@ -210,5 +226,83 @@ describe("profile photo", () => {
     expect(openDialogs()).toHaveLength(1);
     expect((document.getElementById("profilePhoto") as HTMLImageElement).src).toBe(before);
     expect(isVisible("footerSettingsIcon")).toBe(true);
+  });
+});
+
+describe("the user's data", () => {
+  const saved = vi.fn(async (_options: { data: Blob; fileName: string }) => {});
+  const exportButton = () =>
+    screen().querySelector<HTMLButtonElement>(".profile-data button[type=submit]")!;
+  const deleteButton = () => screen().querySelector<HTMLButtonElement>(".profile-delete")!;
+
+  beforeEach(() => {
+    saved.mockClear();
+    fakeDevice("browser", { files: { save: saved } });
+  });
+
+  it("'Verilerimi İndir' fetches the ZIP and hands it to the device under its name", async () => {
+    const { sent } = fakeServer({
+      "/verilerimiIndir.asp": { status: 200, body: "PK-zip", type: "application/zip" },
+    });
+    expect(exportButton().textContent?.trim()).toBe("Verilerimi İndir");
+    const done = verilerimiIndir();
+    expect(exportButton().disabled).toBe(true);
+    await done;
+    expect(sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
+      "GET /verilerimiIndir.asp?cstring=tok+1",
+    ]);
+    expect(saved).toHaveBeenCalledTimes(1);
+    const [{ data, fileName }] = saved.mock.calls[0]!;
+    expect(fileName).toBe(EXPORT_FILE_NAME);
+    expect(await data.text()).toBe("PK-zip");
+    expect(exportButton().disabled).toBe(false);
+  });
+
+  it.each<[string, Reply, string]>([
+    ["a refusal", { durum: "false", hata: "Oturum kapandı" }, "Oturum kapandı"],
+    ["a failed request", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
+  ])("'Verilerimi İndir' shows %s and saves nothing", async (_case, reply, message) => {
+    fakeServer({ "/verilerimiIndir.asp": reply });
+    await verilerimiIndir();
+    expect(saved).not.toHaveBeenCalled();
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: message }]);
+  });
+
+  it("'Hesabımı Sil' sends the password typed and then signs this device out", async () => {
+    location.hash = "ayarlarBilgi";
+    const { sent } = fakeServer({ "/hesabimiSil.asp": { durum: "true" } });
+    deleteButton().click();
+    const box = dialog("Hesabımı Sil");
+    box.querySelector<HTMLInputElement>('[name="sifre"]')!.value = "gizli 1";
+    press(box, "tamam");
+    await settle();
+    await settle();
+    expect(sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
+      "POST /hesabimiSil.asp?cstring=tok+1",
+    ]);
+    expect(bodyPairs(sent[0]!.body)).toEqual([["sifre", "gizli 1"]]);
+    expect(SessionState.cookieString).toBe("");
+    expect(dropSession).toHaveBeenCalledTimes(1);
+    expect(currentRoute()).toBe("login");
+  });
+
+  it("'Hesabımı Sil' keeps the session when refused, and sends nothing when cancelled", async () => {
+    location.hash = "ayarlarBilgi";
+    const { sent } = fakeServer({
+      "/hesabimiSil.asp": { durum: "false", hata: "Şifreniz hatalı." },
+    });
+    deleteButton().click();
+    press(dialog("Hesabımı Sil"), "iptal");
+    await settle();
+    expect(sent).toEqual([]);
+
+    deleteButton().click();
+    press(dialog("Hesabımı Sil"), "tamam");
+    await settle();
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: "Şifreniz hatalı." }]);
+    expect(SessionState.cookieString).toBe("tok 1");
+    expect(currentRoute()).toBe("ayarlarBilgi");
   });
 });

@@ -3,16 +3,20 @@ import {
   bilgiGuncelle as bilgiGuncelleEndpoint,
   bilgilerim,
   bilgiResimGuncelle as photoEndpoint,
+  hesabimiSil as deletionEndpoint,
+  verilerimiIndir as exportEndpoint,
 } from "../../protocol/account.ts";
-import { call, formKeys } from "../api/call.ts";
+import { call, download, formKeys } from "../api/call.ts";
 import { photoURL } from "../config.ts";
 import defaultPhoto from "../images/profil.png";
 import { onSessionChange, SessionState } from "../state.ts";
-import { alertDialog, closeDialog } from "../shell/dialogs.ts";
+import { platform } from "../platform/index.ts";
+import { alertDialog, closeDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
 import { container } from "../shell/screenHost.ts";
 import { busyButton, type BusyButton } from "../widgets/busyButton.ts";
 import { identityFields } from "../widgets/identityFields.ts";
+import { endLocalSession } from "./session.ts";
 import "./account.css";
 
 /**
@@ -23,6 +27,7 @@ import "./account.css";
 
 /** The form's submit button; each drawn profile screen has its own. */
 let saveButton: BusyButton;
+let exportButton: BusyButton;
 
 function screen(): HTMLElement {
   return container("ayarlarDivBilgi");
@@ -83,6 +88,45 @@ export async function bilgiResimGuncelle(): Promise<void> {
   if (outcome.kind === "accepted") SessionState.fotograf = outcome.answer.hata;
 }
 
+export const EXPORT_FILE_NAME = "orvalim-verilerim.zip";
+
+/** "Verilerimi İndir": the ZIP of the user's data, downloaded (on phones, shared). */
+export function verilerimiIndir(): Promise<void> {
+  return exportButton.run(async () => {
+    const outcome = await download(exportEndpoint, {});
+    if (outcome.kind !== "accepted") return;
+    await platform()
+      .files.save({ data: outcome.file, fileName: EXPORT_FILE_NAME })
+      .catch(() => alertDialog("Hata!", "Dosya kaydedilemedi. Tekrar deneyiniz."));
+  });
+}
+
+/** Sends the deletion with the password typed; once done, this device is signed out too. */
+export async function hesabimiSil(sifre: string): Promise<void> {
+  const outcome = await call(deletionEndpoint, { sifre });
+  if (outcome.kind !== "accepted") return;
+  endLocalSession();
+  alertDialog("Hesabınız Silindi", "Hesabınız ve tüm verileriniz silindi.");
+}
+
+/** "Hesabımı Sil": asks for the password, and that the user means it. */
+export function confirmDeletion(): void {
+  confirmDialog({
+    title: "Hesabımı Sil",
+    content: html`<div>
+        Hesabınız ve tüm verileriniz kalıcı olarak silinecek. Onaylamak için şifrenizi giriniz.
+      </div>
+      <input
+        class="form-field"
+        name="sifre"
+        type="password"
+        autocomplete="current-password"
+        placeholder="Şifreniz"
+      />`,
+    ok: (box) => void hesabimiSil(fieldValue(box, "sifre")),
+  });
+}
+
 function view() {
   return html`<div class="profile-screen">
     <div class="profile-head">
@@ -138,6 +182,18 @@ function view() {
       ${saveButton.view()}
       <input name="send00" type="hidden" value="1" />
     </form>
+    <div class="profile-data">
+      <h3 class="profile-heading">Verilerim</h3>
+      <form
+        @submit=${(event: Event) => {
+          event.preventDefault();
+          void verilerimiIndir();
+        }}
+      >
+        ${exportButton.view()}
+      </form>
+      <button type="button" class="profile-delete" @click=${confirmDeletion}>Hesabımı Sil</button>
+    </div>
     <form class="profile-photo-form" hidden>
       <input name="doc1" type="file" accept="image/*" @change=${() => void bilgiResimGuncelle()} />
     </form>
@@ -153,6 +209,7 @@ let stopFollowing = () => {};
 /** Puts the profile screen into its container, when the page is ready; it follows the session. */
 export function renderProfileScreen(): void {
   saveButton = busyButton("Bilgilerimi Güncelle", draw);
+  exportButton = busyButton("Verilerimi İndir", draw);
   stopFollowing();
   stopFollowing = onSessionChange(["fullName", "fotograf", "cookieString"], (field) => {
     // Signed out: the next user must not find this one's e-mail and number in the form.

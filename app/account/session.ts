@@ -118,3 +118,12 @@ export async function logoutRequest(): Promise<void> {
   forgetSession();
   setRoute("login");
 }
+
+/** The session is gone on the server (the account was deleted): this device forgets it too. */
+export function endLocalSession(): void {
+  SessionState.cookieString = "";
+  SessionState.fullName = "";
+  setTitleBar("");
+  forgetSession();
+  setRoute("login");
+}

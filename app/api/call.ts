@@ -8,7 +8,7 @@ import {
 } from "../../protocol/endpoint.ts";
 import { SessionState } from "../state.ts";
 import { showFailure, showRefusal } from "./failures.ts";
-import { apiGet, apiMultipart, apiPost } from "./request.ts";
+import { apiGet, apiGetFile, apiMultipart, apiPost } from "./request.ts";
 import type { ApiResult, TransportFailure } from "./types.ts";
 
 /** What became of a request; the failure or refusal has already been shown. */
@@ -84,4 +84,27 @@ export function formKeys<E extends AnyEndpoint>(endpoint: E, form: HTMLFormEleme
     keys[name] = typeof value === "string" ? value : "";
   }
   return keys as TextKeys<E>;
+}
+
+/** What became of a download; the failure or refusal has already been shown. */
+export type FileOutcome =
+  | { kind: "accepted"; file: Blob }
+  | { kind: "refused"; hata: string }
+  | { kind: "failed"; failure: TransportFailure };
+
+/** Fetches the file of a download endpoint, its failure and refusal shown as `call` shows them. */
+export async function download<E extends AnyEndpoint>(
+  endpoint: E,
+  keys: TextKeys<E>,
+): Promise<FileOutcome> {
+  const { query } = requestPairs(endpoint, keys, SessionState.cookieString);
+  const result = await apiGetFile(endpoint.path, query);
+  if (!result.ok) {
+    showFailure(endpoint.failure, result.failure);
+    return { kind: "failed", failure: result.failure };
+  }
+  if ("file" in result) return { kind: "accepted", file: result.file };
+  const hata = typeof result.answer.hata === "string" ? result.answer.hata : "";
+  showRefusal(hata);
+  return { kind: "refused", hata };
 }

@@ -62,6 +62,10 @@ async function send(url: string, init: RequestInit, timeoutMs?: number): Promise
   } finally {
     if (timer) clearTimeout(timer);
   }
+  return readAnswer(response, body);
+}
+
+function readAnswer(response: Response, body: string): ApiResult {
   if (!response.ok) return failure("status", response.status, body, "error");
   try {
     const answer: unknown = JSON.parse(body);
@@ -71,5 +75,21 @@ async function send(url: string, init: RequestInit, timeoutMs?: number): Promise
     return { ok: true, answer: answer as ApiResponse };
   } catch {
     return failure("parse", response.status, body, "parsererror");
+  }
+}
+
+export type FileResult = { ok: true; file: Blob } | ApiResult;
+
+/** A GET that answers a file; an answer in JSON (a refusal) is read as any other answer. */
+export async function apiGetFile(path: string, query: Params): Promise<FileResult> {
+  try {
+    const response = await fetch(endpointURL(path, query), { headers: timeZoneHeader() });
+    // The server answers a refusal as JSON text; anything else it sends is the file.
+    const type = response.headers.get("content-type") ?? "";
+    const isText = type.startsWith("application/json") || type.startsWith("text/");
+    if (response.ok && !isText) return { ok: true, file: await response.blob() };
+    return readAnswer(response, await response.text());
+  } catch {
+    return failure("network", 0, "", "error");
   }
 }

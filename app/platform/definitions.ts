@@ -143,6 +143,11 @@ export interface AppPlugin {
   exit(): Promise<void>;
 }
 
+/** A file the app made or fetched, handed to the user: phones through the share sheet. */
+export interface FilesPlugin {
+  save(options: { data: Blob; fileName: string }): Promise<void>;
+}
+
 export interface Platform {
   device: DevicePlugin;
   network: NetworkPlugin;
@@ -156,4 +161,5 @@ export interface Platform {
   /** Null where the app's own dialog boxes are used. */
   dialog: DialogPlugin | null;
   app: AppPlugin;
+  files: FilesPlugin;
 }

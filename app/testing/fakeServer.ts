@@ -20,6 +20,8 @@ export interface Refused {
 export interface RawReply {
   status: number;
   body: string;
+  /** The content type, for a download's file; by default plain text. */
+  type?: string;
 }
 
 /**
@@ -84,23 +86,31 @@ const unhandled = new Set<Promise<void>>();
  */
 function toResponse(reply: AnyReply): Response {
   if (reply === "offline") throw new TypeError("Failed to fetch");
+  const headers: Record<string, string> =
+    isRaw(reply) && reply.type ? { "content-type": reply.type } : {};
   const response = isRaw(reply)
-    ? new Response(reply.body, { status: reply.status })
+    ? new Response(reply.body, { status: reply.status, headers })
     : new Response(JSON.stringify(reply), { status: 200 });
-  const read = response.text.bind(response);
   let handled: () => void = () => {};
   const done = new Promise<void>((resolve) => (handled = resolve));
   unhandled.add(done);
-  response.text = async () => {
-    try {
-      return await read();
-    } finally {
-      realSetTimeout(() => {
-        unhandled.delete(done);
-        handled();
-      }, 0);
-    }
-  };
+  const finish = () =>
+    realSetTimeout(() => {
+      unhandled.delete(done);
+      handled();
+    }, 0);
+  for (const reader of ["text", "blob", "arrayBuffer", "json"] as const) {
+    const read = response[reader].bind(response) as () => Promise<unknown>;
+    Object.defineProperty(response, reader, {
+      value: async () => {
+        try {
+          return await read();
+        } finally {
+          finish();
+        }
+      },
+    });
+  }
   return response;
 }
 

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from "fastify";
+import { deletionEndpoint } from "./deletion.ts";
+import { exportEndpoint } from "./exportRoute.ts";
 import { createMailer } from "./mail.ts";
 import { profileEndpoints } from "./profile.ts";
 import { registrationEndpoints } from "./registration.ts";
@@ -9,4 +11,6 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   sessionEndpoints(app, store);
   registrationEndpoints(app, store, createMailer(app.settings));
   profileEndpoints(app, store);
+  exportEndpoint(app);
+  deletionEndpoint(app);
 }

@@ -147,3 +147,42 @@ export function serve<E extends AnyEndpoint>(
 ): void {
   serveShared(app, [binding(endpoint, handler)]);
 }
+
+/** What a download answers: a file, sent as it is produced. */
+export interface Download {
+  fileName: string;
+  contentType: string;
+  body: NodeJS.ReadableStream;
+}
+
+/**
+ * Registers a download endpoint: its handler gives the file, or throws a `Refusal`, which is
+ * answered as JSON like any other.
+ */
+export function serveDownload<E extends AnyEndpoint & { signedIn: true }>(
+  app: FastifyInstance,
+  endpoint: E,
+  handler: (keys: Keys<E>, context: SignedInContext) => Promise<Download>,
+): void {
+  if (!endpoint.file) throw new Error(`${endpoint.path}: declared as a JSON answer`);
+  app.route({
+    method: ["GET", "POST"],
+    url: endpoint.path,
+    onRequest: signedInOnly(app),
+    handler: async (request, reply) => {
+      const params = readParams(request);
+      const context = { request, userId: users.get(request) ?? 0, token: tokenOf(request) };
+      try {
+        const file = await handler(readKeys(endpoint, params) as Keys<E>, context);
+        return reply
+          .type(file.contentType)
+          .header("content-disposition", `attachment; filename="${file.fileName}"`)
+          .header("cache-control", "no-store")
+          .send(file.body);
+      } catch (error) {
+        if (error instanceof Refusal) return reply.send(refuse(error.hata));
+        throw error;
+      }
+    },
+  });
+}

@@ -4,6 +4,7 @@ import { Browser } from "@capacitor/browser";
 import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Dialog } from "@capacitor/dialog";
+import { Filesystem } from "@capacitor/filesystem";
 import { Network } from "@capacitor/network";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share } from "@capacitor/share";
@@ -14,6 +15,7 @@ import type { Platform } from "../definitions.ts";
 import { capacitorCalendar } from "./calendar.ts";
 import { capacitorDatabase } from "./database.ts";
 import { capacitorDevice } from "./device.ts";
+import { capacitorFiles } from "./files.ts";
 import { capacitorPush } from "./push.ts";
 import {
   capacitorApp,
@@ -40,5 +42,6 @@ export function capacitorPlatform(): Platform {
     share: capacitorShare(Share),
     dialog: capacitorDialog(Dialog),
     app: capacitorApp(App),
+    files: capacitorFiles(Filesystem, Share),
   };
 }

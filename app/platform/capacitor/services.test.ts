@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PlatformError } from "../definitions.ts";
 import { capacitorDevice } from "./device.ts";
+import { capacitorFiles } from "./files.ts";
 import { capacitorPush, type PushService } from "./push.ts";
 import {
   capacitorApp,
@@ -98,6 +99,23 @@ describe("the phone apps' device services", () => {
     expect(alert.calls).toEqual([
       [{ title: "Orvalim", message: "Kaydedildi", buttonTitle: "Tamam" }],
     ]);
+  });
+
+  it("hand a file to the share sheet from the app's cache, and report a failed write", async () => {
+    const write = recorder({ uri: "file:///cache/orvalim-verilerim.zip" });
+    const share = recorder({});
+    const files = capacitorFiles({ writeFile: write.method }, { share: share.method });
+    await files.save({ data: new Blob(["PK\u0003\u0004"]), fileName: "orvalim-verilerim.zip" });
+    expect(write.calls).toEqual([
+      [{ path: "orvalim-verilerim.zip", data: btoa("PK\u0003\u0004"), directory: "CACHE" }],
+    ]);
+    expect(share.calls).toEqual([
+      [{ title: "orvalim-verilerim.zip", files: ["file:///cache/orvalim-verilerim.zip"] }],
+    ]);
+    const failing = capacitorFiles({ writeFile: rejecting("Disk dolu") }, { share: share.method });
+    const error = await refusal(failing.save({ data: new Blob(["x"]), fileName: "a.zip" }));
+    expect([error.code, error.message]).toEqual(["FAILED", "Disk dolu"]);
+    expect(share.calls).toHaveLength(1);
   });
 
   it("report a missing plugin as UNAVAILABLE and other rejections as FAILED, with the message", async () => {

@@ -3,6 +3,7 @@ import { webCalendar } from "./calendar.ts";
 import { indexedDbEventStore } from "./calendarStore.ts";
 import { webDatabase } from "./database.ts";
 import { webDevice } from "./device.ts";
+import { webFiles } from "./files.ts";
 import { webShare } from "./share.ts";
 import { webApp, webBrowser, webNetwork, webOrientation, webPush, webStatusBar } from "./simple.ts";
 
@@ -19,5 +20,6 @@ export function webPlatform(): Platform {
     share: webShare,
     dialog: null,
     app: webApp,
+    files: webFiles,
   };
 }

@@ -1,0 +1,228 @@
+import { readFile } from "node:fs/promises";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bilgiResimGuncelle, login } from "../protocol/account.ts";
+import * as diary from "../protocol/diary.ts";
+import { requestPairs, type AnyEndpoint, type TextKeys } from "../protocol/endpoint.ts";
+import * as performance from "../protocol/performance.ts";
+import * as time from "../protocol/time.ts";
+import { TINY_PNG } from "../server/account/fixture.ts";
+import { parseCsv, readZip } from "../server/account/userdataFixture.ts";
+import {
+  launchBrowser,
+  openApp,
+  openServerDatabase,
+  pastWelcome,
+  startServer,
+  type RunningServer,
+} from "./harness.ts";
+import { DESKTOP, expectDialog, PHONE, register, screenshot, signIn, type Person } from "./ui.ts";
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+const user: Person = { name: "Deniz Aydın", email: "deniz@example.com", password: "veri1234" };
+
+/** A request of the endpoint straight to the server, for entering data quickly. */
+async function api<E extends AnyEndpoint>(
+  endpoint: E,
+  keys: TextKeys<E>,
+  token: string,
+): Promise<Record<string, unknown>> {
+  const { query, body } = requestPairs(endpoint, keys, token);
+  const url = `${server.url}/api/v1_1${endpoint.path}?${new URLSearchParams(query).toString()}`;
+  const response =
+    endpoint.encoding === "get"
+      ? await fetch(url)
+      : await fetch(url, { method: "POST", body: new URLSearchParams(body) });
+  const answer = (await response.json()) as Record<string, unknown>;
+  expect(answer, endpoint.path).toMatchObject({ durum: "true" });
+  return answer;
+}
+
+/** Enters data of every kind for the user; gives how many rows of each it made. */
+async function enterEverything(token: string): Promise<Record<string, number>> {
+  const icons = (await api(time.iconList, {}, "")) as { altIcerik: { ikon: string }[] };
+  const awesome = icons.altIcerik[0]!.ikon;
+  for (const zy_adi of ["Kitap", "Spor"]) {
+    await api(
+      time.zYonetimiEkle,
+      { zy_adi, awesome, renkSecimi: "ff0000", zy_hatirlat: "false", zy_saat: "" },
+      token,
+    );
+  }
+  const categories = (await api(time.zYonetimiListe, { id: "" }, token)) as {
+    altIcerik: { id: string }[];
+  };
+  const reading = categories.altIcerik[0]!.id;
+  for (const hour of ["08", "10", "12"]) {
+    await api(
+      time.zYonetimiDegerEkle,
+      { baslama: `2026-12-01T${hour}:00`, bitis: `2026-12-01T${hour}:45`, id: reading },
+      token,
+    );
+  }
+  await api(
+    performance.pYonetimiEkle,
+    {
+      py_adi: "Koşu",
+      py_birim: "km",
+      renkSecimi: "00ff00",
+      awesome,
+      py_hedef: "5",
+      py_hatirlat: "false",
+      py_saat: "",
+    },
+    token,
+  );
+  const perf = (await api(performance.pYonetimiListe, { id: "" }, token)) as {
+    altIcerik: { id: string }[];
+  };
+  for (const pDeger of ["5", "7,5"]) {
+    await api(
+      performance.pYonetimiDegerEkle,
+      { pTarih: "2026-12-01", pDeger, pNotu: "sabah, erken", id: perf.altIcerik[0]!.id },
+      token,
+    );
+  }
+  for (const not_baslik of ["Fikir", "Plan"]) {
+    await api(diary.notlarEkle, { cat: "ekle", not_baslik, not_aciklama: "bir\niki" }, token);
+  }
+  await api(
+    diary.gorevlerEkle,
+    {
+      cat: "ekle",
+      gorev_baslik: "Market",
+      gorev_aciklama: "süt\nekmek\npeynir",
+      gorev_saat: "",
+      gorev_hatirlat: "0",
+      gorev_tarih: "",
+    },
+    token,
+  );
+  const form = new FormData();
+  form.append("doc1", new Blob([new Uint8Array(TINY_PNG)], { type: "image/png" }), "ben.png");
+  const { query } = requestPairs(bilgiResimGuncelle, {}, token);
+  await fetch(
+    `${server.url}/api/v1_1${bilgiResimGuncelle.path}?${new URLSearchParams(query).toString()}`,
+    { method: "POST", body: form },
+  );
+  return {
+    time_categories: 2,
+    time_entries: 3,
+    performance_categories: 1,
+    performance_values: 2,
+    notes: 2,
+    task_lists: 1,
+    task_items: 3,
+  };
+}
+
+let entered: Record<string, number>;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  ({ page } = await openApp(browser, server));
+  await pastWelcome(page);
+  await register(page, user);
+  const session = await api(
+    login,
+    {
+      username: user.email,
+      sifre: user.password,
+      "cihaz-id": "e2e-seed",
+      "cihaz-adi": "test",
+      oneSignalId: "",
+      oneSignalDeviceToken: "",
+    },
+    "",
+  );
+  entered = await enterEverything(session.cookieString as string);
+  await signIn(page, user);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const profile = () => page.locator("#ayarlarDivBilgi");
+
+async function openProfile(): Promise<void> {
+  await page.locator('#footer [data-entry="Ayarlar"]').click();
+  await page.locator("#ayarlarDiv").getByText("Profil Ayarları").click();
+  await profile().getByText("Verilerimi İndir").waitFor();
+}
+
+describe("The user's data", () => {
+  it("'Verilerimi İndir' downloads a ZIP with every kind, its rows, the JSON and the photo", async () => {
+    await openProfile();
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      profile().getByText("Verilerimi İndir").click(),
+    ]);
+    expect(download.suggestedFilename()).toBe("orvalim-verilerim.zip");
+    const files = await readZip(await readFile((await download.path())!));
+    const names = [...files.keys()];
+    expect(names.filter((name) => name.endsWith(".png"))).toHaveLength(1);
+    const data = JSON.parse(files.get("data.json")!.toString("utf8")) as Record<string, unknown[]>;
+    for (const [kind, count] of Object.entries(entered)) {
+      const rows = parseCsv(files.get(`${kind}.csv`)!.toString("utf8").slice(1));
+      expect(rows.length - 1, kind).toBe(count);
+      expect(data[kind], kind).toHaveLength(count);
+    }
+    const values = parseCsv(files.get("performance_values.csv")!.toString("utf8").slice(1));
+    expect(values[2]!.slice(2, 7)).toEqual(["Koşu", "km", "2026-12-01", "7.5", "sabah, erken"]);
+  });
+
+  it("shows the two entries on the profile screen at both sizes", async () => {
+    for (const size of [PHONE, DESKTOP]) {
+      await page.setViewportSize(size.viewport);
+      // To the end of the screen, past what the footer covers.
+      await page.mouse.move(size.viewport.width / 2, size.viewport.height / 2);
+      await page.mouse.wheel(0, 2000);
+      await profile().locator(".profile-delete").waitFor();
+      await screenshot(page, "profile-userdata");
+    }
+    await page.setViewportSize(PHONE.viewport);
+  });
+
+  it("'Hesabımı Sil' refuses a wrong password, then deletes everything and signs out", async () => {
+    await profile().locator(".profile-delete").click();
+    await page.locator(".dialog-box [name=sifre]").fill("yanlis");
+    await page.locator(".dialog-box .dialog-button", { hasText: "tamam" }).click();
+    await expectDialog(page, "Hata!", "Şifreniz hatalı. Hesabınız silinmedi.");
+
+    await profile().locator(".profile-delete").click();
+    await page.locator(".dialog-box [name=sifre]").fill(user.password);
+    await screenshot(page, "profile-delete-confirm");
+    await page.locator(".dialog-box .dialog-button", { hasText: "tamam" }).click();
+    await expectDialog(page, "Hesabınız Silindi", "Hesabınız ve tüm verileriniz silindi.");
+    await page.locator("#loginDiv").waitFor();
+    expect(await page.title()).toBe("Orvalim - Giriş Yap");
+
+    const database = openServerDatabase(server);
+    try {
+      const users = await database.db.selectFrom("users").select("id").execute();
+      expect(users).toEqual([]);
+      for (const table of [...Object.keys(entered), "sessions", "photos"] as const) {
+        const rows = await database.db
+          .selectFrom(table as "notes")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .executeTakeFirstOrThrow();
+        expect(Number(rows.n), table).toBe(0);
+      }
+    } finally {
+      await database.close();
+    }
+
+    const login = page.locator("#loginDiv");
+    await login.locator('[data-tab="girisYap"]').click();
+    await login.getByPlaceholder("E-mail adresiniz").fill(user.email);
+    await login.getByPlaceholder("Şifreniz").fill(user.password);
+    await login.locator("form button[type=submit]", { hasText: "Giriş" }).click();
+    await expectDialog(page, "Hata!", "E-posta adresiniz veya şifreniz hatalı.");
+  });
+});
