@@ -68,7 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     database = own;
   }
   app.decorate("database", database);
-  app.decorate("stores", createStores(database));
+  app.decorate("stores", createStores(database, settings));
   app.decorate("settings", settings);
   timeZoneHook(app);
 

@@ -1,5 +1,6 @@
 import { isUniqueViolation, type Database, type Tx } from "../db/engine.ts";
 import { prepare } from "../db/prepared.ts";
+import { keepSessionInUse } from "../http/tokens.ts";
 import { Refusal } from "../http/answer.ts";
 import { CURRENT_PASSWORD_WRONG, EMAIL_TAKEN } from "./texts.ts";
 
@@ -81,13 +82,17 @@ export function accountStore(database: Database) {
       .select(["full_name", "photo", "bg_renk", "bg_imaj", "ust_bar_renk", "ust_renk", "alt_renk"])
       .where("id", "=", slot("userId")),
   );
-  const sessionOnDevice = prepare<{ user_id: number }, "hash" | "device">((slot) =>
+  const sessionOnDevice = prepare<
+    { user_id: number; last_used_at: number },
+    "hash" | "device" | "since"
+  >((slot) =>
     db
       .selectFrom("sessions")
-      .select("user_id")
+      .select(["user_id", "last_used_at"])
       .where("token_hash", "=", slot("hash"))
       .where("device_id", "=", slot("device"))
-      .where("ended_at", "is", null),
+      .where("ended_at", "is", null)
+      .where("last_used_at", ">", slot("since")),
   );
 
   async function refuseTakenEmail(
@@ -169,9 +174,22 @@ export function accountStore(database: Database) {
      * temporary password that signed in becomes the password; the own password makes an unused
      * one void.
      */
-    signIn(user: Credentials, via: SignInWith, session: NewSession, now: number): Promise<void> {
+    signIn(
+      user: Credentials,
+      via: SignInWith,
+      session: NewSession,
+      now: number,
+      rehash: string | null = null,
+    ): Promise<void> {
       return database.forUser(user.id, async (tx) => {
         if (via === "temporary") {
+          // Whoever asked for the recovery may have had a way in: every other session ends.
+          await tx
+            .updateTable("sessions")
+            .set({ ended_at: now })
+            .where("user_id", "=", user.id)
+            .where("ended_at", "is", null)
+            .execute();
           await tx
             .updateTable("users")
             .set((eb) => ({
@@ -189,6 +207,14 @@ export function accountStore(database: Database) {
             .where("id", "=", user.id)
             .execute();
         }
+        if (via === "password" && rehash !== null) {
+          await tx
+            .updateTable("users")
+            .set({ password_hash: rehash })
+            .where("id", "=", user.id)
+            .where("password_hash", "=", user.password_hash)
+            .execute();
+        }
         await tx
           .insertInto("sessions")
           .values({
@@ -200,15 +226,43 @@ export function accountStore(database: Database) {
             push_token: session.pushToken,
             time_zone: session.timeZone,
             created_at: now,
+            last_used_at: now,
           })
           .execute();
       });
     },
 
-    /** The user of a live token, only on the device that it was issued to. */
-    async sessionOnDevice(tokenHash: string, deviceId: string): Promise<number | null> {
-      const [row] = await sessionOnDevice(db, { hash: tokenHash, device: deviceId });
-      return row?.user_id ?? null;
+    /**
+     * The user of a live token, only on the device that it was issued to; a session unused
+     * for `idleMs` has ended. The check counts as a use.
+     */
+    async sessionOnDevice(
+      tokenHash: string,
+      deviceId: string,
+      now: number,
+      idleMs: number,
+    ): Promise<number | null> {
+      const [row] = await sessionOnDevice(db, {
+        hash: tokenHash,
+        device: deviceId,
+        since: now - idleMs,
+      });
+      if (!row) return null;
+      await keepSessionInUse(db, tokenHash, row.last_used_at, now);
+      return row.user_id;
+    },
+
+    /** Whether the device holds a session of the user that was used since `since`. */
+    async hasSessionOnDevice(userId: number, deviceId: string, since: number): Promise<boolean> {
+      const row = await db
+        .selectFrom("sessions")
+        .select("id")
+        .where("user_id", "=", userId)
+        .where("device_id", "=", deviceId)
+        .where("ended_at", "is", null)
+        .where("last_used_at", ">", since)
+        .executeTakeFirst();
+      return row !== undefined;
     },
 
     /** Ends one live session on its device; false when there was none. */

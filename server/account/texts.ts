@@ -41,3 +41,12 @@ export function recoveryMailText(fullName: string, password: string): string {
     "Orvalim",
   ].join("\n");
 }
+
+export const PASSWORD_LONG = "Şifreniz en fazla 1.024 karakter olabilir.";
+
+/** The refusal of a sign-in or recovery that has to wait, saying how long. */
+export function tryAgainIn(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  const wait = seconds < 60 ? `${seconds} saniye` : `${Math.ceil(seconds / 60)} dakika`;
+  return `Çok fazla deneme yapıldı. Lütfen ${wait} sonra tekrar deneyiniz.`;
+}

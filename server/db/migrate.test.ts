@@ -36,8 +36,8 @@ const versions = async (database: Database) =>
 describe(`migrations on ${testEngine()}`, () => {
   it("applies the numbered steps in order, once", async () => {
     const steps = loadMigrations(test.database.engine);
-    expect(steps.map((s) => s.version)).toEqual([1, 2, 3, 4]);
-    expect(await migrate(test.database)).toEqual([1, 2, 3, 4]);
+    expect(steps.map((s) => s.version)).toEqual([1, 2, 3, 4, 9]);
+    expect(await migrate(test.database)).toEqual([1, 2, 3, 4, 9]);
     expect(await migrate(test.database)).toEqual([]);
     expect(await tables(test.database)).toEqual(
       expect.arrayContaining(["schema_migrations", "users", "sessions", "time_entries", "photos"]),
@@ -74,8 +74,8 @@ describe(`migrations on ${testEngine()}`, () => {
     async () => {
       const other = test.openAnother();
       const [mine, theirs] = await Promise.all([migrate(test.database), migrate(other)]);
-      expect([...mine, ...theirs].sort()).toEqual([1, 2, 3, 4]);
-      expect(await versions(other)).toEqual([1, 2, 3, 4]);
+      expect([...mine, ...theirs].sort()).toEqual([1, 2, 3, 4, 9]);
+      expect(await versions(other)).toEqual([1, 2, 3, 4, 9]);
     },
   );
 });

@@ -34,6 +34,8 @@ export interface SessionsTable {
   ended_at: Defaulted<number | null>;
   /** The IANA zone the device last sent; empty until it sends one. */
   time_zone: Defaulted<string>;
+  /** The last use of the session, kept to the day; it ends after a time without use. */
+  last_used_at: Defaulted<number>;
 }
 
 export interface TimeCategoriesTable {
@@ -64,6 +66,14 @@ export interface PhotosTable {
   created_at: number;
 }
 
+/** A counter of failed sign-ins or recovery mails for one account or client address. */
+export interface ThrottlesTable {
+  key: string;
+  hits: number;
+  window_start: number;
+  blocked_until: Defaulted<number>;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -76,5 +86,6 @@ export interface Schema {
   time_categories: TimeCategoriesTable;
   time_entries: TimeEntriesTable;
   photos: PhotosTable;
+  throttles: ThrottlesTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -101,7 +101,7 @@ describe.runIf(testEngine() === "sqlite")("a data folder of the previous version
         .select("version")
         .orderBy("version")
         .execute();
-      expect(recorded.map((r) => r.version)).toEqual([1, 2, 3, 4]);
+      expect(recorded.map((r) => r.version)).toEqual([1, 2, 3, 4, 9]);
     } finally {
       await app.close();
     }

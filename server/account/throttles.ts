@@ -1,0 +1,66 @@
+import { sql } from "kysely";
+import type { Database } from "../db/engine.ts";
+
+/** Counters per account or client address, in the database so that every instance agrees. */
+export function throttleStore(database: Database) {
+  const { db } = database;
+  return {
+    /**
+     * Counts one more hit for the key and gives the count; hits from before `windowMs` ago
+     * no longer count, and neither does a block they caused.
+     */
+    async hit(key: string, now: number, windowMs: number): Promise<number> {
+      const stale = now - windowMs;
+      const row = await db
+        .insertInto("throttles")
+        .values({ key, hits: 1, window_start: now })
+        .onConflict((oc) =>
+          oc.column("key").doUpdateSet({
+            hits: sql<number>`CASE WHEN throttles.window_start <= ${stale} THEN 1 ELSE throttles.hits + 1 END`,
+            window_start: sql<number>`CASE WHEN throttles.window_start <= ${stale} THEN ${now} ELSE throttles.window_start END`,
+            blocked_until: sql<number>`CASE WHEN throttles.window_start <= ${stale} THEN 0 ELSE throttles.blocked_until END`,
+          }),
+        )
+        .returning("hits")
+        .executeTakeFirstOrThrow();
+      return row.hits;
+    },
+
+    /** Blocks the key until `until`, or later if it is blocked longer already. */
+    async block(key: string, until: number): Promise<void> {
+      await db
+        .updateTable("throttles")
+        .set({ blocked_until: until })
+        .where("key", "=", key)
+        .where("blocked_until", "<", until)
+        .execute();
+    },
+
+    /** The latest end of the keys' blocks; 0 when none is blocked. */
+    async blockedUntil(keys: readonly string[]): Promise<number> {
+      const row = await db
+        .selectFrom("throttles")
+        .select((eb) => eb.fn.max("blocked_until").as("until"))
+        .where("key", "in", keys)
+        .executeTakeFirst();
+      return Number(row?.until ?? 0);
+    },
+
+    /** The hits counted for the key within the window. */
+    async hits(key: string, now: number, windowMs: number): Promise<number> {
+      const row = await db
+        .selectFrom("throttles")
+        .select("hits")
+        .where("key", "=", key)
+        .where("window_start", ">", now - windowMs)
+        .executeTakeFirst();
+      return row?.hits ?? 0;
+    },
+
+    async forget(key: string): Promise<void> {
+      await db.deleteFrom("throttles").where("key", "=", key).execute();
+    },
+  };
+}
+
+export type ThrottleStore = ReturnType<typeof throttleStore>;
