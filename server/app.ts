@@ -9,6 +9,7 @@ import { takeInPhotoFiles } from "./account/photos.ts";
 import { openDatabase, type Database } from "./db/engine.ts";
 import { migrate } from "./db/migrate.ts";
 import { refuse } from "./http/answer.ts";
+import { laterWork } from "./http/later.ts";
 import "./http/types.ts";
 import { timeZoneHook } from "./http/zone.ts";
 import { homeRoutes } from "./settings/routes.ts";
@@ -70,6 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("database", database);
   app.decorate("stores", createStores(database, settings));
   app.decorate("settings", settings);
+  app.decorate("later", laterWork(app));
   timeZoneHook(app);
 
   await app.register(formbody);

@@ -13,7 +13,7 @@ import {
   verifyPassword,
 } from "./passwords.ts";
 import { signInLimits } from "./signInLimits.ts";
-import type { AccountStore, Credentials, SignInWith } from "./store.ts";
+import { temporaryHashes, type AccountStore, type Credentials, type SignInWith } from "./store.ts";
 import { WRONG_SIGN_IN } from "./texts.ts";
 
 /** The answer of a sign-in and of the session check: the token, the name, photo and theme. */
@@ -42,17 +42,19 @@ async function passwordUsed(
   password: string,
   now: number,
   client: string,
-): Promise<SignInWith | null> {
+): Promise<{ via: SignInWith; hash: string } | null> {
   // Longer than any password that can be set: refused without the cost of a hash.
   if (password.length > PASSWORD_MAX) return null;
   if (!user) {
     await verifyDecoy(password, client);
     return null;
   }
-  if (await verifyPassword(password, user.password_hash, client)) return "password";
-  const temporary = user.temp_password_hash !== "" && user.temp_password_until > now;
-  if (temporary && (await verifyPassword(password, user.temp_password_hash, client))) {
-    return "temporary";
+  if (await verifyPassword(password, user.password_hash, client)) {
+    return { via: "password", hash: user.password_hash };
+  }
+  if (user.temp_password_until <= now) return null;
+  for (const hash of temporaryHashes(user.temp_password_hash)) {
+    if (await verifyPassword(password, hash, client)) return { via: "temporary", hash };
   }
   return null;
 }
@@ -75,20 +77,22 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
       deviceId !== "" &&
       (await store.hasSessionOnDevice(user.id, deviceId, now - sessionIdleMs));
     if (blockedUntil > 0 && !trusted) limits.refuse(blockedUntil, now);
-    const via = await passwordUsed(user, keys.sifre, now, attempt.client);
-    if (!user || !via) {
+    const used = await passwordUsed(user, keys.sifre, now, attempt.client);
+    if (!user || !used) {
       await limits.failed(attempt, now);
       throw new Refusal(WRONG_SIGN_IN);
     }
     if (blockedUntil === 0) await limits.succeeded(attempt);
-    const rehash =
-      via === "password" && needsRehash(user.password_hash)
-        ? await hashPassword(keys.sifre, attempt.client)
-        : null;
+    const newHash =
+      used.via === "temporary"
+        ? used.hash
+        : needsRehash(used.hash)
+          ? await hashPassword(keys.sifre, attempt.client)
+          : null;
     const token = newToken();
     await store.signIn(
       user,
-      via,
+      used.via,
       {
         tokenHash: tokenHash(token),
         deviceId: keys["cihaz-id"],
@@ -98,7 +102,7 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
         timeZone: request.deviceTimeZone ?? "",
       },
       now,
-      rehash,
+      newHash,
     );
     return sessionAnswer(store, token, user.id);
   });

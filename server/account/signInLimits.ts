@@ -43,7 +43,7 @@ export function signInLimits(throttles: ThrottleStore) {
         [accountKey(attempt), FREE_FOR_ACCOUNT],
         [clientKey(attempt), FREE_FOR_CLIENT],
       ] as const) {
-        const wait = waitAfter(await throttles.hit(key, now, MEMORY_MS), free);
+        const wait = waitAfter((await throttles.hit(key, now, MEMORY_MS)).hits, free);
         if (wait > 0) await throttles.block(key, now + wait);
       }
     },

@@ -72,6 +72,11 @@ const CREDENTIALS = [
   "temp_password_until",
 ] as const;
 
+/** The temporary password hashes kept in one column, separated by spaces. */
+export function temporaryHashes(column: string): string[] {
+  return column === "" ? [] : column.split(" ");
+}
+
 /** The account repository; every write that has steps is one transaction. */
 export function accountStore(database: Database) {
   const { db } = database;
@@ -179,7 +184,7 @@ export function accountStore(database: Database) {
       via: SignInWith,
       session: NewSession,
       now: number,
-      rehash: string | null = null,
+      newHash: string | null = null,
     ): Promise<void> {
       return database.forUser(user.id, async (tx) => {
         if (via === "temporary") {
@@ -192,11 +197,11 @@ export function accountStore(database: Database) {
             .execute();
           await tx
             .updateTable("users")
-            .set((eb) => ({
-              password_hash: eb.ref("temp_password_hash"),
+            .set({
+              password_hash: newHash ?? user.password_hash,
               temp_password_hash: "",
               temp_password_until: 0,
-            }))
+            })
             .where("id", "=", user.id)
             .where("temp_password_hash", "=", user.temp_password_hash)
             .execute();
@@ -207,10 +212,10 @@ export function accountStore(database: Database) {
             .where("id", "=", user.id)
             .execute();
         }
-        if (via === "password" && rehash !== null) {
+        if (via === "password" && newHash !== null) {
           await tx
             .updateTable("users")
-            .set({ password_hash: rehash })
+            .set({ password_hash: newHash })
             .where("id", "=", user.id)
             .where("password_hash", "=", user.password_hash)
             .execute();
@@ -277,12 +282,30 @@ export function accountStore(database: Database) {
       return result.numUpdatedRows > 0n;
     },
 
-    async setTemporaryPassword(userId: number, hash: string, until: number): Promise<void> {
-      await db
-        .updateTable("users")
-        .set({ temp_password_hash: hash, temp_password_until: until })
-        .where("id", "=", userId)
-        .execute();
+    /**
+     * Adds a temporary password; the latest `keep` ones stay valid together until `until`, so
+     * a stranger's request does not void the one the owner is about to type.
+     */
+    addTemporaryPassword(userId: number, hash: string, until: number, keep: number) {
+      return database.forUser(userId, async (tx) => {
+        const row = await tx
+          .selectFrom("users")
+          .select(["temp_password_hash", "temp_password_until"])
+          .where("id", "=", userId)
+          .executeTakeFirst();
+        const earlier =
+          row && row.temp_password_until > Date.now()
+            ? temporaryHashes(row.temp_password_hash)
+            : [];
+        await tx
+          .updateTable("users")
+          .set({
+            temp_password_hash: [...earlier, hash].slice(-keep).join(" "),
+            temp_password_until: until,
+          })
+          .where("id", "=", userId)
+          .execute();
+      });
     },
 
     /**

@@ -13,7 +13,6 @@ export const REGISTERED = "Kaydınız tamamlandı. Giriş yapabilirsiniz.";
 
 export const RECOVERY_SENT =
   "Bu e-posta adresiyle kayıtlı bir hesap varsa geçici şifreniz gönderildi. Lütfen e-posta kutunuzu kontrol ediniz.";
-export const MAIL_FAILED = "E-posta gönderilemedi. Lütfen daha sonra tekrar deneyiniz.";
 export const RECOVERY_SUBJECT = "Orvalim geçici şifreniz";
 
 export const UPDATED = "Bilgileriniz güncellendi.";

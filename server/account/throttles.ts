@@ -1,15 +1,20 @@
 import { sql } from "kysely";
 import type { Database } from "../db/engine.ts";
 
+export interface Hits {
+  hits: number;
+  windowStart: number;
+}
+
 /** Counters per account or client address, in the database so that every instance agrees. */
 export function throttleStore(database: Database) {
   const { db } = database;
   return {
     /**
-     * Counts one more hit for the key and gives the count; hits from before `windowMs` ago
+     * Counts one more hit for the key and gives the count and when its window began; hits from before `windowMs` ago
      * no longer count, and neither does a block they caused.
      */
-    async hit(key: string, now: number, windowMs: number): Promise<number> {
+    async hit(key: string, now: number, windowMs: number): Promise<Hits> {
       const stale = now - windowMs;
       const row = await db
         .insertInto("throttles")
@@ -21,9 +26,9 @@ export function throttleStore(database: Database) {
             blocked_until: sql<number>`CASE WHEN throttles.window_start <= ${stale} THEN 0 ELSE throttles.blocked_until END`,
           }),
         )
-        .returning("hits")
+        .returning(["hits", "window_start"])
         .executeTakeFirstOrThrow();
-      return row.hits;
+      return { hits: row.hits, windowStart: row.window_start };
     },
 
     /** Blocks the key until `until`, or later if it is blocked longer already. */
@@ -44,17 +49,6 @@ export function throttleStore(database: Database) {
         .where("key", "in", keys)
         .executeTakeFirst();
       return Number(row?.until ?? 0);
-    },
-
-    /** The hits counted for the key within the window. */
-    async hits(key: string, now: number, windowMs: number): Promise<number> {
-      const row = await db
-        .selectFrom("throttles")
-        .select("hits")
-        .where("key", "=", key)
-        .where("window_start", ">", now - windowMs)
-        .executeTakeFirst();
-      return row?.hits ?? 0;
     },
 
     async forget(key: string): Promise<void> {
