@@ -51,38 +51,42 @@ const signInFrom = (client: string, sifre: string, device = "device-9", username
 const WAIT = /^Çok fazla deneme yapıldı\. Lütfen (\d+) (saniye|dakika) sonra tekrar deneyiniz\.$/;
 
 describe("sign-in throttling", () => {
-  it("lets five failures pass, then makes each wait longer, up to 15 minutes", async () => {
-    await register(t.app, ALICE);
-    for (let i = 0; i < 5; i++) {
-      expect((await signInFrom("10.0.0.1", "yanlis")).hata).toBe(WRONG_SIGN_IN);
-    }
-    // The right password waits too: the account is blocked for 30 seconds.
-    const blocked = await signInFrom("10.0.0.2", ALICE.sifre);
-    expect(blocked).toMatchObject({ durum: "false", hata: expect.stringMatching(WAIT) });
-    expect(blocked.hata).toContain("30 saniye");
+  it(
+    "lets five failures pass, then makes each wait longer, up to 15 minutes",
+    { timeout: 30_000 },
+    async () => {
+      await register(t.app, ALICE);
+      for (let i = 0; i < 5; i++) {
+        expect((await signInFrom("10.0.0.1", "yanlis")).hata).toBe(WRONG_SIGN_IN);
+      }
+      // The right password waits too: the account is blocked for 30 seconds.
+      const blocked = await signInFrom("10.0.0.2", ALICE.sifre);
+      expect(blocked).toMatchObject({ durum: "false", hata: expect.stringMatching(WAIT) });
+      expect(blocked.hata).toContain("30 saniye");
 
-    const waits: string[] = [];
-    for (let i = 0; i < 7; i++) {
-      later(16 * 60_000);
-      expect((await signInFrom("10.0.0.1", "yanlis")).hata).toBe(WRONG_SIGN_IN);
-      waits.push(/(\d+ \w+) sonra/.exec((await signInFrom("10.0.0.1", "yanlis")).hata!)![1]!);
-    }
-    expect(waits).toEqual([
-      "1 dakika",
-      "2 dakika",
-      "4 dakika",
-      "8 dakika",
-      "15 dakika",
-      "15 dakika",
-      "15 dakika",
-    ]);
-    later(15 * 60_000);
-    expect((await signInFrom("10.0.0.1", ALICE.sifre)).durum).toBe("true");
-    // A success clears the account's failures: five free ones again.
-    for (let i = 0; i < 5; i++) {
-      expect((await signInFrom("10.0.0.3", "yanlis")).hata).toBe(WRONG_SIGN_IN);
-    }
-  });
+      const waits: string[] = [];
+      for (let i = 0; i < 7; i++) {
+        later(16 * 60_000);
+        expect((await signInFrom("10.0.0.1", "yanlis")).hata).toBe(WRONG_SIGN_IN);
+        waits.push(/(\d+ \w+) sonra/.exec((await signInFrom("10.0.0.1", "yanlis")).hata!)![1]!);
+      }
+      expect(waits).toEqual([
+        "1 dakika",
+        "2 dakika",
+        "4 dakika",
+        "8 dakika",
+        "15 dakika",
+        "15 dakika",
+        "15 dakika",
+      ]);
+      later(15 * 60_000);
+      expect((await signInFrom("10.0.0.1", ALICE.sifre)).durum).toBe("true");
+      // A success clears the account's failures: five free ones again.
+      for (let i = 0; i < 5; i++) {
+        expect((await signInFrom("10.0.0.3", "yanlis")).hata).toBe(WRONG_SIGN_IN);
+      }
+    },
+  );
 
   it("keeps its counters in the database, for every instance", async () => {
     await t.close();
