@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { verifyPassword } from "./passwords.ts";
 import {
   ALICE,
-  get,
   postMultipart,
   register,
   signIn,

@@ -1,8 +1,22 @@
 import { Type, type TSchema } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { endpointFor } from "../../protocol/check.ts";
-import type { AnswerOf, AnyEndpoint, FileKeys, TextKeys } from "../../protocol/endpoint.ts";
-import { ok, Refusal, refuse, SIGN_IN_AGAIN, type Answer } from "./answer.ts";
+import type {
+  AnswerOf,
+  AnyEndpoint,
+  Encoding,
+  FileKeys,
+  TextKeys,
+} from "../../protocol/endpoint.ts";
+import {
+  KEYS_IN_ADDRESS,
+  ok,
+  onlyMethod,
+  Refusal,
+  refuse,
+  SIGN_IN_AGAIN,
+  type Answer,
+} from "./answer.ts";
 import { readParams, type Params } from "./params.ts";
 
 /** A request's declared keys: texts ("" when missing) and, for uploads, the files sent. */
@@ -105,6 +119,35 @@ function signedInOnly(app: FastifyInstance) {
   };
 }
 
+/** The one method each encoding is sent with. */
+function methodOf(encoding: Encoding): "GET" | "POST" {
+  return encoding === "get" ? "GET" : "POST";
+}
+
+/** The other method on a path answers with a refusal that names the right one. */
+function refuseOtherMethod(app: FastifyInstance, path: string, method: "GET" | "POST"): void {
+  app.route({
+    method: method === "GET" ? "POST" : "GET",
+    url: path,
+    // HEAD belongs to GET; a POST-only path has none.
+    exposeHeadRoute: false,
+    handler: (_request, reply) =>
+      reply
+        .status(405)
+        .header("allow", method)
+        .send(refuse(onlyMethod(method))),
+  });
+}
+
+/** Keys that travel in the body (a password, say) are refused in the address, which is logged. */
+function bodyKeysInQuery(bindings: readonly Binding[], request: FastifyRequest): boolean {
+  const query = request.query as Record<string, unknown> | undefined;
+  if (!query) return false;
+  return bindings.some(({ endpoint }) =>
+    [...endpoint.body, ...endpoint.files].some((key) => key in query),
+  );
+}
+
 /**
  * Registers the endpoints of one path, each with its handler. The keys come from the query
  * string first, then from the form or multipart fields; where several endpoints share the
@@ -117,17 +160,25 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
   if (bindings.some((b) => b.endpoint.path !== path || b.endpoint.signedIn !== signedIn)) {
     throw new Error(`${path}: endpoints of one path share its sign-in`);
   }
+  const method = methodOf(first.endpoint.encoding);
+  if (bindings.some((b) => methodOf(b.endpoint.encoding) !== method)) {
+    throw new Error(`${path}: endpoints of one path share its method`);
+  }
   const schemas = new Map(bindings.map((b) => [b.endpoint, wireSchema(b.endpoint)]));
   const single = bindings.length === 1;
 
+  refuseOtherMethod(app, path, method);
   app.route({
-    method: ["GET", "POST"],
+    method,
     url: path,
     // One endpoint on a path: Fastify serialises with its schema. Shared paths choose theirs
     // per request below.
     ...(single ? { schema: { response: { 200: schemas.get(first.endpoint)! } } } : {}),
     ...(signedIn ? { onRequest: signedInOnly(app) } : {}),
     handler: (request, reply) => {
+      if (method === "POST" && bodyKeysInQuery(bindings, request)) {
+        return reply.send(refuse(KEYS_IN_ADDRESS));
+      }
       const params = readParams(request);
       const chosen = single ? first : choose(bindings, params);
       if (!single) {

@@ -120,7 +120,8 @@ describe.runIf(testEngine() === "sqlite")("toggles racing from several connectio
   const WORKERS = 4;
   const TOGGLES = 40;
 
-  it("leave at most one running entry and lose none", async () => {
+  // Four apps in worker threads: slow when the rest of the suite hashes passwords beside it.
+  it("leave at most one running entry and lose none", { timeout: 20_000 }, async () => {
     const shared = await testApp({ database: "file" });
     try {
       const owner = await addUser(shared.db);
