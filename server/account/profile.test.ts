@@ -15,10 +15,11 @@ import {
   type TestApp,
   type Upload,
 } from "../testing/fixture.ts";
-import { TINY_PNG } from "./fixture.ts";
+import { readOutbox, TINY_PNG } from "./fixture.ts";
 import { photosDir } from "./photos.ts";
 import {
   CURRENT_PASSWORD_WRONG,
+  EMAIL_CHANGE_NEEDS_PASSWORD,
   EMAIL_INVALID,
   EMAIL_TAKEN,
   NAME_EMPTY,
@@ -84,7 +85,12 @@ describe("changing details", () => {
 
   it("saves name, address and mobile number and keeps the password", async () => {
     const alice = await signedIn(t.app, ALICE);
-    const fields = { adi: " Ayşe Demir ", eposta: "ayse.demir@example.com", gsm: "0532" };
+    const fields = {
+      adi: " Ayşe Demir ",
+      eposta: "ayse.demir@example.com",
+      gsm: "0532",
+      sifre: ALICE.sifre,
+    };
     expect(await update(alice, aliceForm(fields))).toEqual({ durum: "true", hata: UPDATED });
     expect(await details(alice)).toMatchObject({
       adi: "Ayşe Demir",
@@ -93,6 +99,23 @@ describe("changing details", () => {
     });
     expect((await signIn(t.app, "AYSE.DEMIR@example.com", ALICE.sifre)).durum).toBe("true");
     expect((await signIn(t.app, ALICE.eposta, ALICE.sifre)).durum).toBe("false");
+  });
+
+  it("tells the old address of a new one, after the answer", async () => {
+    const alice = await signedIn(t.app, ALICE);
+    const fields = { eposta: "ayse.demir@example.com", sifre: ALICE.sifre };
+    expect((await update(alice, aliceForm(fields))).durum).toBe("true");
+    await t.app.later.settled();
+    const mails = await readOutbox(t.dataDir);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]!.headers).toMatch(/^To: Ayse@Example\.com\r?$/im);
+    expect(mails[0]!.text).toContain("ayse.demir@example.com olarak değiştirildi");
+    // The same address again, or in another case, is no change and needs no password.
+    expect((await update(alice, aliceForm({ eposta: "AYSE.DEMIR@example.com" }))).durum).toBe(
+      "true",
+    );
+    await t.app.later.settled();
+    expect(await readOutbox(t.dataDir)).toHaveLength(1);
   });
 
   it("accepts the user's own address in another case", async () => {
@@ -104,7 +127,17 @@ describe("changing details", () => {
   it.each([
     ["an empty name", { adi: "" }, NAME_EMPTY],
     ["a malformed address", { eposta: "ayse@" }, EMAIL_INVALID],
-    ["another user's address", { eposta: "BARIS@example.com" }, EMAIL_TAKEN],
+    ["another user's address", { eposta: "BARIS@example.com", sifre: ALICE.sifre }, EMAIL_TAKEN],
+    [
+      "a new address without the password",
+      { eposta: "yeni@example.com" },
+      EMAIL_CHANGE_NEEDS_PASSWORD,
+    ],
+    [
+      "a new address with a wrong password",
+      { eposta: "yeni@example.com", sifre: "yanlis1" },
+      CURRENT_PASSWORD_WRONG,
+    ],
     ["only the current password", { sifre: ALICE.sifre }, PASSWORD_FIELDS_PARTIAL],
     ["only the new password", { ysifre: "yeni123" }, PASSWORD_FIELDS_PARTIAL],
     [

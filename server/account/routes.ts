@@ -7,6 +7,7 @@ import { sessionEndpoints } from "./session.ts";
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.account;
   sessionEndpoints(app, store);
-  registrationEndpoints(app, store, createMailer(app.settings));
-  profileEndpoints(app, store);
+  const mailer = createMailer(app.settings);
+  registrationEndpoints(app, store, mailer);
+  profileEndpoints(app, store, mailer);
 }

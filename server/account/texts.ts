@@ -19,6 +19,22 @@ export const UPDATED = "Bilgileriniz güncellendi.";
 export const PASSWORD_FIELDS_PARTIAL =
   "Şifrenizi değiştirmek için mevcut şifrenizi ve yeni şifrenizi iki kez yazınız. Değiştirmek istemiyorsanız üç alanı da boş bırakınız.";
 export const CURRENT_PASSWORD_WRONG = "Mevcut şifreniz hatalı.";
+export const EMAIL_CHANGE_NEEDS_PASSWORD =
+  "E-posta adresinizi değiştirmek için lütfen mevcut şifrenizi yazınız.";
+export const EMAIL_CHANGED_SUBJECT = "Orvalim e-posta adresiniz değiştirildi";
+
+/** The notice to the old address after the account moved to another one. */
+export function emailChangedMailText(fullName: string, newEmail: string): string {
+  return [
+    `Merhaba ${fullName},`,
+    "",
+    `Orvalim hesabınızın e-posta adresi ${newEmail} olarak değiştirildi.`,
+    "Bu değişikliği siz yaptıysanız bu e-postayı dikkate almayınız.",
+    "Siz yapmadıysanız hesabınız başkasının elinde olabilir; lütfen bu e-postayı saklayınız ve durumu bize bildiriniz.",
+    "",
+    "Orvalim",
+  ].join("\n");
+}
 
 export const PHOTO_MISSING = "Lütfen bir resim seçiniz.";
 export const PHOTO_TOO_LARGE = "Dosya çok büyük.";
