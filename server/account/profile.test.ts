@@ -1,5 +1,6 @@
 import { mkdir, readdir, writeFile } from "node:fs/promises";
 import path from "node:path";
+import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { prepareDatabase } from "../app.ts";
 import { SIGN_IN_AGAIN } from "../http/answer.ts";
@@ -229,20 +230,24 @@ describe("profile photo", () => {
     (await t.db.selectFrom("users").select("photo").where("id", "=", userId).executeTakeFirst())
       ?.photo;
 
-  it("stores a PNG under a new name, serves it and shows it at the next session check", async () => {
+  it("stores a PNG as a new WebP under a new name, serves it and shows it at the next session check", async () => {
     t = await testApp();
     const alice = await signedIn(t.app, ALICE);
     const answer = await upload(alice, { doc1: png("../../evil.html") });
     expect(answer.durum).toBe("true");
     const name = answer.hata!;
-    expect(name).toMatch(/^[a-f0-9]{32}\.png$/);
+    expect(name).toMatch(/^[a-f0-9]{32}\.webp$/);
     expect(await storedPhotos()).toEqual([name]);
 
     const served = await t.app.inject({ method: "GET", url: `/img/docs/${name}` });
     expect(served.statusCode).toBe(200);
-    expect(served.headers["content-type"]).toBe("image/png");
+    expect(served.headers["content-type"]).toBe("image/webp");
     expect(served.headers["x-content-type-options"]).toBe("nosniff");
-    expect(served.rawPayload.equals(TINY_PNG)).toBe(true);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({
+      format: "webp",
+      width: 1,
+      height: 1,
+    });
 
     const check = await get(t.app, "/cookieStringKontrolNative.asp", {
       "cihaz-id": "device-1",
@@ -298,6 +303,25 @@ describe("profile photo", () => {
       { doc1: { data: Buffer.from("<svg onload=alert(1)>"), fileName: "a.svg" } },
       PHOTO_NOT_IMAGE,
     ],
+    [
+      "a PNG signature followed by a page",
+      {
+        doc1: {
+          data: Buffer.concat([
+            TINY_PNG.subarray(0, 8),
+            Buffer.from("<html><script>alert(1)</script>"),
+          ]),
+          fileName: "a.png",
+          type: "image/png",
+        },
+      },
+      PHOTO_NOT_IMAGE,
+    ],
+    [
+      "a PNG cut short",
+      { doc1: { data: TINY_PNG.subarray(0, TINY_PNG.length - 20), fileName: "a.png" } },
+      PHOTO_NOT_IMAGE,
+    ],
   ])("refuses %s and keeps the current photo", async (_case, files, hata) => {
     t = await testApp();
     const alice = await signedIn(t.app, ALICE);
@@ -305,6 +329,24 @@ describe("profile photo", () => {
     expect(await upload(alice, files)).toEqual({ durum: "false", hata });
     expect(await photoOf(1)).toBe(current);
     expect(await storedPhotos()).toEqual([current]);
+  });
+
+  it("shrinks a large photo to 512 px and drops its EXIF and location", async () => {
+    t = await testApp();
+    const alice = await signedIn(t.app, ALICE);
+    const camera = await sharp({
+      create: { width: 1600, height: 900, channels: 3, background: "#3a7" },
+    })
+      .jpeg()
+      .withExif({ IFD0: { Make: "Telefon", Artist: "Ayşe" }, IFD3: { GPSLatitudeRef: "N" } })
+      .toBuffer();
+    expect((await sharp(camera).metadata()).exif).toBeDefined();
+    const name = (await upload(alice, { doc1: { data: camera, fileName: "a.jpg" } })).hata!;
+    const served = await t.app.inject({ method: "GET", url: `/img/docs/${name}` });
+    const stored = await sharp(served.rawPayload).metadata();
+    expect(stored).toMatchObject({ format: "webp", width: 512, height: 288 });
+    expect(stored.exif).toBeUndefined();
+    expect(served.rawPayload.includes("Telefon")).toBe(false);
   });
 
   it("refuses a file over the size limit", async () => {

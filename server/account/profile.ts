@@ -6,7 +6,8 @@ import { tokenHash } from "../http/tokens.ts";
 import { checkNewPassword, emailKey, readEmail, readGsm, readName } from "./checks.ts";
 import type { Mailer } from "./mail.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
-import { CONTENT_TYPES, newPhotoName, photoExtension } from "./photos.ts";
+import { cleanPhoto } from "./photoImage.ts";
+import { CONTENT_TYPES, newPhotoName } from "./photos.ts";
 import type { AccountStore, PasswordChange } from "./store.ts";
 import {
   CURRENT_PASSWORD_WRONG,
@@ -89,12 +90,12 @@ export function profileEndpoints(app: FastifyInstance, store: AccountStore, mail
     const data = keys.doc1;
     if (!data || data.length === 0) throw new Refusal(PHOTO_MISSING);
     if (data.length > app.settings.photoMaxBytes) throw new Refusal(PHOTO_TOO_LARGE);
-    const extension = photoExtension(data);
-    if (!extension) throw new Refusal(PHOTO_NOT_IMAGE);
-    const name = newPhotoName(extension);
+    const clean = await cleanPhoto(data);
+    if (!clean) throw new Refusal(PHOTO_NOT_IMAGE);
+    const name = newPhotoName("webp");
     await store.replacePhoto(
       userId,
-      { name, contentType: CONTENT_TYPES[extension], data },
+      { name, contentType: CONTENT_TYPES.webp, data: clean },
       Date.now(),
     );
     return { hata: name };
