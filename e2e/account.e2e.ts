@@ -97,7 +97,7 @@ describe("Accounts", () => {
     await expectDialog(page, "Lütfen Bekleyin", "Görsel yükleniyor lütfen bekleyiniz");
     const footerPhoto = page.locator("#footerPhoto");
     await footerPhoto.waitFor({ state: "visible" });
-    expect(await footerPhoto.getAttribute("src")).toMatch(/\/img\/docs\/[0-9a-f]{32}\.png$/);
+    expect(await footerPhoto.getAttribute("src")).toMatch(/\/img\/docs\/[0-9a-f]{32}\.webp$/);
     await expect
       .poll(() => footerPhoto.evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);

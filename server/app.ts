@@ -9,6 +9,7 @@ import { takeInPhotoFiles } from "./account/photos.ts";
 import { openDatabase, type Database } from "./db/engine.ts";
 import { migrate } from "./db/migrate.ts";
 import { refuse } from "./http/answer.ts";
+import { securityHeaders } from "./http/headers.ts";
 import { laterWork } from "./http/later.ts";
 import "./http/types.ts";
 import { timeZoneHook } from "./http/zone.ts";
@@ -74,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("later", laterWork(app));
   timeZoneHook(app);
 
+  await securityHeaders(app);
   await app.register(formbody);
   await app.register(multipart, {
     attachFieldsToBody: "keyValues",
