@@ -184,3 +184,29 @@ describe("recovery sign-in", () => {
     ).toBe("true");
   });
 });
+
+describe("hashing under a flood", () => {
+  it(
+    "signs a user in soon while 100 sign-ins for unknown addresses hash from one client",
+    { timeout: 60_000 },
+    async () => {
+      await register(t.app, ALICE);
+      const finished: string[] = [];
+      const flood = Array.from({ length: 100 }, (_, i) =>
+        signInFrom("10.6.6.6", "tahmin", "x", `yok${i}@example.com`).then(() => {
+          finished.push("flood");
+        }),
+      );
+      // Let the flood reach the hashing slots first.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const own = signInFrom("10.1.2.3", ALICE.sifre, "phone").then((answer) => {
+        finished.push("own");
+        return answer;
+      });
+      expect((await own).durum).toBe("true");
+      await Promise.all(flood);
+      // Its turn comes after one hash in each slot, not after the hundred.
+      expect(finished.indexOf("own")).toBeLessThan(10);
+    },
+  );
+});

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
+import { availableParallelism } from "node:os";
 import { FairSlots } from "./slots.ts";
 
 const KEY_LENGTH = 64;
@@ -20,10 +21,10 @@ const FIRST_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
 const MAX_N = 2 ** 20;
 
 /**
- * Hashes that may run at once. Each holds a thread of libuv's pool, which the server sizes
- * to leave threads for files and the rest.
+ * Hashes that may run at once: half the cores, 2 to 4 (32 MiB each). Each holds a thread of
+ * libuv's pool, which the server sizes to leave threads for files and the rest.
  */
-export const HASH_SLOTS = 2;
+export const HASH_SLOTS = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2)));
 const slots = new FairSlots(HASH_SLOTS);
 
 /** The longest password accepted; hashing a longer one would only cost time. */
