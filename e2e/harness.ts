@@ -120,8 +120,16 @@ const violations: string[] = [];
 
 // Every test fails on a violation of the server's policy: the app must work under it.
 afterEach(() => {
-  expect(violations.splice(0), "Content-Security-Policy violations").toEqual([]);
+  expect(takePolicyViolations(), "Content-Security-Policy violations").toEqual([]);
 });
+
+/**
+ * The violations reported so far, as `<directive> blocked …`, taken so that they fail no
+ * test: for a test that feeds the app hostile markup on purpose.
+ */
+export function takePolicyViolations(): string[] {
+  return violations.splice(0);
+}
 
 /** Makes every page of the context report what the policy blocked. */
 async function reportViolations(context: BrowserContext): Promise<void> {
