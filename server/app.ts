@@ -93,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .status(500)
         .send(refuse("Sunucuda bir hata oluştu. Lütfen daha sonra tekrar deneyiniz."));
     }
+    if (status === 429) return reply.status(429).send(refuse(error.message));
     if (error.code === "FST_REQ_FILE_TOO_LARGE") {
       return reply.status(200).send(refuse("Dosya çok büyük."));
     }

@@ -210,3 +210,38 @@ describe("hashing under a flood", () => {
     },
   );
 });
+
+describe("a flood of requests", () => {
+  it("is cut at 120 a minute from one client, with a refusal that says when to come back", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 130 }, () =>
+        t.app.inject({
+          method: "GET",
+          url: "/api/v1_1/sifremiUnuttum.asp",
+          query: { username: "" },
+          remoteAddress: "10.4.4.4",
+        }),
+      ),
+    );
+    const limited = answers.filter((a) => a.statusCode === 429);
+    expect(limited).toHaveLength(10);
+    expect(limited[0]!.json()).toEqual({
+      durum: "false",
+      hata: "Çok fazla deneme yapıldı. Lütfen 1 dakika sonra tekrar deneyiniz.",
+    });
+    // Other clients, and signed-in endpoints, are not held up.
+    const other = await t.app.inject({
+      method: "GET",
+      url: "/api/v1_1/sifremiUnuttum.asp",
+      query: { username: "" },
+      remoteAddress: "10.4.4.5",
+    });
+    expect(other.statusCode).toBe(200);
+    const profile = await t.app.inject({
+      method: "GET",
+      url: "/api/v1_1/bilgilerim.asp",
+      remoteAddress: "10.4.4.4",
+    });
+    expect(profile.statusCode).toBe(200);
+  });
+});
