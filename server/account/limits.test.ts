@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SIGN_IN_AGAIN } from "../http/answer.ts";
 import {
@@ -10,7 +11,7 @@ import {
   type TestApp,
 } from "../testing/fixture.ts";
 import { readOutbox } from "./fixture.ts";
-import { WRONG_SIGN_IN } from "./texts.ts";
+import { PASSWORD_LONG, WRONG_SIGN_IN } from "./texts.ts";
 
 let t: TestApp;
 let now = Date.parse("2026-03-02T09:00:00Z");
@@ -243,5 +244,35 @@ describe("a flood of requests", () => {
       remoteAddress: "10.4.4.4",
     });
     expect(profile.statusCode).toBe(200);
+  });
+});
+
+describe("stored password forms", () => {
+  it("takes a hash of the first form and writes it anew with today's cost at sign-in", async () => {
+    await register(t.app, ALICE);
+    const salt = randomBytes(16);
+    const first = `scrypt$${salt.toString("hex")}$${scryptSync(ALICE.sifre, salt, 64).toString("hex")}`;
+    await t.db.updateTable("users").set({ password_hash: first }).execute();
+    const stored = async () =>
+      (await t.db.selectFrom("users").select("password_hash").executeTakeFirstOrThrow())
+        .password_hash;
+
+    expect((await signInFrom("10.0.0.1", "yanlis")).hata).toBe(WRONG_SIGN_IN);
+    expect(await stored()).toBe(first);
+    expect((await signInFrom("10.0.0.1", ALICE.sifre)).durum).toBe("true");
+    const upgraded = await stored();
+    expect(upgraded).toMatch(/^scrypt\$32768\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{128}$/);
+    expect((await signInFrom("10.0.0.1", ALICE.sifre)).durum).toBe("true");
+    expect(await stored()).toBe(upgraded);
+  });
+
+  it("refuses a new password over 1,024 characters; such a sign-in is wrong at no cost", async () => {
+    const long = "ş".repeat(1025);
+    expect(await register(t.app, { ...ALICE, sifre: long }).then((a) => a.hata)).toBe(
+      PASSWORD_LONG,
+    );
+    expect((await register(t.app, { ...ALICE, sifre: "ş".repeat(1024) })).durum).toBe("true");
+    expect((await signInFrom("10.0.0.1", long)).hata).toBe(WRONG_SIGN_IN);
+    expect((await signInFrom("10.0.0.1", "ş".repeat(1024))).durum).toBe("true");
   });
 });
