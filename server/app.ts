@@ -44,6 +44,8 @@ function pathOnly(url: string): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
+    // Behind a reverse proxy, the client's address comes from X-Forwarded-For.
+    trustProxy: settings.trustProxy,
     logger: options.log
       ? {
           level: options.log.level,
@@ -57,6 +59,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }
       : false,
   });
+
+  // Before the database's close: work after an answer may still need it.
+  app.decorate("later", laterWork(app));
 
   let database = options.database;
   if (!database) {
@@ -72,7 +77,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("database", database);
   app.decorate("stores", createStores(database, settings));
   app.decorate("settings", settings);
-  app.decorate("later", laterWork(app));
   timeZoneHook(app);
 
   await securityHeaders(app);

@@ -21,6 +21,8 @@ export interface Settings {
   /** The zone of a request whose device sent none and whose session has none. */
   timeZone: string;
   logLevel: string;
+  /** Whether X-Forwarded-For names the client (behind a reverse proxy); sign-in limits count by it. */
+  trustProxy: boolean;
   /** A session unused for this long has ended. */
   sessionIdleMs: number;
 }
@@ -49,6 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     photoMaxBytes: number(env.PHOTO_MAX_BYTES, 5 * 1024 * 1024),
     timeZone: readTimeZone(env.TZ) ?? systemTimeZone(),
     logLevel: env.LOG_LEVEL || "info",
+    trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
     sessionIdleMs: count(env.SESSION_IDLE_DAYS, 90) * 24 * 60 * 60 * 1000,
   };
 }

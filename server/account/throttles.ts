@@ -1,9 +1,18 @@
+import { createHash } from "node:crypto";
 import { sql } from "kysely";
 import type { Database } from "../db/engine.ts";
 
 export interface Hits {
   hits: number;
   windowStart: number;
+}
+
+/**
+ * A counter's row key: a hash, so that the table keeps no address that someone typed (nor a
+ * password typed into the address field by mistake).
+ */
+function rowKey(key: string): string {
+  return createHash("sha256").update(key).digest("hex");
 }
 
 /** Counters per account or client address, in the database so that every instance agrees. */
@@ -14,7 +23,8 @@ export function throttleStore(database: Database) {
      * Counts one more hit for the key and gives the count and when its window began; hits from before `windowMs` ago
      * no longer count, and neither does a block they caused.
      */
-    async hit(key: string, now: number, windowMs: number): Promise<Hits> {
+    async hit(counter: string, now: number, windowMs: number): Promise<Hits> {
+      const key = rowKey(counter);
       const stale = now - windowMs;
       const row = await db
         .insertInto("throttles")
@@ -32,7 +42,8 @@ export function throttleStore(database: Database) {
     },
 
     /** Blocks the key until `until`, or later if it is blocked longer already. */
-    async block(key: string, until: number): Promise<void> {
+    async block(counter: string, until: number): Promise<void> {
+      const key = rowKey(counter);
       await db
         .updateTable("throttles")
         .set({ blocked_until: until })
@@ -42,7 +53,8 @@ export function throttleStore(database: Database) {
     },
 
     /** The latest end of the keys' blocks; 0 when none is blocked. */
-    async blockedUntil(keys: readonly string[]): Promise<number> {
+    async blockedUntil(counters: readonly string[]): Promise<number> {
+      const keys = counters.map(rowKey);
       const row = await db
         .selectFrom("throttles")
         .select((eb) => eb.fn.max("blocked_until").as("until"))
@@ -51,8 +63,8 @@ export function throttleStore(database: Database) {
       return Number(row?.until ?? 0);
     },
 
-    async forget(key: string): Promise<void> {
-      await db.deleteFrom("throttles").where("key", "=", key).execute();
+    async forget(counter: string): Promise<void> {
+      await db.deleteFrom("throttles").where("key", "=", rowKey(counter)).execute();
     },
   };
 }

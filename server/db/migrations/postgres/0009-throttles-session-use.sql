@@ -8,6 +8,7 @@ CREATE TABLE throttles (
   blocked_until BIGINT NOT NULL DEFAULT 0
 );
 
--- A session ends after a time without use.
+-- A session ends after a time without use. The last use of today's sessions is unknown: they
+-- count from the upgrade, so that none ends by surprise.
 ALTER TABLE sessions ADD COLUMN last_used_at BIGINT NOT NULL DEFAULT 0;
-UPDATE sessions SET last_used_at = created_at;
+UPDATE sessions SET last_used_at = CAST(EXTRACT(EPOCH FROM now()) * 1000 AS BIGINT);
