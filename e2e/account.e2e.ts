@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { readOutbox, TINY_PNG } from "../server/account/fixture.ts";
 import { launchBrowser, openApp, pastWelcome, startServer, type RunningServer } from "./harness.ts";
 import { expectDialog, register, signIn, titleBar, waitForTitleBar, type Person } from "./ui.ts";
@@ -106,7 +106,7 @@ describe("Accounts", () => {
     await footerPhoto.waitFor({ state: "visible" });
     // The wait message goes by itself once the upload is over.
     await expect.poll(() => page.locator(".dialog-layer").count()).toBe(0);
-    expect(await footerPhoto.getAttribute("src")).toMatch(/\/img\/docs\/[0-9a-f]{32}\.png$/);
+    expect(await footerPhoto.getAttribute("src")).toMatch(/\/img\/docs\/[0-9a-f]{32}\.webp$/);
     await expect
       .poll(() => footerPhoto.evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
@@ -177,8 +177,9 @@ describe("Accounts", () => {
     await expectDialog(page, "Email Gönderimi Başarılı", /geçici şifreniz gönderildi/);
     expect(await field.inputValue()).toBe("");
 
+    // The mail goes out after the answer.
+    await vi.waitFor(async () => expect(await readOutbox(server.dataDir)).toHaveLength(1));
     const mails = await readOutbox(server.dataDir);
-    expect(mails).toHaveLength(1);
     expect(mails[0]!.headers).toMatch(/^To: .*ayse@example\.com/im);
     const temporary = /^Geçici şifreniz: (\S+)$/m.exec(mails[0]!.text)?.[1];
     expect(temporary).toBeTruthy();

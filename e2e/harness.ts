@@ -6,6 +6,7 @@ import path from "node:path";
 import pg from "pg";
 import { openDatabase, type Database } from "../server/db/engine.ts";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterEach, expect } from "vitest";
 
 /** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. */
 export function findChromium(): string {
@@ -114,9 +115,41 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   };
 }
 
+/** Content-Security-Policy violations that the pages of this file reported. */
+const violations: string[] = [];
+
+// Every test fails on a violation of the server's policy: the app must work under it.
+afterEach(() => {
+  expect(takePolicyViolations(), "Content-Security-Policy violations").toEqual([]);
+});
+
+/**
+ * The violations reported so far, as `<directive> blocked …`, taken so that they fail no
+ * test: for a test that feeds the app hostile markup on purpose.
+ */
+export function takePolicyViolations(): string[] {
+  return violations.splice(0);
+}
+
+/** Makes every page of the context report what the policy blocked. */
+async function reportViolations(context: BrowserContext): Promise<void> {
+  await context.exposeBinding("reportPolicyViolation", (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const report = (window as unknown as { reportPolicyViolation(text: string): void })
+        .reportPolicyViolation;
+      report(
+        `${event.effectiveDirective} blocked ${event.blockedURI || "inline"} at ${event.sourceFile}:${event.lineNumber}`,
+      );
+    });
+  });
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const isRoot = process.getuid?.() === 0;
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     // The sandbox cannot run as root; everyone else keeps it.
@@ -130,6 +163,14 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-sync",
     ],
   });
+  // Contexts made by a test itself get the report too.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await reportViolations(context);
+    return context;
+  };
+  return browser;
 }
 
 export interface AppSession {

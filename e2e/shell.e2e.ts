@@ -1,6 +1,13 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp, pastWelcome, startServer, type RunningServer } from "./harness.ts";
+import {
+  launchBrowser,
+  openApp,
+  pastWelcome,
+  startServer,
+  takePolicyViolations,
+  type RunningServer,
+} from "./harness.ts";
 import { lastDialog, register, signIn } from "./ui.ts";
 
 let server: RunningServer;
@@ -85,6 +92,10 @@ describe("Server markup", () => {
     expect(
       await page.evaluate(() => (window as unknown as { __ran?: number }).__ran),
     ).toBeUndefined();
+    // The sanitiser parses the hostile handler before it drops it; the policy blocks it even
+    // there, and nothing else.
+    const blocked = new Set(takePolicyViolations().map((text) => text.split(" ")[0]));
+    expect([...blocked]).toEqual(["script-src-attr"]);
     await context.close();
   });
 });

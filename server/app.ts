@@ -11,6 +11,8 @@ import { diaryRoutes } from "./diary/routes.ts";
 import { migrate } from "./db/migrate.ts";
 import { refuse } from "./http/answer.ts";
 import { corsFor } from "./http/cors.ts";
+import { securityHeaders } from "./http/headers.ts";
+import { laterWork } from "./http/later.ts";
 import "./http/types.ts";
 import { timeZoneHook } from "./http/zone.ts";
 import { reportRoutes } from "./reports/routes.ts";
@@ -47,6 +49,8 @@ function pathOnly(url: string): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
+    // Behind a reverse proxy, the client's address comes from X-Forwarded-For.
+    trustProxy: settings.trustProxy,
     logger: options.log
       ? {
           level: options.log.level,
@@ -61,6 +65,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : false,
   });
 
+  // Before the database's close: work after an answer may still need it.
+  app.decorate("later", laterWork(app));
+
   let database = options.database;
   if (!database) {
     const own = openDatabase({
@@ -73,12 +80,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     database = own;
   }
   app.decorate("database", database);
-  app.decorate("stores", createStores(database));
+  app.decorate("stores", createStores(database, settings));
   app.decorate("settings", settings);
   timeZoneHook(app);
   scheduleReminders(app, settings);
 
   await corsFor(app, settings.corsOrigins);
+  await securityHeaders(app);
   await app.register(formbody);
   await app.register(multipart, {
     attachFieldsToBody: "keyValues",
@@ -96,6 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .status(500)
         .send(refuse("Sunucuda bir hata oluştu. Lütfen daha sonra tekrar deneyiniz."));
     }
+    if (status === 429) return reply.status(429).send(refuse(error.message));
     if (error.code === "FST_REQ_FILE_TOO_LARGE") {
       return reply.status(200).send(refuse("Dosya çok büyük."));
     }

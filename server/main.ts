@@ -1,7 +1,12 @@
 import cluster from "node:cluster";
+import { HASH_SLOTS } from "./account/passwords.ts";
 import { buildApp, prepareDatabase } from "./app.ts";
 import { openDatabase } from "./db/engine.ts";
 import { readSettings, type Settings } from "./settings.ts";
+
+// libuv starts its thread pool at its first use, which comes later than this. Password hashes
+// take at most HASH_SLOTS of its threads; the others stay free for files, photos and names.
+process.env.UV_THREADPOOL_SIZE ??= String(HASH_SLOTS + 4);
 
 const settings = readSettings();
 

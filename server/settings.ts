@@ -31,6 +31,10 @@ export interface Settings {
   pushAppId: string;
   /** How often the reminder scheduler looks for due reminders, in ms; 0 turns it off. */
   reminderIntervalMs: number;
+  /** Whether X-Forwarded-For names the client (behind a reverse proxy); sign-in limits count by it. */
+  trustProxy: boolean;
+  /** A session unused for this long has ended. */
+  sessionIdleMs: number;
 }
 
 function number(value: string | undefined, fallback: number): number {
@@ -65,5 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushApiKey: env.PUSH_API_KEY ?? "",
     pushAppId: env.PUSH_APP_ID ?? "",
     reminderIntervalMs: number(env.REMINDER_INTERVAL_MS, 30_000),
+    trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
+    sessionIdleMs: count(env.SESSION_IDLE_DAYS, 90) * 24 * 60 * 60 * 1000,
   };
 }

@@ -1,4 +1,5 @@
 import { accountStore } from "./account/store.ts";
+import { throttleStore } from "./account/throttles.ts";
 import type { Database } from "./db/engine.ts";
 import { diaryStore } from "./diary/store.ts";
 import { tokenCheck } from "./http/tokens.ts";
@@ -6,10 +7,11 @@ import { performanceStore } from "./performance/store.ts";
 import { reportStore } from "./reports/store.ts";
 import { homeStore } from "./settings/store.ts";
 import { themeStore } from "./settings/themeStore.ts";
+import type { Settings } from "./settings.ts";
 import { timeStore } from "./time/store.ts";
 
 /** Every area's repository on one database. */
-export function createStores(database: Database) {
+export function createStores(database: Database, settings: Pick<Settings, "sessionIdleMs">) {
   const time = timeStore(database);
   const performance = performanceStore(database);
   const diary = diaryStore(database);
@@ -21,7 +23,8 @@ export function createStores(database: Database) {
     theme: themeStore(database),
     diary,
     reports: reportStore(database),
-    userOfToken: tokenCheck(database),
+    userOfToken: tokenCheck(database, settings.sessionIdleMs),
+    throttles: throttleStore(database),
   };
 }
 

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -41,5 +41,22 @@ describe("outbox mailer", () => {
     );
     expect(await readdir(outboxDir(dataDir))).toHaveLength(3);
     expect((await readOutbox(dataDir)).map((m) => m.text).sort()).toEqual(["1", "2", "3"]);
+  });
+});
+
+describe("the outbox", () => {
+  it("deletes the messages of more than a day ago when it writes one, and nothing else", async () => {
+    const dir = outboxDir(dataDir);
+    await mkdir(dir, { recursive: true });
+    const day = 24 * 60 * 60 * 1000;
+    const old = `${Date.now() - day - 60_000}-0123456789abcdef.eml`;
+    const recent = `${Date.now() - day + 60_000}-0123456789abcdef.eml`;
+    for (const name of [old, recent, "notes.txt"]) await writeFile(path.join(dir, name), "x");
+    await outboxMailer(dir, "a@example.com").send({ to: "b@example.com", subject: "s", text: "t" });
+    const left = await readdir(dir);
+    expect(left).toHaveLength(3);
+    expect(left).toContain(recent);
+    expect(left).toContain("notes.txt");
+    expect(left).not.toContain(old);
   });
 });

@@ -1,5 +1,6 @@
 import { mkdir, readdir, writeFile } from "node:fs/promises";
 import path from "node:path";
+import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { prepareDatabase } from "../app.ts";
 import { SIGN_IN_AGAIN } from "../http/answer.ts";
@@ -15,10 +16,11 @@ import {
   type TestApp,
   type Upload,
 } from "../testing/fixture.ts";
-import { TINY_PNG } from "./fixture.ts";
+import { readOutbox, TINY_PNG } from "./fixture.ts";
 import { photosDir } from "./photos.ts";
 import {
   CURRENT_PASSWORD_WRONG,
+  EMAIL_CHANGE_NEEDS_PASSWORD,
   EMAIL_INVALID,
   EMAIL_TAKEN,
   NAME_EMPTY,
@@ -84,7 +86,12 @@ describe("changing details", () => {
 
   it("saves name, address and mobile number and keeps the password", async () => {
     const alice = await signedIn(t.app, ALICE);
-    const fields = { adi: " Ayşe Demir ", eposta: "ayse.demir@example.com", gsm: "0532" };
+    const fields = {
+      adi: " Ayşe Demir ",
+      eposta: "ayse.demir@example.com",
+      gsm: "0532",
+      sifre: ALICE.sifre,
+    };
     expect(await update(alice, aliceForm(fields))).toEqual({ durum: "true", hata: UPDATED });
     expect(await details(alice)).toMatchObject({
       adi: "Ayşe Demir",
@@ -93,6 +100,23 @@ describe("changing details", () => {
     });
     expect((await signIn(t.app, "AYSE.DEMIR@example.com", ALICE.sifre)).durum).toBe("true");
     expect((await signIn(t.app, ALICE.eposta, ALICE.sifre)).durum).toBe("false");
+  });
+
+  it("tells the old address of a new one, after the answer", async () => {
+    const alice = await signedIn(t.app, ALICE);
+    const fields = { eposta: "ayse.demir@example.com", sifre: ALICE.sifre };
+    expect((await update(alice, aliceForm(fields))).durum).toBe("true");
+    await t.app.later.settled();
+    const mails = await readOutbox(t.dataDir);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]!.headers).toMatch(/^To: Ayse@Example\.com\r?$/im);
+    expect(mails[0]!.text).toContain("ayse.demir@example.com olarak değiştirildi");
+    // The same address again, or in another case, is no change and needs no password.
+    expect((await update(alice, aliceForm({ eposta: "AYSE.DEMIR@example.com" }))).durum).toBe(
+      "true",
+    );
+    await t.app.later.settled();
+    expect(await readOutbox(t.dataDir)).toHaveLength(1);
   });
 
   it("accepts the user's own address in another case", async () => {
@@ -104,7 +128,17 @@ describe("changing details", () => {
   it.each([
     ["an empty name", { adi: "" }, NAME_EMPTY],
     ["a malformed address", { eposta: "ayse@" }, EMAIL_INVALID],
-    ["another user's address", { eposta: "BARIS@example.com" }, EMAIL_TAKEN],
+    ["another user's address", { eposta: "BARIS@example.com", sifre: ALICE.sifre }, EMAIL_TAKEN],
+    [
+      "a new address without the password",
+      { eposta: "yeni@example.com" },
+      EMAIL_CHANGE_NEEDS_PASSWORD,
+    ],
+    [
+      "a new address with a wrong password",
+      { eposta: "yeni@example.com", sifre: "yanlis1" },
+      CURRENT_PASSWORD_WRONG,
+    ],
     ["only the current password", { sifre: ALICE.sifre }, PASSWORD_FIELDS_PARTIAL],
     ["only the new password", { ysifre: "yeni123" }, PASSWORD_FIELDS_PARTIAL],
     [
@@ -196,20 +230,24 @@ describe("profile photo", () => {
     (await t.db.selectFrom("users").select("photo").where("id", "=", userId).executeTakeFirst())
       ?.photo;
 
-  it("stores a PNG under a new name, serves it and shows it at the next session check", async () => {
+  it("stores a PNG as a new WebP under a new name, serves it and shows it at the next session check", async () => {
     t = await testApp();
     const alice = await signedIn(t.app, ALICE);
     const answer = await upload(alice, { doc1: png("../../evil.html") });
     expect(answer.durum).toBe("true");
     const name = answer.hata!;
-    expect(name).toMatch(/^[a-f0-9]{32}\.png$/);
+    expect(name).toMatch(/^[a-f0-9]{32}\.webp$/);
     expect(await storedPhotos()).toEqual([name]);
 
     const served = await t.app.inject({ method: "GET", url: `/img/docs/${name}` });
     expect(served.statusCode).toBe(200);
-    expect(served.headers["content-type"]).toBe("image/png");
+    expect(served.headers["content-type"]).toBe("image/webp");
     expect(served.headers["x-content-type-options"]).toBe("nosniff");
-    expect(served.rawPayload.equals(TINY_PNG)).toBe(true);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({
+      format: "webp",
+      width: 1,
+      height: 1,
+    });
 
     const check = await get(t.app, "/cookieStringKontrolNative.asp", {
       "cihaz-id": "device-1",
@@ -265,6 +303,25 @@ describe("profile photo", () => {
       { doc1: { data: Buffer.from("<svg onload=alert(1)>"), fileName: "a.svg" } },
       PHOTO_NOT_IMAGE,
     ],
+    [
+      "a PNG signature followed by a page",
+      {
+        doc1: {
+          data: Buffer.concat([
+            TINY_PNG.subarray(0, 8),
+            Buffer.from("<html><script>alert(1)</script>"),
+          ]),
+          fileName: "a.png",
+          type: "image/png",
+        },
+      },
+      PHOTO_NOT_IMAGE,
+    ],
+    [
+      "a PNG cut short",
+      { doc1: { data: TINY_PNG.subarray(0, TINY_PNG.length - 20), fileName: "a.png" } },
+      PHOTO_NOT_IMAGE,
+    ],
   ])("refuses %s and keeps the current photo", async (_case, files, hata) => {
     t = await testApp();
     const alice = await signedIn(t.app, ALICE);
@@ -272,6 +329,24 @@ describe("profile photo", () => {
     expect(await upload(alice, files)).toEqual({ durum: "false", hata });
     expect(await photoOf(1)).toBe(current);
     expect(await storedPhotos()).toEqual([current]);
+  });
+
+  it("shrinks a large photo to 512 px and drops its EXIF and location", async () => {
+    t = await testApp();
+    const alice = await signedIn(t.app, ALICE);
+    const camera = await sharp({
+      create: { width: 1600, height: 900, channels: 3, background: "#3a7" },
+    })
+      .jpeg()
+      .withExif({ IFD0: { Make: "Telefon", Artist: "Ayşe" }, IFD3: { GPSLatitudeRef: "N" } })
+      .toBuffer();
+    expect((await sharp(camera).metadata()).exif).toBeDefined();
+    const name = (await upload(alice, { doc1: { data: camera, fileName: "a.jpg" } })).hata!;
+    const served = await t.app.inject({ method: "GET", url: `/img/docs/${name}` });
+    const stored = await sharp(served.rawPayload).metadata();
+    expect(stored).toMatchObject({ format: "webp", width: 512, height: 288 });
+    expect(stored.exif).toBeUndefined();
+    expect(served.rawPayload.includes("Telefon")).toBe(false);
   });
 
   it("refuses a file over the size limit", async () => {

@@ -3,12 +3,17 @@ import { bilgiGuncelle, bilgilerim, bilgiResimGuncelle } from "../../protocol/ac
 import { Refusal, SIGN_IN_AGAIN } from "../http/answer.ts";
 import { serve, type Keys } from "../http/endpoint.ts";
 import { tokenHash } from "../http/tokens.ts";
-import { checkNewPassword, readEmail, readGsm, readName } from "./checks.ts";
+import { checkNewPassword, emailKey, readEmail, readGsm, readName } from "./checks.ts";
+import type { Mailer } from "./mail.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
-import { CONTENT_TYPES, newPhotoName, photoExtension } from "./photos.ts";
+import { cleanPhoto } from "./photoImage.ts";
+import { CONTENT_TYPES, newPhotoName } from "./photos.ts";
 import type { AccountStore, PasswordChange } from "./store.ts";
 import {
   CURRENT_PASSWORD_WRONG,
+  EMAIL_CHANGE_NEEDS_PASSWORD,
+  EMAIL_CHANGED_SUBJECT,
+  emailChangedMailText,
   PASSWORD_FIELDS_PARTIAL,
   PHOTO_MISSING,
   PHOTO_NOT_IMAGE,
@@ -17,28 +22,36 @@ import {
 } from "./texts.ts";
 
 /**
- * The password change asked for by the three password fields: none when all are empty;
- * otherwise all three are needed and the current password must be right.
+ * The password change asked for by the three password fields, checking the current password
+ * where it is needed: for a new password (all three fields) and for a new address, so that a
+ * stolen session cannot move the account to another mailbox.
  */
 async function passwordChange(
   store: AccountStore,
   userId: number,
   keys: Keys<typeof bilgiGuncelle>,
+  changesEmail: boolean,
 ): Promise<PasswordChange | null> {
   const current = keys.sifre;
   const next = keys.ysifre;
   const again = keys.ysifreT;
-  const filled = [current, next, again].filter((value) => value !== "").length;
-  if (filled === 0) return null;
-  if (filled < 3) throw new Refusal(PASSWORD_FIELDS_PARTIAL);
-  checkNewPassword(next, again);
+  const changesPassword = next !== "" || again !== "";
+  if (changesPassword && (current === "" || next === "" || again === "")) {
+    throw new Refusal(PASSWORD_FIELDS_PARTIAL);
+  }
+  if (!changesPassword && current !== "" && !changesEmail) {
+    throw new Refusal(PASSWORD_FIELDS_PARTIAL);
+  }
+  if (changesPassword) checkNewPassword(next, again);
+  if (changesEmail && current === "") throw new Refusal(EMAIL_CHANGE_NEEDS_PASSWORD);
+  if (!changesPassword && !changesEmail) return null;
   const checked = (await store.credentialsById(userId))?.password_hash ?? "";
   if (!(await verifyPassword(current, checked))) throw new Refusal(CURRENT_PASSWORD_WRONG);
-  return { checked, hash: await hashPassword(next) };
+  return changesPassword ? { checked, hash: await hashPassword(next) } : null;
 }
 
 /** The signed-in user's details, their change, and the profile photo. */
-export function profileEndpoints(app: FastifyInstance, store: AccountStore): void {
+export function profileEndpoints(app: FastifyInstance, store: AccountStore, mailer: Mailer): void {
   serve(app, bilgilerim, async (_keys, { userId }) => {
     const user = await store.details(userId);
     if (!user) throw new Refusal(SIGN_IN_AGAIN);
@@ -49,7 +62,10 @@ export function profileEndpoints(app: FastifyInstance, store: AccountStore): voi
     const fullName = readName(keys.adi);
     const { email, key } = readEmail(keys.eposta);
     const gsm = readGsm(keys.gsm);
-    const password = await passwordChange(store, userId, keys);
+    const before = await store.details(userId);
+    if (!before) throw new Refusal(SIGN_IN_AGAIN);
+    const changesEmail = emailKey(before.email) !== key;
+    const password = await passwordChange(store, userId, keys, changesEmail);
     await store.updateDetails(
       userId,
       { full_name: fullName, email, emailKey: key, gsm },
@@ -57,6 +73,16 @@ export function profileEndpoints(app: FastifyInstance, store: AccountStore): voi
       tokenHash(token),
       Date.now(),
     );
+    if (changesEmail) {
+      // The old address hears of it, in case the change was not the owner's.
+      app.later.run("address change notice", () =>
+        mailer.send({
+          to: before.email,
+          subject: EMAIL_CHANGED_SUBJECT,
+          text: emailChangedMailText(before.full_name, email),
+        }),
+      );
+    }
     return { hata: UPDATED };
   });
 
@@ -64,12 +90,12 @@ export function profileEndpoints(app: FastifyInstance, store: AccountStore): voi
     const data = keys.doc1;
     if (!data || data.length === 0) throw new Refusal(PHOTO_MISSING);
     if (data.length > app.settings.photoMaxBytes) throw new Refusal(PHOTO_TOO_LARGE);
-    const extension = photoExtension(data);
-    if (!extension) throw new Refusal(PHOTO_NOT_IMAGE);
-    const name = newPhotoName(extension);
+    const clean = await cleanPhoto(data);
+    if (!clean) throw new Refusal(PHOTO_NOT_IMAGE);
+    const name = newPhotoName("webp");
     await store.replacePhoto(
       userId,
-      { name, contentType: CONTENT_TYPES[extension], data },
+      { name, contentType: CONTENT_TYPES.webp, data: clean },
       Date.now(),
     );
     return { hata: name };

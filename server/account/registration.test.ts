@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { verifyPassword } from "./passwords.ts";
 import {
   ALICE,
-  get,
   postMultipart,
   register,
   signIn,
@@ -15,7 +14,6 @@ import {
   EMAIL_INVALID,
   EMAIL_TAKEN,
   GSM_TOO_LONG,
-  MAIL_FAILED,
   NAME_EMPTY,
   NAME_TOO_LONG,
   PASSWORD_SHORT,
@@ -109,7 +107,19 @@ describe("registration", () => {
 });
 
 describe("password recovery", () => {
-  const recover = (username: string) => get(t.app, "/sifremiUnuttum.asp", { username });
+  // The mail goes out after the answer; the tests wait for it.
+  const recover = async (username: string, client = "127.0.0.1") => {
+    const answer = await t.app
+      .inject({
+        method: "GET",
+        url: "/api/v1_1/sifremiUnuttum.asp",
+        query: { username },
+        remoteAddress: client,
+      })
+      .then((r) => r.json() as Record<string, unknown>);
+    await t.app.later.settled();
+    return answer;
+  };
 
   it("mails a temporary password that signs in and then becomes the password", async () => {
     t = await testApp();
@@ -141,15 +151,33 @@ describe("password recovery", () => {
     expect((await signIn(t.app, ALICE.eposta, temporary)).durum).toBe("false");
   });
 
-  it("lets only the latest temporary password sign in", async () => {
+  it("keeps earlier temporary passwords valid while a stranger asks again", async () => {
     t = await testApp();
     await register(t.app, ALICE);
     await recover(ALICE.eposta);
-    await recover(ALICE.eposta);
-    const [first, second] = (await readOutbox(t.dataDir)).map(temporaryPasswordIn);
-    expect(first).not.toBe(second);
-    expect((await signIn(t.app, ALICE.eposta, first!)).durum).toBe("false");
-    expect((await signIn(t.app, ALICE.eposta, second!)).durum).toBe("true");
+    await recover(ALICE.eposta, "10.9.9.9");
+    await recover(ALICE.eposta, "10.9.9.9");
+    const [first, second, third] = (await readOutbox(t.dataDir)).map(temporaryPasswordIn);
+    expect(new Set([first, second, third]).size).toBe(3);
+    expect((await signIn(t.app, ALICE.eposta, first!)).durum).toBe("true");
+    // The one that signed in is the password now; the others are void.
+    expect((await signIn(t.app, ALICE.eposta, third!)).durum).toBe("false");
+  });
+
+  it("sends at most 3 mails an hour to an address and 10 to a client, unknown ones too", async () => {
+    t = await testApp();
+    await register(t.app, ALICE);
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await recover(ALICE.eposta, `10.0.0.${i}`));
+    expect(answers.slice(0, 3).every((a) => a.hata === RECOVERY_SENT)).toBe(true);
+    expect(answers[3]).toEqual({
+      durum: "false",
+      hata: expect.stringMatching(/^Çok fazla deneme yapıldı\. Lütfen 60 dakika sonra/),
+    });
+    expect(await readOutbox(t.dataDir)).toHaveLength(3);
+    for (let i = 0; i < 10; i++) await recover(`kisi${i}@example.com`, "10.1.1.1");
+    expect((await recover("bir@example.com", "10.1.1.1")).durum).toBe("false");
+    expect((await recover("bir@example.com", "10.1.1.2")).durum).toBe("true");
   });
 
   it("refuses a temporary password after it has expired", async () => {
@@ -178,11 +206,11 @@ describe("password recovery", () => {
     expect(await recover(username)).toEqual({ durum: "false", hata: EMAIL_INVALID });
   });
 
-  it("reports a mail server that cannot be reached, and the password still works", async () => {
+  it("answers before the mail goes out; an unreachable mail server leaves the password working", async () => {
     // Nothing listens on port 1, so the SMTP connection is refused at once.
     t = await testApp({ env: { SMTP_URL: "smtp://127.0.0.1:1" } });
     await register(t.app, ALICE);
-    expect(await recover(ALICE.eposta)).toEqual({ durum: "false", hata: MAIL_FAILED });
+    expect(await recover(ALICE.eposta)).toEqual({ durum: "true", hata: RECOVERY_SENT });
     expect((await signIn(t.app, ALICE.eposta, ALICE.sifre)).durum).toBe("true");
   });
 });

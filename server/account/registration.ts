@@ -7,14 +7,18 @@ import type { Mailer } from "./mail.ts";
 import { hashPassword, temporaryPassword } from "./passwords.ts";
 import type { AccountStore } from "./store.ts";
 import {
-  MAIL_FAILED,
   RECOVERY_SENT,
   RECOVERY_SUBJECT,
   recoveryMailText,
   REGISTERED,
+  tryAgainIn,
 } from "./texts.ts";
 
 const TEMPORARY_PASSWORD_LIFE_MS = 24 * 60 * 60 * 1000;
+/** Recovery mails an address may get within the window; their passwords all stay valid. */
+const RECOVERY_PER_ADDRESS = 3;
+const RECOVERY_PER_CLIENT = 10;
+const RECOVERY_WINDOW_MS = 60 * 60 * 1000;
 
 /** Registration of a new account and the e-mail with a temporary password. */
 export function registrationEndpoints(
@@ -34,27 +38,43 @@ export function registrationEndpoints(
     return { hata: REGISTERED };
   });
 
-  serve(app, sifremiUnuttum, async (keys, { request }) => {
-    const { key } = readEmail(keys.username);
+  const throttles = app.stores.throttles;
+
+  /** Counts the request against its address and its client; refuses one over either limit. */
+  async function refuseTooMany(key: string, client: string, now: number): Promise<void> {
+    for (const [counter, limit] of [
+      [`recovery:address:${key}`, RECOVERY_PER_ADDRESS],
+      [`recovery:client:${client}`, RECOVERY_PER_CLIENT],
+    ] as const) {
+      const { hits, windowStart } = await throttles.hit(counter, now, RECOVERY_WINDOW_MS);
+      if (hits > limit) throw new Refusal(tryAgainIn(windowStart + RECOVERY_WINDOW_MS - now));
+    }
+  }
+
+  async function sendTemporaryPassword(key: string, now: number): Promise<void> {
     const user = await store.credentialsByEmail(key);
-    // An unknown address gets the same answer, so nobody learns which ones are registered.
-    if (!user) return { hata: RECOVERY_SENT };
+    if (!user) return;
     const password = temporaryPassword();
-    await store.setTemporaryPassword(
+    await store.addTemporaryPassword(
       user.id,
       await hashPassword(password),
-      Date.now() + TEMPORARY_PASSWORD_LIFE_MS,
+      now + TEMPORARY_PASSWORD_LIFE_MS,
+      RECOVERY_PER_ADDRESS,
     );
-    try {
-      await mailer.send({
-        to: user.email,
-        subject: RECOVERY_SUBJECT,
-        text: recoveryMailText(user.full_name, password),
-      });
-    } catch (error) {
-      request.log.error({ err: { message: (error as Error).message } }, "recovery mail not sent");
-      throw new Refusal(MAIL_FAILED);
-    }
+    await mailer.send({
+      to: user.email,
+      subject: RECOVERY_SUBJECT,
+      text: recoveryMailText(user.full_name, password),
+    });
+  }
+
+  serve(app, sifremiUnuttum, async (keys, { request }) => {
+    const { key } = readEmail(keys.username);
+    const now = Date.now();
+    await refuseTooMany(key, request.ip, now);
+    // Every address gets the same answer at once; the mail follows, so neither the answer nor
+    // its time tells which addresses are registered.
+    app.later.run("recovery mail", () => sendTemporaryPassword(key, now));
     return { hata: RECOVERY_SENT };
   });
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { SIGN_IN_AGAIN } from "../http/answer.ts";
+import { KEYS_IN_ADDRESS, SIGN_IN_AGAIN } from "../http/answer.ts";
 import { tokenHash } from "../http/tokens.ts";
 import {
   ALICE,
@@ -183,5 +183,27 @@ describe("sign-out", () => {
     const token = await signedIn(t.app, ALICE, "phone");
     expect((await logout(token, "other")).durum).toBe("false");
     expect((await check(token, "phone")).durum).toBe("true");
+  });
+});
+
+describe("the sign-in request", () => {
+  it("is POST only, with the password in the body, never in the address", async () => {
+    await register(t.app, ALICE);
+    const query = { username: ALICE.eposta, sifre: ALICE.sifre, "cihaz-id": "device-1" };
+    const asGet = await t.app.inject({ method: "GET", url: "/api/v1_1/login.asp", query });
+    expect(asGet.statusCode).toBe(405);
+    expect(asGet.json()).toEqual({
+      durum: "false",
+      hata: "Bu adres yalnızca POST isteklerini kabul eder.",
+    });
+    const inAddress = await t.app.inject({
+      method: "POST",
+      url: "/api/v1_1/login.asp",
+      query,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: "",
+    });
+    expect(inAddress.json()).toEqual({ durum: "false", hata: KEYS_IN_ADDRESS });
+    expect(await sessions()).toEqual([]);
   });
 });

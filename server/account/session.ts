@@ -5,12 +5,24 @@ import { Refusal, SIGN_IN_AGAIN } from "../http/answer.ts";
 import { serve } from "../http/endpoint.ts";
 import { newToken, tokenHash } from "../http/tokens.ts";
 import { emailKey } from "./checks.ts";
-import { verifyDecoy, verifyPassword } from "./passwords.ts";
-import type { AccountStore, Credentials, SignInWith, UserShown } from "./store.ts";
+import {
+  hashPassword,
+  needsRehash,
+  PASSWORD_MAX,
+  verifyDecoy,
+  verifyPassword,
+} from "./passwords.ts";
+import { signInLimits } from "./signInLimits.ts";
+import { temporaryHashes, type AccountStore, type Credentials, type SignInWith } from "./store.ts";
 import { WRONG_SIGN_IN } from "./texts.ts";
 
 /** The answer of a sign-in and of the session check: the token, the name, photo and theme. */
-function sessionAnswer(token: string, user: UserShown | undefined): AnswerOf<typeof login> {
+async function sessionAnswer(
+  store: AccountStore,
+  token: string,
+  userId: number,
+): Promise<AnswerOf<typeof login>> {
+  const user = await store.shown(userId);
   if (!user) throw new Refusal(SIGN_IN_AGAIN);
   return {
     cookieString: token,
@@ -29,28 +41,58 @@ async function passwordUsed(
   user: Credentials | undefined,
   password: string,
   now: number,
-): Promise<SignInWith | null> {
+  client: string,
+): Promise<{ via: SignInWith; hash: string } | null> {
+  // Longer than any password that can be set: refused without the cost of a hash.
+  if (password.length > PASSWORD_MAX) return null;
   if (!user) {
-    await verifyDecoy(password);
+    await verifyDecoy(password, client);
     return null;
   }
-  if (await verifyPassword(password, user.password_hash)) return "password";
-  const temporary = user.temp_password_hash !== "" && user.temp_password_until > now;
-  if (temporary && (await verifyPassword(password, user.temp_password_hash))) return "temporary";
+  if (await verifyPassword(password, user.password_hash, client)) {
+    return { via: "password", hash: user.password_hash };
+  }
+  if (user.temp_password_until <= now) return null;
+  for (const hash of temporaryHashes(user.temp_password_hash)) {
+    if (await verifyPassword(password, hash, client)) return { via: "temporary", hash };
+  }
   return null;
 }
 
 /** Sign-in, the session check of a stored token, and sign-out. */
 export function sessionEndpoints(app: FastifyInstance, store: AccountStore): void {
+  const limits = signInLimits(app.stores.throttles);
+  const { sessionIdleMs } = app.settings;
+
   serve(app, login, async (keys, { request }) => {
     const now = Date.now();
-    const user = await store.credentialsByEmail(emailKey(keys.username));
-    const via = await passwordUsed(user, keys.sifre, now);
-    if (!user || !via) throw new Refusal(WRONG_SIGN_IN);
+    const attempt = { emailKey: emailKey(keys.username), client: request.ip };
+    const deviceId = keys["cihaz-id"];
+    const user = await store.credentialsByEmail(attempt.emailKey);
+    const blockedUntil = await limits.blockedUntil(attempt, now);
+    // Someone else's guessing never locks out a device that holds a session of the user.
+    const trusted =
+      blockedUntil > 0 &&
+      user !== undefined &&
+      deviceId !== "" &&
+      (await store.hasSessionOnDevice(user.id, deviceId, now - sessionIdleMs));
+    if (blockedUntil > 0 && !trusted) limits.refuse(blockedUntil, now);
+    const used = await passwordUsed(user, keys.sifre, now, attempt.client);
+    if (!user || !used) {
+      await limits.failed(attempt, now);
+      throw new Refusal(WRONG_SIGN_IN);
+    }
+    if (blockedUntil === 0) await limits.succeeded(attempt);
+    const newHash =
+      used.via === "temporary"
+        ? used.hash
+        : needsRehash(used.hash)
+          ? await hashPassword(keys.sifre, attempt.client)
+          : null;
     const token = newToken();
     await store.signIn(
       user,
-      via,
+      used.via,
       {
         tokenHash: tokenHash(token),
         deviceId: keys["cihaz-id"],
@@ -60,14 +102,22 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
         timeZone: request.deviceTimeZone ?? "",
       },
       now,
+      newHash,
     );
-    return sessionAnswer(token, await store.shown(user.id));
+    return sessionAnswer(store, token, user.id);
   });
 
   serve(app, cookieStringKontrol, async (keys) => {
     const token = keys.cookieString;
     if (token === "") throw new Refusal(SIGN_IN_AGAIN);
-    return sessionAnswer(token, await store.shownOnDevice(tokenHash(token), keys["cihaz-id"]));
+    const userId = await store.sessionOnDevice(
+      tokenHash(token),
+      keys["cihaz-id"],
+      Date.now(),
+      sessionIdleMs,
+    );
+    if (userId === null) throw new Refusal(SIGN_IN_AGAIN);
+    return sessionAnswer(store, token, userId);
   });
 
   serve(app, logout, async (keys) => {

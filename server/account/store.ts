@@ -1,5 +1,6 @@
 import { isUniqueViolation, type Database, type Tx } from "../db/engine.ts";
 import { prepare } from "../db/prepared.ts";
+import { keepSessionInUse } from "../http/tokens.ts";
 import { Refusal } from "../http/answer.ts";
 import { CURRENT_PASSWORD_WRONG, EMAIL_TAKEN } from "./texts.ts";
 
@@ -71,30 +72,32 @@ const CREDENTIALS = [
   "temp_password_until",
 ] as const;
 
+/** The temporary password hashes kept in one column, separated by spaces. */
+export function temporaryHashes(column: string): string[] {
+  return column === "" ? [] : column.split(" ");
+}
+
 /** The account repository; every write that has steps is one transaction. */
 export function accountStore(database: Database) {
   const { db } = database;
-  const SHOWN = [
-    "users.full_name",
-    "users.photo",
-    "users.bg_renk",
-    "users.bg_imaj",
-    "users.ust_bar_renk",
-    "users.ust_renk",
-    "users.alt_renk",
-  ] as const;
+  // The session check runs these two at every start of the app.
   const shown = prepare<UserShown, "userId">((slot) =>
-    db.selectFrom("users").select(SHOWN).where("id", "=", slot("userId")),
+    db
+      .selectFrom("users")
+      .select(["full_name", "photo", "bg_renk", "bg_imaj", "ust_bar_renk", "ust_renk", "alt_renk"])
+      .where("id", "=", slot("userId")),
   );
-  // The session check runs at every start of the app: its token and its answer in one step.
-  const shownOnDevice = prepare<UserShown, "hash" | "device">((slot) =>
+  const sessionOnDevice = prepare<
+    { user_id: number; last_used_at: number },
+    "hash" | "device" | "since"
+  >((slot) =>
     db
       .selectFrom("sessions")
-      .innerJoin("users", "users.id", "sessions.user_id")
-      .select(SHOWN)
-      .where("sessions.token_hash", "=", slot("hash"))
-      .where("sessions.device_id", "=", slot("device"))
-      .where("sessions.ended_at", "is", null),
+      .select(["user_id", "last_used_at"])
+      .where("token_hash", "=", slot("hash"))
+      .where("device_id", "=", slot("device"))
+      .where("ended_at", "is", null)
+      .where("last_used_at", ">", slot("since")),
   );
 
   async function refuseTakenEmail(
@@ -176,16 +179,29 @@ export function accountStore(database: Database) {
      * temporary password that signed in becomes the password; the own password makes an unused
      * one void.
      */
-    signIn(user: Credentials, via: SignInWith, session: NewSession, now: number): Promise<void> {
+    signIn(
+      user: Credentials,
+      via: SignInWith,
+      session: NewSession,
+      now: number,
+      newHash: string | null = null,
+    ): Promise<void> {
       return database.forUser(user.id, async (tx) => {
         if (via === "temporary") {
+          // Whoever asked for the recovery may have had a way in: every other session ends.
+          await tx
+            .updateTable("sessions")
+            .set({ ended_at: now })
+            .where("user_id", "=", user.id)
+            .where("ended_at", "is", null)
+            .execute();
           await tx
             .updateTable("users")
-            .set((eb) => ({
-              password_hash: eb.ref("temp_password_hash"),
+            .set({
+              password_hash: newHash ?? user.password_hash,
               temp_password_hash: "",
               temp_password_until: 0,
-            }))
+            })
             .where("id", "=", user.id)
             .where("temp_password_hash", "=", user.temp_password_hash)
             .execute();
@@ -194,6 +210,14 @@ export function accountStore(database: Database) {
             .updateTable("users")
             .set({ temp_password_hash: "", temp_password_until: 0 })
             .where("id", "=", user.id)
+            .execute();
+        }
+        if (via === "password" && newHash !== null) {
+          await tx
+            .updateTable("users")
+            .set({ password_hash: newHash })
+            .where("id", "=", user.id)
+            .where("password_hash", "=", user.password_hash)
             .execute();
         }
         await tx
@@ -207,14 +231,43 @@ export function accountStore(database: Database) {
             push_token: session.pushToken,
             time_zone: session.timeZone,
             created_at: now,
+            last_used_at: now,
           })
           .execute();
       });
     },
 
-    /** What the user of a live token shows, only on the device that it was issued to. */
-    async shownOnDevice(tokenHash: string, deviceId: string): Promise<UserShown | undefined> {
-      return (await shownOnDevice(db, { hash: tokenHash, device: deviceId }))[0];
+    /**
+     * The user of a live token, only on the device that it was issued to; a session unused
+     * for `idleMs` has ended. The check counts as a use.
+     */
+    async sessionOnDevice(
+      tokenHash: string,
+      deviceId: string,
+      now: number,
+      idleMs: number,
+    ): Promise<number | null> {
+      const [row] = await sessionOnDevice(db, {
+        hash: tokenHash,
+        device: deviceId,
+        since: now - idleMs,
+      });
+      if (!row) return null;
+      await keepSessionInUse(db, tokenHash, row.last_used_at, now);
+      return row.user_id;
+    },
+
+    /** Whether the device holds a session of the user that was used since `since`. */
+    async hasSessionOnDevice(userId: number, deviceId: string, since: number): Promise<boolean> {
+      const row = await db
+        .selectFrom("sessions")
+        .select("id")
+        .where("user_id", "=", userId)
+        .where("device_id", "=", deviceId)
+        .where("ended_at", "is", null)
+        .where("last_used_at", ">", since)
+        .executeTakeFirst();
+      return row !== undefined;
     },
 
     /** Ends one live session on its device; false when there was none. */
@@ -229,12 +282,30 @@ export function accountStore(database: Database) {
       return result.numUpdatedRows > 0n;
     },
 
-    async setTemporaryPassword(userId: number, hash: string, until: number): Promise<void> {
-      await db
-        .updateTable("users")
-        .set({ temp_password_hash: hash, temp_password_until: until })
-        .where("id", "=", userId)
-        .execute();
+    /**
+     * Adds a temporary password; the latest `keep` ones stay valid together until `until`, so
+     * a stranger's request does not void the one the owner is about to type.
+     */
+    addTemporaryPassword(userId: number, hash: string, until: number, keep: number) {
+      return database.forUser(userId, async (tx) => {
+        const row = await tx
+          .selectFrom("users")
+          .select(["temp_password_hash", "temp_password_until"])
+          .where("id", "=", userId)
+          .executeTakeFirst();
+        const earlier =
+          row && row.temp_password_until > Date.now()
+            ? temporaryHashes(row.temp_password_hash)
+            : [];
+        await tx
+          .updateTable("users")
+          .set({
+            temp_password_hash: [...earlier, hash].slice(-keep).join(" "),
+            temp_password_until: until,
+          })
+          .where("id", "=", userId)
+          .execute();
+      });
     },
 
     /**

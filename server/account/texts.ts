@@ -13,13 +13,28 @@ export const REGISTERED = "Kaydınız tamamlandı. Giriş yapabilirsiniz.";
 
 export const RECOVERY_SENT =
   "Bu e-posta adresiyle kayıtlı bir hesap varsa geçici şifreniz gönderildi. Lütfen e-posta kutunuzu kontrol ediniz.";
-export const MAIL_FAILED = "E-posta gönderilemedi. Lütfen daha sonra tekrar deneyiniz.";
 export const RECOVERY_SUBJECT = "Orvalim geçici şifreniz";
 
 export const UPDATED = "Bilgileriniz güncellendi.";
 export const PASSWORD_FIELDS_PARTIAL =
   "Şifrenizi değiştirmek için mevcut şifrenizi ve yeni şifrenizi iki kez yazınız. Değiştirmek istemiyorsanız üç alanı da boş bırakınız.";
 export const CURRENT_PASSWORD_WRONG = "Mevcut şifreniz hatalı.";
+export const EMAIL_CHANGE_NEEDS_PASSWORD =
+  "E-posta adresinizi değiştirmek için lütfen mevcut şifrenizi yazınız.";
+export const EMAIL_CHANGED_SUBJECT = "Orvalim e-posta adresiniz değiştirildi";
+
+/** The notice to the old address after the account moved to another one. */
+export function emailChangedMailText(fullName: string, newEmail: string): string {
+  return [
+    `Merhaba ${fullName},`,
+    "",
+    `Orvalim hesabınızın e-posta adresi ${newEmail} olarak değiştirildi.`,
+    "Bu değişikliği siz yaptıysanız bu e-postayı dikkate almayınız.",
+    "Siz yapmadıysanız hesabınız başkasının elinde olabilir; lütfen bu e-postayı saklayınız ve durumu bize bildiriniz.",
+    "",
+    "Orvalim",
+  ].join("\n");
+}
 
 export const PHOTO_MISSING = "Lütfen bir resim seçiniz.";
 export const PHOTO_TOO_LARGE = "Dosya çok büyük.";
@@ -40,4 +55,13 @@ export function recoveryMailText(fullName: string, password: string): string {
     "",
     "Orvalim",
   ].join("\n");
+}
+
+export const PASSWORD_LONG = "Şifreniz en fazla 1.024 karakter olabilir.";
+
+/** The refusal of a sign-in or recovery that has to wait, saying how long. */
+export function tryAgainIn(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  const wait = seconds < 60 ? `${seconds} saniye` : `${Math.ceil(seconds / 60)} dakika`;
+  return `Çok fazla deneme yapıldı. Lütfen ${wait} sonra tekrar deneyiniz.`;
 }

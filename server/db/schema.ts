@@ -34,6 +34,8 @@ export interface SessionsTable {
   ended_at: Defaulted<number | null>;
   /** The IANA zone the device last sent; empty until it sends one. */
   time_zone: Defaulted<string>;
+  /** The last use of the session, kept to the day; it ends after a time without use. */
+  last_used_at: Defaulted<number>;
 }
 
 export interface TimeCategoriesTable {
@@ -167,6 +169,14 @@ export interface ReminderClaimsTable {
   claimed_at: number;
 }
 
+/** A counter of failed sign-ins or recovery mails for one account or client address. */
+export interface ThrottlesTable {
+  key: string;
+  hits: number;
+  window_start: number;
+  blocked_until: Defaulted<number>;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -189,5 +199,6 @@ export interface Schema {
   task_lists: TaskListsTable;
   task_items: TaskItemsTable;
   reminder_claims: ReminderClaimsTable;
+  throttles: ThrottlesTable;
   schema_migrations: SchemaMigrationsTable;
 }

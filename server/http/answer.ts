@@ -17,3 +17,11 @@ export class Refusal extends Error {
 }
 
 export const SIGN_IN_AGAIN = "Oturumunuz sona ermiş. Lütfen yeniden giriş yapınız.";
+
+/** The refusal of a request sent with another method than the address takes. */
+export function onlyMethod(method: string): string {
+  return `Bu adres yalnızca ${method} isteklerini kabul eder.`;
+}
+
+export const KEYS_IN_ADDRESS =
+  "Şifre gibi bilgiler adres satırında gönderilemez. Lütfen formu kullanınız.";

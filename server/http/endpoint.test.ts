@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { endpoint, list, text } from "../../protocol/endpoint.ts";
 import { ALICE, signedIn, testApp, type TestApp } from "../testing/fixture.ts";
-import { Refusal, SIGN_IN_AGAIN } from "./answer.ts";
+import { KEYS_IN_ADDRESS, Refusal, SIGN_IN_AGAIN } from "./answer.ts";
 import { binding, serve, serveShared } from "./endpoint.ts";
 
 let t: TestApp;
@@ -77,10 +77,31 @@ describe("a declared endpoint", () => {
     await serveOn((api) =>
       serve(api, echo, (keys) => ({ a: keys.a, b: keys.b, c: keys.c, sayi: 3 })),
     );
-    expect(await send("/deneme.asp?a=1&b=sorgu", { method: "POST", form: "b=form&a=2" })).toEqual({
+    expect(await send("/deneme.asp?a=1", { method: "POST", form: "b=form&a=2" })).toEqual({
       status: 200,
-      body: { durum: "true", hata: "", a: "1", b: "sorgu", c: "", sayi: 3 },
+      body: { durum: "true", hata: "", a: "1", b: "form", c: "", sayi: 3 },
     });
+  });
+
+  it("answers only its own method, and refuses body keys in the address", async () => {
+    const handler = vi.fn(() => ({ a: "", b: "", c: "", sayi: 0 }));
+    await serveOn((api) => {
+      serve(api, echo, handler);
+      serveShared(api, [binding(one, () => ({ baslik: "" }))]);
+    });
+    expect(await send("/deneme.asp?a=1")).toEqual({
+      status: 405,
+      body: { durum: "false", hata: "Bu adres yalnızca POST isteklerini kabul eder." },
+    });
+    expect(await send("/ortak.asp?id=1", { method: "POST", form: "" })).toEqual({
+      status: 405,
+      body: { durum: "false", hata: "Bu adres yalnızca GET isteklerini kabul eder." },
+    });
+    expect((await send("/deneme.asp?a=1&b=gizli", { method: "POST", form: "c=1" })).body).toEqual({
+      durum: "false",
+      hata: KEYS_IN_ADDRESS,
+    });
+    expect(handler).not.toHaveBeenCalled();
   });
 
   it("sends the declared fields only, and a refusal as durum and hata alone", async () => {
@@ -92,7 +113,7 @@ describe("a declared endpoint", () => {
         return { a: "", b: "", c: "", sayi: 1, gizli: "sır" } as never;
       }),
     );
-    expect((await send("/deneme.asp")).body).toEqual({
+    expect((await send("/deneme.asp", { method: "POST", form: "" })).body).toEqual({
       durum: "true",
       hata: "",
       a: "",
@@ -101,7 +122,7 @@ describe("a declared endpoint", () => {
       sayi: 1,
     });
     refuse = true;
-    expect(await send("/deneme.asp")).toEqual({
+    expect(await send("/deneme.asp", { method: "POST", form: "" })).toEqual({
       status: 200,
       body: { durum: "false", hata: "Olmaz." },
     });
@@ -113,7 +134,7 @@ describe("a declared endpoint", () => {
         throw new Error("iç ayrıntı");
       }),
     );
-    const { status, body } = await send("/deneme.asp");
+    const { status, body } = await send("/deneme.asp", { method: "POST", form: "" });
     expect(status).toBe(500);
     expect(JSON.stringify(body)).not.toContain("ayrıntı");
   });

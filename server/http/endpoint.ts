@@ -1,8 +1,22 @@
 import { Type, type TSchema } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { endpointFor } from "../../protocol/check.ts";
-import type { AnswerOf, AnyEndpoint, FileKeys, TextKeys } from "../../protocol/endpoint.ts";
-import { ok, Refusal, refuse, SIGN_IN_AGAIN, type Answer } from "./answer.ts";
+import type {
+  AnswerOf,
+  AnyEndpoint,
+  Encoding,
+  FileKeys,
+  TextKeys,
+} from "../../protocol/endpoint.ts";
+import {
+  KEYS_IN_ADDRESS,
+  ok,
+  onlyMethod,
+  Refusal,
+  refuse,
+  SIGN_IN_AGAIN,
+  type Answer,
+} from "./answer.ts";
 import { readParams, type Params } from "./params.ts";
 
 /** A request's declared keys: texts ("" when missing) and, for uploads, the files sent. */
@@ -105,10 +119,38 @@ function signedInOnly(app: FastifyInstance) {
   };
 }
 
+/** The one method each encoding is sent with. */
+function methodOf(encoding: Encoding): "GET" | "POST" {
+  return encoding === "get" ? "GET" : "POST";
+}
+
+/** The other method on a path answers with a refusal that names the right one. */
+function refuseOtherMethod(app: FastifyInstance, path: string, method: "GET" | "POST"): void {
+  app.route({
+    method: method === "GET" ? "POST" : "GET",
+    url: path,
+    // HEAD belongs to GET; a POST-only path has none.
+    exposeHeadRoute: false,
+    handler: (_request, reply) =>
+      reply
+        .status(405)
+        .header("allow", method)
+        .send(refuse(onlyMethod(method))),
+  });
+}
+
+/** Keys that travel in the body (a password, say) are refused in the address, which is logged. */
+function bodyKeysInQuery(endpoint: AnyEndpoint, request: FastifyRequest): boolean {
+  const query = request.query as Record<string, unknown> | undefined;
+  if (!query) return false;
+  return [...endpoint.body, ...endpoint.files].some((key) => key in query);
+}
+
 /**
  * Registers the endpoints of one path, each with its handler. The keys come from the query
  * string first, then from the form or multipart fields; where several endpoints share the
- * path, the request's keys choose which one answers.
+ * path, the request's keys choose which one answers. Each endpoint answers only the method
+ * it is sent with; a path whose endpoints all take one method refuses the other outright.
  */
 export function serveShared(app: FastifyInstance, bindings: readonly Binding[]): void {
   const [first] = bindings;
@@ -117,11 +159,13 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
   if (bindings.some((b) => b.endpoint.path !== path || b.endpoint.signedIn !== signedIn)) {
     throw new Error(`${path}: endpoints of one path share its sign-in`);
   }
+  const methods = [...new Set(bindings.map((b) => methodOf(b.endpoint.encoding)))];
   const schemas = new Map(bindings.map((b) => [b.endpoint, wireSchema(b.endpoint)]));
   const single = bindings.length === 1;
 
+  if (methods.length === 1) refuseOtherMethod(app, path, methods[0]!);
   app.route({
-    method: ["GET", "POST"],
+    method: methods,
     url: path,
     // One endpoint on a path: Fastify serialises with its schema. Shared paths choose theirs
     // per request below.
@@ -130,6 +174,22 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
     handler: (request, reply) => {
       const params = readParams(request);
       const chosen = single ? first : choose(bindings, params);
+      const method = methodOf(chosen.endpoint.encoding);
+      // The endpoint the keys chose answers only its own method. A path's catch-all (chosen
+      // because no other endpoint's keys fit) also hears the other method, to refuse an
+      // unknown action with its own text.
+      const catchAll = !single && !(chosen.endpoint.selects?.(textKeys(bindings, params)) ?? false);
+      if (request.method !== method && !(catchAll && methods.length > 1)) {
+        // A status the response schema does not name: this reply is a refusal, not an answer.
+        const refusing = reply as FastifyReply;
+        return refusing
+          .status(405)
+          .header("allow", method)
+          .send(refuse(onlyMethod(method)));
+      }
+      if (method === "POST" && bodyKeysInQuery(chosen.endpoint, request)) {
+        return reply.send(refuse(KEYS_IN_ADDRESS));
+      }
       if (!single) {
         reply.serializer(reply.compileSerializationSchema(schemas.get(chosen.endpoint)!, "200"));
       }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Database } from "../db/engine.ts";
+import type { Database, Db } from "../db/engine.ts";
 import { prepare } from "../db/prepared.ts";
 
 /** A new session token: 256 random bits, URL-safe. */
@@ -17,15 +17,40 @@ export interface SessionUser {
   timeZone: string;
 }
 
-/** The token check of a database, its statements compiled once. */
-export function tokenCheck(database: Database) {
+/** A session's last use is kept to the day: one write a day at most, not one per request. */
+const USE_PRECISION_MS = 24 * 60 * 60 * 1000;
+
+/** Records a use of the session when its recorded last use is a day old or more. */
+export async function keepSessionInUse(
+  db: Db,
+  hash: string,
+  lastUsedAt: number,
+  now: number,
+): Promise<void> {
+  if (now - lastUsedAt < USE_PRECISION_MS) return;
+  await db
+    .updateTable("sessions")
+    .set({ last_used_at: now })
+    .where("token_hash", "=", hash)
+    .execute();
+}
+
+/**
+ * The token check of a database, its statements compiled once. A session unused for
+ * `idleMs` has ended.
+ */
+export function tokenCheck(database: Database, idleMs: number) {
   const { db } = database;
-  const live = prepare<{ user_id: number; time_zone: string }, "hash">((slot) =>
+  const live = prepare<
+    { user_id: number; time_zone: string; last_used_at: number },
+    "hash" | "since"
+  >((slot) =>
     db
       .selectFrom("sessions")
-      .select(["user_id", "time_zone"])
+      .select(["user_id", "time_zone", "last_used_at"])
       .where("token_hash", "=", slot("hash"))
-      .where("ended_at", "is", null),
+      .where("ended_at", "is", null)
+      .where("last_used_at", ">", slot("since")),
   );
   const keepZone = prepare<unknown, "hash" | "zone">((slot) =>
     db
@@ -44,8 +69,10 @@ export function tokenCheck(database: Database) {
   ): Promise<SessionUser | null> {
     if (token === "") return null;
     const hash = tokenHash(token);
-    const [row] = await live(db, { hash });
+    const now = Date.now();
+    const [row] = await live(db, { hash, since: now - idleMs });
     if (!row) return null;
+    await keepSessionInUse(db, hash, row.last_used_at, now);
     if (deviceZone !== null && deviceZone !== row.time_zone) {
       await keepZone(db, { hash, zone: deviceZone });
       return { userId: row.user_id, timeZone: deviceZone };

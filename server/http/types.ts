@@ -1,6 +1,7 @@
 import type { Database } from "../db/engine.ts";
 import type { Settings } from "../settings.ts";
 import type { Stores } from "../stores.ts";
+import type { LaterWork } from "./later.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -8,6 +9,8 @@ declare module "fastify" {
     /** The areas' repositories, built once on the open database. */
     stores: Stores;
     settings: Settings;
+    /** Work that runs after the answer is sent. */
+    later: LaterWork;
   }
   interface FastifyRequest {
     /**

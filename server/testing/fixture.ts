@@ -206,7 +206,13 @@ export async function addUser(db: Db): Promise<{ userId: number; token: string }
   const token = newToken();
   await db
     .insertInto("sessions")
-    .values({ user_id: userId, token_hash: tokenHash(token), device_id: "test", created_at: 0 })
+    .values({
+      user_id: userId,
+      token_hash: tokenHash(token),
+      device_id: "test",
+      created_at: Date.now(),
+      last_used_at: Date.now(),
+    })
     .execute();
   return { userId, token };
 }

@@ -120,7 +120,9 @@ describe.runIf(testEngine() === "sqlite")("toggles racing from several connectio
   const WORKERS = 4;
   const TOGGLES = 40;
 
-  it("leave at most one running entry and lose none", async () => {
+  // Four apps in worker threads: slow when the rest of the suite hashes passwords beside it.
+  // Four worker threads each load the server first; a busy machine needs longer than 5 s.
+  it("leave at most one running entry and lose none", { timeout: 60_000 }, async () => {
     const shared = await testApp({ database: "file" });
     try {
       const owner = await addUser(shared.db);
@@ -169,6 +171,5 @@ describe.runIf(testEngine() === "sqlite")("toggles racing from several connectio
     } finally {
       await shared.close();
     }
-    // Four worker threads each load the server first; a busy machine needs longer than 5 s.
-  }, 60_000);
+  });
 });

@@ -1,0 +1,278 @@
+import { randomBytes, scryptSync } from "node:crypto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SIGN_IN_AGAIN } from "../http/answer.ts";
+import {
+  ALICE,
+  get,
+  postForm,
+  register,
+  signedIn,
+  testApp,
+  type TestApp,
+} from "../testing/fixture.ts";
+import { readOutbox } from "./fixture.ts";
+import { PASSWORD_LONG, WRONG_SIGN_IN } from "./texts.ts";
+
+let t: TestApp;
+let now = Date.parse("2026-03-02T09:00:00Z");
+beforeEach(async () => {
+  // Only the clock is fake: the database and the hashes run as they do for real.
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(now);
+  t = await testApp();
+});
+afterEach(async () => {
+  await t.close();
+  vi.useRealTimers();
+});
+
+const later = (ms: number) => {
+  now += ms;
+  vi.setSystemTime(now);
+};
+
+const signInFrom = (client: string, sifre: string, device = "device-9", username = ALICE.eposta) =>
+  t.app
+    .inject({
+      method: "POST",
+      url: "/api/v1_1/login.asp",
+      remoteAddress: client,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({
+        username,
+        sifre,
+        "cihaz-id": device,
+        "cihaz-adi": "Pixel 8",
+        oneSignalId: "",
+        oneSignalDeviceToken: "",
+      }).toString(),
+    })
+    .then((r) => r.json() as { durum: string; hata?: string });
+
+const WAIT = /^Çok fazla deneme yapıldı\. Lütfen (\d+) (saniye|dakika) sonra tekrar deneyiniz\.$/;
+
+describe("sign-in throttling", () => {
+  it(
+    "lets five failures pass, then makes each wait longer, up to 15 minutes",
+    { timeout: 30_000 },
+    async () => {
+      await register(t.app, ALICE);
+      for (let i = 0; i < 5; i++) {
+        expect((await signInFrom("10.0.0.1", "yanlis")).hata).toBe(WRONG_SIGN_IN);
+      }
+      // The right password waits too: the account is blocked for 30 seconds.
+      const blocked = await signInFrom("10.0.0.2", ALICE.sifre);
+      expect(blocked).toMatchObject({ durum: "false", hata: expect.stringMatching(WAIT) });
+      expect(blocked.hata).toContain("30 saniye");
+
+      const waits: string[] = [];
+      for (let i = 0; i < 7; i++) {
+        later(16 * 60_000);
+        expect((await signInFrom("10.0.0.1", "yanlis")).hata).toBe(WRONG_SIGN_IN);
+        waits.push(/(\d+ \w+) sonra/.exec((await signInFrom("10.0.0.1", "yanlis")).hata!)![1]!);
+      }
+      expect(waits).toEqual([
+        "1 dakika",
+        "2 dakika",
+        "4 dakika",
+        "8 dakika",
+        "15 dakika",
+        "15 dakika",
+        "15 dakika",
+      ]);
+      later(15 * 60_000);
+      expect((await signInFrom("10.0.0.1", ALICE.sifre)).durum).toBe("true");
+      // A success clears the account's failures: five free ones again.
+      for (let i = 0; i < 5; i++) {
+        expect((await signInFrom("10.0.0.3", "yanlis")).hata).toBe(WRONG_SIGN_IN);
+      }
+    },
+  );
+
+  it("keeps its counters in the database, for every instance", async () => {
+    await t.close();
+    t = await testApp({ database: "file" });
+    await register(t.app, ALICE);
+    for (let i = 0; i < 5; i++) await signInFrom("10.0.0.1", "yanlis");
+    const other = await t.another();
+    const answer = await other
+      .inject({
+        method: "POST",
+        url: "/api/v1_1/login.asp",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({ username: ALICE.eposta, sifre: ALICE.sifre }).toString(),
+      })
+      .then((r) => r.json() as { hata: string });
+    expect(answer.hata).toMatch(WAIT);
+  });
+
+  it("blocks a client address that guesses across many accounts", async () => {
+    await register(t.app, ALICE);
+    for (let i = 0; i < 20; i++) {
+      const answer = await signInFrom("10.0.0.7", "yanlis", "d", `kisi${i}@example.com`);
+      expect(answer.hata).toBe(WRONG_SIGN_IN);
+    }
+    expect((await signInFrom("10.0.0.7", ALICE.sifre)).hata).toMatch(WAIT);
+    // Another address is not held up by it.
+    expect((await signInFrom("10.0.0.8", ALICE.sifre)).durum).toBe("true");
+  });
+
+  it("never locks out the right password on a device that has a session", async () => {
+    await signedIn(t.app, ALICE, "phone-of-ayse");
+    for (let i = 0; i < 10; i++) await signInFrom("10.0.0.1", "yanlis", "attacker");
+    expect((await signInFrom("10.0.0.1", ALICE.sifre, "attacker")).hata).toMatch(WAIT);
+    expect((await signInFrom("10.0.0.1", "yanlis", "phone-of-ayse")).hata).toBe(WRONG_SIGN_IN);
+    expect((await signInFrom("10.0.0.1", ALICE.sifre, "phone-of-ayse")).durum).toBe("true");
+    // The block stays for everyone else.
+    expect((await signInFrom("10.0.0.9", ALICE.sifre, "attacker")).hata).toMatch(WAIT);
+  });
+});
+
+describe("session expiry", () => {
+  const check = (token: string) =>
+    get(t.app, "/cookieStringKontrolNative.asp", { "cihaz-id": "device-1", cookieString: token });
+  const profile = (token: string) => get(t.app, "/bilgilerim.asp", { cstring: token });
+
+  it("ends a session after 90 days without use; each use extends it", async () => {
+    const token = await signedIn(t.app, ALICE);
+    later(80 * 86_400_000);
+    expect((await profile(token)).durum).toBe("true");
+    later(80 * 86_400_000);
+    expect((await check(token)).durum).toBe("true");
+    later(89 * 86_400_000);
+    expect((await profile(token)).durum).toBe("true");
+    later(91 * 86_400_000);
+    expect(await profile(token)).toEqual({ durum: "false", hata: SIGN_IN_AGAIN });
+    expect(await check(token)).toEqual({ durum: "false", hata: SIGN_IN_AGAIN });
+  });
+
+  it("writes the last use at most once a day", async () => {
+    const token = await signedIn(t.app, ALICE);
+    const lastUse = async () =>
+      (await t.db.selectFrom("sessions").select("last_used_at").executeTakeFirstOrThrow())
+        .last_used_at;
+    const start = await lastUse();
+    later(3_600_000);
+    await profile(token);
+    expect(await lastUse()).toBe(start);
+    later(86_400_000);
+    await profile(token);
+    expect(await lastUse()).toBe(now);
+  });
+});
+
+describe("recovery sign-in", () => {
+  it("ends every other session of the user", async () => {
+    const phone = await signedIn(t.app, ALICE, "phone");
+    expect((await get(t.app, "/sifremiUnuttum.asp", { username: ALICE.eposta })).durum).toBe(
+      "true",
+    );
+    await vi.waitFor(async () => expect(await readOutbox(t.dataDir)).toHaveLength(1));
+    const [mail] = await readOutbox(t.dataDir);
+    const temporary = /^Geçici şifreniz: (\S+)\r?$/m.exec(mail!.text)![1]!;
+    const answer = await postForm(t.app, "/login.asp", {
+      username: ALICE.eposta,
+      sifre: temporary,
+      "cihaz-id": "laptop",
+    });
+    expect(answer.durum).toBe("true");
+    expect(await get(t.app, "/bilgilerim.asp", { cstring: phone })).toEqual({
+      durum: "false",
+      hata: SIGN_IN_AGAIN,
+    });
+    expect(
+      (await get(t.app, "/bilgilerim.asp", { cstring: answer.cookieString as string })).durum,
+    ).toBe("true");
+  });
+});
+
+describe("hashing under a flood", () => {
+  it(
+    "signs a user in soon while 100 sign-ins for unknown addresses hash from one client",
+    { timeout: 60_000 },
+    async () => {
+      await register(t.app, ALICE);
+      const finished: string[] = [];
+      const flood = Array.from({ length: 100 }, (_, i) =>
+        signInFrom("10.6.6.6", "tahmin", "x", `yok${i}@example.com`).then(() => {
+          finished.push("flood");
+        }),
+      );
+      // Let the flood reach the hashing slots first.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const own = signInFrom("10.1.2.3", ALICE.sifre, "phone").then((answer) => {
+        finished.push("own");
+        return answer;
+      });
+      expect((await own).durum).toBe("true");
+      await Promise.all(flood);
+      // Its turn comes after one hash in each slot, not after the hundred.
+      expect(finished.indexOf("own")).toBeLessThan(10);
+    },
+  );
+});
+
+describe("a flood of requests", () => {
+  it("is cut at 120 a minute from one client, with a refusal that says when to come back", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 130 }, () =>
+        t.app.inject({
+          method: "GET",
+          url: "/api/v1_1/sifremiUnuttum.asp",
+          query: { username: "" },
+          remoteAddress: "10.4.4.4",
+        }),
+      ),
+    );
+    const limited = answers.filter((a) => a.statusCode === 429);
+    expect(limited).toHaveLength(10);
+    expect(limited[0]!.json()).toEqual({
+      durum: "false",
+      hata: "Çok fazla deneme yapıldı. Lütfen 1 dakika sonra tekrar deneyiniz.",
+    });
+    // Other clients, and signed-in endpoints, are not held up.
+    const other = await t.app.inject({
+      method: "GET",
+      url: "/api/v1_1/sifremiUnuttum.asp",
+      query: { username: "" },
+      remoteAddress: "10.4.4.5",
+    });
+    expect(other.statusCode).toBe(200);
+    const profile = await t.app.inject({
+      method: "GET",
+      url: "/api/v1_1/bilgilerim.asp",
+      remoteAddress: "10.4.4.4",
+    });
+    expect(profile.statusCode).toBe(200);
+  });
+});
+
+describe("stored password forms", () => {
+  it("takes a hash of the first form and writes it anew with today's cost at sign-in", async () => {
+    await register(t.app, ALICE);
+    const salt = randomBytes(16);
+    const first = `scrypt$${salt.toString("hex")}$${scryptSync(ALICE.sifre, salt, 64).toString("hex")}`;
+    await t.db.updateTable("users").set({ password_hash: first }).execute();
+    const stored = async () =>
+      (await t.db.selectFrom("users").select("password_hash").executeTakeFirstOrThrow())
+        .password_hash;
+
+    expect((await signInFrom("10.0.0.1", "yanlis")).hata).toBe(WRONG_SIGN_IN);
+    expect(await stored()).toBe(first);
+    expect((await signInFrom("10.0.0.1", ALICE.sifre)).durum).toBe("true");
+    const upgraded = await stored();
+    expect(upgraded).toMatch(/^scrypt\$32768\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{128}$/);
+    expect((await signInFrom("10.0.0.1", ALICE.sifre)).durum).toBe("true");
+    expect(await stored()).toBe(upgraded);
+  });
+
+  it("refuses a new password over 1,024 characters; such a sign-in is wrong at no cost", async () => {
+    const long = "ş".repeat(1025);
+    expect(await register(t.app, { ...ALICE, sifre: long }).then((a) => a.hata)).toBe(
+      PASSWORD_LONG,
+    );
+    expect((await register(t.app, { ...ALICE, sifre: "ş".repeat(1024) })).durum).toBe("true");
+    expect((await signInFrom("10.0.0.1", long)).hata).toBe(WRONG_SIGN_IN);
+    expect((await signInFrom("10.0.0.1", "ş".repeat(1024))).durum).toBe("true");
+  });
+});
