@@ -84,5 +84,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS_DIR, { recursive: true });
   const width = page.viewportSize()?.width ?? 0;
   const size = width >= 1000 ? "desktop" : "phone";
+  // A picture taken while the screens slide shows half of one; wait until they rest.
+  await page.waitForFunction(() => {
+    const content = document.getElementById("content");
+    const transform = content ? getComputedStyle(content).transform : "none";
+    return transform === "none" || transform === "matrix(1, 0, 0, 1, 0, 0)";
+  });
   await page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}-${size}.png`) });
 }
