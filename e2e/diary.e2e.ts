@@ -1,6 +1,13 @@
 import type { Browser, Page, Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp, pastWelcome, startServer, type RunningServer } from "./harness.ts";
+import {
+  launchBrowser,
+  openApp,
+  pastWelcome,
+  startServer,
+  takePolicyViolations,
+  type RunningServer,
+} from "./harness.ts";
 import {
   DESKTOP,
   expectDialog,
@@ -192,6 +199,10 @@ describe("Notes", () => {
       expect(await notes().locator(".note-text script, .note-text [onerror]").count()).toBe(0);
       await notes().locator(".note-text a").click();
       expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+      // The sanitiser parses the hostile handler before it drops it; the policy blocks it even
+      // there, and nothing else.
+      const blocked = new Set(takePolicyViolations().map((text) => text.split(" ")[0]));
+      expect([...blocked].filter((directive) => directive !== "script-src-attr")).toEqual([]);
     } finally {
       await page.unroute(matcher);
     }
