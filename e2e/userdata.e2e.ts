@@ -166,7 +166,7 @@ describe("The user's data", () => {
     expect(download.suggestedFilename()).toBe("orvalim-verilerim.zip");
     const files = await readZip(await readFile((await download.path())!));
     const names = [...files.keys()];
-    expect(names.filter((name) => name.endsWith(".png"))).toHaveLength(1);
+    expect(names.filter((name) => /\.(webp|jpg|png)$/.test(name))).toHaveLength(1);
     const data = JSON.parse(files.get("data.json")!.toString("utf8")) as Record<string, unknown[]>;
     for (const [kind, count] of Object.entries(entered)) {
       const rows = parseCsv(files.get(`${kind}.csv`)!.toString("utf8").slice(1));
