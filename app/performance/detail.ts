@@ -15,6 +15,7 @@ import { loadingGetir } from "../shell/screenHost.ts";
 import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { parseOptions } from "../widgets/options.ts";
 import { pYonetimiDuzenle } from "./editor.ts";
+import { rowActions } from "../widgets/rowActions.ts";
 
 type Detail = AnswerOf<typeof detailEndpoint>;
 type PerformanceValue = Detail["altIcerik"][number];
@@ -102,24 +103,12 @@ function valueRow(value: PerformanceValue): TemplateResult {
       <div class="py-value-date">${value.tarih}</div>
       <div class="py-value-amount">${value.degerVeNot}</div>
     </div>
-    <div class="py-value-actions">
-      <button
-        type="button"
-        class="py-action py-value-edit"
-        aria-label="Düzenle"
-        @click=${() => pYonetimiDegerDuzenleConfirm(value.id, value.deger, value.notu)}
-      >
-        <i class="fa fa-edit"></i>
-      </button>
-      <button
-        type="button"
-        class="py-action py-value-delete"
-        aria-label="Sil"
-        @click=${() => pYonetimiDegerlerSilConfirm(value.id)}
-      >
-        <i class="fa fa-times"></i>
-      </button>
-    </div>
+    ${rowActions(
+      "py-value",
+      "py-action",
+      () => pYonetimiDegerDuzenleConfirm(value.id, value.deger, value.notu),
+      () => pYonetimiDegerlerSilConfirm(value.id),
+    )}
   </div>`;
 }
 

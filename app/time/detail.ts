@@ -15,6 +15,7 @@ import { goBack } from "../shell/navigation.ts";
 import { loadingGetir } from "../shell/screenHost.ts";
 import { zYonetimiDuzenle } from "./editor.ts";
 import { parseOptions } from "../widgets/options.ts";
+import { rowActions } from "../widgets/rowActions.ts";
 
 type Detail = AnswerOf<typeof detailEndpoint>;
 type TimeEntry = Detail["altIcerik"][number];
@@ -110,24 +111,12 @@ function entryRow(entry: TimeEntry): TemplateResult {
       <div>${entry.bitis}</div>
       <div>${entry.sure}</div>
     </div>
-    <div class="zy-entry-actions">
-      <button
-        type="button"
-        class="zy-action zy-entry-edit"
-        aria-label="Düzenle"
-        @click=${() => zYonetimiDegerDuzenleConfirm(entry.id, entry.bitisJS, entry.baslamaJS)}
-      >
-        <i class="fa fa-edit"></i>
-      </button>
-      <button
-        type="button"
-        class="zy-action zy-entry-delete"
-        aria-label="Sil"
-        @click=${() => zYonetimiDegerlerSilConfirm(entry.id)}
-      >
-        <i class="fa fa-times"></i>
-      </button>
-    </div>
+    ${rowActions(
+      "zy-entry",
+      "zy-action",
+      () => zYonetimiDegerDuzenleConfirm(entry.id, entry.bitisJS, entry.baslamaJS),
+      () => zYonetimiDegerlerSilConfirm(entry.id),
+    )}
   </div>`;
 }
 
