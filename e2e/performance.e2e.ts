@@ -132,6 +132,7 @@ describe("Performance categories", () => {
 
     // The emptied date records for today again; a picked day is kept.
     await recordValue("3", "", dayField(1));
+    await valueRow("3 km").waitFor();
     await recordValue("4", "akşam");
     await valueRow("4 km (akşam)").waitFor();
     const dates = await screen().locator(".py-value-date").allTextContents();

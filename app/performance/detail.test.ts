@@ -1,14 +1,16 @@
-import type { pYonetimiDetay } from "../../protocol/performance.ts";
+import type { pYonetimiDegerEkle, pYonetimiDetay } from "../../protocol/performance.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentRoute } from "../shell/navigation.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
 import { pYonetimi } from "./screen.ts";
 import {
+  answered,
   dialog,
   dialogText,
   dialogTitles,
   fakeServer,
+  heldReply,
   press,
   settle,
   type Accepted,
@@ -198,6 +200,23 @@ describe("recording a value", () => {
 
     await record({ deger: "2" });
     expect(server.to(ADD)[1]!.query).toBe("cstring=tok&pTarih=&pDeger=2&pNotu=ak%C5%9Fam&id=5");
+  });
+
+  it("keeps what was typed into the form while the value was on its way", async () => {
+    const held = heldReply<typeof pYonetimiDegerEkle>();
+    fakeServer({
+      [DETAIL]: [detail("5", [value("11")]), detail("5", [value("12"), value("11")])],
+      [ADD]: held.route,
+    });
+    await openDetail();
+    input("pDeger").value = "3";
+    input("pTarih").value = "2026-12-20";
+    click(".py-add");
+    await answered();
+    input("pDeger").value = "4";
+    held.release({ durum: "true" });
+    await settle();
+    expect([input("pTarih").value, input("pDeger").value]).toEqual(["", "4"]);
   });
 
   it("shows another chosen category's detail in place, the route unchanged", async () => {

@@ -177,20 +177,17 @@ export async function pYonetimiDegerEkle(
   const amount = field(area, "pDeger");
   const note = field(area, "pNotu");
   if (!date || !amount || !note) return;
-  const outcome = await call(valueAdd, {
-    pTarih: date.value,
-    pDeger: amount.value,
-    pNotu: note.value,
-    id: chosenId,
-  });
+  const sent = { pTarih: date.value, pDeger: amount.value };
+  const outcome = await call(valueAdd, { ...sent, pNotu: note.value, id: chosenId });
   if (outcome.kind !== "accepted") return;
   if (chosenId !== shownId) {
     await pYonetimiDetay(area, chosenId);
     return;
   }
-  // An empty date stands for today on the server, the day the field first showed.
-  date.value = "";
-  amount.value = "";
+  // An empty date stands for today on the server, the day the field first showed. What the
+  // user typed while the value was on its way is the next value: it stays.
+  if (date.value === sent.pTarih) date.value = "";
+  if (amount.value === sent.pDeger) amount.value = "";
   const section = area.querySelector<HTMLElement>(".py-values");
   if (section) await pYonetimiDegerler(section, shownId);
 }

@@ -1,4 +1,4 @@
-import type { zYonetimiDegerler, zYonetimiDetay } from "../../protocol/time.ts";
+import type { zYonetimiDegerEkle, zYonetimiDegerler, zYonetimiDetay } from "../../protocol/time.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentRoute } from "../shell/navigation.ts";
 import { resetSessionState, SessionState } from "../state.ts";
@@ -10,6 +10,7 @@ import {
   dialogTitles,
   answered,
   fakeServer,
+  heldReply,
   press,
   settle,
   type Accepted,
@@ -228,6 +229,20 @@ describe("adding a missed time slot", () => {
     expect(input("baslama").value).toBe("");
     expect(input("bitis").value).toBe("");
     expect(entryIds()).toEqual(["11", "12"]);
+  });
+
+  it("keeps what was typed into the fields while the slot was on its way", async () => {
+    const held = heldReply<typeof zYonetimiDegerEkle>();
+    fakeServer({ [DETAIL]: byId, [ADD]: held.route });
+    await openDetail();
+    input("baslama").value = "2024-05-01T09:00";
+    input("bitis").value = "2024-05-01T10:00";
+    click(".zy-add");
+    await answered();
+    input("baslama").value = "2024-05-01T11:00";
+    held.release({ durum: "true" });
+    await settle();
+    expect([input("baslama").value, input("bitis").value]).toEqual(["2024-05-01T11:00", ""]);
   });
 
   it("shows the chosen other category in place, the route unchanged", async () => {

@@ -289,14 +289,16 @@ export async function zYonetimiDegerEkle(
     alertDialog("Hata!", "Lütfen başlangıç değerini giriniz");
     return;
   }
-  const outcome = await call(entryAdd, { bitis: end.value, baslama: start.value, id: chosenId });
+  const sent = { bitis: end.value, baslama: start.value };
+  const outcome = await call(entryAdd, { ...sent, id: chosenId });
   if (outcome.kind !== "accepted") return;
   if (chosenId !== shownId) {
     await zYonetimiDetay(area, chosenId);
     return;
   }
-  start.value = "";
-  end.value = "";
+  // What the user typed while the slot was on its way is the next slot: it stays.
+  if (start.value === sent.baslama) start.value = "";
+  if (end.value === sent.bitis) end.value = "";
   const section = area.querySelector<HTMLElement>(".zy-entries");
   if (section) await zYonetimiDegerler(section, shownId);
 }
