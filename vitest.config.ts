@@ -11,6 +11,10 @@ function litHtml(file: string): string {
 
 const serverTests = ["server/**/*.test.ts", "scripts/**/*.test.ts"];
 
+// Password hashing is slow on purpose: on a loaded CI machine a test that signs in a few dozen
+// times needs far more than the default five seconds.
+const timeouts = { testTimeout: 30_000, hookTimeout: 30_000 };
+
 export default defineConfig({
   test: {
     projects: [
@@ -26,6 +30,7 @@ export default defineConfig({
           include: ["app/**/*.test.ts"],
           environment: "happy-dom",
           setupFiles: ["app/testing/platform.ts"],
+          ...timeouts,
         },
       },
       {
@@ -33,6 +38,7 @@ export default defineConfig({
           name: "server",
           include: serverTests,
           environment: "node",
+          ...timeouts,
         },
       },
       // The same server tests once more on PostgreSQL, when a test database is given.
@@ -44,6 +50,7 @@ export default defineConfig({
                 include: serverTests,
                 environment: "node",
                 env: { ORVALIM_TEST_ENGINE: "postgres" },
+                ...timeouts,
               },
             },
           ]

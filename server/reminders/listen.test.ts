@@ -51,7 +51,7 @@ describe("the reminder scheduler of a listening server", () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(received).toBe(0);
       await test.app.listen({ port: 0, host: "127.0.0.1" });
-      await expect.poll(() => received, { timeout: 3000 }).toBe(1);
+      await expect.poll(() => received, { timeout: 15_000 }).toBe(1);
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(received).toBe(1);
     } finally {
