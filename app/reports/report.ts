@@ -151,7 +151,8 @@ function areaView(area: AreaName): TemplateResult {
   </div>`;
 }
 
-function rowView(row: DetailRow): TemplateResult {
+/** One category's row; `share` marks the last cell as the time report's share. */
+function rowView(row: DetailRow, share: boolean): TemplateResult {
   const colour = colourValue(row.color);
   return html`<tr
     class="report-row"
@@ -162,7 +163,7 @@ function rowView(row: DetailRow): TemplateResult {
     <td>${row.topRecord}</td>
     <td>${row.topDeger}</td>
     <td>${row.ortalamaDeger}</td>
-    <td>${row.ortalamaDegerYuzde}</td>
+    <td class=${share ? "report-share" : ""}>${row.ortalamaDegerYuzde}</td>
   </tr>`;
 }
 
@@ -175,7 +176,7 @@ function tableBody(): TemplateResult | TemplateResult[] {
   const { tur, rows } = table;
   // The time report is ordered by share, the performance report by total.
   const key = (row: DetailRow) => sortKey(tur === "1" ? row.ortalamaDegerYuzde : row.topDeger);
-  return orderByKey(rows, key).map(rowView);
+  return orderByKey(rows, key).map((row) => rowView(row, tur === "1"));
 }
 
 function view(): TemplateResult {
