@@ -14,6 +14,7 @@ import * as performance from "../protocol/performance.ts";
 import * as reports from "../protocol/reports.ts";
 import * as settings from "../protocol/settings.ts";
 import * as time from "../protocol/time.ts";
+import { readZip } from "./account/userdataFixture.ts";
 import { SIGN_IN_AGAIN } from "./http/answer.ts";
 import { addUser, testApp, type TestApp } from "./testing/fixture.ts";
 
@@ -31,7 +32,10 @@ function nameOf(endpoint: AnyEndpoint): string {
   return NAMES.get(endpoint) ?? `${endpoint.path} (${keys})`;
 }
 
-/** A key that names a stored object: `id`, or one ending in `ID` (`gorevID`, `maddeID`). */
+/**
+ * A key that names a stored object: `id`, or one ending in `ID` (`gorevID`, `maddeID`).
+ * `cihaz-id` names the device a session was opened on, not an object.
+ */
 const isIdKey = (key: string) => key === "id" || key.endsWith("ID");
 
 const takesId = (endpoint: AnyEndpoint) => [...endpoint.query, ...endpoint.body].some(isIdKey);
@@ -296,7 +300,8 @@ describe("another user's ids", () => {
         expect(answer.hata, name).not.toBe(SIGN_IN_AGAIN);
         expect(await readBack(owner), `${name} ${JSON.stringify(keys)}`).toEqual(before);
       }
-      // The same request is the owner's to make: the refusal above was for the user alone.
+      // The owner's own request with the same keys is accepted: the refusals came from whose ids
+      // they were, not from the keys.
       await accepted(endpoint, requests[0]!, owner.token);
     },
   );
@@ -309,6 +314,19 @@ const READ_KEYS = new Map<AnyEndpoint, Keys>([
   [reports.raporPerformans, { zaman: "6", tur: "2", bitis: "" }],
   [reports.raporDetay, { zaman: "6", tur: "1", bitis: "" }],
 ]);
+
+/** What a read gives the user: its answer, or for a download every file in the archive. */
+async function readAs(endpoint: AnyEndpoint, keys: Keys, token: string): Promise<string> {
+  if (!endpoint.file) return JSON.stringify(await accepted(endpoint, keys, token));
+  const { query } = requestPairs(endpoint, keys as never, token);
+  const reply = await t.app.inject({
+    method: "GET",
+    url: `/api/v1_1${endpoint.path}?${new URLSearchParams(query).toString()}`,
+  });
+  expect(reply.headers["content-type"], nameOf(endpoint)).toBe("application/zip");
+  const files = await readZip(reply.rawPayload);
+  return [...files.values()].map((data) => data.toString("utf8")).join("\n");
+}
 
 describe("another user's reads", () => {
   it("show nothing of the first user's, on every signed-in read that names no object", async () => {
@@ -366,9 +384,8 @@ describe("another user's reads", () => {
       (e) =>
         e.signedIn &&
         e.encoding === "get" &&
-        !e.file &&
         !takesId(e) &&
-        Object.keys(e.answer.properties).length > 0,
+        (e.file || Object.keys(e.answer.properties).length > 0),
     );
     const list = [
       time.zYonetimiListe,
@@ -377,8 +394,8 @@ describe("another user's reads", () => {
     ] as AnyEndpoint[];
     for (const endpoint of [...reads, ...list]) {
       const keys = READ_KEYS.get(endpoint) ?? {};
-      const ownerAnswer = JSON.stringify(await accepted(endpoint, keys, owner.token));
-      const intruderAnswer = JSON.stringify(await accepted(endpoint, keys, intruder.token));
+      const ownerAnswer = await readAs(endpoint, keys, owner.token);
+      const intruderAnswer = await readAs(endpoint, keys, intruder.token);
       expect(ownerAnswer, nameOf(endpoint)).toContain(marker);
       expect(intruderAnswer, nameOf(endpoint)).not.toContain(marker);
     }
