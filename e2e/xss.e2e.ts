@@ -20,7 +20,7 @@ import { PHONE, signIn, waitForTitleBar, type Person } from "./ui.ts";
 let server: RunningServer;
 let browser: Browser;
 
-/** Each sets its own flag when it runs; the alert opens a dialog. */
+/** Each sets the flag to its own number when it runs; the alert opens a dialog. */
 const PAYLOAD = {
   img: "<img src=x onerror=window.__xss=1>",
   svg: '"><svg onload=window.__xss=2>',
@@ -208,12 +208,12 @@ afterAll(async () => {
 /** What ran of the payloads: flags set, dialogs opened, elements or handlers that got in. */
 async function whatRan(page: Page, dialogs: readonly string[]): Promise<unknown> {
   const inPage = await page.evaluate(() => {
-    const flags = (window as unknown as { __xss?: number }).__xss;
+    const flag = (window as unknown as { __xss?: number }).__xss;
     const hostile = document.body.querySelectorAll(
       "script, iframe, svg[onload], img[src='x'], [onerror], [onload], a[href^='javascript:' i]",
     );
     return {
-      flag: flags ?? null,
+      flag: flag ?? null,
       elements: Array.from(hostile, (element) => element.outerHTML.slice(0, 80)),
     };
   });
@@ -249,8 +249,6 @@ interface Screen {
   name: string;
   open(page: Page): Promise<void>;
 }
-
-const noteLines = TEXT.noteLines;
 
 /** Every screen and dialog that shows a user text, with the texts it must show as typed. */
 const SCREENS: Screen[] = [
@@ -322,7 +320,7 @@ const SCREENS: Screen[] = [
     name: "notes",
     async open(page) {
       await go(page, "diaryNotlar");
-      await shows(page, "#diaryDivNotlar", [TEXT.noteTitle, ...noteLines]);
+      await shows(page, "#diaryDivNotlar", [TEXT.noteTitle, ...TEXT.noteLines]);
     },
   },
   {
@@ -330,13 +328,13 @@ const SCREENS: Screen[] = [
     async open(page) {
       await go(page, `diaryNotlar_${ids.note}`);
       await shows(page, "#diaryDivNotlar .note-heading-title", [TEXT.noteTitle]);
-      await shows(page, "#diaryDivNotlar .note-text", noteLines);
+      await shows(page, "#diaryDivNotlar .note-text", TEXT.noteLines);
       expect(await page.locator("#diaryDivNotlar .note-text").innerText()).toBe(
-        noteLines.join("\n"),
+        TEXT.noteLines.join("\n"),
       );
       await fields(page, "#diaryDivNotlar .note-edit", {
         not_baslik: TEXT.noteTitle,
-        not_aciklama: noteLines.join("\n"),
+        not_aciklama: TEXT.noteLines.join("\n"),
       });
     },
   },
