@@ -274,7 +274,28 @@ afterEach(async () => {
 async function twoUsers(): Promise<{ owner: Holdings; intruder: Holdings }> {
   const owner = await seed(await addUser(t.db));
   const intruder = await seed(await addUser(t.db));
+  // A refused toggle or slot must not stop the intruder's own timer either.
+  await accepted(time.zYonetimiDegerBaslat, { id: intruder.timeCategory }, intruder.token);
   return { owner, intruder };
+}
+
+const USER_TABLES = [
+  "time_categories",
+  "time_entries",
+  "performance_categories",
+  "performance_values",
+  "notes",
+  "task_lists",
+  "task_items",
+] as const;
+
+/** The user's stored rows: with a timer running, the user's reads change by the minute. */
+async function storedRows(userId: number): Promise<unknown[]> {
+  return Promise.all(
+    USER_TABLES.map((table) =>
+      t.db.selectFrom(table).selectAll().where("user_id", "=", userId).orderBy("id").execute(),
+    ),
+  );
 }
 
 describe("another user's ids", () => {
@@ -293,12 +314,16 @@ describe("another user's ids", () => {
       const { owner, intruder } = await twoUsers();
       const requests = attempts(owner, intruder);
       for (const keys of requests) {
+        const tried = `${name} ${JSON.stringify(keys)}`;
         const before = await readBack(owner);
+        const intruderBefore = await storedRows(intruder.userId);
         const answer = await send(endpoint, keys, intruder.token);
-        expect(answer.durum, `${name} ${JSON.stringify(keys)}`).toBe("false");
-        expect(answer.hata, name).toMatch(/\S/);
-        expect(answer.hata, name).not.toBe(SIGN_IN_AGAIN);
-        expect(await readBack(owner), `${name} ${JSON.stringify(keys)}`).toEqual(before);
+        expect(answer.durum, tried).toBe("false");
+        expect(answer.hata, tried).toMatch(/\S/);
+        expect(answer.hata, tried).not.toBe(SIGN_IN_AGAIN);
+        expect(await readBack(owner), tried).toEqual(before);
+        // Nor does a refusal write half a change of the intruder's own.
+        expect(await storedRows(intruder.userId), tried).toEqual(intruderBefore);
       }
       // The owner's own request with the same keys is accepted: the refusals came from whose ids
       // they were, not from the keys.
