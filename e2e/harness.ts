@@ -31,6 +31,8 @@ export interface RunningServer {
   dataDir: string;
   /** Empty for the SQLite file in `dataDir`, else the server's PostgreSQL database. */
   databaseUrl: string;
+  /** Everything the server has written to its stdout and stderr so far. */
+  log(): string;
   stop(): Promise<void>;
 }
 
@@ -103,6 +105,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     url,
     dataDir,
     databaseUrl: postgres?.url ?? "",
+    log: () => output,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once("exit", resolve));
