@@ -18,20 +18,27 @@ export function cacheControlFor(relativePath: string): string {
  * compression work.
  */
 export async function appFiles(app: FastifyInstance, appDir: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: appDir,
-    prefix: "/",
-    wildcard: false,
-    index: ["index.html"],
-    preCompressed: true,
-    // The compressed copies are served in place of their originals, never by their own names.
-    globIgnore: ["**/*.br", "**/*.gz"],
-    cacheControl: false,
-    setHeaders(response, file) {
-      const relative = path.relative(appDir, file).split(path.sep).join("/");
-      response.setHeader("cache-control", cacheControlFor(relative.replace(/\.(br|gz)$/, "")));
-      // The same address answers differently by Accept-Encoding; caches must keep them apart.
-      response.setHeader("vary", "accept-encoding");
-    },
+  await app.register(async (files) => {
+    // The same address answers differently by Accept-Encoding; caches must keep them apart.
+    // Added to what other plugins name (CORS names Origin).
+    files.addHook("onSend", async (_request, reply, payload) => {
+      const vary = reply.getHeader("vary");
+      reply.header("vary", vary ? `${String(vary)}, accept-encoding` : "accept-encoding");
+      return payload;
+    });
+    await files.register(fastifyStatic, {
+      root: appDir,
+      prefix: "/",
+      wildcard: false,
+      index: ["index.html"],
+      preCompressed: true,
+      // The compressed copies are served in place of their originals, never by their own names.
+      globIgnore: ["**/*.br", "**/*.gz"],
+      cacheControl: false,
+      setHeaders(response, file) {
+        const relative = path.relative(appDir, file).split(path.sep).join("/");
+        response.setHeader("cache-control", cacheControlFor(relative.replace(/\.(br|gz)$/, "")));
+      },
+    });
   });
 }
