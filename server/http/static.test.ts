@@ -18,7 +18,9 @@ const FILES: Record<string, Buffer> = {
     JSON.stringify({ name: "Orvalim", icons: Array(20).fill({ src: "icons/icon-192.png" }) }),
   ),
   "icons/icon-192.png": Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]),
-  "assets/index-D9MdDaQ1.js": Buffer.from(`export const screens = ["giris", "anasayfa"];\n`.repeat(200)),
+  "assets/index-D9MdDaQ1.js": Buffer.from(
+    `export const screens = ["giris", "anasayfa"];\n`.repeat(200),
+  ),
   "assets/index-BMXBBHff.css": Buffer.from(`.screen { display: block; }\n`.repeat(200)),
   "assets/sql-wasm-Bu87Kycj.wasm": Buffer.concat([
     Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
