@@ -80,6 +80,8 @@ interface BrowserFigures {
   startup: StartupFigures;
   long: DetailFigures;
   short: DetailFigures;
+  /** The first detail opened, whose code and templates were new to the page. */
+  first: DetailFigures;
 }
 
 /** Everything measured in Chromium, against the real server and the built app. */
@@ -97,12 +99,12 @@ async function inChromium(): Promise<BrowserFigures> {
     await signInByHand(page, server);
     await throttle(page);
     // The first opening also loads the screen's code; the figures are of later ones.
-    await detailFigures(page, shortId, false);
+    const first = await detailFigures(page, shortId, false);
     const long = await detailFigures(page, longId, true);
     const short = await detailFigures(page, shortId, false);
     const startup = await startupFigures(page, server);
     const blankMs = await blankPageMs(browser, server);
-    return { visit, blankMs, startup, long, short };
+    return { visit, blankMs, startup, long, short, first };
   } finally {
     await browser.close();
     await server.stop();
@@ -217,6 +219,12 @@ line(
   `${SHORT_LIST} slots: ${ms(longest(short.tasks))}`,
   `≤ ${TASK_BUDGET_MS} ms`,
   longest(listTasks) <= TASK_BUDGET_MS,
+);
+line(
+  `first detail opened (${SHORT_LIST} slots)`,
+  ms(chromium.first.firstRowsAfterAnswer),
+  `longest task ${ms(longest(chromium.first.tasks))}`,
+  "",
 );
 line(
   "answer as sent",
