@@ -171,7 +171,8 @@ line(
 );
 
 section(
-  `Throughput (${CONNECTIONS} connections, compressed answers asked for; ratio to the bare route)`,
+  `Throughput (${CONNECTIONS} connections, compressed answers asked for; ratio to the bare ` +
+    "route; budgets per process on SQLite)",
 );
 const bare = throughput.bareRates;
 for (const engine of engines) {
@@ -181,7 +182,7 @@ for (const engine of engines) {
       `${engine} ${name}`,
       ratio.toFixed(2),
       `${Math.round(rate)} req/s; bare ${Math.round(Math.min(...bare))}–${Math.round(Math.max(...bare))}`,
-      budget === undefined ? "" : `≥ ${budget}`,
+      budget === undefined || engine !== "sqlite" ? "" : `≥ ${budget}`,
       // The budgets hold per process on SQLite; PostgreSQL's figures are for comparison.
       budget === undefined || engine !== "sqlite" ? undefined : ratio >= budget,
     );
