@@ -3,6 +3,7 @@ import path from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { ICON_FILES, manifest } from "./app/pwa/manifest.ts";
+import { precompress } from "./scripts/precompress.ts";
 
 /** The mode of the build that goes into the Android and iOS projects (`npm run cap:sync`). */
 export const NATIVE_MODE = "native";
@@ -67,6 +68,8 @@ export default defineConfig(({ mode }) => {
               cleanupOutdatedCaches: true,
             },
           }),
+          // Last: the service worker written above gets its compressed copies too.
+          precompress(),
         ],
     server: {
       proxy: {

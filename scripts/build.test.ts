@@ -35,4 +35,12 @@ describe("the app's builds", () => {
     expect(config.define?.["import.meta.env.VITE_NATIVE"]).toBe('""');
     expect(pluginNames(config).some((name) => name.includes("pwa"))).toBe(true);
   });
+
+  it("compresses the browser build's files last, after the service worker is written", () => {
+    delete process.env.VITE_BASE_URL;
+    const names = pluginNames(configFor("production"));
+    expect(names.at(-1)).toBe("orvalim-precompress");
+    process.env.VITE_BASE_URL = "https://orvalim.example";
+    expect(pluginNames(configFor(NATIVE_MODE))).not.toContain("orvalim-precompress");
+  });
 });

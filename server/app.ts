@@ -1,7 +1,6 @@
 import { existsSync } from "node:fs";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { photoRoutes } from "./account/photos.ts";
 import { accountRoutes } from "./account/routes.ts";
@@ -10,9 +9,11 @@ import { openDatabase, type Database } from "./db/engine.ts";
 import { diaryRoutes } from "./diary/routes.ts";
 import { migrate } from "./db/migrate.ts";
 import { refuse } from "./http/answer.ts";
+import { compressedAnswers } from "./http/compression.ts";
 import { corsFor } from "./http/cors.ts";
 import { securityHeaders } from "./http/headers.ts";
 import { laterWork } from "./http/later.ts";
+import { appFiles } from "./http/static.ts";
 import "./http/types.ts";
 import { timeZoneHook } from "./http/zone.ts";
 import { reportRoutes } from "./reports/routes.ts";
@@ -114,6 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      await compressedAnswers(api);
       await api.register(accountRoutes);
       await api.register(timeRoutes);
       await api.register(performanceRoutes);
@@ -134,14 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(404).type("text/plain; charset=utf-8").send("Sayfa bulunamadı.");
   });
 
-  if (existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, {
-      root: settings.appDir,
-      prefix: "/",
-      wildcard: false,
-      index: ["index.html"],
-    });
-  }
+  if (existsSync(settings.appDir)) await appFiles(app, settings.appDir);
 
   return app;
 }

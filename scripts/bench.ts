@@ -1,0 +1,241 @@
+// The speed budgets in one run (`npm run bench` builds the app first). Each figure is printed
+// beside a reference measured in the same run on the same machine, so that a loaded machine
+// shows as such, and with its verdict:
+// - Bytes: the first load's JavaScript and CSS (gzip), and a first visit to the login screen
+//   in Chromium as served (compressed, WASM included).
+// - Start-up in Chromium at 4× CPU: start-up logic done with a stored session, longest task.
+// - Throughput of the API beside a bare Fastify route, asking for compressed answers as a
+//   browser does.
+// - Reports: the year's time and performance reports at 200,000 slots.
+// - Long lists: the time detail of 4,000 slots at 4× CPU.
+// PostgreSQL figures beside SQLite's with BENCH_DATABASE_URL or TEST_DATABASE_URL, or
+// `npm run bench -- --postgres=postgres://…`.
+import { launchBrowser, startServer } from "../e2e/harness.ts";
+import type { Engine } from "../server/db/engine.ts";
+import {
+  blankPageMs,
+  detailFigures,
+  firstVisitBytes,
+  longest,
+  PHONE,
+  seedCategory,
+  seedUser,
+  signInByHand,
+  startupFigures,
+  throttle,
+  THROTTLE,
+  watchLongTasks,
+  type DetailFigures,
+  type StartupFigures,
+  type VisitBytes,
+} from "./bench/browser.ts";
+import { postgresUrl } from "./bench/data.ts";
+import { measureReports, REPORT_BUDGET_MS } from "./bench/reports.ts";
+import { initialFiles, INITIAL_BUDGET_KB, kb } from "./bench/size.ts";
+import {
+  BROWSER_ENCODINGS,
+  CONNECTIONS,
+  measureThroughput,
+  RATIO_BUDGETS,
+} from "./bench/throughput.ts";
+
+const FIRST_VISIT_BUDGET_KB = 450;
+const STARTUP_BUDGET_MS = 500;
+const TASK_BUDGET_MS = 50;
+const FIRST_ROWS_BUDGET_MS = 150;
+const LONG_LIST = 4_000;
+/** The reference list: one part of rows, no more to fetch. */
+const SHORT_LIST = 40;
+const REPORT_SLOTS = 200_000;
+
+const flag = process.argv.find((arg) => arg.startsWith("--postgres="));
+if (flag) process.env.BENCH_DATABASE_URL = flag.slice("--postgres=".length);
+const engines: Engine[] = postgresUrl() ? ["sqlite", "postgres"] : ["sqlite"];
+const began = Date.now();
+
+interface Verdict {
+  met: boolean;
+}
+const verdicts: Verdict[] = [];
+
+/** One figure's line: name, figure, reference, budget and verdict. */
+function line(name: string, figure: string, reference: string, budget: string, met?: boolean) {
+  if (met !== undefined) verdicts.push({ met });
+  const verdict = met === undefined ? "" : met ? "met" : "NOT MET";
+  console.log(
+    `  ${name.padEnd(40)}${figure.padStart(14)}   ${reference.padEnd(44)}${budget.padEnd(14)}${verdict}`,
+  );
+}
+
+function section(title: string) {
+  console.log(`\n${title}`);
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+const kbText = (bytes: number) => `${kb(bytes).toFixed(1)} KB`;
+
+interface BrowserFigures {
+  visit: VisitBytes;
+  blankMs: number;
+  startup: StartupFigures;
+  long: DetailFigures;
+  short: DetailFigures;
+  /** The first detail opened, whose code and templates were new to the page. */
+  first: DetailFigures;
+}
+
+/** Everything measured in Chromium, against the real server and the built app. */
+async function inChromium(): Promise<BrowserFigures> {
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    const visit = await firstVisitBytes(browser, server);
+    const token = await seedUser(server);
+    const longId = await seedCategory(server, token, LONG_LIST);
+    const shortId = await seedCategory(server, token, SHORT_LIST);
+    const context = await browser.newContext(PHONE);
+    await watchLongTasks(context);
+    const page = await context.newPage();
+    await signInByHand(page, server);
+    await throttle(page);
+    // The first opening also loads the screen's code; the figures are of later ones.
+    const first = await detailFigures(page, shortId, false);
+    const long = await detailFigures(page, longId, true);
+    const short = await detailFigures(page, shortId, false);
+    const startup = await startupFigures(page, server);
+    const blankMs = await blankPageMs(browser, server);
+    return { visit, blankMs, startup, long, short, first };
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+const initial = initialFiles();
+const chromium = await inChromium();
+const throughput = await measureThroughput(engines, BROWSER_ENCODINGS);
+const reports = new Map<Engine, Map<string, number>>();
+for (const engine of engines) {
+  reports.set(
+    engine,
+    await measureReports(engine, REPORT_SLOTS, {
+      reports: ["time pie", "performance line"],
+      periods: ["year"],
+    }),
+  );
+}
+
+console.log(
+  `${"".padEnd(42)}${"figure".padStart(14)}   ${"reference, same run".padEnd(44)}${"budget".padEnd(14)}verdict`,
+);
+
+section("Bytes");
+const gzipBytes = initial.reduce((sum, f) => sum + f.gzipBytes, 0);
+const rawBytes = initial.reduce((sum, f) => sum + f.bytes, 0);
+line(
+  `initial JS + CSS (gzip), ${initial.length} files`,
+  kbText(gzipBytes),
+  `${kbText(rawBytes)} uncompressed`,
+  `≤ ${INITIAL_BUDGET_KB} KB`,
+  kb(gzipBytes) <= INITIAL_BUDGET_KB,
+);
+line(
+  `first visit, login screen (${chromium.visit.requests} req.)`,
+  kbText(chromium.visit.transferred),
+  `${kbText(chromium.visit.decoded)} of bodies uncompressed`,
+  `≤ ${FIRST_VISIT_BUDGET_KB} KB`,
+  kb(chromium.visit.transferred) <= FIRST_VISIT_BUDGET_KB,
+);
+
+section(`Start-up (Chromium, 390×844, CPU ${THROTTLE}×, stored session)`);
+const { startup } = chromium;
+line(
+  "start-up logic done",
+  ms(startup.doneMs),
+  `a blank page loads in ${ms(chromium.blankMs)}`,
+  `≤ ${STARTUP_BUDGET_MS} ms`,
+  startup.doneMs <= STARTUP_BUDGET_MS,
+);
+line(
+  "longest task",
+  ms(longest(startup.tasks)),
+  `${startup.tasks.length} tasks over 50 ms`,
+  `≤ ${TASK_BUDGET_MS} ms`,
+  longest(startup.tasks) <= TASK_BUDGET_MS,
+);
+line(
+  "without a session: longest task",
+  ms(longest(startup.freshTasks)),
+  `login screen slid in ${startup.loginSlides}×`,
+  "",
+);
+
+section(
+  `Throughput (${CONNECTIONS} connections, compressed answers asked for; ratio to the bare ` +
+    "route; budgets per process on SQLite)",
+);
+const bare = throughput.bareRates;
+for (const engine of engines) {
+  for (const [name, budget] of Object.entries(RATIO_BUDGETS)) {
+    const { rate, ratio } = throughput.byEngine.get(engine)![name]!;
+    line(
+      `${engine} ${name}`,
+      ratio.toFixed(2),
+      `${Math.round(rate)} req/s; bare ${Math.round(Math.min(...bare))}–${Math.round(Math.max(...bare))}`,
+      budget === undefined || engine !== "sqlite" ? "" : `≥ ${budget}`,
+      // The budgets hold per process on SQLite; PostgreSQL's figures are for comparison.
+      budget === undefined || engine !== "sqlite" ? undefined : ratio >= budget,
+    );
+  }
+}
+
+section(`Reports (${REPORT_SLOTS.toLocaleString("en")} slots over 5 years, median server time)`);
+for (const [engine, figures] of reports) {
+  const reference = `session check ${figures.get("session check")!.toFixed(2)} ms`;
+  for (const name of ["time pie, year", "performance line, year"]) {
+    const value = figures.get(name)!;
+    line(
+      `${engine} ${name}`,
+      `${value.toFixed(2)} ms`,
+      reference,
+      `< ${REPORT_BUDGET_MS[engine]} ms`,
+      value < REPORT_BUDGET_MS[engine],
+    );
+  }
+}
+
+section(`Long lists (time detail of ${LONG_LIST.toLocaleString("en")} slots, CPU ${THROTTLE}×)`);
+const { long, short } = chromium;
+line(
+  "first rows after the answer",
+  ms(long.firstRowsAfterAnswer),
+  `${SHORT_LIST} slots: ${ms(short.firstRowsAfterAnswer)}`,
+  `≤ ${FIRST_ROWS_BUDGET_MS} ms`,
+  long.firstRowsAfterAnswer <= FIRST_ROWS_BUDGET_MS,
+);
+const listTasks = [...long.tasks, ...long.nextTasks];
+line(
+  `longest task (opening, next ${long.nextRows} rows)`,
+  ms(longest(listTasks)),
+  `${SHORT_LIST} slots: ${ms(longest(short.tasks))}`,
+  `≤ ${TASK_BUDGET_MS} ms`,
+  longest(listTasks) <= TASK_BUDGET_MS,
+);
+line(
+  `first detail opened (${SHORT_LIST} slots)`,
+  ms(chromium.first.firstRowsAfterAnswer),
+  `longest task ${ms(longest(chromium.first.tasks))}`,
+  "",
+);
+line(
+  "answer as sent",
+  kbText(long.answerSentBytes),
+  `${kbText(long.answerBytes)} uncompressed`,
+  "",
+);
+
+const met = verdicts.filter((v) => v.met).length;
+console.log(
+  `\n${met} of ${verdicts.length} budgets met; ${Math.round((Date.now() - began) / 1000)} s` +
+    (postgresUrl() ? "" : " (PostgreSQL skipped: set TEST_DATABASE_URL or --postgres=…)"),
+);
