@@ -45,14 +45,24 @@ function acknowledged(stats: Stats): number {
     .reduce((sum, figure) => sum + figure.requests, 0);
 }
 
-/** Signs the users up, a few at a time as people arrive, each from an address of its own. */
+/**
+ * Sign-ups at once: a few at a time as people arrive. Each hashes a password twice, and the
+ * server hashes only a few at a time; all of them at once would only queue there.
+ */
+const JOINING = 8;
+
+/** Signs the users up, each from an address of its own. */
 async function join(count: number, link: Link, stats: Stats): Promise<User[]> {
   const users: User[] = [];
   for (let i = 0; i < count; i++) {
     const address = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
     users.push(new User(i + 1, { link, stats, address, zone: "UTC" }));
   }
-  await Promise.all(users.map((user) => user.join()));
+  let next = 0;
+  const joiner = async () => {
+    while (next < users.length) await users[next++]!.join();
+  };
+  await Promise.all(Array.from({ length: Math.min(JOINING, count) }, joiner));
   return users;
 }
 
