@@ -38,13 +38,6 @@ export interface LoadResult extends RunResult {
   rate: number;
 }
 
-function acknowledged(stats: Stats): number {
-  return stats
-    .figures()
-    .filter((figure) => WRITES.includes(figure.kind))
-    .reduce((sum, figure) => sum + figure.requests, 0);
-}
-
 /**
  * Sign-ups at once: a few at a time as people arrive. Each hashes a password twice, and the
  * server hashes only a few at a time; all of them at once would only queue there.
@@ -110,11 +103,11 @@ export function runLoad(options: LoadOptions): Promise<LoadResult> {
       log(`${store.engine}: ${options.users} users signing up`);
       const users = await join(options.users, link, stats);
       log(`${store.engine}: ${options.users} users working for ${options.seconds} s`);
-      const before = stats.requests;
+      const before = stats.answered();
       const began = performance.now();
       const end = began + options.seconds * 1000;
       await work(users, USING, options.thinkMs, () => performance.now() >= end);
-      const rate = (stats.requests - before) / ((performance.now() - began) / 1000);
+      const rate = (stats.answered() - before) / ((performance.now() - began) / 1000);
       log(`${store.engine}: reading back every acknowledged write`);
       await verify(users, store, problems);
       return {
@@ -172,14 +165,18 @@ export function runCrash(options: CrashOptions): Promise<CrashResult> {
       const cycles: Cycle[] = [];
       for (let n = 1; n <= options.cycles; n++) {
         const [least, most] = options.loadMs;
-        const before = acknowledged(stats);
+        const before = stats.answered(WRITES);
         const writing = work(users, WRITING, 0, () => link.gone);
         await sleep(least + Math.random() * (most - least));
+        // The kill comes during the writes, not before the first of them is answered (unless
+        // none is, which the errors then show).
+        const latest = performance.now() + 30_000;
+        while (stats.answered(WRITES) === before && performance.now() < latest) await sleep(5);
         const underWay = users.filter((user) => user.busy).length;
         link.gone = true;
         await server.kill();
         await writing;
-        const done = acknowledged(stats) - before;
+        const done = stats.answered(WRITES) - before;
         server = await startServer(store);
         link.base = server.url;
         link.gone = false;

@@ -54,9 +54,12 @@ export class Stats {
     return sum;
   }
 
-  get requests(): number {
+  /** Answered requests, of the kinds named or of all. */
+  answered(kinds?: readonly string[]): number {
     let sum = 0;
-    for (const kind of this.#kinds.values()) sum += kind.latencies.length;
+    for (const [name, kind] of this.#kinds) {
+      if (!kinds || kinds.includes(name)) sum += kind.latencies.length;
+    }
     return sum;
   }
 

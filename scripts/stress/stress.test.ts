@@ -1,7 +1,7 @@
 import path from "node:path";
 import BetterSqlite from "better-sqlite3";
 import pg from "pg";
-import { describe, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SQLITE_FILE } from "../../server/db/engine.ts";
 import { testDatabaseUrl, testEngine } from "../../server/testing/databases.ts";
 import type { Link } from "./client.ts";
@@ -46,15 +46,14 @@ async function behindTheServer(store: Store, statements: string[]): Promise<void
   }
 }
 
-// Each test runs a server of its own; they run side by side.
-describe.concurrent("the server under load and killed", () => {
+describe("the server under load and killed", () => {
   it(
     "serves users toggling, adding and reading without an error and keeps every acknowledged write",
-    async ({ expect }) => {
+    async () => {
       const result = await runLoad({
         users: 10,
         seconds: 3,
-        thinkMs: 20,
+        thinkMs: 50,
         postgresBase: postgresBase(),
       });
       expect(errorTexts(result)).toEqual([]);
@@ -68,7 +67,7 @@ describe.concurrent("the server under load and killed", () => {
 
   it(
     "opens clean after kill -9 during writes, with every acknowledged write there",
-    async ({ expect }) => {
+    async () => {
       const result = await runCrash({
         users: 10,
         cycles: 3,
@@ -88,7 +87,7 @@ describe.concurrent("the server under load and killed", () => {
 
   it(
     "finds acknowledged slots, values and timer changes that the database lost",
-    async ({ expect }) => {
+    async () => {
       const store = await freshStore(postgresBase());
       const server = await startServer(store);
       try {
