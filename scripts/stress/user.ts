@@ -105,7 +105,7 @@ export class User {
   #possible: (number | null)[] | null = null;
   #slots = 0;
   #values = 0;
-  /** Slots go back from here, one minute each with a minute between, clear of the timers. */
+  /** Slots start 60 days back, one minute each with a minute between: clear of the timers. */
   readonly #slotBase = Math.floor((Date.now() - 60 * DAY) / MINUTE) * MINUTE;
 
   constructor(
