@@ -66,10 +66,12 @@ export function openSqlite(file: string | ":memory:"): Database {
   let stopCheckpoints = async () => {};
   if (file !== ":memory:") {
     connection.pragma("journal_mode = WAL");
-    // The usual setting for WAL: a commit is not an fsync of its own. A committed change
-    // survives the process dying (kill -9, a crash); a power loss may lose the last commits,
-    // never the file's consistency.
-    connection.pragma("synchronous = NORMAL");
+    // A commit reaches the disk before the server answers it: a change the app was told is
+    // saved survives a power loss too, not only the process dying. NORMAL would answer before
+    // the log's flush and could lose the last commits to a power cut. FULL costs about two
+    // thirds of the toggles per second (one flush per commit), which leaves hundreds a second
+    // where a user writes a few a day.
+    connection.pragma("synchronous = FULL");
     stopCheckpoints = checkpointElsewhere(connection, file);
   }
   connection.pragma("foreign_keys = ON");
