@@ -8,8 +8,13 @@ export interface Params {
   file(key: string): Buffer | undefined;
 }
 
-function flatten(value: unknown): string | Buffer | undefined {
-  if (Array.isArray(value)) return flatten(value[0]);
+/**
+ * A key sent more than once arrives as an array: its first value counts. Walked in a loop, as
+ * hostile bodies nest arrays deeper than the stack reaches.
+ */
+function flatten(raw: unknown): string | Buffer | undefined {
+  let value = raw;
+  while (Array.isArray(value)) value = value[0];
   if (typeof value === "string" || Buffer.isBuffer(value)) return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return undefined;
