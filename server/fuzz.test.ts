@@ -1,0 +1,99 @@
+/**
+ * Malformed and hostile requests on every declared endpoint, signed in and out: no fault
+ * status, every refusal with a message, and the server still answers an ordinary request
+ * after each. The seed is fixed so that a run here is the same on every machine; the long
+ * run with fresh seeds is `npm run fuzz`.
+ */
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ENDPOINTS } from "../protocol/index.ts";
+import { TINY_PNG } from "./account/fixture.ts";
+import { addUser, testApp, type TestApp } from "./testing/fixture.ts";
+import {
+  answersGoodRequest,
+  describePlan,
+  plansFor,
+  problemsOf,
+  requestOf,
+  type Plan,
+  type Shape,
+} from "./testing/hostile.ts";
+
+const RUNS_PER_ENDPOINT = 12;
+
+let t: TestApp;
+/** A user the hostile requests never name, for the ordinary request after each. */
+let witness = "";
+
+beforeEach(async () => {
+  t = await testApp();
+  witness = (await addUser(t.db)).token;
+});
+
+afterEach(async () => {
+  await t.close();
+});
+
+/** Sends the plan's request with a fresh user's session; gives what is wrong with the answer. */
+async function problemsAfter(plan: Plan): Promise<string[]> {
+  const { token } = await addUser(t.db);
+  const problems = problemsOf(await t.app.inject(requestOf(plan, token)));
+  if (!(await answersGoodRequest(t.app, witness))) problems.push("no answer to a good request");
+  return problems;
+}
+
+const indexes = ENDPOINTS.map((_e, i) => i);
+
+describe("hostile input on every endpoint", () => {
+  const bodies: [string, Shape][] = [
+    [
+      "a multipart body without a boundary",
+      { kind: "noBoundary", contentType: "multipart/form-data", pairs: [] },
+    ],
+    [
+      "a file part cut off before its boundary",
+      {
+        kind: "cutOff",
+        pairs: [],
+        files: [{ key: "doc1", fileName: "a.png", contentType: "image/png", data: TINY_PNG }],
+        keep: 0.9,
+      },
+    ],
+    [
+      "JSON arrays nested 15,000 deep",
+      { kind: "deep", where: "json", depth: 15_000, brackets: "[" },
+    ],
+    [
+      "JSON arrays nested 20,000 deep",
+      { kind: "deep", where: "json", depth: 20_000, brackets: "[" },
+    ],
+    [
+      "JSON objects nested 20,000 deep",
+      { kind: "deep", where: "json", depth: 20_000, brackets: "{" },
+    ],
+    [
+      "multipart field names nested 20,000 deep",
+      { kind: "deep", where: "multipart", depth: 20_000, brackets: "[" },
+    ],
+  ];
+
+  it.each(bodies)("refuses %s with a message, signed in and out", async (_name, shape) => {
+    for (const endpoint of indexes) {
+      for (const session of ["signedIn", "none"] as const) {
+        const plan: Plan = { endpoint, session, shape };
+        expect(await problemsAfter(plan), describePlan(plan)).toEqual([]);
+      }
+    }
+  });
+
+  it("answers generated malformed and hostile requests without a fault", async () => {
+    for (const endpoint of indexes) {
+      await fc.assert(
+        fc.asyncProperty(plansFor(endpoint), async (plan) => {
+          expect(await problemsAfter(plan), describePlan(plan)).toEqual([]);
+        }),
+        { seed: 16_2026, numRuns: RUNS_PER_ENDPOINT },
+      );
+    }
+  });
+});
