@@ -38,6 +38,8 @@ interface Run {
   seconds: number;
   kinds: Map<string, number>;
   statuses: Map<number, number>;
+  /** Successes, refusals and files among the answers. */
+  answers: Map<string, number>;
   findings: Map<string, Finding>;
 }
 
@@ -59,6 +61,15 @@ function faultOf(line: string): string {
   }
 }
 
+function answerKind(reply: { headers: Record<string, unknown>; body: string }): string {
+  if (!String(reply.headers["content-type"] ?? "").startsWith("application/json")) return "file";
+  try {
+    return (JSON.parse(reply.body) as { durum?: string }).durum === "true" ? "success" : "refusal";
+  } catch {
+    return "unreadable";
+  }
+}
+
 async function fuzz(engine: "sqlite" | "postgres", seed: number): Promise<Run> {
   process.env.ORVALIM_TEST_ENGINE = engine;
   const dataDir = await mkdtemp(path.join(tmpdir(), "orvalim-fuzz-"));
@@ -76,19 +87,23 @@ async function fuzz(engine: "sqlite" | "postgres", seed: number): Promise<Run> {
     seconds: 0,
     kinds: new Map(),
     statuses: new Map(),
+    answers: new Map(),
     findings: new Map(),
   };
   const started = Date.now();
   const deadline = started + SECONDS * 1000;
   for (let batch = 0; Date.now() < deadline; batch++) {
+    // No generated key names the session, so it lives through its batch; a new one each
+    // batch keeps the signed-in requests signed in all the same.
+    const { token } = await addUser(test.database.db);
     for (const plan of fc.sample(plans(), { seed: seed + batch, numRuns: BATCH })) {
       if (Date.now() >= deadline) break;
-      const { token } = await addUser(test.database.db);
       const logged = faults.length;
       let problems: string[];
       try {
         const reply = await app.inject(requestOf(plan, token));
         add(run.statuses, reply.statusCode);
+        add(run.answers, answerKind(reply));
         problems = problemsOf(reply);
       } catch (error) {
         problems = [`the request failed: ${String(error)}`];
@@ -120,6 +135,7 @@ function print(run: Run): void {
   console.log(`\n${run.engine}: ${run.requests} requests in ${run.seconds.toFixed(0)} s`);
   console.log(`  kinds: ${kinds}`);
   console.log(`  statuses: ${statuses}`);
+  console.log(`  answers: ${[...run.answers].map(([kind, n]) => `${kind} ${n}`).join(", ")}`);
   console.log(`  findings: ${run.findings.size}`);
   for (const [key, finding] of run.findings) {
     console.log(`  - ${key} (${finding.count}×)${finding.fault ? ` ${finding.fault}` : ""}`);

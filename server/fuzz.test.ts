@@ -21,12 +21,18 @@ import {
 
 const RUNS_PER_ENDPOINT = 12;
 
+// Loaded machines answer slowly; the runs are bounded by their number, not by time.
+const TIMEOUT = 120_000;
+
 let t: TestApp;
+/** The session of the signed-in variants; no generated key can end it. */
+let token = "";
 /** A user the hostile requests never name, for the ordinary request after each. */
 let witness = "";
 
 beforeEach(async () => {
   t = await testApp();
+  token = (await addUser(t.db)).token;
   witness = (await addUser(t.db)).token;
 });
 
@@ -34,9 +40,8 @@ afterEach(async () => {
   await t.close();
 });
 
-/** Sends the plan's request with a fresh user's session; gives what is wrong with the answer. */
+/** Sends the plan's request; gives what is wrong with the answer and with the server after. */
 async function problemsAfter(plan: Plan): Promise<string[]> {
-  const { token } = await addUser(t.db);
   const problems = problemsOf(await t.app.inject(requestOf(plan, token)));
   if (!(await answersGoodRequest(t.app, witness))) problems.push("no answer to a good request");
   return problems;
@@ -77,23 +82,31 @@ describe("hostile input on every endpoint", () => {
     ],
   ];
 
-  it.each(bodies)("refuses %s with a message, signed in and out", async (_name, shape) => {
-    for (const endpoint of indexes) {
-      for (const session of ["signedIn", "none"] as const) {
-        const plan: Plan = { endpoint, session, shape };
-        expect(await problemsAfter(plan), describePlan(plan)).toEqual([]);
-      }
-    }
-  });
-
-  it("answers generated malformed and hostile requests without a fault", async () => {
-    for (const endpoint of indexes) {
-      await fc.assert(
-        fc.asyncProperty(plansFor(endpoint), async (plan) => {
+  it.each(bodies)(
+    "refuses %s with a message, signed in and out",
+    async (_name, shape) => {
+      for (const endpoint of indexes) {
+        for (const session of ["signedIn", "none"] as const) {
+          const plan: Plan = { endpoint, session, shape };
           expect(await problemsAfter(plan), describePlan(plan)).toEqual([]);
-        }),
-        { seed: 16_2026, numRuns: RUNS_PER_ENDPOINT },
-      );
-    }
-  });
+        }
+      }
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "answers generated malformed and hostile requests without a fault",
+    async () => {
+      for (const endpoint of indexes) {
+        await fc.assert(
+          fc.asyncProperty(plansFor(endpoint), async (plan) => {
+            expect(await problemsAfter(plan), describePlan(plan)).toEqual([]);
+          }),
+          { seed: 16_2026, numRuns: RUNS_PER_ENDPOINT },
+        );
+      }
+    },
+    TIMEOUT,
+  );
 });
