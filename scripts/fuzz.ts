@@ -18,6 +18,7 @@ import {
   plans,
   problemsOf,
   requestOf,
+  seedUser,
   type Plan,
 } from "../server/testing/hostile.ts";
 
@@ -36,6 +37,8 @@ interface Run {
   engine: string;
   requests: number;
   seconds: number;
+  /** How often the signed-in session had ended and a new user took over. */
+  renewed: number;
   kinds: Map<string, number>;
   statuses: Map<number, number>;
   /** Successes, refusals and files among the answers. */
@@ -85,6 +88,7 @@ async function fuzz(engine: "sqlite" | "postgres", seed: number): Promise<Run> {
     engine,
     requests: 0,
     seconds: 0,
+    renewed: 0,
     kinds: new Map(),
     statuses: new Map(),
     answers: new Map(),
@@ -92,10 +96,15 @@ async function fuzz(engine: "sqlite" | "postgres", seed: number): Promise<Run> {
   };
   const started = Date.now();
   const deadline = started + SECONDS * 1000;
+  // No generated key names the session, so it should live through the run; should it end
+  // all the same, the next batch signs in a new user.
+  let token = (await addUser(test.database.db)).token;
+  await seedUser(app, token);
   for (let batch = 0; Date.now() < deadline; batch++) {
-    // No generated key names the session, so it lives through its batch; a new one each
-    // batch keeps the signed-in requests signed in all the same.
-    const { token } = await addUser(test.database.db);
+    if (!(await answersGoodRequest(app, token))) {
+      token = (await addUser(test.database.db)).token;
+      run.renewed += 1;
+    }
     for (const plan of fc.sample(plans(), { seed: seed + batch, numRuns: BATCH })) {
       if (Date.now() >= deadline) break;
       const logged = faults.length;
@@ -136,6 +145,7 @@ function print(run: Run): void {
   console.log(`  kinds: ${kinds}`);
   console.log(`  statuses: ${statuses}`);
   console.log(`  answers: ${[...run.answers].map(([kind, n]) => `${kind} ${n}`).join(", ")}`);
+  console.log(`  sessions renewed: ${run.renewed}`);
   console.log(`  findings: ${run.findings.size}`);
   for (const [key, finding] of run.findings) {
     console.log(`  - ${key} (${finding.count}×)${finding.fault ? ` ${finding.fault}` : ""}`);

@@ -15,6 +15,7 @@ import {
   plansFor,
   problemsOf,
   requestOf,
+  seedUser,
   type Plan,
   type Shape,
 } from "./testing/hostile.ts";
@@ -25,7 +26,7 @@ const RUNS_PER_ENDPOINT = 12;
 const TIMEOUT = 120_000;
 
 let t: TestApp;
-/** The session of the signed-in variants; no generated key can end it. */
+/** The session of the signed-in variants, with stored rows; no generated key can end it. */
 let token = "";
 /** A user the hostile requests never name, for the ordinary request after each. */
 let witness = "";
@@ -33,6 +34,7 @@ let witness = "";
 beforeEach(async () => {
   t = await testApp();
   token = (await addUser(t.db)).token;
+  await seedUser(t.app, token);
   witness = (await addUser(t.db)).token;
 });
 

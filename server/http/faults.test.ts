@@ -8,6 +8,7 @@ import { readSettings } from "../settings.ts";
 import { testDatabase } from "../testing/databases.ts";
 import { addUser, testApp, type TestApp } from "../testing/fixture.ts";
 import { FORM_BROKEN, UNREADABLE } from "./faults.ts";
+import { TEXT_INVALID } from "./params.ts";
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -81,6 +82,45 @@ describe("unreadable bodies", () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ durum: "false", hata: expect.stringMatching(/adınızı/) });
     expect(await users()).toBe(0);
+  });
+});
+
+describe("texts with a NUL character", () => {
+  it.each([
+    [
+      "a note, on a path shared by several endpoints",
+      "notes" as const,
+      {
+        method: "POST" as const,
+        path: "/ajandaNotlar.asp?cat=ekle",
+        form: { not_baslik: "a\u0000b", not_aciklama: "x" },
+      },
+    ],
+    [
+      "a time category, on a path of its own",
+      "time_categories" as const,
+      {
+        method: "GET" as const,
+        path: `/sayfaZyonetimiEkle.asp?${new URLSearchParams({ zy_adi: "a\u0000", awesome: "fa-book", renkSecimi: "000000", zy_hatirlat: "0", zy_saat: "" })}`,
+        form: undefined,
+      },
+    ],
+  ])("refuses %s and stores nothing", async (_case, table, request) => {
+    t = await testApp();
+    const { token } = await addUser(t.db);
+    const reply = await t.app.inject({
+      method: request.method,
+      url: `/api/v1_1${request.path}&cstring=${token}`,
+      ...(request.form
+        ? {
+            headers: { "content-type": "application/x-www-form-urlencoded" },
+            payload: new URLSearchParams(request.form).toString(),
+          }
+        : {}),
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ durum: "false", hata: TEXT_INVALID });
+    expect(await t.db.selectFrom(table).select("id").execute()).toEqual([]);
   });
 });
 

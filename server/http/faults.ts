@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import { refuse } from "./answer.ts";
+import { refuse, Refusal } from "./answer.ts";
 import { failedReadingBody } from "./bodies.ts";
 
 export const SERVER_FAULT = "Sunucuda bir hata oluştu. Lütfen daha sonra tekrar deneyiniz.";
@@ -34,6 +34,8 @@ export function faultFields(error: unknown): FaultFields {
  * cannot be read is refused like any other bad input, with a message.
  */
 export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // A refusal raised before a handler took over, as when the keys are read to choose one.
+  if (error instanceof Refusal) return reply.status(200).send(refuse(error.hata));
   const brokenBody = error.statusCode === undefined && failedReadingBody(request);
   const status = error.statusCode ?? (brokenBody ? 400 : 500);
   if (status >= 500) {

@@ -535,6 +535,79 @@ export function problemsOf(reply: Reply): string[] {
   return problems;
 }
 
+async function succeeds(app: FastifyInstance, path: string, query: Record<string, string>) {
+  const reply = await app.inject({ method: "GET", url: `${API}${path}`, query });
+  const answer = reply.json() as { durum?: string; altIcerik?: Record<string, string>[] };
+  if (answer.durum !== "true") throw new Error(`${path}: ${reply.body}`);
+  return answer;
+}
+
+async function posts(
+  app: FastifyInstance,
+  path: string,
+  token: string,
+  form: Record<string, string>,
+) {
+  const reply = await app.inject({
+    method: "POST",
+    url: `${API}${path}?cstring=${encodeURIComponent(token)}&cat=ekle`,
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: new URLSearchParams(form).toString(),
+  });
+  if ((reply.json() as { durum?: string }).durum !== "true")
+    throw new Error(`${path}: ${reply.body}`);
+}
+
+/**
+ * Gives the user a time category with an entry, a performance category with a value, a note
+ * and a to-do list, each the first of its kind (id 1 on a fresh database), so that the
+ * generated ids reach stored rows.
+ */
+export async function seedUser(app: FastifyInstance, token: string): Promise<void> {
+  const icon = (await succeeds(app, "/fontawesome.asp", {})).altIcerik![0]!.ikon!;
+  const colour = (await succeeds(app, "/renkler.asp", {})).altIcerik![0]!.renk!;
+  const cstring = token;
+  await succeeds(app, "/sayfaZyonetimiEkle.asp", {
+    cstring,
+    zy_adi: "Kitap",
+    awesome: icon,
+    renkSecimi: colour,
+    zy_hatirlat: "true",
+    zy_saat: "07:30",
+  });
+  await succeeds(app, "/sayfaZyonetimiDegerEkle.asp", {
+    cstring,
+    bitis: "2025-01-10T09:30",
+    baslama: "2025-01-10T08:00",
+    id: "1",
+  });
+  await succeeds(app, "/sayfaPyonetimiEkle.asp", {
+    cstring,
+    py_adi: "Koşu",
+    py_birim: "km",
+    renkSecimi: "000000",
+    awesome: icon,
+    py_hedef: "5",
+    py_hatirlat: "true",
+    py_saat: "07:30",
+  });
+  await succeeds(app, "/sayfaPyonetimiDegerEkle.asp", {
+    cstring,
+    pTarih: "2026-12-20",
+    pDeger: "12,5",
+    pNotu: "sabah",
+    id: "1",
+  });
+  await posts(app, "/ajandaNotlar.asp", token, { not_baslik: "Fikir", not_aciklama: "bir" });
+  await posts(app, "/ajandaGorevler.asp", token, {
+    gorev_baslik: "Market",
+    gorev_aciklama: "süt",
+    gorev_saat: "09:00",
+    gorev_hatirlat: "1",
+    gorev_tarih: "",
+  });
+}
+
 /** Whether the server still answers an ordinary signed-in request as it should. */
 export async function answersGoodRequest(app: FastifyInstance, token: string): Promise<boolean> {
   const reply = await app.inject({
