@@ -52,7 +52,17 @@ async function problemsAfter(plan: Plan): Promise<string[]> {
 const indexes = ENDPOINTS.map((_e, i) => i);
 
 describe("hostile input on every endpoint", () => {
-  const bodies: [string, Shape][] = [
+  /** Every declared key of the endpoint, with the value given. */
+  const everyKey = (index: number, value: string): Shape => {
+    const { query, body } = ENDPOINTS[index]!;
+    const pairs = [
+      ...query.map((key) => ({ key, value, inQuery: true })),
+      ...body.map((key) => ({ key, value, inQuery: false })),
+    ];
+    return { kind: "keys", pairs, files: [] };
+  };
+
+  const bodies: [string, Shape | ((index: number) => Shape)][] = [
     [
       "a multipart body without a boundary",
       { kind: "noBoundary", contentType: "multipart/form-data", pairs: [] },
@@ -82,12 +92,15 @@ describe("hostile input on every endpoint", () => {
       "multipart field names nested 20,000 deep",
       { kind: "deep", where: "multipart", depth: 20_000, brackets: "[" },
     ],
+    ["a NUL character in every key", (index) => everyKey(index, "a\u0000b")],
+    ["an SQL payload in every key", (index) => everyKey(index, "1' OR '1'='1")],
   ];
 
   it.each(bodies)(
-    "refuses %s with a message, signed in and out",
-    async (_name, shape) => {
+    "answers %s without a fault, signed in and out",
+    async (_name, shapeOf) => {
       for (const endpoint of indexes) {
+        const shape = typeof shapeOf === "function" ? shapeOf(endpoint) : shapeOf;
         for (const session of ["signedIn", "none"] as const) {
           const plan: Plan = { endpoint, session, shape };
           expect(await problemsAfter(plan), describePlan(plan)).toEqual([]);
