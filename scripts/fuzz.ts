@@ -25,6 +25,7 @@ import {
 const SECONDS = Number(process.env.FUZZ_SECONDS || 60);
 const SEED = Number(process.env.FUZZ_SEED || Date.now() % 2 ** 31);
 const BATCH = 100;
+const ANSWER_MS = 30_000;
 
 interface Finding {
   count: number;
@@ -61,6 +62,19 @@ function faultOf(line: string): string {
     return entry.err ? `${entry.err.type}: ${entry.err.message}` : "";
   } catch {
     return line.slice(0, 200);
+  }
+}
+
+/** A request that gets no answer at all is a fault too. */
+async function answerWithin<T>(answer: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer in ${ANSWER_MS / 1000} s`)), ANSWER_MS);
+  });
+  try {
+    return await Promise.race([answer, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -110,7 +124,7 @@ async function fuzz(engine: "sqlite" | "postgres", seed: number): Promise<Run> {
       const logged = faults.length;
       let problems: string[];
       try {
-        const reply = await app.inject(requestOf(plan, token));
+        const reply = await answerWithin(app.inject(requestOf(plan, token)));
         add(run.statuses, reply.statusCode);
         add(run.answers, answerKind(reply));
         problems = problemsOf(reply);

@@ -7,6 +7,7 @@ import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
 import type { AnyEndpoint } from "../../protocol/endpoint.ts";
 import { ENDPOINTS } from "../../protocol/index.ts";
+import { TINY_PNG } from "../account/fixture.ts";
 
 export const API = "/api/v1_1";
 
@@ -31,6 +32,8 @@ export interface FilePart {
 export type Shape =
   /** The declared method and encoding with keys missing, odd, hostile or long. */
   | { kind: "keys"; pairs: Pair[]; files: FilePart[] }
+  /** A request the app could send, with none, one or two of its keys hostile instead. */
+  | { kind: "nearlyGood"; bad: { key: string; value: Value }[] }
   /** The same keys with the method the endpoint does not take. */
   | { kind: "otherMethod"; pairs: Pair[] }
   /** A JSON body whose values have the wrong types. */
@@ -247,11 +250,106 @@ const ODD_TYPES = [
 
 const ODD_QUERIES = ["%", "%zz", "a=%E0%A4%A", "&&&=&=", "a[]=1&a[]=2", "=x", "cstring", "a=1;b=2"];
 
+/**
+ * Values the app would send for each key, so that a request with a few hostile keys among
+ * them gets past the first checks. Where several endpoints share a key, one value serves.
+ */
+const GOOD: Record<string, string> = {
+  adi: "Ayşe Yılmaz",
+  eposta: "ayse@example.com",
+  gsm: "0555 111 22 33",
+  sifre: "gizli123",
+  sifreT: "gizli123",
+  ysifre: "",
+  ysifreT: "",
+  send00: "1",
+  username: "ayse@example.com",
+  "cihaz-id": "cihaz-1",
+  "cihaz-adi": "Pixel 8",
+  oneSignalId: "",
+  oneSignalDeviceToken: "",
+  cookieString: "baska-bir-oturum",
+  zaman: "7",
+  tur: "1",
+  bitis: "2025-01-10T09:30",
+  baslama: "2025-01-10T08:00",
+  bitisD: "2025-01-10T09:45",
+  baslamaD: "2025-01-10T08:15",
+  renk: "000000",
+  id: "1",
+  atla: "1",
+  zy_adi: "Kitap",
+  awesome: "fa-book",
+  renkSecimi: "000000",
+  zy_hatirlat: "true",
+  zy_saat: "07:30",
+  py_adi: "Koşu",
+  py_birim: "km",
+  py_hedef: "5",
+  py_hatirlat: "true",
+  py_saat: "07:30",
+  pTarih: "2026-12-20",
+  pDeger: "12,5",
+  pNotu: "sabah",
+  pDegerD: "13",
+  pNotuD: "",
+  gorev_baslik: "Market",
+  gorev_tarih: "",
+  gorev_aciklama: "süt",
+  gorev_hatirlat: "1",
+  gorev_saat: "09:00",
+  madde_baslik: "Süt",
+  gorevID: "1",
+  maddeID: "1",
+  maddeDurum: "1",
+  not_baslik: "Fikir",
+  not_aciklama: "bir",
+};
+
+/** Where a path reads a key otherwise than the others do. */
+const GOOD_AT: Record<string, Record<string, string>> = {
+  "/sayfaRapor.asp": { bitis: "2026-12-20", tur: "1" },
+  "/sayfaRaporA.asp": { bitis: "2026-12-20", tur: "2" },
+  "/sayfaRaporB.asp": { bitis: "2026-12-20", tur: "1" },
+};
+
+/** Values that choose among the endpoints of a shared path. */
+const CHOOSING: Record<string, string[]> = {
+  cat: ["", "ekle", "duzenle", "sil", "maddeTamamla", "maddeSil", "maddeDuzenle"],
+  id: ["1", ""],
+  tur: ["1", ""],
+};
+
+/** The app's keys for the endpoint, with the choosing ones set so that it is the one chosen. */
+function goodKeys(endpoint: AnyEndpoint): Record<string, string> {
+  const keys: Record<string, string> = {};
+  for (const key of [...endpoint.query, ...endpoint.body]) {
+    keys[key] = GOOD_AT[endpoint.path]?.[key] ?? GOOD[key] ?? "";
+  }
+  if (!endpoint.selects) return keys;
+  const choosing = Object.keys(CHOOSING).filter((key) => key in keys);
+  const tries = choosing.reduce<Record<string, string>[]>(
+    (sofar, key) => sofar.flatMap((k) => CHOOSING[key]!.map((v) => ({ ...k, [key]: v }))),
+    [keys],
+  );
+  return tries.find((k) => endpoint.selects!(k)) ?? keys;
+}
+
+function badKeys(endpoint: AnyEndpoint): fc.Arbitrary<{ key: string; value: Value }[]> {
+  const keys = [...endpoint.query, ...endpoint.body];
+  if (keys.length === 0) return fc.constant([]);
+  return fc.array(fc.record({ key: fc.constantFrom(...keys), value }), { maxLength: 2 });
+}
+
 function shapeFor(endpoint: AnyEndpoint): fc.Arbitrary<Shape> {
   const pairs = pairsFor(endpoint);
   const files = filesFor(endpoint);
   return fc.oneof(
-    { arbitrary: fc.record({ kind: fc.constant("keys"), pairs, files }), weight: 6 },
+    { arbitrary: fc.record({ kind: fc.constant("keys"), pairs, files }), weight: 4 },
+    {
+      arbitrary: fc.record({ kind: fc.constant("nearlyGood"), bad: badKeys(endpoint) }),
+      weight: 4,
+    },
     { arbitrary: fc.record({ kind: fc.constant("otherMethod"), pairs }), weight: 1 },
     {
       arbitrary: fc.record({
@@ -389,6 +487,35 @@ function withQuery(path: string, ...parts: string[]): string {
   return `${API}${path}${query === "" ? "" : `?${query}`}`;
 }
 
+/** A request sent the way the endpoint declares it, with these keys and files. */
+function declaredRequest(
+  endpoint: AnyEndpoint,
+  session: string,
+  pairs: Pair[],
+  files: FilePart[],
+): HostileRequest {
+  const path = endpoint.path;
+  if (endpoint.encoding === "get") {
+    return { method: "GET", url: withQuery(path, session, encode(pairs)), headers: {} };
+  }
+  const url = withQuery(path, session, encode(pairs.filter((p) => p.inQuery)));
+  const body = pairs.filter((p) => !p.inQuery);
+  if (endpoint.encoding === "post") {
+    return {
+      method: "POST",
+      url,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: encode(body),
+    };
+  }
+  return {
+    method: "POST",
+    url,
+    headers: { "content-type": `multipart/form-data; boundary=${BOUNDARY}` },
+    payload: multipart(body, files),
+  };
+}
+
 /** The request a plan makes; `token` is a live session's. */
 export function requestOf(plan: Plan, token: string): HostileRequest {
   const endpoint: AnyEndpoint = ENDPOINTS[plan.endpoint]!;
@@ -397,27 +524,23 @@ export function requestOf(plan: Plan, token: string): HostileRequest {
   const declared: "GET" | "POST" = endpoint.encoding === "get" ? "GET" : "POST";
   const { shape } = plan;
   switch (shape.kind) {
-    case "keys": {
-      if (endpoint.encoding === "get") {
-        return { method: "GET", url: withQuery(path, session, encode(shape.pairs)), headers: {} };
-      }
-      const query = encode(shape.pairs.filter((p) => p.inQuery));
-      const url = withQuery(path, session, query);
-      const body = shape.pairs.filter((p) => !p.inQuery);
-      if (endpoint.encoding === "post") {
-        return {
-          method: "POST",
-          url,
-          headers: { "content-type": "application/x-www-form-urlencoded" },
-          payload: encode(body),
-        };
-      }
-      return {
-        method: "POST",
-        url,
-        headers: { "content-type": `multipart/form-data; boundary=${BOUNDARY}` },
-        payload: multipart(body, shape.files),
-      };
+    case "keys":
+      return declaredRequest(endpoint, session, shape.pairs, shape.files);
+    case "nearlyGood": {
+      const keys = goodKeys(endpoint);
+      for (const { key, value } of shape.bad) keys[key] = expand(value);
+      const pairs = Object.entries(keys).map(([key, value]) => ({
+        key,
+        value,
+        inQuery: endpoint.query.includes(key),
+      }));
+      const files = endpoint.files.map((key) => ({
+        key,
+        fileName: "a.png",
+        contentType: "image/png",
+        data: TINY_PNG,
+      }));
+      return declaredRequest(endpoint, session, pairs, files);
     }
     case "otherMethod": {
       const method = declared === "GET" ? "POST" : "GET";
