@@ -25,6 +25,7 @@ import {
 const SECONDS = Number(process.env.FUZZ_SECONDS || 60);
 const SEED = Number(process.env.FUZZ_SEED || Date.now() % 2 ** 31);
 const BATCH = 100;
+const ROUND_BATCHES = 20;
 const ANSWER_MS = 30_000;
 
 interface Finding {
@@ -38,6 +39,8 @@ interface Run {
   engine: string;
   requests: number;
   seconds: number;
+  /** Rounds, each on a new database. */
+  rounds: number;
   /** How often the signed-in session had ended and a new user took over. */
   renewed: number;
   kinds: Map<string, number>;
@@ -87,8 +90,26 @@ function answerKind(reply: { headers: Record<string, unknown>; body: string }): 
   }
 }
 
-async function fuzz(engine: "sqlite" | "postgres", seed: number): Promise<Run> {
-  process.env.ORVALIM_TEST_ENGINE = engine;
+function newRun(engine: string): Run {
+  return {
+    engine,
+    requests: 0,
+    seconds: 0,
+    rounds: 0,
+    renewed: 0,
+    kinds: new Map(),
+    statuses: new Map(),
+    answers: new Map(),
+    findings: new Map(),
+  };
+}
+
+/**
+ * One round on a new database: a seeded user, then batches of generated requests until
+ * ROUND_BATCHES have gone or the time is up. Rounds keep the seeded rows within reach, as the
+ * generated requests delete them too.
+ */
+async function round(run: Run, deadline: number, seed: number): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "orvalim-fuzz-"));
   const test = await testDatabase(dataDir);
   const faults: string[] = [];
@@ -97,24 +118,13 @@ async function fuzz(engine: "sqlite" | "postgres", seed: number): Promise<Run> {
     database: test.database,
     log: { level: "error", stream: { write: (line) => void faults.push(line) } },
   });
-  const witness = (await addUser(test.database.db)).token;
-  const run: Run = {
-    engine,
-    requests: 0,
-    seconds: 0,
-    renewed: 0,
-    kinds: new Map(),
-    statuses: new Map(),
-    answers: new Map(),
-    findings: new Map(),
-  };
-  const started = Date.now();
-  const deadline = started + SECONDS * 1000;
-  // No generated key names the session, so it should live through the run; should it end
-  // all the same, the next batch signs in a new user.
+  // No generated key names the session, so it should live through the round; should it end
+  // all the same, the next batch takes a new user.
   let token = (await addUser(test.database.db)).token;
   await seedUser(app, token);
-  for (let batch = 0; Date.now() < deadline; batch++) {
+  const witness = (await addUser(test.database.db)).token;
+  run.rounds += 1;
+  for (let batch = 0; batch < ROUND_BATCHES && Date.now() < deadline; batch++) {
     if (!(await answersGoodRequest(app, token))) {
       token = (await addUser(test.database.db)).token;
       run.renewed += 1;
@@ -142,10 +152,18 @@ async function fuzz(engine: "sqlite" | "postgres", seed: number): Promise<Run> {
       }
     }
   }
-  run.seconds = (Date.now() - started) / 1000;
   await app.close();
   await test.close();
   await rm(dataDir, { recursive: true, force: true });
+}
+
+async function fuzz(engine: "sqlite" | "postgres", seed: number): Promise<Run> {
+  process.env.ORVALIM_TEST_ENGINE = engine;
+  const run = newRun(engine);
+  const started = Date.now();
+  const deadline = started + SECONDS * 1000;
+  while (Date.now() < deadline) await round(run, deadline, seed + run.rounds * ROUND_BATCHES);
+  run.seconds = (Date.now() - started) / 1000;
   return run;
 }
 
@@ -155,7 +173,10 @@ function print(run: Run): void {
     .sort(([a], [b]) => a - b)
     .map(([status, n]) => `${status}: ${n}`)
     .join(", ");
-  console.log(`\n${run.engine}: ${run.requests} requests in ${run.seconds.toFixed(0)} s`);
+  console.log(
+    `\n${run.engine}: ${run.requests} requests in ${run.seconds.toFixed(0)} s, ` +
+      `${run.rounds} rounds on new databases`,
+  );
   console.log(`  kinds: ${kinds}`);
   console.log(`  statuses: ${statuses}`);
   console.log(`  answers: ${[...run.answers].map(([kind, n]) => `${kind} ${n}`).join(", ")}`);
