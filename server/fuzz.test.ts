@@ -96,14 +96,20 @@ describe("hostile input on every endpoint", () => {
     ["an SQL payload in every key", (index) => everyKey(index, "1' OR '1'='1")],
   ];
 
-  it.each(bodies)(
-    "answers %s without a fault, signed in and out",
-    async (_name, shapeOf) => {
-      for (const endpoint of indexes) {
-        const shape = typeof shapeOf === "function" ? shapeOf(endpoint) : shapeOf;
-        for (const session of ["signedIn", "none"] as const) {
-          const plan: Plan = { endpoint, session, shape };
-          expect(await problemsAfter(plan), describePlan(plan)).toEqual([]);
+  // One app for the whole table: a new database per case would cost more than the cases.
+  it(
+    "answers each of these bodies without a fault, signed in and out",
+    async () => {
+      for (const [name, shapeOf] of bodies) {
+        for (const endpoint of indexes) {
+          const shape = typeof shapeOf === "function" ? shapeOf(endpoint) : shapeOf;
+          for (const session of ["signedIn", "none"] as const) {
+            const plan: Plan = { endpoint, session, shape };
+            const reply = await t.app.inject(requestOf(plan, token));
+            expect(problemsOf(reply), `${name}: ${describePlan(plan)}`).toEqual([]);
+          }
+          const path = ENDPOINTS[endpoint]!.path;
+          expect(await answersGoodRequest(t.app, witness), `${name}: ${path}`).toBe(true);
         }
       }
     },
