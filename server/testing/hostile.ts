@@ -9,7 +9,7 @@ import type { AnyEndpoint } from "../../protocol/endpoint.ts";
 import { ENDPOINTS } from "../../protocol/index.ts";
 import { TINY_PNG } from "../account/fixture.ts";
 
-export const API = "/api/v1_1";
+const API = "/api/v1_1";
 
 /** A text value; a long one is kept as its length and expanded when the request is made. */
 export type Value = string | { long: number; of: string };
@@ -63,7 +63,7 @@ export interface Plan {
   shape: Shape;
 }
 
-export const SQL_PAYLOADS = [
+const SQL_PAYLOADS = [
   "' OR '1'='1",
   "1 OR 1=1",
   "1; DROP TABLE users; --",
@@ -73,7 +73,7 @@ export const SQL_PAYLOADS = [
   "%' AND 1=0 UNION SELECT token_hash FROM sessions --",
 ];
 
-export const HTML_PAYLOADS = [
+const HTML_PAYLOADS = [
   "<script>alert(1)</script>",
   '<img src=x onerror="alert(1)">',
   '"><svg onload=alert(1)>',
@@ -153,12 +153,12 @@ const long = fc.record({
   of: fc.constantFrom("x", "ş", "<", "'", "9", "😀"),
 });
 
-export const value: fc.Arbitrary<Value> = fc.oneof(
+const value: fc.Arbitrary<Value> = fc.oneof(
   { arbitrary: text, weight: 20 },
   { arbitrary: long, weight: 1 },
 );
 
-export function expand(value: Value): string {
+function expand(value: Value): string {
   return typeof value === "string" ? value : value.of.repeat(value.long);
 }
 
@@ -409,7 +409,7 @@ function shapeFor(endpoint: AnyEndpoint): fc.Arbitrary<Shape> {
   ) as fc.Arbitrary<Shape>;
 }
 
-export const SESSIONS: readonly Session[] = ["signedIn", "none", "garbage", "twice"];
+const SESSIONS: readonly Session[] = ["signedIn", "none", "garbage", "twice"];
 
 /** Plans for the endpoint at `index` of `ENDPOINTS`, with the sessions given. */
 export function plansFor(index: number, sessions = SESSIONS): fc.Arbitrary<Plan> {
