@@ -1,6 +1,4 @@
 import { existsSync } from "node:fs";
-import formbody from "@fastify/formbody";
-import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import { photoRoutes } from "./account/photos.ts";
 import { accountRoutes } from "./account/routes.ts";
@@ -9,8 +7,10 @@ import { openDatabase, type Database } from "./db/engine.ts";
 import { diaryRoutes } from "./diary/routes.ts";
 import { migrate } from "./db/migrate.ts";
 import { refuse } from "./http/answer.ts";
+import { bodyReaders } from "./http/bodies.ts";
 import { compressedAnswers } from "./http/compression.ts";
 import { corsFor } from "./http/cors.ts";
+import { answerError, faultFields } from "./http/faults.ts";
 import { securityHeaders } from "./http/headers.ts";
 import { laterWork } from "./http/later.ts";
 import { appFiles } from "./http/static.ts";
@@ -61,6 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
               method: req.method,
               url: pathOnly(req.url),
             }),
+            err: faultFields,
           },
         }
       : false,
@@ -88,30 +89,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await corsFor(app, settings.corsOrigins);
   await securityHeaders(app);
-  await app.register(formbody);
-  await app.register(multipart, {
-    attachFieldsToBody: "keyValues",
-    limits: { fileSize: settings.photoMaxBytes, files: 1, fields: 20, fieldSize: 100_000 },
-  });
-
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error(
-        { err: { type: error.name, message: error.message, stack: error.stack } },
-        "server fault",
-      );
-      return reply
-        .status(500)
-        .send(refuse("Sunucuda bir hata oluştu. Lütfen daha sonra tekrar deneyiniz."));
-    }
-    if (status === 429) return reply.status(429).send(refuse(error.message));
-    if (error.code === "FST_REQ_FILE_TOO_LARGE") {
-      return reply.status(200).send(refuse("Dosya çok büyük."));
-    }
-    // Unreadable input is refused like any other bad input, with a message.
-    return reply.status(200).send(refuse("İstek okunamadı. Lütfen tekrar deneyiniz."));
-  });
+  await bodyReaders(app, settings);
+  app.setErrorHandler(answerError);
 
   await app.register(
     async (api) => {

@@ -1,15 +1,26 @@
 import type { FastifyRequest } from "fastify";
+import { Refusal } from "./answer.ts";
+
+// No keyboard types it, SQLite would keep it and PostgreSQL refuses it in any text.
+const NUL = "\u0000";
+export const TEXT_INVALID =
+  "Gönderilen bilgilerde geçersiz bir karakter var. Lütfen düzeltip tekrar deneyiniz.";
 
 /** The request's parameters: query string first, then form or multipart fields. */
 export interface Params {
-  /** The text value of a key; empty when missing. */
+  /** The text value of a key; empty when missing. Throws a `Refusal` for a NUL character. */
   text(key: string): string;
   /** A file field's content, when the request is multipart and carries one. */
   file(key: string): Buffer | undefined;
 }
 
-function flatten(value: unknown): string | Buffer | undefined {
-  if (Array.isArray(value)) return flatten(value[0]);
+/**
+ * A key sent more than once arrives as an array: its first value counts. Walked in a loop, as
+ * hostile bodies nest arrays deeper than the stack reaches.
+ */
+function flatten(raw: unknown): string | Buffer | undefined {
+  let value = raw;
+  while (Array.isArray(value)) value = value[0];
   if (typeof value === "string" || Buffer.isBuffer(value)) return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return undefined;
@@ -27,7 +38,9 @@ export function readParams(request: FastifyRequest): Params {
   return {
     text(key) {
       const value = merged.get(key);
-      return typeof value === "string" ? value : "";
+      if (typeof value !== "string") return "";
+      if (value.includes(NUL)) throw new Refusal(TEXT_INVALID);
+      return value;
     },
     file(key) {
       const value = merged.get(key);

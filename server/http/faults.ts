@@ -1,0 +1,49 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { refuse, Refusal } from "./answer.ts";
+import { failedReadingBody } from "./bodies.ts";
+
+export const SERVER_FAULT = "Sunucuda bir hata oluştu. Lütfen daha sonra tekrar deneyiniz.";
+export const UNREADABLE = "İstek okunamadı. Lütfen tekrar deneyiniz.";
+export const FORM_BROKEN = "Gönderilen form eksik ya da bozuk. Lütfen tekrar gönderiniz.";
+export const FILE_TOO_LARGE = "Dosya çok büyük.";
+
+export type FaultFields = Record<string, unknown> & {
+  type: string;
+  message: string;
+  code?: string;
+  stack: string;
+};
+
+/**
+ * What the log keeps of an error: its class, message, code and stack. Other fields stay out,
+ * as a driver's error may carry the values of the statement that failed.
+ */
+export function faultFields(error: unknown): FaultFields {
+  if (!(error instanceof Error)) return { type: typeof error, message: String(error), stack: "" };
+  const code = (error as { code?: unknown }).code;
+  return {
+    type: error.constructor.name || error.name,
+    message: error.message,
+    ...(typeof code === "string" ? { code } : {}),
+    stack: error.stack ?? "",
+  };
+}
+
+/**
+ * The one error handler: a fault answers 500 with a generic text and is logged; input that
+ * cannot be read is refused like any other bad input, with a message.
+ */
+export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // A refusal raised before a handler took over, as when the keys are read to choose one.
+  if (error instanceof Refusal) return reply.status(200).send(refuse(error.hata));
+  const brokenBody = error.statusCode === undefined && failedReadingBody(request);
+  const status = error.statusCode ?? (brokenBody ? 400 : 500);
+  if (status >= 500) {
+    request.log.error({ err: error }, "server fault");
+    return reply.status(500).send(refuse(SERVER_FAULT));
+  }
+  if (status === 429) return reply.status(429).send(refuse(error.message));
+  if (error.code === "FST_REQ_FILE_TOO_LARGE")
+    return reply.status(200).send(refuse(FILE_TOO_LARGE));
+  return reply.status(200).send(refuse(brokenBody ? FORM_BROKEN : UNREADABLE));
+}
