@@ -39,7 +39,7 @@ function listFields(filled: Filled): TemplateResult {
       <input type="checkbox" name="gorev_hatirlat" .checked=${filled.hatirlat} />
       Şu Saatte Hatırlat
     </label>
-    <input type="time" name="gorev_saat" .value=${filled.saat} />
+    <input type="time" name="gorev_saat" aria-label="Hatırlatma saati" .value=${filled.saat} />
     <textarea name="gorev_aciklama" rows="5" placeholder=${filled.itemsPlaceholder}></textarea>
   </div>`;
 }

@@ -70,7 +70,7 @@ function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult 
   const add = () => void pYonetimiDegerEkle(area, id, field(area, "pyKategori")?.value ?? id);
   return html`<div class="py-add-form">
     <div>Performans değerlerinizi buradan ekleyin:</div>
-    <select name="pyKategori" class="form-field py-category">
+    <select name="pyKategori" class="form-field py-category" aria-label="Kategori">
       ${parseOptions(detail.digerPY).map(
         (option) =>
           html`<option value=${option.value} ?selected=${option.selected}>${option.text}</option>`,

@@ -55,7 +55,12 @@ function fields(values: CategoryValues) {
       <input type="checkbox" name="py_hatirlat" ?checked=${values.hatirlat} />
       Hergün Şu Saatte Hatırlat
     </label>`,
-    time: html`<input type="time" name="py_saat" .value=${values.saat} />`,
+    time: html`<input
+      type="time"
+      name="py_saat"
+      aria-label="Hatırlatma saati"
+      .value=${values.saat}
+    />`,
     target: html`<input
       type="number"
       step="any"

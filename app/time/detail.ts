@@ -79,7 +79,7 @@ function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult 
   const add = () => void zYonetimiDegerEkle(area, id, field(area, "zyKategori")?.value ?? id);
   return html`<div class="zy-add-form">
     <div>Kaçırdığınız zaman dilimini buradan ekleyin:</div>
-    <select name="zyKategori" class="form-field zy-category">
+    <select name="zyKategori" class="form-field zy-category" aria-label="Kategori">
       ${parseOptions(detail.digerZY).map(
         (option) =>
           html`<option value=${option.value} ?selected=${option.selected}>${option.text}</option>`,

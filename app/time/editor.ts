@@ -41,7 +41,7 @@ function editorForm(values: CategoryValues, pickers: Pickers): TemplateResult {
       <input type="checkbox" name="zy_hatirlat" ?checked=${values.hatirlat} />
       Hergün Şu Saatte Hatırlat
     </label>
-    <input type="time" name="zy_saat" .value=${values.saat} />
+    <input type="time" name="zy_saat" aria-label="Hatırlatma saati" .value=${values.saat} />
     ${pickers.view()}
   </div>`;
 }
