@@ -13,7 +13,30 @@ const user: Person = { name: "Deniz Aydın", email: "deniz@example.com", passwor
 /** What axe found on a screen that a user of a screen reader or with low vision would hit. */
 const found: string[] = [];
 
-/** Waits until the screens have stopped sliding and nothing animates, then runs axe. */
+/**
+ * Fields that only a placeholder names: axe lets them pass, but the placeholder goes as soon
+ * as something is typed, so each field needs a label or an aria-label of its own.
+ */
+async function unlabelledFields(): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("input, select, textarea")]
+      .filter((field) => (field as HTMLInputElement).type !== "hidden")
+      .filter((field) => field.getClientRects().length > 0)
+      .filter((field) => {
+        const labels = (field as HTMLInputElement).labels ?? [];
+        const labelled = [...labels].some((label) => (label.textContent ?? "").trim() !== "");
+        return (
+          !labelled && !field.getAttribute("aria-label") && !field.hasAttribute("aria-labelledby")
+        );
+      })
+      .map((field) => field.outerHTML.replace(/\s+/g, " ").slice(0, 120)),
+  );
+}
+
+/**
+ * Waits until the screens have stopped sliding and nothing animates, then notes what axe
+ * finds serious or critical, and the fields without a name of their own.
+ */
 async function scan(screen: string): Promise<void> {
   await page.waitForFunction(() => {
     const content = document.getElementById("content");
@@ -26,11 +49,17 @@ async function scan(screen: string): Promise<void> {
     if (violation.impact !== "serious" && violation.impact !== "critical") continue;
     for (const node of violation.nodes) {
       const html = node.html.replace(/\s+/g, " ").slice(0, 120);
-      const detail = node.any.map((check) => check.message).join(" ");
+      const why =
+        violation.id === "color-contrast"
+          ? node.any.map((check) => check.message).join(" ")
+          : violation.help;
       found.push(
-        `${screen}: ${violation.id} (${violation.impact}) at ${node.target.join(" ")}: ${html} ${detail}`,
+        `${screen}: ${violation.id} (${violation.impact}) at ${node.target.join(" ")}: ${html}: ${why}`,
       );
     }
+  }
+  for (const html of await unlabelledFields()) {
+    found.push(`${screen}: field-label at ${html}: only a placeholder names it`);
   }
 }
 
@@ -45,6 +74,27 @@ async function dialogTitled(title: string): Promise<Locator> {
   const box = dialog();
   await box.locator(".dialog-title", { hasText: title }).waitFor();
   return box;
+}
+
+const holdsFocus = (element: Locator) =>
+  element.evaluate((shown) => shown.contains(document.activeElement));
+
+/**
+ * The dialog has the focus once it opens, and Tab and Shift+Tab go round its own controls:
+ * all the way round for a short one, across both ends for a long one.
+ */
+async function expectFocusKept(box: Locator): Promise<void> {
+  await expect.poll(() => holdsFocus(box)).toBe(true);
+  const controls = await box.locator("button, input, select, textarea, a[href]").count();
+  await page.keyboard.press("Shift+Tab");
+  expect(await holdsFocus(box), "Shift+Tab from the dialog").toBe(true);
+  await page.keyboard.press("Tab");
+  expect(await holdsFocus(box), "Tab past the last control").toBe(true);
+  if (controls > 12) return;
+  for (let i = 0; i < controls + 1; i += 1) {
+    await page.keyboard.press("Tab");
+    expect(await holdsFocus(box), `Tab ${i + 1}`).toBe(true);
+  }
 }
 
 async function press(box: Locator, label: string): Promise<void> {
@@ -100,6 +150,7 @@ describe("Accessibility on a phone", () => {
     const alert = dialog();
     await alert.waitFor();
     await scan("alert");
+    await expectFocusKept(alert);
     await alert.locator(".dialog-button").first().click();
     await alert.waitFor({ state: "detached" });
 
@@ -120,6 +171,7 @@ describe("Accessibility on a phone", () => {
     const editor = await dialogTitled("Kategori Ekle");
     await editor.locator(".icon-grid > *").first().waitFor();
     await scan("time editor");
+    await expectFocusKept(editor);
     await editor.getByPlaceholder("Kategori adını yazınız").fill("Okuma");
     await editor.locator(".swatch").nth(2).click();
     await editor.locator(".icon-grid > *").nth(3).click();
@@ -143,11 +195,15 @@ describe("Accessibility on a phone", () => {
     await scan("time slot editor");
     await press(slotEditor, "iptal");
 
-    await screen.locator(".zy-entry").first().locator(".zy-entry-delete").click();
+    // The question keeps the focus, and gives it back to the row's button once answered.
+    const remove = screen.locator(".zy-entry").first().locator(".zy-entry-delete");
+    await remove.click();
     const confirm = dialog();
     await confirm.waitFor();
     await scan("confirm");
+    await expectFocusKept(confirm);
     await press(confirm, "iptal");
+    await expect.poll(() => holdsFocus(remove)).toBe(true);
     expect(takeFound()).toEqual([]);
   });
 
@@ -192,6 +248,7 @@ describe("Accessibility on a phone", () => {
     const picker = dialog();
     await picker.locator(".month-day").first().waitFor();
     await scan("date picker");
+    await expectFocusKept(picker);
     await press(picker, "iptal");
 
     await page.locator('#titleBar .title-tab[data-tab="Performans"]').click();

@@ -236,6 +236,7 @@ function addForm(fields: AddFields): TemplateResult {
       class="form-field"
       type="text"
       name="baslik"
+      aria-label="Başlık"
       placeholder="Başlık"
       .value=${fields.title}
     />
@@ -243,6 +244,7 @@ function addForm(fields: AddFields): TemplateResult {
       class="form-field"
       type="text"
       name="lokasyon"
+      aria-label="Lokasyon"
       placeholder="Lokasyon"
       .value=${fields.location}
     />
@@ -259,6 +261,7 @@ function addForm(fields: AddFields): TemplateResult {
     <textarea
       class="form-field"
       name="aciklama"
+      aria-label="Açıklama"
       placeholder="Açıklama yazınız"
       .value=${fields.notes}
     ></textarea>

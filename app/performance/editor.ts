@@ -42,12 +42,14 @@ function fields(values: CategoryValues) {
     name: html`<input
       type="text"
       name="py_adi"
+      aria-label="Kategori adı"
       placeholder="Kategori adını yazınız"
       .value=${values.baslik}
     />`,
     unit: html`<input
       type="text"
       name="py_birim"
+      aria-label="Birim"
       placeholder="Birim yazınız"
       .value=${values.birim}
     />`,
@@ -66,6 +68,7 @@ function fields(values: CategoryValues) {
       step="any"
       min="0"
       name="py_hedef"
+      aria-label="Günlük Hedef"
       placeholder="Günlük Hedef"
       .value=${values.hedef}
     />`,

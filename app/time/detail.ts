@@ -313,10 +313,22 @@ export function zYonetimiDegerDuzenleConfirm(
     title: "Yeni Değer Giriniz",
     content: html`<div class="zy-entry-fields">
       Başlama:
-      <input type="datetime-local" name="baslamaD" placeholder="Tarih Seçiniz" value=${baslamaJS} />
+      <input
+        type="datetime-local"
+        name="baslamaD"
+        aria-label="Başlama"
+        placeholder="Tarih Seçiniz"
+        value=${baslamaJS}
+      />
       <br />
       Bitiş:
-      <input type="datetime-local" name="bitisD" placeholder="Tarih Seçiniz" value=${bitisJS} />
+      <input
+        type="datetime-local"
+        name="bitisD"
+        aria-label="Bitiş"
+        placeholder="Tarih Seçiniz"
+        value=${bitisJS}
+      />
     </div>`,
     ok: (box) => void zYonetimiDegerDuzenle(entryId, box),
   });

@@ -35,17 +35,12 @@ describe("A category's colour as the colour of its name", () => {
         expect(contrast(shown, background)).toBeGreaterThanOrEqual(4.5);
       }
       expect(contrast(shown, "#f1f1f1")).toBeLessThan(4.7);
-      const [r, g, b] = channels(`#${renk}`);
-      const [r2, g2, b2] = channels(shown);
-      const largest = Math.max(r!, g!, b!);
-      const factor = Math.max(r2!, g2!, b2!) / largest;
-      for (const [before, after] of [
-        [r!, r2!],
-        [g!, g2!],
-        [b!, b2!],
-      ]) {
-        expect(Math.abs(before * factor - after)).toBeLessThanOrEqual(1);
-      }
+      const before = channels(`#${renk}`);
+      const after = channels(shown);
+      const factor = Math.max(...after) / Math.max(...before);
+      before.forEach((channel, i) => {
+        expect(Math.abs(channel * factor - after[i]!)).toBeLessThanOrEqual(1);
+      });
     },
   );
 
