@@ -131,6 +131,10 @@ describe("Accessibility on a phone", () => {
     await welcome.close();
 
     const context = await browser.newContext(PHONE);
+    // No share sheet, as in most desktop browsers: the app shows its own dialog.
+    await context.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+    });
     page = await context.newPage();
     await page.goto(`${server.url}/`);
     await pastWelcome(page);
@@ -234,6 +238,10 @@ describe("Accessibility on a phone", () => {
     await screen.getByRole("button", { name: "Ekle" }).click();
     await screen.locator(".py-value", { hasText: "sabah" }).waitFor();
     await scan("performance detail");
+    await screen.locator(".py-value-edit").first().click();
+    const valueEditor = await dialogTitled("Yeni Değer Giriniz");
+    await scan("performance value editor");
+    await press(valueEditor, "iptal");
     expect(takeFound()).toEqual([]);
   });
 
@@ -267,7 +275,15 @@ describe("Accessibility on a phone", () => {
     await page.locator("#addButton").click();
     const event = await dialogTitled("Etkinlik Ekle");
     await scan("calendar event editor");
-    await press(event, "iptal");
+    await event.locator('[name="baslangic"]').fill("09:30");
+    await event.locator('[name="bitis"]').fill("10:00");
+    await event.getByPlaceholder("Başlık").fill("Diş Hekimi");
+    await event.getByPlaceholder("Lokasyon").fill("Klinik");
+    await event.getByPlaceholder("Açıklama yazınız").fill("Kontrol");
+    await press(event, "tamam");
+    await calendar.locator(".takvim-card", { hasText: "Diş Hekimi" }).click();
+    await calendar.locator(".takvim-detail-title", { hasText: "Diş Hekimi" }).waitFor();
+    await scan("calendar event");
 
     await page.locator('#titleBar .title-tab[data-tab="Notlar"]').click();
     const notes = page.locator("#diaryDivNotlar");
@@ -317,6 +333,12 @@ describe("Accessibility on a phone", () => {
     await settings.getByText("Kişiselleştirme").click();
     await page.locator('#ayarlarDivTemalar [data-tur="1"] .swatch').first().waitFor();
     await scan("themes");
+    await page.locator("#backButton").click();
+    await settings.getByText("Uygulamayı Paylaş").click();
+    const share = await dialogTitled("Uygulamayı Paylaş");
+    await scan("share");
+    await share.locator(".dialog-button").first().click();
+    await share.waitFor({ state: "detached" });
     await page.locator("#logo").click();
     await waitForTitleBar(page, `Hoşgeldin, ${user.name}`);
     expect(takeFound()).toEqual([]);
