@@ -68,11 +68,13 @@ function takeFound(): string[] {
   return found.splice(0);
 }
 
-const dialog = () => page.locator(".dialog-layer").last();
-
+/** The newest open dialog with this title, once it is on screen. */
 async function dialogTitled(title: string): Promise<Locator> {
-  const box = dialog();
-  await box.locator(".dialog-title", { hasText: title }).waitFor();
+  const box = page
+    .locator(".dialog-layer")
+    .filter({ has: page.locator(".dialog-title", { hasText: title }) })
+    .last();
+  await box.waitFor();
   return box;
 }
 
@@ -89,7 +91,7 @@ async function expectFocusKept(box: Locator): Promise<void> {
   await page.keyboard.press("Shift+Tab");
   expect(await holdsFocus(box), "Shift+Tab from the dialog").toBe(true);
   await page.keyboard.press("Tab");
-  expect(await holdsFocus(box), "Tab past the last control").toBe(true);
+  expect(await holdsFocus(box), "Tab from the last control").toBe(true);
   if (controls > 12) return;
   for (let i = 0; i < controls + 1; i += 1) {
     await page.keyboard.press("Tab");
@@ -151,8 +153,7 @@ describe("Accessibility on a phone", () => {
     // An empty sign-in brings an alert.
     await login.locator('[data-tab="girisYap"]').click();
     await login.locator("form button[type=submit]", { hasText: "Giriş" }).click();
-    const alert = dialog();
-    await alert.waitFor();
+    const alert = await dialogTitled("Hata!");
     await scan("alert");
     await expectFocusKept(alert);
     await alert.locator(".dialog-button").first().click();
@@ -194,16 +195,14 @@ describe("Accessibility on a phone", () => {
     await scan("time detail");
 
     await screen.locator(".zy-entry").first().locator(".zy-entry-edit").click();
-    const slotEditor = dialog();
-    await slotEditor.waitFor();
+    const slotEditor = await dialogTitled("Yeni Değer Giriniz");
     await scan("time slot editor");
     await press(slotEditor, "iptal");
 
     // The question keeps the focus, and gives it back to the row's button once answered.
     const remove = screen.locator(".zy-entry").first().locator(".zy-entry-delete");
     await remove.click();
-    const confirm = dialog();
-    await confirm.waitFor();
+    const confirm = await dialogTitled("Lütfen Onaylayın");
     await scan("confirm");
     await expectFocusKept(confirm);
     await press(confirm, "iptal");
@@ -253,7 +252,7 @@ describe("Accessibility on a phone", () => {
     await scan("time report");
 
     await reports.locator('[data-area="zaman"] [data-end="start"]').click();
-    const picker = dialog();
+    const picker = await dialogTitled("Başlangıç Tarihi");
     await picker.locator(".month-day").first().waitFor();
     await scan("date picker");
     await expectFocusKept(picker);
@@ -290,7 +289,7 @@ describe("Accessibility on a phone", () => {
     await notes.locator(".note-add-link").waitFor();
     await scan("notes (empty)");
     await page.locator("#addButton").click();
-    const noteEditor = dialog();
+    const noteEditor = await dialogTitled("Not Ekle");
     await noteEditor.getByPlaceholder("Başlık").fill("Alışveriş");
     await noteEditor.getByPlaceholder("Notunuzu Yazınız").fill("süt\nekmek");
     await scan("note editor");

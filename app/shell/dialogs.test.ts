@@ -156,12 +156,15 @@ describe("Focus in a dialog", () => {
     expect(document.activeElement).toBe(opener);
   });
 
-  it("goes to the dialog beneath when the opener is gone from the screen", () => {
+  it.each([
+    ["gone from the screen", (opener: HTMLElement) => opener.remove()],
+    ["hidden", (opener: HTMLElement) => (opener.hidden = true)],
+  ])("goes to the dialog beneath when the opener is %s", (_name, hide) => {
     pressedOpener();
     const beneath = alertDialog("Bir", "a");
     const opener = pressedOpener("Sil");
     const top = confirmDialog({ title: "Uyarı!", content: "Silinsin mi?" });
-    opener.remove();
+    hide(opener);
     buttonOf(top, "iptal").click();
     expect(document.activeElement).toBe(beneath);
   });

@@ -73,15 +73,20 @@ function topBox(): HTMLElement | null {
 
 /**
  * Removes a layer; if the focus was in it, the focus goes back to the first of its openers
- * still on screen, else to the box that is now on top.
+ * that can take it (still on screen, not hidden), else to the box that is now on top.
  */
 function removeLayer(layer: Element): void {
   const hadFocus = layer.contains(document.activeElement);
   layer.remove();
   if (!hadFocus) return;
-  const target = (returnTargets.get(layer) ?? []).find((element) => element.isConnected);
-  if (target instanceof HTMLElement) target.focus();
-  else topBox()?.focus();
+  for (const target of returnTargets.get(layer) ?? []) {
+    if (!(target instanceof HTMLElement) || !target.isConnected || target.closest("[hidden]")) {
+      continue;
+    }
+    target.focus();
+    if (document.activeElement === target) return;
+  }
+  topBox()?.focus();
 }
 
 /**
