@@ -34,7 +34,7 @@ async function unlabelledFields(): Promise<string[]> {
 }
 
 /**
- * Waits until the screens have stopped sliding and nothing animates, then notes what axe
+ * Waits until the screens have stopped sliding and nothing fades, then notes what axe
  * finds serious or critical, and the fields without a name of their own.
  */
 async function scan(screen: string): Promise<void> {
@@ -42,7 +42,11 @@ async function scan(screen: string): Promise<void> {
     const content = document.getElementById("content");
     const resting =
       content === null || new DOMMatrixReadOnly(getComputedStyle(content).transform).e === 0;
-    return resting && document.getAnimations().every((a) => a.playState !== "running");
+    // An endless animation (a spinner) never settles; the slides and fades do.
+    const settled = document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity);
+    return resting && settled;
   });
   const results = await new AxeBuilder({ page }).analyze();
   for (const violation of results.violations) {
@@ -317,7 +321,7 @@ describe("Accessibility on a phone", () => {
     expect(takeFound()).toEqual([]);
   });
 
-  it("settings, profile and themes", async () => {
+  it("settings, profile, themes, the share dialog and home once more", async () => {
     await page.locator('#footer [data-entry="Ayarlar"]').click();
     const settings = page.locator("#ayarlarDiv");
     await settings.getByText("Profil Ayarları").waitFor();
@@ -340,6 +344,8 @@ describe("Accessibility on a phone", () => {
     await share.waitFor({ state: "detached" });
     await page.locator("#logo").click();
     await waitForTitleBar(page, `Hoşgeldin, ${user.name}`);
+    await page.locator("#anasayfaDiv .loading").waitFor({ state: "detached" });
+    await scan("home with the day's records");
     expect(takeFound()).toEqual([]);
   });
 });
