@@ -119,6 +119,7 @@ function view() {
           inputmode="email"
           autocomplete="username"
           autocapitalize="off"
+          aria-label="E-mail adresi"
           placeholder="E-mail adresiniz"
         />
         <input
@@ -126,6 +127,7 @@ function view() {
           name="girisSifre"
           type="password"
           autocomplete="current-password"
+          aria-label="Şifre"
           placeholder="Şifreniz"
         />
         <button type="submit" class="button-primary">Giriş</button>
@@ -139,6 +141,7 @@ function view() {
           name="sifre"
           type="password"
           autocomplete="new-password"
+          aria-label="Şifre"
           placeholder="Şifre"
         />
         <input
@@ -146,6 +149,7 @@ function view() {
           name="sifreT"
           type="password"
           autocomplete="new-password"
+          aria-label="Şifre (Tekrar)"
           placeholder="Şifre (Tekrar)"
         />
         ${registerButton.view()}
@@ -161,6 +165,7 @@ function view() {
           inputmode="email"
           autocomplete="email"
           autocapitalize="off"
+          aria-label="E-mail adresi"
           placeholder="E-mail adresi"
         />
         <button type="submit" class="button-primary">Şifremi Gönder</button>

@@ -121,6 +121,7 @@ export function confirmDeletion(): void {
         name="sifre"
         type="password"
         autocomplete="current-password"
+        aria-label="Şifre"
         placeholder="Şifreniz"
       />`,
     ok: (box) => void hesabimiSil(fieldValue(box, "sifre")),
@@ -162,6 +163,7 @@ function view() {
         name="sifre"
         type="password"
         autocomplete="current-password"
+        aria-label="Mevcut Şifre"
         placeholder="Mevcut Şifreniz"
       />
       <input
@@ -169,6 +171,7 @@ function view() {
         name="ysifre"
         type="password"
         autocomplete="new-password"
+        aria-label="Yeni Şifre"
         placeholder="Yeni Şifre"
       />
       <input
@@ -176,6 +179,7 @@ function view() {
         name="ysifreT"
         type="password"
         autocomplete="new-password"
+        aria-label="Yeni Şifre (Tekrar)"
         placeholder="Yeni Şifre (Tekrar)"
       />
       <p class="profile-note">Şifrenizi değiştirmek istemiyorsanız boş bırakınız</p>

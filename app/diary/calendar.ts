@@ -214,18 +214,20 @@ function readFields(box: HTMLElement): AddFields {
 
 function addForm(fields: AddFields): TemplateResult {
   return html`<div class="takvim-form">
-    <label>Baslangıç:</label>
+    <label for="takvimBaslangic">Baslangıç:</label>
     <input
       class="form-field"
       type="time"
+      id="takvimBaslangic"
       name="baslangic"
       placeholder="Baslangıç Saati"
       .value=${fields.start}
     />
-    <label>Bitiş:</label>
+    <label for="takvimBitis">Bitiş:</label>
     <input
       class="form-field"
       type="time"
+      id="takvimBitis"
       name="bitis"
       placeholder="Bitiş Saati"
       .value=${fields.end}
@@ -234,6 +236,7 @@ function addForm(fields: AddFields): TemplateResult {
       class="form-field"
       type="text"
       name="baslik"
+      aria-label="Başlık"
       placeholder="Başlık"
       .value=${fields.title}
     />
@@ -241,6 +244,7 @@ function addForm(fields: AddFields): TemplateResult {
       class="form-field"
       type="text"
       name="lokasyon"
+      aria-label="Lokasyon"
       placeholder="Lokasyon"
       .value=${fields.location}
     />
@@ -249,6 +253,7 @@ function addForm(fields: AddFields): TemplateResult {
       class="form-field"
       type="number"
       name="hatirlat"
+      aria-label="Şu dakikadan önce hatırlat"
       min="0"
       step="1"
       .value=${fields.reminder}
@@ -256,6 +261,7 @@ function addForm(fields: AddFields): TemplateResult {
     <textarea
       class="form-field"
       name="aciklama"
+      aria-label="Açıklama"
       placeholder="Açıklama yazınız"
       .value=${fields.notes}
     ></textarea>

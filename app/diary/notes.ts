@@ -125,8 +125,14 @@ function reloadLater(id: string): void {
 
 function noteFields(title: string, text: string): TemplateResult {
   return html`<div class="note-form">
-    <input type="text" name="not_baslik" placeholder="Başlık" .value=${title} />
-    <textarea name="not_aciklama" rows="6" placeholder="Notunuzu Yazınız" .value=${text}></textarea>
+    <input type="text" name="not_baslik" aria-label="Başlık" placeholder="Başlık" .value=${title} />
+    <textarea
+      name="not_aciklama"
+      rows="6"
+      aria-label="Not"
+      placeholder="Notunuzu Yazınız"
+      .value=${text}
+    ></textarea>
   </div>`;
 }
 

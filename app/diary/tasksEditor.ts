@@ -33,14 +33,31 @@ interface Filled {
 
 function listFields(filled: Filled): TemplateResult {
   return html`<div class="task-form">
-    <input type="text" name="gorev_baslik" placeholder="Başlık" .value=${filled.baslik} />
-    <input type="date" name="gorev_tarih" placeholder="Tarih" .value=${filled.tarih} />
+    <input
+      type="text"
+      name="gorev_baslik"
+      aria-label="Başlık"
+      placeholder="Başlık"
+      .value=${filled.baslik}
+    />
+    <input
+      type="date"
+      name="gorev_tarih"
+      aria-label="Tarih"
+      placeholder="Tarih"
+      .value=${filled.tarih}
+    />
     <label class="task-check">
       <input type="checkbox" name="gorev_hatirlat" .checked=${filled.hatirlat} />
       Şu Saatte Hatırlat
     </label>
-    <input type="time" name="gorev_saat" .value=${filled.saat} />
-    <textarea name="gorev_aciklama" rows="5" placeholder=${filled.itemsPlaceholder}></textarea>
+    <input type="time" name="gorev_saat" aria-label="Hatırlatma saati" .value=${filled.saat} />
+    <textarea
+      name="gorev_aciklama"
+      rows="5"
+      aria-label="Maddeler"
+      placeholder=${filled.itemsPlaceholder}
+    ></textarea>
   </div>`;
 }
 

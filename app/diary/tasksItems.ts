@@ -76,7 +76,13 @@ export function gorevlerMaddeDuzenle(
   confirmDialog({
     title: "Not Düzenle",
     content: html`<div class="task-form">
-      <input type="text" name="madde_baslik" placeholder="Başlık" .value=${text} />
+      <input
+        type="text"
+        name="madde_baslik"
+        aria-label="Başlık"
+        placeholder="Başlık"
+        .value=${text}
+      />
     </div>`,
     ok: (box) => void gorevlerMaddeDuzenle2(listId, itemId, box, text, changed),
   });

@@ -70,18 +70,26 @@ function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult 
   const add = () => void pYonetimiDegerEkle(area, id, field(area, "pyKategori")?.value ?? id);
   return html`<div class="py-add-form">
     <div>Performans değerlerinizi buradan ekleyin:</div>
-    <select name="pyKategori" class="form-field py-category">
+    <select name="pyKategori" class="form-field py-category" aria-label="Kategori">
       ${parseOptions(detail.digerPY).map(
         (option) =>
           html`<option value=${option.value} ?selected=${option.selected}>${option.text}</option>`,
       )}
     </select>
     <div class="py-fields">
-      <input class="form-field" type="number" step="any" name="pDeger" placeholder="Değer" />
+      <input
+        class="form-field"
+        type="number"
+        step="any"
+        name="pDeger"
+        aria-label="Değer"
+        placeholder="Değer"
+      />
       <input
         class="form-field"
         type="text"
         name="pNotu"
+        aria-label="Not"
         placeholder="Notunuz"
         maxlength=${NOTE_MAX}
       />
@@ -89,6 +97,7 @@ function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult 
         class="form-field"
         type="date"
         name="pTarih"
+        aria-label="Tarih"
         placeholder="Tarih Seçiniz"
         .value=${dateKey(localDay(new Date()))}
       />
@@ -201,10 +210,18 @@ export function pYonetimiDegerDuzenleConfirm(valueId: string, deger: string, not
         type="number"
         step="any"
         name="pDegerD"
+        aria-label="Yeni Değer"
         placeholder="Yeni Değer giriniz"
         .value=${deger}
       />
-      <input type="text" name="pNotuD" placeholder="Notunuz" maxlength=${NOTE_MAX} .value=${notu} />
+      <input
+        type="text"
+        name="pNotuD"
+        aria-label="Not"
+        placeholder="Notunuz"
+        maxlength=${NOTE_MAX}
+        .value=${notu}
+      />
     </div>`,
     ok: (box) => void pYonetimiDegerDuzenle(valueId, box),
   });

@@ -42,12 +42,14 @@ function fields(values: CategoryValues) {
     name: html`<input
       type="text"
       name="py_adi"
+      aria-label="Kategori adı"
       placeholder="Kategori adını yazınız"
       .value=${values.baslik}
     />`,
     unit: html`<input
       type="text"
       name="py_birim"
+      aria-label="Birim"
       placeholder="Birim yazınız"
       .value=${values.birim}
     />`,
@@ -55,12 +57,18 @@ function fields(values: CategoryValues) {
       <input type="checkbox" name="py_hatirlat" ?checked=${values.hatirlat} />
       Hergün Şu Saatte Hatırlat
     </label>`,
-    time: html`<input type="time" name="py_saat" .value=${values.saat} />`,
+    time: html`<input
+      type="time"
+      name="py_saat"
+      aria-label="Hatırlatma saati"
+      .value=${values.saat}
+    />`,
     target: html`<input
       type="number"
       step="any"
       min="0"
       name="py_hedef"
+      aria-label="Günlük Hedef"
       placeholder="Günlük Hedef"
       .value=${values.hedef}
     />`,

@@ -67,7 +67,8 @@ describe("the performance list", () => {
     const icon = row("7").querySelector<HTMLElement>(".py-icon")!;
     expect(icon.className).toContain("fa-tint");
     expect(icon.getAttribute("style")).toContain("#ff0000");
-    expect(row("7").querySelector(".py-title")!.getAttribute("style")).toContain("#ff0000");
+    // The name's red is darkened to be read on the light screen.
+    expect(row("7").querySelector(".py-title")!.getAttribute("style")).toContain("#de0000");
     expect(row("3").querySelector(".py-title")!.getAttribute("style")).toContain("#000000");
     // Server texts are text, never markup.
     expect(row("3").querySelector(".py-title")!.textContent).toBe("<b>Su</b>");

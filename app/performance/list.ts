@@ -4,7 +4,7 @@ import { pYonetimiListe as listEndpoint } from "../../protocol/performance.ts";
 import { call } from "../api/call.ts";
 import { claimAddButton } from "../shell/chrome.ts";
 import { loadingGetir } from "../shell/screenHost.ts";
-import { colourValue } from "../widgets/colour.ts";
+import { colourValue, textColourValue } from "../widgets/colour.ts";
 import { pYonetimiEkle } from "./editor.ts";
 
 /** After an add the list is rebuilt this much later. */
@@ -14,13 +14,14 @@ type PerformanceCategory = AnswerOf<typeof listEndpoint>["altIcerik"][number];
 
 function categoryRow(category: PerformanceCategory): TemplateResult {
   const colour = colourValue(category.renk);
+  const nameColour = textColourValue(category.renk);
   return html`<a
     class="py-row"
     data-id=${category.id}
     href="#pYonetimi${encodeURIComponent(category.id)}"
   >
     <i class="fa ${category.ikon} py-icon" style="color: ${colour}"></i>
-    <span class="py-title" style="color: ${colour}">${category.baslik}</span>
+    <span class="py-title" style="color: ${nameColour}">${category.baslik}</span>
   </a>`;
 }
 

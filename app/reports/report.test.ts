@@ -145,8 +145,9 @@ describe("the detail table", () => {
     expect(shownNames()).toEqual(["Çok", "Orta", "Az", "Sıfırlı"]);
     const cells = Array.from(screen().querySelectorAll<HTMLTableRowElement>(".report-row"));
     expect(cells.find((r) => r.cells[0]!.textContent === "Orta")!.getAttribute("style")).toBe("");
+    // The category's blue, darkened to be read on the light screen.
     expect(cells.find((r) => r.cells[0]!.textContent === "Az")!.getAttribute("style")).toBe(
-      "color: #2980b9",
+      "color: #2573a7",
     );
     // The hidden row stays in the table.
     expect(cells.map((r) => r.cells[0]!.textContent)).toContain("Boş");

@@ -6,7 +6,7 @@ import { call } from "../api/call.ts";
 import { selectTitleTab } from "../shell/chrome.ts";
 import { alertDialog } from "../shell/dialogs.ts";
 import { loadingGetir } from "../shell/screenHost.ts";
-import { colourValue } from "../widgets/colour.ts";
+import { textColourValue } from "../widgets/colour.ts";
 import { localDay } from "../widgets/monthDays.ts";
 import { readChartField } from "./chartFields.ts";
 import { openDatePicker } from "./datePicker.ts";
@@ -153,7 +153,7 @@ function areaView(area: AreaName): TemplateResult {
 
 /** One category's row; `share` marks the last cell as the time report's share. */
 function rowView(row: DetailRow, share: boolean): TemplateResult {
-  const colour = colourValue(row.color);
+  const colour = textColourValue(row.color);
   return html`<tr
     class="report-row"
     ?hidden=${row.topRecord === "0"}

@@ -1,4 +1,4 @@
-import { html, render, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import { platform } from "../platform/index.ts";
 import { fragmentPart, type ServerFragment } from "./fragments.ts";
 
@@ -30,6 +30,69 @@ interface Button {
   action?: (box: HTMLElement) => void;
 }
 
+/** Where focus goes back to when a layer closes: its opener, then its opener's opener, … */
+const returnTargets = new WeakMap<Element, Element[]>();
+
+let titleCount = 0;
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.closest("[hidden]"),
+  );
+}
+
+/** Tab and Shift+Tab go round the box's own controls, never to the screen behind it. */
+function trapFocus(event: KeyboardEvent, box: HTMLElement): void {
+  if (event.key !== "Tab") return;
+  const inside = focusables(box);
+  const first = inside[0];
+  const last = inside[inside.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    box.focus();
+    return;
+  }
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === box)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** The newest open box, which holds the focus while it is open. */
+function topBox(): HTMLElement | null {
+  const boxes = dialogRoot().querySelectorAll<HTMLElement>(".dialog-layer .dialog-box");
+  return boxes[boxes.length - 1] ?? null;
+}
+
+/**
+ * Removes a layer; if the focus was in it, the focus goes back to the first of its openers
+ * that can take it (still on screen, not hidden), else to the box that is now on top.
+ */
+function removeLayer(layer: Element): void {
+  const hadFocus = layer.contains(document.activeElement);
+  layer.remove();
+  if (!hadFocus) return;
+  for (const target of returnTargets.get(layer) ?? []) {
+    if (!(target instanceof HTMLElement) || !target.isConnected || target.closest("[hidden]")) {
+      continue;
+    }
+    target.focus();
+    if (document.activeElement === target) return;
+  }
+  topBox()?.focus();
+}
+
+/**
+ * A box with text only is a message that asks for attention (an alert dialog, its text as
+ * its description); a box with a form is a plain dialog.
+ */
 function openBox(
   kind: string,
   title: string | null,
@@ -41,12 +104,25 @@ function openBox(
   const close = (button: Button) => {
     // The action reads the box's fields first; then the box goes.
     button.action?.(box);
-    layer.remove();
+    removeLayer(layer);
   };
+  titleCount += 1;
+  const titleId = `dialogTitle${titleCount}`;
+  const textId = `dialogText${titleCount}`;
+  const isMessage = typeof content === "string" || "fragment" in content;
   render(
-    html`<div class="dialog-box" role="dialog" aria-modal="true">
-      ${title === null ? null : html`<div class="dialog-title">${title}</div>`}
-      <div class="dialog-content">${contentPart(content)}</div>
+    html`<div
+      class="dialog-box"
+      role=${isMessage ? "alertdialog" : "dialog"}
+      aria-modal="true"
+      aria-labelledby=${title === null ? nothing : titleId}
+      aria-label=${title === null ? "Orvalim" : nothing}
+      aria-describedby=${isMessage ? textId : nothing}
+      tabindex="-1"
+      @keydown=${(event: KeyboardEvent) => trapFocus(event, box)}
+    >
+      ${title === null ? null : html`<div class="dialog-title" id=${titleId}>${title}</div>`}
+      <div class="dialog-content" id=${textId}>${contentPart(content)}</div>
       <div class="dialog-buttons">
         ${buttons.map(
           (b) =>
@@ -59,7 +135,16 @@ function openBox(
     layer,
   );
   const box = layer.querySelector<HTMLElement>(".dialog-box")!;
+  const opener = document.activeElement;
+  const outer = opener?.closest(".dialog-layer");
+  returnTargets.set(layer, [
+    ...(opener && opener !== document.body ? [opener] : []),
+    ...(outer ? (returnTargets.get(outer) ?? []) : []),
+  ]);
   dialogRoot().append(layer);
+  // The box itself takes the focus: a reader announces its title and text, and a phone
+  // opens no keyboard before a field is touched.
+  box.focus();
   return box;
 }
 
@@ -108,7 +193,8 @@ export function fieldChecked(box: HTMLElement, name: string): boolean {
 
 /** Closes a box that the app opened, such as a wait message once the wait is over. */
 export function closeDialog(box: HTMLElement): void {
-  box.closest(".dialog-layer")?.remove();
+  const layer = box.closest(".dialog-layer");
+  if (layer) removeLayer(layer);
 }
 
 /** True while the box is still on screen. */

@@ -79,7 +79,7 @@ function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult 
   const add = () => void zYonetimiDegerEkle(area, id, field(area, "zyKategori")?.value ?? id);
   return html`<div class="zy-add-form">
     <div>Kaçırdığınız zaman dilimini buradan ekleyin:</div>
-    <select name="zyKategori" class="form-field zy-category">
+    <select name="zyKategori" class="form-field zy-category" aria-label="Kategori">
       ${parseOptions(detail.digerZY).map(
         (option) =>
           html`<option value=${option.value} ?selected=${option.selected}>${option.text}</option>`,
@@ -313,10 +313,22 @@ export function zYonetimiDegerDuzenleConfirm(
     title: "Yeni Değer Giriniz",
     content: html`<div class="zy-entry-fields">
       Başlama:
-      <input type="datetime-local" name="baslamaD" placeholder="Tarih Seçiniz" value=${baslamaJS} />
+      <input
+        type="datetime-local"
+        name="baslamaD"
+        aria-label="Başlama"
+        placeholder="Tarih Seçiniz"
+        value=${baslamaJS}
+      />
       <br />
       Bitiş:
-      <input type="datetime-local" name="bitisD" placeholder="Tarih Seçiniz" value=${bitisJS} />
+      <input
+        type="datetime-local"
+        name="bitisD"
+        aria-label="Bitiş"
+        placeholder="Tarih Seçiniz"
+        value=${bitisJS}
+      />
     </div>`,
     ok: (box) => void zYonetimiDegerDuzenle(entryId, box),
   });

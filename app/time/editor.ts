@@ -36,12 +36,18 @@ const NAME_MISSING = "Lütfen Kategori adını yazınız";
 
 function editorForm(values: CategoryValues, pickers: Pickers): TemplateResult {
   return html`<div class="zy-editor">
-    <input type="text" name="zy_adi" placeholder="Kategori adını yazınız" .value=${values.baslik} />
+    <input
+      type="text"
+      name="zy_adi"
+      aria-label="Kategori adı"
+      placeholder="Kategori adını yazınız"
+      .value=${values.baslik}
+    />
     <label class="zy-reminder">
       <input type="checkbox" name="zy_hatirlat" ?checked=${values.hatirlat} />
       Hergün Şu Saatte Hatırlat
     </label>
-    <input type="time" name="zy_saat" .value=${values.saat} />
+    <input type="time" name="zy_saat" aria-label="Hatırlatma saati" .value=${values.saat} />
     ${pickers.view()}
   </div>`;
 }

@@ -85,8 +85,9 @@ describe("the category list", () => {
     expect(first.querySelector<HTMLElement>(".zy-icon")!.getAttribute("style")).toContain(
       "#ff0000",
     );
+    // The name's red is darkened to be read on the light screen.
     expect(first.querySelector<HTMLElement>(".zy-title")!.getAttribute("style")).toContain(
-      "#ff0000",
+      "#de0000",
     );
     expect(first.querySelector(".zy-times")!.textContent).toBe("son 7 - bugün 7");
     // Server texts are text, never markup.

@@ -5,7 +5,7 @@ import { call } from "../api/call.ts";
 import runningImage from "../images/kumsaati2.gif";
 import { claimAddButton } from "../shell/chrome.ts";
 import { loadingGetir } from "../shell/screenHost.ts";
-import { colourValue } from "../widgets/colour.ts";
+import { colourValue, textColourValue } from "../widgets/colour.ts";
 import { zYonetimiEkle } from "./editor.ts";
 
 /** After an add the list is rebuilt this much later. */
@@ -32,6 +32,7 @@ let ticker: ReturnType<typeof setInterval> | undefined;
 
 function categoryRow(category: TimeCategory, running: boolean, waiting: boolean): TemplateResult {
   const colour = colourValue(category.renk);
+  const nameColour = textColourValue(category.renk);
   return html`<div class="zy-row ${running ? "running" : ""}" data-id=${category.id}>
     <div
       class="zy-row-body"
@@ -40,7 +41,7 @@ function categoryRow(category: TimeCategory, running: boolean, waiting: boolean)
     >
       <i class="fa ${category.ikon} zy-icon" style="color: ${colour}"></i>
       <div class="zy-texts">
-        <div class="zy-title" style="color: ${colour}">${category.baslik}</div>
+        <div class="zy-title" style="color: ${nameColour}">${category.baslik}</div>
         <div class="zy-times">${category.sonzaman} - ${category.bugunzaman}</div>
       </div>
       <div class="zy-running">

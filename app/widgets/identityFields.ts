@@ -10,6 +10,7 @@ export function identityFields() {
       name="adi"
       type="text"
       autocomplete="name"
+      aria-label="Adınız & Soyadınız"
       placeholder="Adınız & Soyadınız"
     />
     <input
@@ -19,6 +20,7 @@ export function identityFields() {
       inputmode="email"
       autocomplete="email"
       autocapitalize="off"
+      aria-label="E-mail adresi"
       placeholder="E-mail adresi"
     />
     <input
@@ -26,6 +28,7 @@ export function identityFields() {
       name="gsm"
       type="tel"
       autocomplete="tel"
+      aria-label="Cep telefonu"
       placeholder="Cep telefonu"
     />`;
 }
