@@ -6,9 +6,9 @@ import { noticeText, stopRunningTimer } from "./runningTimer.ts";
 /**
  * Keeps the device's notice of the running timer in step with what the app last learnt:
  * shown while a timer runs, gone once it stops or the user signs out. `main.ts` starts it
- * once the device services are loaded.
+ * once the device services are loaded. Gives the function that stops following.
  */
-export function followRunningTimer(): void {
+export function followRunningTimer(): () => void {
   const notice = platform().timerNotice;
   // One change at a time, in order: a hide must not overtake the show before it.
   let queue: Promise<unknown> = Promise.resolve();
@@ -27,9 +27,10 @@ export function followRunningTimer(): void {
       // A notice that cannot be shown (no permission) leaves the app as it is.
       .catch(() => undefined);
   };
-  onSessionChange(["calisanZamanlayici", "cookieString"], update);
+  const stop = onSessionChange(["calisanZamanlayici", "cookieString"], update);
   update();
   void notice.onStop({ handler: (entryId) => void stopFromNotice(entryId) }).catch(() => undefined);
+  return stop;
 }
 
 /** "Durdur" on the notice: the timer stops now, and a list on screen shows it. */
