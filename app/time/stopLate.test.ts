@@ -81,7 +81,7 @@ describe("stopping a timer that ran past the limit", () => {
     await settle();
     expect(dialogTitles()).toEqual([TITLE]);
     const box = dialog(TITLE);
-    expect(box.querySelector(".dialog-text")!.textContent!.replace(/\s+/g, " ").trim()).toBe(
+    expect(box.querySelector(".zy-stop-late")!.textContent!.replace(/\s+/g, " ").trim()).toBe(
       "Kitap Okuma 11:30'dan beri, 8 saatten uzun süredir çalışıyor. Bitirdiğiniz zamanı seçebilir ya da bitişi şimdi olarak kaydedebilirsiniz. Bitiş:",
     );
     const field = box.querySelector<HTMLInputElement>('input[name="bitis"]')!;

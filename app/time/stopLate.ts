@@ -13,6 +13,11 @@ export function localFieldValue(ms: number): string {
   );
 }
 
+function question(timer: RunningTimer) {
+  return html`<b>${timer.baslik}</b> ${timer.baslamaSaati} beri, ${timer.sinirSaat} saatten uzun
+    süredir çalışıyor. Bitirdiğiniz zamanı seçebilir ya da bitişi şimdi olarak kaydedebilirsiniz.`;
+}
+
 /**
  * Asks where a timer that ran past the limit ends: now, or at the time picked, the field
  * showing now at first. Gives the end as the stop takes it ("" for now), null when the user
@@ -23,15 +28,11 @@ export function askStopLate(timer: RunningTimer, now: number): Promise<string | 
   return new Promise((resolve) => {
     choiceDialog(
       "Zamanlayıcı hâlâ çalışıyor",
-      html`<div class="dialog-text zy-stop-late">
-        <p>
-          <b>${timer.baslik}</b> ${timer.baslamaSaati} beri, ${timer.sinirSaat} saatten uzun süredir
-          çalışıyor. Bitirdiğiniz zamanı seçebilir ya da bitişi şimdi olarak kaydedebilirsiniz.
-        </p>
-        <label>
-          Bitiş:
-          <input type="datetime-local" name="bitis" value=${nowField} max=${nowField} />
-        </label>
+      html`<div class="zy-stop-late">
+        <p>${question(timer)}</p>
+        <label
+          >Bitiş: <input type="datetime-local" name="bitis" value=${nowField} max=${nowField}
+        /></label>
       </div>`,
       [
         { label: "Bitişi şimdi olarak kaydet", action: () => resolve("") },
