@@ -80,6 +80,20 @@ async function userWithCategory(title: string, pushId: string) {
   return { userId, categoryId: String(id) };
 }
 
+describe("the limit of a forgotten timer", () => {
+  it.each([
+    [undefined, 8],
+    ["12", 12],
+    ["1", 1],
+    ["0", 8],
+    ["-3", 8],
+    ["sekiz", 8],
+  ])("reads FORGOTTEN_TIMER_HOURS=%s as %i hours", (value, hours) => {
+    const env = value === undefined ? {} : { FORGOTTEN_TIMER_HOURS: value };
+    expect(readSettings(env).forgottenTimerHours).toBe(hours);
+  });
+});
+
 describe("the question about a forgotten timer", () => {
   it("goes out once per entry that runs past the limit, none for one stopped in time", async () => {
     const reader = await userWithCategory("Kitap Okuma", "abo-okur");
