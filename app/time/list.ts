@@ -6,10 +6,10 @@ import runningImage from "../images/kumsaati2.gif";
 import { claimAddButton } from "../shell/chrome.ts";
 import { loadingGetir } from "../shell/screenHost.ts";
 import { colourValue } from "../widgets/colour.ts";
+import { SessionState } from "../state.ts";
 import { zYonetimiEkle } from "./editor.ts";
 import { isForgotten, learnRunningTimer, stopRunningTimer } from "./runningTimer.ts";
 import { askStopLate } from "./stopLate.ts";
-import { SessionState } from "../state.ts";
 
 /** After an add the list is rebuilt this much later. */
 const RELOAD_AFTER_ADD_MS = 200;
@@ -191,6 +191,11 @@ async function stopLate(shown: ListView | null, id: string): Promise<void> {
   const stopped = end === null ? "kept" : await stopRunningTimer(timer.id, end);
   shown?.toggling.delete(id);
   if (!shown || !listIsShown(shown)) return;
+  // A refused end: the timer may have stopped elsewhere meanwhile; the list shows which.
+  if (stopped === "refused") {
+    await zYonetimiListe(shown.area);
+    return;
+  }
   if (stopped === "stopped") {
     shown.running = new Set();
     tickWhileRunning(shown);

@@ -43,17 +43,24 @@ function choose(label: string): void {
   button.click();
 }
 
-/** The list with the timer running since `hoursAgo`; the stop answers `stopReply`. */
+const listAnswer = (aktif: string, running?: ReturnType<typeof timer>) => ({
+  durum: "true" as const,
+  altIcerik: [row(aktif)],
+  ...(running ? { calisanZamanlayici: running } : {}),
+});
+
+/**
+ * The list with the timer running since `hoursAgo`; the stop answers `stopReply`, the
+ * list's next answers `later` (by default: stopped).
+ */
 async function listWithTimer(
   hoursAgo: number,
   sinirSaat = "8",
   stopReply: Reply<typeof zYonetimiZamanlayiciDurdur> = { durum: "true" },
+  later = [listAnswer("false")],
 ) {
   const server = fakeServer({
-    [LIST]: [
-      { durum: "true", altIcerik: [row("true")], calisanZamanlayici: timer(hoursAgo, sinirSaat) },
-      { durum: "true", altIcerik: [row("false")] },
-    ],
+    [LIST]: [listAnswer("true", timer(hoursAgo, sinirSaat)), ...later],
     [STOP]: stopReply,
     [TOGGLE]: { durum: "true", durum2: "bitti" },
   });
@@ -126,7 +133,9 @@ describe("stopping a timer that ran past the limit", () => {
     expect(cancelled.to(STOP)).toEqual([]);
     expect(running()).toBe(true);
 
-    await listWithTimer(9, "8", { durum: "false", hata: "Bitiş zamanı ileri bir tarih olamaz." });
+    await listWithTimer(9, "8", { durum: "false", hata: "Bitiş zamanı ileri bir tarih olamaz." }, [
+      listAnswer("true", timer(9)),
+    ]);
     tapRow();
     await settle();
     choose("Seçilen bitişi kaydet");
@@ -134,6 +143,17 @@ describe("stopping a timer that ran past the limit", () => {
     expect(dialogTitles()).toEqual(["Hata!"]);
     expect(running()).toBe(true);
     expect(SessionState.calisanZamanlayici).not.toBeNull();
+  });
+
+  it("shows the timer stopped when the stop finds it stopped elsewhere", async () => {
+    await listWithTimer(9, "8", { durum: "false", hata: "Bu zamanlayıcı artık çalışmıyor." });
+    tapRow();
+    await settle();
+    choose("Bitişi şimdi olarak kaydet");
+    await settle();
+    expect(dialogTitles()).toEqual(["Hata!"]);
+    expect(running()).toBe(false);
+    expect(SessionState.calisanZamanlayici).toBeNull();
   });
 
   it.each([
