@@ -121,6 +121,22 @@ describe("the running timer's notification, as the app learns of the timer", () 
     expect(SessionState.calisanZamanlayici).toBeNull();
   });
 
+  it("waits for the stored session when a tap on Durdur started the app", async () => {
+    const server = fakeServer({ [STOP]: { durum: "true" } });
+    signIn(book);
+    await settle();
+    SessionState.cookieString = "";
+    await settle();
+    // The notification stays on a phone that was switched off with the timer running.
+    plugin.onScreen.set(ID, { id: ID, title: "Orvalim", body: "", extra: { entryId: "41" } });
+    plugin.tap(STOP_ACTION, ID);
+    await settle();
+    expect(server.to(STOP)).toEqual([]);
+    SessionState.cookieString = "resumed";
+    await settle();
+    expect(server.to(STOP).map((r) => r.query)).toEqual(["cstring=resumed&id=41&bitis="]);
+  });
+
   it("goes when Durdur finds the timer already stopped, without a message", async () => {
     fakeServer({ [STOP]: { durum: "false", hata: "Bu zamanlayıcı artık çalışmıyor." } });
     signIn(book);

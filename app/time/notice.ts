@@ -33,8 +33,24 @@ export function followRunningTimer(): () => void {
   return stop;
 }
 
-/** "Durdur" on the notice: the timer stops now, and a list on screen shows it. */
+/** Resolves once a session token is known: at once, or after the stored session resumes. */
+function signedIn(): Promise<void> {
+  if (SessionState.cookieString !== "") return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = onSessionChange(["cookieString"], () => {
+      if (SessionState.cookieString === "") return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * "Durdur" on the notice: the timer stops now, and a list on screen shows it. A tap that
+ * started the app arrives before the stored session has resumed; the stop waits for it.
+ */
 async function stopFromNotice(entryId: string): Promise<void> {
+  await signedIn();
   const stopped = await stopRunningTimer(entryId, "", { refusal: "silent" });
   // Refused: it had already stopped, or was deleted; either way it no longer runs.
   if (stopped === "refused" && SessionState.calisanZamanlayici?.id === entryId) {
