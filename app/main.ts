@@ -6,10 +6,12 @@ import { SCREENS } from "./screens.ts";
 import { DEFAULT_STATUS_BAR_COLOUR, followTheme } from "./settings/theme.ts";
 import { registerScreens } from "./shell/screens.ts";
 import { start } from "./shell/startup.ts";
+import { followRunningTimer } from "./time/notice.ts";
 
 void loadPlatform().then(() => {
   registerScreens(SCREENS);
   followTheme();
+  followRunningTimer();
   start({ resumeSession: resumeStoredSession, statusBarColour: DEFAULT_STATUS_BAR_COLOUR });
   // The installed web app's offline files; the phone apps carry theirs inside.
   if (import.meta.env.VITE_NATIVE !== "1") {

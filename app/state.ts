@@ -1,6 +1,9 @@
 // The app-wide state for the run of the app. Kept in memory only; sign-in, the session
-// check, sign-out, the profile photo upload, the themes screen, start-up (push ids) and the
-// calendar write it. Views that show a field follow it through `onSessionChange`.
+// check, sign-out, the profile photo upload, the themes screen, start-up (push ids), the
+// calendar and the time list (the running timer) write it. Views that show a field follow
+// it through `onSessionChange`.
+import type { Static } from "@sinclair/typebox";
+import type { runningTimer } from "../protocol/runningTimer.ts";
 
 /** The calendar event last opened from the day list, its missing texts already filled in. */
 export interface OpenedCalendarEvent {
@@ -26,6 +29,8 @@ export interface SessionStateShape {
   ustBarRenk: string;
   /** Null until an event is opened in this run. */
   takvimEtkinlikDatasi: OpenedCalendarEvent | null;
+  /** The running timer as the server last told of it; null while none runs. */
+  calisanZamanlayici: Static<typeof runningTimer> | null;
 }
 
 export type SessionField = keyof SessionStateShape;
@@ -43,6 +48,7 @@ function emptyState(): SessionStateShape {
     altRenk: "",
     ustBarRenk: "",
     takvimEtkinlikDatasi: null,
+    calisanZamanlayici: null,
   };
 }
 

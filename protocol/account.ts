@@ -1,4 +1,5 @@
 import { endpoint, text } from "./endpoint.ts";
+import { runningTimerField } from "./runningTimer.ts";
 
 /** Sign-in, session check, sign-out, registration, password recovery and the profile. */
 
@@ -13,6 +14,7 @@ const session = {
   ustBarRenk: text(),
   ustRenk: text(),
   altRenk: text(),
+  ...runningTimerField,
 };
 
 export const login = endpoint({

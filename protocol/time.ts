@@ -1,4 +1,5 @@
 import { endpoint, list, optional, text } from "./endpoint.ts";
+import { runningTimerField } from "./runningTimer.ts";
 
 /** Time categories, their timers and time entries, and the editor's icon and colour lists. */
 
@@ -35,6 +36,7 @@ export const zYonetimiListe = endpoint({
       sonzaman: text(),
       bugunzaman: text(),
     }),
+    ...runningTimerField,
   },
   failure: "responseBody",
   selects: (keys) => (keys.id ?? "") === "",
@@ -92,7 +94,21 @@ export const zYonetimiDegerBaslat = endpoint({
    * `durum2`: "basla" when the timer started, "bitti" when it stopped; any other or none
    * leaves no row marked. `hata` says which, and is not shown.
    */
-  answer: { durum2: optional(text()), hata: optional(text()) },
+  answer: { durum2: optional(text()), hata: optional(text()), ...runningTimerField },
+  failure: "responseBody",
+});
+
+/**
+ * Stops the running entry `id`, and only that one: a timer that has stopped meanwhile is not
+ * started again. `bitis` is the end as the date-time fields write it, empty for now; it
+ * follows the rules of an entry's change (after the start, not in the future).
+ */
+export const zYonetimiZamanlayiciDurdur = endpoint({
+  path: "/sayfaZyonetimiZamanlayiciDurdur.asp",
+  encoding: "get",
+  signedIn: true,
+  query: ["id", "bitis"],
+  answer: {},
   failure: "responseBody",
 });
 

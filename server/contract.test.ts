@@ -155,21 +155,27 @@ describe("the server's answers fit the declarations", () => {
     const { altIcerik: categories } = await accepted(time.zYonetimiListe, { id: "" }, token);
     const id = categories[0]!.id;
 
-    expect((await accepted(time.zYonetimiDegerBaslat, { id }, token)).durum2).toBe("basla");
-    expect((await accepted(time.zYonetimiListe, { id: "" }, token)).altIcerik[0]!.aktif).toBe(
-      "true",
-    );
+    const started = await accepted(time.zYonetimiDegerBaslat, { id }, token);
+    expect(started.durum2).toBe("basla");
+    const running = await accepted(time.zYonetimiListe, { id: "" }, token);
+    expect(running.altIcerik[0]!.aktif).toBe("true");
+    expect(running.calisanZamanlayici).toEqual(started.calisanZamanlayici);
     expect((await accepted(time.zYonetimiDegerBaslat, { id }, token)).durum2).toBe("bitti");
+    await accepted(time.zYonetimiDegerBaslat, { id }, token);
+    const entry = (await accepted(time.zYonetimiListe, { id: "" }, token)).calisanZamanlayici!;
+    await accepted(time.zYonetimiZamanlayiciDurdur, { id: entry.id, bitis: "" }, token);
     await accepted(
       time.zYonetimiDegerEkle,
       { bitis: "2025-01-10T09:30", baslama: "2025-01-10T08:00", id },
       token,
     );
     const detail = await accepted(time.zYonetimiDetay, { id }, token);
-    expect(detail.altIcerik.length).toBe(2);
-    expect(detail.toplam).toBe("2");
+    expect(detail.altIcerik.length).toBe(3);
+    expect(detail.toplam).toBe("3");
     const older = await accepted(time.zYonetimiDegerler, { id, atla: "1" }, token);
-    expect(older.altIcerik.map((entry) => entry.id)).toEqual([detail.altIcerik[1]!.id]);
+    expect(older.altIcerik.map((entry) => entry.id)).toEqual(
+      detail.altIcerik.slice(1).map((entry) => entry.id),
+    );
     const added = detail.altIcerik.find((entry) => entry.baslamaJS === "2025-01-10T08:00")!;
     await accepted(
       time.zYonetimiDegerDuzenle,

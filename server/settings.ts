@@ -35,6 +35,8 @@ export interface Settings {
   trustProxy: boolean;
   /** A session unused for this long has ended. */
   sessionIdleMs: number;
+  /** A timer running this many hours counts as forgotten: the user is asked once, by push. */
+  forgottenTimerHours: number;
 }
 
 function number(value: string | undefined, fallback: number): number {
@@ -71,5 +73,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reminderIntervalMs: number(env.REMINDER_INTERVAL_MS, 30_000),
     trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
     sessionIdleMs: count(env.SESSION_IDLE_DAYS, 90) * 24 * 60 * 60 * 1000,
+    forgottenTimerHours: count(env.FORGOTTEN_TIMER_HOURS, 8),
   };
 }

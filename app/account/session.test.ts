@@ -110,6 +110,38 @@ describe("accepting a user", () => {
   });
 });
 
+describe("the running timer of the session", () => {
+  const timer = {
+    id: "41",
+    kategoriId: "7",
+    baslik: "Kitap Okuma",
+    baslamaMs: "1766400300000",
+    baslamaSaati: "14:05'ten",
+    sinirSaat: "8",
+  };
+
+  it("is what sign-in and the session check tell of, and goes with sign-out", async () => {
+    fakeServer({
+      "/login.asp": { ...ACCEPTED, calisanZamanlayici: timer },
+      "/cookieStringKontrolNative.asp": ACCEPTED,
+      "/logoutNative.asp": { durum: "true" },
+    });
+    await loginRequest("a@b.c", "x");
+    expect(SessionState.calisanZamanlayici).toEqual(timer);
+    // Stopped elsewhere meanwhile: the next session check has none.
+    await checkCookieString("new-token");
+    expect(SessionState.calisanZamanlayici).toBeNull();
+
+    fakeServer({
+      "/login.asp": { ...ACCEPTED, calisanZamanlayici: timer },
+      "/logoutNative.asp": { durum: "true" },
+    });
+    await loginRequest("a@b.c", "x");
+    await logoutRequest();
+    expect(SessionState.calisanZamanlayici).toBeNull();
+  });
+});
+
 describe("session check", () => {
   it("stays signed out on any other answer, without a message", async () => {
     location.hash = "anasayfa";

@@ -43,6 +43,7 @@ export function acceptUser(answer: AnswerOf<typeof login>): void {
   SessionState.ustBarRenk = answer.ustBarRenk;
   SessionState.ustRenk = answer.ustRenk;
   SessionState.altRenk = answer.altRenk;
+  SessionState.calisanZamanlayici = answer.calisanZamanlayici ?? null;
   // The route change is dispatched after this code, so the home screen loads themed.
   setRoute("anasayfa");
 }
@@ -100,6 +101,7 @@ function forgetUserOnScreen(): void {
   SessionState.ustBarRenk = "";
   SessionState.ustRenk = "";
   SessionState.altRenk = "";
+  SessionState.calisanZamanlayici = null;
   setTitleBar("");
   contentClean();
 }
@@ -123,6 +125,7 @@ export async function logoutRequest(): Promise<void> {
 export function endLocalSession(): void {
   SessionState.cookieString = "";
   SessionState.fullName = "";
+  SessionState.calisanZamanlayici = null;
   setTitleBar("");
   forgetSession();
   setRoute("login");

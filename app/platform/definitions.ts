@@ -148,6 +148,31 @@ export interface FilesPlugin {
   save(options: { data: Blob; fileName: string }): Promise<void>;
 }
 
+/** The running timer as its notice shows it. */
+export interface TimerNotice {
+  /** The running entry's id, which the stop action hands back. */
+  entryId: string;
+  /** What the notice says: "Kitap Okuma — 14:05'ten beri". */
+  text: string;
+  /** The start, epoch milliseconds: the browser shows the time run since. */
+  startedAt: number;
+}
+
+/**
+ * The running timer kept in sight outside the app's screens. Android: an ongoing local
+ * notification with a "Durdur" action. iOS, which has no ongoing notifications: one local
+ * notification when the timer starts. Browser: the window title carries "●" and the time
+ * run, moved on each minute.
+ */
+export interface TimerNoticePlugin {
+  /** Shows the notice of this timer, or brings the one shown up to date. */
+  show(options: TimerNotice): Promise<void>;
+  /** Takes the notice away; nothing happens when none is shown. */
+  hide(): Promise<void>;
+  /** Calls `handler` with the entry's id when the user taps "Durdur" (Android). */
+  onStop(options: { handler: (entryId: string) => void }): Promise<void>;
+}
+
 export interface Platform {
   device: DevicePlugin;
   network: NetworkPlugin;
@@ -162,4 +187,5 @@ export interface Platform {
   dialog: DialogPlugin | null;
   app: AppPlugin;
   files: FilesPlugin;
+  timerNotice: TimerNoticePlugin;
 }

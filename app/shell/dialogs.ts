@@ -168,6 +168,21 @@ export function confirmDialog(options: ConfirmOptions): HTMLElement {
   ]);
 }
 
+export interface Choice {
+  label: string;
+  /** Runs with the box, before it is removed, so it can read the fields. */
+  action?: (box: HTMLElement) => void;
+}
+
+/** A question with buttons of its own, in the order given; each closes the box. */
+export function choiceDialog(
+  title: string,
+  content: DialogContent,
+  choices: Choice[],
+): HTMLElement {
+  return openBox("choice", title, content, choices);
+}
+
 /**
  * The plain message box: a message and one button, no title. Phones show their own alert;
  * should it fail, the app's box shows the message instead.

@@ -5,8 +5,11 @@ import { call } from "../api/call.ts";
 import runningImage from "../images/kumsaati2.gif";
 import { claimAddButton } from "../shell/chrome.ts";
 import { loadingGetir } from "../shell/screenHost.ts";
+import { SessionState } from "../state.ts";
 import { colourValue, textColourValue } from "../widgets/colour.ts";
 import { zYonetimiEkle } from "./editor.ts";
+import { isForgotten, learnRunningTimer, stopRunningTimer } from "./runningTimer.ts";
+import { askStopLate } from "./stopLate.ts";
 
 /** After an add the list is rebuilt this much later. */
 const RELOAD_AFTER_ADD_MS = 200;
@@ -122,6 +125,7 @@ async function refreshTexts(shown: ListView): Promise<void> {
   shown.refreshes += 1;
   const mine = shown.refreshes;
   const outcome = await call(listEndpoint, { id: "" }, { refusal: "silent", failure: "silent" });
+  if (outcome.kind === "accepted") learnRunningTimer(outcome.answer);
   if (outcome.kind !== "accepted" || mine !== shown.refreshes || !listIsShown(shown)) return;
   shown.categories = outcome.answer.altIcerik;
   draw(shown);
@@ -133,6 +137,7 @@ export async function zYonetimiListe(area: HTMLElement): Promise<void> {
   stopTicking();
   loadingGetir(area);
   const outcome = await call(listEndpoint, { id: "" });
+  if (outcome.kind === "accepted") learnRunningTimer(outcome.answer);
   // An answer for an area no longer on the page must not take the place of the list shown.
   if (outcome.kind !== "accepted" || !area.isConnected) return;
   bindAddButton(() => addCategory(area));
@@ -156,10 +161,16 @@ export async function zYonetimiListe(area: HTMLElement): Promise<void> {
 export async function startZY(id: string): Promise<void> {
   const shown = view;
   if (shown?.toggling.has(id)) return;
+  const timer = SessionState.calisanZamanlayici;
+  if (timer?.kategoriId === id && isForgotten(timer, Date.now())) {
+    await stopLate(shown, id);
+    return;
+  }
   shown?.toggling.add(id);
   if (shown) draw(shown);
   const outcome = await call(zYonetimiDegerBaslat, { id });
   shown?.toggling.delete(id);
+  if (outcome.kind === "accepted") learnRunningTimer(outcome.answer);
   // The user may have left the list while the answer was on its way.
   if (!shown || !listIsShown(shown)) return;
   if (outcome.kind === "accepted") {
@@ -168,4 +179,33 @@ export async function startZY(id: string): Promise<void> {
   }
   draw(shown);
   if (outcome.kind === "accepted") await refreshTexts(shown);
+}
+
+/**
+ * Stopping a timer that ran past the limit: the user says where it ends, now or earlier.
+ * The row ignores taps while the dialog is open and the stop is on its way.
+ */
+async function stopLate(shown: ListView | null, id: string): Promise<void> {
+  const timer = SessionState.calisanZamanlayici!;
+  shown?.toggling.add(id);
+  const end = await askStopLate(timer, Date.now());
+  const stopped = end === null ? "kept" : await stopRunningTimer(timer.id, end);
+  shown?.toggling.delete(id);
+  if (!shown || !listIsShown(shown)) return;
+  // A refused end: the timer may have stopped elsewhere meanwhile; the list shows which.
+  if (stopped === "refused") {
+    await zYonetimiListe(shown.area);
+    return;
+  }
+  if (stopped === "stopped") {
+    shown.running = new Set();
+    tickWhileRunning(shown);
+  }
+  draw(shown);
+  if (stopped === "stopped") await refreshTexts(shown);
+}
+
+/** The list as the server has it now, when it is on screen: a timer stopped elsewhere. */
+export async function reloadShownList(): Promise<void> {
+  if (view && listIsShown(view)) await zYonetimiListe(view.area);
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { cookieStringKontrol, login, logout } from "../../protocol/account.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { Refusal, SIGN_IN_AGAIN } from "../http/answer.ts";
+import { runningTimerField } from "../time/running.ts";
 import { serve } from "../http/endpoint.ts";
 import { newToken, tokenHash } from "../http/tokens.ts";
 import { emailKey } from "./checks.ts";
@@ -18,12 +19,20 @@ import { WRONG_SIGN_IN } from "./texts.ts";
 
 /** The answer of a sign-in and of the session check: the token, the name, photo and theme. */
 async function sessionAnswer(
+  app: FastifyInstance,
   store: AccountStore,
   token: string,
   userId: number,
+  zone: string,
 ): Promise<AnswerOf<typeof login>> {
   const user = await store.shown(userId);
   if (!user) throw new Refusal(SIGN_IN_AGAIN);
+  const timer = await runningTimerField(
+    app.database.db,
+    userId,
+    zone,
+    app.settings.forgottenTimerHours,
+  );
   return {
     cookieString: token,
     kullaniciAdi: user.full_name,
@@ -33,6 +42,7 @@ async function sessionAnswer(
     ustBarRenk: user.ust_bar_renk,
     ustRenk: user.ust_renk,
     altRenk: user.alt_renk,
+    ...timer,
   };
 }
 
@@ -104,10 +114,10 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
       now,
       newHash,
     );
-    return sessionAnswer(store, token, user.id);
+    return sessionAnswer(app, store, token, user.id, request.timeZone);
   });
 
-  serve(app, cookieStringKontrol, async (keys) => {
+  serve(app, cookieStringKontrol, async (keys, { request }) => {
     const token = keys.cookieString;
     if (token === "") throw new Refusal(SIGN_IN_AGAIN);
     const userId = await store.sessionOnDevice(
@@ -117,7 +127,7 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
       sessionIdleMs,
     );
     if (userId === null) throw new Refusal(SIGN_IN_AGAIN);
-    return sessionAnswer(store, token, userId);
+    return sessionAnswer(app, store, token, userId, request.timeZone);
   });
 
   serve(app, logout, async (keys) => {

@@ -42,7 +42,15 @@ describe(`migrations on ${testEngine()}`, () => {
     expect(await migrate(test.database)).toEqual(steps);
     expect(await migrate(test.database)).toEqual([]);
     expect(await tables(test.database)).toEqual(
-      expect.arrayContaining(["schema_migrations", "users", "sessions", "time_entries", "photos"]),
+      expect.arrayContaining([
+        "schema_migrations",
+        "users",
+        "sessions",
+        "time_entries",
+        "photos",
+        "reminder_claims",
+        "forgotten_timer_claims",
+      ]),
     );
   });
 

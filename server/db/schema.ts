@@ -169,6 +169,12 @@ export interface ReminderClaimsTable {
   claimed_at: number;
 }
 
+/** A running entry whose "still running?" push has been sent (or is being sent). */
+export interface ForgottenTimerClaimsTable {
+  entry_id: number;
+  claimed_at: number;
+}
+
 /** A counter of failed sign-ins or recovery mails for one account or client address. */
 export interface ThrottlesTable {
   key: string;
@@ -199,6 +205,7 @@ export interface Schema {
   task_lists: TaskListsTable;
   task_items: TaskItemsTable;
   reminder_claims: ReminderClaimsTable;
+  forgotten_timer_claims: ForgottenTimerClaimsTable;
   throttles: ThrottlesTable;
   schema_migrations: SchemaMigrationsTable;
 }

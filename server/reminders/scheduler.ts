@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import type { Db } from "../db/engine.ts";
 import type { Settings } from "../settings.ts";
 import { wallClock } from "../zones.ts";
+import { sendForgottenTimerPushes } from "./forgotten.ts";
 import { pushSender, type PushSender } from "./push.ts";
 import { claimReminder, recipientsOf, remindedCategories, type ReminderKind } from "./store.ts";
 
@@ -81,7 +82,10 @@ export async function sendDueReminders(run: ReminderRun): Promise<number> {
   return handled;
 }
 
-/** Runs the reminders every `reminderIntervalMs` while the server listens; never two at once. */
+/**
+ * Runs the reminders and the forgotten timers' questions every `reminderIntervalMs` while the
+ * server listens; never two runs at once.
+ */
 export function scheduleReminders(app: FastifyInstance, settings: Settings): void {
   if (settings.reminderIntervalMs <= 0) return;
   let timer: NodeJS.Timeout | undefined;
@@ -93,11 +97,16 @@ export function scheduleReminders(app: FastifyInstance, settings: Settings): voi
     send: pushSender(settings),
     log: app.log,
   };
+  const forgotten = { ...run, limitHours: settings.forgottenTimerHours };
   app.addHook("onListen", async () => {
     timer = setInterval(() => {
       running = running
         .then(() => sendDueReminders(run))
-        .catch((error: Error) => app.log.error({ reason: error.message }, "reminder run failed"));
+        .catch((error: Error) => app.log.error({ reason: error.message }, "reminder run failed"))
+        .then(() => sendForgottenTimerPushes(forgotten))
+        .catch((error: Error) =>
+          app.log.error({ reason: error.message }, "forgotten timer run failed"),
+        );
     }, settings.reminderIntervalMs);
     timer.unref();
   });

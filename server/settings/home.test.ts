@@ -53,8 +53,8 @@ describe("home", () => {
     const day = { fullName: "Ayşe", time: [], performance: [], todos: [], hasData: false };
     // 22:30 on New Year's Eve in UTC is already New Year's Day in Istanbul.
     const moment = Date.UTC(2026, 11, 31, 22, 30);
-    expect(homeSummary(day, moment, "UTC")).toContain("Bugün 31 Aralık 2026 Perşembe.");
-    expect(homeSummary(day, moment, "Europe/Istanbul")).toContain("Bugün 1 Ocak 2027 Cuma.");
+    expect(homeSummary(day, moment, "UTC", 8)).toContain("Bugün 31 Aralık 2026 Perşembe.");
+    expect(homeSummary(day, moment, "Europe/Istanbul", 8)).toContain("Bugün 1 Ocak 2027 Cuma.");
   });
 
   it("links only to the app's own routes", async () => {
@@ -94,18 +94,54 @@ describe("home", () => {
       await addCategory(t.app, token, { zy_adi: "Kitap" });
       const run = await addCategory(t.app, token, { zy_adi: "<b>Koşu</b>" });
       await insertEntry(t.db, userId, run, at(start), null);
-      const fragment = await homeFragment(t.app.stores.home, userId, at("2026-06-15T12:00"), "UTC");
+      const fragment = await homeFragment(
+        t.app.stores.home,
+        userId,
+        at("2026-06-15T12:00"),
+        "UTC",
+        8,
+      );
+      expect(fragment).toContain("<h4>Şu an</h4><p");
       expect(fragment).toContain(
-        `<h4>Şu an</h4><p><i class="fa fa-clock-o"></i> <a href="#zYonetimi${run}"><b>&lt;b&gt;Koşu&lt;/b&gt;</b></a> `,
+        `</i> <a href="#zYonetimi${run}"><b>&lt;b&gt;Koşu&lt;/b&gt;</b></a> `,
       );
       expect(fragment).toContain(text);
+    });
+
+    it.each([
+      ["within the limit", 8, "2026-06-15T04:01", '<p><i class="fa fa-clock-o"></i>'],
+      [
+        "past the limit",
+        8,
+        "2026-06-15T03:59",
+        '<p class="forgotten"><i class="fa fa-exclamation-triangle"></i>',
+      ],
+      [
+        "past a shorter limit",
+        2,
+        "2026-06-15T09:30",
+        '<p class="forgotten"><i class="fa fa-exclamation-triangle"></i>',
+      ],
+    ])("marks a timer %s as forgotten or not", async (_case, limit, start, opening) => {
+      const { userId, token } = await addUser(t.db);
+      const run = await addCategory(t.app, token, { zy_adi: "Kitap Okuma" });
+      await insertEntry(t.db, userId, run, at(start), null);
+      const noon = at("2026-06-15T12:00");
+      const fragment = await homeFragment(t.app.stores.home, userId, noon, "UTC", limit);
+      expect(fragment).toContain(`<h4>Şu an</h4>${opening} <a href="#zYonetimi${run}">`);
     });
 
     it("says nothing of a timer while none runs", async () => {
       const { userId, token } = await addUser(t.db);
       const book = await addCategory(t.app, token, { zy_adi: "Kitap" });
       await insertEntry(t.db, userId, book, at("2026-06-15T09:00"), at("2026-06-15T10:00"));
-      const fragment = await homeFragment(t.app.stores.home, userId, at("2026-06-15T12:00"), "UTC");
+      const fragment = await homeFragment(
+        t.app.stores.home,
+        userId,
+        at("2026-06-15T12:00"),
+        "UTC",
+        8,
+      );
       expect(fragment).not.toContain("Şu an");
       expect(fragment).not.toContain("çalışıyor");
     });
@@ -127,7 +163,7 @@ describe("home", () => {
       const noon = at("2026-06-15T12:00");
       await insertEntry(t.db, userId, book, at("2026-06-15T09:00"), at("2026-06-15T10:30"));
       await insertEntry(t.db, userId, run, at("2026-06-15T11:30"), null);
-      const fragment = await homeFragment(t.app.stores.home, userId, noon, "UTC");
+      const fragment = await homeFragment(t.app.stores.home, userId, noon, "UTC", 8);
       expect(fragment).toContain(
         `<a href="#zYonetimi${book}"><b>&lt;i&gt;Kitap&lt;/i&gt;</b></a>: 1 saat 30 dakika</li>`,
       );
@@ -148,7 +184,7 @@ describe("home", () => {
 describe("home, the other areas' day", () => {
   const NOON = at("2026-06-15T12:00");
   const summary = (userId: number, zone = "UTC") =>
-    homeFragment(t.app.stores.home, userId, NOON, zone);
+    homeFragment(t.app.stores.home, userId, NOON, zone, 8);
 
   async function performanceCategory(
     userId: number,

@@ -11,6 +11,7 @@ import {
 import { escapeHtml } from "../http/html.ts";
 import type { DayList } from "../diary/store.ts";
 import type { DayTotal } from "../performance/store.ts";
+import { isForgotten } from "../time/running.ts";
 import type { CategoryToday } from "../time/today.ts";
 import type { HomeDay, HomeStore } from "./store.ts";
 
@@ -19,6 +20,8 @@ export interface HomeContext extends HomeDay {
   now: number;
   /** The user's time zone: every date and day boundary is the user's. */
   zone: string;
+  /** A timer running longer than this is shown as forgotten. */
+  forgottenTimerHours: number;
 }
 
 /**
@@ -44,13 +47,18 @@ function since(start: number, now: number, zone: string): string {
   return `${day} ${formatTimeFrom(start, zone)}`;
 }
 
-function runningTimer({ time, now, zone }: HomeContext): string {
+/** The running timer; past the limit in the warning colour, as the user may have forgotten it. */
+function runningTimer({ time, now, zone, forgottenTimerHours }: HomeContext): string {
   const running = time.find((c) => c.runs);
   if (!running) return "";
   const start = running.last_start!;
+  const forgotten = isForgotten(start, now, forgottenTimerHours);
   return (
     "<h4>Şu an</h4>" +
-    `<p><i class="fa fa-clock-o"></i> <a href="#zYonetimi${running.id}"><b>${escapeHtml(running.title)}</b></a> ` +
+    (forgotten
+      ? '<p class="forgotten"><i class="fa fa-exclamation-triangle"></i>'
+      : '<p><i class="fa fa-clock-o"></i>') +
+    ` <a href="#zYonetimi${running.id}"><b>${escapeHtml(running.title)}</b></a> ` +
     `${escapeHtml(since(start, now, zone))} beri çalışıyor ` +
     `(${escapeHtml(formatDuration(now - start))}).</p>`
   );
@@ -158,8 +166,13 @@ const SECTIONS: readonly HomeSection[] = [
 ];
 
 /** The home screen's fragment for a day already read: the greeting, then a card per section. */
-export function homeSummary(day: HomeDay, now: number, zone: string): string {
-  const context: HomeContext = { ...day, now, zone };
+export function homeSummary(
+  day: HomeDay,
+  now: number,
+  zone: string,
+  forgottenTimerHours: number,
+): string {
+  const context: HomeContext = { ...day, now, zone, forgottenTimerHours };
   const [first, ...rest] = SECTIONS;
   const cards = rest
     .map((section) => section(context))
@@ -174,6 +187,7 @@ export async function homeFragment(
   userId: number,
   now: number,
   zone: string,
+  forgottenTimerHours: number,
 ): Promise<string> {
-  return homeSummary(await store.day(userId, now, zone), now, zone);
+  return homeSummary(await store.day(userId, now, zone), now, zone, forgottenTimerHours);
 }

@@ -10,7 +10,13 @@ const THEME_COLOUR_ITEMS = THEME_COLOURS.map((renk) => ({ renk }));
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.home;
   serve(app, anasayfa, async (_keys, { userId, request }) => ({
-    hata: await homeFragment(store, userId, Date.now(), request.timeZone),
+    hata: await homeFragment(
+      store,
+      userId,
+      Date.now(),
+      request.timeZone,
+      app.settings.forgottenTimerHours,
+    ),
     iletisim: CONTACT_FRAGMENT,
     ayarlarYardim: HELP_FRAGMENT,
   }));

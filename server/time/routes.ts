@@ -13,6 +13,7 @@ import {
   zYonetimiEkle,
   zYonetimiListe,
   zYonetimiSil,
+  zYonetimiZamanlayiciDurdur,
 } from "../../protocol/time.ts";
 import { Refusal } from "../http/answer.ts";
 import { binding, serve, serveShared } from "../http/endpoint.ts";
@@ -20,7 +21,9 @@ import { readCategoryForm, readId } from "./checks.ts";
 import { COLOURS } from "./colours.ts";
 import { categoryOptions, entryItem, lastSlotText, todayText } from "./display.ts";
 import { ICONS } from "./icons.ts";
+import { runningTimerField } from "./running.ts";
 import { readSlot } from "./slots.ts";
+import { stopRunningEntry } from "./stopTimer.ts";
 import type { TimeStore } from "./store.ts";
 import { categoriesToday } from "./today.ts";
 import {
@@ -119,14 +122,20 @@ function readSkip(value: string): number {
 
 export async function timeRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.time;
+  const running = (userId: number, zone: string) =>
+    runningTimerField(app.database.db, userId, zone, app.settings.forgottenTimerHours);
 
   serve(app, iconList, () => ({ altIcerik: ICON_ITEMS }));
   serve(app, colourList, () => ({ altIcerik: COLOUR_ITEMS }));
 
   serveShared(app, [
-    binding(zYonetimiListe, (_keys, { userId, request }) =>
-      categoryList(store, userId, Date.now(), request.timeZone),
-    ),
+    binding(zYonetimiListe, async (_keys, { userId, request }) => {
+      const [list, timer] = await Promise.all([
+        categoryList(store, userId, Date.now(), request.timeZone),
+        running(userId, request.timeZone),
+      ]);
+      return { ...list, ...timer };
+    }),
     binding(zYonetimiDetay, (keys, { userId, request }) =>
       categoryDetail(
         store,
@@ -144,10 +153,20 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     return entryPage(store, userId, category.id, readSkip(keys.atla), Date.now(), request.timeZone);
   });
 
-  serve(app, zYonetimiDegerBaslat, async (keys, { userId }) => {
+  serve(app, zYonetimiDegerBaslat, async (keys, { userId, request }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
     const toggled = await store.toggle(userId, categoryId, Date.now());
-    return { durum2: toggled, hata: toggled === "basla" ? TIMER_STARTED : TIMER_STOPPED };
+    return {
+      durum2: toggled,
+      hata: toggled === "basla" ? TIMER_STARTED : TIMER_STOPPED,
+      ...(await running(userId, request.timeZone)),
+    };
+  });
+
+  serve(app, zYonetimiZamanlayiciDurdur, async (keys, { userId, request }) => {
+    const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
+    await stopRunningEntry(store, userId, entryId, keys.bitis, Date.now(), request.timeZone);
+    return {};
   });
 
   serve(app, zYonetimiDegerEkle, async (keys, { userId, request }) => {

@@ -21,6 +21,7 @@ export const END_REQUIRED = "Bitmiş bir kaydın bitiş zamanı boş bırakılam
 
 export const TIMER_STARTED = "Zamanlayıcı başladı.";
 export const TIMER_STOPPED = "Zamanlayıcı durdu.";
+export const TIMER_NOT_RUNNING = "Bu zamanlayıcı artık çalışmıyor.";
 
 export const NO_ENTRY_YET = "Henüz kayıt yok";
 export const STILL_RUNNING = "Devam ediyor";

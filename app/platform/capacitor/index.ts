@@ -5,6 +5,7 @@ import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Dialog } from "@capacitor/dialog";
 import { Filesystem } from "@capacitor/filesystem";
+import { LocalNotifications } from "@capacitor/local-notifications";
 import { Network } from "@capacitor/network";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share } from "@capacitor/share";
@@ -26,6 +27,7 @@ import {
   capacitorShare,
   capacitorStatusBar,
 } from "./simple.ts";
+import { capacitorTimerNotice } from "./timerNotice.ts";
 
 /** The device services of the Android and iOS apps, each through its Capacitor plugin. */
 export function capacitorPlatform(): Platform {
@@ -43,5 +45,6 @@ export function capacitorPlatform(): Platform {
     dialog: capacitorDialog(Dialog),
     app: capacitorApp(App),
     files: capacitorFiles(Filesystem, Share),
+    timerNotice: capacitorTimerNotice(LocalNotifications, kind),
   };
 }

@@ -5,6 +5,7 @@ import { webDatabase } from "./database.ts";
 import { webDevice } from "./device.ts";
 import { webFiles } from "./files.ts";
 import { webShare } from "./share.ts";
+import { webTimerNotice } from "./timerNotice.ts";
 import { webApp, webBrowser, webNetwork, webOrientation, webPush, webStatusBar } from "./simple.ts";
 
 export function webPlatform(): Platform {
@@ -21,5 +22,6 @@ export function webPlatform(): Platform {
     dialog: null,
     app: webApp,
     files: webFiles,
+    timerNotice: webTimerNotice(),
   };
 }

@@ -1,0 +1,46 @@
+import type { AnswerOf } from "../../protocol/endpoint.ts";
+import type { login } from "../../protocol/account.ts";
+import type { Db } from "../db/engine.ts";
+import { formatTimeFrom } from "../format.ts";
+
+const HOUR_MS = 3_600_000;
+
+/** The running timer's answer field, as every answer that carries it writes it. */
+export type RunningTimerField = Pick<AnswerOf<typeof login>, "calisanZamanlayici">;
+
+/** The user's running entry with its category's name; at most one runs per user. */
+export function runningEntry(db: Db, userId: number) {
+  return db
+    .selectFrom("time_entries as e")
+    .innerJoin("time_categories as c", "c.id", "e.category_id")
+    .select(["e.id", "e.category_id", "e.start_at", "c.title"])
+    .where("e.user_id", "=", userId)
+    .where("e.end_at", "is", null)
+    .executeTakeFirst();
+}
+
+/** Whether a timer that started at `start` has run past the limit at `now`. */
+export function isForgotten(start: number, now: number, limitHours: number): boolean {
+  return now - start > limitHours * HOUR_MS;
+}
+
+/** The answer field of the user's running timer: empty while none runs. */
+export async function runningTimerField(
+  db: Db,
+  userId: number,
+  zone: string,
+  limitHours: number,
+): Promise<RunningTimerField> {
+  const entry = await runningEntry(db, userId);
+  if (!entry) return {};
+  return {
+    calisanZamanlayici: {
+      id: String(entry.id),
+      kategoriId: String(entry.category_id),
+      baslik: entry.title,
+      baslamaMs: String(entry.start_at),
+      baslamaSaati: formatTimeFrom(entry.start_at, zone),
+      sinirSaat: String(limitHours),
+    },
+  };
+}
