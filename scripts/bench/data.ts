@@ -90,7 +90,13 @@ export async function fill(database: Database, options: FillOptions): Promise<Fi
   const token = newToken();
   await db
     .insertInto("sessions")
-    .values({ user_id: userId, token_hash: tokenHash(token), device_id: "bench", created_at: now })
+    .values({
+      user_id: userId,
+      token_hash: tokenHash(token),
+      device_id: "bench",
+      created_at: now,
+      last_used_at: now,
+    })
     .execute();
   const ids: number[] = [];
   for (let i = 0; i < options.categories; i++) {
