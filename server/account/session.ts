@@ -13,17 +13,17 @@ import {
   verifyPassword,
 } from "./passwords.ts";
 import { signInLimits } from "./signInLimits.ts";
-import { temporaryHashes, type AccountStore, type Credentials, type SignInWith } from "./store.ts";
+import {
+  temporaryHashes,
+  type AccountStore,
+  type Credentials,
+  type SignInWith,
+  type UserShown,
+} from "./store.ts";
 import { WRONG_SIGN_IN } from "./texts.ts";
 
 /** The answer of a sign-in and of the session check: the token, the name, photo and theme. */
-async function sessionAnswer(
-  store: AccountStore,
-  token: string,
-  userId: number,
-): Promise<AnswerOf<typeof login>> {
-  const user = await store.shown(userId);
-  if (!user) throw new Refusal(SIGN_IN_AGAIN);
+function sessionAnswer(token: string, user: UserShown): AnswerOf<typeof login> {
   return {
     cookieString: token,
     kullaniciAdi: user.full_name,
@@ -104,20 +104,22 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
       now,
       newHash,
     );
-    return sessionAnswer(store, token, user.id);
+    const shown = await store.shown(user.id);
+    if (!shown) throw new Refusal(SIGN_IN_AGAIN);
+    return sessionAnswer(token, shown);
   });
 
   serve(app, cookieStringKontrol, async (keys) => {
     const token = keys.cookieString;
     if (token === "") throw new Refusal(SIGN_IN_AGAIN);
-    const userId = await store.sessionOnDevice(
+    const session = await store.sessionOnDevice(
       tokenHash(token),
       keys["cihaz-id"],
       Date.now(),
       sessionIdleMs,
     );
-    if (userId === null) throw new Refusal(SIGN_IN_AGAIN);
-    return sessionAnswer(store, token, userId);
+    if (session === null) throw new Refusal(SIGN_IN_AGAIN);
+    return sessionAnswer(token, session.shown);
   });
 
   serve(app, logout, async (keys) => {

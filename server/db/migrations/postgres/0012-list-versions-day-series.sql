@@ -3,25 +3,43 @@
 -- in the same transaction, whichever server or code path writes.
 ALTER TABLE users ADD COLUMN time_version BIGINT NOT NULL DEFAULT 0;
 
+-- Once per statement, not per row: a statement that writes many rows of one user (a deletion
+-- of the account, say) raises the version once instead of updating the user's row per row.
 CREATE FUNCTION time_version_follow() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  IF TG_OP IN ('UPDATE', 'DELETE') THEN
-    UPDATE users SET time_version = time_version + 1 WHERE id = OLD.user_id;
-  END IF;
-  IF TG_OP = 'INSERT' OR (TG_OP = 'UPDATE' AND NEW.user_id <> OLD.user_id) THEN
-    UPDATE users SET time_version = time_version + 1 WHERE id = NEW.user_id;
+  IF TG_OP = 'INSERT' THEN
+    UPDATE users SET time_version = time_version + 1
+     WHERE id IN (SELECT user_id FROM new_rows);
+  ELSIF TG_OP = 'DELETE' THEN
+    UPDATE users SET time_version = time_version + 1
+     WHERE id IN (SELECT user_id FROM old_rows);
+  ELSE
+    UPDATE users SET time_version = time_version + 1
+     WHERE id IN (SELECT user_id FROM old_rows UNION SELECT user_id FROM new_rows);
   END IF;
   RETURN NULL;
 END;
 $$;
 
-CREATE TRIGGER time_categories_version
-AFTER INSERT OR DELETE OR UPDATE ON time_categories
-FOR EACH ROW EXECUTE FUNCTION time_version_follow();
+CREATE TRIGGER time_categories_version_insert AFTER INSERT ON time_categories
+REFERENCING NEW TABLE AS new_rows
+FOR EACH STATEMENT EXECUTE FUNCTION time_version_follow();
+CREATE TRIGGER time_categories_version_update AFTER UPDATE ON time_categories
+REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+FOR EACH STATEMENT EXECUTE FUNCTION time_version_follow();
+CREATE TRIGGER time_categories_version_delete AFTER DELETE ON time_categories
+REFERENCING OLD TABLE AS old_rows
+FOR EACH STATEMENT EXECUTE FUNCTION time_version_follow();
 
-CREATE TRIGGER time_entries_version
-AFTER INSERT OR DELETE OR UPDATE ON time_entries
-FOR EACH ROW EXECUTE FUNCTION time_version_follow();
+CREATE TRIGGER time_entries_version_insert AFTER INSERT ON time_entries
+REFERENCING NEW TABLE AS new_rows
+FOR EACH STATEMENT EXECUTE FUNCTION time_version_follow();
+CREATE TRIGGER time_entries_version_update AFTER UPDATE ON time_entries
+REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+FOR EACH STATEMENT EXECUTE FUNCTION time_version_follow();
+CREATE TRIGGER time_entries_version_delete AFTER DELETE ON time_entries
+REFERENCING OLD TABLE AS old_rows
+FOR EACH STATEMENT EXECUTE FUNCTION time_version_follow();
 
 -- The performance line's days: per user, category and month ("YYYY-MM"), the daily sums of the
 -- day roll-up as a JSON array of 31 numbers (day 1 first). A year's line reads a dozen short
