@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Db } from "../db/engine.ts";
+import { deleteUser } from "../account/deletion.ts";
 import { addUser, get, testApp, type TestApp } from "../testing/fixture.ts";
 import { addCategory, at, insertEntry } from "./fixture.ts";
 
@@ -137,6 +138,33 @@ describe("the list kept between requests", () => {
       { bugunzaman: "Bugün: 0 dakika" },
     ],
   ];
+
+  it("never shows a deleted account's list to the next account given its id", async () => {
+    // Both accounts write the same rows straight into the database, so their versions would
+    // meet if they counted per account.
+    const write = async (user: number, title: string) => {
+      const { id } = await db
+        .insertInto("time_categories")
+        .values({
+          user_id: user,
+          title,
+          icon: "fa-book",
+          colour: "2980b9",
+          sort_order: 1,
+          created_at: 0,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await insertEntry(db, user, String(id), at("2026-12-22T07:00"), at("2026-12-22T07:30"));
+    };
+    await write(userId, "Eski");
+    expect((await list()).map((c) => c.baslik)).toEqual(["Eski"]);
+    await deleteUser(t.database, userId);
+
+    const next = await addUser(db);
+    await write(next.userId, "Yeni");
+    expect((await list(next.token)).map((c) => c.baslik)).toEqual(["Yeni"]);
+  });
 
   it.each(changes)("shows %s", async (_name, change, shown) => {
     await t.close();

@@ -1,20 +1,23 @@
 -- The time list is kept per user in each server's memory. This number tells a server whether
--- what it keeps is still the user's latest: every write of a time category or entry raises it
--- in the same transaction, whichever server or code path writes.
+-- what it keeps is still the user's latest: every write of a time category or entry sets it
+-- anew in the same transaction, whichever server or code path writes. The numbers come from
+-- one sequence, so that no two states of any user's time share one.
 ALTER TABLE users ADD COLUMN time_version BIGINT NOT NULL DEFAULT 0;
+
+CREATE SEQUENCE time_versions;
 
 -- Once per statement, not per row: a statement that writes many rows of one user (a deletion
 -- of the account, say) raises the version once instead of updating the user's row per row.
 CREATE FUNCTION time_version_follow() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP = 'INSERT' THEN
-    UPDATE users SET time_version = time_version + 1
+    UPDATE users SET time_version = nextval('time_versions')
      WHERE id IN (SELECT user_id FROM new_rows);
   ELSIF TG_OP = 'DELETE' THEN
-    UPDATE users SET time_version = time_version + 1
+    UPDATE users SET time_version = nextval('time_versions')
      WHERE id IN (SELECT user_id FROM old_rows);
   ELSE
-    UPDATE users SET time_version = time_version + 1
+    UPDATE users SET time_version = nextval('time_versions')
      WHERE id IN (SELECT user_id FROM old_rows UNION SELECT user_id FROM new_rows);
   END IF;
   RETURN NULL;

@@ -1,36 +1,49 @@
 -- The time list is kept per user in each server's memory. This number tells a server whether
--- what it keeps is still the user's latest: every write of a time category or entry raises it
--- in the same transaction, whichever server or code path writes.
+-- what it keeps is still the user's latest: every write of a time category or entry sets it
+-- anew in the same transaction, whichever server or code path writes. The numbers come from
+-- one counter, so that no two states of any user's time share one: an id that SQLite gives
+-- again after an account's deletion never meets the version that the deleted account had.
+-- Version 0 means no time written yet; today's users each get a number of their own.
 ALTER TABLE users ADD COLUMN time_version INTEGER NOT NULL DEFAULT 0;
+UPDATE users SET time_version = id;
+
+CREATE TABLE time_version_counter (last INTEGER NOT NULL);
+INSERT INTO time_version_counter (last) SELECT COALESCE(MAX(id), 0) FROM users;
 
 CREATE TRIGGER time_categories_version_insert AFTER INSERT ON time_categories
 BEGIN
-  UPDATE users SET time_version = time_version + 1 WHERE id = NEW.user_id;
+  UPDATE time_version_counter SET last = last + 1;
+  UPDATE users SET time_version = (SELECT last FROM time_version_counter) WHERE id = NEW.user_id;
 END;
 
 CREATE TRIGGER time_categories_version_update AFTER UPDATE ON time_categories
 BEGIN
-  UPDATE users SET time_version = time_version + 1 WHERE id IN (OLD.user_id, NEW.user_id);
+  UPDATE time_version_counter SET last = last + 1;
+  UPDATE users SET time_version = (SELECT last FROM time_version_counter) WHERE id IN (OLD.user_id, NEW.user_id);
 END;
 
 CREATE TRIGGER time_categories_version_delete AFTER DELETE ON time_categories
 BEGIN
-  UPDATE users SET time_version = time_version + 1 WHERE id = OLD.user_id;
+  UPDATE time_version_counter SET last = last + 1;
+  UPDATE users SET time_version = (SELECT last FROM time_version_counter) WHERE id = OLD.user_id;
 END;
 
 CREATE TRIGGER time_entries_version_insert AFTER INSERT ON time_entries
 BEGIN
-  UPDATE users SET time_version = time_version + 1 WHERE id = NEW.user_id;
+  UPDATE time_version_counter SET last = last + 1;
+  UPDATE users SET time_version = (SELECT last FROM time_version_counter) WHERE id = NEW.user_id;
 END;
 
 CREATE TRIGGER time_entries_version_update AFTER UPDATE ON time_entries
 BEGIN
-  UPDATE users SET time_version = time_version + 1 WHERE id IN (OLD.user_id, NEW.user_id);
+  UPDATE time_version_counter SET last = last + 1;
+  UPDATE users SET time_version = (SELECT last FROM time_version_counter) WHERE id IN (OLD.user_id, NEW.user_id);
 END;
 
 CREATE TRIGGER time_entries_version_delete AFTER DELETE ON time_entries
 BEGIN
-  UPDATE users SET time_version = time_version + 1 WHERE id = OLD.user_id;
+  UPDATE time_version_counter SET last = last + 1;
+  UPDATE users SET time_version = (SELECT last FROM time_version_counter) WHERE id = OLD.user_id;
 END;
 
 -- The performance line's days: per user, category and month ("YYYY-MM"), the daily sums of the
