@@ -48,12 +48,16 @@ async function helmetHeaders(): Promise<Record<string, string>> {
   return headers;
 }
 
+/** Taken once per process: the options are fixed. */
+let probed: Promise<Record<string, string>> | undefined;
+
 /**
  * Security headers on every answer (the app, its assets, the API, the photos): the policy
  * above, no referrer (tokens travel in addresses), no content sniffing, no framing.
  */
 export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  const headers = await helmetHeaders();
+  probed ??= helmetHeaders();
+  const headers = await probed;
   app.addHook("onRequest", (_request, reply, done) => {
     reply.headers(headers);
     done();
