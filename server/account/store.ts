@@ -80,14 +80,14 @@ export function temporaryHashes(column: string): string[] {
 /** The account repository; every write that has steps is one transaction. */
 export function accountStore(database: Database) {
   const { db } = database;
-  // The session check runs these two at every start of the app.
+  // Compiled once: sign-in and the session check (at every start of the app) run these.
   const shown = prepare<UserShown, "userId">((slot) =>
     db
       .selectFrom("users")
       .select(["full_name", "photo", "bg_renk", "bg_imaj", "ust_bar_renk", "ust_renk", "alt_renk"])
       .where("id", "=", slot("userId")),
   );
-  // One statement: the live session on the device and what its user's app shows.
+  // One statement for the session check: the live session and what its user's app shows.
   const sessionOnDevice = prepare<
     UserShown & { user_id: number; last_used_at: number },
     "hash" | "device" | "since"
@@ -250,10 +250,9 @@ export function accountStore(database: Database) {
     },
 
     /**
-     * The user of a live token, only on the device that it was issued to; a session unused
-     * for `idleMs` has ended. The check counts as a use.
+     * The user of a live token, only on the device that it was issued to, with what the app
+     * shows of the user; a session unused for `idleMs` has ended. The check counts as a use.
      */
-    /** The user of a live session on the device, with what the app shows of the user. */
     async sessionOnDevice(
       tokenHash: string,
       deviceId: string,

@@ -29,8 +29,8 @@ function sharedUnits(categories: readonly PerformanceCategory[]): Set<string> {
 
 /**
  * The line chart: one point per day of the period and one series per category with its
- * daily sums (`series`, one number per day of the period). Categories that share a unit are stacked areas, their sum meaning something;
- * a category with a unit of its own is a line. `cins` is the unit when every category has
+ * daily sums (`series`, one number per day of the period). Categories that share a unit are
+ * stacked areas, their sum meaning something; a category with a unit of its own is a line. `cins` is the unit when every category has
  * the same one; otherwise each series' name carries its unit.
  */
 export function performanceChart(

@@ -299,9 +299,10 @@ export function reportStore(database: Database) {
       let month: [number, number[]][] | undefined;
       for (let i = 0; i < days.length; i++) {
         const day = days[i]!;
-        if (!day.startsWith(monthKey) || monthKey === "") {
-          monthKey = day.slice(0, 7);
-          month = months.get(monthKey);
+        const key = day.slice(0, 7);
+        if (key !== monthKey) {
+          monthKey = key;
+          month = months.get(key);
         }
         if (month === undefined) continue;
         const d = Number(day.slice(8)) - 1;

@@ -51,8 +51,8 @@ const KEPT_LISTS = 2000;
 export function timeStore(database: Database) {
   const { db } = database;
   // The list is the screen read most, and its statement costs more than the rest of the
-  // request. It is kept per user and read again only when the user's time version (raised by
-  // a trigger with every write of a category or entry, whoever writes) or the day has changed.
+  // request. It is kept per user and read again only when the user's time version (set anew
+  // by a trigger with every write of a category or entry, whoever writes) or the day changed.
   const kept = new Map<number, KeptList>();
   const versionOf = prepare<{ time_version: number }, "userId">((slot) =>
     db.selectFrom("users").select("time_version").where("id", "=", slot("userId")),
@@ -295,8 +295,8 @@ export function timeStore(database: Database) {
       });
     },
 
-    // Every write takes the user's turn first: on PostgreSQL the trigger that raises the
-    // user's time version locks the user's row, and taking it first keeps one lock order.
+    // Every write takes the user's turn first: on PostgreSQL the trigger that sets the user's
+    // time version locks the user's row, and taking it first keeps one lock order.
     changeCategory(userId: number, categoryId: number, form: CategoryForm): Promise<void> {
       return database.forUser(userId, async (tx) => {
         const result = await tx
