@@ -6,6 +6,7 @@
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
 import { buildApp } from "../../server/app.ts";
 import type { Database, Engine } from "../../server/db/engine.ts";
 import { readSettings } from "../../server/settings.ts";
@@ -102,6 +103,9 @@ export async function measureReports(
       firstCategoryEntries: 40,
     });
     await fillValues(bench.database, userId, total);
+    // The fill rewrote each roll-up row many times in one go; a server that took its values
+    // one by one would have had them cleaned up by autovacuum long since.
+    if (engine === "postgres") await sql.raw("VACUUM ANALYZE").execute(bench.database.db);
     const app = await buildApp({
       settings: readSettings({
         DATA_DIR: bench.dataDir,

@@ -14,19 +14,23 @@ import {
   verifyPassword,
 } from "./passwords.ts";
 import { signInLimits } from "./signInLimits.ts";
-import { temporaryHashes, type AccountStore, type Credentials, type SignInWith } from "./store.ts";
+import {
+  temporaryHashes,
+  type AccountStore,
+  type Credentials,
+  type SignInWith,
+  type UserShown,
+} from "./store.ts";
 import { WRONG_SIGN_IN } from "./texts.ts";
 
 /** The answer of a sign-in and of the session check: the token, the name, photo and theme. */
 async function sessionAnswer(
   app: FastifyInstance,
-  store: AccountStore,
   token: string,
   userId: number,
+  user: UserShown,
   zone: string,
 ): Promise<AnswerOf<typeof login>> {
-  const user = await store.shown(userId);
-  if (!user) throw new Refusal(SIGN_IN_AGAIN);
   const timer = await runningTimerField(
     app.database.db,
     userId,
@@ -114,20 +118,22 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
       now,
       newHash,
     );
-    return sessionAnswer(app, store, token, user.id, request.timeZone);
+    const shown = await store.shown(user.id);
+    if (!shown) throw new Refusal(SIGN_IN_AGAIN);
+    return sessionAnswer(app, token, user.id, shown, request.timeZone);
   });
 
   serve(app, cookieStringKontrol, async (keys, { request }) => {
     const token = keys.cookieString;
     if (token === "") throw new Refusal(SIGN_IN_AGAIN);
-    const userId = await store.sessionOnDevice(
+    const session = await store.sessionOnDevice(
       tokenHash(token),
       keys["cihaz-id"],
       Date.now(),
       sessionIdleMs,
     );
-    if (userId === null) throw new Refusal(SIGN_IN_AGAIN);
-    return sessionAnswer(app, store, token, userId, request.timeZone);
+    if (session === null) throw new Refusal(SIGN_IN_AGAIN);
+    return sessionAnswer(app, token, session.userId, session.shown, request.timeZone);
   });
 
   serve(app, logout, async (keys) => {

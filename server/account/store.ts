@@ -80,24 +80,36 @@ export function temporaryHashes(column: string): string[] {
 /** The account repository; every write that has steps is one transaction. */
 export function accountStore(database: Database) {
   const { db } = database;
-  // The session check runs these two at every start of the app.
+  // Compiled once: sign-in and the session check (at every start of the app) run these.
   const shown = prepare<UserShown, "userId">((slot) =>
     db
       .selectFrom("users")
       .select(["full_name", "photo", "bg_renk", "bg_imaj", "ust_bar_renk", "ust_renk", "alt_renk"])
       .where("id", "=", slot("userId")),
   );
+  // One statement for the session check: the live session and what its user's app shows.
   const sessionOnDevice = prepare<
-    { user_id: number; last_used_at: number },
+    UserShown & { user_id: number; last_used_at: number },
     "hash" | "device" | "since"
   >((slot) =>
     db
-      .selectFrom("sessions")
-      .select(["user_id", "last_used_at"])
-      .where("token_hash", "=", slot("hash"))
-      .where("device_id", "=", slot("device"))
-      .where("ended_at", "is", null)
-      .where("last_used_at", ">", slot("since")),
+      .selectFrom("sessions as s")
+      .innerJoin("users as u", "u.id", "s.user_id")
+      .select([
+        "s.user_id",
+        "s.last_used_at",
+        "u.full_name",
+        "u.photo",
+        "u.bg_renk",
+        "u.bg_imaj",
+        "u.ust_bar_renk",
+        "u.ust_renk",
+        "u.alt_renk",
+      ])
+      .where("s.token_hash", "=", slot("hash"))
+      .where("s.device_id", "=", slot("device"))
+      .where("s.ended_at", "is", null)
+      .where("s.last_used_at", ">", slot("since")),
   );
 
   async function refuseTakenEmail(
@@ -238,15 +250,15 @@ export function accountStore(database: Database) {
     },
 
     /**
-     * The user of a live token, only on the device that it was issued to; a session unused
-     * for `idleMs` has ended. The check counts as a use.
+     * The user of a live token, only on the device that it was issued to, with what the app
+     * shows of the user; a session unused for `idleMs` has ended. The check counts as a use.
      */
     async sessionOnDevice(
       tokenHash: string,
       deviceId: string,
       now: number,
       idleMs: number,
-    ): Promise<number | null> {
+    ): Promise<{ userId: number; shown: UserShown } | null> {
       const [row] = await sessionOnDevice(db, {
         hash: tokenHash,
         device: deviceId,
@@ -254,7 +266,18 @@ export function accountStore(database: Database) {
       });
       if (!row) return null;
       await keepSessionInUse(db, tokenHash, row.last_used_at, now);
-      return row.user_id;
+      return {
+        userId: row.user_id,
+        shown: {
+          full_name: row.full_name,
+          photo: row.photo,
+          bg_renk: row.bg_renk,
+          bg_imaj: row.bg_imaj,
+          ust_bar_renk: row.ust_bar_renk,
+          ust_renk: row.ust_renk,
+          alt_renk: row.alt_renk,
+        },
+      };
     },
 
     /** Whether the device holds a session of the user that was used since `since`. */

@@ -5,6 +5,7 @@ import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { testDatabase, testEngine, type TestDatabase } from "../testing/databases.ts";
 import type { Database } from "./engine.ts";
+import { reportStore } from "../reports/store.ts";
 import { loadMigrations, migrate } from "./migrate.ts";
 
 let dataDir: string;
@@ -75,6 +76,63 @@ describe(`migrations on ${testEngine()}`, () => {
     // Mended, the failed step applies on the next start.
     const mended = [steps[0]!, { ...steps[1]!, sql: "CREATE TABLE b (x INTEGER);" }];
     expect(await migrate(test.database, mended)).toEqual([2]);
+  });
+
+  it("gives the stored day sums their monthly series, which then follow every write", async () => {
+    const steps = loadMigrations(test.database.engine);
+    await migrate(
+      test.database,
+      steps.filter((s) => s.version < 12),
+    );
+    const { db } = test.database;
+    const user = await db
+      .insertInto("users")
+      .values({
+        full_name: "A",
+        email: "a@example.com",
+        email_key: "a@example.com",
+        password_hash: "x",
+        created_at: 0,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const category = await db
+      .insertInto("performance_categories")
+      .values({
+        user_id: user.id,
+        title: "Koşu",
+        unit: "km",
+        icon: "fa-bell",
+        colour: "2980b9",
+        sort_order: 1,
+        created_at: 0,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const value = (day: string, amount: number) => ({
+      user_id: user.id,
+      category_id: category.id,
+      day,
+      amount,
+      created_at: 0,
+    });
+    await db
+      .insertInto("performance_values")
+      .values([
+        value("2026-01-01", 2.5),
+        value("2026-01-01", 1),
+        value("2026-01-31", 4),
+        value("2026-02-15", 0.1),
+      ])
+      .execute();
+    await migrate(test.database, steps);
+
+    const days = ["2025-12-31", "2026-01-01", "2026-01-02", "2026-01-31", "2026-02-15"];
+    const series = () => reportStore(test.database).daySeries(user.id, days);
+    expect([...(await series())]).toEqual([[category.id, [0, 3.5, 0, 4, 0.1]]]);
+    await db.insertInto("performance_values").values(value("2026-01-02", 7)).execute();
+    await db.deleteFrom("performance_values").where("day", "=", "2026-01-31").execute();
+    expect([...(await series())]).toEqual([[category.id, [0, 3.5, 7, 0, 0.1]]]);
   });
 
   // SQLite's instances are the processes of one machine; the first process migrates before

@@ -20,6 +20,8 @@ export interface UsersTable {
   created_at: number;
   temp_password_hash: Defaulted<string>;
   temp_password_until: Defaulted<number>;
+  /** Raised by every write of the user's time categories and entries. */
+  time_version: Defaulted<number>;
 }
 
 export interface SessionsTable {
@@ -153,6 +155,14 @@ export interface PerformanceValueMonthsTable {
   total: number;
 }
 
+export interface PerformanceValueSeriesTable {
+  user_id: number;
+  month: string;
+  category_id: number;
+  /** A JSON array of the month's 31 daily sums. */
+  days: string;
+}
+
 export interface PhotosTable {
   name: string;
   content_type: string;
@@ -200,6 +210,7 @@ export interface Schema {
   time_entry_blocks: TimeEntryBlocksTable;
   performance_value_days: PerformanceValueDaysTable;
   performance_value_months: PerformanceValueMonthsTable;
+  performance_value_series: PerformanceValueSeriesTable;
   photos: PhotosTable;
   notes: NotesTable;
   task_lists: TaskListsTable;

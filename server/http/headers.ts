@@ -1,5 +1,5 @@
 import helmet from "@fastify/helmet";
-import type { FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 
 /**
  * What the built app needs and nothing more: its own scripts, styles, fonts and pictures, and
@@ -21,14 +21,45 @@ export const CONTENT_SECURITY_POLICY = {
   "frame-ancestors": ["'none'"],
 };
 
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  referrerPolicy: { policy: "no-referrer" },
+  frameguard: { action: "deny" },
+} as const;
+
+/** What Fastify writes on any answer of its own; the rest of the probe's headers are helmet's. */
+const OWN_HEADERS = new Set(["content-type", "content-length", "date", "connection", "keep-alive"]);
+
+/**
+ * The headers helmet writes with our options. They are the same on every answer, and the
+ * plugin builds its middleware anew for each request, which cost a tenth of a short API
+ * answer; so it answers one probe request at start and its headers are reused.
+ */
+async function helmetHeaders(): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, HELMET_OPTIONS);
+  probe.get("/", () => "");
+  const reply = await probe.inject({ method: "GET", url: "/" });
+  await probe.close();
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(reply.headers)) {
+    if (!OWN_HEADERS.has(name) && typeof value === "string") headers[name] = value;
+  }
+  return headers;
+}
+
+/** Taken once per process: the options are fixed. */
+let probed: Promise<Record<string, string>> | undefined;
+
 /**
  * Security headers on every answer (the app, its assets, the API, the photos): the policy
  * above, no referrer (tokens travel in addresses), no content sniffing, no framing.
  */
 export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    referrerPolicy: { policy: "no-referrer" },
-    frameguard: { action: "deny" },
+  probed ??= helmetHeaders();
+  const headers = await probed;
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -3,7 +3,7 @@ import type { raporDetay, raporPerformans } from "../../protocol/reports.ts";
 import { MONTHS } from "../format.ts";
 import { formatNumber } from "./figures.ts";
 import type { CalendarDay, Period } from "./period.ts";
-import type { CategorySum, DaySum, PerformanceCategory } from "./store.ts";
+import type { CategorySum, PerformanceCategory } from "./store.ts";
 
 function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -29,23 +29,15 @@ function sharedUnits(categories: readonly PerformanceCategory[]): Set<string> {
 
 /**
  * The line chart: one point per day of the period and one series per category with its
- * daily sums. Categories that share a unit are stacked areas, their sum meaning something;
- * a category with a unit of its own is a line. `cins` is the unit when every category has
+ * daily sums (`series`, one number per day of the period). Categories that share a unit are
+ * stacked areas, their sum meaning something; a category with a unit of its own is a line. `cins` is the unit when every category has
  * the same one; otherwise each series' name carries its unit.
  */
 export function performanceChart(
   categories: readonly PerformanceCategory[],
-  sums: readonly DaySum[],
+  series: ReadonlyMap<number, number[]>,
   period: Period,
 ): AnswerOf<typeof raporPerformans> {
-  const keys = period.days.map(dayKey);
-  const index = new Map(keys.map((key, i) => [key, i]));
-  const data = new Map(categories.map((c) => [c.id, keys.map(() => 0)]));
-  for (const sum of sums) {
-    const i = index.get(sum.day);
-    const series = data.get(sum.category_id);
-    if (i !== undefined && series) series[i] = sum.total;
-  }
   const units = new Set(categories.map((c) => c.unit));
   const oneUnit = units.size === 1 ? [...units][0]! : null;
   const shared = sharedUnits(categories);
@@ -53,7 +45,7 @@ export function performanceChart(
     dataTime: period.days.map((day) => `${day.day} ${MONTHS[day.month - 1]}`),
     dataChart: categories.map((c) => ({
       name: oneUnit !== null || c.unit === "" ? c.title : `${c.title} (${c.unit})`,
-      data: data.get(c.id)!,
+      data: series.get(c.id) ?? period.days.map(() => 0),
       ...(shared.has(c.unit) ? { type: "area" } : {}),
     })),
     colorChart: categories.map((c) => c.colour),

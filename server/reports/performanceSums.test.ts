@@ -120,10 +120,21 @@ describe("the performance sums", () => {
         const key = `${v.category_id} ${v.day}`;
         byDay.set(key, (byDay.get(key) ?? 0) + v.amount);
       }
-      const days = await store.daySums(userId, first, last);
-      const got = new Map(
-        days.filter((d) => d.total !== 0).map((d) => [`${d.category_id} ${d.day}`, d.total]),
-      );
+      const keys: string[] = [];
+      for (
+        let d = new Date(`${first}T00:00Z`);
+        d <= new Date(`${last}T00:00Z`);
+        d.setUTCDate(d.getUTCDate() + 1)
+      ) {
+        keys.push(d.toISOString().slice(0, 10));
+      }
+      const got = new Map<string, number>();
+      for (const [id, sums] of await store.daySeries(userId, keys)) {
+        expect(sums, `${first} ${last}`).toHaveLength(keys.length);
+        sums.forEach((total, i) => {
+          if (total !== 0) got.set(`${id} ${keys[i]}`, total);
+        });
+      }
       expect(got, `${first} ${last}`).toEqual(byDay);
     }
   });

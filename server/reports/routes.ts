@@ -45,10 +45,11 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   serve(app, raporPerformans, async (keys, { userId, request }) => {
     readTur(keys.tur, [PERFORMANCE]);
     const period = readPeriod(keys.zaman, keys.bitis, Date.now(), request.timeZone);
-    const { categories, figures } = await performanceFigures(store, userId, period, (a, b) =>
-      store.daySums(userId, a, b),
-    );
-    return performanceChart(categories, figures, period);
+    const [categories, series] = await Promise.all([
+      store.performanceCategories(userId),
+      store.daySeries(userId, period.days.map(dayKey)),
+    ]);
+    return performanceChart(categories, series, period);
   });
 
   serve(app, raporDetay, async (keys, { userId, request }) => {

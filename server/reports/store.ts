@@ -25,13 +25,6 @@ export interface CategorySum {
   total: number;
 }
 
-/** The sum of one category's values on one day. */
-export interface DaySum {
-  category_id: number;
-  day: string;
-  total: number;
-}
-
 interface CategoryEnds {
   id: number;
   title: string;
@@ -275,33 +268,47 @@ export function reportStore(database: Database) {
     },
 
     /**
-     * Per category and day from `first` to `last`, the sum of the values, from the daily
-     * roll-up. Each category's days come as one text of "day=sum" pairs, so a year of days
-     * crosses from the database in one row per category.
+     * Per category with values in the period, the sum of its values on each of `days`
+     * ("YYYY-MM-DD", in order), 0 where it has none. Read from the monthly series of the day
+     * roll-up: a year is a dozen short rows per category rather than a row per category and
+     * day, which cost more to hand over than to find.
      */
-    async daySums(userId: number, first: string, last: string): Promise<DaySum[]> {
-      const pairs =
-        database.engine === "postgres"
-          ? sql<string>`string_agg(day || '=' || total::text, ',')`
-          : sql<string>`group_concat(day || '=' || total, ',')`;
+    async daySeries(userId: number, days: readonly string[]): Promise<Map<number, number[]>> {
+      const series = new Map<number, number[]>();
+      const first = days[0];
+      const last = days.at(-1);
+      if (first === undefined || last === undefined) return series;
+      // PostgreSQL keeps them as JSONB, which pg would parse into objects one by one.
+      const sums = database.engine === "postgres" ? sql<string>`days::text` : sql<string>`days`;
       const rows = await db
-        .selectFrom("performance_value_days")
-        .select(["category_id", pairs.as("days")])
+        .selectFrom("performance_value_series")
+        .select(["category_id", "month", sums.as("days")])
         .where("user_id", "=", userId)
-        .where("day", ">=", first)
-        .where("day", "<=", last)
-        .groupBy("category_id")
+        .where("month", ">=", first.slice(0, 7))
+        .where("month", "<=", last.slice(0, 7))
         .execute();
-      return rows.flatMap((row) =>
-        row.days.split(",").map((pair) => {
-          const cut = pair.indexOf("=");
-          return {
-            category_id: row.category_id,
-            day: pair.slice(0, cut),
-            total: Number(pair.slice(cut + 1)),
-          };
-        }),
-      );
+      const months = new Map<string, [number, number[]][]>();
+      for (const row of rows) {
+        if (!series.has(row.category_id))
+          series.set(row.category_id, new Array<number>(days.length).fill(0));
+        const month = months.get(row.month) ?? [];
+        month.push([row.category_id, JSON.parse(row.days) as number[]]);
+        months.set(row.month, month);
+      }
+      let monthKey = "";
+      let month: [number, number[]][] | undefined;
+      for (let i = 0; i < days.length; i++) {
+        const day = days[i]!;
+        const key = day.slice(0, 7);
+        if (key !== monthKey) {
+          monthKey = key;
+          month = months.get(key);
+        }
+        if (month === undefined) continue;
+        const d = Number(day.slice(8)) - 1;
+        for (const [id, sums] of month) series.get(id)![i] = sums[d]!;
+      }
+      return series;
     },
   };
 }

@@ -37,9 +37,26 @@ export type Toggled = "basla" | "bitti";
 /** Reads a slot's fields once the stored entry is known (a field left as shown keeps it). */
 export type SlotReader = (stored: EntryTimes) => Slot;
 
+/** The list as last read for a user: valid while the user's time version and day stay. */
+interface KeptList {
+  version: number;
+  day: Day;
+  rows: readonly ListRow[];
+}
+
+/** Users whose lists are kept in memory; the one read longest ago makes room. */
+const KEPT_LISTS = 2000;
+
 /** The time-management repository; every statement is scoped to the user. */
 export function timeStore(database: Database) {
   const { db } = database;
+  // The list is the screen read most, and its statement costs more than the rest of the
+  // request. It is kept per user and read again only when the user's time version (set anew
+  // by a trigger with every write of a category or entry, whoever writes) or the day changed.
+  const kept = new Map<number, KeptList>();
+  const versionOf = prepare<{ time_version: number }, "userId">((slot) =>
+    db.selectFrom("users").select("time_version").where("id", "=", slot("userId")),
+  );
   // The toggle's statements, compiled once: it is the most frequent write.
   const category = prepare<{ id: number }, "id" | "userId">((slot) =>
     db
@@ -152,34 +169,57 @@ export function timeStore(database: Database) {
     return startBeside(before, slot, now, zone);
   }
 
+  /**
+   * The user's categories in their order, each with its latest entry and the stopped time
+   * within `day`, in one statement. Written as SQL: the clipping of each entry to the day
+   * is a CASE pair that reads the same on both engines (SQLite has no LEAST/GREATEST,
+   * PostgreSQL no scalar MIN/MAX), and the builder would only spell the same text longer.
+   */
+  async function readList(userId: number, day: Day): Promise<ListRow[]> {
+    const result = await sql<ListRow>`
+      SELECT c.id, c.title, c.icon, c.colour,
+             l.start_at AS last_start, l.end_at AS last_end,
+             COALESCE(d.day_ms, 0) AS day_ms
+        FROM time_categories c
+        LEFT JOIN time_entries l
+          ON l.id = (SELECT m.id FROM time_entries m
+                      WHERE m.category_id = c.id ORDER BY m.start_at DESC LIMIT 1)
+        LEFT JOIN (
+          SELECT category_id,
+                 SUM((CASE WHEN end_at < ${day.end} THEN end_at ELSE ${day.end} END)
+                   - (CASE WHEN start_at > ${day.start} THEN start_at ELSE ${day.start} END)) AS day_ms
+            FROM time_entries
+           WHERE user_id = ${userId} AND end_at > ${day.start} AND start_at < ${day.end}
+           GROUP BY category_id) d
+          ON d.category_id = c.id
+       WHERE c.user_id = ${userId}
+       ORDER BY c.sort_order, c.id`.execute(db);
+    // SUM of BIGINT is NUMERIC on PostgreSQL, which pg gives as text.
+    return result.rows.map((row) => ({ ...row, day_ms: Number(row.day_ms) }));
+  }
+
   return {
-    /**
-     * The user's categories in their order, each with its latest entry and the stopped time
-     * within `day`, in one statement. Written as SQL: the clipping of each entry to the day
-     * is a CASE pair that reads the same on both engines (SQLite has no LEAST/GREATEST,
-     * PostgreSQL no scalar MIN/MAX), and the builder would only spell the same text longer.
-     */
-    async list(userId: number, day: Day): Promise<ListRow[]> {
-      const result = await sql<ListRow>`
-        SELECT c.id, c.title, c.icon, c.colour,
-               l.start_at AS last_start, l.end_at AS last_end,
-               COALESCE(d.day_ms, 0) AS day_ms
-          FROM time_categories c
-          LEFT JOIN time_entries l
-            ON l.id = (SELECT m.id FROM time_entries m
-                        WHERE m.category_id = c.id ORDER BY m.start_at DESC LIMIT 1)
-          LEFT JOIN (
-            SELECT category_id,
-                   SUM((CASE WHEN end_at < ${day.end} THEN end_at ELSE ${day.end} END)
-                     - (CASE WHEN start_at > ${day.start} THEN start_at ELSE ${day.start} END)) AS day_ms
-              FROM time_entries
-             WHERE user_id = ${userId} AND end_at > ${day.start} AND start_at < ${day.end}
-             GROUP BY category_id) d
-            ON d.category_id = c.id
-         WHERE c.user_id = ${userId}
-         ORDER BY c.sort_order, c.id`.execute(db);
-      // SUM of BIGINT is NUMERIC on PostgreSQL, which pg gives as text.
-      return result.rows.map((row) => ({ ...row, day_ms: Number(row.day_ms) }));
+    /** The user's categories in their order, each with its latest entry and its time in `day`. */
+    async list(userId: number, day: Day): Promise<readonly ListRow[]> {
+      // The version is read before the rows, so the rows kept are never older than it.
+      const [user] = await versionOf(db, { userId });
+      if (!user) return [];
+      const hit = kept.get(userId);
+      if (
+        hit !== undefined &&
+        hit.version === user.time_version &&
+        hit.day.start === day.start &&
+        hit.day.end === day.end
+      ) {
+        kept.delete(userId);
+        kept.set(userId, hit);
+        return hit.rows;
+      }
+      const rows = await readList(userId, day);
+      kept.delete(userId);
+      if (kept.size >= KEPT_LISTS) kept.delete(kept.keys().next().value!);
+      kept.set(userId, { version: user.time_version, day, rows });
+      return rows;
     },
 
     category(userId: number, categoryId: number): Promise<CategoryRow | undefined> {
@@ -255,20 +295,24 @@ export function timeStore(database: Database) {
       });
     },
 
-    async changeCategory(userId: number, categoryId: number, form: CategoryForm): Promise<void> {
-      const result = await db
-        .updateTable("time_categories")
-        .set({
-          title: form.title,
-          icon: form.icon,
-          colour: form.colour,
-          remind: form.remind ? 1 : 0,
-          remind_at: form.remindAt,
-        })
-        .where("id", "=", categoryId)
-        .where("user_id", "=", userId)
-        .executeTakeFirst();
-      if (result.numUpdatedRows === 0n) throw new Refusal(CATEGORY_NOT_FOUND);
+    // Every write takes the user's turn first: on PostgreSQL the trigger that sets the user's
+    // time version locks the user's row, and taking it first keeps one lock order.
+    changeCategory(userId: number, categoryId: number, form: CategoryForm): Promise<void> {
+      return database.forUser(userId, async (tx) => {
+        const result = await tx
+          .updateTable("time_categories")
+          .set({
+            title: form.title,
+            icon: form.icon,
+            colour: form.colour,
+            remind: form.remind ? 1 : 0,
+            remind_at: form.remindAt,
+          })
+          .where("id", "=", categoryId)
+          .where("user_id", "=", userId)
+          .executeTakeFirst();
+        if (result.numUpdatedRows === 0n) throw new Refusal(CATEGORY_NOT_FOUND);
+      });
     },
 
     /** Deletes the category with its entries. */
@@ -360,13 +404,15 @@ export function timeStore(database: Database) {
       });
     },
 
-    async deleteEntry(userId: number, entryId: number): Promise<void> {
-      const result = await db
-        .deleteFrom("time_entries")
-        .where("id", "=", entryId)
-        .where("user_id", "=", userId)
-        .executeTakeFirst();
-      if (result.numDeletedRows === 0n) throw new Refusal(ENTRY_NOT_FOUND);
+    deleteEntry(userId: number, entryId: number): Promise<void> {
+      return database.forUser(userId, async (tx) => {
+        const result = await tx
+          .deleteFrom("time_entries")
+          .where("id", "=", entryId)
+          .where("user_id", "=", userId)
+          .executeTakeFirst();
+        if (result.numDeletedRows === 0n) throw new Refusal(ENTRY_NOT_FOUND);
+      });
     },
   };
 }
