@@ -5,7 +5,7 @@
  * are found from their declarations, so a new one that takes an id fails here until it has
  * its case.
  */
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as account from "../protocol/account.ts";
 import * as diary from "../protocol/diary.ts";
 import { requestPairs, type AnyEndpoint } from "../protocol/endpoint.ts";
@@ -102,6 +102,8 @@ interface Holdings {
   note: string;
   list: string;
   item: string;
+  /** Only where a case asks for it: the entry of the user's running timer. */
+  runningEntry?: string;
 }
 
 /** Gives the user one object of every kind, made through the endpoints. */
@@ -194,6 +196,7 @@ const CASES = new Map<AnyEndpoint, Attempts>([
   ],
   [time.zYonetimiDegerDuzenle, (own) => [{ id: own.timeEntry, ...slotChange }]],
   [time.zYonetimiDegerSil, (own) => [{ id: own.timeEntry }]],
+  [time.zYonetimiZamanlayiciDurdur, (own) => [{ id: own.runningEntry!, bitis: "" }]],
   [time.zYonetimiSil, (own) => [{ id: own.timeCategory }]],
   [
     time.zYonetimiDegistir,
@@ -258,6 +261,25 @@ const CASES = new Map<AnyEndpoint, Attempts>([
   ],
 ]);
 
+/**
+ * What a case needs of the owner's beyond one object of each kind. A running timer's texts
+ * change by the minute, so the clock stands still while one runs.
+ */
+const PREPARE = new Map<AnyEndpoint, (own: Holdings) => Promise<Holdings>>([
+  [
+    time.zYonetimiZamanlayiciDurdur,
+    async (own) => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(new Date());
+      await accepted(time.zYonetimiDegerBaslat, { id: own.timeCategory }, own.token);
+      const entries = (await accepted(time.zYonetimiDetay, { id: own.timeCategory }, own.token))
+        .altIcerik as { id: string }[];
+      const running = entries.find((entry) => entry.id !== own.timeEntry);
+      return { ...own, runningEntry: running!.id };
+    },
+  ],
+]);
+
 const WITH_ID = ENDPOINTS.filter((endpoint) => takesId(endpoint as AnyEndpoint)).map(
   (endpoint) => [nameOf(endpoint as AnyEndpoint), endpoint as AnyEndpoint] as const,
 );
@@ -267,6 +289,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await t.close();
 });
 
@@ -311,7 +334,9 @@ describe("another user's ids", () => {
     async (name, endpoint) => {
       const attempts = CASES.get(endpoint);
       if (!attempts) throw new Error(`${name} takes an id and has no cross-user case`);
-      const { owner, intruder } = await twoUsers();
+      const users = await twoUsers();
+      const { intruder } = users;
+      const owner = (await PREPARE.get(endpoint)?.(users.owner)) ?? users.owner;
       const requests = attempts(owner, intruder);
       for (const keys of requests) {
         const tried = `${name} ${JSON.stringify(keys)}`;
