@@ -118,10 +118,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 /** Content-Security-Policy violations that the pages of this file reported. */
 const violations: string[] = [];
 
-// Every test fails on a violation of the server's policy: the app must work under it.
-afterEach(() => {
-  expect(takePolicyViolations(), "Content-Security-Policy violations").toEqual([]);
-});
+// Every test fails on a violation of the server's policy: the app must work under it. The
+// benchmark scripts use this harness outside Vitest, where there is no test to fail.
+if (process.env.VITEST) {
+  afterEach(() => {
+    expect(takePolicyViolations(), "Content-Security-Policy violations").toEqual([]);
+  });
+}
 
 /**
  * The violations reported so far, as `<directive> blocked …`, taken so that they fail no

@@ -5,7 +5,7 @@ import { capacitorDatabase } from "./capacitor/database.ts";
 import { PlatformError, type LocalDatabasePlugin } from "./definitions.ts";
 import { fakeSqlite } from "./testing/capacitorSqlite.ts";
 import { memoryStore } from "./web/byteStore.ts";
-import { openSqlJs } from "./web/database.ts";
+import { openSqlJs } from "./web/sqlJs.ts";
 
 const SQL = await initSqlJs();
 

@@ -1,95 +1,57 @@
-import type { Database, SqlJsStatic } from "sql.js";
-import type {
-  LocalDatabase,
-  LocalDatabasePlugin,
-  SqlRow,
-  SqlTransaction,
-  SqlValue,
-} from "../definitions.ts";
-import { indexedDbStore, type ByteStore } from "./byteStore.ts";
-
-/** Rows changed and schema changes (CREATE and DROP count no rows) since the connection opened. */
-function changeMark(db: Database): string {
-  const [changes] = db.exec("SELECT total_changes()")[0]?.values[0] ?? [];
-  const [schema] = db.exec("PRAGMA schema_version")[0]?.values[0] ?? [];
-  return `${String(changes)}/${String(schema)}`;
-}
-
-/** After a failed COMMIT the transaction may or may not still be open. */
-function rollBackIfOpen(db: Database): void {
-  try {
-    db.exec("ROLLBACK");
-  } catch {
-    // Already ended by the failed COMMIT.
-  }
-}
+import type { LocalDatabase, LocalDatabasePlugin, SqlRow } from "../definitions.ts";
+import type { DatabaseReply, DatabaseRequest } from "./databaseWorker.ts";
+import { transactions, type SqlConnection } from "./sqlJs.ts";
 
 /**
- * SQLite on the browser: sql.js (SQLite built to WASM) in memory, its file written back to
- * persistent storage after every committed transaction that changed something, so a
- * reload finds the rows. A failed write-back rejects the transaction with its own error:
- * the change is committed in memory, but would not survive a reload.
+ * The database worker, started by the first opening. SQLite runs there: compiling its WASM
+ * and the file's reads and writes would otherwise hold the page for hundreds of milliseconds
+ * on a slow phone.
  */
-export function sqlJsDatabase(db: Database, save: () => Promise<void>): LocalDatabase {
-  let queue: Promise<unknown> = Promise.resolve();
-  const tx: SqlTransaction = {
-    async execute(sql: string, params: SqlValue[] = []) {
-      const statement = db.prepare(sql, params);
-      const rows: SqlRow[] = [];
-      try {
-        while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
-      } finally {
-        statement.free();
-      }
-      return rows;
-    },
-  };
+let worker: Worker | undefined;
+let asked = 0;
+const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+
+function failAll(error: Error): void {
+  for (const { reject } of waiting.values()) reject(error);
+  waiting.clear();
+}
+
+function databaseWorker(): Worker {
+  if (!worker) {
+    worker = new Worker(new URL("./databaseWorker.ts", import.meta.url), { type: "module" });
+    worker.addEventListener("message", (event: MessageEvent<DatabaseReply>) => {
+      const reply = event.data;
+      const ask = waiting.get(reply.id);
+      if (!ask) return;
+      waiting.delete(reply.id);
+      if (reply.ok) ask.resolve(reply.value);
+      else ask.reject(new Error(reply.message));
+    });
+    // A worker that cannot start answers nothing: every question gets its error instead.
+    worker.addEventListener("error", (event) => {
+      failAll(new Error(event.message || "The database worker could not be started"));
+      worker = undefined;
+    });
+  }
+  return worker;
+}
+
+function ask(request: Omit<DatabaseRequest, "id">): Promise<unknown> {
+  asked += 1;
+  const id = asked;
+  return new Promise((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    databaseWorker().postMessage({ ...request, id } satisfies DatabaseRequest);
+  });
+}
+
+function workerConnection(name: string): SqlConnection {
   return {
-    transaction<T>(work: (t: SqlTransaction) => Promise<T>): Promise<T> {
-      // One transaction at a time: the next waits for the previous to end either way.
-      const run = queue.then(async () => {
-        const before = changeMark(db);
-        db.exec("BEGIN");
-        let result: T;
-        try {
-          result = await work(tx);
-        } catch (error) {
-          db.exec("ROLLBACK");
-          throw error;
-        }
-        try {
-          db.exec("COMMIT");
-        } catch (error) {
-          rollBackIfOpen(db);
-          throw error;
-        }
-        if (changeMark(db) !== before) await save();
-        return result;
-      });
-      queue = run.catch(() => undefined);
-      return run;
-    },
+    begin: async () => void (await ask({ name, step: "begin" })),
+    execute: async (sql, params) => (await ask({ name, step: "execute", sql, params })) as SqlRow[],
+    commit: async () => void (await ask({ name, step: "commit" })),
+    rollback: async () => void (await ask({ name, step: "rollback" })),
   };
-}
-
-export async function openSqlJs(
-  SQL: SqlJsStatic,
-  name: string,
-  store: ByteStore,
-): Promise<LocalDatabase> {
-  const bytes = await store.load(name);
-  const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
-  return sqlJsDatabase(db, () => store.save(name, db.export()));
-}
-
-let engine: Promise<SqlJsStatic> | undefined;
-
-/** Loaded when the device is ready, so the WASM file stays out of the first load. */
-function loadEngine(): Promise<SqlJsStatic> {
-  engine ??= Promise.all([import("sql.js"), import("sql.js/dist/sql-wasm.wasm?url")]).then(
-    ([module, wasm]) => module.default({ locateFile: () => wasm.default }),
-  );
-  return engine;
 }
 
 const open = new Map<string, Promise<LocalDatabase>>();
@@ -99,7 +61,7 @@ export const webDatabase: LocalDatabasePlugin = {
     // Reopening by name hands out the same database, as a phone's plugin does.
     let db = open.get(name);
     if (!db) {
-      db = loadEngine().then((SQL) => openSqlJs(SQL, name, indexedDbStore()));
+      db = ask({ name, step: "open" }).then(() => transactions(workerConnection(name)));
       open.set(name, db);
       db.catch(() => open.delete(name));
     }
