@@ -1,70 +1,80 @@
 import type { LocalDatabase, LocalDatabasePlugin, SqlRow } from "../definitions.ts";
-import type { DatabaseReply, DatabaseRequest } from "./databaseWorker.ts";
+import type { DatabaseReply, DatabaseRequest } from "./databaseSteps.ts";
 import { transactions, type SqlConnection } from "./sqlJs.ts";
 
+/** What the page needs of the database worker; tests pass one that answers in place. */
+export type DatabaseWorker = Pick<Worker, "postMessage" | "addEventListener">;
+
 /**
- * The database worker, started by the first opening. SQLite runs there: compiling its WASM
- * and the file's reads and writes would otherwise hold the page for hundreds of milliseconds
- * on a slow phone.
+ * The browser's databases, kept by a worker that `start` makes at the first opening. SQLite
+ * runs there: compiling its WASM and the file's reads and writes would otherwise hold the
+ * page for hundreds of milliseconds on a slow phone. The transactions are queued here, and
+ * each of their steps is one question to the worker.
  */
-let worker: Worker | undefined;
-let asked = 0;
-const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+export function workerDatabase(start: () => DatabaseWorker): LocalDatabasePlugin {
+  let worker: DatabaseWorker | undefined;
+  let asked = 0;
+  const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
 
-function failAll(error: Error): void {
-  for (const { reject } of waiting.values()) reject(error);
-  waiting.clear();
-}
+  function started(): DatabaseWorker {
+    if (!worker) {
+      const made = start();
+      made.addEventListener("message", (event: MessageEvent<DatabaseReply>) => {
+        const reply = event.data;
+        const question = waiting.get(reply.id);
+        if (!question) return;
+        waiting.delete(reply.id);
+        if (reply.ok) question.resolve(reply.value);
+        else question.reject(new Error(reply.message));
+      });
+      // A worker that cannot start answers nothing: every question gets its error instead,
+      // and the next opening starts a new one.
+      made.addEventListener("error", (event: Event) => {
+        const message = "message" in event ? String(event.message) : "";
+        for (const { reject } of waiting.values())
+          reject(new Error(message || "The database worker could not be started"));
+        waiting.clear();
+        worker = undefined;
+      });
+      worker = made;
+    }
+    return worker;
+  }
 
-function databaseWorker(): Worker {
-  if (!worker) {
-    worker = new Worker(new URL("./databaseWorker.ts", import.meta.url), { type: "module" });
-    worker.addEventListener("message", (event: MessageEvent<DatabaseReply>) => {
-      const reply = event.data;
-      const ask = waiting.get(reply.id);
-      if (!ask) return;
-      waiting.delete(reply.id);
-      if (reply.ok) ask.resolve(reply.value);
-      else ask.reject(new Error(reply.message));
-    });
-    // A worker that cannot start answers nothing: every question gets its error instead.
-    worker.addEventListener("error", (event) => {
-      failAll(new Error(event.message || "The database worker could not be started"));
-      worker = undefined;
+  function ask(request: Omit<DatabaseRequest, "id">): Promise<unknown> {
+    asked += 1;
+    const id = asked;
+    return new Promise((resolve, reject) => {
+      waiting.set(id, { resolve, reject });
+      started().postMessage({ ...request, id } satisfies DatabaseRequest);
     });
   }
-  return worker;
-}
 
-function ask(request: Omit<DatabaseRequest, "id">): Promise<unknown> {
-  asked += 1;
-  const id = asked;
-  return new Promise((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
-    databaseWorker().postMessage({ ...request, id } satisfies DatabaseRequest);
-  });
-}
+  function connection(name: string): SqlConnection {
+    return {
+      begin: async () => void (await ask({ name, step: "begin" })),
+      execute: async (sql, params) =>
+        (await ask({ name, step: "execute", sql, params })) as SqlRow[],
+      commit: async () => void (await ask({ name, step: "commit" })),
+      rollback: async () => void (await ask({ name, step: "rollback" })),
+    };
+  }
 
-function workerConnection(name: string): SqlConnection {
+  const open = new Map<string, Promise<LocalDatabase>>();
   return {
-    begin: async () => void (await ask({ name, step: "begin" })),
-    execute: async (sql, params) => (await ask({ name, step: "execute", sql, params })) as SqlRow[],
-    commit: async () => void (await ask({ name, step: "commit" })),
-    rollback: async () => void (await ask({ name, step: "rollback" })),
+    open({ name }) {
+      // Reopening by name hands out the same database, as a phone's plugin does.
+      let db = open.get(name);
+      if (!db) {
+        db = ask({ name, step: "open" }).then(() => transactions(connection(name)));
+        open.set(name, db);
+        db.catch(() => open.delete(name));
+      }
+      return db;
+    },
   };
 }
 
-const open = new Map<string, Promise<LocalDatabase>>();
-
-export const webDatabase: LocalDatabasePlugin = {
-  open({ name }) {
-    // Reopening by name hands out the same database, as a phone's plugin does.
-    let db = open.get(name);
-    if (!db) {
-      db = ask({ name, step: "open" }).then(() => transactions(workerConnection(name)));
-      open.set(name, db);
-      db.catch(() => open.delete(name));
-    }
-    return db;
-  },
-};
+export const webDatabase = workerDatabase(
+  () => new Worker(new URL("./databaseWorker.ts", import.meta.url), { type: "module" }),
+);
