@@ -4,18 +4,28 @@
 //   first rows on screen after the answer, the tasks over 50 ms, and the same for the next
 //   page once the list is scrolled to its end.
 // - Start-up with a stored session: start-up logic done (the home screen's title set) after
-//   navigation, tasks over 50 ms; without one: how often the login screen slides in.
-import type { BrowserContext, Page } from "playwright-core";
+//   navigation; without one: the login screen shown after navigation and how often it slid
+//   in; tasks over 50 ms for both.
+// Each run is a new browser profile, as a new user's phone. `--runs N` (3 unless given) runs
+// it N times and ends with the medians and ranges; `--trace DIR` also writes a Chromium trace
+// of each measured step into DIR and prints what each of its long tasks spent its time on
+// (tracing slows the page: its figures are not comparable with an untraced run's).
+import path from "node:path";
+import { mkdirSync } from "node:fs";
+import { pathToFileURL } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import {
   launchBrowser,
   openServerDatabase,
   startServer,
   type RunningServer,
 } from "../e2e/harness.ts";
+import { describeLongTasks, saveTrace, startTrace } from "./bench/taskTrace.ts";
 
 const THROTTLE = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 } as const;
 const USER = { name: "Bench Kullanıcı", email: "bench@example.com", password: "bench123" };
+export const SLOT_COUNTS = [4000, 20000] as const;
 
 async function api(
   server: RunningServer,
@@ -126,13 +136,56 @@ async function signInByHand(page: Page, server: RunningServer): Promise<void> {
   );
 }
 
-function describeTasks(tasks: number[]): string {
-  return tasks.length === 0
-    ? "no task over 50 ms"
-    : `${tasks.length} tasks over 50 ms (longest ${Math.max(...tasks)} ms)`;
+export interface DetailFigures {
+  slots: number;
+  answerKB: number;
+  /** From the end of the answer to the frame after the first rows are in the page. */
+  firstRowsAfterAnswerMs: number;
+  /** From the change of route, the 300 ms slide included. */
+  firstRowsAfterRouteMs: number;
+  longTasksMs: number[];
+  nextPageRows: number;
+  nextPageLongTasksMs: number[];
 }
 
-async function benchDetail(page: Page, id: number, count: number): Promise<void> {
+export interface StartupFigures {
+  storedSessionDoneMs: number;
+  storedSessionLongTasksMs: number[];
+  /** Without a stored session: when the login screen first slid in. */
+  loginShownMs: number;
+  loginSlides: number;
+  loginLongTasksMs: number[];
+}
+
+export interface UiFigures {
+  details: DetailFigures[];
+  startup: StartupFigures;
+}
+
+/** Writes the trace of one step and prints its long tasks, when tracing was asked for. */
+type Tracer = (page: Page, step: string, work: () => Promise<void>) => Promise<void>;
+
+function tracer(dir: string | undefined): Tracer {
+  if (!dir) return (_page, _step, work) => work();
+  mkdirSync(dir, { recursive: true });
+  return async (page, step, work) => {
+    const trace = await startTrace(page);
+    await work();
+    const events = await trace.stop();
+    const file = path.join(dir, `${step}.json`);
+    saveTrace(file, events);
+    const lines = describeLongTasks(events);
+    console.log(`  ${step} (trace in ${file}):`);
+    for (const line of lines.length ? lines : ["no task over 50 ms"]) console.log(`    ${line}`);
+  };
+}
+
+async function benchDetail(
+  page: Page,
+  id: number,
+  slots: number,
+  trace: Tracer,
+): Promise<DetailFigures> {
   await page.evaluate(() => (location.hash = "zYonetimi"));
   await page.locator("#zYonetimiDiv .zy-list").waitFor({ timeout: 20_000 });
   const since = await page.evaluate(() => performance.now());
@@ -142,106 +195,257 @@ async function benchDetail(page: Page, id: number, count: number): Promise<void>
         void response.body().then((body) => resolve(body.length));
     });
   });
-  // The moment the first rows are on screen: the frame after they are in the page.
-  // Page code as text: the script runner would wrap named functions in a helper the page lacks.
-  const firstRowsAt = page.evaluate<number>(`new Promise((resolve) => {
-    const seen = () => {
-      if (document.querySelector("#zYonetimiDiv .zy-entry"))
-        requestAnimationFrame(() => resolve(performance.now()));
-      else requestAnimationFrame(seen);
-    };
-    requestAnimationFrame(seen);
-  })`);
-  await page.evaluate((target) => (location.hash = target), `zYonetimi${id}`);
-  const shownAt = await firstRowsAt;
-  const answeredAt = await page.evaluate((wanted) => {
-    const entries = performance
-      .getEntriesByType("resource")
-      .filter(
-        (entry) => entry.name.includes("/sayfaZyonetimi.asp?") && entry.name.includes(wanted),
-      );
-    return (entries.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? NaN;
-  }, `id=${id}`);
-  await page.waitForTimeout(1500);
-  const detailTasks = await longTasksSince(page, since);
+  let shownAt = NaN;
+  let answeredAt = NaN;
+  // Nothing between the change of route and the readings may run Playwright's selector
+  // engine: its first use in a page is a long task of its own.
+  await trace(page, `detail-${slots}`, async () => {
+    // The moment the first rows are on screen: the frame after they are in the page.
+    // Page code as text: the script runner would wrap named functions in a helper the page lacks.
+    const firstRowsAt = page.evaluate<number>(`new Promise((resolve) => {
+      const seen = () => {
+        if (document.querySelector("#zYonetimiDiv .zy-entry"))
+          requestAnimationFrame(() => resolve(performance.now()));
+        else requestAnimationFrame(seen);
+      };
+      requestAnimationFrame(seen);
+    })`);
+    await page.evaluate((target) => (location.hash = target), `zYonetimi${id}`);
+    shownAt = await firstRowsAt;
+    answeredAt = await page.evaluate((wanted) => {
+      const entries = performance
+        .getEntriesByType("resource")
+        .filter(
+          (entry) => entry.name.includes("/sayfaZyonetimi.asp?") && entry.name.includes(wanted),
+        );
+      return (entries.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? NaN;
+    }, `id=${id}`);
+    await page.waitForTimeout(1500);
+  });
+  const longTasksMs = await longTasksSince(page, since);
 
   const beforePage = await page.evaluate(() => performance.now());
   const drawn = await page.locator("#zYonetimiDiv .zy-entry").count();
-  await page.locator("#zYonetimiDiv .zy-entry").last().scrollIntoViewIfNeeded();
-  await page.waitForFunction(
-    (before) => document.querySelectorAll("#zYonetimiDiv .zy-entry").length > before,
-    drawn,
-    { timeout: 20_000 },
-  );
+  await trace(page, `next-page-${slots}`, async () => {
+    await page.locator("#zYonetimiDiv .zy-entry").last().scrollIntoViewIfNeeded();
+    await page.waitForFunction(
+      (before) => document.querySelectorAll("#zYonetimiDiv .zy-entry").length > before,
+      drawn,
+      { timeout: 20_000 },
+    );
+    await page.waitForTimeout(1000);
+  });
   const afterPage = await page.locator("#zYonetimiDiv .zy-entry").count();
-  await page.waitForTimeout(1000);
-  const pageTasks = await longTasksSince(page, beforePage);
-
-  console.log(
-    `detail of ${count.toLocaleString("en")} slots: answer ${((await answerSize) / 1024).toFixed(1)} KB, ` +
-      `first rows on screen ${Math.round(shownAt - answeredAt)} ms after the answer ` +
-      `(${Math.round(shownAt - since)} ms after the change of route, 300 ms slide included), ` +
-      `${describeTasks(detailTasks)}; next page (${afterPage - drawn} rows): ${describeTasks(pageTasks)}`,
-  );
+  const nextPageLongTasksMs = await longTasksSince(page, beforePage);
+  return {
+    slots,
+    answerKB: (await answerSize) / 1024,
+    firstRowsAfterAnswerMs: shownAt - answeredAt,
+    firstRowsAfterRouteMs: shownAt - since,
+    longTasksMs,
+    nextPageRows: afterPage - drawn,
+    nextPageLongTasksMs,
+  };
 }
 
-async function benchStartup(page: Page, server: RunningServer): Promise<void> {
+/** Page code (as text) that ends once the welcome screen has gone. */
+const WELCOME_GONE = `new Promise((resolve) => {
+  const check = () => (document.getElementById("welcome") ? setTimeout(check, 20) : resolve());
+  check();
+})`;
+
+async function benchStartup(
+  page: Page,
+  browser: Browser,
+  server: RunningServer,
+  trace: Tracer,
+): Promise<StartupFigures> {
   // Stored session: the lookup and the server's check end when the home title is set.
-  await page.reload();
-  const done = await page.evaluate<number>(`new Promise((resolve) => {
-    const check = () => {
-      const text = document.querySelector("#titleBar .title-text")?.textContent ?? "";
-      if (text.startsWith("Hoşgeldin")) resolve(performance.now());
-      else setTimeout(check, 5);
-    };
-    check();
-  })`);
-  await page.waitForTimeout(500);
-  const tasks = await longTasksSince(page, 0);
-  console.log(
-    `start-up with a stored session: done ${Math.round(done)} ms after navigation, ${describeTasks(tasks)}`,
-  );
+  let storedSessionDoneMs = NaN;
+  await trace(page, "startup-stored-session", async () => {
+    await page.reload();
+    storedSessionDoneMs = await page.evaluate<number>(`new Promise((resolve) => {
+      const check = () => {
+        const text = document.querySelector("#titleBar .title-text")?.textContent ?? "";
+        if (text.startsWith("Hoşgeldin")) resolve(performance.now());
+        else setTimeout(check, 5);
+      };
+      check();
+    })`);
+    await page.waitForTimeout(500);
+  });
+  const storedSessionLongTasksMs = await longTasksSince(page, 0);
 
   // No stored session: the login screen slides in once.
-  const fresh = await page.context().browser()!.newContext(PHONE);
-  await watchLongTasks(fresh);
-  await fresh.addInitScript(() => {
-    const w = window as unknown as { slides: number };
-    w.slides = 0;
-    document.addEventListener("DOMContentLoaded", () => {
-      const content = document.getElementById("content")!;
-      new MutationObserver(() => {
-        if (content.style.transform === "translateX(-100%)") w.slides += 1;
-      }).observe(content, { attributes: true, attributeFilter: ["style"] });
+  const fresh = await browser.newContext(PHONE);
+  try {
+    await watchLongTasks(fresh);
+    await fresh.addInitScript(() => {
+      const w = window as unknown as { slides: number[] };
+      w.slides = [];
+      document.addEventListener("DOMContentLoaded", () => {
+        const content = document.getElementById("content")!;
+        new MutationObserver(() => {
+          if (content.style.transform === "translateX(-100%)") w.slides.push(performance.now());
+        }).observe(content, { attributes: true, attributeFilter: ["style"] });
+      });
     });
-  });
-  const other = await fresh.newPage();
-  await throttle(other);
-  await other.goto(`${server.url}/`);
-  await other.waitForSelector("#welcome", { state: "detached", timeout: 15_000 });
-  const slides = await other.evaluate(() => (window as unknown as { slides: number }).slides);
-  const freshTasks = await longTasksSince(other, 0);
-  console.log(
-    `start-up without a stored session: the login screen slid in ${slides} time(s), ${describeTasks(freshTasks)}`,
-  );
-  await fresh.close();
+    const other = await fresh.newPage();
+    await throttle(other);
+    await trace(other, "startup-no-session", async () => {
+      await other.goto(`${server.url}/`);
+      await other.evaluate(WELCOME_GONE);
+    });
+    const slides = await other.evaluate(() => (window as unknown as { slides: number[] }).slides);
+    return {
+      storedSessionDoneMs,
+      storedSessionLongTasksMs,
+      loginShownMs: slides[0] ?? NaN,
+      loginSlides: slides.length,
+      loginLongTasksMs: await longTasksSince(other, 0),
+    };
+  } finally {
+    await fresh.close();
+  }
 }
 
-const server = await startServer();
-const browser = await launchBrowser();
-try {
-  const token = await seedUser(server);
-  const ids = new Map<number, number>();
-  for (const count of [4000, 20000]) ids.set(count, await seedCategory(server, token, count));
-  const context = await browser.newContext(PHONE);
-  await watchLongTasks(context);
-  const page = await context.newPage();
-  await signInByHand(page, server);
-  await throttle(page);
-  console.log(`Chromium, 390×844 at 2×, CPU slowed down ${THROTTLE}×`);
-  for (const [count, id] of ids) await benchDetail(page, id, count);
-  await benchStartup(page, server);
-} finally {
-  await browser.close();
-  await server.stop();
+export interface UiBench {
+  /** One run in a new browser profile; with `traceDir`, traced into that folder. */
+  run(traceDir?: string): Promise<UiFigures>;
+  close(): Promise<void>;
 }
+
+/** Starts the server and Chromium and seeds one user with a category per slot count. */
+export async function prepareUiBench(): Promise<UiBench> {
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    const token = await seedUser(server);
+    const ids = new Map<number, number>();
+    for (const count of SLOT_COUNTS) ids.set(count, await seedCategory(server, token, count));
+    return {
+      async run(traceDir) {
+        const trace = tracer(traceDir);
+        const context = await browser.newContext(PHONE);
+        try {
+          await watchLongTasks(context);
+          const page = await context.newPage();
+          await signInByHand(page, server);
+          await throttle(page);
+          const details: DetailFigures[] = [];
+          for (const [count, id] of ids) details.push(await benchDetail(page, id, count, trace));
+          return { details, startup: await benchStartup(page, browser, server, trace) };
+        } finally {
+          await context.close();
+        }
+      },
+      async close() {
+        await browser.close();
+        await server.stop();
+      },
+    };
+  } catch (error) {
+    await browser.close();
+    await server.stop();
+    throw error;
+  }
+}
+
+function describeTasks(tasks: number[]): string {
+  return tasks.length === 0
+    ? "no task over 50 ms"
+    : `${tasks.length} tasks over 50 ms (longest ${Math.max(...tasks)} ms)`;
+}
+
+/** One run's figures as lines. */
+export function uiLines({ details, startup }: UiFigures): string[] {
+  return [
+    ...details.map(
+      (d) =>
+        `detail of ${d.slots.toLocaleString("en")} slots: answer ${d.answerKB.toFixed(1)} KB, ` +
+        `first rows on screen ${Math.round(d.firstRowsAfterAnswerMs)} ms after the answer ` +
+        `(${Math.round(d.firstRowsAfterRouteMs)} ms after the change of route, 300 ms slide included), ` +
+        `${describeTasks(d.longTasksMs)}; next page (${d.nextPageRows} rows): ${describeTasks(d.nextPageLongTasksMs)}`,
+    ),
+    `start-up with a stored session: done ${Math.round(startup.storedSessionDoneMs)} ms after navigation, ` +
+      describeTasks(startup.storedSessionLongTasksMs),
+    `start-up without a stored session: login screen shown ${Math.round(startup.loginShownMs)} ms ` +
+      `after navigation, slid in ${startup.loginSlides} time(s), ${describeTasks(startup.loginLongTasksMs)}`,
+  ];
+}
+
+function spread(values: number[], unit = " ms"): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  const round = (v: number) => Math.round(v);
+  return `median ${round(median)}${unit} (${round(sorted[0]!)}–${round(sorted.at(-1)!)})`;
+}
+
+/** Medians and ranges over several runs; a run's longest task counts 0 when it had none. */
+export function uiSummary(runs: UiFigures[]): string[] {
+  const longest = (tasks: number[]) => (tasks.length ? Math.max(...tasks) : 0);
+  const lines = SLOT_COUNTS.map((slots) => {
+    const of = runs.map((run) => run.details.find((d) => d.slots === slots)!);
+    return (
+      `detail of ${slots.toLocaleString("en")} slots: first rows after the answer ` +
+      `${spread(of.map((d) => d.firstRowsAfterAnswerMs))}; tasks over 50 ms ` +
+      `${spread(
+        of.map((d) => d.longTasksMs.length),
+        "",
+      )}, longest ${spread(of.map((d) => longest(d.longTasksMs)))}; ` +
+      `next page: tasks over 50 ms ${spread(
+        of.map((d) => d.nextPageLongTasksMs.length),
+        "",
+      )}`
+    );
+  });
+  const startup = runs.map((run) => run.startup);
+  return [
+    ...lines,
+    `start-up with a stored session: done ${spread(startup.map((s) => s.storedSessionDoneMs))}; ` +
+      `tasks over 50 ms ${spread(
+        startup.map((s) => s.storedSessionLongTasksMs.length),
+        "",
+      )}, ` +
+      `longest ${spread(startup.map((s) => longest(s.storedSessionLongTasksMs)))}`,
+    `start-up without a stored session: login shown ${spread(startup.map((s) => s.loginShownMs))}; ` +
+      `slides ${spread(
+        startup.map((s) => s.loginSlides),
+        "",
+      )}; tasks over 50 ms ` +
+      `${spread(
+        startup.map((s) => s.loginLongTasksMs.length),
+        "",
+      )}, longest ${spread(startup.map((s) => longest(s.loginLongTasksMs)))}`,
+  ];
+}
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+async function main(): Promise<void> {
+  const runs = Number(option("--runs") ?? 3);
+  const traceDir = option("--trace");
+  const bench = await prepareUiBench();
+  try {
+    console.log(`Chromium, 390×844 at 2×, CPU slowed down ${THROTTLE}×, ${runs} run(s)`);
+    const figures: UiFigures[] = [];
+    for (let run = 1; run <= runs; run += 1) {
+      console.log(`run ${run}:`);
+      const result = await bench.run(traceDir && path.join(traceDir, `run-${run}`));
+      for (const line of uiLines(result)) console.log(`  ${line}`);
+      figures.push(result);
+    }
+    if (runs > 1) {
+      console.log(`over ${runs} runs:`);
+      for (const line of uiSummary(figures)) console.log(`  ${line}`);
+    }
+  } finally {
+    await bench.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await main();
