@@ -139,6 +139,8 @@ async function signInByHand(page: Page, server: RunningServer): Promise<void> {
 export interface DetailFigures {
   slots: number;
   answerKB: number;
+  /** From the end of the answer to the paint of the first row. */
+  firstRowsPaintedAfterAnswerMs: number;
   /** From the end of the answer to the frame after the first rows are in the page. */
   firstRowsAfterAnswerMs: number;
   /** From the change of route, the 300 ms slide included. */
@@ -196,11 +198,29 @@ async function benchDetail(
     });
   });
   let shownAt = NaN;
+  let paintedAt = NaN;
   let answeredAt = NaN;
   // Nothing between the change of route and the readings may run Playwright's selector
   // engine: its first use in a page is a long task of its own.
   await trace(page, `detail-${slots}`, async () => {
-    // The moment the first rows are on screen: the frame after they are in the page.
+    // When the first row was painted: the browser's element timing of its first line, which
+    // is marked as soon as it is in the page (before the frame that paints it).
+    await page.evaluate(`window.firstRowPainted = new Promise((resolve) => {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          if (entry.identifier === "first-row") resolve(entry.renderTime || entry.loadTime);
+      }).observe({ type: "element" });
+      const area = document.getElementById("zYonetimiDiv");
+      const marker = new MutationObserver(() => {
+        const line = area.querySelector(".zy-entry .zy-entry-texts > div");
+        if (!line) return;
+        line.setAttribute("elementtiming", "first-row");
+        marker.disconnect();
+      });
+      marker.observe(area, { childList: true, subtree: true });
+    }), undefined`);
+    // The frame after the first rows are in the page: it starts once the tasks that follow
+    // their paint are done, so it also counts what runs right after.
     // Page code as text: the script runner would wrap named functions in a helper the page lacks.
     const firstRowsAt = page.evaluate<number>(`new Promise((resolve) => {
       const seen = () => {
@@ -212,6 +232,7 @@ async function benchDetail(
     })`);
     await page.evaluate((target) => (location.hash = target), `zYonetimi${id}`);
     shownAt = await firstRowsAt;
+    paintedAt = await page.evaluate<number>("window.firstRowPainted");
     answeredAt = await page.evaluate((wanted) => {
       const entries = performance
         .getEntriesByType("resource")
@@ -240,6 +261,7 @@ async function benchDetail(
   return {
     slots,
     answerKB: (await answerSize) / 1024,
+    firstRowsPaintedAfterAnswerMs: paintedAt - answeredAt,
     firstRowsAfterAnswerMs: shownAt - answeredAt,
     firstRowsAfterRouteMs: shownAt - since,
     longTasksMs,
@@ -363,7 +385,8 @@ export function uiLines({ details, startup }: UiFigures): string[] {
     ...details.map(
       (d) =>
         `detail of ${d.slots.toLocaleString("en")} slots: answer ${d.answerKB.toFixed(1)} KB, ` +
-        `first rows on screen ${Math.round(d.firstRowsAfterAnswerMs)} ms after the answer ` +
+        `first row painted ${Math.round(d.firstRowsPaintedAfterAnswerMs)} ms after the answer, ` +
+        `the frame after it at ${Math.round(d.firstRowsAfterAnswerMs)} ms ` +
         `(${Math.round(d.firstRowsAfterRouteMs)} ms after the change of route, 300 ms slide included), ` +
         `${describeTasks(d.longTasksMs)}; next page (${d.nextPageRows} rows): ${describeTasks(d.nextPageLongTasksMs)}`,
     ),
@@ -388,7 +411,8 @@ export function uiSummary(runs: UiFigures[]): string[] {
   const lines = SLOT_COUNTS.map((slots) => {
     const of = runs.map((run) => run.details.find((d) => d.slots === slots)!);
     return (
-      `detail of ${slots.toLocaleString("en")} slots: first rows after the answer ` +
+      `detail of ${slots.toLocaleString("en")} slots: first row painted after the answer ` +
+      `${spread(of.map((d) => d.firstRowsPaintedAfterAnswerMs))}, the frame after it ` +
       `${spread(of.map((d) => d.firstRowsAfterAnswerMs))}; tasks over 50 ms ` +
       `${spread(
         of.map((d) => d.longTasksMs.length),

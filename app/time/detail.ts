@@ -151,7 +151,7 @@ function held(shown: EntriesView): number {
 }
 
 /** Rows drawn at once: more than a phone's screen holds below the header and the add form. */
-const FIRST_ROWS = 20;
+const FIRST_ROWS = 12;
 /** Rows drawn in one go after those, each block in a task of its own. */
 const ROWS_PER_TURN = 50;
 
@@ -174,6 +174,8 @@ function appendPage(shown: EntriesView, entries: TimeEntry[]): Promise<void> {
     const size = i === 0 ? FIRST_ROWS : ROWS_PER_TURN;
     const block = { host: document.createElement("div"), entries: entries.slice(i, i + size) };
     block.host.className = "zy-entry-page";
+    // The height a block not yet on screen is given: its rows at about one row's height.
+    block.host.style.setProperty("--rows", String(block.entries.length));
     pages.append(block.host);
     shown.pages.push(block);
     blocks.push(block);
