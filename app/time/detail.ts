@@ -174,8 +174,6 @@ function appendPage(shown: EntriesView, entries: TimeEntry[]): Promise<void> {
     const size = i === 0 ? FIRST_ROWS : ROWS_PER_TURN;
     const block = { host: document.createElement("div"), entries: entries.slice(i, i + size) };
     block.host.className = "zy-entry-page";
-    // The height a block not yet on screen is given: its rows at about one row's height.
-    block.host.style.setProperty("--rows", String(block.entries.length));
     pages.append(block.host);
     shown.pages.push(block);
     blocks.push(block);

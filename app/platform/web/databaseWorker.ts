@@ -6,6 +6,8 @@ import { openSqlJsConnection } from "./sqlJs.ts";
 
 // The WASM is fetched and compiled as soon as the worker starts, before the first question.
 const engine = initSqlJs({ locateFile: () => wasmUrl });
+// A failure to load it is the answer to every opening, not an error of its own.
+engine.catch(() => undefined);
 const answer = databaseSteps((name) =>
   engine.then((SQL) => openSqlJsConnection(SQL, name, indexedDbStore())),
 );
