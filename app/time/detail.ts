@@ -164,7 +164,8 @@ function afterPaint(next: () => void): void {
  * Appends an answer's entries below the rows already drawn, in blocks of their own. The
  * first block is drawn at once; each next one after the browser has painted the one before,
  * so the first rows show without waiting for the rest and no task holds the page long. Ends
- * when the last block is drawn, or when another list has taken the section's place.
+ * when the last block is drawn, or when the section has left the screen or another list has
+ * taken its place.
  */
 function appendPage(shown: EntriesView, entries: TimeEntry[]): Promise<void> {
   const pages = shown.section.querySelector(".zy-entry-pages");
@@ -182,7 +183,7 @@ function appendPage(shown: EntriesView, entries: TimeEntry[]): Promise<void> {
   return new Promise((drawn) => {
     const drawNext = () => {
       const block = blocks.shift();
-      if (!block || entriesView !== shown) return drawn();
+      if (!block || entriesView !== shown || !shown.section.isConnected) return drawn();
       drawPage(block);
       if (blocks.length > 0) afterPaint(drawNext);
       else drawn();
