@@ -1,6 +1,7 @@
 import "font-awesome/css/font-awesome.min.css";
 import "./styles.css";
 import { resumeStoredSession } from "./account/screen.ts";
+import { openLocalDatabase } from "./account/sessionStore.ts";
 import { loadPlatform } from "./platform/index.ts";
 import { SCREENS } from "./screens.ts";
 import { DEFAULT_STATUS_BAR_COLOUR, followTheme } from "./settings/theme.ts";
@@ -9,6 +10,9 @@ import { start } from "./shell/startup.ts";
 import { followRunningTimer } from "./time/notice.ts";
 
 void loadPlatform().then(() => {
+  // The stored-session lookup's database starts opening now, beside page ready; the lookup
+  // gets the same opening (or, if this one fails, tries again and reports it).
+  void openLocalDatabase().catch(() => undefined);
   registerScreens(SCREENS);
   followTheme();
   followRunningTimer();

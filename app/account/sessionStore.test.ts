@@ -2,7 +2,7 @@ import initSqlJs, { type SqlJsStatic } from "sql.js";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { LocalDatabase } from "../platform/definitions.ts";
 import { memoryStore } from "../platform/web/byteStore.ts";
-import { openSqlJs } from "../platform/web/database.ts";
+import { openSqlJs } from "../platform/web/sqlJs.ts";
 import { anyCookieString, dropSession, storeSession } from "./sessionStore.ts";
 
 let SQL: SqlJsStatic;

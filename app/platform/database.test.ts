@@ -4,8 +4,11 @@ import { describe, expect, it } from "vitest";
 import { capacitorDatabase } from "./capacitor/database.ts";
 import { PlatformError, type LocalDatabasePlugin } from "./definitions.ts";
 import { fakeSqlite } from "./testing/capacitorSqlite.ts";
+import { inPlaceWorker } from "./testing/inPlaceWorker.ts";
 import { memoryStore } from "./web/byteStore.ts";
-import { openSqlJs } from "./web/database.ts";
+import { workerDatabase } from "./web/database.ts";
+import { databaseSteps } from "./web/databaseSteps.ts";
+import { openSqlJs, openSqlJsConnection } from "./web/sqlJs.ts";
 
 const SQL = await initSqlJs();
 
@@ -15,8 +18,16 @@ function browserDatabase(): LocalDatabasePlugin {
   return { open: ({ name }) => openSqlJs(SQL, name, store) };
 }
 
+/** The same, kept by the database worker, as the page uses it. */
+function browserDatabaseInWorker(): LocalDatabasePlugin {
+  const store = memoryStore();
+  const steps = databaseSteps((name) => openSqlJsConnection(SQL, name, store));
+  return workerDatabase(() => inPlaceWorker(steps));
+}
+
 const databases: [string, () => LocalDatabasePlugin][] = [
   ["the browser's database", browserDatabase],
+  ["the browser's database through its worker", browserDatabaseInWorker],
   ["the phone apps' database", () => capacitorDatabase(fakeSqlite(SQL))],
 ];
 
@@ -92,5 +103,58 @@ describe("the phone apps' database", () => {
     ]);
     const db = await plugin.open({ name: "OrvalimDB" });
     expect(await db.transaction((tx) => tx.execute("SELECT 1 AS one"))).toEqual([{ one: 1 }]);
+  });
+});
+
+describe("the browser's database worker", () => {
+  it("starts once, at the first opening, for every name", async () => {
+    const store = memoryStore();
+    const starts: string[] = [];
+    const plugin = workerDatabase(() => {
+      starts.push("worker");
+      return inPlaceWorker(databaseSteps((name) => openSqlJsConnection(SQL, name, store)));
+    });
+    expect(starts).toEqual([]);
+    const [a, b] = await Promise.all([plugin.open({ name: "A" }), plugin.open({ name: "B" })]);
+    await a.transaction((tx) => tx.execute("CREATE TABLE t (v TEXT)"));
+    expect(await b.transaction((tx) => tx.execute("SELECT name FROM sqlite_master"))).toEqual([]);
+    expect(starts).toEqual(["worker"]);
+  });
+
+  it("rejects what was asked of a worker that could not start, and starts a new one next time", async () => {
+    const store = memoryStore();
+    const workers: ReturnType<typeof inPlaceWorker>[] = [];
+    const plugin = workerDatabase(() => {
+      // The first worker never answers, as one whose script did not load.
+      const worker =
+        workers.length === 0
+          ? inPlaceWorker(() => new Promise(() => {}))
+          : inPlaceWorker(databaseSteps((name) => openSqlJsConnection(SQL, name, store)));
+      workers.push(worker);
+      return worker;
+    });
+    const first = plugin.open({ name: "OrvalimDB" });
+    workers[0]!.fail("Failed to load the worker script");
+    await expect(first).rejects.toThrow("Failed to load the worker script");
+    const db = await plugin.open({ name: "OrvalimDB" });
+    expect(await db.transaction((tx) => tx.execute("SELECT 1 AS one"))).toEqual([{ one: 1 }]);
+    expect(workers).toHaveLength(2);
+  });
+
+  it("keeps the file in the store, so a new worker finds the rows", async () => {
+    const store = memoryStore();
+    const plugin = () =>
+      workerDatabase(() =>
+        inPlaceWorker(databaseSteps((name) => openSqlJsConnection(SQL, name, store))),
+      );
+    const db = await plugin().open({ name: "OrvalimDB" });
+    await db.transaction(async (tx) => {
+      await tx.execute(CREATE);
+      await tx.execute("INSERT INTO LoginTable VALUES (1, 'Ece', 'jeton')");
+    });
+    const again = await plugin().open({ name: "OrvalimDB" });
+    expect(
+      await again.transaction((tx) => tx.execute("SELECT cookieString FROM LoginTable")),
+    ).toEqual([{ cookieString: "jeton" }]);
   });
 });

@@ -450,12 +450,16 @@ describe("long entry lists", () => {
 
   /** The end of the list comes into view when the test says so. */
   let reachEnd = () => {};
+  /** How many rows were drawn each time the end began to be watched. */
+  let watchedAt: number[] = [];
   beforeEach(() => {
+    watchedAt = [];
     vi.stubGlobal(
       "IntersectionObserver",
       class {
         constructor(private readonly seen: IntersectionObserverCallback) {}
         observe() {
+          watchedAt.push(entryIds().length);
           reachEnd = () =>
             this.seen([{ isIntersecting: true } as IntersectionObserverEntry], this as never);
         }
@@ -501,6 +505,17 @@ describe("long entry lists", () => {
     reachEnd();
     await settle();
     expect(server.sent).toHaveLength(3);
+  });
+
+  it("watches the end only once a page's rows are all drawn, so it never asks ahead of them", async () => {
+    openLong();
+    zYonetimi("zYonetimiDiv", "5");
+    await vi.waitFor(() => expect(entryIds()).toHaveLength(200));
+    reachEnd();
+    await vi.waitFor(() => expect(entryIds()).toHaveLength(400));
+    // A real observer reports the end as soon as it is watched: with rows still to come it
+    // would be in sight, and every page would be fetched at once.
+    expect(watchedAt).toEqual([200, 400]);
   });
 
   it("asks once while a page is on its way, and skips what was deleted", async () => {

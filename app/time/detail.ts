@@ -150,34 +150,46 @@ function held(shown: EntriesView): number {
   return shown.pages.reduce((sum, page) => sum + page.entries.length, 0);
 }
 
-/** Rows drawn in one go: a page's rest follows a turn later, so no task holds the page long. */
+/** Rows drawn at once: more than a phone's screen holds below the header and the add form. */
+const FIRST_ROWS = 12;
+/** Rows drawn in one go after those, each block in a task of its own. */
 const ROWS_PER_TURN = 50;
+
+/** Runs `next` in a new task once the browser has painted what is drawn so far. */
+function afterPaint(next: () => void): void {
+  requestAnimationFrame(() => setTimeout(next, 0));
+}
 
 /**
  * Appends an answer's entries below the rows already drawn, in blocks of their own. The
- * first block is drawn at once; each next one after the browser has had a turn to paint.
+ * first block is drawn at once; each next one after the browser has painted the one before,
+ * so the first rows show without waiting for the rest and no task holds the page long. Ends
+ * when the last block is drawn, or when the section has left the screen or another list has
+ * taken its place.
  */
-function appendPage(shown: EntriesView, entries: TimeEntry[]): void {
+function appendPage(shown: EntriesView, entries: TimeEntry[]): Promise<void> {
   const pages = shown.section.querySelector(".zy-entry-pages");
-  if (!pages || entries.length === 0) return;
+  if (!pages || entries.length === 0) return Promise.resolve();
   const blocks: EntryPage[] = [];
-  for (let i = 0; i < entries.length; i += ROWS_PER_TURN) {
-    const block = {
-      host: document.createElement("div"),
-      entries: entries.slice(i, i + ROWS_PER_TURN),
-    };
+  for (let i = 0; i < entries.length;) {
+    const size = i === 0 ? FIRST_ROWS : ROWS_PER_TURN;
+    const block = { host: document.createElement("div"), entries: entries.slice(i, i + size) };
     block.host.className = "zy-entry-page";
     pages.append(block.host);
     shown.pages.push(block);
     blocks.push(block);
+    i += size;
   }
-  const drawNext = () => {
-    const block = blocks.shift();
-    if (!block || entriesView !== shown) return;
-    drawPage(block);
-    if (blocks.length > 0) setTimeout(drawNext, 0);
-  };
-  drawNext();
+  return new Promise((drawn) => {
+    const drawNext = () => {
+      const block = blocks.shift();
+      if (!block || entriesView !== shown || !shown.section.isConnected) return drawn();
+      drawPage(block);
+      if (blocks.length > 0) afterPaint(drawNext);
+      else drawn();
+    };
+    drawNext();
+  });
 }
 
 /** The end of the list: an hourglass while older entries are on their way. */
@@ -201,11 +213,13 @@ async function morePages(shown: EntriesView): Promise<void> {
   // An entry written since the last page shifts the older ones by one: never draw one twice.
   const known = new Set(shown.pages.flatMap((page) => page.entries.map((entry) => entry.id)));
   const fresh = outcome.answer.altIcerik.filter((entry) => !known.has(entry.id));
-  appendPage(shown, fresh);
+  const drawn = appendPage(shown, fresh);
   shown.total = fresh.length === 0 ? held(shown) : Number(outcome.answer.toplam);
-  // Still at the end after this page (a tall window): the observer says so again.
+  // Still at the end once this page is drawn (a tall window): the observer says so again.
+  // Asked before, the rows not yet drawn would leave the end in sight and fetch every page.
+  await drawn;
   const end = shown.section.querySelector(".zy-entries-end");
-  if (end && shown.watcher) {
+  if (end && shown.watcher && entriesView === shown) {
     shown.watcher.unobserve(end);
     shown.watcher.observe(end);
   }
@@ -264,8 +278,10 @@ function showEntries(section: HTMLElement, categoryId: string, answer: Detail): 
   };
   entriesView = shown;
   render(entriesFrame(shown), section);
-  appendPage(shown, entries);
-  watchEnd(shown);
+  // The end is watched once the rows are drawn, for the reason `morePages` gives.
+  void appendPage(shown, entries).then(() => {
+    if (entriesView === shown) watchEnd(shown);
+  });
 }
 
 /** The page that holds the entry, if it is on screen. */

@@ -2,7 +2,7 @@
 import initSqlJs from "sql.js";
 import { describe, expect, it, vi } from "vitest";
 import { memoryStore, type ByteStore } from "./byteStore.ts";
-import { openSqlJs } from "./database.ts";
+import { openSqlJs } from "./sqlJs.ts";
 
 const SQL = await initSqlJs();
 
