@@ -11,6 +11,7 @@ import { migrate } from "./db/migrate.ts";
 import { refuse } from "./http/answer.ts";
 import { compressedAnswers } from "./http/compression.ts";
 import { corsFor } from "./http/cors.ts";
+import { durableAnswers } from "./http/durable.ts";
 import { securityHeaders } from "./http/headers.ts";
 import { laterWork } from "./http/later.ts";
 import { appFiles } from "./http/static.ts";
@@ -83,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("database", database);
   app.decorate("stores", createStores(database, settings));
   app.decorate("settings", settings);
+  durableAnswers(app, database.commits);
   timeZoneHook(app);
   scheduleReminders(app, settings);
 
