@@ -60,9 +60,9 @@ export class GroupCommits implements Commits {
   }
 
   /** Called after each commit, once SQLite has written it to the log. */
-  committed(): void {
+  readonly committed = (): void => {
     this.#count += 1;
-  }
+  };
 
   durable(count: number): Promise<void> {
     if (this.#failure) return Promise.reject(this.#failure.error);

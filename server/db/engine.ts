@@ -80,28 +80,27 @@ export interface SqliteOptions {
 /** Opens SQLite on a file (WAL, so several processes share it) or in memory. */
 export function openSqlite(file: string | ":memory:", options: SqliteOptions = {}): Database {
   const connection = new BetterSqlite(file);
-  if (file === ":memory:") {
-    connection.pragma("foreign_keys = ON");
-    const db = new Kysely<Schema>({ dialect: new CachedSqliteDialect(connection) });
-    return wrap("sqlite", db, async (_tx, script) => {
-      connection.exec(script);
-    });
+  let stopCheckpoints = async () => {};
+  let log: WalFile | undefined;
+  let commits: GroupCommits | undefined;
+  if (file !== ":memory:") {
+    connection.pragma("journal_mode = WAL");
+    // A change the app was told is saved survives a power cut too, with a group commit: a
+    // commit only writes the log (NORMAL), and the server answers a request that wrote once a
+    // flush of the log that started after its commit has ended. One flush at a time, on
+    // libuv's pool, covers every commit made while the one before it ran. FULL gives the same
+    // promise with a flush inside every commit, on the event loop: about a third of the
+    // toggles per second. Writes that answer nobody (reminders) never wait for the disk.
+    connection.pragma("synchronous = NORMAL");
+    log = new WalFile(file);
+    commits = new GroupCommits(options.flush ?? log.flush);
+    stopCheckpoints = checkpointElsewhere(connection, file);
   }
-  connection.pragma("journal_mode = WAL");
-  // A group commit: commits only write the log (NORMAL) and the server answers a write once a
-  // flush of the log that started after its commit has ended; one flush, off the event loop,
-  // covers every commit made while the one before it ran. So an acknowledged change survives a
-  // power cut as with FULL (which flushes inside every commit, on the event loop, for a third
-  // of the toggles per second), and work nobody waits for (reminders) never waits for the disk.
-  connection.pragma("synchronous = NORMAL");
-  const log = new WalFile(file);
-  const commits = new GroupCommits(options.flush ?? log.flush);
-  const stopCheckpoints = checkpointElsewhere(connection, file);
   connection.pragma("foreign_keys = ON");
   // Writers of other processes wait for the lock instead of failing at once.
   connection.pragma("busy_timeout = 5000");
   const db = new Kysely<Schema>({
-    dialect: new CachedSqliteDialect(connection, () => commits.committed()),
+    dialect: new CachedSqliteDialect(connection, commits?.committed),
   });
   // A prepared statement holds one statement; a script goes through exec on the connection
   // that the transaction holds (SQLite has only the one).
@@ -117,9 +116,9 @@ export function openSqlite(file: string | ":memory:", options: SqliteOptions = {
     ...database,
     async close() {
       await stopCheckpoints();
-      await commits.settled();
+      await commits?.settled();
       await database.close();
-      await log.close();
+      await log?.close();
     },
   };
 }
