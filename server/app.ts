@@ -10,6 +10,7 @@ import { refuse } from "./http/answer.ts";
 import { bodyReaders } from "./http/bodies.ts";
 import { compressedAnswers } from "./http/compression.ts";
 import { corsFor } from "./http/cors.ts";
+import { durableAnswers } from "./http/durable.ts";
 import { answerError, faultFields } from "./http/faults.ts";
 import { securityHeaders } from "./http/headers.ts";
 import { laterWork } from "./http/later.ts";
@@ -84,6 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("database", database);
   app.decorate("stores", createStores(database, settings));
   app.decorate("settings", settings);
+  durableAnswers(app, database.commits);
   timeZoneHook(app);
   scheduleReminders(app, settings);
 

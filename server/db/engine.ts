@@ -4,6 +4,7 @@ import { Worker } from "node:worker_threads";
 import BetterSqlite from "better-sqlite3";
 import { Kysely, PostgresDialect, sql, type Transaction } from "kysely";
 import pg from "pg";
+import { DURABLE_AT_ONCE, GroupCommits, WalFile, type Commits, type Flush } from "./durability.ts";
 import { namedStatementPool } from "./postgresPool.ts";
 import { CachedSqliteDialect } from "./sqliteDriver.ts";
 import type { Schema } from "./schema.ts";
@@ -28,6 +29,11 @@ export interface Database {
   forUser<T>(userId: number, work: (tx: Tx) => Promise<T>): Promise<T>;
   /** Runs a script of several statements (a migration) inside the transaction `tx`. */
   runScript(tx: Tx, script: string): Promise<void>;
+  /**
+   * This process's commits and when they are on the disk; the server answers a request that
+   * wrote only once they are. PostgreSQL's commits are on the disk when they return.
+   */
+  commits: Commits;
   close(): Promise<void>;
 }
 
@@ -43,11 +49,17 @@ export interface DatabaseOptions {
 
 export const SQLITE_FILE = "orvalim.sqlite";
 
-function wrap(engine: Engine, db: Db, runScript: Database["runScript"]): Database {
+function wrap(
+  engine: Engine,
+  db: Db,
+  runScript: Database["runScript"],
+  commits: Commits = DURABLE_AT_ONCE,
+): Database {
   return {
     engine,
     db,
     runScript,
+    commits,
     forUser(userId, work) {
       return db.transaction().execute(async (tx) => {
         if (engine === "postgres") {
@@ -60,34 +72,53 @@ function wrap(engine: Engine, db: Db, runScript: Database["runScript"]): Databas
   };
 }
 
+export interface SqliteOptions {
+  /** What flushes the file's log; by default fsync of its `-wal` file (tests put in their own). */
+  flush?: Flush;
+}
+
 /** Opens SQLite on a file (WAL, so several processes share it) or in memory. */
-export function openSqlite(file: string | ":memory:"): Database {
+export function openSqlite(file: string | ":memory:", options: SqliteOptions = {}): Database {
   const connection = new BetterSqlite(file);
   let stopCheckpoints = async () => {};
+  let log: WalFile | undefined;
+  let commits: GroupCommits | undefined;
   if (file !== ":memory:") {
     connection.pragma("journal_mode = WAL");
-    // A commit reaches the disk before the server answers it: a change the app was told is
-    // saved survives a power loss too, not only the process dying. NORMAL would answer before
-    // the log's flush and could lose the last commits to a power cut. FULL costs about two
-    // thirds of the toggles per second (one flush per commit), which leaves hundreds a second
-    // where a user writes a few a day.
-    connection.pragma("synchronous = FULL");
+    // A change the app was told is saved survives a power cut too, with a group commit: a
+    // commit only writes the log (NORMAL), and the server answers a request that wrote once a
+    // flush of the log that started after its commit has ended. One flush at a time, on
+    // libuv's pool, covers every commit made while the one before it ran. FULL gives the same
+    // promise with a flush inside every commit, on the event loop: about a third of the
+    // toggles per second. Writes that answer nobody (reminders) never wait for the disk.
+    connection.pragma("synchronous = NORMAL");
+    log = new WalFile(file);
+    commits = new GroupCommits(options.flush ?? log.flush);
     stopCheckpoints = checkpointElsewhere(connection, file);
   }
   connection.pragma("foreign_keys = ON");
   // Writers of other processes wait for the lock instead of failing at once.
   connection.pragma("busy_timeout = 5000");
-  const db = new Kysely<Schema>({ dialect: new CachedSqliteDialect(connection) });
+  const db = new Kysely<Schema>({
+    dialect: new CachedSqliteDialect(connection, commits?.committed),
+  });
   // A prepared statement holds one statement; a script goes through exec on the connection
   // that the transaction holds (SQLite has only the one).
-  const database = wrap("sqlite", db, async (_tx, script) => {
-    connection.exec(script);
-  });
+  const database = wrap(
+    "sqlite",
+    db,
+    async (_tx, script) => {
+      connection.exec(script);
+    },
+    commits,
+  );
   return {
     ...database,
     async close() {
       await stopCheckpoints();
+      await commits?.settled();
       await database.close();
+      await log?.close();
     },
   };
 }

@@ -14,6 +14,8 @@ const CACHE_LIMIT = 1000;
 interface Prepared {
   statement: Database.Statement;
   columns: string[] | null;
+  /** Whether running it changes the database (transaction control does not count). */
+  writes: boolean;
 }
 
 /** A row object of the column names and an array row. */
@@ -32,7 +34,11 @@ function rowOf(columns: readonly string[], values: readonly unknown[]): Record<s
 class CachedConnection implements DatabaseConnection {
   readonly #statements = new Map<string, Prepared>();
 
-  constructor(readonly db: Database.Database) {}
+  /** `committed` is called after each commit: a COMMIT, or a change outside a transaction. */
+  constructor(
+    readonly db: Database.Database,
+    readonly committed: () => void,
+  ) {}
 
   #prepare(sql: string): Prepared {
     let prepared = this.#statements.get(sql);
@@ -40,7 +46,7 @@ class CachedConnection implements DatabaseConnection {
       const statement = this.db.prepare(sql);
       const columns = statement.reader ? statement.columns().map((c) => c.name) : null;
       if (columns) statement.raw(true);
-      prepared = { statement, columns };
+      prepared = { statement, columns, writes: !statement.readonly };
       if (this.#statements.size >= CACHE_LIMIT) {
         this.#statements.delete(this.#statements.keys().next().value!);
       }
@@ -50,15 +56,17 @@ class CachedConnection implements DatabaseConnection {
   }
 
   executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    const { statement, columns } = this.#prepare(compiled.sql);
+    const { statement, columns, writes } = this.#prepare(compiled.sql);
     const parameters = compiled.parameters as unknown[];
     if (columns) {
       const values = statement.all(parameters) as unknown[][];
+      if (writes && !this.db.inTransaction) this.committed();
       const rows = new Array<R>(values.length);
       for (let i = 0; i < values.length; i++) rows[i] = rowOf(columns, values[i]!) as R;
       return Promise.resolve({ rows });
     }
     const { changes, lastInsertRowid } = statement.run(parameters);
+    if (writes && !this.db.inTransaction) this.committed();
     return Promise.resolve({
       insertId: BigInt(lastInsertRowid),
       numAffectedRows: BigInt(changes),
@@ -96,8 +104,8 @@ class CachedSqliteDriver implements Driver {
   readonly #connection: CachedConnection;
   readonly #turn = new Turn();
 
-  constructor(db: Database.Database) {
-    this.#connection = new CachedConnection(db);
+  constructor(db: Database.Database, committed: () => void) {
+    this.#connection = new CachedConnection(db, committed);
   }
 
   async init(): Promise<void> {}
@@ -116,6 +124,7 @@ class CachedSqliteDriver implements Driver {
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw("COMMIT"));
+    this.#connection.committed();
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
@@ -134,16 +143,21 @@ class CachedSqliteDriver implements Driver {
   }
 }
 
-/** Kysely's SQLite dialect on our statement-caching driver. */
+/**
+ * Kysely's SQLite dialect on our statement-caching driver; `committed` hears of every commit
+ * (the server answers a write only once its commit is on the disk).
+ */
 export class CachedSqliteDialect extends SqliteDialect {
   readonly #db: Database.Database;
+  readonly #committed: () => void;
 
-  constructor(db: Database.Database) {
+  constructor(db: Database.Database, committed: () => void = () => {}) {
     super({ database: db });
     this.#db = db;
+    this.#committed = committed;
   }
 
   override createDriver(): Driver {
-    return new CachedSqliteDriver(this.#db);
+    return new CachedSqliteDriver(this.#db, this.#committed);
   }
 }
