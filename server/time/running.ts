@@ -1,6 +1,7 @@
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import type { login } from "../../protocol/account.ts";
 import type { Db } from "../db/engine.ts";
+import { prepare } from "../db/prepared.ts";
 import { formatTimeFrom } from "../format.ts";
 
 const HOUR_MS = 3_600_000;
@@ -8,15 +9,38 @@ const HOUR_MS = 3_600_000;
 /** The running timer's answer field, as every answer that carries it writes it. */
 export type RunningTimerField = Pick<AnswerOf<typeof login>, "calisanZamanlayici">;
 
+interface RunningEntry {
+  id: number;
+  category_id: number;
+  start_at: number;
+  title: string;
+}
+
+type RunningQuery = (db: Db, values: { userId: number }) => Promise<RunningEntry[]>;
+
+// Compiled once per database: the session check and the time list ask on every request.
+const queries = new WeakMap<Db, RunningQuery>();
+
+function runningQuery(db: Db): RunningQuery {
+  let query = queries.get(db);
+  if (!query) {
+    query = prepare<RunningEntry, "userId">((slot) =>
+      db
+        .selectFrom("time_entries as e")
+        .innerJoin("time_categories as c", "c.id", "e.category_id")
+        .select(["e.id", "e.category_id", "e.start_at", "c.title"])
+        .where("e.user_id", "=", slot("userId"))
+        .where("e.end_at", "is", null),
+    );
+    queries.set(db, query);
+  }
+  return query;
+}
+
 /** The user's running entry with its category's name; at most one runs per user. */
-export function runningEntry(db: Db, userId: number) {
-  return db
-    .selectFrom("time_entries as e")
-    .innerJoin("time_categories as c", "c.id", "e.category_id")
-    .select(["e.id", "e.category_id", "e.start_at", "c.title"])
-    .where("e.user_id", "=", userId)
-    .where("e.end_at", "is", null)
-    .executeTakeFirst();
+export async function runningEntry(db: Db, userId: number): Promise<RunningEntry | undefined> {
+  const [entry] = await runningQuery(db)(db, { userId });
+  return entry;
 }
 
 /** Whether a timer that started at `start` has run past the limit at `now`. */
