@@ -70,6 +70,21 @@ describe("a lazy area's loader", () => {
     },
   );
 
+  it("runs a tab's action once the modules arrive, unless the screen was left", async () => {
+    const modules = arriving();
+    const area = lazyArea(modules.load);
+    const tap = area.action((m) => m.draw("tab", "tapped"));
+    newRouteForAddButton();
+    tap();
+    modules.arrive();
+    await settle();
+    tap();
+    newRouteForAddButton();
+    await settle();
+    expect(modules.drawn).toEqual(["tab:tapped"]);
+    expect(modules.load).toHaveBeenCalledTimes(1);
+  });
+
   it("binds the add button for its own route, even though it draws later", async () => {
     const modules = arriving();
     const pressed = vi.fn();
