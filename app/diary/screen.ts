@@ -1,15 +1,19 @@
 import { html } from "lit-html";
+import { lazyArea } from "../shell/lazyScreen.ts";
 import type { ScreenDescription, ScreenLoader, ScreenPage } from "../shell/screens.ts";
-import { takvim } from "./calendar.ts";
-import { notlar } from "./notes.ts";
-import { gorevler } from "./tasks.ts";
 
 /** The diary "Ajandam": notes, to-do lists and the calendar, one tab each. */
 
+const pages = lazyArea(() => import("./pages.ts"));
+
 const PAGES: Record<string, { container: string; tab: string; loader?: ScreenLoader }> = {
-  Notlar: { container: "diaryDivNotlar", tab: "Notlar", loader: notlar },
-  Gorevler: { container: "diaryDivGorevler", tab: "Yapılacaklar", loader: gorevler },
-  Takvim: { container: "diaryDivTakvim", tab: "Takvim", loader: takvim },
+  Notlar: { container: "diaryDivNotlar", tab: "Notlar", loader: pages.loader((m) => m.notlar) },
+  Gorevler: {
+    container: "diaryDivGorevler",
+    tab: "Yapılacaklar",
+    loader: pages.loader((m) => m.gorevler),
+  },
+  Takvim: { container: "diaryDivTakvim", tab: "Takvim", loader: pages.loader((m) => m.takvim) },
 };
 
 const contentArea = html`<div class="screen-content"></div>`;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentRoute } from "../shell/navigation.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
-import { pYonetimi } from "./screen.ts";
+import { pYonetimi } from "./loader.ts";
 import {
   answered,
   dialog,

@@ -1,14 +1,7 @@
-import { contentAreaOf } from "../shell/screenHost.ts";
+import { lazyArea } from "../shell/lazyScreen.ts";
 import type { ScreenDescription } from "../shell/screens.ts";
-import { pYonetimiDetay } from "./detail.ts";
-import { pYonetimiListe } from "./list.ts";
-import "./performance.css";
 
-/** The performance screen's loader: the list for an empty id, else that category's detail. */
-export function pYonetimi(container: string, id: string): void {
-  const area = contentAreaOf(container);
-  void (id === "" ? pYonetimiListe(area) : pYonetimiDetay(area, id));
-}
+const modules = lazyArea(() => import("./loader.ts"));
 
 /** `pYonetimi` is the performance list, `pYonetimi` and a category's id its detail. */
 export const performanceScreen: ScreenDescription = {
@@ -20,7 +13,7 @@ export const performanceScreen: ScreenDescription = {
   containers: [{ name: "pYonetimiDiv", cleared: true }],
   page: (id) => ({
     container: "pYonetimiDiv",
-    loader: pYonetimi,
+    loader: modules.loader((m) => m.pYonetimi),
     id,
     ...(id === "" ? { addButton: true } : {}),
   }),

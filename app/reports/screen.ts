@@ -1,29 +1,21 @@
+import { lazyArea } from "../shell/lazyScreen.ts";
 import type { ScreenDescription } from "../shell/screens.ts";
 
 /**
  * The report screen's code, and Chart.js after it, arrive when the screen first opens, so
- * the app's first load carries neither.
+ * the app's first load carries neither. Its layout is drawn once, before anything of it runs.
  */
-
-type Report = typeof import("./report.ts");
-
-const SCREEN = "raporlarDiv";
-
-let report: Report | null = null;
-let loading: Promise<Report> | null = null;
-
-export function loadReport(): Promise<Report> {
-  loading ??= import("./report.ts").then((module) => {
-    report = module;
+const report = lazyArea(() =>
+  import("./report.ts").then((module) => {
     module.draw();
     return module;
-  });
-  return loading;
-}
+  }),
+);
 
-function withReport(run: (module: Report) => void): () => void {
-  return () => void loadReport().then(run);
-}
+/** The report's modules, with its layout drawn. */
+export const loadReport = report.load;
+
+const SCREEN = "raporlarDiv";
 
 export const reportsScreen: ScreenDescription = {
   route: "raporlar",
@@ -32,11 +24,11 @@ export const reportsScreen: ScreenDescription = {
     text: "Raporlar",
     // From right to left.
     tabs: [
-      { label: "Performans", icon: "fa-bell", action: withReport((m) => m.perfoYonRapor()) },
+      { label: "Performans", icon: "fa-bell", action: report.action((m) => m.perfoYonRapor()) },
       {
         label: "Zaman",
         icon: "fa-sticky-note",
-        action: withReport((m) => m.zamanYonRapor()),
+        action: report.action((m) => m.zamanYonRapor()),
         selected: true,
       },
     ],
@@ -45,10 +37,10 @@ export const reportsScreen: ScreenDescription = {
   containers: [{ name: SCREEN }],
   page: () => ({
     container: SCREEN,
-    loader: withReport((m) => {
+    loader: report.loader((m) => () => {
       void m.loadCharts();
       m.raporlar();
     }),
   }),
-  clean: () => report?.resetReport(),
+  clean: report.ifLoaded((m) => m.resetReport()),
 };

@@ -1,10 +1,12 @@
 import { html } from "lit-html";
+import { lazyArea } from "../shell/lazyScreen.ts";
 import type { ScreenDescription, ScreenPage, ScreenPart } from "../shell/screens.ts";
 import { anasayfa, prepareHomeAreas } from "./home.ts";
 import { renderSettingsMenu } from "./menu.ts";
-import { ayarlarTemalar } from "./themes.ts";
 
 /** The home screen and the settings screens. */
+
+const themes = lazyArea(() => import("./themes.ts"));
 
 export const homeScreen: ScreenDescription = {
   route: "anasayfa",
@@ -35,7 +37,10 @@ export function settingsScreen(profile: ScreenPart): ScreenDescription {
     Bilgi: { container: profile.container.name, loader: profile.loader },
     Iletisim: { container: "ayarlarDivIletisim" },
     Yardim: { container: "ayarlarDivYardim" },
-    Temalar: { container: "ayarlarDivTemalar", loader: (c) => void ayarlarTemalar(c) },
+    Temalar: {
+      container: "ayarlarDivTemalar",
+      loader: themes.loader((m) => (c) => void m.ayarlarTemalar(c)),
+    },
   };
   return {
     route: "ayarlar",

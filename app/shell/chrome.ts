@@ -125,13 +125,23 @@ export function loadForRoute(generation: number, load: () => void): void {
   }
 }
 
+/** The route that a loader called now runs for; a loader that finishes later checks it. */
+export function loadingRoute(): number {
+  return loadingFor ?? routeGeneration;
+}
+
+/** Whether no change of route has happened since `generation`. */
+export function isCurrentRoute(generation: number): boolean {
+  return generation === routeGeneration;
+}
+
 /**
  * Called by a screen when it starts loading: gives the function that binds the add button,
  * which does nothing once the route has changed since, so a late answer never binds it
  * for another screen.
  */
 export function claimAddButton(): (action: () => void) => void {
-  const mine = loadingFor ?? routeGeneration;
+  const mine = loadingRoute();
   return (action) => {
     if (mine === routeGeneration) addAction = action;
   };

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentRoute } from "../shell/navigation.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
-import { zYonetimi } from "./screen.ts";
+import { zYonetimi } from "./loader.ts";
 import {
   dialog,
   dialogText,

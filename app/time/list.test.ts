@@ -5,7 +5,8 @@ import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
 import { contentClean } from "../shell/screenHost.ts";
 import { TICK_MS } from "./list.ts";
-import { zYonetimi } from "./screen.ts";
+import { zYonetimi } from "./loader.ts";
+import { timeScreen } from "./screen.ts";
 import {
   dialogs,
   dialogText,
@@ -343,7 +344,11 @@ describe("the timer toggle", () => {
           { durum: "true", altIcerik: [category("1", "true", { bugunzaman: "Bugün: 2 dakika" })] },
         ],
       });
-      await loadList();
+      // Opened the way the dispatcher opens it, so that its clean-up knows the list.
+      const page = timeScreen.page?.("");
+      if (!page || "redirect" in page) throw new Error("the list has no page");
+      page.loader?.("zYonetimiDiv", "");
+      await settle();
       vi.advanceTimersByTime(TICK_MS);
       await settle();
       expect(row("1").querySelector(".zy-times")!.textContent).toBe("son 1 - Bugün: 1 dakika");

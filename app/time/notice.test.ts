@@ -14,7 +14,7 @@ import { resetSessionState, SessionState } from "../state.ts";
 import { fakeServer, settle } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
 import { followRunningTimer } from "./notice.ts";
-import { zYonetimi } from "./screen.ts";
+import { zYonetimi } from "./loader.ts";
 
 const LIST = "/sayfaZyonetimi.asp";
 const TOGGLE = "/sayfaZyonetimiDegerBaslat.asp";

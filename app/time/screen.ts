@@ -1,14 +1,7 @@
-import { contentAreaOf } from "../shell/screenHost.ts";
+import { lazyArea } from "../shell/lazyScreen.ts";
 import type { ScreenDescription } from "../shell/screens.ts";
-import { zYonetimiDetay } from "./detail.ts";
-import { stopTicking, zYonetimiListe } from "./list.ts";
-import "./time.css";
 
-/** The time screen's loader: the category list for an empty id, else that category's detail. */
-export function zYonetimi(container: string, id: string): void {
-  const area = contentAreaOf(container);
-  void (id === "" ? zYonetimiListe(area) : zYonetimiDetay(area, id));
-}
+const modules = lazyArea(() => import("./loader.ts"));
 
 /** `zYonetimi` is the list, `zYonetimi` and a category's id its detail. */
 export const timeScreen: ScreenDescription = {
@@ -18,10 +11,10 @@ export const timeScreen: ScreenDescription = {
   titleBar: { text: "Zaman Yönetimi" },
   highlight: "Zaman",
   containers: [{ name: "zYonetimiDiv", cleared: true }],
-  clean: stopTicking,
+  clean: modules.ifLoaded((m) => m.stopTicking()),
   page: (id) => ({
     container: "zYonetimiDiv",
-    loader: zYonetimi,
+    loader: modules.loader((m) => m.zYonetimi),
     id,
     ...(id === "" ? { addButton: true } : {}),
   }),

@@ -3,7 +3,7 @@ import { resetSessionState, SessionState } from "../state.ts";
 import { dialog, dialogTitles, fakeServer, settle, type Reply } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
 import type { zYonetimiZamanlayiciDurdur } from "../../protocol/time.ts";
-import { zYonetimi } from "./screen.ts";
+import { zYonetimi } from "./loader.ts";
 import { localFieldValue } from "./stopLate.ts";
 
 const LIST = "/sayfaZyonetimi.asp";
