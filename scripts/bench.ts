@@ -8,27 +8,18 @@
 //   browser does.
 // - Reports: the year's time and performance reports at 200,000 slots.
 // - Long lists: the time detail of 4,000 slots at 4× CPU.
+// The browser figures are measured as `npm run bench:ui` measures them (scripts/bench/ui.ts).
 // PostgreSQL figures beside SQLite's with BENCH_DATABASE_URL or TEST_DATABASE_URL, or
 // `npm run bench -- --postgres=postgres://…`.
-import { launchBrowser, startServer } from "../e2e/harness.ts";
 import type { Engine } from "../server/db/engine.ts";
 import {
   blankPageMs,
-  detailFigures,
   firstVisitBytes,
   longest,
-  PHONE,
-  seedCategory,
-  seedUser,
-  signInByHand,
-  startupFigures,
-  throttle,
   THROTTLE,
-  watchLongTasks,
-  type DetailFigures,
-  type StartupFigures,
   type VisitBytes,
 } from "./bench/browser.ts";
+import { prepareUiBench, REFERENCE_SLOTS, type UiFigures } from "./bench/ui.ts";
 import { postgresUrl } from "./bench/data.ts";
 import { measureReports, REPORT_BUDGET_MS } from "./bench/reports.ts";
 import { initialFiles, INITIAL_BUDGET_KB, kb } from "./bench/size.ts";
@@ -44,8 +35,6 @@ const STARTUP_BUDGET_MS = 500;
 const TASK_BUDGET_MS = 50;
 const FIRST_ROWS_BUDGET_MS = 150;
 const LONG_LIST = 4_000;
-/** The reference list: one part of rows, no more to fetch. */
-const SHORT_LIST = 40;
 const REPORT_SLOTS = 200_000;
 
 const flag = process.argv.find((arg) => arg.startsWith("--postgres="));
@@ -77,37 +66,19 @@ const kbText = (bytes: number) => `${kb(bytes).toFixed(1)} KB`;
 interface BrowserFigures {
   visit: VisitBytes;
   blankMs: number;
-  startup: StartupFigures;
-  long: DetailFigures;
-  short: DetailFigures;
-  /** The first detail opened, whose code and templates were new to the page. */
-  first: DetailFigures;
+  ui: UiFigures;
 }
 
 /** Everything measured in Chromium, against the real server and the built app. */
 async function inChromium(): Promise<BrowserFigures> {
-  const server = await startServer();
-  const browser = await launchBrowser();
+  const bench = await prepareUiBench([LONG_LIST]);
   try {
-    const visit = await firstVisitBytes(browser, server);
-    const token = await seedUser(server);
-    const longId = await seedCategory(server, token, LONG_LIST);
-    const shortId = await seedCategory(server, token, SHORT_LIST);
-    const context = await browser.newContext(PHONE);
-    await watchLongTasks(context);
-    const page = await context.newPage();
-    await signInByHand(page, server);
-    await throttle(page);
-    // The first opening also loads the screen's code; the figures are of later ones.
-    const first = await detailFigures(page, shortId, false);
-    const long = await detailFigures(page, longId, true);
-    const short = await detailFigures(page, shortId, false);
-    const startup = await startupFigures(page, server);
-    const blankMs = await blankPageMs(browser, server);
-    return { visit, blankMs, startup, long, short, first };
+    const visit = await firstVisitBytes(bench.browser, bench.server);
+    const ui = await bench.run();
+    const blankMs = await blankPageMs(bench.browser, bench.server);
+    return { visit, blankMs, ui };
   } finally {
-    await browser.close();
-    await server.stop();
+    await bench.close();
   }
 }
 
@@ -148,24 +119,24 @@ line(
 );
 
 section(`Start-up (Chromium, 390×844, CPU ${THROTTLE}×, stored session)`);
-const { startup } = chromium;
+const { startup } = chromium.ui;
 line(
   "start-up logic done",
-  ms(startup.doneMs),
+  ms(startup.storedSessionDoneMs),
   `a blank page loads in ${ms(chromium.blankMs)}`,
   `≤ ${STARTUP_BUDGET_MS} ms`,
-  startup.doneMs <= STARTUP_BUDGET_MS,
+  startup.storedSessionDoneMs <= STARTUP_BUDGET_MS,
 );
 line(
   "longest task",
-  ms(longest(startup.tasks)),
-  `${startup.tasks.length} tasks over 50 ms`,
+  ms(longest(startup.storedSessionLongTasksMs)),
+  `${startup.storedSessionLongTasksMs.length} tasks over 50 ms`,
   `≤ ${TASK_BUDGET_MS} ms`,
-  longest(startup.tasks) <= TASK_BUDGET_MS,
+  longest(startup.storedSessionLongTasksMs) <= TASK_BUDGET_MS,
 );
 line(
   "without a session: longest task",
-  ms(longest(startup.freshTasks)),
+  ms(longest(startup.loginLongTasksMs)),
   `login screen slid in ${startup.loginSlides}×`,
   "",
 );
@@ -205,32 +176,39 @@ for (const [engine, figures] of reports) {
 }
 
 section(`Long lists (time detail of ${LONG_LIST.toLocaleString("en")} slots, CPU ${THROTTLE}×)`);
-const { long, short } = chromium;
+const { details, reference, firstOpened } = chromium.ui;
+const long = details[0]!;
 line(
-  "first rows after the answer",
-  ms(long.firstRowsAfterAnswer),
-  `${SHORT_LIST} slots: ${ms(short.firstRowsAfterAnswer)}`,
+  "first row painted after the answer",
+  ms(long.firstRowsPaintedAfterAnswerMs),
+  `${REFERENCE_SLOTS} slots: ${ms(reference.firstRowsPaintedAfterAnswerMs)}`,
   `≤ ${FIRST_ROWS_BUDGET_MS} ms`,
-  long.firstRowsAfterAnswer <= FIRST_ROWS_BUDGET_MS,
+  long.firstRowsPaintedAfterAnswerMs <= FIRST_ROWS_BUDGET_MS,
 );
-const listTasks = [...long.tasks, ...long.nextTasks];
 line(
-  `longest task (opening, next ${long.nextRows} rows)`,
+  "the frame after the first rows",
+  ms(long.firstRowsAfterAnswerMs),
+  `${REFERENCE_SLOTS} slots: ${ms(reference.firstRowsAfterAnswerMs)}`,
+  "",
+);
+const listTasks = [...long.longTasksMs, ...long.nextPageLongTasksMs];
+line(
+  `longest task (opening, next ${long.nextPageRows} rows)`,
   ms(longest(listTasks)),
-  `${SHORT_LIST} slots: ${ms(longest(short.tasks))}`,
+  `${REFERENCE_SLOTS} slots: ${ms(longest(reference.longTasksMs))}`,
   `≤ ${TASK_BUDGET_MS} ms`,
   longest(listTasks) <= TASK_BUDGET_MS,
 );
 line(
-  `first detail opened (${SHORT_LIST} slots)`,
-  ms(chromium.first.firstRowsAfterAnswer),
-  `longest task ${ms(longest(chromium.first.tasks))}`,
+  `first detail opened (${REFERENCE_SLOTS} slots)`,
+  ms(firstOpened.firstRowsPaintedAfterAnswerMs),
+  `longest task ${ms(longest(firstOpened.longTasksMs))}`,
   "",
 );
 line(
   "answer as sent",
-  kbText(long.answerSentBytes),
-  `${kbText(long.answerBytes)} uncompressed`,
+  `${long.answerSentKB.toFixed(1)} KB`,
+  `${long.answerKB.toFixed(1)} KB uncompressed`,
   "",
 );
 
