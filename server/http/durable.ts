@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Commits } from "../db/durability.ts";
+import { DURABLE_AT_ONCE, type Commits } from "../db/durability.ts";
 
 /**
  * A request during which this process committed goes out only once those commits are on the
@@ -9,6 +9,8 @@ import type { Commits } from "../db/durability.ts";
  * success.
  */
 export function durableAnswers(app: FastifyInstance, commits: Commits): void {
+  // PostgreSQL's and a memory database's commits never wait: no hooks on every request.
+  if (commits === DURABLE_AT_ONCE) return;
   const seen = new WeakMap<FastifyRequest, number>();
   app.addHook("onRequest", (request, _reply, done) => {
     seen.set(request, commits.count);
