@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { cookieStringKontrol, login, logout } from "../../protocol/account.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { Refusal, SIGN_IN_AGAIN } from "../http/answer.ts";
-import { runningTimerField } from "../time/running.ts";
+import { runningEntry, timerField, type RunningEntry } from "../time/running.ts";
 import { serve } from "../http/endpoint.ts";
 import { newToken, tokenHash } from "../http/tokens.ts";
 import { emailKey } from "./checks.ts";
@@ -23,20 +23,14 @@ import {
 } from "./store.ts";
 import { WRONG_SIGN_IN } from "./texts.ts";
 
-/** The answer of a sign-in and of the session check: the token, the name, photo and theme. */
-async function sessionAnswer(
+/** The answer of a sign-in and of the session check: token, name, photo, theme, running timer. */
+function sessionAnswer(
   app: FastifyInstance,
   token: string,
-  userId: number,
   user: UserShown,
+  running: RunningEntry | undefined,
   zone: string,
-): Promise<AnswerOf<typeof login>> {
-  const timer = await runningTimerField(
-    app.database.db,
-    userId,
-    zone,
-    app.settings.forgottenTimerHours,
-  );
+): AnswerOf<typeof login> {
   return {
     cookieString: token,
     kullaniciAdi: user.full_name,
@@ -46,7 +40,7 @@ async function sessionAnswer(
     ustBarRenk: user.ust_bar_renk,
     ustRenk: user.ust_renk,
     altRenk: user.alt_renk,
-    ...timer,
+    ...timerField(running, zone, app.settings.forgottenTimerHours),
   };
 }
 
@@ -120,7 +114,8 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
     );
     const shown = await store.shown(user.id);
     if (!shown) throw new Refusal(SIGN_IN_AGAIN);
-    return sessionAnswer(app, token, user.id, shown, request.timeZone);
+    const running = await runningEntry(app.database.db, user.id);
+    return sessionAnswer(app, token, shown, running, request.timeZone);
   });
 
   serve(app, cookieStringKontrol, async (keys, { request }) => {
@@ -133,7 +128,7 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
       sessionIdleMs,
     );
     if (session === null) throw new Refusal(SIGN_IN_AGAIN);
-    return sessionAnswer(app, token, session.userId, session.shown, request.timeZone);
+    return sessionAnswer(app, token, session.shown, session.running, request.timeZone);
   });
 
   serve(app, logout, async (keys) => {

@@ -1,6 +1,7 @@
 import { isUniqueViolation, type Database, type Tx } from "../db/engine.ts";
 import { prepare } from "../db/prepared.ts";
 import { keepSessionInUse } from "../http/tokens.ts";
+import type { RunningEntry } from "../time/running.ts";
 import { Refusal } from "../http/answer.ts";
 import { CURRENT_PASSWORD_WRONG, EMAIL_TAKEN } from "./texts.ts";
 
@@ -88,13 +89,26 @@ export function accountStore(database: Database) {
       .where("id", "=", slot("userId")),
   );
   // One statement for the session check: the live session and what its user's app shows.
+  // The session check's one statement: the session, what the app shows of the user and the
+  // user's running timer (at most one runs; the partial unique index finds it).
   const sessionOnDevice = prepare<
-    UserShown & { user_id: number; last_used_at: number },
+    UserShown & {
+      user_id: number;
+      last_used_at: number;
+      running_id: number | null;
+      running_category_id: number | null;
+      running_start_at: number | null;
+      running_title: string | null;
+    },
     "hash" | "device" | "since"
   >((slot) =>
     db
       .selectFrom("sessions as s")
       .innerJoin("users as u", "u.id", "s.user_id")
+      .leftJoin("time_entries as e", (join) =>
+        join.onRef("e.user_id", "=", "s.user_id").on("e.end_at", "is", null),
+      )
+      .leftJoin("time_categories as c", "c.id", "e.category_id")
       .select([
         "s.user_id",
         "s.last_used_at",
@@ -105,6 +119,10 @@ export function accountStore(database: Database) {
         "u.ust_bar_renk",
         "u.ust_renk",
         "u.alt_renk",
+        "e.id as running_id",
+        "e.category_id as running_category_id",
+        "e.start_at as running_start_at",
+        "c.title as running_title",
       ])
       .where("s.token_hash", "=", slot("hash"))
       .where("s.device_id", "=", slot("device"))
@@ -251,14 +269,15 @@ export function accountStore(database: Database) {
 
     /**
      * The user of a live token, only on the device that it was issued to, with what the app
-     * shows of the user; a session unused for `idleMs` has ended. The check counts as a use.
+     * shows of the user and the running timer; a session unused for `idleMs` has ended. The
+     * check counts as a use.
      */
     async sessionOnDevice(
       tokenHash: string,
       deviceId: string,
       now: number,
       idleMs: number,
-    ): Promise<{ userId: number; shown: UserShown } | null> {
+    ): Promise<{ userId: number; shown: UserShown; running: RunningEntry | undefined } | null> {
       const [row] = await sessionOnDevice(db, {
         hash: tokenHash,
         device: deviceId,
@@ -277,6 +296,15 @@ export function accountStore(database: Database) {
           ust_renk: row.ust_renk,
           alt_renk: row.alt_renk,
         },
+        running:
+          row.running_id === null
+            ? undefined
+            : {
+                id: row.running_id,
+                category_id: row.running_category_id!,
+                start_at: row.running_start_at!,
+                title: row.running_title!,
+              },
       };
     },
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { Database, Db } from "../db/engine.ts";
 import { prepare } from "../db/prepared.ts";
 
@@ -7,8 +7,9 @@ export function newToken(): string {
   return randomBytes(32).toString("base64url");
 }
 
+// The one-shot form: a Hash object per request cost more than the digest itself.
 export function tokenHash(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 export interface SessionUser {

@@ -9,7 +9,7 @@ const HOUR_MS = 3_600_000;
 /** The running timer's answer field, as every answer that carries it writes it. */
 export type RunningTimerField = Pick<AnswerOf<typeof login>, "calisanZamanlayici">;
 
-interface RunningEntry {
+export interface RunningEntry {
   id: number;
   category_id: number;
   start_at: number;
@@ -55,7 +55,15 @@ export async function runningTimerField(
   zone: string,
   limitHours: number,
 ): Promise<RunningTimerField> {
-  const entry = await runningEntry(db, userId);
+  return timerField(await runningEntry(db, userId), zone, limitHours);
+}
+
+/** The answer field of a running entry already read. */
+export function timerField(
+  entry: RunningEntry | undefined,
+  zone: string,
+  limitHours: number,
+): RunningTimerField {
   if (!entry) return {};
   return {
     calisanZamanlayici: {
