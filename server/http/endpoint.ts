@@ -34,13 +34,29 @@ export interface SignedInContext extends Context {
 }
 
 /**
+ * An answer that its handler keeps and gives again while what it shows stands (the time list
+ * of an unchanged day). It is written out with the endpoint's schema when first sent; later
+ * requests send those bytes, without shaping or serialising anything.
+ */
+export class KeptAnswer<E extends AnyEndpoint> {
+  #bytes: Buffer | undefined;
+
+  constructor(readonly answer: AnswerOf<E>) {}
+
+  bytes(serialize: (payload: unknown) => string): Buffer {
+    this.#bytes ??= Buffer.from(serialize(ok(this.answer as Record<string, unknown>)));
+    return this.#bytes;
+  }
+}
+
+/**
  * Gives the endpoint's answer for the keys, or throws a `Refusal`. Signed-in endpoints get
  * the user; the others never see one.
  */
 export type Handler<E extends AnyEndpoint> = (
   keys: Keys<E>,
   context: E["signedIn"] extends true ? SignedInContext : Context,
-) => AnswerOf<E> | Promise<AnswerOf<E>>;
+) => AnswerOf<E> | KeptAnswer<E> | Promise<AnswerOf<E> | KeptAnswer<E>>;
 
 export interface Binding {
   endpoint: AnyEndpoint;
@@ -90,13 +106,23 @@ function choose(bindings: readonly Binding[], params: Params): Binding {
   return bindings.find((b) => b.endpoint === endpoint)!;
 }
 
-async function answer(run: () => unknown): Promise<Answer> {
+/** What Fastify writes for the answers it serialises itself. */
+const JSON_TYPE = "application/json; charset=utf-8";
+
+async function answer(run: () => unknown, reply: FastifyReply): Promise<Answer | FastifyReply> {
+  let result: unknown;
   try {
-    return ok((await run()) as Record<string, unknown>);
+    result = await run();
   } catch (error) {
     if (error instanceof Refusal) return refuse(error.hata);
     throw error;
   }
+  if (result instanceof KeptAnswer) {
+    return reply
+      .type(JSON_TYPE)
+      .send(result.bytes((payload) => reply.serialize(payload) as string));
+  }
+  return ok(result as Record<string, unknown>);
 }
 
 // The user of each signed-in request, found by its token before the body is even read.
@@ -194,7 +220,7 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
         reply.serializer(reply.compileSerializationSchema(schemas.get(chosen.endpoint)!, "200"));
       }
       const context = { request, userId: users.get(request) ?? 0, token: tokenOf(request) };
-      return answer(() => chosen.run(readKeys(chosen.endpoint, params), context));
+      return answer(() => chosen.run(readKeys(chosen.endpoint, params), context), reply);
     },
   });
 }

@@ -111,3 +111,22 @@ describe("the list kept between requests", () => {
     expect((await list())[0]).toMatchObject(shown);
   });
 });
+
+describe("the list answer made once per kept list", () => {
+  it("counts a running timer's time up as the clock moves, and stops counting when it stops", async () => {
+    const book = await addCategory(app, token);
+    await insertEntry(db, userId, book, at("2026-12-22T07:00"), at("2026-12-22T07:30"));
+    await get(app, "/sayfaZyonetimiDegerBaslat.asp", { cstring: token, id: book });
+    const shown = async () => {
+      const answer = await get(app, "/sayfaZyonetimi.asp", { cstring: token, id: "" });
+      const [row] = answer.altIcerik as Record<string, string>[];
+      return { bugunzaman: row!.bugunzaman, running: answer.calisanZamanlayici !== undefined };
+    };
+    expect(await shown()).toEqual({ bugunzaman: "Bugün: 30 dakika", running: true });
+    vi.setSystemTime(at("2026-12-22T16:05"));
+    expect(await shown()).toEqual({ bugunzaman: "Bugün: 35 dakika", running: true });
+    await get(app, "/sayfaZyonetimiDegerBaslat.asp", { cstring: token, id: book });
+    vi.setSystemTime(at("2026-12-22T16:20"));
+    expect(await shown()).toEqual({ bugunzaman: "Bugün: 35 dakika", running: false });
+  });
+});

@@ -19,13 +19,13 @@ import { Refusal } from "../http/answer.ts";
 import { binding, serve, serveShared } from "../http/endpoint.ts";
 import { readCategoryForm, readId } from "./checks.ts";
 import { COLOURS } from "./colours.ts";
-import { categoryOptions, entryItem, lastSlotText, todayText } from "./display.ts";
+import { categoryOptions, entryItem } from "./display.ts";
 import { ICONS } from "./icons.ts";
+import { listAnswer } from "./listAnswer.ts";
 import { runningTimerField } from "./running.ts";
 import { readSlot } from "./slots.ts";
 import { stopRunningEntry } from "./stopTimer.ts";
 import type { TimeStore } from "./store.ts";
-import { categoriesToday } from "./today.ts";
 import {
   CATEGORY_NOT_FOUND,
   ENTRY_NOT_FOUND,
@@ -44,30 +44,6 @@ function idOr(value: string, unknown: string): number {
   const id = readId(value);
   if (id === null) throw new Refusal(unknown);
   return id;
-}
-
-/** The list: every category with its running mark, its last slot and its time today. */
-async function categoryList(
-  store: TimeStore,
-  userId: number,
-  now: number,
-  zone: string,
-): Promise<AnswerOf<typeof zYonetimiListe>> {
-  const rows = await categoriesToday(store, userId, now, zone);
-  const altIcerik = rows.map((row) => {
-    const last =
-      row.last_start === null ? undefined : { start_at: row.last_start, end_at: row.last_end };
-    return {
-      id: String(row.id),
-      baslik: row.title,
-      ikon: row.icon,
-      renk: row.colour,
-      aktif: row.runs ? "true" : "false",
-      sonzaman: lastSlotText(last, now, zone),
-      bugunzaman: todayText(row.todayMs),
-    };
-  });
-  return { altIcerik };
 }
 
 /** One category: its editor values, the choices of the add form and its entries. */
@@ -129,13 +105,9 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
   serve(app, colourList, () => ({ altIcerik: COLOUR_ITEMS }));
 
   serveShared(app, [
-    binding(zYonetimiListe, async (_keys, { userId, request }) => {
-      const [list, timer] = await Promise.all([
-        categoryList(store, userId, Date.now(), request.timeZone),
-        running(userId, request.timeZone),
-      ]);
-      return { ...list, ...timer };
-    }),
+    binding(zYonetimiListe, (_keys, { userId, request }) =>
+      listAnswer(store, userId, Date.now(), request.timeZone, app.settings.forgottenTimerHours),
+    ),
     binding(zYonetimiDetay, (keys, { userId, request }) =>
       categoryDetail(
         store,

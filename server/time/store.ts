@@ -23,6 +23,7 @@ export interface ListRow {
   title: string;
   icon: string;
   colour: string;
+  last_id: number | null;
   last_start: number | null;
   last_end: number | null;
   day_ms: number;
@@ -178,7 +179,7 @@ export function timeStore(database: Database) {
   async function readList(userId: number, day: Day): Promise<ListRow[]> {
     const result = await sql<ListRow>`
       SELECT c.id, c.title, c.icon, c.colour,
-             l.start_at AS last_start, l.end_at AS last_end,
+             l.id AS last_id, l.start_at AS last_start, l.end_at AS last_end,
              COALESCE(d.day_ms, 0) AS day_ms
         FROM time_categories c
         LEFT JOIN time_entries l

@@ -1,4 +1,4 @@
-import { dayOf } from "../format.ts";
+import { dayOf, type Day } from "../format.ts";
 import type { ListRow, TimeStore } from "./store.ts";
 
 /** A category of the list as it stands at `now`. */
@@ -19,21 +19,29 @@ export async function categoriesToday(
   zone: string,
 ): Promise<CategoryToday[]> {
   const day = dayOf(now, zone);
-  const rows = await store.list(userId, day);
+  return (await store.list(userId, day)).map((row) => categoryToday(row, day, now));
+}
+
+/** Whether the category's latest entry is still running. */
+export function runs(row: ListRow): boolean {
+  return row.last_start !== null && row.last_end === null;
+}
+
+/** A row of the list read for `day`, as it stands at `now`. */
+export function categoryToday(row: ListRow, day: Day, now: number): CategoryToday {
+  const running = runs(row);
+  const runningToday = running ? Math.max(0, now - Math.max(row.last_start!, day.start)) : 0;
   // Each field written out: a spread that adds keys costs V8 a slow path per row.
-  return rows.map((row) => {
-    const runs = row.last_start !== null && row.last_end === null;
-    const runningToday = runs ? Math.max(0, now - Math.max(row.last_start!, day.start)) : 0;
-    return {
-      id: row.id,
-      title: row.title,
-      icon: row.icon,
-      colour: row.colour,
-      last_start: row.last_start,
-      last_end: row.last_end,
-      day_ms: row.day_ms,
-      runs,
-      todayMs: row.day_ms + runningToday,
-    };
-  });
+  return {
+    id: row.id,
+    title: row.title,
+    icon: row.icon,
+    colour: row.colour,
+    last_id: row.last_id,
+    last_start: row.last_start,
+    last_end: row.last_end,
+    day_ms: row.day_ms,
+    runs: running,
+    todayMs: row.day_ms + runningToday,
+  };
 }
