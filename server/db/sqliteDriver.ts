@@ -10,6 +10,12 @@ import {
 /** More distinct statements than the app has; the cache only bounds hand-made ones. */
 const CACHE_LIMIT = 1000;
 
+/** The oldest that a shared read's view of the file may grow before the next read ends it. */
+const SHARED_READ_MS = 1;
+
+// Taken at load: tests that fake the clock's timers must not keep a shared read open.
+const afterThisTurn = setImmediate;
+
 /** A prepared statement; a reader gives its rows as arrays, named here by its columns. */
 interface Prepared {
   statement: Database.Statement;
@@ -33,12 +39,45 @@ function rowOf(columns: readonly string[], values: readonly unknown[]): Record<s
  */
 class CachedConnection implements DatabaseConnection {
   readonly #statements = new Map<string, Prepared>();
+  readonly #begin: Database.Statement;
+  readonly #end: Database.Statement;
+  /** When the shared read began (performance.now()), or null while none is open. */
+  #sharedSince: number | null = null;
 
   /** `committed` is called after each commit: a COMMIT, or a change outside a transaction. */
   constructor(
     readonly db: Database.Database,
     readonly committed: () => void,
-  ) {}
+  ) {
+    this.#begin = db.prepare("BEGIN");
+    this.#end = db.prepare("COMMIT");
+  }
+
+  /**
+   * Reads outside a transaction share one read transaction until the event loop's turn ends,
+   * a write or transaction comes, or SHARED_READ_MS pass. Each read transaction of its own
+   * costs a few microseconds of locking, more than a short lookup itself; a request makes
+   * several, and many requests are served in one turn. What another process commits meanwhile
+   * shows from the next shared read on, as it would have for a read made a moment earlier;
+   * this connection's own writes end the shared read first, so they always show.
+   */
+  #shareRead(): void {
+    if (this.#sharedSince !== null) {
+      if (performance.now() - this.#sharedSince <= SHARED_READ_MS) return;
+      this.endSharedRead();
+    }
+    if (this.db.inTransaction) return;
+    this.#begin.run();
+    this.#sharedSince = performance.now();
+    afterThisTurn(() => this.endSharedRead());
+  }
+
+  /** Ends the shared read, if one is open; writes and transactions start after it. */
+  endSharedRead(): void {
+    if (this.#sharedSince === null) return;
+    this.#sharedSince = null;
+    if (this.db.inTransaction) this.#end.run();
+  }
 
   #prepare(sql: string): Prepared {
     let prepared = this.#statements.get(sql);
@@ -57,6 +96,8 @@ class CachedConnection implements DatabaseConnection {
 
   executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     const { statement, columns, writes } = this.#prepare(compiled.sql);
+    if (writes) this.endSharedRead();
+    else if (columns) this.#shareRead();
     const parameters = compiled.parameters as unknown[];
     if (columns) {
       const values = statement.all(parameters) as unknown[][];
@@ -119,6 +160,7 @@ class CachedSqliteDriver implements Driver {
   // read, so writers on several connections (or processes) run one after the other instead
   // of deciding on the same state.
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    this.#connection.endSharedRead();
     await connection.executeQuery(CompiledQuery.raw("BEGIN IMMEDIATE"));
   }
 
@@ -139,6 +181,7 @@ class CachedSqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    this.#connection.endSharedRead();
     this.#connection.db.close();
   }
 }
