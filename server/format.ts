@@ -128,14 +128,23 @@ export interface Day {
   end: number;
 }
 
+/** The day last worked out, per zone: nearly every request asks for today's. */
+const lastDays = new Map<string, Day>();
+
 /** The local day of `ms` in the zone. */
 export function dayOf(ms: number, zone: string): Day {
+  const last = lastDays.get(zone);
+  if (last !== undefined && last.start <= ms && ms < last.end) return last;
   const w = wallClock(ms, zone);
   const next = new Date(Date.UTC(w.year, w.month - 1, w.day + 1));
-  return {
+  const day = {
     start: midnightOf(zone, w.year, w.month, w.day),
     end: midnightOf(zone, next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate()),
   };
+  // Zones come validated, a few hundred names at most; the bound is for safety only.
+  if (lastDays.size >= 1000) lastDays.clear();
+  lastDays.set(zone, day);
+  return day;
 }
 
 /** Whether two instants fall on one local day. */

@@ -8,5 +8,7 @@ const ENTITIES: Record<string, string> = {
 
 /** Text made safe for HTML fragments, in element content and in quoted attribute values. */
 export function escapeHtml(text: string): string {
+  // Most texts have nothing to escape; the test is cheaper than a replace that finds nothing.
+  if (!/[&<>"']/.test(text)) return text;
   return text.replace(/[&<>"']/g, (c) => ENTITIES[c]!);
 }

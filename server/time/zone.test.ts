@@ -58,6 +58,19 @@ describe("time zones", () => {
     const day = dayOf(utc(instant), zone);
     expect(day).toEqual({ start: utc(start), end: utc(start) + hours * HOUR });
   });
+
+  it("gives the neighbouring days at the edges of the day asked for before", () => {
+    const day = dayOf(utc("2026-10-25T12:00"), "Europe/Berlin");
+    expect(dayOf(day.end, "Europe/Berlin")).toEqual({ start: day.end, end: day.end + 24 * HOUR });
+    expect(dayOf(day.start - 1, "Europe/Berlin")).toEqual({
+      start: day.start - 24 * HOUR,
+      end: day.start,
+    });
+    expect(dayOf(day.end - 1, "UTC")).toEqual({
+      start: utc("2026-10-25T00:00"),
+      end: utc("2026-10-26T00:00"),
+    });
+  });
 });
 
 describe("a server in UTC answering a phone in Istanbul", () => {
