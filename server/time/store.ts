@@ -48,6 +48,14 @@ interface KeptList {
 /** Users whose lists are kept in memory; the one read longest ago makes room. */
 const KEPT_LISTS = 2000;
 
+/**
+ * An entry's user, for statements that also name its category: the unary plus keeps the
+ * planner off the user's indexes, so the category's index finds the rows. SQLite keeps no
+ * statistics here and would otherwise walk every entry of the user (a 40-entry category of a
+ * user with 2,000 entries: 420 µs for its detail page instead of 20).
+ */
+const entryUser = sql<number>`+${sql.ref("user_id")}`;
+
 /** The time-management repository; every statement is scoped to the user. */
 export function timeStore(database: Database) {
   const { db } = database;
@@ -97,7 +105,7 @@ export function timeStore(database: Database) {
     db
       .selectFrom("time_entries")
       .select("end_at")
-      .where("user_id", "=", slot("userId"))
+      .where(entryUser, "=", slot("userId"))
       .where("category_id", "=", slot("categoryId"))
       .orderBy("start_at", "desc")
       .limit(1),
@@ -160,7 +168,7 @@ export function timeStore(database: Database) {
     const before = await tx
       .selectFrom("time_entries")
       .select(["start_at", "end_at"])
-      .where("user_id", "=", userId)
+      .where(entryUser, "=", userId)
       .where("category_id", "=", categoryId)
       .where("start_at", "<", reach)
       .where("id", "<>", exceptId)
@@ -248,7 +256,7 @@ export function timeStore(database: Database) {
         db
           .selectFrom("time_entries")
           .select(["id", "start_at", "end_at"])
-          .where("user_id", "=", userId)
+          .where(entryUser, "=", userId)
           .where("category_id", "=", categoryId)
           .orderBy("start_at", "desc")
           // Slots with one start keep one order, so pages neither repeat nor skip one.
@@ -264,7 +272,7 @@ export function timeStore(database: Database) {
       const row = await db
         .selectFrom("time_entries")
         .select((eb) => eb.fn.countAll<number | string>().as("count"))
-        .where("user_id", "=", userId)
+        .where(entryUser, "=", userId)
         .where("category_id", "=", categoryId)
         .executeTakeFirst();
       return Number(row?.count ?? 0);
@@ -321,7 +329,7 @@ export function timeStore(database: Database) {
       return database.forUser(userId, async (tx) => {
         await tx
           .deleteFrom("time_entries")
-          .where("user_id", "=", userId)
+          .where(entryUser, "=", userId)
           .where("category_id", "=", categoryId)
           .execute();
         const result = await tx
