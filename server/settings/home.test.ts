@@ -20,8 +20,8 @@ describe("home", () => {
     expect(answer.durum).toBe("true");
     expect(answer.hata).toContain(`Merhaba, ${ALICE.adi}!`);
     expect(answer.hata).toContain(formatDayLong(Date.now(), "UTC"));
-    expect(answer.iletisim).toContain('href="mailto:destek@orvalim.app"');
-    expect(answer.iletisim).toContain('href="https://orvalim.app"');
+    expect(answer.iletisim).toContain("href='mailto:destek@orvalim.app'");
+    expect(answer.iletisim).toContain("href='https://orvalim.app'");
     expect(answer.ayarlarYardim).toContain("<h4>Zaman</h4>");
   });
 
