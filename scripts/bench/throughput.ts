@@ -1,8 +1,8 @@
 /**
  * The API's throughput under 50 connections beside a bare Fastify route started the same way
- * (a process of its own, measured right before each figure): the session check, the time list
- * of a user with 50 categories, the year report and the home screen of that user, and timer
- * toggles (50 users in turn).
+ * (a process of its own, measured right before each figure): a fixed answer (the colour list),
+ * the session check, the time list of a user with 50 categories, the year report and the home
+ * screen of that user, and timer toggles (50 users in turn).
  */
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -19,6 +19,9 @@ export const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS || 4);
 /** The least share of the bare route's rate, per request; the report has none. */
 export const RATIO_BUDGETS: Record<string, number | undefined> = {
+  // A fixed answer without sign-in or database: what the server's own request handling
+  // leaves of the bare route's rate, the most that any endpoint can reach.
+  fixed: undefined,
   session: 0.5,
   toggle: 0.4,
   list: 0.2,
@@ -141,6 +144,7 @@ export async function deploy(engine: Engine): Promise<Deployment> {
 export function paths({ user, togglers }: Deployment): Record<string, string[]> {
   const t = encodeURIComponent(user.token);
   return {
+    fixed: ["/api/v1_1/renkler.asp"],
     session: [`/api/v1_1/cookieStringKontrolNative.asp?cookieString=${t}&cihaz-id=bench`],
     toggle: togglers.map(
       (u) =>
