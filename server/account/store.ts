@@ -1,8 +1,8 @@
 import { isUniqueViolation, type Database, type Tx } from "../db/engine.ts";
 import { prepare } from "../db/prepared.ts";
 import { keepSessionInUse } from "../http/tokens.ts";
-import type { RunningEntry } from "../time/running.ts";
 import { Refusal } from "../http/answer.ts";
+import type { RunningEntry } from "../time/running.ts";
 import { CURRENT_PASSWORD_WRONG, EMAIL_TAKEN } from "./texts.ts";
 
 /** What the session answers show of a user: name, photo and the five theme values. */
@@ -88,7 +88,6 @@ export function accountStore(database: Database) {
       .select(["full_name", "photo", "bg_renk", "bg_imaj", "ust_bar_renk", "ust_renk", "alt_renk"])
       .where("id", "=", slot("userId")),
   );
-  // One statement for the session check: the live session and what its user's app shows.
   // The session check's one statement: the session, what the app shows of the user and the
   // user's running timer (at most one runs; the partial unique index finds it).
   const sessionOnDevice = prepare<

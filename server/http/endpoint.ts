@@ -118,6 +118,7 @@ async function answer(run: () => unknown, reply: FastifyReply): Promise<Answer |
     throw error;
   }
   if (result instanceof KeptAnswer) {
+    // The endpoints' schema serialisers write strings.
     return reply
       .type(JSON_TYPE)
       .send(result.bytes((payload) => reply.serialize(payload) as string));
