@@ -4,7 +4,7 @@ import { platform } from "../platform/index.ts";
 import { claimAddButton, showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldValue, messageBox } from "../shell/dialogs.ts";
 import { setRoute } from "../shell/navigation.ts";
-import { contentAreaOf, loadingGetir } from "../shell/screenHost.ts";
+import { contentAreaOf, showLoading } from "../shell/screenHost.ts";
 import { hasReadWritePermission } from "../shell/startup.ts";
 import { SessionState, type OpenedCalendarEvent } from "../state.ts";
 import { createMonthGrid, type MonthGrid } from "../widgets/monthGrid.ts";
@@ -93,7 +93,7 @@ function detailView(detail: OpenedCalendarEvent | null): TemplateResult {
 /** The calendar tab: the month view for an empty id, else the event last opened. */
 export function loadCalendar(container: string, id: string): void {
   const area = contentAreaOf(container);
-  loadingGetir(area);
+  showLoading(area);
   if (id !== "") {
     // The detail comes from the card that was tapped; the calendar is not read again.
     view = null;
@@ -144,7 +144,7 @@ async function searchDay(shown: MonthView): Promise<void> {
 export function loadDayEvents(delay: number): void {
   const shown = view;
   if (!shown || !isShown(shown)) return;
-  loadingGetir(shown.list);
+  showLoading(shown.list);
   setTimeout(() => void searchDay(shown), delay);
   loadMonthMarks(MONTH_SEARCH_MS);
 }

@@ -13,7 +13,7 @@ import { claimAddButton, showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { fragmentPart, routeFragmentLinks } from "../shell/fragments.ts";
 import { setRoute } from "../shell/navigation.ts";
-import { contentAreaOf, loadingGetir } from "../shell/screenHost.ts";
+import { contentAreaOf, showLoading } from "../shell/screenHost.ts";
 import "./notes.css";
 import { editText, noteColumns } from "./notesText.ts";
 
@@ -115,7 +115,7 @@ async function loadNote(area: HTMLElement, id: string): Promise<void> {
 export function loadNotes(container: string, id: string | number): void {
   const area = contentAreaOf(container);
   const noteId = String(id);
-  loadingGetir(area);
+  showLoading(area);
   void (noteId === "" ? loadList(area) : loadNote(area, noteId));
 }
 

@@ -10,7 +10,7 @@ import { call } from "../api/call.ts";
 import { claimAddButton } from "../shell/chrome.ts";
 import { confirmDialog } from "../shell/dialogs.ts";
 import { setRoute } from "../shell/navigation.ts";
-import { contentAreaOf, loadingGetir } from "../shell/screenHost.ts";
+import { contentAreaOf, showLoading } from "../shell/screenHost.ts";
 import "./tasks.css";
 import { openAddListDialog, openEditListDialog } from "./tasksEditor.ts";
 import {
@@ -176,7 +176,7 @@ async function oneList(area: HTMLElement, id: string): Promise<void> {
 export function loadTasks(container: string, id: string | number): void {
   const area = contentAreaOf(container);
   const listId = String(id);
-  loadingGetir(area);
+  showLoading(area);
   claimAddButton()(addList);
   if (listId === "") {
     const archive = linkSection(

@@ -11,7 +11,7 @@ import {
 import { call } from "../api/call.ts";
 import { confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
-import { loadingGetir } from "../shell/screenHost.ts";
+import { showLoading } from "../shell/screenHost.ts";
 import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { parseOptions } from "../widgets/options.ts";
 import { openEditCategoryDialog } from "./editor.ts";
@@ -151,7 +151,7 @@ function showValues(section: HTMLElement, answer: Detail): void {
 
 /** Loads one category's detail: its header, the value form and its values. */
 export async function loadCategoryDetail(area: HTMLElement, id: string): Promise<void> {
-  loadingGetir(area);
+  showLoading(area);
   const outcome = await call(detailEndpoint, { id });
   if (outcome.kind !== "accepted") return;
   const detail = outcome.answer;
@@ -167,7 +167,7 @@ export async function loadCategoryDetail(area: HTMLElement, id: string): Promise
 
 /** Loads the category's values into their section again. */
 export async function reloadValues(section: HTMLElement, id: string): Promise<void> {
-  loadingGetir(section);
+  showLoading(section);
   const outcome = await call(detailEndpoint, { id });
   if (outcome.kind === "accepted") showValues(section, outcome.answer);
 }

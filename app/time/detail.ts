@@ -12,7 +12,7 @@ import {
 import { call } from "../api/call.ts";
 import { alertDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
-import { loadingGetir } from "../shell/screenHost.ts";
+import { showLoading } from "../shell/screenHost.ts";
 import { openEditCategoryDialog } from "./editor.ts";
 import { parseOptions } from "../widgets/options.ts";
 import { rowActions } from "../widgets/rowActions.ts";
@@ -196,7 +196,7 @@ function appendPage(shown: EntriesView, entries: TimeEntry[]): Promise<void> {
 function drawEnd(shown: EntriesView): void {
   const end = shown.section.querySelector<HTMLElement>(".zy-entries-end");
   if (!end) return;
-  if (shown.fetching) loadingGetir(end);
+  if (shown.fetching) showLoading(end);
   else render(nothing, end);
 }
 
@@ -243,7 +243,7 @@ function watchEnd(shown: EntriesView): void {
 
 /** Loads one category's detail: its header, the add form and its entries. */
 export async function loadCategoryDetail(area: HTMLElement, id: string): Promise<void> {
-  loadingGetir(area);
+  showLoading(area);
   const outcome = await call(detailEndpoint, { id });
   if (outcome.kind !== "accepted") return;
   const detail = outcome.answer;
@@ -259,7 +259,7 @@ export async function loadCategoryDetail(area: HTMLElement, id: string): Promise
 
 /** Loads the category's time entries into their section again. */
 export async function reloadEntries(section: HTMLElement, id: string): Promise<void> {
-  loadingGetir(section);
+  showLoading(section);
   const outcome = await call(detailEndpoint, { id });
   if (outcome.kind === "accepted") showEntries(section, id, outcome.answer);
 }

@@ -4,7 +4,7 @@ import { zYonetimiDegerBaslat, zYonetimiListe as listEndpoint } from "../../prot
 import { call } from "../api/call.ts";
 import runningImage from "../images/kumsaati2.gif";
 import { claimAddButton } from "../shell/chrome.ts";
-import { loadingGetir } from "../shell/screenHost.ts";
+import { showLoading } from "../shell/screenHost.ts";
 import { SessionState } from "../state.ts";
 import { colourValue, textColourValue } from "../widgets/colour.ts";
 import { openAddCategoryDialog } from "./editor.ts";
@@ -135,7 +135,7 @@ async function refreshTexts(shown: ListView): Promise<void> {
 export async function loadCategoryList(area: HTMLElement): Promise<void> {
   const bindAddButton = claimAddButton();
   stopTicking();
-  loadingGetir(area);
+  showLoading(area);
   const outcome = await call(listEndpoint, { id: "" });
   if (outcome.kind === "accepted") learnRunningTimer(outcome.answer);
   // An answer for an area no longer on the page must not take the place of the list shown.
