@@ -135,4 +135,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ["**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: importResolver,
+    rules: {
+      // An export that no other module imports is dead or belongs to its own file. Types are
+      // left out: an exported function's parameter types may be named for its callers.
+      "import-x/no-unused-modules": [
+        "error",
+        {
+          unusedExports: true,
+          ignoreUnusedTypeExports: true,
+          // Config files export their default to the tool that reads them; the e2e harness
+          // is shared by the e2e suites and kept apart from this check.
+          ignoreExports: ["*.config.ts", "scripts/images/*.d.ts", "e2e/harness.ts"],
+        },
+      ],
+    },
+  },
 );

@@ -33,7 +33,7 @@ async function deviceModel(): Promise<string> {
  * The common success step of the session check and of sign-in. The views that show the
  * name, the photo and the theme follow `SessionState`.
  */
-export function acceptUser(answer: AnswerOf<typeof login>): void {
+function acceptUser(answer: AnswerOf<typeof login>): void {
   SessionState.cookieString = answer.cookieString;
   SessionState.fullName = answer.kullaniciAdi;
   // Without a photo the pictures keep what they show (the default or an earlier one).

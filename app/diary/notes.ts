@@ -141,7 +141,7 @@ function askForTitle(again: () => void): void {
 }
 
 /** Opens the empty add dialog; the header's add button comes back when it closes. */
-export function openAddNoteDialog(): void {
+function openAddNoteDialog(): void {
   showAddButton(false, true);
   confirmDialog({
     title: "Not Ekle",
@@ -155,7 +155,7 @@ export function openAddNoteDialog(): void {
 }
 
 /** Checks the add dialog and saves the note; the list follows a moment later. */
-export async function saveNewNote(box: HTMLElement): Promise<void> {
+async function saveNewNote(box: HTMLElement): Promise<void> {
   const title = fieldValue(box, "not_baslik");
   const text = fieldValue(box, "not_aciklama");
   if (title === "") {
@@ -167,7 +167,7 @@ export async function saveNewNote(box: HTMLElement): Promise<void> {
 }
 
 /** Opens the edit dialog, filled from the note on screen. */
-export function openEditNoteDialog(id: string): void {
+function openEditNoteDialog(id: string): void {
   const note = shown?.id === id ? shown : null;
   if (!note) return;
   confirmDialog({
@@ -181,7 +181,7 @@ export function openEditNoteDialog(id: string): void {
 }
 
 /** Checks the edit dialog and saves the note; the note follows a moment later. */
-export async function saveNoteEdit(box: HTMLElement): Promise<void> {
+async function saveNoteEdit(box: HTMLElement): Promise<void> {
   const title = fieldValue(box, "not_baslik");
   const text = fieldValue(box, "not_aciklama");
   const id = fieldValue(box, "id");
@@ -199,7 +199,7 @@ export async function saveNoteEdit(box: HTMLElement): Promise<void> {
 }
 
 /** Asks first; a deleted note leaves for the list. A refusal leaves the note as it is. */
-export function confirmNoteDeletion(id: string): void {
+function confirmNoteDeletion(id: string): void {
   confirmDialog({
     title: "Uyarı!",
     content: "Silmek istediğinize emin misiniz?",

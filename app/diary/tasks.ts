@@ -44,7 +44,7 @@ function addList(): void {
 }
 
 /** Sends the request of one group; the views wait for several together. */
-export function requestTaskGroup(tur: number): Promise<GroupOutcome> {
+function requestTaskGroup(tur: number): Promise<GroupOutcome> {
   return call(groupEndpoint, { tur: String(tur) }, { refusal: "silent" });
 }
 
@@ -200,7 +200,7 @@ export function loadTasks(container: string, id: string | number): void {
 }
 
 /** Asks first; a deleted list leaves for the groups. A refusal leaves the list as it is. */
-export function confirmListDeletion(id: string): void {
+function confirmListDeletion(id: string): void {
   confirmDialog({
     title: "Uyarı!",
     content: "Silmek istediğinize emin misiniz?",

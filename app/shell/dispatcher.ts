@@ -16,10 +16,7 @@ import { contentChange, contentClean, shownOrComing } from "./screenHost.ts";
 import { registeredScreens } from "./screens.ts";
 
 /** Delay after which a screen loader clears the screens and calls the area's loader. */
-export const LOADER_DELAY_MS = 300;
-
-/** The route being dispatched; the screen loaders read it. */
-export let dispatchedRoute = "";
+const LOADER_DELAY_MS = 300;
 
 function later(step: () => void): void {
   setTimeout(step, LOADER_DELAY_MS);
@@ -70,7 +67,6 @@ function applyPlan(plan: RoutePlan): void {
 /** Dispatches the current route. */
 export function dispatchRoute(): void {
   const route = readRoute();
-  dispatchedRoute = route ?? "";
   applyPlan(planRoute(route, SessionState.cookieString !== "", registeredScreens()));
 }
 

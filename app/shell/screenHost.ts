@@ -2,8 +2,8 @@ import { html, nothing, render } from "lit-html";
 import loadingImage from "../images/kumsaati.gif";
 import { registeredScreens, type ScreenDescription } from "./screens.ts";
 
-export const SLIDE_OUT_MS = 300;
-export const SLIDE_IN_MS = 600;
+const SLIDE_OUT_MS = 300;
+const SLIDE_IN_MS = 600;
 
 function byId(id: string): HTMLElement {
   const element = document.getElementById(id);

@@ -158,7 +158,7 @@ export async function loadCategoryList(area: HTMLElement): Promise<void> {
  * the toggled row is marked afterwards, and every row shows the server's texts again.
  * A row whose toggle is on its way ignores taps, so a double tap toggles once.
  */
-export async function toggleTimer(id: string): Promise<void> {
+async function toggleTimer(id: string): Promise<void> {
   const shown = view;
   if (shown?.toggling.has(id)) return;
   const timer = SessionState.calisanZamanlayici;

@@ -4,7 +4,7 @@ import { recipientsOf } from "./store.ts";
 
 const HOUR_MS = 3_600_000;
 
-export function forgottenTimerText(hours: number, title: string): string {
+function forgottenTimerText(hours: number, title: string): string {
   return `Zamanlayıcınız ${hours} saattir çalışıyor: ${title}. Hâlâ devam ediyor musunuz?`;
 }
 

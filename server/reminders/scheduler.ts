@@ -14,7 +14,7 @@ const LATE_MINUTES = 60;
 
 const AREA_NAMES: Record<ReminderKind, string> = { time: "Zaman", performance: "Performans" };
 
-export function reminderText(kind: ReminderKind, title: string): string {
+function reminderText(kind: ReminderKind, title: string): string {
   return `${AREA_NAMES[kind]}: ${title} — bugünkü kaydınızı girmeyi unutmayın`;
 }
 

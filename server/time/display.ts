@@ -33,7 +33,7 @@ export interface EntryRow extends EntryTimes {
 }
 
 /** "22 Aralık 2026 14:00 - 15:30", or with the end's date when the slot crosses midnight. */
-export function slotRange(start: number, end: number, zone: string): string {
+function slotRange(start: number, end: number, zone: string): string {
   const shownEnd = sameDay(start, end, zone) ? formatTime(end, zone) : formatDateTime(end, zone);
   return `${formatDateTime(start, zone)} - ${shownEnd}`;
 }
