@@ -1,11 +1,30 @@
+import { readdirSync } from "node:fs";
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import prettier from "eslint-config-prettier";
 import { importX } from "eslint-plugin-import-x";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
+/**
+ * The folders under `root` other than its shared layers: the areas. A new folder is an area
+ * and falls under the zones below without a list to keep.
+ */
+function areasOf(root, layers) {
+  return readdirSync(new URL(root, import.meta.url), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && !layers.includes(entry.name))
+    .map((entry) => entry.name);
+}
+
 /** The app's areas: each may use the shared layers, never another area's modules. */
-const AREAS = ["account", "time", "settings", "performance", "reports", "diary"];
+const AREAS = areasOf("./app/", [
+  "api",
+  "images",
+  "platform",
+  "pwa",
+  "shell",
+  "testing",
+  "widgets",
+]);
 
 const areaZones = AREAS.map((area) => ({
   target: `./app/${area}`,
@@ -14,15 +33,7 @@ const areaZones = AREAS.map((area) => ({
 }));
 
 /** The server's areas: each stands on http/, db/ and the shared modules at the server's root. */
-const SERVER_AREAS = [
-  "account",
-  "diary",
-  "performance",
-  "reminders",
-  "reports",
-  "settings",
-  "time",
-];
+const SERVER_AREAS = areasOf("./server/", ["db", "http", "testing"]);
 
 const serverAreaZones = SERVER_AREAS.map((area) => ({
   target: `./server/${area}`,
