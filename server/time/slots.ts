@@ -64,11 +64,35 @@ export function startBeside(
   slot: Slot,
   now: number,
   zone: string,
+  refusal = before && overlapText(before, zone),
 ): number {
   if (!before) return slot.start;
   const beforeEnd = before.end_at ?? now;
   if (beforeEnd <= slot.start) return slot.start;
   const endsInFirstMinute = before.end_at !== null && beforeEnd - slot.start < MINUTE;
   if (endsInFirstMinute && (slot.end === null || beforeEnd < slot.end)) return beforeEnd;
-  throw new Refusal(overlapText(before, zone));
+  throw new Refusal(refusal!);
+}
+
+/** An entry of another category, with its category's name for the refusal. */
+export interface OtherEntry extends EntryTimes {
+  title: string;
+}
+
+/**
+ * The start that `slot` gets beside `other`, the entry of another category that reaches
+ * furthest into it; refuses an overlap, naming the category. A running `other` beside a slot
+ * without an end is the timer that the slot's own timer stops now, so it counts as ending
+ * now: a slot typed to begin in the current minute begins now.
+ */
+export function startBesideOther(
+  other: OtherEntry | undefined,
+  slot: Slot,
+  now: number,
+  zone: string,
+): number {
+  if (!other) return slot.start;
+  const refusal = overlapText(other, zone, other.title);
+  const stopsNow = other.end_at === null && slot.end === null;
+  return startBeside(stopsNow ? { ...other, end_at: now } : other, slot, now, zone, refusal);
 }
