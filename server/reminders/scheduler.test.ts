@@ -2,8 +2,10 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/engine.ts";
+import { sessionLife } from "../http/sessionLife.ts";
 import { readSettings } from "../settings.ts";
 import { addUser, testApp, type TestApp } from "../testing/fixture.ts";
+import { ENDED_SESSIONS } from "./fixture.ts";
 import { pushSender } from "./push.ts";
 import { sendDueReminders, type ReminderRun } from "./scheduler.ts";
 
@@ -67,6 +69,7 @@ function runOn(
   return {
     db,
     defaultTimeZone: "UTC",
+    sessionLife: sessionLife(settings),
     now: () => clock,
     send: pushSender(settings),
     log: { info: line("info"), error: line("error") } as never,
@@ -91,7 +94,9 @@ async function remindedUser(
         token_hash: `h-${pushId}`,
         device_id: pushId,
         push_id: pushId,
-        created_at: 1,
+        time_zone: options.zone ?? "Europe/Istanbul",
+        created_at: Date.now(),
+        last_used_at: Date.now(),
       })
       .execute();
   }
@@ -174,16 +179,17 @@ describe("daily reminders", () => {
     expect(deliveries).toEqual([]);
   });
 
-  it("skip users without a live device, and those whose sessions ended", async () => {
-    const { userId } = await remindedUser();
+  it.each(ENDED_SESSIONS)("skip users whose sessions ended: %s", async (_name, ended) => {
+    const { userId } = await remindedUser({ pushIds: ["abo-1", "abo-2"] });
+    clock = istanbul(9, 0);
     await test.db
       .updateTable("sessions")
-      .set({ ended_at: 5 })
+      .set(ended(clock))
       .where("user_id", "=", userId)
+      .where("push_id", "=", "abo-1")
       .execute();
-    clock = istanbul(9, 0);
-    expect(await sendDueReminders(runOn(test.db))).toBe(0);
-    expect(deliveries).toEqual([]);
+    expect(await sendDueReminders(runOn(test.db))).toBe(1);
+    expect(deliveries.map((d) => d.body.include_subscription_ids)).toEqual([["abo-2"]]);
   });
 
   it("still go out after a short outage, but not hours late", async () => {

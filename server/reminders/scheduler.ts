@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import type { Db } from "../db/engine.ts";
+import { sessionLife, type SessionLife } from "../http/sessionLife.ts";
 import type { Settings } from "../settings.ts";
 import { wallClock } from "../zones.ts";
 import { sendForgottenTimerPushes } from "./forgotten.ts";
@@ -22,6 +23,8 @@ export interface ReminderRun {
   db: Db;
   /** The zone of a user whose devices never sent one. */
   defaultTimeZone: string;
+  /** Which sessions still live: only theirs get pushes. */
+  sessionLife: SessionLife;
   now: () => number;
   send: PushSender;
   log: Pick<FastifyBaseLogger, "info" | "error">;
@@ -44,7 +47,8 @@ const two = (n: number) => String(n).padStart(2, "0");
 export async function sendDueReminders(run: ReminderRun): Promise<number> {
   const now = run.now();
   const categories = await remindedCategories(run.db);
-  const recipients = await recipientsOf(run.db, [...new Set(categories.map((c) => c.userId))]);
+  const users = [...new Set(categories.map((c) => c.userId))];
+  const recipients = await recipientsOf(run.db, users, run.sessionLife, now);
   let handled = 0;
   for (const category of categories) {
     const target = minutesOf(category.remindAt);
@@ -93,6 +97,7 @@ export function scheduleReminders(app: FastifyInstance, settings: Settings): voi
   const run: ReminderRun = {
     db: app.database.db,
     defaultTimeZone: settings.timeZone,
+    sessionLife: sessionLife(settings),
     now: Date.now,
     send: pushSender(settings),
     log: app.log,
