@@ -7,7 +7,7 @@ import { readSettings } from "../settings.ts";
 import { addUser, testApp, type TestApp } from "../testing/fixture.ts";
 import { insertEntry } from "../time/fixture.ts";
 import { sendForgottenTimerPushes, type ForgottenTimerRun } from "./forgotten.ts";
-import { ENDED_SESSIONS } from "./fixture.ts";
+import { ENDED_SESSIONS, startIdsApart } from "./fixture.ts";
 import { pushSender } from "./push.ts";
 
 /** The push service's REST API on loopback: records the texts and recipients that arrive. */
@@ -41,6 +41,7 @@ let clock: number;
 
 beforeEach(async () => {
   test = await testApp({ database: "file" });
+  await startIdsApart(test.database);
   deliveries.length = 0;
   clock = START;
 });

@@ -5,7 +5,7 @@ import type { Db } from "../db/engine.ts";
 import { sessionLife } from "../http/sessionLife.ts";
 import { readSettings } from "../settings.ts";
 import { addUser, testApp, type TestApp } from "../testing/fixture.ts";
-import { ENDED_SESSIONS } from "./fixture.ts";
+import { ENDED_SESSIONS, startIdsApart } from "./fixture.ts";
 import { pushSender } from "./push.ts";
 import { sendDueReminders, type ReminderRun } from "./scheduler.ts";
 
@@ -53,6 +53,7 @@ let clock: number;
 
 beforeEach(async () => {
   test = await testApp({ database: "file" });
+  await startIdsApart(test.database);
   deliveries.length = 0;
   status = 200;
   lines = [];
@@ -141,6 +142,29 @@ describe("daily reminders", () => {
     // The next day it goes out again.
     clock = istanbul(9, 5, 24);
     expect(await sendDueReminders(run)).toBe(1);
+  });
+
+  it("go out for each reminded category of one user, however many", async () => {
+    const { userId } = await remindedUser();
+    await test.db
+      .insertInto("time_categories")
+      .values({
+        user_id: userId,
+        title: "Spor",
+        icon: "fa-bicycle",
+        colour: "01627d",
+        remind: 1,
+        remind_at: "09:00",
+        sort_order: 2,
+        created_at: 0,
+      })
+      .execute();
+    clock = istanbul(9, 0);
+    expect(await sendDueReminders(runOn(test.db))).toBe(2);
+    expect(deliveries.map((d) => d.body.contents.tr).sort()).toEqual([
+      "Zaman: Kitap Okuma — bugünkü kaydınızı girmeyi unutmayın",
+      "Zaman: Spor — bugünkü kaydınızı girmeyi unutmayın",
+    ]);
   });
 
   it("go out for a performance category too, named as such, apart from a time category's", async () => {
