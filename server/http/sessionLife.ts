@@ -7,7 +7,9 @@ export interface SessionLife {
   maxMs: number;
 }
 
-export function sessionLife(settings: Pick<Settings, "sessionIdleMs" | "sessionMaxMs">) {
+export function sessionLife(
+  settings: Pick<Settings, "sessionIdleMs" | "sessionMaxMs">,
+): SessionLife {
   return { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs };
 }
 

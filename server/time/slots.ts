@@ -57,21 +57,22 @@ export function readSlot(fields: SlotFields, now: number, zone: string, shown?: 
  * The start that `slot` gets beside `before`, the category's entry with the greatest start
  * before the slot's end (entries of a category never overlap, so no other can be in the
  * way); refuses an overlap. A running entry counts up to now. A slot typed to begin in the
- * minute in which `before` ended begins where it ended.
+ * minute in which `before` ended begins where it ended. `refusal` words the overlap when
+ * the plain naming of `before` will not do.
  */
 export function startBeside(
   before: EntryTimes | undefined,
   slot: Slot,
   now: number,
   zone: string,
-  refusal = before && overlapText(before, zone),
+  refusal?: string,
 ): number {
   if (!before) return slot.start;
   const beforeEnd = before.end_at ?? now;
   if (beforeEnd <= slot.start) return slot.start;
   const endsInFirstMinute = before.end_at !== null && beforeEnd - slot.start < MINUTE;
   if (endsInFirstMinute && (slot.end === null || beforeEnd < slot.end)) return beforeEnd;
-  throw new Refusal(refusal!);
+  throw new Refusal(refusal ?? overlapText(before, zone));
 }
 
 /** An entry of another category, with its category's name for the refusal. */
