@@ -174,9 +174,13 @@ export function timeStore(database: Database) {
       .where("e.user_id", "=", userId)
       .where("e.category_id", "<>", categoryId)
       .where("e.id", "<>", exceptId)
-      .where("e.start_at", "<", reach);
+      // The unary plus keeps the planner on the index of the ends, which finds the few
+      // entries that reach into the slot, not every one that started before it.
+      .where(sql<number>`+${sql.ref("e.start_at")}`, "<", reach);
     // A slot with an end lies before now, so the running entry is in its way once it began.
-    query = all ? query.where(reachedEnd, ">", slot.start) : query.where("e.end_at", "is", null);
+    query = all
+      ? query.where((eb) => eb.or([eb("e.end_at", "is", null), eb("e.end_at", ">", slot.start)]))
+      : query.where("e.end_at", "is", null);
     return query.orderBy(reachedEnd, "desc").limit(1).executeTakeFirst();
   }
 
