@@ -284,3 +284,57 @@ describe("Time categories", () => {
     expect(await entries.first().getAttribute("data-seen")).toBe("");
   });
 });
+
+describe("The running timer and the slots of other categories", () => {
+  /** The browser's local date-time text of `minutes` ago, as the date-and-time fields take it. */
+  const minutesAgo = (minutes: number) =>
+    page.evaluate((back) => {
+      const d = new Date(Date.now() - back * 60_000);
+      const two = (n: number) => String(n).padStart(2, "0");
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}`;
+    }, minutes);
+
+  it("refuses a slot inside the running timer's moved-back start, naming the running category", async () => {
+    // Only new categories, without slots: the earlier timers' slots of the last minutes
+    // would be in the way of the moved-back start.
+    await openList();
+    await row("Koşu").locator(".zy-detail-link").click();
+    await screen().locator(".zy-detail-title", { hasText: "Koşu" }).waitFor();
+    await screen().locator(".zy-delete").click();
+    await expectDialog(
+      page,
+      "Lütfen Onaylayın",
+      "Kategoriyi tümüyle silmek istediğinize emin misiniz?",
+    );
+    await expect.poll(() => screen().textContent()).toContain("Herhangi bir kayıt bulunamadı");
+    await addCategory("Spor", null, 1, 1);
+    await addCategory("Kitap", null, 2, 3);
+    await row("Spor").locator(".zy-row-body").click();
+    await expect.poll(runningTitles).toEqual(["Spor"]);
+    await row("Spor").locator(".zy-detail-link").click();
+    await screen().locator(".zy-detail-title", { hasText: "Spor" }).waitFor();
+
+    // The timer's start moves half an hour back; its end stays empty.
+    const running = screen().locator(".zy-entry", { hasText: "Devam ediyor" });
+    await running.locator(".zy-entry-edit").click();
+    const dialog = page.locator(".dialog-layer").last();
+    await dialog.locator(".dialog-title", { hasText: "Yeni Değer Giriniz" }).waitFor();
+    const start = await minutesAgo(30);
+    await dialog.locator('[name="baslamaD"]').fill(start);
+    await dialog.locator(".dialog-button", { hasText: "tamam" }).click();
+    await expect.poll(() => running.textContent()).toContain(start.slice(-5));
+
+    await screen().locator('[name="zyKategori"]').selectOption({ label: "Kitap" });
+    await screen()
+      .locator('[name="baslama"]')
+      .fill(await minutesAgo(20));
+    await screen()
+      .locator('[name="bitis"]')
+      .fill(await minutesAgo(10));
+    await screen().getByRole("button", { name: "Ekle" }).click();
+    await expectDialog(page, "Hata!", /^Bu zaman dilimi .+ beri süren Spor kaydıyla çakışıyor\.$/);
+    // Nothing was stored: the screen still shows the running category, the fields keep the slot.
+    expect(await screen().locator(".zy-detail-title").textContent()).toContain("Spor");
+    expect(await screen().locator('[name="baslama"]').inputValue()).not.toBe("");
+  });
+});

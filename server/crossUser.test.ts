@@ -5,6 +5,7 @@
  * are found from their declarations, so a new one that takes an id fails here until it has
  * its case.
  */
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as account from "../protocol/account.ts";
 import * as diary from "../protocol/diary.ts";
@@ -15,6 +16,7 @@ import * as reports from "../protocol/reports.ts";
 import * as settings from "../protocol/settings.ts";
 import * as time from "../protocol/time.ts";
 import { readZip } from "./account/userdataFixture.ts";
+import { userTables } from "./db/tables.ts";
 import { SIGN_IN_AGAIN } from "./http/answer.ts";
 import { addUser, testApp, type TestApp } from "./testing/fixture.ts";
 
@@ -302,23 +304,18 @@ async function twoUsers(): Promise<{ owner: Holdings; intruder: Holdings }> {
   return { owner, intruder };
 }
 
-const USER_TABLES = [
-  "time_categories",
-  "time_entries",
-  "performance_categories",
-  "performance_values",
-  "notes",
-  "task_lists",
-  "task_items",
-] as const;
-
-/** The user's stored rows: with a timer running, the user's reads change by the minute. */
-async function storedRows(userId: number): Promise<unknown[]> {
-  return Promise.all(
-    USER_TABLES.map((table) =>
-      t.db.selectFrom(table).selectAll().where("user_id", "=", userId).orderBy("id").execute(),
-    ),
-  );
+/**
+ * The user's stored rows in every table that has a `user_id`, each table's in one order
+ * (the roll-ups have no id): with a timer running, the user's reads change by the minute.
+ */
+async function storedRows(userId: number): Promise<Record<string, string[]>> {
+  const rows: Record<string, string[]> = {};
+  for (const table of await userTables(t.database.engine, t.db)) {
+    const { rows: found } =
+      await sql`SELECT * FROM ${sql.table(table)} WHERE user_id = ${userId}`.execute(t.db);
+    rows[table] = found.map((row) => JSON.stringify(row)).sort();
+  }
+  return rows;
 }
 
 describe("another user's ids", () => {

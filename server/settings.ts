@@ -35,9 +35,13 @@ export interface Settings {
   trustProxy: boolean;
   /** A session unused for this long has ended. */
   sessionIdleMs: number;
+  /** A session opened this long ago has ended, however often it is used. */
+  sessionMaxMs: number;
   /** A timer running this many hours counts as forgotten: the user is asked once, by push. */
   forgottenTimerHours: number;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 function number(value: string | undefined, fallback: number): number {
   const n = value === undefined || value === "" ? NaN : Number(value);
@@ -72,7 +76,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushAppId: env.PUSH_APP_ID ?? "",
     reminderIntervalMs: number(env.REMINDER_INTERVAL_MS, 30_000),
     trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
-    sessionIdleMs: count(env.SESSION_IDLE_DAYS, 90) * 24 * 60 * 60 * 1000,
+    sessionIdleMs: count(env.SESSION_IDLE_DAYS, 90) * DAY_MS,
+    sessionMaxMs: count(env.SESSION_MAX_DAYS, 365) * DAY_MS,
     forgottenTimerHours: count(env.FORGOTTEN_TIMER_HOURS, 8),
   };
 }

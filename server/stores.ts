@@ -2,6 +2,7 @@ import { accountStore } from "./account/store.ts";
 import { throttleStore } from "./account/throttles.ts";
 import type { Database } from "./db/engine.ts";
 import { diaryStore } from "./diary/store.ts";
+import { sessionLife } from "./http/sessionLife.ts";
 import { tokenCheck } from "./http/tokens.ts";
 import { performanceStore } from "./performance/store.ts";
 import { reportStore } from "./reports/store.ts";
@@ -12,7 +13,10 @@ import { timeStore } from "./time/store.ts";
 import { categoriesToday } from "./time/today.ts";
 
 /** Every area's repository on one database. */
-export function createStores(database: Database, settings: Pick<Settings, "sessionIdleMs">) {
+export function createStores(
+  database: Database,
+  settings: Pick<Settings, "sessionIdleMs" | "sessionMaxMs">,
+) {
   const time = timeStore(database);
   const performance = performanceStore(database);
   const diary = diaryStore(database);
@@ -29,7 +33,7 @@ export function createStores(database: Database, settings: Pick<Settings, "sessi
     theme: themeStore(database),
     diary,
     reports: reportStore(database),
-    userOfToken: tokenCheck(database, settings.sessionIdleMs),
+    userOfToken: tokenCheck(database, sessionLife(settings)),
     throttles: throttleStore(database),
   };
 }

@@ -146,6 +146,31 @@ describe("session expiry", () => {
     expect(await check(token)).toEqual({ durum: "false", hata: SIGN_IN_AGAIN });
   });
 
+  it("ends a session SESSION_MAX_DAYS after it opened, however often it is used", async () => {
+    const token = await signedIn(t.app, ALICE);
+    for (let day = 0; day < 360; day += 60) {
+      later(60 * 86_400_000);
+      expect((await profile(token)).durum).toBe("true");
+    }
+    later(4 * 86_400_000);
+    expect((await check(token)).durum).toBe("true");
+    later(2 * 86_400_000);
+    expect(await profile(token)).toEqual({ durum: "false", hata: SIGN_IN_AGAIN });
+    expect(await check(token)).toEqual({ durum: "false", hata: SIGN_IN_AGAIN });
+
+    const monthly = await testApp({ env: { SESSION_MAX_DAYS: "30" } });
+    try {
+      const fresh = await signedIn(monthly.app, ALICE);
+      const ask = () => get(monthly.app, "/bilgilerim.asp", { cstring: fresh });
+      later(29 * 86_400_000);
+      expect((await ask()).durum).toBe("true");
+      later(2 * 86_400_000);
+      expect(await ask()).toEqual({ durum: "false", hata: SIGN_IN_AGAIN });
+    } finally {
+      await monthly.close();
+    }
+  });
+
   it("writes the last use at most once a day", async () => {
     const token = await signedIn(t.app, ALICE);
     const lastUse = async () =>

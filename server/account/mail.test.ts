@@ -34,6 +34,16 @@ describe("outbox mailer", () => {
     expect(mail!.text.split(/\r?\n/)).toEqual(["Merhaba Ayşe,", "Geçici şifreniz: Ab3dEf6hJk"]);
   });
 
+  it("forgets the messages to one address, whatever its case, and keeps the others", async () => {
+    const dir = outboxDir(dataDir);
+    const mailer = outboxMailer(dir, "a@example.com");
+    for (const to of ["Ayse@Example.com", "baris@example.com", "ayse@example.com"]) {
+      await mailer.send({ to, subject: "s", text: to });
+    }
+    await mailer.forget("AYSE@example.com");
+    expect((await readOutbox(dataDir)).map((m) => m.text)).toEqual(["baris@example.com"]);
+  });
+
   it("keeps every message in its own file", async () => {
     const mailer = outboxMailer(outboxDir(dataDir), "a@example.com");
     await Promise.all(

@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { mkdir, readdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import nodemailer from "nodemailer";
@@ -13,6 +13,8 @@ export interface MailMessage {
 export interface Mailer {
   /** Sends one plain-text message; rejects when it could not be handed over. */
   send(message: MailMessage): Promise<void>;
+  /** Deletes what is kept of the mail to `to`: the outbox's files; SMTP keeps nothing. */
+  forget(to: string): Promise<void>;
 }
 
 export function outboxDir(dataDir: string): string {
@@ -26,13 +28,22 @@ function smtpMailer(url: string, from: string): Mailer {
     async send(message) {
       await transport.sendMail({ from, ...message });
     },
+    async forget() {},
   };
 }
 
 /** Outbox files hold temporary passwords; after this they only help someone who finds them. */
 const OUTBOX_KEEP_MS = 24 * 60 * 60 * 1000;
-/** An outbox file's name: the time it was written, in epoch milliseconds, and random hex. */
-const OUTBOX_NAME = /^(\d+)-[0-9a-f]{16}\.eml$/;
+/**
+ * An outbox file's name: the time it was written, in epoch milliseconds, random hex and the
+ * recipient's tag (files written before the tag was kept have none).
+ */
+const OUTBOX_NAME = /^(\d+)-[0-9a-f]{16}(?:-([0-9a-f]{16}))?\.eml$/;
+
+/** A short hash of the address in lower case: names the recipient's files without the address. */
+function recipientTag(to: string): string {
+  return createHash("sha256").update(to.trim().toLowerCase()).digest("hex").slice(0, 16);
+}
 
 /** Deletes the outbox files written more than 24 hours before `now`. */
 export async function sweepOutbox(dir: string, now: number): Promise<void> {
@@ -60,8 +71,15 @@ export function outboxMailer(dir: string, from: string): Mailer {
       const info = await transport.sendMail({ from, ...message });
       await mkdir(dir, { recursive: true });
       await sweepOutbox(dir, Date.now());
-      const name = `${Date.now()}-${randomBytes(8).toString("hex")}.eml`;
+      const name = `${Date.now()}-${randomBytes(8).toString("hex")}-${recipientTag(message.to)}.eml`;
       await writeFile(path.join(dir, name), info.message as Buffer, { flag: "wx" });
+    },
+    async forget(to) {
+      const tag = recipientTag(to);
+      const names = await readdir(dir).catch(() => [] as string[]);
+      for (const name of names) {
+        if (OUTBOX_NAME.exec(name)?.[2] === tag) await rm(path.join(dir, name), { force: true });
+      }
     },
   };
 }

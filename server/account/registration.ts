@@ -6,6 +6,7 @@ import { checkNewPassword, readEmail, readGsm, readName } from "./checks.ts";
 import type { Mailer } from "./mail.ts";
 import { hashPassword, temporaryPassword } from "./passwords.ts";
 import type { AccountStore } from "./store.ts";
+import { ADDRESS_COUNTERS } from "./throttles.ts";
 import {
   RECOVERY_SENT,
   RECOVERY_SUBJECT,
@@ -43,7 +44,7 @@ export function registrationEndpoints(
   /** Counts the request against its address and its client; refuses one over either limit. */
   async function refuseTooMany(key: string, client: string, now: number): Promise<void> {
     for (const [counter, limit] of [
-      [`recovery:address:${key}`, RECOVERY_PER_ADDRESS],
+      [ADDRESS_COUNTERS.recovery(key), RECOVERY_PER_ADDRESS],
       [`recovery:client:${client}`, RECOVERY_PER_CLIENT],
     ] as const) {
       const { hits, windowStart } = await throttles.hit(counter, now, RECOVERY_WINDOW_MS);

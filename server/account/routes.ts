@@ -37,5 +37,5 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
   profileEndpoints(app, store, mailer);
   exportEndpoint(app);
-  deletionEndpoint(app);
+  deletionEndpoint(app, mailer);
 }

@@ -4,6 +4,7 @@ import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { Refusal, SIGN_IN_AGAIN } from "../http/answer.ts";
 import { runningEntry, timerField, type RunningEntry } from "../runningTimer.ts";
 import { serve } from "../http/endpoint.ts";
+import { sessionLife } from "../http/sessionLife.ts";
 import { newToken, tokenHash } from "../http/tokens.ts";
 import { emailKey } from "./checks.ts";
 import {
@@ -70,7 +71,7 @@ async function passwordUsed(
 /** Sign-in, the session check of a stored token, and sign-out. */
 export function sessionEndpoints(app: FastifyInstance, store: AccountStore): void {
   const limits = signInLimits(app.stores.throttles);
-  const { sessionIdleMs } = app.settings;
+  const life = sessionLife(app.settings);
 
   serve(app, login, async (keys, { request }) => {
     const now = Date.now();
@@ -83,7 +84,7 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
       blockedUntil > 0 &&
       user !== undefined &&
       deviceId !== "" &&
-      (await store.hasSessionOnDevice(user.id, deviceId, now - sessionIdleMs));
+      (await store.hasSessionOnDevice(user.id, deviceId, now, life));
     if (blockedUntil > 0 && !trusted) limits.refuse(blockedUntil, now);
     const used = await passwordUsed(user, keys.sifre, now, attempt.client);
     if (!user || !used) {
@@ -125,7 +126,7 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
       tokenHash(token),
       keys["cihaz-id"],
       Date.now(),
-      sessionIdleMs,
+      life,
     );
     if (session === null) throw new Refusal(SIGN_IN_AGAIN);
     return sessionAnswer(app, token, session.shown, session.running, request.timeZone);

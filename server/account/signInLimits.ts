@@ -1,4 +1,4 @@
-import type { ThrottleStore } from "./throttles.ts";
+import { ADDRESS_COUNTERS, type ThrottleStore } from "./throttles.ts";
 import { tryAgainIn } from "./texts.ts";
 import { Refusal } from "../http/answer.ts";
 
@@ -24,7 +24,7 @@ export interface SignInAttempt {
 
 /** Sign-in throttling per account and per client address, with growing waits. */
 export function signInLimits(throttles: ThrottleStore) {
-  const accountKey = (a: SignInAttempt) => `sign-in:account:${a.emailKey}`;
+  const accountKey = (a: SignInAttempt) => ADDRESS_COUNTERS.signIn(a.emailKey);
   const clientKey = (a: SignInAttempt) => `sign-in:client:${a.client}`;
   return {
     /** Whether the attempt has to wait; gives when it may come again, or 0. */

@@ -1,5 +1,6 @@
 import { isUniqueViolation, type Database, type Tx } from "../db/engine.ts";
 import { prepare } from "../db/prepared.ts";
+import { isLive, liveBounds, type SessionLife } from "../http/sessionLife.ts";
 import { keepSessionInUse } from "../http/tokens.ts";
 import { Refusal } from "../http/answer.ts";
 import type { RunningEntry } from "../runningTimer.ts";
@@ -99,7 +100,7 @@ export function accountStore(database: Database) {
       running_start_at: number | null;
       running_title: string | null;
     },
-    "hash" | "device" | "since"
+    "hash" | "device" | "usedAfter" | "openedAfter"
   >((slot) =>
     db
       .selectFrom("sessions as s")
@@ -125,8 +126,7 @@ export function accountStore(database: Database) {
       ])
       .where("s.token_hash", "=", slot("hash"))
       .where("s.device_id", "=", slot("device"))
-      .where("s.ended_at", "is", null)
-      .where("s.last_used_at", ">", slot("since")),
+      .where(isLive("s", { usedAfter: slot("usedAfter"), openedAfter: slot("openedAfter") })),
   );
 
   async function refuseTakenEmail(
@@ -268,19 +268,19 @@ export function accountStore(database: Database) {
 
     /**
      * The user of a live token, only on the device that it was issued to, with what the app
-     * shows of the user and the running timer; a session unused for `idleMs` has ended. The
-     * check counts as a use.
+     * shows of the user and the running timer, while the session lives. The check counts as a
+     * use.
      */
     async sessionOnDevice(
       tokenHash: string,
       deviceId: string,
       now: number,
-      idleMs: number,
+      life: SessionLife,
     ): Promise<{ userId: number; shown: UserShown; running: RunningEntry | undefined } | null> {
       const [row] = await sessionOnDevice(db, {
         hash: tokenHash,
         device: deviceId,
-        since: now - idleMs,
+        ...liveBounds(life, now),
       });
       if (!row) return null;
       await keepSessionInUse(db, tokenHash, row.last_used_at, now);
@@ -307,15 +307,19 @@ export function accountStore(database: Database) {
       };
     },
 
-    /** Whether the device holds a session of the user that was used since `since`. */
-    async hasSessionOnDevice(userId: number, deviceId: string, since: number): Promise<boolean> {
+    /** Whether the device holds a live session of the user. */
+    async hasSessionOnDevice(
+      userId: number,
+      deviceId: string,
+      now: number,
+      life: SessionLife,
+    ): Promise<boolean> {
       const row = await db
         .selectFrom("sessions")
         .select("id")
         .where("user_id", "=", userId)
         .where("device_id", "=", deviceId)
-        .where("ended_at", "is", null)
-        .where("last_used_at", ">", since)
+        .where(isLive("sessions", liveBounds(life, now)))
         .executeTakeFirst();
       return row !== undefined;
     },

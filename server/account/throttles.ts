@@ -15,6 +15,17 @@ function rowKey(key: string): string {
   return createHash("sha256").update(key).digest("hex");
 }
 
+/** The counters kept per address (lower case): its failed sign-ins and its recovery mails. */
+export const ADDRESS_COUNTERS = {
+  signIn: (emailKey: string) => `sign-in:account:${emailKey}`,
+  recovery: (emailKey: string) => `recovery:address:${emailKey}`,
+} as const;
+
+/** The row keys of every counter of the address, for the account's deletion. */
+export function addressRowKeys(emailKey: string): string[] {
+  return Object.values(ADDRESS_COUNTERS).map((counter) => rowKey(counter(emailKey)));
+}
+
 /** Counters per account or client address, in the database so that every instance agrees. */
 export function throttleStore(database: Database) {
   const { db } = database;

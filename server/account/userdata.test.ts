@@ -1,7 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Db } from "../db/engine.ts";
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import { sql } from "kysely";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SQLITE_FILE, type Db } from "../db/engine.ts";
+import { schemaTables, userTables } from "../db/tables.ts";
 import { SIGN_IN_AGAIN } from "../http/answer.ts";
 import { tokenHash } from "../http/tokens.ts";
+import { testEngine } from "../testing/databases.ts";
 import {
   addUser,
   ALICE,
@@ -14,15 +19,10 @@ import {
 } from "../testing/fixture.ts";
 import { DELETION_PASSWORD_WRONG } from "./deletion.ts";
 import { exportArchive } from "./exportArchive.ts";
-import { TINY_PNG } from "./fixture.ts";
-import {
-  parseCsv,
-  readZip,
-  SEEDED,
-  SEEDED_PHOTO,
-  seedEverything,
-  USER_TABLES,
-} from "./userdataFixture.ts";
+import { KINDS } from "./exportRows.ts";
+import { readOutbox, TINY_PNG } from "./fixture.ts";
+import { addressRowKeys } from "./throttles.ts";
+import { parseCsv, readZip, SEEDED, SEEDED_PHOTO, seedEverything } from "./userdataFixture.ts";
 
 let t: TestApp;
 
@@ -51,17 +51,120 @@ async function userIdOf(token: string): Promise<number> {
   return row.user_id;
 }
 
-async function rowsOf(userId: number): Promise<Record<string, number>> {
+/** What finds a user's rows in the tables without a `user_id`, read before the deletion. */
+interface Owner {
+  userId: number;
+  emailKey: string;
+  photo: string;
+  timeCategories: number[];
+  performanceCategories: number[];
+  entries: number[];
+}
+
+async function ownerOf(userId: number): Promise<Owner> {
+  const user = await t.db
+    .selectFrom("users")
+    .select(["email_key", "photo"])
+    .where("id", "=", userId)
+    .executeTakeFirstOrThrow();
+  const ids = async (table: "time_categories" | "performance_categories" | "time_entries") =>
+    (await t.db.selectFrom(table).select("id").where("user_id", "=", userId).execute()).map(
+      (row) => row.id,
+    );
+  return {
+    userId,
+    emailKey: user.email_key,
+    photo: user.photo,
+    timeCategories: await ids("time_categories"),
+    performanceCategories: await ids("performance_categories"),
+    entries: await ids("time_entries"),
+  };
+}
+
+/** The tables that hold no user's rows: the server's own bookkeeping. */
+const NO_USERS_ROWS = new Set(["schema_migrations", "time_version_counter"]);
+
+async function counted(query: {
+  execute(): Promise<{ n: number | string | bigint }[]>;
+}): Promise<number> {
+  return Number((await query.execute())[0]?.n ?? 0);
+}
+
+const countAll = (db: Db) => db.fn.countAll<number>().as("n");
+const someOf = (ids: number[]) => (ids.length === 0 ? [-1] : ids);
+
+/** How a user's rows are found in each table without a `user_id`. */
+const FOUND_BY: Record<string, (db: Db, owner: Owner) => Promise<number>> = {
+  users: (db, o) => counted(db.selectFrom("users").select(countAll(db)).where("id", "=", o.userId)),
+  photos: (db, o) =>
+    counted(db.selectFrom("photos").select(countAll(db)).where("name", "=", o.photo)),
+  throttles: (db, o) =>
+    counted(
+      db
+        .selectFrom("throttles")
+        .select(countAll(db))
+        .where("key", "in", addressRowKeys(o.emailKey)),
+    ),
+  reminder_claims: (db, o) =>
+    counted(
+      db
+        .selectFrom("reminder_claims")
+        .select(countAll(db))
+        .where((eb) =>
+          eb.or([
+            eb.and([eb("kind", "=", "time"), eb("category_id", "in", someOf(o.timeCategories))]),
+            eb.and([
+              eb("kind", "=", "performance"),
+              eb("category_id", "in", someOf(o.performanceCategories)),
+            ]),
+          ]),
+        ),
+    ),
+  forgotten_timer_claims: (db, o) =>
+    counted(
+      db
+        .selectFrom("forgotten_timer_claims")
+        .select(countAll(db))
+        .where("entry_id", "in", someOf(o.entries)),
+    ),
+};
+
+/**
+ * The user's rows in every table that the schema has. A table that has no `user_id` and no
+ * way here to find a user's rows fails the test until it is handled.
+ */
+async function rowsOf(owner: Owner): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const table of USER_TABLES) {
-    const rows = await t.db.selectFrom(table).select("id").where("user_id", "=", userId).execute();
-    counts[table] = rows.length;
+  for (const [table, columns] of await schemaTables(t.database.engine, t.db)) {
+    if (NO_USERS_ROWS.has(table)) continue;
+    if (columns.has("user_id")) {
+      const { rows } = await sql<{
+        n: number | string;
+      }>`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE user_id = ${owner.userId}`.execute(
+        t.db,
+      );
+      counts[table] = Number(rows[0]?.n ?? 0);
+      continue;
+    }
+    const found = FOUND_BY[table];
+    if (!found) throw new Error(`${table}: no user_id, and no way here to find a user's rows`);
+    counts[table] = await found(t.db, owner);
   }
-  counts.users = (
-    await t.db.selectFrom("users").select("id").where("id", "=", userId).execute()
-  ).length;
   return counts;
 }
+
+/**
+ * The tables of a user's rows that the download leaves out: the devices' sessions, and the
+ * report roll-ups, which are sums of kinds that it holds.
+ */
+const NOT_DOWNLOADED = [
+  "performance_value_days",
+  "performance_value_months",
+  "performance_value_series",
+  "sessions",
+  "time_entry_blocks",
+  "time_entry_days",
+];
 
 describe("the data download", () => {
   it("holds a CSV per kind with its rows, the same data as JSON, and the photo", async () => {
@@ -104,6 +207,11 @@ describe("the data download", () => {
       unit: "km",
       amount: 7.5,
     });
+  });
+
+  it("holds every table of a user's rows, or leaves it out on purpose", async () => {
+    const kinds = KINDS.map((kind) => kind.name);
+    expect([...kinds, ...NOT_DOWNLOADED].sort()).toEqual(await userTables(t.database.engine, t.db));
   });
 
   it("reads a long history page by page, every row once", async () => {
@@ -166,32 +274,49 @@ describe("the account's deletion", () => {
     const token = await signedIn(t.app, ALICE);
     const userId = await userIdOf(token);
     await seedEverything(t.db, userId);
-    const before = await rowsOf(userId);
+    const owner = await ownerOf(userId);
+    const before = await rowsOf(owner);
     for (const sifre of ["", "yanlis123"]) {
       const answer = await postForm(t.app, `/hesabimiSil.asp?cstring=${token}`, { sifre });
       expect(answer).toEqual({ durum: "false", hata: DELETION_PASSWORD_WRONG });
     }
-    expect(await rowsOf(userId)).toEqual(before);
+    expect(await rowsOf(owner)).toEqual(before);
   });
 
-  it("removes every row of the user, photo and sessions too, and no one else's", async () => {
+  it("removes every row of the user from every table, the recovery mail too, and no one else's", async () => {
     const token = await signedIn(t.app, ALICE);
     const second = await signIn(t.app, ALICE.eposta, ALICE.sifre, "device-2");
     const userId = await userIdOf(token);
     await seedEverything(t.db, userId);
+    // The counters of the address: a failed sign-in and a recovery mail.
+    expect((await signIn(t.app, ALICE.eposta, "yanlis")).durum).toBe("false");
     const other = await addUser(t.db);
     await seedEverything(t.db, other.userId, "other-photo.png");
-    const othersBefore = await rowsOf(other.userId);
+    const otherAddress = (await ownerOf(other.userId)).emailKey;
+    for (const username of [ALICE.eposta, otherAddress]) {
+      expect((await get(t.app, "/sifremiUnuttum.asp", { username })).durum).toBe("true");
+    }
+    await vi.waitFor(async () => expect(await readOutbox(t.dataDir)).toHaveLength(2));
+    const owner = await ownerOf(userId);
+    const otherOwner = await ownerOf(other.userId);
+    const held = await rowsOf(owner);
+    const othersBefore = await rowsOf(otherOwner);
+    // The seeding reaches every table of the schema: a new table fails here until it does.
+    expect(Object.keys(held).filter((table) => held[table] === 0)).toEqual([]);
 
     const answer = await postForm(t.app, `/hesabimiSil.asp?cstring=${token}`, {
       sifre: ALICE.sifre,
     });
     expect(answer.durum).toBe("true");
 
-    expect(Object.values(await rowsOf(userId)).every((count) => count === 0)).toBe(true);
+    expect(Object.entries(await rowsOf(owner)).filter(([, count]) => count > 0)).toEqual([]);
+    expect(await rowsOf(otherOwner)).toEqual(othersBefore);
     const photos = await t.db.selectFrom("photos").select("name").execute();
     expect(photos.map((p) => p.name)).toEqual(["other-photo.png"]);
-    expect(await rowsOf(other.userId)).toEqual(othersBefore);
+    const mails = await readOutbox(t.dataDir);
+    expect(mails.map((mail) => /^To: (.*)$/im.exec(mail.headers)?.[1]?.trim())).toEqual([
+      otherAddress,
+    ]);
 
     // Every device is signed out, and the account cannot sign in again.
     for (const session of [token, second.cookieString as string]) {
@@ -199,4 +324,55 @@ describe("the account's deletion", () => {
     }
     expect((await signIn(t.app, ALICE.eposta, ALICE.sifre)).durum).toBe("false");
   });
+
+  it("takes along a table added later with a user_id, without a change", async () => {
+    await sql`CREATE TABLE later_keys (user_id BIGINT NOT NULL, answer TEXT NOT NULL)`.execute(
+      t.db,
+    );
+    const token = await signedIn(t.app, ALICE);
+    const userId = await userIdOf(token);
+    const other = await addUser(t.db);
+    for (const id of [userId, other.userId]) {
+      await sql`INSERT INTO later_keys (user_id, answer) VALUES (${id}, 'x')`.execute(t.db);
+    }
+    const answer = await postForm(t.app, `/hesabimiSil.asp?cstring=${token}`, {
+      sifre: ALICE.sifre,
+    });
+    expect(answer.durum).toBe("true");
+    const { rows } = await sql<{ user_id: number }>`SELECT user_id FROM later_keys`.execute(t.db);
+    expect(rows.map((row) => Number(row.user_id))).toEqual([other.userId]);
+  });
+
+  it.skipIf(testEngine() === "postgres")(
+    "leaves the deleted texts readable nowhere in the SQLite file",
+    async () => {
+      const file = await testApp({ database: "file" });
+      try {
+        const token = await signedIn(file.app, ALICE);
+        const userId = (
+          await file.db
+            .selectFrom("sessions")
+            .select("user_id")
+            .where("token_hash", "=", tokenHash(token))
+            .executeTakeFirstOrThrow()
+        ).user_id;
+        const secret = "gizli-günlük-".repeat(40);
+        await file.db
+          .insertInto("notes")
+          .values({ user_id: userId, title: "Not", body: secret, created_at: 0, updated_at: 0 })
+          .execute();
+        const checkpoint = () => sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(file.db);
+        await checkpoint();
+        const answer = await postForm(file.app, `/hesabimiSil.asp?cstring=${token}`, {
+          sifre: ALICE.sifre,
+        });
+        expect(answer.durum).toBe("true");
+        await checkpoint();
+        const bytes = await readFile(path.join(file.dataDir, SQLITE_FILE));
+        expect(bytes.includes(Buffer.from("gizli-günlük-gizli-günlük-"))).toBe(false);
+      } finally {
+        await file.close();
+      }
+    },
+  );
 });

@@ -16,14 +16,10 @@ export const SEEDED = {
 
 export const SEEDED_PHOTO = "seeded-photo.png";
 
-/** Every table of a user's rows, for the checks that none is left. */
-export const USER_TABLES = [...Object.keys(SEEDED), "sessions"] as (
-  keyof typeof SEEDED | "sessions"
-)[];
-
 /**
- * Gives the user rows of every kind, a photo and texts that need quoting in a CSV. Times are
- * fixed: 2026-07-01 09:00 UTC and on, so that the export's offsets can be checked.
+ * Gives the user rows of every kind, a photo, texts that need quoting in a CSV, and the
+ * claims of a reminder of each kind and of a timer's question. Times are fixed: 2026-07-01
+ * 09:00 UTC and on, so that the export's offsets can be checked.
  */
 export async function seedEverything(db: Db, userId: number, photo = SEEDED_PHOTO): Promise<void> {
   const at = Date.UTC(2026, 6, 1, 9, 0);
@@ -49,8 +45,9 @@ export async function seedEverything(db: Db, userId: number, photo = SEEDED_PHOT
     ).id;
   const reading = await timeCategory('Kitap, "roman"', 1);
   await timeCategory("Spor", 2);
+  let entry = 0;
   for (let i = 0; i < 3; i += 1) {
-    await db
+    ({ id: entry } = await db
       .insertInto("time_entries")
       .values({
         user_id: userId,
@@ -58,7 +55,8 @@ export async function seedEverything(db: Db, userId: number, photo = SEEDED_PHOT
         start_at: at + i * 3_600_000,
         end_at: i === 2 ? null : at + i * 3_600_000 + 1_800_000,
       })
-      .execute();
+      .returning("id")
+      .executeTakeFirstOrThrow());
   }
   const { id: running } = await db
     .insertInto("performance_categories")
@@ -73,6 +71,17 @@ export async function seedEverything(db: Db, userId: number, photo = SEEDED_PHOT
     })
     .returning("id")
     .executeTakeFirstOrThrow();
+  await db
+    .insertInto("reminder_claims")
+    .values([
+      { kind: "time", category_id: reading, day: "2026-07-01", claimed_at: at },
+      { kind: "performance", category_id: running, day: "2026-07-01", claimed_at: at },
+    ])
+    .execute();
+  await db
+    .insertInto("forgotten_timer_claims")
+    .values({ entry_id: entry, claimed_at: at })
+    .execute();
   for (const amount of [5, 7.5]) {
     await db
       .insertInto("performance_values")

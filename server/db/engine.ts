@@ -97,6 +97,9 @@ export function openSqlite(file: string | ":memory:", options: SqliteOptions = {
     stopCheckpoints = checkpointElsewhere(connection, file);
   }
   connection.pragma("foreign_keys = ON");
+  // Deleted rows are overwritten, so that a deleted account's texts do not stay readable in
+  // the file's free pages.
+  connection.pragma("secure_delete = ON");
   // Writers of other processes wait for the lock instead of failing at once.
   connection.pragma("busy_timeout = 5000");
   const db = new Kysely<Schema>({

@@ -1,6 +1,7 @@
 import { hash, randomBytes } from "node:crypto";
 import type { Database, Db } from "../db/engine.ts";
 import { prepare } from "../db/prepared.ts";
+import { isLive, liveBounds, type SessionLife } from "./sessionLife.ts";
 
 /** A new session token: 256 random bits, URL-safe. */
 export function newToken(): string {
@@ -36,22 +37,20 @@ export async function keepSessionInUse(
     .execute();
 }
 
-/**
- * The token check of a database, its statements compiled once. A session unused for
- * `idleMs` has ended.
- */
-export function tokenCheck(database: Database, idleMs: number) {
+/** The token check of a database, its statements compiled once. */
+export function tokenCheck(database: Database, life: SessionLife) {
   const { db } = database;
   const live = prepare<
     { user_id: number; time_zone: string; last_used_at: number },
-    "hash" | "since"
+    "hash" | "usedAfter" | "openedAfter"
   >((slot) =>
     db
       .selectFrom("sessions")
       .select(["user_id", "time_zone", "last_used_at"])
       .where("token_hash", "=", slot("hash"))
-      .where("ended_at", "is", null)
-      .where("last_used_at", ">", slot("since")),
+      .where(
+        isLive("sessions", { usedAfter: slot("usedAfter"), openedAfter: slot("openedAfter") }),
+      ),
   );
   const keepZone = prepare<unknown, "hash" | "zone">((slot) =>
     db
@@ -71,7 +70,7 @@ export function tokenCheck(database: Database, idleMs: number) {
     if (token === "") return null;
     const hash = tokenHash(token);
     const now = Date.now();
-    const [row] = await live(db, { hash, since: now - idleMs });
+    const [row] = await live(db, { hash, ...liveBounds(life, now) });
     if (!row) return null;
     await keepSessionInUse(db, hash, row.last_used_at, now);
     if (deviceZone !== null && deviceZone !== row.time_zone) {

@@ -2,10 +2,12 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/engine.ts";
+import { sessionLife } from "../http/sessionLife.ts";
 import { readSettings } from "../settings.ts";
 import { addUser, testApp, type TestApp } from "../testing/fixture.ts";
 import { insertEntry } from "../time/fixture.ts";
 import { sendForgottenTimerPushes, type ForgottenTimerRun } from "./forgotten.ts";
+import { ENDED_SESSIONS, startIdsApart } from "./fixture.ts";
 import { pushSender } from "./push.ts";
 
 /** The push service's REST API on loopback: records the texts and recipients that arrive. */
@@ -39,6 +41,7 @@ let clock: number;
 
 beforeEach(async () => {
   test = await testApp({ database: "file" });
+  await startIdsApart(test.database);
   deliveries.length = 0;
   clock = START;
 });
@@ -53,6 +56,7 @@ function runOn(db: Db, limitHours = 8): ForgottenTimerRun {
     now: () => clock,
     send: pushSender(settings),
     log: { info: quiet, error: quiet } as never,
+    sessionLife: sessionLife(settings),
     limitHours,
   };
 }
@@ -150,6 +154,19 @@ describe("the question about a forgotten timer", () => {
     await test.db.updateTable("sessions").set({ push_id: "abo-yeni" }).execute();
     expect(await sendForgottenTimerPushes(runOn(test.db))).toBe(1);
     expect(deliveries.map((d) => d.to)).toEqual([["abo-yeni"]]);
+  });
+
+  it.each(ENDED_SESSIONS)("is not sent to a session that has ended: %s", async (_name, ended) => {
+    const reader = await userWithCategory("Kitap Okuma", "abo-eski");
+    await insertEntry(test.db, reader.userId, reader.categoryId, START, null);
+    clock = START + 9 * HOUR;
+    await test.db
+      .updateTable("sessions")
+      .set(ended(clock))
+      .where("user_id", "=", reader.userId)
+      .execute();
+    expect(await sendForgottenTimerPushes(runOn(test.db))).toBe(0);
+    expect(deliveries).toEqual([]);
   });
 
   it("is sent once when two server instances race for it", async () => {

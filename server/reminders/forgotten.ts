@@ -21,7 +21,8 @@ export interface ForgottenTimerRun extends ReminderRun {
 export async function sendForgottenTimerPushes(run: ForgottenTimerRun): Promise<number> {
   const now = run.now();
   const entries = await forgottenEntries(run.db, now - run.limitHours * HOUR_MS);
-  const recipients = await recipientsOf(run.db, [...new Set(entries.map((e) => e.userId))]);
+  const users = [...new Set(entries.map((e) => e.userId))];
+  const recipients = await recipientsOf(run.db, users, run.sessionLife, now);
   let handled = 0;
   for (const entry of entries) {
     const pushIds = recipients.get(entry.userId)?.pushIds ?? [];

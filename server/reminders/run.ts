@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db/engine.ts";
+import type { SessionLife } from "../http/sessionLife.ts";
 import type { PushSender } from "./push.ts";
 
 /** What one round of reminders works with: the database, the clock, the sender and the log. */
@@ -7,6 +8,8 @@ export interface ReminderRun {
   db: Db;
   /** The zone of a user whose devices never sent one. */
   defaultTimeZone: string;
+  /** Which sessions still live: only theirs get pushes. */
+  sessionLife: SessionLife;
   now: () => number;
   send: PushSender;
   log: Pick<FastifyBaseLogger, "info" | "error">;

@@ -2,8 +2,10 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/engine.ts";
+import { sessionLife } from "../http/sessionLife.ts";
 import { readSettings } from "../settings.ts";
 import { addUser, testApp, type TestApp } from "../testing/fixture.ts";
+import { ENDED_SESSIONS, startIdsApart } from "./fixture.ts";
 import { pushSender } from "./push.ts";
 import type { ReminderRun } from "./run.ts";
 import { sendDueReminders } from "./scheduler.ts";
@@ -52,6 +54,7 @@ let clock: number;
 
 beforeEach(async () => {
   test = await testApp({ database: "file" });
+  await startIdsApart(test.database);
   deliveries.length = 0;
   status = 200;
   lines = [];
@@ -68,6 +71,7 @@ function runOn(
   return {
     db,
     defaultTimeZone: "UTC",
+    sessionLife: sessionLife(settings),
     now: () => clock,
     send: pushSender(settings),
     log: { info: line("info"), error: line("error") } as never,
@@ -92,7 +96,9 @@ async function remindedUser(
         token_hash: `h-${pushId}`,
         device_id: pushId,
         push_id: pushId,
-        created_at: 1,
+        time_zone: options.zone ?? "Europe/Istanbul",
+        created_at: Date.now(),
+        last_used_at: Date.now(),
       })
       .execute();
   }
@@ -139,6 +145,29 @@ describe("daily reminders", () => {
     expect(await sendDueReminders(run)).toBe(1);
   });
 
+  it("go out for each reminded category of one user, however many", async () => {
+    const { userId } = await remindedUser();
+    await test.db
+      .insertInto("time_categories")
+      .values({
+        user_id: userId,
+        title: "Spor",
+        icon: "fa-bicycle",
+        colour: "01627d",
+        remind: 1,
+        remind_at: "09:00",
+        sort_order: 2,
+        created_at: 0,
+      })
+      .execute();
+    clock = istanbul(9, 0);
+    expect(await sendDueReminders(runOn(test.db))).toBe(2);
+    expect(deliveries.map((d) => d.body.contents.tr).sort()).toEqual([
+      "Zaman: Kitap Okuma — bugünkü kaydınızı girmeyi unutmayın",
+      "Zaman: Spor — bugünkü kaydınızı girmeyi unutmayın",
+    ]);
+  });
+
   it("go out for a performance category too, named as such, apart from a time category's", async () => {
     const { userId } = await remindedUser();
     await test.db
@@ -175,16 +204,17 @@ describe("daily reminders", () => {
     expect(deliveries).toEqual([]);
   });
 
-  it("skip users without a live device, and those whose sessions ended", async () => {
-    const { userId } = await remindedUser();
+  it.each(ENDED_SESSIONS)("skip users whose sessions ended: %s", async (_name, ended) => {
+    const { userId } = await remindedUser({ pushIds: ["abo-1", "abo-2"] });
+    clock = istanbul(9, 0);
     await test.db
       .updateTable("sessions")
-      .set({ ended_at: 5 })
+      .set(ended(clock))
       .where("user_id", "=", userId)
+      .where("push_id", "=", "abo-1")
       .execute();
-    clock = istanbul(9, 0);
-    expect(await sendDueReminders(runOn(test.db))).toBe(0);
-    expect(deliveries).toEqual([]);
+    expect(await sendDueReminders(runOn(test.db))).toBe(1);
+    expect(deliveries.map((d) => d.body.include_subscription_ids)).toEqual([["abo-2"]]);
   });
 
   it("still go out after a short outage, but not hours late", async () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { sessionLife } from "../http/sessionLife.ts";
 import type { Settings } from "../settings.ts";
 import { wallClock } from "../zones.ts";
 import { sendForgottenTimerPushes } from "./forgotten.ts";
@@ -35,7 +36,8 @@ const two = (n: number) => String(n).padStart(2, "0");
 export async function sendDueReminders(run: ReminderRun): Promise<number> {
   const now = run.now();
   const categories = await remindedCategories(run.db);
-  const recipients = await recipientsOf(run.db, [...new Set(categories.map((c) => c.userId))]);
+  const users = [...new Set(categories.map((c) => c.userId))];
+  const recipients = await recipientsOf(run.db, users, run.sessionLife, now);
   let handled = 0;
   for (const category of categories) {
     const target = minutesOf(category.remindAt);
@@ -84,6 +86,7 @@ export function scheduleReminders(app: FastifyInstance, settings: Settings): voi
   const run: ReminderRun = {
     db: app.database.db,
     defaultTimeZone: settings.timeZone,
+    sessionLife: sessionLife(settings),
     now: Date.now,
     send: pushSender(settings),
     log: app.log,

@@ -1,4 +1,5 @@
 import type { Db } from "../db/engine.ts";
+import { isLive, liveBounds, type SessionLife } from "../http/sessionLife.ts";
 
 export type ReminderKind = "time" | "performance";
 
@@ -48,15 +49,23 @@ export async function remindedCategories(db: Db): Promise<ReminderCategory[]> {
   return [...time!.map(shape("time")), ...performance!.map(shape("performance"))];
 }
 
-/** The zone of the user's newest session that sent one, and the push ids of live sessions. */
-export async function recipientsOf(db: Db, userIds: number[]): Promise<Map<number, Recipient>> {
+/**
+ * The zone of the user's newest live session that sent one, and the push ids of live
+ * sessions, by the rule that the session check keeps.
+ */
+export async function recipientsOf(
+  db: Db,
+  userIds: number[],
+  life: SessionLife,
+  now: number,
+): Promise<Map<number, Recipient>> {
   const found = new Map<number, Recipient>();
   if (userIds.length === 0) return found;
   const sessions = await db
     .selectFrom("sessions")
     .select(["user_id", "push_id", "time_zone"])
     .where("user_id", "in", userIds)
-    .where("ended_at", "is", null)
+    .where(isLive("sessions", liveBounds(life, now)))
     .orderBy("id", "desc")
     .execute();
   for (const session of sessions) {

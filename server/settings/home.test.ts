@@ -174,6 +174,19 @@ describe("home", () => {
       expect(fragment).not.toContain("Boş");
     });
 
+    it("lists a timer started less than a minute ago as running", async () => {
+      const { userId, token } = await addUser(t.db);
+      const run = await addCategory(t.app, token, { zy_adi: "Koşu" });
+      const noon = at("2026-06-15T12:00");
+      await insertEntry(t.db, userId, run, noon - 20_000, null);
+      const fragment = await homeFragment(t.app.stores.home, userId, noon, "UTC", 8);
+      expect(fragment).toContain(
+        `<a href="#zYonetimi${run}"><b>Koşu</b></a>: 0 dakika (çalışıyor)</li>`,
+      );
+      expect(fragment).toContain("<h4>Şu an</h4>");
+      expect(fragment).not.toContain("Bugün henüz zaman kaydınız yok.");
+    });
+
     it("shows nothing of the time area before the first category", async () => {
       const { token } = await addUser(t.db);
       expect((await home(token)).hata).not.toContain("Bugünkü zamanınız");

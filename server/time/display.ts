@@ -38,13 +38,16 @@ function slotRange(start: number, end: number, zone: string): string {
   return `${formatDateTime(start, zone)} - ${shownEnd}`;
 }
 
-/** The refusal text of a slot that overlaps `entry`, the running one counted up to now. */
-export function overlapText(entry: EntryTimes, zone: string): string {
+/**
+ * The refusal text of a slot that overlaps `entry`, the running one counted up to now;
+ * `category` names the entry's category when it is not the slot's own.
+ */
+export function overlapText(entry: EntryTimes, zone: string, category = ""): string {
   if (entry.end_at === null) {
     const since = `${formatDate(entry.start_at, zone)} ${formatTimeFrom(entry.start_at, zone)}`;
-    return overlapsRunning(since);
+    return overlapsRunning(since, category);
   }
-  return overlapsSlot(slotRange(entry.start_at, entry.end_at, zone));
+  return overlapsSlot(slotRange(entry.start_at, entry.end_at, zone), category);
 }
 
 /** A date of the list's lines: the year only when it is not the current one. */

@@ -179,13 +179,14 @@ describe("a slot without an end", () => {
     ]);
   });
 
-  it("stops another category's running timer now", async () => {
+  it("stops another category's running timer now, the slot starting where it stopped", async () => {
     const sport = await addCategory(app, token, { zy_adi: "Spor" });
     await insertEntry(db, userId, sport, at("2026-12-22T15:00"), null);
-    expect(await add("2026-12-22T14:00", "")).toMatchObject({ durum: "true" });
+    vi.setSystemTime(at(NOW) + 20_000);
+    expect(await add(NOW, "")).toMatchObject({ durum: "true" });
     expect(await slots()).toEqual([
-      [Number(book), at("2026-12-22T14:00"), null],
-      [Number(sport), at("2026-12-22T15:00"), at(NOW)],
+      [Number(sport), at("2026-12-22T15:00"), at(NOW) + 20_000],
+      [Number(book), at(NOW) + 20_000, null],
     ]);
   });
 
@@ -207,6 +208,63 @@ describe("a slot without an end", () => {
     expect((await storedEntries(db, userId)).find((e) => e.end_at === null)?.category_id).toBe(
       Number(sport),
     );
+  });
+});
+
+describe("the running timer and the slots of other categories", () => {
+  let sport: string;
+  let running: number;
+  const inSport = refused(
+    "Bu zaman dilimi 22 Aralık 2026 15:00'ten beri süren Spor kaydıyla çakışıyor.",
+  );
+
+  beforeEach(async () => {
+    sport = await addCategory(app, token, { zy_adi: "Spor" });
+    running = await insertEntry(db, userId, sport, at("2026-12-22T15:00"), null);
+  });
+
+  it.each([
+    ["inside it", "2026-12-22T15:10", "2026-12-22T15:40"],
+    ["over its start", "2026-12-22T14:30", "2026-12-22T15:30"],
+    ["up to now", "2026-12-22T14:00", NOW],
+    ["without an end, from before it", "2026-12-22T14:00", ""],
+    ["without an end, from within it", "2026-12-22T15:30", ""],
+  ])("refuse a slot added %s, naming the running category", async (_, baslama, bitis) => {
+    const before = await slots();
+    expect(await add(baslama, bitis)).toEqual(inSport);
+    expect(await slots()).toEqual(before);
+  });
+
+  it("refuse an edit of a slot into it, and accept one that ends where it starts", async () => {
+    const id = await insertEntry(db, userId, book, at("2026-12-22T08:00"), at("2026-12-22T09:00"));
+    expect(await edit(id, "2026-12-22T14:30", "2026-12-22T15:01")).toEqual(inSport);
+    expect(await edit(id, "2026-12-22T14:30", "2026-12-22T15:00")).toMatchObject({
+      durum: "true",
+    });
+  });
+
+  it.each([
+    ["by an edit", () => edit(running, "2026-12-22T13:45", "")],
+    ["by a slot without an end", () => add("2026-12-22T13:45", "", sport)],
+  ])("may not move back over another category's slot %s", async (_, move) => {
+    await insertEntry(db, userId, book, at("2026-12-22T14:00"), at("2026-12-22T14:30"));
+    const before = await slots();
+    expect(await move()).toEqual(
+      refused("Bu zaman dilimi 22 Aralık 2026 14:00 - 14:30 Kitap kaydıyla çakışıyor."),
+    );
+    expect(await slots()).toEqual(before);
+    // Up to the slot's end it may.
+    expect(await edit(running, "2026-12-22T14:30", "")).toMatchObject({ durum: "true" });
+  });
+
+  it("keep that rule after the stop: the moved-back start cannot take a slot in later", async () => {
+    expect(await edit(running, "2026-12-22T14:30", "")).toMatchObject({ durum: "true" });
+    expect(await add("2026-12-22T14:35", "2026-12-22T14:50")).toEqual(
+      refused("Bu zaman dilimi 22 Aralık 2026 14:30'dan beri süren Spor kaydıyla çakışıyor."),
+    );
+    const toggled = await get(app, "/sayfaZyonetimiDegerBaslat.asp", { cstring: token, id: sport });
+    expect(toggled).toMatchObject({ durum2: "bitti" });
+    expect(await slots()).toEqual([[Number(sport), at("2026-12-22T14:30"), at(NOW)]]);
   });
 });
 

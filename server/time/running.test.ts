@@ -105,6 +105,21 @@ describe("stopping the running timer", () => {
     expect(await storedEntries(t.db, userId)).toMatchObject([{ id: entryId, end_at: null }]);
   });
 
+  it("refuses a chosen end that reaches over another slot, naming it", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(at("2026-12-25T06:13"));
+    const { userId, token, entryId } = await runningSince("2026-12-21T09:00");
+    const sport = await addCategory(t.app, token, { zy_adi: "Spor" });
+    // Kept from before the running timer counted against other categories' slots.
+    await insertEntry(t.db, userId, sport, at("2026-12-24T20:00"), at("2026-12-24T22:15"));
+    expect(await stop(token, entryId, "2026-12-24T21:00")).toEqual({
+      durum: "false",
+      hata: "Bu zaman dilimi 24 Aralık 2026 20:00 - 22:15 Spor kaydıyla çakışıyor.",
+    });
+    expect(await storedEntries(t.db, userId)).toMatchObject([{ id: entryId, end_at: null }, {}]);
+    expect(await stop(token, entryId, "2026-12-24T20:00")).toMatchObject({ durum: "true" });
+  });
+
   it("never starts a timer that stopped meanwhile, and touches no one else's", async () => {
     const { userId, token, book, entryId } = await runningSince("2026-12-22T09:00");
     await get(t.app, "/sayfaZyonetimiDegerBaslat.asp", { cstring: token, id: book });

@@ -57,18 +57,43 @@ export function readSlot(fields: SlotFields, now: number, zone: string, shown?: 
  * The start that `slot` gets beside `before`, the category's entry with the greatest start
  * before the slot's end (entries of a category never overlap, so no other can be in the
  * way); refuses an overlap. A running entry counts up to now. A slot typed to begin in the
- * minute in which `before` ended begins where it ended.
+ * minute in which `before` ended begins where it ended. `refusal` words the overlap when
+ * the plain naming of `before` will not do.
  */
 export function startBeside(
   before: EntryTimes | undefined,
   slot: Slot,
   now: number,
   zone: string,
+  refusal?: string,
 ): number {
   if (!before) return slot.start;
   const beforeEnd = before.end_at ?? now;
   if (beforeEnd <= slot.start) return slot.start;
   const endsInFirstMinute = before.end_at !== null && beforeEnd - slot.start < MINUTE;
   if (endsInFirstMinute && (slot.end === null || beforeEnd < slot.end)) return beforeEnd;
-  throw new Refusal(overlapText(before, zone));
+  throw new Refusal(refusal ?? overlapText(before, zone));
+}
+
+/** An entry of another category, with its category's name for the refusal. */
+export interface OtherEntry extends EntryTimes {
+  title: string;
+}
+
+/**
+ * The start that `slot` gets beside `other`, the entry of another category that reaches
+ * furthest into it; refuses an overlap, naming the category. A running `other` beside a slot
+ * without an end is the timer that the slot's own timer stops now, so it counts as ending
+ * now: a slot typed to begin in the current minute begins now.
+ */
+export function startBesideOther(
+  other: OtherEntry | undefined,
+  slot: Slot,
+  now: number,
+  zone: string,
+): number {
+  if (!other) return slot.start;
+  const refusal = overlapText(other, zone, other.title);
+  const stopsNow = other.end_at === null && slot.end === null;
+  return startBeside(stopsNow ? { ...other, end_at: now } : other, slot, now, zone, refusal);
 }

@@ -5,7 +5,7 @@ import { Refusal } from "../http/answer.ts";
 import type { Day } from "../format.ts";
 import type { CategoryForm } from "./checks.ts";
 import type { EntryRow, EntryTimes } from "./display.ts";
-import { startBeside, type Slot } from "./slots.ts";
+import { startBeside, startBesideOther, type OtherEntry, type Slot } from "./slots.ts";
 import { CATEGORY_NOT_FOUND, END_REQUIRED, ENTRY_NOT_FOUND } from "./texts.ts";
 
 export interface CategoryRow {
@@ -152,8 +152,43 @@ export function timeStore(database: Database) {
   }
 
   /**
-   * The start that a slot of the category gets; refuses an overlap with its entries. The
-   * entry in the way, if any, is the one with the greatest start before the slot's end.
+   * The entry of another category that reaches furthest into the slot: the running one only,
+   * or with `all` any (the slot is, or was until now, the running timer, which no other
+   * slot may overlap). A running entry counts up to now.
+   */
+  async function otherInTheWay(
+    tx: Tx,
+    userId: number,
+    categoryId: number,
+    slot: Slot,
+    now: number,
+    exceptId: number,
+    all: boolean,
+  ): Promise<OtherEntry | undefined> {
+    const reach = Math.max(slot.end ?? now, slot.start + 1);
+    const reachedEnd = sql<number>`COALESCE(${sql.ref("e.end_at")}, ${now})`;
+    let query = tx
+      .selectFrom("time_entries as e")
+      .innerJoin("time_categories as c", "c.id", "e.category_id")
+      .select(["e.start_at", "e.end_at", "c.title"])
+      .where("e.user_id", "=", userId)
+      .where("e.category_id", "<>", categoryId)
+      .where("e.id", "<>", exceptId)
+      // The unary plus keeps the planner on the index of the ends, which finds the few
+      // entries that reach into the slot, not every one that started before it.
+      .where(sql<number>`+${sql.ref("e.start_at")}`, "<", reach);
+    // A slot with an end lies before now, so the running entry is in its way once it began.
+    query = all
+      ? query.where((eb) => eb.or([eb("e.end_at", "is", null), eb("e.end_at", ">", slot.start)]))
+      : query.where("e.end_at", "is", null);
+    return query.orderBy(reachedEnd, "desc").limit(1).executeTakeFirst();
+  }
+
+  /**
+   * The start that a slot of the category gets; refuses an overlap with its entries and with
+   * the running timer, and with `all` (the slot is or was the running timer) with any entry.
+   * The entry of the category in the way, if any, is the one with the greatest start before
+   * the slot's end.
    */
   async function freeStart(
     tx: Tx,
@@ -162,8 +197,9 @@ export function timeStore(database: Database) {
     slot: Slot,
     now: number,
     zone: string,
-    exceptId = 0,
+    options: { exceptId?: number; all?: boolean } = {},
   ): Promise<number> {
+    const exceptId = options.exceptId ?? 0;
     const reach = Math.max(slot.end ?? now, slot.start + 1);
     const before = await tx
       .selectFrom("time_entries")
@@ -175,7 +211,11 @@ export function timeStore(database: Database) {
       .orderBy("start_at", "desc")
       .limit(1)
       .executeTakeFirst();
-    return startBeside(before, slot, now, zone);
+    const start = startBeside(before, slot, now, zone);
+    const placed = { start, end: slot.end };
+    const all = options.all ?? slot.end === null;
+    const other = await otherInTheWay(tx, userId, categoryId, placed, now, exceptId, all);
+    return startBesideOther(other, placed, now, zone);
   }
 
   /**
@@ -379,7 +419,9 @@ export function timeStore(database: Database) {
         }
         const current = await running(tx, userId);
         if (current?.category_id === categoryId) {
-          const start = await freeStart(tx, userId, categoryId, slot, now, zone, current.id);
+          const start = await freeStart(tx, userId, categoryId, slot, now, zone, {
+            exceptId: current.id,
+          });
           await moveEntry(tx, current.id, start, null);
           return;
         }
@@ -407,7 +449,11 @@ export function timeStore(database: Database) {
         if (!stored) throw new Refusal(ENTRY_NOT_FOUND);
         const slot = read(stored);
         if (slot.end === null && stored.end_at !== null) throw new Refusal(END_REQUIRED);
-        const start = await freeStart(tx, userId, stored.category_id, slot, now, zone, stored.id);
+        // The running entry, stopped here or not, stays clear of every slot.
+        const start = await freeStart(tx, userId, stored.category_id, slot, now, zone, {
+          exceptId: stored.id,
+          all: stored.end_at === null,
+        });
         await moveEntry(tx, stored.id, start, slot.end);
         return { id: stored.id, start_at: start, end_at: slot.end };
       });

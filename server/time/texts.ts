@@ -26,14 +26,18 @@ export const TIMER_NOT_RUNNING = "Bu zamanlayıcı artık çalışmıyor.";
 export const NO_ENTRY_YET = "Henüz kayıt yok";
 export const STILL_RUNNING = "Devam ediyor";
 
-/** `range` as `slotRange` writes it: "22 Aralık 2026 14:00 - 15:30". */
-export function overlapsSlot(range: string): string {
-  return `Bu zaman dilimi ${range} kaydıyla çakışıyor.`;
+/**
+ * `range` as `slotRange` writes it: "22 Aralık 2026 14:00 - 15:30"; `category` names the
+ * slot's category when it is another than the one written to.
+ */
+export function overlapsSlot(range: string, category = ""): string {
+  return `Bu zaman dilimi ${range} ${category === "" ? "" : `${category} `}kaydıyla çakışıyor.`;
 }
 
-/** `since` as "22 Aralık 2026 14:00'dan". */
-export function overlapsRunning(since: string): string {
-  return `Bu zaman dilimi ${since} beri süren kayıtla çakışıyor.`;
+/** `since` as "22 Aralık 2026 14:00'dan"; `category` as above. */
+export function overlapsRunning(since: string, category = ""): string {
+  const entry = category === "" ? "kayıtla" : `${category} kaydıyla`;
+  return `Bu zaman dilimi ${since} beri süren ${entry} çakışıyor.`;
 }
 
 export function lastSlot(range: string): string {
