@@ -1,4 +1,5 @@
 import { endpoint, text } from "./endpoint.ts";
+import { PASSWORD_MAX } from "./password.ts";
 import { runningTimerField } from "./runningTimer.ts";
 
 /** Sign-in, session check, sign-out, registration, password recovery and the profile. */
@@ -22,6 +23,7 @@ export const login = endpoint({
   encoding: "post",
   signedIn: false,
   body: ["username", "sifre", "cihaz-id", "cihaz-adi", "oneSignalId", "oneSignalDeviceToken"],
+  limits: { sifre: PASSWORD_MAX },
   answer: session,
   failure: "silent",
 });
@@ -49,6 +51,7 @@ export const kayitOl = endpoint({
   encoding: "multipart",
   signedIn: false,
   body: ["adi", "eposta", "gsm", "sifre", "sifreT", "send00"],
+  limits: { sifre: PASSWORD_MAX, sifreT: PASSWORD_MAX },
   /** `hata`: the success message. */
   answer: { hata: text() },
   failure: "fixedText",
@@ -77,6 +80,7 @@ export const bilgiGuncelle = endpoint({
   encoding: "multipart",
   signedIn: true,
   body: ["adi", "eposta", "gsm", "sifre", "ysifre", "ysifreT", "send00"],
+  limits: { sifre: PASSWORD_MAX, ysifre: PASSWORD_MAX, ysifreT: PASSWORD_MAX },
   /** `hata`: the success message. */
   answer: { hata: text() },
   failure: "fixedText",
@@ -108,6 +112,7 @@ export const hesabimiSil = endpoint({
   encoding: "post",
   signedIn: true,
   body: ["sifre"],
+  limits: { sifre: PASSWORD_MAX },
   answer: {},
   failure: "responseBody",
 });

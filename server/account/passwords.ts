@@ -2,6 +2,9 @@ import { randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
 import { availableParallelism } from "node:os";
 import { FairSlots } from "./slots.ts";
 
+/** The longest password accepted; hashing a longer one would only cost time. */
+export { PASSWORD_MAX } from "../../protocol/password.ts";
+
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 // No 0/O/o, 1/l/I: the temporary password is read from an e-mail and typed by hand.
@@ -26,9 +29,6 @@ const MAX_N = 2 ** 20;
  */
 export const HASH_SLOTS = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2)));
 const slots = new FairSlots(HASH_SLOTS);
-
-/** The longest password accepted; hashing a longer one would only cost time. */
-export const PASSWORD_MAX = 1024;
 
 function derive(password: string, salt: Buffer, cost: ScryptCost, client: string) {
   return slots.run(
