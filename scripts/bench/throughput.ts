@@ -39,11 +39,14 @@ export const BROWSER_ENCODINGS = { "accept-encoding": "gzip, deflate, br, zstd" 
 export async function rate(
   base: string,
   paths: string[],
-  options: { workers?: number; headers?: Record<string, string> } = {},
+  options: { workers?: number; headers?: Record<string, string>; zone?: string | null } = {},
 ): Promise<number> {
-  const headers = { ...ZONE, ...options.headers };
+  // Istanbul unless asked otherwise; null sends no zone.
+  const zone: Record<string, string> =
+    options.zone === null ? {} : { "x-time-zone": options.zone ?? ZONE["x-time-zone"] };
+  const headers = { ...zone, ...options.headers };
   for (const path of new Set(paths)) {
-    const check = await fetch(`${base}${path}`, { headers: ZONE });
+    const check = await fetch(`${base}${path}`, { headers: zone });
     const body = (await check.json()) as { durum: string; hata?: string };
     if (body.durum !== "true") throw new Error(`${path}: ${body.hata}`);
   }
