@@ -12,7 +12,8 @@ import { compressedAnswers } from "./http/compression.ts";
 import { corsFor } from "./http/cors.ts";
 import { durableAnswers } from "./http/durable.ts";
 import { answerError, faultFields } from "./http/faults.ts";
-import { securityHeaders } from "./http/headers.ts";
+import { addressErrors, parserErrors } from "./http/early.ts";
+import { securityHeaders, securityHeaderSet } from "./http/headers.ts";
 import { laterWork } from "./http/later.ts";
 import { appFiles } from "./http/static.ts";
 import "./http/types.ts";
@@ -50,7 +51,10 @@ function pathOnly(url: string): string {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const headers = await securityHeaderSet();
   const app = Fastify({
+    clientErrorHandler: parserErrors(headers),
+    frameworkErrors: addressErrors(headers),
     // Behind a reverse proxy, the client's address comes from X-Forwarded-For.
     trustProxy: settings.trustProxy,
     logger: options.log
@@ -89,10 +93,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   timeZoneHook(app);
   scheduleReminders(app, settings);
 
+  // Before any route, the CORS plugin's OPTIONS route included, so that every route has it.
+  app.setErrorHandler(answerError);
   await corsFor(app, settings.corsOrigins);
   await securityHeaders(app);
   await bodyReaders(app, settings);
-  app.setErrorHandler(answerError);
 
   await app.register(
     async (api) => {
