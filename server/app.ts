@@ -49,6 +49,14 @@ function pathOnly(url: string): string {
   return cut < 0 ? url : url.slice(0, cut);
 }
 
+/**
+ * Fastify takes a bare number of hops as "trust none", as it cannot tell a direct client from
+ * the proxy; a number is for a server that only its proxies reach (see the README).
+ */
+function trustedProxies(setting: Settings["trustProxy"]) {
+  return typeof setting === "number" ? (_address: string, hop: number) => hop < setting : setting;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const headers = await securityHeaderSet();
@@ -56,7 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: parserErrors(headers),
     frameworkErrors: addressErrors(headers),
     // Behind a reverse proxy, the client's address comes from X-Forwarded-For.
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
     logger: options.log
       ? {
           level: options.log.level,

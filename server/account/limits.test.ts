@@ -117,6 +117,34 @@ describe("sign-in throttling", () => {
     expect((await signInFrom("10.0.0.8", ALICE.sifre)).durum).toBe("true");
   });
 
+  it.each(["1", "true", "127.0.0.1"])(
+    "behind one proxy (TRUST_PROXY=%s), counts the address the proxy saw, not what the client wrote",
+    async (trust) => {
+      await t.close();
+      t = await testApp({ env: { TRUST_PROXY: trust } });
+      await register(t.app, ALICE);
+      const viaProxy = (forwarded: string, sifre: string, username = ALICE.eposta) =>
+        t.app
+          .inject({
+            method: "POST",
+            url: "/api/v1_1/login.asp",
+            remoteAddress: "127.0.0.1",
+            headers: {
+              "content-type": "application/x-www-form-urlencoded",
+              "x-forwarded-for": forwarded,
+            },
+            payload: new URLSearchParams({ username, sifre }).toString(),
+          })
+          .then((r) => r.json() as { durum: string; hata?: string });
+      for (let i = 0; i < 20; i++) {
+        const answer = await viaProxy(`10.9.0.${i}, 203.0.113.5`, "yanlis", `kisi${i}@example.com`);
+        expect(answer.hata).toBe(WRONG_SIGN_IN);
+      }
+      expect((await viaProxy("10.9.1.1, 203.0.113.5", ALICE.sifre)).hata).toMatch(WAIT);
+      expect((await viaProxy("203.0.113.6", ALICE.sifre)).durum).toBe("true");
+    },
+  );
+
   it("never locks out the right password on a device that has a session", async () => {
     await signedIn(t.app, ALICE, "phone-of-ayse");
     for (let i = 0; i < 10; i++) await signInFrom("10.0.0.1", "yanlis", "attacker");
