@@ -57,6 +57,12 @@ function trustedProxies(setting: Settings["trustProxy"]) {
   return typeof setting === "number" ? (_address: string, hop: number) => hop < setting : setting;
 }
 
+/** The headers that carry a credential, wherever a log line holds a request's headers. */
+const TOKEN_HEADERS = ["authorization", "proxy-authorization", "cookie"].flatMap((name) => [
+  `headers["${name}"]`,
+  `*.headers["${name}"]`,
+]);
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const headers = await securityHeaderSet();
@@ -69,6 +75,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? {
           level: options.log.level,
           ...(options.log.stream ? { stream: options.log.stream } : {}),
+          // Header dumps, such as the multipart reader's at trace, keep no credentials.
+          redact: { paths: TOKEN_HEADERS, censor: "[gizli]" },
           serializers: {
             req: (req: { method: string; url: string }) => ({
               method: req.method,
