@@ -13,6 +13,30 @@ const areaZones = AREAS.map((area) => ({
   message: "An area uses widgets/, api/, shell/, platform/ and protocol/; main.ts wires areas.",
 }));
 
+/** The server's areas: each stands on http/, db/ and the shared modules at the server's root. */
+const SERVER_AREAS = [
+  "account",
+  "diary",
+  "performance",
+  "reminders",
+  "reports",
+  "settings",
+  "time",
+];
+
+const serverAreaZones = SERVER_AREAS.map((area) => ({
+  target: `./server/${area}`,
+  from: SERVER_AREAS.filter((other) => other !== area).map((other) => `./server/${other}`),
+  message:
+    "An area uses http/, db/ and the server's shared modules; other areas' stores come through server/stores.ts.",
+}));
+
+const importResolver = {
+  ...importX.flatConfigs.typescript.settings,
+  "import-x/resolver": undefined,
+  "import-x/resolver-next": [createTypeScriptImportResolver({ project: "./tsconfig.json" })],
+};
+
 export default tseslint.config(
   { ignores: ["dist/**", "data/**", "node_modules/**", "coverage/**", "android/**", "ios/**"] },
   js.configs.recommended,
@@ -46,11 +70,7 @@ export default tseslint.config(
   {
     files: ["app/**/*.ts", "protocol/**/*.ts"],
     plugins: { "import-x": importX },
-    settings: {
-      ...importX.flatConfigs.typescript.settings,
-      "import-x/resolver": undefined,
-      "import-x/resolver-next": [createTypeScriptImportResolver({ project: "./tsconfig.json" })],
-    },
+    settings: importResolver,
     rules: {
       "import-x/no-cycle": "error",
       "import-x/no-restricted-paths": [
@@ -73,6 +93,42 @@ export default tseslint.config(
               from: "./app",
               except: ["./platform"],
               message: "The platform layer stands on its own.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["server/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: importResolver,
+    rules: {
+      // Type imports count too: a cycle of types still ties the modules' order together.
+      "import-x/no-cycle": ["error", { includeTypes: true }],
+    },
+  },
+  {
+    files: ["server/**/*.ts"],
+    // Tests and their fixtures set up whatever areas they need.
+    ignores: [
+      "server/**/*.test.ts",
+      "server/**/fixture.ts",
+      "server/**/*Fixture.ts",
+      "server/testing/**",
+    ],
+    plugins: { "import-x": importX },
+    settings: importResolver,
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            ...serverAreaZones,
+            {
+              target: ["./server/http", "./server/db"],
+              from: SERVER_AREAS.map((area) => `./server/${area}`),
+              message: "http/ and db/ serve every area and know none.",
             },
           ],
         },

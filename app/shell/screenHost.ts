@@ -108,7 +108,7 @@ export function visibleContainer(): string | undefined {
  * Replaces the area's whole content with the hourglass. Loader areas are written only
  * through lit-html's `render`, so the loader's next render replaces the indicator.
  */
-export function loadingGetir(area: HTMLElement): void {
+export function showLoading(area: HTMLElement): void {
   render(
     html`<div class="loading">
       <img src=${loadingImage} alt="Yükleniyor" width="48" height="48" />

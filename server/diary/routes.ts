@@ -17,7 +17,7 @@ import {
 import { Refusal } from "../http/answer.ts";
 import { binding, serveShared } from "../http/endpoint.ts";
 import { readParams } from "../http/params.ts";
-import { readId } from "../time/checks.ts";
+import { readId } from "../http/params.ts";
 import { readGroup, readItemState, readItemText, readListForm, readNoteForm } from "./checks.ts";
 import { taskDays } from "./days.ts";
 import { CARD_CHARS, listDetail, noteCard, noteDetail } from "./display.ts";

@@ -2,7 +2,7 @@ import type { pYonetimiEkle } from "../../protocol/performance.ts";
 import { calendarDay, parseCalendarDay } from "../format.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Keys } from "../http/endpoint.ts";
-import { ICONS } from "../time/icons.ts";
+import { ICONS } from "../icons.ts";
 import type { CategoryForm, ValueForm } from "./store.ts";
 import {
   AMOUNT_EMPTY,

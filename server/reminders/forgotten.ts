@@ -1,5 +1,5 @@
 import { forgottenEntries, claimForgottenEntry } from "./forgottenStore.ts";
-import type { ReminderRun } from "./scheduler.ts";
+import type { ReminderRun } from "./run.ts";
 import { recipientsOf } from "./store.ts";
 
 const HOUR_MS = 3_600_000;

@@ -11,7 +11,6 @@ import {
   formatTimeFrom,
   sameDay,
 } from "../format.ts";
-import { escapeHtml } from "../http/html.ts";
 import { wallClock, type WallClock } from "../zones.ts";
 import {
   lastSlot,
@@ -94,17 +93,4 @@ export function entryItem(entry: EntryRow, now: number, zone: string) {
     baslamaJS: start.field,
     bitisJS: finish?.field ?? "",
   };
-}
-
-/** `digerZY`: option elements of the user's categories, the shown one selected. */
-export function categoryOptions(
-  categories: readonly { id: number; title: string }[],
-  selectedId: number,
-): string {
-  return categories
-    .map(
-      (c) =>
-        `<option value="${c.id}"${c.id === selectedId ? " selected" : ""}>${escapeHtml(c.title)}</option>`,
-    )
-    .join("");
 }
