@@ -1,4 +1,4 @@
-import { endpoint, text } from "./endpoint.ts";
+import { endpoint, optional, text } from "./endpoint.ts";
 import { PASSWORD_MAX } from "./password.ts";
 import { runningTimerField } from "./runningTimer.ts";
 
@@ -22,9 +22,22 @@ export const login = endpoint({
   path: "/login.asp",
   encoding: "post",
   signedIn: false,
-  body: ["username", "sifre", "cihaz-id", "cihaz-adi", "oneSignalId", "oneSignalDeviceToken"],
+  /**
+   * `cihaz-anahtari`: the secret this device got at its last sign-in (`cihazAnahtari`),
+   * empty without one; only it lets the device sign in while the account's sign-ins wait.
+   */
+  body: [
+    "username",
+    "sifre",
+    "cihaz-id",
+    "cihaz-adi",
+    "oneSignalId",
+    "oneSignalDeviceToken",
+    "cihaz-anahtari",
+  ],
   limits: { sifre: PASSWORD_MAX },
-  answer: session,
+  /** `cihazAnahtari`: this device's new secret, to keep beside the session. */
+  answer: { ...session, cihazAnahtari: optional(text()) },
   failure: "silent",
 });
 

@@ -1,4 +1,5 @@
 import { accountStore } from "./account/store.ts";
+import { deviceKeyStore } from "./account/deviceKeys.ts";
 import { throttleStore } from "./account/throttles.ts";
 import type { Database } from "./db/engine.ts";
 import { diaryStore } from "./diary/store.ts";
@@ -31,6 +32,7 @@ export function createStores(database: Database, settings: Pick<Settings, "sessi
     reports: reportStore(database),
     userOfToken: tokenCheck(database, settings.sessionIdleMs),
     throttles: throttleStore(database),
+    deviceKeys: deviceKeyStore(database),
   };
 }
 

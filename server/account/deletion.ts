@@ -1,9 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { hesabimiSil } from "../../protocol/account.ts";
 import type { Database } from "../db/engine.ts";
-import { Refusal } from "../http/answer.ts";
 import { serve } from "../http/endpoint.ts";
-import { verifyPassword } from "./passwords.ts";
+import { currentPasswordCheck } from "./currentPassword.ts";
 
 export const DELETION_PASSWORD_WRONG = "Şifreniz hatalı. Hesabınız silinmedi.";
 
@@ -20,6 +19,7 @@ const OWNED = [
   "performance_categories",
   "time_entries",
   "time_categories",
+  "device_keys",
   "sessions",
 ] as const;
 
@@ -40,12 +40,9 @@ export function deleteUser(database: Database, userId: number): Promise<void> {
 
 /** "Hesabımı Sil": the password again, then the account goes with every session of it. */
 export function deletionEndpoint(app: FastifyInstance): void {
-  serve(app, hesabimiSil, async (keys, { userId }) => {
-    const credentials = await app.stores.account.credentialsById(userId);
-    const hash = credentials?.password_hash ?? "";
-    if (keys.sifre === "" || !(await verifyPassword(keys.sifre, hash))) {
-      throw new Refusal(DELETION_PASSWORD_WRONG);
-    }
+  const checkPassword = currentPasswordCheck(app);
+  serve(app, hesabimiSil, async (keys, { userId, request }) => {
+    await checkPassword(userId, keys.sifre, request.ip, DELETION_PASSWORD_WRONG);
     await deleteUser(app.database, userId);
     return {};
   });

@@ -2,9 +2,6 @@ import { randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
 import { availableParallelism } from "node:os";
 import { FairSlots } from "./slots.ts";
 
-/** The longest password accepted; hashing a longer one would only cost time. */
-export { PASSWORD_MAX } from "../../protocol/password.ts";
-
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 // No 0/O/o, 1/l/I: the temporary password is read from an e-mail and typed by hand.
