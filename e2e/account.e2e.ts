@@ -139,6 +139,16 @@ describe("Accounts", () => {
     expect(await login().isVisible()).toBe(true);
   });
 
+  it("keeps the device's secret through sign-out and sends it at the next sign-in", async () => {
+    const sent = page.waitForRequest((request) => request.url().endsWith("/login.asp"));
+    await signIn(page, { ...ayse, name: renamed });
+    const body = new URLSearchParams((await sent).postData() ?? "");
+    expect(body.get("cihaz-anahtari")).toMatch(/^[\w-]{43}$/);
+    await page.locator('#footer [data-entry="Ayarlar"]').click();
+    await page.locator("#ayarlarDiv").getByText("Çıkış Yap").click();
+    await expect.poll(() => login().isVisible()).toBe(true);
+  });
+
   it("shows a next user without a photo the default pictures, not the last user's", async () => {
     const next: Person = { name: "Can Demir", email: "can@example.com", password: "baska123" };
     await register(page, next);

@@ -136,6 +136,7 @@ beforeAll(async () => {
       "cihaz-adi": "test",
       oneSignalId: "",
       oneSignalDeviceToken: "",
+      "cihaz-anahtari": "",
     },
     "",
   );

@@ -1,4 +1,5 @@
-import { endpoint, text } from "./endpoint.ts";
+import { endpoint, optional, text } from "./endpoint.ts";
+import { PASSWORD_MAX } from "./password.ts";
 import { runningTimerField } from "./runningTimer.ts";
 
 /** Sign-in, session check, sign-out, registration, password recovery and the profile. */
@@ -21,8 +22,22 @@ export const login = endpoint({
   path: "/login.asp",
   encoding: "post",
   signedIn: false,
-  body: ["username", "sifre", "cihaz-id", "cihaz-adi", "oneSignalId", "oneSignalDeviceToken"],
-  answer: session,
+  /**
+   * `cihaz-anahtari`: the secret this device got at its last sign-in (`cihazAnahtari`),
+   * empty without one; only it lets the device sign in while the account's sign-ins wait.
+   */
+  body: [
+    "username",
+    "sifre",
+    "cihaz-id",
+    "cihaz-adi",
+    "oneSignalId",
+    "oneSignalDeviceToken",
+    "cihaz-anahtari",
+  ],
+  limits: { sifre: PASSWORD_MAX },
+  /** `cihazAnahtari`: this device's new secret, to keep beside the session. */
+  answer: { ...session, cihazAnahtari: optional(text()) },
   failure: "silent",
 });
 
@@ -49,6 +64,7 @@ export const kayitOl = endpoint({
   encoding: "multipart",
   signedIn: false,
   body: ["adi", "eposta", "gsm", "sifre", "sifreT", "send00"],
+  limits: { sifre: PASSWORD_MAX, sifreT: PASSWORD_MAX },
   /** `hata`: the success message. */
   answer: { hata: text() },
   failure: "fixedText",
@@ -77,6 +93,7 @@ export const bilgiGuncelle = endpoint({
   encoding: "multipart",
   signedIn: true,
   body: ["adi", "eposta", "gsm", "sifre", "ysifre", "ysifreT", "send00"],
+  limits: { sifre: PASSWORD_MAX, ysifre: PASSWORD_MAX, ysifreT: PASSWORD_MAX },
   /** `hata`: the success message. */
   answer: { hata: text() },
   failure: "fixedText",
@@ -108,6 +125,7 @@ export const hesabimiSil = endpoint({
   encoding: "post",
   signedIn: true,
   body: ["sifre"],
+  limits: { sifre: PASSWORD_MAX },
   answer: {},
   failure: "responseBody",
 });

@@ -12,6 +12,9 @@ const action = (keys: Readonly<Record<string, string>>) => keys.cat ?? "";
 const isRead = (keys: Readonly<Record<string, string>>) => action(keys) === "";
 
 const NOTES = "/ajandaNotlar.asp";
+
+/** A long phone note, or a long list typed one item a line, fits. */
+const LONG_TEXT = 20_000;
 const TASKS = "/ajandaGorevler.asp";
 
 /** A note: `aciklama` is an HTML fragment, its text escaped and its new lines `<br>`. */
@@ -22,7 +25,7 @@ export const notlarListe = endpoint({
   encoding: "get",
   signedIn: true,
   query: ["id"],
-  /** Newest first. */
+  /** Newest first; each text cut after its first 1,000 characters, with "…". */
   answer: { altIcerik: list(note) },
   failure: "responseBody",
   selects: (keys) => isRead(keys) && (keys.id ?? "") === "",
@@ -34,6 +37,7 @@ export const notlarEkle = endpoint({
   signedIn: true,
   query: ["cat"],
   body: ["not_baslik", "not_aciklama"],
+  limits: { not_aciklama: LONG_TEXT },
   answer: {},
   failure: "statusText",
   selects: (keys) => action(keys) === "ekle",
@@ -45,6 +49,7 @@ export const notlarDuzenle = endpoint({
   signedIn: true,
   query: ["cat", "id"],
   body: ["not_baslik", "not_aciklama"],
+  limits: { not_aciklama: LONG_TEXT },
   answer: {},
   failure: "statusText",
   selects: (keys) => action(keys) === "duzenle",
@@ -91,6 +96,7 @@ export const gorevlerEkle = endpoint({
   query: ["cat"],
   /** `gorev_aciklama`: one item a line; `gorev_hatirlat` "1" for on. */
   body: ["gorev_baslik", "gorev_aciklama", "gorev_saat", "gorev_hatirlat", "gorev_tarih"],
+  limits: { gorev_aciklama: LONG_TEXT },
   answer: {},
   failure: "statusText",
   selects: (keys) => action(keys) === "ekle",
@@ -103,6 +109,7 @@ export const gorevlerDuzenle = endpoint({
   query: ["cat", "id"],
   /** `gorev_aciklama`: only the items to add, one a line. */
   body: ["gorev_baslik", "gorev_tarih", "gorev_aciklama", "gorev_hatirlat", "gorev_saat"],
+  limits: { gorev_aciklama: LONG_TEXT },
   answer: {},
   failure: "statusText",
   selects: (keys) => action(keys) === "duzenle",

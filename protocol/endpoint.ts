@@ -24,6 +24,16 @@ export type FailureWay =
 
 type Keys = readonly string[];
 
+/**
+ * The longest value a text key takes unless its endpoint names another: far past any name,
+ * address or short note a user types, and small enough that no stored text or answer grows
+ * without bound. Lengths count UTF-16 units, as a form field's `maxlength` does.
+ */
+const TEXT_MAX = 1000;
+
+/** The longest value of each of an endpoint's text keys. */
+export type Limits<Name extends string> = { readonly [K in Name]: number };
+
 export interface Endpoint<
   Query extends Keys = Keys,
   Body extends Keys = Keys,
@@ -42,6 +52,8 @@ export interface Endpoint<
   body: Body;
   /** The body's file keys (multipart only), sent after the text keys. */
   files: Files;
+  /** Every text key's longest value: the server refuses a longer one, the app's field stops there. */
+  limits: Limits<Query[number] | Body[number]>;
   /** The fields of a successful answer besides `durum`. */
   answer: TObject<Answer>;
   failure: FailureWay;
@@ -81,6 +93,8 @@ interface Declaration<
   query?: Q;
   body?: B;
   files?: F;
+  /** The keys allowed longer (or held shorter) than `TEXT_MAX`. */
+  limits?: Partial<Limits<Q[number] | B[number]>>;
   answer: A;
   failure: FailureWay;
   selects?: (keys: Readonly<Record<string, string>>) => boolean;
@@ -104,6 +118,12 @@ export function endpoint<
   if (declaration.encoding !== "multipart" && files.length > 0) {
     throw new Error(`${declaration.path}: only multipart posts carry files`);
   }
+  const limits = Object.fromEntries(
+    [...query, ...body].map((key: Q[number] | B[number]) => [
+      key,
+      declaration.limits?.[key] ?? TEXT_MAX,
+    ]),
+  ) as Limits<Q[number] | B[number]>;
   return {
     path: declaration.path,
     encoding: declaration.encoding,
@@ -111,6 +131,7 @@ export function endpoint<
     query,
     body,
     files,
+    limits,
     answer: objectOf(declaration.answer),
     failure: declaration.failure,
     ...(declaration.selects ? { selects: declaration.selects } : {}),

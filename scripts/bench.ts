@@ -8,6 +8,8 @@
 //   browser does.
 // - Reports: the year's time and performance reports at 200,000 slots.
 // - Long lists: the time detail of 4,000 slots at 4× CPU.
+// - One heavy user: the notes list of 1,000 notes at the longest body beside the colour list,
+//   and the rate with zone names that Node writes otherwise beside the rate without a zone.
 // The browser figures are measured as `npm run bench:ui` measures them (scripts/bench/ui.ts).
 // PostgreSQL figures beside SQLite's with BENCH_DATABASE_URL or TEST_DATABASE_URL, or
 // `npm run bench -- --postgres=postgres://…`.
@@ -22,6 +24,7 @@ import {
 import { prepareUiBench, REFERENCE_SLOTS, type UiFigures } from "./bench/ui.ts";
 import { postgresUrl } from "./bench/data.ts";
 import { measureReports, REPORT_BUDGET_MS } from "./bench/reports.ts";
+import { measureNotesList, NOTES, type NotesListFigures } from "./bench/notesList.ts";
 import { initialFiles, INITIAL_BUDGET_KB, kb } from "./bench/size.ts";
 import {
   BROWSER_ENCODINGS,
@@ -29,6 +32,7 @@ import {
   measureThroughput,
   RATIO_BUDGETS,
 } from "./bench/throughput.ts";
+import { measureZoneHeader, ZONE_RATIO_BUDGET, type ZoneRate } from "./bench/zoneHeader.ts";
 
 const FIRST_VISIT_BUDGET_KB = 450;
 const STARTUP_BUDGET_MS = 500;
@@ -94,6 +98,13 @@ for (const engine of engines) {
       periods: ["year"],
     }),
   );
+}
+
+const notesLists = new Map<Engine, NotesListFigures>();
+const zoneRates = new Map<Engine, ZoneRate[]>();
+for (const engine of engines) {
+  notesLists.set(engine, await measureNotesList(engine));
+  zoneRates.set(engine, await measureZoneHeader(engine));
 }
 
 console.log(
@@ -211,6 +222,25 @@ line(
   `${long.answerKB.toFixed(1)} KB uncompressed`,
   "",
 );
+
+section(`One heavy user (notes list of ${NOTES.toLocaleString("en")} notes at the longest body)`);
+for (const [engine, figures] of notesLists) {
+  const colours = `colour list ${figures.colourMs.toFixed(1)} ms`;
+  line(`${engine} notes list, bytes`, kbText(figures.bytes), "", "");
+  line(`${engine} notes list, median time`, ms(figures.notesMs), colours, "");
+  line(`${engine} colour list beside 4 notes lists`, ms(figures.colourBesideMs), colours, "");
+}
+for (const [engine, rates] of zoneRates) {
+  for (const { name, rate, ratio } of rates) {
+    line(
+      `${engine} zone header ${name}`,
+      ratio.toFixed(2),
+      `${Math.round(rate)} req/s, ratio to no header`,
+      `≥ ${ZONE_RATIO_BUDGET}`,
+      ratio >= ZONE_RATIO_BUDGET,
+    );
+  }
+}
 
 const met = verdicts.filter((v) => v.met).length;
 console.log(

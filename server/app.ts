@@ -12,7 +12,8 @@ import { compressedAnswers } from "./http/compression.ts";
 import { corsFor } from "./http/cors.ts";
 import { durableAnswers } from "./http/durable.ts";
 import { answerError, faultFields } from "./http/faults.ts";
-import { securityHeaders } from "./http/headers.ts";
+import { addressErrors, parserErrors } from "./http/early.ts";
+import { securityHeaders, securityHeaderSet } from "./http/headers.ts";
 import { laterWork } from "./http/later.ts";
 import { appFiles } from "./http/static.ts";
 import "./http/types.ts";
@@ -48,15 +49,34 @@ function pathOnly(url: string): string {
   return cut < 0 ? url : url.slice(0, cut);
 }
 
+/**
+ * Fastify takes a bare number of hops as "trust none", as it cannot tell a direct client from
+ * the proxy; a number is for a server that only its proxies reach (see the README).
+ */
+function trustedProxies(setting: Settings["trustProxy"]) {
+  return typeof setting === "number" ? (_address: string, hop: number) => hop < setting : setting;
+}
+
+/** The headers that carry a credential, wherever a log line holds a request's headers. */
+const TOKEN_HEADERS = ["authorization", "proxy-authorization", "cookie"].flatMap((name) => [
+  `headers["${name}"]`,
+  `*.headers["${name}"]`,
+]);
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const headers = await securityHeaderSet();
   const app = Fastify({
+    clientErrorHandler: parserErrors(headers),
+    frameworkErrors: addressErrors(headers),
     // Behind a reverse proxy, the client's address comes from X-Forwarded-For.
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
     logger: options.log
       ? {
           level: options.log.level,
           ...(options.log.stream ? { stream: options.log.stream } : {}),
+          // Header dumps, such as the multipart reader's at trace, keep no credentials.
+          redact: { paths: TOKEN_HEADERS, censor: "[gizli]" },
           serializers: {
             req: (req: { method: string; url: string }) => ({
               method: req.method,
@@ -89,10 +109,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   timeZoneHook(app);
   scheduleReminders(app, settings);
 
+  // Before any route, the CORS plugin's OPTIONS route included, so that every route has it.
+  app.setErrorHandler(answerError);
   await corsFor(app, settings.corsOrigins);
   await securityHeaders(app);
   await bodyReaders(app, settings);
-  app.setErrorHandler(answerError);
 
   await app.register(
     async (api) => {

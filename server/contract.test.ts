@@ -95,6 +95,7 @@ beforeEach(async () => {
     "cihaz-adi": "Pixel 8",
     oneSignalId: "",
     oneSignalDeviceToken: "",
+    "cihaz-anahtari": "",
   });
   expect(session.kullaniciAdi).toBe(PERSON.adi);
   token = session.cookieString;

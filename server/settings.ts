@@ -31,8 +31,12 @@ export interface Settings {
   pushAppId: string;
   /** How often the reminder scheduler looks for due reminders, in ms; 0 turns it off. */
   reminderIntervalMs: number;
-  /** Whether X-Forwarded-For names the client (behind a reverse proxy); sign-in limits count by it. */
-  trustProxy: boolean;
+  /**
+   * The proxies in front of the server, as a number of hops or their addresses; false for
+   * none. The client is the address that the nearest untrusted hop of X-Forwarded-For names,
+   * and sign-in limits count by it.
+   */
+  trustProxy: false | number | string[];
   /** A session unused for this long has ended. */
   sessionIdleMs: number;
   /** A session opened this long ago has ended, however often it is used. */
@@ -46,6 +50,22 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 function number(value: string | undefined, fallback: number): number {
   const n = value === undefined || value === "" ? NaN : Number(value);
   return Number.isFinite(n) && n >= 0 ? n : fallback;
+}
+
+/**
+ * TRUST_PROXY: a number of proxy hops ("1" behind one reverse proxy), or their addresses or
+ * ranges, comma separated. "true" meant any hop, which lets a client write its own address
+ * in the header: it is taken as one hop.
+ */
+function proxies(value: string | undefined): false | number | string[] {
+  const text = (value ?? "").trim();
+  if (text === "" || text === "0" || text === "false") return false;
+  if (text === "true") return 1;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text
+    .split(",")
+    .map((address) => address.trim())
+    .filter((address) => address !== "");
 }
 
 function count(value: string | undefined, fallback: number): number {
@@ -75,7 +95,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushApiKey: env.PUSH_API_KEY ?? "",
     pushAppId: env.PUSH_APP_ID ?? "",
     reminderIntervalMs: number(env.REMINDER_INTERVAL_MS, 30_000),
-    trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
+    trustProxy: proxies(env.TRUST_PROXY),
     sessionIdleMs: count(env.SESSION_IDLE_DAYS, 90) * DAY_MS,
     sessionMaxMs: count(env.SESSION_MAX_DAYS, 365) * DAY_MS,
     forgottenTimerHours: count(env.FORGOTTEN_TIMER_HOURS, 8),

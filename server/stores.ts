@@ -1,4 +1,5 @@
 import { accountStore } from "./account/store.ts";
+import { deviceKeyStore } from "./account/deviceKeys.ts";
 import { throttleStore } from "./account/throttles.ts";
 import type { Database } from "./db/engine.ts";
 import { diaryStore } from "./diary/store.ts";
@@ -35,6 +36,7 @@ export function createStores(
     reports: reportStore(database),
     userOfToken: tokenCheck(database, sessionLife(settings)),
     throttles: throttleStore(database),
+    deviceKeys: deviceKeyStore(database),
   };
 }
 

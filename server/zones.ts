@@ -19,11 +19,19 @@ interface Zone {
   offsets: Map<number, number>;
 }
 
+/** The zones by canonical name: one formatter and one offset cache per zone. */
 const zones = new Map<string, Zone>();
 
-function load(name: string): Zone | null {
-  const known = zones.get(name);
-  if (known) return known;
+/**
+ * The zone of each name as clients send it, null for a name that is none: Node's canonical
+ * name may differ from the one sent ("Asia/Kolkata" is "Asia/Calcutta"), and building a
+ * formatter costs more than the rest of a request. Cleared when full, so that spellings sent
+ * by clients cannot grow it.
+ */
+const bySpelling = new Map<string, Zone | null>();
+const SPELLINGS_KEPT = 1_000;
+
+function build(name: string): Zone | null {
   if (!NAME_FORM.test(name)) return null;
   let format: Intl.DateTimeFormat;
   try {
@@ -41,9 +49,17 @@ function load(name: string): Zone | null {
     return null;
   }
   const canonical = format.resolvedOptions().timeZone;
-  // Only canonical names are kept, so spellings sent by clients cannot grow the cache.
   const zone = zones.get(canonical) ?? { name: canonical, format, offsets: new Map() };
   zones.set(canonical, zone);
+  return zone;
+}
+
+function load(name: string): Zone | null {
+  const known = bySpelling.get(name);
+  if (known !== undefined) return known;
+  const zone = build(name);
+  if (bySpelling.size >= SPELLINGS_KEPT) bySpelling.clear();
+  bySpelling.set(name, zone);
   return zone;
 }
 

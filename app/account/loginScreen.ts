@@ -1,5 +1,5 @@
 import { html, render } from "lit-html";
-import { kayitOl, sifremiUnuttum } from "../../protocol/account.ts";
+import { kayitOl, login, sifremiUnuttum } from "../../protocol/account.ts";
 import { call, formKeys } from "../api/call.ts";
 import { alertDialog } from "../shell/dialogs.ts";
 import { container } from "../shell/screenHost.ts";
@@ -115,6 +115,7 @@ function view() {
         <input
           class="form-field"
           name="girisEposta"
+          maxlength=${login.limits.username}
           type="text"
           inputmode="email"
           autocomplete="username"
@@ -125,6 +126,7 @@ function view() {
         <input
           class="form-field"
           name="girisSifre"
+          maxlength=${login.limits.sifre}
           type="password"
           autocomplete="current-password"
           aria-label="Şifre"
@@ -135,10 +137,11 @@ function view() {
     </div>
     <div class="login-panel" data-panel="kayitOl" hidden>
       <form class="login-form register-form" @submit=${submitted(submitRegistration)}>
-        ${identityFields()}
+        ${identityFields(kayitOl.limits)}
         <input
           class="form-field"
           name="sifre"
+          maxlength=${kayitOl.limits.sifre}
           type="password"
           autocomplete="new-password"
           aria-label="Şifre"
@@ -147,6 +150,7 @@ function view() {
         <input
           class="form-field"
           name="sifreT"
+          maxlength=${kayitOl.limits.sifreT}
           type="password"
           autocomplete="new-password"
           aria-label="Şifre (Tekrar)"
@@ -161,6 +165,7 @@ function view() {
         <input
           class="form-field"
           name="sifremiEposta"
+          maxlength=${sifremiUnuttum.limits.username}
           type="text"
           inputmode="email"
           autocomplete="email"

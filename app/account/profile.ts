@@ -119,6 +119,7 @@ function confirmDeletion(): void {
       <input
         class="form-field"
         name="sifre"
+        maxlength=${deletionEndpoint.limits.sifre}
         type="password"
         autocomplete="current-password"
         aria-label="Şifre"
@@ -156,11 +157,12 @@ function view() {
         void saveProfile();
       }}
     >
-      ${identityFields()}
+      ${identityFields(bilgiGuncelleEndpoint.limits)}
       <h3 class="profile-heading">Şifre Değiştir</h3>
       <input
         class="form-field"
         name="sifre"
+        maxlength=${bilgiGuncelleEndpoint.limits.sifre}
         type="password"
         autocomplete="current-password"
         aria-label="Mevcut Şifre"
@@ -169,6 +171,7 @@ function view() {
       <input
         class="form-field"
         name="ysifre"
+        maxlength=${bilgiGuncelleEndpoint.limits.ysifre}
         type="password"
         autocomplete="new-password"
         aria-label="Yeni Şifre"
@@ -177,6 +180,7 @@ function view() {
       <input
         class="form-field"
         name="ysifreT"
+        maxlength=${bilgiGuncelleEndpoint.limits.ysifreT}
         type="password"
         autocomplete="new-password"
         aria-label="Yeni Şifre (Tekrar)"

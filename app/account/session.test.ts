@@ -19,13 +19,15 @@ import {
 } from "../testing/fakeServer.ts";
 import { renderProfileScreen } from "./profile.ts";
 import { checkCookieString, loginRequest, logoutRequest } from "./session.ts";
-import { dropSession, storeSession } from "./sessionStore.ts";
+import { dropSession, storeDeviceKey, storedDeviceKey, storeSession } from "./sessionStore.ts";
 
 const db = { transaction: vi.fn() };
 vi.mock("./sessionStore.ts", () => ({
   openLocalDatabase: vi.fn(async () => db),
   storeSession: vi.fn(async () => {}),
   dropSession: vi.fn(async () => {}),
+  storedDeviceKey: vi.fn(async () => ""),
+  storeDeviceKey: vi.fn(async () => {}),
 }));
 
 const ACCEPTED: Accepted<typeof login> = {
@@ -51,6 +53,7 @@ beforeEach(() => {
   fakeDevice();
   vi.mocked(storeSession).mockClear();
   vi.mocked(dropSession).mockClear();
+  vi.mocked(storeDeviceKey).mockClear();
   location.hash = "login";
 });
 
@@ -185,7 +188,27 @@ describe("sign-in", () => {
       ["cihaz-adi", "Pixel 7"],
       ["oneSignalId", "push-user"],
       ["oneSignalDeviceToken", ""],
+      ["cihaz-anahtari", ""],
     ]);
+  });
+
+  it("sends the device's secret of its last sign-in and keeps the new one", async () => {
+    vi.mocked(storedDeviceKey).mockResolvedValueOnce("eski-anahtar");
+    const { sent } = fakeServer({ "/login.asp": { ...ACCEPTED, cihazAnahtari: "yeni-anahtar" } });
+    await loginRequest("a@b.c", "x");
+    await settle();
+    expect(bodyPairs(sent[0]!.body).at(-1)).toEqual(["cihaz-anahtari", "eski-anahtar"]);
+    expect(storeDeviceKey).toHaveBeenCalledWith(db, "yeni-anahtar");
+  });
+
+  it("signs in without a secret when the device cannot read one", async () => {
+    vi.mocked(storedDeviceKey).mockRejectedValueOnce(new Error("no database"));
+    const { sent } = fakeServer({ "/login.asp": ACCEPTED });
+    await loginRequest("a@b.c", "x");
+    await settle();
+    expect(bodyPairs(sent[0]!.body).at(-1)).toEqual(["cihaz-anahtari", ""]);
+    expect(currentRoute()).toBe("anasayfa");
+    expect(storeDeviceKey).not.toHaveBeenCalled();
   });
 
   it("accepts the user and stores the session on the device", async () => {

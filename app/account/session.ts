@@ -6,7 +6,13 @@ import { SessionState } from "../state.ts";
 import { setTitleBar } from "../shell/chrome.ts";
 import { setRoute } from "../shell/navigation.ts";
 import { contentClean } from "../shell/screenHost.ts";
-import { dropSession, openLocalDatabase, storeSession } from "./sessionStore.ts";
+import {
+  dropSession,
+  openLocalDatabase,
+  storedDeviceKey,
+  storeDeviceKey,
+  storeSession,
+} from "./sessionStore.ts";
 
 /** Getting a session token and giving it up: session check, sign-in and sign-out. */
 
@@ -66,6 +72,19 @@ function rememberSession(fullName: string, cookieString: string): void {
     .catch(() => undefined);
 }
 
+/** The device's secret for the sign-in; without a readable one the sign-in goes without. */
+function savedDeviceKey(): Promise<string> {
+  return openLocalDatabase()
+    .then(storedDeviceKey)
+    .catch(() => "");
+}
+
+function rememberDeviceKey(deviceKey: string): void {
+  void openLocalDatabase()
+    .then((db) => storeDeviceKey(db, deviceKey))
+    .catch(() => undefined);
+}
+
 function forgetSession(): void {
   void openLocalDatabase()
     .then(dropSession)
@@ -74,7 +93,7 @@ function forgetSession(): void {
 
 /** Sign-in with the e-mail address and password as typed; a failed request shows nothing. */
 export async function loginRequest(username: string, sifre: string): Promise<void> {
-  const [id, model] = await Promise.all([deviceId(), deviceModel()]);
+  const [id, model, deviceKey] = await Promise.all([deviceId(), deviceModel(), savedDeviceKey()]);
   const outcome = await call(login, {
     username,
     sifre,
@@ -82,10 +101,13 @@ export async function loginRequest(username: string, sifre: string): Promise<voi
     "cihaz-adi": model,
     oneSignalId: SessionState.pdOneSignalId,
     oneSignalDeviceToken: SessionState.pdOneSignalDeviceToken,
+    "cihaz-anahtari": deviceKey,
   });
   if (outcome.kind !== "accepted") return;
   acceptUser(outcome.answer);
   rememberSession(SessionState.fullName, SessionState.cookieString);
+  const { cihazAnahtari } = outcome.answer;
+  if (cihazAnahtari !== undefined && cihazAnahtari !== "") rememberDeviceKey(cihazAnahtari);
 }
 
 /**

@@ -3,7 +3,7 @@ import type { LocalDatabase, SqlTransaction } from "../platform/definitions.ts";
 import { platform } from "../platform/index.ts";
 import { alertDialog } from "../shell/dialogs.ts";
 
-/** The one thing kept on the device: the session token of the signed-in user. */
+/** What is kept on the device: the session token of the signed-in user, and the device's secret. */
 
 const CREATE_TABLE =
   "CREATE TABLE IF NOT EXISTS LoginTable (id INTEGER PRIMARY KEY AUTOINCREMENT, fullName VARCHAR(100), cookieString VARCHAR(100))";
@@ -48,6 +48,31 @@ export async function storeSession(
       fullName,
       cookieString,
     ]);
+  });
+}
+
+/**
+ * The secret the server gave this device at its last sign-in, sent at the next one. It is kept
+ * in a table of its own, as sign-out drops the session's.
+ */
+const CREATE_DEVICE_KEY_TABLE =
+  "CREATE TABLE IF NOT EXISTS DeviceKeyTable (id INTEGER PRIMARY KEY, deviceKey VARCHAR(100))";
+
+/** The device's secret; empty before its first sign-in. */
+export function storedDeviceKey(db: LocalDatabase): Promise<string> {
+  return db.transaction(async (tx) => {
+    await tx.execute(CREATE_DEVICE_KEY_TABLE);
+    const rows = await tx.execute("SELECT deviceKey FROM DeviceKeyTable WHERE id = 1");
+    return String(rows[0]?.deviceKey ?? "");
+  });
+}
+
+/** Keeps the secret of the latest sign-in as the table's only row. */
+export async function storeDeviceKey(db: LocalDatabase, deviceKey: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.execute(CREATE_DEVICE_KEY_TABLE);
+    await tx.execute("DELETE FROM DeviceKeyTable");
+    await tx.execute("INSERT INTO DeviceKeyTable (id, deviceKey) VALUES (1, ?)", [deviceKey]);
   });
 }
 

@@ -57,6 +57,7 @@ describe("sending", () => {
     });
     // Keys given in another order go out in the declared one.
     await call(login, {
+      "cihaz-anahtari": "7",
       oneSignalDeviceToken: "6",
       oneSignalId: "5",
       "cihaz-adi": "4",
@@ -76,7 +77,15 @@ describe("sending", () => {
     await call(bilgiResimGuncelle, { doc1: new File(["x"], "foto.png") });
     expect(sent.map((r) => r.query)).toEqual(["", "cstring=tok+1", "cstring=tok+1"]);
     expect(sent.map((r) => bodyPairs(r.body).map(([key]) => key))).toEqual([
-      ["username", "sifre", "cihaz-id", "cihaz-adi", "oneSignalId", "oneSignalDeviceToken"],
+      [
+        "username",
+        "sifre",
+        "cihaz-id",
+        "cihaz-adi",
+        "oneSignalId",
+        "oneSignalDeviceToken",
+        "cihaz-anahtari",
+      ],
       ["adi", "eposta", "gsm", "sifre", "ysifre", "ysifreT", "send00"],
       ["doc1"],
     ]);

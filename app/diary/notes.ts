@@ -125,9 +125,17 @@ function reloadLater(id: string): void {
 
 function noteFields(title: string, text: string): TemplateResult {
   return html`<div class="note-form">
-    <input type="text" name="not_baslik" aria-label="Başlık" placeholder="Başlık" .value=${title} />
+    <input
+      type="text"
+      name="not_baslik"
+      maxlength=${noteAdd.limits.not_baslik}
+      aria-label="Başlık"
+      placeholder="Başlık"
+      .value=${title}
+    />
     <textarea
       name="not_aciklama"
+      maxlength=${noteAdd.limits.not_aciklama}
       rows="6"
       aria-label="Not"
       placeholder="Notunuzu Yazınız"

@@ -36,6 +36,7 @@ function listFields(filled: Filled): TemplateResult {
     <input
       type="text"
       name="gorev_baslik"
+      maxlength=${listAdd.limits.gorev_baslik}
       aria-label="Başlık"
       placeholder="Başlık"
       .value=${filled.baslik}
@@ -54,6 +55,7 @@ function listFields(filled: Filled): TemplateResult {
     <input type="time" name="gorev_saat" aria-label="Hatırlatma saati" .value=${filled.saat} />
     <textarea
       name="gorev_aciklama"
+      maxlength=${listAdd.limits.gorev_aciklama}
       rows="5"
       aria-label="Maddeler"
       placeholder=${filled.itemsPlaceholder}

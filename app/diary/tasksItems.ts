@@ -79,6 +79,7 @@ export function openEditItemDialog(
       <input
         type="text"
         name="madde_baslik"
+        maxlength=${itemChange.limits.madde_baslik}
         aria-label="Başlık"
         placeholder="Başlık"
         .value=${text}

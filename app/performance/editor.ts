@@ -42,6 +42,7 @@ function fields(values: CategoryValues) {
     name: html`<input
       type="text"
       name="py_adi"
+      maxlength=${categoryAdd.limits.py_adi}
       aria-label="Kategori adı"
       placeholder="Kategori adını yazınız"
       .value=${values.baslik}
@@ -49,6 +50,7 @@ function fields(values: CategoryValues) {
     unit: html`<input
       type="text"
       name="py_birim"
+      maxlength=${categoryAdd.limits.py_birim}
       aria-label="Birim"
       placeholder="Birim yazınız"
       .value=${values.birim}

@@ -39,6 +39,7 @@ function editorForm(values: CategoryValues, pickers: Pickers): TemplateResult {
     <input
       type="text"
       name="zy_adi"
+      maxlength=${categoryAdd.limits.zy_adi}
       aria-label="Kategori adı"
       placeholder="Kategori adını yazınız"
       .value=${values.baslik}

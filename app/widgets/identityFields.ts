@@ -1,13 +1,16 @@
 import { html } from "lit-html";
+import type { Limits } from "../../protocol/endpoint.ts";
 
 /**
  * Name, e-mail and mobile number, as the registration and the profile forms ask for them.
- * The e-mail is a plain text field: an e-mail field would trim what the user typed.
+ * The e-mail is a plain text field: an e-mail field would trim what the user typed. Each
+ * field stops at the limit of the form's endpoint.
  */
-export function identityFields() {
+export function identityFields(limits: Limits<"adi" | "eposta" | "gsm">) {
   return html`<input
       class="form-field"
       name="adi"
+      maxlength=${limits.adi}
       type="text"
       autocomplete="name"
       aria-label="Adınız & Soyadınız"
@@ -16,6 +19,7 @@ export function identityFields() {
     <input
       class="form-field"
       name="eposta"
+      maxlength=${limits.eposta}
       type="text"
       inputmode="email"
       autocomplete="email"
@@ -26,6 +30,7 @@ export function identityFields() {
     <input
       class="form-field"
       name="gsm"
+      maxlength=${limits.gsm}
       type="tel"
       autocomplete="tel"
       aria-label="Cep telefonu"

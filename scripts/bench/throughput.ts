@@ -36,14 +36,17 @@ export const BROWSER_ENCODINGS = { "accept-encoding": "gzip, deflate, br, zstd" 
  * Requests per second over SECONDS, the paths taken in turn; fails when any answer is not a
  * success.
  */
-async function rate(
+export async function rate(
   base: string,
   paths: string[],
-  options: { workers?: number; headers?: Record<string, string> } = {},
+  options: { workers?: number; headers?: Record<string, string>; zone?: string | null } = {},
 ): Promise<number> {
-  const headers = { ...ZONE, ...options.headers };
+  // Istanbul unless asked otherwise; null sends no zone.
+  const zone: Record<string, string> =
+    options.zone === null ? {} : { "x-time-zone": options.zone ?? ZONE["x-time-zone"] };
+  const headers = { ...zone, ...options.headers };
   for (const path of new Set(paths)) {
-    const check = await fetch(`${base}${path}`, { headers: ZONE });
+    const check = await fetch(`${base}${path}`, { headers: zone });
     const body = (await check.json()) as { durum: string; hata?: string };
     if (body.durum !== "true") throw new Error(`${path}: ${body.hata}`);
   }
@@ -90,7 +93,7 @@ export interface Deployment {
  * A fresh database of the engine with one user of 50 categories and 2,000 entries, and a
  * user for each connection to toggle timers of (one user's writes wait for each other).
  */
-async function deploy(engine: Engine): Promise<Deployment> {
+export async function deploy(engine: Engine): Promise<Deployment> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "orvalim-bench-api-"));
   let url = "";
   let drop = async () => {};

@@ -135,6 +135,7 @@ export class User {
       "cihaz-adi": "Yük testi",
       oneSignalId: "",
       oneSignalDeviceToken: "",
+      "cihaz-anahtari": "",
     });
     this.#token = session.cookieString;
     for (const name of ["Okuma", "Spor"]) {

@@ -1,11 +1,9 @@
 import { Refusal } from "../http/answer.ts";
-import { PASSWORD_MAX } from "./passwords.ts";
 import {
   EMAIL_INVALID,
   GSM_TOO_LONG,
   NAME_EMPTY,
   NAME_TOO_LONG,
-  PASSWORD_LONG,
   PASSWORD_SHORT,
   PASSWORDS_DIFFER,
 } from "./texts.ts";
@@ -53,6 +51,5 @@ export function readGsm(value: string): string {
 /** Refuses a new password that is too short or whose repetition differs. */
 export function checkNewPassword(password: string, again: string): void {
   if (password.length < PASSWORD_MIN) throw new Refusal(PASSWORD_SHORT);
-  if (password.length > PASSWORD_MAX) throw new Refusal(PASSWORD_LONG);
   if (password !== again) throw new Refusal(PASSWORDS_DIFFER);
 }

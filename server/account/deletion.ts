@@ -3,10 +3,9 @@ import type { FastifyInstance } from "fastify";
 import { hesabimiSil } from "../../protocol/account.ts";
 import type { Database, Tx } from "../db/engine.ts";
 import { userTables } from "../db/tables.ts";
-import { Refusal } from "../http/answer.ts";
 import { serve } from "../http/endpoint.ts";
 import type { Mailer } from "./mail.ts";
-import { verifyPassword } from "./passwords.ts";
+import { currentPasswordCheck } from "./currentPassword.ts";
 import { addressRowKeys } from "./throttles.ts";
 
 export const DELETION_PASSWORD_WRONG = "Şifreniz hatalı. Hesabınız silinmedi.";
@@ -65,12 +64,9 @@ export function deleteUser(database: Database, userId: number): Promise<string |
  * the mail kept for its address (a recovery mail holds a temporary password).
  */
 export function deletionEndpoint(app: FastifyInstance, mailer: Mailer): void {
-  serve(app, hesabimiSil, async (keys, { userId }) => {
-    const credentials = await app.stores.account.credentialsById(userId);
-    const hash = credentials?.password_hash ?? "";
-    if (keys.sifre === "" || !(await verifyPassword(keys.sifre, hash))) {
-      throw new Refusal(DELETION_PASSWORD_WRONG);
-    }
+  const checkPassword = currentPasswordCheck(app);
+  serve(app, hesabimiSil, async (keys, { userId, request }) => {
+    await checkPassword(userId, keys.sifre, request.ip, DELETION_PASSWORD_WRONG);
     const address = await deleteUser(app.database, userId);
     if (address !== undefined) await mailer.forget(address);
     return {};

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SIGN_IN_AGAIN } from "../http/answer.ts";
 import {
   ALICE,
+  BOB,
   get,
+  postMultipart,
   postForm,
   register,
   signedIn,
@@ -11,7 +13,9 @@ import {
   type TestApp,
 } from "../testing/fixture.ts";
 import { readOutbox } from "./fixture.ts";
-import { PASSWORD_LONG, WRONG_SIGN_IN } from "./texts.ts";
+import { tooLong } from "../http/lengths.ts";
+import { DELETION_PASSWORD_WRONG } from "./deletion.ts";
+import { CURRENT_PASSWORD_WRONG, WRONG_SIGN_IN } from "./texts.ts";
 
 let t: TestApp;
 let now = Date.parse("2026-03-02T09:00:00Z");
@@ -117,14 +121,133 @@ describe("sign-in throttling", () => {
     expect((await signInFrom("10.0.0.8", ALICE.sifre)).durum).toBe("true");
   });
 
-  it("never locks out the right password on a device that has a session", async () => {
-    await signedIn(t.app, ALICE, "phone-of-ayse");
-    for (let i = 0; i < 10; i++) await signInFrom("10.0.0.1", "yanlis", "attacker");
-    expect((await signInFrom("10.0.0.1", ALICE.sifre, "attacker")).hata).toMatch(WAIT);
-    expect((await signInFrom("10.0.0.1", "yanlis", "phone-of-ayse")).hata).toBe(WRONG_SIGN_IN);
-    expect((await signInFrom("10.0.0.1", ALICE.sifre, "phone-of-ayse")).durum).toBe("true");
-    // The block stays for everyone else.
-    expect((await signInFrom("10.0.0.9", ALICE.sifre, "attacker")).hata).toMatch(WAIT);
+  it.each(["1", "true", "127.0.0.1"])(
+    "behind one proxy (TRUST_PROXY=%s), counts the address the proxy saw, not what the client wrote",
+    async (trust) => {
+      await t.close();
+      t = await testApp({ env: { TRUST_PROXY: trust } });
+      await register(t.app, ALICE);
+      const viaProxy = (forwarded: string, sifre: string, username = ALICE.eposta) =>
+        t.app
+          .inject({
+            method: "POST",
+            url: "/api/v1_1/login.asp",
+            remoteAddress: "127.0.0.1",
+            headers: {
+              "content-type": "application/x-www-form-urlencoded",
+              "x-forwarded-for": forwarded,
+            },
+            payload: new URLSearchParams({ username, sifre }).toString(),
+          })
+          .then((r) => r.json() as { durum: string; hata?: string });
+      for (let i = 0; i < 20; i++) {
+        const answer = await viaProxy(`10.9.0.${i}, 203.0.113.5`, "yanlis", `kisi${i}@example.com`);
+        expect(answer.hata).toBe(WRONG_SIGN_IN);
+      }
+      expect((await viaProxy("10.9.1.1, 203.0.113.5", ALICE.sifre)).hata).toMatch(WAIT);
+      expect((await viaProxy("203.0.113.6", ALICE.sifre)).durum).toBe("true");
+    },
+  );
+
+  describe("a device's secret", () => {
+    const signInWith = (
+      client: string,
+      sifre: string,
+      deviceKey: string,
+      username = ALICE.eposta,
+    ) =>
+      t.app
+        .inject({
+          method: "POST",
+          url: "/api/v1_1/login.asp",
+          remoteAddress: client,
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          payload: new URLSearchParams({
+            username,
+            sifre,
+            "cihaz-id": "phone",
+            "cihaz-anahtari": deviceKey,
+          }).toString(),
+        })
+        .then(
+          (r) =>
+            r.json() as {
+              durum: string;
+              hata?: string;
+              cookieString?: string;
+              cihazAnahtari?: string;
+            },
+        );
+
+    /** Ayşe signed in once on her phone: the secret it keeps. */
+    const phoneKey = async () => {
+      await register(t.app, ALICE);
+      const answer = await signInWith("10.0.0.1", ALICE.sifre, "");
+      expect(answer.cihazAnahtari).toMatch(/^[\w-]{43}$/);
+      return answer.cihazAnahtari!;
+    };
+
+    it("lets its device sign in through the account's lock, and no other", async () => {
+      const key = await phoneKey();
+      for (let i = 0; i < 10; i++) await signInFrom(`10.1.0.${i}`, "yanlis", "attacker");
+      expect((await signInFrom("10.0.0.9", ALICE.sifre, "attacker")).hata).toMatch(WAIT);
+      const phone = await signInWith("10.0.0.1", ALICE.sifre, key);
+      expect(phone.durum).toBe("true");
+      // Each sign-in gives a new secret; the one sent is spent.
+      expect(phone.cihazAnahtari).not.toBe(key);
+      expect((await signInWith("10.0.0.1", ALICE.sifre, key)).hata).toMatch(WAIT);
+      expect((await signInWith("10.0.0.1", ALICE.sifre, phone.cihazAnahtari!)).durum).toBe("true");
+      // The block stays for everyone else.
+      expect((await signInFrom("10.0.0.9", ALICE.sifre, "attacker")).hata).toMatch(WAIT);
+    });
+
+    it("is not the device id: a known id lifts no lock", async () => {
+      await register(t.app, ALICE);
+      expect((await signInFrom("10.0.0.1", ALICE.sifre, "phone-of-ayse")).durum).toBe("true");
+      const answers = [];
+      for (let i = 0; i < 40; i++) {
+        answers.push((await signInFrom(`10.2.0.${i}`, "yanlis", "phone-of-ayse")).hata);
+      }
+      expect(answers.filter((hata) => WAIT.test(hata!)).length).toBeGreaterThan(30);
+      expect((await signInFrom("10.0.0.1", ALICE.sifre, "phone-of-ayse")).hata).toMatch(WAIT);
+    });
+
+    it("never passes the client's own limit", async () => {
+      const key = await phoneKey();
+      for (let i = 0; i < 20; i++) {
+        await signInFrom("10.0.0.1", "yanlis", "phone", `kisi${i}@example.com`);
+      }
+      expect((await signInWith("10.0.0.1", ALICE.sifre, key)).hata).toMatch(WAIT);
+    });
+
+    it("is bound to its account and ends with a password change", async () => {
+      const key = await phoneKey();
+      await register(t.app, BOB);
+      const bobKey = (await signInWith("10.0.0.1", BOB.sifre, "", BOB.eposta)).cihazAnahtari!;
+      const token = (await signInWith("10.0.0.1", ALICE.sifre, key)).cookieString!;
+      const changed = await postMultipart(
+        t.app,
+        "/bilgiguncelle.asp",
+        {
+          adi: ALICE.adi,
+          eposta: ALICE.eposta,
+          gsm: "",
+          sifre: ALICE.sifre,
+          ysifre: "yeni-sifre",
+          ysifreT: "yeni-sifre",
+          send00: "1",
+        },
+        { query: { cstring: token } },
+      );
+      expect(changed.durum).toBe("true");
+      expect(await t.db.selectFrom("device_keys").select("user_id").execute()).toHaveLength(1);
+      for (let i = 0; i < 10; i++) await signInFrom(`10.1.0.${i}`, "yanlis", "attacker");
+      expect((await signInWith("10.0.0.2", "yeni-sifre", bobKey)).hata).toMatch(WAIT);
+      // The secret from before the change, which that sign-in renewed: neither is one now.
+      const renewed = await t.db.selectFrom("device_keys").select("key_hash").execute();
+      expect(renewed).toHaveLength(1);
+      expect((await signInWith("10.0.0.2", "yeni-sifre", key)).hata).toMatch(WAIT);
+    });
   });
 });
 
@@ -291,13 +414,56 @@ describe("stored password forms", () => {
     expect(await stored()).toBe(upgraded);
   });
 
-  it("refuses a new password over 1,024 characters; such a sign-in is wrong at no cost", async () => {
+  it("refuses a password over 1,024 characters, new or typed at sign-in, before any hash", async () => {
     const long = "ş".repeat(1025);
     expect(await register(t.app, { ...ALICE, sifre: long }).then((a) => a.hata)).toBe(
-      PASSWORD_LONG,
+      tooLong("sifre", 1024),
     );
     expect((await register(t.app, { ...ALICE, sifre: "ş".repeat(1024) })).durum).toBe("true");
-    expect((await signInFrom("10.0.0.1", long)).hata).toBe(WRONG_SIGN_IN);
+    expect((await signInFrom("10.0.0.1", long)).hata).toBe(tooLong("sifre", 1024));
     expect((await signInFrom("10.0.0.1", "ş".repeat(1024))).durum).toBe("true");
+  });
+});
+
+describe("the current password", () => {
+  const wrongProfile = (token: string, sifre: string) =>
+    postMultipart(
+      t.app,
+      "/bilgiguncelle.asp",
+      {
+        adi: ALICE.adi,
+        eposta: "yeni@example.com",
+        gsm: "",
+        sifre,
+        ysifre: "",
+        ysifreT: "",
+        send00: "1",
+      },
+      { query: { cstring: token } },
+    );
+  const wrongDeletion = (token: string, sifre: string) =>
+    postForm(t.app, `/hesabimiSil.asp?cstring=${token}`, { sifre });
+
+  it.each([
+    ["a profile change", wrongProfile, CURRENT_PASSWORD_WRONG],
+    ["the account's deletion", wrongDeletion, DELETION_PASSWORD_WRONG],
+  ])("is guessed through %s no faster than through sign-in", async (_door, send, wrong) => {
+    const token = await signedIn(t.app, ALICE);
+    const answers: string[] = [];
+    for (let i = 0; i < 8; i++) answers.push((await send(token, `tahmin${i}`)).hata!);
+    expect(answers.slice(0, 5)).toEqual(Array(5).fill(wrong));
+    for (const hata of answers.slice(5)) expect(hata).toMatch(WAIT);
+    // The right password waits too, here and at sign-in; nothing changed meanwhile.
+    expect((await send(token, ALICE.sifre)).hata).toMatch(WAIT);
+    expect((await signInFrom("10.0.0.5", ALICE.sifre)).hata).toMatch(WAIT);
+    expect((await t.db.selectFrom("users").select("email").execute())[0]?.email).toBe(ALICE.eposta);
+  });
+
+  it("and the sign-in's failures share one count", async () => {
+    const token = await signedIn(t.app, ALICE);
+    for (let i = 0; i < 3; i++) await signInFrom("10.0.0.1", "yanlis");
+    expect((await wrongDeletion(token, "yanlis")).hata).toBe(DELETION_PASSWORD_WRONG);
+    expect((await wrongProfile(token, "yanlis")).hata).toBe(CURRENT_PASSWORD_WRONG);
+    expect((await signInFrom("10.0.0.1", ALICE.sifre)).hata).toMatch(WAIT);
   });
 });

@@ -27,9 +27,6 @@ const MAX_N = 2 ** 20;
 export const HASH_SLOTS = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2)));
 const slots = new FairSlots(HASH_SLOTS);
 
-/** The longest password accepted; hashing a longer one would only cost time. */
-export const PASSWORD_MAX = 1024;
-
 function derive(password: string, salt: Buffer, cost: ScryptCost, client: string) {
   return slots.run(
     client,

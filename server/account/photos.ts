@@ -90,10 +90,12 @@ export async function photoRoutes(app: FastifyInstance): Promise<void> {
       .where("name", "=", name)
       .executeTakeFirst();
     if (!photo) return reply.callNotFound();
-    // A stored name is never reused, so the picture behind it never changes.
+    // A stored name is never reused, so the picture behind it never changes. The phone apps
+    // load it from the server's origin into a page of their own, another origin.
     return reply
       .type(photo.content_type)
       .header("x-content-type-options", "nosniff")
+      .header("cross-origin-resource-policy", "cross-origin")
       .header("cache-control", "public, max-age=31536000, immutable")
       .send(Buffer.from(photo.data));
   });

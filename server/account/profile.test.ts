@@ -243,6 +243,10 @@ describe("profile photo", () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers["content-type"]).toBe("image/webp");
     expect(served.headers["x-content-type-options"]).toBe("nosniff");
+    // The phone apps' pages have another origin than the server: they show it all the same.
+    expect(served.headers["cross-origin-resource-policy"]).toBe("cross-origin");
+    const api = await t.app.inject({ method: "GET", url: "/api/v1_1/renkler.asp" });
+    expect(api.headers["cross-origin-resource-policy"]).toBe("same-origin");
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({
       format: "webp",
       width: 1,

@@ -5,7 +5,8 @@ import { serve, type Keys } from "../http/endpoint.ts";
 import { tokenHash } from "../http/tokens.ts";
 import { checkNewPassword, emailKey, readEmail, readGsm, readName } from "./checks.ts";
 import type { Mailer } from "./mail.ts";
-import { hashPassword, verifyPassword } from "./passwords.ts";
+import { currentPasswordCheck } from "./currentPassword.ts";
+import { hashPassword } from "./passwords.ts";
 import { cleanPhoto } from "./photoImage.ts";
 import { CONTENT_TYPES, newPhotoName } from "./photos.ts";
 import type { AccountStore, PasswordChange } from "./store.ts";
@@ -27,8 +28,9 @@ import {
  * stolen session cannot move the account to another mailbox.
  */
 async function passwordChange(
-  store: AccountStore,
+  checkPassword: ReturnType<typeof currentPasswordCheck>,
   userId: number,
+  client: string,
   keys: Keys<typeof bilgiGuncelle>,
   changesEmail: boolean,
 ): Promise<PasswordChange | null> {
@@ -45,8 +47,7 @@ async function passwordChange(
   if (changesPassword) checkNewPassword(next, again);
   if (changesEmail && current === "") throw new Refusal(EMAIL_CHANGE_NEEDS_PASSWORD);
   if (!changesPassword && !changesEmail) return null;
-  const checked = (await store.credentialsById(userId))?.password_hash ?? "";
-  if (!(await verifyPassword(current, checked))) throw new Refusal(CURRENT_PASSWORD_WRONG);
+  const checked = await checkPassword(userId, current, client, CURRENT_PASSWORD_WRONG);
   return changesPassword ? { checked, hash: await hashPassword(next) } : null;
 }
 
@@ -58,14 +59,15 @@ export function profileEndpoints(app: FastifyInstance, store: AccountStore, mail
     return { adi: user.full_name, eposta: user.email, gsm: user.gsm };
   });
 
-  serve(app, bilgiGuncelle, async (keys, { userId, token }) => {
+  const checkPassword = currentPasswordCheck(app);
+  serve(app, bilgiGuncelle, async (keys, { userId, token, request }) => {
     const fullName = readName(keys.adi);
     const { email, key } = readEmail(keys.eposta);
     const gsm = readGsm(keys.gsm);
     const before = await store.details(userId);
     if (!before) throw new Refusal(SIGN_IN_AGAIN);
     const changesEmail = emailKey(before.email) !== key;
-    const password = await passwordChange(store, userId, keys, changesEmail);
+    const password = await passwordChange(checkPassword, userId, request.ip, keys, changesEmail);
     await store.updateDetails(
       userId,
       { full_name: fullName, email, emailKey: key, gsm },

@@ -94,6 +94,34 @@ describe("registration", () => {
     expect(await users()).toHaveLength(1);
   });
 
+  it("tells one client of 10 registered addresses an hour, then makes its registrations wait", async () => {
+    t = await testApp();
+    await register(t.app, ALICE);
+    const from = (client: string, fields: Fields) =>
+      t.app
+        .inject({
+          method: "POST",
+          url: "/api/v1_1/kayitOl.asp",
+          remoteAddress: client,
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          payload: new URLSearchParams(form(fields)).toString(),
+        })
+        .then((r) => r.json() as { durum: string; hata: string });
+    // New addresses cost nothing of it.
+    for (let i = 0; i < 12; i++) {
+      expect((await from("10.5.5.5", { eposta: `yeni${i}@example.com` })).hata).toBe(REGISTERED);
+    }
+    for (let i = 0; i < 10; i++) {
+      expect((await from("10.5.5.5", { eposta: ALICE.eposta })).hata).toBe(EMAIL_TAKEN);
+    }
+    const wait = /^Çok fazla deneme yapıldı\. Lütfen 60 dakika sonra/;
+    // Past them, a registered address and a new one get the same wait: neither tells.
+    expect((await from("10.5.5.5", { eposta: ALICE.eposta })).hata).toMatch(wait);
+    expect((await from("10.5.5.5", { eposta: "bos@example.com" })).hata).toMatch(wait);
+    expect(await users()).toHaveLength(13);
+    expect((await from("10.5.5.6", { eposta: ALICE.eposta })).hata).toBe(EMAIL_TAKEN);
+  });
+
   it("reads the same keys from a form-encoded post", async () => {
     t = await testApp();
     const response = await t.app.inject({

@@ -8,6 +8,7 @@ import { hashPassword, temporaryPassword } from "./passwords.ts";
 import type { AccountStore } from "./store.ts";
 import { ADDRESS_COUNTERS } from "./throttles.ts";
 import {
+  EMAIL_TAKEN,
   RECOVERY_SENT,
   RECOVERY_SUBJECT,
   recoveryMailText,
@@ -27,19 +28,44 @@ export function registrationEndpoints(
   store: AccountStore,
   mailer: Mailer,
 ): void {
-  serve(app, kayitOl, async (keys) => {
+  const throttles = app.stores.throttles;
+
+  /**
+   * "Already registered" tells whether an address has an account: a client gets as many of
+   * those an hour as recovery mails, then its registrations wait, whatever the address.
+   */
+  const takenCounter = (client: string) => `registration:taken:${client}`;
+
+  async function refuseWhileBlocked(client: string, now: number): Promise<void> {
+    const until = await throttles.blockedUntil([takenCounter(client)]);
+    if (until > now) throw new Refusal(tryAgainIn(until - now));
+  }
+
+  async function countTaken(client: string, now: number): Promise<void> {
+    const counter = takenCounter(client);
+    const { hits, windowStart } = await throttles.hit(counter, now, RECOVERY_WINDOW_MS);
+    if (hits >= RECOVERY_PER_CLIENT)
+      await throttles.block(counter, windowStart + RECOVERY_WINDOW_MS);
+  }
+
+  serve(app, kayitOl, async (keys, { request }) => {
     const fullName = readName(keys.adi);
     const { email, key } = readEmail(keys.eposta);
     const gsm = readGsm(keys.gsm);
     const password = keys.sifre;
     checkNewPassword(password, keys.sifreT);
-    await store.refuseTakenEmail(key);
-    const passwordHash = await hashPassword(password);
-    await store.register({ fullName, email, emailKey: key, gsm, passwordHash }, Date.now());
+    const now = Date.now();
+    await refuseWhileBlocked(request.ip, now);
+    try {
+      await store.refuseTakenEmail(key);
+      const passwordHash = await hashPassword(password);
+      await store.register({ fullName, email, emailKey: key, gsm, passwordHash }, now);
+    } catch (error) {
+      if (error instanceof Refusal && error.hata === EMAIL_TAKEN) await countTaken(request.ip, now);
+      throw error;
+    }
     return { hata: REGISTERED };
   });
-
-  const throttles = app.stores.throttles;
 
   /** Counts the request against its address and its client; refuses one over either limit. */
   async function refuseTooMany(key: string, client: string, now: number): Promise<void> {

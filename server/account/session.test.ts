@@ -54,8 +54,13 @@ describe("register, sign in, check, sign out", () => {
       ustBarRenk: "",
       ustRenk: "",
       altRenk: "",
+      cihazAnahtari: login.cihazAnahtari,
     });
     expect(token.length).toBeGreaterThanOrEqual(22);
+    // The device's secret is kept as a hash only, and is not the session's token.
+    expect(login.cihazAnahtari).not.toBe(token);
+    const keys = await t.db.selectFrom("device_keys").select("key_hash").execute();
+    expect(keys).toEqual([{ key_hash: tokenHash(login.cihazAnahtari as string) }]);
 
     // Only a hash of the token is kept, with the device and push ids of the sign-in.
     expect(await sessions()).toEqual([
@@ -70,7 +75,10 @@ describe("register, sign in, check, sign out", () => {
     ]);
     expect(JSON.stringify(await sessions())).not.toContain(token);
 
-    expect(await check(token)).toEqual({ ...login });
+    // The session check answers what sign-in did, but for the device's secret.
+    const session = { ...login };
+    delete session.cihazAnahtari;
+    expect(await check(token)).toEqual(session);
     expect((await profile(token)).durum).toBe("true");
 
     expect((await logout(token)).durum).toBe("true");

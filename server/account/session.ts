@@ -7,13 +7,7 @@ import { serve } from "../http/endpoint.ts";
 import { sessionLife } from "../http/sessionLife.ts";
 import { newToken, tokenHash } from "../http/tokens.ts";
 import { emailKey } from "./checks.ts";
-import {
-  hashPassword,
-  needsRehash,
-  PASSWORD_MAX,
-  verifyDecoy,
-  verifyPassword,
-} from "./passwords.ts";
+import { hashPassword, needsRehash, verifyDecoy, verifyPassword } from "./passwords.ts";
 import { signInLimits } from "./signInLimits.ts";
 import {
   temporaryHashes,
@@ -52,8 +46,6 @@ async function passwordUsed(
   now: number,
   client: string,
 ): Promise<{ via: SignInWith; hash: string } | null> {
-  // Longer than any password that can be set: refused without the cost of a hash.
-  if (password.length > PASSWORD_MAX) return null;
   if (!user) {
     await verifyDecoy(password, client);
     return null;
@@ -72,26 +64,25 @@ async function passwordUsed(
 export function sessionEndpoints(app: FastifyInstance, store: AccountStore): void {
   const limits = signInLimits(app.stores.throttles);
   const life = sessionLife(app.settings);
+  const { deviceKeys } = app.stores;
 
   serve(app, login, async (keys, { request }) => {
     const now = Date.now();
     const attempt = { emailKey: emailKey(keys.username), client: request.ip };
-    const deviceId = keys["cihaz-id"];
+    const deviceKey = keys["cihaz-anahtari"];
     const user = await store.credentialsByEmail(attempt.emailKey);
-    const blockedUntil = await limits.blockedUntil(attempt, now);
-    // Someone else's guessing never locks out a device that holds a session of the user.
+    const blocked = await limits.blockedUntil(attempt, now);
+    if (blocked.client > 0) limits.refuse(blocked.client, now);
+    // Someone else's guessing never locks out a device that holds its secret from this account.
     const trusted =
-      blockedUntil > 0 &&
-      user !== undefined &&
-      deviceId !== "" &&
-      (await store.hasSessionOnDevice(user.id, deviceId, now, life));
-    if (blockedUntil > 0 && !trusted) limits.refuse(blockedUntil, now);
+      blocked.account > 0 && user !== undefined && (await deviceKeys.holds(user.id, deviceKey));
+    if (blocked.account > 0 && !trusted) limits.refuse(blocked.account, now);
     const used = await passwordUsed(user, keys.sifre, now, attempt.client);
     if (!user || !used) {
       await limits.failed(attempt, now);
       throw new Refusal(WRONG_SIGN_IN);
     }
-    if (blockedUntil === 0) await limits.succeeded(attempt);
+    if (blocked.account === 0) await limits.succeeded(attempt);
     const newHash =
       used.via === "temporary"
         ? used.hash
@@ -116,7 +107,10 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
     const shown = await store.shown(user.id);
     if (!shown) throw new Refusal(SIGN_IN_AGAIN);
     const running = await runningEntry(app.database.db, user.id);
-    return sessionAnswer(app, token, shown, running, request.timeZone);
+    return {
+      ...sessionAnswer(app, token, shown, running, request.timeZone),
+      cihazAnahtari: await deviceKeys.renew(user.id, deviceKey, now),
+    };
   });
 
   serve(app, cookieStringKontrol, async (keys, { request }) => {

@@ -27,10 +27,18 @@ export function signInLimits(throttles: ThrottleStore) {
   const accountKey = (a: SignInAttempt) => ADDRESS_COUNTERS.signIn(a.emailKey);
   const clientKey = (a: SignInAttempt) => `sign-in:client:${a.client}`;
   return {
-    /** Whether the attempt has to wait; gives when it may come again, or 0. */
-    async blockedUntil(attempt: SignInAttempt, now: number): Promise<number> {
-      const until = await throttles.blockedUntil([accountKey(attempt), clientKey(attempt)]);
-      return until > now ? until : 0;
+    /**
+     * When the attempt's account and its client may come again, each 0 when it need not
+     * wait: a device with its secret passes the account's wait, never the client's.
+     */
+    async blockedUntil(
+      attempt: SignInAttempt,
+      now: number,
+    ): Promise<{ account: number; client: number }> {
+      const [account, client] = await Promise.all(
+        [accountKey(attempt), clientKey(attempt)].map((key) => throttles.blockedUntil([key])),
+      );
+      return { account: account! > now ? account! : 0, client: client! > now ? client! : 0 };
     },
 
     /** Refuses, saying when to try again. */

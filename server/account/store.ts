@@ -307,23 +307,6 @@ export function accountStore(database: Database) {
       };
     },
 
-    /** Whether the device holds a live session of the user. */
-    async hasSessionOnDevice(
-      userId: number,
-      deviceId: string,
-      now: number,
-      life: SessionLife,
-    ): Promise<boolean> {
-      const row = await db
-        .selectFrom("sessions")
-        .select("id")
-        .where("user_id", "=", userId)
-        .where("device_id", "=", deviceId)
-        .where(isLive("sessions", liveBounds(life, now)))
-        .executeTakeFirst();
-      return row !== undefined;
-    },
-
     /** Ends one live session on its device; false when there was none. */
     async endSession(tokenHash: string, deviceId: string, now: number): Promise<boolean> {
       const result = await db
@@ -402,6 +385,8 @@ export function accountStore(database: Database) {
             .where("token_hash", "<>", keepTokenHash)
             .where("ended_at", "is", null)
             .execute();
+          // No device is trusted through the sign-in lock on the strength of the old password.
+          await tx.deleteFrom("device_keys").where("user_id", "=", userId).execute();
         }),
       );
     },

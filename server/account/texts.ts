@@ -57,8 +57,6 @@ export function recoveryMailText(fullName: string, password: string): string {
   ].join("\n");
 }
 
-export const PASSWORD_LONG = "Şifreniz en fazla 1.024 karakter olabilir.";
-
 /** The refusal of a sign-in or recovery that has to wait, saying how long. */
 export function tryAgainIn(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));

@@ -158,6 +158,7 @@ async function rowsOf(owner: Owner): Promise<Record<string, number>> {
  * report roll-ups, which are sums of kinds that it holds.
  */
 const NOT_DOWNLOADED = [
+  "device_keys",
   "performance_value_days",
   "performance_value_months",
   "performance_value_series",
@@ -280,7 +281,10 @@ describe("the account's deletion", () => {
       const answer = await postForm(t.app, `/hesabimiSil.asp?cstring=${token}`, { sifre });
       expect(answer).toEqual({ durum: "false", hata: DELETION_PASSWORD_WRONG });
     }
-    expect(await rowsOf(owner)).toEqual(before);
+    // The wrong password counts against the sign-in limits; nothing else changes.
+    const after = await rowsOf(owner);
+    expect(after.throttles).toBeGreaterThan(before.throttles ?? 0);
+    expect({ ...after, throttles: before.throttles }).toEqual(before);
   });
 
   it("removes every row of the user from every table, the recovery mail too, and no one else's", async () => {

@@ -193,6 +193,14 @@ export interface ThrottlesTable {
   blocked_until: Defaulted<number>;
 }
 
+export interface DeviceKeysTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The hash of the secret a device got at sign-in. */
+  key_hash: string;
+  created_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -218,5 +226,6 @@ export interface Schema {
   reminder_claims: ReminderClaimsTable;
   forgotten_timer_claims: ForgottenTimerClaimsTable;
   throttles: ThrottlesTable;
+  device_keys: DeviceKeysTable;
   schema_migrations: SchemaMigrationsTable;
 }

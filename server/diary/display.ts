@@ -8,12 +8,27 @@ function noteFragment(body: string): string {
   return escapeHtml(body).replace(/\r\n|\r|\n/g, "<br>");
 }
 
-export function noteItem(note: Note) {
-  return { id: String(note.id), baslik: note.title, aciklama: noteFragment(note.body) };
+/** How much of a note's text its card in the list shows; the note itself shows all of it. */
+export const CARD_CHARS = 1000;
+
+/** The card's text: the first `CARD_CHARS` characters, and "…" where there is more. */
+function cardText(body: string): string {
+  const chars = [...body];
+  return chars.length > CARD_CHARS ? `${chars.slice(0, CARD_CHARS).join("")}…` : body;
+}
+
+/** A note as the list shows it, read with at most one character past `CARD_CHARS`. */
+export function noteCard(note: Note) {
+  return { id: String(note.id), baslik: note.title, aciklama: noteFragment(cardText(note.body)) };
 }
 
 export function noteDetail(note: Note, zone: string) {
-  return { ...noteItem(note), tarih: formatDateTime(note.createdAt, zone) };
+  return {
+    id: String(note.id),
+    baslik: note.title,
+    aciklama: noteFragment(note.body),
+    tarih: formatDateTime(note.createdAt, zone),
+  };
 }
 
 /** "23 Aralık 2026 Çarşamba": a calendar day, the same in every zone. */

@@ -91,6 +91,17 @@ describe("notes", () => {
     expect(await notes()).toEqual([]);
   });
 
+  it("take a long phone note whole, and the list shows its first 1,000 characters", async () => {
+    // Escaping makes "<" four characters: the list cuts the text, not its markup.
+    const body = "ğ".repeat(999) + "<" + "a".repeat(19_000);
+    await addNote("Uzun", body);
+    await addNote("Kısa", "ğ".repeat(1000));
+    const [short, long] = (await notes()) as [ShownNote, ShownNote];
+    expect(long.aciklama).toBe("ğ".repeat(999) + "&lt;…");
+    expect(short.aciklama).toBe("ğ".repeat(1000));
+    expect((await oneNote(long.id)).aciklama).toBe("ğ".repeat(999) + "&lt;" + "a".repeat(19_000));
+  });
+
   describe("refuse, changing nothing", () => {
     let id: string;
     beforeEach(async () => {
@@ -116,6 +127,28 @@ describe("notes", () => {
             { not_baslik: "ş".repeat(201), not_aciklama: "" },
           ),
         "Başlık en fazla 200 karakter olabilir.",
+      ],
+      [
+        "an add of a body of 100,000 characters",
+        () =>
+          post(
+            app,
+            NOTES,
+            { cstring: token, cat: "ekle" },
+            { not_baslik: "Uzun", not_aciklama: "a".repeat(100_000) },
+          ),
+        '"not_aciklama" alanı en fazla 20.000 karakter olabilir.',
+      ],
+      [
+        "an edit to a body of 20,001 characters",
+        () =>
+          post(
+            app,
+            NOTES,
+            { cstring: token, cat: "duzenle", id },
+            { not_baslik: "Uzun", not_aciklama: "a".repeat(20_001) },
+          ),
+        '"not_aciklama" alanı en fazla 20.000 karakter olabilir.',
       ],
       [
         "an edit without a title",

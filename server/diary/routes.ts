@@ -20,7 +20,7 @@ import { readParams } from "../http/params.ts";
 import { readId } from "../http/params.ts";
 import { readGroup, readItemState, readItemText, readListForm, readNoteForm } from "./checks.ts";
 import { taskDays } from "./days.ts";
-import { listDetail, noteDetail, noteItem } from "./display.ts";
+import { CARD_CHARS, listDetail, noteCard, noteDetail } from "./display.ts";
 import { ACTION_UNKNOWN, ITEM_NOT_FOUND, LIST_NOT_FOUND, NOTE_NOT_FOUND } from "./texts.ts";
 
 function idOr(value: string, unknown: string): number {
@@ -44,7 +44,7 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
 
   serveShared(app, [
     binding(notlarListe, async (_keys, { userId }) => ({
-      altIcerik: (await store.notes(userId)).map(noteItem),
+      altIcerik: (await store.notes(userId, CARD_CHARS)).map(noteCard),
     })),
     binding(notlarEkle, async (keys, { userId }) => {
       await store.addNote(userId, readNoteForm(keys.not_baslik, keys.not_aciklama), Date.now());

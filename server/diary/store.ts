@@ -126,11 +126,19 @@ export function diaryStore(database: Database) {
   );
 
   return {
-    /** The user's notes, newest first. */
-    async notes(userId: number): Promise<Note[]> {
+    /**
+     * The user's notes, newest first, each body cut after `bodyChars` characters (one more is
+     * read, so that a cut body can be told from a whole one).
+     */
+    async notes(userId: number, bodyChars: number): Promise<Note[]> {
       const rows = await db
         .selectFrom("notes")
-        .select(["id", "title", "body", "created_at"])
+        .select([
+          "id",
+          "title",
+          sql<string>`substr(body, 1, ${sql.lit(bodyChars + 1)})`.as("body"),
+          "created_at",
+        ])
         .where("user_id", "=", userId)
         .orderBy("created_at", "desc")
         .orderBy("id", "desc")

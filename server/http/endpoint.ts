@@ -17,6 +17,7 @@ import {
   SIGN_IN_AGAIN,
   type Answer,
 } from "./answer.ts";
+import { tooLong } from "./lengths.ts";
 import { readParams, type Params } from "./params.ts";
 
 /** A request's declared keys: texts ("" when missing) and, for uploads, the files sent. */
@@ -82,9 +83,16 @@ function wireSchema(endpoint: AnyEndpoint): TSchema {
   });
 }
 
+/** The request's declared keys; a text over its key's limit is refused before any handler runs. */
 function readKeys(endpoint: AnyEndpoint, params: Params): Record<string, unknown> {
   const keys: Record<string, unknown> = {};
-  for (const name of [...endpoint.query, ...endpoint.body]) keys[name] = params.text(name);
+  const limits = endpoint.limits as Readonly<Record<string, number>>;
+  for (const name of [...endpoint.query, ...endpoint.body]) {
+    const value = params.text(name);
+    const limit = limits[name]!;
+    if (value.length > limit) throw new Refusal(tooLong(name, limit));
+    keys[name] = value;
+  }
   for (const name of endpoint.files) keys[name] = params.file(name);
   return keys;
 }

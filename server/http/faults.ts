@@ -2,7 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { refuse, Refusal } from "./answer.ts";
 import { failedReadingBody } from "./bodies.ts";
 
-const SERVER_FAULT = "Sunucuda bir hata oluştu. Lütfen daha sonra tekrar deneyiniz.";
+export const SERVER_FAULT = "Sunucuda bir hata oluştu. Lütfen daha sonra tekrar deneyiniz.";
 export const UNREADABLE = "İstek okunamadı. Lütfen tekrar deneyiniz.";
 export const FORM_BROKEN = "Gönderilen form eksik ya da bozuk. Lütfen tekrar gönderiniz.";
 const FILE_TOO_LARGE = "Dosya çok büyük.";

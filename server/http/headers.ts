@@ -51,13 +51,18 @@ async function helmetHeaders(): Promise<Record<string, string>> {
 /** Taken once per process: the options are fixed. */
 let probed: Promise<Record<string, string>> | undefined;
 
+/** The security headers of every answer, for the answers written before any hook runs too. */
+export function securityHeaderSet(): Promise<Record<string, string>> {
+  probed ??= helmetHeaders();
+  return probed;
+}
+
 /**
  * Security headers on every answer (the app, its assets, the API, the photos): the policy
  * above, no referrer (tokens travel in addresses), no content sniffing, no framing.
  */
 export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  probed ??= helmetHeaders();
-  const headers = await probed;
+  const headers = await securityHeaderSet();
   app.addHook("onRequest", (_request, reply, done) => {
     reply.headers(headers);
     done();

@@ -16,7 +16,9 @@ export function laterWork(app: FastifyInstance) {
     run(what: string, work: () => Promise<void>): void {
       const done: Promise<void> = work()
         .catch((error: unknown) => {
-          app.log.error({ err: { message: (error as Error).message } }, `${what} failed`);
+          // The error serialiser keeps its class, code and message; an SMTP error's other
+          // fields may carry addresses.
+          app.log.error({ err: error }, `${what} failed`);
         })
         .finally(() => pending.delete(done));
       pending.add(done);

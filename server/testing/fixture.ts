@@ -25,6 +25,8 @@ export interface TestAppOptions {
   env?: NodeJS.ProcessEnv;
   /** "file" keeps an SQLite database in the data folder, for other connections to open it. */
   database?: "memory" | "file";
+  /** The app's log lines, each JSON, go here from `trace` up. */
+  logLines?: string[];
 }
 
 /**
@@ -43,7 +45,11 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   let app: FastifyInstance;
   try {
     test = await testDatabase(dataDir, options.database);
-    app = await buildApp({ settings, database: test.database });
+    const lines = options.logLines;
+    const log = lines
+      ? { level: "trace", stream: { write: (line: string) => void lines.push(line) } }
+      : undefined;
+    app = await buildApp({ settings, database: test.database, ...(log ? { log } : {}) });
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });
     throw error;

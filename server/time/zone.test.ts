@@ -156,3 +156,33 @@ describe("a server in UTC answering a phone in Istanbul", () => {
     expect(await list({})).toMatchObject([{ sonzaman: "Son: 22 Aralık 08:00 - 09:00" }]);
   });
 });
+
+describe("the zone header", () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await testApp();
+  });
+  afterEach(async () => {
+    await t.close();
+    vi.restoreAllMocks();
+  });
+
+  // Node writes some names otherwise ("Asia/Kolkata" is "Asia/Calcutta"); a formatter costs
+  // more than the rest of a request, so each name as sent is looked up once.
+  it.each(["Asia/Kolkata", "Europe/Kyiv", "europe/istanbul", "Mars/Olympus", "Europe/Ankara2"])(
+    "%s builds no formatter after its first request",
+    async (name) => {
+      expect((await get(t.app, "/renkler.asp", {}, { "x-time-zone": name })).durum).toBe("true");
+      const built = vi.spyOn(Intl, "DateTimeFormat");
+      for (let i = 0; i < 5; i++) {
+        expect((await get(t.app, "/renkler.asp", {}, { "x-time-zone": name })).durum).toBe("true");
+      }
+      expect(built).not.toHaveBeenCalled();
+    },
+  );
+
+  it("keeps a zone that Node names otherwise, under the name it has", () => {
+    expect(readTimeZone("Asia/Kolkata")).toMatch(/^Asia\/(Kolkata|Calcutta)$/);
+    expect(readTimeZone("Asia/Kolkata")).toBe(readTimeZone("Asia/Calcutta"));
+  });
+});
