@@ -11,9 +11,10 @@ import { bodyReaders } from "./http/bodies.ts";
 import { compressedAnswers } from "./http/compression.ts";
 import { corsFor } from "./http/cors.ts";
 import { durableAnswers } from "./http/durable.ts";
-import { answerError, faultFields } from "./http/faults.ts";
+import { answerError } from "./http/faults.ts";
 import { securityHeaders } from "./http/headers.ts";
 import { laterWork } from "./http/later.ts";
+import { createLogger, pathOnly, RequestLines, type LogOptions } from "./http/log.ts";
 import { appFiles } from "./http/static.ts";
 import "./http/types.ts";
 import { timeZoneHook } from "./http/zone.ts";
@@ -32,8 +33,8 @@ export interface AppOptions {
    * is opened, migrated and closed on stop.
    */
   database?: Database;
-  /** Log level and, for tests, where the lines go; no logging by default. */
-  log?: { level: string; stream?: { write(line: string): void } };
+  /** Log level, format and, for tests, where the lines go; no logging by default. */
+  log?: LogOptions;
 }
 
 /** Brings a database up to date: the migrations, then the photo files of older versions. */
@@ -42,30 +43,16 @@ export async function prepareDatabase(database: Database, dataDir: string): Prom
   await takeInPhotoFiles(database, dataDir);
 }
 
-/** Logged requests show method and path only: tokens travel in query strings. */
-function pathOnly(url: string): string {
-  const cut = url.indexOf("?");
-  return cut < 0 ? url : url.slice(0, cut);
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
     // Behind a reverse proxy, the client's address comes from X-Forwarded-For.
     trustProxy: settings.trustProxy,
-    logger: options.log
-      ? {
-          level: options.log.level,
-          ...(options.log.stream ? { stream: options.log.stream } : {}),
-          serializers: {
-            req: (req: { method: string; url: string }) => ({
-              method: req.method,
-              url: pathOnly(req.url),
-            }),
-            err: faultFields,
-          },
-        }
-      : false,
+    ...(options.log ? { loggerInstance: createLogger(options.log) } : { logger: false }),
+    logController: new RequestLines(),
+    // Every request logs through the server's logger: a child per request costs time on
+    // each one, and the request's line names its path.
+    childLoggerFactory: (logger) => logger,
   });
 
   // Before the database's close: work after an answer may still need it.
