@@ -1,8 +1,10 @@
 /**
- * The API's throughput under 50 connections beside a bare Fastify route started the same way
- * (a process of its own, measured right before each figure): a fixed answer (the colour list),
- * the session check, the time list of a user with 50 categories, the year report and the home
- * screen of that user, and timer toggles (50 users in turn).
+ * The API's throughput under 50 connections, the server started as `npm start` starts it.
+ * Two references are measured right before each figure: a bare Fastify route (a process of
+ * its own) and the server's fixed answer (the colour list, no sign-in and no database), what
+ * the server's own request handling leaves. Figures: the session check, the time list of a
+ * user with 50 categories, the performance list, the year report and the home screen of that
+ * user, and timer toggles (50 users in turn).
  */
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -13,21 +15,24 @@ import pg from "pg";
 import { openDatabase, type Engine } from "../../server/db/engine.ts";
 import { migrate } from "../../server/db/migrate.ts";
 import { fill, postgresUrl, type Filled } from "./data.ts";
-import { start } from "./processes.ts";
+import { shippedCommand, start, startShipped } from "./processes.ts";
 
 export const CONNECTIONS = 50;
+const PERFORMANCE_CATEGORIES = 20;
 const SECONDS = Number(process.env.BENCH_SECONDS || 4);
-/** The least share of the bare route's rate, per request; the report has none. */
-export const RATIO_BUDGETS: Record<string, number | undefined> = {
-  // A fixed answer without sign-in or database: what the server's own request handling
-  // leaves of the bare route's rate, the most that any endpoint can reach.
-  fixed: undefined,
-  session: 0.5,
-  toggle: 0.4,
-  list: 0.2,
-  report: undefined,
-  home: 0.2,
+/** The least share of the fixed answer's rate, per engine; none where none is given. */
+export const RATIO_TARGETS: Record<string, Partial<Record<Engine, number>>> = {
+  session: { sqlite: 0.8, postgres: 0.8 },
+  toggle: { sqlite: 0.25 },
+  list: { sqlite: 0.8, postgres: 0.8 },
+  performance: { sqlite: 0.7, postgres: 0.7 },
+  report: { sqlite: 0.3, postgres: 0.3 },
+  home: { sqlite: 0.5, postgres: 0.5 },
 };
+/** The fixed answer at the default log level, at least this share of itself at `warn`. */
+export const LOG_TARGET = 0.9;
+/** PostgreSQL's time list, at least this share of SQLite's (each as a ratio to its fixed answer). */
+export const POSTGRES_LIST_TARGET = 0.7;
 const ZONE = { "x-time-zone": "Europe/Istanbul" };
 /** What Chromium asks for: answers above the server's threshold come compressed. */
 export const BROWSER_ENCODINGS = { "accept-encoding": "gzip, deflate, br, zstd" };
@@ -116,6 +121,20 @@ export async function deploy(engine: Engine): Promise<Deployment> {
     years: 1,
     firstCategoryEntries: 40,
   });
+  for (let i = 0; i < PERFORMANCE_CATEGORIES; i++) {
+    await database.db
+      .insertInto("performance_categories")
+      .values({
+        user_id: user.userId,
+        title: `Performans ${i + 1}`,
+        unit: "adet",
+        icon: "fa-bell",
+        colour: "2980b9",
+        sort_order: i + 1,
+        created_at: 0,
+      })
+      .execute();
+  }
   const togglers: Filled[] = [];
   for (let i = 0; i < CONNECTIONS; i++) {
     togglers.push(
@@ -140,7 +159,7 @@ export async function deploy(engine: Engine): Promise<Deployment> {
   };
 }
 
-/** The requests measured, in the order of RATIO_BUDGETS; the toggles add entries. */
+/** The requests measured, the fixed answer first; the toggles add entries. */
 export function paths({ user, togglers }: Deployment): Record<string, string[]> {
   const t = encodeURIComponent(user.token);
   return {
@@ -151,6 +170,7 @@ export function paths({ user, togglers }: Deployment): Record<string, string[]> 
         `/api/v1_1/sayfaZyonetimiDegerBaslat.asp?cstring=${encodeURIComponent(u.token)}&id=${u.ids[1]}`,
     ),
     list: [`/api/v1_1/sayfaZyonetimi.asp?cstring=${t}&id=`],
+    performance: [`/api/v1_1/sayfaPyonetimi.asp?cstring=${t}&id=`],
     report: [`/api/v1_1/sayfaRapor.asp?cstring=${t}&zaman=364&tur=1&bitis=`],
     home: [`/api/v1_1/anasayfa.asp?cstring=${t}`],
   };
@@ -158,43 +178,72 @@ export function paths({ user, togglers }: Deployment): Record<string, string[]> 
 
 export interface Rate {
   rate: number;
-  /** Against the bare route's rate measured right before. */
+  /** The fixed answer's rate, measured right before. */
+  fixed: number;
+  /** The bare route's rate, measured right before that. */
+  bare: number;
+  /** To the fixed answer; the fixed answer's own is to the bare route. */
   ratio: number;
 }
 
+export interface EngineThroughput {
+  figures: Record<string, Rate>;
+  /** The fixed answer at `warn`, measured beside the one at the default level. */
+  quiet: { rate: number; shipped: number; ratio: number };
+}
+
 export interface Throughput {
-  byEngine: Map<Engine, Record<string, Rate>>;
+  byEngine: Map<Engine, EngineThroughput>;
   /** Every measurement of the bare route. */
   bareRates: number[];
 }
 
 /**
- * Each request's rate on each engine at one worker. The machine may be shared: the bare
- * route is measured right before each figure, and each ratio is taken against that.
+ * Each request's rate on each engine at one worker. The machine may be shared: both
+ * references are measured right before each figure, and each ratio is taken against them.
  */
 export async function measureThroughput(
   engines: Engine[],
   headers: Record<string, string> = {},
 ): Promise<Throughput> {
   const bare = await start("scripts/bench/bare.ts", {});
-  const byEngine = new Map<Engine, Record<string, Rate>>();
+  const byEngine = new Map<Engine, EngineThroughput>();
   const bareRates: number[] = [];
+  const measureBare = async () => {
+    const r = await rate(bare.url, ["/bare"], { headers });
+    bareRates.push(r);
+    return r;
+  };
   try {
     for (const engine of engines) {
       const deployment = await deploy(engine);
       try {
-        const server = await start("server/main.ts", { ...deployment.env, WORKERS: "1" });
+        const server = await startShipped(deployment.env);
+        const quiet = await startShipped({ ...deployment.env, LOG_LEVEL: "warn" });
         try {
-          const rates: Record<string, Rate> = {};
-          for (const [name, list] of Object.entries(paths(deployment))) {
-            const bareRate = await rate(bare.url, ["/bare"], { headers });
-            bareRates.push(bareRate);
-            const r = await rate(server.url, list, { headers });
-            rates[name] = { rate: r, ratio: r / bareRate };
+          const { fixed: fixedPath, ...others } = paths(deployment);
+          const figures: Record<string, Rate> = {};
+          for (const [name, list] of Object.entries({ fixed: fixedPath!, ...others })) {
+            const bareRate = await measureBare();
+            const fixed = await rate(server.url, fixedPath!, { headers });
+            const r = name === "fixed" ? fixed : await rate(server.url, list, { headers });
+            figures[name] = {
+              rate: r,
+              fixed,
+              bare: bareRate,
+              ratio: r / (name === "fixed" ? bareRate : fixed),
+            };
           }
-          byEngine.set(engine, rates);
+          await measureBare();
+          const shipped = await rate(server.url, fixedPath!, { headers });
+          const quietRate = await rate(quiet.url, fixedPath!, { headers });
+          byEngine.set(engine, {
+            figures,
+            quiet: { rate: quietRate, shipped, ratio: shipped / quietRate },
+          });
         } finally {
           await server.stop();
+          await quiet.stop();
         }
       } finally {
         await deployment.close();
@@ -204,6 +253,23 @@ export async function measureThroughput(
     await bare.stop();
   }
   return { byEngine, bareRates };
+}
+
+/** A figure's target on the engine and whether it is met; undefined where it has none. */
+export function verdict(
+  engine: Engine,
+  name: string,
+  ratio: number,
+): { target: number; met: boolean } | undefined {
+  const target = RATIO_TARGETS[name]?.[engine];
+  return target === undefined ? undefined : { target, met: ratio >= target };
+}
+
+/** PostgreSQL's time list as a share of SQLite's, when both were measured. */
+export function postgresListShare(throughput: Throughput): number | undefined {
+  const sqlite = throughput.byEngine.get("sqlite")?.figures.list;
+  const postgres = throughput.byEngine.get("postgres")?.figures.list;
+  return sqlite && postgres ? postgres.ratio / sqlite.ratio : undefined;
 }
 
 /** The time list's rate at each number of workers sharing the port, per engine. */
@@ -216,7 +282,7 @@ export async function measureScaling(
     const deployment = await deploy(engine);
     try {
       for (const workers of workerCounts) {
-        const server = await start("server/main.ts", {
+        const server = await startShipped({
           ...deployment.env,
           WORKERS: String(workers),
           DATABASE_POOL_SIZE: "5",
@@ -231,4 +297,65 @@ export async function measureScaling(
     }
   }
   return scaling;
+}
+
+export interface Row {
+  name: string;
+  figure: string;
+  reference: string;
+  budget: string;
+  met?: boolean;
+}
+
+/** The figures as printed lines: each ratio with its reference, target and verdict. */
+export function throughputRows(throughput: Throughput): Row[] {
+  const rows: Row[] = [];
+  const round = (value: number) => String(Math.round(value));
+  for (const [engine, { figures, quiet }] of throughput.byEngine) {
+    for (const [name, figure] of Object.entries(figures)) {
+      if (name === "fixed") {
+        rows.push({
+          name: `${engine} fixed answer (× bare route)`,
+          figure: figure.ratio.toFixed(2),
+          reference: `${round(figure.rate)} req/s; bare ${round(figure.bare)}`,
+          budget: "",
+        });
+        continue;
+      }
+      const judged = verdict(engine, name, figure.ratio);
+      rows.push({
+        name: `${engine} ${name}`,
+        figure: figure.ratio.toFixed(2),
+        reference: `${round(figure.rate)} req/s; fixed ${round(figure.fixed)}`,
+        budget: judged ? `≥ ${judged.target}` : "",
+        ...(judged ? { met: judged.met } : {}),
+      });
+    }
+    rows.push({
+      name: `${engine} fixed answer, log at info / warn`,
+      figure: quiet.ratio.toFixed(2),
+      reference: `${round(quiet.shipped)} / ${round(quiet.rate)} req/s`,
+      budget: `≥ ${LOG_TARGET}`,
+      met: quiet.ratio >= LOG_TARGET,
+    });
+  }
+  const share = postgresListShare(throughput);
+  if (share !== undefined) {
+    rows.push({
+      name: "time list, postgres / sqlite",
+      figure: share.toFixed(2),
+      reference: "each to its fixed answer",
+      budget: `≥ ${POSTGRES_LIST_TARGET}`,
+      met: share >= POSTGRES_LIST_TARGET,
+    });
+  }
+  return rows;
+}
+
+/** How the server was started for these figures, for the heading. */
+export function shippedSettings(): string {
+  return (
+    `server started as \`npm start\` starts it (\`${shippedCommand()}\`), at its default ` +
+    "settings: LOG_LEVEL info, JSON log lines (its output is a pipe), WORKERS 1"
+  );
 }
