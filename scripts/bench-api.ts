@@ -5,6 +5,7 @@
 // BENCH_ENCODINGS=1 asks for compressed answers, as a browser does.
 import type { Engine } from "../server/db/engine.ts";
 import { postgresUrl } from "./bench/data.ts";
+import { residentText } from "./bench/memory.ts";
 import {
   BROWSER_ENCODINGS,
   CONNECTIONS,
@@ -45,13 +46,33 @@ for (const row of throughputRows(throughput)) {
   );
 }
 
+console.log("");
+console.log("resident memory at WORKERS=1 (RSS/PSS MB per process)");
+for (const [engine, { memory }] of throughput.byEngine) {
+  console.log(`${engine.padEnd(10)}after start: ${residentText(memory.started)}`);
+  console.log(`${"".padEnd(10)}under the list's load: ${residentText(memory.loaded)}`);
+}
+
 if (WORKER_COUNTS.length > 0) {
   console.log("");
   console.log("time list, requests/s by WORKERS (load from 4 threads)");
   console.log(`${"workers".padEnd(10)}${engines.map((e) => e.padStart(12)).join("")}`);
-  for (const [workers, rates] of await measureScaling(engines, WORKER_COUNTS)) {
+  const scaling = await measureScaling(engines, WORKER_COUNTS);
+  for (const [workers, runs] of scaling) {
     console.log(
-      `${String(workers).padEnd(10)}${rates.map((r) => String(Math.round(r)).padStart(12)).join("")}`,
+      `${String(workers).padEnd(10)}${runs.map((r) => String(Math.round(r.rate)).padStart(12)).join("")}`,
     );
+  }
+  console.log("");
+  console.log(
+    "resident memory by WORKERS (RSS/PSS MB per process: after start, then halfway through the load)",
+  );
+  for (const [workers, runs] of scaling) {
+    for (const [i, run] of runs.entries()) {
+      console.log(
+        `${String(workers).padEnd(4)}${engines[i]!.padEnd(10)}${residentText(run.started)}`,
+      );
+      console.log(`${"".padEnd(14)}${residentText(run.loaded)}`);
+    }
   }
 }

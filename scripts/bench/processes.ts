@@ -1,10 +1,11 @@
 /** A script started as a process of its own, and the server started the way `npm start` does. */
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 
 export interface Process {
   url: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -30,6 +31,7 @@ async function started(child: ChildProcess, name: string): Promise<Process> {
   });
   return {
     url,
+    pid: child.pid!,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const ended = new Promise((resolve) => child.once("exit", resolve));
@@ -59,11 +61,21 @@ export function shippedCommand(): string {
   return start.slice(cut + "exec ".length);
 }
 
+let compiled = false;
+
+/** Compiles the server once per run when `npm start` runs the compiled one, as its build does. */
+function compileOnce(command: string): void {
+  if (compiled || !command.includes("dist/")) return;
+  execFileSync(process.execPath, ["scripts/build-server.mjs"], { stdio: "inherit" });
+  compiled = true;
+}
+
 /**
  * The server as `npm start` starts it: its command, with npm's PATH, at the default settings
  * but for the address and those given; its output is a pipe, so the log is JSON lines.
  */
 export async function startShipped(env: Record<string, string>): Promise<Process> {
+  compileOnce(shippedCommand());
   const bin = path.resolve("node_modules/.bin");
   const shipped = { ...process.env };
   for (const name of ["LOG_LEVEL", "LOG_FORMAT", "WORKERS", "DATABASE_POOL_SIZE"]) {

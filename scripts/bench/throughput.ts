@@ -15,6 +15,7 @@ import pg from "pg";
 import { openDatabase, type Engine } from "../../server/db/engine.ts";
 import { migrate } from "../../server/db/migrate.ts";
 import { fill, postgresUrl, type Filled } from "./data.ts";
+import { residentTree, type Resident } from "./memory.ts";
 import { shippedCommand, start, startShipped } from "./processes.ts";
 
 export const CONNECTIONS = 50;
@@ -44,7 +45,7 @@ export const BROWSER_ENCODINGS = { "accept-encoding": "gzip, deflate, br, zstd" 
 export async function rate(
   base: string,
   paths: string[],
-  options: { workers?: number; headers?: Record<string, string> } = {},
+  options: { workers?: number; headers?: Record<string, string>; midway?: () => void } = {},
 ): Promise<number> {
   const headers = { ...ZONE, ...options.headers };
   for (const path of new Set(paths)) {
@@ -69,6 +70,7 @@ export async function rate(
         }
       : {};
   const workers = options.workers ?? 1;
+  const midway = options.midway && setTimeout(options.midway, (SECONDS * 1000) / 2);
   const result = await autocannon({
     url: `${base}${paths.length === 1 ? paths[0] : ""}`,
     connections: CONNECTIONS,
@@ -77,6 +79,7 @@ export async function rate(
     ...turns,
     ...(workers > 1 ? { workers } : {}),
   });
+  clearTimeout(midway);
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${paths[0]}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
   }
@@ -190,6 +193,8 @@ export interface EngineThroughput {
   figures: Record<string, Rate>;
   /** The fixed answer at `warn`, measured beside the one at the default level. */
   quiet: { rate: number; shipped: number; ratio: number };
+  /** The server's processes after it started, and halfway through the time list's load. */
+  memory: { started: Resident[]; loaded: Resident[] };
 }
 
 export interface Throughput {
@@ -219,6 +224,7 @@ export async function measureThroughput(
       const deployment = await deploy(engine);
       try {
         const server = await startShipped(deployment.env);
+        const memory = { started: residentTree(server.pid), loaded: [] as Resident[] };
         const quiet = await startShipped({ ...deployment.env, LOG_LEVEL: "warn" });
         try {
           const { fixed: fixedPath, ...others } = paths(deployment);
@@ -226,7 +232,10 @@ export async function measureThroughput(
           for (const [name, list] of Object.entries({ fixed: fixedPath!, ...others })) {
             const bareRate = await measureBare();
             const fixed = await rate(server.url, fixedPath!, { headers });
-            const r = name === "fixed" ? fixed : await rate(server.url, list, { headers });
+            const midway = () => {
+              if (name === "list") memory.loaded = residentTree(server.pid);
+            };
+            const r = name === "fixed" ? fixed : await rate(server.url, list, { headers, midway });
             figures[name] = {
               rate: r,
               fixed,
@@ -240,6 +249,7 @@ export async function measureThroughput(
           byEngine.set(engine, {
             figures,
             quiet: { rate: quietRate, shipped, ratio: shipped / quietRate },
+            memory,
           });
         } finally {
           await server.stop();
@@ -272,12 +282,19 @@ export function postgresListShare(throughput: Throughput): number | undefined {
   return sqlite && postgres ? postgres.ratio / sqlite.ratio : undefined;
 }
 
+export interface Scaled {
+  rate: number;
+  /** The server's processes after they started, and halfway through the load. */
+  started: Resident[];
+  loaded: Resident[];
+}
+
 /** The time list's rate at each number of workers sharing the port, per engine. */
 export async function measureScaling(
   engines: Engine[],
   workerCounts: number[],
-): Promise<Map<number, number[]>> {
-  const scaling = new Map<number, number[]>();
+): Promise<Map<number, Scaled[]>> {
+  const scaling = new Map<number, Scaled[]>();
   for (const engine of engines) {
     const deployment = await deploy(engine);
     try {
@@ -287,10 +304,16 @@ export async function measureScaling(
           WORKERS: String(workers),
           DATABASE_POOL_SIZE: "5",
         });
+        // Workers announce themselves once all listen; each has opened its database by then.
+        const started = residentTree(server.pid);
+        let loaded: Resident[] = [];
         // The load comes from four threads so that it is not the limit.
-        const r = await rate(server.url, paths(deployment).list!, { workers: 4 });
+        const r = await rate(server.url, paths(deployment).list!, {
+          workers: 4,
+          midway: () => (loaded = residentTree(server.pid)),
+        });
         await server.stop();
-        scaling.set(workers, [...(scaling.get(workers) ?? []), r]);
+        scaling.set(workers, [...(scaling.get(workers) ?? []), { rate: r, started, loaded }]);
       }
     } finally {
       await deployment.close();
