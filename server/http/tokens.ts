@@ -14,6 +14,11 @@ export function tokenHash(token: string): string {
 
 export interface SessionUser {
   userId: number;
+  /**
+   * The user's time version as the token check read it, before anything else of the request:
+   * what the request's kept reads are checked against, without a round trip of their own.
+   */
+  timeVersion: number;
   /** The zone kept with the session: the device's latest, or empty if it never sent one. */
   timeZone: string;
 }
@@ -43,15 +48,16 @@ export async function keepSessionInUse(
 export function tokenCheck(database: Database, idleMs: number) {
   const { db } = database;
   const live = prepare<
-    { user_id: number; time_zone: string; last_used_at: number },
+    { user_id: number; time_zone: string; last_used_at: number; time_version: number },
     "hash" | "since"
   >((slot) =>
     db
-      .selectFrom("sessions")
-      .select(["user_id", "time_zone", "last_used_at"])
-      .where("token_hash", "=", slot("hash"))
-      .where("ended_at", "is", null)
-      .where("last_used_at", ">", slot("since")),
+      .selectFrom("sessions as s")
+      .innerJoin("users as u", "u.id", "s.user_id")
+      .select(["s.user_id", "s.time_zone", "s.last_used_at", "u.time_version"])
+      .where("s.token_hash", "=", slot("hash"))
+      .where("s.ended_at", "is", null)
+      .where("s.last_used_at", ">", slot("since")),
   );
   const keepZone = prepare<unknown, "hash" | "zone">((slot) =>
     db
@@ -76,9 +82,9 @@ export function tokenCheck(database: Database, idleMs: number) {
     await keepSessionInUse(db, hash, row.last_used_at, now);
     if (deviceZone !== null && deviceZone !== row.time_zone) {
       await keepZone(db, { hash, zone: deviceZone });
-      return { userId: row.user_id, timeZone: deviceZone };
+      return { userId: row.user_id, timeVersion: row.time_version, timeZone: deviceZone };
     }
-    return { userId: row.user_id, timeZone: row.time_zone };
+    return { userId: row.user_id, timeVersion: row.time_version, timeZone: row.time_zone };
   };
 }
 

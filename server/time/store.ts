@@ -208,15 +208,19 @@ export function timeStore(database: Database) {
   }
 
   return {
-    /** The user's categories in their order, each with its latest entry and its time in `day`. */
-    async list(userId: number, day: Day): Promise<readonly ListRow[]> {
+    /**
+     * The user's categories in their order, each with its latest entry and its time in `day`.
+     * `version` is the user's time version if the request has read it already (with its
+     * session); it must have been read before this call.
+     */
+    async list(userId: number, day: Day, version?: number): Promise<readonly ListRow[]> {
       // The version is read before the rows, so the rows kept are never older than it.
-      const [user] = await versionOf(db, { userId });
-      if (!user) return [];
+      const timeVersion = version ?? (await versionOf(db, { userId }))[0]?.time_version;
+      if (timeVersion === undefined) return [];
       const hit = kept.get(userId);
       if (
         hit !== undefined &&
-        hit.version === user.time_version &&
+        hit.version === timeVersion &&
         hit.day.start === day.start &&
         hit.day.end === day.end
       ) {
@@ -227,7 +231,7 @@ export function timeStore(database: Database) {
       const rows = await readList(userId, day);
       kept.delete(userId);
       if (kept.size >= KEPT_LISTS) kept.delete(kept.keys().next().value!);
-      kept.set(userId, { version: user.time_version, day, rows });
+      kept.set(userId, { version: timeVersion, day, rows });
       return rows;
     },
 
