@@ -32,6 +32,8 @@ export const RATIO_TARGETS: Record<string, Partial<Record<Engine, number>>> = {
 };
 /** The fixed answer at the default log level, at least this share of itself at `warn`. */
 export const LOG_TARGET = 0.9;
+/** Turns of the fixed answer at `info` and at `warn`, one after the other. */
+const LOG_TURNS = 3;
 /** PostgreSQL's time list, at least this share of SQLite's (each as a ratio to its fixed answer). */
 export const POSTGRES_LIST_TARGET = 0.7;
 const ZONE = { "x-time-zone": "Europe/Istanbul" };
@@ -84,6 +86,11 @@ export async function rate(
     throw new Error(`${paths[0]}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
   }
   return result.requests.average;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 export interface Deployment {
@@ -191,7 +198,7 @@ export interface Rate {
 
 export interface EngineThroughput {
   figures: Record<string, Rate>;
-  /** The fixed answer at `warn`, measured beside the one at the default level. */
+  /** The fixed answer at `warn` and at the default level, medians of turns taken in turn. */
   quiet: { rate: number; shipped: number; ratio: number };
   /** The server's processes after it started, and halfway through the time list's load. */
   memory: { started: Resident[]; loaded: Resident[] };
@@ -243,12 +250,17 @@ export async function measureThroughput(
               ratio: r / (name === "fixed" ? bareRate : fixed),
             };
           }
-          await measureBare();
-          const shipped = await rate(server.url, fixedPath!, { headers });
-          const quietRate = await rate(quiet.url, fixedPath!, { headers });
+          // In turns, the median of each: one pair alone moves by a third on a shared machine.
+          const shipped: number[] = [];
+          const quieter: number[] = [];
+          for (let turn = 0; turn < LOG_TURNS; turn++) {
+            shipped.push(await rate(server.url, fixedPath!, { headers }));
+            quieter.push(await rate(quiet.url, fixedPath!, { headers }));
+          }
+          const [atInfo, atWarn] = [median(shipped), median(quieter)];
           byEngine.set(engine, {
             figures,
-            quiet: { rate: quietRate, shipped, ratio: shipped / quietRate },
+            quiet: { rate: atWarn, shipped: atInfo, ratio: atInfo / atWarn },
             memory,
           });
         } finally {
