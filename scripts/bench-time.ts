@@ -1,7 +1,7 @@
 // Prints the median server time of the time-management list, a category's detail and a timer
-// toggle for one user with 2,000 and with 200,000 entries, on SQLite and on PostgreSQL side by
-// side (PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names one), and whether each
-// target is met.
+// toggle for one user with 2,000 and with 200,000 entries, and the detail of categories of
+// 400, 4,000 and 20,000 slots, on SQLite and on PostgreSQL side by side (PostgreSQL when
+// BENCH_DATABASE_URL or TEST_DATABASE_URL names one), and whether each target is met.
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import type { FastifyInstance } from "fastify";
@@ -15,6 +15,11 @@ const YEARS = 5;
 const SMALL_CATEGORY_ENTRIES = 40;
 const TARGET_MS = 5;
 const GROWTH_LIMIT = 2;
+/** Slots of the categories whose details are compared, and the most the largest may cost. */
+const DETAIL_SIZES = [400, 4_000, 20_000];
+const DETAIL_GROWTH_LIMIT = 1.5;
+/** Every user of that comparison has as many slots, over as many years. */
+const DETAIL_USER_ENTRIES = 40_000;
 
 /** Median milliseconds of `runs` requests after a few to warm up; fails on a refusal. */
 async function median(
@@ -92,6 +97,51 @@ async function measure(engine: Engine, total: number): Promise<Figures> {
   }
 }
 
+/**
+ * The detail's median time for a category of each size: one user per size, each with the
+ * same number of slots over the same years, so that only the category's size differs.
+ */
+async function measureDetails(engine: Engine): Promise<number[]> {
+  const bench = await benchDatabase(engine);
+  try {
+    const users = [];
+    for (const size of DETAIL_SIZES) {
+      users.push(
+        await fill(bench.database, {
+          categories: CATEGORIES,
+          entries: DETAIL_USER_ENTRIES,
+          years: YEARS,
+          firstCategoryEntries: size,
+          email: `detay${size}@example.com`,
+        }),
+      );
+    }
+    const app = await buildApp({
+      settings: readSettings({
+        DATA_DIR: bench.dataDir,
+        APP_DIR: path.join(bench.dataDir, "none"),
+      }),
+      database: bench.database,
+    });
+    await app.ready();
+    // Two rounds, the second kept: in the first, the pool's connections each plan the
+    // statements, which would count against the smallest category, measured first.
+    let times: number[] = [];
+    for (let round = 0; round < 2; round++) {
+      times = [];
+      for (const { token, ids } of users) {
+        times.push(
+          await median(app, "/sayfaZyonetimi.asp", { cstring: token, id: String(ids[0]) }, 200),
+        );
+      }
+    }
+    await app.close();
+    return times;
+  } finally {
+    await bench.close();
+  }
+}
+
 function ms(value: number | undefined): string {
   return (value === undefined ? "–" : `${value.toFixed(2)} ms`).padStart(12);
 }
@@ -102,8 +152,10 @@ function verdict(met: boolean): string {
 
 const engines: Engine[] = postgresUrl() ? ["sqlite", "postgres"] : ["sqlite"];
 const results = new Map<Engine, [Figures, Figures]>();
+const details = new Map<Engine, number[]>();
 for (const engine of engines) {
   results.set(engine, [await measure(engine, 2_000), await measure(engine, 200_000)]);
+  details.set(engine, await measureDetails(engine));
 }
 
 console.log(`one user, ${CATEGORIES} categories, entries over ${YEARS} years; median server time`);
@@ -145,5 +197,23 @@ for (const [engine, [small, large]] of results) {
   console.log(
     `  detail of ${SMALL_CATEGORY_ENTRIES} entries does not grow with the table (under ${GROWTH_LIMIT}×): ` +
       verdict(large.smallDetail / small.smallDetail < GROWTH_LIMIT),
+  );
+}
+
+console.log("");
+console.log(
+  `detail by the category's slots (users of ${DETAIL_USER_ENTRIES.toLocaleString("en")} slots ` +
+    `over ${YEARS} years); median server time`,
+);
+console.log(
+  `${"".padEnd(10)}${DETAIL_SIZES.map((n) => n.toLocaleString("en").padStart(12)).join("")}`,
+);
+for (const [engine, times] of details) {
+  const growth = times.at(-1)! / times[0]!;
+  console.log(
+    `${engine.padEnd(10)}${times.map(ms).join("")}   ` +
+      `${DETAIL_SIZES.at(-1)!.toLocaleString("en")} within ${DETAIL_GROWTH_LIMIT}× of ` +
+      `${DETAIL_SIZES[0]!.toLocaleString("en")}: ${growth.toFixed(2)}×, ` +
+      verdict(growth <= DETAIL_GROWTH_LIMIT),
   );
 }

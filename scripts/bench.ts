@@ -4,8 +4,8 @@
 // - Bytes: the first load's JavaScript and CSS (gzip), and a first visit to the login screen
 //   in Chromium as served (compressed, WASM included).
 // - Start-up in Chromium at 4× CPU: start-up logic done with a stored session, longest task.
-// - Throughput of the API beside a bare Fastify route, asking for compressed answers as a
-//   browser does.
+// - Throughput of the API, the server started as `npm start` starts it, beside a bare Fastify
+//   route and the server's own fixed answer, asking for compressed answers as a browser does.
 // - Reports: the year's time and performance reports at 200,000 slots.
 // - Long lists: the time detail of 4,000 slots at 4× CPU.
 // - One heavy user: the notes list of 1,000 notes at the longest body beside the colour list,
@@ -30,7 +30,8 @@ import {
   BROWSER_ENCODINGS,
   CONNECTIONS,
   measureThroughput,
-  RATIO_BUDGETS,
+  shippedSettings,
+  throughputRows,
 } from "./bench/throughput.ts";
 import { measureZoneHeader, ZONE_RATIO_BUDGET, type ZoneRate } from "./bench/zoneHeader.ts";
 
@@ -153,22 +154,11 @@ line(
 );
 
 section(
-  `Throughput (${CONNECTIONS} connections, compressed answers asked for; ratio to the bare ` +
-    "route; budgets per process on SQLite)",
+  `Throughput (${CONNECTIONS} connections, compressed answers asked for; ratio to the server's ` +
+    `fixed answer, measured right before each figure; ${shippedSettings()})`,
 );
-const bare = throughput.bareRates;
-for (const engine of engines) {
-  for (const [name, budget] of Object.entries(RATIO_BUDGETS)) {
-    const { rate, ratio } = throughput.byEngine.get(engine)![name]!;
-    line(
-      `${engine} ${name}`,
-      ratio.toFixed(2),
-      `${Math.round(rate)} req/s; bare ${Math.round(Math.min(...bare))}–${Math.round(Math.max(...bare))}`,
-      budget === undefined || engine !== "sqlite" ? "" : `≥ ${budget}`,
-      // The budgets hold per process on SQLite; PostgreSQL's figures are for comparison.
-      budget === undefined || engine !== "sqlite" ? undefined : ratio >= budget,
-    );
-  }
+for (const row of throughputRows(throughput)) {
+  line(row.name, row.figure, row.reference, row.budget, row.met);
 }
 
 section(`Reports (${REPORT_SLOTS.toLocaleString("en")} slots over 5 years, median server time)`);

@@ -1,3 +1,7 @@
+import { execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import type { ConfigEnv, UserConfig } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
 import viteConfig, { NATIVE_MODE } from "../vite.config.ts";
@@ -43,4 +47,61 @@ describe("the app's builds", () => {
     process.env.VITE_BASE_URL = "https://orvalim.example";
     expect(pluginNames(configFor(NATIVE_MODE))).not.toContain("orvalim-precompress");
   });
+});
+
+describe("the compiled server", () => {
+  // What it checks is the compiled code, the same on either engine.
+  it.skipIf(process.env.ORVALIM_TEST_ENGINE === "postgres")(
+    "runs with plain Node in several workers, its migrations and threads beside it",
+    async () => {
+      // Inside the project, so that the compiled code finds node_modules as dist/ does.
+      const out = path.resolve(`dist/compiled-test-${process.pid}`);
+      const data = mkdtempSync(path.join(tmpdir(), "orvalim-compiled-"));
+      try {
+        execFileSync(process.execPath, ["scripts/build-server.mjs", out], { stdio: "pipe" });
+        const child = spawn(process.execPath, [path.join(out, "server/main.js")], {
+          env: {
+            ...process.env,
+            PORT: "0",
+            HOST: "127.0.0.1",
+            DATA_DIR: data,
+            APP_DIR: path.join(data, "none"),
+            DATABASE_URL: "",
+            WORKERS: "2",
+            LOG_LEVEL: "warn",
+          },
+          stdio: ["ignore", "pipe", "pipe"],
+        });
+        const ended = new Promise((resolve) => child.once("exit", resolve));
+        try {
+          let output = "";
+          const base = await new Promise<string>((resolve, reject) => {
+            const onData = (chunk: Buffer) => {
+              output += chunk.toString();
+              const match = /open (http:\/\/[^\s/]+)\//.exec(output);
+              if (match?.[1]) resolve(match[1]);
+            };
+            child.stdout.on("data", onData);
+            child.stderr.on("data", onData);
+            child.once("exit", (code) => reject(new Error(`ended (${code}):\n${output}`)));
+          });
+          const colours = await (await fetch(`${base}/api/v1_1/renkler.asp`)).json();
+          expect(colours).toMatchObject({ durum: "true" });
+          // A session check reads the migrated database.
+          const list = await fetch(`${base}/api/v1_1/sayfaZyonetimi.asp?cstring=yok&id=`);
+          expect(await list.json()).toEqual({
+            durum: "false",
+            hata: "Oturumunuz sona ermiş. Lütfen yeniden giriş yapınız.",
+          });
+          expect(output).not.toMatch(/error|checkpoint/i);
+        } finally {
+          child.kill("SIGTERM");
+          await ended;
+        }
+      } finally {
+        rmSync(out, { recursive: true, force: true });
+        rmSync(data, { recursive: true, force: true });
+      }
+    },
+  );
 });

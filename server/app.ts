@@ -11,10 +11,11 @@ import { bodyReaders } from "./http/bodies.ts";
 import { compressedAnswers } from "./http/compression.ts";
 import { corsFor } from "./http/cors.ts";
 import { durableAnswers } from "./http/durable.ts";
-import { answerError, faultFields } from "./http/faults.ts";
+import { answerError } from "./http/faults.ts";
 import { addressErrors, parserErrors } from "./http/early.ts";
 import { securityHeaders, securityHeaderSet } from "./http/headers.ts";
 import { laterWork } from "./http/later.ts";
+import { createLogger, pathOnly, RequestLines, type LogOptions } from "./http/log.ts";
 import { appFiles } from "./http/static.ts";
 import "./http/types.ts";
 import { timeZoneHook } from "./http/zone.ts";
@@ -33,20 +34,14 @@ export interface AppOptions {
    * is opened, migrated and closed on stop.
    */
   database?: Database;
-  /** Log level and, for tests, where the lines go; no logging by default. */
-  log?: { level: string; stream?: { write(line: string): void } };
+  /** Log level, format and, for tests, where the lines go; no logging by default. */
+  log?: LogOptions;
 }
 
 /** Brings a database up to date: the migrations, then the photo files of older versions. */
 export async function prepareDatabase(database: Database, dataDir: string): Promise<void> {
   await migrate(database);
   await takeInPhotoFiles(database, dataDir);
-}
-
-/** Logged requests show method and path only: tokens travel in query strings. */
-function pathOnly(url: string): string {
-  const cut = url.indexOf("?");
-  return cut < 0 ? url : url.slice(0, cut);
 }
 
 /**
@@ -57,12 +52,6 @@ function trustedProxies(setting: Settings["trustProxy"]) {
   return typeof setting === "number" ? (_address: string, hop: number) => hop < setting : setting;
 }
 
-/** The headers that carry a credential, wherever a log line holds a request's headers. */
-const TOKEN_HEADERS = ["authorization", "proxy-authorization", "cookie"].flatMap((name) => [
-  `headers["${name}"]`,
-  `*.headers["${name}"]`,
-]);
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const headers = await securityHeaderSet();
@@ -71,21 +60,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: addressErrors(headers),
     // Behind a reverse proxy, the client's address comes from X-Forwarded-For.
     trustProxy: trustedProxies(settings.trustProxy),
-    logger: options.log
-      ? {
-          level: options.log.level,
-          ...(options.log.stream ? { stream: options.log.stream } : {}),
-          // Header dumps, such as the multipart reader's at trace, keep no credentials.
-          redact: { paths: TOKEN_HEADERS, censor: "[gizli]" },
-          serializers: {
-            req: (req: { method: string; url: string }) => ({
-              method: req.method,
-              url: pathOnly(req.url),
-            }),
-            err: faultFields,
-          },
-        }
-      : false,
+    ...(options.log ? { loggerInstance: createLogger(options.log) } : { logger: false }),
+    logController: new RequestLines(),
+    // Every request logs through the server's logger: a child per request costs time on
+    // each one, and the request's line names its path.
+    childLoggerFactory: (logger) => logger,
   });
 
   // Before the database's close: work after an answer may still need it.

@@ -19,7 +19,10 @@ function announce(port: number): void {
 
 /** One server process: the app, listening until it is told to stop. */
 async function serve(settings: Settings): Promise<number> {
-  const app = await buildApp({ settings, log: { level: settings.logLevel } });
+  const app = await buildApp({
+    settings,
+    log: { level: settings.logLevel, format: settings.logFormat },
+  });
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;

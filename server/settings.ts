@@ -1,4 +1,5 @@
 import path from "node:path";
+import { readLogFormat, type LogFormat } from "./http/log.ts";
 import { readTimeZone, systemTimeZone } from "./zones.ts";
 
 export interface Settings {
@@ -21,6 +22,8 @@ export interface Settings {
   /** The zone of a request whose device sent none and whose session has none. */
   timeZone: string;
   logLevel: string;
+  /** JSON lines, or short lines for a person; by default the latter only in a terminal. */
+  logFormat: LogFormat;
   /** Web origins, besides the phone apps', whose pages may call the API (comma separated). */
   corsOrigins: string[];
   /** The push service's REST address for sending notifications; empty: reminders are only logged. */
@@ -87,6 +90,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     photoMaxBytes: number(env.PHOTO_MAX_BYTES, 5 * 1024 * 1024),
     timeZone: readTimeZone(env.TZ) ?? systemTimeZone(),
     logLevel: env.LOG_LEVEL || "info",
+    logFormat: readLogFormat(env.LOG_FORMAT, process.stdout.isTTY === true),
     corsOrigins: (env.CORS_ORIGINS ?? "")
       .split(",")
       .map((origin) => origin.trim().replace(/\/+$/, ""))

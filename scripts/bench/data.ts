@@ -135,10 +135,11 @@ export async function fill(database: Database, options: FillOptions): Promise<Fi
         .execute();
     }
   });
-  // PostgreSQL's autovacuum gathers statistics after a bulk insert; this makes it happen now.
+  // PostgreSQL's autovacuum gathers statistics after a bulk insert and clears the roll-ups'
+  // dead row versions, which every insert's trigger leaves; this makes it happen now.
   // On SQLite the server never gathers any, and it must not have them here either: with
   // statistics, SQLite plans a statement anew on every run whose bound values could change
   // its plan, which costs more than running it (a session check's lookup goes from 5 to 16 µs).
-  if (database.engine === "postgres") await sql.raw("ANALYZE").execute(db);
+  if (database.engine === "postgres") await sql.raw("VACUUM ANALYZE").execute(db);
   return { userId, token, ids };
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { mkdir, readdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
-import nodemailer from "nodemailer";
+import type { Transporter } from "nodemailer";
 import type { Settings } from "../settings.ts";
 
 export interface MailMessage {
@@ -21,12 +21,21 @@ export function outboxDir(dataDir: string): string {
   return path.join(dataDir, "outbox");
 }
 
+/** The mail library, loaded with the first mail: it takes about 8 MB in every process. */
+function lazyTransport(options: string | object): () => Promise<Transporter> {
+  let transport: Promise<Transporter> | undefined;
+  return () =>
+    (transport ??= import("nodemailer").then(({ default: nodemailer }) =>
+      nodemailer.createTransport(options),
+    ));
+}
+
 /** Hands mail to the SMTP server at `url`. */
 function smtpMailer(url: string, from: string): Mailer {
-  const transport = nodemailer.createTransport(url);
+  const transport = lazyTransport(url);
   return {
     async send(message) {
-      await transport.sendMail({ from, ...message });
+      await (await transport()).sendMail({ from, ...message });
     },
     async forget() {},
   };
@@ -61,14 +70,14 @@ export async function sweepOutbox(dir: string, now: number): Promise<void> {
  * write first deletes the files older than a day.
  */
 export function outboxMailer(dir: string, from: string): Mailer {
-  const transport = nodemailer.createTransport({
+  const transport = lazyTransport({
     streamTransport: true,
     buffer: true,
     newline: "windows",
   });
   return {
     async send(message) {
-      const info = await transport.sendMail({ from, ...message });
+      const info = await (await transport()).sendMail({ from, ...message });
       await mkdir(dir, { recursive: true });
       await sweepOutbox(dir, Date.now());
       const name = `${Date.now()}-${randomBytes(8).toString("hex")}-${recipientTag(message.to)}.eml`;

@@ -1,4 +1,3 @@
-import sharp from "sharp";
 import { photoExtension } from "./photos.ts";
 
 /** The longer side of a stored photo; the app shows it at most a few hundred pixels wide. */
@@ -14,6 +13,8 @@ const MAX_INPUT_PIXELS = 50_000_000;
  */
 export async function cleanPhoto(data: Buffer): Promise<Buffer | null> {
   if (photoExtension(data) === null) return null;
+  // Loaded with the first photo: the image library takes about 12 MB in every process.
+  const { default: sharp } = await import("sharp");
   try {
     return await sharp(data, { failOn: "error", limitInputPixels: MAX_INPUT_PIXELS })
       .rotate()

@@ -19,6 +19,7 @@ import {
 } from "./answer.ts";
 import { tooLong } from "./lengths.ts";
 import { readParams, type Params } from "./params.ts";
+import type { SessionUser } from "./tokens.ts";
 
 /** A request's declared keys: texts ("" when missing) and, for uploads, the files sent. */
 export type Keys<E extends AnyEndpoint> = TextKeys<E> & FileKeys<E, Buffer | undefined>;
@@ -30,6 +31,8 @@ export interface Context {
 export interface SignedInContext extends Context {
   /** The user of the request's session token, resolved before anything else. */
   userId: number;
+  /** The user's time version, read with the session (see `SessionUser`). */
+  timeVersion: number;
   /** The session token itself, `cstring` of the query. */
   token: string;
 }
@@ -135,12 +138,22 @@ async function answer(run: () => unknown, reply: FastifyReply): Promise<Answer |
 }
 
 // The user of each signed-in request, found by its token before the body is even read.
-const users = new WeakMap<FastifyRequest, number>();
+const users = new WeakMap<FastifyRequest, SessionUser>();
 
 function tokenOf(request: FastifyRequest): string {
   const query = request.query as Record<string, unknown> | undefined;
   const token = query?.cstring;
   return typeof token === "string" ? token : "";
+}
+
+function signedInContext(request: FastifyRequest): SignedInContext {
+  const session = users.get(request);
+  return {
+    request,
+    userId: session?.userId ?? 0,
+    timeVersion: session?.timeVersion ?? 0,
+    token: tokenOf(request),
+  };
 }
 
 /** Refuses a request without a live session before its body is read. */
@@ -150,7 +163,7 @@ function signedInOnly(app: FastifyInstance) {
     if (session === null) return reply.send(refuse(SIGN_IN_AGAIN));
     // The device's zone wins; a request without one is written in the session's last zone.
     request.timeZone = request.deviceTimeZone ?? (session.timeZone || app.settings.timeZone);
-    users.set(request, session.userId);
+    users.set(request, session);
   };
 }
 
@@ -228,7 +241,7 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
       if (!single) {
         reply.serializer(reply.compileSerializationSchema(schemas.get(chosen.endpoint)!, "200"));
       }
-      const context = { request, userId: users.get(request) ?? 0, token: tokenOf(request) };
+      const context = signedInContext(request);
       return answer(() => chosen.run(readKeys(chosen.endpoint, params), context), reply);
     },
   });
@@ -266,7 +279,7 @@ export function serveDownload<E extends AnyEndpoint & { signedIn: true }>(
     onRequest: signedInOnly(app),
     handler: async (request, reply) => {
       const params = readParams(request);
-      const context = { request, userId: users.get(request) ?? 0, token: tokenOf(request) };
+      const context = signedInContext(request);
       try {
         const file = await handler(readKeys(endpoint, params) as Keys<E>, context);
         return reply

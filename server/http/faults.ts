@@ -7,28 +7,6 @@ export const UNREADABLE = "İstek okunamadı. Lütfen tekrar deneyiniz.";
 export const FORM_BROKEN = "Gönderilen form eksik ya da bozuk. Lütfen tekrar gönderiniz.";
 const FILE_TOO_LARGE = "Dosya çok büyük.";
 
-export type FaultFields = Record<string, unknown> & {
-  type: string;
-  message: string;
-  code?: string;
-  stack: string;
-};
-
-/**
- * What the log keeps of an error: its class, message, code and stack. Other fields stay out,
- * as a driver's error may carry the values of the statement that failed.
- */
-export function faultFields(error: unknown): FaultFields {
-  if (!(error instanceof Error)) return { type: typeof error, message: String(error), stack: "" };
-  const code = (error as { code?: unknown }).code;
-  return {
-    type: error.constructor.name || error.name,
-    message: error.message,
-    ...(typeof code === "string" ? { code } : {}),
-    stack: error.stack ?? "",
-  };
-}
-
 /**
  * The one error handler: a fault answers 500 with a generic text and is logged; input that
  * cannot be read is refused like any other bad input, with a message.

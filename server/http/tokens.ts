@@ -15,6 +15,11 @@ export function tokenHash(token: string): string {
 
 export interface SessionUser {
   userId: number;
+  /**
+   * The user's time version as the token check read it, before anything else of the request:
+   * what the request's kept reads are checked against, without a round trip of their own.
+   */
+  timeVersion: number;
   /** The zone kept with the session: the device's latest, or empty if it never sent one. */
   timeZone: string;
 }
@@ -41,13 +46,19 @@ export async function keepSessionInUse(
 export function tokenCheck(database: Database, life: SessionLife) {
   const { db } = database;
   const live = prepare<
-    { user_id: number; time_zone: string; last_used_at: number },
+    { user_id: number; time_zone: string; last_used_at: number; time_version: number },
     "hash" | "usedAfter" | "openedAfter"
   >((slot) =>
     db
       .selectFrom("sessions")
-      .select(["user_id", "time_zone", "last_used_at"])
-      .where("token_hash", "=", slot("hash"))
+      .innerJoin("users", "users.id", "sessions.user_id")
+      .select([
+        "sessions.user_id",
+        "sessions.time_zone",
+        "sessions.last_used_at",
+        "users.time_version",
+      ])
+      .where("sessions.token_hash", "=", slot("hash"))
       .where(
         isLive("sessions", { usedAfter: slot("usedAfter"), openedAfter: slot("openedAfter") }),
       ),
@@ -75,9 +86,9 @@ export function tokenCheck(database: Database, life: SessionLife) {
     await keepSessionInUse(db, hash, row.last_used_at, now);
     if (deviceZone !== null && deviceZone !== row.time_zone) {
       await keepZone(db, { hash, zone: deviceZone });
-      return { userId: row.user_id, timeZone: deviceZone };
+      return { userId: row.user_id, timeVersion: row.time_version, timeZone: deviceZone };
     }
-    return { userId: row.user_id, timeZone: row.time_zone };
+    return { userId: row.user_id, timeVersion: row.time_version, timeZone: row.time_zone };
   };
 }
 

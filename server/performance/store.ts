@@ -74,17 +74,21 @@ export function performanceStore(database: Database) {
         .orderBy("c.sort_order")
         .orderBy("c.id"),
   );
+  // Compiled once too: the list is the area's screen read most, and building the query cost
+  // about as much as running it.
+  const listOf = prepare<ListRow, "userId">((slot) =>
+    db
+      .selectFrom("performance_categories")
+      .select(["id", "title", "icon", "colour"])
+      .where("user_id", "=", slot("userId"))
+      .orderBy("sort_order")
+      .orderBy("id"),
+  );
 
   return {
     /** The user's categories in their order. */
     list(userId: number): Promise<ListRow[]> {
-      return db
-        .selectFrom("performance_categories")
-        .select(["id", "title", "icon", "colour"])
-        .where("user_id", "=", userId)
-        .orderBy("sort_order")
-        .orderBy("id")
-        .execute();
+      return listOf(db, { userId });
     },
 
     category(userId: number, categoryId: number): Promise<CategoryRow | undefined> {

@@ -14,7 +14,8 @@ export interface CalendarDay {
 
 /** The days of a report in the user's zone: [start, end) in epoch milliseconds. */
 export interface Period {
-  days: CalendarDay[];
+  /** Shared by every request of the same period: read, never changed. */
+  readonly days: readonly CalendarDay[];
   start: number;
   end: number;
 }
@@ -52,21 +53,32 @@ function readBitis(value: string, now: number, zone: string): CalendarDay {
   return day;
 }
 
+/** Periods worked out, by length, last day and zone; all are dropped when this many. */
+const KEPT_PERIODS = 1000;
+const periods = new Map<string, Period>();
+
 /**
  * The `zaman` + 1 days ending with `bitis` (today when empty), as the user's days in `zone`:
  * from the first day's midnight to the midnight after the last (a day of a change of clock
- * is 23 or 25 hours long).
+ * is 23 or 25 hours long). Each period is worked out once: a year's days cost more than the
+ * rest of a kept report's answer.
  */
 export function readPeriod(zaman: string, bitis: string, now: number, zone: string): Period {
   const count = readZaman(zaman);
   const last = readBitis(bitis, now, zone);
+  const key = `${count} ${last.year}-${last.month}-${last.day} ${zone}`;
+  const known = periods.get(key);
+  if (known) return known;
   const first = shifted(last, -count);
   const after = shifted(last, 1);
   const days: CalendarDay[] = [];
   for (let i = 0; i <= count; i++) days.push(shifted(first, i));
-  return {
+  const period = {
     days,
     start: midnightOf(zone, first.year, first.month, first.day),
     end: midnightOf(zone, after.year, after.month, after.day),
   };
+  if (periods.size >= KEPT_PERIODS) periods.clear();
+  periods.set(key, period);
+  return period;
 }

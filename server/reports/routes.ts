@@ -35,11 +35,11 @@ async function performanceFigures<T>(
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.reports;
 
-  serve(app, raporZaman, async (keys, { userId, request }) => {
+  serve(app, raporZaman, async (keys, { userId, timeVersion, request }) => {
     readTur(keys.tur, [TIME]);
     const now = Date.now();
     const period = readPeriod(keys.zaman, keys.bitis, now, request.timeZone);
-    return timePie(await store.timeTotals(userId, period.start, period.end, now));
+    return timePie(await store.timeTotals(userId, period.start, period.end, now, timeVersion));
   });
 
   serve(app, raporPerformans, async (keys, { userId, request }) => {
@@ -52,12 +52,12 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     return performanceChart(categories, series, period);
   });
 
-  serve(app, raporDetay, async (keys, { userId, request }) => {
+  serve(app, raporDetay, async (keys, { userId, timeVersion, request }) => {
     const tur = readTur(keys.tur, [TIME, PERFORMANCE]);
     const now = Date.now();
     const period = readPeriod(keys.zaman, keys.bitis, now, request.timeZone);
     if (tur === TIME) {
-      const totals = await store.timeTotals(userId, period.start, period.end, now);
+      const totals = await store.timeTotals(userId, period.start, period.end, now, timeVersion);
       return { altIcerik: timeRows(totals, period) };
     }
     const { categories, figures } = await performanceFigures(store, userId, period, (a, b) =>

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Database } from "../db/engine.ts";
+import { KeptByVersion, timeVersionReader } from "../db/keptByVersion.ts";
 
 /** A time category with its records and its time within a period. */
 export interface TimeTotal {
@@ -73,8 +74,15 @@ export function wholeMonths(
 }
 
 /** The reports' repository: every figure is summed by the database, scoped to the user. */
+/** Time reports kept in memory, of any users and periods. */
+const KEPT_REPORTS = 2000;
+
 export function reportStore(database: Database) {
   const { db } = database;
+  // A report's totals stand while the user writes no time and the period stays; those of a
+  // running timer grow with the clock until the period ends, and are never kept.
+  const kept = new KeptByVersion<TimeTotal[]>(KEPT_REPORTS);
+  const versionOf = timeVersionReader(database);
   return {
     /**
      * Every category of the user in its order, with the entries that overlap [start, end)
@@ -84,12 +92,22 @@ export function reportStore(database: Database) {
      * last entry before `end` can reach out past it, and its last before `start` in, since a
      * category's entries never overlap; those two are read per category and clipped here.
      */
+    /**
+     * Each category's records and time from `start` to `end`. `version` is the user's time
+     * version if the request has read it already (with its session), before this call.
+     */
     async timeTotals(
       userId: number,
       start: number,
       end: number,
       now: number,
+      version?: number,
     ): Promise<TimeTotal[]> {
+      // The version is read before the rows, so the totals kept are never older than it.
+      const timeVersion = version ?? (await versionOf(userId));
+      const key = `${start}-${end}`;
+      const hit = timeVersion === undefined ? undefined : kept.get(userId, timeVersion, key);
+      if (hit !== undefined) return hit;
       const firstDay = Math.ceil(start / DAY_MS);
       const lastDay = Math.floor(end / DAY_MS);
       const whole = firstDay < lastDay;
@@ -183,12 +201,14 @@ export function reportStore(database: Database) {
         sum.ms += Number(row.ms);
         inside.set(row.category_id, sum);
       }
-      return categories.map((c) => {
+      let running = false;
+      const totals = categories.map((c) => {
         const sum = inside.get(c.id) ?? { records: 0, ms: 0 };
         let { records, ms } = sum;
         const lastStart = nullable(c.last_start);
         const lastEnd = nullable(c.last_end);
         if (lastStart !== null && lastEnd === null) {
+          running = true;
           // The running entry: the roll-up has none of its time.
           ms += Math.max(0, Math.min(now, end) - Math.max(lastStart, start));
         } else if (lastStart !== null && lastStart >= start && lastEnd! > end) {
@@ -202,6 +222,10 @@ export function reportStore(database: Database) {
         }
         return { id: c.id, title: c.title, colour: c.colour, records, ms };
       });
+      if (timeVersion !== undefined && (!running || end <= now)) {
+        kept.set(userId, timeVersion, key, totals);
+      }
+      return totals;
     },
 
     /** The user's performance categories in their order. */

@@ -414,6 +414,55 @@ describe("a long history", () => {
     expect(pages.flat().map((entry) => Number(entry.id))).toEqual(newestFirst);
   });
 
+  it("counts what is stored after every kind of write, the app's and others'", async () => {
+    const other = await addCategory(app, token);
+    const stranger = await addUser(db);
+    const theirs = await addCategory(app, stranger.token);
+    const count = async (id: string) =>
+      (await get(app, "/sayfaZyonetimi.asp", { cstring: token, id })).toplam;
+    const stored = async (id: string) =>
+      String((await storedEntries(db, userId)).filter((e) => e.category_id === Number(id)).length);
+    const first = await insertEntry(
+      db,
+      userId,
+      book,
+      at("2026-10-01T08:00"),
+      at("2026-10-01T09:00"),
+    );
+    await insertEntry(db, stranger.userId, theirs, at("2026-10-01T08:00"), at("2026-10-01T09:00"));
+    const writes: [string, () => Promise<unknown>][] = [
+      ["a slot added", () => add("2026-12-20T08:00", "2026-12-20T09:00")],
+      // Two months on: the slot moves to another of the counted 32-day blocks.
+      ["a slot moved months", () => edit(first, "2026-12-01T08:00", "2026-12-01T09:00")],
+      [
+        "a timer started",
+        () => get(app, "/sayfaZyonetimiDegerBaslat.asp", { cstring: token, id: book }),
+      ],
+      [
+        "the timer stopped",
+        () => get(app, "/sayfaZyonetimiDegerBaslat.asp", { cstring: token, id: book }),
+      ],
+      [
+        "a slot moved to another category by SQL",
+        () =>
+          db
+            .updateTable("time_entries")
+            .set({ category_id: Number(other) })
+            .where("id", "=", first)
+            .execute(),
+      ],
+      [
+        "a slot deleted",
+        () => get(app, "/sayfaZyonetimiDegerSil.asp", { cstring: token, id: String(first) }),
+      ],
+    ];
+    for (const [write, run] of writes) {
+      await run();
+      for (const id of [book, other]) expect(await count(id), write).toBe(await stored(id));
+    }
+    expect(await count(book)).toBe("2");
+  });
+
   it("refuses a page of another user's category or a skip that is not a count", async () => {
     const other = await addUser(db);
     const theirBook = await addCategory(app, other.token);

@@ -33,9 +33,10 @@ export async function listAnswer(
   now: number,
   zone: string,
   limitHours: number,
+  timeVersion?: number,
 ): Promise<ListAnswer> {
   const day = dayOf(now, zone);
-  const rows = await store.list(userId, day);
+  const rows = await store.list(userId, day, timeVersion);
   const running = rows.find(runs);
   const runningToday = running ? todayText(categoryToday(running, day, now).todayMs) : "";
   const before = made.get(rows);

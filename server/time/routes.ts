@@ -107,8 +107,15 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
   serve(app, colourList, () => ({ altIcerik: COLOUR_ITEMS }));
 
   serveShared(app, [
-    binding(zYonetimiListe, (_keys, { userId, request }) =>
-      listAnswer(store, userId, Date.now(), request.timeZone, app.settings.forgottenTimerHours),
+    binding(zYonetimiListe, (_keys, { userId, timeVersion, request }) =>
+      listAnswer(
+        store,
+        userId,
+        Date.now(),
+        request.timeZone,
+        app.settings.forgottenTimerHours,
+        timeVersion,
+      ),
     ),
     binding(zYonetimiDetay, (keys, { userId, request }) =>
       categoryDetail(

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Database, Tx } from "../db/engine.ts";
+import { KeptByVersion, timeVersionReader } from "../db/keptByVersion.ts";
 import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Day } from "../format.ts";
@@ -38,14 +39,7 @@ export type Toggled = "basla" | "bitti";
 /** Reads a slot's fields once the stored entry is known (a field left as shown keeps it). */
 export type SlotReader = (stored: EntryTimes) => Slot;
 
-/** The list as last read for a user: valid while the user's time version and day stay. */
-interface KeptList {
-  version: number;
-  day: Day;
-  rows: readonly ListRow[];
-}
-
-/** Users whose lists are kept in memory; the one read longest ago makes room. */
+/** Lists kept in memory, one a user and day. */
 const KEPT_LISTS = 2000;
 
 /**
@@ -62,10 +56,8 @@ export function timeStore(database: Database) {
   // The list is the screen read most, and its statement costs more than the rest of the
   // request. It is kept per user and read again only when the user's time version (set anew
   // by a trigger with every write of a category or entry, whoever writes) or the day changed.
-  const kept = new Map<number, KeptList>();
-  const versionOf = prepare<{ time_version: number }, "userId">((slot) =>
-    db.selectFrom("users").select("time_version").where("id", "=", slot("userId")),
-  );
+  const kept = new KeptByVersion<readonly ListRow[]>(KEPT_LISTS);
+  const versionOf = timeVersionReader(database);
   // The toggle's statements, compiled once: it is the most frequent write.
   const category = prepare<{ id: number }, "id" | "userId">((slot) =>
     db
@@ -248,26 +240,20 @@ export function timeStore(database: Database) {
   }
 
   return {
-    /** The user's categories in their order, each with its latest entry and its time in `day`. */
-    async list(userId: number, day: Day): Promise<readonly ListRow[]> {
+    /**
+     * The user's categories in their order, each with its latest entry and its time in `day`.
+     * `version` is the user's time version if the request has read it already (with its
+     * session); it must have been read before this call.
+     */
+    async list(userId: number, day: Day, version?: number): Promise<readonly ListRow[]> {
       // The version is read before the rows, so the rows kept are never older than it.
-      const [user] = await versionOf(db, { userId });
-      if (!user) return [];
-      const hit = kept.get(userId);
-      if (
-        hit !== undefined &&
-        hit.version === user.time_version &&
-        hit.day.start === day.start &&
-        hit.day.end === day.end
-      ) {
-        kept.delete(userId);
-        kept.set(userId, hit);
-        return hit.rows;
-      }
+      const timeVersion = version ?? (await versionOf(userId));
+      if (timeVersion === undefined) return [];
+      const key = `${day.start}-${day.end}`;
+      const hit = kept.get(userId, timeVersion, key);
+      if (hit !== undefined) return hit;
       const rows = await readList(userId, day);
-      kept.delete(userId);
-      if (kept.size >= KEPT_LISTS) kept.delete(kept.keys().next().value!);
-      kept.set(userId, { version: user.time_version, day, rows });
+      kept.set(userId, timeVersion, key, rows);
       return rows;
     },
 
@@ -307,13 +293,16 @@ export function timeStore(database: Database) {
       );
     },
 
-    /** How many entries the category has. */
+    /**
+     * How many entries the category has, summed from the report's 32-day blocks: a few dozen
+     * rows, where counting the entries took a row lookup for each (16 ms at 20,000).
+     */
     async entryCount(userId: number, categoryId: number): Promise<number> {
       const row = await db
-        .selectFrom("time_entries")
-        .select((eb) => eb.fn.countAll<number | string>().as("count"))
-        .where(entryUser, "=", userId)
+        .selectFrom("time_entry_blocks")
+        .select((eb) => eb.fn.sum<number | string | null>("records").as("count"))
         .where("category_id", "=", categoryId)
+        .where("user_id", "=", userId)
         .executeTakeFirst();
       return Number(row?.count ?? 0);
     },

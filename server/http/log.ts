@@ -1,0 +1,138 @@
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
+import pino, { type DestinationStream } from "pino";
+
+/** JSON lines for servers and CI; short lines for a person reading a terminal. */
+export type LogFormat = "json" | "pretty";
+
+export interface LogOptions {
+  level: string;
+  /** JSON lines by default. */
+  format?: LogFormat;
+  /** Where the lines go; by default standard output, written asynchronously. */
+  stream?: { write(line: string): void };
+}
+
+/** LOG_FORMAT when it names a format; otherwise short lines in a terminal and JSON elsewhere. */
+export function readLogFormat(value: string | undefined, terminal: boolean): LogFormat {
+  if (value === "json" || value === "pretty") return value;
+  return terminal ? "pretty" : "json";
+}
+
+/** Logged requests show method and path only: tokens travel in query strings. */
+export function pathOnly(url: string): string {
+  const cut = url.indexOf("?");
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
+/**
+ * Standard output written off the request's path: lines gather while a write is under way.
+ * pino writes out what is still gathered when the process ends, on a crash too.
+ */
+function asyncStdout(): DestinationStream {
+  return pino.destination({ dest: 1, sync: false });
+}
+
+const LEVELS: Record<number, string> = {
+  10: "TRACE",
+  20: "DEBUG",
+  30: "INFO",
+  40: "WARN",
+  50: "ERROR",
+  60: "FATAL",
+};
+
+/** One JSON line as a person reads it: a request as time, method, path, status and ms. */
+function humanLine(json: string): string {
+  const entry = JSON.parse(json) as Record<string, unknown>;
+  const { level, time, msg, method, path, status, ms, err } = entry;
+  const clock = new Date(Number(time)).toTimeString().slice(0, 8);
+  if (typeof method === "string" && typeof status === "number") {
+    return `${clock} ${method} ${String(path)} ${status} ${String(ms)} ms\n`;
+  }
+  for (const key of ["level", "time", "pid", "msg", "err"]) delete entry[key];
+  const fields = Object.keys(entry).length > 0 ? ` ${JSON.stringify(entry)}` : "";
+  const fault = err as { message?: string; stack?: string } | undefined;
+  const stack = fault ? `\n  ${(fault.stack || fault.message || "").replace(/\n/g, "\n  ")}` : "";
+  return `${clock} ${LEVELS[Number(level)] ?? String(level)} ${String(msg ?? "")}${fields}${stack}\n`;
+}
+
+type FaultFields = Record<string, unknown> & {
+  type: string;
+  message: string;
+  code?: string;
+  stack: string;
+};
+
+/**
+ * What the log keeps of an error: its class, message, code and stack. Other fields stay out,
+ * as a driver's error may carry the values of the statement that failed.
+ */
+function faultFields(error: unknown): FaultFields {
+  if (!(error instanceof Error)) return { type: typeof error, message: String(error), stack: "" };
+  const code = (error as { code?: unknown }).code;
+  return {
+    type: error.constructor.name || error.name,
+    message: error.message,
+    ...(typeof code === "string" ? { code } : {}),
+    stack: error.stack ?? "",
+  };
+}
+
+/** The headers that carry a credential, wherever a log line holds a request's headers. */
+const TOKEN_HEADERS = ["authorization", "proxy-authorization", "cookie"].flatMap((name) => [
+  `headers["${name}"]`,
+  `*.headers["${name}"]`,
+]);
+
+/** The server's logger; errors keep their class, message, code and stack only. */
+export function createLogger(options: LogOptions): FastifyBaseLogger {
+  const target = options.stream ?? asyncStdout();
+  const stream =
+    options.format === "pretty"
+      ? { write: (line: string) => target.write(humanLine(line)) }
+      : target;
+  return pino(
+    {
+      level: options.level,
+      base: { pid: process.pid },
+      // Header dumps, such as the multipart reader's at trace, keep no credentials.
+      redact: { paths: TOKEN_HEADERS, censor: "[gizli]" },
+      serializers: {
+        req: (req: { method: string; url: string }) => ({
+          method: req.method,
+          path: pathOnly(req.url),
+        }),
+        err: faultFields,
+      },
+    },
+    stream,
+  );
+}
+
+/**
+ * Fastify's own request lines, two of about 330 bytes each, become one: method, path without
+ * query, status and ms, when the answer has gone.
+ */
+export class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      path: pathOnly(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 100) / 100,
+    };
+    if (error) reply.log.error({ ...line, err: error });
+    else reply.log.info(line);
+  }
+}
