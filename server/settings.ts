@@ -37,7 +37,13 @@ export interface Settings {
   sessionIdleMs: number;
   /** A timer running this many hours counts as forgotten: the user is asked once, by push. */
   forgottenTimerHours: number;
+  /** How long the server remembers an applied idempotency key and its answer. */
+  idempotencyKeyMs: number;
+  /** How far back a write may place the instant its user acted (a change queued offline). */
+  actedAtMaxMs: number;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 function number(value: string | undefined, fallback: number): number {
   const n = value === undefined || value === "" ? NaN : Number(value);
@@ -72,7 +78,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushAppId: env.PUSH_APP_ID ?? "",
     reminderIntervalMs: number(env.REMINDER_INTERVAL_MS, 30_000),
     trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
-    sessionIdleMs: count(env.SESSION_IDLE_DAYS, 90) * 24 * 60 * 60 * 1000,
+    sessionIdleMs: count(env.SESSION_IDLE_DAYS, 90) * DAY_MS,
     forgottenTimerHours: count(env.FORGOTTEN_TIMER_HOURS, 8),
+    idempotencyKeyMs: count(env.IDEMPOTENCY_KEY_DAYS, 30) * DAY_MS,
+    actedAtMaxMs: count(env.ACTED_AT_MAX_DAYS, 14) * DAY_MS,
   };
 }

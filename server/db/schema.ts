@@ -193,6 +193,15 @@ export interface ThrottlesTable {
   blocked_until: Defaulted<number>;
 }
 
+/** A write applied with its key; `answer` is the JSON it was answered with, once written. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  fingerprint: string;
+  answer: string | null;
+  created_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -218,5 +227,6 @@ export interface Schema {
   reminder_claims: ReminderClaimsTable;
   forgotten_timer_claims: ForgottenTimerClaimsTable;
   throttles: ThrottlesTable;
+  idempotency_keys: IdempotencyKeysTable;
   schema_migrations: SchemaMigrationsTable;
 }

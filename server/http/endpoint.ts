@@ -17,6 +17,7 @@ import {
   SIGN_IN_AGAIN,
   type Answer,
 } from "./answer.ts";
+import { answerOnce, fingerprintOf, KEY_INVALID, keyOf } from "./idempotency.ts";
 import { readParams, type Params } from "./params.ts";
 
 /** A request's declared keys: texts ("" when missing) and, for uploads, the files sent. */
@@ -178,6 +179,7 @@ function bodyKeysInQuery(endpoint: AnyEndpoint, request: FastifyRequest): boolea
  * string first, then from the form or multipart fields; where several endpoints share the
  * path, the request's keys choose which one answers. Each endpoint answers only the method
  * it is sent with; a path whose endpoints all take one method refuses the other outright.
+ * A signed-in request with an `Idempotency-Key` is applied once however often it is sent.
  */
 export function serveShared(app: FastifyInstance, bindings: readonly Binding[]): void {
   const [first] = bindings;
@@ -221,7 +223,27 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
         reply.serializer(reply.compileSerializationSchema(schemas.get(chosen.endpoint)!, "200"));
       }
       const context = { request, userId: users.get(request) ?? 0, token: tokenOf(request) };
-      return answer(() => chosen.run(readKeys(chosen.endpoint, params), context), reply);
+      const key = signedIn ? keyOf(request) : undefined;
+      if (key === undefined) {
+        return answer(() => chosen.run(readKeys(chosen.endpoint, params), context), reply);
+      }
+      if (key === null) return refuse(KEY_INVALID);
+      let keys: Record<string, unknown>;
+      try {
+        keys = readKeys(chosen.endpoint, params);
+      } catch (error) {
+        if (error instanceof Refusal) return refuse(error.hata);
+        throw error;
+      }
+      const run = () => answer(() => chosen.run(keys, context), reply);
+      const keyed = {
+        db: app.database.db,
+        userId: context.userId,
+        key,
+        fingerprint: fingerprintOf(chosen.endpoint, keys),
+        keptForMs: app.settings.idempotencyKeyMs,
+      };
+      return answerOnce(keyed, reply, run);
     },
   });
 }
