@@ -12,12 +12,12 @@ import {
   type Reply,
 } from "../testing/fakeServer.ts";
 import {
-  girisYapAc,
-  kayitOlAc,
-  kayitOlGonder,
+  openSignInTab,
+  openRegisterTab,
+  submitRegistration,
   renderLoginScreen,
-  sifremiGonder,
-  sifremiUnuttumAc,
+  requestPasswordEmail,
+  openForgotPasswordTab,
 } from "./loginScreen.ts";
 
 const screen = () => document.getElementById("loginDiv")!;
@@ -65,11 +65,11 @@ describe("tabs", () => {
   });
 
   it.each([
-    ["kayitOl", kayitOlAc],
-    ["sifremiUnuttum", sifremiUnuttumAc],
-    ["girisYap", girisYapAc],
+    ["kayitOl", openRegisterTab],
+    ["sifremiUnuttum", openForgotPasswordTab],
+    ["girisYap", openSignInTab],
   ])("shows only the panel of %s and marks only its tab", (name, open) => {
-    kayitOlAc();
+    openRegisterTab();
     open();
     expect(visiblePanels()).toEqual([name]);
     expect(selectedTabs()).toEqual([name]);
@@ -82,7 +82,7 @@ describe("tabs", () => {
 
   it("keeps the tab and every typed text when the screens are cleared", () => {
     type({ girisEposta: "ayse@ornek.com", girisSifre: "gizli", adi: "Ayşe" });
-    kayitOlAc();
+    openRegisterTab();
     contentClean();
     expect(visiblePanels()).toEqual(["kayitOl"]);
     expect([input("girisEposta").value, input("girisSifre").value, input("adi").value]).toEqual([
@@ -120,13 +120,13 @@ describe("sign-in button", () => {
 });
 
 describe("registration", () => {
-  beforeEach(() => kayitOlAc());
+  beforeEach(() => openRegisterTab());
 
   it("sends the fields unchecked, in order, as multipart without a token", async () => {
     SessionState.cookieString = "not-sent";
     const { sent } = fakeServer({ "/kayitOl.asp": { durum: "false", hata: "x" } });
     type(REGISTRATION);
-    await kayitOlGonder();
+    await submitRegistration();
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ method: "POST", query: "" });
     expect(sent[0]!.body).toBeInstanceOf(FormData);
@@ -147,21 +147,21 @@ describe("registration", () => {
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(registerButton().textContent).toBe("Lütfen Bekleyiniz.");
     registerButton().click();
-    await kayitOlGonder();
+    await submitRegistration();
     await settle();
     expect(sent).toHaveLength(1);
 
     held.release({ durum: "false", hata: "x" });
     await vi.waitFor(() => expect(registerButton().textContent).toBe("Kayıt Ol"));
     expect(registerButton().disabled).toBe(false);
-    await kayitOlGonder();
+    await submitRegistration();
     expect(sent).toHaveLength(2);
   });
 
   it("on success shows the message, empties the form and keeps the tab, signed out", async () => {
     fakeServer({ "/kayitOl.asp": { durum: "true", hata: "Kaydınız alındı." } });
     type(REGISTRATION);
-    await kayitOlGonder();
+    await submitRegistration();
     expect(openDialogs()).toEqual([{ title: "Kayıt Başarılı", text: "Kaydınız alındı." }]);
     for (const name of Object.keys(REGISTRATION)) expect(input(name).value).toBe("");
     expect(input("send00").value).toBe("1");
@@ -180,7 +180,7 @@ describe("registration", () => {
   ])("on %s shows the message and keeps the fields", async (_case, reply, message) => {
     fakeServer({ "/kayitOl.asp": reply });
     type(REGISTRATION);
-    await kayitOlGonder();
+    await submitRegistration();
     expect(openDialogs()).toEqual([{ title: "Hata!", text: message }]);
     expect(input("adi").value).toBe("Ayşe Yılmaz");
     expect(input("sifreT").value).toBe("iki");
@@ -189,14 +189,14 @@ describe("registration", () => {
 });
 
 describe("password recovery", () => {
-  beforeEach(() => sifremiUnuttumAc());
+  beforeEach(() => openForgotPasswordTab());
 
   it("sends the address as typed and empties it on success", async () => {
     const { sent } = fakeServer({
       "/sifremiUnuttum.asp": { durum: "true", hata: "E-posta gönderildi" },
     });
     type({ sifremiEposta: " ayse@ornek.com" });
-    await sifremiGonder();
+    await requestPasswordEmail();
     expect(sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
       "GET /sifremiUnuttum.asp?username=+ayse%40ornek.com",
     ]);
@@ -208,7 +208,7 @@ describe("password recovery", () => {
 
   it("sends an empty address when the field is empty", async () => {
     const { sent } = fakeServer({ "/sifremiUnuttum.asp": { durum: "false", hata: "x" } });
-    await sifremiGonder();
+    await requestPasswordEmail();
     expect(sent[0]!.query).toBe("username=");
   });
 
@@ -222,7 +222,7 @@ describe("password recovery", () => {
   ])("on %s keeps the address", async (_case, reply, dialogs) => {
     fakeServer({ "/sifremiUnuttum.asp": reply });
     type({ sifremiEposta: "ayse@ornek.com" });
-    await sifremiGonder();
+    await requestPasswordEmail();
     expect(openDialogs()).toEqual(dialogs);
     expect(input("sifremiEposta").value).toBe("ayse@ornek.com");
   });

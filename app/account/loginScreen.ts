@@ -40,20 +40,20 @@ function openTab(tab: LoginTab): void {
   screen().querySelector(`.login-tab[data-tab="${tab}"]`)?.classList.add("selected");
 }
 
-export function girisYapAc(): void {
+export function openSignInTab(): void {
   openTab("girisYap");
 }
 
-export function kayitOlAc(): void {
+export function openRegisterTab(): void {
   openTab("kayitOl");
 }
 
-export function sifremiUnuttumAc(): void {
+export function openForgotPasswordTab(): void {
   openTab("sifremiUnuttum");
 }
 
 /** Sends the registration form as it stands; the server checks every field. */
-export function kayitOlGonder(): Promise<void> {
+export function submitRegistration(): Promise<void> {
   const form = registrationForm();
   return registerButton.run(async () => {
     const outcome = await call(kayitOl, formKeys(kayitOl, form));
@@ -64,7 +64,7 @@ export function kayitOlGonder(): Promise<void> {
 }
 
 /** Asks the server to e-mail the password to the address as typed (possibly empty). */
-export async function sifremiGonder(): Promise<void> {
+export async function requestPasswordEmail(): Promise<void> {
   const email = field("sifremiEposta");
   const outcome = await call(sifremiUnuttum, { username: email.value });
   if (outcome.kind !== "accepted") return;
@@ -76,7 +76,7 @@ export async function sifremiGonder(): Promise<void> {
  * Sign-in with the fields as typed. A missing field is asked for here: sent, it would only
  * come back as "wrong e-mail or password".
  */
-export function girisYap(): Promise<void> | void {
+export function signIn(): Promise<void> | void {
   const email = field("girisEposta").value;
   const password = field("girisSifre").value;
   if (email.trim() === "") alertDialog("Hata!", "Lütfen e-mail adresinizi giriniz");
@@ -106,12 +106,12 @@ function tab(name: LoginTab, first: string, second: string, open: () => void, se
 function view() {
   return html`<div class="login-screen">
     <div class="login-tabs">
-      ${tab("girisYap", "Giriş", "Yap", girisYapAc, true)}
-      ${tab("kayitOl", "Kayıt", "Ol", kayitOlAc)}
-      ${tab("sifremiUnuttum", "Şifremi", "Unuttum", sifremiUnuttumAc)}
+      ${tab("girisYap", "Giriş", "Yap", openSignInTab, true)}
+      ${tab("kayitOl", "Kayıt", "Ol", openRegisterTab)}
+      ${tab("sifremiUnuttum", "Şifremi", "Unuttum", openForgotPasswordTab)}
     </div>
     <div class="login-panel" data-panel="girisYap">
-      <form class="login-form" @submit=${submitted(girisYap)}>
+      <form class="login-form" @submit=${submitted(signIn)}>
         <input
           class="form-field"
           name="girisEposta"
@@ -134,7 +134,7 @@ function view() {
       </form>
     </div>
     <div class="login-panel" data-panel="kayitOl" hidden>
-      <form class="login-form register-form" @submit=${submitted(kayitOlGonder)}>
+      <form class="login-form register-form" @submit=${submitted(submitRegistration)}>
         ${identityFields()}
         <input
           class="form-field"
@@ -157,7 +157,7 @@ function view() {
       </form>
     </div>
     <div class="login-panel" data-panel="sifremiUnuttum" hidden>
-      <form class="login-form" @submit=${submitted(sifremiGonder)}>
+      <form class="login-form" @submit=${submitted(requestPasswordEmail)}>
         <input
           class="form-field"
           name="sifremiEposta"

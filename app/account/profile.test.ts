@@ -16,11 +16,11 @@ import {
 } from "../testing/fakeServer.ts";
 import { currentRoute } from "../shell/navigation.ts";
 import {
-  ayarlar,
-  bilgiGuncelle,
+  fillProfileFields,
+  saveProfile,
   EXPORT_FILE_NAME,
   renderProfileScreen,
-  verilerimiIndir,
+  downloadMyData,
 } from "./profile.ts";
 import { dropSession } from "./sessionStore.ts";
 
@@ -77,7 +77,7 @@ describe("loading the profile", () => {
       "/bilgilerim.asp": { durum: "true", adi: "Ayşe", eposta: "a@b.c", gsm: "0555" },
     });
     type({ sifre: "yazılan" });
-    await ayarlar("ayarlarDiv");
+    await fillProfileFields("ayarlarDiv");
     expect(sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
       "GET /bilgilerim.asp?cstring=tok+1",
     ]);
@@ -94,7 +94,7 @@ describe("loading the profile", () => {
     ["a failed request", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
   ])("shows %s under 'Hata!'", async (_case, reply, message) => {
     fakeServer({ "/bilgilerim.asp": reply });
-    await ayarlar("ayarlarDivBilgi");
+    await fillProfileFields("ayarlarDivBilgi");
     expect(openDialogs()).toEqual([{ title: "Hata!", text: message }]);
   });
 });
@@ -103,7 +103,7 @@ describe("saving the profile", () => {
   it("sends the form in order, as multipart with the token in the address", async () => {
     const { sent } = fakeServer({ "/bilgiguncelle.asp": { durum: "false", hata: "x" } });
     type({ ...DETAILS, sifre: "", ysifre: "", ysifreT: "" });
-    await bilgiGuncelle();
+    await saveProfile();
     expect(sent[0]).toMatchObject({ method: "POST", query: "cstring=tok+1" });
     expect(bodyPairs(sent[0]!.body)).toEqual([
       ["adi", "Ayşe Yılmaz"],
@@ -123,7 +123,7 @@ describe("saving the profile", () => {
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(saveButton().textContent).toBe("Lütfen Bekleyiniz.");
     saveButton().click();
-    await bilgiGuncelle();
+    await saveProfile();
     await settle();
     expect(sent).toHaveLength(1);
 
@@ -136,7 +136,7 @@ describe("saving the profile", () => {
     Object.assign(SessionState, { fullName: "Eski Ad" });
     fakeServer({ "/bilgiguncelle.asp": { durum: "true", hata: "Bilgileriniz güncellendi" } });
     type({ ...DETAILS, adi: "  Ayşe Yılmaz " });
-    await bilgiGuncelle();
+    await saveProfile();
     expect(openDialogs()).toEqual([{ title: "Başarılı", text: "Bilgileriniz güncellendi" }]);
     for (const name of Object.keys(DETAILS)) expect(input(name).value).toBe("");
     expect(input("send00").value).toBe("1");
@@ -156,7 +156,7 @@ describe("saving the profile", () => {
   ])("on %s keeps the fields and the screen", async (_case, reply, message) => {
     fakeServer({ "/bilgiguncelle.asp": reply });
     type(DETAILS);
-    await bilgiGuncelle();
+    await saveProfile();
     expect(openDialogs()).toEqual([{ title: "Hata!", text: message }]);
     expect(input("ysifre").value).toBe("yeni");
     expect(goBack).not.toHaveBeenCalled();
@@ -245,7 +245,7 @@ describe("the user's data", () => {
       "/verilerimiIndir.asp": { status: 200, body: "PK-zip", type: "application/zip" },
     });
     expect(exportButton().textContent?.trim()).toBe("Verilerimi İndir");
-    const done = verilerimiIndir();
+    const done = downloadMyData();
     expect(exportButton().disabled).toBe(true);
     await done;
     expect(sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
@@ -263,7 +263,7 @@ describe("the user's data", () => {
     ["a failed request", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
   ])("'Verilerimi İndir' shows %s and saves nothing", async (_case, reply, message) => {
     fakeServer({ "/verilerimiIndir.asp": reply });
-    await verilerimiIndir();
+    await downloadMyData();
     expect(saved).not.toHaveBeenCalled();
     expect(openDialogs()).toEqual([{ title: "Hata!", text: message }]);
   });

@@ -53,7 +53,7 @@ function formField(name: string): HTMLInputElement {
  * Loader of the settings menu and of the profile screen: fills the name, e-mail and mobile
  * fields whichever container is shown, so they are ready before the profile opens.
  */
-export async function ayarlar(_container?: string): Promise<void> {
+export async function fillProfileFields(_container?: string): Promise<void> {
   const outcome = await call(bilgilerim, {});
   if (outcome.kind !== "accepted") return;
   for (const name of ["adi", "eposta", "gsm"] as const) {
@@ -62,7 +62,7 @@ export async function ayarlar(_container?: string): Promise<void> {
 }
 
 /** Sends the form as it stands; empty password fields keep the password. */
-export function bilgiGuncelle(): Promise<void> {
+export function saveProfile(): Promise<void> {
   const form = profileForm();
   return saveButton.run(async () => {
     const outcome = await call(bilgiGuncelleEndpoint, formKeys(bilgiGuncelleEndpoint, form));
@@ -76,7 +76,7 @@ export function bilgiGuncelle(): Promise<void> {
 }
 
 /** Uploads the picture chosen after "+"; the profile and the footer show it at once. */
-export async function bilgiResimGuncelle(): Promise<void> {
+export async function uploadProfilePhoto(): Promise<void> {
   const file = photoField().files?.[0];
   if (!file) return;
   const waiting = alertDialog("Lütfen Bekleyin", "Görsel yükleniyor lütfen bekleyiniz");
@@ -91,7 +91,7 @@ export async function bilgiResimGuncelle(): Promise<void> {
 export const EXPORT_FILE_NAME = "orvalim-verilerim.zip";
 
 /** "Verilerimi İndir": the ZIP of the user's data, downloaded (on phones, shared). */
-export function verilerimiIndir(): Promise<void> {
+export function downloadMyData(): Promise<void> {
   return exportButton.run(async () => {
     const outcome = await download(exportEndpoint, {});
     if (outcome.kind !== "accepted") return;
@@ -102,7 +102,7 @@ export function verilerimiIndir(): Promise<void> {
 }
 
 /** Sends the deletion with the password typed; once done, this device is signed out too. */
-export async function hesabimiSil(sifre: string): Promise<void> {
+export async function deleteAccount(sifre: string): Promise<void> {
   const outcome = await call(deletionEndpoint, { sifre });
   if (outcome.kind !== "accepted") return;
   endLocalSession();
@@ -124,7 +124,7 @@ export function confirmDeletion(): void {
         aria-label="Şifre"
         placeholder="Şifreniz"
       />`,
-    ok: (box) => void hesabimiSil(fieldValue(box, "sifre")),
+    ok: (box) => void deleteAccount(fieldValue(box, "sifre")),
   });
 }
 
@@ -153,7 +153,7 @@ function view() {
       class="profile-form"
       @submit=${(event: Event) => {
         event.preventDefault();
-        void bilgiGuncelle();
+        void saveProfile();
       }}
     >
       ${identityFields()}
@@ -191,7 +191,7 @@ function view() {
       <form
         @submit=${(event: Event) => {
           event.preventDefault();
-          void verilerimiIndir();
+          void downloadMyData();
         }}
       >
         ${exportButton.view()}
@@ -199,7 +199,7 @@ function view() {
       <button type="button" class="profile-delete" @click=${confirmDeletion}>Hesabımı Sil</button>
     </div>
     <form class="profile-photo-form" hidden>
-      <input name="doc1" type="file" accept="image/*" @change=${() => void bilgiResimGuncelle()} />
+      <input name="doc1" type="file" accept="image/*" @change=${() => void uploadProfilePhoto()} />
     </form>
   </div>`;
 }

@@ -1,7 +1,7 @@
 import { loginContent } from "../shell/dispatcher.ts";
 import type { ScreenDescription, ScreenPart } from "../shell/screens.ts";
 import { renderLoginScreen } from "./loginScreen.ts";
-import { ayarlar, renderProfileScreen } from "./profile.ts";
+import { fillProfileFields, renderProfileScreen } from "./profile.ts";
 import { checkCookieString, logoutRequest } from "./session.ts";
 import { anyCookieString, openLocalDatabase, transaction_error } from "./sessionStore.ts";
 
@@ -28,7 +28,7 @@ export const logoutScreen: ScreenDescription = {
 /** What the settings screen shows of the profile: its container and the loader of its fields. */
 export const profile: ScreenPart = {
   container: { name: "ayarlarDivBilgi" },
-  loader: (container) => void ayarlar(container),
+  loader: (container) => void fillProfileFields(container),
   prepare: renderProfileScreen,
 };
 

@@ -9,7 +9,7 @@ import { resetPermissionDialog } from "../shell/startup.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { dialog, dialogs, openDialogs, press } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
-import { takvim, takvimSil } from "./calendar.ts";
+import { loadCalendar, confirmEventDeletion } from "./calendar.ts";
 import { FIELDS_REFUSED } from "./calendarDays.ts";
 
 const CONTAINER = "diaryDivTakvim";
@@ -48,7 +48,7 @@ afterEach(() => {
 
 /** Opens the month view and lets the day search, its list and the month marks finish. */
 async function openMonth(): Promise<void> {
-  takvim(CONTAINER, "");
+  loadCalendar(CONTAINER, "");
   await vi.advanceTimersByTimeAsync(600);
 }
 
@@ -74,7 +74,7 @@ describe("the month view", () => {
     calendar.seed({ title: "Öğle", startDate: at(10, 12), endDate: at(10, 13) });
     calendar.seed({ title: "Sabah", startDate: at(10, 8), endDate: at(10, 9) });
     calendar.seed({ title: "Yarın", startDate: at(11, 8), endDate: at(11, 9) });
-    takvim(CONTAINER, "");
+    loadCalendar(CONTAINER, "");
     expect(hourglass(list())).toBe(true);
     await vi.advanceTimersByTimeAsync(50);
     expect(find.mock.calls.map(([w]) => w)).toEqual([
@@ -178,7 +178,7 @@ describe("an event's detail", () => {
       start: new Date(at(10, 9)).toISOString(),
       end: new Date(at(10, 10)).toISOString(),
     });
-    takvim(CONTAINER, id);
+    loadCalendar(CONTAINER, id);
     const text = area().querySelector(".takvim-detail")!.textContent!.replace(/\s+/g, " ").trim();
     expect(text).toBe(
       `Diş Etkinliği Sil (Açıklama Yok) Lokasyon: (Lokasyon Yok) ` +
@@ -187,7 +187,7 @@ describe("an event's detail", () => {
   });
 
   it("is empty on its route before any event was opened", () => {
-    takvim(CONTAINER, "123");
+    loadCalendar(CONTAINER, "123");
     expect(area().querySelector(".takvim-detail")?.textContent?.trim()).toBe("");
   });
 
@@ -195,13 +195,13 @@ describe("an event's detail", () => {
     const id = calendar.seed({ title: "Diş", startDate: at(10, 9), endDate: at(10, 10) });
     await openMonth();
     area().querySelector<HTMLElement>(".takvim-card")!.click();
-    takvim(CONTAINER, id);
+    loadCalendar(CONTAINER, id);
     area().querySelector<HTMLElement>(".takvim-delete")!.click();
     expect(openDialogs()).toEqual([{ title: "Uyarı!", text: "Etkinliği silmek istiyor musunuz?" }]);
     press(dialog("Uyarı!"), "iptal");
     expect(calendar.events).toHaveLength(1);
 
-    takvimSil(id);
+    confirmEventDeletion(id);
     press(dialog("Uyarı!"), "tamam");
     await vi.advanceTimersByTimeAsync(0);
     expect(calendar.events).toHaveLength(0);
@@ -210,7 +210,7 @@ describe("an event's detail", () => {
   });
 
   it("shows a failed delete as 'Error: ' and the calendar's message", async () => {
-    takvimSil("yok");
+    confirmEventDeletion("yok");
     press(dialog("Uyarı!"), "tamam");
     await vi.advanceTimersByTimeAsync(0);
     expect(openDialogs()).toEqual([{ title: "", text: "Error: No event with this id" }]);
@@ -303,14 +303,14 @@ describe("calendar failures and leaving the screen", () => {
   it("does nothing in delayed steps once the screen is gone", async () => {
     const find = vi.spyOn(calendar, "findEvents");
     calendar.failNext("findEvents", "should not be seen");
-    takvim(CONTAINER, "");
+    loadCalendar(CONTAINER, "");
     contentClean();
     await vi.advanceTimersByTimeAsync(1000);
     expect(find).not.toHaveBeenCalled();
     expect(dialogs()).toEqual([]);
 
     // An answer that arrives after the user has left writes nothing either.
-    takvim(CONTAINER, "");
+    loadCalendar(CONTAINER, "");
     await vi.advanceTimersByTimeAsync(50);
     contentClean();
     await vi.advanceTimersByTimeAsync(1000);

@@ -54,7 +54,7 @@ function dayCard(detail: OpenedCalendarEvent): TemplateResult {
     type="button"
     class="takvim-card"
     data-id=${detail.id}
-    @click=${() => takvimEtkinlikDatasiGetir(detail.id)}
+    @click=${() => openEvent(detail.id)}
   >
     <b>${detail.title}</b>
   </button>`;
@@ -75,7 +75,7 @@ function detailView(detail: OpenedCalendarEvent | null): TemplateResult {
   return html`<div class="takvim-detail">
     <div class="takvim-detail-head">
       <span class="takvim-detail-title">${detail.title}</span>
-      <button type="button" class="takvim-delete" @click=${() => takvimSil(detail.id)}>
+      <button type="button" class="takvim-delete" @click=${() => confirmEventDeletion(detail.id)}>
         Etkinliği Sil
       </button>
     </div>
@@ -91,7 +91,7 @@ function detailView(detail: OpenedCalendarEvent | null): TemplateResult {
 }
 
 /** The calendar tab: the month view for an empty id, else the event last opened. */
-export function takvim(container: string, id: string): void {
+export function loadCalendar(container: string, id: string): void {
   const area = contentAreaOf(container);
   loadingGetir(area);
   if (id !== "") {
@@ -100,7 +100,7 @@ export function takvim(container: string, id: string): void {
     render(detailView(SessionState.takvimEtkinlikDatasi), area);
     return;
   }
-  claimAddButton()(takvimEkle);
+  claimAddButton()(openAddEventDialog);
   render(
     html`<div class="takvim">
       <div class="takvim-grid"></div>
@@ -112,11 +112,11 @@ export function takvim(container: string, id: string): void {
   const list = area.querySelector<HTMLElement>(".takvim-list")!;
   // Another day or another month shows its own events and marks.
   const grid = createMonthGrid(gridHost, {
-    onPick: () => takvimDataGetir(DAY_SEARCH_MS),
-    onMonthChange: () => takvimDataGetirAylik(MONTH_SEARCH_MS),
+    onPick: () => loadDayEvents(DAY_SEARCH_MS),
+    onMonthChange: () => loadMonthMarks(MONTH_SEARCH_MS),
   });
   view = { grid, list, details: new Map() };
-  takvimDataGetir(DAY_SEARCH_MS);
+  loadDayEvents(DAY_SEARCH_MS);
 }
 
 async function searchDay(shown: MonthView): Promise<void> {
@@ -141,12 +141,12 @@ async function searchDay(shown: MonthView): Promise<void> {
 }
 
 /** Loads the picked day's events after `delay` ms, and the month's marks after that. */
-export function takvimDataGetir(delay: number): void {
+export function loadDayEvents(delay: number): void {
   const shown = view;
   if (!shown || !isShown(shown)) return;
   loadingGetir(shown.list);
   setTimeout(() => void searchDay(shown), delay);
-  takvimDataGetirAylik(MONTH_SEARCH_MS);
+  loadMonthMarks(MONTH_SEARCH_MS);
 }
 
 async function searchMonth(shown: MonthView): Promise<void> {
@@ -168,14 +168,14 @@ async function searchMonth(shown: MonthView): Promise<void> {
 }
 
 /** Marks, after `delay` ms, the days of the month shown that have events. */
-export function takvimDataGetirAylik(delay: number): void {
+export function loadMonthMarks(delay: number): void {
   const shown = view;
   if (!shown) return;
   setTimeout(() => void searchMonth(shown), delay);
 }
 
 /** Keeps the tapped event's detail for its route, and opens it. */
-export function takvimEtkinlikDatasiGetir(id: string): void {
+export function openEvent(id: string): void {
   const detail = view?.details.get(id);
   if (!detail) return;
   SessionState.takvimEtkinlikDatasi = { ...detail };
@@ -269,26 +269,30 @@ function addForm(fields: AddFields): TemplateResult {
 }
 
 /** Opens the add-event dialog, empty or with what was typed before. */
-export function takvimEkle(fields: AddFields = EMPTY_FIELDS): void {
+export function openAddEventDialog(fields: AddFields = EMPTY_FIELDS): void {
   confirmDialog({
     title: "Etkinlik Ekle",
     content: addForm(fields),
     ok: (box) => {
       showAddButton(true, true);
-      void takvimEkle2(readFields(box));
+      void saveNewEvent(readFields(box));
     },
     cancel: () => showAddButton(true, true),
   });
 }
 
 /** Checks the add dialog's fields and creates the event on the picked day. */
-export async function takvimEkle2(fields: AddFields): Promise<void> {
+export async function saveNewEvent(fields: AddFields): Promise<void> {
   const shown = view;
   const day = shown && isShown(shown) ? pickedDay(shown) : null;
   if (!day) return;
   const checked = checkNewEvent(fields);
   if ("refusal" in checked) {
-    confirmDialog({ title: "Hata!", content: checked.refusal, ok: () => takvimEkle(fields) });
+    confirmDialog({
+      title: "Hata!",
+      content: checked.refusal,
+      ok: () => openAddEventDialog(fields),
+    });
     return;
   }
   const calendar = platform().calendar;
@@ -308,15 +312,15 @@ export async function takvimEkle2(fields: AddFields): Promise<void> {
     });
   } catch (error) {
     // What was typed stays: the dialog opens again under the calendar's message.
-    takvimEkle(fields);
+    openAddEventDialog(fields);
     messageBox(messageOf(error));
     return;
   }
-  takvimDataGetir(DAY_SEARCH_MS);
+  loadDayEvents(DAY_SEARCH_MS);
 }
 
 /** Asks first, then deletes the event and goes back to the month view. */
-export function takvimSil(id: string): void {
+export function confirmEventDeletion(id: string): void {
   confirmDialog({
     title: "Uyarı!",
     content: "Etkinliği silmek istiyor musunuz?",

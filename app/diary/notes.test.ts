@@ -14,7 +14,7 @@ import {
   type SentRequest,
 } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
-import { notlar } from "./notes.ts";
+import { loadNotes } from "./notes.ts";
 
 const NOTES = "/ajandaNotlar.asp";
 
@@ -44,7 +44,7 @@ const shownNote = {
 };
 
 async function load(id = ""): Promise<void> {
-  notlar("diaryDivNotlar", id);
+  loadNotes("diaryDivNotlar", id);
   await settle();
 }
 
@@ -145,7 +145,7 @@ describe("one note", () => {
       [NOTES]: (request) =>
         request.method === "POST" ? { durum: "true" } : { durum: "true", altIcerik: [shownNote] },
     });
-    notlar("diaryDivNotlar", "7");
+    loadNotes("diaryDivNotlar", "7");
     await vi.advanceTimersByTimeAsync(0);
     area().querySelector<HTMLElement>(".note-edit")!.click();
     const box = dialog("Not Düzenle");
@@ -224,7 +224,7 @@ describe("adding a note", () => {
       [NOTES]: (request) =>
         request.method === "POST" ? { durum: "true" } : { durum: "true", altIcerik: [] },
     });
-    notlar("diaryDivNotlar", "");
+    loadNotes("diaryDivNotlar", "");
     await vi.advanceTimersByTimeAsync(0);
     runAddButtonAction();
     const box = dialog("Not Ekle");
@@ -250,7 +250,7 @@ describe("adding a note", () => {
 
   it("asks for a title and reopens empty; a refusal shows hata, a failure its status", async () => {
     const server = fakeServer({ [NOTES]: { durum: "false", hata: "Başlık çok uzun" } });
-    notlar("diaryDivNotlar", "");
+    loadNotes("diaryDivNotlar", "");
     await settle();
     area().querySelector<HTMLElement>(".note-add-link")?.click();
     // The refused list left no link: the add dialog opens as the add button would.

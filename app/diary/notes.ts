@@ -55,7 +55,7 @@ function card(note: NoteCard): TemplateResult {
 function emptyList(): TemplateResult {
   const add = (event: Event) => {
     event.preventDefault();
-    notEkle();
+    openAddNoteDialog();
   };
   return html`<div class="note-empty">
     Herhangi bir kayıt bulunamadı, not eklemek için
@@ -74,11 +74,11 @@ function listView(notes: readonly NoteCard[]): TemplateResult {
 function noteView(note: Note): TemplateResult {
   const edit = (event: Event) => {
     event.preventDefault();
-    notDuzenle(note.id);
+    openEditNoteDialog(note.id);
   };
   const remove = (event: Event) => {
     event.preventDefault();
-    notSil(note.id);
+    confirmNoteDeletion(note.id);
   };
   return html`<div class="note-one">
     <div class="note-heading">
@@ -98,7 +98,7 @@ async function loadList(area: HTMLElement): Promise<void> {
   const bindAddButton = claimAddButton();
   const outcome = await call(listEndpoint, { id: "" });
   if (outcome.kind !== "accepted") return;
-  bindAddButton(notEkle);
+  bindAddButton(openAddNoteDialog);
   shown = null;
   render(listView(outcome.answer.altIcerik), area);
 }
@@ -112,7 +112,7 @@ async function loadNote(area: HTMLElement, id: string): Promise<void> {
 }
 
 /** Loads the notes, or the note of `id`, into the container; a reload passes a number. */
-export function notlar(container: string, id: string | number): void {
+export function loadNotes(container: string, id: string | number): void {
   const area = contentAreaOf(container);
   const noteId = String(id);
   loadingGetir(area);
@@ -120,7 +120,7 @@ export function notlar(container: string, id: string | number): void {
 }
 
 function reloadLater(id: string): void {
-  setTimeout(() => notlar(CONTAINER, id), RELOAD_AFTER_SAVE_MS);
+  setTimeout(() => loadNotes(CONTAINER, id), RELOAD_AFTER_SAVE_MS);
 }
 
 function noteFields(title: string, text: string): TemplateResult {
@@ -141,25 +141,25 @@ function askForTitle(again: () => void): void {
 }
 
 /** Opens the empty add dialog; the header's add button comes back when it closes. */
-export function notEkle(): void {
+export function openAddNoteDialog(): void {
   showAddButton(false, true);
   confirmDialog({
     title: "Not Ekle",
     content: noteFields("", ""),
     ok: (box) => {
       showAddButton(true, true);
-      void notEkle2(box);
+      void saveNewNote(box);
     },
     cancel: () => showAddButton(true, true),
   });
 }
 
 /** Checks the add dialog and saves the note; the list follows a moment later. */
-export async function notEkle2(box: HTMLElement): Promise<void> {
+export async function saveNewNote(box: HTMLElement): Promise<void> {
   const title = fieldValue(box, "not_baslik");
   const text = fieldValue(box, "not_aciklama");
   if (title === "") {
-    askForTitle(notEkle);
+    askForTitle(openAddNoteDialog);
     return;
   }
   const outcome = await call(noteAdd, { cat: "ekle", not_baslik: title, not_aciklama: text });
@@ -167,7 +167,7 @@ export async function notEkle2(box: HTMLElement): Promise<void> {
 }
 
 /** Opens the edit dialog, filled from the note on screen. */
-export function notDuzenle(id: string): void {
+export function openEditNoteDialog(id: string): void {
   const note = shown?.id === id ? shown : null;
   if (!note) return;
   confirmDialog({
@@ -176,17 +176,17 @@ export function notDuzenle(id: string): void {
         note.baslik,
         editText(note.aciklama),
       )}`,
-    ok: (box) => void notDuzenle2(box),
+    ok: (box) => void saveNoteEdit(box),
   });
 }
 
 /** Checks the edit dialog and saves the note; the note follows a moment later. */
-export async function notDuzenle2(box: HTMLElement): Promise<void> {
+export async function saveNoteEdit(box: HTMLElement): Promise<void> {
   const title = fieldValue(box, "not_baslik");
   const text = fieldValue(box, "not_aciklama");
   const id = fieldValue(box, "id");
   if (title === "") {
-    askForTitle(() => notDuzenle(id));
+    askForTitle(() => openEditNoteDialog(id));
     return;
   }
   const outcome = await call(noteChange, {
@@ -199,7 +199,7 @@ export async function notDuzenle2(box: HTMLElement): Promise<void> {
 }
 
 /** Asks first; a deleted note leaves for the list. A refusal leaves the note as it is. */
-export function notSil(id: string): void {
+export function confirmNoteDeletion(id: string): void {
   confirmDialog({
     title: "Uyarı!",
     content: "Silmek istediğinize emin misiniz?",

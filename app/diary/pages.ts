@@ -1,4 +1,4 @@
 /** The diary's pages, fetched with the diary's first visit. */
-export { takvim } from "./calendar.ts";
-export { notlar } from "./notes.ts";
-export { gorevler } from "./tasks.ts";
+export { loadCalendar } from "./calendar.ts";
+export { loadNotes } from "./notes.ts";
+export { loadTasks } from "./tasks.ts";

@@ -7,13 +7,17 @@ import type { ScreenDescription, ScreenLoader, ScreenPage } from "../shell/scree
 const pages = lazyArea(() => import("./pages.ts"));
 
 const PAGES: Record<string, { container: string; tab: string; loader?: ScreenLoader }> = {
-  Notlar: { container: "diaryDivNotlar", tab: "Notlar", loader: pages.loader((m) => m.notlar) },
+  Notlar: { container: "diaryDivNotlar", tab: "Notlar", loader: pages.loader((m) => m.loadNotes) },
   Gorevler: {
     container: "diaryDivGorevler",
     tab: "Yapılacaklar",
-    loader: pages.loader((m) => m.gorevler),
+    loader: pages.loader((m) => m.loadTasks),
   },
-  Takvim: { container: "diaryDivTakvim", tab: "Takvim", loader: pages.loader((m) => m.takvim) },
+  Takvim: {
+    container: "diaryDivTakvim",
+    tab: "Takvim",
+    loader: pages.loader((m) => m.loadCalendar),
+  },
 };
 
 const contentArea = html`<div class="screen-content"></div>`;

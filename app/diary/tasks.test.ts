@@ -17,7 +17,7 @@ import {
   type SentRequest,
 } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
-import { gorevler } from "./tasks.ts";
+import { loadTasks } from "./tasks.ts";
 
 const TASKS = "/ajandaGorevler.asp";
 
@@ -70,7 +70,7 @@ function server(
 }
 
 async function load(id = ""): Promise<void> {
-  gorevler("diaryDivGorevler", id);
+  loadTasks("diaryDivGorevler", id);
   await settle();
 }
 
@@ -97,7 +97,7 @@ describe("the groups view", () => {
     const sent = fakeServer({
       [TASKS]: (request) => answers[request.params.get("tur") as "1" | "2" | "3"].route(),
     });
-    gorevler("diaryDivGorevler", "");
+    loadTasks("diaryDivGorevler", "");
     await settle();
     expect(sent.sent.map((r) => r.query)).toEqual([
       "cstring=tok&tur=1",
@@ -158,7 +158,7 @@ describe("the groups view", () => {
     press(dialog("Yapılacak İş Ekle"), "iptal");
 
     newRouteForAddButton();
-    gorevler("diaryDivGorevler", "9");
+    loadTasks("diaryDivGorevler", "9");
     // Bound at once, before the answer.
     runAddButtonAction();
     expect(dialogTitles()).toEqual(["Yapılacak İş Ekle"]);
@@ -171,7 +171,7 @@ describe("the archive view", () => {
     const sent = fakeServer({
       [TASKS]: (request) => (request.params.get("tur") === "0" ? cards("eski") : all.route()),
     });
-    gorevler("diaryDivGorevler", 0);
+    loadTasks("diaryDivGorevler", 0);
     await settle();
     expect(sent.sent.map((r) => r.query)).toEqual(["cstring=tok&tur=0", "cstring=tok&tur=-1"]);
     expect(area().querySelector(".task-section")).toBeNull();
@@ -195,7 +195,7 @@ describe("the archive view", () => {
       "2": cards(),
       "3": cards(),
     });
-    gorevler("diaryDivGorevler", "0");
+    loadTasks("diaryDivGorevler", "0");
     await vi.advanceTimersByTimeAsync(0);
     area().querySelector<HTMLElement>(".task-add-link")!.click();
     const add = dialog("Yapılacak İş Ekle");
@@ -318,7 +318,7 @@ describe("one list", () => {
   it("edits the list from what it shows, and loads it again 200 ms after", async () => {
     vi.useFakeTimers();
     const sent = server({});
-    gorevler("diaryDivGorevler", "9");
+    loadTasks("diaryDivGorevler", "9");
     await vi.advanceTimersByTimeAsync(0);
     area().querySelector<HTMLElement>(".task-edit")!.click();
     const edit = dialog("Yapılacak İş Düzenle");
@@ -368,7 +368,7 @@ describe("one list", () => {
   it("edits an item under 'Not Düzenle' and deletes one after Uyarı!, reloading 100 ms after", async () => {
     vi.useFakeTimers();
     const sent = server({});
-    gorevler("diaryDivGorevler", "9");
+    loadTasks("diaryDivGorevler", "9");
     await vi.advanceTimersByTimeAsync(0);
     area().querySelector<HTMLElement>('.task-item[data-id="92"] .task-item-edit')!.click();
     const edit = dialog("Not Düzenle");
@@ -411,7 +411,7 @@ describe("one list", () => {
     vi.useFakeTimers();
     const sent = server({}, { durum: "false", hata: "olmadı" });
     location.hash = "#diaryGorevler_9";
-    gorevler("diaryDivGorevler", "9");
+    loadTasks("diaryDivGorevler", "9");
     await vi.advanceTimersByTimeAsync(0);
     area().querySelector<HTMLElement>('.task-item[data-id="91"] .task-item-delete')!.click();
     press(dialog("Uyarı!"), "tamam");

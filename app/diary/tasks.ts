@@ -12,7 +12,7 @@ import { confirmDialog } from "../shell/dialogs.ts";
 import { setRoute } from "../shell/navigation.ts";
 import { contentAreaOf, loadingGetir } from "../shell/screenHost.ts";
 import "./tasks.css";
-import { gorevEkle, gorevlerDuzenle } from "./tasksEditor.ts";
+import { openAddListDialog, openEditListDialog } from "./tasksEditor.ts";
 import {
   ARCHIVE_GROUPS,
   CURRENT_GROUPS,
@@ -22,12 +22,7 @@ import {
   type ListCard,
   type Section,
 } from "./tasksJoin.ts";
-import {
-  gorevlerMaddeDuzenle,
-  gorevlerMaddeSil,
-  gorevlerMaddeTamamla,
-  trackItems,
-} from "./tasksItems.ts";
+import { openEditItemDialog, confirmItemDeletion, tickItem, trackItems } from "./tasksItems.ts";
 
 /** The to-do tab: the current lists by day, the archive, and one list with its items. */
 
@@ -40,16 +35,16 @@ type TaskList = AnswerOf<typeof listEndpoint>["altIcerik"][number];
 type TaskItem = TaskList["aciklama"][number];
 
 function reloadLater(id: string, delay: number): void {
-  setTimeout(() => gorevler(CONTAINER, id), delay);
+  setTimeout(() => loadTasks(CONTAINER, id), delay);
 }
 
 /** The add-list dialog; a saved list shows in the groups view, whichever view is open. */
 function addList(): void {
-  gorevEkle(() => reloadLater("", RELOAD_AFTER_LIST_MS));
+  openAddListDialog(() => reloadLater("", RELOAD_AFTER_LIST_MS));
 }
 
 /** Sends the request of one group; the views wait for several together. */
-export function gorevlerRequest(tur: number): Promise<GroupOutcome> {
+export function requestTaskGroup(tur: number): Promise<GroupOutcome> {
   return call(groupEndpoint, { tur: String(tur) }, { refusal: "silent" });
 }
 
@@ -98,7 +93,7 @@ async function groupsView(
   groups: readonly Group[],
   last: TemplateResult,
 ): Promise<void> {
-  const outcomes = await Promise.all(groups.map((group) => gorevlerRequest(group.tur)));
+  const outcomes = await Promise.all(groups.map((group) => requestTaskGroup(group.tur)));
   const sections = joinGroups(groups, outcomes);
   if (sections === null) return;
   render(html`<div class="task-groups">${sections.map(section)}${last}</div>`, area);
@@ -107,7 +102,7 @@ async function groupsView(
 function itemRow(list: TaskList, item: TaskItem): TemplateResult {
   const changed = () => reloadLater(list.id, RELOAD_AFTER_ITEM_MS);
   const tick = (event: Event) =>
-    void gorevlerMaddeTamamla(list.id, item.id, event.currentTarget as HTMLInputElement);
+    void tickItem(list.id, item.id, event.currentTarget as HTMLInputElement);
   return html`<div class="task-item" data-id=${item.id}>
     <label class="task-tick">
       <input type="checkbox" .checked=${live(item.durum === "1")} @change=${tick} />
@@ -116,14 +111,14 @@ function itemRow(list: TaskList, item: TaskItem): TemplateResult {
     <button
       type="button"
       class="task-item-button task-item-edit"
-      @click=${() => gorevlerMaddeDuzenle(list.id, item.id, item.baslik, changed)}
+      @click=${() => openEditItemDialog(list.id, item.id, item.baslik, changed)}
     >
       Düzenle
     </button>
     <button
       type="button"
       class="task-item-button task-item-delete"
-      @click=${() => gorevlerMaddeSil(list.id, item.id, changed)}
+      @click=${() => confirmItemDeletion(list.id, item.id, changed)}
     >
       Sil
     </button>
@@ -133,7 +128,7 @@ function itemRow(list: TaskList, item: TaskItem): TemplateResult {
 function listView(list: TaskList): TemplateResult {
   const edit = (event: Event) => {
     event.preventDefault();
-    gorevlerDuzenle(
+    openEditListDialog(
       {
         id: list.id,
         baslik: list.baslik,
@@ -146,7 +141,7 @@ function listView(list: TaskList): TemplateResult {
   };
   const remove = (event: Event) => {
     event.preventDefault();
-    gorevlerSil(list.id);
+    confirmListDeletion(list.id);
   };
   return html`<div class="task-one">
     <div class="task-list-heading">
@@ -178,7 +173,7 @@ async function oneList(area: HTMLElement, id: string): Promise<void> {
  * Loads the groups (empty id), the archive ("0") or one list into the container; a reload
  * passes a number. Every load binds the header's add button to the add-list dialog.
  */
-export function gorevler(container: string, id: string | number): void {
+export function loadTasks(container: string, id: string | number): void {
   const area = contentAreaOf(container);
   const listId = String(id);
   loadingGetir(area);
@@ -205,7 +200,7 @@ export function gorevler(container: string, id: string | number): void {
 }
 
 /** Asks first; a deleted list leaves for the groups. A refusal leaves the list as it is. */
-export function gorevlerSil(id: string): void {
+export function confirmListDeletion(id: string): void {
   confirmDialog({
     title: "Uyarı!",
     content: "Silmek istediğinize emin misiniz?",

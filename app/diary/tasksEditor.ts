@@ -85,7 +85,7 @@ function askForTitle(again: () => void): void {
 }
 
 /** Opens the empty add-list dialog; the header's add button comes back when it closes. */
-export function gorevEkle(saved: Saved): void {
+export function openAddListDialog(saved: Saved): void {
   showAddButton(false, true);
   confirmDialog({
     title: "Yapılacak İş Ekle",
@@ -98,17 +98,17 @@ export function gorevEkle(saved: Saved): void {
     }),
     ok: (box) => {
       showAddButton(true, true);
-      void gorevEkle2(box, saved);
+      void saveNewList(box, saved);
     },
     cancel: () => showAddButton(true, true),
   });
 }
 
 /** Checks the add-list dialog and saves the list. */
-export async function gorevEkle2(box: HTMLElement, saved: Saved): Promise<void> {
+export async function saveNewList(box: HTMLElement, saved: Saved): Promise<void> {
   const values = entered(box);
   if (values.gorev_baslik === "") {
-    askForTitle(() => gorevEkle(saved));
+    askForTitle(() => openAddListDialog(saved));
     return;
   }
   const outcome = await call(listAdd, { cat: "ekle", ...values });
@@ -116,7 +116,7 @@ export async function gorevEkle2(box: HTMLElement, saved: Saved): Promise<void> 
 }
 
 /** Opens the edit-list dialog filled from the list on screen; new items start empty. */
-export function gorevlerDuzenle(list: EditedList, saved: Saved): void {
+export function openEditListDialog(list: EditedList, saved: Saved): void {
   confirmDialog({
     title: "Yapılacak İş Düzenle",
     content: html`<input type="hidden" name="id" .value=${list.id} />${listFields({
@@ -126,12 +126,12 @@ export function gorevlerDuzenle(list: EditedList, saved: Saved): void {
         saat: list.saat,
         itemsPlaceholder: MORE_ITEMS,
       })}`,
-    ok: (box) => void gorevlerDuzenle2(box, list, saved),
+    ok: (box) => void saveListEdit(box, list, saved),
   });
 }
 
 /** Checks the edit-list dialog and saves the list; an empty title reopens it as it first was. */
-export async function gorevlerDuzenle2(
+export async function saveListEdit(
   box: HTMLElement,
   list: EditedList,
   saved: Saved,
@@ -139,7 +139,7 @@ export async function gorevlerDuzenle2(
   const values = entered(box);
   const id = fieldValue(box, "id");
   if (values.gorev_baslik === "") {
-    askForTitle(() => gorevlerDuzenle(list, saved));
+    askForTitle(() => openEditListDialog(list, saved));
     return;
   }
   const outcome = await call(listChange, { cat: "duzenle", id, ...values });

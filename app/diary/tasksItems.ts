@@ -32,7 +32,7 @@ export function trackItems(items: readonly { id: string; durum: string }[]): voi
  * Sends the state that the tap gave the box. When the newest tick of the item fails or is
  * refused (the alert says why), the box goes back to what the server holds.
  */
-export async function gorevlerMaddeTamamla(
+export async function tickItem(
   listId: string,
   itemId: string,
   box: HTMLInputElement,
@@ -53,7 +53,7 @@ export async function gorevlerMaddeTamamla(
   else if (tick.latest === mine) box.checked = tick.stored;
 }
 
-export function gorevlerMaddeSil(listId: string, itemId: string, changed: Changed): void {
+export function confirmItemDeletion(listId: string, itemId: string, changed: Changed): void {
   confirmDialog({
     title: "Uyarı!",
     content: "Silmek istediğinize emin misiniz?",
@@ -67,7 +67,7 @@ export function gorevlerMaddeSil(listId: string, itemId: string, changed: Change
 }
 
 /** Opens the item's edit dialog with its text as the row shows it. */
-export function gorevlerMaddeDuzenle(
+export function openEditItemDialog(
   listId: string,
   itemId: string,
   text: string,
@@ -84,12 +84,12 @@ export function gorevlerMaddeDuzenle(
         .value=${text}
       />
     </div>`,
-    ok: (box) => void gorevlerMaddeDuzenle2(listId, itemId, box, text, changed),
+    ok: (box) => void saveItemEdit(listId, itemId, box, text, changed),
   });
 }
 
 /** Checks and saves the item's new text; an empty text reopens the dialog as the row shows it. */
-export async function gorevlerMaddeDuzenle2(
+export async function saveItemEdit(
   listId: string,
   itemId: string,
   box: HTMLElement,
@@ -101,7 +101,7 @@ export async function gorevlerMaddeDuzenle2(
     confirmDialog({
       title: "Hata!",
       content: TEXT_MISSING,
-      ok: () => gorevlerMaddeDuzenle(listId, itemId, shownText, changed),
+      ok: () => openEditItemDialog(listId, itemId, shownText, changed),
     });
     return;
   }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentRoute } from "../shell/navigation.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
-import { pYonetimi } from "./loader.ts";
+import { loadPerformanceScreen } from "./loader.ts";
 import {
   answered,
   dialog,
@@ -75,7 +75,7 @@ const click = (selector: string) => area().querySelector<HTMLElement>(selector)!
 const flat = (text: string | null | undefined) => (text ?? "").replace(/\s+/g, " ").trim();
 
 async function openDetail(id = "5"): Promise<void> {
-  pYonetimi("pYonetimiDiv", id);
+  loadPerformanceScreen("pYonetimiDiv", id);
   await settle();
 }
 

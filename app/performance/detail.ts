@@ -14,7 +14,7 @@ import { goBack } from "../shell/navigation.ts";
 import { loadingGetir } from "../shell/screenHost.ts";
 import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { parseOptions } from "../widgets/options.ts";
-import { pYonetimiDuzenle } from "./editor.ts";
+import { openEditCategoryDialog } from "./editor.ts";
 import { rowActions } from "../widgets/rowActions.ts";
 
 type Detail = AnswerOf<typeof detailEndpoint>;
@@ -40,7 +40,7 @@ function field(area: HTMLElement, name: string): HTMLInputElement | HTMLSelectEl
 function categoryHeader(id: string, detail: Detail): TemplateResult {
   // A saved category leaves the detail: one step back, normally to the list.
   const edit = () =>
-    void pYonetimiDuzenle(
+    void openEditCategoryDialog(
       id,
       detail.ikon,
       detail.renk,
@@ -59,7 +59,7 @@ function categoryHeader(id: string, detail: Detail): TemplateResult {
       <button type="button" class="py-action py-edit" @click=${edit}>
         <i class="fa fa-edit"></i> Düzenle
       </button>
-      <button type="button" class="py-action py-delete" @click=${() => pYonetimiSilConfirm(id)}>
+      <button type="button" class="py-action py-delete" @click=${() => confirmCategoryDeletion(id)}>
         <i class="fa fa-times"></i> Sil
       </button>
     </span>
@@ -67,7 +67,7 @@ function categoryHeader(id: string, detail: Detail): TemplateResult {
 }
 
 function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult {
-  const add = () => void pYonetimiDegerEkle(area, id, field(area, "pyKategori")?.value ?? id);
+  const add = () => void addValue(area, id, field(area, "pyKategori")?.value ?? id);
   return html`<div class="py-add-form">
     <div>Performans değerlerinizi buradan ekleyin:</div>
     <select name="pyKategori" class="form-field py-category" aria-label="Kategori">
@@ -115,8 +115,8 @@ function valueRow(value: PerformanceValue): TemplateResult {
     ${rowActions(
       "py-value",
       "py-action",
-      () => pYonetimiDegerDuzenleConfirm(value.id, value.deger, value.notu),
-      () => pYonetimiDegerlerSilConfirm(value.id),
+      () => openValueEditDialog(value.id, value.deger, value.notu),
+      () => confirmValueDeletion(value.id),
     )}
   </div>`;
 }
@@ -150,7 +150,7 @@ function showValues(section: HTMLElement, answer: Detail): void {
 }
 
 /** Loads one category's detail: its header, the value form and its values. */
-export async function pYonetimiDetay(area: HTMLElement, id: string): Promise<void> {
+export async function loadCategoryDetail(area: HTMLElement, id: string): Promise<void> {
   loadingGetir(area);
   const outcome = await call(detailEndpoint, { id });
   if (outcome.kind !== "accepted") return;
@@ -166,7 +166,7 @@ export async function pYonetimiDetay(area: HTMLElement, id: string): Promise<voi
 }
 
 /** Loads the category's values into their section again. */
-export async function pYonetimiDegerler(section: HTMLElement, id: string): Promise<void> {
+export async function reloadValues(section: HTMLElement, id: string): Promise<void> {
   loadingGetir(section);
   const outcome = await call(detailEndpoint, { id });
   if (outcome.kind === "accepted") showValues(section, outcome.answer);
@@ -177,7 +177,7 @@ export async function pYonetimiDegerler(section: HTMLElement, id: string): Promi
  * refuses what it cannot take. Recording for another category shows that one's detail in
  * place, without a change of route.
  */
-export async function pYonetimiDegerEkle(
+export async function addValue(
   area: HTMLElement,
   shownId: string,
   chosenId: string,
@@ -190,7 +190,7 @@ export async function pYonetimiDegerEkle(
   const outcome = await call(valueAdd, { ...sent, pNotu: note.value, id: chosenId });
   if (outcome.kind !== "accepted") return;
   if (chosenId !== shownId) {
-    await pYonetimiDetay(area, chosenId);
+    await loadCategoryDetail(area, chosenId);
     return;
   }
   // An empty date stands for today on the server, the day the field first showed. What the
@@ -198,11 +198,11 @@ export async function pYonetimiDegerEkle(
   if (date.value === sent.pTarih) date.value = "";
   if (amount.value === sent.pDeger) amount.value = "";
   const section = area.querySelector<HTMLElement>(".py-values");
-  if (section) await pYonetimiDegerler(section, shownId);
+  if (section) await reloadValues(section, shownId);
 }
 
 /** Opens the dialog that changes a value's number and note. */
-export function pYonetimiDegerDuzenleConfirm(valueId: string, deger: string, notu: string): void {
+export function openValueEditDialog(valueId: string, deger: string, notu: string): void {
   confirmDialog({
     title: "Yeni Değer Giriniz",
     content: html`<div class="py-value-fields">
@@ -223,12 +223,12 @@ export function pYonetimiDegerDuzenleConfirm(valueId: string, deger: string, not
         .value=${notu}
       />
     </div>`,
-    ok: (box) => void pYonetimiDegerDuzenle(valueId, box),
+    ok: (box) => void saveValueEdit(valueId, box),
   });
 }
 
 /** Saves the edit dialog's values; the row then shows the server's text, its date unchanged. */
-export async function pYonetimiDegerDuzenle(valueId: string, box: HTMLElement): Promise<void> {
+export async function saveValueEdit(valueId: string, box: HTMLElement): Promise<void> {
   const outcome = await call(valueChange, {
     id: valueId,
     pDegerD: fieldValue(box, "pDegerD"),
@@ -251,16 +251,16 @@ export async function pYonetimiDegerDuzenle(valueId: string, box: HTMLElement): 
   drawValues(shown);
 }
 
-export function pYonetimiDegerlerSilConfirm(valueId: string): void {
+export function confirmValueDeletion(valueId: string): void {
   confirmDialog({
     title: "Lütfen Onaylayın",
     content: "Silmek istediğinize emin misiniz?",
-    ok: () => void pYonetimiDegerSil(valueId),
+    ok: () => void deleteValue(valueId),
   });
 }
 
 /** Deletes a value; only its row goes. */
-export async function pYonetimiDegerSil(valueId: string): Promise<void> {
+export async function deleteValue(valueId: string): Promise<void> {
   const outcome = await call(valueDelete, { id: valueId });
   const shown = valuesView;
   if (outcome.kind !== "accepted" || !shown) return;
@@ -268,16 +268,16 @@ export async function pYonetimiDegerSil(valueId: string): Promise<void> {
   drawValues(shown);
 }
 
-export function pYonetimiSilConfirm(id: string): void {
+export function confirmCategoryDeletion(id: string): void {
   confirmDialog({
     title: "Lütfen Onaylayın",
     content: "Kategoriyi tümüyle silmek istediğinize emin misiniz?",
-    ok: () => void pYonetimiSil(id),
+    ok: () => void deleteCategory(id),
   });
 }
 
 /** Deletes the whole category and returns to the screen before the detail. */
-export async function pYonetimiSil(id: string): Promise<void> {
+export async function deleteCategory(id: string): Promise<void> {
   const outcome = await call(categoryDelete, { id });
   if (outcome.kind === "accepted") goBack();
 }

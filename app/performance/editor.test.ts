@@ -2,7 +2,7 @@ import type { colourList as colours, iconList as icons } from "../../protocol/ti
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionState, SessionState } from "../state.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
-import { pYonetimiDuzenle, pYonetimiEkle } from "./editor.ts";
+import { openEditCategoryDialog, openAddCategoryDialog } from "./editor.ts";
 import {
   dialog,
   dialogText,
@@ -90,12 +90,12 @@ function layout(title: string): string[] {
 const saved = vi.fn();
 
 async function openAdd(): Promise<void> {
-  void pYonetimiEkle(saved);
+  void openAddCategoryDialog(saved);
   await settle();
 }
 
 async function openEdit(ikon = "fa-tint", renk = "00ff00", hatirlat = true): Promise<void> {
-  void pYonetimiDuzenle("5", ikon, renk, "Koşu", "12.5", "km", hatirlat, "08:30", saved);
+  void openEditCategoryDialog("5", ikon, renk, "Koşu", "12.5", "km", hatirlat, "08:30", saved);
   await settle();
 }
 

@@ -109,24 +109,24 @@ function askForName(again: () => void): void {
 }
 
 /** Add flow, step 1: hides the header's add button and fetches the icon list. */
-export async function pYonetimiEkle(saved: Saved): Promise<void> {
+export async function openAddCategoryDialog(saved: Saved): Promise<void> {
   showAddButton(false, true);
   const icons = await fetchIconList();
-  if (icons) await pYonetimiEkle0(icons, icons[0]?.ikon ?? "", saved);
+  if (icons) await fetchAddDialogColours(icons, icons[0]?.ikon ?? "", saved);
 }
 
 /** Add flow, step 2: fetches the colour list. */
-export async function pYonetimiEkle0(
+export async function fetchAddDialogColours(
   icons: IconItem[],
   presetIcon: string,
   saved: Saved,
 ): Promise<void> {
   const colours = await fetchColourList();
-  if (colours) pYonetimiEkle2(icons, presetIcon, colours, saved);
+  if (colours) showAddCategoryDialog(icons, presetIcon, colours, saved);
 }
 
 /** Add flow, step 3: opens "Kategori Ekle", blank but for the presets. */
-export function pYonetimiEkle2(
+export function showAddCategoryDialog(
   icons: IconItem[],
   presetIcon: string,
   colours: ColourItem[],
@@ -146,7 +146,7 @@ export function pYonetimiEkle2(
     title: "Kategori Ekle",
     content: addForm(blank, pickers),
     ok: (dialog) => {
-      void pYonetimiEkle3(dialog, pickers, saved);
+      void saveNewCategory(dialog, pickers, saved);
       showAddButton(true, true);
     },
     cancel: () => showAddButton(true, true),
@@ -154,14 +154,14 @@ export function pYonetimiEkle2(
 }
 
 /** Add flow, step 4: checks the name and saves; a refusal starts the flow over, blank. */
-export async function pYonetimiEkle3(
+export async function saveNewCategory(
   box: HTMLElement,
   pickers: Pickers,
   saved: Saved,
 ): Promise<void> {
   const values = enteredValues(box, pickers);
   if (values.baslik === "") {
-    askForName(() => void pYonetimiEkle(saved));
+    askForName(() => void openAddCategoryDialog(saved));
     return;
   }
   const outcome = await call(categoryAdd, {
@@ -175,11 +175,11 @@ export async function pYonetimiEkle3(
   });
   if (outcome.kind === "accepted") saved();
   // Refused: start over blank. A transport failure only shows its alert.
-  else if (outcome.kind === "refused") void pYonetimiEkle(saved);
+  else if (outcome.kind === "refused") void openAddCategoryDialog(saved);
 }
 
 /** Edit flow, step 1: fetches the icon list. */
-export async function pYonetimiDuzenle(
+export async function openEditCategoryDialog(
   id: string,
   ikon: string,
   renk: string,
@@ -193,22 +193,22 @@ export async function pYonetimiDuzenle(
   const icons = await fetchIconList();
   if (!icons) return;
   const category = { id, ikon, renk, baslik, hedef, birim, hatirlat, saat };
-  await pYonetimiDuzenle0(category, icons, iconItemId(icons, ikon), saved);
+  await fetchEditDialogColours(category, icons, iconItemId(icons, ikon), saved);
 }
 
 /** Edit flow, step 2: fetches the colour list. */
-export async function pYonetimiDuzenle0(
+export async function fetchEditDialogColours(
   category: EditedCategory,
   icons: IconItem[],
   currentIconId: string,
   saved: Saved,
 ): Promise<void> {
   const colours = await fetchColourList();
-  if (colours) pYonetimiDuzenle2(category, icons, currentIconId, colours, saved);
+  if (colours) showEditCategoryDialog(category, icons, currentIconId, colours, saved);
 }
 
 /** Edit flow, step 3: opens "Kategori Düzenle" and marks the current icon a second later. */
-export function pYonetimiDuzenle2(
+export function showEditCategoryDialog(
   category: EditedCategory,
   icons: IconItem[],
   currentIconId: string,
@@ -219,13 +219,13 @@ export function pYonetimiDuzenle2(
   confirmDialog({
     title: "Kategori Düzenle",
     content: editForm(category, pickers),
-    ok: (dialog) => void pYonetimiDuzenle3(category.id, dialog, pickers, saved),
+    ok: (dialog) => void saveCategoryEdit(category.id, dialog, pickers, saved),
   });
   pickers.markIconLater(currentIconId, category.ikon, ICON_MARK_DELAY_MS);
 }
 
 /** Edit flow, step 4: checks the name and saves; a refusal reopens with what was entered. */
-export async function pYonetimiDuzenle3(
+export async function saveCategoryEdit(
   id: string,
   box: HTMLElement,
   pickers: Pickers,
@@ -233,7 +233,7 @@ export async function pYonetimiDuzenle3(
 ): Promise<void> {
   const values = enteredValues(box, pickers);
   const reopen = () =>
-    void pYonetimiDuzenle(
+    void openEditCategoryDialog(
       id,
       values.ikon,
       values.renk,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { newRouteForAddButton, runAddButtonAction } from "../shell/chrome.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
-import { pYonetimi } from "./loader.ts";
+import { loadPerformanceScreen } from "./loader.ts";
 import {
   dialog,
   dialogText,
@@ -31,7 +31,7 @@ const rows = () => Array.from(area().querySelectorAll<HTMLAnchorElement>(".py-ro
 const row = (id: string) => area().querySelector<HTMLElement>(`.py-row[data-id="${id}"]`)!;
 
 async function loadList(): Promise<void> {
-  pYonetimi("pYonetimiDiv", "");
+  loadPerformanceScreen("pYonetimiDiv", "");
   await settle();
 }
 
@@ -95,7 +95,7 @@ describe("the header's add button on the list", () => {
   it("does nothing until the list has arrived, then opens the add flow", async () => {
     const held = heldReply<typeof pYonetimiListe>();
     const server = fakeServer({ [LIST]: held.route, [ICONS]: { durum: "false" } });
-    pYonetimi("pYonetimiDiv", "");
+    loadPerformanceScreen("pYonetimiDiv", "");
     await settle();
     runAddButtonAction();
     await settle();

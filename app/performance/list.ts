@@ -5,7 +5,7 @@ import { call } from "../api/call.ts";
 import { claimAddButton } from "../shell/chrome.ts";
 import { loadingGetir } from "../shell/screenHost.ts";
 import { colourValue, textColourValue } from "../widgets/colour.ts";
-import { pYonetimiEkle } from "./editor.ts";
+import { openAddCategoryDialog } from "./editor.ts";
 
 /** After an add the list is rebuilt this much later. */
 const RELOAD_AFTER_ADD_MS = 200;
@@ -27,8 +27,8 @@ function categoryRow(category: PerformanceCategory): TemplateResult {
 
 /** The add flow; a saved category shows in the list, rebuilt a moment later. */
 function addCategory(area: HTMLElement): void {
-  void pYonetimiEkle(() => {
-    setTimeout(() => void pYonetimiListe(area), RELOAD_AFTER_ADD_MS);
+  void openAddCategoryDialog(() => {
+    setTimeout(() => void loadCategoryList(area), RELOAD_AFTER_ADD_MS);
   });
 }
 
@@ -47,7 +47,7 @@ function emptyRow(area: HTMLElement): TemplateResult {
  * Loads the performance categories into the area. The header's add button is bound only
  * once the list has arrived: before that, and after a failed load, it does nothing.
  */
-export async function pYonetimiListe(area: HTMLElement): Promise<void> {
+export async function loadCategoryList(area: HTMLElement): Promise<void> {
   const bindAddButton = claimAddButton();
   loadingGetir(area);
   const outcome = await call(listEndpoint, { id: "" });

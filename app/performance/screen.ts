@@ -13,7 +13,7 @@ export const performanceScreen: ScreenDescription = {
   containers: [{ name: "pYonetimiDiv", cleared: true }],
   page: (id) => ({
     container: "pYonetimiDiv",
-    loader: modules.loader((m) => m.pYonetimi),
+    loader: modules.loader((m) => m.loadPerformanceScreen),
     id,
     ...(id === "" ? { addButton: true } : {}),
   }),

@@ -52,7 +52,11 @@ export function shareText(value: number, all: readonly number[]): string {
 }
 
 /** The pie "Oran": shares in the tooltip, a tapped slice pulled out until tapped again. */
-export function chartAc(canvas: HTMLCanvasElement, slices: PieSlices, colours: readonly string[]) {
+export function drawPieChart(
+  canvas: HTMLCanvasElement,
+  slices: PieSlices,
+  colours: readonly string[],
+) {
   const sizes = slices.map(([, size]) => size);
   const chart: Chart<"pie"> = new Chart(canvas, {
     type: "pie",
@@ -99,7 +103,7 @@ export function chartAc(canvas: HTMLCanvasElement, slices: PieSlices, colours: r
  * tooltip line per series with `cins` before the value. Area series stack on each other,
  * outlined in grey; each line series stands alone.
  */
-export function chartAcA(
+export function drawLineChart(
   canvas: HTMLCanvasElement,
   series: LineSeries,
   axis: readonly string[],

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { parseDateKey, type Day } from "../widgets/monthDays.ts";
 import {
   checkRange,
-  getDayWeekTrConvert,
-  periodZaman,
+  mondayBasedWeekday,
+  daysIntoPeriod,
   RANGE_LIMIT,
   RANGE_REVERSED,
   RANGE_UNPICKED,
@@ -14,7 +14,7 @@ const day = (key: string): Day => parseDateKey(key)!;
 
 describe("the period buttons", () => {
   it("number the weekdays from Monday as 1 to Sunday as 7", () => {
-    expect([0, 1, 2, 3, 4, 5, 6].map(getDayWeekTrConvert)).toEqual([7, 1, 2, 3, 4, 5, 6]);
+    expect([0, 1, 2, 3, 4, 5, 6].map(mondayBasedWeekday)).toEqual([7, 1, 2, 3, 4, 5, 6]);
   });
 
   // Bu Gün, Bu Hafta, Bu Ay, Bu Yıl on each day.
@@ -35,7 +35,7 @@ describe("the period buttons", () => {
   ])("on %s (%s)", (key, _name, today, week, month, year) => {
     const on = day(key);
     expect(
-      (["bugun", "buhafta", "buay", "buyil"] as const).map((code) => periodZaman(code, on)),
+      (["bugun", "buhafta", "buay", "buyil"] as const).map((code) => daysIntoPeriod(code, on)),
     ).toEqual([today, week, month, year]);
   });
 });

@@ -16,17 +16,17 @@ export const PERIOD_BUTTONS: readonly { code: PeriodCode; label: string }[] = [
 ];
 
 /** A weekday counted from Sunday as 0, counted from Monday as 1 instead (Sunday is 7). */
-export function getDayWeekTrConvert(weekday: number): number {
+export function mondayBasedWeekday(weekday: number): number {
   return weekday === 0 ? 7 : weekday;
 }
 
 /** The `zaman` of a period button on `today`: every such period ends today. */
-export function periodZaman(code: PeriodCode, today: Day): number {
+export function daysIntoPeriod(code: PeriodCode, today: Day): number {
   switch (code) {
     case "bugun":
       return 0;
     case "buhafta":
-      return getDayWeekTrConvert((weekdayIndex(today) + 1) % 7) - 1;
+      return mondayBasedWeekday((weekdayIndex(today) + 1) % 7) - 1;
     case "buay":
       return today.day - 1;
     case "buyil":

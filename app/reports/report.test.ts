@@ -15,24 +15,24 @@ import {
   type Reply,
 } from "../testing/fakeServer.ts";
 import {
-  perfoYonRapor,
-  raporGetirAaralik,
-  raporGetiraralik,
-  raporlar,
-  tarihHaftaAyPasta,
-  tarihHaftaAyPastaA,
-  ZamaniSec,
-  zamanYonRapor,
+  openPerformanceTab,
+  loadPerformanceRange,
+  loadTimeRange,
+  showReportsScreen,
+  pickTimePeriod,
+  pickPerformancePeriod,
+  pickRangeEnd,
+  openTimeTab,
 } from "./report.ts";
 
 const drawnCharts = vi.hoisted(() => ({ pies: [] as unknown[][], lines: [] as unknown[][] }));
 
 vi.mock("./charts.ts", () => ({
-  chartAc: (...args: unknown[]) => {
+  drawPieChart: (...args: unknown[]) => {
     drawnCharts.pies.push(args.slice(1));
     return { destroy() {} };
   },
-  chartAcA: (...args: unknown[]) => {
+  drawLineChart: (...args: unknown[]) => {
     drawnCharts.lines.push(args.slice(1));
     return { destroy() {} };
   },
@@ -110,7 +110,7 @@ describe("entering the report screen", () => {
       [PIE]: pie(),
       [TABLE]: rows(row("Kitap", "1", "30 dakika", "100 %")),
     });
-    raporlar();
+    showReportsScreen();
     expect(tableText()).toBe("Data yükleniyor...");
     expect(document.querySelector("#raporGrafik1 .loading")).not.toBeNull();
     await settle();
@@ -140,7 +140,7 @@ describe("the detail table", () => {
         row("Orta", "3", "3 saat", "10 %", "red;background:url(x)"),
       ),
     });
-    raporlar();
+    showReportsScreen();
     await settle();
     expect(shownNames()).toEqual(["Çok", "Orta", "Az", "Sıfırlı"]);
     const cells = Array.from(screen().querySelectorAll<HTMLTableRowElement>(".report-row"));
@@ -162,8 +162,8 @@ describe("the detail table", () => {
         row("Yok", "1", "-", "50 %"),
       ),
     });
-    perfoYonRapor();
-    tarihHaftaAyPastaA("bugun");
+    openPerformanceTab();
+    pickPerformancePeriod("bugun");
     await settle();
     expect(shownNames()).toEqual(["Çok", "Az", "Yok"]);
     expect(fifthHeading()).toBe("Ortalama");
@@ -176,18 +176,18 @@ describe("the detail table", () => {
 describe("the period buttons and tabs", () => {
   it("send each period's days and mark only the button pressed", async () => {
     const server = fakeServer({ [PIE]: pie(), [LINE]: line, [TABLE]: rows() });
-    raporlar();
+    showReportsScreen();
     await settle();
     const zaman = () => server.to(PIE).map((request) => request.params.get("zaman"));
     for (const code of ["buhafta", "buay", "buyil", "bugun"] as const) {
-      tarihHaftaAyPasta(code);
+      pickTimePeriod(code);
       expect(marked("zaman")).toEqual([code]);
       await settle();
     }
     // Wednesday 23 December 2026.
     expect(zaman()).toEqual(["0", "2", "22", "356", "0"]);
-    perfoYonRapor();
-    tarihHaftaAyPastaA("buyil");
+    openPerformanceTab();
+    pickPerformancePeriod("buyil");
     await settle();
     expect(server.to(LINE).map((r) => periodKeys(r))).toEqual([
       [
@@ -206,15 +206,15 @@ describe("the period buttons and tabs", () => {
       [PIE]: pie(),
       [TABLE]: rows(row("Kitap", "1", "1 saat", "100 %")),
     });
-    raporlar();
+    showReportsScreen();
     await settle();
-    perfoYonRapor();
+    openPerformanceTab();
     expect(tableText()).toBe("Seçim yapınız...");
     expect(fifthHeading()).toBe("Ortalama");
     expect(area("zaman").hidden).toBe(true);
     expect(area("performans").hidden).toBe(false);
     expect(document.querySelector(".title-tab.selected")!.textContent?.trim()).toBe("Performans");
-    zamanYonRapor();
+    openTimeTab();
     expect(tableText()).toBe("Seçim yapınız...");
     expect(fifthHeading()).toBe("Yüzde");
     expect(document.getElementById("raporGrafik1")!.children).toHaveLength(0);
@@ -231,8 +231,8 @@ describe("late answers", () => {
       [TABLE]: (request) =>
         rows(row(request.params.get("zaman") === "0" ? "Eski" : "Yeni", "1", "1", "1 %")),
     });
-    raporlar();
-    tarihHaftaAyPasta("buay");
+    showReportsScreen();
+    pickTimePeriod("buay");
     await settle();
     first.release(pie([["Eski", 1]]));
     await settle();
@@ -243,9 +243,9 @@ describe("late answers", () => {
   it("arriving after a tab switch leave the reset table alone", async () => {
     const table = heldReply<typeof raporDetay>();
     fakeServer({ [PIE]: pie(), [TABLE]: () => table.route() });
-    raporlar();
+    showReportsScreen();
     await settle();
-    perfoYonRapor();
+    openPerformanceTab();
     table.release(rows(row("Kitap", "1", "1 saat", "100 %")));
     await settle();
     expect(tableText()).toBe("Seçim yapınız...");
@@ -255,7 +255,7 @@ describe("late answers", () => {
 describe("failures", () => {
   it("an unreadable chart field draws nothing, says so, and asks for no table", async () => {
     const server = fakeServer({ [PIE]: pie("[['Kitap', 30]]"), [TABLE]: rows() });
-    raporlar();
+    showReportsScreen();
     await settle();
     expect(openDialogs()).toEqual([
       { title: "Hata!", text: "Rapor verisi okunamadı. Lütfen tekrar deneyiniz." },
@@ -267,7 +267,7 @@ describe("failures", () => {
 
   it("a refusal shows its hata and leaves the area loading", async () => {
     const server = fakeServer({ [PIE]: { durum: "false", hata: "Olmadı." }, [TABLE]: rows() });
-    raporlar();
+    showReportsScreen();
     await settle();
     expect(dialogText("Hata!")).toBe("Olmadı.");
     expect(document.querySelector("#raporGrafik1 .loading")).not.toBeNull();
@@ -277,7 +277,7 @@ describe("failures", () => {
 
 describe("the custom range", () => {
   async function pick(areaName: "zaman" | "performans", end: "start" | "end", day: string) {
-    ZamaniSec(areaName, end);
+    pickRangeEnd(areaName, end);
     const box = dialogs().at(-1)!;
     const [year, month] = day.split("-");
     const years = box.querySelector<HTMLSelectElement>(".year-list")!;
@@ -292,12 +292,12 @@ describe("the custom range", () => {
 
   it("is refused in its three ways and accepted at exactly 365 days", async () => {
     const server = fakeServer({ [PIE]: pie(), [TABLE]: rows() });
-    raporlar();
+    showReportsScreen();
     await settle();
-    tarihHaftaAyPasta("buay");
+    pickTimePeriod("buay");
     await settle();
 
-    raporGetiraralik();
+    loadTimeRange();
     expect(dialogText("Hata!")).toBe("Lütfen Tarih Aralığı Seçiniz");
     press(dialog("Hata!"), "Kapat");
 
@@ -306,18 +306,18 @@ describe("the custom range", () => {
     expect(area("zaman").querySelector('[data-end="start"]')!.textContent?.trim()).toBe(
       "2025-12-20",
     );
-    raporGetiraralik();
+    loadTimeRange();
     expect(dialogText("Hata!")).toBe("Tarih aralığı 365 günden fazla olamaz");
     press(dialog("Hata!"), "Kapat");
 
     await pick("zaman", "end", "2025-12-19");
-    raporGetiraralik();
+    loadTimeRange();
     expect(dialogText("Hata!")).toBe("Başlangıç tarihi bitiş tarihinden önce olmalıdır");
     press(dialog("Hata!"), "Kapat");
     expect(server.to(PIE)).toHaveLength(2);
 
     await pick("zaman", "end", "2026-12-20");
-    raporGetiraralik();
+    loadTimeRange();
     await settle();
     expect(periodKeys(server.to(PIE).at(-1)!)).toEqual([
       ["cstring", "tok"],
@@ -330,12 +330,12 @@ describe("the custom range", () => {
 
   it("takes 366 days in the performance area", async () => {
     const server = fakeServer({ [PIE]: pie(), [LINE]: line, [TABLE]: rows() });
-    raporlar();
+    showReportsScreen();
     await settle();
-    perfoYonRapor();
+    openPerformanceTab();
     await pick("performans", "start", "2025-12-20");
     await pick("performans", "end", "2026-12-21");
-    raporGetirAaralik();
+    loadPerformanceRange();
     await settle();
     expect(openDialogs()).toEqual([]);
     expect(server.to(LINE).map((r) => r.params.get("zaman"))).toEqual(["366"]);

@@ -13,7 +13,7 @@ import { openDatePicker } from "./datePicker.ts";
 import {
   checkRange,
   PERIOD_BUTTONS,
-  periodZaman,
+  daysIntoPeriod,
   RANGE_LIMIT,
   type PeriodCode,
 } from "./periods.ts";
@@ -100,7 +100,7 @@ function chartCanvas(area: AreaName): HTMLCanvasElement | null {
 }
 
 function periodButtons(area: AreaName): TemplateResult {
-  const pick = area === "zaman" ? tarihHaftaAyPasta : tarihHaftaAyPastaA;
+  const pick = area === "zaman" ? pickTimePeriod : pickPerformancePeriod;
   return html`<div class="report-periods">
     ${PERIOD_BUTTONS.map(
       ({ code, label }) =>
@@ -119,7 +119,7 @@ function periodButtons(area: AreaName): TemplateResult {
 
 function customRange(area: AreaName): TemplateResult {
   const { start, end } = areas[area];
-  const fetch = area === "zaman" ? raporGetiraralik : raporGetirAaralik;
+  const fetch = area === "zaman" ? loadTimeRange : loadPerformanceRange;
   return html`<div class="report-range">
     <div class="report-range-title">Zaman Dilimi Seçin</div>
     <div class="report-range-row">
@@ -127,7 +127,7 @@ function customRange(area: AreaName): TemplateResult {
         type="button"
         class="report-date"
         data-end="start"
-        @click=${() => ZamaniSec(area, "start")}
+        @click=${() => pickRangeEnd(area, "start")}
       >
         ${start || "Başlangıç Tarihi"}
       </button>
@@ -135,7 +135,7 @@ function customRange(area: AreaName): TemplateResult {
         type="button"
         class="report-date"
         data-end="end"
-        @click=${() => ZamaniSec(area, "end")}
+        @click=${() => pickRangeEnd(area, "end")}
       >
         ${end || "Bitiş Tarihi"}
       </button>
@@ -217,7 +217,12 @@ export function resetReport(): void {
 }
 
 /** The detail table of the period that a chart was just drawn for. */
-async function raporGetirB(zaman: string, tur: Tur, bitis: string, turn: number): Promise<void> {
+async function loadReportTable(
+  zaman: string,
+  tur: Tur,
+  bitis: string,
+  turn: number,
+): Promise<void> {
   const outcome = await call(raporDetay, { zaman, tur, bitis });
   if (outcome.kind !== "accepted" || turn !== tableTurn) return;
   setTable({ tur, rows: outcome.answer.altIcerik });
@@ -237,7 +242,7 @@ function unreadable(): void {
 }
 
 /** The time report: the pie, then its table. */
-export async function raporGetir(zaman: string, bitis: string): Promise<void> {
+export async function loadTimeReport(zaman: string, bitis: string): Promise<void> {
   const turns = begin("zaman");
   const loading = loadCharts();
   const outcome = await call(raporZaman, { zaman, tur: "1", bitis });
@@ -245,15 +250,15 @@ export async function raporGetir(zaman: string, bitis: string): Promise<void> {
   const slices = readChartField(outcome.answer.dataChart, pieSlices);
   const colours = readChartField(outcome.answer.colorChart, texts);
   if (!slices || !colours) return unreadable();
-  const { chartAc } = await loading;
+  const { drawPieChart } = await loading;
   if (turns.turn !== areas.zaman.turn) return;
   const canvas = chartCanvas("zaman");
-  if (canvas) drawn.set("zaman", chartAc(canvas, slices, colours));
-  await raporGetirB(zaman, "1", bitis, turns.table);
+  if (canvas) drawn.set("zaman", drawPieChart(canvas, slices, colours));
+  await loadReportTable(zaman, "1", bitis, turns.table);
 }
 
 /** The performance report: the line chart, then its table. */
-export async function raporGetirA(zaman: string, bitis: string): Promise<void> {
+export async function loadPerformanceReport(zaman: string, bitis: string): Promise<void> {
   const turns = begin("performans");
   const loading = loadCharts();
   const outcome = await call(raporPerformans, { zaman, tur: "2", bitis });
@@ -262,37 +267,38 @@ export async function raporGetirA(zaman: string, bitis: string): Promise<void> {
   const axis = readChartField(outcome.answer.dataTime, texts);
   const colours = readChartField(outcome.answer.colorChart, texts);
   if (!series || !axis || !colours) return unreadable();
-  const { chartAcA } = await loading;
+  const { drawLineChart } = await loading;
   if (turns.turn !== areas.performans.turn) return;
   const canvas = chartCanvas("performans");
-  if (canvas) drawn.set("performans", chartAcA(canvas, series, axis, outcome.answer.cins, colours));
-  await raporGetirB(zaman, "2", bitis, turns.table);
+  if (canvas)
+    drawn.set("performans", drawLineChart(canvas, series, axis, outcome.answer.cins, colours));
+  await loadReportTable(zaman, "2", bitis, turns.table);
 }
 
 const REQUEST: Record<AreaName, (zaman: string, bitis: string) => Promise<void>> = {
-  zaman: raporGetir,
-  performans: raporGetirA,
+  zaman: loadTimeReport,
+  performans: loadPerformanceReport,
 };
 
 function periodButton(area: AreaName, code: PeriodCode): void {
   areas[area].marked = null;
-  void REQUEST[area](String(periodZaman(code, localDay(new Date()))), "");
+  void REQUEST[area](String(daysIntoPeriod(code, localDay(new Date()))), "");
   areas[area].marked = code;
   draw();
 }
 
 /** A period button of the time area. */
-export function tarihHaftaAyPasta(code: PeriodCode): void {
+export function pickTimePeriod(code: PeriodCode): void {
   periodButton("zaman", code);
 }
 
 /** A period button of the performance area. */
-export function tarihHaftaAyPastaA(code: PeriodCode): void {
+export function pickPerformancePeriod(code: PeriodCode): void {
   periodButton("performans", code);
 }
 
 /** Opens the date picker for one end of the area's custom range. */
-export function ZamaniSec(area: AreaName, end: "start" | "end"): void {
+export function pickRangeEnd(area: AreaName, end: "start" | "end"): void {
   const title = end === "start" ? "Başlangıç Tarihi" : "Bitiş Tarihi";
   openDatePicker(title, areas[area][end], (key) => {
     areas[area][end] = key;
@@ -313,12 +319,12 @@ function fetchRange(area: AreaName): void {
 }
 
 /** "Getir" of the time area. */
-export function raporGetiraralik(): void {
+export function loadTimeRange(): void {
   fetchRange("zaman");
 }
 
 /** "Getir" of the performance area. */
-export function raporGetirAaralik(): void {
+export function loadPerformanceRange(): void {
   fetchRange("performans");
 }
 
@@ -334,21 +340,21 @@ function openTab(area: AreaName, label: string): void {
 }
 
 /** The time tab. */
-export function zamanYonRapor(): void {
+export function openTimeTab(): void {
   openTab("zaman", "Zaman");
 }
 
 /** The performance tab. */
-export function perfoYonRapor(): void {
+export function openPerformanceTab(): void {
   openTab("performans", "Performans");
 }
 
 /** The screen's loader: the time tab, no period marked, and today's time report. */
-export function raporlar(): void {
+export function showReportsScreen(): void {
   open = "zaman";
   areas.zaman.marked = null;
   areas.performans.marked = null;
   areas.performans.turn += 1;
   selectTitleTab("Zaman");
-  void raporGetir("0", "");
+  void loadTimeReport("0", "");
 }

@@ -24,11 +24,15 @@ export const reportsScreen: ScreenDescription = {
     text: "Raporlar",
     // From right to left.
     tabs: [
-      { label: "Performans", icon: "fa-bell", action: report.action((m) => m.perfoYonRapor()) },
+      {
+        label: "Performans",
+        icon: "fa-bell",
+        action: report.action((m) => m.openPerformanceTab()),
+      },
       {
         label: "Zaman",
         icon: "fa-sticky-note",
-        action: report.action((m) => m.zamanYonRapor()),
+        action: report.action((m) => m.openTimeTab()),
         selected: true,
       },
     ],
@@ -39,7 +43,7 @@ export const reportsScreen: ScreenDescription = {
     container: SCREEN,
     loader: report.loader((m) => () => {
       void m.loadCharts();
-      m.raporlar();
+      m.showReportsScreen();
     }),
   }),
   clean: report.ifLoaded((m) => m.resetReport()),

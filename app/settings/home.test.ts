@@ -11,7 +11,7 @@ import {
 import { webPlatform } from "../platform/web/index.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
-import { anasayfa, prepareHomeAreas } from "./home.ts";
+import { loadHome, prepareHomeAreas } from "./home.ts";
 
 const home = () => document.getElementById("anasayfaIcerik")!;
 const contact = () => document.getElementById("iletisimIcerik")!;
@@ -44,7 +44,7 @@ describe("home screen", () => {
   it("shows the hourglass, then the three texts in their areas", async () => {
     const held = heldReply<typeof anasayfaEndpoint>();
     const { sent } = fakeServer({ "/anasayfa.asp": held.route });
-    const loading = anasayfa("anasayfaDiv");
+    const loading = loadHome("anasayfaDiv");
     expect(hasHourglass()).toBe(true);
     held.release(HOME);
     await loading;
@@ -60,11 +60,11 @@ describe("home screen", () => {
 
   it("replaces what the areas showed before at the next load", async () => {
     fakeServer({ "/anasayfa.asp": HOME });
-    await anasayfa("anasayfaDiv");
+    await loadHome("anasayfaDiv");
     fakeServer({
       "/anasayfa.asp": { durum: "true", hata: "yeni", iletisim: "", ayarlarYardim: "y" },
     });
-    await anasayfa("anasayfaDiv");
+    await loadHome("anasayfaDiv");
     expect([home().textContent, contact().textContent, help().textContent]).toEqual([
       "yeni",
       "",
@@ -77,9 +77,9 @@ describe("home screen", () => {
     ["a failed request", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
   ])("on %s alerts, keeps the hourglass and the earlier texts", async (_case, reply, message) => {
     fakeServer({ "/anasayfa.asp": HOME });
-    await anasayfa("anasayfaDiv");
+    await loadHome("anasayfaDiv");
     fakeServer({ "/anasayfa.asp": reply });
-    await anasayfa("anasayfaDiv");
+    await loadHome("anasayfaDiv");
     expect(openDialogs()).toEqual([{ title: "Hata!", text: message }]);
     expect(hasHourglass()).toBe(true);
     expect(help().textContent).toBe("Yardım metni");
@@ -87,13 +87,13 @@ describe("home screen", () => {
 
   it("leaves contact and help empty when the first load fails", async () => {
     fakeServer({ "/anasayfa.asp": "offline" });
-    await anasayfa("anasayfaDiv");
+    await loadHome("anasayfaDiv");
     expect([contact().textContent, help().textContent]).toEqual(["", ""]);
   });
 
   it("opens links of the texts outside the app", async () => {
     fakeServer({ "/anasayfa.asp": HOME });
-    await anasayfa("anasayfaDiv");
+    await loadHome("anasayfaDiv");
     contact().querySelector("a")!.click();
     expect(opened).toHaveBeenCalledWith({ url: "mailto:destek@ornek.com" });
   });

@@ -32,7 +32,7 @@ function showFragment(markup: string, host: HTMLElement): void {
 }
 
 /** Home loader. A failed load leaves the hourglass, and contact and help as they were. */
-export async function anasayfa(_container?: string): Promise<void> {
+export async function loadHome(_container?: string): Promise<void> {
   loadingGetir(homeArea());
   const outcome = await call(home, {});
   if (outcome.kind !== "accepted") return;

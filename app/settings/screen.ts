@@ -1,7 +1,7 @@
 import { html } from "lit-html";
 import { lazyArea } from "../shell/lazyScreen.ts";
 import type { ScreenDescription, ScreenPage, ScreenPart } from "../shell/screens.ts";
-import { anasayfa, prepareHomeAreas } from "./home.ts";
+import { loadHome, prepareHomeAreas } from "./home.ts";
 import { renderSettingsMenu } from "./menu.ts";
 
 /** The home screen and the settings screens. */
@@ -22,7 +22,7 @@ export const homeScreen: ScreenDescription = {
       cleared: true,
     },
   ],
-  page: () => ({ container: "anasayfaDiv", loader: (container) => void anasayfa(container) }),
+  page: () => ({ container: "anasayfaDiv", loader: (container) => void loadHome(container) }),
   prepare: prepareHomeAreas,
 };
 
@@ -39,7 +39,7 @@ export function settingsScreen(profile: ScreenPart): ScreenDescription {
     Yardim: { container: "ayarlarDivYardim" },
     Temalar: {
       container: "ayarlarDivTemalar",
-      loader: themes.loader((m) => (c) => void m.ayarlarTemalar(c)),
+      loader: themes.loader((m) => (c) => void m.loadThemesScreen(c)),
     },
   };
   return {

@@ -4,7 +4,7 @@ import { setPlatform } from "../platform/index.ts";
 import { webPlatform } from "../platform/web/index.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
-import { ayarlarTemalarUygula, followTheme, unfollowTheme } from "./theme.ts";
+import { applyTheme, followTheme, unfollowTheme } from "./theme.ts";
 
 const statusBar = vi.fn(async () => {});
 
@@ -31,7 +31,7 @@ beforeEach(() => {
 
 describe("applying the theme", () => {
   it("uses the defaults when every value is empty", async () => {
-    await ayarlarTemalarUygula("");
+    await applyTheme("");
     expect(style("header").backgroundColor).toMatch(/#01627d|rgb\(1, 98, 125\)/);
     expect(style("footer").backgroundColor).toMatch(/#01627d|rgb\(1, 98, 125\)/);
     expect(statusBar).toHaveBeenCalledWith({ color: "#023d4e" });
@@ -41,21 +41,21 @@ describe("applying the theme", () => {
 
   it("shows the picture over the colour", async () => {
     Object.assign(SessionState, { bgImaj: "7.jpeg", bgRenk: "ff0000" });
-    await ayarlarTemalarUygula("1");
+    await applyTheme("1");
     expect(style("bgLayer").backgroundImage).toContain("7");
     expect(style("bgLayer").backgroundColor).toBe("");
   });
 
   it("fills the layer with the colour when there is no picture", async () => {
     SessionState.bgRenk = "ff0000";
-    await ayarlarTemalarUygula("0");
+    await applyTheme("0");
     expect(style("bgLayer").backgroundImage).toBe("");
     expect(style("bgLayer").backgroundColor).toMatch(/#ff0000|rgb\(255, 0, 0\)/);
   });
 
   it("changes only the header for kind 2", async () => {
     Object.assign(SessionState, { ustRenk: "123456", altRenk: "abcdef", bgRenk: "ff0000" });
-    await ayarlarTemalarUygula("2");
+    await applyTheme("2");
     expect(style("header").backgroundColor).toMatch(/#123456|rgb\(18, 52, 86\)/);
     expect(style("footer").backgroundColor).toBe("");
     expect(style("bgLayer").backgroundColor).toBe("");
@@ -65,14 +65,14 @@ describe("applying the theme", () => {
   it.each(["ios", "browser"] as const)("never colours the status bar on %s", async (kind) => {
     onPlatform(kind);
     SessionState.ustBarRenk = "111111";
-    await ayarlarTemalarUygula("4");
-    await ayarlarTemalarUygula("");
+    await applyTheme("4");
+    await applyTheme("");
     expect(statusBar).not.toHaveBeenCalled();
   });
 
   it("colours the Android status bar with the user's value", async () => {
     SessionState.ustBarRenk = "111111";
-    await ayarlarTemalarUygula("4");
+    await applyTheme("4");
     expect(statusBar).toHaveBeenCalledWith({ color: "#111111" });
     expect(style("header").backgroundColor).toBe("");
   });
@@ -83,9 +83,9 @@ describe("checking the values", () => {
     "gives the defaults, not the previous user's colours, for %j",
     async (bad) => {
       Object.assign(SessionState, { ustRenk: "123456", altRenk: "654321", bgRenk: "ff0000" });
-      await ayarlarTemalarUygula("");
+      await applyTheme("");
       Object.assign(SessionState, { ustRenk: bad, altRenk: bad, bgRenk: bad, ustBarRenk: bad });
-      await ayarlarTemalarUygula("");
+      await applyTheme("");
       expect(style("header").backgroundColor).toMatch(/#01627d|rgb\(1, 98, 125\)/);
       expect(style("footer").backgroundColor).toMatch(/#01627d|rgb\(1, 98, 125\)/);
       expect(style("bgLayer").backgroundColor).toBe("");

@@ -29,7 +29,7 @@ function isAndroid(kind: string): boolean {
 }
 
 /** Puts the theme values of `SessionState` on screen; an empty kind applies all five. */
-export async function ayarlarTemalarUygula(tur: ThemeKind): Promise<void> {
+export async function applyTheme(tur: ThemeKind): Promise<void> {
   const { bgImaj, bgRenk, ustRenk, altRenk, ustBarRenk } = SessionState;
   const all = tur === "";
   if (all || tur === "0" || tur === "1") {
@@ -82,7 +82,7 @@ export function followTheme(): void {
   unfollowTheme();
   stopFollowing = onSessionChange(
     Object.values(THEME_FIELD_OF),
-    (field) => void ayarlarTemalarUygula(KIND_OF[field] ?? "").catch(() => undefined),
+    (field) => void applyTheme(KIND_OF[field] ?? "").catch(() => undefined),
   );
 }
 

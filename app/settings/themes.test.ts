@@ -11,7 +11,7 @@ import {
   type Reply,
 } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
-import { ayarlarTemalar } from "./themes.ts";
+import { loadThemesScreen } from "./themes.ts";
 
 const LIST = "/renkler2.asp";
 const SAVE = "/temaguncelle.asp";
@@ -52,7 +52,7 @@ describe("the themes screen", () => {
     Object.assign(SessionState, { bgRenk: "263238", ustBarRenk: "", ustRenk: "880e4f" });
     SessionState.altRenk = "abcdef";
     fakeServer({ [LIST]: palette });
-    await ayarlarTemalar("ayarlarDivTemalar");
+    await loadThemesScreen("ayarlarDivTemalar");
 
     expect(Array.from(screen().querySelectorAll("h4"), (h) => h.textContent)).toEqual([
       "Arka Plan Görseli",
@@ -85,7 +85,7 @@ describe("the themes screen", () => {
     const held = [0, 1, 2, 3].map(() => heldReply<typeof themeColourList>());
     let n = 0;
     const { to } = fakeServer({ [LIST]: () => held[n++]!.route() });
-    const loading = ayarlarTemalar("ayarlarDivTemalar");
+    const loading = loadThemesScreen("ayarlarDivTemalar");
     await settle();
     expect(to(LIST)).toHaveLength(4);
     expect(screen().querySelectorAll(".swatch")).toHaveLength(0);
@@ -103,10 +103,10 @@ describe("the themes screen", () => {
 
   it("keeps a list as it was when it cannot be had again", async () => {
     fakeServer({ [LIST]: palette, [SAVE]: saved });
-    await ayarlarTemalar("ayarlarDivTemalar");
+    await loadThemesScreen("ayarlarDivTemalar");
     tap("2", "1b5e20");
     fakeServer({ [LIST]: "offline" });
-    await ayarlarTemalar("ayarlarDivTemalar");
+    await loadThemesScreen("ayarlarDivTemalar");
     expect(entries("2")).toEqual(["", "880e4f", "1b5e20", "263238"]);
     expect(marked("2")).toEqual(["1b5e20"]);
     expect(openDialogs()).toEqual([]);
@@ -114,9 +114,9 @@ describe("the themes screen", () => {
 
   it("builds the lists anew from this run's values at each visit", async () => {
     fakeServer({ [LIST]: palette, [SAVE]: saved });
-    await ayarlarTemalar("ayarlarDivTemalar");
+    await loadThemesScreen("ayarlarDivTemalar");
     SessionState.ustRenk = "263238";
-    await ayarlarTemalar("ayarlarDivTemalar");
+    await loadThemesScreen("ayarlarDivTemalar");
     expect(marked("2")).toEqual(["263238"]);
   });
 });
@@ -125,7 +125,7 @@ describe("choosing", () => {
   it("moves the mark within its own list, stores, applies and sends the value", async () => {
     Object.assign(SessionState, { bgRenk: "880e4f", ustBarRenk: "880e4f", altRenk: "880e4f" });
     const { to } = fakeServer({ [LIST]: palette, [SAVE]: saved });
-    await ayarlarTemalar("ayarlarDivTemalar");
+    await loadThemesScreen("ayarlarDivTemalar");
 
     tap("2", "1b5e20");
     expect(marks()).toEqual([["880e4f"], ["1b5e20"], ["880e4f"], ["880e4f"]]);
@@ -149,7 +149,7 @@ describe("choosing", () => {
 
   it("shows a picture over the colour, and the colour once the picture goes", async () => {
     const { to } = fakeServer({ [LIST]: palette, [SAVE]: saved });
-    await ayarlarTemalar("ayarlarDivTemalar");
+    await loadThemesScreen("ayarlarDivTemalar");
 
     tapPicture("7.jpeg");
     await settle();
@@ -177,7 +177,7 @@ describe("choosing", () => {
     ["a server fault", { status: 500, body: "hata" }],
   ])("keeps the new value and says nothing on %s", async (_case, reply) => {
     fakeServer({ [LIST]: palette, [SAVE]: reply });
-    await ayarlarTemalar("ayarlarDivTemalar");
+    await loadThemesScreen("ayarlarDivTemalar");
     tap("3", "263238");
     await settle();
     expect(SessionState.altRenk).toBe("263238");
@@ -197,7 +197,7 @@ describe("quick taps", () => {
         return reply.route();
       },
     });
-    await ayarlarTemalar("ayarlarDivTemalar");
+    await loadThemesScreen("ayarlarDivTemalar");
     for (const renk of ["880e4f", "1b5e20", "263238", "", "1b5e20", "263238"]) tap("3", renk);
     tap("2", "880e4f");
     await settle();
@@ -227,7 +227,7 @@ describe("quick taps", () => {
       [LIST]: palette,
       [SAVE]: () => (first ? ((first = false), hold.route()) : saved),
     });
-    await ayarlarTemalar("ayarlarDivTemalar");
+    await loadThemesScreen("ayarlarDivTemalar");
     tap("4", "880e4f");
     tap("4", "263238");
     SessionState.cookieString = "tok 2";

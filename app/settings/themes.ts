@@ -41,7 +41,7 @@ function listsOf(host: HTMLElement): Map<ColourKind, ColourPicker> {
 }
 
 /** Stores one theme value, which applies it at once, and sends it without waiting. */
-export function ayarlarTemalarRenkDegis(renk: string, tur: Exclude<ThemeKind, "">): void {
+export function chooseThemeValue(renk: string, tur: Exclude<ThemeKind, "">): void {
   saves.save(tur, renk);
   SessionState[THEME_FIELD_OF[tur]] = renk;
 }
@@ -52,7 +52,7 @@ function pictureTile(name: string): TemplateResult {
     class="theme-picture"
     data-picture=${name}
     aria-label=${name}
-    @click=${() => ayarlarTemalarRenkDegis(name, "0")}
+    @click=${() => chooseThemeValue(name, "0")}
   >
     <img src=${backgroundURL(name) ?? ""} alt="" loading="lazy" />
   </button>`;
@@ -66,7 +66,7 @@ function themesView(pickers: Map<ColourKind, ColourPicker>): TemplateResult {
         type="button"
         class="theme-picture theme-picture-none"
         data-picture=""
-        @click=${() => ayarlarTemalarRenkDegis("", "0")}
+        @click=${() => chooseThemeValue("", "0")}
       >
         Yok
       </button>
@@ -86,7 +86,7 @@ function draw(): void {
 }
 
 /** Fills one colour list with the theme colours, `current` marked; a failure changes nothing. */
-export async function ayarlarTemalarRenkGetir(tur: ColourKind, current: string): Promise<void> {
+export async function loadColourList(tur: ColourKind, current: string): Promise<void> {
   const outcome = await call(themeColourList, {}, { refusal: "silent" });
   if (outcome.kind !== "accepted") return;
   listsOf(container(CONTAINER)).set(
@@ -95,16 +95,16 @@ export async function ayarlarTemalarRenkGetir(tur: ColourKind, current: string):
       colours: outcome.answer.altIcerik,
       colour: current,
       noneLabel: "Yok",
-      onPick: (renk) => ayarlarTemalarRenkDegis(renk, tur),
+      onPick: (renk) => chooseThemeValue(renk, tur),
     }),
   );
   draw();
 }
 
 /** The screen's loader: the four lists are asked for at once, each filled when it comes. */
-export async function ayarlarTemalar(_container?: string): Promise<void> {
+export async function loadThemesScreen(_container?: string): Promise<void> {
   draw();
   await Promise.all(
-    COLOUR_LISTS.map(({ tur }) => ayarlarTemalarRenkGetir(tur, SessionState[THEME_FIELD_OF[tur]])),
+    COLOUR_LISTS.map(({ tur }) => loadColourList(tur, SessionState[THEME_FIELD_OF[tur]])),
   );
 }

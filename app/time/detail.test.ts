@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentRoute } from "../shell/navigation.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
-import { zYonetimi } from "./loader.ts";
+import { loadTimeScreen } from "./loader.ts";
 import {
   dialog,
   dialogText,
@@ -72,7 +72,7 @@ const entryLines = (id: string) =>
 const click = (selector: string) => area().querySelector<HTMLElement>(selector)!.click();
 
 async function openDetail(id = "5"): Promise<void> {
-  zYonetimi("zYonetimiDiv", id);
+  loadTimeScreen("zYonetimiDiv", id);
   await settle();
 }
 
@@ -481,7 +481,7 @@ describe("long entry lists", () => {
 
   it("draws the newest page from the detail, the older ones as the end comes into view", async () => {
     const server = openLong();
-    zYonetimi("zYonetimiDiv", "5");
+    loadTimeScreen("zYonetimiDiv", "5");
     await answered();
     // The first rows at once, the rest of the page a turn later.
     expect(entryIds().length).toBeGreaterThan(0);
@@ -509,7 +509,7 @@ describe("long entry lists", () => {
 
   it("watches the end only once a page's rows are all drawn, so it never asks ahead of them", async () => {
     openLong();
-    zYonetimi("zYonetimiDiv", "5");
+    loadTimeScreen("zYonetimiDiv", "5");
     await vi.waitFor(() => expect(entryIds()).toHaveLength(200));
     reachEnd();
     await vi.waitFor(() => expect(entryIds()).toHaveLength(400));

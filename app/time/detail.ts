@@ -13,7 +13,7 @@ import { call } from "../api/call.ts";
 import { alertDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
 import { loadingGetir } from "../shell/screenHost.ts";
-import { zYonetimiDuzenle } from "./editor.ts";
+import { openEditCategoryDialog } from "./editor.ts";
 import { parseOptions } from "../widgets/options.ts";
 import { rowActions } from "../widgets/rowActions.ts";
 
@@ -53,7 +53,7 @@ function field(area: HTMLElement, name: string): HTMLInputElement | HTMLSelectEl
 function categoryHeader(id: string, detail: Detail): TemplateResult {
   // A saved category leaves the detail: one step back, normally to the list.
   const edit = () =>
-    void zYonetimiDuzenle(
+    void openEditCategoryDialog(
       id,
       detail.ikon,
       detail.renk,
@@ -68,7 +68,7 @@ function categoryHeader(id: string, detail: Detail): TemplateResult {
       <button type="button" class="zy-action zy-edit" @click=${edit}>
         <i class="fa fa-edit"></i> Düzenle
       </button>
-      <button type="button" class="zy-action zy-delete" @click=${() => zYonetimiSilConfirm(id)}>
+      <button type="button" class="zy-action zy-delete" @click=${() => confirmCategoryDeletion(id)}>
         <i class="fa fa-times"></i> Sil
       </button>
     </span>
@@ -76,7 +76,7 @@ function categoryHeader(id: string, detail: Detail): TemplateResult {
 }
 
 function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult {
-  const add = () => void zYonetimiDegerEkle(area, id, field(area, "zyKategori")?.value ?? id);
+  const add = () => void addEntry(area, id, field(area, "zyKategori")?.value ?? id);
   return html`<div class="zy-add-form">
     <div>Kaçırdığınız zaman dilimini buradan ekleyin:</div>
     <select name="zyKategori" class="form-field zy-category" aria-label="Kategori">
@@ -114,8 +114,8 @@ function entryRow(entry: TimeEntry): TemplateResult {
     ${rowActions(
       "zy-entry",
       "zy-action",
-      () => zYonetimiDegerDuzenleConfirm(entry.id, entry.bitisJS, entry.baslamaJS),
-      () => zYonetimiDegerlerSilConfirm(entry.id),
+      () => openEntryEditDialog(entry.id, entry.bitisJS, entry.baslamaJS),
+      () => confirmEntryDeletion(entry.id),
     )}
   </div>`;
 }
@@ -242,7 +242,7 @@ function watchEnd(shown: EntriesView): void {
 }
 
 /** Loads one category's detail: its header, the add form and its entries. */
-export async function zYonetimiDetay(area: HTMLElement, id: string): Promise<void> {
+export async function loadCategoryDetail(area: HTMLElement, id: string): Promise<void> {
   loadingGetir(area);
   const outcome = await call(detailEndpoint, { id });
   if (outcome.kind !== "accepted") return;
@@ -258,7 +258,7 @@ export async function zYonetimiDetay(area: HTMLElement, id: string): Promise<voi
 }
 
 /** Loads the category's time entries into their section again. */
-export async function zYonetimiDegerler(section: HTMLElement, id: string): Promise<void> {
+export async function reloadEntries(section: HTMLElement, id: string): Promise<void> {
   loadingGetir(section);
   const outcome = await call(detailEndpoint, { id });
   if (outcome.kind === "accepted") showEntries(section, id, outcome.answer);
@@ -293,7 +293,7 @@ function pageOf(shown: EntriesView, entryId: string): EntryPage | undefined {
  * Adds a missed time slot from the add form to the chosen category. Adding to another
  * category shows that one's detail in place, without a change of route.
  */
-export async function zYonetimiDegerEkle(
+export async function addEntry(
   area: HTMLElement,
   shownId: string,
   chosenId: string,
@@ -309,22 +309,18 @@ export async function zYonetimiDegerEkle(
   const outcome = await call(entryAdd, { ...sent, id: chosenId });
   if (outcome.kind !== "accepted") return;
   if (chosenId !== shownId) {
-    await zYonetimiDetay(area, chosenId);
+    await loadCategoryDetail(area, chosenId);
     return;
   }
   // What the user typed while the slot was on its way is the next slot: it stays.
   if (start.value === sent.baslama) start.value = "";
   if (end.value === sent.bitis) end.value = "";
   const section = area.querySelector<HTMLElement>(".zy-entries");
-  if (section) await zYonetimiDegerler(section, shownId);
+  if (section) await reloadEntries(section, shownId);
 }
 
 /** Opens the dialog that edits an entry's start and end. */
-export function zYonetimiDegerDuzenleConfirm(
-  entryId: string,
-  bitisJS: string,
-  baslamaJS: string,
-): void {
+export function openEntryEditDialog(entryId: string, bitisJS: string, baslamaJS: string): void {
   confirmDialog({
     title: "Yeni Değer Giriniz",
     content: html`<div class="zy-entry-fields">
@@ -346,12 +342,12 @@ export function zYonetimiDegerDuzenleConfirm(
         value=${bitisJS}
       />
     </div>`,
-    ok: (box) => void zYonetimiDegerDuzenle(entryId, box),
+    ok: (box) => void saveEntryEdit(entryId, box),
   });
 }
 
 /** Saves the edit dialog's values; the row then shows the server's texts. */
-export async function zYonetimiDegerDuzenle(entryId: string, box: HTMLElement): Promise<void> {
+export async function saveEntryEdit(entryId: string, box: HTMLElement): Promise<void> {
   const baslama = fieldValue(box, "baslamaD");
   const bitis = fieldValue(box, "bitisD");
   const outcome = await call(entryChange, { id: entryId, bitisD: bitis, baslamaD: baslama });
@@ -374,16 +370,16 @@ export async function zYonetimiDegerDuzenle(entryId: string, box: HTMLElement): 
   drawPage(page);
 }
 
-export function zYonetimiDegerlerSilConfirm(entryId: string): void {
+export function confirmEntryDeletion(entryId: string): void {
   confirmDialog({
     title: "Lütfen Onaylayın",
     content: "Silmek istediğinize emin misiniz?",
-    ok: () => void zYonetimiDegerSil(entryId),
+    ok: () => void deleteEntry(entryId),
   });
 }
 
 /** Deletes an entry; only its row goes. */
-export async function zYonetimiDegerSil(entryId: string): Promise<void> {
+export async function deleteEntry(entryId: string): Promise<void> {
   const outcome = await call(entryDelete, { id: entryId });
   const shown = entriesView;
   const page = shown && pageOf(shown, entryId);
@@ -393,16 +389,16 @@ export async function zYonetimiDegerSil(entryId: string): Promise<void> {
   drawPage(page);
 }
 
-export function zYonetimiSilConfirm(id: string): void {
+export function confirmCategoryDeletion(id: string): void {
   confirmDialog({
     title: "Lütfen Onaylayın",
     content: "Kategoriyi tümüyle silmek istediğinize emin misiniz?",
-    ok: () => void zYonetimiSil(id),
+    ok: () => void deleteCategory(id),
   });
 }
 
 /** Deletes the whole category and returns to the screen before the detail. */
-export async function zYonetimiSil(id: string): Promise<void> {
+export async function deleteCategory(id: string): Promise<void> {
   const outcome = await call(categoryDelete, { id });
   if (outcome.kind === "accepted") goBack();
 }

@@ -2,7 +2,7 @@ import type { colourList as colours, iconList as icons } from "../../protocol/ti
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionState, SessionState } from "../state.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
-import { zYonetimiDuzenle, zYonetimiEkle } from "./editor.ts";
+import { openEditCategoryDialog, openAddCategoryDialog } from "./editor.ts";
 import {
   dialog,
   dialogText,
@@ -76,12 +76,12 @@ function tap(title: string, selector: string): void {
 const saved = vi.fn();
 
 async function openAdd(): Promise<void> {
-  void zYonetimiEkle(saved);
+  void openAddCategoryDialog(saved);
   await settle();
 }
 
 async function openEdit(ikon = "fa-car", renk = "00ff00", hatirlat = true): Promise<void> {
-  void zYonetimiDuzenle("5", ikon, renk, "Kitap", hatirlat, "08:30", saved);
+  void openEditCategoryDialog("5", ikon, renk, "Kitap", hatirlat, "08:30", saved);
   await settle();
 }
 

@@ -69,24 +69,24 @@ function askForName(again: () => void): void {
 }
 
 /** Add flow, step 1: hides the header's add button and fetches the icon list. */
-export async function zYonetimiEkle(saved: Saved): Promise<void> {
+export async function openAddCategoryDialog(saved: Saved): Promise<void> {
   showAddButton(false, true);
   const icons = await fetchIconList();
-  if (icons) await zYonetimiEkle0(icons, icons[0]?.ikon ?? "", saved);
+  if (icons) await fetchAddDialogColours(icons, icons[0]?.ikon ?? "", saved);
 }
 
 /** Add flow, step 2: fetches the colour list. */
-export async function zYonetimiEkle0(
+export async function fetchAddDialogColours(
   icons: IconItem[],
   presetIcon: string,
   saved: Saved,
 ): Promise<void> {
   const colours = await fetchColourList();
-  if (colours) zYonetimiEkle2(icons, presetIcon, colours, saved);
+  if (colours) showAddCategoryDialog(icons, presetIcon, colours, saved);
 }
 
 /** Add flow, step 3: opens "Kategori Ekle", blank but for the pickers' presets. */
-export function zYonetimiEkle2(
+export function showAddCategoryDialog(
   icons: IconItem[],
   presetIcon: string,
   colours: ColourItem[],
@@ -100,7 +100,7 @@ export function zYonetimiEkle2(
       pickers,
     ),
     ok: (dialog) => {
-      void zYonetimiEkle3(dialog, pickers, saved);
+      void saveNewCategory(dialog, pickers, saved);
       showAddButton(true, true);
     },
     cancel: () => showAddButton(true, true),
@@ -108,14 +108,14 @@ export function zYonetimiEkle2(
 }
 
 /** Add flow, step 4: checks the name and saves; a refusal starts the flow over, blank. */
-export async function zYonetimiEkle3(
+export async function saveNewCategory(
   box: HTMLElement,
   pickers: Pickers,
   saved: Saved,
 ): Promise<void> {
   const values = enteredValues(box, pickers);
   if (values.baslik === "") {
-    askForName(() => void zYonetimiEkle(saved));
+    askForName(() => void openAddCategoryDialog(saved));
     return;
   }
   const outcome = await call(categoryAdd, {
@@ -127,11 +127,11 @@ export async function zYonetimiEkle3(
   });
   if (outcome.kind === "accepted") saved();
   // Refused: start over blank. A transport failure only shows its alert.
-  else if (outcome.kind === "refused") void zYonetimiEkle(saved);
+  else if (outcome.kind === "refused") void openAddCategoryDialog(saved);
 }
 
 /** Edit flow, step 1: fetches the icon list. */
-export async function zYonetimiDuzenle(
+export async function openEditCategoryDialog(
   id: string,
   ikon: string,
   renk: string,
@@ -142,7 +142,7 @@ export async function zYonetimiDuzenle(
 ): Promise<void> {
   const icons = await fetchIconList();
   if (icons)
-    await zYonetimiDuzenle0(
+    await fetchEditDialogColours(
       { id, ikon, renk, baslik, hatirlat, saat },
       icons,
       iconItemId(icons, ikon),
@@ -151,18 +151,18 @@ export async function zYonetimiDuzenle(
 }
 
 /** Edit flow, step 2: fetches the colour list. */
-export async function zYonetimiDuzenle0(
+export async function fetchEditDialogColours(
   category: EditedCategory,
   icons: IconItem[],
   currentIconId: string,
   saved: Saved,
 ): Promise<void> {
   const colours = await fetchColourList();
-  if (colours) zYonetimiDuzenle2(category, icons, currentIconId, colours, saved);
+  if (colours) showEditCategoryDialog(category, icons, currentIconId, colours, saved);
 }
 
 /** Edit flow, step 3: opens "Kategori Düzenle" and marks the current icon a second later. */
-export function zYonetimiDuzenle2(
+export function showEditCategoryDialog(
   category: EditedCategory,
   icons: IconItem[],
   currentIconId: string,
@@ -173,13 +173,13 @@ export function zYonetimiDuzenle2(
   confirmDialog({
     title: "Kategori Düzenle",
     content: editorForm(category, pickers),
-    ok: (dialog) => void zYonetimiDuzenle3(category.id, dialog, pickers, saved),
+    ok: (dialog) => void saveCategoryEdit(category.id, dialog, pickers, saved),
   });
   pickers.markIconLater(currentIconId, category.ikon, ICON_MARK_DELAY_MS);
 }
 
 /** Edit flow, step 4: checks the name and saves; a refusal reopens with what was entered. */
-export async function zYonetimiDuzenle3(
+export async function saveCategoryEdit(
   id: string,
   box: HTMLElement,
   pickers: Pickers,
@@ -187,7 +187,7 @@ export async function zYonetimiDuzenle3(
 ): Promise<void> {
   const values = enteredValues(box, pickers);
   const reopen = () =>
-    void zYonetimiDuzenle(
+    void openEditCategoryDialog(
       id,
       values.ikon,
       values.renk,

@@ -5,7 +5,7 @@ import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
 import { contentClean } from "../shell/screenHost.ts";
 import { TICK_MS } from "./list.ts";
-import { zYonetimi } from "./loader.ts";
+import { loadTimeScreen } from "./loader.ts";
 import { timeScreen } from "./screen.ts";
 import {
   dialogs,
@@ -45,7 +45,7 @@ const marked = () =>
     .map((r) => r.dataset.id);
 
 async function loadList(): Promise<void> {
-  zYonetimi("zYonetimiDiv", "");
+  loadTimeScreen("zYonetimiDiv", "");
   await settle();
 }
 
@@ -395,7 +395,7 @@ describe("the timer toggle", () => {
     });
     await loadList();
     row("2").querySelector<HTMLElement>(".zy-row-body")!.click();
-    zYonetimi("zYonetimiDiv", "2");
+    loadTimeScreen("zYonetimiDiv", "2");
     await settle();
     expect(rows()).toEqual([]);
     expect(area().querySelector(".zy-detail-title")?.textContent).toBe("Detay");

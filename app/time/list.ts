@@ -7,7 +7,7 @@ import { claimAddButton } from "../shell/chrome.ts";
 import { loadingGetir } from "../shell/screenHost.ts";
 import { SessionState } from "../state.ts";
 import { colourValue, textColourValue } from "../widgets/colour.ts";
-import { zYonetimiEkle } from "./editor.ts";
+import { openAddCategoryDialog } from "./editor.ts";
 import { isForgotten, learnRunningTimer, stopRunningTimer } from "./runningTimer.ts";
 import { askStopLate } from "./stopLate.ts";
 
@@ -40,7 +40,7 @@ function categoryRow(category: TimeCategory, running: boolean, waiting: boolean)
     <div
       class="zy-row-body"
       aria-busy=${waiting ? "true" : "false"}
-      @click=${() => void startZY(category.id)}
+      @click=${() => void toggleTimer(category.id)}
     >
       <i class="fa ${category.ikon} zy-icon" style="color: ${colour}"></i>
       <div class="zy-texts">
@@ -59,9 +59,9 @@ function categoryRow(category: TimeCategory, running: boolean, waiting: boolean)
 
 /** The add flow; a saved category shows in the list, rebuilt a moment later. */
 function addCategory(area: HTMLElement): void {
-  void zYonetimiEkle(() => {
+  void openAddCategoryDialog(() => {
     setTimeout(() => {
-      if (area.isConnected) void zYonetimiListe(area);
+      if (area.isConnected) void loadCategoryList(area);
     }, RELOAD_AFTER_ADD_MS);
   });
 }
@@ -132,7 +132,7 @@ async function refreshTexts(shown: ListView): Promise<void> {
 }
 
 /** Loads the time categories into the area and binds the header's add button. */
-export async function zYonetimiListe(area: HTMLElement): Promise<void> {
+export async function loadCategoryList(area: HTMLElement): Promise<void> {
   const bindAddButton = claimAddButton();
   stopTicking();
   loadingGetir(area);
@@ -158,7 +158,7 @@ export async function zYonetimiListe(area: HTMLElement): Promise<void> {
  * the toggled row is marked afterwards, and every row shows the server's texts again.
  * A row whose toggle is on its way ignores taps, so a double tap toggles once.
  */
-export async function startZY(id: string): Promise<void> {
+export async function toggleTimer(id: string): Promise<void> {
   const shown = view;
   if (shown?.toggling.has(id)) return;
   const timer = SessionState.calisanZamanlayici;
@@ -194,7 +194,7 @@ async function stopLate(shown: ListView | null, id: string): Promise<void> {
   if (!shown || !listIsShown(shown)) return;
   // A refused end: the timer may have stopped elsewhere meanwhile; the list shows which.
   if (stopped === "refused") {
-    await zYonetimiListe(shown.area);
+    await loadCategoryList(shown.area);
     return;
   }
   if (stopped === "stopped") {
@@ -207,5 +207,5 @@ async function stopLate(shown: ListView | null, id: string): Promise<void> {
 
 /** The list as the server has it now, when it is on screen: a timer stopped elsewhere. */
 export async function reloadShownList(): Promise<void> {
-  if (view && listIsShown(view)) await zYonetimiListe(view.area);
+  if (view && listIsShown(view)) await loadCategoryList(view.area);
 }

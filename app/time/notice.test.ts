@@ -14,7 +14,7 @@ import { resetSessionState, SessionState } from "../state.ts";
 import { fakeServer, settle } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
 import { followRunningTimer } from "./notice.ts";
-import { zYonetimi } from "./loader.ts";
+import { loadTimeScreen } from "./loader.ts";
 
 const LIST = "/sayfaZyonetimi.asp";
 const TOGGLE = "/sayfaZyonetimiDegerBaslat.asp";
@@ -68,7 +68,7 @@ describe("the running timer's notification, as the app learns of the timer", () 
     expect(onScreen()).toBe("Kitap Okuma — 14:05'ten beri");
 
     fakeServer({ [LIST]: { durum: "true", altIcerik: [row("false")] } });
-    zYonetimi("zYonetimiDiv", "");
+    loadTimeScreen("zYonetimiDiv", "");
     await settle();
     expect(onScreen()).toBeNull();
 

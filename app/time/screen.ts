@@ -14,7 +14,7 @@ export const timeScreen: ScreenDescription = {
   clean: modules.ifLoaded((m) => m.stopTicking()),
   page: (id) => ({
     container: "zYonetimiDiv",
-    loader: modules.loader((m) => m.zYonetimi),
+    loader: modules.loader((m) => m.loadTimeScreen),
     id,
     ...(id === "" ? { addButton: true } : {}),
   }),

@@ -3,7 +3,7 @@ import { resetSessionState, SessionState } from "../state.ts";
 import { dialog, dialogTitles, fakeServer, settle, type Reply } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
 import type { zYonetimiZamanlayiciDurdur } from "../../protocol/time.ts";
-import { zYonetimi } from "./loader.ts";
+import { loadTimeScreen } from "./loader.ts";
 import { localFieldValue } from "./stopLate.ts";
 
 const LIST = "/sayfaZyonetimi.asp";
@@ -64,7 +64,7 @@ async function listWithTimer(
     [STOP]: stopReply,
     [TOGGLE]: { durum: "true", durum2: "bitti" },
   });
-  zYonetimi("zYonetimiDiv", "");
+  loadTimeScreen("zYonetimiDiv", "");
   await settle();
   return server;
 }
