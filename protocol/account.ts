@@ -76,6 +76,7 @@ export const bilgiGuncelle = endpoint({
   path: "/bilgiguncelle.asp",
   encoding: "multipart",
   signedIn: true,
+  changes: true,
   body: ["adi", "eposta", "gsm", "sifre", "ysifre", "ysifreT", "send00"],
   /** `hata`: the success message. */
   answer: { hata: text() },
@@ -86,6 +87,7 @@ export const bilgiResimGuncelle = endpoint({
   path: "/bilgiresimguncelle.asp",
   encoding: "multipart",
   signedIn: true,
+  changes: true,
   files: ["doc1"],
   /** `hata`: the stored photo's file name. */
   answer: { hata: text() },

@@ -1,10 +1,17 @@
 import { cookieStringKontrol, login, logout } from "../../protocol/account.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";
+import { showFailure } from "../api/failures.ts";
+import { offlineAccount, setOfflineAccount } from "../offline/account.ts";
+import { forgetCopies, keepCopy, keptCopy } from "../offline/localCopy.ts";
+import { forgetChanges, keptChanges } from "../offline/outbox.ts";
+import { sendOutbox } from "../offline/replay.ts";
 import { platform } from "../platform/index.ts";
 import { SessionState } from "../state.ts";
 import { setTitleBar } from "../shell/chrome.ts";
-import { setRoute } from "../shell/navigation.ts";
+import { confirmDialog } from "../shell/dialogs.ts";
+import { hashGo } from "../shell/dispatcher.ts";
+import { currentRoute, goBack, openedRoute, setRoute } from "../shell/navigation.ts";
 import { contentClean } from "../shell/screenHost.ts";
 import { dropSession, openLocalDatabase, storeSession } from "./sessionStore.ts";
 
@@ -33,7 +40,10 @@ async function deviceModel(): Promise<string> {
  * The common success step of the session check and of sign-in. The views that show the
  * name, the photo and the theme follow `SessionState`.
  */
-export function acceptUser(answer: AnswerOf<typeof login>): void {
+export function acceptUser(
+  answer: AnswerOf<typeof login>,
+  route: string | null = "anasayfa",
+): void {
   SessionState.cookieString = answer.cookieString;
   SessionState.fullName = answer.kullaniciAdi;
   // Without a photo the pictures keep what they show (the default or an earlier one).
@@ -45,18 +55,82 @@ export function acceptUser(answer: AnswerOf<typeof login>): void {
   SessionState.altRenk = answer.altRenk;
   SessionState.calisanZamanlayici = answer.calisanZamanlayici ?? null;
   // The route change is dispatched after this code, so the home screen loads themed.
-  setRoute("anasayfa");
+  if (route !== null) setRoute(route);
+}
+
+/** The stored session, while this run has it without the server's check. */
+let unchecked: { token: string; fullName: string } | null = null;
+
+/** Where a start without the server lands: the route opened, else home. */
+function offlineRoute(): string {
+  return openedRoute === "" || openedRoute === "login" || openedRoute === "logout"
+    ? "anasayfa"
+    : openedRoute;
+}
+
+/**
+ * No server at start: the user is signed in with the stored session, as the last check
+ * found them, on the route the page was opened with. The check runs again when the network
+ * may be back.
+ */
+async function startWithoutServer(token: string, fullName: string): Promise<void> {
+  unchecked = { token, fullName };
+  const copy = await keptCopy(cookieStringKontrol, {}).catch(() => null);
+  if (copy) {
+    acceptUser(copy.answer as AnswerOf<typeof login>, null);
+  } else {
+    SessionState.cookieString = token;
+    SessionState.fullName = fullName;
+  }
+  const route = offlineRoute();
+  if (currentRoute() === route) hashGo();
+  else setRoute(route);
 }
 
 /** The session check of a stored token at start. */
-export async function checkCookieString(token: string): Promise<void> {
+export async function checkCookieString(token: string, fullName = ""): Promise<void> {
+  setOfflineAccount(token);
   const outcome = await call(
     cookieStringKontrol,
     { "cihaz-id": await deviceId(), cookieString: token },
-    { refusal: "silent" },
+    { refusal: "silent", failure: "silent" },
   );
-  if (outcome.kind === "accepted") acceptUser(outcome.answer);
-  else if (outcome.kind === "refused") setRoute("login");
+  if (outcome.kind === "accepted") {
+    void keepCopy(cookieStringKontrol, {}, outcome.answer).catch(() => undefined);
+    acceptUser(outcome.answer);
+    void sendOutbox().catch(() => undefined);
+  } else if (outcome.kind === "refused") setRoute("login");
+  else if (outcome.kind === "failed" && outcome.failure.kind === "network") {
+    await startWithoutServer(token, fullName);
+  } else if (outcome.kind === "failed") showFailure(cookieStringKontrol.failure, outcome.failure);
+}
+
+/**
+ * The network may be back: a session not yet checked is checked now, staying on its screen;
+ * a refused one signs out (its kept changes stay for its next sign-in). Then the outbox goes
+ * out, and the screen shows the server's answers again.
+ */
+export async function reconnect(): Promise<void> {
+  if (unchecked) {
+    const { token } = unchecked;
+    const outcome = await call(
+      cookieStringKontrol,
+      { "cihaz-id": await deviceId(), cookieString: token },
+      { refusal: "silent", failure: "silent" },
+    );
+    if (outcome.kind === "failed") return;
+    unchecked = null;
+    if (outcome.kind !== "accepted") {
+      forgetUserOnScreen();
+      setRoute("login");
+      return;
+    }
+    void keepCopy(cookieStringKontrol, {}, outcome.answer).catch(() => undefined);
+    acceptUser(outcome.answer, null);
+  }
+  if (SessionState.cookieString === "") return;
+  await sendOutbox();
+  hashGo();
 }
 
 /** Keeps the session on the device; the home screen shows whether or not this succeeds. */
@@ -84,8 +158,10 @@ export async function loginRequest(username: string, sifre: string): Promise<voi
     oneSignalDeviceToken: SessionState.pdOneSignalDeviceToken,
   });
   if (outcome.kind !== "accepted") return;
+  setOfflineAccount(outcome.answer.cookieString);
   acceptUser(outcome.answer);
   rememberSession(SessionState.fullName, SessionState.cookieString);
+  void sendOutbox().catch(() => undefined);
 }
 
 /**
@@ -106,9 +182,38 @@ function forgetUserOnScreen(): void {
   contentClean();
 }
 
-/** Sign-out: the app is signed out at once, whatever the server answers. */
+/** The device forgets the account's copies and kept changes. */
+function forgetAccountOnDevice(): void {
+  const account = offlineAccount();
+  setOfflineAccount("");
+  void forgetCopies(account).catch(() => undefined);
+  void forgetChanges(account).catch(() => undefined);
+}
+
+/**
+ * Sign-out. Changes not yet sent are asked about first: they go with the account's copies
+ * from this device.
+ */
 export async function logoutRequest(): Promise<void> {
+  // A device database that cannot be read holds no changes to ask about.
+  const unsent = await Promise.all([keptChanges("waiting"), keptChanges("refused")]).then(
+    (lists) => lists.flat().length,
+    () => 0,
+  );
+  if (unsent === 0) return signOut();
+  confirmDialog({
+    title: "Çıkış",
+    content: `Gönderilmemiş ${unsent} değişiklik var. Çıkış yaparsanız bu cihazdan silinecekler. Yine de çıkılsın mı?`,
+    ok: () => void signOut(),
+    cancel: goBack,
+  });
+}
+
+/** The app is signed out at once, whatever the server answers. */
+async function signOut(): Promise<void> {
   const token = SessionState.cookieString;
+  unchecked = null;
+  forgetAccountOnDevice();
   forgetUserOnScreen();
   const outcome = await call(
     logout,
@@ -123,6 +228,7 @@ export async function logoutRequest(): Promise<void> {
 
 /** The session is gone on the server (the account was deleted): this device forgets it too. */
 export function endLocalSession(): void {
+  forgetAccountOnDevice();
   SessionState.cookieString = "";
   SessionState.fullName = "";
   SessionState.calisanZamanlayici = null;
