@@ -16,6 +16,7 @@ let page: Page;
 
 const user: Person = { name: "Tünel Yolcusu", email: "tunel@example.com", password: "tunel1234" };
 const MINUTE = 60_000;
+let valuesCategory = 0;
 
 beforeAll(async () => {
   server = await startServer();
@@ -26,7 +27,7 @@ beforeAll(async () => {
   await pastWelcome(page);
   await register(page, user);
   await signIn(page, user);
-  await addCategoryRow();
+  valuesCategory = await addCategoryRows();
 });
 
 afterAll(async () => {
@@ -34,8 +35,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** A time category of the user's, straight into the server's database. */
-async function addCategoryRow(): Promise<void> {
+/** A time and a performance category of the user's, straight into the server's database. */
+async function addCategoryRows(): Promise<number> {
   const database = openServerDatabase(server);
   try {
     const { id } = await database.db
@@ -43,6 +44,7 @@ async function addCategoryRow(): Promise<void> {
       .select("id")
       .where("email_key", "=", user.email)
       .executeTakeFirstOrThrow();
+    const now = Date.now();
     await database.db
       .insertInto("time_categories")
       .values({
@@ -51,25 +53,53 @@ async function addCategoryRow(): Promise<void> {
         icon: "fa-book",
         colour: "2980b9",
         sort_order: 1,
-        created_at: Date.now(),
+        created_at: now,
       })
       .execute();
+    const values = await database.db
+      .insertInto("performance_categories")
+      .values({
+        user_id: id,
+        title: "Koşu",
+        icon: "fa-bicycle",
+        colour: "27ae60",
+        daily_target: 5,
+        unit: "km",
+        sort_order: 1,
+        created_at: now,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return values.id;
+  } finally {
+    await database.close();
+  }
+}
+
+/** What the server holds of the user's timers, values and notes. */
+async function stored() {
+  const database = openServerDatabase(server);
+  try {
+    const { db } = database;
+    return {
+      entries: await db.selectFrom("time_entries").select(["start_at", "end_at"]).execute(),
+      values: await db.selectFrom("performance_values").select(["amount", "note"]).execute(),
+      notes: await db.selectFrom("notes").select(["title", "body"]).execute(),
+    };
   } finally {
     await database.close();
   }
 }
 
 async function storedEntries(): Promise<{ start_at: number; end_at: number | null }[]> {
-  const database = openServerDatabase(server);
-  try {
-    return await database.db
-      .selectFrom("time_entries")
-      .select(["start_at", "end_at"])
-      .orderBy("id")
-      .execute();
-  } finally {
-    await database.close();
-  }
+  return (await stored()).entries;
+}
+
+/** Opens a route by its address, as a link or a typed address would. */
+async function openRoute(route: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash;
+  }, route);
 }
 
 const bookRow = () =>
@@ -81,8 +111,13 @@ const bookRow = () =>
 const offlineMark = () => page.locator("#offlineMark");
 
 describe("Working offline", () => {
-  it("opens signed in on its route, keeps a timer tap and sends it once at the tap's minute", async () => {
-    await page.goto(`${server.url}/#zYonetimi`);
+  it("opens signed in on its route, keeps a timer tap, a value and a note, and sends each once", async () => {
+    // Online, each screen once: the device keeps its last answer.
+    await openRoute(`pYonetimi${valuesCategory}`);
+    await page.locator("#pYonetimiDiv .py-add").waitFor();
+    await openRoute("diaryNotlar");
+    await page.locator(".note-empty").waitFor();
+    await openRoute("zYonetimi");
     await bookRow().waitFor();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -101,20 +136,45 @@ describe("Working offline", () => {
     await expect.poll(() => bookRow().getAttribute("class")).toContain("running");
     await screenshot(page, "offline-timer");
 
-    // Over a minute offline, and a reload in between: the tap is still there.
-    await page.waitForTimeout(MINUTE + 5000);
+    await openRoute(`pYonetimi${valuesCategory}`);
+    await page.locator('#pYonetimiDiv [name="pDeger"]').fill("12.5");
+    await page.locator('#pYonetimiDiv [name="pNotu"]').fill("tünelde");
+    await page.locator("#pYonetimiDiv .py-add").click();
+    const unsentValue = page.locator(".py-value", { has: page.locator(".unsent-mark") });
+    await expect.poll(() => unsentValue.textContent()).toMatch(/12,5 km \(tünelde\)/);
+
+    await openRoute("diaryNotlar");
+    await page.locator(".note-add-link").click();
+    const box = page.locator(".dialog-layer").last();
+    await box.getByPlaceholder("Başlık").fill("Tren");
+    await box.getByPlaceholder("Notunuzu Yazınız").fill("bilet\nperon 3");
+    await box.locator(".dialog-button", { hasText: "tamam" }).click();
+    const unsentNote = page.locator(".note-card.unsent");
+    await unsentNote.waitFor();
+    await screenshot(page, "offline-note");
+
+    // Over a minute offline, and a reload in between: every change is still there.
+    await page.waitForTimeout(Math.max(0, tappedAt + MINUTE + 5000 - Date.now()));
     await page.reload();
     await pastWelcome(page);
+    await unsentNote.waitFor();
+    expect(await unsentNote.locator(".note-text").innerText()).toBe("bilet\nperon 3");
+    await openRoute(`pYonetimi${valuesCategory}`);
+    await unsentValue.waitFor();
+    await openRoute("zYonetimi");
     await bookRow().locator(".unsent-mark").waitFor();
-    expect(await storedEntries()).toEqual([]);
+    expect(await stored()).toEqual({ entries: [], values: [], notes: [] });
 
     await context.setOffline(false);
     await bookRow().locator(".unsent-mark").waitFor({ state: "detached", timeout: 20_000 });
     await expect.poll(() => offlineMark().isHidden()).toBe(true);
-    const entries = await storedEntries();
+    const { entries, values, notes } = await stored();
     expect(entries).toHaveLength(1);
     expect(entries[0]!.end_at).toBeNull();
+    // At the minute of the tap, not of its arrival over a minute later.
     expect(Math.abs(entries[0]!.start_at - tappedAt)).toBeLessThan(5000);
+    expect(values).toEqual([{ amount: 12.5, note: "tünelde" }]);
+    expect(notes).toEqual([{ title: "Tren", body: "bilet\nperon 3" }]);
   }, 180_000);
 
   it("leaves one change when the answer is lost on its way back and the tap is retried", async () => {

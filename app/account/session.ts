@@ -1,8 +1,10 @@
 import { cookieStringKontrol, login, logout } from "../../protocol/account.ts";
+import { iconList } from "../../protocol/time.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";
 import { showFailure } from "../api/failures.ts";
 import { offlineAccount, setOfflineAccount } from "../offline/account.ts";
+import { isOffline } from "../offline/connection.ts";
 import { forgetCopies, keepCopy, keptCopy } from "../offline/localCopy.ts";
 import { forgetChanges, keptChanges } from "../offline/outbox.ts";
 import { sendOutbox } from "../offline/replay.ts";
@@ -129,8 +131,15 @@ export async function reconnect(): Promise<void> {
     acceptUser(outcome.answer, null);
   }
   if (SessionState.cookieString === "") return;
-  await sendOutbox();
-  hashGo();
+  const waiting = (await keptChanges("waiting").catch(() => [])).length;
+  if (waiting > 0) await sendOutbox();
+  // Nothing to send: the smallest request there is asks whether the server answers.
+  else if (!(await serverAnswers())) return;
+  if (!isOffline()) hashGo();
+}
+
+async function serverAnswers(): Promise<boolean> {
+  return (await call(iconList, {}, { failure: "silent" })).kind === "accepted";
 }
 
 /** Keeps the session on the device; the home screen shows whether or not this succeeds. */

@@ -2,6 +2,7 @@ import { useOfflineKeeping } from "../api/offline.ts";
 import { onReconnect, serverReached, drawOfflineMark } from "./connection.ts";
 import { keepCopy, keptCopy, showingServerAnswers } from "./localCopy.ts";
 import { onOutboxChange, queueChange } from "./outbox.ts";
+import { followUnsentChanges } from "./unsentBadge.ts";
 
 /**
  * Plugs the device's offline keeping into the request layer: reads keep their copies,
@@ -24,4 +25,5 @@ export function keepOffline(reconnect: () => Promise<void>): void {
   });
   onReconnect(reconnect);
   onOutboxChange(drawOfflineMark);
+  followUnsentChanges();
 }

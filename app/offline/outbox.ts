@@ -177,3 +177,11 @@ export async function forgetChanges(account: string): Promise<void> {
   });
   changed();
 }
+
+/** The account's changes of one kind still waiting, in order; none when the device cannot say. */
+export function waitingChanges(name: string): Promise<KeptChange[]> {
+  return keptChanges("waiting").then(
+    (kept) => kept.filter((change) => change.name === name),
+    () => [],
+  );
+}

@@ -307,7 +307,8 @@ export async function addEntry(
   }
   const sent = { bitis: end.value, baslama: start.value };
   const outcome = await call(entryAdd, { ...sent, id: chosenId });
-  if (outcome.kind !== "accepted") return;
+  // A slot kept offline is sent later; the form is ready for the next one meanwhile.
+  if (outcome.kind !== "accepted" && outcome.kind !== "queued") return;
   if (chosenId !== shownId) {
     await loadCategoryDetail(area, chosenId);
     return;
@@ -383,7 +384,8 @@ export async function deleteEntry(entryId: string): Promise<void> {
   const outcome = await call(entryDelete, { id: entryId });
   const shown = entriesView;
   const page = shown && pageOf(shown, entryId);
-  if (outcome.kind !== "accepted" || !shown || !page) return;
+  // A delete kept offline takes the row off at once; it reaches the server later.
+  if ((outcome.kind !== "accepted" && outcome.kind !== "queued") || !shown || !page) return;
   page.entries = page.entries.filter((entry) => entry.id !== entryId);
   shown.total -= 1;
   drawPage(page);

@@ -5,7 +5,8 @@ import { call } from "../api/call.ts";
 import runningImage from "../images/kumsaati2.gif";
 import { claimAddButton } from "../shell/chrome.ts";
 import { loadingGetir } from "../shell/screenHost.ts";
-import { keptChanges } from "../offline/outbox.ts";
+import { waitingChanges } from "../offline/outbox.ts";
+import { unsentMark } from "../offline/unsentMark.ts";
 import { SessionState } from "../state.ts";
 import { colourValue, textColourValue } from "../widgets/colour.ts";
 import { openAddCategoryDialog } from "./editor.ts";
@@ -53,7 +54,7 @@ function categoryRow(
       <i class="fa ${category.ikon} zy-icon" style="color: ${colour}"></i>
       <div class="zy-texts">
         <div class="zy-title" style="color: ${nameColour}">${category.baslik}</div>
-        ${unsent ? html`<span class="unsent-mark">gönderilmedi</span>` : null}
+        ${unsent ? unsentMark() : null}
         <div class="zy-times">${category.sonzaman} - ${category.bugunzaman}</div>
       </div>
       <div class="zy-running">
@@ -211,9 +212,8 @@ function toggleOnScreen(shown: ListView, id: string): void {
 
 /** The toggles kept offline, in the order tapped, over the list as last answered. */
 async function showUnsentToggles(shown: ListView): Promise<void> {
-  const kept = await keptChanges("waiting").catch(() => []);
-  for (const change of kept) {
-    if (change.name === "timerToggle") toggleOnScreen(shown, change.keys.id ?? "");
+  for (const change of await waitingChanges("timerToggle")) {
+    toggleOnScreen(shown, change.keys.id ?? "");
   }
 }
 
