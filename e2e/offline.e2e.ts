@@ -96,16 +96,16 @@ async function storedEntries(): Promise<{ start_at: number; end_at: number | nul
 }
 
 /** Opens a route by its address, as a link or a typed address would. */
-async function openRoute(route: string): Promise<void> {
-  await page.evaluate((hash) => {
+async function openRoute(route: string, on: Page = page): Promise<void> {
+  await on.evaluate((hash) => {
     location.hash = hash;
   }, route);
 }
 
-const bookRow = () =>
-  page
+const bookRow = (on: Page = page) =>
+  on
     .locator("#zYonetimiDiv .zy-row", {
-      has: page.locator(".zy-title", { hasText: "Kitap Okuma" }),
+      has: on.locator(".zy-title", { hasText: "Kitap Okuma" }),
     })
     .first();
 const offlineMark = () => page.locator("#offlineMark");
@@ -199,4 +199,53 @@ describe("Working offline", () => {
     expect(entries).toHaveLength(1);
     expect(await bookRow().getAttribute("class")).not.toContain("running");
   }, 60_000);
+
+  it("ends two devices' offline taps with at most one running timer, the later tap listed", async () => {
+    const otherContext = await browser.newContext(PHONE);
+    const other = await otherContext.newPage();
+    await other.goto(server.url);
+    await pastWelcome(other);
+    await signIn(other, user);
+    await openRoute("zYonetimi", other);
+    await bookRow(other).waitFor();
+    await page.reload();
+    await pastWelcome(page);
+    // Online, start-up goes home as it always has.
+    await page.locator("#anasayfaDiv").waitFor();
+    await openRoute("zYonetimi");
+    await bookRow().waitFor();
+    expect(await bookRow().getAttribute("class")).not.toContain("running");
+
+    await context.setOffline(true);
+    await otherContext.setOffline(true);
+    for (const device of [page, other]) {
+      await bookRow(device).locator(".zy-row-body").click();
+      await bookRow(device).locator(".unsent-mark").waitFor();
+    }
+    await context.setOffline(false);
+    await bookRow().locator(".unsent-mark").waitFor({ state: "detached", timeout: 20_000 });
+    await otherContext.setOffline(false);
+    await bookRow(other).locator(".unsent-mark").waitFor({ state: "detached", timeout: 20_000 });
+
+    const entries = await storedEntries();
+    expect(entries.filter((entry) => entry.end_at === null).length).toBeLessThanOrEqual(1);
+    const badge = other.locator("#footer [data-unsent-badge]");
+    await expect.poll(() => badge.textContent()).toBe("1");
+    await openRoute("ayarlarGonderilemeyen", other);
+    const listed = other.locator("#ayarlarDivGonderilemeyen .unsent-change");
+    await expect
+      .poll(() => listed.locator(".unsent-reason").textContent())
+      .toBe("Zamanlayıcı başka bir cihazda başlatılmıştı; bu dokunuş onu durdurdu.");
+    await screenshot(other, "offline-conflict");
+
+    // Sent again, the tap does what the user asked for: the timer runs.
+    await listed.locator("button", { hasText: "Düzelt ve gönder" }).click();
+    await other.locator(".dialog-layer .dialog-button", { hasText: "Gönder" }).click();
+    await expect
+      .poll(async () => (await storedEntries()).filter((entry) => entry.end_at === null).length)
+      .toBe(1);
+    await expect.poll(() => badge.isHidden()).toBe(true);
+    await expect.poll(() => listed.count()).toBe(0);
+    await otherContext.close();
+  }, 90_000);
 });

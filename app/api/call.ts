@@ -34,6 +34,12 @@ export interface CallOptions {
    * is new: its key is made now. A change sent with one is never queued again.
    */
   change?: Change;
+  /**
+   * What the answer should say, as the screen showed it when the user acted (a toggle that
+   * starts the timer). Kept with a change queued offline: an answer that differs when it is
+   * sent later means the server's state had moved on, and is shown as a conflict.
+   */
+  expect?: KeyValues;
 }
 
 function send<E extends AnyEndpoint>(
@@ -63,7 +69,9 @@ async function withoutServer<E extends AnyEndpoint>(
   if (!offline || !endpoint.signedIn) return null;
   const values = keys as KeyValues;
   if (change) {
-    if (options.change || !(await offline.queue(endpoint, values, change))) return null;
+    if (options.change || !(await offline.queue(endpoint, values, change, options.expect))) {
+      return null;
+    }
     return { kind: "queued", change };
   }
   const copy = await offline.copy(endpoint, values);

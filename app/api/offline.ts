@@ -15,8 +15,16 @@ export interface OfflineKeeping {
   keep(endpoint: AnyEndpoint, keys: KeyValues, answer: ApiResponse): void;
   /** A read got no answer: the copy kept of it and when, if any. */
   copy(endpoint: AnyEndpoint, keys: KeyValues): Promise<ApiResponse | null>;
-  /** A change got no answer: whether it went into the outbox, to be sent later. */
-  queue(endpoint: AnyEndpoint, keys: KeyValues, change: Change): Promise<boolean>;
+  /**
+   * A change got no answer: whether it went into the outbox, to be sent later. `expect` is
+   * what its answer should say when it is sent; another answer is a conflict to show.
+   */
+  queue(
+    endpoint: AnyEndpoint,
+    keys: KeyValues,
+    change: Change,
+    expect: KeyValues | undefined,
+  ): Promise<boolean>;
   /** Whether the last request reached the server. */
   reached(answered: boolean): void;
 }

@@ -8,7 +8,7 @@ const TABLES = [
     answer TEXT NOT NULL, keptAt INTEGER NOT NULL, PRIMARY KEY (account, request))`,
   `CREATE TABLE IF NOT EXISTS Outbox (seq INTEGER PRIMARY KEY AUTOINCREMENT,
     account TEXT NOT NULL, endpoint TEXT NOT NULL, keys TEXT NOT NULL,
-    changeKey TEXT NOT NULL, actedAt INTEGER NOT NULL, refusal TEXT)`,
+    changeKey TEXT NOT NULL, actedAt INTEGER NOT NULL, expected TEXT, refusal TEXT)`,
 ];
 
 let opened: Promise<LocalDatabase> | undefined;

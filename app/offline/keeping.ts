@@ -20,7 +20,8 @@ export function keepOffline(reconnect: () => Promise<void>): void {
       drawOfflineMark();
       return copy?.answer ?? null;
     },
-    queue: (endpoint, keys, change) => queueChange(endpoint, keys, change).catch(() => false),
+    queue: (endpoint, keys, change, expect) =>
+      queueChange(endpoint, keys, change, expect).catch(() => false),
     reached: serverReached,
   });
   onReconnect(reconnect);

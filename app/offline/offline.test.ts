@@ -87,6 +87,25 @@ describe("changes without a connection", () => {
     expect(await keptChanges("waiting")).toEqual([]);
   });
 
+  it("that did otherwise on the server than on screen are kept as conflicts", async () => {
+    fakeServer({ [TOGGLE]: "offline" });
+    await call(zYonetimiDegerBaslat, { id: "1" }, { expect: { durum2: "basla" } });
+    await call(zYonetimiDegerBaslat, { id: "2" }, { expect: { durum2: "basla" } });
+    // Another device had started the first timer meanwhile: this tap stopped it.
+    fakeServer({
+      [TOGGLE]: [
+        { ...OK, durum2: "bitti" },
+        { ...OK, durum2: "basla" },
+      ],
+    });
+    expect(await sendOutbox()).toBe(2);
+    const refused = await keptChanges("refused");
+    expect(refused.map((kept) => [kept.keys.id, kept.refusal])).toEqual([
+      ["1", "Zamanlayıcı başka bir cihazda başlatılmıştı; bu dokunuş onu durdurdu."],
+    ]);
+    expect(await keptChanges("waiting")).toEqual([]);
+  });
+
   it("wait in their order when the server stops answering halfway", async () => {
     fakeServer({ [TOGGLE]: "offline" });
     for (const id of ["1", "2", "3"]) await call(zYonetimiDegerBaslat, { id });

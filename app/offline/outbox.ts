@@ -69,6 +69,19 @@ export const CHANGE_LABELS: Record<string, string> = {
   itemChange: "Madde düzenle",
 };
 
+/**
+ * Why a change sent later did not do what the screen showed: the server's state had moved on
+ * (on another device). It was applied; the user may send it again to get what they asked for.
+ */
+export function conflictReason(name: string, answer: Readonly<Record<string, unknown>>): string {
+  if (name === "timerToggle" || name === "timerStop") {
+    return answer.durum2 === "bitti"
+      ? "Zamanlayıcı başka bir cihazda başlatılmıştı; bu dokunuş onu durdurdu."
+      : "Zamanlayıcı başka bir cihazda durdurulmuştu; bu dokunuş onu yeniden başlattı.";
+  }
+  return "Sunucudaki bilgiler bu cihazdakilerden farklıydı.";
+}
+
 function nameOf(endpoint: AnyEndpoint): string | undefined {
   return Object.keys(QUEUEABLE).find((name) => QUEUEABLE[name] === endpoint);
 }
@@ -79,6 +92,8 @@ export interface KeptChange {
   endpoint: AnyEndpoint;
   keys: KeyValues;
   change: Change;
+  /** What its answer should say; null when anything it says will do. */
+  expected: KeyValues | null;
   /** The server's reason when it refused the change at sending; null while waiting. */
   refusal: string | null;
 }
@@ -99,6 +114,7 @@ export async function queueChange(
   endpoint: AnyEndpoint,
   keys: KeyValues,
   change: Change,
+  expected?: KeyValues,
 ): Promise<boolean> {
   const name = nameOf(endpoint);
   const account = offlineAccount();
@@ -106,8 +122,16 @@ export async function queueChange(
   const db = await offlineDatabase();
   await db.transaction(async (tx) => {
     await tx.execute(
-      "INSERT INTO Outbox (account, endpoint, keys, changeKey, actedAt) VALUES (?, ?, ?, ?, ?)",
-      [account, name, JSON.stringify(keys), change.key, change.actedAt],
+      `INSERT INTO Outbox (account, endpoint, keys, changeKey, actedAt, expected)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [
+        account,
+        name,
+        JSON.stringify(keys),
+        change.key,
+        change.actedAt,
+        expected ? JSON.stringify(expected) : null,
+      ],
     );
   });
   changed();
@@ -121,7 +145,7 @@ export async function keptChanges(which: "waiting" | "refused"): Promise<KeptCha
   const db = await offlineDatabase();
   const rows = await db.transaction((tx) =>
     tx.execute(
-      `SELECT seq, endpoint, keys, changeKey, actedAt, refusal FROM Outbox
+      `SELECT seq, endpoint, keys, changeKey, actedAt, expected, refusal FROM Outbox
        WHERE account = ? AND refusal IS ${which === "waiting" ? "" : "NOT"} NULL ORDER BY seq`,
       [account],
     ),
@@ -137,6 +161,7 @@ export async function keptChanges(which: "waiting" | "refused"): Promise<KeptCha
         endpoint,
         keys: JSON.parse(String(row.keys)) as KeyValues,
         change: { key: String(row.changeKey), actedAt: Number(row.actedAt) },
+        expected: row.expected === null ? null : (JSON.parse(String(row.expected)) as KeyValues),
         refusal: row.refusal === null ? null : String(row.refusal),
       },
     ];
@@ -161,10 +186,14 @@ export function refuseChange(seq: number, reason: string): Promise<void> {
   return write("UPDATE Outbox SET refusal = ? WHERE seq = ?", [reason, seq]);
 }
 
-/** A refused change the user fixed: waits again with its new keys and a new key. */
+/**
+ * A refused change the user fixed or sends again: it waits in its place with its new keys
+ * and a new idempotency key, and asks for nothing more than the server's acceptance.
+ */
 export function resendChange(seq: number, keys: KeyValues, change: Change): Promise<void> {
   return write(
-    "UPDATE Outbox SET refusal = NULL, keys = ?, changeKey = ?, actedAt = ? WHERE seq = ?",
+    `UPDATE Outbox SET refusal = NULL, expected = NULL, keys = ?, changeKey = ?, actedAt = ?
+     WHERE seq = ?`,
     [JSON.stringify(keys), change.key, change.actedAt, seq],
   );
 }

@@ -50,7 +50,9 @@ function changeView(kept: KeptChange, area: HTMLElement): TemplateResult {
     )}
     <div class="unsent-reason">${kept.refusal}</div>
     <div class="unsent-actions">
-      <button type="button" @click=${() => openFixDialog(kept, area)}>Düzelt ve gönder</button>
+      <button type="button" class="button-primary" @click=${() => openFixDialog(kept, area)}>
+        Düzelt ve gönder
+      </button>
       <button type="button" @click=${() => discard(kept, area)}>Vazgeç</button>
     </div>
   </li>`;
@@ -95,13 +97,13 @@ function openFixDialog(kept: KeptChange, area: HTMLElement): void {
   ]);
 }
 
-/** A fixed change is a new change: it gets a key and an instant of its own. */
+/** A fixed change gets a key of its own; it keeps the instant the user first acted. */
 async function resend(
   kept: KeptChange,
   keys: Record<string, string>,
   area: HTMLElement,
 ): Promise<void> {
-  await resendChange(kept.seq, keys, newChange());
+  await resendChange(kept.seq, keys, { ...newChange(), actedAt: kept.change.actedAt });
   await sendOutbox();
   await loadUnsentChanges(area);
 }

@@ -186,7 +186,9 @@ export async function toggleTimer(id: string): Promise<void> {
   }
   shown?.toggling.add(id);
   if (shown) draw(shown);
-  const outcome = await call(zYonetimiDegerBaslat, { id });
+  // Offline, the tap is kept with what it did on screen: a start, or a stop.
+  const expect = { durum2: shown?.running.has(id) ? "bitti" : "basla" };
+  const outcome = await call(zYonetimiDegerBaslat, { id }, { expect });
   shown?.toggling.delete(id);
   if (outcome.kind === "accepted") learnRunningTimer(outcome.answer);
   // The user may have left the list while the answer was on its way.
