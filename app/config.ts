@@ -6,7 +6,7 @@ function setting(value: unknown, fallback: string): string {
 }
 
 /** The server's base address; by default the origin that served the page. */
-export const baseURL: string = setting(
+const baseURL: string = setting(
   env.VITE_BASE_URL,
   typeof location !== "undefined" ? location.origin : "",
 ).replace(/\/+$/, "");

@@ -4,6 +4,7 @@ import { loadReport } from "./reports/screen.ts";
 import { SCREENS } from "./screens.ts";
 import { planRoute } from "./shell/routes.ts";
 import { contentAreaOf, contentClean } from "./shell/screenHost.ts";
+import type { ScreenDescription } from "./shell/screens.ts";
 import { isVisible, loadPage } from "./testing/page.ts";
 
 const plan = (route: string | null, signedIn = true) => planRoute(route, signedIn, SCREENS);
@@ -130,6 +131,30 @@ describe("route table, signed out", () => {
     expect(plan("login", false).redirect).toBeUndefined();
   });
 });
+
+describe("registered screens", () => {
+  // A screen that its area describes but main.ts never registers would be unreachable.
+  it("include every screen description that an area's screen module exports", () => {
+    const modules = import.meta.glob<Record<string, unknown>>("./*/screen.ts", { eager: true });
+    const registered = new Set<unknown>(SCREENS);
+    const missing = Object.entries(modules).flatMap(([file, exports]) =>
+      Object.entries(exports)
+        .filter(([, value]) => isScreenDescription(value) && !registered.has(value))
+        .map(([name]) => `${file}: ${name}`),
+    );
+    expect(Object.keys(modules).length).toBeGreaterThan(1);
+    expect(missing).toEqual([]);
+  });
+});
+
+function isScreenDescription(value: unknown): value is ScreenDescription {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as ScreenDescription).route === "string" &&
+    typeof (value as ScreenDescription).windowTitle === "string"
+  );
+}
 
 describe("registered containers", () => {
   it("name every container once", () => {

@@ -71,7 +71,7 @@ export async function signIn(page: Page, person: Person): Promise<void> {
 }
 
 /** Where the end-to-end run leaves its screenshots for people to look at. */
-export const SCREENSHOTS_DIR = path.resolve("test-results/screenshots");
+const SCREENSHOTS_DIR = path.resolve("test-results/screenshots");
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 } as const;
 export const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 } as const;

@@ -12,7 +12,13 @@ const current = existsSync(stampFile) ? readFileSync(stampFile, "utf8").trim() :
 
 if (current !== wanted) {
   const command = existsSync("package-lock.json") ? "npm ci" : "npm install";
-  console.log(`Installing dependencies (${command})...`);
-  execSync(command, { stdio: "inherit" });
+  const reason = current === "" ? "first start on this clone" : "package.json or the lock changed";
+  console.log(
+    `Installing the npm dependencies (${command}, ${reason}): about 800 packages, with the ` +
+      "native SQLite and image libraries; this takes a few minutes and runs once.",
+  );
+  // npm's progress on a terminal, so that a long install is seen to be at work.
+  execSync(`${command} --progress=true`, { stdio: "inherit" });
+  console.log("Dependencies installed.");
   writeFileSync(stampFile, wanted);
 }

@@ -297,6 +297,30 @@ describe("the server's answers fit the declarations", () => {
   });
 });
 
+describe("the endpoint list", () => {
+  // An area's protocol module missing from ENDPOINTS would escape the contract above.
+  it("holds every endpoint that a protocol module declares", () => {
+    const modules = import.meta.glob<Record<string, unknown>>("../protocol/*.ts", { eager: true });
+    const listed = new Set<unknown>(ENDPOINTS);
+    const missing = Object.entries(modules).flatMap(([file, exports]) =>
+      Object.entries(exports)
+        .filter(([, value]) => isEndpoint(value) && !listed.has(value))
+        .map(([name]) => `${file}: ${name}`),
+    );
+    expect(Object.keys(modules).length).toBeGreaterThan(1);
+    expect(missing).toEqual([]);
+  });
+});
+
+function isEndpoint(value: unknown): value is AnyEndpoint {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as AnyEndpoint).path === "string" &&
+    typeof (value as AnyEndpoint).encoding === "string"
+  );
+}
+
 describe("refusals", () => {
   it("go out as durum and hata alone, on every signed-in endpoint without a session", async () => {
     for (const endpoint of ENDPOINTS.filter((e) => e.signedIn)) {

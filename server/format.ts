@@ -18,7 +18,7 @@ export const MONTHS = [
   "Kasım",
   "Aralık",
 ];
-export const WEEKDAYS = ["Pazar", "Pazartesi", "Salı", "Çarşamba", "Perşembe", "Cuma", "Cumartesi"];
+const WEEKDAYS = ["Pazar", "Pazartesi", "Salı", "Çarşamba", "Perşembe", "Cuma", "Cumartesi"];
 
 function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);

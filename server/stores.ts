@@ -9,6 +9,7 @@ import { homeStore } from "./settings/store.ts";
 import { themeStore } from "./settings/themeStore.ts";
 import type { Settings } from "./settings.ts";
 import { timeStore } from "./time/store.ts";
+import { categoriesToday } from "./time/today.ts";
 
 /** Every area's repository on one database. */
 export function createStores(database: Database, settings: Pick<Settings, "sessionIdleMs">) {
@@ -19,7 +20,12 @@ export function createStores(database: Database, settings: Pick<Settings, "sessi
     account: accountStore(database),
     time,
     performance,
-    home: homeStore(database, { time, performance, diary }),
+    home: homeStore(database, {
+      categoriesToday: (userId, now, zone) => categoriesToday(time, userId, now, zone),
+      dayTotals: (userId, day) => performance.dayTotals(userId, day),
+      openItemsOfDay: (userId, day) => diary.openItemsOfDay(userId, day),
+      hasEntries: (userId) => diary.hasEntries(userId),
+    }),
     theme: themeStore(database),
     diary,
     reports: reportStore(database),

@@ -6,7 +6,7 @@
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-export const DAY = 24 * HOUR;
+const DAY = 24 * HOUR;
 
 const NAME_FORM = /^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/;
 /** Entries per zone; five years of days fit many times over. */

@@ -76,7 +76,7 @@ export async function requestPasswordEmail(): Promise<void> {
  * Sign-in with the fields as typed. A missing field is asked for here: sent, it would only
  * come back as "wrong e-mail or password".
  */
-export function signIn(): Promise<void> | void {
+function signIn(): Promise<void> | void {
   const email = field("girisEposta").value;
   const password = field("girisSifre").value;
   if (email.trim() === "") alertDialog("Hata!", "Lütfen e-mail adresinizi giriniz");

@@ -76,7 +76,7 @@ export function saveProfile(): Promise<void> {
 }
 
 /** Uploads the picture chosen after "+"; the profile and the footer show it at once. */
-export async function uploadProfilePhoto(): Promise<void> {
+async function uploadProfilePhoto(): Promise<void> {
   const file = photoField().files?.[0];
   if (!file) return;
   const waiting = alertDialog("Lütfen Bekleyin", "Görsel yükleniyor lütfen bekleyiniz");
@@ -102,7 +102,7 @@ export function downloadMyData(): Promise<void> {
 }
 
 /** Sends the deletion with the password typed; once done, this device is signed out too. */
-export async function deleteAccount(sifre: string): Promise<void> {
+async function deleteAccount(sifre: string): Promise<void> {
   const outcome = await call(deletionEndpoint, { sifre });
   if (outcome.kind !== "accepted") return;
   endLocalSession();
@@ -110,7 +110,7 @@ export async function deleteAccount(sifre: string): Promise<void> {
 }
 
 /** "Hesabımı Sil": asks for the password, and that the user means it. */
-export function confirmDeletion(): void {
+function confirmDeletion(): void {
   confirmDialog({
     title: "Hesabımı Sil",
     content: html`<div>

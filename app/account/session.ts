@@ -12,7 +12,7 @@ import { platform } from "../platform/index.ts";
 import { SessionState } from "../state.ts";
 import { setTitleBar } from "../shell/chrome.ts";
 import { confirmDialog } from "../shell/dialogs.ts";
-import { hashGo } from "../shell/dispatcher.ts";
+import { dispatchRoute } from "../shell/dispatcher.ts";
 import { currentRoute, goBack, openedRoute, setRoute } from "../shell/navigation.ts";
 import { contentClean } from "../shell/screenHost.ts";
 import { dropSession, openLocalDatabase, storeSession } from "./sessionStore.ts";
@@ -42,10 +42,7 @@ async function deviceModel(): Promise<string> {
  * The common success step of the session check and of sign-in. The views that show the
  * name, the photo and the theme follow `SessionState`.
  */
-export function acceptUser(
-  answer: AnswerOf<typeof login>,
-  route: string | null = "anasayfa",
-): void {
+function acceptUser(answer: AnswerOf<typeof login>, route: string | null = "anasayfa"): void {
   SessionState.cookieString = answer.cookieString;
   SessionState.fullName = answer.kullaniciAdi;
   // Without a photo the pictures keep what they show (the default or an earlier one).
@@ -85,7 +82,7 @@ async function startWithoutServer(token: string, fullName: string): Promise<void
     SessionState.fullName = fullName;
   }
   const route = offlineRoute();
-  if (currentRoute() === route) hashGo();
+  if (currentRoute() === route) dispatchRoute();
   else setRoute(route);
 }
 
@@ -135,7 +132,7 @@ export async function reconnect(): Promise<void> {
   if (waiting > 0) await sendOutbox();
   // Nothing to send: the smallest request there is asks whether the server answers.
   else if (!(await serverAnswers())) return;
-  if (!isOffline()) hashGo();
+  if (!isOffline()) dispatchRoute();
 }
 
 async function serverAnswers(): Promise<boolean> {

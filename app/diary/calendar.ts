@@ -4,7 +4,7 @@ import { platform } from "../platform/index.ts";
 import { claimAddButton, showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldValue, messageBox } from "../shell/dialogs.ts";
 import { setRoute } from "../shell/navigation.ts";
-import { contentAreaOf, loadingGetir } from "../shell/screenHost.ts";
+import { contentAreaOf, showLoading } from "../shell/screenHost.ts";
 import { hasReadWritePermission } from "../shell/startup.ts";
 import { SessionState, type OpenedCalendarEvent } from "../state.ts";
 import { createMonthGrid, type MonthGrid } from "../widgets/monthGrid.ts";
@@ -93,7 +93,7 @@ function detailView(detail: OpenedCalendarEvent | null): TemplateResult {
 /** The calendar tab: the month view for an empty id, else the event last opened. */
 export function loadCalendar(container: string, id: string): void {
   const area = contentAreaOf(container);
-  loadingGetir(area);
+  showLoading(area);
   if (id !== "") {
     // The detail comes from the card that was tapped; the calendar is not read again.
     view = null;
@@ -141,10 +141,10 @@ async function searchDay(shown: MonthView): Promise<void> {
 }
 
 /** Loads the picked day's events after `delay` ms, and the month's marks after that. */
-export function loadDayEvents(delay: number): void {
+function loadDayEvents(delay: number): void {
   const shown = view;
   if (!shown || !isShown(shown)) return;
-  loadingGetir(shown.list);
+  showLoading(shown.list);
   setTimeout(() => void searchDay(shown), delay);
   loadMonthMarks(MONTH_SEARCH_MS);
 }
@@ -168,14 +168,14 @@ async function searchMonth(shown: MonthView): Promise<void> {
 }
 
 /** Marks, after `delay` ms, the days of the month shown that have events. */
-export function loadMonthMarks(delay: number): void {
+function loadMonthMarks(delay: number): void {
   const shown = view;
   if (!shown) return;
   setTimeout(() => void searchMonth(shown), delay);
 }
 
 /** Keeps the tapped event's detail for its route, and opens it. */
-export function openEvent(id: string): void {
+function openEvent(id: string): void {
   const detail = view?.details.get(id);
   if (!detail) return;
   SessionState.takvimEtkinlikDatasi = { ...detail };
@@ -269,7 +269,7 @@ function addForm(fields: AddFields): TemplateResult {
 }
 
 /** Opens the add-event dialog, empty or with what was typed before. */
-export function openAddEventDialog(fields: AddFields = EMPTY_FIELDS): void {
+function openAddEventDialog(fields: AddFields = EMPTY_FIELDS): void {
   confirmDialog({
     title: "Etkinlik Ekle",
     content: addForm(fields),
@@ -282,7 +282,7 @@ export function openAddEventDialog(fields: AddFields = EMPTY_FIELDS): void {
 }
 
 /** Checks the add dialog's fields and creates the event on the picked day. */
-export async function saveNewEvent(fields: AddFields): Promise<void> {
+async function saveNewEvent(fields: AddFields): Promise<void> {
   const shown = view;
   const day = shown && isShown(shown) ? pickedDay(shown) : null;
   if (!day) return;

@@ -4,9 +4,9 @@ import { daysInMonth, dateKey, localDay, parseDateKey, type Day } from "../widge
 
 /** The calendar's pure rules: the picked day, search windows, date keys, the new-event check. */
 
-export const NO_TITLE = "(Başlık Yok)";
-export const NO_LOCATION = "(Lokasyon Yok)";
-export const NO_NOTES = "(Açıklama Yok)";
+const NO_TITLE = "(Başlık Yok)";
+const NO_LOCATION = "(Lokasyon Yok)";
+const NO_NOTES = "(Açıklama Yok)";
 
 export const TIMES_MISSING = "Başlangıç ve bitiş saati boş olamaz";
 export const FIELDS_REFUSED =
@@ -66,7 +66,7 @@ export interface TimeOfDay {
 }
 
 /** "09:30" (a time field's value): hours from the first two characters, minutes after the colon. */
-export function parseTime(text: string): TimeOfDay | null {
+function parseTime(text: string): TimeOfDay | null {
   const m = /^(\d{2}):(\d{2})/.exec(text);
   if (!m) return null;
   const time = { hours: Number(m[1]), minutes: Number(m[2]) };

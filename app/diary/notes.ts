@@ -15,7 +15,7 @@ import { claimAddButton, showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { fragmentPart, routeFragmentLinks } from "../shell/fragments.ts";
 import { setRoute } from "../shell/navigation.ts";
-import { contentAreaOf, loadingGetir } from "../shell/screenHost.ts";
+import { contentAreaOf, showLoading } from "../shell/screenHost.ts";
 import "./notes.css";
 import { editText, noteColumns } from "./notesText.ts";
 
@@ -137,7 +137,7 @@ async function loadNote(area: HTMLElement, id: string): Promise<void> {
 export function loadNotes(container: string, id: string | number): void {
   const area = contentAreaOf(container);
   const noteId = String(id);
-  loadingGetir(area);
+  showLoading(area);
   void (noteId === "" ? loadList(area) : loadNote(area, noteId));
 }
 
@@ -163,7 +163,7 @@ function askForTitle(again: () => void): void {
 }
 
 /** Opens the empty add dialog; the header's add button comes back when it closes. */
-export function openAddNoteDialog(): void {
+function openAddNoteDialog(): void {
   showAddButton(false, true);
   confirmDialog({
     title: "Not Ekle",
@@ -177,7 +177,7 @@ export function openAddNoteDialog(): void {
 }
 
 /** Checks the add dialog and saves the note; the list follows a moment later. */
-export async function saveNewNote(box: HTMLElement): Promise<void> {
+async function saveNewNote(box: HTMLElement): Promise<void> {
   const title = fieldValue(box, "not_baslik");
   const text = fieldValue(box, "not_aciklama");
   if (title === "") {
@@ -189,7 +189,7 @@ export async function saveNewNote(box: HTMLElement): Promise<void> {
 }
 
 /** Opens the edit dialog, filled from the note on screen. */
-export function openEditNoteDialog(id: string): void {
+function openEditNoteDialog(id: string): void {
   const note = shown?.id === id ? shown : null;
   if (!note) return;
   confirmDialog({
@@ -203,7 +203,7 @@ export function openEditNoteDialog(id: string): void {
 }
 
 /** Checks the edit dialog and saves the note; the note follows a moment later. */
-export async function saveNoteEdit(box: HTMLElement): Promise<void> {
+async function saveNoteEdit(box: HTMLElement): Promise<void> {
   const title = fieldValue(box, "not_baslik");
   const text = fieldValue(box, "not_aciklama");
   const id = fieldValue(box, "id");
@@ -221,7 +221,7 @@ export async function saveNoteEdit(box: HTMLElement): Promise<void> {
 }
 
 /** Asks first; a deleted note leaves for the list. A refusal leaves the note as it is. */
-export function confirmNoteDeletion(id: string): void {
+function confirmNoteDeletion(id: string): void {
   confirmDialog({
     title: "Uyarı!",
     content: "Silmek istediğinize emin misiniz?",

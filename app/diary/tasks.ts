@@ -10,7 +10,7 @@ import { call } from "../api/call.ts";
 import { claimAddButton } from "../shell/chrome.ts";
 import { confirmDialog } from "../shell/dialogs.ts";
 import { setRoute } from "../shell/navigation.ts";
-import { contentAreaOf, loadingGetir } from "../shell/screenHost.ts";
+import { contentAreaOf, showLoading } from "../shell/screenHost.ts";
 import "./tasks.css";
 import { openAddListDialog, openEditListDialog } from "./tasksEditor.ts";
 import {
@@ -44,7 +44,7 @@ function addList(): void {
 }
 
 /** Sends the request of one group; the views wait for several together. */
-export function requestTaskGroup(tur: number): Promise<GroupOutcome> {
+function requestTaskGroup(tur: number): Promise<GroupOutcome> {
   return call(groupEndpoint, { tur: String(tur) }, { refusal: "silent" });
 }
 
@@ -176,7 +176,7 @@ async function oneList(area: HTMLElement, id: string): Promise<void> {
 export function loadTasks(container: string, id: string | number): void {
   const area = contentAreaOf(container);
   const listId = String(id);
-  loadingGetir(area);
+  showLoading(area);
   claimAddButton()(addList);
   if (listId === "") {
     const archive = linkSection(
@@ -200,7 +200,7 @@ export function loadTasks(container: string, id: string | number): void {
 }
 
 /** Asks first; a deleted list leaves for the groups. A refusal leaves the list as it is. */
-export function confirmListDeletion(id: string): void {
+function confirmListDeletion(id: string): void {
   confirmDialog({
     title: "Uyarı!",
     content: "Silmek istediğinize emin misiniz?",

@@ -105,7 +105,7 @@ export function openAddListDialog(saved: Saved): void {
 }
 
 /** Checks the add-list dialog and saves the list. */
-export async function saveNewList(box: HTMLElement, saved: Saved): Promise<void> {
+async function saveNewList(box: HTMLElement, saved: Saved): Promise<void> {
   const values = entered(box);
   if (values.gorev_baslik === "") {
     askForTitle(() => openAddListDialog(saved));
@@ -131,11 +131,7 @@ export function openEditListDialog(list: EditedList, saved: Saved): void {
 }
 
 /** Checks the edit-list dialog and saves the list; an empty title reopens it as it first was. */
-export async function saveListEdit(
-  box: HTMLElement,
-  list: EditedList,
-  saved: Saved,
-): Promise<void> {
+async function saveListEdit(box: HTMLElement, list: EditedList, saved: Saved): Promise<void> {
   const values = entered(box);
   const id = fieldValue(box, "id");
   if (values.gorev_baslik === "") {

@@ -89,7 +89,7 @@ export function openEditItemDialog(
 }
 
 /** Checks and saves the item's new text; an empty text reopens the dialog as the row shows it. */
-export async function saveItemEdit(
+async function saveItemEdit(
   listId: string,
   itemId: string,
   box: HTMLElement,

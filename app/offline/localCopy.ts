@@ -7,7 +7,7 @@ import { offlineDatabase } from "./deviceTables.ts";
 /** The last answer of each screen's read, per account, shown while the server is out of reach. */
 
 /** A read as the copy knows it: its path and its keys' values in their order. */
-export function requestName(endpoint: AnyEndpoint, keys: KeyValues): string {
+function requestName(endpoint: AnyEndpoint, keys: KeyValues): string {
   const values = [...endpoint.query, ...endpoint.body].map((name) => keys[name] ?? "");
   return JSON.stringify([endpoint.path, ...values]);
 }

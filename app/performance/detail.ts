@@ -13,7 +13,7 @@ import { waitingChanges } from "../offline/outbox.ts";
 import { isUnsentId, unsentId, unsentMark } from "../offline/unsentMark.ts";
 import { confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
-import { loadingGetir } from "../shell/screenHost.ts";
+import { showLoading } from "../shell/screenHost.ts";
 import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { parseOptions } from "../widgets/options.ts";
 import { openEditCategoryDialog } from "./editor.ts";
@@ -23,7 +23,7 @@ type Detail = AnswerOf<typeof detailEndpoint>;
 type PerformanceValue = Detail["altIcerik"][number];
 
 /** The longest note the app lets be typed, as the server allows. */
-export const NOTE_MAX = 20;
+const NOTE_MAX = 20;
 
 /** The values on screen; edits and deletes change them in place, without a reload. */
 interface ValuesView {
@@ -188,7 +188,7 @@ async function showValues(section: HTMLElement, answer: Detail, id: string): Pro
 
 /** Loads one category's detail: its header, the value form and its values. */
 export async function loadCategoryDetail(area: HTMLElement, id: string): Promise<void> {
-  loadingGetir(area);
+  showLoading(area);
   const outcome = await call(detailEndpoint, { id });
   if (outcome.kind !== "accepted") return;
   const detail = outcome.answer;
@@ -203,8 +203,8 @@ export async function loadCategoryDetail(area: HTMLElement, id: string): Promise
 }
 
 /** Loads the category's values into their section again. */
-export async function reloadValues(section: HTMLElement, id: string): Promise<void> {
-  loadingGetir(section);
+async function reloadValues(section: HTMLElement, id: string): Promise<void> {
+  showLoading(section);
   const outcome = await call(detailEndpoint, { id });
   if (outcome.kind === "accepted") await showValues(section, outcome.answer, id);
 }
@@ -214,11 +214,7 @@ export async function reloadValues(section: HTMLElement, id: string): Promise<vo
  * refuses what it cannot take. Recording for another category shows that one's detail in
  * place, without a change of route.
  */
-export async function addValue(
-  area: HTMLElement,
-  shownId: string,
-  chosenId: string,
-): Promise<void> {
+async function addValue(area: HTMLElement, shownId: string, chosenId: string): Promise<void> {
   const date = field(area, "pTarih");
   const amount = field(area, "pDeger");
   const note = field(area, "pNotu");
@@ -239,7 +235,7 @@ export async function addValue(
 }
 
 /** Opens the dialog that changes a value's number and note. */
-export function openValueEditDialog(valueId: string, deger: string, notu: string): void {
+function openValueEditDialog(valueId: string, deger: string, notu: string): void {
   confirmDialog({
     title: "Yeni Değer Giriniz",
     content: html`<div class="py-value-fields">
@@ -265,7 +261,7 @@ export function openValueEditDialog(valueId: string, deger: string, notu: string
 }
 
 /** Saves the edit dialog's values; the row then shows the server's text, its date unchanged. */
-export async function saveValueEdit(valueId: string, box: HTMLElement): Promise<void> {
+async function saveValueEdit(valueId: string, box: HTMLElement): Promise<void> {
   const outcome = await call(valueChange, {
     id: valueId,
     pDegerD: fieldValue(box, "pDegerD"),
@@ -288,7 +284,7 @@ export async function saveValueEdit(valueId: string, box: HTMLElement): Promise<
   drawValues(shown);
 }
 
-export function confirmValueDeletion(valueId: string): void {
+function confirmValueDeletion(valueId: string): void {
   confirmDialog({
     title: "Lütfen Onaylayın",
     content: "Silmek istediğinize emin misiniz?",
@@ -297,7 +293,7 @@ export function confirmValueDeletion(valueId: string): void {
 }
 
 /** Deletes a value; only its row goes. */
-export async function deleteValue(valueId: string): Promise<void> {
+async function deleteValue(valueId: string): Promise<void> {
   const outcome = await call(valueDelete, { id: valueId });
   const shown = valuesView;
   // A delete kept offline takes the row off at once; it reaches the server later.
@@ -306,7 +302,7 @@ export async function deleteValue(valueId: string): Promise<void> {
   drawValues(shown);
 }
 
-export function confirmCategoryDeletion(id: string): void {
+function confirmCategoryDeletion(id: string): void {
   confirmDialog({
     title: "Lütfen Onaylayın",
     content: "Kategoriyi tümüyle silmek istediğinize emin misiniz?",
@@ -315,7 +311,7 @@ export function confirmCategoryDeletion(id: string): void {
 }
 
 /** Deletes the whole category and returns to the screen before the detail. */
-export async function deleteCategory(id: string): Promise<void> {
+async function deleteCategory(id: string): Promise<void> {
   const outcome = await call(categoryDelete, { id });
   if (outcome.kind === "accepted") goBack();
 }

@@ -116,7 +116,7 @@ export async function openAddCategoryDialog(saved: Saved): Promise<void> {
 }
 
 /** Add flow, step 2: fetches the colour list. */
-export async function fetchAddDialogColours(
+async function fetchAddDialogColours(
   icons: IconItem[],
   presetIcon: string,
   saved: Saved,
@@ -126,7 +126,7 @@ export async function fetchAddDialogColours(
 }
 
 /** Add flow, step 3: opens "Kategori Ekle", blank but for the presets. */
-export function showAddCategoryDialog(
+function showAddCategoryDialog(
   icons: IconItem[],
   presetIcon: string,
   colours: ColourItem[],
@@ -154,11 +154,7 @@ export function showAddCategoryDialog(
 }
 
 /** Add flow, step 4: checks the name and saves; a refusal starts the flow over, blank. */
-export async function saveNewCategory(
-  box: HTMLElement,
-  pickers: Pickers,
-  saved: Saved,
-): Promise<void> {
+async function saveNewCategory(box: HTMLElement, pickers: Pickers, saved: Saved): Promise<void> {
   const values = enteredValues(box, pickers);
   if (values.baslik === "") {
     askForName(() => void openAddCategoryDialog(saved));
@@ -197,7 +193,7 @@ export async function openEditCategoryDialog(
 }
 
 /** Edit flow, step 2: fetches the colour list. */
-export async function fetchEditDialogColours(
+async function fetchEditDialogColours(
   category: EditedCategory,
   icons: IconItem[],
   currentIconId: string,
@@ -208,7 +204,7 @@ export async function fetchEditDialogColours(
 }
 
 /** Edit flow, step 3: opens "Kategori Düzenle" and marks the current icon a second later. */
-export function showEditCategoryDialog(
+function showEditCategoryDialog(
   category: EditedCategory,
   icons: IconItem[],
   currentIconId: string,
@@ -225,7 +221,7 @@ export function showEditCategoryDialog(
 }
 
 /** Edit flow, step 4: checks the name and saves; a refusal reopens with what was entered. */
-export async function saveCategoryEdit(
+async function saveCategoryEdit(
   id: string,
   box: HTMLElement,
   pickers: Pickers,

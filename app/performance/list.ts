@@ -3,7 +3,7 @@ import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { pYonetimiListe as listEndpoint } from "../../protocol/performance.ts";
 import { call } from "../api/call.ts";
 import { claimAddButton } from "../shell/chrome.ts";
-import { loadingGetir } from "../shell/screenHost.ts";
+import { showLoading } from "../shell/screenHost.ts";
 import { colourValue, textColourValue } from "../widgets/colour.ts";
 import { openAddCategoryDialog } from "./editor.ts";
 
@@ -49,7 +49,7 @@ function emptyRow(area: HTMLElement): TemplateResult {
  */
 export async function loadCategoryList(area: HTMLElement): Promise<void> {
   const bindAddButton = claimAddButton();
-  loadingGetir(area);
+  showLoading(area);
   const outcome = await call(listEndpoint, { id: "" });
   if (outcome.kind !== "accepted") return;
   bindAddButton(() => addCategory(area));

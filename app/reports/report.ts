@@ -5,7 +5,7 @@ import { raporDetay, raporPerformans, raporZaman } from "../../protocol/reports.
 import { call } from "../api/call.ts";
 import { selectTitleTab } from "../shell/chrome.ts";
 import { alertDialog } from "../shell/dialogs.ts";
-import { loadingGetir } from "../shell/screenHost.ts";
+import { showLoading } from "../shell/screenHost.ts";
 import { textColourValue } from "../widgets/colour.ts";
 import { localDay } from "../widgets/monthDays.ts";
 import { readChartField } from "./chartFields.ts";
@@ -87,7 +87,7 @@ function emptyChart(area: AreaName): void {
 function chartLoading(area: AreaName): void {
   forgetChart(area);
   const place = chartPlace(area);
-  if (place) loadingGetir(place);
+  if (place) showLoading(place);
 }
 
 /** A fresh canvas in the area's place, for a new chart. */

@@ -2,7 +2,7 @@ import { html, render } from "lit-html";
 import { anasayfa as home } from "../../protocol/settings.ts";
 import { call } from "../api/call.ts";
 import { fragmentPart, routeFragmentLinks } from "../shell/fragments.ts";
-import { contentAreaOf, loadingGetir } from "../shell/screenHost.ts";
+import { contentAreaOf, showLoading } from "../shell/screenHost.ts";
 import "./settings.css";
 
 /**
@@ -33,7 +33,7 @@ function showFragment(markup: string, host: HTMLElement): void {
 
 /** Home loader. A failed load leaves the hourglass, and contact and help as they were. */
 export async function loadHome(_container?: string): Promise<void> {
-  loadingGetir(homeArea());
+  showLoading(homeArea());
   const outcome = await call(home, {});
   if (outcome.kind !== "accepted") return;
   showFragment(outcome.answer.hata, homeArea());

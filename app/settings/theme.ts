@@ -5,7 +5,7 @@ import { colourValue } from "../widgets/colour.ts";
 /** Which theme value a change concerns: 0 picture, 1 colour, 2 header, 3 footer, 4 status bar. */
 export type ThemeKind = "" | "0" | "1" | "2" | "3" | "4";
 
-export const DEFAULT_BAR_COLOUR = "01627d";
+const DEFAULT_BAR_COLOUR = "01627d";
 export const DEFAULT_STATUS_BAR_COLOUR = "023d4e";
 
 const backgrounds = import.meta.glob<string>("../images/bg/*.jpeg", {

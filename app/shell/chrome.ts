@@ -82,7 +82,7 @@ export function highlightFooter(entry: string | null): void {
   }
 }
 
-export const ADD_BUTTON_ANIMATION_MS = 100;
+const ADD_BUTTON_ANIMATION_MS = 100;
 
 /** Shows or hides the header's add button; `animated` fades it over 100 ms. */
 export function showAddButton(visible: boolean, animated = false): void {

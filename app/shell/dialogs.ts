@@ -211,8 +211,3 @@ export function closeDialog(box: HTMLElement): void {
   const layer = box.closest(".dialog-layer");
   if (layer) removeLayer(layer);
 }
-
-/** True while the box is still on screen. */
-export function isOpen(box: HTMLElement): boolean {
-  return box.isConnected;
-}

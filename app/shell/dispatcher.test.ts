@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionState, SessionState } from "../state.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
 import { claimAddButton, runAddButtonAction, titleBarText } from "./chrome.ts";
-import { hashGo, loginContent } from "./dispatcher.ts";
+import { dispatchRoute, loginContent } from "./dispatcher.ts";
 import { contentChange, visibleContainer } from "./screenHost.ts";
 import type { ScreenDescription, ScreenLoader } from "./screens.ts";
 
@@ -74,7 +74,7 @@ const SCREENS: ScreenDescription[] = [
 
 function go(route: string): void {
   history.replaceState(null, "", `#${route}`);
-  hashGo();
+  dispatchRoute();
 }
 
 beforeEach(() => {

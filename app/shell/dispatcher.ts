@@ -16,13 +16,10 @@ import { contentChange, contentClean, shownOrComing } from "./screenHost.ts";
 import { registeredScreens } from "./screens.ts";
 
 /** Delay after which a screen loader clears the screens and calls the area's loader. */
-export const timeOutVariable = 300;
-
-/** The route being dispatched; the screen loaders read it. */
-export let hashDegeri = "";
+const LOADER_DELAY_MS = 300;
 
 function later(step: () => void): void {
-  setTimeout(step, timeOutVariable);
+  setTimeout(step, LOADER_DELAY_MS);
 }
 
 function applyPlan(plan: RoutePlan): void {
@@ -68,9 +65,8 @@ function applyPlan(plan: RoutePlan): void {
 }
 
 /** Dispatches the current route. */
-export function hashGo(): void {
+export function dispatchRoute(): void {
   const route = readRoute();
-  hashDegeri = route ?? "";
   applyPlan(planRoute(route, SessionState.cookieString !== "", registeredScreens()));
 }
 
@@ -89,8 +85,8 @@ export function loginContent(): void {
 
 /** Starts dispatching: the route the page was opened with, or the home route. */
 export function startDispatcher(): void {
-  onRouteChange(hashGo);
+  onRouteChange(dispatchRoute);
   const home = registeredScreens().find((screen) => screen.home);
-  if (readRoute() !== "") hashGo();
+  if (readRoute() !== "") dispatchRoute();
   else if (home) setRoute(home.route);
 }

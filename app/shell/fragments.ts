@@ -12,7 +12,7 @@ export function serverFragment(markup: string): ServerFragment {
   return { fragment: markup };
 }
 
-export function sanitize(markup: string): string {
+function sanitize(markup: string): string {
   return DOMPurify.sanitize(markup, { USE_PROFILES: { html: true } });
 }
 

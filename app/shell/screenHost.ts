@@ -2,8 +2,8 @@ import { html, nothing, render } from "lit-html";
 import loadingImage from "../images/kumsaati.gif";
 import { registeredScreens, type ScreenDescription } from "./screens.ts";
 
-export const SLIDE_OUT_MS = 300;
-export const SLIDE_IN_MS = 600;
+const SLIDE_OUT_MS = 300;
+const SLIDE_IN_MS = 600;
 
 function byId(id: string): HTMLElement {
   const element = document.getElementById(id);
@@ -108,7 +108,7 @@ export function visibleContainer(): string | undefined {
  * Replaces the area's whole content with the hourglass. Loader areas are written only
  * through lit-html's `render`, so the loader's next render replaces the indicator.
  */
-export function loadingGetir(area: HTMLElement): void {
+export function showLoading(area: HTMLElement): void {
   render(
     html`<div class="loading">
       <img src=${loadingImage} alt="Yükleniyor" width="48" height="48" />

@@ -7,7 +7,7 @@ import { alertDialog, confirmDialog } from "./dialogs.ts";
 import { startDispatcher } from "./dispatcher.ts";
 import { mountScreens } from "./screenHost.ts";
 
-export const WELCOME_MS = 3000;
+const WELCOME_MS = 3000;
 const WELCOME_FADE_MS = 600;
 
 /** What start-up needs of the areas; `main.ts` passes it in. */
@@ -21,7 +21,7 @@ export interface StartupSteps {
 }
 
 /** Page load: the welcome screen covers everything for 3000 ms, then fades for good. */
-export function pageLoad(): void {
+function pageLoad(): void {
   const welcome = document.getElementById("welcome");
   if (!welcome) return;
   setTimeout(() => {
@@ -31,13 +31,13 @@ export function pageLoad(): void {
 }
 
 /** Page ready: the screens get their containers and handlers, then the dispatcher starts. */
-export function pageReady(): void {
+function pageReady(): void {
   prepareChrome();
   mountScreens();
   startDispatcher();
 }
 
-export function requestReadWritePermission(): void {
+function requestReadWritePermission(): void {
   void platform()
     .calendar.requestReadWritePermission()
     .catch(() => undefined);

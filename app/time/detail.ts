@@ -12,7 +12,7 @@ import {
 import { call } from "../api/call.ts";
 import { alertDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
-import { loadingGetir } from "../shell/screenHost.ts";
+import { showLoading } from "../shell/screenHost.ts";
 import { openEditCategoryDialog } from "./editor.ts";
 import { parseOptions } from "../widgets/options.ts";
 import { rowActions } from "../widgets/rowActions.ts";
@@ -196,7 +196,7 @@ function appendPage(shown: EntriesView, entries: TimeEntry[]): Promise<void> {
 function drawEnd(shown: EntriesView): void {
   const end = shown.section.querySelector<HTMLElement>(".zy-entries-end");
   if (!end) return;
-  if (shown.fetching) loadingGetir(end);
+  if (shown.fetching) showLoading(end);
   else render(nothing, end);
 }
 
@@ -243,7 +243,7 @@ function watchEnd(shown: EntriesView): void {
 
 /** Loads one category's detail: its header, the add form and its entries. */
 export async function loadCategoryDetail(area: HTMLElement, id: string): Promise<void> {
-  loadingGetir(area);
+  showLoading(area);
   const outcome = await call(detailEndpoint, { id });
   if (outcome.kind !== "accepted") return;
   const detail = outcome.answer;
@@ -258,8 +258,8 @@ export async function loadCategoryDetail(area: HTMLElement, id: string): Promise
 }
 
 /** Loads the category's time entries into their section again. */
-export async function reloadEntries(section: HTMLElement, id: string): Promise<void> {
-  loadingGetir(section);
+async function reloadEntries(section: HTMLElement, id: string): Promise<void> {
+  showLoading(section);
   const outcome = await call(detailEndpoint, { id });
   if (outcome.kind === "accepted") showEntries(section, id, outcome.answer);
 }
@@ -293,11 +293,7 @@ function pageOf(shown: EntriesView, entryId: string): EntryPage | undefined {
  * Adds a missed time slot from the add form to the chosen category. Adding to another
  * category shows that one's detail in place, without a change of route.
  */
-export async function addEntry(
-  area: HTMLElement,
-  shownId: string,
-  chosenId: string,
-): Promise<void> {
+async function addEntry(area: HTMLElement, shownId: string, chosenId: string): Promise<void> {
   const start = field(area, "baslama");
   const end = field(area, "bitis");
   if (!start || !end) return;
@@ -321,7 +317,7 @@ export async function addEntry(
 }
 
 /** Opens the dialog that edits an entry's start and end. */
-export function openEntryEditDialog(entryId: string, bitisJS: string, baslamaJS: string): void {
+function openEntryEditDialog(entryId: string, bitisJS: string, baslamaJS: string): void {
   confirmDialog({
     title: "Yeni Değer Giriniz",
     content: html`<div class="zy-entry-fields">
@@ -348,7 +344,7 @@ export function openEntryEditDialog(entryId: string, bitisJS: string, baslamaJS:
 }
 
 /** Saves the edit dialog's values; the row then shows the server's texts. */
-export async function saveEntryEdit(entryId: string, box: HTMLElement): Promise<void> {
+async function saveEntryEdit(entryId: string, box: HTMLElement): Promise<void> {
   const baslama = fieldValue(box, "baslamaD");
   const bitis = fieldValue(box, "bitisD");
   const outcome = await call(entryChange, { id: entryId, bitisD: bitis, baslamaD: baslama });
@@ -371,7 +367,7 @@ export async function saveEntryEdit(entryId: string, box: HTMLElement): Promise<
   drawPage(page);
 }
 
-export function confirmEntryDeletion(entryId: string): void {
+function confirmEntryDeletion(entryId: string): void {
   confirmDialog({
     title: "Lütfen Onaylayın",
     content: "Silmek istediğinize emin misiniz?",
@@ -380,7 +376,7 @@ export function confirmEntryDeletion(entryId: string): void {
 }
 
 /** Deletes an entry; only its row goes. */
-export async function deleteEntry(entryId: string): Promise<void> {
+async function deleteEntry(entryId: string): Promise<void> {
   const outcome = await call(entryDelete, { id: entryId });
   const shown = entriesView;
   const page = shown && pageOf(shown, entryId);
@@ -391,7 +387,7 @@ export async function deleteEntry(entryId: string): Promise<void> {
   drawPage(page);
 }
 
-export function confirmCategoryDeletion(id: string): void {
+function confirmCategoryDeletion(id: string): void {
   confirmDialog({
     title: "Lütfen Onaylayın",
     content: "Kategoriyi tümüyle silmek istediğinize emin misiniz?",
@@ -400,7 +396,7 @@ export function confirmCategoryDeletion(id: string): void {
 }
 
 /** Deletes the whole category and returns to the screen before the detail. */
-export async function deleteCategory(id: string): Promise<void> {
+async function deleteCategory(id: string): Promise<void> {
   const outcome = await call(categoryDelete, { id });
   if (outcome.kind === "accepted") goBack();
 }

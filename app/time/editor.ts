@@ -76,7 +76,7 @@ export async function openAddCategoryDialog(saved: Saved): Promise<void> {
 }
 
 /** Add flow, step 2: fetches the colour list. */
-export async function fetchAddDialogColours(
+async function fetchAddDialogColours(
   icons: IconItem[],
   presetIcon: string,
   saved: Saved,
@@ -86,7 +86,7 @@ export async function fetchAddDialogColours(
 }
 
 /** Add flow, step 3: opens "Kategori Ekle", blank but for the pickers' presets. */
-export function showAddCategoryDialog(
+function showAddCategoryDialog(
   icons: IconItem[],
   presetIcon: string,
   colours: ColourItem[],
@@ -108,11 +108,7 @@ export function showAddCategoryDialog(
 }
 
 /** Add flow, step 4: checks the name and saves; a refusal starts the flow over, blank. */
-export async function saveNewCategory(
-  box: HTMLElement,
-  pickers: Pickers,
-  saved: Saved,
-): Promise<void> {
+async function saveNewCategory(box: HTMLElement, pickers: Pickers, saved: Saved): Promise<void> {
   const values = enteredValues(box, pickers);
   if (values.baslik === "") {
     askForName(() => void openAddCategoryDialog(saved));
@@ -151,7 +147,7 @@ export async function openEditCategoryDialog(
 }
 
 /** Edit flow, step 2: fetches the colour list. */
-export async function fetchEditDialogColours(
+async function fetchEditDialogColours(
   category: EditedCategory,
   icons: IconItem[],
   currentIconId: string,
@@ -162,7 +158,7 @@ export async function fetchEditDialogColours(
 }
 
 /** Edit flow, step 3: opens "Kategori Düzenle" and marks the current icon a second later. */
-export function showEditCategoryDialog(
+function showEditCategoryDialog(
   category: EditedCategory,
   icons: IconItem[],
   currentIconId: string,
@@ -179,7 +175,7 @@ export function showEditCategoryDialog(
 }
 
 /** Edit flow, step 4: checks the name and saves; a refusal reopens with what was entered. */
-export async function saveCategoryEdit(
+async function saveCategoryEdit(
   id: string,
   box: HTMLElement,
   pickers: Pickers,

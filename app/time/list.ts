@@ -4,7 +4,7 @@ import { zYonetimiDegerBaslat, zYonetimiListe as listEndpoint } from "../../prot
 import { call } from "../api/call.ts";
 import runningImage from "../images/kumsaati2.gif";
 import { claimAddButton } from "../shell/chrome.ts";
-import { loadingGetir } from "../shell/screenHost.ts";
+import { showLoading } from "../shell/screenHost.ts";
 import { waitingChanges } from "../offline/outbox.ts";
 import { unsentMark } from "../offline/unsentMark.ts";
 import { SessionState } from "../state.ts";
@@ -150,7 +150,7 @@ async function refreshTexts(shown: ListView): Promise<void> {
 export async function loadCategoryList(area: HTMLElement): Promise<void> {
   const bindAddButton = claimAddButton();
   stopTicking();
-  loadingGetir(area);
+  showLoading(area);
   const outcome = await call(listEndpoint, { id: "" });
   if (outcome.kind === "accepted") learnRunningTimer(outcome.answer);
   // An answer for an area no longer on the page must not take the place of the list shown.
@@ -176,7 +176,7 @@ export async function loadCategoryList(area: HTMLElement): Promise<void> {
  * the toggled row is marked afterwards, and every row shows the server's texts again.
  * A row whose toggle is on its way ignores taps, so a double tap toggles once.
  */
-export async function toggleTimer(id: string): Promise<void> {
+async function toggleTimer(id: string): Promise<void> {
   const shown = view;
   if (shown?.toggling.has(id)) return;
   const timer = SessionState.calisanZamanlayici;

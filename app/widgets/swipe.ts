@@ -1,7 +1,7 @@
 export type SwipeDirection = "left" | "right";
 
 /** Horizontal travel from which a touch or a drag counts as a swipe. */
-export const SWIPE_MIN_PX = 20;
+const SWIPE_MIN_PX = 20;
 
 /**
  * Reports horizontal swipes over `element`: a pointer that travels at least 20 px, more

@@ -7,7 +7,7 @@ import type { Database, Engine } from "../../server/db/engine.ts";
 import { newToken, tokenHash } from "../../server/http/tokens.ts";
 import { postgresSchema, testDatabase } from "../../server/testing/databases.ts";
 import { COLOURS } from "../../server/time/colours.ts";
-import { ICONS } from "../../server/time/icons.ts";
+import { ICONS } from "../../server/icons.ts";
 
 export interface BenchDatabase {
   engine: Engine;

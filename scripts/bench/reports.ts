@@ -17,12 +17,12 @@ export const PERFORMANCE_CATEGORIES = 20;
 export const YEARS = 5;
 /** A year's report at 200,000 slots, per engine. */
 export const REPORT_BUDGET_MS: Record<Engine, number> = { sqlite: 5, postgres: 10 };
-export const PERIODS = [
+const PERIODS = [
   ["day", "0"],
   ["month", "29"],
   ["year", "364"],
 ] as const;
-export const REPORTS = [
+const REPORTS = [
   ["time pie", "/sayfaRapor.asp", "1"],
   ["time table", "/sayfaRaporB.asp", "1"],
   ["performance line", "/sayfaRaporA.asp", "2"],

@@ -6,7 +6,7 @@ import { readFileSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
-export const DIST = path.resolve("dist/app");
+const DIST = path.resolve("dist/app");
 export const INITIAL_BUDGET_KB = 50;
 
 export interface BuiltFile {

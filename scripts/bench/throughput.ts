@@ -36,7 +36,7 @@ export const BROWSER_ENCODINGS = { "accept-encoding": "gzip, deflate, br, zstd" 
  * Requests per second over SECONDS, the paths taken in turn; fails when any answer is not a
  * success.
  */
-export async function rate(
+async function rate(
   base: string,
   paths: string[],
   options: { workers?: number; headers?: Record<string, string> } = {},
@@ -90,7 +90,7 @@ export interface Deployment {
  * A fresh database of the engine with one user of 50 categories and 2,000 entries, and a
  * user for each connection to toggle timers of (one user's writes wait for each other).
  */
-export async function deploy(engine: Engine): Promise<Deployment> {
+async function deploy(engine: Engine): Promise<Deployment> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "orvalim-bench-api-"));
   let url = "";
   let drop = async () => {};
@@ -141,7 +141,7 @@ export async function deploy(engine: Engine): Promise<Deployment> {
 }
 
 /** The requests measured, in the order of RATIO_BUDGETS; the toggles add entries. */
-export function paths({ user, togglers }: Deployment): Record<string, string[]> {
+function paths({ user, togglers }: Deployment): Record<string, string[]> {
   const t = encodeURIComponent(user.token);
   return {
     fixed: ["/api/v1_1/renkler.asp"],

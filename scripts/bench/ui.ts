@@ -22,7 +22,7 @@ import {
 } from "./browser.ts";
 import { describeLongTasks, saveTrace, startTrace } from "./taskTrace.ts";
 
-export const SLOT_COUNTS = [4000, 20000] as const;
+const SLOT_COUNTS = [4000, 20000] as const;
 /** The reference list: fewer slots than one page of the detail, so no next page. */
 export const REFERENCE_SLOTS = 40;
 /** The slots one answer of the detail carries; more come as the list is scrolled. */

@@ -20,7 +20,7 @@ export function outboxDir(dataDir: string): string {
 }
 
 /** Hands mail to the SMTP server at `url`. */
-export function smtpMailer(url: string, from: string): Mailer {
+function smtpMailer(url: string, from: string): Mailer {
   const transport = nodemailer.createTransport(url);
   return {
     async send(message) {

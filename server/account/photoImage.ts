@@ -2,7 +2,7 @@ import sharp from "sharp";
 import { photoExtension } from "./photos.ts";
 
 /** The longer side of a stored photo; the app shows it at most a few hundred pixels wide. */
-export const PHOTO_MAX_SIDE = 512;
+const PHOTO_MAX_SIDE = 512;
 /** Larger pictures are refused before they are decoded, so one upload cannot eat the memory. */
 const MAX_INPUT_PIXELS = 50_000_000;
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { cookieStringKontrol, login, logout } from "../../protocol/account.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { Refusal, SIGN_IN_AGAIN } from "../http/answer.ts";
-import { runningEntry, timerField, type RunningEntry } from "../time/running.ts";
+import { runningEntry, timerField, type RunningEntry } from "../runningTimer.ts";
 import { serve } from "../http/endpoint.ts";
 import { newToken, tokenHash } from "../http/tokens.ts";
 import { emailKey } from "./checks.ts";

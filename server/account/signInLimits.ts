@@ -12,7 +12,7 @@ const LONGEST_WAIT_MS = 15 * 60_000;
 const MEMORY_MS = 24 * 60 * 60_000;
 
 /** How long sign-ins wait after the given number of failures. */
-export function waitAfter(failures: number, free: number): number {
+function waitAfter(failures: number, free: number): number {
   if (failures < free) return 0;
   return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(failures - free, 30));
 }

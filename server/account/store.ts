@@ -2,7 +2,7 @@ import { isUniqueViolation, type Database, type Tx } from "../db/engine.ts";
 import { prepare } from "../db/prepared.ts";
 import { keepSessionInUse } from "../http/tokens.ts";
 import { Refusal } from "../http/answer.ts";
-import type { RunningEntry } from "../time/running.ts";
+import type { RunningEntry } from "../runningTimer.ts";
 import { CURRENT_PASSWORD_WRONG, EMAIL_TAKEN } from "./texts.ts";
 
 /** What the session answers show of a user: name, photo and the five theme values. */

@@ -55,7 +55,7 @@ export function readItemText(text: string): string {
 }
 
 /** One item a line, the blank lines skipped. */
-export function readNewItems(lines: string): string[] {
+function readNewItems(lines: string): string[] {
   const items = lines.split(/\r\n|\r|\n/).filter((line) => line.trim() !== "");
   if (items.length > ITEMS_MAX) throw new Refusal(TOO_MANY_ITEMS);
   return items.map(readItemText);

@@ -4,7 +4,7 @@ import type { Note, TaskList } from "./store.ts";
 import { NO_DATE } from "./texts.ts";
 
 /** A note's text as an HTML fragment: escaped, each new line a `<br>`. */
-export function noteFragment(body: string): string {
+function noteFragment(body: string): string {
   return escapeHtml(body).replace(/\r\n|\r|\n/g, "<br>");
 }
 
@@ -17,7 +17,7 @@ export function noteDetail(note: Note, zone: string) {
 }
 
 /** "23 Aralık 2026 Çarşamba": a calendar day, the same in every zone. */
-export function dayText(day: string): string {
+function dayText(day: string): string {
   if (day === "") return NO_DATE;
   const [year, month, date] = day.split("-").map(Number) as [number, number, number];
   return formatDayLong(Date.UTC(year, month - 1, date), "UTC");

@@ -26,7 +26,7 @@ export async function post(
   return response.json() as Body;
 }
 
-export const LIST: Fields = {
+const LIST: Fields = {
   gorev_baslik: "Market",
   gorev_aciklama: "süt\nekmek",
   gorev_saat: "",

@@ -18,7 +18,7 @@ import { Refusal } from "../http/answer.ts";
 import { actedAt } from "../http/actedAt.ts";
 import { binding, serveShared } from "../http/endpoint.ts";
 import { readParams } from "../http/params.ts";
-import { readId } from "../time/checks.ts";
+import { readId } from "../http/params.ts";
 import { readGroup, readItemState, readItemText, readListForm, readNoteForm } from "./checks.ts";
 import { taskDays } from "./days.ts";
 import { listDetail, noteDetail, noteItem } from "./display.ts";

@@ -5,7 +5,7 @@ import { IDEMPOTENCY_KEY_HEADER } from "./idempotency.ts";
 import { TIME_ZONE_HEADER } from "./zone.ts";
 
 /** Where the phone apps' WebViews load the app from: iOS, Android, and Android's plain form. */
-export const PHONE_ORIGINS = ["capacitor://localhost", "https://localhost", "http://localhost"];
+const PHONE_ORIGINS = ["capacitor://localhost", "https://localhost", "http://localhost"];
 
 /**
  * Answers the phone apps and the configured origins; any other origin gets no CORS headers,

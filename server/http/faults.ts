@@ -2,10 +2,10 @@ import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { refuse, Refusal } from "./answer.ts";
 import { failedReadingBody } from "./bodies.ts";
 
-export const SERVER_FAULT = "Sunucuda bir hata oluştu. Lütfen daha sonra tekrar deneyiniz.";
+const SERVER_FAULT = "Sunucuda bir hata oluştu. Lütfen daha sonra tekrar deneyiniz.";
 export const UNREADABLE = "İstek okunamadı. Lütfen tekrar deneyiniz.";
 export const FORM_BROKEN = "Gönderilen form eksik ya da bozuk. Lütfen tekrar gönderiniz.";
-export const FILE_TOO_LARGE = "Dosya çok büyük.";
+const FILE_TOO_LARGE = "Dosya çok büyük.";
 
 export type FaultFields = Record<string, unknown> & {
   type: string;

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from "fastify";
  * requests to this server. Style attributes stay allowed, since the screens colour icons and
  * swatches with them (lit-html writes them as attributes).
  */
-export const CONTENT_SECURITY_POLICY = {
+const CONTENT_SECURITY_POLICY = {
   "default-src": ["'self'"],
   // The browser calendar's SQLite is WebAssembly; compiling it needs this, eval stays off.
   "script-src": ["'self'", "'wasm-unsafe-eval'"],

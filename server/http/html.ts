@@ -12,3 +12,16 @@ export function escapeHtml(text: string): string {
   if (!/[&<>"']/.test(text)) return text;
   return text.replace(/[&<>"']/g, (c) => ENTITIES[c]!);
 }
+
+/** Option elements of the user's categories, the shown one selected. */
+export function categoryOptions(
+  categories: readonly { id: number; title: string }[],
+  selectedId: number,
+): string {
+  return categories
+    .map(
+      (c) =>
+        `<option value="${c.id}"${c.id === selectedId ? " selected" : ""}>${escapeHtml(c.title)}</option>`,
+    )
+    .join("");
+}

@@ -15,7 +15,7 @@ import { refuse, type Answer } from "./answer.ts";
 /** The key a write carries, made on the device when the user acted. */
 export const IDEMPOTENCY_KEY_HEADER = "idempotency-key";
 /** Set on an answer given again from the key memory. */
-export const REPLAYED_HEADER = "idempotent-replayed";
+const REPLAYED_HEADER = "idempotent-replayed";
 
 export const KEY_INVALID = "Değişiklik anahtarı geçersiz. Lütfen uygulamayı güncelleyiniz.";
 export const KEY_REUSED =

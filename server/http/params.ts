@@ -6,6 +6,13 @@ const NUL = "\u0000";
 export const TEXT_INVALID =
   "Gönderilen bilgilerde geçersiz bir karakter var. Lütfen düzeltip tekrar deneyiniz.";
 
+const ID_FORM = /^[1-9][0-9]{0,14}$/;
+
+/** A row id as the app sends it; null for anything that cannot be one. */
+export function readId(value: string): number | null {
+  return ID_FORM.test(value) ? Number(value) : null;
+}
+
 /** The request's parameters: query string first, then form or multipart fields. */
 export interface Params {
   /** The text value of a key; empty when missing. Throws a `Refusal` for a NUL character. */

@@ -8,7 +8,7 @@ export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
 
 /** The cache rule of a file of the built app, by its path inside it. */
-export function cacheControlFor(relativePath: string): string {
+function cacheControlFor(relativePath: string): string {
   return relativePath.startsWith("assets/") ? IMMUTABLE : REVALIDATE;
 }
 

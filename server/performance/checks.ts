@@ -2,7 +2,7 @@ import type { pYonetimiEkle } from "../../protocol/performance.ts";
 import { calendarDay, parseCalendarDay } from "../format.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Keys } from "../http/endpoint.ts";
-import { ICONS } from "../time/icons.ts";
+import { ICONS } from "../icons.ts";
 import type { CategoryForm, ValueForm } from "./store.ts";
 import {
   AMOUNT_EMPTY,
@@ -30,7 +30,7 @@ const DECIMAL_FORM = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)(e[+-]?\d+)?$/i;
 const KNOWN_ICONS = new Set(ICONS);
 
 /** "12,5" and "12.5" both as 12.5; null for anything that is not a finite decimal. */
-export function readDecimal(value: string): number | null {
+function readDecimal(value: string): number | null {
   const text = value.trim();
   if (!DECIMAL_FORM.test(text)) return null;
   const n = Number(text.replace(",", "."));

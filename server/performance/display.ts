@@ -2,7 +2,7 @@ import { formatCalendarDay, formatNumber } from "../format.ts";
 import type { ValueRow } from "./store.ts";
 
 /** "12,5 km (sabah koşusu)": the number in Turkish notation, the unit, the note if any. */
-export function amountWithNote(amount: number, unit: string, note: string): string {
+function amountWithNote(amount: number, unit: string, note: string): string {
   const shown = unit === "" ? formatNumber(amount) : `${formatNumber(amount)} ${unit}`;
   return note === "" ? shown : `${shown} (${note})`;
 }

@@ -13,9 +13,9 @@ import {
 import { Refusal } from "../http/answer.ts";
 import { actedAt } from "../http/actedAt.ts";
 import { binding, serve, serveShared } from "../http/endpoint.ts";
-import { readId } from "../time/checks.ts";
+import { readId } from "../http/params.ts";
 import { readAmount, readCategoryForm, readNote, readValueForm } from "./checks.ts";
-import { categoryOptions } from "../time/display.ts";
+import { categoryOptions } from "../http/html.ts";
 import { fieldNumber, valueItem } from "./display.ts";
 import type { PerformanceStore } from "./store.ts";
 import { CATEGORY_NOT_FOUND, VALUE_NOT_FOUND } from "./texts.ts";

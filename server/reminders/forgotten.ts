@@ -1,10 +1,10 @@
 import { forgottenEntries, claimForgottenEntry } from "./forgottenStore.ts";
-import type { ReminderRun } from "./scheduler.ts";
+import type { ReminderRun } from "./run.ts";
 import { recipientsOf } from "./store.ts";
 
 const HOUR_MS = 3_600_000;
 
-export function forgottenTimerText(hours: number, title: string): string {
+function forgottenTimerText(hours: number, title: string): string {
   return `Zamanlayıcınız ${hours} saattir çalışıyor: ${title}. Hâlâ devam ediyor musunuz?`;
 }
 

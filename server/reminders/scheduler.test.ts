@@ -5,7 +5,8 @@ import type { Db } from "../db/engine.ts";
 import { readSettings } from "../settings.ts";
 import { addUser, testApp, type TestApp } from "../testing/fixture.ts";
 import { pushSender } from "./push.ts";
-import { sendDueReminders, type ReminderRun } from "./scheduler.ts";
+import type { ReminderRun } from "./run.ts";
+import { sendDueReminders } from "./scheduler.ts";
 
 interface Delivery {
   authorization: string;

@@ -1,9 +1,9 @@
-import type { FastifyBaseLogger, FastifyInstance } from "fastify";
-import type { Db } from "../db/engine.ts";
+import type { FastifyInstance } from "fastify";
 import type { Settings } from "../settings.ts";
 import { wallClock } from "../zones.ts";
 import { sendForgottenTimerPushes } from "./forgotten.ts";
-import { pushSender, type PushSender } from "./push.ts";
+import { pushSender } from "./push.ts";
+import type { ReminderRun } from "./run.ts";
 import { claimReminder, recipientsOf, remindedCategories, type ReminderKind } from "./store.ts";
 
 /**
@@ -14,17 +14,8 @@ const LATE_MINUTES = 60;
 
 const AREA_NAMES: Record<ReminderKind, string> = { time: "Zaman", performance: "Performans" };
 
-export function reminderText(kind: ReminderKind, title: string): string {
+function reminderText(kind: ReminderKind, title: string): string {
   return `${AREA_NAMES[kind]}: ${title} — bugünkü kaydınızı girmeyi unutmayın`;
-}
-
-export interface ReminderRun {
-  db: Db;
-  /** The zone of a user whose devices never sent one. */
-  defaultTimeZone: string;
-  now: () => number;
-  send: PushSender;
-  log: Pick<FastifyBaseLogger, "info" | "error">;
 }
 
 function minutesOf(remindAt: string): number | null {

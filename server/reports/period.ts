@@ -3,7 +3,7 @@ import { midnightOf, wallClock } from "../zones.ts";
 import { BITIS_INVALID, ZAMAN_INVALID } from "./texts.ts";
 
 /** The most days a report goes back from its last day. */
-export const ZAMAN_MAX = 366;
+const ZAMAN_MAX = 366;
 
 /** A calendar day; `month` 1 to 12. */
 export interface CalendarDay {

@@ -9,11 +9,8 @@ import {
   sameYear,
 } from "../format.ts";
 import { escapeHtml } from "../http/html.ts";
-import type { DayList } from "../diary/store.ts";
-import type { DayTotal } from "../performance/store.ts";
-import { isForgotten } from "../time/running.ts";
-import type { CategoryToday } from "../time/today.ts";
-import type { HomeDay, HomeStore } from "./store.ts";
+import { isForgotten } from "../runningTimer.ts";
+import type { CategoryToday, DayList, DayTotal, HomeDay, HomeStore } from "./store.ts";
 
 /** What every section of the home screen draws on: the user's day, at `now`, in `zone`. */
 export interface HomeContext extends HomeDay {

@@ -5,8 +5,8 @@
  * answer).
  */
 
-export const SUPPORT_EMAIL = "destek@orvalim.app";
-export const WEBSITE = "https://orvalim.app";
+const SUPPORT_EMAIL = "destek@orvalim.app";
+const WEBSITE = "https://orvalim.app";
 
 export const CONTACT_FRAGMENT =
   "<h4>İletişim</h4>" +

@@ -1,10 +1,32 @@
 import type { Database } from "../db/engine.ts";
 import { prepare } from "../db/prepared.ts";
-import type { DayList, DiaryStore } from "../diary/store.ts";
 import { calendarDay } from "../format.ts";
-import type { DayTotal, PerformanceStore } from "../performance/store.ts";
-import type { TimeStore } from "../time/store.ts";
-import { categoriesToday, type CategoryToday } from "../time/today.ts";
+
+/** A time category with its time today. */
+export interface CategoryToday {
+  id: number;
+  title: string;
+  /** Whether its timer runs; `last_start` is then the running slot's start. */
+  runs: boolean;
+  last_start: number | null;
+  todayMs: number;
+}
+
+/** A performance category with today's total against its daily target. */
+export interface DayTotal {
+  id: number;
+  title: string;
+  unit: string;
+  daily_target: number;
+  total: number;
+}
+
+/** A to-do list of today with its open items. */
+export interface DayList {
+  id: number;
+  title: string;
+  open: { id: number; text: string }[];
+}
 
 /** What the home screen sums up of one user's day. */
 export interface HomeDay {
@@ -19,11 +41,12 @@ export interface HomeDay {
   hasData: boolean;
 }
 
-/** The areas' repositories that the home screen reads. */
+/** What the home screen reads of the other areas; `server/stores.ts` wires their stores in. */
 export interface HomeSources {
-  time: TimeStore;
-  performance: PerformanceStore;
-  diary: DiaryStore;
+  categoriesToday(userId: number, now: number, zone: string): Promise<CategoryToday[]>;
+  dayTotals(userId: number, day: string): Promise<DayTotal[]>;
+  openItemsOfDay(userId: number, day: string): Promise<DayList[]>;
+  hasEntries(userId: number): Promise<boolean>;
 }
 
 /** What the home screen reads: the user's name and each area's figures for today. */
@@ -45,16 +68,16 @@ export function homeStore(database: Database, sources: HomeSources) {
       const today = calendarDay(now, zone);
       const [name, time, performance, todos] = await Promise.all([
         fullName(userId),
-        categoriesToday(sources.time, userId, now, zone),
-        sources.performance.dayTotals(userId, today),
-        sources.diary.openItemsOfDay(userId, today),
+        sources.categoriesToday(userId, now, zone),
+        sources.dayTotals(userId, today),
+        sources.openItemsOfDay(userId, today),
       ]);
       // Only a user with nothing in the first three is asked about the rest of the diary.
       const hasData =
         time.length > 0 ||
         performance.length > 0 ||
         todos.length > 0 ||
-        (await sources.diary.hasEntries(userId));
+        (await sources.hasEntries(userId));
       return { fullName: name, time, performance, todos, hasData };
     },
   };

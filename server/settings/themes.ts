@@ -40,13 +40,7 @@ export const THEME_PICTURE_INVALID = "Lütfen listeden bir arka plan görseli se
 export const THEME_COLOUR_INVALID = "Lütfen geçerli bir renk seçiniz.";
 
 /** The users' columns of the five theme values, by `tur`. */
-export const THEME_COLUMNS = [
-  "bg_imaj",
-  "bg_renk",
-  "ust_renk",
-  "alt_renk",
-  "ust_bar_renk",
-] as const;
+const THEME_COLUMNS = ["bg_imaj", "bg_renk", "ust_renk", "alt_renk", "ust_bar_renk"] as const;
 
 export type ThemeColumn = (typeof THEME_COLUMNS)[number];
 

@@ -1,7 +1,7 @@
 import type { zYonetimiEkle } from "../../protocol/time.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Keys } from "../http/endpoint.ts";
-import { ICONS } from "./icons.ts";
+import { ICONS } from "../icons.ts";
 import {
   COLOUR_INVALID,
   ICON_UNKNOWN,
@@ -12,15 +12,9 @@ import {
 } from "./texts.ts";
 
 const NAME_MAX = 100;
-const ID_FORM = /^[1-9][0-9]{0,14}$/;
 const COLOUR_FORM = /^[0-9a-fA-F]{6}$/;
 const TIME_OF_DAY_FORM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 const KNOWN_ICONS = new Set(ICONS);
-
-/** A row id as the app sends it; null for anything that cannot be one. */
-export function readId(value: string): number | null {
-  return ID_FORM.test(value) ? Number(value) : null;
-}
 
 export interface CategoryForm {
   title: string;

@@ -11,7 +11,6 @@ import {
   formatTimeFrom,
   sameDay,
 } from "../format.ts";
-import { escapeHtml } from "../http/html.ts";
 import { wallClock, type WallClock } from "../zones.ts";
 import {
   lastSlot,
@@ -34,7 +33,7 @@ export interface EntryRow extends EntryTimes {
 }
 
 /** "22 Aralık 2026 14:00 - 15:30", or with the end's date when the slot crosses midnight. */
-export function slotRange(start: number, end: number, zone: string): string {
+function slotRange(start: number, end: number, zone: string): string {
   const shownEnd = sameDay(start, end, zone) ? formatTime(end, zone) : formatDateTime(end, zone);
   return `${formatDateTime(start, zone)} - ${shownEnd}`;
 }
@@ -94,17 +93,4 @@ export function entryItem(entry: EntryRow, now: number, zone: string) {
     baslamaJS: start.field,
     bitisJS: finish?.field ?? "",
   };
-}
-
-/** `digerZY`: option elements of the user's categories, the shown one selected. */
-export function categoryOptions(
-  categories: readonly { id: number; title: string }[],
-  selectedId: number,
-): string {
-  return categories
-    .map(
-      (c) =>
-        `<option value="${c.id}"${c.id === selectedId ? " selected" : ""}>${escapeHtml(c.title)}</option>`,
-    )
-    .join("");
 }

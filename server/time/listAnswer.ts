@@ -2,7 +2,7 @@ import type { zYonetimiListe } from "../../protocol/time.ts";
 import { dayOf } from "../format.ts";
 import { KeptAnswer } from "../http/endpoint.ts";
 import { lastSlotText, todayText } from "./display.ts";
-import { timerField } from "./running.ts";
+import { timerField } from "../runningTimer.ts";
 import type { ListRow, TimeStore } from "./store.ts";
 import { categoryToday, runs } from "./today.ts";
 

@@ -18,12 +18,14 @@ import {
 import { Refusal } from "../http/answer.ts";
 import { actedAt } from "../http/actedAt.ts";
 import { binding, serve, serveShared } from "../http/endpoint.ts";
-import { readCategoryForm, readId } from "./checks.ts";
+import { readCategoryForm } from "./checks.ts";
+import { readId } from "../http/params.ts";
 import { COLOURS } from "./colours.ts";
-import { categoryOptions, entryItem } from "./display.ts";
-import { ICONS } from "./icons.ts";
+import { entryItem } from "./display.ts";
+import { categoryOptions } from "../http/html.ts";
+import { ICONS } from "../icons.ts";
 import { listAnswer } from "./listAnswer.ts";
-import { runningTimerField } from "./running.ts";
+import { runningTimerField } from "../runningTimer.ts";
 import { readSlot } from "./slots.ts";
 import { stopRunningEntry } from "./stopTimer.ts";
 import type { TimeStore } from "./store.ts";

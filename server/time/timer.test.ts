@@ -135,7 +135,7 @@ describe.runIf(testEngine() === "sqlite")("toggles racing from several connectio
       const workers = Array.from(
         { length: WORKERS },
         (_, i) =>
-          new Worker(new URL("./toggleWorker.mjs", import.meta.url), {
+          new Worker(new URL("../testing/toggleWorker.mjs", import.meta.url), {
             workerData: {
               dataDir: shared.dataDir,
               token: owner.token,

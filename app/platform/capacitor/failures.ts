@@ -10,7 +10,7 @@ function messageOf(error: unknown): string {
 }
 
 /** A plugin's rejection as the app's own failure: "not here" or a plain failure. */
-export function asPlatformError(error: unknown): PlatformError {
+function asPlatformError(error: unknown): PlatformError {
   if (error instanceof PlatformError) return error;
   const code = (error as { code?: unknown } | null)?.code;
   return new PlatformError(

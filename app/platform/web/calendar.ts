@@ -35,7 +35,7 @@ function asEvent(stored: StoredEvent): CalendarEvent {
 }
 
 /** Why the calendar refuses a new event, or null when it takes it. */
-export function newEventFault(event: NewCalendarEvent): string | null {
+function newEventFault(event: NewCalendarEvent): string | null {
   if (!Number.isFinite(event.startDate) || !Number.isFinite(event.endDate)) {
     return "Etkinliğin tarihi geçersiz";
   }
@@ -48,7 +48,7 @@ export function newEventFault(event: NewCalendarEvent): string | null {
 }
 
 /** An event in the window from `from` to `to`; one that ends where the window starts is not. */
-export function overlaps(start: number, end: number, from: number, to: number): boolean {
+function overlaps(start: number, end: number, from: number, to: number): boolean {
   return start <= to && (end > from || start >= from);
 }
 

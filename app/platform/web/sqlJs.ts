@@ -36,7 +36,7 @@ function rollBackIfOpen(db: Database): void {
  * write-back rejects the commit with its own error: the change is committed in memory, but
  * would not survive a reload.
  */
-export function sqlJsConnection(db: Database, save: () => Promise<void>): SqlConnection {
+function sqlJsConnection(db: Database, save: () => Promise<void>): SqlConnection {
   let before = "";
   return {
     async begin() {

@@ -1,8 +1,8 @@
-import type { AnswerOf } from "../../protocol/endpoint.ts";
-import type { login } from "../../protocol/account.ts";
-import type { Db } from "../db/engine.ts";
-import { prepare } from "../db/prepared.ts";
-import { formatTimeFrom } from "../format.ts";
+import type { AnswerOf } from "../protocol/endpoint.ts";
+import type { login } from "../protocol/account.ts";
+import type { Db } from "./db/engine.ts";
+import { prepare } from "./db/prepared.ts";
+import { formatTimeFrom } from "./format.ts";
 
 const HOUR_MS = 3_600_000;
 
