@@ -61,20 +61,25 @@ export async function appliedKey(
     .executeTakeFirst();
 }
 
+/** One claim in this many also forgets the user's expired keys: pruning need not be prompt. */
+const PRUNE_EVERY = 16;
+let claims = 0;
+
 /**
  * Records the write's key inside its transaction, which holds the user's turn, so no other
- * request of the user can record it at the same time; forgets the user's expired keys first.
- * Throws `KeyApplied` when the key is there already.
+ * request of the user can record it at the same time. Throws `KeyApplied` when the key is
+ * there already. An expired key is taken over.
  */
 export async function claimKey(tx: Transaction<Schema>, write: KeyedWrite): Promise<void> {
-  await tx
-    .deleteFrom("idempotency_keys")
-    .where("user_id", "=", write.userId)
-    .where("created_at", "<", write.keptSince)
-    .execute();
-  const found = await appliedKey(tx, write.userId, write.key, write.keptSince);
-  if (found) throw new KeyApplied(found.fingerprint);
-  await tx
+  claims += 1;
+  if (claims % PRUNE_EVERY === 0) {
+    await tx
+      .deleteFrom("idempotency_keys")
+      .where("user_id", "=", write.userId)
+      .where("created_at", "<", write.keptSince)
+      .execute();
+  }
+  const claimed = await tx
     .insertInto("idempotency_keys")
     .values({
       user_id: write.userId,
@@ -83,7 +88,17 @@ export async function claimKey(tx: Transaction<Schema>, write: KeyedWrite): Prom
       answer: null,
       created_at: write.now,
     })
-    .execute();
+    .onConflict((conflict) =>
+      conflict
+        .columns(["user_id", "key"])
+        .doUpdateSet({ fingerprint: write.fingerprint, answer: null, created_at: write.now })
+        .where("idempotency_keys.created_at", "<", write.keptSince),
+    )
+    .returning("user_id")
+    .executeTakeFirst();
+  if (claimed) return;
+  const found = await appliedKey(tx, write.userId, write.key, write.keptSince);
+  throw new KeyApplied(found?.fingerprint ?? write.fingerprint);
 }
 
 /**
