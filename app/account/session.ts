@@ -3,7 +3,7 @@ import { iconList } from "../../protocol/time.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";
 import { showFailure } from "../api/failures.ts";
-import { offlineAccount, setOfflineAccount } from "../offline/account.ts";
+import { leaveOfflineAccount, offlineAccount, resumedAs, signedInAs } from "../offline/account.ts";
 import { isOffline } from "../offline/connection.ts";
 import { forgetCopies, keepCopy, keptCopy } from "../offline/localCopy.ts";
 import { forgetChanges, keptChanges } from "../offline/outbox.ts";
@@ -57,8 +57,8 @@ function acceptUser(answer: AnswerOf<typeof login>, route: string | null = "anas
   if (route !== null) setRoute(route);
 }
 
-/** The stored session, while this run has it without the server's check. */
-let unchecked: { token: string; fullName: string } | null = null;
+/** The stored session's token, while this run has it without the server's check. */
+let unchecked: string | null = null;
 
 /** Where a start without the server lands: the route opened, else home. */
 function offlineRoute(): string {
@@ -73,7 +73,7 @@ function offlineRoute(): string {
  * may be back.
  */
 async function startWithoutServer(token: string, fullName: string): Promise<void> {
-  unchecked = { token, fullName };
+  unchecked = token;
   const copy = await keptCopy(cookieStringKontrol, {}).catch(() => null);
   if (copy) {
     acceptUser(copy.answer as AnswerOf<typeof login>, null);
@@ -88,7 +88,7 @@ async function startWithoutServer(token: string, fullName: string): Promise<void
 
 /** The session check of a stored token at start. */
 export async function checkCookieString(token: string, fullName = ""): Promise<void> {
-  setOfflineAccount(token);
+  await resumedAs(token).catch(() => undefined);
   const outcome = await call(
     cookieStringKontrol,
     { "cihaz-id": await deviceId(), cookieString: token },
@@ -110,8 +110,8 @@ export async function checkCookieString(token: string, fullName = ""): Promise<v
  * out, and the screen shows the server's answers again.
  */
 export async function reconnect(): Promise<void> {
-  if (unchecked) {
-    const { token } = unchecked;
+  if (unchecked !== null) {
+    const token = unchecked;
     const outcome = await call(
       cookieStringKontrol,
       { "cihaz-id": await deviceId(), cookieString: token },
@@ -164,7 +164,7 @@ export async function loginRequest(username: string, sifre: string): Promise<voi
     oneSignalDeviceToken: SessionState.pdOneSignalDeviceToken,
   });
   if (outcome.kind !== "accepted") return;
-  setOfflineAccount(outcome.answer.cookieString);
+  await signedInAs(outcome.answer.cookieString, username).catch(() => undefined);
   acceptUser(outcome.answer);
   rememberSession(SessionState.fullName, SessionState.cookieString);
   void sendOutbox().catch(() => undefined);
@@ -191,7 +191,7 @@ function forgetUserOnScreen(): void {
 /** The device forgets the account's copies and kept changes. */
 function forgetAccountOnDevice(): void {
   const account = offlineAccount();
-  setOfflineAccount("");
+  leaveOfflineAccount();
   void forgetCopies(account).catch(() => undefined);
   void forgetChanges(account).catch(() => undefined);
 }

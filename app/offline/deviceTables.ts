@@ -9,6 +9,7 @@ const TABLES = [
   `CREATE TABLE IF NOT EXISTS Outbox (seq INTEGER PRIMARY KEY AUTOINCREMENT,
     account TEXT NOT NULL, endpoint TEXT NOT NULL, keys TEXT NOT NULL,
     changeKey TEXT NOT NULL, actedAt INTEGER NOT NULL, expected TEXT, refusal TEXT)`,
+  "CREATE TABLE IF NOT EXISTS SessionAccount (token TEXT PRIMARY KEY, account TEXT NOT NULL)",
 ];
 
 let opened: Promise<LocalDatabase> | undefined;

@@ -10,7 +10,7 @@ import { openSqlJs } from "../platform/web/sqlJs.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
 import { fakeServer, openDialogs, type SentRequest } from "../testing/fakeServer.ts";
-import { setOfflineAccount } from "./account.ts";
+import { resumedAs, signedInAs } from "./account.ts";
 import { offlineDatabase } from "./deviceTables.ts";
 import { keepOffline } from "./keeping.ts";
 import { keptChanges } from "./outbox.ts";
@@ -30,12 +30,12 @@ beforeEach(async () => {
   loadPage();
   resetSessionState();
   SessionState.cookieString = "token-a";
-  setOfflineAccount("token-a");
   const db = await offlineDatabase();
   await db.transaction(async (tx) => {
     await tx.execute("DELETE FROM Outbox");
     await tx.execute("DELETE FROM LocalCopy");
   });
+  await signedInAs("token-a", "ayse@ornek.com");
 });
 
 afterEach(() => {
@@ -118,6 +118,17 @@ describe("changes without a connection", () => {
     expect(waiting[0]!.change.key).toBe(keyOf(sent[1]!));
   });
 
+  it("stay with their account: a later session of it finds them, another account does not", async () => {
+    fakeServer({ [TOGGLE]: "offline" });
+    await call(zYonetimiDegerBaslat, { id: "1" });
+    await signedInAs("token-b", "baris@ornek.com");
+    expect(await keptChanges("waiting")).toEqual([]);
+    // The server ended the first session; the same account signs in again, then restarts.
+    await signedInAs("token-c", " Ayse@Ornek.com");
+    await resumedAs("token-c");
+    expect((await keptChanges("waiting")).map((kept) => kept.keys.id)).toEqual(["1"]);
+  });
+
   it("that cannot wait (a new category) fail as before", async () => {
     fakeServer({ "/sayfaZyonetimiEkle.asp": "offline" });
     const keys = {
@@ -150,7 +161,7 @@ describe("reads without a connection", () => {
     expect(await call(zYonetimiListe, { id: "" })).toEqual({ kind: "accepted", answer: LIST });
     expect(openDialogs()).toEqual([]);
 
-    setOfflineAccount("token-b");
+    await signedInAs("token-b", "baris@ornek.com");
     expect((await call(zYonetimiListe, { id: "" }, { failure: "silent" })).kind).toBe("failed");
   });
 

@@ -15,6 +15,10 @@ import { benchDatabase, fill } from "./data.ts";
 
 const TOGGLE = "/api/v1_1/sayfaZyonetimiDegerBaslat.asp";
 const TOGGLE_RUNS = 400;
+/** How many taps the replay queues. */
+export const REPLAYED = 500;
+/** A key may cost half a toggle's server time again, at most (SQLite, per process). */
+export const KEY_RATIO_BUDGET = 1.5;
 
 export interface KeyCost {
   withKeyMs: number;

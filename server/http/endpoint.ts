@@ -238,6 +238,7 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
       const run = () => answer(() => chosen.run(keys, context), reply);
       const keyed = {
         db: app.database.db,
+        later: app.later,
         userId: context.userId,
         key,
         fingerprint: fingerprintOf(chosen.endpoint, keys),

@@ -120,6 +120,7 @@ describe("a write sent with an idempotency key", () => {
     const { userId, token } = await addUser(db);
     const book = await addCategory(app, token);
     await sendToggle(app, token, book, "k-expiring");
+    await app.later.settled();
     await db
       .updateTable("idempotency_keys")
       .set({ created_at: Date.now() - 3 * DAY })
@@ -135,6 +136,7 @@ describe("a write sent with an idempotency key", () => {
     const { userId, token } = await addUser(db);
     const book = await addCategory(app, token);
     await sendToggle(app, token, book, "k-crashed");
+    await app.later.settled();
     // As if the server stopped between the change's commit and writing its answer.
     await db.updateTable("idempotency_keys").set({ answer: null }).execute();
     const again = await sendToggle(app, token, book, "k-crashed");

@@ -11,6 +11,7 @@ import {
   type KeyedWrite,
 } from "../db/keyMemory.ts";
 import { refuse, type Answer } from "./answer.ts";
+import type { LaterWork } from "./later.ts";
 
 /** The key a write carries, made on the device when the user acted. */
 export const IDEMPOTENCY_KEY_HEADER = "idempotency-key";
@@ -53,6 +54,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface KeyedRequest {
   db: Db;
+  later: LaterWork;
   userId: number;
   key: string;
   fingerprint: string;
@@ -61,8 +63,9 @@ export interface KeyedRequest {
 
 /**
  * Answers a keyed write once: the first request with the key runs `run`, whose first
- * transaction records the key beside its change; a request that finds the key applied gets
- * the answer the first one got, and one with another request's key a refusal. A refusal that
+ * transaction records the key beside its change (the answer is written as it goes out); a
+ * request that finds the key applied gets the answer the first one got, and one with another
+ * request's key a refusal. A refusal that
  * changed nothing is not remembered, so sending it again tries again.
  */
 export async function answerOnce(
@@ -92,7 +95,10 @@ export async function answerOnce(
   // A kept answer (a read's bytes) has gone out already; reads have nothing to apply twice.
   if (!isAnswer(result)) return result;
   if (write.claimed || result.durum === "true") {
-    await rememberAnswer(keyed.db, write, JSON.stringify(result));
+    // Beside the answer, not before it: the key is in the change's own transaction already,
+    // and a repeat arriving meanwhile waits for this.
+    const answer = JSON.stringify(result);
+    keyed.later.run("remembering an answer", () => rememberAnswer(keyed.db, write, answer));
   }
   return result;
 }
