@@ -28,8 +28,10 @@ const FIELD_LABELS: Record<string, string> = {
   pNotuD: "Not",
   not_baslik: "Başlık",
   not_aciklama: "Açıklama",
-  baslik: "Başlık",
-  madde: "Madde",
+  gorev_baslik: "Başlık",
+  gorev_tarih: "Tarih",
+  gorev_aciklama: "Maddeler",
+  madde_baslik: "Madde",
 };
 
 function fieldsOf(kept: KeptChange): [string, string][] {
