@@ -1,9 +1,11 @@
+import { platform } from "../platform/index.ts";
 import { lastCopyTime } from "./localCopy.ts";
 
 /**
  * Whether the server answers, as the last request found, and the title bar's mark of it.
- * While it does not, the reconnection step is tried on the `online` event and at growing
- * intervals (2 s, 4 s, … up to a minute).
+ * While it does not, the reconnection step is tried when the device gains a connection (the
+ * browser's `online` event, the phone's network-status event) and at growing intervals
+ * (2 s, 4 s, … up to a minute).
  */
 
 const FIRST_RETRY_MS = 2000;
@@ -62,5 +64,7 @@ export function isOffline(): boolean {
 /** What runs when the network may be back: the session check, then the outbox. */
 export function onReconnect(step: () => Promise<void>): void {
   reconnect = step;
-  window.addEventListener("online", () => void tryAgain());
+  void platform()
+    .network.onConnected({ handler: () => void tryAgain() })
+    .catch(() => undefined);
 }
