@@ -200,6 +200,25 @@ describe("Working offline", () => {
     expect(await bookRow().getAttribute("class")).not.toContain("running");
   }, 60_000);
 
+  it("shows a slot added offline at once and sends it once", async () => {
+    await openRoute("zYonetimi");
+    await bookRow().locator(".zy-detail-link").click();
+    const detail = page.locator("#zYonetimiDiv");
+    await detail.locator(".zy-add").waitFor();
+    const before = (await storedEntries()).length;
+    await context.setOffline(true);
+    await detail.locator('[name="baslama"]').fill("2026-01-05T08:00");
+    await detail.locator('[name="bitis"]').fill("2026-01-05T09:30");
+    await detail.locator(".zy-add").click();
+    const unsent = detail.locator(".zy-entry", { has: page.locator(".unsent-mark") });
+    await expect
+      .poll(() => unsent.textContent())
+      .toMatch(/05\.01\.2026 08:00.*05\.01\.2026 09:30/s);
+    await context.setOffline(false);
+    await unsent.waitFor({ state: "detached", timeout: 20_000 });
+    expect(await storedEntries()).toHaveLength(before + 1);
+  }, 60_000);
+
   it("ends two devices' offline taps with at most one running timer, the later tap listed", async () => {
     const otherContext = await browser.newContext(PHONE);
     const other = await otherContext.newPage();
