@@ -58,13 +58,25 @@ export default defineConfig(({ mode }) => {
             injectRegister: false,
             manifest,
             workbox: {
-              globPatterns: ["**/*.{js,css,html,png,gif,jpeg,woff,woff2,ttf,eot,svg}"],
-              // The backgrounds are large; the shell must still open offline.
+              // What opening the app offline needs: the page, the code and styles, the SQLite
+              // engine that holds the session, one font format (every browser we serve reads
+              // woff2) and the small pictures of the shell. The backgrounds are cached when
+              // first shown.
+              globPatterns: ["**/*.{js,css,html,wasm,woff2,gif}", "icons/*.png", "assets/*.png"],
               maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
               navigateFallback: "index.html",
               // Server answers and photos always come from the network.
               navigateFallbackDenylist: [/\/api\//, /\/img\//],
-              runtimeCaching: [],
+              runtimeCaching: [
+                {
+                  urlPattern: /\/assets\/[^/]+\.jpe?g$/,
+                  handler: "CacheFirst",
+                  options: { cacheName: "orvalim-backgrounds", expiration: { maxEntries: 40 } },
+                },
+              ],
+              // The first visit's page is served by the worker at once, so it opens offline
+              // without a second visit.
+              clientsClaim: true,
               cleanupOutdatedCaches: true,
             },
           }),

@@ -1,7 +1,9 @@
 import "font-awesome/css/font-awesome.min.css";
 import "./styles.css";
-import { resumeStoredSession } from "./account/screen.ts";
+import { resumeStoredSession, resumeWithoutNetwork } from "./account/screen.ts";
+import { reconnect } from "./account/session.ts";
 import { openLocalDatabase } from "./account/sessionStore.ts";
+import { keepOffline } from "./offline/keeping.ts";
 import { loadPlatform } from "./platform/index.ts";
 import { SCREENS } from "./screens.ts";
 import { DEFAULT_STATUS_BAR_COLOUR, followTheme } from "./settings/theme.ts";
@@ -16,7 +18,12 @@ void loadPlatform().then(() => {
   registerScreens(SCREENS);
   followTheme();
   followRunningTimer();
-  start({ resumeSession: resumeStoredSession, statusBarColour: DEFAULT_STATUS_BAR_COLOUR });
+  keepOffline(reconnect);
+  start({
+    resumeSession: resumeStoredSession,
+    resumeWithoutNetwork,
+    statusBarColour: DEFAULT_STATUS_BAR_COLOUR,
+  });
   // The installed web app's offline files; the phone apps carry theirs inside.
   if (import.meta.env.VITE_NATIVE !== "1") {
     void import("./pwa/register.ts").then(({ registerServiceWorker }) => registerServiceWorker());

@@ -198,16 +198,26 @@ describe.each([
     await dialog.locator(".dialog-button").click();
   });
 
-  it("a request that gets no answer says so in Turkish", async () => {
-    await page.route("**/api/v1_1/sayfaZyonetimi.asp*", (route) => route.abort());
-    await page.locator('#footer [data-entry="Zaman"]').click();
+  it("a request that gets no answer says so in Turkish; a screen opened before shows its copy", async () => {
+    // The performance list was never opened on this device: nothing to show but the failure.
+    await page.route("**/api/v1_1/sayfaPyonetimi.asp*", (route) => route.abort());
+    await page.locator('#footer [data-entry="Performans"]').click();
     expect(await lastDialog(page)).toEqual({
       title: "Hata!",
       text: "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyiniz.",
     });
     await expectDialog(page, "Hata!", /Sunucuya ulaşılamadı/);
+    await page.unroute("**/api/v1_1/sayfaPyonetimi.asp*");
+
+    await page.route("**/api/v1_1/sayfaZyonetimi.asp*", (route) => route.abort());
+    await openTimeList(page);
+    await expect
+      .poll(() => page.locator("#offlineMark").textContent())
+      .toMatch(/^Çevrimdışı · Son güncelleme: \d\d:\d\d$/);
+    expect(await page.locator(".dialog-layer").count()).toBe(0);
     await page.unroute("**/api/v1_1/sayfaZyonetimi.asp*");
     await page.locator("#logo").click();
     await waitForTitleBar(page, `Hoşgeldin, ${person.name}`);
+    await expect.poll(() => page.locator("#offlineMark").isHidden()).toBe(true);
   });
 });

@@ -92,6 +92,7 @@ export const bilgiGuncelle = endpoint({
   path: "/bilgiguncelle.asp",
   encoding: "multipart",
   signedIn: true,
+  changes: true,
   body: ["adi", "eposta", "gsm", "sifre", "ysifre", "ysifreT", "send00"],
   limits: { sifre: PASSWORD_MAX, ysifre: PASSWORD_MAX, ysifreT: PASSWORD_MAX },
   /** `hata`: the success message. */
@@ -103,6 +104,7 @@ export const bilgiResimGuncelle = endpoint({
   path: "/bilgiresimguncelle.asp",
   encoding: "multipart",
   signedIn: true,
+  changes: true,
   files: ["doc1"],
   /** `hata`: the stored photo's file name. */
   answer: { hata: text() },

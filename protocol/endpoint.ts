@@ -46,6 +46,8 @@ export interface Endpoint<
   encoding: Encoding;
   /** Signed-in endpoints carry the session token as `cstring`, first in the query. */
   signedIn: SignedIn;
+  /** Whether the request changes the user's data: it carries an idempotency key. */
+  changes?: true;
   /** The query's keys in the order they are sent (after `cstring`). */
   query: Query;
   /** The body's text keys in the order they are sent. */
@@ -90,6 +92,7 @@ interface Declaration<
   path: P;
   encoding: Encoding;
   signedIn: S;
+  changes?: true;
   query?: Q;
   body?: B;
   files?: F;
@@ -128,6 +131,7 @@ export function endpoint<
     path: declaration.path,
     encoding: declaration.encoding,
     signedIn: declaration.signedIn,
+    ...(declaration.changes ? { changes: true as const } : {}),
     query,
     body,
     files,

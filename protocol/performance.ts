@@ -51,6 +51,7 @@ export const pYonetimiDegerEkle = endpoint({
   path: "/sayfaPyonetimiDegerEkle.asp",
   encoding: "get",
   signedIn: true,
+  changes: true,
   /** `pTarih` "YYYY-MM-DD" or empty for today; `id` the category chosen. */
   query: ["pTarih", "pDeger", "pNotu", "id"],
   answer: {},
@@ -61,6 +62,7 @@ export const pYonetimiDegerDuzenle = endpoint({
   path: "/sayfaPyonetimiDegerDuzenle.asp",
   encoding: "get",
   signedIn: true,
+  changes: true,
   query: ["id", "pDegerD", "pNotuD"],
   /** The changed value as the list shows it. */
   answer: value,
@@ -71,6 +73,7 @@ export const pYonetimiDegerSil = endpoint({
   path: "/sayfaPyonetimiDegerSil.asp",
   encoding: "get",
   signedIn: true,
+  changes: true,
   query: ["id"],
   answer: {},
   failure: "responseBody",
@@ -80,6 +83,7 @@ export const pYonetimiSil = endpoint({
   path: "/sayfaPyonetimiSil.asp",
   encoding: "get",
   signedIn: true,
+  changes: true,
   query: ["id"],
   answer: {},
   failure: "responseBody",
@@ -89,6 +93,7 @@ export const pYonetimiEkle = endpoint({
   path: "/sayfaPyonetimiEkle.asp",
   encoding: "get",
   signedIn: true,
+  changes: true,
   query: ["py_adi", "py_birim", "renkSecimi", "awesome", "py_hedef", "py_hatirlat", "py_saat"],
   answer: {},
   failure: "responseBody",
@@ -98,6 +103,7 @@ export const pYonetimiDegistir = endpoint({
   path: "/sayfaPyonetimiDegistir.asp",
   encoding: "get",
   signedIn: true,
+  changes: true,
   query: [
     "py_adi",
     "py_birim",

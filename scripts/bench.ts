@@ -10,6 +10,8 @@
 // - Long lists: the time detail of 4,000 slots at 4× CPU.
 // - One heavy user: the notes list of 1,000 notes at the longest body beside the colour list,
 //   and the rate with zone names that Node writes otherwise beside the rate without a zone.
+// - Working offline: a toggle with an idempotency key beside one without, and the replay of
+//   500 taps queued offline in Chromium (as `npm run bench:offline` measures them).
 // The browser figures are measured as `npm run bench:ui` measures them (scripts/bench/ui.ts).
 // PostgreSQL figures beside SQLite's with BENCH_DATABASE_URL or TEST_DATABASE_URL, or
 // `npm run bench -- --postgres=postgres://…`.
@@ -23,6 +25,7 @@ import {
 } from "./bench/browser.ts";
 import { prepareUiBench, REFERENCE_SLOTS, type UiFigures } from "./bench/ui.ts";
 import { postgresUrl } from "./bench/data.ts";
+import { KEY_RATIO_BUDGET, measureKeyCost, measureReplay, REPLAYED } from "./bench/offline.ts";
 import { measureReports, REPORT_BUDGET_MS } from "./bench/reports.ts";
 import { measureNotesList, NOTES, type NotesListFigures } from "./bench/notesList.ts";
 import { initialFiles, INITIAL_BUDGET_KB, kb } from "./bench/size.ts";
@@ -107,6 +110,9 @@ for (const engine of engines) {
   notesLists.set(engine, await measureNotesList(engine));
   zoneRates.set(engine, await measureZoneHeader(engine));
 }
+const keyCosts = new Map<Engine, Awaited<ReturnType<typeof measureKeyCost>>>();
+for (const engine of engines) keyCosts.set(engine, await measureKeyCost(engine));
+const replay = await measureReplay(REPLAYED);
 
 console.log(
   `${"".padEnd(42)}${"figure".padStart(14)}   ${"reference, same run".padEnd(44)}${"budget".padEnd(14)}verdict`,
@@ -231,6 +237,24 @@ for (const [engine, rates] of zoneRates) {
     );
   }
 }
+
+section("Working offline");
+for (const [engine, cost] of keyCosts) {
+  const ratio = cost.withKeyMs / cost.withoutKeyMs;
+  line(
+    `${engine} toggle with a key, ratio`,
+    ratio.toFixed(2),
+    `${cost.withKeyMs.toFixed(2)} ms; without ${cost.withoutKeyMs.toFixed(2)} ms`,
+    engine === "sqlite" ? `≤ ${KEY_RATIO_BUDGET}` : "",
+    engine === "sqlite" ? ratio <= KEY_RATIO_BUDGET : undefined,
+  );
+}
+line(
+  `replay of ${replay.changes} queued taps`,
+  ms(replay.replayMs),
+  `sent online from node: ${ms(replay.onlineMs)}`,
+  "",
+);
 
 const met = verdicts.filter((v) => v.met).length;
 console.log(

@@ -46,6 +46,10 @@ export interface Settings {
   sessionMaxMs: number;
   /** A timer running this many hours counts as forgotten: the user is asked once, by push. */
   forgottenTimerHours: number;
+  /** How long the server remembers an applied idempotency key and its answer. */
+  idempotencyKeyMs: number;
+  /** How far back a write may place the instant its user acted (a change queued offline). */
+  actedAtMaxMs: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -103,5 +107,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionIdleMs: count(env.SESSION_IDLE_DAYS, 90) * DAY_MS,
     sessionMaxMs: count(env.SESSION_MAX_DAYS, 365) * DAY_MS,
     forgottenTimerHours: count(env.FORGOTTEN_TIMER_HOURS, 8),
+    idempotencyKeyMs: count(env.IDEMPOTENCY_KEY_DAYS, 30) * DAY_MS,
+    actedAtMaxMs: count(env.ACTED_AT_MAX_DAYS, 14) * DAY_MS,
   };
 }

@@ -41,9 +41,22 @@ export async function resumeStoredSession(): Promise<void> {
     const db = await openLocalDatabase();
     const rows = await db.transaction(anyCookieString);
     const first = rows[0];
-    if (first) await checkCookieString(first.cookieString);
+    if (first) await checkCookieString(first.cookieString, first.fullName);
     else loginContent();
   } catch (error) {
     transaction_error(error);
+  }
+}
+
+/** Start-up without a network: a stored session opens as the device last knew it. */
+export async function resumeWithoutNetwork(): Promise<boolean> {
+  try {
+    const db = await openLocalDatabase();
+    const first = (await db.transaction(anyCookieString))[0];
+    if (!first) return false;
+    await checkCookieString(first.cookieString, first.fullName);
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -155,12 +155,16 @@ describe("session check", () => {
     expect(openDialogs()).toEqual([]);
   });
 
+  it("opens signed in with the stored session when no answer comes, without a message", async () => {
+    fakeServer({ "/cookieStringKontrolNative.asp": "offline" });
+    await checkCookieString("stored token", "Ayşe Yılmaz");
+    await settle();
+    expect(openDialogs()).toEqual([]);
+    expect(SessionState).toMatchObject({ cookieString: "stored token", fullName: "Ayşe Yılmaz" });
+    expect(currentRoute()).toBe("anasayfa");
+  });
+
   it.each<[string, Reply, string]>([
-    [
-      "no answer",
-      "offline",
-      "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyiniz.",
-    ],
     ["404", { status: 404, body: "yok" }, "Requested page not found. [404]"],
     ["500", { status: 500, body: "boom" }, "Internal Server Error [500]."],
     ["not JSON", { status: 200, body: "<html>" }, "Requested JSON parse failed."],

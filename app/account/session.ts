@@ -1,10 +1,19 @@
 import { cookieStringKontrol, login, logout } from "../../protocol/account.ts";
+import { iconList } from "../../protocol/time.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";
+import { showFailure } from "../api/failures.ts";
+import { leaveOfflineAccount, offlineAccount, resumedAs, signedInAs } from "../offline/account.ts";
+import { isOffline } from "../offline/connection.ts";
+import { forgetCopies, keepCopy, keptCopy } from "../offline/localCopy.ts";
+import { forgetChanges, keptChanges } from "../offline/outbox.ts";
+import { sendOutbox } from "../offline/replay.ts";
 import { platform } from "../platform/index.ts";
 import { SessionState } from "../state.ts";
 import { setTitleBar } from "../shell/chrome.ts";
-import { setRoute } from "../shell/navigation.ts";
+import { confirmDialog } from "../shell/dialogs.ts";
+import { dispatchRoute } from "../shell/dispatcher.ts";
+import { currentRoute, goBack, openedRoute, setRoute } from "../shell/navigation.ts";
 import { contentClean } from "../shell/screenHost.ts";
 import {
   dropSession,
@@ -39,7 +48,7 @@ async function deviceModel(): Promise<string> {
  * The common success step of the session check and of sign-in. The views that show the
  * name, the photo and the theme follow `SessionState`.
  */
-function acceptUser(answer: AnswerOf<typeof login>): void {
+function acceptUser(answer: AnswerOf<typeof login>, route: string | null = "anasayfa"): void {
   SessionState.cookieString = answer.cookieString;
   SessionState.fullName = answer.kullaniciAdi;
   // Without a photo the pictures keep what they show (the default or an earlier one).
@@ -51,18 +60,89 @@ function acceptUser(answer: AnswerOf<typeof login>): void {
   SessionState.altRenk = answer.altRenk;
   SessionState.calisanZamanlayici = answer.calisanZamanlayici ?? null;
   // The route change is dispatched after this code, so the home screen loads themed.
-  setRoute("anasayfa");
+  if (route !== null) setRoute(route);
+}
+
+/** The stored session's token, while this run has it without the server's check. */
+let unchecked: string | null = null;
+
+/** Where a start without the server lands: the route opened, else home. */
+function offlineRoute(): string {
+  return openedRoute === "" || openedRoute === "login" || openedRoute === "logout"
+    ? "anasayfa"
+    : openedRoute;
+}
+
+/**
+ * No server at start: the user is signed in with the stored session, as the last check
+ * found them, on the route the page was opened with. The check runs again when the network
+ * may be back.
+ */
+async function startWithoutServer(token: string, fullName: string): Promise<void> {
+  unchecked = token;
+  const copy = await keptCopy(cookieStringKontrol, {}).catch(() => null);
+  if (copy) {
+    acceptUser(copy.answer as AnswerOf<typeof login>, null);
+  } else {
+    SessionState.cookieString = token;
+    SessionState.fullName = fullName;
+  }
+  const route = offlineRoute();
+  if (currentRoute() === route) dispatchRoute();
+  else setRoute(route);
 }
 
 /** The session check of a stored token at start. */
-export async function checkCookieString(token: string): Promise<void> {
+export async function checkCookieString(token: string, fullName = ""): Promise<void> {
+  await resumedAs(token).catch(() => undefined);
   const outcome = await call(
     cookieStringKontrol,
     { "cihaz-id": await deviceId(), cookieString: token },
-    { refusal: "silent" },
+    { refusal: "silent", failure: "silent" },
   );
-  if (outcome.kind === "accepted") acceptUser(outcome.answer);
-  else if (outcome.kind === "refused") setRoute("login");
+  if (outcome.kind === "accepted") {
+    void keepCopy(cookieStringKontrol, {}, outcome.answer).catch(() => undefined);
+    acceptUser(outcome.answer);
+    void sendOutbox().catch(() => undefined);
+  } else if (outcome.kind === "refused") setRoute("login");
+  else if (outcome.kind === "failed" && outcome.failure.kind === "network") {
+    await startWithoutServer(token, fullName);
+  } else if (outcome.kind === "failed") showFailure(cookieStringKontrol.failure, outcome.failure);
+}
+
+/**
+ * The network may be back: a session not yet checked is checked now, staying on its screen;
+ * a refused one signs out (its kept changes stay for its next sign-in). Then the outbox goes
+ * out, and the screen shows the server's answers again.
+ */
+export async function reconnect(): Promise<void> {
+  if (unchecked !== null) {
+    const token = unchecked;
+    const outcome = await call(
+      cookieStringKontrol,
+      { "cihaz-id": await deviceId(), cookieString: token },
+      { refusal: "silent", failure: "silent" },
+    );
+    if (outcome.kind === "failed") return;
+    unchecked = null;
+    if (outcome.kind !== "accepted") {
+      forgetUserOnScreen();
+      setRoute("login");
+      return;
+    }
+    void keepCopy(cookieStringKontrol, {}, outcome.answer).catch(() => undefined);
+    acceptUser(outcome.answer, null);
+  }
+  if (SessionState.cookieString === "") return;
+  const waiting = (await keptChanges("waiting").catch(() => [])).length;
+  if (waiting > 0) await sendOutbox();
+  // Nothing to send: the smallest request there is asks whether the server answers.
+  else if (!(await serverAnswers())) return;
+  if (!isOffline()) dispatchRoute();
+}
+
+async function serverAnswers(): Promise<boolean> {
+  return (await call(iconList, {}, { failure: "silent" })).kind === "accepted";
 }
 
 /** Keeps the session on the device; the home screen shows whether or not this succeeds. */
@@ -104,10 +184,12 @@ export async function loginRequest(username: string, sifre: string): Promise<voi
     "cihaz-anahtari": deviceKey,
   });
   if (outcome.kind !== "accepted") return;
+  await signedInAs(outcome.answer.cookieString, username).catch(() => undefined);
   acceptUser(outcome.answer);
   rememberSession(SessionState.fullName, SessionState.cookieString);
   const { cihazAnahtari } = outcome.answer;
   if (cihazAnahtari !== undefined && cihazAnahtari !== "") rememberDeviceKey(cihazAnahtari);
+  void sendOutbox().catch(() => undefined);
 }
 
 /**
@@ -128,9 +210,38 @@ function forgetUserOnScreen(): void {
   contentClean();
 }
 
-/** Sign-out: the app is signed out at once, whatever the server answers. */
+/** The device forgets the account's copies and kept changes. */
+function forgetAccountOnDevice(): void {
+  const account = offlineAccount();
+  leaveOfflineAccount();
+  void forgetCopies(account).catch(() => undefined);
+  void forgetChanges(account).catch(() => undefined);
+}
+
+/**
+ * Sign-out. Changes not yet sent are asked about first: they go with the account's copies
+ * from this device.
+ */
 export async function logoutRequest(): Promise<void> {
+  // A device database that cannot be read holds no changes to ask about.
+  const unsent = await Promise.all([keptChanges("waiting"), keptChanges("refused")]).then(
+    (lists) => lists.flat().length,
+    () => 0,
+  );
+  if (unsent === 0) return signOut();
+  confirmDialog({
+    title: "Çıkış",
+    content: `Gönderilmemiş ${unsent} değişiklik var. Çıkış yaparsanız bu cihazdan silinecekler. Yine de çıkılsın mı?`,
+    ok: () => void signOut(),
+    cancel: goBack,
+  });
+}
+
+/** The app is signed out at once, whatever the server answers. */
+async function signOut(): Promise<void> {
   const token = SessionState.cookieString;
+  unchecked = null;
+  forgetAccountOnDevice();
   forgetUserOnScreen();
   const outcome = await call(
     logout,
@@ -145,6 +256,7 @@ export async function logoutRequest(): Promise<void> {
 
 /** The session is gone on the server (the account was deleted): this device forgets it too. */
 export function endLocalSession(): void {
+  forgetAccountOnDevice();
   SessionState.cookieString = "";
   SessionState.fullName = "";
   SessionState.calisanZamanlayici = null;

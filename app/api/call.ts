@@ -7,7 +7,9 @@ import {
   type TextKeys,
 } from "../../protocol/endpoint.ts";
 import { SessionState } from "../state.ts";
+import { changeHeaders, newChange, type Change } from "./changeKeys.ts";
 import { showFailure, showRefusal } from "./failures.ts";
+import { offlineKeeping, type KeyValues } from "./offline.ts";
 import { apiGet, apiGetFile, apiMultipart, apiPost } from "./request.ts";
 import type { ApiResult, TransportFailure } from "./types.ts";
 
@@ -15,7 +17,9 @@ import type { ApiResult, TransportFailure } from "./types.ts";
 export type Outcome<E extends AnyEndpoint> =
   | { kind: "accepted"; answer: AnswerOf<E> }
   | { kind: "refused"; hata: string }
-  | { kind: "failed"; failure: TransportFailure };
+  | { kind: "failed"; failure: TransportFailure }
+  /** A change made without a connection: kept in the outbox, sent when the server answers. */
+  | { kind: "queued"; change: Change };
 
 /** A request's keys: its text keys and, for uploads, its files. */
 export type RequestKeys<E extends AnyEndpoint> = TextKeys<E> & FileKeys<E, Blob>;
@@ -25,17 +29,54 @@ export interface CallOptions {
   refusal?: "alert" | "silent";
   /** "silent" for a request the user did not ask for: its failure is not shown. */
   failure?: "shown" | "silent";
+  /**
+   * The change being sent again (from the outbox): its key and instant. A change without one
+   * is new: its key is made now. A change sent with one is never queued again.
+   */
+  change?: Change;
+  /**
+   * What the answer should say, as the screen showed it when the user acted (a toggle that
+   * starts the timer). Kept with a change queued offline: an answer that differs when it is
+   * sent later means the server's state had moved on, and is shown as a conflict.
+   */
+  expect?: KeyValues;
 }
 
-function send<E extends AnyEndpoint>(endpoint: E, keys: RequestKeys<E>): Promise<ApiResult> {
+function send<E extends AnyEndpoint>(
+  endpoint: E,
+  keys: RequestKeys<E>,
+  change: Change | undefined,
+): Promise<ApiResult> {
   const { query, body } = requestPairs(endpoint, keys, SessionState.cookieString);
-  if (endpoint.encoding === "get") return apiGet(endpoint.path, query);
-  if (endpoint.encoding === "post") return apiPost(endpoint.path, query, body);
+  const headers = change ? changeHeaders(change) : {};
+  if (endpoint.encoding === "get") return apiGet(endpoint.path, query, headers);
+  if (endpoint.encoding === "post") return apiPost(endpoint.path, query, body, headers);
   const form = new FormData();
   for (const [key, value] of body) form.append(key, value);
   const files = keys as Record<string, Blob>;
   for (const key of endpoint.files) form.append(key, files[key]!);
-  return apiMultipart(endpoint.path, query, form);
+  return apiMultipart(endpoint.path, query, form, headers);
+}
+
+/** Without a connection a change goes into the outbox and a read shows its kept copy. */
+async function withoutServer<E extends AnyEndpoint>(
+  endpoint: E,
+  keys: RequestKeys<E>,
+  change: Change | undefined,
+  options: CallOptions,
+): Promise<Outcome<E> | null> {
+  const offline = offlineKeeping();
+  if (!offline || !endpoint.signedIn) return null;
+  const values = keys as KeyValues;
+  if (change) {
+    if (options.change || !(await offline.queue(endpoint, values, change, options.expect))) {
+      return null;
+    }
+    return { kind: "queued", change };
+  }
+  const copy = await offline.copy(endpoint, values);
+  if (!copy || !isAccepted(copy) || !fitsAnswer(endpoint, copy)) return null;
+  return { kind: "accepted", answer: copy };
 }
 
 /**
@@ -55,8 +96,14 @@ export async function call<E extends AnyEndpoint>(
   keys: RequestKeys<E>,
   options: CallOptions = {},
 ): Promise<Outcome<E>> {
-  const result = await send(endpoint, keys);
+  const change = endpoint.changes ? (options.change ?? newChange()) : undefined;
+  const result = await send(endpoint, keys, change);
   const failureWay = options.failure === "silent" ? "silent" : endpoint.failure;
+  offlineKeeping()?.reached(result.ok || result.failure.kind !== "network");
+  if (!result.ok && result.failure.kind === "network") {
+    const kept = await withoutServer(endpoint, keys, change, options);
+    if (kept) return kept;
+  }
   if (!result.ok) {
     showFailure(failureWay, result.failure);
     return { kind: "failed", failure: result.failure };
@@ -72,6 +119,7 @@ export async function call<E extends AnyEndpoint>(
     showFailure(failureWay, failure);
     return { kind: "failed", failure };
   }
+  if (!change && endpoint.signedIn) offlineKeeping()?.keep(endpoint, keys as KeyValues, answer);
   return { kind: "accepted", answer };
 }
 

@@ -14,21 +14,42 @@ export function endpointURL(path: string, query: Params = []): string {
   return qs === "" ? `${apiURL}${path}` : `${apiURL}${path}?${qs}`;
 }
 
-export function apiGet(path: string, query: Params = []): Promise<ApiResult> {
-  return send(endpointURL(path, query), { method: "GET" });
+/** Headers of the request's own: a change's key and instants. */
+type Headers = Record<string, string>;
+
+export function apiGet(
+  path: string,
+  query: Params = [],
+  headers: Headers = {},
+): Promise<ApiResult> {
+  return send(endpointURL(path, query), { method: "GET", headers });
 }
 
 /** Plain POST: `query` in the address, `form` form-encoded in the body. */
-export function apiPost(path: string, query: Params, form: Params): Promise<ApiResult> {
+export function apiPost(
+  path: string,
+  query: Params,
+  form: Params,
+  headers: Headers = {},
+): Promise<ApiResult> {
   return send(endpointURL(path, query), {
     method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
+    headers: { ...headers, "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
     body: encodeParams(form),
   });
 }
 
-export function apiMultipart(path: string, query: Params, form: FormData): Promise<ApiResult> {
-  return send(endpointURL(path, query), { method: "POST", body: form }, MULTIPART_TIMEOUT_MS);
+export function apiMultipart(
+  path: string,
+  query: Params,
+  form: FormData,
+  headers: Headers = {},
+): Promise<ApiResult> {
+  return send(
+    endpointURL(path, query),
+    { method: "POST", body: form, headers },
+    MULTIPART_TIMEOUT_MS,
+  );
 }
 
 /** The device's IANA time zone, by which the server writes the user's dates and days. */

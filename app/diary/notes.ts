@@ -9,6 +9,8 @@ import {
 } from "../../protocol/diary.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";
+import { waitingChanges } from "../offline/outbox.ts";
+import { unsentId, unsentMark } from "../offline/unsentMark.ts";
 import { claimAddButton, showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { fragmentPart, routeFragmentLinks } from "../shell/fragments.ts";
@@ -63,12 +65,32 @@ function emptyList(): TemplateResult {
   </div>`;
 }
 
-function listView(notes: readonly NoteCard[]): TemplateResult {
-  if (notes.length === 0) return emptyList();
-  const columns = noteColumns(notes);
-  return html`<div class="notes-grid">
-    ${columns.map((column) => html`<div class="notes-column">${column.map(card)}</div>`)}
+/** A note written offline, as typed: it opens once the server has it. */
+function unsentCard(title: string, text: string): TemplateResult {
+  return html`<div class="note-card unsent">
+    <b class="note-title">${title}</b>${unsentMark()}
+    <div class="note-text">${text}</div>
   </div>`;
+}
+
+function listView(notes: readonly NoteCard[], unsent: readonly NoteCard[]): TemplateResult {
+  if (notes.length === 0 && unsent.length === 0) return emptyList();
+  const columns = noteColumns([...unsent, ...notes]);
+  const drawn = (note: NoteCard) =>
+    unsent.includes(note) ? unsentCard(note.baslik, note.aciklama) : card(note);
+  return html`<div class="notes-grid">
+    ${columns.map((column) => html`<div class="notes-column">${column.map(drawn)}</div>`)}
+  </div>`;
+}
+
+/** The notes added offline and not yet sent, newest first, their texts as typed. */
+async function unsentNotes(): Promise<NoteCard[]> {
+  const kept = await waitingChanges("noteAdd");
+  return kept.reverse().map((change) => ({
+    id: unsentId(change.change.key),
+    baslik: change.keys.not_baslik ?? "",
+    aciklama: change.keys.not_aciklama ?? "",
+  }));
 }
 
 function noteView(note: Note): TemplateResult {
@@ -100,7 +122,7 @@ async function loadList(area: HTMLElement): Promise<void> {
   if (outcome.kind !== "accepted") return;
   bindAddButton(openAddNoteDialog);
   shown = null;
-  render(listView(outcome.answer.altIcerik), area);
+  render(listView(outcome.answer.altIcerik, await unsentNotes()), area);
 }
 
 async function loadNote(area: HTMLElement, id: string): Promise<void> {
@@ -171,7 +193,7 @@ async function saveNewNote(box: HTMLElement): Promise<void> {
     return;
   }
   const outcome = await call(noteAdd, { cat: "ekle", not_baslik: title, not_aciklama: text });
-  if (outcome.kind === "accepted") reloadLater("");
+  if (outcome.kind === "accepted" || outcome.kind === "queued") reloadLater("");
 }
 
 /** Opens the edit dialog, filled from the note on screen. */
@@ -203,7 +225,7 @@ async function saveNoteEdit(box: HTMLElement): Promise<void> {
     not_baslik: title,
     not_aciklama: text,
   });
-  if (outcome.kind === "accepted") reloadLater(id);
+  if (outcome.kind === "accepted" || outcome.kind === "queued") reloadLater(id);
 }
 
 /** Asks first; a deleted note leaves for the list. A refusal leaves the note as it is. */
@@ -213,7 +235,7 @@ function confirmNoteDeletion(id: string): void {
     content: "Silmek istediğinize emin misiniz?",
     ok: () => {
       void call(noteDelete, { cat: "sil", id }, { refusal: "silent" }).then((outcome) => {
-        if (outcome.kind === "accepted") setRoute("diaryNotlar");
+        if (outcome.kind === "accepted" || outcome.kind === "queued") setRoute("diaryNotlar");
       });
     },
   });

@@ -49,7 +49,8 @@ export async function tickItem(
     maddeDurum: wanted ? "1" : "0",
   });
   if (ticks.get(itemId) !== tick) return;
-  if (outcome.kind === "accepted") tick.stored = wanted;
+  // A tick kept offline stands: it reaches the server later.
+  if (outcome.kind === "accepted" || outcome.kind === "queued") tick.stored = wanted;
   else if (tick.latest === mine) box.checked = tick.stored;
 }
 

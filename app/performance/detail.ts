@@ -9,6 +9,8 @@ import {
   pYonetimiSil as categoryDelete,
 } from "../../protocol/performance.ts";
 import { call } from "../api/call.ts";
+import { waitingChanges } from "../offline/outbox.ts";
+import { isUnsentId, unsentId, unsentMark } from "../offline/unsentMark.ts";
 import { confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
 import { showLoading } from "../shell/screenHost.ts";
@@ -107,17 +109,23 @@ function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult 
 }
 
 function valueRow(value: PerformanceValue): TemplateResult {
+  // A value made offline has no id on the server yet: it cannot be changed until it has.
+  const unsent = isUnsentId(value.id);
   return html`<div class="py-value" data-id=${value.id}>
     <div class="py-value-texts">
       <div class="py-value-date">${value.tarih}</div>
-      <div class="py-value-amount">${value.degerVeNot}</div>
+      <div class="py-value-amount">${value.degerVeNot}${unsent ? unsentMark() : null}</div>
     </div>
-    ${rowActions(
-      "py-value",
-      "py-action",
-      () => openValueEditDialog(value.id, value.deger, value.notu),
-      () => confirmValueDeletion(value.id),
-    )}
+    ${
+      unsent
+        ? null
+        : rowActions(
+            "py-value",
+            "py-action",
+            () => openValueEditDialog(value.id, value.deger, value.notu),
+            () => confirmValueDeletion(value.id),
+          )
+    }
   </div>`;
 }
 
@@ -143,8 +151,37 @@ function drawValues(shown: ValuesView): void {
   if (shown.section.isConnected) render(valuesList(shown), shown.section);
 }
 
-function showValues(section: HTMLElement, answer: Detail): void {
-  const values = answer.altIcerik;
+/** A value as it shows until the server has it, written as the server writes its values. */
+function unsentValue(
+  keys: Readonly<Record<string, string>>,
+  key: string,
+  unit: string,
+): PerformanceValue {
+  const [year = 0, month = 1, day = 1] = (keys.pTarih || dateKey(localDay(new Date())))
+    .split("-")
+    .map(Number);
+  const tarih = new Date(year, month - 1, day).toLocaleDateString("tr-TR", {
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+  });
+  const deger = keys.pDeger ?? "";
+  const notu = keys.pNotu ?? "";
+  const amount = `${Number(deger).toLocaleString("tr-TR")} ${unit}`.trim();
+  return {
+    id: unsentId(key),
+    tarih,
+    deger,
+    notu,
+    degerVeNot: notu === "" ? amount : `${amount} (${notu})`,
+  };
+}
+
+async function showValues(section: HTMLElement, answer: Detail, id: string): Promise<void> {
+  const unsent = (await waitingChanges("valueAdd"))
+    .filter((change) => change.keys.id === id)
+    .map((change) => unsentValue(change.keys, change.change.key, answer.py_birim));
+  const values = [...unsent.reverse(), ...answer.altIcerik];
   valuesView = { section, values, emptyAtLoad: values.length === 0 };
   drawValues(valuesView);
 }
@@ -162,14 +199,14 @@ export async function loadCategoryDetail(area: HTMLElement, id: string): Promise
   );
   // The detail's answer carries the values too: they are drawn from it, not asked again.
   const section = area.querySelector<HTMLElement>(".py-values");
-  if (section) showValues(section, detail);
+  if (section) await showValues(section, detail, id);
 }
 
 /** Loads the category's values into their section again. */
 async function reloadValues(section: HTMLElement, id: string): Promise<void> {
   showLoading(section);
   const outcome = await call(detailEndpoint, { id });
-  if (outcome.kind === "accepted") showValues(section, outcome.answer);
+  if (outcome.kind === "accepted") await showValues(section, outcome.answer, id);
 }
 
 /**
@@ -184,7 +221,7 @@ async function addValue(area: HTMLElement, shownId: string, chosenId: string): P
   if (!date || !amount || !note) return;
   const sent = { pTarih: date.value, pDeger: amount.value };
   const outcome = await call(valueAdd, { ...sent, pNotu: note.value, id: chosenId });
-  if (outcome.kind !== "accepted") return;
+  if (outcome.kind !== "accepted" && outcome.kind !== "queued") return;
   if (chosenId !== shownId) {
     await loadCategoryDetail(area, chosenId);
     return;
@@ -259,7 +296,8 @@ function confirmValueDeletion(valueId: string): void {
 async function deleteValue(valueId: string): Promise<void> {
   const outcome = await call(valueDelete, { id: valueId });
   const shown = valuesView;
-  if (outcome.kind !== "accepted" || !shown) return;
+  // A delete kept offline takes the row off at once; it reaches the server later.
+  if ((outcome.kind !== "accepted" && outcome.kind !== "queued") || !shown) return;
   shown.values = shown.values.filter((value) => value.id !== valueId);
   drawValues(shown);
 }

@@ -27,6 +27,8 @@ export interface NetworkPlugin {
     connected: boolean;
     connectionType: "wifi" | "cellular" | "none" | "unknown";
   }>;
+  /** Calls `handler` each time the device gains a connection. All platforms. */
+  onConnected(options: { handler: () => void }): Promise<void>;
 }
 
 /** Orientation lock. Phones; best effort on the browser. */

@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 describe("settings menu", () => {
-  it("lists the six entries with their icons, in order", () => {
+  it("lists the seven entries with their icons, in order", () => {
     expect(
       entries().map((e) => [e.querySelector(".fa")!.classList[1], e.textContent?.trim()]),
     ).toEqual([
@@ -35,6 +35,7 @@ describe("settings menu", () => {
       ["fa-map-marker", "İletişim"],
       ["fa-share", "Uygulamayı Paylaş"],
       ["fa-question", "Yardım"],
+      ["fa-exclamation-triangle", "Gönderilemeyen değişiklikler"],
       ["fa-sign-out", "Çıkış Yap"],
     ]);
   });

@@ -1,4 +1,5 @@
 import { html, render } from "lit-html";
+import { drawUnsentBadge } from "../offline/unsentBadge.ts";
 import { container } from "../shell/screenHost.ts";
 import { shareButton } from "./share.ts";
 import "./settings.css";
@@ -10,6 +11,8 @@ interface MenuEntry {
   label: string;
   route?: string;
   action?: () => void;
+  /** Shows the count of changes the server refused. */
+  badge?: true;
 }
 
 const SETTINGS_MENU: readonly MenuEntry[] = [
@@ -18,11 +21,19 @@ const SETTINGS_MENU: readonly MenuEntry[] = [
   { icon: "fa-map-marker", label: "İletişim", route: "ayarlarIletisim" },
   { icon: "fa-share", label: "Uygulamayı Paylaş", action: () => void shareButton() },
   { icon: "fa-question", label: "Yardım", route: "ayarlarYardim" },
+  {
+    icon: "fa-exclamation-triangle",
+    label: "Gönderilemeyen değişiklikler",
+    route: "ayarlarGonderilemeyen",
+    badge: true,
+  },
   { icon: "fa-sign-out", label: "Çıkış Yap", route: "logout" },
 ];
 
 function entryView(entry: MenuEntry) {
-  const content = html`<i class="fa ${entry.icon}"></i><span>${entry.label}</span>`;
+  const content = html`<i class="fa ${entry.icon}"></i><span>${entry.label}</span>${
+      entry.badge ? html`<span class="unsent-badge" data-unsent-badge hidden></span>` : null
+    }`;
   return html`<li>
     ${
       entry.route !== undefined
@@ -42,4 +53,5 @@ export function renderSettingsMenu(): void {
     </ul>`,
     container("ayarlarDiv"),
   );
+  void drawUnsentBadge();
 }

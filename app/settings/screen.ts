@@ -1,5 +1,7 @@
 import { html } from "lit-html";
+import { loadUnsentChanges } from "../offline/unsentScreen.ts";
 import { lazyArea } from "../shell/lazyScreen.ts";
+import { contentAreaOf } from "../shell/screenHost.ts";
 import type { ScreenDescription, ScreenPage, ScreenPart } from "../shell/screens.ts";
 import { loadHome, prepareHomeAreas } from "./home.ts";
 import { renderSettingsMenu } from "./menu.ts";
@@ -37,6 +39,10 @@ export function settingsScreen(profile: ScreenPart): ScreenDescription {
     Bilgi: { container: profile.container.name, loader: profile.loader },
     Iletisim: { container: "ayarlarDivIletisim" },
     Yardim: { container: "ayarlarDivYardim" },
+    Gonderilemeyen: {
+      container: "ayarlarDivGonderilemeyen",
+      loader: (name) => void loadUnsentChanges(contentAreaOf(name)),
+    },
     Temalar: {
       container: "ayarlarDivTemalar",
       loader: themes.loader((m) => (c) => void m.loadThemesScreen(c)),
@@ -60,6 +66,7 @@ export function settingsScreen(profile: ScreenPart): ScreenDescription {
         layout: html`<div id="yardimIcerik" class="html-content"></div>`,
       },
       { name: "ayarlarDivTemalar" },
+      { name: "ayarlarDivGonderilemeyen" },
     ],
     page: (rest) => pages[rest] ?? null,
     prepare: () => {

@@ -12,6 +12,9 @@ export function readRoute(): string | null {
   }
 }
 
+/** The route the page was opened with, before start-up sent a signed-out user to the login. */
+export const openedRoute = readRoute() ?? "";
+
 /** The route in the address, as written there when it cannot be read. */
 export function currentRoute(): string {
   return readRoute() ?? location.hash.replace(/^#/, "");

@@ -42,6 +42,7 @@ function fakePlatform(options: FakeOptions = {}): void {
           ? { connected: false, connectionType: "none" }
           : { connected: true, connectionType: "wifi" };
       },
+      onConnected: async () => {},
     },
     orientation: { lock: async ({ orientation }) => void log.push(`lock ${orientation}`) },
     statusBar: { setBackgroundColor: async ({ color }) => void log.push(`statusBar ${color}`) },

@@ -14,6 +14,8 @@ const WELCOME_FADE_MS = 600;
 export interface StartupSteps {
   /** Looks up the stored session and has the server check it; reports its own failures. */
   resumeSession(): Promise<void>;
+  /** Without a network: opens a stored session from the device's copy; false when none is stored. */
+  resumeWithoutNetwork?(): Promise<boolean>;
   /** The status bar's colour until a theme sets it (Android only). */
   statusBarColour: string;
 }
@@ -82,7 +84,8 @@ async function checkNetwork(steps: StartupSteps): Promise<void> {
     .network.getStatus()
     .catch(() => ({ connected: true, connectionType: "unknown" }));
   if (!network.connected || network.connectionType === "none") {
-    alertDialog("Hata!", "Lütfen internet bağlantınızı kontrol ediniz");
+    const opened = (await steps.resumeWithoutNetwork?.()) ?? false;
+    if (!opened) alertDialog("Hata!", "Lütfen internet bağlantınızı kontrol ediniz");
   } else {
     await steps.resumeSession();
   }

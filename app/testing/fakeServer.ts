@@ -40,6 +40,7 @@ export interface SentRequest {
   /** The query's pairs, in order. */
   params: URLSearchParams;
   body: BodyInit | null | undefined;
+  headers: Headers;
 }
 
 /**
@@ -67,6 +68,7 @@ function recorded(input: string, init: RequestInit | undefined): SentRequest {
     query,
     params: new URLSearchParams(query),
     body: init?.body,
+    headers: new Headers(init?.headers),
   };
 }
 

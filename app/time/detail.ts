@@ -10,6 +10,8 @@ import {
   zYonetimiSil as categoryDelete,
 } from "../../protocol/time.ts";
 import { call } from "../api/call.ts";
+import { waitingChanges } from "../offline/outbox.ts";
+import { isUnsentId, unsentId, unsentMark } from "../offline/unsentMark.ts";
 import { alertDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
 import { showLoading } from "../shell/screenHost.ts";
@@ -105,18 +107,24 @@ function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult 
 }
 
 function entryRow(entry: TimeEntry): TemplateResult {
+  // A slot added offline has no id on the server yet: it cannot be changed until it has.
+  const unsent = isUnsentId(entry.id);
   return html`<div class="zy-entry" data-id=${entry.id}>
     <div class="zy-entry-texts">
       <div>${entry.baslama}</div>
       <div>${entry.bitis}</div>
-      <div>${entry.sure}</div>
+      <div>${unsent ? unsentMark() : entry.sure}</div>
     </div>
-    ${rowActions(
-      "zy-entry",
-      "zy-action",
-      () => openEntryEditDialog(entry.id, entry.bitisJS, entry.baslamaJS),
-      () => confirmEntryDeletion(entry.id),
-    )}
+    ${
+      unsent
+        ? nothing
+        : rowActions(
+            "zy-entry",
+            "zy-action",
+            () => openEntryEditDialog(entry.id, entry.bitisJS, entry.baslamaJS),
+            () => confirmEntryDeletion(entry.id),
+          )
+    }
   </div>`;
 }
 
@@ -146,8 +154,32 @@ function drawPage(page: EntryPage): void {
   );
 }
 
+/** How many of the server's entries are on screen (not those added offline). */
 function held(shown: EntriesView): number {
-  return shown.pages.reduce((sum, page) => sum + page.entries.length, 0);
+  const count = (page: EntryPage) => page.entries.filter((e) => !isUnsentId(e.id)).length;
+  return shown.pages.reduce((sum, page) => sum + count(page), 0);
+}
+
+/** A date-time field's value ("2026-12-25T14:05") as the list writes it. */
+function typedTime(value: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}:\d{2})/.exec(value);
+  return match ? `${match[3]}.${match[2]}.${match[1]} ${match[4]}` : value;
+}
+
+/** The slots added to the category offline and not yet sent, newest first, as typed. */
+async function unsentSlots(categoryId: string): Promise<TimeEntry[]> {
+  const kept = await waitingChanges("slotAdd");
+  return kept
+    .filter((change) => change.keys.id === categoryId)
+    .reverse()
+    .map(({ keys, change }) => ({
+      id: unsentId(change.key),
+      baslama: typedTime(keys.baslama ?? ""),
+      bitis: typedTime(keys.bitis ?? ""),
+      sure: "",
+      baslamaJS: keys.baslama ?? "",
+      bitisJS: keys.bitis ?? "",
+    }));
 }
 
 /** Rows drawn at once: more than a phone's screen holds below the header and the add form. */
@@ -254,19 +286,23 @@ export async function loadCategoryDetail(area: HTMLElement, id: string): Promise
   );
   // The detail's answer carries the newest entries too: they are drawn from it, not asked again.
   const section = area.querySelector<HTMLElement>(".zy-entries");
-  if (section) showEntries(section, id, detail);
+  if (section) await showEntries(section, id, detail);
 }
 
 /** Loads the category's time entries into their section again. */
 async function reloadEntries(section: HTMLElement, id: string): Promise<void> {
   showLoading(section);
   const outcome = await call(detailEndpoint, { id });
-  if (outcome.kind === "accepted") showEntries(section, id, outcome.answer);
+  if (outcome.kind === "accepted") await showEntries(section, id, outcome.answer);
 }
 
-function showEntries(section: HTMLElement, categoryId: string, answer: Detail): void {
+async function showEntries(
+  section: HTMLElement,
+  categoryId: string,
+  answer: Detail,
+): Promise<void> {
   entriesView?.watcher?.disconnect();
-  const entries = answer.altIcerik;
+  const entries = [...(await unsentSlots(categoryId)), ...answer.altIcerik];
   const shown: EntriesView = {
     section,
     categoryId,
@@ -303,7 +339,8 @@ async function addEntry(area: HTMLElement, shownId: string, chosenId: string): P
   }
   const sent = { bitis: end.value, baslama: start.value };
   const outcome = await call(entryAdd, { ...sent, id: chosenId });
-  if (outcome.kind !== "accepted") return;
+  // A slot kept offline is sent later; the form is ready for the next one meanwhile.
+  if (outcome.kind !== "accepted" && outcome.kind !== "queued") return;
   if (chosenId !== shownId) {
     await loadCategoryDetail(area, chosenId);
     return;
@@ -379,7 +416,8 @@ async function deleteEntry(entryId: string): Promise<void> {
   const outcome = await call(entryDelete, { id: entryId });
   const shown = entriesView;
   const page = shown && pageOf(shown, entryId);
-  if (outcome.kind !== "accepted" || !shown || !page) return;
+  // A delete kept offline takes the row off at once; it reaches the server later.
+  if ((outcome.kind !== "accepted" && outcome.kind !== "queued") || !shown || !page) return;
   page.entries = page.entries.filter((entry) => entry.id !== entryId);
   shown.total -= 1;
   drawPage(page);

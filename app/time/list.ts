@@ -5,6 +5,8 @@ import { call } from "../api/call.ts";
 import runningImage from "../images/kumsaati2.gif";
 import { claimAddButton } from "../shell/chrome.ts";
 import { showLoading } from "../shell/screenHost.ts";
+import { waitingChanges } from "../offline/outbox.ts";
+import { unsentMark } from "../offline/unsentMark.ts";
 import { SessionState } from "../state.ts";
 import { colourValue, textColourValue } from "../widgets/colour.ts";
 import { openAddCategoryDialog } from "./editor.ts";
@@ -23,6 +25,8 @@ interface ListView {
   running: ReadonlySet<string>;
   /** Rows whose toggle is on its way: they ignore taps until it is answered. */
   toggling: Set<string>;
+  /** Rows with a toggle made offline and not yet sent. */
+  unsent: Set<string>;
   /** Counts the text refreshes asked for; only the newest one's answer is drawn. */
   refreshes: number;
 }
@@ -33,7 +37,12 @@ export const TICK_MS = 60_000;
 let view: ListView | null = null;
 let ticker: ReturnType<typeof setInterval> | undefined;
 
-function categoryRow(category: TimeCategory, running: boolean, waiting: boolean): TemplateResult {
+function categoryRow(
+  category: TimeCategory,
+  running: boolean,
+  waiting: boolean,
+  unsent: boolean,
+): TemplateResult {
   const colour = colourValue(category.renk);
   const nameColour = textColourValue(category.renk);
   return html`<div class="zy-row ${running ? "running" : ""}" data-id=${category.id}>
@@ -45,6 +54,7 @@ function categoryRow(category: TimeCategory, running: boolean, waiting: boolean)
       <i class="fa ${category.ikon} zy-icon" style="color: ${colour}"></i>
       <div class="zy-texts">
         <div class="zy-title" style="color: ${nameColour}">${category.baslik}</div>
+        ${unsent ? unsentMark() : null}
         <div class="zy-times">${category.sonzaman} - ${category.bugunzaman}</div>
       </div>
       <div class="zy-running">
@@ -77,13 +87,18 @@ function emptyRow(area: HTMLElement): TemplateResult {
   </div>`;
 }
 
-function listView({ area, categories, running, toggling }: ListView): TemplateResult {
+function listView({ area, categories, running, toggling, unsent }: ListView): TemplateResult {
   return html`<div class="zy-list">
     ${
       categories.length === 0
         ? emptyRow(area)
         : categories.map((category) =>
-            categoryRow(category, running.has(category.id), toggling.has(category.id)),
+            categoryRow(
+              category,
+              running.has(category.id),
+              toggling.has(category.id),
+              unsent.has(category.id),
+            ),
           )
     }
   </div>`;
@@ -142,13 +157,16 @@ export async function loadCategoryList(area: HTMLElement): Promise<void> {
   if (outcome.kind !== "accepted" || !area.isConnected) return;
   bindAddButton(() => addCategory(area));
   const categories = outcome.answer.altIcerik;
-  view = {
+  const shown: ListView = {
     area,
     categories,
     running: new Set(categories.filter((c) => c.aktif === "true").map((c) => c.id)),
     toggling: new Set(),
+    unsent: new Set(),
     refreshes: 0,
   };
+  await showUnsentToggles(shown);
+  view = shown;
   draw(view);
   tickWhileRunning(view);
 }
@@ -168,17 +186,37 @@ async function toggleTimer(id: string): Promise<void> {
   }
   shown?.toggling.add(id);
   if (shown) draw(shown);
-  const outcome = await call(zYonetimiDegerBaslat, { id });
+  // Offline, the tap is kept with what it did on screen: a start, or a stop.
+  const expect = { durum2: shown?.running.has(id) ? "bitti" : "basla" };
+  const outcome = await call(zYonetimiDegerBaslat, { id }, { expect });
   shown?.toggling.delete(id);
   if (outcome.kind === "accepted") learnRunningTimer(outcome.answer);
   // The user may have left the list while the answer was on its way.
   if (!shown || !listIsShown(shown)) return;
+  if (outcome.kind === "queued") {
+    toggleOnScreen(shown, id);
+    draw(shown);
+    return;
+  }
   if (outcome.kind === "accepted") {
     shown.running = outcome.answer.durum2 === "basla" ? new Set([id]) : new Set();
     tickWhileRunning(shown);
   }
   draw(shown);
   if (outcome.kind === "accepted") await refreshTexts(shown);
+}
+
+/** A toggle as the server will apply it: the running one stops, another one starts. */
+function toggleOnScreen(shown: ListView, id: string): void {
+  shown.running = shown.running.has(id) ? new Set() : new Set([id]);
+  shown.unsent.add(id);
+}
+
+/** The toggles kept offline, in the order tapped, over the list as last answered. */
+async function showUnsentToggles(shown: ListView): Promise<void> {
+  for (const change of await waitingChanges("timerToggle")) {
+    toggleOnScreen(shown, change.keys.id ?? "");
+  }
 }
 
 /**

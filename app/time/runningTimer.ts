@@ -36,8 +36,10 @@ export async function stopRunningTimer(
   options: CallOptions = {},
 ): Promise<"stopped" | "refused" | "failed"> {
   const outcome = await call(zYonetimiZamanlayiciDurdur, { id: entryId, bitis }, options);
-  if (outcome.kind === "accepted" && SessionState.calisanZamanlayici?.id === entryId) {
+  // A stop queued offline has stopped the timer as far as this device shows.
+  const stopped = outcome.kind === "accepted" || outcome.kind === "queued";
+  if (stopped && SessionState.calisanZamanlayici?.id === entryId) {
     SessionState.calisanZamanlayici = null;
   }
-  return outcome.kind === "accepted" ? "stopped" : outcome.kind;
+  return stopped ? "stopped" : outcome.kind;
 }

@@ -118,6 +118,16 @@ export async function seedEverything(db: Db, userId: number, photo = SEEDED_PHOT
       })),
     )
     .execute();
+  await db
+    .insertInto("idempotency_keys")
+    .values({
+      user_id: userId,
+      key: `seed-${userId}`,
+      fingerprint: "seed",
+      answer: '{"durum":"true"}',
+      created_at: at,
+    })
+    .execute();
 }
 
 /** The files of a ZIP by name, each read whole. */

@@ -5,6 +5,7 @@ import BetterSqlite from "better-sqlite3";
 import { Kysely, PostgresDialect, sql, type Transaction } from "kysely";
 import pg from "pg";
 import { DURABLE_AT_ONCE, GroupCommits, WalFile, type Commits, type Flush } from "./durability.ts";
+import { claimKey, unclaimedWrite } from "./keyMemory.ts";
 import { namedStatementPool } from "./postgresPool.ts";
 import { CachedSqliteDialect } from "./sqliteDriver.ts";
 import type { Schema } from "./schema.ts";
@@ -24,7 +25,8 @@ export interface Database {
   /**
    * Runs `work` in one transaction that holds the user's write turn: on SQLite the whole
    * file's write lock (IMMEDIATE), on PostgreSQL a lock on the user's row, so two requests of
-   * one user, on any instance, never decide on the same state.
+   * one user, on any instance, never decide on the same state. Inside a keyed write
+   * (`runKeyed`), the first such transaction also records the write's key.
    */
   forUser<T>(userId: number, work: (tx: Tx) => Promise<T>): Promise<T>;
   /** Runs a script of several statements (a migration) inside the transaction `tx`. */
@@ -60,13 +62,18 @@ function wrap(
     db,
     runScript,
     commits,
-    forUser(userId, work) {
-      return db.transaction().execute(async (tx) => {
+    async forUser(userId, work) {
+      // A keyed write's key is recorded in its first transaction, beside its change.
+      const keyed = unclaimedWrite(userId);
+      const result = await db.transaction().execute(async (tx) => {
         if (engine === "postgres") {
           await sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`.execute(tx);
         }
+        if (keyed) await claimKey(tx, keyed);
         return work(tx);
       });
+      if (keyed) keyed.claimed = true;
+      return result;
     },
     close: () => db.destroy(),
   };

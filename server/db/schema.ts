@@ -201,6 +201,15 @@ export interface DeviceKeysTable {
   created_at: number;
 }
 
+/** A write applied with its key; `answer` is the JSON it was answered with, once written. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  fingerprint: string;
+  answer: string | null;
+  created_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -227,5 +236,6 @@ export interface Schema {
   forgotten_timer_claims: ForgottenTimerClaimsTable;
   throttles: ThrottlesTable;
   device_keys: DeviceKeysTable;
+  idempotency_keys: IdempotencyKeysTable;
   schema_migrations: SchemaMigrationsTable;
 }

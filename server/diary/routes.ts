@@ -15,6 +15,7 @@ import {
   notlarSil,
 } from "../../protocol/diary.ts";
 import { Refusal } from "../http/answer.ts";
+import { actedAt } from "../http/actedAt.ts";
 import { binding, serveShared } from "../http/endpoint.ts";
 import { readParams } from "../http/params.ts";
 import { readId } from "../http/params.ts";
@@ -46,14 +47,15 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
     binding(notlarListe, async (_keys, { userId }) => ({
       altIcerik: (await store.notes(userId, CARD_CHARS)).map(noteCard),
     })),
-    binding(notlarEkle, async (keys, { userId }) => {
-      await store.addNote(userId, readNoteForm(keys.not_baslik, keys.not_aciklama), Date.now());
+    binding(notlarEkle, async (keys, { userId, request }) => {
+      const form = readNoteForm(keys.not_baslik, keys.not_aciklama);
+      await store.addNote(userId, form, actedAt(request));
       return {};
     }),
-    binding(notlarDuzenle, async (keys, { userId }) => {
+    binding(notlarDuzenle, async (keys, { userId, request }) => {
       const noteId = idOr(keys.id, NOTE_NOT_FOUND);
       const form = readNoteForm(keys.not_baslik, keys.not_aciklama);
-      await store.changeNote(userId, noteId, form, Date.now());
+      await store.changeNote(userId, noteId, form, actedAt(request));
       return {};
     }),
     binding(notlarSil, async (keys, { userId }) => {
@@ -73,8 +75,8 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
       const lists = await store.lists(userId, group, taskDays(Date.now(), request.timeZone));
       return { altIcerik: lists.map((list) => ({ id: String(list.id), baslik: list.title })) };
     }),
-    binding(gorevlerEkle, async (keys, { userId }) => {
-      await store.addList(userId, readListForm(keys), Date.now());
+    binding(gorevlerEkle, async (keys, { userId, request }) => {
+      await store.addList(userId, readListForm(keys), actedAt(request));
       return {};
     }),
     binding(gorevlerDuzenle, async (keys, { userId }) => {

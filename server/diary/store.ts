@@ -162,38 +162,44 @@ export function diaryStore(database: Database) {
       return { id: row.id, title: row.title, body: row.body, createdAt: row.created_at };
     },
 
-    async addNote(userId: number, form: NoteForm, now: number): Promise<number> {
-      const row = await db
-        .insertInto("notes")
-        .values({
-          user_id: userId,
-          title: form.title,
-          body: form.body,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      return row.id;
+    addNote(userId: number, form: NoteForm, now: number): Promise<number> {
+      return database.forUser(userId, async (tx) => {
+        const row = await tx
+          .insertInto("notes")
+          .values({
+            user_id: userId,
+            title: form.title,
+            body: form.body,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
     },
 
-    async changeNote(userId: number, noteId: number, form: NoteForm, now: number): Promise<void> {
-      const result = await db
-        .updateTable("notes")
-        .set({ title: form.title, body: form.body, updated_at: now })
-        .where("id", "=", noteId)
-        .where("user_id", "=", userId)
-        .executeTakeFirst();
-      if (result.numUpdatedRows === 0n) throw new Refusal(NOTE_NOT_FOUND);
+    changeNote(userId: number, noteId: number, form: NoteForm, now: number): Promise<void> {
+      return database.forUser(userId, async (tx) => {
+        const result = await tx
+          .updateTable("notes")
+          .set({ title: form.title, body: form.body, updated_at: now })
+          .where("id", "=", noteId)
+          .where("user_id", "=", userId)
+          .executeTakeFirst();
+        if (result.numUpdatedRows === 0n) throw new Refusal(NOTE_NOT_FOUND);
+      });
     },
 
-    async deleteNote(userId: number, noteId: number): Promise<void> {
-      const result = await db
-        .deleteFrom("notes")
-        .where("id", "=", noteId)
-        .where("user_id", "=", userId)
-        .executeTakeFirst();
-      if (result.numDeletedRows === 0n) throw new Refusal(NOTE_NOT_FOUND);
+    deleteNote(userId: number, noteId: number): Promise<void> {
+      return database.forUser(userId, async (tx) => {
+        const result = await tx
+          .deleteFrom("notes")
+          .where("id", "=", noteId)
+          .where("user_id", "=", userId)
+          .executeTakeFirst();
+        if (result.numDeletedRows === 0n) throw new Refusal(NOTE_NOT_FOUND);
+      });
     },
 
     /**
@@ -303,44 +309,45 @@ export function diaryStore(database: Database) {
      * Sets an item's done flag in one statement, so racing ticks never read a state that
      * another has already changed; gives the stored state.
      */
-    async setItem(
-      userId: number,
-      listId: number,
-      itemId: number,
-      state: ItemState,
-    ): Promise<boolean> {
-      const done = state === "flip" ? sql<number>`1 - done` : state ? 1 : 0;
-      const row = await db
-        .updateTable("task_items")
-        .set({ done })
-        .where("id", "=", itemId)
-        .where("list_id", "=", listId)
-        .where("user_id", "=", userId)
-        .returning("done")
-        .executeTakeFirst();
-      if (!row) throw new Refusal(ITEM_NOT_FOUND);
-      return row.done === 1;
+    setItem(userId: number, listId: number, itemId: number, state: ItemState): Promise<boolean> {
+      return database.forUser(userId, async (tx) => {
+        const done = state === "flip" ? sql<number>`1 - done` : state ? 1 : 0;
+        const row = await tx
+          .updateTable("task_items")
+          .set({ done })
+          .where("id", "=", itemId)
+          .where("list_id", "=", listId)
+          .where("user_id", "=", userId)
+          .returning("done")
+          .executeTakeFirst();
+        if (!row) throw new Refusal(ITEM_NOT_FOUND);
+        return row.done === 1;
+      });
     },
 
-    async changeItem(userId: number, listId: number, itemId: number, text: string): Promise<void> {
-      const result = await db
-        .updateTable("task_items")
-        .set({ text })
-        .where("id", "=", itemId)
-        .where("list_id", "=", listId)
-        .where("user_id", "=", userId)
-        .executeTakeFirst();
-      if (result.numUpdatedRows === 0n) throw new Refusal(ITEM_NOT_FOUND);
+    changeItem(userId: number, listId: number, itemId: number, text: string): Promise<void> {
+      return database.forUser(userId, async (tx) => {
+        const result = await tx
+          .updateTable("task_items")
+          .set({ text })
+          .where("id", "=", itemId)
+          .where("list_id", "=", listId)
+          .where("user_id", "=", userId)
+          .executeTakeFirst();
+        if (result.numUpdatedRows === 0n) throw new Refusal(ITEM_NOT_FOUND);
+      });
     },
 
-    async deleteItem(userId: number, listId: number, itemId: number): Promise<void> {
-      const result = await db
-        .deleteFrom("task_items")
-        .where("id", "=", itemId)
-        .where("list_id", "=", listId)
-        .where("user_id", "=", userId)
-        .executeTakeFirst();
-      if (result.numDeletedRows === 0n) throw new Refusal(ITEM_NOT_FOUND);
+    deleteItem(userId: number, listId: number, itemId: number): Promise<void> {
+      return database.forUser(userId, async (tx) => {
+        const result = await tx
+          .deleteFrom("task_items")
+          .where("id", "=", itemId)
+          .where("list_id", "=", listId)
+          .where("user_id", "=", userId)
+          .executeTakeFirst();
+        if (result.numDeletedRows === 0n) throw new Refusal(ITEM_NOT_FOUND);
+      });
     },
 
     /** The lists of `day` in the order made, each with its items not yet done, in order. */

@@ -1,5 +1,7 @@
 import cors from "@fastify/cors";
 import type { FastifyInstance } from "fastify";
+import { ACTED_AT_HEADER, DEVICE_TIME_HEADER } from "./actedAt.ts";
+import { IDEMPOTENCY_KEY_HEADER } from "./idempotency.ts";
 import { TIME_ZONE_HEADER } from "./zone.ts";
 
 /** Where the phone apps' WebViews load the app from: iOS, Android, and Android's plain form. */
@@ -14,8 +16,15 @@ export async function corsFor(app: FastifyInstance, extraOrigins: string[]): Pro
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ["GET", "POST"],
-    // Multipart and form posts set Content-Type; the device's zone travels in its own header.
-    allowedHeaders: ["Content-Type", TIME_ZONE_HEADER],
+    // Multipart and form posts set Content-Type; the device's zone, a write's key and the
+    // instants of a change queued on the device travel in headers of their own.
+    allowedHeaders: [
+      "Content-Type",
+      TIME_ZONE_HEADER,
+      IDEMPOTENCY_KEY_HEADER,
+      ACTED_AT_HEADER,
+      DEVICE_TIME_HEADER,
+    ],
     maxAge: 600,
   });
 }

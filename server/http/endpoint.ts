@@ -18,6 +18,7 @@ import {
   type Answer,
 } from "./answer.ts";
 import { tooLong } from "./lengths.ts";
+import { answerOnce, fingerprintOf, KEY_INVALID, keyOf } from "./idempotency.ts";
 import { readParams, type Params } from "./params.ts";
 import type { SessionUser } from "./tokens.ts";
 
@@ -199,6 +200,7 @@ function bodyKeysInQuery(endpoint: AnyEndpoint, request: FastifyRequest): boolea
  * string first, then from the form or multipart fields; where several endpoints share the
  * path, the request's keys choose which one answers. Each endpoint answers only the method
  * it is sent with; a path whose endpoints all take one method refuses the other outright.
+ * A signed-in request with an `Idempotency-Key` is applied once however often it is sent.
  */
 export function serveShared(app: FastifyInstance, bindings: readonly Binding[]): void {
   const [first] = bindings;
@@ -242,7 +244,28 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
         reply.serializer(reply.compileSerializationSchema(schemas.get(chosen.endpoint)!, "200"));
       }
       const context = signedInContext(request);
-      return answer(() => chosen.run(readKeys(chosen.endpoint, params), context), reply);
+      const key = signedIn ? keyOf(request) : undefined;
+      if (key === undefined) {
+        return answer(() => chosen.run(readKeys(chosen.endpoint, params), context), reply);
+      }
+      if (key === null) return refuse(KEY_INVALID);
+      let keys: Record<string, unknown>;
+      try {
+        keys = readKeys(chosen.endpoint, params);
+      } catch (error) {
+        if (error instanceof Refusal) return refuse(error.hata);
+        throw error;
+      }
+      const run = () => answer(() => chosen.run(keys, context), reply);
+      const keyed = {
+        db: app.database.db,
+        later: app.later,
+        userId: context.userId,
+        key,
+        fingerprint: fingerprintOf(chosen.endpoint, keys),
+        keptForMs: app.settings.idempotencyKeyMs,
+      };
+      return answerOnce(keyed, reply, run);
     },
   });
 }

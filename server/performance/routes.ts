@@ -11,6 +11,7 @@ import {
   pYonetimiSil,
 } from "../../protocol/performance.ts";
 import { Refusal } from "../http/answer.ts";
+import { actedAt } from "../http/actedAt.ts";
 import { binding, serve, serveShared } from "../http/endpoint.ts";
 import { readId } from "../http/params.ts";
 import { readAmount, readCategoryForm, readNote, readValueForm } from "./checks.ts";
@@ -77,7 +78,7 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, pYonetimiDegerEkle, async (keys, { userId, request }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
-    const now = Date.now();
+    const now = actedAt(request);
     const fields = { day: keys.pTarih, amount: keys.pDeger, note: keys.pNotu };
     await store.addValue(userId, categoryId, readValueForm(fields, now, request.timeZone), now);
     return {};

@@ -226,13 +226,15 @@ export function performanceStore(database: Database) {
       });
     },
 
-    async deleteValue(userId: number, valueId: number): Promise<void> {
-      const result = await db
-        .deleteFrom("performance_values")
-        .where("id", "=", valueId)
-        .where("user_id", "=", userId)
-        .executeTakeFirst();
-      if (result.numDeletedRows === 0n) throw new Refusal(VALUE_NOT_FOUND);
+    deleteValue(userId: number, valueId: number): Promise<void> {
+      return database.forUser(userId, async (tx) => {
+        const result = await tx
+          .deleteFrom("performance_values")
+          .where("id", "=", valueId)
+          .where("user_id", "=", userId)
+          .executeTakeFirst();
+        if (result.numDeletedRows === 0n) throw new Refusal(VALUE_NOT_FOUND);
+      });
     },
 
     /** Every category in the user's order with its target and the sum of its values on `day`. */

@@ -16,6 +16,7 @@ import {
   zYonetimiZamanlayiciDurdur,
 } from "../../protocol/time.ts";
 import { Refusal } from "../http/answer.ts";
+import { actedAt } from "../http/actedAt.ts";
 import { binding, serve, serveShared } from "../http/endpoint.ts";
 import { readCategoryForm } from "./checks.ts";
 import { readId } from "../http/params.ts";
@@ -136,7 +137,7 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, zYonetimiDegerBaslat, async (keys, { userId, request }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
-    const toggled = await store.toggle(userId, categoryId, Date.now());
+    const toggled = await store.toggle(userId, categoryId, actedAt(request));
     return {
       durum2: toggled,
       hata: toggled === "basla" ? TIMER_STARTED : TIMER_STOPPED,
@@ -146,13 +147,13 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, zYonetimiZamanlayiciDurdur, async (keys, { userId, request }) => {
     const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
-    await stopRunningEntry(store, userId, entryId, keys.bitis, Date.now(), request.timeZone);
+    await stopRunningEntry(store, userId, entryId, keys.bitis, actedAt(request), request.timeZone);
     return {};
   });
 
   serve(app, zYonetimiDegerEkle, async (keys, { userId, request }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
-    const now = Date.now();
+    const now = actedAt(request);
     const zone = request.timeZone;
     const fields = { start: keys.baslama, end: keys.bitis };
     await store.addEntry(userId, categoryId, readSlot(fields, now, zone), now, zone);
@@ -161,7 +162,7 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, zYonetimiDegerDuzenle, async (keys, { userId, request }) => {
     const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
-    const now = Date.now();
+    const now = actedAt(request);
     const zone = request.timeZone;
     const fields = { start: keys.baslamaD, end: keys.bitisD };
     const entry = await store.changeEntry(

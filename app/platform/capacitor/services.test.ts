@@ -23,6 +23,11 @@ function recorder<T>(answer: T) {
   return { calls, method };
 }
 
+/** A plugin method the case does not reach. */
+const never = (() => {
+  throw new Error("not called");
+}) as never;
+
 /** A plugin method that rejects as the native side does. */
 const rejecting =
   (message: string, code = "EXCEPTION") =>
@@ -64,8 +69,25 @@ describe("the phone apps' device services", () => {
       { connected: false, connectionType: "none" },
     ],
   ] as const)("read the network %j as %j", async (status, expected) => {
-    const network = capacitorNetwork({ getStatus: async () => status });
+    const network = capacitorNetwork({ getStatus: async () => status, addListener: never });
     expect(await network.getStatus()).toEqual(expected);
+  });
+
+  it("hear a connection gained from the network-status event, and no loss", async () => {
+    let listener: ((status: { connected: boolean; connectionType: string }) => void) | undefined;
+    const network = capacitorNetwork({
+      getStatus: never,
+      addListener: (async (_event: string, heard: typeof listener) => {
+        listener = heard;
+        return { remove: async () => {} };
+      }) as never,
+    });
+    let gained = 0;
+    await network.onConnected({ handler: () => (gained += 1) });
+    listener!({ connected: false, connectionType: "none" });
+    listener!({ connected: true, connectionType: "none" });
+    listener!({ connected: true, connectionType: "cellular" });
+    expect(gained).toBe(1);
   });
 
   it("colour the status bar on Android only", async () => {
@@ -131,7 +153,7 @@ describe("the phone apps' device services", () => {
     );
     expect([failed.code, failed.message]).toEqual(["FAILED", "No activity"]);
     const network = await refusal(
-      capacitorNetwork({ getStatus: rejecting("") as never }).getStatus(),
+      capacitorNetwork({ getStatus: rejecting("") as never, addListener: never }).getStatus(),
     );
     expect(network.code).toBe("FAILED");
     expect(network.message).not.toBe("");

@@ -17,12 +17,21 @@ import type {
 } from "../definitions.ts";
 import { pluginCall } from "./failures.ts";
 
-export function capacitorNetwork(network: Pick<CapacitorNetwork, "getStatus">): NetworkPlugin {
+export function capacitorNetwork(
+  network: Pick<CapacitorNetwork, "getStatus" | "addListener">,
+): NetworkPlugin {
   return {
     async getStatus() {
       const { connected, connectionType } = await pluginCall(() => network.getStatus());
       // "none" is no network, whatever else the plugin says.
       return { connected: connected && connectionType !== "none", connectionType };
+    },
+    async onConnected({ handler }) {
+      await pluginCall(() =>
+        network.addListener("networkStatusChange", (status) => {
+          if (status.connected && status.connectionType !== "none") handler();
+        }),
+      );
     },
   };
 }

@@ -12,6 +12,9 @@ export const webNetwork: NetworkPlugin = {
     const connected = navigator.onLine;
     return { connected, connectionType: connected ? "unknown" : "none" };
   },
+  async onConnected({ handler }) {
+    window.addEventListener("online", () => handler());
+  },
 };
 
 export const webOrientation: OrientationPlugin = {

@@ -1,0 +1,175 @@
+import initSqlJs from "sql.js";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { notlarEkle } from "../../protocol/diary.ts";
+import { zYonetimiDegerBaslat, zYonetimiEkle, zYonetimiListe } from "../../protocol/time.ts";
+import { call } from "../api/call.ts";
+import { setPlatform } from "../platform/index.ts";
+import { memoryStore } from "../platform/web/byteStore.ts";
+import { webPlatform } from "../platform/web/index.ts";
+import { openSqlJs } from "../platform/web/sqlJs.ts";
+import { resetSessionState, SessionState } from "../state.ts";
+import { loadPage } from "../testing/page.ts";
+import { fakeServer, openDialogs, type SentRequest } from "../testing/fakeServer.ts";
+import { resumedAs, signedInAs } from "./account.ts";
+import { offlineDatabase } from "./deviceTables.ts";
+import { keepOffline } from "./keeping.ts";
+import { keptChanges } from "./outbox.ts";
+import { sendOutbox } from "./replay.ts";
+
+const SQL = await initSqlJs();
+const TOGGLE = "/sayfaZyonetimiDegerBaslat.asp";
+const NOTES = "/ajandaNotlar.asp";
+
+beforeAll(() => {
+  const store = memoryStore();
+  setPlatform({ ...webPlatform(), database: { open: ({ name }) => openSqlJs(SQL, name, store) } });
+  keepOffline(async () => {});
+});
+
+beforeEach(async () => {
+  loadPage();
+  resetSessionState();
+  SessionState.cookieString = "token-a";
+  const db = await offlineDatabase();
+  await db.transaction(async (tx) => {
+    await tx.execute("DELETE FROM Outbox");
+    await tx.execute("DELETE FROM LocalCopy");
+  });
+  await signedInAs("token-a", "ayse@ornek.com");
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const keyOf = (request: SentRequest) => request.headers.get("Idempotency-Key");
+const OK = { durum: "true", hata: "" } as const;
+
+describe("changes without a connection", () => {
+  it("go to the outbox, and are sent later with the key and instant made at the tap", async () => {
+    fakeServer({ [TOGGLE]: "offline" });
+    const outcome = await call(zYonetimiDegerBaslat, { id: "3" });
+    expect(outcome.kind).toBe("queued");
+    expect(openDialogs()).toEqual([]);
+    const [kept] = await keptChanges("waiting");
+    expect(kept).toMatchObject({ name: "timerToggle", keys: { id: "3" }, refusal: null });
+
+    const { sent } = fakeServer({ [TOGGLE]: { ...OK, durum2: "basla" } });
+    expect(await sendOutbox()).toBe(1);
+    expect(sent).toHaveLength(1);
+    expect(keyOf(sent[0]!)).toBe(kept!.change.key);
+    expect(sent[0]!.headers.get("X-Acted-At")).toBe(String(kept!.change.actedAt));
+    expect(Number(sent[0]!.headers.get("X-Device-Time"))).toBeGreaterThanOrEqual(
+      kept!.change.actedAt,
+    );
+    expect(await keptChanges("waiting")).toEqual([]);
+  });
+
+  it("are sent in the order made; a refused one is kept with its reason, the rest go on", async () => {
+    fakeServer({ [TOGGLE]: "offline", [NOTES]: "offline" });
+    await call(zYonetimiDegerBaslat, { id: "1" });
+    await call(notlarEkle, { cat: "ekle", not_baslik: "Tren", not_aciklama: "" });
+    await call(zYonetimiDegerBaslat, { id: "2" });
+
+    const { sent } = fakeServer({
+      [TOGGLE]: { ...OK, durum2: "basla" },
+      [NOTES]: { durum: "false", hata: "Not bulunamadı." },
+    });
+    expect(await sendOutbox()).toBe(2);
+    expect(sent.map((r) => `${r.path} ${r.params.get("id") ?? ""}`)).toEqual([
+      `${TOGGLE} 1`,
+      `${NOTES} `,
+      `${TOGGLE} 2`,
+    ]);
+    expect(new Set(sent.map(keyOf)).size).toBe(3);
+    const refused = await keptChanges("refused");
+    expect(refused).toMatchObject([{ name: "noteAdd", refusal: "Not bulunamadı." }]);
+    expect(await keptChanges("waiting")).toEqual([]);
+  });
+
+  it("that did otherwise on the server than on screen are kept as conflicts", async () => {
+    fakeServer({ [TOGGLE]: "offline" });
+    await call(zYonetimiDegerBaslat, { id: "1" }, { expect: { durum2: "basla" } });
+    await call(zYonetimiDegerBaslat, { id: "2" }, { expect: { durum2: "basla" } });
+    // Another device had started the first timer meanwhile: this tap stopped it.
+    fakeServer({
+      [TOGGLE]: [
+        { ...OK, durum2: "bitti" },
+        { ...OK, durum2: "basla" },
+      ],
+    });
+    expect(await sendOutbox()).toBe(2);
+    const refused = await keptChanges("refused");
+    expect(refused.map((kept) => [kept.keys.id, kept.refusal])).toEqual([
+      ["1", "Zamanlayıcı başka bir cihazda başlatılmıştı; bu dokunuş onu durdurdu."],
+    ]);
+    expect(await keptChanges("waiting")).toEqual([]);
+  });
+
+  it("wait in their order when the server stops answering halfway", async () => {
+    fakeServer({ [TOGGLE]: "offline" });
+    for (const id of ["1", "2", "3"]) await call(zYonetimiDegerBaslat, { id });
+    const { sent } = fakeServer({ [TOGGLE]: [{ ...OK, durum2: "basla" }, "offline"] });
+    expect(await sendOutbox()).toBe(1);
+    expect(sent).toHaveLength(2);
+    const waiting = await keptChanges("waiting");
+    expect(waiting.map((kept) => kept.keys.id)).toEqual(["2", "3"]);
+    // The one that got no answer goes again with its own key.
+    expect(waiting[0]!.change.key).toBe(keyOf(sent[1]!));
+  });
+
+  it("stay with their account: a later session of it finds them, another account does not", async () => {
+    fakeServer({ [TOGGLE]: "offline" });
+    await call(zYonetimiDegerBaslat, { id: "1" });
+    await signedInAs("token-b", "baris@ornek.com");
+    expect(await keptChanges("waiting")).toEqual([]);
+    // The server ended the first session; the same account signs in again, then restarts.
+    await signedInAs("token-c", " Ayse@Ornek.com");
+    await resumedAs("token-c");
+    expect((await keptChanges("waiting")).map((kept) => kept.keys.id)).toEqual(["1"]);
+  });
+
+  it("that cannot wait (a new category) fail as before", async () => {
+    fakeServer({ "/sayfaZyonetimiEkle.asp": "offline" });
+    const keys = {
+      zy_adi: "Spor",
+      awesome: "fa-book",
+      renkSecimi: "1",
+      zy_hatirlat: "",
+      zy_saat: "",
+    };
+    const outcome = await call(zYonetimiEkle, keys, { failure: "silent" });
+    expect(outcome.kind).toBe("failed");
+    expect(await keptChanges("waiting")).toEqual([]);
+  });
+});
+
+describe("reads without a connection", () => {
+  const LIST = { ...OK, altIcerik: [] };
+
+  it("show the account's last answer; another account has none", async () => {
+    const { sent } = fakeServer({ "/sayfaZyonetimi.asp": LIST });
+    await call(zYonetimiListe, { id: "" });
+    // Online, a read carries no key.
+    expect(keyOf(sent[0]!)).toBeNull();
+    await vi.waitFor(async () => {
+      const db = await offlineDatabase();
+      expect(await db.transaction((tx) => tx.execute("SELECT 1 FROM LocalCopy"))).toHaveLength(1);
+    });
+
+    fakeServer({ "/sayfaZyonetimi.asp": "offline" });
+    expect(await call(zYonetimiListe, { id: "" })).toEqual({ kind: "accepted", answer: LIST });
+    expect(openDialogs()).toEqual([]);
+
+    await signedInAs("token-b", "baris@ornek.com");
+    expect((await call(zYonetimiListe, { id: "" }, { failure: "silent" })).kind).toBe("failed");
+  });
+
+  it("online, every change carries a key of its own", async () => {
+    const { sent } = fakeServer({ [TOGGLE]: { ...OK, durum2: "basla" } });
+    await call(zYonetimiDegerBaslat, { id: "1" });
+    await call(zYonetimiDegerBaslat, { id: "1" });
+    expect(sent.map(keyOf).every((key) => key !== null && key.length >= 8)).toBe(true);
+    expect(keyOf(sent[0]!)).not.toBe(keyOf(sent[1]!));
+  });
+});

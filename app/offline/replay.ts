@@ -1,0 +1,65 @@
+import { call } from "../api/call.ts";
+import {
+  conflictReason,
+  keptChanges,
+  refuseChange,
+  removeChange,
+  type KeptChange,
+} from "./outbox.ts";
+
+/**
+ * Sends the outbox in order, one change at a time, each with the key and instant it was made
+ * with. A refused change is kept with the server's reason; no answer stops the round, which
+ * starts again when the server answers. Gives how many changes the server took.
+ */
+let running: Promise<number> | undefined;
+/** Asked for while a round ran: what it read may miss a change kept or resent since. */
+let askedAgain = false;
+
+export function sendOutbox(): Promise<number> {
+  if (running) {
+    askedAgain = true;
+    return running;
+  }
+  running = (async () => {
+    let sent = 0;
+    do {
+      askedAgain = false;
+      sent += await sendAll();
+    } while (askedAgain);
+    return sent;
+  })().finally(() => {
+    running = undefined;
+  });
+  return running;
+}
+
+function asExpected(kept: KeptChange, answer: Readonly<Record<string, unknown>>): boolean {
+  const expected = kept.expected ?? {};
+  return Object.keys(expected).every((field) => answer[field] === expected[field]);
+}
+
+async function sendAll(): Promise<number> {
+  let sent = 0;
+  for (const kept of await keptChanges("waiting")) {
+    const outcome = await call(kept.endpoint, kept.keys as never, {
+      change: kept.change,
+      refusal: "silent",
+      failure: "silent",
+    });
+    if (outcome.kind === "accepted") {
+      sent += 1;
+      const answer = outcome.answer as Readonly<Record<string, unknown>>;
+      if (asExpected(kept, answer)) await removeChange(kept.seq);
+      else await refuseChange(kept.seq, conflictReason(kept.name, answer));
+    } else if (outcome.kind === "refused") {
+      await refuseChange(kept.seq, outcome.hata);
+    } else if (outcome.kind === "queued" || outcome.failure.kind !== "parse") {
+      // No answer, or a fault of the moment: the round ends, the change waits in its place.
+      break;
+    } else {
+      await refuseChange(kept.seq, "Sunucunun cevabı okunamadı.");
+    }
+  }
+  return sent;
+}

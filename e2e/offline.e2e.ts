@@ -1,0 +1,270 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  launchBrowser,
+  openServerDatabase,
+  pastWelcome,
+  startServer,
+  type RunningServer,
+} from "./harness.ts";
+import { PHONE, register, screenshot, signIn, type Person } from "./ui.ts";
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+const user: Person = { name: "Tünel Yolcusu", email: "tunel@example.com", password: "tunel1234" };
+const MINUTE = 60_000;
+let valuesCategory = 0;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  context = await browser.newContext(PHONE);
+  page = await context.newPage();
+  await page.goto(server.url);
+  await pastWelcome(page);
+  await register(page, user);
+  await signIn(page, user);
+  valuesCategory = await addCategoryRows();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A time and a performance category of the user's, straight into the server's database. */
+async function addCategoryRows(): Promise<number> {
+  const database = openServerDatabase(server);
+  try {
+    const { id } = await database.db
+      .selectFrom("users")
+      .select("id")
+      .where("email_key", "=", user.email)
+      .executeTakeFirstOrThrow();
+    const now = Date.now();
+    await database.db
+      .insertInto("time_categories")
+      .values({
+        user_id: id,
+        title: "Kitap Okuma",
+        icon: "fa-book",
+        colour: "2980b9",
+        sort_order: 1,
+        created_at: now,
+      })
+      .execute();
+    const values = await database.db
+      .insertInto("performance_categories")
+      .values({
+        user_id: id,
+        title: "Koşu",
+        icon: "fa-bicycle",
+        colour: "27ae60",
+        daily_target: 5,
+        unit: "km",
+        sort_order: 1,
+        created_at: now,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return values.id;
+  } finally {
+    await database.close();
+  }
+}
+
+/** What the server holds of the user's timers, values and notes. */
+async function stored() {
+  const database = openServerDatabase(server);
+  try {
+    const { db } = database;
+    return {
+      entries: await db.selectFrom("time_entries").select(["start_at", "end_at"]).execute(),
+      values: await db.selectFrom("performance_values").select(["amount", "note"]).execute(),
+      notes: await db.selectFrom("notes").select(["title", "body"]).execute(),
+    };
+  } finally {
+    await database.close();
+  }
+}
+
+async function storedEntries(): Promise<{ start_at: number; end_at: number | null }[]> {
+  return (await stored()).entries;
+}
+
+/** Opens a route by its address, as a link or a typed address would. */
+async function openRoute(route: string, on: Page = page): Promise<void> {
+  await on.evaluate((hash) => {
+    location.hash = hash;
+  }, route);
+}
+
+const bookRow = (on: Page = page) =>
+  on
+    .locator("#zYonetimiDiv .zy-row", {
+      has: on.locator(".zy-title", { hasText: "Kitap Okuma" }),
+    })
+    .first();
+const offlineMark = () => page.locator("#offlineMark");
+
+describe("Working offline", () => {
+  it("opens signed in on its route, keeps a timer tap, a value and a note, and sends each once", async () => {
+    // Online, each screen once: the device keeps its last answer.
+    await openRoute(`pYonetimi${valuesCategory}`);
+    await page.locator("#pYonetimiDiv .py-add").waitFor();
+    await openRoute("diaryNotlar");
+    await page.locator(".note-empty").waitFor();
+    await openRoute("zYonetimi");
+    await bookRow().waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await pastWelcome(page);
+    await bookRow().waitFor();
+    await expect.poll(() => offlineMark().textContent()).toMatch(/^Çevrimdışı/);
+    expect(await page.locator("#loginDiv").isVisible()).toBe(false);
+
+    const tappedAt = Date.now();
+    await bookRow().locator(".zy-row-body").click();
+    await bookRow().locator(".unsent-mark", { hasText: "gönderilmedi" }).waitFor();
+    await expect.poll(() => bookRow().getAttribute("class")).toContain("running");
+    await screenshot(page, "offline-timer");
+
+    await openRoute(`pYonetimi${valuesCategory}`);
+    await page.locator('#pYonetimiDiv [name="pDeger"]').fill("12.5");
+    await page.locator('#pYonetimiDiv [name="pNotu"]').fill("tünelde");
+    await page.locator("#pYonetimiDiv .py-add").click();
+    const unsentValue = page.locator(".py-value", { has: page.locator(".unsent-mark") });
+    await expect.poll(() => unsentValue.textContent()).toMatch(/12,5 km \(tünelde\)/);
+
+    await openRoute("diaryNotlar");
+    await page.locator(".note-add-link").click();
+    const box = page.locator(".dialog-layer").last();
+    await box.getByPlaceholder("Başlık").fill("Tren");
+    await box.getByPlaceholder("Notunuzu Yazınız").fill("bilet\nperon 3");
+    await box.locator(".dialog-button", { hasText: "tamam" }).click();
+    const unsentNote = page.locator(".note-card.unsent");
+    await unsentNote.waitFor();
+    await screenshot(page, "offline-note");
+
+    // Over a minute offline, and a reload in between: every change is still there.
+    await page.waitForTimeout(Math.max(0, tappedAt + MINUTE + 5000 - Date.now()));
+    await page.reload();
+    await pastWelcome(page);
+    await unsentNote.waitFor();
+    expect(await unsentNote.locator(".note-text").innerText()).toBe("bilet\nperon 3");
+    await openRoute(`pYonetimi${valuesCategory}`);
+    await unsentValue.waitFor();
+    await openRoute("zYonetimi");
+    await bookRow().locator(".unsent-mark").waitFor();
+    expect(await stored()).toEqual({ entries: [], values: [], notes: [] });
+
+    await context.setOffline(false);
+    await bookRow().locator(".unsent-mark").waitFor({ state: "detached", timeout: 20_000 });
+    await expect.poll(() => offlineMark().isHidden()).toBe(true);
+    const { entries, values, notes } = await stored();
+    expect(entries).toHaveLength(1);
+    expect(entries[0]!.end_at).toBeNull();
+    // At the minute of the tap, not of its arrival over a minute later.
+    expect(Math.abs(entries[0]!.start_at - tappedAt)).toBeLessThan(5000);
+    expect(values).toEqual([{ amount: 12.5, note: "tünelde" }]);
+    expect(notes).toEqual([{ title: "Tren", body: "bilet\nperon 3" }]);
+  }, 180_000);
+
+  it("leaves one change when the answer is lost on its way back and the tap is retried", async () => {
+    await bookRow().waitFor();
+    let cut = 0;
+    await page.route("**/sayfaZyonetimiDegerBaslat.asp*", async (route) => {
+      if (cut > 0) return route.continue();
+      cut += 1;
+      // The server applies it; the answer never reaches the page.
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await bookRow().locator(".zy-row-body").click();
+    // The outbox sends it again with its key; the server answers from its memory.
+    await expect.poll(() => cut).toBe(1);
+    await expect
+      .poll(async () => (await storedEntries())[0]?.end_at ?? null, { timeout: 20_000 })
+      .not.toBeNull();
+    await bookRow().locator(".unsent-mark").waitFor({ state: "detached", timeout: 20_000 });
+    await page.unroute("**/sayfaZyonetimiDegerBaslat.asp*");
+    const entries = await storedEntries();
+    expect(entries).toHaveLength(1);
+    expect(await bookRow().getAttribute("class")).not.toContain("running");
+  }, 60_000);
+
+  it("shows a slot added offline at once and sends it once", async () => {
+    await openRoute("zYonetimi");
+    await bookRow().locator(".zy-detail-link").click();
+    const detail = page.locator("#zYonetimiDiv");
+    await detail.locator(".zy-add").waitFor();
+    const before = (await storedEntries()).length;
+    await context.setOffline(true);
+    await detail.locator('[name="baslama"]').fill("2026-01-05T08:00");
+    await detail.locator('[name="bitis"]').fill("2026-01-05T09:30");
+    await detail.locator(".zy-add").click();
+    const unsent = detail.locator(".zy-entry", { has: page.locator(".unsent-mark") });
+    await expect
+      .poll(() => unsent.textContent())
+      .toMatch(/05\.01\.2026 08:00.*05\.01\.2026 09:30/s);
+    await context.setOffline(false);
+    await unsent.waitFor({ state: "detached", timeout: 20_000 });
+    expect(await storedEntries()).toHaveLength(before + 1);
+  }, 60_000);
+
+  it("ends two devices' offline taps with at most one running timer, the later tap listed", async () => {
+    const otherContext = await browser.newContext(PHONE);
+    const other = await otherContext.newPage();
+    await other.goto(server.url);
+    await pastWelcome(other);
+    await signIn(other, user);
+    await openRoute("zYonetimi", other);
+    await bookRow(other).waitFor();
+    await page.reload();
+    await pastWelcome(page);
+    // Online, start-up goes home as it always has.
+    await page.locator("#anasayfaDiv").waitFor();
+    await openRoute("zYonetimi");
+    await bookRow().waitFor();
+    expect(await bookRow().getAttribute("class")).not.toContain("running");
+
+    await context.setOffline(true);
+    await otherContext.setOffline(true);
+    for (const device of [page, other]) {
+      await bookRow(device).locator(".zy-row-body").click();
+      await bookRow(device).locator(".unsent-mark").waitFor();
+    }
+    await context.setOffline(false);
+    await bookRow().locator(".unsent-mark").waitFor({ state: "detached", timeout: 20_000 });
+    await otherContext.setOffline(false);
+    await bookRow(other).locator(".unsent-mark").waitFor({ state: "detached", timeout: 20_000 });
+
+    const entries = await storedEntries();
+    expect(entries.filter((entry) => entry.end_at === null).length).toBeLessThanOrEqual(1);
+    const badge = other.locator("#footer [data-unsent-badge]");
+    await expect.poll(() => badge.textContent()).toBe("1");
+    await openRoute("ayarlarGonderilemeyen", other);
+    const listed = other.locator("#ayarlarDivGonderilemeyen .unsent-change");
+    await expect
+      .poll(() => listed.locator(".unsent-reason").textContent())
+      .toBe("Zamanlayıcı başka bir cihazda başlatılmıştı; bu dokunuş onu durdurdu.");
+    await screenshot(other, "offline-conflict");
+
+    // Sent again, the tap does what the user asked for: the timer runs.
+    await listed.locator("button", { hasText: "Düzelt ve gönder" }).click();
+    await other.locator(".dialog-layer .dialog-button", { hasText: "Gönder" }).click();
+    await expect
+      .poll(async () => (await storedEntries()).filter((entry) => entry.end_at === null).length)
+      .toBe(1);
+    await expect.poll(() => badge.isHidden()).toBe(true);
+    await expect.poll(() => listed.count()).toBe(0);
+    await otherContext.close();
+  }, 90_000);
+});
