@@ -1,7 +1,16 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, pastWelcome, startServer, type RunningServer } from "./harness.ts";
-import { DESKTOP, expectDialog, PHONE, register, screenshot, signIn, type Person } from "./ui.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { pastWelcome, startServerAndBrowser, storedState, type RunningServer } from "./harness.ts";
+import {
+  DESKTOP,
+  expectDialog,
+  openSignedIn,
+  PHONE,
+  register,
+  screenshot,
+  signIn,
+  type Person,
+} from "./ui.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -9,30 +18,14 @@ let page: Page;
 
 const user: Person = { name: "Ece Demir", email: "ece@example.com", password: "hedef123" };
 
-/** A signed-in page in a fresh browser profile of the given size. */
-async function signedInPage(size: typeof PHONE | typeof DESKTOP): Promise<Page> {
-  const context = await browser.newContext(size);
-  const opened = await context.newPage();
-  await opened.goto(`${server.url}/`);
-  await pastWelcome(opened);
-  await signIn(opened, user);
-  return opened;
-}
-
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  ({ server, browser } = await startServerAndBrowser());
   const context = await browser.newContext(PHONE);
   page = await context.newPage();
   await page.goto(`${server.url}/`);
   await pastWelcome(page);
   await register(page, user);
   await signIn(page, user);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 function two(n: number): string {
@@ -208,7 +201,7 @@ describe("Performance categories", () => {
   });
 
   it("fits the list and the detail on a desktop window", async () => {
-    const desktop = await signedInPage(DESKTOP);
+    const desktop = await openSignedIn(browser, server, await storedState(page), user, DESKTOP);
     await desktop.locator('#footer [data-entry="Performans"]').click();
     await desktop.locator("#pYonetimiDiv .py-row").first().waitFor();
     await shot(desktop, "performance-list");

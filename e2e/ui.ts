@@ -1,7 +1,8 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import type { Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
+import { pastWelcome, type RunningServer, type StoredState } from "./harness.ts";
 
 /** What the user sees of the newest open dialog. */
 export async function lastDialog(page: Page): Promise<{ title: string; text: string }> {
@@ -91,4 +92,50 @@ export async function screenshot(page: Page, name: string): Promise<void> {
     return transform === "none" || transform === "matrix(1, 0, 0, 1, 0, 0)";
   });
   await page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}-${size}.png`) });
+}
+
+/**
+ * A page of a new profile of this size that the stored state signs in (no password check),
+ * opened at the home screen.
+ */
+export async function openSignedIn(
+  browser: Browser,
+  server: RunningServer,
+  state: StoredState,
+  person: Person,
+  size: typeof PHONE | typeof DESKTOP,
+): Promise<Page> {
+  const context = await browser.newContext({ ...size, storageState: state });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  await pastWelcome(page);
+  await waitForTitleBar(page, `Hoşgeldin, ${person.name}`);
+  return page;
+}
+
+/** Waits until nothing on the page moves: no slide, fade or transition under way. */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * Waits until the chart's canvas has shown the same picture for a few frames: its entry
+ * animation, or its tooltip's, is over.
+ */
+export async function chartAtRest(canvas: Locator): Promise<void> {
+  await canvas.evaluate(async (element) => {
+    const chart = element as HTMLCanvasElement;
+    let last = "";
+    let same = 0;
+    while (same < 3) {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+      const picture = chart.toDataURL();
+      same = picture === last ? same + 1 : 0;
+      last = picture;
+    }
+  });
 }

@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { bilgiResimGuncelle, login } from "../protocol/account.ts";
 import * as diary from "../protocol/diary.ts";
 import { requestPairs, type AnyEndpoint, type TextKeys } from "../protocol/endpoint.ts";
@@ -9,11 +9,10 @@ import * as time from "../protocol/time.ts";
 import { TINY_PNG } from "../server/account/fixture.ts";
 import { parseCsv, readZip } from "../server/account/userdataFixture.ts";
 import {
-  launchBrowser,
+  startServerAndBrowser,
   openApp,
   openServerDatabase,
   pastWelcome,
-  startServer,
   type RunningServer,
 } from "./harness.ts";
 import { DESKTOP, expectDialog, PHONE, register, screenshot, signIn, type Person } from "./ui.ts";
@@ -122,8 +121,7 @@ async function enterEverything(token: string): Promise<Record<string, number>> {
 let entered: Record<string, number>;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  ({ server, browser } = await startServerAndBrowser());
   ({ page } = await openApp(browser, server));
   await pastWelcome(page);
   await register(page, user);
@@ -141,11 +139,6 @@ beforeAll(async () => {
   );
   entered = await enterEverything(session.cookieString as string);
   await signIn(page, user);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const profile = () => page.locator("#ayarlarDivBilgi");
