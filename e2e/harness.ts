@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from "node:fs";
+import { accessSync, constants, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -231,17 +232,31 @@ function watchScreenshots(page: Page): void {
   };
 }
 
+/** Where each Firefox saves its downloads: its driver reports none, so tests look there. */
+const downloadFolders = new WeakMap<Browser, string>();
+
 async function launchEngine(): Promise<Browser> {
   if (engine() === "firefox") {
+    const downloads = mkdtempSync(path.join(tmpdir(), "orvalim-e2e-downloads-"));
     // Playwright drives Debian's Firefox over WebDriver BiDi ("moz-" channels); overlay
     // scrollbars as on a phone, taking no room from the page.
-    const browser = await firefox.launch({
+    const browser = (await firefox.launch({
       channel: "moz-firefox",
       executablePath: findFirefox(),
       headless: true,
-      firefoxUserPrefs: { "ui.useOverlayScrollbars": 1 },
-    });
-    return browser as unknown as Browser;
+      downloadsPath: downloads,
+      firefoxUserPrefs: {
+        "ui.useOverlayScrollbars": 1,
+        "browser.download.folderList": 2,
+        "browser.download.dir": downloads,
+        "browser.download.useDownloadDir": true,
+        "browser.download.always_ask_before_handling_new_types": false,
+        "browser.helperApps.neverAsk.saveToDisk": "application/zip,application/octet-stream",
+      },
+    })) as unknown as Browser;
+    downloadFolders.set(browser, downloads);
+    browser.on("disconnected", () => rmSync(downloads, { recursive: true, force: true }));
+    return browser;
   }
   const isRoot = process.getuid?.() === 0;
   return chromium.launch({
@@ -323,4 +338,31 @@ export async function storedState(page: Page): Promise<StoredState> {
       indexedDB: origin.indexedDB?.filter((database) => database.name === "orvalim-files"),
     })),
   };
+}
+
+/** What the click downloads: the file's name and bytes. */
+export async function download(
+  page: Page,
+  click: () => Promise<void>,
+): Promise<{ name: string; bytes: Buffer }> {
+  const folder = downloadFolders.get(page.context().browser()!);
+  if (!folder) {
+    const [started] = await Promise.all([page.waitForEvent("download"), click()]);
+    return { name: started.suggestedFilename(), bytes: await readFile((await started.path())!) };
+  }
+  const before = new Set(readdirSync(folder));
+  await click();
+  // Firefox writes `<name>.part` and gives the file its name once it is complete.
+  const name = await new Promise<string>((resolve, reject) => {
+    const giveUp = Date.now() + 30_000;
+    const look = () => {
+      const names = readdirSync(folder).filter((entry) => !before.has(entry));
+      const done = names.find((entry) => !entry.endsWith(".part"));
+      if (done && !names.some((entry) => entry.endsWith(".part"))) resolve(done);
+      else if (Date.now() > giveUp) reject(new Error(`no download in ${folder}: ${names.join()}`));
+      else setTimeout(look, 50);
+    };
+    look();
+  });
+  return { name, bytes: await readFile(path.join(folder, name)) };
 }

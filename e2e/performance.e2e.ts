@@ -9,6 +9,7 @@ import {
   register,
   screenshot,
   signIn,
+  typeInto,
   type Person,
 } from "./ui.ts";
 
@@ -73,13 +74,13 @@ async function fillEditor(
   const dialog = lastDialog();
   await dialog.getByPlaceholder("Kategori adını yazınız").fill(fields.name);
   await dialog.getByPlaceholder("Birim yazınız").fill(fields.unit);
-  await dialog.getByPlaceholder("Günlük Hedef").fill(fields.target);
+  await typeInto(dialog.getByPlaceholder("Günlük Hedef"), fields.target);
   await dialog.locator(".swatch").nth(swatch).click();
   await dialog.locator(".icon-grid > *").nth(icon).click();
 }
 
 async function recordValue(amount: string, note: string, day?: string): Promise<void> {
-  await screen().getByPlaceholder("Değer").fill(amount);
+  await typeInto(screen().getByPlaceholder("Değer"), amount);
   await screen().getByPlaceholder("Notunuz").fill(note);
   if (day !== undefined) await screen().locator('[name="pTarih"]').fill(day);
   await screen().getByRole("button", { name: "Ekle" }).click();
@@ -136,7 +137,7 @@ describe("Performance categories", () => {
   });
 
   it("refuses a note over 20 characters in the field and a missing number on the server", async () => {
-    await screen().getByPlaceholder("Notunuz").fill("x".repeat(25));
+    await typeInto(screen().getByPlaceholder("Notunuz"), "x".repeat(25));
     expect(await screen().getByPlaceholder("Notunuz").inputValue()).toHaveLength(20);
     await recordValue("", "boş");
     await expectDialog(page, "Hata!", "Lütfen bir değer giriniz.");
@@ -161,7 +162,7 @@ describe("Performance categories", () => {
     const dialog = lastDialog();
     await dialog.locator(".dialog-title", { hasText: "Yeni Değer Giriniz" }).waitFor();
     expect(await dialog.getByPlaceholder("Yeni Değer giriniz").inputValue()).toBe("12.5");
-    await dialog.getByPlaceholder("Yeni Değer giriniz").fill("13.25");
+    await typeInto(dialog.getByPlaceholder("Yeni Değer giriniz"), "13.25");
     await dialog.getByPlaceholder("Notunuz").fill("tempo");
     await shot(page, "performance-value-edit");
     await dialog.locator(".dialog-button", { hasText: "tamam" }).click();
@@ -183,7 +184,7 @@ describe("Performance categories", () => {
     expect(await dialog.getByPlaceholder("Günlük Hedef").inputValue()).toBe("5");
     expect(await dialog.locator(".swatch.marked").count()).toBe(1);
     await dialog.getByPlaceholder("Kategori adını yazınız").fill("Yürüyüş");
-    await dialog.getByPlaceholder("Günlük Hedef").fill("10");
+    await typeInto(dialog.getByPlaceholder("Günlük Hedef"), "10");
     await dialog.locator(".dialog-button", { hasText: "tamam" }).click();
     await row("Yürüyüş").waitFor();
     expect(new URL(page.url()).hash).toBe("#pYonetimi");

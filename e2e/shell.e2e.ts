@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
+  engine,
   openApp,
   pastWelcome,
   PRODUCT_APP,
@@ -96,15 +97,16 @@ describe("Server markup", () => {
     expect(await box.locator("b").textContent()).toBe("kalın");
     expect(await box.locator("script, [onerror]").count()).toBe(0);
 
-    // The sanitiser parses the hostile handler before it drops it; the policy blocks it even
-    // there, and nothing else. Its report comes once the markup has been through it.
+    // Chromium's sanitiser parse of the hostile handler trips the policy, which blocks it even
+    // there, and nothing else; its report comes once the markup has been through it. Firefox
+    // parses it without running anything, and reports nothing.
     const blocked = new Set<string>();
     await expect
       .poll(() => {
         for (const text of takePolicyViolations()) blocked.add(text.split(" ")[0]!);
         return [...blocked];
       })
-      .toEqual(["script-src-attr"]);
+      .toEqual(engine() === "chromium" ? ["script-src-attr"] : []);
     expect(
       await page.evaluate(() => (window as unknown as { __ran?: number }).__ran),
     ).toBeUndefined();

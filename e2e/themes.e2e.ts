@@ -1,7 +1,13 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { beforeAll, describe, expect, it } from "vitest";
-import { pastWelcome, startServerAndBrowser, storedState, type RunningServer } from "./harness.ts";
+import {
+  engine,
+  pastWelcome,
+  startServerAndBrowser,
+  storedState,
+  type RunningServer,
+} from "./harness.ts";
 import {
   atRest,
   DESKTOP,
@@ -128,7 +134,12 @@ describe("Themes", () => {
     await picture("").click();
     await expect.poll(() => computed("#bgLayer", "backgroundImage")).toBe("none");
     expect(await computed("#bgLayer", "backgroundColor")).toBe("rgb(183, 28, 28)");
-    await expect.poll(backgroundPixel).toEqual(over([183, 28, 28]));
+    // Firefox blends it a unit darker at times.
+    const tolerance = engine() === "firefox" ? 1 : 0;
+    const expected = over([183, 28, 28]);
+    await expect
+      .poll(async () => (await backgroundPixel()).map((c, i) => Math.abs(c - expected[i]!)))
+      .toSatisfy((gaps: number[]) => gaps.every((gap) => gap <= tolerance));
   });
 
   it("colours the header and the footer, each list keeping its own mark", async () => {

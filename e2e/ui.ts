@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { pastWelcome, type RunningServer, type StoredState } from "./harness.ts";
+import { engine, pastWelcome, type RunningServer, type StoredState } from "./harness.ts";
 
 /** What the user sees of the newest open dialog. */
 export async function lastDialog(page: Page): Promise<{ title: string; text: string }> {
@@ -138,4 +138,17 @@ export async function chartAtRest(canvas: Locator): Promise<void> {
       last = picture;
     }
   });
+}
+
+/**
+ * Types the text into the field in place of what it holds. Firefox's driver neither replaces
+ * a number field's content with `fill()` nor keeps to `maxlength`; clearing and typing do.
+ */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  if (engine() === "chromium") {
+    await field.fill(text);
+    return;
+  }
+  await field.clear();
+  await field.pressSequentially(text);
 }

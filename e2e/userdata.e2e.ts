@@ -1,4 +1,3 @@
-import { readFile } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { bilgiResimGuncelle, login } from "../protocol/account.ts";
@@ -10,6 +9,7 @@ import { TINY_PNG } from "../server/account/fixture.ts";
 import { parseCsv, readZip } from "../server/account/userdataFixture.ts";
 import {
   startServerAndBrowser,
+  download,
   openApp,
   openServerDatabase,
   pastWelcome,
@@ -152,12 +152,9 @@ async function openProfile(): Promise<void> {
 describe("The user's data", () => {
   it("'Verilerimi İndir' downloads a ZIP with every kind, its rows, the JSON and the photo", async () => {
     await openProfile();
-    const [download] = await Promise.all([
-      page.waitForEvent("download"),
-      profile().getByText("Verilerimi İndir").click(),
-    ]);
-    expect(download.suggestedFilename()).toBe("orvalim-verilerim.zip");
-    const files = await readZip(await readFile((await download.path())!));
+    const file = await download(page, () => profile().getByText("Verilerimi İndir").click());
+    expect(file.name).toBe("orvalim-verilerim.zip");
+    const files = await readZip(file.bytes);
     const names = [...files.keys()];
     expect(names.filter((name) => /\.(webp|jpg|png)$/.test(name))).toHaveLength(1);
     const data = JSON.parse(files.get("data.json")!.toString("utf8")) as Record<string, unknown[]>;

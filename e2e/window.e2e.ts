@@ -1,5 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
+import { login } from "../protocol/account.ts";
+import { requestPairs } from "../protocol/endpoint.ts";
+import { themeSave } from "../protocol/settings.ts";
 import { beforeAll, describe, expect, it } from "vitest";
 import { startServerAndBrowser, openApp, pastWelcome, type RunningServer } from "./harness.ts";
 import { atRest, register, signIn, waitForTitleBar, type Person } from "./ui.ts";
@@ -48,18 +51,43 @@ async function tabsLeftToRight(page: Page): Promise<string[]> {
   return placed.sort((a, b) => a[0] - b[0]).map(([, label]) => label);
 }
 
+/** Saves the person's background colour through the endpoints, as the themes screen does. */
+async function saveBackground(person: Person, renk: string): Promise<void> {
+  const address = (path: string, query: [string, string][]) =>
+    `${server.url}/api/v1_1${path}?${new URLSearchParams(query).toString()}`;
+  const signIn = requestPairs(
+    login,
+    {
+      username: person.email,
+      sifre: person.password,
+      "cihaz-id": "e2e-seed",
+      "cihaz-adi": "seed",
+      oneSignalId: "",
+      oneSignalDeviceToken: "",
+    },
+    "",
+  );
+  const session = (await (
+    await fetch(address(login.path, signIn.query), {
+      method: "POST",
+      body: new URLSearchParams(signIn.body),
+    })
+  ).json()) as { cookieString: string };
+  const save = requestPairs(themeSave, { tur: "1", renk }, session.cookieString);
+  const answer = (await (await fetch(address(themeSave.path, save.query))).json()) as {
+    durum: string;
+  };
+  expect(answer.durum).toBe("true");
+}
+
 describe("The window", () => {
   it("shows the theme's background colour behind the screens", async () => {
     const { page, context } = await openApp(browser, server);
     await pastWelcome(page);
     const person = { name: "Arka Plan", email: "arka@example.com", password: "gizli123" };
     await register(page, person);
-    // The user's saved theme, as the server would send it after the themes screen.
-    await page.route("**/api/v1_1/login.asp*", async (route) => {
-      const response = await route.fetch();
-      const answer = (await response.json()) as Record<string, unknown>;
-      await route.fulfill({ response, json: { ...answer, bgRenk: "ff0000", bgImaj: "" } });
-    });
+    // The user's saved theme, saved as the themes screen does; the sign-in brings it.
+    await saveBackground(person, "ff0000");
     await signIn(page, person);
     await expect
       .poll(() =>
