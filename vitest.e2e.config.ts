@@ -8,7 +8,8 @@ const workers =
 
 export default defineConfig({
   test: {
-    include: ["e2e/**/*.e2e.ts"],
+    // E2E_BROWSER=webkit: the smoke run in WebKitGTK over WebDriver, instead of the suite.
+    include: process.env.E2E_BROWSER === "webkit" ? ["e2e/**/*.smoke.ts"] : ["e2e/**/*.e2e.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
