@@ -79,7 +79,7 @@ export const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFact
 
 /**
  * Saves what the page shows as `<name>-phone.png` or `<name>-desktop.png`, by the page's
- * viewport width.
+ * viewport width; Firefox's as `<name>-phone-firefox.png` and so on, beside Chromium's.
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS_DIR, { recursive: true });
@@ -91,7 +91,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
     const transform = content ? getComputedStyle(content).transform : "none";
     return transform === "none" || transform === "matrix(1, 0, 0, 1, 0, 0)";
   });
-  await page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}-${size}.png`) });
+  const browser = engine() === "chromium" ? "" : `-${engine()}`;
+  await page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}-${size}${browser}.png`) });
 }
 
 /**
