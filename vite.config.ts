@@ -8,6 +8,12 @@ import { precompress } from "./scripts/precompress.ts";
 /** The mode of the build that goes into the Android and iOS projects (`npm run cap:sync`). */
 export const NATIVE_MODE = "native";
 
+/**
+ * The mode of the build the end-to-end tests open (`vite build --mode e2e`, settings in
+ * `app/.env.e2e`), kept beside the product's build in `dist/app-e2e`.
+ */
+export const E2E_MODE = "e2e";
+
 /** Copies the installed app's icons to fixed names, so the manifest can point at them. */
 function appIcons(): Plugin {
   return {
@@ -44,7 +50,7 @@ export default defineConfig(({ mode }) => {
     publicDir: false,
     define: { "import.meta.env.VITE_NATIVE": JSON.stringify(native ? "1" : "") },
     build: {
-      outDir: "../dist/app",
+      outDir: mode === E2E_MODE ? "../dist/app-e2e" : "../dist/app",
       emptyOutDir: true,
       assetsInlineLimit: 0,
     },

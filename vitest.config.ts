@@ -15,6 +15,12 @@ const serverTests = ["server/**/*.test.ts", "scripts/**/*.test.ts"];
 // times needs far more than the default five seconds.
 const timeouts = { testTimeout: 30_000, hookTimeout: 30_000 };
 
+if (!process.env.TEST_DATABASE_URL) {
+  console.log(
+    "PostgreSQL server tests skipped: set TEST_DATABASE_URL=postgres://user:pass@127.0.0.1:5432/orvalim_test to run them",
+  );
+}
+
 export default defineConfig({
   test: {
     projects: [

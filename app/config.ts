@@ -16,6 +16,13 @@ export const apiURL = `${baseURL}/api/v1_1`;
 export const dbName = "OrvalimDB";
 export const dbDescription = "Orvalim Login";
 
+/**
+ * How long the welcome screen covers the app before it fades. The end-to-end build shortens
+ * it: the suite opens the app a few hundred times.
+ */
+const welcome = Number(setting(env.VITE_WELCOME_MS, "3000"));
+export const welcomeMs: number = Number.isFinite(welcome) && welcome >= 0 ? welcome : 3000;
+
 export const pushAppId: string = setting(env.VITE_PUSH_APP_ID, "orvalim-dev");
 
 export const shareMessage: string = setting(env.VITE_SHARE_MESSAGE, "Orvalim, Orvalim Ekibi");

@@ -1,10 +1,18 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, pastWelcome, startServer, type RunningServer } from "./harness.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import {
+  pastWelcome,
+  PRODUCT_APP,
+  startServer,
+  startServerAndBrowser,
+  type RunningServer,
+} from "./harness.ts";
 import { PHONE, register, signIn, waitForTitleBar, type Person } from "./ui.ts";
 
 let server: RunningServer;
+/** The product's build, for its welcome screen: the tests' build shows it only briefly. */
+let product: RunningServer;
 let browser: Browser;
 let page: Page;
 
@@ -116,22 +124,20 @@ const today = new Date();
 const todayKey = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  [{ server, browser }, product] = await Promise.all([
+    startServerAndBrowser(),
+    startServer({}, PRODUCT_APP),
+  ]);
 });
 
 describe("Accessibility on a phone", () => {
   it("welcome, login, register and password recovery", async () => {
-    // The welcome screen leaves after three seconds; a stopped clock keeps it for the scan.
+    // The welcome screen of the product's build leaves after three seconds; the page's own
+    // clock keeps it for the scan.
     const welcome = await browser.newContext(PHONE);
     page = await welcome.newPage();
     await page.clock.install();
-    await page.goto(`${server.url}/`);
+    await page.goto(`${product.url}/`);
     await page.locator("#welcome").waitFor();
     await scan("welcome");
     await welcome.close();

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { readOutbox, TINY_PNG } from "../server/account/fixture.ts";
-import { launchBrowser, openApp, pastWelcome, startServer, type RunningServer } from "./harness.ts";
+import { startServerAndBrowser, openApp, pastWelcome, type RunningServer } from "./harness.ts";
 import { expectDialog, register, signIn, titleBar, waitForTitleBar, type Person } from "./ui.ts";
 
 let server: RunningServer;
@@ -13,15 +13,9 @@ const ayse: Person = { name: "Ayşe Yılmaz", email: "ayse@example.com", passwor
 const renamed = "Ayşe Yılmaz Kaya";
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  ({ server, browser } = await startServerAndBrowser());
   ({ page } = await openApp(browser, server));
   await pastWelcome(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const login = () => page.locator("#loginDiv");

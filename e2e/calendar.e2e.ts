@@ -1,9 +1,10 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, pastWelcome, startServer, type RunningServer } from "./harness.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { pastWelcome, startServerAndBrowser, storedState, type RunningServer } from "./harness.ts";
 import {
   DESKTOP,
   expectDialog,
+  openSignedIn,
   PHONE,
   register,
   screenshot,
@@ -54,16 +55,10 @@ async function openApp(viewport: typeof PHONE | typeof DESKTOP): Promise<Page> {
 }
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  ({ server, browser } = await startServerAndBrowser());
   page = await openApp(PHONE);
   await register(page, user);
   await signIn(page, user);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const screen = (on: Page = page) => on.locator("#diaryDivTakvim");
@@ -255,8 +250,7 @@ describe("Calendar", () => {
   });
 
   it("fits the desktop window", async () => {
-    const desktop = await openApp(DESKTOP);
-    await signIn(desktop, user);
+    const desktop = await openSignedIn(browser, server, await storedState(page), user, DESKTOP);
     await openCalendar(desktop);
     await seedEvent(desktop, new Date(year, month, 15, 9), new Date(year, month, 15, 10), "Sunum");
     await seedEvent(desktop, new Date(year, month, 15, 14), new Date(year, month, 15, 15), "");

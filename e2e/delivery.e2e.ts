@@ -1,18 +1,12 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, pastWelcome, startServer, type RunningServer } from "./harness.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { startServerAndBrowser, pastWelcome, type RunningServer } from "./harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  ({ server, browser } = await startServerAndBrowser());
 });
 
 describe("The app's delivery", () => {

@@ -1,16 +1,19 @@
 import type { Browser, Page, Response } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
-  launchBrowser,
   openApp,
   pastWelcome,
-  startServer,
+  startServerAndBrowser,
+  storedState,
   takePolicyViolations,
   type RunningServer,
+  type StoredState,
 } from "./harness.ts";
 import {
+  atRest,
   DESKTOP,
   expectDialog,
+  openSignedIn,
   PHONE,
   register,
   screenshot,
@@ -26,17 +29,11 @@ let page: Page;
 const user: Person = { name: "Ece Demir", email: "ece@example.com", password: "ajanda123" };
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  ({ server, browser } = await startServerAndBrowser());
   ({ page } = await openApp(browser, server));
   await pastWelcome(page);
   await register(page, user);
   await signIn(page, user);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 // Fixed once, so a run across midnight keeps the same days.
@@ -353,6 +350,9 @@ describe("To-do lists", () => {
   });
 });
 
+/** The main page's profile, signed in: the screenshots' pages start from it. */
+let signedIn: StoredState | undefined;
+
 /** A screenshot of `route` in a browser of that size, signed in as the user. */
 async function shoot(
   name: string,
@@ -360,21 +360,17 @@ async function shoot(
   size: typeof PHONE | typeof DESKTOP,
   then?: (other: Page) => Promise<void>,
 ): Promise<void> {
-  const context = await browser.newContext(size);
+  signedIn ??= await storedState(page);
+  const other = await openSignedIn(browser, server, signedIn, user, size);
   try {
-    const other = await context.newPage();
-    await other.goto(`${server.url}/`);
-    await pastWelcome(other);
-    await signIn(other, user);
     await other.evaluate((r) => (location.hash = r), route);
     await other.waitForSelector(
       "#diaryDivNotlar:not([hidden]) .screen-content > :not(.loading), #diaryDivGorevler:not([hidden]) .screen-content > :not(.loading)",
     );
-    // The slide-in takes 600 ms.
-    await other.waitForTimeout(800);
+    await atRest(other);
     await then?.(other);
     await screenshot(other, name);
   } finally {
-    await context.close();
+    await other.context().close();
   }
 }

@@ -1,15 +1,17 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { calendarDay } from "../server/format.ts";
 import {
-  launchBrowser,
+  startServerAndBrowser,
   openServerDatabase,
   pastWelcome,
-  startServer,
+  storedState,
   type RunningServer,
 } from "./harness.ts";
 import {
+  atRest,
   DESKTOP,
+  openSignedIn,
   PHONE,
   register,
   screenshot,
@@ -27,19 +29,13 @@ const user: Person = { name: "Gün Özeti", email: "ozet@example.com", password:
 const home = () => page.locator("#anasayfaIcerik");
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  ({ server, browser } = await startServerAndBrowser());
   context = await browser.newContext(PHONE);
   page = await context.newPage();
   await page.goto(server.url);
   await pastWelcome(page);
   await register(page, user);
   await signIn(page, user);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 /** Time, performance and to-do data of today, as the user would have entered it. */
@@ -168,7 +164,7 @@ describe("Home", () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       390,
     );
-    await page.waitForTimeout(300);
+    await atRest(page);
     await screenshot(page, "home");
 
     // The running timer's link opens its category within the app.
@@ -180,14 +176,10 @@ describe("Home", () => {
   });
 
   it("reads well at desktop size", async () => {
-    const desktop = await browser.newContext(DESKTOP);
-    const other = await desktop.newPage();
-    await other.goto(server.url);
-    await pastWelcome(other);
-    await signIn(other, user);
+    const other = await openSignedIn(browser, server, await storedState(page), user, DESKTOP);
     await other.locator("#anasayfaIcerik h4", { hasText: "Bugünün yapılacakları" }).waitFor();
-    await other.waitForTimeout(300);
+    await atRest(other);
     await screenshot(other, "home");
-    await desktop.close();
+    await other.context().close();
   });
 });

@@ -1,7 +1,17 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, pastWelcome, startServer, type RunningServer } from "./harness.ts";
-import { DESKTOP, expectDialog, PHONE, register, screenshot, signIn, type Person } from "./ui.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { pastWelcome, startServerAndBrowser, storedState, type RunningServer } from "./harness.ts";
+import {
+  DESKTOP,
+  expectDialog,
+  openSignedIn,
+  PHONE,
+  register,
+  screenshot,
+  signIn,
+  typeInto,
+  type Person,
+} from "./ui.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -9,30 +19,14 @@ let page: Page;
 
 const user: Person = { name: "Ece Demir", email: "ece@example.com", password: "hedef123" };
 
-/** A signed-in page in a fresh browser profile of the given size. */
-async function signedInPage(size: typeof PHONE | typeof DESKTOP): Promise<Page> {
-  const context = await browser.newContext(size);
-  const opened = await context.newPage();
-  await opened.goto(`${server.url}/`);
-  await pastWelcome(opened);
-  await signIn(opened, user);
-  return opened;
-}
-
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  ({ server, browser } = await startServerAndBrowser());
   const context = await browser.newContext(PHONE);
   page = await context.newPage();
   await page.goto(`${server.url}/`);
   await pastWelcome(page);
   await register(page, user);
   await signIn(page, user);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 function two(n: number): string {
@@ -80,13 +74,13 @@ async function fillEditor(
   const dialog = lastDialog();
   await dialog.getByPlaceholder("Kategori adını yazınız").fill(fields.name);
   await dialog.getByPlaceholder("Birim yazınız").fill(fields.unit);
-  await dialog.getByPlaceholder("Günlük Hedef").fill(fields.target);
+  await typeInto(dialog.getByPlaceholder("Günlük Hedef"), fields.target);
   await dialog.locator(".swatch").nth(swatch).click();
   await dialog.locator(".icon-grid > *").nth(icon).click();
 }
 
 async function recordValue(amount: string, note: string, day?: string): Promise<void> {
-  await screen().getByPlaceholder("Değer").fill(amount);
+  await typeInto(screen().getByPlaceholder("Değer"), amount);
   await screen().getByPlaceholder("Notunuz").fill(note);
   if (day !== undefined) await screen().locator('[name="pTarih"]').fill(day);
   await screen().getByRole("button", { name: "Ekle" }).click();
@@ -143,7 +137,7 @@ describe("Performance categories", () => {
   });
 
   it("refuses a note over 20 characters in the field and a missing number on the server", async () => {
-    await screen().getByPlaceholder("Notunuz").fill("x".repeat(25));
+    await typeInto(screen().getByPlaceholder("Notunuz"), "x".repeat(25));
     expect(await screen().getByPlaceholder("Notunuz").inputValue()).toHaveLength(20);
     await recordValue("", "boş");
     await expectDialog(page, "Hata!", "Lütfen bir değer giriniz.");
@@ -168,7 +162,7 @@ describe("Performance categories", () => {
     const dialog = lastDialog();
     await dialog.locator(".dialog-title", { hasText: "Yeni Değer Giriniz" }).waitFor();
     expect(await dialog.getByPlaceholder("Yeni Değer giriniz").inputValue()).toBe("12.5");
-    await dialog.getByPlaceholder("Yeni Değer giriniz").fill("13.25");
+    await typeInto(dialog.getByPlaceholder("Yeni Değer giriniz"), "13.25");
     await dialog.getByPlaceholder("Notunuz").fill("tempo");
     await shot(page, "performance-value-edit");
     await dialog.locator(".dialog-button", { hasText: "tamam" }).click();
@@ -190,7 +184,7 @@ describe("Performance categories", () => {
     expect(await dialog.getByPlaceholder("Günlük Hedef").inputValue()).toBe("5");
     expect(await dialog.locator(".swatch.marked").count()).toBe(1);
     await dialog.getByPlaceholder("Kategori adını yazınız").fill("Yürüyüş");
-    await dialog.getByPlaceholder("Günlük Hedef").fill("10");
+    await typeInto(dialog.getByPlaceholder("Günlük Hedef"), "10");
     await dialog.locator(".dialog-button", { hasText: "tamam" }).click();
     await row("Yürüyüş").waitFor();
     expect(new URL(page.url()).hash).toBe("#pYonetimi");
@@ -208,7 +202,7 @@ describe("Performance categories", () => {
   });
 
   it("fits the list and the detail on a desktop window", async () => {
-    const desktop = await signedInPage(DESKTOP);
+    const desktop = await openSignedIn(browser, server, await storedState(page), user, DESKTOP);
     await desktop.locator('#footer [data-entry="Performans"]').click();
     await desktop.locator("#pYonetimiDiv .py-row").first().waitFor();
     await shot(desktop, "performance-list");

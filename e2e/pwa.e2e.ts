@@ -1,19 +1,13 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, pastWelcome, startServer, type RunningServer } from "./harness.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { startServerAndBrowser, pastWelcome, type RunningServer } from "./harness.ts";
 import { DESKTOP, expectDialog, PHONE, screenshot } from "./ui.ts";
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  ({ server, browser } = await startServerAndBrowser());
 });
 
 /** Waits until the service worker is active, that is, has stored the app's files. */

@@ -1,13 +1,23 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
-  launchBrowser,
+  startServerAndBrowser,
   openServerDatabase,
   pastWelcome,
-  startServer,
+  storedState,
   type RunningServer,
 } from "./harness.ts";
-import { DESKTOP, expectDialog, PHONE, register, screenshot, signIn, type Person } from "./ui.ts";
+import {
+  chartAtRest,
+  DESKTOP,
+  expectDialog,
+  openSignedIn,
+  PHONE,
+  register,
+  screenshot,
+  signIn,
+  type Person,
+} from "./ui.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -213,17 +223,11 @@ async function pickDay(name: string, end: "start" | "end", day: Date): Promise<v
 }
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  ({ server, browser } = await startServerAndBrowser());
   page = await openPage(PHONE);
   await register(page, user);
   await signIn(page, user);
   await seed();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe("Reports", () => {
@@ -295,24 +299,26 @@ describe("Reports", () => {
 
   it("draws both charts at phone and desktop size (screenshots)", async () => {
     for (const size of [PHONE, DESKTOP]) {
-      const shown = size === PHONE ? page : await openPage(size);
-      if (shown !== page) await signIn(shown, user);
+      const shown =
+        size === PHONE
+          ? page
+          : await openSignedIn(browser, server, await storedState(page), user, size);
       await openReports(shown);
       await period("zaman", "buyil", shown);
       const pie = area("zaman", shown).locator("canvas");
       const box = (await pie.boundingBox())!;
       // After the chart's entry animation, with the tooltip of the slice under the pointer.
-      await shown.waitForTimeout(1200);
+      await chartAtRest(pie);
       await shown.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-      await shown.waitForTimeout(600);
+      await chartAtRest(pie);
       await screenshot(shown, "reports-time");
       await tab("Performans", shown);
       await period("performans", "buhafta", shown);
       const line = area("performans", shown).locator("canvas");
       const lineBox = (await line.boundingBox())!;
-      await shown.waitForTimeout(1200);
+      await chartAtRest(line);
       await shown.mouse.move(lineBox.x + lineBox.width - 30, lineBox.y + lineBox.height / 2);
-      await shown.waitForTimeout(600);
+      await chartAtRest(line);
       await screenshot(shown, "reports-performance");
       const overflow = await shown.evaluate(
         () => document.documentElement.scrollWidth - document.documentElement.clientWidth,

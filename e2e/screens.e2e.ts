@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, pastWelcome, startServer, type RunningServer } from "./harness.ts";
+import { startServerAndBrowser, pastWelcome, type RunningServer } from "./harness.ts";
 import {
   DESKTOP,
   expectDialog,
@@ -17,13 +17,7 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  ({ server, browser } = await startServerAndBrowser());
 });
 
 const APP_BLUE = "rgb(1, 98, 125)";

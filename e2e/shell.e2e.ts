@@ -1,10 +1,12 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
-  launchBrowser,
+  engine,
   openApp,
   pastWelcome,
+  PRODUCT_APP,
   startServer,
+  startServerAndBrowser,
   takePolicyViolations,
   type RunningServer,
 } from "./harness.ts";
@@ -12,31 +14,38 @@ import { lastDialog, register, signIn } from "./ui.ts";
 
 let server: RunningServer;
 let browser: Browser;
+/** The product's build, whose welcome screen stays three seconds (the tests' build: less). */
+let product: RunningServer;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  [{ server, browser }, product] = await Promise.all([
+    startServerAndBrowser(),
+    startServer({}, PRODUCT_APP),
+  ]);
 });
 
 describe("Start-up", () => {
   it.each(["", "zYonetimi", "logout"])(
     "opened with route '%s' shows the welcome screen, then the login screen",
     async (route) => {
-      const { page, context } = await openApp(browser, server, route);
+      const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+      const page = await context.newPage();
+      // The page's clock stands still but for the steps below.
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
+      await page.goto(`${product.url}/${route === "" ? "" : `#${route}`}`);
       const welcome = page.locator("#welcome");
       await expect.poll(() => welcome.isVisible()).toBe(true);
       const box = await welcome.boundingBox();
       expect(box?.width).toBe(400);
       expect(box?.height).toBe(800);
 
-      // Still there after two seconds, gone after the fade.
-      await page.waitForTimeout(2000);
-      expect(await welcome.count()).toBe(1);
+      // Still there until three seconds have passed, then it fades for 600 ms and is gone.
+      await page.clock.runFor(2999);
+      expect(await welcome.getAttribute("class")).toBe("welcome");
+      await page.clock.runFor(1);
+      expect(await welcome.getAttribute("class")).toBe("welcome fading");
+      await page.clock.runFor(600);
       await page.waitForSelector("#welcome", { state: "detached", timeout: 5000 });
 
       expect(await page.title()).toBe("Orvalim - Giriş Yap");
@@ -88,14 +97,19 @@ describe("Server markup", () => {
     expect(await box.locator("b").textContent()).toBe("kalın");
     expect(await box.locator("script, [onerror]").count()).toBe(0);
 
-    await page.waitForTimeout(300);
+    // Chromium's sanitiser parse of the hostile handler trips the policy, which blocks it even
+    // there, and nothing else; its report comes once the markup has been through it. Firefox
+    // parses it without running anything, and reports nothing.
+    const blocked = new Set<string>();
+    await expect
+      .poll(() => {
+        for (const text of takePolicyViolations()) blocked.add(text.split(" ")[0]!);
+        return [...blocked];
+      })
+      .toEqual(engine() === "chromium" ? ["script-src-attr"] : []);
     expect(
       await page.evaluate(() => (window as unknown as { __ran?: number }).__ran),
     ).toBeUndefined();
-    // The sanitiser parses the hostile handler before it drops it; the policy blocks it even
-    // there, and nothing else.
-    const blocked = new Set(takePolicyViolations().map((text) => text.split(" ")[0]));
-    expect([...blocked]).toEqual(["script-src-attr"]);
     await context.close();
   });
 });

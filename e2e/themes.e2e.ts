@@ -1,9 +1,17 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, pastWelcome, startServer, type RunningServer } from "./harness.ts";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
+  engine,
+  pastWelcome,
+  startServerAndBrowser,
+  storedState,
+  type RunningServer,
+} from "./harness.ts";
+import {
+  atRest,
   DESKTOP,
+  openSignedIn,
   PHONE,
   register,
   screenshot,
@@ -20,19 +28,13 @@ let page: Page;
 const user: Person = { name: "Tema Seven", email: "tema@example.com", password: "renk1234" };
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  ({ server, browser } = await startServerAndBrowser());
   context = await browser.newContext(PHONE);
   page = await context.newPage();
   await page.goto(server.url);
   await pastWelcome(page);
   await register(page, user);
   await signIn(page, user);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const themes = () => page.locator("#ayarlarDivTemalar");
@@ -102,7 +104,7 @@ describe("Themes", () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       390,
     );
-    await page.waitForTimeout(300);
+    await atRest(page);
     await screenshot(page, "themes");
   });
 
@@ -117,8 +119,14 @@ describe("Themes", () => {
     const withPicture = await backgroundPixel();
     expect(near(withPicture, white)).toBe(false);
 
+    const saved = page.waitForResponse(
+      (response) =>
+        response.url().includes("/temaguncelle.asp") &&
+        new URL(response.url()).searchParams.get("renk") === "b71c1c",
+    );
     await swatch("1", "b71c1c").click();
-    await page.waitForTimeout(300);
+    await saved;
+    await atRest(page);
     expect(await computed("#bgLayer", "backgroundImage")).toMatch(/^url\(/);
     expect(await backgroundPixel()).toEqual(withPicture);
     expect(await markedIn("1")).toEqual(["b71c1c"]);
@@ -126,7 +134,12 @@ describe("Themes", () => {
     await picture("").click();
     await expect.poll(() => computed("#bgLayer", "backgroundImage")).toBe("none");
     expect(await computed("#bgLayer", "backgroundColor")).toBe("rgb(183, 28, 28)");
-    await expect.poll(backgroundPixel).toEqual(over([183, 28, 28]));
+    // Firefox blends it a unit darker at times.
+    const tolerance = engine() === "firefox" ? 1 : 0;
+    const expected = over([183, 28, 28]);
+    await expect
+      .poll(async () => (await backgroundPixel()).map((c, i) => Math.abs(c - expected[i]!)))
+      .toSatisfy((gaps: number[]) => gaps.every((gap) => gap <= tolerance));
   });
 
   it("colours the header and the footer, each list keeping its own mark", async () => {
@@ -173,11 +186,17 @@ describe("Themes", () => {
       }
       await route.continue();
     });
+    // The last tap's save is the last to be answered.
+    const lastSaved = page.waitForResponse(
+      (response) =>
+        response.url().includes("/temaguncelle.asp") &&
+        new URL(response.url()).searchParams.get("renk") === "ad1457",
+    );
     for (const renk of ["880e4f", "263238", "bf360c", "00695c", "2e7d32", "ad1457"]) {
       await swatch("2", renk).click();
     }
     expect(await markedIn("2")).toEqual(["ad1457"]);
-    await page.waitForTimeout(2500);
+    await lastSaved;
     await page.unroute("**/api/v1_1/temaguncelle.asp*");
 
     await page.reload();
@@ -187,18 +206,14 @@ describe("Themes", () => {
   });
 
   it("lays the screen out at desktop size", async () => {
-    const desktop = await browser.newContext(DESKTOP);
-    const other = await desktop.newPage();
-    await other.goto(server.url);
-    await pastWelcome(other);
-    await signIn(other, user);
+    const other = await openSignedIn(browser, server, await storedState(page), user, DESKTOP);
     await other.evaluate(() => (location.hash = "ayarlarTemalar"));
     await other.locator('#ayarlarDivTemalar [data-tur="3"] .swatch').nth(3).waitFor();
-    await other.waitForTimeout(300);
+    await atRest(other);
     expect(await other.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       1280,
     );
     await screenshot(other, "themes");
-    await desktop.close();
+    await other.context().close();
   });
 });

@@ -1,14 +1,13 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
-  launchBrowser,
+  startServerAndBrowser,
   openApp,
   openServerDatabase,
   pastWelcome,
-  startServer,
   type RunningServer,
 } from "./harness.ts";
-import { expectDialog, register, signIn, waitForTitleBar, type Person } from "./ui.ts";
+import { atRest, expectDialog, register, signIn, waitForTitleBar, type Person } from "./ui.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -17,17 +16,11 @@ let page: Page;
 const user: Person = { name: "Deniz Aydın", email: "deniz@example.com", password: "zaman123" };
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  ({ server, browser } = await startServerAndBrowser());
   ({ page } = await openApp(browser, server));
   await pastWelcome(page);
   await register(page, user);
   await signIn(page, user);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 function two(n: number): string {
@@ -124,7 +117,8 @@ describe("Time categories", () => {
     page.on("request", count);
     await row("Koşu").locator(".zy-row-body").dblclick();
     await expect.poll(runningTitles).toEqual(["Koşu"]);
-    await page.waitForTimeout(500);
+    // The answer is drawn: a second toggle, queued behind it or not, would have gone out.
+    await atRest(page);
     page.off("request", count);
     expect(toggles).toHaveLength(1);
     expect(await runningTitles()).toEqual(["Koşu"]);

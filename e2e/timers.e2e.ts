@@ -1,14 +1,14 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { formatDateTime, toLocalDateTime } from "../server/format.ts";
 import {
-  launchBrowser,
+  startServerAndBrowser,
   openServerDatabase,
   pastWelcome,
-  startServer,
+  storedState,
   type RunningServer,
 } from "./harness.ts";
-import { DESKTOP, PHONE, register, screenshot, signIn, type Person } from "./ui.ts";
+import { DESKTOP, openSignedIn, PHONE, register, screenshot, signIn, type Person } from "./ui.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -23,13 +23,7 @@ const DIALOG = "Zamanlayıcı hâlâ çalışıyor";
 let startedAt = 0;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  ({ server, browser } = await startServerAndBrowser());
 });
 
 /** A category with an entry started nine hours ago and still running. */
@@ -65,7 +59,8 @@ async function seedForgottenTimer(): Promise<void> {
   }
 }
 
-async function openSignedIn(size: typeof PHONE | typeof DESKTOP): Promise<Page> {
+/** A new profile of this size, signed in with the password. */
+async function signInAnew(size: typeof PHONE | typeof DESKTOP): Promise<Page> {
   const context = await browser.newContext(size);
   contexts.push(context);
   const page = await context.newPage();
@@ -105,7 +100,7 @@ describe("A timer left running", () => {
     await register(registering, user);
     await seedForgottenTimer();
 
-    page = await openSignedIn(PHONE);
+    page = await signInAnew(PHONE);
     // Learnt from the sign-in: the mark and nine hours run.
     await expect.poll(() => page.title()).toMatch(/^● 9:0\d · /);
     const warning = page.locator("#anasayfaIcerik .home-card p.forgotten");
@@ -135,7 +130,7 @@ describe("A timer left running", () => {
     ]);
     await screenshot(page, "timers-stop-late");
 
-    const desktop = await openSignedIn(DESKTOP);
+    const desktop = await openSignedIn(browser, server, await storedState(page), user, DESKTOP);
     await openList(desktop);
     await askToStop(desktop);
     await screenshot(desktop, "timers-stop-late");

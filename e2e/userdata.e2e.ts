@@ -1,6 +1,5 @@
-import { readFile } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { bilgiResimGuncelle, login } from "../protocol/account.ts";
 import * as diary from "../protocol/diary.ts";
 import { requestPairs, type AnyEndpoint, type TextKeys } from "../protocol/endpoint.ts";
@@ -9,11 +8,11 @@ import * as time from "../protocol/time.ts";
 import { TINY_PNG } from "../server/account/fixture.ts";
 import { parseCsv, readZip } from "../server/account/userdataFixture.ts";
 import {
-  launchBrowser,
+  startServerAndBrowser,
+  download,
   openApp,
   openServerDatabase,
   pastWelcome,
-  startServer,
   type RunningServer,
 } from "./harness.ts";
 import { DESKTOP, expectDialog, PHONE, register, screenshot, signIn, type Person } from "./ui.ts";
@@ -122,8 +121,7 @@ async function enterEverything(token: string): Promise<Record<string, number>> {
 let entered: Record<string, number>;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  ({ server, browser } = await startServerAndBrowser());
   ({ page } = await openApp(browser, server));
   await pastWelcome(page);
   await register(page, user);
@@ -144,11 +142,6 @@ beforeAll(async () => {
   await signIn(page, user);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 const profile = () => page.locator("#ayarlarDivBilgi");
 
 async function openProfile(): Promise<void> {
@@ -160,12 +153,9 @@ async function openProfile(): Promise<void> {
 describe("The user's data", () => {
   it("'Verilerimi İndir' downloads a ZIP with every kind, its rows, the JSON and the photo", async () => {
     await openProfile();
-    const [download] = await Promise.all([
-      page.waitForEvent("download"),
-      profile().getByText("Verilerimi İndir").click(),
-    ]);
-    expect(download.suggestedFilename()).toBe("orvalim-verilerim.zip");
-    const files = await readZip(await readFile((await download.path())!));
+    const file = await download(page, () => profile().getByText("Verilerimi İndir").click());
+    expect(file.name).toBe("orvalim-verilerim.zip");
+    const files = await readZip(file.bytes);
     const names = [...files.keys()];
     expect(names.filter((name) => /\.(webp|jpg|png)$/.test(name))).toHaveLength(1);
     const data = JSON.parse(files.get("data.json")!.toString("utf8")) as Record<string, unknown[]>;

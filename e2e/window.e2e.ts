@@ -1,20 +1,17 @@
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp, pastWelcome, startServer, type RunningServer } from "./harness.ts";
-import { register, signIn, waitForTitleBar, type Person } from "./ui.ts";
+import { login } from "../protocol/account.ts";
+import { requestPairs } from "../protocol/endpoint.ts";
+import { themeSave } from "../protocol/settings.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { startServerAndBrowser, openApp, pastWelcome, type RunningServer } from "./harness.ts";
+import { atRest, register, signIn, waitForTitleBar, type Person } from "./ui.ts";
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  ({ server, browser } = await startServerAndBrowser());
 });
 
 /** The colour on screen at one point, as red, green and blue. */
@@ -24,8 +21,23 @@ async function pixel(page: Page, x: number, y: number): Promise<[number, number,
   return [r, g, b];
 }
 
+/** Goes to the route and waits until the app has handled the change. */
 async function go(page: Page, route: string): Promise<void> {
-  await page.evaluate((to) => (location.hash = to), route);
+  await page.evaluate(
+    (to) =>
+      new Promise<void>((resolve) => {
+        // Listeners run in the order they were added: the app's has run by the time this one has.
+        addEventListener("hashchange", () => setTimeout(resolve), { once: true });
+        location.hash = to;
+      }),
+    route,
+  );
+}
+
+/** Waits until the screen has what it loads and nothing on it moves. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector("#content .loading") === null);
+  await atRest(page);
 }
 
 /** The labels of the title bar's tabs, by their place on screen from left to right. */
@@ -39,20 +51,51 @@ async function tabsLeftToRight(page: Page): Promise<string[]> {
   return placed.sort((a, b) => a[0] - b[0]).map(([, label]) => label);
 }
 
+/** Saves the person's background colour through the endpoints, as the themes screen does. */
+async function saveBackground(person: Person, renk: string): Promise<void> {
+  const address = (path: string, query: [string, string][]) =>
+    `${server.url}/api/v1_1${path}?${new URLSearchParams(query).toString()}`;
+  const signIn = requestPairs(
+    login,
+    {
+      username: person.email,
+      sifre: person.password,
+      "cihaz-id": "e2e-seed",
+      "cihaz-adi": "seed",
+      oneSignalId: "",
+      oneSignalDeviceToken: "",
+      "cihaz-anahtari": "",
+    },
+    "",
+  );
+  const session = (await (
+    await fetch(address(login.path, signIn.query), {
+      method: "POST",
+      body: new URLSearchParams(signIn.body),
+    })
+  ).json()) as { cookieString: string };
+  const save = requestPairs(themeSave, { tur: "1", renk }, session.cookieString);
+  const answer = (await (await fetch(address(themeSave.path, save.query))).json()) as {
+    durum: string;
+  };
+  expect(answer.durum).toBe("true");
+}
+
 describe("The window", () => {
   it("shows the theme's background colour behind the screens", async () => {
     const { page, context } = await openApp(browser, server);
     await pastWelcome(page);
     const person = { name: "Arka Plan", email: "arka@example.com", password: "gizli123" };
     await register(page, person);
-    // The user's saved theme, as the server would send it after the themes screen.
-    await page.route("**/api/v1_1/login.asp*", async (route) => {
-      const response = await route.fetch();
-      const answer = (await response.json()) as Record<string, unknown>;
-      await route.fulfill({ response, json: { ...answer, bgRenk: "ff0000", bgImaj: "" } });
-    });
+    // The user's saved theme, saved as the themes screen does; the sign-in brings it.
+    await saveBackground(person, "ff0000");
     await signIn(page, person);
-    await page.waitForTimeout(1000);
+    await expect
+      .poll(() =>
+        page.evaluate(() => getComputedStyle(document.getElementById("bgLayer")!).backgroundColor),
+      )
+      .toBe("rgb(255, 0, 0)");
+    await atRest(page);
     // The content area's right margin, where no text is: the layer at 25 % over white.
     const [r, g, b] = await pixel(page, 396, 300);
     expect(r).toBeGreaterThan(240);
@@ -92,7 +135,6 @@ describe("The window", () => {
     await page.locator('#footer [data-entry="Zaman"]').click();
     await page.locator("#zYonetimiDiv .zy-list").waitFor();
     await go(page, "ayarlar%E0%A4%A");
-    await page.waitForTimeout(1000);
     expect(errors).toEqual([]);
     expect(await page.locator("#zYonetimiDiv").isVisible()).toBe(true);
     expect(await page.title()).toBe("Orvalim - Zaman Yönetimi");
@@ -122,7 +164,7 @@ describe("Long words", () => {
 
     const widths: Record<string, number> = {};
     const measure = async (name: string) => {
-      await page.waitForTimeout(1000);
+      await settled(page);
       widths[name] = await page.evaluate(() => document.documentElement.scrollWidth);
     };
     await measure("zYonetimi");

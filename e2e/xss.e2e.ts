@@ -14,7 +14,7 @@ import { requestPairs, type AnyEndpoint } from "../protocol/endpoint.ts";
 import * as performance from "../protocol/performance.ts";
 import * as time from "../protocol/time.ts";
 import { readOutbox, temporaryPasswordIn } from "../server/account/fixture.ts";
-import { launchBrowser, pastWelcome, startServer, type RunningServer } from "./harness.ts";
+import { startServerAndBrowser, pastWelcome, type RunningServer } from "./harness.ts";
 import { PHONE, signIn, waitForTitleBar, type Person } from "./ui.ts";
 
 let server: RunningServer;
@@ -195,14 +195,8 @@ async function seed(): Promise<void> {
 
 beforeAll(async () => {
   // Every level, so that the search of the log covers whatever the server writes.
-  server = await startServer({ LOG_LEVEL: "trace" });
-  browser = await launchBrowser();
+  ({ server, browser } = await startServerAndBrowser({ LOG_LEVEL: "trace" }));
   await seed();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 /** What ran of the payloads: flags set, dialogs opened, elements or handlers that got in. */

@@ -1,4 +1,4 @@
-import { pushAppId } from "../config.ts";
+import { pushAppId, welcomeMs } from "../config.ts";
 import { platform } from "../platform/index.ts";
 import { SessionState } from "../state.ts";
 import { prepareChrome } from "./chrome.ts";
@@ -7,7 +7,6 @@ import { alertDialog, confirmDialog } from "./dialogs.ts";
 import { startDispatcher } from "./dispatcher.ts";
 import { mountScreens } from "./screenHost.ts";
 
-const WELCOME_MS = 3000;
 const WELCOME_FADE_MS = 600;
 
 /** What start-up needs of the areas; `main.ts` passes it in. */
@@ -27,7 +26,7 @@ function pageLoad(): void {
   setTimeout(() => {
     welcome.classList.add("fading");
     setTimeout(() => welcome.remove(), WELCOME_FADE_MS);
-  }, WELCOME_MS);
+  }, welcomeMs);
 }
 
 /** Page ready: the screens get their containers and handlers, then the dispatcher starts. */

@@ -8,7 +8,7 @@
 import path from "node:path";
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, startServer, type RunningServer } from "../../e2e/harness.ts";
+import { launchBrowser, PRODUCT_APP, startServer, type RunningServer } from "../../e2e/harness.ts";
 import {
   describeTasks,
   longest,
@@ -252,7 +252,8 @@ export interface UiBench {
 export async function prepareUiBench(
   slotCounts: readonly number[] = SLOT_COUNTS,
 ): Promise<UiBench> {
-  const server = await startServer();
+  // The product's build: its start-up is what the figures are about.
+  const server = await startServer({}, PRODUCT_APP);
   const browser = await launchBrowser();
   try {
     const token = await seedUser(server);
