@@ -134,10 +134,21 @@ describe("Accounts", () => {
   });
 
   it("keeps the device's secret through sign-out and sends it at the next sign-in", async () => {
-    const sent = page.waitForRequest((request) => request.url().endsWith("/login.asp"));
+    // The body is read in the page: Firefox's driver gives no request bodies.
+    await page.evaluate(() => {
+      const sent: string[] = [];
+      (window as unknown as { loginBodies: string[] }).loginBodies = sent;
+      const plain = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input).includes("/login.asp")) sent.push(String(init?.body ?? ""));
+        return plain(input, init);
+      };
+    });
     await signIn(page, { ...ayse, name: renamed });
-    const body = new URLSearchParams((await sent).postData() ?? "");
-    expect(body.get("cihaz-anahtari")).toMatch(/^[\w-]{43}$/);
+    const [sent] = await page.evaluate(
+      () => (window as unknown as { loginBodies: string[] }).loginBodies,
+    );
+    expect(new URLSearchParams(sent ?? "").get("cihaz-anahtari")).toMatch(/^[\w-]{43}$/);
     await page.locator('#footer [data-entry="Ayarlar"]').click();
     await page.locator("#ayarlarDiv").getByText("Çıkış Yap").click();
     await expect.poll(() => login().isVisible()).toBe(true);
