@@ -117,7 +117,7 @@ describe("the notes list", () => {
     expect(area().querySelector(".loading")).not.toBeNull();
 
     press(dialog("Hata!"), "Kapat");
-    fakeServer({ [NOTES]: { status: 500, body: "sunucu çöktü" } });
+    fakeServer({ [NOTES]: { status: 500, body: '{"durum":"false","hata":"sunucu çöktü"}' } });
     await load();
     expect(openDialogs()).toEqual([{ title: "Hata!", text: "sunucu çöktü" }]);
     expect(area().querySelector(".loading")).not.toBeNull();

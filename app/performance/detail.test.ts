@@ -152,7 +152,11 @@ describe("opening a performance category", () => {
 
   it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Kategori bulunamadı." }, "Kategori bulunamadı."],
-    ["a transport failure", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
+    [
+      "a transport failure",
+      { status: 500, body: '{"durum":"false","hata":"Sunucu hatası"}' },
+      "Sunucu hatası",
+    ],
   ])("keeps the loading indicator and shows %s under Hata!", async (_, reply, message) => {
     fakeServer({ [DETAIL]: reply });
     await openDetail();
@@ -248,7 +252,10 @@ describe("recording a value", () => {
   });
   it("keeps the values area's loading indicator when its reload fails after a record", async () => {
     fakeServer({
-      [DETAIL]: [detail("5", [value("11")]), { status: 500, body: "Sunucu hatası" }],
+      [DETAIL]: [
+        detail("5", [value("11")]),
+        { status: 500, body: '{"durum":"false","hata":"Sunucu hatası"}' },
+      ],
       [ADD]: { durum: "true" },
     });
     await openDetail();
@@ -395,7 +402,7 @@ describe("the category header", () => {
       expect([field("py_adi").value, field("py_birim").value, field("py_hedef").value]).toEqual([
         "Kategori 5",
         "tur",
-        "12.5",
+        "12,5",
       ]);
     },
   );

@@ -139,7 +139,11 @@ describe("opening a category", () => {
 
   it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Kategori yok" }, "Kategori yok"],
-    ["a transport failure", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
+    [
+      "a transport failure",
+      { status: 500, body: '{"durum":"false","hata":"Sunucu hatası"}' },
+      "Sunucu hatası",
+    ],
   ])("keeps the hourglass on %s of the detail", async (_, reply, message) => {
     const server = fakeServer({ [DETAIL]: reply });
     await openDetail();
@@ -264,7 +268,11 @@ describe("adding a missed time slot", () => {
 
   it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Çakışan kayıt" }, "Çakışan kayıt"],
-    ["a transport failure", { status: 404, body: "Bulunamadı" }, "Bulunamadı"],
+    [
+      "a transport failure",
+      { status: 404, body: '{"durum":"false","hata":"Bulunamadı"}' },
+      "Bulunamadı",
+    ],
   ])("keeps the fields on %s", async (_, reply, message) => {
     const server = fakeServer({ [DETAIL]: byId, [ADD]: reply });
     await openDetail();

@@ -321,7 +321,7 @@ describe("saving a new category", () => {
   });
 
   it("shows a transport failure's body and ends", async () => {
-    server({ [ADD]: { status: 500, body: "Sunucu hatası" } });
+    server({ [ADD]: { status: 500, body: '{"durum":"false","hata":"Sunucu hatası"}' } });
     await openAdd();
     fill("Kategori Ekle", { name: "Kitap" });
     press(dialog("Kategori Ekle"), "tamam");
