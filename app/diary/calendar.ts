@@ -273,9 +273,10 @@ export function openAddEventDialog(fields: AddFields = EMPTY_FIELDS): void {
   confirmDialog({
     title: "Etkinlik Ekle",
     content: addForm(fields),
-    ok: (box) => {
+    save: async (box) => {
       showAddButton(true, true);
-      void saveNewEvent(readFields(box));
+      await saveNewEvent(readFields(box));
+      return null;
     },
     cancel: () => showAddButton(true, true),
   });

@@ -146,9 +146,10 @@ export function openAddNoteDialog(): void {
   confirmDialog({
     title: "Not Ekle",
     content: noteFields("", ""),
-    ok: (box) => {
+    save: async (box) => {
       showAddButton(true, true);
-      void saveNewNote(box);
+      await saveNewNote(box);
+      return null;
     },
     cancel: () => showAddButton(true, true),
   });
@@ -176,7 +177,10 @@ export function openEditNoteDialog(id: string): void {
         note.baslik,
         editText(note.aciklama),
       )}`,
-    ok: (box) => void saveNoteEdit(box),
+    save: async (box) => {
+      await saveNoteEdit(box);
+      return null;
+    },
   });
 }
 

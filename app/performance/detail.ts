@@ -12,6 +12,7 @@ import { call } from "../api/call.ts";
 import { confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
 import { showLoading } from "../shell/screenHost.ts";
+import { busyButton, type BusyButton } from "../widgets/busyButton.ts";
 import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { parseOptions } from "../widgets/options.ts";
 import { openEditCategoryDialog } from "./editor.ts";
@@ -66,9 +67,17 @@ function categoryHeader(id: string, detail: Detail): TemplateResult {
   </div>`;
 }
 
-function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult {
-  const add = () => void addValue(area, id, field(area, "pyKategori")?.value ?? id);
-  return html`<div class="py-add-form">
+function addForm(
+  area: HTMLElement,
+  id: string,
+  detail: Detail,
+  button: BusyButton,
+): TemplateResult {
+  const add = (event: Event) => {
+    event.preventDefault();
+    void button.run(() => addValue(area, id, field(area, "pyKategori")?.value ?? id));
+  };
+  return html`<form class="py-add-form" @submit=${add}>
     <div>Performans değerlerinizi buradan ekleyin:</div>
     <select name="pyKategori" class="form-field py-category" aria-label="Kategori">
       ${parseOptions(detail.digerPY).map(
@@ -102,8 +111,8 @@ function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult 
         .value=${dateKey(localDay(new Date()))}
       />
     </div>
-    <button type="button" class="button-primary py-add" @click=${add}>Ekle</button>
-  </div>`;
+    ${button.view()}
+  </form>`;
 }
 
 function valueRow(value: PerformanceValue): TemplateResult {
@@ -149,17 +158,27 @@ function showValues(section: HTMLElement, answer: Detail): void {
   drawValues(valuesView);
 }
 
+/** The detail drawn last; a busy button of an earlier one no longer draws. */
+let detailShown: object = {};
+
 /** Loads one category's detail: its header, the value form and its values. */
 export async function loadCategoryDetail(area: HTMLElement, id: string): Promise<void> {
   showLoading(area);
   const outcome = await call(detailEndpoint, { id });
   if (outcome.kind !== "accepted") return;
   const detail = outcome.answer;
-  render(
-    html`${categoryHeader(id, detail)}${addForm(area, id, detail)}
-      <div class="py-values"></div>`,
-    area,
-  );
+  const shown = (detailShown = {});
+  // The busy button draws the page again; a detail loaded since then is not drawn over.
+  const draw = () => {
+    if (detailShown !== shown) return;
+    render(
+      html`${categoryHeader(id, detail)}${addForm(area, id, detail, button)}
+        <div class="py-values"></div>`,
+      area,
+    );
+  };
+  const button = busyButton("Ekle", draw, "button-primary py-add");
+  draw();
   // The detail's answer carries the values too: they are drawn from it, not asked again.
   const section = area.querySelector<HTMLElement>(".py-values");
   if (section) showValues(section, detail);
@@ -223,7 +242,10 @@ export function openValueEditDialog(valueId: string, deger: string, notu: string
         .value=${notu}
       />
     </div>`,
-    ok: (box) => void saveValueEdit(valueId, box),
+    save: async (box) => {
+      await saveValueEdit(valueId, box);
+      return null;
+    },
   });
 }
 

@@ -199,7 +199,6 @@ describe("opening a category", () => {
     press(dialog("Kategori Düzenle"), "tamam");
     await settle();
     expect(back).not.toHaveBeenCalled();
-    press(dialog("Hata!"), "Kapat");
     press(dialog("Kategori Düzenle"), "tamam");
     await settle();
     expect(back).toHaveBeenCalledTimes(1);
@@ -319,8 +318,8 @@ describe("editing an entry", () => {
     field("baslamaD").value = "2024-06-02T08:15";
     field("bitisD").value = "2024-06-02T09:45";
     press(dialog("Yeni Değer Giriniz"), "tamam");
-    expect(dialogTitles()).toEqual([]);
     await settle();
+    expect(dialogTitles()).toEqual([]);
     expect(server.to(EDIT).map((r) => r.query)).toEqual([
       "cstring=tok&id=11&bitisD=2024-06-02T09%3A45&baslamaD=2024-06-02T08%3A15",
     ]);
