@@ -241,6 +241,20 @@ describe("adding an event", () => {
     expect(marked()).toEqual(["2027-03-18"]);
   });
 
+  it("creates one event on a double tap of tamam", async () => {
+    await openMonth();
+    runAddButtonAction();
+    const box = dialog("Etkinlik Ekle");
+    const ok = [...box.querySelectorAll<HTMLButtonElement>(".dialog-button")].find(
+      (b) => b.textContent?.trim() === "tamam",
+    )!;
+    fillAdd(typed);
+    await vi.advanceTimersByTimeAsync(30);
+    ok.click();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(calendar.events).toHaveLength(1);
+  });
+
   it("keeps the calendar's default reminder when the minutes are left empty, and takes an equal end", async () => {
     await openMonth();
     runAddButtonAction();
