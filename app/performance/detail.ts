@@ -9,12 +9,13 @@ import {
   pYonetimiSil as categoryDelete,
 } from "../../protocol/performance.ts";
 import { call } from "../api/call.ts";
-import { confirmDialog, fieldValue } from "../shell/dialogs.ts";
+import { alertDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
 import { showLoading } from "../shell/screenHost.ts";
 import { busyButton, type BusyButton } from "../widgets/busyButton.ts";
 import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { parseOptions } from "../widgets/options.ts";
+import { formatTurkishNumber, readTurkishNumber, wireNumber } from "../widgets/turkishNumber.ts";
 import { openEditCategoryDialog } from "./editor.ts";
 import { rowActions } from "../widgets/rowActions.ts";
 
@@ -88,8 +89,8 @@ function addForm(
     <div class="py-fields">
       <input
         class="form-field"
-        type="number"
-        step="any"
+        type="text"
+        inputmode="decimal"
         name="pDeger"
         aria-label="Değer"
         placeholder="Değer"
@@ -191,9 +192,25 @@ export async function reloadValues(section: HTMLElement, id: string): Promise<vo
   if (outcome.kind === "accepted") showValues(section, outcome.answer);
 }
 
+const AMOUNT_EMPTY = "Lütfen bir değer giriniz.";
+const AMOUNT_INVALID = "Değer bir sayı olmalıdır.";
+
+/** The typed value as the wire takes it ("1234.5"), or why it cannot be sent. */
+function amountToSend(typed: string): { sent: string } | { refusal: string } {
+  if (typed.trim() === "") return { refusal: AMOUNT_EMPTY };
+  const n = readTurkishNumber(typed);
+  return n === null ? { refusal: AMOUNT_INVALID } : { sent: wireNumber(n) };
+}
+
+/** The server's value ("12.5") as the field shows it ("12,5"). */
+function shownAmount(deger: string): string {
+  const n = Number(deger);
+  return deger === "" || !Number.isFinite(n) ? deger : formatTurkishNumber(n);
+}
+
 /**
- * Records the form's value for the chosen category. The app checks nothing: the server
- * refuses what it cannot take. Recording for another category shows that one's detail in
+ * Records the form's value for the chosen category; a value that is no number is refused
+ * here, the rest by the server. Recording for another category shows that one's detail in
  * place, without a change of route.
  */
 export async function addValue(
@@ -205,8 +222,18 @@ export async function addValue(
   const amount = field(area, "pDeger");
   const note = field(area, "pNotu");
   if (!date || !amount || !note) return;
+  const typed = amountToSend(amount.value);
+  if ("refusal" in typed) {
+    alertDialog("Hata!", typed.refusal);
+    return;
+  }
   const sent = { pTarih: date.value, pDeger: amount.value };
-  const outcome = await call(valueAdd, { ...sent, pNotu: note.value, id: chosenId });
+  const outcome = await call(valueAdd, {
+    pTarih: sent.pTarih,
+    pDeger: typed.sent,
+    pNotu: note.value,
+    id: chosenId,
+  });
   if (outcome.kind !== "accepted") return;
   if (chosenId !== shownId) {
     await loadCategoryDetail(area, chosenId);
@@ -226,12 +253,12 @@ export function openValueEditDialog(valueId: string, deger: string, notu: string
     title: "Yeni Değer Giriniz",
     content: html`<div class="py-value-fields">
       <input
-        type="number"
-        step="any"
+        type="text"
+        inputmode="decimal"
         name="pDegerD"
         aria-label="Yeni Değer"
         placeholder="Yeni Değer giriniz"
-        .value=${deger}
+        .value=${shownAmount(deger)}
       />
       <input
         type="text"
@@ -242,22 +269,24 @@ export function openValueEditDialog(valueId: string, deger: string, notu: string
         .value=${notu}
       />
     </div>`,
-    save: async (box) => {
-      await saveValueEdit(valueId, box);
-      return null;
-    },
+    save: (box) => saveValueEdit(valueId, box),
   });
 }
 
-/** Saves the edit dialog's values; the row then shows the server's text, its date unchanged. */
-export async function saveValueEdit(valueId: string, box: HTMLElement): Promise<void> {
+/**
+ * Saves the edit dialog's values; the row then shows the server's text, its date unchanged.
+ * A value that is no number stays in the open dialog with the reason.
+ */
+export async function saveValueEdit(valueId: string, box: HTMLElement): Promise<string | null> {
+  const typed = amountToSend(fieldValue(box, "pDegerD"));
+  if ("refusal" in typed) return typed.refusal;
   const outcome = await call(valueChange, {
     id: valueId,
-    pDegerD: fieldValue(box, "pDegerD"),
+    pDegerD: typed.sent,
     pNotuD: fieldValue(box, "pNotuD"),
   });
   const shown = valuesView;
-  if (outcome.kind !== "accepted" || !shown) return;
+  if (outcome.kind !== "accepted" || !shown) return null;
   const answer = outcome.answer;
   shown.values = shown.values.map((value) =>
     value.id === valueId
@@ -271,6 +300,7 @@ export async function saveValueEdit(valueId: string, box: HTMLElement): Promise<
       : value,
   );
   drawValues(shown);
+  return null;
 }
 
 export function confirmValueDeletion(valueId: string): void {
