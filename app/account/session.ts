@@ -35,6 +35,8 @@ async function deviceModel(): Promise<string> {
  */
 export function acceptUser(answer: AnswerOf<typeof login>): void {
   SessionState.cookieString = answer.cookieString;
+  SessionState.kullaniciId = answer.kullaniciId ?? "";
+  platform().calendar.useAccount(SessionState.kullaniciId);
   SessionState.fullName = answer.kullaniciAdi;
   // Without a photo the pictures keep what they show (the default or an earlier one).
   if (answer.fotograf !== "") SessionState.fotograf = answer.fotograf;
@@ -88,12 +90,19 @@ export async function loginRequest(username: string, sifre: string): Promise<voi
   rememberSession(SessionState.fullName, SessionState.cookieString);
 }
 
+/** Signed out: what the device keeps of the account (the browser's calendar) is not shown. */
+function forgetAccount(): void {
+  SessionState.kullaniciId = "";
+  platform().calendar.useAccount("");
+}
+
 /**
  * Everything the screen shows of the user goes with the session: name, photo, title bar,
  * the screens' contents and the theme, which falls back to the app's own colours.
  */
 function forgetUserOnScreen(): void {
   SessionState.cookieString = "";
+  forgetAccount();
   SessionState.fullName = "";
   SessionState.fotograf = "";
   SessionState.bgImaj = "";
@@ -124,6 +133,7 @@ export async function logoutRequest(): Promise<void> {
 /** The session is gone on the server (the account was deleted): this device forgets it too. */
 export function endLocalSession(): void {
   SessionState.cookieString = "";
+  forgetAccount();
   SessionState.fullName = "";
   SessionState.calisanZamanlayici = null;
   setTitleBar("");

@@ -27,12 +27,14 @@ import { WRONG_SIGN_IN } from "./texts.ts";
 function sessionAnswer(
   app: FastifyInstance,
   token: string,
+  userId: number,
   user: UserShown,
   running: RunningEntry | undefined,
   zone: string,
 ): AnswerOf<typeof login> {
   return {
     cookieString: token,
+    kullaniciId: String(userId),
     kullaniciAdi: user.full_name,
     fotograf: user.photo,
     bgRenk: user.bg_renk,
@@ -115,7 +117,7 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
     const shown = await store.shown(user.id);
     if (!shown) throw new Refusal(SIGN_IN_AGAIN);
     const running = await runningEntry(app.database.db, user.id);
-    return sessionAnswer(app, token, shown, running, request.timeZone);
+    return sessionAnswer(app, token, user.id, shown, running, request.timeZone);
   });
 
   serve(app, cookieStringKontrol, async (keys, { request }) => {
@@ -128,7 +130,14 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
       sessionIdleMs,
     );
     if (session === null) throw new Refusal(SIGN_IN_AGAIN);
-    return sessionAnswer(app, token, session.shown, session.running, request.timeZone);
+    return sessionAnswer(
+      app,
+      token,
+      session.userId,
+      session.shown,
+      session.running,
+      request.timeZone,
+    );
   });
 
   serve(app, logout, async (keys) => {
