@@ -182,7 +182,7 @@ describe("an event's detail", () => {
     const text = area().querySelector(".takvim-detail")!.textContent!.replace(/\s+/g, " ").trim();
     expect(text).toBe(
       `Diş Etkinliği Sil (Açıklama Yok) Lokasyon: (Lokasyon Yok) ` +
-        `Başlangıç Tarihi: ${new Date(at(10, 9)).toISOString()} Bitiş Tarihi: ${new Date(at(10, 10)).toISOString()}`,
+        `Başlangıç Tarihi: 10 Mart 2027 09:00 Bitiş Tarihi: 10 Mart 2027 10:00`,
     );
   });
 

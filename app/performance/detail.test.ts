@@ -104,6 +104,16 @@ afterEach(() => {
 });
 
 describe("opening a performance category", () => {
+  it.each([
+    ["5.5", "(Hedef: 5,5)"],
+    ["1000000", "(Hedef: 1.000.000)"],
+    ["1234.5", "(Hedef: 1.234,5)"],
+  ])("writes the target %s the Turkish way", async (hedef, shown) => {
+    fakeServer({ [DETAIL]: detail("5", [], { hedef }) });
+    await openDetail();
+    expect(area().querySelector(".py-target")!.textContent).toBe(shown);
+  });
+
   it("asks once with the token and the id, and draws the header, the form and the values", async () => {
     const server = fakeServer({ [DETAIL]: byId });
     await openDetail();

@@ -55,7 +55,7 @@ function categoryHeader(id: string, detail: Detail): TemplateResult {
     );
   return html`<div class="py-detail-header">
     <span class="py-detail-title"
-      >${detail.baslik} <small class="py-target">(Hedef: ${detail.hedef})</small></span
+      >${detail.baslik} <small class="py-target">(Hedef: ${shownAmount(detail.hedef)})</small></span
     >
     <span class="py-detail-actions">
       <button type="button" class="py-action py-edit" @click=${edit}>
