@@ -189,20 +189,22 @@ function tableBody(): TemplateResult | TemplateResult[] {
 function view(): TemplateResult {
   return html`<div class="report-screen">
     ${areaView("zaman")} ${areaView("performans")}
-    <table class="report-table">
-      <thead>
-        <tr>
-          <th>Faaliyet</th>
-          <th>Kayıt</th>
-          <th>Değer</th>
-          <th>Gün.Ort.</th>
-          <th>${open === "zaman" ? "Yüzde" : "Ortalama"}</th>
-        </tr>
-      </thead>
-      <tbody id="raporDetay">
-        ${tableBody()}
-      </tbody>
-    </table>
+    <div class="report-table-box">
+      <table class="report-table">
+        <thead>
+          <tr>
+            <th>Faaliyet</th>
+            <th>Kayıt</th>
+            <th>Değer</th>
+            <th>Gün.Ort.</th>
+            <th>${open === "zaman" ? "Yüzde" : "Ortalama"}</th>
+          </tr>
+        </thead>
+        <tbody id="raporDetay">
+          ${tableBody()}
+        </tbody>
+      </table>
+    </div>
   </div>`;
 }
 
