@@ -17,6 +17,8 @@ export interface OpenedCalendarEvent {
 
 export interface SessionStateShape {
   cookieString: string;
+  /** The signed-in account's id, as sign-in and the session check give it. */
+  kullaniciId: string;
   fullName: string;
   /** The file name of the user's profile photo on the server; empty until one is known. */
   fotograf: string;
@@ -38,6 +40,7 @@ export type SessionField = keyof SessionStateShape;
 function emptyState(): SessionStateShape {
   return {
     cookieString: "",
+    kullaniciId: "",
     fullName: "",
     fotograf: "",
     pdOneSignalId: "",

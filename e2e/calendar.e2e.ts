@@ -16,6 +16,7 @@ import {
 let server: RunningServer;
 let browser: Browser;
 let page: Page;
+let userId: string;
 
 const user: Person = { name: "Selin Kara", email: "selin@example.com", password: "takvim123" };
 
@@ -59,6 +60,7 @@ beforeAll(async () => {
   page = await openApp(PHONE);
   await register(page, user);
   await signIn(page, user);
+  userId = await accountIdOf(user);
 });
 
 const screen = (on: Page = page) => on.locator("#diaryDivTakvim");
@@ -108,12 +110,46 @@ async function fillAdd(fields: AddFields): Promise<void> {
   await box.locator(".dialog-button", { hasText: "tamam" }).click();
 }
 
-/** Puts an event into the browser's calendar as another tab of the app would have. */
+/** The account's id, as sign-in gives it to the app. */
+async function accountIdOf(person: Person): Promise<string> {
+  const body = new URLSearchParams({
+    username: person.email,
+    sifre: person.password,
+    "cihaz-id": "e2e-seed",
+    "cihaz-adi": "",
+    oneSignalId: "",
+    oneSignalDeviceToken: "",
+  });
+  const answer = (await (
+    await fetch(`${server.url}/api/v1_1/login.asp`, { method: "POST", body })
+  ).json()) as { kullaniciId: string };
+  return answer.kullaniciId;
+}
+
+/** The titles of every event the browser's calendar holds, whoever's they are. */
+async function storedEvents(on: Page): Promise<{ title: string; owner: string }[]> {
+  return on.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("orvalim-calendar");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const all = await new Promise<{ title: string; owner: string }[]>((resolve, reject) => {
+      const read = db.transaction("events").objectStore("events").getAll();
+      read.onsuccess = () => resolve(read.result as { title: string; owner: string }[]);
+      read.onerror = () => reject(read.error);
+    });
+    db.close();
+    return all.map(({ title, owner }) => ({ title, owner }));
+  });
+}
+
+/** Puts an event of the user's into the browser's calendar as another tab of the app would have. */
 async function seedEvent(on: Page, start: Date, end: Date, title: string): Promise<void> {
   await on.evaluate(
     async (event) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open("orvalim-calendar", 1);
+        const open = indexedDB.open("orvalim-calendar");
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
       });
@@ -127,6 +163,7 @@ async function seedEvent(on: Page, start: Date, end: Date, title: string): Promi
     },
     {
       id: `seed-${title}`,
+      owner: userId,
       title,
       location: "",
       notes: "",
@@ -262,5 +299,46 @@ describe("Calendar", () => {
     await screen(desktop).locator(".takvim-detail").waitFor();
     await shoot(desktop, "calendar-detail");
     await desktop.context().close();
+  });
+});
+
+describe("Calendar on a browser shared by two accounts", () => {
+  const other: Person = { name: "Deniz Ak", email: "deniz@example.com", password: "takvim456" };
+
+  async function signOut(on: Page): Promise<void> {
+    await on.locator('#footer [data-entry="Ayarlar"]').click();
+    await on.locator("#ayarlarDiv").getByText("Çıkış Yap").click();
+    await on.locator("#loginDiv").waitFor();
+  }
+
+  it("shows one account's events to it only, and removes them with the account", async () => {
+    await seedEvent(page, new Date(year, month, 12, 9), new Date(year, month, 12, 10), "Selin'in");
+    await signOut(page);
+    await register(page, other);
+    await signIn(page, other);
+    await openCalendar();
+    await pickDay(12);
+    await expect.poll(() => cards()).toEqual(["Bu tarihte etkinlik yok"]);
+    await expect.poll(() => marked()).toEqual([]);
+
+    await page.locator("#addButton").click();
+    await fillAdd({ start: "11:00", end: "12:00", title: "Deniz'in", notes: "Kahve" });
+    await expect.poll(() => cards()).toEqual(["Deniz'in"]);
+
+    await page.locator('#footer [data-entry="Ayarlar"]').click();
+    await page.locator("#ayarlarDiv").getByText("Profil Ayarları").click();
+    await page.locator("#ayarlarDivBilgi .profile-delete").click();
+    await page.locator(".dialog-box [name=sifre]").fill(other.password);
+    await page.locator(".dialog-box .dialog-button", { hasText: "tamam" }).click();
+    await expectDialog(page, "Hesabınız Silindi", "Hesabınız ve tüm verileriniz silindi.");
+    await page.locator("#loginDiv").waitFor();
+    const titles = (await storedEvents(page)).map((event) => event.title);
+    expect(titles).toContain("Selin'in");
+    expect(titles).not.toContain("Deniz'in");
+
+    await signIn(page, user);
+    await openCalendar();
+    await pickDay(12);
+    await expect.poll(() => cards()).toEqual(["Selin'in"]);
   });
 });

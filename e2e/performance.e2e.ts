@@ -95,7 +95,7 @@ describe("Performance categories", () => {
     await shot(page, "performance-empty");
     await screen().locator(".py-add-link b", { hasText: "buraya" }).click();
     await lastDialog().locator(".dialog-title", { hasText: "Kategori Ekle" }).waitFor();
-    expect(await lastDialog().getByPlaceholder("Günlük Hedef").inputValue()).toBe("0");
+    expect(await lastDialog().getByPlaceholder("Günlük Hedef").inputValue()).toBe("");
     await fillEditor({ name: "Koşu", unit: "km", target: "5" }, 9, 3);
     await shot(page, "performance-editor");
     await lastDialog().locator(".dialog-button", { hasText: "tamam" }).click();
@@ -161,7 +161,7 @@ describe("Performance categories", () => {
     await edited.locator(".py-value-edit").click();
     const dialog = lastDialog();
     await dialog.locator(".dialog-title", { hasText: "Yeni Değer Giriniz" }).waitFor();
-    expect(await dialog.getByPlaceholder("Yeni Değer giriniz").inputValue()).toBe("12.5");
+    expect(await dialog.getByPlaceholder("Yeni Değer giriniz").inputValue()).toBe("12,5");
     await typeInto(dialog.getByPlaceholder("Yeni Değer giriniz"), "13.25");
     await dialog.getByPlaceholder("Notunuz").fill("tempo");
     await shot(page, "performance-value-edit");

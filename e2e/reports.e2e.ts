@@ -219,7 +219,11 @@ async function pickDay(name: string, end: "start" | "end", day: Date): Promise<v
   await box.locator(".dialog-button", { hasText: "tamam" }).click();
   await expect
     .poll(() => area(name).locator(`[data-end="${end}"]`).textContent())
-    .toContain(dayKey(day));
+    .toContain(
+      new Intl.DateTimeFormat("tr-TR", { day: "numeric", month: "long", year: "numeric" }).format(
+        day,
+      ),
+    );
 }
 
 beforeAll(async () => {

@@ -87,7 +87,11 @@ describe("Server markup", () => {
 
     await page.unroute("**/api/v1_1/anasayfa.asp*");
     await page.route("**/api/v1_1/anasayfa.asp*", (route) =>
-      route.fulfill({ status: 500, contentType: "text/html", body: hostile }),
+      route.fulfill({
+        status: 500,
+        contentType: "application/json",
+        body: JSON.stringify({ durum: "false", hata: hostile }),
+      }),
     );
     await page.locator('#footer [data-entry="Zaman"]').click();
     await page.locator("#logo").click();

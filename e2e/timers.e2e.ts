@@ -116,7 +116,7 @@ describe("A timer left running", () => {
     const box = await askToStop(page);
     const text = (await box.locator(".zy-stop-late").textContent())!.replace(/\s+/g, " ").trim();
     expect(text).toMatch(
-      /^Kitap Okuma \d\d:\d\d'(dan|den|ten|tan) beri, 8 saatten uzun süredir çalışıyor\. Bitirdiğiniz zamanı seçebilir ya da bitişi şimdi olarak kaydedebilirsiniz\. Bitiş:$/,
+      /^Kitap Okuma (\d{1,2} \p{L}+ )?\d\d:\d\d'(dan|den|ten|tan) beri, 9 saattir çalışıyor\. Bitirdiğiniz zamanı seçebilir ya da bitişi şimdi olarak kaydedebilirsiniz\. Bitiş:$/u,
     );
     const field = box.locator('input[name="bitis"]');
     const shown = await field.inputValue();

@@ -7,6 +7,8 @@ import { runningTimerField } from "./runningTimer.ts";
 /** The signed-in user as sign-in and the session check give them: token, name, photo, theme. */
 const session = {
   cookieString: text(),
+  /** The account's own id: what the device keeps of this account stays apart from others'. */
+  kullaniciId: optional(text()),
   kullaniciAdi: text(),
   /** The photo's file name, empty when there is none. */
   fotograf: text(),

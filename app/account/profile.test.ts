@@ -91,7 +91,11 @@ describe("loading the profile", () => {
 
   it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Oturum kapandı" }, "Oturum kapandı"],
-    ["a failed request", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
+    [
+      "a failed request",
+      { status: 500, body: '{"durum":"false","hata":"Sunucu hatası"}' },
+      "Sunucu hatası",
+    ],
   ])("shows %s under 'Hata!'", async (_case, reply, message) => {
     fakeServer({ "/bilgilerim.asp": reply });
     await fillProfileFields("ayarlarDivBilgi");
@@ -260,7 +264,11 @@ describe("the user's data", () => {
 
   it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Oturum kapandı" }, "Oturum kapandı"],
-    ["a failed request", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
+    [
+      "a failed request",
+      { status: 500, body: '{"durum":"false","hata":"Sunucu hatası"}' },
+      "Sunucu hatası",
+    ],
   ])("'Verilerimi İndir' shows %s and saves nothing", async (_case, reply, message) => {
     fakeServer({ "/verilerimiIndir.asp": reply });
     await downloadMyData();

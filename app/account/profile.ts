@@ -105,6 +105,10 @@ export function downloadMyData(): Promise<void> {
 async function deleteAccount(sifre: string): Promise<void> {
   const outcome = await call(deletionEndpoint, { sifre });
   if (outcome.kind !== "accepted") return;
+  // The account is gone: so are its events in the browser's calendar.
+  await platform()
+    .calendar.forgetAccount(SessionState.kullaniciId)
+    .catch(() => undefined);
   endLocalSession();
   alertDialog("Hesabınız Silindi", "Hesabınız ve tüm verileriniz silindi.");
 }

@@ -168,7 +168,11 @@ describe("session check", () => {
     ["404", { status: 404, body: "yok" }, "Requested page not found. [404]"],
     ["500", { status: 500, body: "boom" }, "Internal Server Error [500]."],
     ["not JSON", { status: 200, body: "<html>" }, "Requested JSON parse failed."],
-    ["other", { status: 418, body: "short and stout" }, "Uncaught Error.\nshort and stout"],
+    [
+      "other",
+      { status: 418, body: '{"durum":"false","hata":"short and stout"}' },
+      "Uncaught Error.\nshort and stout",
+    ],
   ])("shows the transport failure (%s)", async (_case, reply, message) => {
     fakeServer({ "/cookieStringKontrolNative.asp": reply });
     await checkCookieString("old");

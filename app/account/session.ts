@@ -50,6 +50,8 @@ async function deviceModel(): Promise<string> {
  */
 function acceptUser(answer: AnswerOf<typeof login>, route: string | null = "anasayfa"): void {
   SessionState.cookieString = answer.cookieString;
+  SessionState.kullaniciId = answer.kullaniciId ?? "";
+  platform().calendar.useAccount(SessionState.kullaniciId);
   SessionState.fullName = answer.kullaniciAdi;
   // Without a photo the pictures keep what they show (the default or an earlier one).
   if (answer.fotograf !== "") SessionState.fotograf = answer.fotograf;
@@ -192,12 +194,19 @@ export async function loginRequest(username: string, sifre: string): Promise<voi
   void sendOutbox().catch(() => undefined);
 }
 
+/** Signed out: what the device keeps of the account (the browser's calendar) is not shown. */
+function forgetAccount(): void {
+  SessionState.kullaniciId = "";
+  platform().calendar.useAccount("");
+}
+
 /**
  * Everything the screen shows of the user goes with the session: name, photo, title bar,
  * the screens' contents and the theme, which falls back to the app's own colours.
  */
 function forgetUserOnScreen(): void {
   SessionState.cookieString = "";
+  forgetAccount();
   SessionState.fullName = "";
   SessionState.fotograf = "";
   SessionState.bgImaj = "";
@@ -258,6 +267,7 @@ async function signOut(): Promise<void> {
 export function endLocalSession(): void {
   forgetAccountOnDevice();
   SessionState.cookieString = "";
+  forgetAccount();
   SessionState.fullName = "";
   SessionState.calisanZamanlayici = null;
   setTitleBar("");

@@ -192,3 +192,34 @@ describe("reading the answer", () => {
     ]);
   });
 });
+
+describe("an answer that is not the app's", () => {
+  const NO_ANSWER = "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyiniz.";
+
+  it.each<[string, Reply]>([
+    ["a stopping server's JSON", { status: 503, body: '{"error":"Service Unavailable"}' }],
+    ["a proxy's page", { status: 502, body: "<html><body>Bad Gateway</body></html>" }],
+    ["an empty body", { status: 500, body: "" }],
+  ])("shows %s as the no-answer text, never its bytes", async (_, reply) => {
+    fakeServer({ "/sayfaZyonetimi.asp": reply });
+    await call(zYonetimiListe, { id: "" });
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: NO_ANSWER }]);
+  });
+
+  it("shows the app's own refusal sent with a failing status as its hata", async () => {
+    fakeServer({
+      "/sayfaZyonetimi.asp": { status: 429, body: '{"durum":"false","hata":"Çok fazla istek."}' },
+    });
+    await call(zYonetimiListe, { id: "" });
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: "Çok fazla istek." }]);
+  });
+
+  it("shows one alert while the server stays unreachable, another once it is closed", async () => {
+    fakeServer({ "/sayfaZyonetimi.asp": "offline" });
+    await Promise.all([call(zYonetimiListe, { id: "" }), call(zYonetimiListe, { id: "" })]);
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: NO_ANSWER }]);
+    document.querySelector<HTMLButtonElement>(".dialog-button")!.click();
+    await call(zYonetimiListe, { id: "" });
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: NO_ANSWER }]);
+  });
+});

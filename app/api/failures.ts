@@ -1,5 +1,5 @@
 import type { FailureWay } from "../../protocol/endpoint.ts";
-import { alertDialog } from "../shell/dialogs.ts";
+import { alertDialog, isOpen } from "../shell/dialogs.ts";
 import { serverFragment } from "../shell/fragments.ts";
 import type { TransportFailure } from "./types.ts";
 
@@ -16,19 +16,52 @@ function gotNoAnswer(failure: TransportFailure): boolean {
   return failure.kind === "network" || failure.kind === "timeout";
 }
 
+/**
+ * What a failed answer says to the user: the `hata` of the app's own refusal, the body of
+ * any other answer of the app's (one with `durum`), or null for what the app never sends,
+ * such as a proxy's or a stopping server's page, whose bytes mean nothing to the user.
+ */
+function appText(failure: TransportFailure): string | null {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(failure.body);
+  } catch {
+    return null;
+  }
+  if (!answer || typeof answer !== "object" || !("durum" in answer)) return null;
+  const { durum, hata } = answer as { durum: unknown; hata?: unknown };
+  return durum !== "true" && typeof hata === "string" ? hata : failure.body;
+}
+
+let noAnswerBox: HTMLElement | null = null;
+
+/**
+ * The alert that the server was not reached. One event (a screen's files and its request
+ * failing together) shows it once: while it is open, it is not opened again.
+ */
+export function showNoAnswer(): void {
+  if (noAnswerBox && isOpen(noAnswerBox)) return;
+  noAnswerBox = alertDialog("Hata!", NO_ANSWER);
+}
+
 /** The message of the session check and sign-out, chosen by the first matching row. */
 export function transportFailureMessage(failure: TransportFailure): string {
   if (gotNoAnswer(failure)) return NO_ANSWER;
   if (failure.status === 404) return "Requested page not found. [404]";
   if (failure.status === 500) return "Internal Server Error [500].";
   if (failure.kind === "parse") return "Requested JSON parse failed.";
-  return `Uncaught Error.\n${failure.body}`;
+  const text = appText(failure);
+  return text === null ? NO_ANSWER : `Uncaught Error.\n${text}`;
 }
 
 const SHOW: Record<FailureWay, (failure: TransportFailure) => void> = {
   transportMessage: (failure) => alertDialog("Hata!", transportFailureMessage(failure)),
-  // The body of the failed answer as it came, sanitised where it holds markup.
-  responseBody: (failure) => alertDialog("Hata!", serverFragment(failure.body)),
+  // The app's text of the failed answer, sanitised where it holds markup.
+  responseBody: (failure) => {
+    const text = appText(failure);
+    if (text === null) showNoAnswer();
+    else alertDialog("Hata!", serverFragment(text));
+  },
   fixedText: () => alertDialog("Hata!", "Hata oluştu. Tekrar deneyiniz."),
   // The client's short status text, such as "timeout" or "parsererror".
   statusText: (failure) => alertDialog("Hata!", failure.textStatus),
@@ -37,7 +70,7 @@ const SHOW: Record<FailureWay, (failure: TransportFailure) => void> = {
 
 export function showFailure(way: FailureWay, failure: TransportFailure): void {
   // Without an answer there is no body or status to show: an empty "Hata!" tells nothing.
-  if (way !== "silent" && gotNoAnswer(failure)) alertDialog("Hata!", NO_ANSWER);
+  if (way !== "silent" && gotNoAnswer(failure)) showNoAnswer();
   else SHOW[way](failure);
 }
 

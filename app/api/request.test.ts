@@ -15,7 +15,9 @@ const ANSWERS: Record<string, [number, string]> = {
   "/api/v1_1/broken.asp": [500, "boom"],
   "/api/v1_1/notjson.asp": [200, "<html>hello</html>"],
   "/api/v1_1/array.asp": [200, "[1,2]"],
-  "/api/v1_1/teapot.asp": [418, "short and stout"],
+  "/api/v1_1/teapot.asp": [418, '{"durum":"false","hata":"short and stout"}'],
+  "/api/v1_1/stopping.asp": [503, '{"error":"Service Unavailable"}'],
+  "/api/v1_1/proxy.asp": [502, "<html>Bad Gateway</html>"],
 };
 
 beforeAll(async () => {
@@ -106,6 +108,8 @@ describe("building requests", () => {
   });
 });
 
+const NO_ANSWER = "Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyiniz.";
+
 describe("reading answers and failures", () => {
   it("gives the JSON object of a good answer", async () => {
     const result = await api.apiGet("/ok.asp");
@@ -118,6 +122,8 @@ describe("reading answers and failures", () => {
     ["/notjson.asp", "parse", 200, "Requested JSON parse failed."],
     ["/array.asp", "parse", 200, "Requested JSON parse failed."],
     ["/teapot.asp", "status", 418, "Uncaught Error.\nshort and stout"],
+    ["/stopping.asp", "status", 503, NO_ANSWER],
+    ["/proxy.asp", "status", 502, NO_ANSWER],
   ])("classifies %s", async (path, kind, status, message) => {
     const result = await api.apiGet(path);
     expect(result.ok).toBe(false);

@@ -182,7 +182,7 @@ describe("an event's detail", () => {
     const text = area().querySelector(".takvim-detail")!.textContent!.replace(/\s+/g, " ").trim();
     expect(text).toBe(
       `Diş Etkinliği Sil (Açıklama Yok) Lokasyon: (Lokasyon Yok) ` +
-        `Başlangıç Tarihi: ${new Date(at(10, 9)).toISOString()} Bitiş Tarihi: ${new Date(at(10, 10)).toISOString()}`,
+        `Başlangıç Tarihi: 10 Mart 2027 09:00 Bitiş Tarihi: 10 Mart 2027 10:00`,
     );
   });
 
@@ -239,6 +239,20 @@ describe("adding an event", () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(cards()).toEqual(["Diş"]);
     expect(marked()).toEqual(["2027-03-18"]);
+  });
+
+  it("creates one event on a double tap of tamam", async () => {
+    await openMonth();
+    runAddButtonAction();
+    const box = dialog("Etkinlik Ekle");
+    const ok = [...box.querySelectorAll<HTMLButtonElement>(".dialog-button")].find(
+      (b) => b.textContent?.trim() === "tamam",
+    )!;
+    fillAdd(typed);
+    await vi.advanceTimersByTimeAsync(30);
+    ok.click();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(calendar.events).toHaveLength(1);
   });
 
   it("keeps the calendar's default reminder when the minutes are left empty, and takes an equal end", async () => {

@@ -9,6 +9,7 @@ import { hasReadWritePermission } from "../shell/startup.ts";
 import { SessionState, type OpenedCalendarEvent } from "../state.ts";
 import { createMonthGrid, type MonthGrid } from "../widgets/monthGrid.ts";
 import { dateKey, type Day } from "../widgets/monthDays.ts";
+import { formatDayTime } from "../widgets/turkishDate.ts";
 import {
   checkNewEvent,
   dayWindow,
@@ -70,6 +71,16 @@ function dayList(details: readonly OpenedCalendarEvent[]): TemplateResult {
   </div>`;
 }
 
+/**
+ * A moment as the calendar writes it (the browser "2026-12-25 10:00:00" in local time,
+ * phones ISO texts in UTC) as a person reads it: "25 Aralık 2026 10:00". A text that is
+ * no moment is shown as it came.
+ */
+function shownMoment(text: string): string {
+  const when = new Date(text.replace(" ", "T"));
+  return Number.isNaN(when.getTime()) ? text : formatDayTime(when);
+}
+
 function detailView(detail: OpenedCalendarEvent | null): TemplateResult {
   if (!detail) return html`<div class="takvim-detail"></div>`;
   return html`<div class="takvim-detail">
@@ -84,8 +95,8 @@ function detailView(detail: OpenedCalendarEvent | null): TemplateResult {
       <br />
       <div>Lokasyon: ${detail.location}</div>
       <br />
-      <div>Başlangıç Tarihi: ${detail.start}</div>
-      <div>Bitiş Tarihi: ${detail.end}</div>
+      <div>Başlangıç Tarihi: ${shownMoment(detail.start)}</div>
+      <div>Bitiş Tarihi: ${shownMoment(detail.end)}</div>
     </div>
   </div>`;
 }
@@ -273,9 +284,10 @@ function openAddEventDialog(fields: AddFields = EMPTY_FIELDS): void {
   confirmDialog({
     title: "Etkinlik Ekle",
     content: addForm(fields),
-    ok: (box) => {
+    save: async (box) => {
       showAddButton(true, true);
-      void saveNewEvent(readFields(box));
+      await saveNewEvent(readFields(box));
+      return null;
     },
     cancel: () => showAddButton(true, true),
   });

@@ -117,7 +117,7 @@ describe("the notes list", () => {
     expect(area().querySelector(".loading")).not.toBeNull();
 
     press(dialog("Hata!"), "Kapat");
-    fakeServer({ [NOTES]: { status: 500, body: "sunucu çöktü" } });
+    fakeServer({ [NOTES]: { status: 500, body: '{"durum":"false","hata":"sunucu çöktü"}' } });
     await load();
     expect(openDialogs()).toEqual([{ title: "Hata!", text: "sunucu çöktü" }]);
     expect(area().querySelector(".loading")).not.toBeNull();
@@ -177,12 +177,14 @@ describe("one note", () => {
     field(dialog("Not Düzenle"), "not_baslik").value = "";
     field(dialog("Not Düzenle"), "not_aciklama").value = "değişti";
     press(dialog("Not Düzenle"), "tamam");
+    await settle();
     expect(openDialogs()).toEqual([{ title: "Hata!", text: "Başlık alanı boş olamaz" }]);
     press(dialog("Hata!"), "tamam");
     expect(field(dialog("Not Düzenle"), "not_baslik").value).toBe("Alışveriş");
     expect(field(dialog("Not Düzenle"), "not_aciklama").value).toContain("süt & ekmek");
     field(dialog("Not Düzenle"), "not_baslik").value = "";
     press(dialog("Not Düzenle"), "tamam");
+    await settle();
     press(dialog("Hata!"), "iptal");
     await settle();
     expect(dialogs()).toEqual([]);

@@ -171,14 +171,15 @@ function askForTitle(again: () => void): void {
 }
 
 /** Opens the empty add dialog; the header's add button comes back when it closes. */
-function openAddNoteDialog(): void {
+export function openAddNoteDialog(): void {
   showAddButton(false, true);
   confirmDialog({
     title: "Not Ekle",
     content: noteFields("", ""),
-    ok: (box) => {
+    save: async (box) => {
       showAddButton(true, true);
-      void saveNewNote(box);
+      await saveNewNote(box);
+      return null;
     },
     cancel: () => showAddButton(true, true),
   });
@@ -206,7 +207,10 @@ function openEditNoteDialog(id: string): void {
         note.baslik,
         editText(note.aciklama),
       )}`,
-    ok: (box) => void saveNoteEdit(box),
+    save: async (box) => {
+      await saveNoteEdit(box);
+      return null;
+    },
   });
 }
 

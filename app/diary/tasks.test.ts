@@ -357,6 +357,7 @@ describe("one list", () => {
     field(dialog("Yapılacak İş Düzenle"), "gorev_baslik").value = "";
     field(dialog("Yapılacak İş Düzenle"), "gorev_saat").value = "11:00";
     press(dialog("Yapılacak İş Düzenle"), "tamam");
+    await settle();
     expect(openDialogs()).toEqual([{ title: "Hata!", text: "Başlık alanı boş olamaz" }]);
     press(dialog("Hata!"), "tamam");
     expect(field(dialog("Yapılacak İş Düzenle"), "gorev_baslik").value).toBe("Market");

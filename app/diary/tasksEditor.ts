@@ -98,9 +98,10 @@ export function openAddListDialog(saved: Saved): void {
       saat: "",
       itemsPlaceholder: ADD_ITEMS,
     }),
-    ok: (box) => {
+    save: async (box) => {
       showAddButton(true, true);
-      void saveNewList(box, saved);
+      await saveNewList(box, saved);
+      return null;
     },
     cancel: () => showAddButton(true, true),
   });
@@ -128,7 +129,10 @@ export function openEditListDialog(list: EditedList, saved: Saved): void {
         saat: list.saat,
         itemsPlaceholder: MORE_ITEMS,
       })}`,
-    ok: (box) => void saveListEdit(box, list, saved),
+    save: async (box) => {
+      await saveListEdit(box, list, saved);
+      return null;
+    },
   });
 }
 

@@ -86,7 +86,10 @@ export function openEditItemDialog(
         .value=${text}
       />
     </div>`,
-    ok: (box) => void saveItemEdit(listId, itemId, box, text, changed),
+    save: async (box) => {
+      await saveItemEdit(listId, itemId, box, text, changed);
+      return null;
+    },
   });
 }
 

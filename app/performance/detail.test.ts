@@ -104,6 +104,16 @@ afterEach(() => {
 });
 
 describe("opening a performance category", () => {
+  it.each([
+    ["5.5", "(Hedef: 5,5)"],
+    ["1000000", "(Hedef: 1.000.000)"],
+    ["1234.5", "(Hedef: 1.234,5)"],
+  ])("writes the target %s the Turkish way", async (hedef, shown) => {
+    fakeServer({ [DETAIL]: detail("5", [], { hedef }) });
+    await openDetail();
+    expect(area().querySelector(".py-target")!.textContent).toBe(shown);
+  });
+
   it("asks once with the token and the id, and draws the header, the form and the values", async () => {
     const server = fakeServer({ [DETAIL]: byId });
     await openDetail();
@@ -129,7 +139,7 @@ describe("opening a performance category", () => {
     expect(select().value).toBe("5");
     expect(["pDeger", "pNotu", "pTarih"].map((n) => [input(n).type, input(n).placeholder])).toEqual(
       [
-        ["number", "Değer"],
+        ["text", "Değer"],
         ["text", "Notunuz"],
         ["date", "Tarih Seçiniz"],
       ],
@@ -152,7 +162,11 @@ describe("opening a performance category", () => {
 
   it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Kategori bulunamadı." }, "Kategori bulunamadı."],
-    ["a transport failure", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
+    [
+      "a transport failure",
+      { status: 500, body: '{"durum":"false","hata":"Sunucu hatası"}' },
+      "Sunucu hatası",
+    ],
   ])("keeps the loading indicator and shows %s under Hata!", async (_, reply, message) => {
     fakeServer({ [DETAIL]: reply });
     await openDetail();
@@ -171,13 +185,27 @@ describe("opening a performance category", () => {
 });
 
 describe("recording a value", () => {
-  it("sends date, number, note and the chosen category in that order, checking nothing", async () => {
+  it("sends date, number, note and the chosen category in that order, the number as the wire writes it", async () => {
     const server = fakeServer({ [DETAIL]: byId, [ADD]: { durum: "true" } });
     await openDetail();
-    await record({ deger: "", notu: "a&b" });
+    expect(input("pDeger").inputMode).toBe("decimal");
+    await record({ deger: "1.234,5", notu: "a&b" });
     expect(server.to(ADD).map((r) => r.query)).toEqual([
-      "cstring=tok&pTarih=2026-12-23&pDeger=&pNotu=a%26b&id=5",
+      "cstring=tok&pTarih=2026-12-23&pDeger=1234.5&pNotu=a%26b&id=5",
     ]);
+  });
+
+  it.each([
+    ["", "Lütfen bir değer giriniz."],
+    ["iki", "Değer bir sayı olmalıdır."],
+    ["5,5,5", "Değer bir sayı olmalıdır."],
+  ])("refuses the value %j on the device, keeping what was typed", async (deger, message) => {
+    const server = fakeServer({ [DETAIL]: byId, [ADD]: { durum: "true" } });
+    await openDetail();
+    await record({ deger, notu: "sabah" });
+    expect(server.to(ADD)).toEqual([]);
+    expect(dialogText("Hata!")).toBe(message);
+    expect([input("pDeger").value, input("pNotu").value]).toEqual([deger, "sabah"]);
   });
 
   it("rebuilds only the values, empties the date and the number, keeps the note and choice", async () => {
@@ -248,7 +276,10 @@ describe("recording a value", () => {
   });
   it("keeps the values area's loading indicator when its reload fails after a record", async () => {
     fakeServer({
-      [DETAIL]: [detail("5", [value("11")]), { status: 500, body: "Sunucu hatası" }],
+      [DETAIL]: [
+        detail("5", [value("11")]),
+        { status: 500, body: '{"durum":"false","hata":"Sunucu hatası"}' },
+      ],
       [ADD]: { durum: "true" },
     });
     await openDetail();
@@ -275,8 +306,9 @@ describe("editing and deleting values", () => {
     const box = dialog("Yeni Değer Giriniz");
     const amount = box.querySelector<HTMLInputElement>('[name="pDegerD"]')!;
     const note = box.querySelector<HTMLInputElement>('[name="pNotuD"]')!;
-    expect([amount.type, amount.placeholder, amount.value]).toEqual([
-      "number",
+    expect([amount.type, amount.inputMode, amount.placeholder, amount.value]).toEqual([
+      "text",
+      "decimal",
       "Yeni Değer giriniz",
       "3",
     ]);
@@ -291,6 +323,28 @@ describe("editing and deleting values", () => {
     // The date line stays; the second line is the server's.
     expect(valueLines("11")).toEqual(["tarih 11", "4,5 km (yeni)"]);
     expect(server.to(DETAIL)).toHaveLength(1);
+  });
+
+  it("sends an edited value typed the Turkish way as the wire writes it, and refuses one that is no number in the open dialog", async () => {
+    const server = fakeServer({
+      [DETAIL]: byId,
+      [EDIT]: { durum: "true", ...value("11", "5.5", ""), degerVeNot: "5,5 km" },
+    });
+    await openDetail();
+    click('.py-value[data-id="11"] .py-value-edit');
+    const box = dialog("Yeni Değer Giriniz");
+    const amount = box.querySelector<HTMLInputElement>('[name="pDegerD"]')!;
+    amount.value = "beş";
+    press(box, "tamam");
+    await settle();
+    expect(server.to(EDIT)).toEqual([]);
+    expect(box.querySelector(".dialog-refusal")?.textContent).toBe("Değer bir sayı olmalıdır.");
+    expect(amount.value).toBe("beş");
+    amount.value = "5,5";
+    press(box, "tamam");
+    await settle();
+    expect(server.to(EDIT).map((r) => r.params.get("pDegerD"))).toEqual(["5.5"]);
+    expect(dialogTitles()).toEqual([]);
   });
 
   it("opens the next edit with the values just saved", async () => {
@@ -395,7 +449,7 @@ describe("the category header", () => {
       expect([field("py_adi").value, field("py_birim").value, field("py_hedef").value]).toEqual([
         "Kategori 5",
         "tur",
-        "12.5",
+        "12,5",
       ]);
     },
   );

@@ -11,11 +11,13 @@ import {
 import { call } from "../api/call.ts";
 import { waitingChanges } from "../offline/outbox.ts";
 import { isUnsentId, unsentId, unsentMark } from "../offline/unsentMark.ts";
-import { confirmDialog, fieldValue } from "../shell/dialogs.ts";
+import { alertDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
 import { showLoading } from "../shell/screenHost.ts";
+import { busyButton, type BusyButton } from "../widgets/busyButton.ts";
 import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { parseOptions } from "../widgets/options.ts";
+import { formatTurkishNumber, readTurkishNumber, wireNumber } from "../widgets/turkishNumber.ts";
 import { openEditCategoryDialog } from "./editor.ts";
 import { rowActions } from "../widgets/rowActions.ts";
 
@@ -55,7 +57,7 @@ function categoryHeader(id: string, detail: Detail): TemplateResult {
     );
   return html`<div class="py-detail-header">
     <span class="py-detail-title"
-      >${detail.baslik} <small class="py-target">(Hedef: ${detail.hedef})</small></span
+      >${detail.baslik} <small class="py-target">(Hedef: ${shownAmount(detail.hedef)})</small></span
     >
     <span class="py-detail-actions">
       <button type="button" class="py-action py-edit" @click=${edit}>
@@ -68,9 +70,17 @@ function categoryHeader(id: string, detail: Detail): TemplateResult {
   </div>`;
 }
 
-function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult {
-  const add = () => void addValue(area, id, field(area, "pyKategori")?.value ?? id);
-  return html`<div class="py-add-form">
+function addForm(
+  area: HTMLElement,
+  id: string,
+  detail: Detail,
+  button: BusyButton,
+): TemplateResult {
+  const add = (event: Event) => {
+    event.preventDefault();
+    void button.run(() => addValue(area, id, field(area, "pyKategori")?.value ?? id));
+  };
+  return html`<form class="py-add-form" @submit=${add}>
     <div>Performans değerlerinizi buradan ekleyin:</div>
     <select name="pyKategori" class="form-field py-category" aria-label="Kategori">
       ${parseOptions(detail.digerPY).map(
@@ -81,8 +91,8 @@ function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult 
     <div class="py-fields">
       <input
         class="form-field"
-        type="number"
-        step="any"
+        type="text"
+        inputmode="decimal"
         name="pDeger"
         aria-label="Değer"
         placeholder="Değer"
@@ -104,8 +114,8 @@ function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult 
         .value=${dateKey(localDay(new Date()))}
       />
     </div>
-    <button type="button" class="button-primary py-add" @click=${add}>Ekle</button>
-  </div>`;
+    ${button.view()}
+  </form>`;
 }
 
 function valueRow(value: PerformanceValue): TemplateResult {
@@ -186,17 +196,27 @@ async function showValues(section: HTMLElement, answer: Detail, id: string): Pro
   drawValues(valuesView);
 }
 
+/** The detail drawn last; a busy button of an earlier one no longer draws. */
+let detailShown: object = {};
+
 /** Loads one category's detail: its header, the value form and its values. */
 export async function loadCategoryDetail(area: HTMLElement, id: string): Promise<void> {
   showLoading(area);
   const outcome = await call(detailEndpoint, { id });
   if (outcome.kind !== "accepted") return;
   const detail = outcome.answer;
-  render(
-    html`${categoryHeader(id, detail)}${addForm(area, id, detail)}
-      <div class="py-values"></div>`,
-    area,
-  );
+  const shown = (detailShown = {});
+  // The busy button draws the page again; a detail loaded since then is not drawn over.
+  const draw = () => {
+    if (detailShown !== shown) return;
+    render(
+      html`${categoryHeader(id, detail)}${addForm(area, id, detail, button)}
+        <div class="py-values"></div>`,
+      area,
+    );
+  };
+  const button = busyButton("Ekle", draw, "button-primary py-add");
+  draw();
   // The detail's answer carries the values too: they are drawn from it, not asked again.
   const section = area.querySelector<HTMLElement>(".py-values");
   if (section) await showValues(section, detail, id);
@@ -209,9 +229,25 @@ async function reloadValues(section: HTMLElement, id: string): Promise<void> {
   if (outcome.kind === "accepted") await showValues(section, outcome.answer, id);
 }
 
+const AMOUNT_EMPTY = "Lütfen bir değer giriniz.";
+const AMOUNT_INVALID = "Değer bir sayı olmalıdır.";
+
+/** The typed value as the wire takes it ("1234.5"), or why it cannot be sent. */
+function amountToSend(typed: string): { sent: string } | { refusal: string } {
+  if (typed.trim() === "") return { refusal: AMOUNT_EMPTY };
+  const n = readTurkishNumber(typed);
+  return n === null ? { refusal: AMOUNT_INVALID } : { sent: wireNumber(n) };
+}
+
+/** The server's value ("12.5") as the field shows it ("12,5"). */
+function shownAmount(deger: string): string {
+  const n = Number(deger);
+  return deger === "" || !Number.isFinite(n) ? deger : formatTurkishNumber(n);
+}
+
 /**
- * Records the form's value for the chosen category. The app checks nothing: the server
- * refuses what it cannot take. Recording for another category shows that one's detail in
+ * Records the form's value for the chosen category; a value that is no number is refused
+ * here, the rest by the server. Recording for another category shows that one's detail in
  * place, without a change of route.
  */
 async function addValue(area: HTMLElement, shownId: string, chosenId: string): Promise<void> {
@@ -219,8 +255,18 @@ async function addValue(area: HTMLElement, shownId: string, chosenId: string): P
   const amount = field(area, "pDeger");
   const note = field(area, "pNotu");
   if (!date || !amount || !note) return;
+  const typed = amountToSend(amount.value);
+  if ("refusal" in typed) {
+    alertDialog("Hata!", typed.refusal);
+    return;
+  }
   const sent = { pTarih: date.value, pDeger: amount.value };
-  const outcome = await call(valueAdd, { ...sent, pNotu: note.value, id: chosenId });
+  const outcome = await call(valueAdd, {
+    pTarih: sent.pTarih,
+    pDeger: typed.sent,
+    pNotu: note.value,
+    id: chosenId,
+  });
   if (outcome.kind !== "accepted" && outcome.kind !== "queued") return;
   if (chosenId !== shownId) {
     await loadCategoryDetail(area, chosenId);
@@ -235,17 +281,17 @@ async function addValue(area: HTMLElement, shownId: string, chosenId: string): P
 }
 
 /** Opens the dialog that changes a value's number and note. */
-function openValueEditDialog(valueId: string, deger: string, notu: string): void {
+export function openValueEditDialog(valueId: string, deger: string, notu: string): void {
   confirmDialog({
     title: "Yeni Değer Giriniz",
     content: html`<div class="py-value-fields">
       <input
-        type="number"
-        step="any"
+        type="text"
+        inputmode="decimal"
         name="pDegerD"
         aria-label="Yeni Değer"
         placeholder="Yeni Değer giriniz"
-        .value=${deger}
+        .value=${shownAmount(deger)}
       />
       <input
         type="text"
@@ -256,19 +302,24 @@ function openValueEditDialog(valueId: string, deger: string, notu: string): void
         .value=${notu}
       />
     </div>`,
-    ok: (box) => void saveValueEdit(valueId, box),
+    save: (box) => saveValueEdit(valueId, box),
   });
 }
 
-/** Saves the edit dialog's values; the row then shows the server's text, its date unchanged. */
-async function saveValueEdit(valueId: string, box: HTMLElement): Promise<void> {
+/**
+ * Saves the edit dialog's values; the row then shows the server's text, its date unchanged.
+ * A value that is no number stays in the open dialog with the reason.
+ */
+async function saveValueEdit(valueId: string, box: HTMLElement): Promise<string | null> {
+  const typed = amountToSend(fieldValue(box, "pDegerD"));
+  if ("refusal" in typed) return typed.refusal;
   const outcome = await call(valueChange, {
     id: valueId,
-    pDegerD: fieldValue(box, "pDegerD"),
+    pDegerD: typed.sent,
     pNotuD: fieldValue(box, "pNotuD"),
   });
   const shown = valuesView;
-  if (outcome.kind !== "accepted" || !shown) return;
+  if (outcome.kind !== "accepted" || !shown) return null;
   const answer = outcome.answer;
   shown.values = shown.values.map((value) =>
     value.id === valueId
@@ -282,6 +333,7 @@ async function saveValueEdit(valueId: string, box: HTMLElement): Promise<void> {
       : value,
   );
   drawValues(shown);
+  return null;
 }
 
 function confirmValueDeletion(valueId: string): void {

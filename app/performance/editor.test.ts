@@ -87,6 +87,11 @@ function layout(title: string): string[] {
   });
 }
 
+/** The refusal an open editor shows above its fields, null when none. */
+function refusalShown(title: string): string | null {
+  return dialog(title).querySelector(".dialog-refusal")?.textContent ?? null;
+}
+
 const saved = vi.fn();
 
 async function openAdd(): Promise<void> {
@@ -131,7 +136,7 @@ describe("the two dialogs' fields", () => {
       (name) => input("Kategori Ekle", name).placeholder,
     );
     expect(placeholders).toEqual(["Kategori adını yazınız", "Birim yazınız", "Günlük Hedef"]);
-    expect(input("Kategori Ekle", "py_hedef").type).toBe("number");
+    expect(input("Kategori Ekle", "py_hedef").type).toBe("text");
     expect(input("Kategori Ekle", "py_saat").type).toBe("time");
     expect(dialogText("Kategori Ekle").replace(/\s+/g, " ")).toBe(
       "Hergün Şu Saatte Hatırlat Renk Seçiniz İkon Seçiniz",
@@ -154,15 +159,21 @@ describe("the two dialogs' fields", () => {
     ]);
   });
 
-  it("opens the add dialog blank: target 0, colour 000000 marked, no icon marked", async () => {
+  it("opens the add dialog blank: target empty, colour 000000 marked, no icon marked", async () => {
     server();
     await openAdd();
+    const target = input("Kategori Ekle", "py_hedef");
+    expect([target.type, target.inputMode, target.placeholder]).toEqual([
+      "text",
+      "decimal",
+      "Günlük Hedef",
+    ]);
     expect(shown("Kategori Ekle")).toEqual({
       name: "",
       unit: "",
       reminder: false,
       time: "",
-      target: "0",
+      target: "",
       swatches: ["000000"],
       redIcon: [],
     });
@@ -176,7 +187,7 @@ describe("the two dialogs' fields", () => {
       unit: "km",
       reminder: true,
       time: "08:30",
-      target: "12.5",
+      target: "12,5",
       swatches: ["00ff00"],
       redIcon: [],
     });
@@ -215,7 +226,9 @@ describe("saving a new performance category", () => {
       { py_hatirlat: "true", py_saat: "07:45" },
     ],
     ["a unit and a target", { unit: "km", target: "7.5" }, { py_birim: "km", py_hedef: "7.5" }],
-    ["a target that is no number", { target: "beş" }, { py_hedef: "" }],
+    ["a target with a comma", { target: "5,5" }, { py_hedef: "5.5" }],
+    ["a target in thousands", { target: "1.234,5" }, { py_hedef: "1234.5" }],
+    ["an empty target as 0", { target: "" }, { py_hedef: "0" }],
   ])("sends %s", async (_, entered, sent) => {
     const requests = server({ [ADD]: { durum: "true" } });
     await openAdd();
@@ -236,22 +249,43 @@ describe("saving a new performance category", () => {
     await settle();
     expect(requests.to(ADD)).toEqual([]);
     expect(requests.to(ICONS)).toHaveLength(2);
-    expect(shown("Kategori Ekle")).toMatchObject({ unit: "", reminder: false, target: "0" });
+    expect(shown("Kategori Ekle")).toMatchObject({ unit: "", reminder: false, target: "" });
   });
 
-  it("shows a refusal and starts over blank", async () => {
+  it("shows a refusal inside the open editor, which keeps what was typed", async () => {
     const requests = server({
-      [ADD]: { durum: "false", hata: "Birim en fazla 30 karakter olabilir." },
+      [ADD]: [{ durum: "false", hata: "Birim en fazla 30 karakter olabilir." }, { durum: "true" }],
     });
     await openAdd();
-    fill("Kategori Ekle", { name: "Koşu", unit: "km" });
+    fill("Kategori Ekle", { name: "Koşu", unit: "km", target: "3" });
     press(dialog("Kategori Ekle"), "tamam");
     await settle();
-    expect(dialogTitles()).toEqual(["Hata!", "Kategori Ekle"]);
-    expect(requests.to(COLOURS)).toHaveLength(2);
-    expect(shown("Kategori Ekle")).toMatchObject({ name: "", unit: "" });
+    expect(dialogTitles()).toEqual(["Kategori Ekle"]);
+    expect(refusalShown("Kategori Ekle")).toBe("Birim en fazla 30 karakter olabilir.");
+    expect(requests.to(COLOURS)).toHaveLength(1);
+    expect(shown("Kategori Ekle")).toMatchObject({ name: "Koşu", unit: "km", target: "3" });
     expect(saved).not.toHaveBeenCalled();
+    press(dialog("Kategori Ekle"), "tamam");
+    await settle();
+    expect(dialogTitles()).toEqual([]);
+    expect(saved).toHaveBeenCalledTimes(1);
   });
+
+  it.each(["beş", "5,5,5", "1.23,4"])(
+    "refuses the target %j on the device, sending nothing",
+    async (target) => {
+      const requests = server({ [ADD]: { durum: "true" } });
+      await openAdd();
+      fill("Kategori Ekle", { name: "Koşu", target });
+      press(dialog("Kategori Ekle"), "tamam");
+      await settle();
+      expect(requests.to(ADD)).toEqual([]);
+      expect(refusalShown("Kategori Ekle")).toBe(
+        "Günlük hedef 0 veya daha büyük bir sayı olmalıdır.",
+      );
+      expect(shown("Kategori Ekle")).toMatchObject({ name: "Koşu", target });
+    },
+  );
 
   it("hides the add button while the dialog is open and shows it again after", async () => {
     server({ [ADD]: { durum: "true" } });
@@ -304,13 +338,18 @@ describe("saving an edited performance category", () => {
     expect(shown("Kategori Düzenle").redIcon).toEqual(["i3"]);
   });
 
-  it("shows a refusal and reopens with every value as entered, the name included", async () => {
-    const requests = server({ [EDIT]: [{ durum: "false", hata: "Kategori bulunamadı." }] });
+  it("shows a refusal inside the open editor, every value as entered, the name included", async () => {
+    const requests = server({
+      [EDIT]: [{ durum: "false", hata: "Günlük hedef 0 veya daha büyük bir sayı olmalıdır." }],
+    });
     await openEdit();
     changeAll("Yüzme");
     press(dialog("Kategori Düzenle"), "tamam");
     await settle();
-    expect(dialogTitles()).toEqual(["Hata!", "Kategori Düzenle"]);
+    expect(dialogTitles()).toEqual(["Kategori Düzenle"]);
+    expect(refusalShown("Kategori Düzenle")).toBe(
+      "Günlük hedef 0 veya daha büyük bir sayı olmalıdır.",
+    );
     expect(shown("Kategori Düzenle")).toMatchObject({ name: "Yüzme", ...entered });
     press(dialog("Kategori Düzenle"), "tamam");
     await settle();
@@ -320,8 +359,10 @@ describe("saving an edited performance category", () => {
     expect(saved).not.toHaveBeenCalled();
   });
 
-  it("shows a transport failure's body and reopens nothing", async () => {
-    const requests = server({ [EDIT]: { status: 500, body: "Sunucu hatası" } });
+  it("shows a transport failure's refusal text and reopens nothing", async () => {
+    const requests = server({
+      [EDIT]: { status: 500, body: '{"durum":"false","hata":"Sunucu hatası"}' },
+    });
     await openEdit();
     press(dialog("Kategori Düzenle"), "tamam");
     await settle();

@@ -3,6 +3,7 @@ import { pYonetimiDegistir, pYonetimiEkle as categoryAdd } from "../../protocol/
 import { call } from "../api/call.ts";
 import { showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldChecked, fieldValue } from "../shell/dialogs.ts";
+import { formatTurkishNumber, readTurkishNumber, wireNumber } from "../widgets/turkishNumber.ts";
 import { fetchColourList, fetchIconList } from "../widgets/pickerLists.ts";
 import {
   createPickers,
@@ -35,6 +36,20 @@ export interface EditedCategory extends CategoryValues {
 }
 
 const NAME_MISSING = "Lütfen Kategori adını yazınız";
+const TARGET_INVALID = "Günlük hedef 0 veya daha büyük bir sayı olmalıdır.";
+
+/** The target as the wire takes it ("0" when left empty), or null when it is no number. */
+function targetToSend(typed: string): string | null {
+  if (typed.trim() === "") return "0";
+  const n = readTurkishNumber(typed);
+  return n === null ? null : wireNumber(n);
+}
+
+/** The server's target ("12.5") as the field shows it ("12,5"). */
+function shownTarget(hedef: string): string {
+  const n = Number(hedef);
+  return hedef === "" || !Number.isFinite(n) ? hedef : formatTurkishNumber(n);
+}
 
 /** The editor's fields; the two dialogs place them in different orders. */
 function fields(values: CategoryValues) {
@@ -66,9 +81,8 @@ function fields(values: CategoryValues) {
       .value=${values.saat}
     />`,
     target: html`<input
-      type="number"
-      step="any"
-      min="0"
+      type="text"
+      inputmode="decimal"
       name="py_hedef"
       aria-label="Günlük Hedef"
       placeholder="Günlük Hedef"
@@ -99,7 +113,6 @@ function enteredValues(box: HTMLElement, pickers: Pickers): CategoryValues {
     birim: fieldValue(box, "py_birim"),
     hatirlat: fieldChecked(box, "py_hatirlat"),
     saat: fieldValue(box, "py_saat"),
-    // A number field gives "" for whatever is not a number.
     hedef: fieldValue(box, "py_hedef"),
     renk: renkSecimi,
     ikon: awesome,
@@ -140,40 +153,54 @@ function showAddCategoryDialog(
     birim: "",
     hatirlat: false,
     saat: "",
-    hedef: "0",
+    hedef: "",
     renk: "000000",
     ikon: presetIcon,
   };
   confirmDialog({
     title: "Kategori Ekle",
     content: addForm(blank, pickers),
-    ok: (dialog) => {
-      void saveNewCategory(dialog, pickers, saved);
+    save: (dialog) => {
       showAddButton(true, true);
+      return saveNewCategory(dialog, pickers, saved);
     },
     cancel: () => showAddButton(true, true),
   });
 }
 
-/** Add flow, step 4: checks the name and saves; a refusal starts the flow over, blank. */
-async function saveNewCategory(box: HTMLElement, pickers: Pickers, saved: Saved): Promise<void> {
+/**
+ * Add flow, step 4: checks the name and the target and saves. A target that is no number,
+ * or the server's refusal, shows in the open editor; a missing name asks for it and starts
+ * over blank.
+ */
+async function saveNewCategory(
+  box: HTMLElement,
+  pickers: Pickers,
+  saved: Saved,
+): Promise<string | null> {
   const values = enteredValues(box, pickers);
   if (values.baslik === "") {
     askForName(() => void openAddCategoryDialog(saved));
-    return;
+    return null;
   }
-  const outcome = await call(categoryAdd, {
-    py_adi: values.baslik,
-    py_birim: values.birim,
-    renkSecimi: values.renk,
-    awesome: values.ikon,
-    py_hedef: values.hedef,
-    py_hatirlat: String(values.hatirlat),
-    py_saat: values.saat,
-  });
+  const target = targetToSend(values.hedef);
+  if (target === null) return TARGET_INVALID;
+  const outcome = await call(
+    categoryAdd,
+    {
+      py_adi: values.baslik,
+      py_birim: values.birim,
+      renkSecimi: values.renk,
+      awesome: values.ikon,
+      py_hedef: target,
+      py_hatirlat: String(values.hatirlat),
+      py_saat: values.saat,
+    },
+    { refusal: "silent" },
+  );
   if (outcome.kind === "accepted") saved();
-  // Refused: start over blank. A transport failure only shows its alert.
-  else if (outcome.kind === "refused") void openAddCategoryDialog(saved);
+  // A transport failure has shown its alert; the editor closes.
+  return outcome.kind === "refused" ? outcome.hata : null;
 }
 
 /** Edit flow, step 1: fetches the icon list. */
@@ -190,7 +217,7 @@ export async function openEditCategoryDialog(
 ): Promise<void> {
   const icons = await fetchIconList();
   if (!icons) return;
-  const category = { id, ikon, renk, baslik, hedef, birim, hatirlat, saat };
+  const category = { id, ikon, renk, baslik, hedef: shownTarget(hedef), birim, hatirlat, saat };
   await fetchEditDialogColours(category, icons, iconItemId(icons, ikon), saved);
 }
 
@@ -217,18 +244,22 @@ function showEditCategoryDialog(
   confirmDialog({
     title: "Kategori Düzenle",
     content: editForm(category, pickers),
-    ok: (dialog) => void saveCategoryEdit(category.id, dialog, pickers, saved),
+    save: (dialog) => saveCategoryEdit(category.id, dialog, pickers, saved),
   });
   pickers.markIconLater(currentIconId, category.ikon, ICON_MARK_DELAY_MS);
 }
 
-/** Edit flow, step 4: checks the name and saves; a refusal reopens with what was entered. */
+/**
+ * Edit flow, step 4: checks the name and the target and saves. A target that is no number,
+ * or the server's refusal, shows in the open editor; a missing name asks for it and reopens
+ * the editor with what was entered.
+ */
 async function saveCategoryEdit(
   id: string,
   box: HTMLElement,
   pickers: Pickers,
   saved: Saved,
-): Promise<void> {
+): Promise<string | null> {
   const values = enteredValues(box, pickers);
   const reopen = () =>
     void openEditCategoryDialog(
@@ -244,19 +275,25 @@ async function saveCategoryEdit(
     );
   if (values.baslik === "") {
     askForName(reopen);
-    return;
+    return null;
   }
-  const outcome = await call(pYonetimiDegistir, {
-    py_adi: values.baslik,
-    py_birim: values.birim,
-    awesome: values.ikon,
-    id,
-    renkSecimi: values.renk,
-    py_hedef: values.hedef,
-    py_hatirlat: String(values.hatirlat),
-    py_saat: values.saat,
-  });
+  const target = targetToSend(values.hedef);
+  if (target === null) return TARGET_INVALID;
+  const outcome = await call(
+    pYonetimiDegistir,
+    {
+      py_adi: values.baslik,
+      py_birim: values.birim,
+      awesome: values.ikon,
+      id,
+      renkSecimi: values.renk,
+      py_hedef: target,
+      py_hatirlat: String(values.hatirlat),
+      py_saat: values.saat,
+    },
+    { refusal: "silent" },
+  );
   if (outcome.kind === "accepted") saved();
-  // Refused: reopen with what was entered. A transport failure only shows its alert.
-  else if (outcome.kind === "refused") reopen();
+  // A transport failure has shown its alert; the editor closes.
+  return outcome.kind === "refused" ? outcome.hata : null;
 }

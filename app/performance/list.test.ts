@@ -110,7 +110,11 @@ describe("the header's add button on the list", () => {
 
   it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Oturum yok" }, "Oturum yok"],
-    ["a transport failure", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
+    [
+      "a transport failure",
+      { status: 500, body: '{"durum":"false","hata":"Sunucu hatası"}' },
+      "Sunucu hatası",
+    ],
   ])(
     "does nothing after %s, which shows under Hata! over the loading indicator",
     async (_, reply, message) => {

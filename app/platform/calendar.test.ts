@@ -33,8 +33,13 @@ async function refusal(work: Promise<unknown>): Promise<PlatformError> {
   return error as PlatformError;
 }
 
+function signedIn(calendar: CalendarPlugin, accountId = "7"): CalendarPlugin {
+  calendar.useAccount(accountId);
+  return calendar;
+}
+
 const calendars: [string, () => CalendarPlugin][] = [
-  ["the browser's calendar", () => webCalendar(memoryEventStore())],
+  ["the browser's calendar", () => signedIn(webCalendar(memoryEventStore()))],
   ["a phone's calendar", () => fakePhoneCalendar()],
   ["the phone apps' calendar plugin", () => capacitorCalendar(fakeCalendarService())],
 ];
@@ -152,16 +157,44 @@ describe("a phone's calendar before the user has decided", () => {
 describe("the browser's calendar", () => {
   it("is always allowed, and finds what another instance on the same store made", async () => {
     const store = memoryEventStore();
-    const one = webCalendar(store);
+    const one = signedIn(webCalendar(store));
     expect(await one.hasReadWritePermission()).toEqual({ granted: true });
     const { id } = await one.createEvent(event(at(9), at(10)));
-    expect((await webCalendar(store).findEvents({ from: at(0), to: at(23) })).events[0]?.id).toBe(
-      id,
-    );
+    expect(
+      (await signedIn(webCalendar(store)).findEvents({ from: at(0), to: at(23) })).events[0]?.id,
+    ).toBe(id);
+  });
+
+  it("keeps each account's events apart: another account neither sees nor deletes them", async () => {
+    const calendar = signedIn(webCalendar(memoryEventStore()), "7");
+    const { id } = await calendar.createEvent(event(at(9), at(10)));
+    calendar.useAccount("8");
+    expect((await calendar.findEvents({ from: at(0), to: at(23) })).events).toEqual([]);
+    expect((await refusal(calendar.deleteEvent({ id }))).code).toBe("FAILED");
+    calendar.useAccount("");
+    expect((await refusal(calendar.findEvents({ from: at(0), to: at(23) }))).code).toBe("FAILED");
+    expect((await refusal(calendar.createEvent(event(at(9), at(10))))).code).toBe("FAILED");
+    calendar.useAccount("7");
+    expect(
+      (await calendar.findEvents({ from: at(0), to: at(23) })).events.map((e) => e.id),
+    ).toEqual([id]);
+  });
+
+  it("removes a deleted account's events and no other's", async () => {
+    const calendar = signedIn(webCalendar(memoryEventStore()), "8");
+    const kept = await calendar.createEvent(event(at(11), at(12)));
+    calendar.useAccount("7");
+    await calendar.createEvent(event(at(9), at(10)));
+    await calendar.forgetAccount("7");
+    expect((await calendar.findEvents({ from: at(0), to: at(23) })).events).toEqual([]);
+    calendar.useAccount("8");
+    expect(
+      (await calendar.findEvents({ from: at(0), to: at(23) })).events.map((e) => e.id),
+    ).toEqual([kept.id]);
   });
 
   it("writes dates as local texts, as phone calendars show them", async () => {
-    const calendar = webCalendar(memoryEventStore());
+    const calendar = signedIn(webCalendar(memoryEventStore()));
     await calendar.createEvent(event(at(9, 5), at(23, 59)));
     const [found] = (await calendar.findEvents({ from: at(0), to: at(23, 59) })).events;
     expect([found?.startDate, found?.endDate]).toEqual([
@@ -171,13 +204,16 @@ describe("the browser's calendar", () => {
   });
 
   it("reports a store that cannot be read as a calendar failure", async () => {
-    const calendar = webCalendar({
-      add: async () => {},
-      remove: async () => true,
-      endingFrom: async () => {
-        throw new Error("QuotaExceededError");
-      },
-    });
+    const calendar = signedIn(
+      webCalendar({
+        add: async () => {},
+        remove: async () => true,
+        removeOwner: async () => {},
+        endingFrom: async () => {
+          throw new Error("QuotaExceededError");
+        },
+      }),
+    );
     const error = await refusal(calendar.findEvents({ from: 0, to: 1 }));
     expect(error.code).toBe("FAILED");
     expect(error.message).toContain("QuotaExceededError");

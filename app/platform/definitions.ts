@@ -124,6 +124,14 @@ export interface CalendarPlugin {
   createEvent(options: NewCalendarEvent): Promise<{ id: string }>;
   /** Fails with "FAILED" when the calendar holds no event with this id. */
   deleteEvent(options: { id: string }): Promise<void>;
+  /**
+   * The signed-in account ("" for none). The browser's calendar is the app's own and holds
+   * each account's events apart, showing only this one's; a phone's calendar is the
+   * phone's, whoever is signed in.
+   */
+  useAccount(accountId: string): void;
+  /** The account was deleted: the browser's calendar removes its events; phones keep theirs. */
+  forgetAccount(accountId: string): Promise<void>;
 }
 
 /**

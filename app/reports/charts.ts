@@ -14,6 +14,7 @@ import {
 import type { Static } from "@sinclair/typebox";
 import type { lineSeries, pieSlices } from "../../protocol/reportFields.ts";
 import { colourValue } from "../widgets/colour.ts";
+import { formatTurkishNumber } from "../widgets/turkishNumber.ts";
 
 /**
  * The report charts. Only the pie and line parts of Chart.js are registered, and this module
@@ -98,8 +99,14 @@ export function drawPieChart(
   return chart;
 }
 
+/** A value of the line chart as a person reads it: "4,9", "1.400.000". */
+export function chartNumber(value: unknown): string {
+  const n = typeof value === "number" ? value : Number(value);
+  return Number.isFinite(n) ? formatTurkishNumber(n) : String(value);
+}
+
 /**
- * The line chart: a category axis of the days, plain numbers on the value axis, one
+ * The line chart: a category axis of the days, numbers written the Turkish way, one
  * tooltip line per series with `cins` before the value. Area series stack on each other,
  * outlined in grey; each line series stands alone.
  */
@@ -142,13 +149,13 @@ export function drawLineChart(
       interaction: { mode: "index", intersect: false },
       scales: {
         x: { type: "category", grid: { offset: false } },
-        y: { type: "linear", stacked: true, ticks: { callback: (value) => String(value) } },
+        y: { type: "linear", stacked: true, ticks: { callback: (value) => chartNumber(value) } },
       },
       plugins: {
         tooltip: {
           callbacks: {
             label: (item: TooltipItem<"line">) =>
-              `${item.dataset.label ?? ""}: ${cins}${String(item.raw)}`,
+              `${item.dataset.label ?? ""}: ${cins}${chartNumber(item.raw)}`,
           },
         },
       },

@@ -304,7 +304,7 @@ describe("the custom range", () => {
     await pick("zaman", "start", "2025-12-20");
     await pick("zaman", "end", "2026-12-21");
     expect(area("zaman").querySelector('[data-end="start"]')!.textContent?.trim()).toBe(
-      "2025-12-20",
+      "20 Aralık 2025",
     );
     loadTimeRange();
     expect(dialogText("Hata!")).toBe("Tarih aralığı 365 günden fazla olamaz");

@@ -7,7 +7,8 @@ import { selectTitleTab } from "../shell/chrome.ts";
 import { alertDialog } from "../shell/dialogs.ts";
 import { showLoading } from "../shell/screenHost.ts";
 import { textColourValue } from "../widgets/colour.ts";
-import { localDay } from "../widgets/monthDays.ts";
+import { localDay, parseDateKey } from "../widgets/monthDays.ts";
+import { formatDay } from "../widgets/turkishDate.ts";
 import { readChartField } from "./chartFields.ts";
 import { openDatePicker } from "./datePicker.ts";
 import {
@@ -117,6 +118,12 @@ function periodButtons(area: AreaName): TemplateResult {
   </div>`;
 }
 
+/** A picked end of the range ("2026-12-24") as the button shows it ("24 Aralık 2026"). */
+function shownDay(key: string): string {
+  const day = parseDateKey(key);
+  return day ? formatDay(new Date(day.year, day.month - 1, day.day)) : key;
+}
+
 function customRange(area: AreaName): TemplateResult {
   const { start, end } = areas[area];
   const fetch = area === "zaman" ? loadTimeRange : loadPerformanceRange;
@@ -129,7 +136,7 @@ function customRange(area: AreaName): TemplateResult {
         data-end="start"
         @click=${() => pickRangeEnd(area, "start")}
       >
-        ${start || "Başlangıç Tarihi"}
+        ${shownDay(start) || "Başlangıç Tarihi"}
       </button>
       <button
         type="button"
@@ -137,7 +144,7 @@ function customRange(area: AreaName): TemplateResult {
         data-end="end"
         @click=${() => pickRangeEnd(area, "end")}
       >
-        ${end || "Bitiş Tarihi"}
+        ${shownDay(end) || "Bitiş Tarihi"}
       </button>
       <button type="button" class="report-fetch button-primary" @click=${fetch}>Getir</button>
     </div>
@@ -182,20 +189,22 @@ function tableBody(): TemplateResult | TemplateResult[] {
 function view(): TemplateResult {
   return html`<div class="report-screen">
     ${areaView("zaman")} ${areaView("performans")}
-    <table class="report-table">
-      <thead>
-        <tr>
-          <th>Faaliyet</th>
-          <th>Kayıt</th>
-          <th>Değer</th>
-          <th>Gün.Ort.</th>
-          <th>${open === "zaman" ? "Yüzde" : "Ortalama"}</th>
-        </tr>
-      </thead>
-      <tbody id="raporDetay">
-        ${tableBody()}
-      </tbody>
-    </table>
+    <div class="report-table-box">
+      <table class="report-table">
+        <thead>
+          <tr>
+            <th>Faaliyet</th>
+            <th>Kayıt</th>
+            <th>Değer</th>
+            <th>Gün.Ort.</th>
+            <th>${open === "zaman" ? "Yüzde" : "Ortalama"}</th>
+          </tr>
+        </thead>
+        <tbody id="raporDetay">
+          ${tableBody()}
+        </tbody>
+      </table>
+    </div>
   </div>`;
 }
 

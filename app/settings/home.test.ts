@@ -74,7 +74,11 @@ describe("home screen", () => {
 
   it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Oturum kapandı" }, "Oturum kapandı"],
-    ["a failed request", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
+    [
+      "a failed request",
+      { status: 500, body: '{"durum":"false","hata":"Sunucu hatası"}' },
+      "Sunucu hatası",
+    ],
   ])("on %s alerts, keeps the hourglass and the earlier texts", async (_case, reply, message) => {
     fakeServer({ "/anasayfa.asp": HOME });
     await loadHome("anasayfaDiv");

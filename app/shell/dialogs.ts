@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { platform } from "../platform/index.ts";
+import { busyButton } from "../widgets/busyButton.ts";
 import { fragmentPart, type ServerFragment } from "./fragments.ts";
 
 /**
@@ -90,6 +91,13 @@ function removeLayer(layer: Element): void {
 }
 
 /**
+ * A save that runs while its box stays open, the box's first button busy meanwhile: it
+ * gives null when the box may close, or a text to show above the fields, which keep what
+ * was typed.
+ */
+export type BoxSave = (box: HTMLElement) => Promise<string | null>;
+
+/**
  * A box with text only is a message that asks for attention (an alert dialog, its text as
  * its description); a box with a form is a plain dialog.
  */
@@ -98,6 +106,7 @@ function openBox(
   title: string | null,
   content: DialogContent,
   buttons: Button[],
+  save?: BoxSave,
 ): HTMLElement {
   const layer = document.createElement("div");
   layer.className = `dialog-layer dialog-${kind}`;
@@ -110,30 +119,42 @@ function openBox(
   const titleId = `dialogTitle${titleCount}`;
   const textId = `dialogText${titleCount}`;
   const isMessage = typeof content === "string" || "fragment" in content;
-  render(
-    html`<div
-      class="dialog-box"
-      role=${isMessage ? "alertdialog" : "dialog"}
-      aria-modal="true"
-      aria-labelledby=${title === null ? nothing : titleId}
-      aria-label=${title === null ? "Orvalim" : nothing}
-      aria-describedby=${isMessage ? textId : nothing}
-      tabindex="-1"
-      @keydown=${(event: KeyboardEvent) => trapFocus(event, box)}
-    >
-      ${title === null ? null : html`<div class="dialog-title" id=${titleId}>${title}</div>`}
-      <div class="dialog-content" id=${textId}>${contentPart(content)}</div>
-      <div class="dialog-buttons">
-        ${buttons.map(
-          (b) =>
-            html`<button type="button" class="dialog-button" @click=${() => close(b)}>
-              ${b.label}
-            </button>`,
-        )}
-      </div>
-    </div>`,
-    layer,
-  );
+  let refusal: string | null = null;
+  const [first, ...rest] = buttons;
+  const saveButton = save && first ? busyButton(first.label, draw, "dialog-button") : null;
+  const submit = (event: Event) => {
+    event.preventDefault();
+    if (!save || !saveButton) return;
+    void saveButton.run(async () => {
+      refusal = await save(box);
+      if (refusal === null) removeLayer(layer);
+    });
+  };
+  const plainButton = (b: Button) =>
+    html`<button type="button" class="dialog-button" @click=${() => close(b)}>${b.label}</button>`;
+  function draw(): void {
+    render(
+      html`<div
+        class="dialog-box"
+        role=${isMessage ? "alertdialog" : "dialog"}
+        aria-modal="true"
+        aria-labelledby=${title === null ? nothing : titleId}
+        aria-label=${title === null ? "Orvalim" : nothing}
+        aria-describedby=${isMessage ? textId : nothing}
+        tabindex="-1"
+        @keydown=${(event: KeyboardEvent) => trapFocus(event, box)}
+      >
+        ${title === null ? null : html`<div class="dialog-title" id=${titleId}>${title}</div>`}
+        ${refusal === null ? null : html`<div class="dialog-refusal" role="alert">${refusal}</div>`}
+        <div class="dialog-content" id=${textId}>${contentPart(content)}</div>
+        <form class="dialog-buttons" @submit=${submit}>
+          ${saveButton ? [saveButton.view(), rest.map(plainButton)] : buttons.map(plainButton)}
+        </form>
+      </div>`,
+      layer,
+    );
+  }
+  draw();
   const box = layer.querySelector<HTMLElement>(".dialog-box")!;
   const opener = document.activeElement;
   const outer = opener?.closest(".dialog-layer");
@@ -158,14 +179,22 @@ export interface ConfirmOptions {
   content: DialogContent;
   /** Runs on "tamam" with the box, before it is removed, so it can read the fields. */
   ok?: (box: HTMLElement) => void;
+  /** In place of `ok`: the save of a form, which runs with the box still open. */
+  save?: BoxSave;
   cancel?: () => void;
 }
 
 export function confirmDialog(options: ConfirmOptions): HTMLElement {
-  return openBox("confirm", options.title, options.content, [
-    { label: "tamam", action: options.ok },
-    { label: "iptal", action: options.cancel ? () => options.cancel?.() : undefined },
-  ]);
+  return openBox(
+    "confirm",
+    options.title,
+    options.content,
+    [
+      { label: "tamam", action: options.ok },
+      { label: "iptal", action: options.cancel ? () => options.cancel?.() : undefined },
+    ],
+    options.save,
+  );
 }
 
 export interface Choice {
@@ -210,4 +239,9 @@ export function fieldChecked(box: HTMLElement, name: string): boolean {
 export function closeDialog(box: HTMLElement): void {
   const layer = box.closest(".dialog-layer");
   if (layer) removeLayer(layer);
+}
+
+/** True while the box is still on screen. */
+export function isOpen(box: HTMLElement): boolean {
+  return box.isConnected;
 }

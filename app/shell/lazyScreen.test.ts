@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_ANSWER } from "../api/failures.ts";
-import { dialogText, dialogTitles, settle } from "../testing/fakeServer.ts";
+import { zYonetimiListe } from "../../protocol/time.ts";
+import { call } from "../api/call.ts";
+import { dialogText, dialogTitles, fakeServer, settle } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
 import {
   claimAddButton,
@@ -110,6 +112,18 @@ describe("a lazy area's loader", () => {
     await settle();
     expect(modules.load).toHaveBeenCalledTimes(2);
     expect(modules.drawn).toEqual(["someDiv:"]);
+  });
+
+  it("shows one alert when the screen's files and a request fail together", async () => {
+    fakeServer({ "/sayfaZyonetimi.asp": "offline" });
+    const modules = arriving();
+    enter(lazyArea(modules.load).loader((m) => m.draw));
+    const request = call(zYonetimiListe, { id: "" });
+    modules.fail();
+    await request;
+    await settle();
+    expect(dialogTitles()).toEqual(["Hata!"]);
+    expect(dialogText("Hata!")).toBe(NO_ANSWER);
   });
 
   it("says nothing of a failed fetch once the screen was left", async () => {

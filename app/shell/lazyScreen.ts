@@ -1,6 +1,5 @@
-import { NO_ANSWER } from "../api/failures.ts";
+import { showNoAnswer } from "../api/failures.ts";
 import { isCurrentRoute, loadForRoute, loadingRoute } from "./chrome.ts";
-import { alertDialog } from "./dialogs.ts";
 import type { ScreenLoader } from "./screens.ts";
 
 /**
@@ -40,7 +39,7 @@ export function lazyArea<M>(fetch: () => Promise<M>): LazyArea<M> {
       },
       () => {
         // A chunk that cannot be fetched is a request that got no answer.
-        if (isCurrentRoute(route)) alertDialog("Hata!", NO_ANSWER);
+        if (isCurrentRoute(route)) showNoAnswer();
       },
     );
   }

@@ -139,7 +139,11 @@ describe("opening a category", () => {
 
   it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Kategori yok" }, "Kategori yok"],
-    ["a transport failure", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
+    [
+      "a transport failure",
+      { status: 500, body: '{"durum":"false","hata":"Sunucu hatası"}' },
+      "Sunucu hatası",
+    ],
   ])("keeps the hourglass on %s of the detail", async (_, reply, message) => {
     const server = fakeServer({ [DETAIL]: reply });
     await openDetail();
@@ -195,7 +199,6 @@ describe("opening a category", () => {
     press(dialog("Kategori Düzenle"), "tamam");
     await settle();
     expect(back).not.toHaveBeenCalled();
-    press(dialog("Hata!"), "Kapat");
     press(dialog("Kategori Düzenle"), "tamam");
     await settle();
     expect(back).toHaveBeenCalledTimes(1);
@@ -264,7 +267,11 @@ describe("adding a missed time slot", () => {
 
   it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Çakışan kayıt" }, "Çakışan kayıt"],
-    ["a transport failure", { status: 404, body: "Bulunamadı" }, "Bulunamadı"],
+    [
+      "a transport failure",
+      { status: 404, body: '{"durum":"false","hata":"Bulunamadı"}' },
+      "Bulunamadı",
+    ],
   ])("keeps the fields on %s", async (_, reply, message) => {
     const server = fakeServer({ [DETAIL]: byId, [ADD]: reply });
     await openDetail();
@@ -311,8 +318,8 @@ describe("editing an entry", () => {
     field("baslamaD").value = "2024-06-02T08:15";
     field("bitisD").value = "2024-06-02T09:45";
     press(dialog("Yeni Değer Giriniz"), "tamam");
-    expect(dialogTitles()).toEqual([]);
     await settle();
+    expect(dialogTitles()).toEqual([]);
     expect(server.to(EDIT).map((r) => r.query)).toEqual([
       "cstring=tok&id=11&bitisD=2024-06-02T09%3A45&baslamaD=2024-06-02T08%3A15",
     ]);

@@ -15,6 +15,7 @@ import { isUnsentId, unsentId, unsentMark } from "../offline/unsentMark.ts";
 import { alertDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
 import { showLoading } from "../shell/screenHost.ts";
+import { busyButton, type BusyButton } from "../widgets/busyButton.ts";
 import { openEditCategoryDialog } from "./editor.ts";
 import { parseOptions } from "../widgets/options.ts";
 import { rowActions } from "../widgets/rowActions.ts";
@@ -77,9 +78,17 @@ function categoryHeader(id: string, detail: Detail): TemplateResult {
   </div>`;
 }
 
-function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult {
-  const add = () => void addEntry(area, id, field(area, "zyKategori")?.value ?? id);
-  return html`<div class="zy-add-form">
+function addForm(
+  area: HTMLElement,
+  id: string,
+  detail: Detail,
+  button: BusyButton,
+): TemplateResult {
+  const add = (event: Event) => {
+    event.preventDefault();
+    void button.run(() => addEntry(area, id, field(area, "zyKategori")?.value ?? id));
+  };
+  return html`<form class="zy-add-form" @submit=${add}>
     <div>Kaçırdığınız zaman dilimini buradan ekleyin:</div>
     <select name="zyKategori" class="form-field zy-category" aria-label="Kategori">
       ${parseOptions(detail.digerZY).map(
@@ -102,8 +111,8 @@ function addForm(area: HTMLElement, id: string, detail: Detail): TemplateResult 
         <input class="form-field" type="datetime-local" name="bitis" placeholder="Tarih Seçiniz" />
       </label>
     </div>
-    <button type="button" class="button-primary zy-add" @click=${add}>Ekle</button>
-  </div>`;
+    ${button.view()}
+  </form>`;
 }
 
 function entryRow(entry: TimeEntry): TemplateResult {
@@ -273,17 +282,27 @@ function watchEnd(shown: EntriesView): void {
   shown.watcher.observe(end);
 }
 
+/** The detail drawn last; a busy button of an earlier one no longer draws. */
+let detailShown: object = {};
+
 /** Loads one category's detail: its header, the add form and its entries. */
 export async function loadCategoryDetail(area: HTMLElement, id: string): Promise<void> {
   showLoading(area);
   const outcome = await call(detailEndpoint, { id });
   if (outcome.kind !== "accepted") return;
   const detail = outcome.answer;
-  render(
-    html`${categoryHeader(id, detail)}${addForm(area, id, detail)}
-      <div class="zy-entries"></div>`,
-    area,
-  );
+  const shown = (detailShown = {});
+  // The busy button draws the page again; a detail loaded since then is not drawn over.
+  const draw = () => {
+    if (detailShown !== shown) return;
+    render(
+      html`${categoryHeader(id, detail)}${addForm(area, id, detail, button)}
+        <div class="zy-entries"></div>`,
+      area,
+    );
+  };
+  const button = busyButton("Ekle", draw, "button-primary zy-add");
+  draw();
   // The detail's answer carries the newest entries too: they are drawn from it, not asked again.
   const section = area.querySelector<HTMLElement>(".zy-entries");
   if (section) await showEntries(section, id, detail);
@@ -375,7 +394,10 @@ function openEntryEditDialog(entryId: string, bitisJS: string, baslamaJS: string
         value=${bitisJS}
       />
     </div>`,
-    ok: (box) => void saveEntryEdit(entryId, box),
+    save: async (box) => {
+      await saveEntryEdit(entryId, box);
+      return null;
+    },
   });
 }
 

@@ -275,6 +275,7 @@ describe("saving a new category", () => {
     fill("Kategori Ekle", { name: "", reminder: true, time: "07:45" });
     tap("Kategori Ekle", '[data-icon-id="i2"]');
     press(dialog("Kategori Ekle"), "tamam");
+    await settle();
     expect(dialogTitles()).toEqual(["Hata!"]);
     expect(dialogText("Hata!")).toBe("Lütfen Kategori adını yazınız");
     press(dialog("Hata!"), "tamam");
@@ -308,20 +309,21 @@ describe("saving a new category", () => {
     expect(requests.to(ADD)[0]!.params.get("zy_adi")).toBe("  ");
   });
 
-  it("shows a refusal and starts over blank", async () => {
+  it("shows a refusal inside the open editor, which keeps what was typed", async () => {
     const requests = server({ [ADD]: { durum: "false", hata: "Bu ad var" } });
     await openAdd();
     fill("Kategori Ekle", { name: "Kitap", reminder: true });
     press(dialog("Kategori Ekle"), "tamam");
     await settle();
-    expect(dialogTitles()).toEqual(["Hata!", "Kategori Ekle"]);
-    expect(dialogText("Hata!")).toBe("Bu ad var");
-    expect(requests.to(ICONS)).toHaveLength(2);
-    expect(shown("Kategori Ekle")).toMatchObject({ name: "", reminder: false });
+    expect(dialogTitles()).toEqual(["Kategori Ekle"]);
+    expect(dialog("Kategori Ekle").querySelector(".dialog-refusal")?.textContent).toBe("Bu ad var");
+    expect(requests.to(ICONS)).toHaveLength(1);
+    expect(shown("Kategori Ekle")).toMatchObject({ name: "Kitap", reminder: true });
+    expect(saved).not.toHaveBeenCalled();
   });
 
   it("shows a transport failure's body and ends", async () => {
-    server({ [ADD]: { status: 500, body: "Sunucu hatası" } });
+    server({ [ADD]: { status: 500, body: '{"durum":"false","hata":"Sunucu hatası"}' } });
     await openAdd();
     fill("Kategori Ekle", { name: "Kitap" });
     press(dialog("Kategori Ekle"), "tamam");
@@ -424,14 +426,16 @@ describe("saving an edited category", () => {
     expect(shown("Kategori Düzenle").redIcon).toEqual(["i1"]);
   });
 
-  it("shows a refusal and reopens with the values as entered, the name included", async () => {
+  it("shows a refusal inside the open editor, the values as entered, the name included", async () => {
     const requests = server({ [EDIT]: { durum: "false", hata: "Bu ad var" } });
     await openEdit();
     changeAll("Roman");
     press(dialog("Kategori Düzenle"), "tamam");
     await settle();
-    expect(dialogTitles()).toEqual(["Hata!", "Kategori Düzenle"]);
-    expect(dialogText("Hata!")).toBe("Bu ad var");
+    expect(dialogTitles()).toEqual(["Kategori Düzenle"]);
+    expect(dialog("Kategori Düzenle").querySelector(".dialog-refusal")?.textContent).toBe(
+      "Bu ad var",
+    );
     expect(shown("Kategori Düzenle")).toMatchObject({
       name: "Roman",
       reminder: false,

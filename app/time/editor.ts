@@ -100,31 +100,42 @@ function showAddCategoryDialog(
       { baslik: "", hatirlat: false, saat: "", renk: "000000", ikon: presetIcon },
       pickers,
     ),
-    ok: (dialog) => {
-      void saveNewCategory(dialog, pickers, saved);
+    save: (dialog) => {
       showAddButton(true, true);
+      return saveNewCategory(dialog, pickers, saved);
     },
     cancel: () => showAddButton(true, true),
   });
 }
 
-/** Add flow, step 4: checks the name and saves; a refusal starts the flow over, blank. */
-async function saveNewCategory(box: HTMLElement, pickers: Pickers, saved: Saved): Promise<void> {
+/**
+ * Add flow, step 4: checks the name and saves. The server's refusal shows in the open
+ * editor; a missing name asks for it and starts over blank.
+ */
+async function saveNewCategory(
+  box: HTMLElement,
+  pickers: Pickers,
+  saved: Saved,
+): Promise<string | null> {
   const values = enteredValues(box, pickers);
   if (values.baslik === "") {
     askForName(() => void openAddCategoryDialog(saved));
-    return;
+    return null;
   }
-  const outcome = await call(categoryAdd, {
-    zy_adi: values.baslik,
-    awesome: values.ikon,
-    renkSecimi: values.renk,
-    zy_hatirlat: String(values.hatirlat),
-    zy_saat: values.saat,
-  });
+  const outcome = await call(
+    categoryAdd,
+    {
+      zy_adi: values.baslik,
+      awesome: values.ikon,
+      renkSecimi: values.renk,
+      zy_hatirlat: String(values.hatirlat),
+      zy_saat: values.saat,
+    },
+    { refusal: "silent" },
+  );
   if (outcome.kind === "accepted") saved();
-  // Refused: start over blank. A transport failure only shows its alert.
-  else if (outcome.kind === "refused") void openAddCategoryDialog(saved);
+  // A transport failure has shown its alert; the editor closes.
+  return outcome.kind === "refused" ? outcome.hata : null;
 }
 
 /** Edit flow, step 1: fetches the icon list. */
@@ -170,18 +181,21 @@ function showEditCategoryDialog(
   confirmDialog({
     title: "Kategori Düzenle",
     content: editorForm(category, pickers),
-    ok: (dialog) => void saveCategoryEdit(category.id, dialog, pickers, saved),
+    save: (dialog) => saveCategoryEdit(category.id, dialog, pickers, saved),
   });
   pickers.markIconLater(currentIconId, category.ikon, ICON_MARK_DELAY_MS);
 }
 
-/** Edit flow, step 4: checks the name and saves; a refusal reopens with what was entered. */
+/**
+ * Edit flow, step 4: checks the name and saves. The server's refusal shows in the open
+ * editor; a missing name asks for it and reopens the editor with what was entered.
+ */
 async function saveCategoryEdit(
   id: string,
   box: HTMLElement,
   pickers: Pickers,
   saved: Saved,
-): Promise<void> {
+): Promise<string | null> {
   const values = enteredValues(box, pickers);
   const reopen = () =>
     void openEditCategoryDialog(
@@ -195,17 +209,21 @@ async function saveCategoryEdit(
     );
   if (values.baslik === "") {
     askForName(reopen);
-    return;
+    return null;
   }
-  const outcome = await call(zYonetimiDegistir, {
-    zy_adi: values.baslik,
-    awesome: values.ikon,
-    id,
-    renkSecimi: values.renk,
-    zy_hatirlat: String(values.hatirlat),
-    zy_saat: values.saat,
-  });
+  const outcome = await call(
+    zYonetimiDegistir,
+    {
+      zy_adi: values.baslik,
+      awesome: values.ikon,
+      id,
+      renkSecimi: values.renk,
+      zy_hatirlat: String(values.hatirlat),
+      zy_saat: values.saat,
+    },
+    { refusal: "silent" },
+  );
   if (outcome.kind === "accepted") saved();
-  // Refused: reopen with what was entered. A transport failure only shows its alert.
-  else if (outcome.kind === "refused") reopen();
+  // A transport failure has shown its alert; the editor closes.
+  return outcome.kind === "refused" ? outcome.hata : null;
 }

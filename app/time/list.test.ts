@@ -163,7 +163,11 @@ describe("the category list", () => {
 
   it.each<[string, Reply, string]>([
     ["a refusal", { durum: "false", hata: "Oturum yok" }, "Oturum yok"],
-    ["a transport failure", { status: 500, body: "Sunucu hatası" }, "Sunucu hatası"],
+    [
+      "a transport failure",
+      { status: 500, body: '{"durum":"false","hata":"Sunucu hatası"}' },
+      "Sunucu hatası",
+    ],
   ])("keeps the hourglass and shows %s under Hata!", async (_, reply, message) => {
     const server = fakeServer({ [LIST]: reply });
     await loadList();
@@ -271,7 +275,12 @@ describe("the timer toggle", () => {
       ["1", "3"],
       [""],
     ],
-    ["a transport failure", { status: 404, body: "Bulunamadı" }, ["1", "3"], ["Bulunamadı"]],
+    [
+      "a transport failure",
+      { status: 404, body: '{"durum":"false","hata":"Bulunamadı"}' },
+      ["1", "3"],
+      ["Bulunamadı"],
+    ],
   ])("answered %s leaves %j marked", async (_, reply, after, alerts) => {
     const server = fakeServer({ [LIST]: { durum: "true", altIcerik: LOADED }, [TOGGLE]: reply });
     await loadList();

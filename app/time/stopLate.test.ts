@@ -13,12 +13,12 @@ const HOUR = 3_600_000;
 const NOW = new Date(2026, 11, 22, 20, 30).getTime();
 const TITLE = "Zamanlayıcı hâlâ çalışıyor";
 
-const timer = (hoursAgo: number, sinirSaat = "8") => ({
+const timer = (hoursAgo: number, sinirSaat = "8", baslamaSaati = "11:30'dan") => ({
   id: "41",
   kategoriId: "7",
   baslik: "Kitap Okuma",
   baslamaMs: String(NOW - hoursAgo * HOUR),
-  baslamaSaati: "11:30'dan",
+  baslamaSaati,
   sinirSaat,
 });
 const row = (aktif: string) => ({
@@ -89,7 +89,7 @@ describe("stopping a timer that ran past the limit", () => {
     expect(dialogTitles()).toEqual([TITLE]);
     const box = dialog(TITLE);
     expect(box.querySelector(".zy-stop-late")!.textContent!.replace(/\s+/g, " ").trim()).toBe(
-      "Kitap Okuma 11:30'dan beri, 8 saatten uzun süredir çalışıyor. Bitirdiğiniz zamanı seçebilir ya da bitişi şimdi olarak kaydedebilirsiniz. Bitiş:",
+      "Kitap Okuma 11:30'dan beri, 9 saattir çalışıyor. Bitirdiğiniz zamanı seçebilir ya da bitişi şimdi olarak kaydedebilirsiniz. Bitiş:",
     );
     const field = box.querySelector<HTMLInputElement>('input[name="bitis"]')!;
     expect(field.type).toBe("datetime-local");
@@ -98,6 +98,20 @@ describe("stopping a timer that ran past the limit", () => {
     expect(
       Array.from(box.querySelectorAll(".dialog-button")).map((b) => b.textContent!.trim()),
     ).toEqual(["Bitişi şimdi olarak kaydet", "Seçilen bitişi kaydet", "iptal"]);
+  });
+
+  it.each([
+    ["today", 9.5, "11:00'dan", "11:00'dan beri, 9 saattir"],
+    ["on another day", 93, "23:30'dan", "18 Aralık 23:30'dan beri, 93 saattir"],
+    ["in another year", 24 * 360, "20:30'dan", "27 Aralık 2025 20:30'dan beri, 8640 saattir"],
+  ])("says when it started %s and how long it has run", async (_, hoursAgo, saati, said) => {
+    fakeServer({ [LIST]: listAnswer("true", timer(hoursAgo, "8", saati)) });
+    loadTimeScreen("zYonetimiDiv", "");
+    await settle();
+    tapRow();
+    await settle();
+    const text = dialog(TITLE).querySelector("p")!.textContent!.replace(/\s+/g, " ");
+    expect(text).toContain(`Kitap Okuma ${said} çalışıyor.`);
   });
 
   it("ends it now, or at the time picked, through the stop and never the toggle", async () => {

@@ -1,8 +1,11 @@
 import { html } from "lit-html";
 import { choiceDialog, fieldValue } from "../shell/dialogs.ts";
+import { formatDaySince } from "../widgets/turkishDate.ts";
 import type { RunningTimer } from "./runningTimer.ts";
 
 const two = (n: number) => String(n).padStart(2, "0");
+
+const HOUR_MS = 3_600_000;
 
 /** The device's local time as the date-time fields take it: "2026-12-22T14:05". */
 export function localFieldValue(ms: number): string {
@@ -13,9 +16,20 @@ export function localFieldValue(ms: number): string {
   );
 }
 
-function question(timer: RunningTimer) {
-  return html`<b>${timer.baslik}</b> ${timer.baslamaSaati} beri, ${timer.sinirSaat} saatten uzun
-    süredir çalışıyor. Bitirdiğiniz zamanı seçebilir ya da bitişi şimdi olarak kaydedebilirsiniz.`;
+/**
+ * "21 Aralık 09:00'dan beri, 93 saattir": the start with its day when that is not today, and
+ * the whole hours it has run. The server's "09:00'dan" carries the suffix for the time.
+ */
+function question(timer: RunningTimer, now: number) {
+  const start = new Date(Number(timer.baslamaMs));
+  const today = new Date(now);
+  const since =
+    start.toDateString() === today.toDateString()
+      ? timer.baslamaSaati
+      : `${formatDaySince(start, today)} ${timer.baslamaSaati}`;
+  const hours = Math.floor((now - start.getTime()) / HOUR_MS);
+  return html`<b>${timer.baslik}</b> ${since} beri, ${hours} saattir çalışıyor. Bitirdiğiniz zamanı
+    seçebilir ya da bitişi şimdi olarak kaydedebilirsiniz.`;
 }
 
 /**
@@ -29,7 +43,7 @@ export function askStopLate(timer: RunningTimer, now: number): Promise<string | 
     choiceDialog(
       "Zamanlayıcı hâlâ çalışıyor",
       html`<div class="zy-stop-late">
-        <p>${question(timer)}</p>
+        <p>${question(timer, now)}</p>
         <label
           >Bitiş: <input type="datetime-local" name="bitis" value=${nowField} max=${nowField}
         /></label>

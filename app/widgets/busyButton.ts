@@ -13,12 +13,16 @@ export interface BusyButton {
  * A submit button that locks while its form's request runs and then takes its own label
  * again. Each form makes its own; `redraw` draws the form anew after each change.
  */
-export function busyButton(label: string, redraw: () => void): BusyButton {
+export function busyButton(
+  label: string,
+  redraw: () => void,
+  className = "button-primary",
+): BusyButton {
   let busy = false;
   return {
     view() {
       const text = busy ? BUSY_LABEL : label;
-      return html`<button type="submit" class="button-primary" ?disabled=${busy}>${text}</button>`;
+      return html`<button type="submit" class=${className} ?disabled=${busy}>${text}</button>`;
     },
     async run(work) {
       if (busy) return;

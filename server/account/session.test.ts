@@ -47,6 +47,7 @@ describe("register, sign in, check, sign out", () => {
       durum: "true",
       hata: "",
       cookieString: token,
+      kullaniciId: expect.stringMatching(/^[0-9]+$/),
       kullaniciAdi: ALICE.adi,
       fotograf: "",
       bgRenk: "",

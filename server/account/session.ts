@@ -22,12 +22,14 @@ import { WRONG_SIGN_IN } from "./texts.ts";
 function sessionAnswer(
   app: FastifyInstance,
   token: string,
+  userId: number,
   user: UserShown,
   running: RunningEntry | undefined,
   zone: string,
 ): AnswerOf<typeof login> {
   return {
     cookieString: token,
+    kullaniciId: String(userId),
     kullaniciAdi: user.full_name,
     fotograf: user.photo,
     bgRenk: user.bg_renk,
@@ -108,7 +110,7 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
     if (!shown) throw new Refusal(SIGN_IN_AGAIN);
     const running = await runningEntry(app.database.db, user.id);
     return {
-      ...sessionAnswer(app, token, shown, running, request.timeZone),
+      ...sessionAnswer(app, token, user.id, shown, running, request.timeZone),
       cihazAnahtari: await deviceKeys.renew(user.id, deviceKey, now),
     };
   });
@@ -123,7 +125,14 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
       life,
     );
     if (session === null) throw new Refusal(SIGN_IN_AGAIN);
-    return sessionAnswer(app, token, session.shown, session.running, request.timeZone);
+    return sessionAnswer(
+      app,
+      token,
+      session.userId,
+      session.shown,
+      session.running,
+      request.timeZone,
+    );
   });
 
   serve(app, logout, async (keys) => {

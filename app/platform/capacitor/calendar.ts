@@ -103,5 +103,8 @@ export function capacitorCalendar(service: CalendarService): CalendarPlugin {
       if (id === "") throw new PlatformError("FAILED", "Etkinlik bulunamadı");
       await pluginCall(() => service.deleteEvent({ id }));
     },
+    // The phone's calendar is the phone's own, whoever is signed in.
+    useAccount() {},
+    async forgetAccount() {},
   };
 }

@@ -122,5 +122,7 @@ export function fakePhoneCalendar(options: PhoneCalendarOptions = {}): FakePhone
       if (at < 0) throw new PlatformError("FAILED", "No event with this id");
       events.splice(at, 1);
     },
+    useAccount() {},
+    async forgetAccount() {},
   };
 }

@@ -58,8 +58,16 @@ function failed(error: unknown): PlatformError {
   return new PlatformError("FAILED", `Takvim kullanılamıyor: ${detail}`);
 }
 
-/** The browser's calendar: the app's own events in `store`, always allowed. */
+/**
+ * The browser's calendar: the app's own events in `store`, always allowed, each account's
+ * apart. Signed out, it shows nothing and takes nothing.
+ */
 export function webCalendar(store: EventStore): CalendarPlugin {
+  let account = "";
+  const signedIn = (): string => {
+    if (account === "") throw new PlatformError("FAILED", "Takvim için oturum açınız");
+    return account;
+  };
   return {
     async hasReadWritePermission() {
       return { granted: true };
@@ -72,7 +80,7 @@ export function webCalendar(store: EventStore): CalendarPlugin {
     },
     async findEvents({ from, to }) {
       try {
-        const events = (await store.endingFrom(from))
+        const events = (await store.endingFrom(signedIn(), from))
           .filter((e) => overlaps(e.start, e.end, from, to))
           .sort((a, b) => a.start - b.start || a.end - b.end || a.title.localeCompare(b.title));
         return { events: events.map(asEvent) };
@@ -87,6 +95,7 @@ export function webCalendar(store: EventStore): CalendarPlugin {
       try {
         await store.add({
           id,
+          owner: signedIn(),
           title: event.title,
           location: event.location,
           notes: event.notes,
@@ -102,11 +111,22 @@ export function webCalendar(store: EventStore): CalendarPlugin {
     async deleteEvent({ id }) {
       let found: boolean;
       try {
-        found = await store.remove(id);
+        found = await store.remove(signedIn(), id);
       } catch (error) {
         throw failed(error);
       }
       if (!found) throw new PlatformError("FAILED", "Etkinlik bulunamadı");
+    },
+    useAccount(accountId) {
+      account = accountId;
+    },
+    async forgetAccount(accountId) {
+      if (accountId === "") return;
+      try {
+        await store.removeOwner(accountId);
+      } catch (error) {
+        throw failed(error);
+      }
     },
   };
 }
