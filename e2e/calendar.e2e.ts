@@ -256,9 +256,12 @@ describe("Calendar", () => {
     const detail = screen().locator(".takvim-detail");
     await detail.waitFor();
     const text = ((await detail.textContent()) ?? "").replace(/\s+/g, " ").trim();
+    const day = new Intl.DateTimeFormat("tr-TR", { dateStyle: "long" }).format(
+      new Date(year, month, 15),
+    );
     expect(text).toBe(
       `Diş Hekimi Etkinliği Sil Kontrol Lokasyon: Klinik ` +
-        `Başlangıç Tarihi: ${key(15)} 09:30:00 Bitiş Tarihi: ${key(15)} 09:30:00`,
+        `Başlangıç Tarihi: ${day} 09:30 Bitiş Tarihi: ${day} 09:30`,
     );
     expect(await page.locator("#addButton").isVisible()).toBe(false);
     await shoot(page, "calendar-detail");
