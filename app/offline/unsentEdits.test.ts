@@ -1,0 +1,145 @@
+import initSqlJs from "sql.js";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AnyEndpoint } from "../../protocol/endpoint.ts";
+import { pYonetimiDetay } from "../../protocol/performance.ts";
+import type { KeyValues } from "../api/offline.ts";
+import type { ApiResponse } from "../api/types.ts";
+import { loadPerformanceScreen } from "../performance/loader.ts";
+import { setPlatform } from "../platform/index.ts";
+import { memoryStore } from "../platform/web/byteStore.ts";
+import { webPlatform } from "../platform/web/index.ts";
+import { openSqlJs } from "../platform/web/sqlJs.ts";
+import { resetSessionState, SessionState } from "../state.ts";
+import { dialog, fakeServer, press, settle, type ServerReplies } from "../testing/fakeServer.ts";
+import { loadPage } from "../testing/page.ts";
+import { signedInAs } from "./account.ts";
+import { offlineDatabase } from "./deviceTables.ts";
+import { keepOffline } from "./keeping.ts";
+import { keepCopy } from "./localCopy.ts";
+import { keptChanges } from "./outbox.ts";
+import { sendOutbox } from "./replay.ts";
+
+const SQL = await initSqlJs();
+
+beforeAll(() => {
+  const store = memoryStore();
+  setPlatform({ ...webPlatform(), database: { open: ({ name }) => openSqlJs(SQL, name, store) } });
+  keepOffline(async () => {});
+});
+
+beforeEach(async () => {
+  loadPage();
+  resetSessionState();
+  SessionState.cookieString = "token-a";
+  const db = await offlineDatabase();
+  await db.transaction(async (tx) => {
+    await tx.execute("DELETE FROM Outbox");
+    await tx.execute("DELETE FROM LocalCopy");
+  });
+  await signedInAs("token-a", "ayse@ornek.com");
+});
+
+const flat = (text: string | null | undefined) => (text ?? "").replace(/\s+/g, " ").trim();
+const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
+
+function fill(title: string, fields: KeyValues): void {
+  const box = dialog(title);
+  for (const [name, value] of Object.entries(fields)) {
+    box.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)!.value = value;
+  }
+  press(box, "tamam");
+}
+
+interface EditCase {
+  what: string;
+  /** The screen's read as last answered online: the local copy the screen shows offline. */
+  copy: [AnyEndpoint, KeyValues, ApiResponse];
+  /** The paths that answer nothing while offline. */
+  offline: ServerReplies;
+  open(): void;
+  /** Opens the row's editor and saves the edit. */
+  edit(): void;
+  /** The edited row on screen. */
+  row: string;
+  shown: string;
+  /** What the server answers once the network is back. */
+  online: ServerReplies;
+}
+
+const VALUES = "/sayfaPyonetimi.asp";
+const VALUE_EDIT = "/sayfaPyonetimiDegerDuzenle.asp";
+const value = (id: string, deger: string, notu: string) => ({
+  id,
+  tarih: "23 Aralık 2026",
+  deger,
+  notu,
+  degerVeNot: `${deger} km (${notu})`,
+});
+const valueDetail = (values: ReturnType<typeof value>[]) => ({
+  durum: "true" as const,
+  baslik: "Koşu",
+  hedef: "5",
+  ikon: "fa-bicycle",
+  renk: "ff0000",
+  py_birim: "km",
+  py_hatirlat: "0",
+  py_saat: "",
+  digerPY: '<option value="5" selected>Koşu</option>',
+  altIcerik: values,
+});
+
+const CASES: EditCase[] = [
+  {
+    what: "a value",
+    copy: [pYonetimiDetay, { id: "5" }, valueDetail([value("11", "3", "sabah")])],
+    offline: { [VALUES]: "offline", [VALUE_EDIT]: "offline" },
+    open: () => loadPerformanceScreen("pYonetimiDiv", "5"),
+    edit() {
+      click('.py-value[data-id="11"] .py-value-edit');
+      fill("Yeni Değer Giriniz", { pDegerD: "4.5", pNotuD: "akşam" });
+    },
+    row: '.py-value[data-id="11"]',
+    shown: "23 Aralık 2026 4,5 km (akşam)gönderilmedi",
+    online: {
+      [VALUE_EDIT]: {
+        durum: "true" as const,
+        ...value("11", "4.5", "akşam"),
+        degerVeNot: "4,5 km (akşam)",
+      },
+      [VALUES]: valueDetail([{ ...value("11", "4.5", "akşam"), degerVeNot: "4,5 km (akşam)" }]),
+    },
+  },
+];
+
+describe("an edit made offline", () => {
+  it.each(CASES)(
+    "of $what shows at once with the mark, stays after a reload, and leaves it once sent",
+    async (c) => {
+      await keepCopy(...c.copy);
+      fakeServer(c.offline);
+      c.open();
+      await settle();
+      c.edit();
+      await settle();
+      await vi.waitFor(() =>
+        expect(flat(document.querySelector(c.row)?.textContent)).toContain(c.shown),
+      );
+      expect(await keptChanges("waiting")).toHaveLength(1);
+
+      loadPage();
+      c.open();
+      await settle();
+      await vi.waitFor(() =>
+        expect(flat(document.querySelector(c.row)?.textContent)).toContain(c.shown),
+      );
+
+      fakeServer(c.online);
+      expect(await sendOutbox()).toBe(1);
+      c.open();
+      await settle();
+      const row = () => document.querySelector(c.row);
+      await vi.waitFor(() => expect(row()?.querySelector(".unsent-mark")).toBeNull());
+      expect(flat(row()?.textContent)).toContain(c.shown.replace("gönderilmedi", ""));
+    },
+  );
+});
