@@ -4,7 +4,9 @@ import type { AnyEndpoint } from "../../protocol/endpoint.ts";
 import { pYonetimiDetay } from "../../protocol/performance.ts";
 import type { KeyValues } from "../api/offline.ts";
 import type { ApiResponse } from "../api/types.ts";
+import { zYonetimiDetay } from "../../protocol/time.ts";
 import { loadPerformanceScreen } from "../performance/loader.ts";
+import { loadTimeScreen } from "../time/loader.ts";
 import { setPlatform } from "../platform/index.ts";
 import { memoryStore } from "../platform/web/byteStore.ts";
 import { webPlatform } from "../platform/web/index.ts";
@@ -88,6 +90,29 @@ const valueDetail = (values: ReturnType<typeof value>[]) => ({
   altIcerik: values,
 });
 
+const SLOTS = "/sayfaZyonetimi.asp";
+const SLOT_EDIT = "/sayfaZyonetimiDegerDuzenle.asp";
+const slot = (baslama: string, bitis: string, sure: string) => ({
+  id: "31",
+  baslama,
+  bitis,
+  sure,
+  baslamaJS: "2026-12-22T08:00",
+  bitisJS: "2026-12-22T09:00",
+});
+const slotDetail = (entries: ReturnType<typeof slot>[]) => ({
+  durum: "true" as const,
+  baslik: "Okuma",
+  ikon: "fa-book",
+  renk: "ff0000",
+  zy_hatirlat: "0",
+  zy_saat: "",
+  digerZY: '<option value="7" selected>Okuma</option>',
+  altIcerik: entries,
+  toplam: String(entries.length),
+});
+const EDITED_SLOT = slot("22.12.2026 07:15", "22.12.2026 09:45", "2 saat 30 dakika");
+
 const CASES: EditCase[] = [
   {
     what: "a value",
@@ -107,6 +132,26 @@ const CASES: EditCase[] = [
         degerVeNot: "4,5 km (akşam)",
       },
       [VALUES]: valueDetail([{ ...value("11", "4.5", "akşam"), degerVeNot: "4,5 km (akşam)" }]),
+    },
+  },
+  {
+    what: "a time slot",
+    copy: [
+      zYonetimiDetay,
+      { id: "7" },
+      slotDetail([slot("22.12.2026 08:00", "22.12.2026 09:00", "1 saat")]),
+    ],
+    offline: { [SLOTS]: "offline", [SLOT_EDIT]: "offline" },
+    open: () => loadTimeScreen("zYonetimiDiv", "7"),
+    edit() {
+      click('.zy-entry[data-id="31"] .zy-entry-edit');
+      fill("Yeni Değer Giriniz", { baslamaD: "2026-12-22T07:15", bitisD: "2026-12-22T09:45" });
+    },
+    row: '.zy-entry[data-id="31"]',
+    shown: "22.12.2026 07:15 22.12.2026 09:45 gönderilmedi",
+    online: {
+      [SLOT_EDIT]: { durum: "true" as const, ...EDITED_SLOT },
+      [SLOTS]: slotDetail([EDITED_SLOT]),
     },
   },
 ];

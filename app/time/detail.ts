@@ -11,6 +11,7 @@ import {
 } from "../../protocol/time.ts";
 import { call } from "../api/call.ts";
 import { waitingChanges } from "../offline/outbox.ts";
+import { isUnsentEdit, withUnsentEdits } from "../offline/unsentEdits.ts";
 import { isUnsentId, unsentId, unsentMark } from "../offline/unsentMark.ts";
 import { alertDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
@@ -113,7 +114,7 @@ function entryRow(entry: TimeEntry): TemplateResult {
     <div class="zy-entry-texts">
       <div>${entry.baslama}</div>
       <div>${entry.bitis}</div>
-      <div>${unsent ? unsentMark() : entry.sure}</div>
+      <div>${unsent || isUnsentEdit(entry) ? unsentMark() : entry.sure}</div>
     </div>
     ${
       unsent
@@ -180,6 +181,22 @@ async function unsentSlots(categoryId: string): Promise<TimeEntry[]> {
       baslamaJS: keys.baslama ?? "",
       bitisJS: keys.bitis ?? "",
     }));
+}
+
+/** The entries with their edits not sent yet, as typed; their length comes from the server. */
+function withSlotEdits(entries: readonly TimeEntry[]): Promise<TimeEntry[]> {
+  return withUnsentEdits(
+    "slotChange",
+    entries,
+    (entry) => entry.id,
+    (entry, keys) => ({
+      ...entry,
+      baslama: typedTime(keys.baslamaD ?? ""),
+      bitis: typedTime(keys.bitisD ?? ""),
+      baslamaJS: keys.baslamaD ?? "",
+      bitisJS: keys.bitisD ?? "",
+    }),
+  );
 }
 
 /** Rows drawn at once: more than a phone's screen holds below the header and the add form. */
@@ -302,7 +319,7 @@ async function showEntries(
   answer: Detail,
 ): Promise<void> {
   entriesView?.watcher?.disconnect();
-  const entries = [...(await unsentSlots(categoryId)), ...answer.altIcerik];
+  const entries = [...(await unsentSlots(categoryId)), ...(await withSlotEdits(answer.altIcerik))];
   const shown: EntriesView = {
     section,
     categoryId,
@@ -385,6 +402,10 @@ async function saveEntryEdit(entryId: string, box: HTMLElement): Promise<void> {
   const bitis = fieldValue(box, "bitisD");
   const outcome = await call(entryChange, { id: entryId, bitisD: bitis, baslamaD: baslama });
   const page = entriesView && pageOf(entriesView, entryId);
+  if (outcome.kind === "queued" && page) {
+    page.entries = await withSlotEdits(page.entries);
+    drawPage(page);
+  }
   if (outcome.kind !== "accepted" || !page) return;
   const answer = outcome.answer;
   page.entries = page.entries.map((entry) =>
