@@ -4,7 +4,9 @@ import type { AnyEndpoint } from "../../protocol/endpoint.ts";
 import { pYonetimiDetay } from "../../protocol/performance.ts";
 import type { KeyValues } from "../api/offline.ts";
 import type { ApiResponse } from "../api/types.ts";
+import { notlarDetay } from "../../protocol/diary.ts";
 import { zYonetimiDetay } from "../../protocol/time.ts";
+import { loadNotes } from "../diary/notes.ts";
 import { loadPerformanceScreen } from "../performance/loader.ts";
 import { loadTimeScreen } from "../time/loader.ts";
 import { setPlatform } from "../platform/index.ts";
@@ -113,6 +115,12 @@ const slotDetail = (entries: ReturnType<typeof slot>[]) => ({
 });
 const EDITED_SLOT = slot("22.12.2026 07:15", "22.12.2026 09:45", "2 saat 30 dakika");
 
+const NOTES = "/ajandaNotlar.asp";
+const note = (baslik: string, aciklama: string) => ({
+  durum: "true" as const,
+  altIcerik: [{ id: "41", baslik, aciklama, tarih: "22.12.2026" }],
+});
+
 const CASES: EditCase[] = [
   {
     what: "a value",
@@ -152,6 +160,25 @@ const CASES: EditCase[] = [
     online: {
       [SLOT_EDIT]: { durum: "true" as const, ...EDITED_SLOT },
       [SLOTS]: slotDetail([EDITED_SLOT]),
+    },
+  },
+  {
+    what: "a note",
+    copy: [notlarDetay, { id: "41" }, note("Tren", "ilk <b>satır</b>")],
+    offline: { [NOTES]: "offline" },
+    open: () => loadNotes("diaryDivNotlar", "41"),
+    edit() {
+      click(".note-edit");
+      fill("Not Düzenle", { not_baslik: "Tren 2", not_aciklama: "<b>kalın değil</b>" });
+    },
+    row: ".note-one",
+    // Typed markup stays text until the server has the note.
+    shown: "Tren 2gönderilmedi Düzenle | Sil <b>kalın değil</b>",
+    online: {
+      [NOTES]: (request) =>
+        request.params.get("cat") === "duzenle"
+          ? { durum: "true" }
+          : note("Tren 2", "&lt;b&gt;kalın değil&lt;/b&gt;"),
     },
   },
 ];
