@@ -219,6 +219,33 @@ describe("Working offline", () => {
     expect(await storedEntries()).toHaveLength(before + 1);
   }, 60_000);
 
+  it("shows a slot edited offline at once, after a reload too, and sends the edit once", async () => {
+    await openRoute("zYonetimi");
+    await bookRow().locator(".zy-detail-link").click();
+    const detail = page.locator("#zYonetimiDiv");
+    const row = detail.locator(".zy-entry").first();
+    await row.waitFor();
+    const before = (await storedEntries()).length;
+    await context.setOffline(true);
+    await row.locator(".zy-entry-edit").click();
+    const box = page.locator(".dialog-layer").last();
+    await box.locator('[name="baslamaD"]').fill("2026-01-06T07:15");
+    await box.locator('[name="bitisD"]').fill("2026-01-06T08:45");
+    await box.locator(".dialog-button", { hasText: "tamam" }).click();
+    const edited = detail.locator(".zy-entry", { has: page.locator(".unsent-mark") });
+    const typed = /06\.01\.2026 07:15.*06\.01\.2026 08:45/s;
+    await expect.poll(() => edited.textContent()).toMatch(typed);
+    await page.reload();
+    await pastWelcome(page);
+    await expect.poll(() => edited.textContent()).toMatch(typed);
+    await screenshot(page, "offline-slot-edit");
+    await context.setOffline(false);
+    await edited.waitFor({ state: "detached", timeout: 20_000 });
+    const entries = await storedEntries();
+    expect(entries).toHaveLength(before);
+    expect(entries.map((entry) => entry.start_at)).toContain(new Date(2026, 0, 6, 7, 15).getTime());
+  }, 60_000);
+
   it("ends two devices' offline taps with at most one running timer, the later tap listed", async () => {
     const otherContext = await browser.newContext(PHONE);
     const other = await otherContext.newPage();
