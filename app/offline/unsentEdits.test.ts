@@ -4,9 +4,10 @@ import type { AnyEndpoint } from "../../protocol/endpoint.ts";
 import { pYonetimiDetay } from "../../protocol/performance.ts";
 import type { KeyValues } from "../api/offline.ts";
 import type { ApiResponse } from "../api/types.ts";
-import { notlarDetay } from "../../protocol/diary.ts";
+import { gorevlerDetay, notlarDetay } from "../../protocol/diary.ts";
 import { zYonetimiDetay } from "../../protocol/time.ts";
 import { loadNotes } from "../diary/notes.ts";
+import { loadTasks } from "../diary/tasks.ts";
 import { loadPerformanceScreen } from "../performance/loader.ts";
 import { loadTimeScreen } from "../time/loader.ts";
 import { setPlatform } from "../platform/index.ts";
@@ -121,6 +122,31 @@ const note = (baslik: string, aciklama: string) => ({
   altIcerik: [{ id: "41", baslik, aciklama, tarih: "22.12.2026" }],
 });
 
+const TASKS = "/ajandaGorevler.asp";
+const taskList = (
+  baslik: string,
+  item: string,
+  [tarih, tarih2] = ["24 Aralık 2026 Perşembe", "2026-12-24"],
+) => ({
+  durum: "true" as const,
+  altIcerik: [
+    {
+      id: "9",
+      baslik,
+      hatirlat: "0",
+      saat: "",
+      tarih,
+      tarih2,
+      aciklama: [{ id: "91", baslik: item, durum: "0" }],
+    },
+  ],
+});
+/** The to-do path answers its changes with nothing more than their acceptance. */
+const tasksOnline = (list: ReturnType<typeof taskList>): ServerReplies => ({
+  [TASKS]: (request) => (request.params.get("cat") ? { durum: "true" } : list),
+});
+const openTaskList = () => loadTasks("diaryDivGorevler", "9");
+
 const CASES: EditCase[] = [
   {
     what: "a value",
@@ -180,6 +206,32 @@ const CASES: EditCase[] = [
           ? { durum: "true" }
           : note("Tren 2", "&lt;b&gt;kalın değil&lt;/b&gt;"),
     },
+  },
+  {
+    what: "a to-do list",
+    copy: [gorevlerDetay, { id: "9" }, taskList("Market", "süt")],
+    offline: { [TASKS]: "offline" },
+    open: openTaskList,
+    edit() {
+      click(".task-edit");
+      fill("Yapılacak İş Düzenle", { gorev_baslik: "Pazar", gorev_tarih: "2026-12-26" });
+    },
+    row: ".task-one",
+    shown: "Pazargönderilmedi Düzenle | Sil süt Düzenle Sil (Tarih: 26 Aralık 2026 Cumartesi)",
+    online: tasksOnline(taskList("Pazar", "süt", ["26 Aralık 2026 Cumartesi", "2026-12-26"])),
+  },
+  {
+    what: "a to-do item",
+    copy: [gorevlerDetay, { id: "9" }, taskList("Market", "süt")],
+    offline: { [TASKS]: "offline" },
+    open: openTaskList,
+    edit() {
+      click('.task-item[data-id="91"] .task-item-edit');
+      fill("Not Düzenle", { madde_baslik: "<i>yağlı</i> süt" });
+    },
+    row: '.task-item[data-id="91"]',
+    shown: "<i>yağlı</i> sütgönderilmedi",
+    online: tasksOnline(taskList("Market", "<i>yağlı</i> süt")),
   },
 ];
 
