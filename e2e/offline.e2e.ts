@@ -211,9 +211,7 @@ describe("Working offline", () => {
     await detail.locator('[name="bitis"]').fill("2026-01-05T09:30");
     await detail.locator(".zy-add").click();
     const unsent = detail.locator(".zy-entry", { has: page.locator(".unsent-mark") });
-    await expect
-      .poll(() => unsent.textContent())
-      .toMatch(/05\.01\.2026 08:00.*05\.01\.2026 09:30/s);
+    await expect.poll(() => unsent.textContent()).toMatch(/5 Ocak 2026 08:00.*5 Ocak 2026 09:30/s);
     await context.setOffline(false);
     await unsent.waitFor({ state: "detached", timeout: 20_000 });
     expect(await storedEntries()).toHaveLength(before + 1);
@@ -233,7 +231,7 @@ describe("Working offline", () => {
     await box.locator('[name="bitisD"]').fill("2026-01-06T08:45");
     await box.locator(".dialog-button", { hasText: "tamam" }).click();
     const edited = detail.locator(".zy-entry", { has: page.locator(".unsent-mark") });
-    const typed = /06\.01\.2026 07:15.*06\.01\.2026 08:45/s;
+    const typed = /6 Ocak 2026 07:15.*6 Ocak 2026 08:45/s;
     await expect.poll(() => edited.textContent()).toMatch(typed);
     await page.reload();
     await pastWelcome(page);

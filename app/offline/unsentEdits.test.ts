@@ -114,7 +114,7 @@ const slotDetail = (entries: ReturnType<typeof slot>[]) => ({
   altIcerik: entries,
   toplam: String(entries.length),
 });
-const EDITED_SLOT = slot("22.12.2026 07:15", "22.12.2026 09:45", "2 saat 30 dakika");
+const EDITED_SLOT = slot("22 Aralık 2026 07:15", "22 Aralık 2026 09:45", "2 saat 30 dakika");
 
 const NOTES = "/ajandaNotlar.asp";
 const note = (baslik: string, aciklama: string) => ({
@@ -173,7 +173,7 @@ const CASES: EditCase[] = [
     copy: [
       zYonetimiDetay,
       { id: "7" },
-      slotDetail([slot("22.12.2026 08:00", "22.12.2026 09:00", "1 saat")]),
+      slotDetail([slot("22 Aralık 2026 08:00", "22 Aralık 2026 09:00", "1 saat")]),
     ],
     offline: { [SLOTS]: "offline", [SLOT_EDIT]: "offline" },
     open: () => loadTimeScreen("zYonetimiDiv", "7"),
@@ -182,7 +182,7 @@ const CASES: EditCase[] = [
       fill("Yeni Değer Giriniz", { baslamaD: "2026-12-22T07:15", bitisD: "2026-12-22T09:45" });
     },
     row: '.zy-entry[data-id="31"]',
-    shown: "22.12.2026 07:15 22.12.2026 09:45 gönderilmedi",
+    shown: "22 Aralık 2026 07:15 22 Aralık 2026 09:45 gönderilmedi",
     online: {
       [SLOT_EDIT]: { durum: "true" as const, ...EDITED_SLOT },
       [SLOTS]: slotDetail([EDITED_SLOT]),

@@ -161,10 +161,13 @@ function held(shown: EntriesView): number {
   return shown.pages.reduce((sum, page) => sum + count(page), 0);
 }
 
-/** A date-time field's value ("2026-12-25T14:05") as the list writes it. */
+/** A date-time field's value ("2026-12-25T14:05") as the server writes it ("25 Aralık 2026 14:05"). */
 function typedTime(value: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}:\d{2})/.exec(value);
-  return match ? `${match[3]}.${match[2]}.${match[1]} ${match[4]}` : value;
+  if (!match) return value;
+  const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  const date = day.toLocaleDateString("tr-TR", { day: "numeric", month: "long", year: "numeric" });
+  return `${date} ${match[4]}`;
 }
 
 /** The slots added to the category offline and not yet sent, newest first, as typed. */
