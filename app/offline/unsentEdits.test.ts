@@ -4,10 +4,12 @@ import type { AnyEndpoint } from "../../protocol/endpoint.ts";
 import { pYonetimiDetay } from "../../protocol/performance.ts";
 import type { KeyValues } from "../api/offline.ts";
 import type { ApiResponse } from "../api/types.ts";
-import { gorevlerDetay, notlarDetay } from "../../protocol/diary.ts";
+import { gorevlerDetay, gorevlerGrup, notlarDetay } from "../../protocol/diary.ts";
 import { zYonetimiDetay } from "../../protocol/time.ts";
 import { loadNotes } from "../diary/notes.ts";
 import { loadTasks } from "../diary/tasks.ts";
+import { openAddListDialog } from "../diary/tasksEditor.ts";
+import { addDays, dateKey, localDay } from "../widgets/monthDays.ts";
 import { loadPerformanceScreen } from "../performance/loader.ts";
 import { loadTimeScreen } from "../time/loader.ts";
 import { setPlatform } from "../platform/index.ts";
@@ -266,4 +268,36 @@ describe("an edit made offline", () => {
       expect(flat(row()?.textContent)).toContain(c.shown.replace("gönderilmedi", ""));
     },
   );
+});
+
+describe("a to-do list added offline", () => {
+  it("shows at once in its day's group with the mark, not yet to be opened, and after a reload", async () => {
+    for (const tur of ["1", "2", "3"]) {
+      await keepCopy(
+        gorevlerGrup,
+        { tur },
+        { durum: "true", altIcerik: [{ id: "4", baslik: `Eski ${tur}` }] },
+      );
+    }
+    fakeServer({ [TASKS]: "offline" });
+    const open = async () => {
+      loadTasks("diaryDivGorevler", "");
+      await settle();
+    };
+    const sections = () =>
+      Array.from(document.querySelectorAll(".task-section:not(.task-link-section)"), (section) =>
+        flat(section.textContent),
+      );
+    await open();
+    const tomorrow = dateKey(addDays(localDay(new Date()), 1));
+    openAddListDialog(() => void open());
+    fill("Yapılacak İş Ekle", { gorev_baslik: "<i>Pazar</i>", gorev_tarih: tomorrow });
+    const expected = ["BUGÜN Eski 1", "YARIN <i>Pazar</i>gönderilmediEski 2", "DAHA SONRA Eski 3"];
+    await vi.waitFor(() => expect(sections()).toEqual(expected));
+    expect(document.querySelector(".task-card.unsent")?.getAttribute("href")).toBeNull();
+
+    loadPage();
+    await open();
+    expect(sections()).toEqual(expected);
+  });
 });
