@@ -244,6 +244,29 @@ describe("Working offline", () => {
     expect(entries.map((entry) => entry.start_at)).toContain(new Date(2026, 0, 6, 7, 15).getTime());
   }, 60_000);
 
+  it("shows a to-do list added offline at once in its group, after a reload too, and sends it once", async () => {
+    await openRoute("diaryGorevler");
+    const tasks = page.locator("#diaryDivGorevler");
+    await tasks.locator(".task-add-link").first().waitFor();
+    await context.setOffline(true);
+    await tasks.locator(".task-add-link").first().click();
+    const box = page.locator(".dialog-layer").last();
+    await box.locator('[name="gorev_baslik"]').fill("Tünel listesi");
+    await box.locator(".dialog-button", { hasText: "tamam" }).click();
+    const unsent = tasks.locator(".task-card.unsent", { hasText: "Tünel listesi" });
+    await unsent.locator(".unsent-mark").waitFor();
+    await page.reload();
+    await pastWelcome(page);
+    await unsent.locator(".unsent-mark").waitFor();
+    await screenshot(page, "offline-task-list");
+    await context.setOffline(false);
+    await unsent.waitFor({ state: "detached", timeout: 20_000 });
+    await openRoute("diaryGorevler");
+    const sent = tasks.locator("a.task-card", { hasText: "Tünel listesi" });
+    await sent.waitFor();
+    expect(await sent.count()).toBe(1);
+  }, 60_000);
+
   it("ends two devices' offline taps with at most one running timer, the later tap listed", async () => {
     const otherContext = await browser.newContext(PHONE);
     const other = await otherContext.newPage();
