@@ -211,12 +211,60 @@ describe("Working offline", () => {
     await detail.locator('[name="bitis"]').fill("2026-01-05T09:30");
     await detail.locator(".zy-add").click();
     const unsent = detail.locator(".zy-entry", { has: page.locator(".unsent-mark") });
-    await expect
-      .poll(() => unsent.textContent())
-      .toMatch(/05\.01\.2026 08:00.*05\.01\.2026 09:30/s);
+    await expect.poll(() => unsent.textContent()).toMatch(/5 Ocak 2026 08:00.*5 Ocak 2026 09:30/s);
     await context.setOffline(false);
     await unsent.waitFor({ state: "detached", timeout: 20_000 });
     expect(await storedEntries()).toHaveLength(before + 1);
+  }, 60_000);
+
+  it("shows a slot edited offline at once, after a reload too, and sends the edit once", async () => {
+    await openRoute("zYonetimi");
+    await bookRow().locator(".zy-detail-link").click();
+    const detail = page.locator("#zYonetimiDiv");
+    const row = detail.locator(".zy-entry").first();
+    await row.waitFor();
+    const before = (await storedEntries()).length;
+    await context.setOffline(true);
+    await row.locator(".zy-entry-edit").click();
+    const box = page.locator(".dialog-layer").last();
+    await box.locator('[name="baslamaD"]').fill("2026-01-06T07:15");
+    await box.locator('[name="bitisD"]').fill("2026-01-06T08:45");
+    await box.locator(".dialog-button", { hasText: "tamam" }).click();
+    const edited = detail.locator(".zy-entry", { has: page.locator(".unsent-mark") });
+    const typed = /6 Ocak 2026 07:15.*6 Ocak 2026 08:45/s;
+    await expect.poll(() => edited.textContent()).toMatch(typed);
+    await page.reload();
+    await pastWelcome(page);
+    await expect.poll(() => edited.textContent()).toMatch(typed);
+    await screenshot(page, "offline-slot-edit");
+    await context.setOffline(false);
+    await edited.waitFor({ state: "detached", timeout: 20_000 });
+    const entries = await storedEntries();
+    expect(entries).toHaveLength(before);
+    expect(entries.map((entry) => entry.start_at)).toContain(new Date(2026, 0, 6, 7, 15).getTime());
+  }, 60_000);
+
+  it("shows a to-do list added offline at once in its group, after a reload too, and sends it once", async () => {
+    await openRoute("diaryGorevler");
+    const tasks = page.locator("#diaryDivGorevler");
+    await tasks.locator(".task-add-link").first().waitFor();
+    await context.setOffline(true);
+    await tasks.locator(".task-add-link").first().click();
+    const box = page.locator(".dialog-layer").last();
+    await box.locator('[name="gorev_baslik"]').fill("Tünel listesi");
+    await box.locator(".dialog-button", { hasText: "tamam" }).click();
+    const unsent = tasks.locator(".task-card.unsent", { hasText: "Tünel listesi" });
+    await unsent.locator(".unsent-mark").waitFor();
+    await page.reload();
+    await pastWelcome(page);
+    await unsent.locator(".unsent-mark").waitFor();
+    await screenshot(page, "offline-task-list");
+    await context.setOffline(false);
+    await unsent.waitFor({ state: "detached", timeout: 20_000 });
+    await openRoute("diaryGorevler");
+    const sent = tasks.locator("a.task-card", { hasText: "Tünel listesi" });
+    await sent.waitFor();
+    expect(await sent.count()).toBe(1);
   }, 60_000);
 
   it("ends two devices' offline taps with at most one running timer, the later tap listed", async () => {

@@ -10,6 +10,7 @@ import {
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";
 import { waitingChanges } from "../offline/outbox.ts";
+import { isUnsentEdit, withUnsentEdits } from "../offline/unsentEdits.ts";
 import { unsentId, unsentMark } from "../offline/unsentMark.ts";
 import { claimAddButton, showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldValue } from "../shell/dialogs.ts";
@@ -43,14 +44,35 @@ function noteText(aciklama: string): TemplateResult {
   </div>`;
 }
 
+/** A note's text: the server's fragment, or as typed for an edit it has not had yet. */
+function shownText(note: NoteCard): TemplateResult {
+  return isUnsentEdit(note)
+    ? html`<div class="note-text">${note.aciklama}</div>`
+    : noteText(note.aciklama);
+}
+
+/** The notes with their edits not sent yet, their texts as typed. */
+function withNoteEdits<T extends NoteCard>(notes: readonly T[]): Promise<T[]> {
+  return withUnsentEdits(
+    "noteChange",
+    notes,
+    (note) => note.id,
+    (note, keys) => ({
+      ...note,
+      baslik: keys.not_baslik ?? "",
+      aciklama: keys.not_aciklama ?? "",
+    }),
+  );
+}
+
 function card(note: NoteCard): TemplateResult {
   const open = (event: Event) => {
     // A link in the text opens outside the app instead.
     if (!event.defaultPrevented) setRoute(`diaryNotlar_${note.id}`);
   };
   return html`<div class="note-card" role="link" tabindex="0" data-id=${note.id} @click=${open}>
-    <b class="note-title">${note.baslik}</b>
-    ${noteText(note.aciklama)}
+    <b class="note-title">${note.baslik}</b>${isUnsentEdit(note) ? unsentMark() : null}
+    ${shownText(note)}
   </div>`;
 }
 
@@ -104,13 +126,14 @@ function noteView(note: Note): TemplateResult {
   };
   return html`<div class="note-one">
     <div class="note-heading">
-      <span class="note-heading-title">${note.baslik}</span>
+      <span class="note-heading-title">${note.baslik}</span
+      >${isUnsentEdit(note) ? unsentMark() : null}
       <span class="note-actions">
         <a href="#" class="note-edit" @click=${edit}>Düzenle</a> |
         <a href="#" class="note-delete" @click=${remove}>Sil</a>
       </span>
     </div>
-    ${noteText(note.aciklama)}
+    ${shownText(note)}
     <br />
     <div class="note-date">(Tarih: ${note.tarih})</div>
   </div>`;
@@ -122,13 +145,13 @@ async function loadList(area: HTMLElement): Promise<void> {
   if (outcome.kind !== "accepted") return;
   bindAddButton(openAddNoteDialog);
   shown = null;
-  render(listView(outcome.answer.altIcerik, await unsentNotes()), area);
+  render(listView(await withNoteEdits(outcome.answer.altIcerik), await unsentNotes()), area);
 }
 
 async function loadNote(area: HTMLElement, id: string): Promise<void> {
   const outcome = await call(noteEndpoint, { id });
   if (outcome.kind !== "accepted") return;
-  const [note] = outcome.answer.altIcerik;
+  const [note] = await withNoteEdits(outcome.answer.altIcerik);
   shown = note ?? null;
   render(note ? noteView(note) : html`<div class="note-empty">Not bulunamadı.</div>`, area);
 }
@@ -205,7 +228,7 @@ function openEditNoteDialog(id: string): void {
     title: "Not Düzenle",
     content: html`<input type="hidden" name="id" .value=${id} />${noteFields(
         note.baslik,
-        editText(note.aciklama),
+        isUnsentEdit(note) ? note.aciklama : editText(note.aciklama),
       )}`,
     save: async (box) => {
       await saveNoteEdit(box);

@@ -7,6 +7,8 @@ import {
 } from "../../protocol/diary.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";
+import { isUnsentEdit } from "../offline/unsentEdits.ts";
+import { isUnsentId, unsentMark } from "../offline/unsentMark.ts";
 import { claimAddButton } from "../shell/chrome.ts";
 import { confirmDialog } from "../shell/dialogs.ts";
 import { setRoute } from "../shell/navigation.ts";
@@ -22,6 +24,7 @@ import {
   type ListCard,
   type Section,
 } from "./tasksJoin.ts";
+import { unsentLists, withListEdits, withTaskEdits } from "./tasksUnsent.ts";
 import { openEditItemDialog, confirmItemDeletion, tickItem, trackItems } from "./tasksItems.ts";
 
 /** The to-do tab: the current lists by day, the archive, and one list with its items. */
@@ -43,9 +46,18 @@ function addList(): void {
   openAddListDialog(() => reloadLater("", RELOAD_AFTER_LIST_MS));
 }
 
-/** Sends the request of one group; the views wait for several together. */
-function requestTaskGroup(tur: number): Promise<GroupOutcome> {
-  return call(groupEndpoint, { tur: String(tur) }, { refusal: "silent" });
+/**
+ * Sends the request of one group; the views wait for several together. Lists added or edited
+ * offline and not yet sent are in it as typed.
+ */
+async function requestTaskGroup(tur: number): Promise<GroupOutcome> {
+  const outcome = await call(groupEndpoint, { tur: String(tur) }, { refusal: "silent" });
+  if (outcome.kind !== "accepted") return outcome;
+  const lists = await withListEdits(outcome.answer.altIcerik);
+  return {
+    ...outcome,
+    answer: { ...outcome.answer, altIcerik: [...(await unsentLists(tur)), ...lists] },
+  };
 }
 
 function addLink(): TemplateResult {
@@ -57,11 +69,15 @@ function addLink(): TemplateResult {
 }
 
 function listCard(list: ListCard): TemplateResult {
+  // A list added offline opens once the server has it.
+  if (isUnsentId(list.id)) {
+    return html`<span class="task-card unsent"><b>${list.baslik}</b>${unsentMark()}</span>`;
+  }
   return html`<a
     class="task-card"
     data-id=${list.id}
     href="#diaryGorevler_${encodeURIComponent(list.id)}"
-    ><b>${list.baslik}</b></a
+    ><b>${list.baslik}</b>${isUnsentEdit(list) ? unsentMark() : null}</a
   >`;
 }
 
@@ -106,7 +122,7 @@ function itemRow(list: TaskList, item: TaskItem): TemplateResult {
   return html`<div class="task-item" data-id=${item.id}>
     <label class="task-tick">
       <input type="checkbox" .checked=${live(item.durum === "1")} @change=${tick} />
-      <span class="task-item-text">${item.baslik}</span>
+      <span class="task-item-text">${item.baslik}</span>${isUnsentEdit(item) ? unsentMark() : null}
     </label>
     <button
       type="button"
@@ -145,7 +161,7 @@ function listView(list: TaskList): TemplateResult {
   };
   return html`<div class="task-one">
     <div class="task-list-heading">
-      <span class="task-list-title">${list.baslik}</span>
+      <span class="task-list-title">${list.baslik}</span>${isUnsentEdit(list) ? unsentMark() : null}
       <span class="task-actions">
         <a href="#" class="task-edit" @click=${edit}>Düzenle</a> |
         <a href="#" class="task-delete" @click=${remove}>Sil</a>
@@ -160,7 +176,8 @@ function listView(list: TaskList): TemplateResult {
 async function oneList(area: HTMLElement, id: string): Promise<void> {
   const outcome = await call(listEndpoint, { id });
   if (outcome.kind !== "accepted") return;
-  const [list] = outcome.answer.altIcerik;
+  const [served] = outcome.answer.altIcerik;
+  const list = served && (await withTaskEdits(served));
   if (!list) {
     render(html`<div class="task-empty">Yapılacak iş bulunamadı.</div>`, area);
     return;

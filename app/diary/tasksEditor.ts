@@ -115,7 +115,7 @@ async function saveNewList(box: HTMLElement, saved: Saved): Promise<void> {
     return;
   }
   const outcome = await call(listAdd, { cat: "ekle", ...values });
-  if (outcome.kind === "accepted") saved();
+  if (outcome.kind === "accepted" || outcome.kind === "queued") saved();
 }
 
 /** Opens the edit-list dialog filled from the list on screen; new items start empty. */
@@ -145,5 +145,5 @@ async function saveListEdit(box: HTMLElement, list: EditedList, saved: Saved): P
     return;
   }
   const outcome = await call(listChange, { cat: "duzenle", id, ...values });
-  if (outcome.kind === "accepted") saved();
+  if (outcome.kind === "accepted" || outcome.kind === "queued") saved();
 }

@@ -112,5 +112,5 @@ async function saveItemEdit(
   }
   const keys = { cat: "maddeDuzenle", madde_baslik: text, gorevID: listId, maddeID: itemId };
   const outcome = await call(itemChange, keys, { refusal: "silent" });
-  if (outcome.kind === "accepted") changed();
+  if (outcome.kind === "accepted" || outcome.kind === "queued") changed();
 }

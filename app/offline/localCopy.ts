@@ -59,6 +59,23 @@ export async function keptCopy(
   return { answer: JSON.parse(String(row.answer)) as ApiResponse, keptAt: Number(row.keptAt) };
 }
 
+/** The account's kept answers of every read on `path`, each with its keys' values in order. */
+export async function keptAnswers(
+  path: string,
+): Promise<{ values: string[]; answer: Readonly<Record<string, unknown>> }[]> {
+  const account = offlineAccount();
+  if (account === "") return [];
+  const db = await offlineDatabase();
+  const rows = await db.transaction((tx) =>
+    tx.execute("SELECT request, answer FROM LocalCopy WHERE account = ?", [account]),
+  );
+  return rows.flatMap((row) => {
+    const [kept, ...values] = JSON.parse(String(row.request)) as string[];
+    if (kept !== path) return [];
+    return [{ values, answer: JSON.parse(String(row.answer)) as Record<string, unknown> }];
+  });
+}
+
 /** Sign-out and account deletion take the account's copies off the device. */
 export async function forgetCopies(account: string): Promise<void> {
   const db = await offlineDatabase();

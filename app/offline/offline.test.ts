@@ -1,7 +1,13 @@
 import initSqlJs from "sql.js";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { notlarEkle } from "../../protocol/diary.ts";
-import { zYonetimiDegerBaslat, zYonetimiEkle, zYonetimiListe } from "../../protocol/time.ts";
+import { gorevlerDetay, gorevlerMaddeTamamla, notlarEkle } from "../../protocol/diary.ts";
+import { pYonetimiDegerDuzenle, pYonetimiDetay } from "../../protocol/performance.ts";
+import {
+  zYonetimiDegerBaslat,
+  zYonetimiDegerDuzenle,
+  zYonetimiEkle,
+  zYonetimiListe,
+} from "../../protocol/time.ts";
 import { call } from "../api/call.ts";
 import { setPlatform } from "../platform/index.ts";
 import { memoryStore } from "../platform/web/byteStore.ts";
@@ -13,12 +19,17 @@ import { fakeServer, openDialogs, type SentRequest } from "../testing/fakeServer
 import { resumedAs, signedInAs } from "./account.ts";
 import { offlineDatabase } from "./deviceTables.ts";
 import { keepOffline } from "./keeping.ts";
+import { keepCopy } from "./localCopy.ts";
 import { keptChanges } from "./outbox.ts";
 import { sendOutbox } from "./replay.ts";
+import { loadUnsentChanges } from "./unsentScreen.ts";
 
 const SQL = await initSqlJs();
 const TOGGLE = "/sayfaZyonetimiDegerBaslat.asp";
 const NOTES = "/ajandaNotlar.asp";
+const TASKS = "/ajandaGorevler.asp";
+const VALUE_EDIT = "/sayfaPyonetimiDegerDuzenle.asp";
+const SLOT_EDIT = "/sayfaZyonetimiDegerDuzenle.asp";
 
 beforeAll(() => {
   const store = memoryStore();
@@ -171,5 +182,69 @@ describe("reads without a connection", () => {
     await call(zYonetimiDegerBaslat, { id: "1" });
     expect(sent.map(keyOf).every((key) => key !== null && key.length >= 8)).toBe(true);
     expect(keyOf(sent[0]!)).not.toBe(keyOf(sent[1]!));
+  });
+});
+
+describe("the list of changes not sent", () => {
+  const REFUSED = { durum: "false", hata: "Kategori bulunamadı." } as const;
+  const shownLines = () =>
+    Array.from(document.querySelectorAll(".unsent-what"), (line) =>
+      (line.textContent ?? "").replace(/\s+/g, " ").trim(),
+    );
+
+  it("names the category, list or note each change concerns, as text, from the change or the copies", async () => {
+    await keepCopy(zYonetimiListe, { id: "" }, {
+      ...OK,
+      altIcerik: [
+        { id: "3", baslik: "<b>Kitap</b> Okuma", ikon: "", renk: "", aktif: "", sonzaman: "" },
+      ],
+    } as never);
+    await keepCopy(pYonetimiDetay, { id: "5" }, {
+      ...OK,
+      baslik: "Koşu",
+      altIcerik: [{ id: "11", tarih: "", deger: "3", notu: "", degerVeNot: "3 km" }],
+    } as never);
+    await keepCopy(gorevlerDetay, { id: "9" }, {
+      ...OK,
+      altIcerik: [{ id: "9", baslik: "Market", aciklama: [{ id: "91", baslik: "süt" }] }],
+    } as never);
+    fakeServer({
+      [TOGGLE]: "offline",
+      [NOTES]: "offline",
+      [VALUE_EDIT]: "offline",
+      [TASKS]: "offline",
+      [SLOT_EDIT]: "offline",
+    });
+    await call(zYonetimiDegerBaslat, { id: "3" });
+    await call(pYonetimiDegerDuzenle, { id: "11", pDegerD: "4", pNotuD: "" });
+    await call(gorevlerMaddeTamamla, {
+      cat: "maddeTamamla",
+      gorevID: "9",
+      maddeID: "91",
+      maddeDurum: "1",
+    });
+    await call(notlarEkle, { cat: "ekle", not_baslik: "Tren", not_aciklama: "" });
+    // A slot no screen on the device showed: the action alone.
+    await call(zYonetimiDegerDuzenle, { id: "77", baslamaD: "", bitisD: "" });
+
+    fakeServer({
+      [TOGGLE]: REFUSED,
+      [NOTES]: REFUSED,
+      [VALUE_EDIT]: REFUSED,
+      [TASKS]: REFUSED,
+      [SLOT_EDIT]: REFUSED,
+    });
+    await sendOutbox();
+    const area = document.createElement("div");
+    document.body.append(area);
+    await loadUnsentChanges(area);
+    expect(shownLines().map((line) => line.replace(/ · [\d./, :]+$/, ""))).toEqual([
+      "Zamanlayıcı başlat / durdur · <b>Kitap</b> Okuma",
+      "Değer düzenle · Koşu",
+      "Madde işaretle · Market",
+      "Not ekle · Tren",
+      "Zaman dilimi düzenle",
+    ]);
+    expect(area.querySelector(".unsent-what b b")).toBeNull();
   });
 });

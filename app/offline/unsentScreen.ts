@@ -1,6 +1,7 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { newChange } from "../api/changeKeys.ts";
 import { choiceDialog, confirmDialog } from "../shell/dialogs.ts";
+import { changeSubject } from "./changeSubject.ts";
 import {
   CHANGE_LABELS,
   keptChanges,
@@ -42,10 +43,11 @@ function actedAtText(ms: number): string {
   return new Date(ms).toLocaleString("tr-TR", { dateStyle: "short", timeStyle: "short" });
 }
 
-function changeView(kept: KeptChange, area: HTMLElement): TemplateResult {
+function changeView(kept: KeptChange, subject: string | null, area: HTMLElement): TemplateResult {
   return html`<li class="unsent-change" data-seq=${String(kept.seq)}>
     <div class="unsent-what">
-      <b>${CHANGE_LABELS[kept.name] ?? kept.name}</b> · ${actedAtText(kept.change.actedAt)}
+      <b>${CHANGE_LABELS[kept.name] ?? kept.name}</b>${subject === null ? null : ` · ${subject}`} ·
+      ${actedAtText(kept.change.actedAt)}
     </div>
     ${fieldsOf(kept).map(
       ([name, value]) => html`<div class="unsent-field">${FIELD_LABELS[name]}: ${value}</div>`,
@@ -62,11 +64,12 @@ function changeView(kept: KeptChange, area: HTMLElement): TemplateResult {
 
 export async function loadUnsentChanges(area: HTMLElement): Promise<void> {
   const refused = await keptChanges("refused").catch(() => []);
+  const subjects = await Promise.all(refused.map((kept) => changeSubject(kept).catch(() => null)));
   render(
     refused.length === 0
       ? html`<p class="unsent-empty">Gönderilemeyen değişiklik yok.</p>`
       : html`<ul class="unsent-list">
-          ${refused.map((kept) => changeView(kept, area))}
+          ${refused.map((kept, i) => changeView(kept, subjects[i] ?? null, area))}
         </ul>`,
     area,
   );

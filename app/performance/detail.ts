@@ -10,6 +10,7 @@ import {
 } from "../../protocol/performance.ts";
 import { call } from "../api/call.ts";
 import { waitingChanges } from "../offline/outbox.ts";
+import { isUnsentEdit, withUnsentEdits } from "../offline/unsentEdits.ts";
 import { isUnsentId, unsentId, unsentMark } from "../offline/unsentMark.ts";
 import { alertDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
@@ -31,6 +32,8 @@ const NOTE_MAX = 20;
 interface ValuesView {
   section: HTMLElement;
   values: PerformanceValue[];
+  /** The category's unit, for the texts of values not sent yet. */
+  unit: string;
   /** The empty-list text belongs to a load that found nothing, not to a list emptied by deletes. */
   emptyAtLoad: boolean;
 }
@@ -121,10 +124,11 @@ function addForm(
 function valueRow(value: PerformanceValue): TemplateResult {
   // A value made offline has no id on the server yet: it cannot be changed until it has.
   const unsent = isUnsentId(value.id);
+  const mark = unsent || isUnsentEdit(value) ? unsentMark() : null;
   return html`<div class="py-value" data-id=${value.id}>
     <div class="py-value-texts">
       <div class="py-value-date">${value.tarih}</div>
-      <div class="py-value-amount">${value.degerVeNot}${unsent ? unsentMark() : null}</div>
+      <div class="py-value-amount">${value.degerVeNot}${mark}</div>
     </div>
     ${
       unsent
@@ -177,22 +181,38 @@ function unsentValue(
   });
   const deger = keys.pDeger ?? "";
   const notu = keys.pNotu ?? "";
+  return { id: unsentId(key), tarih, deger, notu, degerVeNot: valueText(deger, notu, unit) };
+}
+
+/** A value's amount and note as the server writes them. */
+function valueText(deger: string, notu: string, unit: string): string {
   const amount = `${Number(deger).toLocaleString("tr-TR")} ${unit}`.trim();
-  return {
-    id: unsentId(key),
-    tarih,
-    deger,
-    notu,
-    degerVeNot: notu === "" ? amount : `${amount} (${notu})`,
-  };
+  return notu === "" ? amount : `${amount} (${notu})`;
+}
+
+/** The values with their edits not sent yet, as the edits make them. */
+function withValueEdits(values: readonly PerformanceValue[], unit: string) {
+  return withUnsentEdits(
+    "valueChange",
+    values,
+    (value) => value.id,
+    (value, keys) => {
+      const deger = keys.pDegerD ?? "";
+      const notu = keys.pNotuD ?? "";
+      return { ...value, deger, notu, degerVeNot: valueText(deger, notu, unit) };
+    },
+  );
 }
 
 async function showValues(section: HTMLElement, answer: Detail, id: string): Promise<void> {
   const unsent = (await waitingChanges("valueAdd"))
     .filter((change) => change.keys.id === id)
     .map((change) => unsentValue(change.keys, change.change.key, answer.py_birim));
-  const values = [...unsent.reverse(), ...answer.altIcerik];
-  valuesView = { section, values, emptyAtLoad: values.length === 0 };
+  const values = [
+    ...unsent.reverse(),
+    ...(await withValueEdits(answer.altIcerik, answer.py_birim)),
+  ];
+  valuesView = { section, values, unit: answer.py_birim, emptyAtLoad: values.length === 0 };
   drawValues(valuesView);
 }
 
@@ -319,6 +339,10 @@ async function saveValueEdit(valueId: string, box: HTMLElement): Promise<string 
     pNotuD: fieldValue(box, "pNotuD"),
   });
   const shown = valuesView;
+  if (outcome.kind === "queued" && shown) {
+    shown.values = await withValueEdits(shown.values, shown.unit);
+    drawValues(shown);
+  }
   if (outcome.kind !== "accepted" || !shown) return null;
   const answer = outcome.answer;
   shown.values = shown.values.map((value) =>

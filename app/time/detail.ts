@@ -11,6 +11,7 @@ import {
 } from "../../protocol/time.ts";
 import { call } from "../api/call.ts";
 import { waitingChanges } from "../offline/outbox.ts";
+import { isUnsentEdit, withUnsentEdits } from "../offline/unsentEdits.ts";
 import { isUnsentId, unsentId, unsentMark } from "../offline/unsentMark.ts";
 import { alertDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
@@ -122,7 +123,7 @@ function entryRow(entry: TimeEntry): TemplateResult {
     <div class="zy-entry-texts">
       <div>${entry.baslama}</div>
       <div>${entry.bitis}</div>
-      <div>${unsent ? unsentMark() : entry.sure}</div>
+      <div>${unsent || isUnsentEdit(entry) ? unsentMark() : entry.sure}</div>
     </div>
     ${
       unsent
@@ -169,10 +170,13 @@ function held(shown: EntriesView): number {
   return shown.pages.reduce((sum, page) => sum + count(page), 0);
 }
 
-/** A date-time field's value ("2026-12-25T14:05") as the list writes it. */
+/** A date-time field's value ("2026-12-25T14:05") as the server writes it ("25 Aralık 2026 14:05"). */
 function typedTime(value: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}:\d{2})/.exec(value);
-  return match ? `${match[3]}.${match[2]}.${match[1]} ${match[4]}` : value;
+  if (!match) return value;
+  const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  const date = day.toLocaleDateString("tr-TR", { day: "numeric", month: "long", year: "numeric" });
+  return `${date} ${match[4]}`;
 }
 
 /** The slots added to the category offline and not yet sent, newest first, as typed. */
@@ -189,6 +193,22 @@ async function unsentSlots(categoryId: string): Promise<TimeEntry[]> {
       baslamaJS: keys.baslama ?? "",
       bitisJS: keys.bitis ?? "",
     }));
+}
+
+/** The entries with their edits not sent yet, as typed; their length comes from the server. */
+function withSlotEdits(entries: readonly TimeEntry[]): Promise<TimeEntry[]> {
+  return withUnsentEdits(
+    "slotChange",
+    entries,
+    (entry) => entry.id,
+    (entry, keys) => ({
+      ...entry,
+      baslama: typedTime(keys.baslamaD ?? ""),
+      bitis: typedTime(keys.bitisD ?? ""),
+      baslamaJS: keys.baslamaD ?? "",
+      bitisJS: keys.bitisD ?? "",
+    }),
+  );
 }
 
 /** Rows drawn at once: more than a phone's screen holds below the header and the add form. */
@@ -321,7 +341,7 @@ async function showEntries(
   answer: Detail,
 ): Promise<void> {
   entriesView?.watcher?.disconnect();
-  const entries = [...(await unsentSlots(categoryId)), ...answer.altIcerik];
+  const entries = [...(await unsentSlots(categoryId)), ...(await withSlotEdits(answer.altIcerik))];
   const shown: EntriesView = {
     section,
     categoryId,
@@ -407,6 +427,10 @@ async function saveEntryEdit(entryId: string, box: HTMLElement): Promise<void> {
   const bitis = fieldValue(box, "bitisD");
   const outcome = await call(entryChange, { id: entryId, bitisD: bitis, baslamaD: baslama });
   const page = entriesView && pageOf(entriesView, entryId);
+  if (outcome.kind === "queued" && page) {
+    page.entries = await withSlotEdits(page.entries);
+    drawPage(page);
+  }
   if (outcome.kind !== "accepted" || !page) return;
   const answer = outcome.answer;
   page.entries = page.entries.map((entry) =>

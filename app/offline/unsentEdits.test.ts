@@ -1,0 +1,303 @@
+import initSqlJs from "sql.js";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AnyEndpoint } from "../../protocol/endpoint.ts";
+import { pYonetimiDetay } from "../../protocol/performance.ts";
+import type { KeyValues } from "../api/offline.ts";
+import type { ApiResponse } from "../api/types.ts";
+import { gorevlerDetay, gorevlerGrup, notlarDetay } from "../../protocol/diary.ts";
+import { zYonetimiDetay } from "../../protocol/time.ts";
+import { loadNotes } from "../diary/notes.ts";
+import { loadTasks } from "../diary/tasks.ts";
+import { openAddListDialog } from "../diary/tasksEditor.ts";
+import { addDays, dateKey, localDay } from "../widgets/monthDays.ts";
+import { loadPerformanceScreen } from "../performance/loader.ts";
+import { loadTimeScreen } from "../time/loader.ts";
+import { setPlatform } from "../platform/index.ts";
+import { memoryStore } from "../platform/web/byteStore.ts";
+import { webPlatform } from "../platform/web/index.ts";
+import { openSqlJs } from "../platform/web/sqlJs.ts";
+import { resetSessionState, SessionState } from "../state.ts";
+import { dialog, fakeServer, press, settle, type ServerReplies } from "../testing/fakeServer.ts";
+import { loadPage } from "../testing/page.ts";
+import { signedInAs } from "./account.ts";
+import { offlineDatabase } from "./deviceTables.ts";
+import { keepOffline } from "./keeping.ts";
+import { keepCopy } from "./localCopy.ts";
+import { keptChanges } from "./outbox.ts";
+import { sendOutbox } from "./replay.ts";
+
+const SQL = await initSqlJs();
+
+beforeAll(() => {
+  const store = memoryStore();
+  setPlatform({ ...webPlatform(), database: { open: ({ name }) => openSqlJs(SQL, name, store) } });
+  keepOffline(async () => {});
+});
+
+beforeEach(async () => {
+  loadPage();
+  resetSessionState();
+  SessionState.cookieString = "token-a";
+  const db = await offlineDatabase();
+  await db.transaction(async (tx) => {
+    await tx.execute("DELETE FROM Outbox");
+    await tx.execute("DELETE FROM LocalCopy");
+  });
+  await signedInAs("token-a", "ayse@ornek.com");
+});
+
+const flat = (text: string | null | undefined) => (text ?? "").replace(/\s+/g, " ").trim();
+const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
+
+function fill(title: string, fields: KeyValues): void {
+  const box = dialog(title);
+  for (const [name, value] of Object.entries(fields)) {
+    box.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)!.value = value;
+  }
+  press(box, "tamam");
+}
+
+interface EditCase {
+  what: string;
+  /** The screen's read as last answered online: the local copy the screen shows offline. */
+  copy: [AnyEndpoint, KeyValues, ApiResponse];
+  /** The paths that answer nothing while offline. */
+  offline: ServerReplies;
+  open(): void;
+  /** Opens the row's editor and saves the edit. */
+  edit(): void;
+  /** The edited row on screen. */
+  row: string;
+  shown: string;
+  /** What the server answers once the network is back. */
+  online: ServerReplies;
+}
+
+const VALUES = "/sayfaPyonetimi.asp";
+const VALUE_EDIT = "/sayfaPyonetimiDegerDuzenle.asp";
+const value = (id: string, deger: string, notu: string) => ({
+  id,
+  tarih: "23 Aralık 2026",
+  deger,
+  notu,
+  degerVeNot: `${deger} km (${notu})`,
+});
+const valueDetail = (values: ReturnType<typeof value>[]) => ({
+  durum: "true" as const,
+  baslik: "Koşu",
+  hedef: "5",
+  ikon: "fa-bicycle",
+  renk: "ff0000",
+  py_birim: "km",
+  py_hatirlat: "0",
+  py_saat: "",
+  digerPY: '<option value="5" selected>Koşu</option>',
+  altIcerik: values,
+});
+
+const SLOTS = "/sayfaZyonetimi.asp";
+const SLOT_EDIT = "/sayfaZyonetimiDegerDuzenle.asp";
+const slot = (baslama: string, bitis: string, sure: string) => ({
+  id: "31",
+  baslama,
+  bitis,
+  sure,
+  baslamaJS: "2026-12-22T08:00",
+  bitisJS: "2026-12-22T09:00",
+});
+const slotDetail = (entries: ReturnType<typeof slot>[]) => ({
+  durum: "true" as const,
+  baslik: "Okuma",
+  ikon: "fa-book",
+  renk: "ff0000",
+  zy_hatirlat: "0",
+  zy_saat: "",
+  digerZY: '<option value="7" selected>Okuma</option>',
+  altIcerik: entries,
+  toplam: String(entries.length),
+});
+const EDITED_SLOT = slot("22 Aralık 2026 07:15", "22 Aralık 2026 09:45", "2 saat 30 dakika");
+
+const NOTES = "/ajandaNotlar.asp";
+const note = (baslik: string, aciklama: string) => ({
+  durum: "true" as const,
+  altIcerik: [{ id: "41", baslik, aciklama, tarih: "22.12.2026" }],
+});
+
+const TASKS = "/ajandaGorevler.asp";
+const taskList = (
+  baslik: string,
+  item: string,
+  [tarih, tarih2] = ["24 Aralık 2026 Perşembe", "2026-12-24"],
+) => ({
+  durum: "true" as const,
+  altIcerik: [
+    {
+      id: "9",
+      baslik,
+      hatirlat: "0",
+      saat: "",
+      tarih,
+      tarih2,
+      aciklama: [{ id: "91", baslik: item, durum: "0" }],
+    },
+  ],
+});
+/** The to-do path answers its changes with nothing more than their acceptance. */
+const tasksOnline = (list: ReturnType<typeof taskList>): ServerReplies => ({
+  [TASKS]: (request) => (request.params.get("cat") ? { durum: "true" } : list),
+});
+const openTaskList = () => loadTasks("diaryDivGorevler", "9");
+
+const CASES: EditCase[] = [
+  {
+    what: "a value",
+    copy: [pYonetimiDetay, { id: "5" }, valueDetail([value("11", "3", "sabah")])],
+    offline: { [VALUES]: "offline", [VALUE_EDIT]: "offline" },
+    open: () => loadPerformanceScreen("pYonetimiDiv", "5"),
+    edit() {
+      click('.py-value[data-id="11"] .py-value-edit');
+      fill("Yeni Değer Giriniz", { pDegerD: "4.5", pNotuD: "akşam" });
+    },
+    row: '.py-value[data-id="11"]',
+    shown: "23 Aralık 2026 4,5 km (akşam)gönderilmedi",
+    online: {
+      [VALUE_EDIT]: {
+        durum: "true" as const,
+        ...value("11", "4.5", "akşam"),
+        degerVeNot: "4,5 km (akşam)",
+      },
+      [VALUES]: valueDetail([{ ...value("11", "4.5", "akşam"), degerVeNot: "4,5 km (akşam)" }]),
+    },
+  },
+  {
+    what: "a time slot",
+    copy: [
+      zYonetimiDetay,
+      { id: "7" },
+      slotDetail([slot("22 Aralık 2026 08:00", "22 Aralık 2026 09:00", "1 saat")]),
+    ],
+    offline: { [SLOTS]: "offline", [SLOT_EDIT]: "offline" },
+    open: () => loadTimeScreen("zYonetimiDiv", "7"),
+    edit() {
+      click('.zy-entry[data-id="31"] .zy-entry-edit');
+      fill("Yeni Değer Giriniz", { baslamaD: "2026-12-22T07:15", bitisD: "2026-12-22T09:45" });
+    },
+    row: '.zy-entry[data-id="31"]',
+    shown: "22 Aralık 2026 07:15 22 Aralık 2026 09:45 gönderilmedi",
+    online: {
+      [SLOT_EDIT]: { durum: "true" as const, ...EDITED_SLOT },
+      [SLOTS]: slotDetail([EDITED_SLOT]),
+    },
+  },
+  {
+    what: "a note",
+    copy: [notlarDetay, { id: "41" }, note("Tren", "ilk <b>satır</b>")],
+    offline: { [NOTES]: "offline" },
+    open: () => loadNotes("diaryDivNotlar", "41"),
+    edit() {
+      click(".note-edit");
+      fill("Not Düzenle", { not_baslik: "Tren 2", not_aciklama: "<b>kalın değil</b>" });
+    },
+    row: ".note-one",
+    // Typed markup stays text until the server has the note.
+    shown: "Tren 2gönderilmedi Düzenle | Sil <b>kalın değil</b>",
+    online: {
+      [NOTES]: (request) =>
+        request.params.get("cat") === "duzenle"
+          ? { durum: "true" }
+          : note("Tren 2", "&lt;b&gt;kalın değil&lt;/b&gt;"),
+    },
+  },
+  {
+    what: "a to-do list",
+    copy: [gorevlerDetay, { id: "9" }, taskList("Market", "süt")],
+    offline: { [TASKS]: "offline" },
+    open: openTaskList,
+    edit() {
+      click(".task-edit");
+      fill("Yapılacak İş Düzenle", { gorev_baslik: "Pazar", gorev_tarih: "2026-12-26" });
+    },
+    row: ".task-one",
+    shown: "Pazargönderilmedi Düzenle | Sil süt Düzenle Sil (Tarih: 26 Aralık 2026 Cumartesi)",
+    online: tasksOnline(taskList("Pazar", "süt", ["26 Aralık 2026 Cumartesi", "2026-12-26"])),
+  },
+  {
+    what: "a to-do item",
+    copy: [gorevlerDetay, { id: "9" }, taskList("Market", "süt")],
+    offline: { [TASKS]: "offline" },
+    open: openTaskList,
+    edit() {
+      click('.task-item[data-id="91"] .task-item-edit');
+      fill("Not Düzenle", { madde_baslik: "<i>yağlı</i> süt" });
+    },
+    row: '.task-item[data-id="91"]',
+    shown: "<i>yağlı</i> sütgönderilmedi",
+    online: tasksOnline(taskList("Market", "<i>yağlı</i> süt")),
+  },
+];
+
+describe("an edit made offline", () => {
+  it.each(CASES)(
+    "of $what shows at once with the mark, stays after a reload, and leaves it once sent",
+    async (c) => {
+      await keepCopy(...c.copy);
+      fakeServer(c.offline);
+      c.open();
+      await settle();
+      c.edit();
+      await settle();
+      await vi.waitFor(() =>
+        expect(flat(document.querySelector(c.row)?.textContent)).toContain(c.shown),
+      );
+      expect(await keptChanges("waiting")).toHaveLength(1);
+
+      loadPage();
+      c.open();
+      await settle();
+      await vi.waitFor(() =>
+        expect(flat(document.querySelector(c.row)?.textContent)).toContain(c.shown),
+      );
+
+      fakeServer(c.online);
+      expect(await sendOutbox()).toBe(1);
+      c.open();
+      await settle();
+      const row = () => document.querySelector(c.row);
+      await vi.waitFor(() => expect(row()?.querySelector(".unsent-mark")).toBeNull());
+      expect(flat(row()?.textContent)).toContain(c.shown.replace("gönderilmedi", ""));
+    },
+  );
+});
+
+describe("a to-do list added offline", () => {
+  it("shows at once in its day's group with the mark, not yet to be opened, and after a reload", async () => {
+    for (const tur of ["1", "2", "3"]) {
+      await keepCopy(
+        gorevlerGrup,
+        { tur },
+        { durum: "true", altIcerik: [{ id: "4", baslik: `Eski ${tur}` }] },
+      );
+    }
+    fakeServer({ [TASKS]: "offline" });
+    const open = async () => {
+      loadTasks("diaryDivGorevler", "");
+      await settle();
+    };
+    const sections = () =>
+      Array.from(document.querySelectorAll(".task-section:not(.task-link-section)"), (section) =>
+        flat(section.textContent),
+      );
+    await open();
+    const tomorrow = dateKey(addDays(localDay(new Date()), 1));
+    openAddListDialog(() => void open());
+    fill("Yapılacak İş Ekle", { gorev_baslik: "<i>Pazar</i>", gorev_tarih: tomorrow });
+    const expected = ["BUGÜN Eski 1", "YARIN <i>Pazar</i>gönderilmediEski 2", "DAHA SONRA Eski 3"];
+    await vi.waitFor(() => expect(sections()).toEqual(expected));
+    expect(document.querySelector(".task-card.unsent")?.getAttribute("href")).toBeNull();
+
+    loadPage();
+    await open();
+    expect(sections()).toEqual(expected);
+  });
+});
