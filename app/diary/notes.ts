@@ -10,7 +10,7 @@ import {
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";
 import { waitingChanges } from "../offline/outbox.ts";
-import { isUnsentEdit, withUnsentEdits } from "../offline/unsentEdits.ts";
+import { isUnsentEdit, withoutUnsentDeletes, withUnsentEdits } from "../offline/unsentEdits.ts";
 import { unsentId, unsentMark } from "../offline/unsentMark.ts";
 import { claimAddButton, showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldValue } from "../shell/dialogs.ts";
@@ -51,11 +51,11 @@ function shownText(note: NoteCard): TemplateResult {
     : noteText(note.aciklama);
 }
 
-/** The notes with their edits not sent yet, their texts as typed. */
-function withNoteEdits<T extends NoteCard>(notes: readonly T[]): Promise<T[]> {
+/** The notes with their edits and deletes not sent yet, their texts as typed. */
+async function withNoteEdits<T extends NoteCard>(notes: readonly T[]): Promise<T[]> {
   return withUnsentEdits(
     "noteChange",
-    notes,
+    await withoutUnsentDeletes("noteDelete", notes, (note) => note.id),
     (note) => note.id,
     (note, keys) => ({
       ...note,

@@ -223,7 +223,7 @@ function confirmListDeletion(id: string): void {
     content: "Silmek istediğinize emin misiniz?",
     ok: () => {
       void call(listDelete, { cat: "sil", id }, { refusal: "silent" }).then((outcome) => {
-        if (outcome.kind === "accepted") setRoute("diaryGorevler");
+        if (outcome.kind === "accepted" || outcome.kind === "queued") setRoute("diaryGorevler");
       });
     },
   });

@@ -61,7 +61,8 @@ export function confirmItemDeletion(listId: string, itemId: string, changed: Cha
     ok: () => {
       const keys = { cat: "maddeSil", gorevID: listId, maddeID: itemId };
       void call(itemDelete, keys, { refusal: "silent" }).then((outcome) => {
-        if (outcome.kind === "accepted") changed();
+        // A delete kept offline reloads the list too: the outbox takes the item off it.
+        if (outcome.kind === "accepted" || outcome.kind === "queued") changed();
       });
     },
   });

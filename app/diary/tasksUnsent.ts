@@ -1,7 +1,7 @@
 import type { gorevlerDetay } from "../../protocol/diary.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { waitingChanges } from "../offline/outbox.ts";
-import { withUnsentEdits } from "../offline/unsentEdits.ts";
+import { withoutUnsentDeletes, withUnsentEdits } from "../offline/unsentEdits.ts";
 import { unsentId } from "../offline/unsentMark.ts";
 import { addDays, dateKey, localDay, parseDateKey } from "../widgets/monthDays.ts";
 import type { ListCard } from "./tasksJoin.ts";
@@ -28,11 +28,11 @@ export async function unsentLists(tur: number): Promise<ListCard[]> {
     .map((change) => ({ id: unsentId(change.change.key), baslik: change.keys.gorev_baslik ?? "" }));
 }
 
-/** The lists (cards or whole lists) with their edits not sent yet. */
-export function withListEdits<T extends ListCard>(lists: readonly T[]): Promise<T[]> {
+/** The lists (cards or whole lists) with their edits and deletes not sent yet. */
+export async function withListEdits<T extends ListCard>(lists: readonly T[]): Promise<T[]> {
   return withUnsentEdits(
     "listChange",
-    lists,
+    await withoutUnsentDeletes("listDelete", lists, (list) => list.id),
     (list) => list.id,
     (list, keys) => ({ ...list, baslik: keys.gorev_baslik ?? "" }),
   );
@@ -49,11 +49,14 @@ function dayText(date: string): string {
   });
 }
 
-/** One list with its edits and its items' edits not sent yet, as typed. */
-export async function withTaskEdits(list: TaskList): Promise<TaskList> {
-  const [edited = list] = await withUnsentEdits(
+/**
+ * One list with its edits and its items' edits and deletes not sent yet, as typed; none once
+ * a delete of the list waits.
+ */
+export async function withTaskEdits(list: TaskList): Promise<TaskList | undefined> {
+  const [edited] = await withUnsentEdits(
     "listChange",
-    [list],
+    await withoutUnsentDeletes("listDelete", [list], (shown) => shown.id),
     (shown) => shown.id,
     (shown, keys) => ({
       ...shown,
@@ -64,9 +67,10 @@ export async function withTaskEdits(list: TaskList): Promise<TaskList> {
       saat: keys.gorev_saat ?? "",
     }),
   );
+  if (!edited) return undefined;
   const items = await withUnsentEdits(
     "itemChange",
-    edited.aciklama,
+    await withoutUnsentDeletes("itemDelete", edited.aciklama, (item) => item.id, "maddeID"),
     (item) => item.id,
     (item, keys) => ({ ...item, baslik: keys.madde_baslik ?? "" }),
     "maddeID",

@@ -4,7 +4,7 @@ import type { AnyEndpoint } from "../../protocol/endpoint.ts";
 import { pYonetimiDetay } from "../../protocol/performance.ts";
 import type { KeyValues } from "../api/offline.ts";
 import type { ApiResponse } from "../api/types.ts";
-import { gorevlerDetay, gorevlerGrup, notlarDetay } from "../../protocol/diary.ts";
+import { gorevlerDetay, gorevlerGrup, notlarDetay, notlarListe } from "../../protocol/diary.ts";
 import { zYonetimiDetay } from "../../protocol/time.ts";
 import { loadNotes } from "../diary/notes.ts";
 import { loadTasks } from "../diary/tasks.ts";
@@ -300,4 +300,154 @@ describe("a to-do list added offline", () => {
     await open();
     expect(sections()).toEqual(expected);
   });
+});
+
+interface DeleteCase {
+  what: string;
+  /** The reads the screens show offline, as last answered online. */
+  copies: [AnyEndpoint, KeyValues, ApiResponse][];
+  offline: ServerReplies;
+  /** Opens the screen the delete is made on, deletes and confirms. */
+  open(): void;
+  remove(): void;
+  /** Opens the screen that lists the deleted row. */
+  view(): void;
+  row: string;
+  /** The server once the network is back: it takes the delete and no longer has the row. */
+  online: ServerReplies;
+  /** The path and key pairs the delete is sent with. */
+  sent: [ServerPath, string, string];
+}
+
+type ServerPath = keyof ServerReplies;
+
+const confirm = (selector: string, title: string) => {
+  click(selector);
+  press(dialog(title), "tamam");
+};
+const VALUE_DELETE = "/sayfaPyonetimiDegerSil.asp";
+const SLOT_DELETE = "/sayfaZyonetimiDegerSil.asp";
+const openValues = () => loadPerformanceScreen("pYonetimiDiv", "5");
+const openSlots = () => loadTimeScreen("zYonetimiDiv", "7");
+const NOTE_CARD = { id: "41", baslik: "Tren", aciklama: "ilk satır" };
+const groups = (lists: { id: string; baslik: string }[]) =>
+  ["1", "2", "3"].map((tur): [AnyEndpoint, KeyValues, ApiResponse] => [
+    gorevlerGrup,
+    { tur },
+    { durum: "true", altIcerik: tur === "2" ? lists : [] },
+  ]);
+
+const DELETES: DeleteCase[] = [
+  {
+    what: "a value",
+    copies: [[pYonetimiDetay, { id: "5" }, valueDetail([value("11", "3", "sabah")])]],
+    offline: { [VALUES]: "offline", [VALUE_DELETE]: "offline" },
+    open: openValues,
+    remove: () => confirm('.py-value[data-id="11"] .py-value-delete', "Lütfen Onaylayın"),
+    view: openValues,
+    row: '.py-value[data-id="11"]',
+    online: { [VALUE_DELETE]: { durum: "true" }, [VALUES]: valueDetail([]) },
+    sent: [VALUE_DELETE, "id", "11"],
+  },
+  {
+    what: "a time slot",
+    copies: [
+      [
+        zYonetimiDetay,
+        { id: "7" },
+        slotDetail([slot("22 Aralık 2026 08:00", "22 Aralık 2026 09:00", "1 saat")]),
+      ],
+    ],
+    offline: { [SLOTS]: "offline", [SLOT_DELETE]: "offline" },
+    open: openSlots,
+    remove: () => confirm('.zy-entry[data-id="31"] .zy-entry-delete', "Lütfen Onaylayın"),
+    view: openSlots,
+    row: '.zy-entry[data-id="31"]',
+    online: { [SLOT_DELETE]: { durum: "true" }, [SLOTS]: slotDetail([]) },
+    sent: [SLOT_DELETE, "id", "31"],
+  },
+  {
+    what: "a note",
+    copies: [
+      [notlarDetay, { id: "41" }, note("Tren", "ilk satır")],
+      [notlarListe, { id: "" }, { durum: "true", altIcerik: [NOTE_CARD] }],
+    ],
+    offline: { [NOTES]: "offline" },
+    open: () => loadNotes("diaryDivNotlar", "41"),
+    remove: () => confirm(".note-delete", "Uyarı!"),
+    view: () => loadNotes("diaryDivNotlar", ""),
+    row: '.note-card[data-id="41"]',
+    online: {
+      [NOTES]: (request) =>
+        request.params.get("cat") === "sil" ? { durum: "true" } : { durum: "true", altIcerik: [] },
+    },
+    sent: [NOTES, "id", "41"],
+  },
+  {
+    what: "a to-do list",
+    copies: [
+      [gorevlerDetay, { id: "9" }, taskList("Market", "süt")],
+      ...groups([{ id: "9", baslik: "Market" }]),
+    ],
+    offline: { [TASKS]: "offline" },
+    open: openTaskList,
+    remove: () => confirm(".task-delete", "Uyarı!"),
+    view: () => loadTasks("diaryDivGorevler", ""),
+    row: '.task-card[data-id="9"]',
+    online: {
+      [TASKS]: (request) =>
+        request.params.get("cat") ? { durum: "true" } : { durum: "true", altIcerik: [] },
+    },
+    sent: [TASKS, "cat", "sil"],
+  },
+  {
+    what: "a to-do item",
+    copies: [[gorevlerDetay, { id: "9" }, taskList("Market", "süt")]],
+    offline: { [TASKS]: "offline" },
+    open: openTaskList,
+    remove: () => confirm('.task-item[data-id="91"] .task-item-delete', "Uyarı!"),
+    view: openTaskList,
+    row: '.task-item[data-id="91"]',
+    online: tasksOnline({
+      ...taskList("Market", "süt"),
+      altIcerik: [{ ...taskList("Market", "süt").altIcerik[0]!, aciklama: [] }],
+    }),
+    sent: [TASKS, "cat", "maddeSil"],
+  },
+];
+
+describe("a delete made offline", () => {
+  it.each(DELETES)(
+    "of $what takes its row away at once, keeps it away after a reload, and is sent once",
+    async (c) => {
+      for (const copy of c.copies) await keepCopy(...copy);
+      fakeServer(c.offline);
+      c.open();
+      await settle();
+      // The screens that list the row delete it in place; the others leave for the list.
+      const inPlace = c.open === c.view;
+      if (inPlace) expect(document.querySelector(c.row)).not.toBeNull();
+      c.remove();
+      await settle();
+      if (inPlace) await vi.waitFor(() => expect(document.querySelector(c.row)).toBeNull());
+      expect(await keptChanges("waiting")).toHaveLength(1);
+
+      loadPage();
+      c.view();
+      await settle();
+      // Drawn from the device's copy, which still holds the row.
+      expect(document.querySelector(c.row)).toBeNull();
+
+      const server = fakeServer(c.online);
+      expect(await sendOutbox()).toBe(1);
+      const [path, key, wanted] = c.sent;
+      expect(server.to(path).filter((request) => request.params.get(key) === wanted)).toHaveLength(
+        1,
+      );
+      expect(await keptChanges("waiting")).toHaveLength(0);
+      c.view();
+      await settle();
+      expect(document.querySelector(c.row)).toBeNull();
+    },
+  );
 });

@@ -30,3 +30,17 @@ export async function withUnsentEdits<T extends object>(
 export function isUnsentEdit(row: object): boolean {
   return edited.has(row);
 }
+
+/**
+ * A screen's rows without those a delete still waiting takes away, read where the edits are
+ * laid over, so that a row deleted offline stays gone after a reload until the server answers.
+ */
+export async function withoutUnsentDeletes<T extends object>(
+  name: string,
+  rows: readonly T[],
+  idOf: (row: T) => string,
+  id = "id",
+): Promise<T[]> {
+  const gone = new Set((await waitingChanges(name)).map((change) => change.keys[id]));
+  return rows.filter((row) => !gone.has(idOf(row)));
+}

@@ -10,7 +10,7 @@ import {
 } from "../../protocol/performance.ts";
 import { call } from "../api/call.ts";
 import { waitingChanges } from "../offline/outbox.ts";
-import { isUnsentEdit, withUnsentEdits } from "../offline/unsentEdits.ts";
+import { isUnsentEdit, withoutUnsentDeletes, withUnsentEdits } from "../offline/unsentEdits.ts";
 import { isUnsentId, unsentId, unsentMark } from "../offline/unsentMark.ts";
 import { alertDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
@@ -190,11 +190,11 @@ function valueText(deger: string, notu: string, unit: string): string {
   return notu === "" ? amount : `${amount} (${notu})`;
 }
 
-/** The values with their edits not sent yet, as the edits make them. */
-function withValueEdits(values: readonly PerformanceValue[], unit: string) {
+/** The values with their edits and deletes not sent yet, as the edits make them. */
+async function withValueEdits(values: readonly PerformanceValue[], unit: string) {
   return withUnsentEdits(
     "valueChange",
-    values,
+    await withoutUnsentDeletes("valueDelete", values, (value) => value.id),
     (value) => value.id,
     (value, keys) => {
       const deger = keys.pDegerD ?? "";

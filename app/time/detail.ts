@@ -11,7 +11,7 @@ import {
 } from "../../protocol/time.ts";
 import { call } from "../api/call.ts";
 import { waitingChanges } from "../offline/outbox.ts";
-import { isUnsentEdit, withUnsentEdits } from "../offline/unsentEdits.ts";
+import { isUnsentEdit, withoutUnsentDeletes, withUnsentEdits } from "../offline/unsentEdits.ts";
 import { isUnsentId, unsentId, unsentMark } from "../offline/unsentMark.ts";
 import { alertDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
@@ -195,11 +195,14 @@ async function unsentSlots(categoryId: string): Promise<TimeEntry[]> {
     }));
 }
 
-/** The entries with their edits not sent yet, as typed; their length comes from the server. */
-function withSlotEdits(entries: readonly TimeEntry[]): Promise<TimeEntry[]> {
+/**
+ * The entries with their edits and deletes not sent yet, as typed; their length comes from
+ * the server.
+ */
+async function withSlotEdits(entries: readonly TimeEntry[]): Promise<TimeEntry[]> {
   return withUnsentEdits(
     "slotChange",
-    entries,
+    await withoutUnsentDeletes("slotDelete", entries, (entry) => entry.id),
     (entry) => entry.id,
     (entry, keys) => ({
       ...entry,
@@ -341,12 +344,14 @@ async function showEntries(
   answer: Detail,
 ): Promise<void> {
   entriesView?.watcher?.disconnect();
-  const entries = [...(await unsentSlots(categoryId)), ...(await withSlotEdits(answer.altIcerik))];
+  const served = await withSlotEdits(answer.altIcerik);
+  const entries = [...(await unsentSlots(categoryId)), ...served];
   const shown: EntriesView = {
     section,
     categoryId,
     pages: [],
-    total: Number(answer.toplam),
+    // Entries a waiting delete hides are not counted, as a delete made here is not.
+    total: Number(answer.toplam) - (answer.altIcerik.length - served.length),
     emptyAtLoad: entries.length === 0,
     fetching: false,
     watcher: null,
