@@ -244,6 +244,41 @@ describe("Working offline", () => {
     expect(entries.map((entry) => entry.start_at)).toContain(new Date(2026, 0, 6, 7, 15).getTime());
   }, 60_000);
 
+  it("keeps a slot deleted offline off the screen, after a reload too, and deletes it once", async () => {
+    await openRoute("zYonetimi");
+    await bookRow().locator(".zy-detail-link").click();
+    const detail = page.locator("#zYonetimiDiv");
+    const first = detail.locator(".zy-entry").first();
+    await first.waitFor();
+    const id = await first.getAttribute("data-id");
+    const row = detail.locator(`.zy-entry[data-id="${id}"]`);
+    const before = (await storedEntries()).length;
+    const shown = await detail.locator(".zy-entry").count();
+    await context.setOffline(true);
+    await row.locator(".zy-entry-delete").click();
+    await page
+      .locator(".dialog-layer")
+      .last()
+      .locator(".dialog-button", { hasText: "tamam" })
+      .click();
+    await row.waitFor({ state: "detached" });
+    await page.reload();
+    await pastWelcome(page);
+    await detail.locator(".zy-entries").waitFor();
+    await expect.poll(() => detail.locator(".zy-entry").count()).toBe(shown - 1);
+    expect(await row.count()).toBe(0);
+    await context.setOffline(false);
+    await expect
+      .poll(() => storedEntries().then((entries) => entries.length), { timeout: 20_000 })
+      .toBe(before - 1);
+    // Once the delete is sent, the server's answer rules.
+    await openRoute("zYonetimi");
+    await bookRow().locator(".zy-detail-link").click();
+    await expect.poll(() => detail.locator(".zy-entry").count()).toBe(shown - 1);
+    expect(await row.count()).toBe(0);
+    expect(await storedEntries()).toHaveLength(before - 1);
+  }, 60_000);
+
   it("shows a to-do list added offline at once in its group, after a reload too, and sends it once", async () => {
     await openRoute("diaryGorevler");
     const tasks = page.locator("#diaryDivGorevler");
