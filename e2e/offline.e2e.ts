@@ -267,6 +267,7 @@ describe("Working offline", () => {
     await detail.locator(".zy-entries").waitFor();
     await expect.poll(() => detail.locator(".zy-entry").count()).toBe(shown - 1);
     expect(await row.count()).toBe(0);
+    await screenshot(page, "offline-slot-delete");
     await context.setOffline(false);
     await expect
       .poll(() => storedEntries().then((entries) => entries.length), { timeout: 20_000 })
