@@ -1,5 +1,4 @@
-import initSqlJs from "sql.js";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { gorevlerDetay, gorevlerMaddeTamamla, notlarEkle } from "../../protocol/diary.ts";
 import { pYonetimiDegerDuzenle, pYonetimiDetay } from "../../protocol/performance.ts";
 import {
@@ -9,45 +8,22 @@ import {
   zYonetimiListe,
 } from "../../protocol/time.ts";
 import { call } from "../api/call.ts";
-import { setPlatform } from "../platform/index.ts";
-import { memoryStore } from "../platform/web/byteStore.ts";
-import { webPlatform } from "../platform/web/index.ts";
-import { openSqlJs } from "../platform/web/sqlJs.ts";
-import { resetSessionState, SessionState } from "../state.ts";
-import { loadPage } from "../testing/page.ts";
+import { signedInDevice } from "../testing/offlineDevice.ts";
 import { fakeServer, openDialogs, type SentRequest } from "../testing/fakeServer.ts";
 import { resumedAs, signedInAs } from "./account.ts";
 import { offlineDatabase } from "./deviceTables.ts";
-import { keepOffline } from "./keeping.ts";
 import { keepCopy } from "./localCopy.ts";
 import { keptChanges } from "./outbox.ts";
 import { sendOutbox } from "./replay.ts";
 import { loadUnsentChanges } from "./unsentScreen.ts";
 
-const SQL = await initSqlJs();
 const TOGGLE = "/sayfaZyonetimiDegerBaslat.asp";
 const NOTES = "/ajandaNotlar.asp";
 const TASKS = "/ajandaGorevler.asp";
 const VALUE_EDIT = "/sayfaPyonetimiDegerDuzenle.asp";
 const SLOT_EDIT = "/sayfaZyonetimiDegerDuzenle.asp";
 
-beforeAll(() => {
-  const store = memoryStore();
-  setPlatform({ ...webPlatform(), database: { open: ({ name }) => openSqlJs(SQL, name, store) } });
-  keepOffline(async () => {});
-});
-
-beforeEach(async () => {
-  loadPage();
-  resetSessionState();
-  SessionState.cookieString = "token-a";
-  const db = await offlineDatabase();
-  await db.transaction(async (tx) => {
-    await tx.execute("DELETE FROM Outbox");
-    await tx.execute("DELETE FROM LocalCopy");
-  });
-  await signedInAs("token-a", "ayse@ornek.com");
-});
+signedInDevice();
 
 afterEach(() => {
   vi.unstubAllGlobals();

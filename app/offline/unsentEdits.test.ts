@@ -1,5 +1,4 @@
-import initSqlJs from "sql.js";
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { AnyEndpoint } from "../../protocol/endpoint.ts";
 import { pYonetimiDetay } from "../../protocol/performance.ts";
 import type { KeyValues } from "../api/offline.ts";
@@ -12,39 +11,14 @@ import { openAddListDialog } from "../diary/tasksEditor.ts";
 import { addDays, dateKey, localDay } from "../widgets/monthDays.ts";
 import { loadPerformanceScreen } from "../performance/loader.ts";
 import { loadTimeScreen } from "../time/loader.ts";
-import { setPlatform } from "../platform/index.ts";
-import { memoryStore } from "../platform/web/byteStore.ts";
-import { webPlatform } from "../platform/web/index.ts";
-import { openSqlJs } from "../platform/web/sqlJs.ts";
-import { resetSessionState, SessionState } from "../state.ts";
 import { dialog, fakeServer, press, settle, type ServerReplies } from "../testing/fakeServer.ts";
+import { signedInDevice } from "../testing/offlineDevice.ts";
 import { loadPage } from "../testing/page.ts";
-import { signedInAs } from "./account.ts";
-import { offlineDatabase } from "./deviceTables.ts";
-import { keepOffline } from "./keeping.ts";
 import { keepCopy } from "./localCopy.ts";
 import { keptChanges } from "./outbox.ts";
 import { sendOutbox } from "./replay.ts";
 
-const SQL = await initSqlJs();
-
-beforeAll(() => {
-  const store = memoryStore();
-  setPlatform({ ...webPlatform(), database: { open: ({ name }) => openSqlJs(SQL, name, store) } });
-  keepOffline(async () => {});
-});
-
-beforeEach(async () => {
-  loadPage();
-  resetSessionState();
-  SessionState.cookieString = "token-a";
-  const db = await offlineDatabase();
-  await db.transaction(async (tx) => {
-    await tx.execute("DELETE FROM Outbox");
-    await tx.execute("DELETE FROM LocalCopy");
-  });
-  await signedInAs("token-a", "ayse@ornek.com");
-});
+signedInDevice();
 
 const flat = (text: string | null | undefined) => (text ?? "").replace(/\s+/g, " ").trim();
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
