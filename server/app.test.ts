@@ -103,6 +103,15 @@ describe("server conventions", () => {
     await app.close();
   });
 
+  it("lets no cache keep an API answer, signed in or not", async () => {
+    const { app } = await appWithLog();
+    for (const url of ["/api/v1_1/renkler.asp", "/api/v1_1/bilgilerim.asp?cstring=yok"]) {
+      const reply = await app.inject({ url });
+      expect(reply.headers["cache-control"]).toBe("no-store");
+    }
+    await app.close();
+  });
+
   it("opens its database in WAL mode in the data folder and closes it on stop", async () => {
     const dataDir = tempDir();
     const app = await buildApp({ settings: readSettings({ DATA_DIR: dataDir, APP_DIR: dataDir }) });

@@ -63,8 +63,11 @@ export function securityHeaderSet(): Promise<Record<string, string>> {
  */
 export async function securityHeaders(app: FastifyInstance): Promise<void> {
   const headers = await securityHeaderSet();
-  app.addHook("onRequest", (_request, reply, done) => {
+  app.addHook("onRequest", (request, reply, done) => {
     reply.headers(headers);
+    // API answers hold one user's data and change with every write: no cache may keep one
+    // and hand a later read the earlier answer.
+    if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
     done();
   });
 }
