@@ -3,6 +3,8 @@ import { iconList } from "../../protocol/time.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";
 import { showFailure } from "../api/failures.ts";
+import { forgetModels } from "../models/model.ts";
+import { learnRunningTimer } from "../models/time.ts";
 import { leaveOfflineAccount, offlineAccount, resumedAs, signedInAs } from "../offline/account.ts";
 import { isOffline } from "../offline/connection.ts";
 import { forgetCopies, keepCopy, keptCopy } from "../offline/localCopy.ts";
@@ -60,7 +62,7 @@ function acceptUser(answer: AnswerOf<typeof login>, route: string | null = "anas
   SessionState.ustBarRenk = answer.ustBarRenk;
   SessionState.ustRenk = answer.ustRenk;
   SessionState.altRenk = answer.altRenk;
-  SessionState.calisanZamanlayici = answer.calisanZamanlayici ?? null;
+  void learnRunningTimer(answer.calisanZamanlayici ?? null);
   // The route change is dispatched after this code, so the home screen loads themed.
   if (route !== null) setRoute(route);
 }
@@ -214,7 +216,7 @@ function forgetUserOnScreen(): void {
   SessionState.ustBarRenk = "";
   SessionState.ustRenk = "";
   SessionState.altRenk = "";
-  SessionState.calisanZamanlayici = null;
+  forgetModels();
   setTitleBar("");
   contentClean();
 }
@@ -269,7 +271,7 @@ export function endLocalSession(): void {
   SessionState.cookieString = "";
   forgetAccount();
   SessionState.fullName = "";
-  SessionState.calisanZamanlayici = null;
+  forgetModels();
   setTitleBar("");
   forgetSession();
   setRoute("login");

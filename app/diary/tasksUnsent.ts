@@ -21,7 +21,7 @@ function groupOf(date: string): number {
 
 /** The lists added offline that fall in group `tur`, newest first, by their typed titles. */
 export async function unsentLists(tur: number): Promise<ListCard[]> {
-  const kept = await waitingChanges("listAdd");
+  const kept = await waitingChanges(["listAdd"]);
   return kept
     .filter((change) => groupOf(change.keys.gorev_tarih ?? "") === tur)
     .reverse()

@@ -205,7 +205,7 @@ async function withValueEdits(values: readonly PerformanceValue[], unit: string)
 }
 
 async function showValues(section: HTMLElement, answer: Detail, id: string): Promise<void> {
-  const unsent = (await waitingChanges("valueAdd"))
+  const unsent = (await waitingChanges(["valueAdd"]))
     .filter((change) => change.keys.id === id)
     .map((change) => unsentValue(change.keys, change.change.key, answer.py_birim));
   const values = [
