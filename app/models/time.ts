@@ -3,14 +3,14 @@ import { clockFrom } from "../../protocol/clockFrom.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import type { runningTimer } from "../../protocol/runningTimer.ts";
 import {
-  zYonetimiDegerBaslat,
-  zYonetimiDegerDuzenle,
-  zYonetimiDegerEkle,
-  zYonetimiDegerler,
-  zYonetimiDegerSil,
-  zYonetimiDetay,
-  zYonetimiListe,
-  zYonetimiZamanlayiciDurdur,
+  toggleTimer,
+  editTimeSlot,
+  addTimeSlot,
+  listTimeEntriesPage,
+  deleteTimeSlot,
+  readTimeCategory,
+  listTimeCategories,
+  stopTimerEntry,
 } from "../../protocol/time.ts";
 import { call, type CallOptions } from "../api/call.ts";
 import type { KeyValues } from "../api/offline.ts";
@@ -24,9 +24,9 @@ import { layRows, type Marked } from "./rows.ts";
  * The intents are the user's: `toggle`, `stopTimer`, `addSlot`, `editSlot`, `deleteSlot`.
  */
 
-export type TimeCategory = AnswerOf<typeof zYonetimiListe>["altIcerik"][number];
+export type TimeCategory = AnswerOf<typeof listTimeCategories>["altIcerik"][number];
 export type RunningTimer = Static<typeof runningTimer>;
-export type TimeDetail = AnswerOf<typeof zYonetimiDetay>;
+export type TimeDetail = AnswerOf<typeof readTimeCategory>;
 export type TimeSlot = TimeDetail["altIcerik"][number];
 
 /** What the server last said: the categories (none until the list is read) and the timer. */
@@ -103,7 +103,7 @@ const silent: CallOptions = { refusal: "silent", failure: "silent" };
 const categories = model<TimeServed, TimeShown>({
   kinds: ["timerToggle", "timerStop"],
   async read(options) {
-    const outcome = await call(zYonetimiListe, { id: "" }, options);
+    const outcome = await call(listTimeCategories, { id: "" }, options);
     if (outcome.kind !== "accepted") return null;
     return {
       categories: outcome.answer.altIcerik,
@@ -142,7 +142,7 @@ export async function toggle(id: string): Promise<void> {
   categories.redraw();
   const running = categories.shown()?.categories.some((c) => c.id === id && c.running) ?? false;
   const outcome = await call(
-    zYonetimiDegerBaslat,
+    toggleTimer,
     { id },
     { expect: { durum2: running ? "bitti" : "basla" } },
   );
@@ -172,7 +172,7 @@ export async function stopTimer(
   bitis: string,
   options: CallOptions = {},
 ): Promise<"stopped" | "refused" | "failed"> {
-  const outcome = await call(zYonetimiZamanlayiciDurdur, { id: entryId, bitis }, options);
+  const outcome = await call(stopTimerEntry, { id: entryId, bitis }, options);
   if (outcome.kind === "queued") return "stopped";
   if (outcome.kind !== "accepted") return outcome.kind;
   if (served().timer?.id === entryId) {
@@ -266,7 +266,7 @@ function slotsModelOf(categoryId: string) {
   return model<SlotsServed, SlotsShown>({
     kinds: ["slotAdd", "slotChange", "slotDelete"],
     async read(options) {
-      const outcome = await call(zYonetimiDetay, { id: categoryId }, options);
+      const outcome = await call(readTimeCategory, { id: categoryId }, options);
       if (outcome.kind !== "accepted") return null;
       const detail = outcome.answer;
       return { detail, slots: detail.altIcerik, total: Number(detail.toplam) };
@@ -298,7 +298,7 @@ export async function moreSlots(categoryId: string): Promise<void> {
   const before = handle.served();
   const shown = handle.shown();
   if (!before || !shown) return;
-  const outcome = await call(zYonetimiDegerler, { id: categoryId, atla: String(shown.held) });
+  const outcome = await call(listTimeEntriesPage, { id: categoryId, atla: String(shown.held) });
   const now = handle.served();
   if (outcome.kind !== "accepted" || !now) return;
   const known = new Set(now.slots.map((slot) => slot.id));
@@ -319,7 +319,7 @@ export async function addSlot(
   baslama: string,
   bitis: string,
 ): Promise<"accepted" | "queued" | "failed"> {
-  const outcome = await call(zYonetimiDegerEkle, { bitis, baslama, id: categoryId });
+  const outcome = await call(addTimeSlot, { bitis, baslama, id: categoryId });
   return outcome.kind === "accepted" || outcome.kind === "queued" ? outcome.kind : "failed";
 }
 
@@ -330,7 +330,7 @@ export async function editSlot(
   baslamaD: string,
   bitisD: string,
 ): Promise<void> {
-  const outcome = await call(zYonetimiDegerDuzenle, { id: slotId, bitisD, baslamaD });
+  const outcome = await call(editTimeSlot, { id: slotId, bitisD, baslamaD });
   const handle = slotsHandle(categoryId);
   const now = handle.served();
   if (outcome.kind !== "accepted" || !now) return;
@@ -355,7 +355,7 @@ export async function editSlot(
 
 /** Deletes a slot; a delete kept offline hides it at once. */
 export async function deleteSlot(categoryId: string, slotId: string): Promise<void> {
-  const outcome = await call(zYonetimiDegerSil, { id: slotId });
+  const outcome = await call(deleteTimeSlot, { id: slotId });
   const handle = slotsHandle(categoryId);
   const now = handle.served();
   if (outcome.kind !== "accepted" || !now) return;

@@ -1,30 +1,30 @@
 import {
-  gorevlerDetay,
-  gorevlerDuzenle,
-  gorevlerEkle,
-  gorevlerMaddeDuzenle,
-  gorevlerMaddeSil,
-  gorevlerMaddeTamamla,
-  gorevlerSil,
-  notlarDetay,
-  notlarDuzenle,
-  notlarEkle,
-  notlarSil,
+  readTaskList,
+  editTaskList,
+  addTaskList,
+  editTaskItem,
+  deleteTaskItem,
+  tickTaskItem,
+  deleteTaskList,
+  readDiaryNote,
+  editDiaryNote,
+  addDiaryNote,
+  deleteDiaryNote,
 } from "../../protocol/diary.ts";
 import type { AnyEndpoint, TextKeys } from "../../protocol/endpoint.ts";
 import {
-  pYonetimiDegerDuzenle,
-  pYonetimiDegerEkle,
-  pYonetimiDegerSil,
-  pYonetimiDetay,
+  editPerformanceValue,
+  addPerformanceValue,
+  deletePerformanceValue,
+  readPerformanceCategory,
 } from "../../protocol/performance.ts";
 import {
-  zYonetimiDegerBaslat,
-  zYonetimiDegerDuzenle,
-  zYonetimiDegerEkle,
-  zYonetimiDegerSil,
-  zYonetimiDetay,
-  zYonetimiZamanlayiciDurdur,
+  toggleTimer,
+  editTimeSlot,
+  addTimeSlot,
+  deleteTimeSlot,
+  readTimeCategory,
+  stopTimerEntry,
 } from "../../protocol/time.ts";
 
 /**
@@ -40,12 +40,12 @@ interface Place {
   inside: boolean;
 }
 
-const TIME: Place = { path: zYonetimiDetay.path, inside: false };
+const TIME: Place = { path: readTimeCategory.path, inside: false };
 const SLOT: Place = { ...TIME, inside: true };
-const PERFORMANCE: Place = { path: pYonetimiDetay.path, inside: false };
+const PERFORMANCE: Place = { path: readPerformanceCategory.path, inside: false };
 const VALUE: Place = { ...PERFORMANCE, inside: true };
-const NOTE: Place = { path: notlarDetay.path, inside: false };
-const LIST: Place = { path: gorevlerDetay.path, inside: false };
+const NOTE: Place = { path: readDiaryNote.path, inside: false };
+const LIST: Place = { path: readTaskList.path, inside: false };
 
 type KeyOf<E extends AnyEndpoint> = keyof TextKeys<E> & string;
 
@@ -64,26 +64,26 @@ function queued<E extends AnyEndpoint>(endpoint: E, label: string, subject: Subj
 }
 
 export const QUEUED = {
-  timerToggle: queued(zYonetimiDegerBaslat, "Zamanlayıcı başlat / durdur", {
+  timerToggle: queued(toggleTimer, "Zamanlayıcı başlat / durdur", {
     place: TIME,
     key: "id",
   }),
-  timerStop: queued(zYonetimiZamanlayiciDurdur, "Zamanlayıcı durdur", { place: TIME, key: "id" }),
-  slotAdd: queued(zYonetimiDegerEkle, "Zaman dilimi ekle", { place: TIME, key: "id" }),
-  slotChange: queued(zYonetimiDegerDuzenle, "Zaman dilimi düzenle", { place: SLOT, key: "id" }),
-  slotDelete: queued(zYonetimiDegerSil, "Zaman dilimi sil", { place: SLOT, key: "id" }),
-  valueAdd: queued(pYonetimiDegerEkle, "Değer ekle", { place: PERFORMANCE, key: "id" }),
-  valueChange: queued(pYonetimiDegerDuzenle, "Değer düzenle", { place: VALUE, key: "id" }),
-  valueDelete: queued(pYonetimiDegerSil, "Değer sil", { place: VALUE, key: "id" }),
-  noteAdd: queued(notlarEkle, "Not ekle", { carried: "not_baslik" }),
-  noteChange: queued(notlarDuzenle, "Not düzenle", { place: NOTE, key: "id" }),
-  noteDelete: queued(notlarSil, "Not sil", { place: NOTE, key: "id" }),
-  listAdd: queued(gorevlerEkle, "Liste ekle", { carried: "gorev_baslik" }),
-  listChange: queued(gorevlerDuzenle, "Liste düzenle", { place: LIST, key: "id" }),
-  listDelete: queued(gorevlerSil, "Liste sil", { place: LIST, key: "id" }),
-  itemTick: queued(gorevlerMaddeTamamla, "Madde işaretle", { place: LIST, key: "gorevID" }),
-  itemDelete: queued(gorevlerMaddeSil, "Madde sil", { place: LIST, key: "gorevID" }),
-  itemChange: queued(gorevlerMaddeDuzenle, "Madde düzenle", { place: LIST, key: "gorevID" }),
+  timerStop: queued(stopTimerEntry, "Zamanlayıcı durdur", { place: TIME, key: "id" }),
+  slotAdd: queued(addTimeSlot, "Zaman dilimi ekle", { place: TIME, key: "id" }),
+  slotChange: queued(editTimeSlot, "Zaman dilimi düzenle", { place: SLOT, key: "id" }),
+  slotDelete: queued(deleteTimeSlot, "Zaman dilimi sil", { place: SLOT, key: "id" }),
+  valueAdd: queued(addPerformanceValue, "Değer ekle", { place: PERFORMANCE, key: "id" }),
+  valueChange: queued(editPerformanceValue, "Değer düzenle", { place: VALUE, key: "id" }),
+  valueDelete: queued(deletePerformanceValue, "Değer sil", { place: VALUE, key: "id" }),
+  noteAdd: queued(addDiaryNote, "Not ekle", { carried: "not_baslik" }),
+  noteChange: queued(editDiaryNote, "Not düzenle", { place: NOTE, key: "id" }),
+  noteDelete: queued(deleteDiaryNote, "Not sil", { place: NOTE, key: "id" }),
+  listAdd: queued(addTaskList, "Liste ekle", { carried: "gorev_baslik" }),
+  listChange: queued(editTaskList, "Liste düzenle", { place: LIST, key: "id" }),
+  listDelete: queued(deleteTaskList, "Liste sil", { place: LIST, key: "id" }),
+  itemTick: queued(tickTaskItem, "Madde işaretle", { place: LIST, key: "gorevID" }),
+  itemDelete: queued(deleteTaskItem, "Madde sil", { place: LIST, key: "gorevID" }),
+  itemChange: queued(editTaskItem, "Madde düzenle", { place: LIST, key: "gorevID" }),
 } as const;
 
 /** A kind of change the outbox keeps. */

@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
-import { zYonetimiSil as categoryDelete } from "../../protocol/time.ts";
+import { deleteTimeCategory as categoryDelete } from "../../protocol/time.ts";
 import { call } from "../api/call.ts";
 import {
   addSlot,
