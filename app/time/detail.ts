@@ -220,7 +220,8 @@ function drawEntries(shown: EntriesView): Promise<void> {
       pages.append(block);
       shown.blocks.push(block);
       drawBlock(shown, shown.blocks.length - 1, latest);
-      afterPaint(drawNext);
+      if (blockRange(shown.blocks.length)[0] < latest.length) afterPaint(drawNext);
+      else drawn();
     };
     drawNext();
   });
