@@ -118,11 +118,12 @@ export async function checkCookieString(token: string, fullName = ""): Promise<v
 }
 
 /**
- * The network may be back: a session not yet checked is checked now, staying on its screen;
- * a refused one signs out (its kept changes stay for its next sign-in). Then the outbox goes
- * out, and the screen shows the server's answers again.
+ * The network may be back, or changes wait: a session not yet checked is checked now,
+ * staying on its screen; a refused one signs out (its kept changes stay for its next
+ * sign-in). Then the outbox goes out, and a screen that showed kept copies shows the
+ * server's answers again; one that did not follows its model.
  */
-export async function reconnect(): Promise<void> {
+export async function reconnect(wasOffline: boolean): Promise<void> {
   if (unchecked !== null) {
     const token = unchecked;
     const outcome = await call(
@@ -145,7 +146,7 @@ export async function reconnect(): Promise<void> {
   if (waiting > 0) await sendOutbox();
   // Nothing to send: the smallest request there is asks whether the server answers.
   else if (!(await serverAnswers())) return;
-  if (!isOffline()) dispatchRoute();
+  if (wasOffline && !isOffline()) dispatchRoute();
 }
 
 async function serverAnswers(): Promise<boolean> {

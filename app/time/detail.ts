@@ -38,6 +38,8 @@ interface EntriesView {
   /** The empty-list text belongs to a load that found nothing, not to a list emptied by deletes. */
   emptyAtLoad: boolean;
   fetching: boolean;
+  /** The run of new blocks under way, if any. */
+  drawing: Promise<void> | null;
   watcher: IntersectionObserver | null;
   stop: () => void;
 }
@@ -202,29 +204,38 @@ function isCurrent(shown: EntriesView): boolean {
 
 /**
  * Draws the model's slots: the blocks drawn before at once, in place, and the slots past them
- * in new blocks, one after each paint. Ends when the last block is drawn, or when the
- * section has left the screen or another detail has taken its place.
+ * in new blocks, one after each paint. One run of new blocks at a time: a change meanwhile
+ * redraws what is drawn and joins it. Ends when the last block is drawn, or when the section
+ * has left the screen or another detail has taken its place.
  */
 function drawEntries(shown: EntriesView): Promise<void> {
   const pages = shown.section.querySelector(".zy-entry-pages");
   const slots = slotsModel(shown.categoryId).shown()?.slots;
   if (!pages || !slots) return Promise.resolve();
   shown.blocks.forEach((_, i) => drawBlock(shown, i, slots));
-  return new Promise((drawn) => {
+  shown.drawing ??= new Promise<void>((drawn) => {
     const drawNext = () => {
       const latest = slotsModel(shown.categoryId).shown()?.slots ?? [];
       const [start] = blockRange(shown.blocks.length);
-      if (!isCurrent(shown) || start >= latest.length) return drawn();
+      if (!isCurrent(shown) || !pages.isConnected || start >= latest.length) {
+        shown.drawing = null;
+        drawn();
+        return;
+      }
       const block = document.createElement("div");
       block.className = "zy-entry-page";
       pages.append(block);
       shown.blocks.push(block);
       drawBlock(shown, shown.blocks.length - 1, latest);
       if (blockRange(shown.blocks.length)[0] < latest.length) afterPaint(drawNext);
-      else drawn();
+      else {
+        shown.drawing = null;
+        drawn();
+      }
     };
     drawNext();
   });
+  return shown.drawing;
 }
 
 /** The end of the list: an hourglass while older entries are on their way. */
@@ -299,6 +310,7 @@ export async function loadCategoryDetail(area: HTMLElement, id: string): Promise
     blocks: [],
     emptyAtLoad: model.shown()!.slots.length === 0,
     fetching: false,
+    drawing: null,
     watcher: null,
     stop: () => undefined,
   };
@@ -345,6 +357,7 @@ async function reloadEntries(shown: EntriesView): Promise<void> {
   showLoading(shown.section);
   if (!(await slotsModel(shown.categoryId).refresh()) || !isCurrent(shown)) return;
   shown.blocks = [];
+  shown.drawing = null;
   shown.emptyAtLoad = slotsModel(shown.categoryId).shown()?.slots.length === 0;
   render(entriesFrame(shown), shown.section);
   await drawEntries(shown);
