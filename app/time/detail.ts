@@ -213,29 +213,33 @@ function drawEntries(shown: EntriesView): Promise<void> {
   const slots = slotsModel(shown.categoryId).shown()?.slots;
   if (!pages || !slots) return Promise.resolve();
   shown.blocks.forEach((_, i) => drawBlock(shown, i, slots));
-  shown.drawing ??= new Promise<void>((drawn) => {
+  if (!shown.drawing) {
+    const run = drawNewBlocks(shown, pages);
+    shown.drawing = run;
+    void run.finally(() => {
+      if (shown.drawing === run) shown.drawing = null;
+    });
+  }
+  return shown.drawing;
+}
+
+/** The slots past the blocks drawn, in new blocks, one after each paint. */
+function drawNewBlocks(shown: EntriesView, pages: Element): Promise<void> {
+  return new Promise<void>((drawn) => {
     const drawNext = () => {
       const latest = slotsModel(shown.categoryId).shown()?.slots ?? [];
       const [start] = blockRange(shown.blocks.length);
-      if (!isCurrent(shown) || !pages.isConnected || start >= latest.length) {
-        shown.drawing = null;
-        drawn();
-        return;
-      }
+      if (!isCurrent(shown) || !pages.isConnected || start >= latest.length) return drawn();
       const block = document.createElement("div");
       block.className = "zy-entry-page";
       pages.append(block);
       shown.blocks.push(block);
       drawBlock(shown, shown.blocks.length - 1, latest);
       if (blockRange(shown.blocks.length)[0] < latest.length) afterPaint(drawNext);
-      else {
-        shown.drawing = null;
-        drawn();
-      }
+      else drawn();
     };
     drawNext();
   });
-  return shown.drawing;
 }
 
 /** The end of the list: an hourglass while older entries are on their way. */
