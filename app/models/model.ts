@@ -127,3 +127,18 @@ export function model<Served, Shown>(
     },
   };
 }
+
+/** One model per key (a category's detail), made when it is first asked for. */
+export function modelsByKey<Served, Shown>(
+  make: (key: string) => ModelSource<Served, Shown>,
+): (key: string) => ModelHandle<Served, Shown> {
+  const made = new Map<string, ModelHandle<Served, Shown>>();
+  return (key) => {
+    let handle = made.get(key);
+    if (!handle) {
+      handle = model(make(key));
+      made.set(key, handle);
+    }
+    return handle;
+  };
+}

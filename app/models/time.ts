@@ -16,7 +16,7 @@ import { call, type CallOptions } from "../api/call.ts";
 import type { KeyValues } from "../api/offline.ts";
 import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
-import { model, type Model } from "./model.ts";
+import { model, modelsByKey, type Model } from "./model.ts";
 import { layRows, type Marked } from "./rows.ts";
 
 /**
@@ -260,29 +260,16 @@ function laySlots(
   };
 }
 
-const slotModels = new Map<string, ReturnType<typeof slotsModelOf>>();
-
-function slotsModelOf(categoryId: string) {
-  return model<SlotsServed, SlotsShown>({
-    kinds: ["slotAdd", "slotChange", "slotDelete"],
-    async read(options) {
-      const outcome = await call(readTimeCategory, { id: categoryId }, options);
-      if (outcome.kind !== "accepted") return null;
-      const detail = outcome.answer;
-      return { detail, slots: detail.altIcerik, total: Number(detail.toplam) };
-    },
-    lay: (served, waiting) => laySlots(categoryId, served, waiting),
-  });
-}
-
-function slotsHandle(categoryId: string): ReturnType<typeof slotsModelOf> {
-  let handle = slotModels.get(categoryId);
-  if (!handle) {
-    handle = slotsModelOf(categoryId);
-    slotModels.set(categoryId, handle);
-  }
-  return handle;
-}
+const slotsHandle = modelsByKey<SlotsServed, SlotsShown>((categoryId) => ({
+  kinds: ["slotAdd", "slotChange", "slotDelete"],
+  async read(options) {
+    const outcome = await call(readTimeCategory, { id: categoryId }, options);
+    if (outcome.kind !== "accepted") return null;
+    const detail = outcome.answer;
+    return { detail, slots: detail.altIcerik, total: Number(detail.toplam) };
+  },
+  lay: (served, waiting) => laySlots(categoryId, served, waiting),
+}));
 
 /** One category's detail and slots. */
 export function slotsModel(categoryId: string): Model<SlotsServed, SlotsShown> {
