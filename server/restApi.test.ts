@@ -95,7 +95,7 @@ describe("personal API keys", () => {
     expect(JSON.stringify(stored)).not.toContain(key);
 
     expect(
-      (await postForm(app, `/apiAnahtariSil.asp?cstring=${token}`, { id: row!.id })).durum,
+      (await postForm(app, `/apiAnahtariSil.asp?cstring=${token}`, { id: row!.id! })).durum,
     ).toBe("true");
     expectProblem(await call(key, "GET", "/time/categories"), 401, /iptal/);
   });
