@@ -147,7 +147,6 @@ export const TaskListInput = Type.Object({
   items: Type.Optional(Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 100 })),
 });
 
-
 /** The resources the document names, each once under `components.schemas`. */
 export const NAMED_SCHEMAS = {
   TimeCategory,
