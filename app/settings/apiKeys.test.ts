@@ -97,7 +97,7 @@ describe("the API keys screen", () => {
       ["yetki", "write"],
       ["sifreyleBitsin", "1"],
     ]);
-    const shown = dialog("API anahtarınız").querySelector<HTMLInputElement>(".api-key-new")!;
+    const shown = dialog("API anahtarınız").querySelector<HTMLTextAreaElement>(".api-key-new")!;
     expect(shown.value).toBe("orv_tamamı-burada");
     expect(rows()).toHaveLength(1);
     expect(area().textContent).not.toContain("orv_tamamı-burada");

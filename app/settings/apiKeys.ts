@@ -118,10 +118,16 @@ function showNewKey(key: string): void {
   alertDialog(
     "API anahtarınız",
     html`<p>Bu anahtar yalnızca şimdi gösterilir; güvenli bir yere kopyalayınız.</p>
-      <input class="api-key-new" readonly .value=${key} @focus=${selectAll} />`,
+      <textarea
+        class="api-key-new"
+        readonly
+        rows="3"
+        .value=${key}
+        @focus=${selectAll}
+      ></textarea>`,
   );
 }
 
 function selectAll(event: Event): void {
-  (event.target as HTMLInputElement).select();
+  (event.target as HTMLTextAreaElement).select();
 }
