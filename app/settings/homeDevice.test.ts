@@ -84,7 +84,7 @@ describe("home with what the device holds besides the server", () => {
       { ...NOTHING, timer: offlineTimer, timerChanged: true },
       [
         "Şu an | Okuma 14:05'ten beri çalışıyor (12 dakika).gönderilmedi",
-        "Bugünkü zamanınız",
+        "Bugünkü zamanınız | Okuma: 12 dakika (çalışıyor)gönderilmedi",
         "Bugünkü performansınız | Koşu: 0 / 10 km, hedefe 10 km kaldı | Su: 0,3",
       ],
     ],

@@ -74,5 +74,19 @@ export function layDeviceOver(host: HTMLElement, day: DeviceDay, now: number): v
   if (greeting) greeting.after(timerCard(day.timer, now));
   else host.prepend(timerCard(day.timer, now));
   // A timer runs: today is no longer a day without time.
-  host.querySelector("[data-no-time]")?.remove();
+  const noTime = host.querySelector("[data-no-time]");
+  if (noTime) noTime.replaceWith(runningLine(day.timer, now));
+}
+
+/** Today's time of the category whose timer started here: what it has run so far. */
+function runningLine(timer: RunningTimer, now: number): HTMLElement {
+  const list = document.createElement("ul");
+  render(
+    html`<li>
+      <a href="#zYonetimi${timer.kategoriId}"><b>${timer.baslik}</b></a
+      >: ${formatDuration(now - Number(timer.baslamaMs))} (çalışıyor)${unsentMark()}
+    </li>`,
+    list,
+  );
+  return list;
 }
