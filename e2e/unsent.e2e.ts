@@ -174,7 +174,7 @@ describe("Changes not sent yet", () => {
           most = Math.max(most, rows);
           return [rows, await shown.locator(".unsent-mark").count()];
         },
-        { timeout: 10_000, intervals: [100] },
+        { timeout: 10_000, interval: 100 },
       )
       .toEqual([1, 0]);
     expect(Date.now() - clicked).toBeLessThan(10_000);
