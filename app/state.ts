@@ -1,6 +1,6 @@
 // The app-wide state for the run of the app. Kept in memory only; sign-in, the session
-// check, sign-out, the profile photo upload, the themes screen, start-up (push ids), the
-// calendar write it. The running timer is the time model's. Views that show a field follow
+// check, sign-out, the profile photo upload, start-up (push ids) and the calendar write it.
+// The theme and the running timer are their models'. Views that show a field follow
 // it through `onSessionChange`.
 
 /** The calendar event last opened from the day list, its missing texts already filled in. */
@@ -22,11 +22,6 @@ export interface SessionStateShape {
   fotograf: string;
   pdOneSignalId: string;
   pdOneSignalDeviceToken: string;
-  bgImaj: string;
-  bgRenk: string;
-  ustRenk: string;
-  altRenk: string;
-  ustBarRenk: string;
   /** Null until an event is opened in this run. */
   takvimEtkinlikDatasi: OpenedCalendarEvent | null;
 }
@@ -41,11 +36,6 @@ function emptyState(): SessionStateShape {
     fotograf: "",
     pdOneSignalId: "",
     pdOneSignalDeviceToken: "",
-    bgImaj: "",
-    bgRenk: "",
-    ustRenk: "",
-    altRenk: "",
-    ustBarRenk: "",
     takvimEtkinlikDatasi: null,
   };
 }

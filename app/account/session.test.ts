@@ -20,6 +20,7 @@ import {
 import { renderProfileScreen } from "./profile.ts";
 import { checkCookieString, loginRequest, logoutRequest } from "./session.ts";
 import { dropSession, storeDeviceKey, storedDeviceKey, storeSession } from "./sessionStore.ts";
+import { themeModel } from "../models/theme.ts";
 import { timeModel } from "../models/time.ts";
 
 const shownTimer = () => timeModel.shown()?.timer ?? null;
@@ -72,9 +73,8 @@ describe("accepting a user", () => {
     expect(sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
       "GET /cookieStringKontrolNative.asp?cihaz-id=dev-1&cookieString=stored+token",
     ]);
-    expect(SessionState).toMatchObject({
-      cookieString: "new-token",
-      fullName: "Ayşe Yılmaz",
+    expect(SessionState).toMatchObject({ cookieString: "new-token", fullName: "Ayşe Yılmaz" });
+    expect(themeModel.shown()).toEqual({
       bgRenk: "ff0000",
       bgImaj: "",
       ustBarRenk: "123456",
@@ -290,15 +290,9 @@ describe("sign-out", () => {
     render(html`<p>Ayşe'nin günü</p>`, home);
 
     await logoutRequest();
-    expect(SessionState).toMatchObject({
-      fullName: "",
-      fotograf: "",
-      bgRenk: "",
-      bgImaj: "",
-      ustBarRenk: "",
-      ustRenk: "",
-      altRenk: "",
-    });
+    expect(SessionState).toMatchObject({ fullName: "", fotograf: "" });
+    // The theme goes with the session: the app's own colours come back.
+    expect(themeModel.shown()).toBeNull();
     expect(profilePhoto().src).toBe(defaultPicture);
     expect(isVisible("footerPhoto")).toBe(false);
     expect(isVisible("footerSettingsIcon")).toBe(true);

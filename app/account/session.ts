@@ -4,6 +4,7 @@ import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";
 import { showFailure } from "../api/failures.ts";
 import { forgetModels } from "../models/model.ts";
+import { learnTheme } from "../models/theme.ts";
 import { learnRunningTimer } from "../models/time.ts";
 import { leaveOfflineAccount, offlineAccount, resumedAs, signedInAs } from "../offline/account.ts";
 import { isOffline } from "../offline/connection.ts";
@@ -48,7 +49,7 @@ async function deviceModel(): Promise<string> {
 
 /**
  * The common success step of the session check and of sign-in. The views that show the
- * name, the photo and the theme follow `SessionState`.
+ * name and the photo follow `SessionState`, the theme and the running timer their models.
  */
 function acceptUser(
   answer: AnswerOf<typeof passwordSignIn>,
@@ -60,11 +61,13 @@ function acceptUser(
   SessionState.fullName = answer.kullaniciAdi;
   // Without a photo the pictures keep what they show (the default or an earlier one).
   if (answer.fotograf !== "") SessionState.fotograf = answer.fotograf;
-  SessionState.bgRenk = answer.bgRenk;
-  SessionState.bgImaj = answer.bgImaj;
-  SessionState.ustBarRenk = answer.ustBarRenk;
-  SessionState.ustRenk = answer.ustRenk;
-  SessionState.altRenk = answer.altRenk;
+  void learnTheme({
+    bgRenk: answer.bgRenk,
+    bgImaj: answer.bgImaj,
+    ustBarRenk: answer.ustBarRenk,
+    ustRenk: answer.ustRenk,
+    altRenk: answer.altRenk,
+  });
   void learnRunningTimer(answer.calisanZamanlayici ?? null);
   // The route change is dispatched after this code, so the home screen loads themed.
   if (route !== null) setRoute(route);
@@ -215,11 +218,6 @@ function forgetUserOnScreen(): void {
   forgetAccount();
   SessionState.fullName = "";
   SessionState.fotograf = "";
-  SessionState.bgImaj = "";
-  SessionState.bgRenk = "";
-  SessionState.ustBarRenk = "";
-  SessionState.ustRenk = "";
-  SessionState.altRenk = "";
   forgetModels();
   setTitleBar("");
   contentClean();

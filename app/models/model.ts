@@ -50,7 +50,7 @@ export interface ModelSource<Served, Shown> {
 
 const models = new Set<{ forget(): void }>();
 
-/** Sign-out and the tests between cases: every model forgets what it held. */
+/** Sign-out and the tests between cases: every model forgets what it held, and says so. */
 export function forgetModels(): void {
   for (const model of models) model.forget();
 }
@@ -97,8 +97,8 @@ export function model<Served, Shown>(
     forget() {
       served = null;
       waiting = [];
-      shown = null;
       reads += 1;
+      tell();
     },
   });
 
