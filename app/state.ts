@@ -17,9 +17,6 @@ export interface SessionStateShape {
   cookieString: string;
   /** The signed-in account's id, as sign-in and the session check give it. */
   kullaniciId: string;
-  fullName: string;
-  /** The file name of the user's profile photo on the server; empty until one is known. */
-  fotograf: string;
   pdOneSignalId: string;
   pdOneSignalDeviceToken: string;
   /** Null until an event is opened in this run. */
@@ -32,8 +29,6 @@ function emptyState(): SessionStateShape {
   return {
     cookieString: "",
     kullaniciId: "",
-    fullName: "",
-    fotograf: "",
     pdOneSignalId: "",
     pdOneSignalDeviceToken: "",
     takvimEtkinlikDatasi: null,

@@ -4,6 +4,7 @@ import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";
 import { showFailure } from "../api/failures.ts";
 import { forgetModels } from "../models/model.ts";
+import { learnProfile, shownProfile } from "../models/profile.ts";
 import { learnTheme } from "../models/theme.ts";
 import { learnRunningTimer } from "../models/time.ts";
 import { leaveOfflineAccount, offlineAccount, resumedAs, signedInAs } from "../offline/account.ts";
@@ -58,9 +59,11 @@ function acceptUser(
   SessionState.cookieString = answer.cookieString;
   SessionState.kullaniciId = answer.kullaniciId ?? "";
   platform().calendar.useAccount(SessionState.kullaniciId);
-  SessionState.fullName = answer.kullaniciAdi;
   // Without a photo the pictures keep what they show (the default or an earlier one).
-  if (answer.fotograf !== "") SessionState.fotograf = answer.fotograf;
+  void learnProfile({
+    fullName: answer.kullaniciAdi,
+    ...(answer.fotograf === "" ? {} : { fotograf: answer.fotograf }),
+  });
   void learnTheme({
     bgRenk: answer.bgRenk,
     bgImaj: answer.bgImaj,
@@ -95,7 +98,7 @@ async function startWithoutServer(token: string, fullName: string): Promise<void
     acceptUser(copy.answer as AnswerOf<typeof passwordSignIn>, null);
   } else {
     SessionState.cookieString = token;
-    SessionState.fullName = fullName;
+    void learnProfile({ fullName });
   }
   const route = offlineRoute();
   if (currentRoute() === route) dispatchRoute();
@@ -197,7 +200,7 @@ export async function loginRequest(username: string, sifre: string): Promise<voi
   if (outcome.kind !== "accepted") return;
   await signedInAs(outcome.answer.cookieString, username).catch(() => undefined);
   acceptUser(outcome.answer);
-  rememberSession(SessionState.fullName, SessionState.cookieString);
+  rememberSession(shownProfile().fullName, SessionState.cookieString);
   const { cihazAnahtari } = outcome.answer;
   if (cihazAnahtari !== undefined && cihazAnahtari !== "") rememberDeviceKey(cihazAnahtari);
   void sendOutbox().catch(() => undefined);
@@ -216,8 +219,6 @@ function forgetAccount(): void {
 function forgetUserOnScreen(): void {
   SessionState.cookieString = "";
   forgetAccount();
-  SessionState.fullName = "";
-  SessionState.fotograf = "";
   forgetModels();
   setTitleBar("");
   contentClean();
@@ -272,7 +273,6 @@ export function endLocalSession(): void {
   forgetAccountOnDevice();
   SessionState.cookieString = "";
   forgetAccount();
-  SessionState.fullName = "";
   forgetModels();
   setTitleBar("");
   forgetSession();
