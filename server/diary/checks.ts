@@ -1,12 +1,7 @@
 import { Refusal } from "../http/answer.ts";
 import { isDayKey } from "./days.ts";
-import {
-  ITEMS_MAX,
-  type ItemState,
-  type ListForm,
-  type NoteForm,
-  type TaskGroup,
-} from "./store.ts";
+import type { NoteForm } from "./noteStore.ts";
+import { ITEMS_MAX, type ItemState, type ListForm, type TaskGroup } from "./taskStore.ts";
 import {
   DATE_INVALID,
   GROUP_UNKNOWN,

@@ -3,7 +3,7 @@ import type { raporDetay, raporPerformans } from "../../protocol/reports.ts";
 import { MONTHS } from "../format.ts";
 import { formatNumber } from "./figures.ts";
 import type { CalendarDay, Period } from "./period.ts";
-import type { CategorySum, PerformanceCategory } from "./store.ts";
+import type { CategorySum, PerformanceCategory } from "./performanceSumStore.ts";
 
 function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);

@@ -3,7 +3,7 @@ import type { raporDetay, raporZaman } from "../../protocol/reports.ts";
 import { formatDuration } from "../format.ts";
 import { formatShare } from "./figures.ts";
 import type { Period } from "./period.ts";
-import type { TimeTotal } from "./store.ts";
+import type { TimeTotal } from "./timeTotalStore.ts";
 
 const MINUTE = 60_000;
 

@@ -3,7 +3,8 @@ import { dayOf } from "../format.ts";
 import { KeptAnswer } from "../http/endpoint.ts";
 import { lastSlotText, todayText } from "./display.ts";
 import { timerField } from "../runningTimer.ts";
-import type { ListRow, TimeStore } from "./store.ts";
+import type { ListRow } from "./categoryStore.ts";
+import type { TimeStore } from "./store.ts";
 import { categoryToday, runs } from "./today.ts";
 
 type ListAnswer = KeptAnswer<typeof zYonetimiListe>;
