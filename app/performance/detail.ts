@@ -18,7 +18,11 @@ import { showLoading } from "../shell/screenHost.ts";
 import { busyButton, type BusyButton } from "../widgets/busyButton.ts";
 import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { parseOptions } from "../widgets/options.ts";
-import { formatTurkishNumber, readTurkishNumber, wireNumber } from "../widgets/turkishNumber.ts";
+import {
+  formatTurkishNumber,
+  readTurkishNumber,
+  wireNumber,
+} from "../../protocol/turkishNumber.ts";
 import { openEditCategoryDialog } from "./editor.ts";
 import { rowActions } from "../widgets/rowActions.ts";
 
@@ -186,7 +190,7 @@ function unsentValue(
 
 /** A value's amount and note as the server writes them. */
 function valueText(deger: string, notu: string, unit: string): string {
-  const amount = `${Number(deger).toLocaleString("tr-TR")} ${unit}`.trim();
+  const amount = `${formatTurkishNumber(Number(deger))} ${unit}`.trim();
   return notu === "" ? amount : `${amount} (${notu})`;
 }
 

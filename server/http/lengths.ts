@@ -1,6 +1,6 @@
-import { formatNumber } from "../format.ts";
+import { formatTurkishNumber } from "../../protocol/turkishNumber.ts";
 
 /** The refusal of a text longer than its key takes, naming the key as it is sent. */
 export function tooLong(key: string, limit: number): string {
-  return `"${key}" alanı en fazla ${formatNumber(limit)} karakter olabilir.`;
+  return `"${key}" alanı en fazla ${formatTurkishNumber(limit)} karakter olabilir.`;
 }

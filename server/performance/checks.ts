@@ -1,4 +1,5 @@
 import type { pYonetimiEkle } from "../../protocol/performance.ts";
+import { readWireNumber } from "../../protocol/turkishNumber.ts";
 import { calendarDay, parseCalendarDay } from "../format.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Keys } from "../http/endpoint.ts";
@@ -24,18 +25,8 @@ const UNIT_MAX = 30;
 const NOTE_MAX = 20;
 const COLOUR_FORM = /^[0-9a-fA-F]{6}$/;
 const TIME_OF_DAY_FORM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
-/** A decimal with a point or a comma before its fraction, as number fields and people type it. */
-const DECIMAL_FORM = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)(e[+-]?\d+)?$/i;
 // Time and performance categories take their icons from the one list the editors show.
 const KNOWN_ICONS = new Set(ICONS);
-
-/** "12,5" and "12.5" both as 12.5; null for anything that is not a finite decimal. */
-function readDecimal(value: string): number | null {
-  const text = value.trim();
-  if (!DECIMAL_FORM.test(text)) return null;
-  const n = Number(text.replace(",", "."));
-  return Number.isFinite(n) ? n : null;
-}
 
 function length(text: string): number {
   return [...text].length;
@@ -54,7 +45,7 @@ export function readCategoryForm(keys: Keys<typeof pYonetimiEkle>): CategoryForm
   if (length(title) > NAME_MAX) throw new Refusal(NAME_TOO_LONG);
   const unit = keys.py_birim;
   if (length(unit) > UNIT_MAX) throw new Refusal(UNIT_TOO_LONG);
-  const dailyTarget = keys.py_hedef.trim() === "" ? 0 : readDecimal(keys.py_hedef);
+  const dailyTarget = keys.py_hedef.trim() === "" ? 0 : readWireNumber(keys.py_hedef);
   if (dailyTarget === null || dailyTarget < 0) throw new Refusal(TARGET_INVALID);
   const icon = keys.awesome;
   if (!KNOWN_ICONS.has(icon)) throw new Refusal(ICON_UNKNOWN);
@@ -69,7 +60,7 @@ export function readCategoryForm(keys: Keys<typeof pYonetimiEkle>): CategoryForm
 /** A value's number, refused when missing or not a number. */
 export function readAmount(value: string): number {
   if (value.trim() === "") throw new Refusal(AMOUNT_EMPTY);
-  const amount = readDecimal(value);
+  const amount = readWireNumber(value);
   if (amount === null) throw new Refusal(AMOUNT_INVALID);
   return amount;
 }

@@ -10,13 +10,14 @@ import {
   pYonetimiListe,
   pYonetimiSil,
 } from "../../protocol/performance.ts";
+import { wireNumber } from "../../protocol/turkishNumber.ts";
 import { Refusal } from "../http/answer.ts";
 import { actedAt } from "../http/actedAt.ts";
 import { binding, serve, serveShared } from "../http/endpoint.ts";
 import { readId } from "../http/params.ts";
 import { readAmount, readCategoryForm, readNote, readValueForm } from "./checks.ts";
 import { categoryOptions } from "../http/html.ts";
-import { fieldNumber, valueItem } from "./display.ts";
+import { valueItem } from "./display.ts";
 import type { PerformanceStore } from "./store.ts";
 import { CATEGORY_NOT_FOUND, VALUE_NOT_FOUND } from "./texts.ts";
 
@@ -55,7 +56,7 @@ async function categoryDetail(
   ]);
   return {
     baslik: category.title,
-    hedef: fieldNumber(category.daily_target),
+    hedef: wireNumber(category.daily_target),
     ikon: category.icon,
     renk: category.colour,
     py_birim: category.unit,
