@@ -1,7 +1,9 @@
 import type { pYonetimiEkle } from "../../protocol/performance.ts";
 import { readWireNumber } from "../../protocol/turkishNumber.ts";
 import { calendarDay, parseCalendarDay } from "../format.ts";
+import { readCategoryTitle } from "../categoryTitle.ts";
 import { Refusal } from "../http/answer.ts";
+import { characterCount } from "../http/lengths.ts";
 import type { Keys } from "../http/endpoint.ts";
 import { ICONS } from "../icons.ts";
 import type { CategoryForm, ValueForm } from "./store.ts";
@@ -11,8 +13,6 @@ import {
   COLOUR_INVALID,
   DATE_INVALID,
   ICON_UNKNOWN,
-  NAME_EMPTY,
-  NAME_TOO_LONG,
   NOTE_TOO_LONG,
   REMIND_FLAG_INVALID,
   REMIND_TIME_INVALID,
@@ -20,7 +20,6 @@ import {
   UNIT_TOO_LONG,
 } from "./texts.ts";
 
-const NAME_MAX = 100;
 const UNIT_MAX = 30;
 const NOTE_MAX = 20;
 const COLOUR_FORM = /^[0-9a-fA-F]{6}$/;
@@ -28,23 +27,17 @@ const TIME_OF_DAY_FORM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 // Time and performance categories take their icons from the one list the editors show.
 const KNOWN_ICONS = new Set(ICONS);
 
-function length(text: string): number {
-  return [...text].length;
-}
-
 function readFlag(value: string): boolean {
   if (value === "true" || value === "1") return true;
   if (value === "false" || value === "0") return false;
   throw new Refusal(REMIND_FLAG_INVALID);
 }
 
-/** The editor's values; the name is kept exactly as typed (blanks are a name). */
+/** The editor's values. */
 export function readCategoryForm(keys: Keys<typeof pYonetimiEkle>): CategoryForm {
-  const title = keys.py_adi;
-  if (title === "") throw new Refusal(NAME_EMPTY);
-  if (length(title) > NAME_MAX) throw new Refusal(NAME_TOO_LONG);
+  const title = readCategoryTitle(keys.py_adi);
   const unit = keys.py_birim;
-  if (length(unit) > UNIT_MAX) throw new Refusal(UNIT_TOO_LONG);
+  if (characterCount(unit) > UNIT_MAX) throw new Refusal(UNIT_TOO_LONG);
   const dailyTarget = keys.py_hedef.trim() === "" ? 0 : readWireNumber(keys.py_hedef);
   if (dailyTarget === null || dailyTarget < 0) throw new Refusal(TARGET_INVALID);
   const icon = keys.awesome;
@@ -66,7 +59,7 @@ export function readAmount(value: string): number {
 }
 
 export function readNote(value: string): string {
-  if (length(value) > NOTE_MAX) throw new Refusal(NOTE_TOO_LONG);
+  if (characterCount(value) > NOTE_MAX) throw new Refusal(NOTE_TOO_LONG);
   return value;
 }
 
