@@ -42,6 +42,16 @@ async function categoryList(
   };
 }
 
+/** The category's values as its detail lists them. */
+async function valueItems(
+  store: PerformanceStore,
+  userId: number,
+  category: { id: number; unit: string },
+): Promise<AnswerOf<typeof pYonetimiDetay>["altIcerik"]> {
+  const values = await store.values(userId, category.id);
+  return values.map((value) => valueItem(value, category.unit));
+}
+
 /** One category: its editor values, the choices of the value form and its values. */
 async function categoryDetail(
   store: PerformanceStore,
@@ -52,7 +62,7 @@ async function categoryDetail(
   if (!category) throw new Refusal(CATEGORY_NOT_FOUND);
   const [titles, values] = await Promise.all([
     store.list(userId),
-    store.values(userId, category.id),
+    valueItems(store, userId, category),
   ]);
   return {
     baslik: category.title,
@@ -63,7 +73,7 @@ async function categoryDetail(
     py_hatirlat: category.remind ? "1" : "0",
     py_saat: category.remind_at,
     digerPY: categoryOptions(titles, category.id),
-    altIcerik: values.map((value) => valueItem(value, category.unit)),
+    altIcerik: values,
   };
 }
 
@@ -82,7 +92,9 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
     const now = actedAt(request);
     const fields = { day: keys.pTarih, amount: keys.pDeger, note: keys.pNotu };
     await store.addValue(userId, categoryId, readValueForm(fields, now, request.timeZone), now);
-    return {};
+    // The app draws the values from the answer; a category deleted meanwhile has none.
+    const category = await store.category(userId, categoryId);
+    return category ? { altIcerik: await valueItems(store, userId, category) } : {};
   });
 
   serve(app, pYonetimiDegerDuzenle, async (keys, { userId }) => {
@@ -105,12 +117,12 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, pYonetimiEkle, async (keys, { userId }) => {
     await store.addCategory(userId, readCategoryForm(keys), Date.now());
-    return {};
+    return categoryList(store, userId);
   });
 
   serve(app, pYonetimiDegistir, async (keys, { userId }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
     await store.changeCategory(userId, categoryId, readCategoryForm(keys));
-    return {};
+    return categoryList(store, userId);
   });
 }

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { addUser, get, testApp, type Body, type Fields, type TestApp } from "./testing/fixture.ts";
+
+let t: TestApp;
+let token: string;
+
+beforeEach(async () => {
+  t = await testApp();
+  ({ token } = await addUser(t.db));
+});
+afterEach(() => t.close());
+
+const send = (path: string, fields: Fields = {}) => get(t.app, path, { cstring: token, ...fields });
+
+const TIME_CATEGORY = {
+  awesome: "fa-book",
+  renkSecimi: "2980b9",
+  zy_hatirlat: "false",
+  zy_saat: "",
+};
+const PERFORMANCE_CATEGORY = {
+  py_birim: "km",
+  renkSecimi: "27ae60",
+  awesome: "fa-bicycle",
+  py_hedef: "5",
+  py_hatirlat: "false",
+  py_saat: "",
+};
+
+/** Two time categories and a performance category; gives their ids. */
+async function categories() {
+  await send("/sayfaZyonetimiEkle.asp", { zy_adi: "Kitap", ...TIME_CATEGORY });
+  await send("/sayfaZyonetimiEkle.asp", { zy_adi: "Spor", ...TIME_CATEGORY });
+  await send("/sayfaPyonetimiEkle.asp", { py_adi: "Koşu", ...PERFORMANCE_CATEGORY });
+  const time = (await send("/sayfaZyonetimi.asp", { id: "" })).altIcerik as { id: string }[];
+  const performance = (await send("/sayfaPyonetimi.asp", { id: "" })).altIcerik as {
+    id: string;
+  }[];
+  return { book: time[0]!.id, gym: time[1]!.id, run: performance[0]!.id };
+}
+
+type Ids = Awaited<ReturnType<typeof categories>>;
+
+/** The running entry's id, as the list tells of it. */
+async function runningEntry(): Promise<string> {
+  const list = await send("/sayfaZyonetimi.asp", { id: "" });
+  return (list.calisanZamanlayici as { id: string }).id;
+}
+
+/**
+ * Each write that changes what a screen shows, the read that screen would send next, and
+ * the answer fields that must equal that read's: the app draws them without asking again.
+ */
+const WRITES: {
+  write: string;
+  before?: (ids: Ids) => Promise<unknown>;
+  send: (ids: Ids) => Promise<Body>;
+  read: (ids: Ids) => Promise<Body>;
+  fields: string[];
+}[] = [
+  {
+    write: "a tap that starts a timer",
+    send: ({ book }) => send("/sayfaZyonetimiDegerBaslat.asp", { id: book }),
+    read: () => send("/sayfaZyonetimi.asp", { id: "" }),
+    fields: ["altIcerik", "calisanZamanlayici"],
+  },
+  {
+    write: "a tap on another category, which stops the first",
+    before: ({ book }) => send("/sayfaZyonetimiDegerBaslat.asp", { id: book }),
+    send: ({ gym }) => send("/sayfaZyonetimiDegerBaslat.asp", { id: gym }),
+    read: () => send("/sayfaZyonetimi.asp", { id: "" }),
+    fields: ["altIcerik", "calisanZamanlayici"],
+  },
+  {
+    write: "a tap that stops the timer",
+    before: ({ book }) => send("/sayfaZyonetimiDegerBaslat.asp", { id: book }),
+    send: ({ book }) => send("/sayfaZyonetimiDegerBaslat.asp", { id: book }),
+    read: () => send("/sayfaZyonetimi.asp", { id: "" }),
+    fields: ["altIcerik", "calisanZamanlayici"],
+  },
+  {
+    write: "the stop of the running timer",
+    before: ({ book }) => send("/sayfaZyonetimiDegerBaslat.asp", { id: book }),
+    send: async () =>
+      send("/sayfaZyonetimiZamanlayiciDurdur.asp", { id: await runningEntry(), bitis: "" }),
+    read: () => send("/sayfaZyonetimi.asp", { id: "" }),
+    fields: ["altIcerik"],
+  },
+  {
+    write: "a slot added with an end",
+    send: ({ gym }) =>
+      send("/sayfaZyonetimiDegerEkle.asp", {
+        bitis: "2026-12-22T09:00",
+        baslama: "2026-12-22T08:00",
+        id: gym,
+      }),
+    read: ({ gym }) => send("/sayfaZyonetimi.asp", { id: gym }),
+    fields: ["altIcerik", "toplam"],
+  },
+  {
+    write: "a slot added without an end, which starts the timer",
+    send: ({ gym }) =>
+      send("/sayfaZyonetimiDegerEkle.asp", { bitis: "", baslama: "2026-12-22T08:00", id: gym }),
+    read: ({ gym }) => send("/sayfaZyonetimi.asp", { id: gym }),
+    fields: ["altIcerik", "toplam"],
+  },
+  {
+    write: "a time category added",
+    send: () => send("/sayfaZyonetimiEkle.asp", { zy_adi: "Ders", ...TIME_CATEGORY }),
+    read: () => send("/sayfaZyonetimi.asp", { id: "" }),
+    fields: ["altIcerik"],
+  },
+  {
+    write: "a time category changed",
+    send: ({ gym }) =>
+      send("/sayfaZyonetimiDegistir.asp", { zy_adi: "Yüzme", ...TIME_CATEGORY, id: gym }),
+    read: () => send("/sayfaZyonetimi.asp", { id: "" }),
+    fields: ["altIcerik"],
+  },
+  {
+    write: "a value recorded",
+    before: ({ run }) =>
+      send("/sayfaPyonetimiDegerEkle.asp", { pTarih: "", pDeger: "3", pNotu: "", id: run }),
+    send: ({ run }) =>
+      send("/sayfaPyonetimiDegerEkle.asp", {
+        pTarih: "2026-12-20",
+        pDeger: "5,5",
+        pNotu: "sabah",
+        id: run,
+      }),
+    read: ({ run }) => send("/sayfaPyonetimi.asp", { id: run }),
+    fields: ["altIcerik"],
+  },
+  {
+    write: "a performance category added",
+    send: () => send("/sayfaPyonetimiEkle.asp", { py_adi: "Yüzme", ...PERFORMANCE_CATEGORY }),
+    read: () => send("/sayfaPyonetimi.asp", { id: "" }),
+    fields: ["altIcerik"],
+  },
+  {
+    write: "a performance category changed",
+    send: ({ run }) =>
+      send("/sayfaPyonetimiDegistir.asp", { py_adi: "Yürüyüş", ...PERFORMANCE_CATEGORY, id: run }),
+    read: () => send("/sayfaPyonetimi.asp", { id: "" }),
+    fields: ["altIcerik"],
+  },
+];
+
+describe("a write's answer carries what its screen shows next", () => {
+  it.each(WRITES)("$write", async ({ before, send: write, read, fields }) => {
+    const ids = await categories();
+    await before?.(ids);
+    const answer = await write(ids);
+    expect(answer.durum).toBe("true");
+    const shown = await read(ids);
+    const pick = (body: Body) => Object.fromEntries(fields.map((name) => [name, body[name]]));
+    expect(pick(answer)).toEqual(pick(shown));
+    expect(answer.altIcerik).not.toEqual([]);
+  });
+});
