@@ -6,13 +6,13 @@ import { endpoint, list, optional, text } from "./endpoint.ts";
 const listItem = { id: text(), baslik: text(), ikon: text(), renk: text() };
 
 /**
- * The list as it stands right after a write that changed it (as `pYonetimiListe` answers
+ * The list as it stands right after a write that changed it (as `listPerformanceCategories` answers
  * it), so that the app draws the change without asking again.
  */
 const listAfterWrite = { altIcerik: optional(list(listItem)) };
 
 /** The list and one category's detail share a path: an empty `id` asks for the list. */
-export const pYonetimiListe = endpoint({
+export const listPerformanceCategories = endpoint({
   path: "/sayfaPyonetimi.asp",
   encoding: "get",
   signedIn: true,
@@ -34,7 +34,7 @@ const value = {
   degerVeNot: text(),
 };
 
-export const pYonetimiDetay = endpoint({
+export const readPerformanceCategory = endpoint({
   path: "/sayfaPyonetimi.asp",
   encoding: "get",
   signedIn: true,
@@ -56,7 +56,7 @@ export const pYonetimiDetay = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiDegerEkle = endpoint({
+export const addPerformanceValue = endpoint({
   path: "/sayfaPyonetimiDegerEkle.asp",
   encoding: "get",
   signedIn: true,
@@ -71,7 +71,7 @@ export const pYonetimiDegerEkle = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiDegerDuzenle = endpoint({
+export const editPerformanceValue = endpoint({
   path: "/sayfaPyonetimiDegerDuzenle.asp",
   encoding: "get",
   signedIn: true,
@@ -82,7 +82,7 @@ export const pYonetimiDegerDuzenle = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiDegerSil = endpoint({
+export const deletePerformanceValue = endpoint({
   path: "/sayfaPyonetimiDegerSil.asp",
   encoding: "get",
   signedIn: true,
@@ -92,7 +92,7 @@ export const pYonetimiDegerSil = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiSil = endpoint({
+export const deletePerformanceCategory = endpoint({
   path: "/sayfaPyonetimiSil.asp",
   encoding: "get",
   signedIn: true,
@@ -102,7 +102,7 @@ export const pYonetimiSil = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiEkle = endpoint({
+export const addPerformanceCategory = endpoint({
   path: "/sayfaPyonetimiEkle.asp",
   encoding: "get",
   signedIn: true,
@@ -113,7 +113,7 @@ export const pYonetimiEkle = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiDegistir = endpoint({
+export const editPerformanceCategory = endpoint({
   path: "/sayfaPyonetimiDegistir.asp",
   encoding: "get",
   signedIn: true,

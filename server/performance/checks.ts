@@ -1,4 +1,4 @@
-import type { pYonetimiEkle } from "../../protocol/performance.ts";
+import type { addPerformanceCategory } from "../../protocol/performance.ts";
 import { readWireNumber } from "../../protocol/turkishNumber.ts";
 import { calendarDay, parseCalendarDay } from "../format.ts";
 import { readCategoryTitle } from "../categoryTitle.ts";
@@ -34,7 +34,7 @@ function readFlag(value: string): boolean {
 }
 
 /** The editor's values. */
-export function readCategoryForm(keys: Keys<typeof pYonetimiEkle>): CategoryForm {
+export function readCategoryForm(keys: Keys<typeof addPerformanceCategory>): CategoryForm {
   const title = readCategoryTitle(keys.py_adi);
   const unit = keys.py_birim;
   if (characterCount(unit) > UNIT_MAX) throw new Refusal(UNIT_TOO_LONG);

@@ -1,4 +1,4 @@
-import type { zYonetimiEkle } from "../../protocol/time.ts";
+import type { addTimeCategory } from "../../protocol/time.ts";
 import { readCategoryTitle } from "../categoryTitle.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Keys } from "../http/endpoint.ts";
@@ -25,7 +25,7 @@ function readFlag(value: string): boolean {
 }
 
 /** The category editor's values. */
-export function readCategoryForm(keys: Keys<typeof zYonetimiEkle>): CategoryForm {
+export function readCategoryForm(keys: Keys<typeof addTimeCategory>): CategoryForm {
   const title = readCategoryTitle(keys.zy_adi);
   const icon = keys.awesome;
   if (!KNOWN_ICONS.has(icon)) throw new Refusal(ICON_UNKNOWN);
