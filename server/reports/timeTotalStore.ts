@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import type { Database } from "../db/engine.ts";
-import { KeptByVersion, timeVersionReader } from "../db/keptByVersion.ts";
+import { VersionedCache, timeVersionReader } from "../db/versionedCache.ts";
 
 /** A time category with its records and its time within a period. */
 export interface TimeTotal {
@@ -30,15 +30,15 @@ function nullable(value: number | string | null): number | null {
   return value === null ? null : Number(value);
 }
 
-/** Time reports kept in memory, of any users and periods. */
-const KEPT_REPORTS = 2000;
+/** Time reports cached in memory, of any users and periods. */
+const CACHED_REPORTS = 2000;
 
 /** The time report's totals per category. */
 export function timeTotalStore(database: Database) {
   const { db } = database;
   // A report's totals stand while the user writes no time and the period stays; those of a
-  // running timer grow with the clock until the period ends, and are never kept.
-  const kept = new KeptByVersion<TimeTotal[]>(KEPT_REPORTS);
+  // running timer grow with the clock until the period ends, and are never cached.
+  const cache = new VersionedCache<TimeTotal[]>(CACHED_REPORTS);
   const versionOf = timeVersionReader(database);
   return {
     /**
@@ -59,10 +59,10 @@ export function timeTotalStore(database: Database) {
       now: number,
       version?: number,
     ): Promise<TimeTotal[]> {
-      // The version is read before the rows, so the totals kept are never older than it.
+      // The version is read before the rows, so the totals cached are never older than it.
       const timeVersion = version ?? (await versionOf(userId));
       const key = `${start}-${end}`;
-      const hit = timeVersion === undefined ? undefined : kept.get(userId, timeVersion, key);
+      const hit = timeVersion === undefined ? undefined : cache.get(userId, timeVersion, key);
       if (hit !== undefined) return hit;
       const firstDay = Math.ceil(start / DAY_MS);
       const lastDay = Math.floor(end / DAY_MS);
@@ -179,7 +179,7 @@ export function timeTotalStore(database: Database) {
         return { id: c.id, title: c.title, colour: c.colour, records, ms };
       });
       if (timeVersion !== undefined && (!running || end <= now)) {
-        kept.set(userId, timeVersion, key, totals);
+        cache.set(userId, timeVersion, key, totals);
       }
       return totals;
     },

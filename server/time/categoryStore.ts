@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import type { Database } from "../db/engine.ts";
-import { KeptByVersion, timeVersionReader } from "../db/keptByVersion.ts";
+import { VersionedCache, timeVersionReader } from "../db/versionedCache.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Day } from "../format.ts";
 import type { CategoryForm } from "./checks.ts";
@@ -28,16 +28,16 @@ export interface ListRow {
   day_ms: number;
 }
 
-/** Lists kept in memory, one a user and day. */
-const KEPT_LISTS = 2000;
+/** Lists cached in memory, one a user and day. */
+const CACHED_LISTS = 2000;
 
 /** The time categories: the list with its figures, one category, and their writes. */
 export function timeCategoryStore(database: Database) {
   const { db } = database;
   // The list is the screen read most, and its statement costs more than the rest of the
-  // request. It is kept per user and read again only when the user's time version (set anew
+  // request. It is cached per user and read again only when the user's time version (set anew
   // by a trigger with every write of a category or entry, whoever writes) or the day changed.
-  const kept = new KeptByVersion<readonly ListRow[]>(KEPT_LISTS);
+  const cache = new VersionedCache<readonly ListRow[]>(CACHED_LISTS);
   const versionOf = timeVersionReader(database);
 
   /**
@@ -76,14 +76,14 @@ export function timeCategoryStore(database: Database) {
      * session); it must have been read before this call.
      */
     async list(userId: number, day: Day, version?: number): Promise<readonly ListRow[]> {
-      // The version is read before the rows, so the rows kept are never older than it.
+      // The version is read before the rows, so the rows cached are never older than it.
       const timeVersion = version ?? (await versionOf(userId));
       if (timeVersion === undefined) return [];
       const key = `${day.start}-${day.end}`;
-      const hit = kept.get(userId, timeVersion, key);
+      const hit = cache.get(userId, timeVersion, key);
       if (hit !== undefined) return hit;
       const rows = await readList(userId, day);
-      kept.set(userId, timeVersion, key, rows);
+      cache.set(userId, timeVersion, key, rows);
       return rows;
     },
 
