@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { addUser, get, testApp, type Body, type Fields, type TestApp } from "./testing/fixture.ts";
+import {
+  addUser,
+  get,
+  postForm,
+  testApp,
+  type Body,
+  type Fields,
+  type TestApp,
+} from "./testing/fixture.ts";
 
 let t: TestApp;
 let token: string;
@@ -11,6 +19,8 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const send = (path: string, fields: Fields = {}) => get(t.app, path, { cstring: token, ...fields });
+const post = (path: string, query: Fields, form: Fields = {}) =>
+  postForm(t.app, `${path}?${new URLSearchParams({ cstring: token, ...query })}`, form);
 
 const TIME_CATEGORY = {
   awesome: "fa-book",
@@ -27,16 +37,31 @@ const PERFORMANCE_CATEGORY = {
   py_saat: "",
 };
 
-/** Two time categories and a performance category; gives their ids. */
+const NOTES = "/ajandaNotlar.asp";
+const TASKS = "/ajandaGorevler.asp";
+const TASK_LIST = {
+  gorev_baslik: "Market",
+  gorev_aciklama: "süt\nekmek",
+  gorev_saat: "09:00",
+  gorev_hatirlat: "1",
+  gorev_tarih: "",
+};
+
+/** Two time categories, a performance category, a note and a to-do list; gives their ids. */
 async function categories() {
   await send("/sayfaZyonetimiEkle.asp", { zy_adi: "Kitap", ...TIME_CATEGORY });
   await send("/sayfaZyonetimiEkle.asp", { zy_adi: "Spor", ...TIME_CATEGORY });
   await send("/sayfaPyonetimiEkle.asp", { py_adi: "Koşu", ...PERFORMANCE_CATEGORY });
-  const time = (await send("/sayfaZyonetimi.asp", { id: "" })).altIcerik as { id: string }[];
-  const performance = (await send("/sayfaPyonetimi.asp", { id: "" })).altIcerik as {
-    id: string;
-  }[];
-  return { book: time[0]!.id, gym: time[1]!.id, run: performance[0]!.id };
+  await post(NOTES, { cat: "ekle" }, { not_baslik: "Fikir", not_aciklama: "bir" });
+  await post(TASKS, { cat: "ekle" }, TASK_LIST);
+  const rows = async (path: string, fields: Fields) =>
+    (await send(path, fields)).altIcerik as { id: string; aciklama: { id: string }[] }[];
+  const time = await rows("/sayfaZyonetimi.asp", { id: "" });
+  const performance = await rows("/sayfaPyonetimi.asp", { id: "" });
+  const note = (await rows(NOTES, { id: "" }))[0]!.id;
+  const list = (await rows(TASKS, { tur: "-1" }))[0]!.id;
+  const item = (await rows(TASKS, { id: list }))[0]!.aciklama[0]!.id;
+  return { book: time[0]!.id, gym: time[1]!.id, run: performance[0]!.id, note, list, item };
 }
 
 type Ids = Awaited<ReturnType<typeof categories>>;
@@ -144,9 +169,67 @@ const WRITES: {
     read: () => send("/sayfaPyonetimi.asp", { id: "" }),
     fields: ["altIcerik"],
   },
+  {
+    write: "a note added",
+    send: () => post(NOTES, { cat: "ekle" }, { not_baslik: "İkinci", not_aciklama: "iki\nsatır" }),
+    read: () => send(NOTES, { id: "" }),
+    fields: ["altIcerik"],
+  },
+  {
+    write: "a note changed",
+    send: ({ note }) =>
+      post(NOTES, { cat: "duzenle", id: note }, { not_baslik: "Yeni", not_aciklama: "<b>" }),
+    read: ({ note }) => send(NOTES, { id: note }),
+    fields: ["altIcerik"],
+  },
+  {
+    write: "a to-do list changed, with an item added",
+    send: ({ list }) =>
+      post(TASKS, { cat: "duzenle", id: list }, { ...TASK_LIST, gorev_aciklama: "yağ" }),
+    read: ({ list }) => send(TASKS, { id: list }),
+    fields: ["altIcerik"],
+  },
+  {
+    write: "an item changed",
+    send: ({ list, item }) =>
+      post(TASKS, { cat: "maddeDuzenle" }, { madde_baslik: "su", gorevID: list, maddeID: item }),
+    read: ({ list }) => send(TASKS, { id: list }),
+    fields: ["altIcerik"],
+  },
+  {
+    write: "an item deleted",
+    send: ({ list, item }) => post(TASKS, { cat: "maddeSil" }, { gorevID: list, maddeID: item }),
+    read: ({ list }) => send(TASKS, { id: list }),
+    fields: ["altIcerik"],
+  },
 ];
 
 describe("a write's answer carries what its screen shows next", () => {
+  it("gives a new to-do list as its own view shows it, with its id", async () => {
+    await categories();
+    const answer = await post(TASKS, { cat: "ekle" }, { ...TASK_LIST, gorev_baslik: "Ev" });
+    const [added] = answer.altIcerik as { id: string }[];
+    expect(answer.altIcerik).toEqual((await send(TASKS, { id: added!.id })).altIcerik);
+  });
+
+  it.each([
+    ["a tap without a state flips it", "", "1"],
+    ["a tap that sends the state stores it", "1", "1"],
+    ["a tap that sends unticked stores it", "0", "0"],
+  ])("gives an item's stored state after a tick: %s", async (_case, maddeDurum, stored) => {
+    const { list, item } = await categories();
+    const ticked = await post(
+      TASKS,
+      { cat: "maddeTamamla" },
+      { gorevID: list, maddeID: item, maddeDurum },
+    );
+    expect(ticked).toMatchObject({ durum: "true", maddeDurum: stored });
+    const shown = (await send(TASKS, { id: list })).altIcerik as {
+      aciklama: { durum: string }[];
+    }[];
+    expect(shown[0]!.aciklama[0]!.durum).toBe(stored);
+  });
+
   it.each(WRITES)("$write", async ({ before, send: write, read, fields }) => {
     const ids = await categories();
     await before?.(ids);
