@@ -177,6 +177,7 @@ describe("registered containers", () => {
         "ayarlarDivYardim",
         "ayarlarDivTemalar",
         "ayarlarDivGonderilemeyen",
+        "ayarlarDivApiAnahtarlari",
       ]),
     );
   });

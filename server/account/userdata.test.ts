@@ -160,10 +160,12 @@ async function rowsOf(owner: Owner): Promise<Record<string, number>> {
 }
 
 /**
- * The tables of a user's rows that the download leaves out: the devices' sessions, and the
- * report roll-ups, which are sums of kinds that it holds.
+ * The tables of a user's rows that the download leaves out: the devices' sessions and the
+ * API keys (credentials, kept only as hashes), and the report roll-ups, which are sums of
+ * kinds that it holds.
  */
 const NOT_DOWNLOADED = [
+  "api_keys",
   "device_keys",
   "idempotency_keys",
   "performance_value_days",
