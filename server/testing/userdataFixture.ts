@@ -82,18 +82,6 @@ export async function seedEverything(db: Db, userId: number, photo = SEEDED_PHOT
     .insertInto("forgotten_timer_claims")
     .values({ entry_id: entry, claimed_at: at })
     .execute();
-  await db
-    .insertInto("api_keys")
-    .values({
-      user_id: userId,
-      name: "Betik",
-      scope: "read",
-      key_hash: `seeded-key-${userId}`,
-      shown: "orv_seed",
-      ends_with_password: 1,
-      created_at: at,
-    })
-    .execute();
   for (const amount of [5, 7.5]) {
     await db
       .insertInto("performance_values")
