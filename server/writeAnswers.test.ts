@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   addUser,
   get,
@@ -13,10 +13,16 @@ let t: TestApp;
 let token: string;
 
 beforeEach(async () => {
+  // A stopped clock: a running timer's texts would change as a minute turns between a write's
+  // answer and the read it is held against.
+  vi.useFakeTimers({ toFake: ["Date"], now: Date.UTC(2026, 11, 22, 12, 0) });
   t = await testApp();
   ({ token } = await addUser(t.db));
 });
-afterEach(() => t.close());
+afterEach(async () => {
+  await t.close();
+  vi.useRealTimers();
+});
 
 const send = (path: string, fields: Fields = {}) => get(t.app, path, { cstring: token, ...fields });
 const post = (path: string, query: Fields, form: Fields = {}) =>
