@@ -1,4 +1,5 @@
 import { endpoint, list, text } from "./endpoint.ts";
+import { DIARY_TITLE_MAX, TASK_ITEM_MAX } from "./textLimits.ts";
 
 /**
  * The diary's notes and to-do lists. Each has one path: the reads are GETs, the changes
@@ -38,7 +39,7 @@ export const notlarEkle = endpoint({
   changes: true,
   query: ["cat"],
   body: ["not_baslik", "not_aciklama"],
-  limits: { not_aciklama: LONG_TEXT },
+  limits: { not_baslik: DIARY_TITLE_MAX, not_aciklama: LONG_TEXT },
   answer: {},
   failure: "statusText",
   selects: (keys) => action(keys) === "ekle",
@@ -51,7 +52,7 @@ export const notlarDuzenle = endpoint({
   changes: true,
   query: ["cat", "id"],
   body: ["not_baslik", "not_aciklama"],
-  limits: { not_aciklama: LONG_TEXT },
+  limits: { not_baslik: DIARY_TITLE_MAX, not_aciklama: LONG_TEXT },
   answer: {},
   failure: "statusText",
   selects: (keys) => action(keys) === "duzenle",
@@ -100,7 +101,7 @@ export const gorevlerEkle = endpoint({
   query: ["cat"],
   /** `gorev_aciklama`: one item a line; `gorev_hatirlat` "1" for on. */
   body: ["gorev_baslik", "gorev_aciklama", "gorev_saat", "gorev_hatirlat", "gorev_tarih"],
-  limits: { gorev_aciklama: LONG_TEXT },
+  limits: { gorev_baslik: DIARY_TITLE_MAX, gorev_aciklama: LONG_TEXT },
   answer: {},
   failure: "statusText",
   selects: (keys) => action(keys) === "ekle",
@@ -114,7 +115,7 @@ export const gorevlerDuzenle = endpoint({
   query: ["cat", "id"],
   /** `gorev_aciklama`: only the items to add, one a line. */
   body: ["gorev_baslik", "gorev_tarih", "gorev_aciklama", "gorev_hatirlat", "gorev_saat"],
-  limits: { gorev_aciklama: LONG_TEXT },
+  limits: { gorev_baslik: DIARY_TITLE_MAX, gorev_aciklama: LONG_TEXT },
   answer: {},
   failure: "statusText",
   selects: (keys) => action(keys) === "duzenle",
@@ -166,6 +167,7 @@ export const gorevlerMaddeDuzenle = endpoint({
   changes: true,
   query: ["cat"],
   body: ["madde_baslik", "gorevID", "maddeID"],
+  limits: { madde_baslik: TASK_ITEM_MAX },
   answer: {},
   failure: "silent",
   selects: (keys) => action(keys) === "maddeDuzenle",

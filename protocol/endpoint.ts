@@ -27,7 +27,8 @@ type Keys = readonly string[];
 /**
  * The longest value a text key takes unless its endpoint names another: far past any name,
  * address or short note a user types, and small enough that no stored text or answer grows
- * without bound. Lengths count UTF-16 units, as a form field's `maxlength` does.
+ * without bound. Lengths count characters (an emoji is one); a form field's `maxlength`
+ * counts UTF-16 units, so a field stopped at the limit never holds more than the server takes.
  */
 const TEXT_MAX = 1000;
 

@@ -1,4 +1,5 @@
 import { endpoint, list, optional, text } from "./endpoint.ts";
+import { CATEGORY_NAME_MAX, UNIT_MAX, VALUE_NOTE_MAX } from "./textLimits.ts";
 
 /** Performance categories and their dated values. */
 
@@ -54,6 +55,7 @@ export const pYonetimiDegerEkle = endpoint({
   changes: true,
   /** `pTarih` "YYYY-MM-DD" or empty for today; `id` the category chosen. */
   query: ["pTarih", "pDeger", "pNotu", "id"],
+  limits: { pNotu: VALUE_NOTE_MAX },
   answer: {},
   failure: "responseBody",
 });
@@ -64,6 +66,7 @@ export const pYonetimiDegerDuzenle = endpoint({
   signedIn: true,
   changes: true,
   query: ["id", "pDegerD", "pNotuD"],
+  limits: { pNotuD: VALUE_NOTE_MAX },
   /** The changed value as the list shows it. */
   answer: value,
   failure: "responseBody",
@@ -95,6 +98,7 @@ export const pYonetimiEkle = endpoint({
   signedIn: true,
   changes: true,
   query: ["py_adi", "py_birim", "renkSecimi", "awesome", "py_hedef", "py_hatirlat", "py_saat"],
+  limits: { py_adi: CATEGORY_NAME_MAX, py_birim: UNIT_MAX },
   answer: {},
   failure: "responseBody",
 });
@@ -114,6 +118,7 @@ export const pYonetimiDegistir = endpoint({
     "py_hatirlat",
     "py_saat",
   ],
+  limits: { py_adi: CATEGORY_NAME_MAX, py_birim: UNIT_MAX },
   answer: {},
   failure: "responseBody",
 });

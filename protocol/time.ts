@@ -1,5 +1,6 @@
 import { endpoint, list, optional, text } from "./endpoint.ts";
 import { runningTimerField } from "./runningTimer.ts";
+import { CATEGORY_NAME_MAX } from "./textLimits.ts";
 
 /** Time categories, their timers and time entries, and the editor's icon and colour lists. */
 
@@ -161,6 +162,7 @@ export const zYonetimiEkle = endpoint({
   signedIn: true,
   changes: true,
   query: ["zy_adi", "awesome", "renkSecimi", "zy_hatirlat", "zy_saat"],
+  limits: { zy_adi: CATEGORY_NAME_MAX },
   answer: {},
   failure: "responseBody",
 });
@@ -171,6 +173,7 @@ export const zYonetimiDegistir = endpoint({
   signedIn: true,
   changes: true,
   query: ["zy_adi", "awesome", "id", "renkSecimi", "zy_hatirlat", "zy_saat"],
+  limits: { zy_adi: CATEGORY_NAME_MAX },
   answer: {},
   failure: "responseBody",
 });

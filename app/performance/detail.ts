@@ -25,9 +25,6 @@ import { rowActions } from "../widgets/rowActions.ts";
 type Detail = AnswerOf<typeof detailEndpoint>;
 type PerformanceValue = Detail["altIcerik"][number];
 
-/** The longest note the app lets be typed, as the server allows. */
-const NOTE_MAX = 20;
-
 /** The values on screen; edits and deletes change them in place, without a reload. */
 interface ValuesView {
   section: HTMLElement;
@@ -97,6 +94,7 @@ function addForm(
         type="text"
         inputmode="decimal"
         name="pDeger"
+        maxlength=${valueAdd.limits.pDeger}
         aria-label="Değer"
         placeholder="Değer"
       />
@@ -106,7 +104,7 @@ function addForm(
         name="pNotu"
         aria-label="Not"
         placeholder="Notunuz"
-        maxlength=${NOTE_MAX}
+        maxlength=${valueAdd.limits.pNotu}
       />
       <input
         class="form-field"
@@ -309,6 +307,7 @@ export function openValueEditDialog(valueId: string, deger: string, notu: string
         type="text"
         inputmode="decimal"
         name="pDegerD"
+        maxlength=${valueChange.limits.pDegerD}
         aria-label="Yeni Değer"
         placeholder="Yeni Değer giriniz"
         .value=${shownAmount(deger)}
@@ -318,7 +317,7 @@ export function openValueEditDialog(valueId: string, deger: string, notu: string
         name="pNotuD"
         aria-label="Not"
         placeholder="Notunuz"
-        maxlength=${NOTE_MAX}
+        maxlength=${valueChange.limits.pNotuD}
         .value=${notu}
       />
     </div>`,

@@ -1,3 +1,4 @@
+import { TASK_ITEM_MAX } from "../../protocol/textLimits.ts";
 import { Refusal } from "../http/answer.ts";
 import { isDayKey } from "./days.ts";
 import {
@@ -16,12 +17,9 @@ import {
   REMIND_FLAG_INVALID,
   REMIND_TIME_INVALID,
   TITLE_EMPTY,
-  TITLE_TOO_LONG,
   TOO_MANY_ITEMS,
 } from "./texts.ts";
 
-const TITLE_MAX = 200;
-const ITEM_MAX = 500;
 const TIME_OF_DAY_FORM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 
 const GROUPS: Record<string, TaskGroup> = {
@@ -39,7 +37,6 @@ function length(text: string): number {
 /** A title as typed: blanks are a title, only the empty text is none. */
 function readTitle(title: string): string {
   if (title === "") throw new Refusal(TITLE_EMPTY);
-  if (length(title) > TITLE_MAX) throw new Refusal(TITLE_TOO_LONG);
   return title;
 }
 
@@ -50,7 +47,7 @@ export function readNoteForm(title: string, body: string): NoteForm {
 /** An item's text as typed; the empty text is none. */
 export function readItemText(text: string): string {
   if (text === "") throw new Refusal(ITEM_EMPTY);
-  if (length(text) > ITEM_MAX) throw new Refusal(ITEM_TOO_LONG);
+  if (length(text) > TASK_ITEM_MAX) throw new Refusal(ITEM_TOO_LONG);
   return text;
 }
 

@@ -126,7 +126,7 @@ describe("notes", () => {
             { cstring: token, cat: "ekle" },
             { not_baslik: "ş".repeat(201), not_aciklama: "" },
           ),
-        "Başlık en fazla 200 karakter olabilir.",
+        '"not_baslik" alanı en fazla 200 karakter olabilir.',
       ],
       [
         "an add of a body of 100,000 characters",

@@ -33,9 +33,13 @@ describe("adding and changing a performance category", () => {
     [
       "a name of 101 letters",
       { py_adi: "ş".repeat(101) },
-      "Kategori adı en fazla 100 karakter olabilir.",
+      '"py_adi" alanı en fazla 100 karakter olabilir.',
     ],
-    ["a unit of 31 letters", { py_birim: "ğ".repeat(31) }, "Birim en fazla 30 karakter olabilir."],
+    [
+      "a unit of 31 letters",
+      { py_birim: "ğ".repeat(31) },
+      '"py_birim" alanı en fazla 30 karakter olabilir.',
+    ],
     ["a negative target", { py_hedef: "-1" }, TARGET],
     ["a target that is not a number", { py_hedef: "beş" }, TARGET],
     ["a target with two separators", { py_hedef: "1,2.3" }, TARGET],

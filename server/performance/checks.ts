@@ -11,17 +11,11 @@ import {
   DATE_INVALID,
   ICON_UNKNOWN,
   NAME_EMPTY,
-  NAME_TOO_LONG,
-  NOTE_TOO_LONG,
   REMIND_FLAG_INVALID,
   REMIND_TIME_INVALID,
   TARGET_INVALID,
-  UNIT_TOO_LONG,
 } from "./texts.ts";
 
-const NAME_MAX = 100;
-const UNIT_MAX = 30;
-const NOTE_MAX = 20;
 const COLOUR_FORM = /^[0-9a-fA-F]{6}$/;
 const TIME_OF_DAY_FORM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 /** A decimal with a point or a comma before its fraction, as number fields and people type it. */
@@ -37,10 +31,6 @@ function readDecimal(value: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-function length(text: string): number {
-  return [...text].length;
-}
-
 function readFlag(value: string): boolean {
   if (value === "true" || value === "1") return true;
   if (value === "false" || value === "0") return false;
@@ -51,9 +41,7 @@ function readFlag(value: string): boolean {
 export function readCategoryForm(keys: Keys<typeof pYonetimiEkle>): CategoryForm {
   const title = keys.py_adi;
   if (title === "") throw new Refusal(NAME_EMPTY);
-  if (length(title) > NAME_MAX) throw new Refusal(NAME_TOO_LONG);
   const unit = keys.py_birim;
-  if (length(unit) > UNIT_MAX) throw new Refusal(UNIT_TOO_LONG);
   const dailyTarget = keys.py_hedef.trim() === "" ? 0 : readDecimal(keys.py_hedef);
   if (dailyTarget === null || dailyTarget < 0) throw new Refusal(TARGET_INVALID);
   const icon = keys.awesome;
@@ -74,11 +62,6 @@ export function readAmount(value: string): number {
   return amount;
 }
 
-export function readNote(value: string): string {
-  if (length(value) > NOTE_MAX) throw new Refusal(NOTE_TOO_LONG);
-  return value;
-}
-
 /** The value form's fields; an empty date is today in the user's zone. */
 export function readValueForm(
   fields: { day: string; amount: string; note: string },
@@ -87,5 +70,5 @@ export function readValueForm(
 ): ValueForm {
   const day = fields.day === "" ? calendarDay(now, zone) : fields.day;
   if (parseCalendarDay(day) === null) throw new Refusal(DATE_INVALID);
-  return { day, amount: readAmount(fields.amount), note: readNote(fields.note) };
+  return { day, amount: readAmount(fields.amount), note: fields.note };
 }

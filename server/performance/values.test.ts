@@ -63,7 +63,11 @@ describe("recording a value", () => {
     ["a hexadecimal number", { pDeger: "0x10" }, "Değer bir sayı olmalıdır."],
     ["infinity", { pDeger: "Infinity" }, "Değer bir sayı olmalıdır."],
     ["a number beyond doubles", { pDeger: "1e400" }, "Değer bir sayı olmalıdır."],
-    ["a note of 21 letters", { pNotu: "ç".repeat(21) }, "Not en fazla 20 karakter olabilir."],
+    [
+      "a note of 21 letters",
+      { pNotu: "ç".repeat(21) },
+      '"pNotu" alanı en fazla 20 karakter olabilir.',
+    ],
     ["the 30th of February", { pTarih: "2026-02-30" }, "Tarih geçersiz."],
     ["a thirteenth month", { pTarih: "2026-13-01" }, "Tarih geçersiz."],
     ["a date with a time", { pTarih: "2026-12-20T10:00" }, "Tarih geçersiz."],
@@ -130,7 +134,7 @@ describe("changing and deleting a value", () => {
   it.each([
     ["no number", "", "", "Lütfen bir değer giriniz."],
     ["a word", "x", "", "Değer bir sayı olmalıdır."],
-    ["a note of 21 letters", "1", "a".repeat(21), "Not en fazla 20 karakter olabilir."],
+    ["a note of 21 letters", "1", "a".repeat(21), '"pNotuD" alanı en fazla 20 karakter olabilir.'],
   ])("refuses %s and changes nothing", async (_, pDegerD, pNotuD, hata) => {
     const id = await addValue(app, token, category, { pDeger: "2", pNotu: "eski" });
     const before = await storedValues(db);

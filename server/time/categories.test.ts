@@ -65,7 +65,7 @@ describe("adding and changing a category", () => {
     [
       "a name of 101 letters",
       { zy_adi: "ş".repeat(101) },
-      "Kategori adı en fazla 100 karakter olabilir.",
+      '"zy_adi" alanı en fazla 100 karakter olabilir.',
     ],
     [
       "an icon outside the list",

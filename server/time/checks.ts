@@ -6,12 +6,10 @@ import {
   COLOUR_INVALID,
   ICON_UNKNOWN,
   NAME_EMPTY,
-  NAME_TOO_LONG,
   REMIND_FLAG_INVALID,
   REMIND_TIME_INVALID,
 } from "./texts.ts";
 
-const NAME_MAX = 100;
 const COLOUR_FORM = /^[0-9a-fA-F]{6}$/;
 const TIME_OF_DAY_FORM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 const KNOWN_ICONS = new Set(ICONS);
@@ -35,7 +33,6 @@ function readFlag(value: string): boolean {
 export function readCategoryForm(keys: Keys<typeof zYonetimiEkle>): CategoryForm {
   const title = keys.zy_adi;
   if (title === "") throw new Refusal(NAME_EMPTY);
-  if ([...title].length > NAME_MAX) throw new Refusal(NAME_TOO_LONG);
   const icon = keys.awesome;
   if (!KNOWN_ICONS.has(icon)) throw new Refusal(ICON_UNKNOWN);
   const colour = keys.renkSecimi;
