@@ -101,6 +101,18 @@ describe("loading the profile", () => {
     await fillProfileFields("ayarlarDivBilgi");
     expect(openDialogs()).toEqual([{ title: "Hata!", text: message }]);
   });
+
+  it.each<[string, Reply]>([
+    ["no network", "offline"],
+    ["a refusal", { durum: "false", hata: "Oturum kapandı" }],
+    ["a failed request", { status: 500, body: '{"durum":"false","hata":"Sunucu hatası"}' }],
+  ])("under the settings menu shows nothing on %s, the fields as they were", async (_, reply) => {
+    fakeServer({ "/bilgilerim.asp": reply });
+    type({ adi: "Ayşe" });
+    await fillProfileFields("ayarlarDiv");
+    expect(openDialogs()).toEqual([]);
+    expect(input("adi").value).toBe("Ayşe");
+  });
 });
 
 describe("saving the profile", () => {

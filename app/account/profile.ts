@@ -51,10 +51,16 @@ function formField(name: string): HTMLInputElement {
 
 /**
  * Loader of the settings menu and of the profile screen: fills the name, e-mail and mobile
- * fields whichever container is shown, so they are ready before the profile opens.
+ * fields whichever container is shown, so they are ready before the profile opens. Under the
+ * menu it runs unasked for: a refusal or a failure shows only when the profile is opened.
  */
-export async function fillProfileFields(_container?: string): Promise<void> {
-  const outcome = await call(bilgilerim, {});
+export async function fillProfileFields(container: string): Promise<void> {
+  const unasked = container !== screen().id;
+  const outcome = await call(
+    bilgilerim,
+    {},
+    unasked ? { refusal: "silent", failure: "silent" } : {},
+  );
   if (outcome.kind !== "accepted") return;
   for (const name of ["adi", "eposta", "gsm"] as const) {
     formField(name).value = outcome.answer[name];
