@@ -16,6 +16,7 @@ import { goBack } from "../shell/navigation.ts";
 import { container } from "../shell/screenHost.ts";
 import { busyButton, type BusyButton } from "../widgets/busyButton.ts";
 import { identityFields } from "../widgets/identityFields.ts";
+import { forgetLoginFields } from "./loginScreen.ts";
 import { endLocalSession } from "./session.ts";
 import "./account.css";
 
@@ -116,6 +117,7 @@ async function deleteAccount(sifre: string): Promise<void> {
     .calendar.forgetAccount(SessionState.kullaniciId)
     .catch(() => undefined);
   endLocalSession();
+  forgetLoginFields();
   alertDialog("Hesabınız Silindi", "Hesabınız ve tüm verileriniz silindi.");
 }
 
