@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bilgiGuncelle, hesabimiSil, kayitOl, login, sifremiUnuttum } from "../protocol/account.ts";
 import {
-  gorevlerDuzenle,
-  gorevlerEkle,
-  gorevlerMaddeDuzenle,
-  notlarEkle,
-} from "../protocol/diary.ts";
+  updateProfile,
+  deleteUserAccount,
+  registerAccount,
+  passwordSignIn,
+  recoverPassword,
+} from "../protocol/account.ts";
+import { editTaskList, addTaskList, editTaskItem, addDiaryNote } from "../protocol/diary.ts";
 import type { AnyEndpoint } from "../protocol/endpoint.ts";
 import {
-  pYonetimiDegerDuzenle,
-  pYonetimiDegerEkle,
-  pYonetimiDegistir,
-  pYonetimiEkle,
+  editPerformanceValue,
+  addPerformanceValue,
+  editPerformanceCategory,
+  addPerformanceCategory,
 } from "../protocol/performance.ts";
-import { zYonetimiDegistir, zYonetimiEkle } from "../protocol/time.ts";
+import { editTimeCategory, addTimeCategory } from "../protocol/time.ts";
 import { renderLoginScreen } from "./account/loginScreen.ts";
 import { renderProfileScreen } from "./account/profile.ts";
 import { openAddNoteDialog } from "./diary/notes.ts";
@@ -64,7 +65,7 @@ const KINDS: [string, FieldKind][] = [
   [
     "a time category's add",
     {
-      endpoint: zYonetimiEkle,
+      endpoint: addTimeCategory,
       open: async () => {
         void timeEditor.openAddCategoryDialog(() => {});
         await settle();
@@ -76,7 +77,7 @@ const KINDS: [string, FieldKind][] = [
   [
     "a time category's edit",
     {
-      endpoint: zYonetimiDegistir,
+      endpoint: editTimeCategory,
       open: async () => {
         void timeEditor.openEditCategoryDialog(
           "5",
@@ -96,7 +97,7 @@ const KINDS: [string, FieldKind][] = [
   [
     "a performance category's add",
     {
-      endpoint: pYonetimiEkle,
+      endpoint: addPerformanceCategory,
       open: async () => {
         void performanceEditor.openAddCategoryDialog(() => {});
         await settle();
@@ -108,7 +109,7 @@ const KINDS: [string, FieldKind][] = [
   [
     "a performance category's edit",
     {
-      endpoint: pYonetimiDegistir,
+      endpoint: editPerformanceCategory,
       open: async () => {
         void performanceEditor.openEditCategoryDialog(
           "5",
@@ -130,7 +131,7 @@ const KINDS: [string, FieldKind][] = [
   [
     "a performance value",
     {
-      endpoint: pYonetimiDegerEkle,
+      endpoint: addPerformanceValue,
       open: async () => {
         await loadCategoryDetail(screen("pYonetimiDiv"), "5");
         return screen("pYonetimiDiv");
@@ -141,7 +142,7 @@ const KINDS: [string, FieldKind][] = [
   [
     "a performance value's edit",
     {
-      endpoint: pYonetimiDegerDuzenle,
+      endpoint: editPerformanceValue,
       open: async () => {
         openValueEditDialog("11", "2", "");
         return dialog("Yeni Değer Giriniz");
@@ -152,7 +153,7 @@ const KINDS: [string, FieldKind][] = [
   [
     "a note",
     {
-      endpoint: notlarEkle,
+      endpoint: addDiaryNote,
       open: async () => {
         openAddNoteDialog();
         return dialog("Not Ekle");
@@ -163,7 +164,7 @@ const KINDS: [string, FieldKind][] = [
   [
     "a to-do list's add",
     {
-      endpoint: gorevlerEkle,
+      endpoint: addTaskList,
       open: async () => {
         openAddListDialog(() => {});
         return dialog("Yapılacak İş Ekle");
@@ -174,7 +175,7 @@ const KINDS: [string, FieldKind][] = [
   [
     "a to-do list's edit",
     {
-      endpoint: gorevlerDuzenle,
+      endpoint: editTaskList,
       open: async () => {
         openEditListDialog(
           { id: "3", baslik: "Market", tarih2: "", saat: "", hatirlat: false },
@@ -188,7 +189,7 @@ const KINDS: [string, FieldKind][] = [
   [
     "a to-do item",
     {
-      endpoint: gorevlerMaddeDuzenle,
+      endpoint: editTaskItem,
       open: async () => {
         openEditItemDialog("9", "3", "süt", () => {});
         return dialog("Not Düzenle");
@@ -199,7 +200,7 @@ const KINDS: [string, FieldKind][] = [
   [
     "the sign-in",
     {
-      endpoint: login,
+      endpoint: passwordSignIn,
       open: async () => {
         renderLoginScreen();
         return screen("loginDiv").querySelector('[data-panel="girisYap"]')!;
@@ -210,7 +211,7 @@ const KINDS: [string, FieldKind][] = [
   [
     "the registration",
     {
-      endpoint: kayitOl,
+      endpoint: registerAccount,
       open: async () => {
         renderLoginScreen();
         return screen("loginDiv").querySelector('[data-panel="kayitOl"]')!;
@@ -221,7 +222,7 @@ const KINDS: [string, FieldKind][] = [
   [
     "the password recovery",
     {
-      endpoint: sifremiUnuttum,
+      endpoint: recoverPassword,
       open: async () => {
         renderLoginScreen();
         return screen("loginDiv").querySelector('[data-panel="sifremiUnuttum"]')!;
@@ -232,7 +233,7 @@ const KINDS: [string, FieldKind][] = [
   [
     "the profile",
     {
-      endpoint: bilgiGuncelle,
+      endpoint: updateProfile,
       open: async () => {
         renderProfileScreen();
         return screen("ayarlarDivBilgi").querySelector("form.profile-form")!;
@@ -243,7 +244,7 @@ const KINDS: [string, FieldKind][] = [
   [
     "the account's deletion",
     {
-      endpoint: hesabimiSil,
+      endpoint: deleteUserAccount,
       open: async () => {
         renderProfileScreen();
         screen("ayarlarDivBilgi").querySelector<HTMLButtonElement>(".profile-delete")!.click();

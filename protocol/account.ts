@@ -24,7 +24,7 @@ const session = {
 /** Name, e-mail and mobile number, as registration and the profile take them. */
 const identityLimits = { adi: FULL_NAME_MAX, eposta: EMAIL_MAX, gsm: GSM_MAX };
 
-export const login = endpoint({
+export const passwordSignIn = endpoint({
   path: "/login.asp",
   encoding: "post",
   signedIn: false,
@@ -47,7 +47,7 @@ export const login = endpoint({
   failure: "silent",
 });
 
-export const cookieStringKontrol = endpoint({
+export const checkSession = endpoint({
   path: "/cookieStringKontrolNative.asp",
   encoding: "get",
   signedIn: false,
@@ -56,7 +56,7 @@ export const cookieStringKontrol = endpoint({
   failure: "transportMessage",
 });
 
-export const logout = endpoint({
+export const sessionSignOut = endpoint({
   path: "/logoutNative.asp",
   encoding: "get",
   signedIn: false,
@@ -65,7 +65,7 @@ export const logout = endpoint({
   failure: "transportMessage",
 });
 
-export const kayitOl = endpoint({
+export const registerAccount = endpoint({
   path: "/kayitOl.asp",
   encoding: "multipart",
   signedIn: false,
@@ -76,7 +76,7 @@ export const kayitOl = endpoint({
   failure: "fixedText",
 });
 
-export const sifremiUnuttum = endpoint({
+export const recoverPassword = endpoint({
   path: "/sifremiUnuttum.asp",
   encoding: "get",
   signedIn: false,
@@ -87,7 +87,7 @@ export const sifremiUnuttum = endpoint({
   failure: "silent",
 });
 
-export const bilgilerim = endpoint({
+export const readProfile = endpoint({
   path: "/bilgilerim.asp",
   encoding: "get",
   signedIn: true,
@@ -95,7 +95,7 @@ export const bilgilerim = endpoint({
   failure: "responseBody",
 });
 
-export const bilgiGuncelle = endpoint({
+export const updateProfile = endpoint({
   path: "/bilgiguncelle.asp",
   encoding: "multipart",
   signedIn: true,
@@ -107,7 +107,7 @@ export const bilgiGuncelle = endpoint({
   failure: "fixedText",
 });
 
-export const bilgiResimGuncelle = endpoint({
+export const updateProfilePhoto = endpoint({
   path: "/bilgiresimguncelle.asp",
   encoding: "multipart",
   signedIn: true,
@@ -119,7 +119,7 @@ export const bilgiResimGuncelle = endpoint({
 });
 
 /** The user's data as a ZIP: a CSV per kind, the same as JSON, and the profile photo. */
-export const verilerimiIndir = endpoint({
+export const downloadData = endpoint({
   path: "/verilerimiIndir.asp",
   encoding: "get",
   signedIn: true,
@@ -129,7 +129,7 @@ export const verilerimiIndir = endpoint({
 });
 
 /** Deletes the account and everything of it, once the password is given again. */
-export const hesabimiSil = endpoint({
+export const deleteUserAccount = endpoint({
   path: "/hesabimiSil.asp",
   encoding: "post",
   signedIn: true,

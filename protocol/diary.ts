@@ -21,7 +21,7 @@ const TASKS = "/ajandaGorevler.asp";
 /** A note: `aciklama` is an HTML fragment, its text escaped and its new lines `<br>`. */
 const note = { id: text(), baslik: text(), aciklama: text() };
 
-export const notlarListe = endpoint({
+export const listDiaryNotes = endpoint({
   path: NOTES,
   encoding: "get",
   signedIn: true,
@@ -32,7 +32,7 @@ export const notlarListe = endpoint({
   selects: (keys) => isRead(keys) && (keys.id ?? "") === "",
 });
 
-export const notlarEkle = endpoint({
+export const addDiaryNote = endpoint({
   path: NOTES,
   encoding: "post",
   signedIn: true,
@@ -45,7 +45,7 @@ export const notlarEkle = endpoint({
   selects: (keys) => action(keys) === "ekle",
 });
 
-export const notlarDuzenle = endpoint({
+export const editDiaryNote = endpoint({
   path: NOTES,
   encoding: "post",
   signedIn: true,
@@ -58,7 +58,7 @@ export const notlarDuzenle = endpoint({
   selects: (keys) => action(keys) === "duzenle",
 });
 
-export const notlarSil = endpoint({
+export const deleteDiaryNote = endpoint({
   path: NOTES,
   encoding: "post",
   signedIn: true,
@@ -70,7 +70,7 @@ export const notlarSil = endpoint({
 });
 
 /** One note, with its date as display text; last on its path, it answers an unknown `cat` too. */
-export const notlarDetay = endpoint({
+export const readDiaryNote = endpoint({
   path: NOTES,
   encoding: "get",
   signedIn: true,
@@ -83,7 +83,7 @@ export const notlarDetay = endpoint({
  * The lists of one group, by `tur`: 1 today, 2 tomorrow, 3 later and those without a date,
  * 0 the archive (dated before today), -1 every list.
  */
-export const gorevlerGrup = endpoint({
+export const listTaskGroup = endpoint({
   path: TASKS,
   encoding: "get",
   signedIn: true,
@@ -93,7 +93,7 @@ export const gorevlerGrup = endpoint({
   selects: (keys) => isRead(keys) && (keys.tur ?? "") !== "",
 });
 
-export const gorevlerEkle = endpoint({
+export const addTaskList = endpoint({
   path: TASKS,
   encoding: "post",
   signedIn: true,
@@ -107,7 +107,7 @@ export const gorevlerEkle = endpoint({
   selects: (keys) => action(keys) === "ekle",
 });
 
-export const gorevlerDuzenle = endpoint({
+export const editTaskList = endpoint({
   path: TASKS,
   encoding: "post",
   signedIn: true,
@@ -121,7 +121,7 @@ export const gorevlerDuzenle = endpoint({
   selects: (keys) => action(keys) === "duzenle",
 });
 
-export const gorevlerSil = endpoint({
+export const deleteTaskList = endpoint({
   path: TASKS,
   encoding: "post",
   signedIn: true,
@@ -136,7 +136,7 @@ export const gorevlerSil = endpoint({
  * Ticks or unticks an item: `maddeDurum` "1" or "0" is the state the box shows after the
  * tap; without it the stored state flips.
  */
-export const gorevlerMaddeTamamla = endpoint({
+export const tickTaskItem = endpoint({
   path: TASKS,
   encoding: "post",
   signedIn: true,
@@ -148,7 +148,7 @@ export const gorevlerMaddeTamamla = endpoint({
   selects: (keys) => action(keys) === "maddeTamamla",
 });
 
-export const gorevlerMaddeSil = endpoint({
+export const deleteTaskItem = endpoint({
   path: TASKS,
   encoding: "post",
   signedIn: true,
@@ -160,7 +160,7 @@ export const gorevlerMaddeSil = endpoint({
   selects: (keys) => action(keys) === "maddeSil",
 });
 
-export const gorevlerMaddeDuzenle = endpoint({
+export const editTaskItem = endpoint({
   path: TASKS,
   encoding: "post",
   signedIn: true,
@@ -178,7 +178,7 @@ export const gorevlerMaddeDuzenle = endpoint({
  * takes it (empty without a date); item `durum` "1" is done. Last on its path, it answers an
  * unknown `cat` too.
  */
-export const gorevlerDetay = endpoint({
+export const readTaskList = endpoint({
   path: TASKS,
   encoding: "get",
   signedIn: true,

@@ -4,7 +4,7 @@ import { CATEGORY_NAME_MAX, UNIT_MAX, VALUE_NOTE_MAX } from "./textLimits.ts";
 /** Performance categories and their dated values. */
 
 /** The list and one category's detail share a path: an empty `id` asks for the list. */
-export const pYonetimiListe = endpoint({
+export const listPerformanceCategories = endpoint({
   path: "/sayfaPyonetimi.asp",
   encoding: "get",
   signedIn: true,
@@ -26,7 +26,7 @@ const value = {
   degerVeNot: text(),
 };
 
-export const pYonetimiDetay = endpoint({
+export const readPerformanceCategory = endpoint({
   path: "/sayfaPyonetimi.asp",
   encoding: "get",
   signedIn: true,
@@ -48,7 +48,7 @@ export const pYonetimiDetay = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiDegerEkle = endpoint({
+export const addPerformanceValue = endpoint({
   path: "/sayfaPyonetimiDegerEkle.asp",
   encoding: "get",
   signedIn: true,
@@ -60,7 +60,7 @@ export const pYonetimiDegerEkle = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiDegerDuzenle = endpoint({
+export const editPerformanceValue = endpoint({
   path: "/sayfaPyonetimiDegerDuzenle.asp",
   encoding: "get",
   signedIn: true,
@@ -72,7 +72,7 @@ export const pYonetimiDegerDuzenle = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiDegerSil = endpoint({
+export const deletePerformanceValue = endpoint({
   path: "/sayfaPyonetimiDegerSil.asp",
   encoding: "get",
   signedIn: true,
@@ -82,7 +82,7 @@ export const pYonetimiDegerSil = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiSil = endpoint({
+export const deletePerformanceCategory = endpoint({
   path: "/sayfaPyonetimiSil.asp",
   encoding: "get",
   signedIn: true,
@@ -92,7 +92,7 @@ export const pYonetimiSil = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiEkle = endpoint({
+export const addPerformanceCategory = endpoint({
   path: "/sayfaPyonetimiEkle.asp",
   encoding: "get",
   signedIn: true,
@@ -103,7 +103,7 @@ export const pYonetimiEkle = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiDegistir = endpoint({
+export const editPerformanceCategory = endpoint({
   path: "/sayfaPyonetimiDegistir.asp",
   encoding: "get",
   signedIn: true,

@@ -1,5 +1,5 @@
 import { html, render } from "lit-html";
-import { kayitOl, login, sifremiUnuttum } from "../../protocol/account.ts";
+import { registerAccount, passwordSignIn, recoverPassword } from "../../protocol/account.ts";
 import { call, formKeys } from "../api/call.ts";
 import { alertDialog } from "../shell/dialogs.ts";
 import { onSessionChange, SessionState } from "../state.ts";
@@ -60,8 +60,8 @@ export function openForgotPasswordTab(): void {
 export function submitRegistration(): Promise<void> {
   const form = registrationForm();
   return registerButton.run(async () => {
-    const keys = formKeys(kayitOl, form);
-    const outcome = await call(kayitOl, keys);
+    const keys = formKeys(registerAccount, form);
+    const outcome = await call(registerAccount, keys);
     if (outcome.kind !== "accepted") return;
     alertDialog("Kayıt Başarılı", outcome.answer.hata);
     form.reset();
@@ -77,7 +77,7 @@ export function forgetLoginFields(): void {
 /** Asks the server to e-mail the password to the address as typed (possibly empty). */
 export async function requestPasswordEmail(): Promise<void> {
   const email = field("sifremiEposta");
-  const outcome = await call(sifremiUnuttum, { username: email.value });
+  const outcome = await call(recoverPassword, { username: email.value });
   if (outcome.kind !== "accepted") return;
   alertDialog("Email Gönderimi Başarılı", outcome.answer.hata);
   email.value = "";
@@ -126,7 +126,7 @@ function view() {
         <input
           class="form-field"
           name="girisEposta"
-          maxlength=${login.limits.username}
+          maxlength=${passwordSignIn.limits.username}
           type="text"
           inputmode="email"
           autocomplete="username"
@@ -137,7 +137,7 @@ function view() {
         <input
           class="form-field"
           name="girisSifre"
-          maxlength=${login.limits.sifre}
+          maxlength=${passwordSignIn.limits.sifre}
           type="password"
           autocomplete="current-password"
           aria-label="Şifre"
@@ -148,11 +148,11 @@ function view() {
     </div>
     <div class="login-panel" data-panel="kayitOl" hidden>
       <form class="login-form register-form" @submit=${submitted(submitRegistration)}>
-        ${identityFields(kayitOl.limits)}
+        ${identityFields(registerAccount.limits)}
         <input
           class="form-field"
           name="sifre"
-          maxlength=${kayitOl.limits.sifre}
+          maxlength=${registerAccount.limits.sifre}
           type="password"
           autocomplete="new-password"
           aria-label="Şifre"
@@ -161,7 +161,7 @@ function view() {
         <input
           class="form-field"
           name="sifreT"
-          maxlength=${kayitOl.limits.sifreT}
+          maxlength=${registerAccount.limits.sifreT}
           type="password"
           autocomplete="new-password"
           aria-label="Şifre (Tekrar)"
@@ -176,7 +176,7 @@ function view() {
         <input
           class="form-field"
           name="sifremiEposta"
-          maxlength=${sifremiUnuttum.limits.username}
+          maxlength=${recoverPassword.limits.username}
           type="text"
           inputmode="email"
           autocomplete="email"

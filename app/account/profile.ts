@@ -1,10 +1,10 @@
 import { html, render } from "lit-html";
 import {
-  bilgiGuncelle as bilgiGuncelleEndpoint,
-  bilgilerim,
-  bilgiResimGuncelle as photoEndpoint,
-  hesabimiSil as deletionEndpoint,
-  verilerimiIndir as exportEndpoint,
+  updateProfile as bilgiGuncelleEndpoint,
+  readProfile,
+  updateProfilePhoto as photoEndpoint,
+  deleteUserAccount as deletionEndpoint,
+  downloadData as exportEndpoint,
 } from "../../protocol/account.ts";
 import { call, download, formKeys } from "../api/call.ts";
 import { photoURL } from "../config.ts";
@@ -58,7 +58,7 @@ function formField(name: string): HTMLInputElement {
 export async function fillProfileFields(container: string): Promise<void> {
   const unasked = container !== screen().id;
   const outcome = await call(
-    bilgilerim,
+    readProfile,
     {},
     unasked ? { refusal: "silent", failure: "silent" } : {},
   );
