@@ -81,7 +81,7 @@ async function enterEverything(token: string): Promise<Record<string, number>> {
   for (const pDeger of ["5", "7,5"]) {
     await api(
       performance.addPerformanceValue,
-      { pTarih: "2026-12-01", pDeger, pNotu: "sabah, erken", id: perf.altIcerik[0]!.id },
+      { pTarih: "2026-12-01", pDeger, pNotu: "sabah; erken", id: perf.altIcerik[0]!.id },
       token,
     );
   }
@@ -160,12 +160,41 @@ describe("The user's data", () => {
     expect(names.filter((name) => /\.(webp|jpg|png)$/.test(name))).toHaveLength(1);
     const data = JSON.parse(files.get("data.json")!.toString("utf8")) as Record<string, unknown[]>;
     for (const [kind, count] of Object.entries(entered)) {
-      const rows = parseCsv(files.get(`${kind}.csv`)!.toString("utf8").slice(1));
+      const rows = parseCsv(files.get(`${kind}.csv`)!);
       expect(rows.length - 1, kind).toBe(count);
       expect(data[kind], kind).toHaveLength(count);
     }
-    const values = parseCsv(files.get("performance_values.csv")!.toString("utf8").slice(1));
-    expect(values[2]!.slice(2, 7)).toEqual(["Koşu", "km", "2026-12-01", "7.5", "sabah, erken"]);
+  });
+
+  it("its CSV, read as a spreadsheet set to Turkish reads it, gives the stored rows", async () => {
+    const file = await download(page, () => profile().getByText("Verilerimi İndir").click());
+    const values = parseCsv((await readZip(file.bytes)).get("performance_values.csv")!);
+    const database = openServerDatabase(server);
+    try {
+      const stored = await database.db
+        .selectFrom("performance_values as v")
+        .innerJoin("performance_categories as c", "c.id", "v.category_id")
+        .select(["v.id", "c.title", "c.unit", "v.day", "v.amount", "v.note"])
+        .orderBy("v.id")
+        .execute();
+      expect(stored.map((row) => row.amount)).toEqual([5, 7.5]);
+      expect(values).toEqual([
+        ["No", "Kategori No", "Kategori", "Birim", "Tarih", "Değer", "Not", "Oluşturulma"],
+        ...stored.map((row, i) => [
+          String(row.id),
+          expect.any(String),
+          row.title,
+          row.unit,
+          row.day,
+          ["5", "7,5"][i],
+          row.note,
+          expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+        ]),
+      ]);
+      expect(stored.map((row) => row.note)).toEqual(["sabah; erken", "sabah; erken"]);
+    } finally {
+      await database.close();
+    }
   });
 
   it("shows the two entries on the profile screen at both sizes", async () => {
