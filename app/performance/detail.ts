@@ -21,6 +21,7 @@ import { parseOptions } from "../widgets/options.ts";
 import { formatTurkishNumber, readTurkishNumber, wireNumber } from "../widgets/turkishNumber.ts";
 import { openEditCategoryDialog } from "./editor.ts";
 import { rowActions } from "../widgets/rowActions.ts";
+import { hyphenate } from "../widgets/hyphenate.ts";
 
 type Detail = AnswerOf<typeof detailEndpoint>;
 type PerformanceValue = Detail["altIcerik"][number];
@@ -57,7 +58,8 @@ function categoryHeader(id: string, detail: Detail): TemplateResult {
     );
   return html`<div class="py-detail-header">
     <span class="py-detail-title"
-      >${detail.baslik} <small class="py-target">(Hedef: ${shownAmount(detail.hedef)})</small></span
+      >${hyphenate(detail.baslik)}
+      <small class="py-target">(Hedef: ${shownAmount(detail.hedef)})</small></span
     >
     <span class="py-detail-actions">
       <button type="button" class="py-action py-edit" @click=${edit}>
