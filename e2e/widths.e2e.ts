@@ -331,3 +331,63 @@ describe.each([...SIZES, DESKTOP])("the report table at $viewport.width px", (si
     },
   );
 });
+
+describe("a refusal above an editor at 320×640", () => {
+  it("covers no field, in the time and the performance category editors", async () => {
+    const context = await browser.newContext(SIZES[0]);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await pastWelcome(page);
+    await signIn(page, user);
+    const hata = "Bu kategori adı zaten kullanılıyor. Lütfen başka bir kategori adı yazınız.";
+    await page.route(/sayfa[ZP]yonetimiEkle\.asp/, (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({ durum: "false", hata }),
+      }),
+    );
+    const faults: string[] = [];
+    for (const [route, name] of [
+      ["zYonetimi", "zy_adi"],
+      ["pYonetimi", "py_adi"],
+    ] as const) {
+      await page.evaluate((r) => (location.hash = r), route);
+      await settled(page);
+      await page.locator("#addButton").click();
+      const box = page.locator(".dialog-box").last();
+      await box.locator(`[name=${name}]`).fill(LONG_TIME);
+      await box.locator(".dialog-button", { hasText: "tamam" }).click();
+      await box.locator(".dialog-refusal", { hasText: hata }).waitFor();
+      await settled(page);
+      await screenshot(page, `widths-320-refusal-${route}`);
+      faults.push(
+        ...(await box.evaluate((dialog, editor) => {
+          const found: string[] = [];
+          const refusal = dialog.querySelector(".dialog-refusal")!.getBoundingClientRect();
+          const content = dialog.querySelector(".dialog-content")!.getBoundingClientRect();
+          for (const field of dialog.querySelectorAll<HTMLElement>(
+            ".dialog-content input, .dialog-content select",
+          )) {
+            const at = field.getBoundingClientRect();
+            if (at.width === 0) continue;
+            if (at.top < refusal.bottom && at.bottom > refusal.top) {
+              found.push(
+                `${editor}: the refusal covers ${field.getAttribute("name") ?? field.tagName}`,
+              );
+            }
+          }
+          const named = dialog
+            .querySelector<HTMLElement>(`[name="${editor}"]`)!
+            .getBoundingClientRect();
+          if (named.top < content.top - 0.5 || named.bottom > content.bottom + 0.5) {
+            found.push(`${editor}: the name field is out of the dialog's view`);
+          }
+          return found;
+        }, name)),
+      );
+      await box.locator(".dialog-button", { hasText: "iptal" }).click();
+    }
+    await context.close();
+    expect(faults).toEqual([]);
+  });
+});
