@@ -4,6 +4,7 @@ import { updateProfilePhoto, passwordSignIn } from "../protocol/account.ts";
 import * as diary from "../protocol/diary.ts";
 import { requestPairs, type AnyEndpoint, type TextKeys } from "../protocol/endpoint.ts";
 import * as performance from "../protocol/performance.ts";
+import { themeColourList, themeSave } from "../protocol/settings.ts";
 import * as time from "../protocol/time.ts";
 import { TINY_PNG } from "../server/testing/accountFixture.ts";
 import { parseCsv, readZip } from "../server/testing/userdataFixture.ts";
@@ -42,6 +43,10 @@ async function api<E extends AnyEndpoint>(
 
 /** Enters data of every kind for the user; gives how many rows of each it made. */
 async function enterEverything(token: string): Promise<Record<string, number>> {
+  const colours = (await api(themeColourList, {}, "")) as { altIcerik: { renk: string }[] };
+  // A header colour of the account's own, for the deletion to take away.
+  const renk = colours.altIcerik.map((c) => c.renk).find((c) => c !== "01627d")!;
+  await api(themeSave, { tur: "2", renk }, token);
   const icons = (await api(time.iconList, {}, "")) as { altIcerik: { ikon: string }[] };
   const awesome = icons.altIcerik[0]!.ikon;
   for (const zy_adi of ["Kitap", "Spor"]) {
@@ -119,6 +124,9 @@ async function enterEverything(token: string): Promise<Record<string, number>> {
 }
 
 let entered: Record<string, number>;
+
+/** The header's colour without a theme of the user's. */
+const APP_BLUE = "rgb(1, 98, 125)";
 
 beforeAll(async () => {
   ({ server, browser } = await startServerAndBrowser());
@@ -210,6 +218,9 @@ describe("The user's data", () => {
   });
 
   it("'Hesabımı Sil' refuses a wrong password, then deletes everything and signs out", async () => {
+    const headerColour = () =>
+      page.locator("#header").evaluate((header) => getComputedStyle(header).backgroundColor);
+    expect(await headerColour()).not.toBe(APP_BLUE);
     await profile().locator(".profile-delete").click();
     await page.locator(".dialog-box [name=sifre]").fill("yanlis");
     await page.locator(".dialog-box .dialog-button", { hasText: "tamam" }).click();
@@ -222,6 +233,12 @@ describe("The user's data", () => {
     await expectDialog(page, "Hesabınız Silindi", "Hesabınız ve tüm verileriniz silindi.");
     await page.locator("#loginDiv").waitFor();
     expect(await page.title()).toBe("Orvalim - Giriş Yap");
+    // Nothing of the account stays on the device: not what was typed to sign in, nor its theme.
+    const login = page.locator("#loginDiv");
+    await login.locator('[data-tab="girisYap"]').click();
+    expect(await login.getByPlaceholder("E-mail adresiniz").inputValue()).toBe("");
+    expect(await login.getByPlaceholder("Şifreniz").inputValue()).toBe("");
+    expect(await headerColour()).toBe(APP_BLUE);
 
     const database = openServerDatabase(server);
     try {
@@ -238,8 +255,6 @@ describe("The user's data", () => {
       await database.close();
     }
 
-    const login = page.locator("#loginDiv");
-    await login.locator('[data-tab="girisYap"]').click();
     await login.getByPlaceholder("E-mail adresiniz").fill(user.email);
     await login.getByPlaceholder("Şifreniz").fill(user.password);
     await login.locator("form button[type=submit]", { hasText: "Giriş" }).click();
