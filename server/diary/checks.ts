@@ -1,4 +1,4 @@
-import { TASK_ITEM_MAX } from "../../protocol/textLimits.ts";
+import { DIARY_TITLE_MAX, TASK_ITEM_MAX } from "../../protocol/textLimits.ts";
 import { Refusal } from "../http/answer.ts";
 import { isDayKey } from "./days.ts";
 import {
@@ -17,6 +17,7 @@ import {
   REMIND_FLAG_INVALID,
   REMIND_TIME_INVALID,
   TITLE_EMPTY,
+  TITLE_TOO_LONG,
   TOO_MANY_ITEMS,
 } from "./texts.ts";
 
@@ -37,6 +38,7 @@ function length(text: string): number {
 /** A title as typed: blanks are a title, only the empty text is none. */
 function readTitle(title: string): string {
   if (title === "") throw new Refusal(TITLE_EMPTY);
+  if (length(title) > DIARY_TITLE_MAX) throw new Refusal(TITLE_TOO_LONG);
   return title;
 }
 

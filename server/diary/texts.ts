@@ -5,6 +5,7 @@ export const LIST_NOT_FOUND = "Yapılacak iş bulunamadı.";
 export const ITEM_NOT_FOUND = "Madde bulunamadı.";
 
 export const TITLE_EMPTY = "Başlık alanı boş olamaz";
+export const TITLE_TOO_LONG = "Başlık en fazla 200 karakter olabilir.";
 export const ITEM_EMPTY = "Madde metni boş olamaz.";
 export const ITEM_TOO_LONG = "Bir madde en fazla 500 karakter olabilir.";
 export const TOO_MANY_ITEMS = "Bir listede en fazla 500 madde olabilir.";

@@ -1,4 +1,5 @@
 import type { addPerformanceCategory } from "../../protocol/performance.ts";
+import { CATEGORY_NAME_MAX, UNIT_MAX, VALUE_NOTE_MAX } from "../../protocol/textLimits.ts";
 import { calendarDay, parseCalendarDay } from "../format.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Keys } from "../http/endpoint.ts";
@@ -11,9 +12,12 @@ import {
   DATE_INVALID,
   ICON_UNKNOWN,
   NAME_EMPTY,
+  NAME_TOO_LONG,
+  NOTE_TOO_LONG,
   REMIND_FLAG_INVALID,
   REMIND_TIME_INVALID,
   TARGET_INVALID,
+  UNIT_TOO_LONG,
 } from "./texts.ts";
 
 const COLOUR_FORM = /^[0-9a-fA-F]{6}$/;
@@ -31,6 +35,10 @@ function readDecimal(value: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+function length(text: string): number {
+  return [...text].length;
+}
+
 function readFlag(value: string): boolean {
   if (value === "true" || value === "1") return true;
   if (value === "false" || value === "0") return false;
@@ -41,7 +49,9 @@ function readFlag(value: string): boolean {
 export function readCategoryForm(keys: Keys<typeof addPerformanceCategory>): CategoryForm {
   const title = keys.py_adi;
   if (title === "") throw new Refusal(NAME_EMPTY);
+  if (length(title) > CATEGORY_NAME_MAX) throw new Refusal(NAME_TOO_LONG);
   const unit = keys.py_birim;
+  if (length(unit) > UNIT_MAX) throw new Refusal(UNIT_TOO_LONG);
   const dailyTarget = keys.py_hedef.trim() === "" ? 0 : readDecimal(keys.py_hedef);
   if (dailyTarget === null || dailyTarget < 0) throw new Refusal(TARGET_INVALID);
   const icon = keys.awesome;
@@ -62,6 +72,11 @@ export function readAmount(value: string): number {
   return amount;
 }
 
+export function readNote(value: string): string {
+  if (length(value) > VALUE_NOTE_MAX) throw new Refusal(NOTE_TOO_LONG);
+  return value;
+}
+
 /** The value form's fields; an empty date is today in the user's zone. */
 export function readValueForm(
   fields: { day: string; amount: string; note: string },
@@ -70,5 +85,5 @@ export function readValueForm(
 ): ValueForm {
   const day = fields.day === "" ? calendarDay(now, zone) : fields.day;
   if (parseCalendarDay(day) === null) throw new Refusal(DATE_INVALID);
-  return { day, amount: readAmount(fields.amount), note: fields.note };
+  return { day, amount: readAmount(fields.amount), note: readNote(fields.note) };
 }

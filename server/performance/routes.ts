@@ -14,7 +14,7 @@ import { Refusal } from "../http/answer.ts";
 import { actedAt } from "../http/actedAt.ts";
 import { binding, serve, serveShared } from "../http/endpoint.ts";
 import { readId } from "../http/params.ts";
-import { readAmount, readCategoryForm, readValueForm } from "./checks.ts";
+import { readAmount, readCategoryForm, readNote, readValueForm } from "./checks.ts";
 import { categoryOptions } from "../http/html.ts";
 import { fieldNumber, valueItem } from "./display.ts";
 import type { PerformanceStore } from "./store.ts";
@@ -87,7 +87,8 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
   serve(app, editPerformanceValue, async (keys, { userId }) => {
     const valueId = idOr(keys.id, VALUE_NOT_FOUND);
     const amount = readAmount(keys.pDegerD);
-    const { unit, ...value } = await store.changeValue(userId, valueId, amount, keys.pNotuD);
+    const note = readNote(keys.pNotuD);
+    const { unit, ...value } = await store.changeValue(userId, valueId, amount, note);
     return valueItem(value, unit);
   });
 

@@ -1,4 +1,5 @@
 import type { addTimeCategory } from "../../protocol/time.ts";
+import { CATEGORY_NAME_MAX } from "../../protocol/textLimits.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Keys } from "../http/endpoint.ts";
 import { ICONS } from "../icons.ts";
@@ -6,6 +7,7 @@ import {
   COLOUR_INVALID,
   ICON_UNKNOWN,
   NAME_EMPTY,
+  NAME_TOO_LONG,
   REMIND_FLAG_INVALID,
   REMIND_TIME_INVALID,
 } from "./texts.ts";
@@ -33,6 +35,7 @@ function readFlag(value: string): boolean {
 export function readCategoryForm(keys: Keys<typeof addTimeCategory>): CategoryForm {
   const title = keys.zy_adi;
   if (title === "") throw new Refusal(NAME_EMPTY);
+  if ([...title].length > CATEGORY_NAME_MAX) throw new Refusal(NAME_TOO_LONG);
   const icon = keys.awesome;
   if (!KNOWN_ICONS.has(icon)) throw new Refusal(ICON_UNKNOWN);
   const colour = keys.renkSecimi;
