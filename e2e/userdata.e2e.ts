@@ -125,6 +125,9 @@ async function enterEverything(token: string): Promise<Record<string, number>> {
 
 let entered: Record<string, number>;
 
+/** The files of the ZIP the first test downloads. */
+let archive: Map<string, Buffer>;
+
 /** The header's colour without a theme of the user's. */
 const APP_BLUE = "rgb(1, 98, 125)";
 
@@ -164,6 +167,7 @@ describe("The user's data", () => {
     const file = await download(page, () => profile().getByText("Verilerimi İndir").click());
     expect(file.name).toBe("orvalim-verilerim.zip");
     const files = await readZip(file.bytes);
+    archive = files;
     const names = [...files.keys()];
     expect(names.filter((name) => /\.(webp|jpg|png)$/.test(name))).toHaveLength(1);
     const data = JSON.parse(files.get("data.json")!.toString("utf8")) as Record<string, unknown[]>;
@@ -175,8 +179,7 @@ describe("The user's data", () => {
   });
 
   it("its CSV, read as a spreadsheet set to Turkish reads it, gives the stored rows", async () => {
-    const file = await download(page, () => profile().getByText("Verilerimi İndir").click());
-    const values = parseCsv((await readZip(file.bytes)).get("performance_values.csv")!);
+    const values = parseCsv(archive.get("performance_values.csv")!);
     const database = openServerDatabase(server);
     try {
       const stored = await database.db
