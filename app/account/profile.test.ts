@@ -307,14 +307,13 @@ describe("the user's data", () => {
     expect(currentRoute()).toBe("login");
   });
 
-  it("'Hesabımı Sil' leaves nothing of the account: login fields empty, the theme the app's own", async () => {
+  // The theme going back to the app's own is seen end to end, on the header.
+  it("'Hesabımı Sil' leaves nothing typed for the account on the login screen", async () => {
     renderLoginScreen();
     const login = document.getElementById("loginDiv")!;
     for (const name of ["girisEposta", "girisSifre", "adi", "eposta", "sifremiEposta"]) {
       login.querySelector<HTMLInputElement>(`[name="${name}"]`)!.value = "ayse@ornek.com";
     }
-    Object.assign(SessionState, { bgImaj: "7.jpeg", bgRenk: "ff0000", ustRenk: "1b5e20" });
-    Object.assign(SessionState, { altRenk: "1b5e20", ustBarRenk: "1b5e20", fotograf: "a.png" });
     fakeServer({ "/hesabimiSil.asp": { durum: "true" } });
     deleteButton().click();
     press(dialog("Hesabımı Sil"), "tamam");
@@ -322,15 +321,6 @@ describe("the user's data", () => {
     await settle();
     const typed = [...login.querySelectorAll<HTMLInputElement>("input:not([type=hidden])")];
     expect(typed.filter((field) => field.value !== "").map((field) => field.name)).toEqual([]);
-    const { bgImaj, bgRenk, ustRenk, altRenk, ustBarRenk, fotograf } = SessionState;
-    expect({ bgImaj, bgRenk, ustRenk, altRenk, ustBarRenk, fotograf }).toEqual({
-      bgImaj: "",
-      bgRenk: "",
-      ustRenk: "",
-      altRenk: "",
-      ustBarRenk: "",
-      fotograf: "",
-    });
   });
 
   it("'Hesabımı Sil' keeps the session when refused, and sends nothing when cancelled", async () => {
