@@ -166,6 +166,7 @@ async function rowsOf(owner: Owner): Promise<Record<string, number>> {
 const NOT_DOWNLOADED = [
   "device_keys",
   "idempotency_keys",
+  "import_sources",
   "performance_value_days",
   "performance_value_months",
   "performance_value_series",
