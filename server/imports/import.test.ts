@@ -317,6 +317,7 @@ describe("an Orvalim download", () => {
     expect(reply.statusCode).toBe(500);
     const left = await rowsOf(fresh.userId);
     expect(left).toEqual({ time: [], values: [], categories: [], notes: [], items: [] });
-    expect(await t.db.selectFrom("import_sources").select("source").execute()).toEqual([]);
+    const origins = t.db.selectFrom("import_sources").select("source");
+    expect(await origins.where("user_id", "=", fresh.userId).execute()).toEqual([]);
   });
 });
