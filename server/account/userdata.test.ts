@@ -168,6 +168,7 @@ const NOT_DOWNLOADED = [
   "api_keys",
   "device_keys",
   "idempotency_keys",
+  "import_sources",
   "performance_value_days",
   "performance_value_months",
   "performance_value_series",

@@ -144,6 +144,10 @@ export async function seedEverything(db: Db, userId: number, photo = SEEDED_PHOT
       last_used_at: null,
     })
     .execute();
+  await db
+    .insertInto("import_sources")
+    .values({ user_id: userId, source: `toggl:seed-${userId}`, created_at: at })
+    .execute();
 }
 
 /** The files of a ZIP by name, each read whole. */
