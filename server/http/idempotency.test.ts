@@ -1,12 +1,24 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/engine.ts";
-import { addUser, get, testApp, type Body, type TestApp } from "../testing/fixture.ts";
-import { addCategory, storedEntries } from "../time/fixture.ts";
+import { ANSWER_KEPT_BYTES, KEYS_KEPT, rememberAnswer } from "../db/keyMemory.ts";
+import { TINY_PNG } from "../account/fixture.ts";
+import { addCategory as addGoal, addValue } from "../performance/fixture.ts";
+import {
+  addUser,
+  get,
+  postMultipart,
+  testApp,
+  type Body,
+  type TestApp,
+} from "../testing/fixture.ts";
+import { addCategory, at, insertEntry, storedEntries } from "../time/fixture.ts";
+import { NOTES, post } from "../diary/fixture.ts";
 import { KEY_INVALID, KEY_REUSED } from "./idempotency.ts";
 
 const DAY = 24 * 60 * 60 * 1000;
 const TOGGLE = "/sayfaZyonetimiDegerBaslat.asp";
+const KEYED = { "idempotency-key": "k-lost-answer" };
 
 let t: TestApp;
 let db: Db;
@@ -132,18 +144,6 @@ describe("a write sent with an idempotency key", () => {
     expect(await storedKeys(userId)).toHaveLength(1);
   });
 
-  it("keeps a change whose answer was never written from being applied twice", async () => {
-    const { userId, token } = await addUser(db);
-    const book = await addCategory(app, token);
-    await sendToggle(app, token, book, "k-crashed");
-    await app.later.settled();
-    // As if the server stopped between the change's commit and writing its answer.
-    await db.updateTable("idempotency_keys").set({ answer: null }).execute();
-    const again = await sendToggle(app, token, book, "k-crashed");
-    expect(again).toEqual({ replayed: true, answer: { durum: "true", hata: "" } });
-    expect(await storedEntries(db, userId)).toHaveLength(1);
-  });
-
   it("remembers nothing of a refusal that changed nothing, and refuses a malformed key", async () => {
     const { userId, token } = await addUser(db);
     const refused = await sendToggle(app, token, "999999", "k-unknown1");
@@ -161,5 +161,145 @@ describe("a write sent with an idempotency key", () => {
     expect(await storedEntries(db, userId)).toHaveLength(1);
     expect((await storedEntries(db, userId))[0]!.end_at).not.toBeNull();
     expect(await storedKeys(userId)).toEqual([]);
+  });
+});
+
+describe("the key memory of an account", () => {
+  it("keeps nothing of reads sent with a key", async () => {
+    const { userId, token } = await addUser(db);
+    await addCategory(app, token);
+    for (let i = 0; i < 5; i += 1) {
+      await post(app, NOTES, { cstring: token, cat: "ekle" }, { not_baslik: `Not ${i}` });
+    }
+    const reads = [
+      { url: "/sayfaZyonetimi.asp", query: { id: "" } },
+      { url: NOTES, query: { id: "" } },
+      { url: "/bilgilerim.asp", query: {} },
+      { url: "/anasayfa.asp", query: {} },
+    ];
+    for (let i = 0; i < 20; i += 1) {
+      const { url, query } = reads[i % reads.length]!;
+      const answer = await get(
+        app,
+        url,
+        { cstring: token, ...query },
+        {
+          "idempotency-key": `read-key-${i}`,
+        },
+      );
+      expect(answer.durum).toBe("true");
+    }
+    expect(await storedKeys(userId)).toEqual([]);
+  });
+
+  it("keeps no key of writes that changed nothing", async () => {
+    const { userId, token } = await addUser(db);
+    const sends = Array.from({ length: 10_000 }, (_, i) =>
+      get(app, TOGGLE, { cstring: token, id: "999999" }, { "idempotency-key": `empty-${i}` }),
+    );
+    for (const answer of await Promise.all(sends)) expect(answer.durum).toBe("false");
+    expect(await storedKeys(userId)).toEqual([]);
+  });
+
+  it("keeps the newest keys up to its bound, the oldest going first", async () => {
+    const { userId, token } = await addUser(db);
+    const book = await addCategory(app, token);
+    const now = Date.now();
+    await db
+      .insertInto("idempotency_keys")
+      .values(
+        Array.from({ length: KEYS_KEPT + 100 }, (_, i) => ({
+          user_id: userId,
+          key: `old-key-${String(i).padStart(4, "0")}`,
+          fingerprint: "f",
+          answer: "{}",
+          created_at: now - 60_000 + i,
+        })),
+      )
+      .execute();
+    for (let i = 0; i < 3; i += 1) await sendToggle(app, token, book, `new-key-${i}`);
+    await app.later.settled();
+    const kept = (await storedKeys(userId)).map((row) => row.key).sort();
+    expect(kept.length).toBeLessThanOrEqual(KEYS_KEPT);
+    expect(kept).toEqual(expect.arrayContaining(["new-key-0", "new-key-1", "new-key-2"]));
+    expect(kept).not.toContain("old-key-0100");
+    expect(kept).toContain(`old-key-0${KEYS_KEPT + 99}`);
+  });
+
+  it("keeps no answer longer than its byte bound beside its key", async () => {
+    const { userId } = await addUser(db);
+    const write = { userId, key: "long-answer", fingerprint: "f", now: Date.now(), keptSince: 0 };
+    await db
+      .insertInto("idempotency_keys")
+      .values({ user_id: userId, key: write.key, fingerprint: "f", answer: null, created_at: 1 })
+      .execute();
+    const long = JSON.stringify({ durum: "true", hata: "ş".repeat(ANSWER_KEPT_BYTES / 2) });
+    await rememberAnswer(db, { ...write, claimed: true }, long);
+    expect(await storedKeys(userId)).toEqual([{ key: "long-answer", answer: null }]);
+  });
+});
+
+describe("a change repeated after its server stopped before writing its answer", () => {
+  it.each([
+    {
+      case: "a timer's start",
+      send: async (token: string) => {
+        const book = await addCategory(app, token);
+        return () => get(app, TOGGLE, { cstring: token, id: book }, KEYED);
+      },
+    },
+    {
+      case: "a slot's change",
+      send: async (token: string, userId: number) => {
+        const book = await addCategory(app, token);
+        const entry = await insertEntry(
+          db,
+          userId,
+          book,
+          at("2026-12-01T08:00"),
+          at("2026-12-01T09:00"),
+        );
+        const slot = {
+          id: String(entry),
+          baslamaD: "2026-12-01T08:30",
+          bitisD: "2026-12-01T10:00",
+        };
+        return () =>
+          get(app, "/sayfaZyonetimiDegerDuzenle.asp", { cstring: token, ...slot }, KEYED);
+      },
+    },
+    {
+      case: "a value's change",
+      send: async (token: string) => {
+        const goal = await addGoal(app, token);
+        const value = await addValue(app, token, goal);
+        const edit = { cstring: token, id: value, pDegerD: "7,5", pNotuD: "sabah" };
+        return () => get(app, "/sayfaPyonetimiDegerDuzenle.asp", edit, KEYED);
+      },
+    },
+    {
+      case: "a new profile photo",
+      send: async (token: string) => () =>
+        postMultipart(
+          app,
+          "/bilgiresimguncelle.asp",
+          {},
+          {
+            query: { cstring: token },
+            files: { doc1: { data: TINY_PNG, fileName: "p.png", type: "image/png" } },
+            headers: KEYED,
+          },
+        ),
+    },
+  ])("$case answers its declared fields again, applied once", async ({ send }) => {
+    const { userId, token } = await addUser(db);
+    const change = await send(token, userId);
+    const first = await change();
+    expect(first.durum).toBe("true");
+    await app.later.settled();
+    const before = await storedEntries(db, userId);
+    await db.updateTable("idempotency_keys").set({ answer: null }).execute();
+    expect(await change()).toEqual(first);
+    expect(await storedEntries(db, userId)).toEqual(before);
   });
 });

@@ -84,13 +84,23 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  serve(app, pYonetimiDegerDuzenle, async (keys, { userId }) => {
-    const valueId = idOr(keys.id, VALUE_NOT_FOUND);
-    const amount = readAmount(keys.pDegerD);
-    const note = readNote(keys.pNotuD);
-    const { unit, ...value } = await store.changeValue(userId, valueId, amount, note);
-    return valueItem(value, unit);
-  });
+  serve(
+    app,
+    pYonetimiDegerDuzenle,
+    async (keys, { userId }) => {
+      const valueId = idOr(keys.id, VALUE_NOT_FOUND);
+      const amount = readAmount(keys.pDegerD);
+      const note = readNote(keys.pNotuD);
+      const { unit, ...value } = await store.changeValue(userId, valueId, amount, note);
+      return valueItem(value, unit);
+    },
+    async (keys, { userId }) => {
+      const stored = await store.value(userId, idOr(keys.id, VALUE_NOT_FOUND));
+      if (!stored) throw new Refusal(VALUE_NOT_FOUND);
+      const { unit, ...value } = stored;
+      return valueItem(value, unit);
+    },
+  );
 
   serve(app, pYonetimiDegerSil, async (keys, { userId }) => {
     await store.deleteValue(userId, idOr(keys.id, VALUE_NOT_FOUND));

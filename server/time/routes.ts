@@ -25,10 +25,10 @@ import { entryItem } from "./display.ts";
 import { categoryOptions } from "../http/html.ts";
 import { ICONS } from "../icons.ts";
 import { listAnswer } from "./listAnswer.ts";
-import { runningTimerField } from "../runningTimer.ts";
+import { runningEntry, timerField, type RunningEntry } from "../runningTimer.ts";
 import { readSlot } from "./slots.ts";
 import { stopRunningEntry } from "./stopTimer.ts";
-import type { TimeStore } from "./store.ts";
+import type { TimeStore, Toggled } from "./store.ts";
 import {
   CATEGORY_NOT_FOUND,
   ENTRY_NOT_FOUND,
@@ -101,8 +101,6 @@ function readSkip(value: string): number {
 
 export async function timeRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.time;
-  const running = (userId: number, zone: string) =>
-    runningTimerField(app.database.db, userId, zone, app.settings.forgottenTimerHours);
 
   serve(app, iconList, () => ({ altIcerik: ICON_ITEMS }));
   serve(app, colourList, () => ({ altIcerik: COLOUR_ITEMS }));
@@ -135,15 +133,27 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     return entryPage(store, userId, category.id, readSkip(keys.atla), Date.now(), request.timeZone);
   });
 
-  serve(app, zYonetimiDegerBaslat, async (keys, { userId, request }) => {
-    const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
-    const toggled = await store.toggle(userId, categoryId, actedAt(request));
-    return {
-      durum2: toggled,
-      hata: toggled === "basla" ? TIMER_STARTED : TIMER_STOPPED,
-      ...(await running(userId, request.timeZone)),
-    };
+  const toggleAnswer = (toggled: Toggled, entry: RunningEntry | undefined, zone: string) => ({
+    durum2: toggled,
+    hata: toggled === "basla" ? TIMER_STARTED : TIMER_STOPPED,
+    ...timerField(entry, zone, app.settings.forgottenTimerHours),
   });
+  serve(
+    app,
+    zYonetimiDegerBaslat,
+    async (keys, { userId, request }) => {
+      const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
+      const toggled = await store.toggle(userId, categoryId, actedAt(request));
+      return toggleAnswer(toggled, await runningEntry(app.database.db, userId), request.timeZone);
+    },
+    // What the tap left, unless a later change moved it: this category's timer runs or not.
+    async (keys, { userId, request }) => {
+      const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
+      const entry = await runningEntry(app.database.db, userId);
+      const toggled = entry?.category_id === categoryId ? "basla" : "bitti";
+      return toggleAnswer(toggled, entry, request.timeZone);
+    },
+  );
 
   serve(app, zYonetimiZamanlayiciDurdur, async (keys, { userId, request }) => {
     const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
@@ -160,20 +170,29 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  serve(app, zYonetimiDegerDuzenle, async (keys, { userId, request }) => {
-    const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
-    const now = actedAt(request);
-    const zone = request.timeZone;
-    const fields = { start: keys.baslamaD, end: keys.bitisD };
-    const entry = await store.changeEntry(
-      userId,
-      entryId,
-      (stored) => readSlot(fields, now, zone, stored),
-      now,
-      zone,
-    );
-    return entryItem(entry, now, zone);
-  });
+  serve(
+    app,
+    zYonetimiDegerDuzenle,
+    async (keys, { userId, request }) => {
+      const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
+      const now = actedAt(request);
+      const zone = request.timeZone;
+      const fields = { start: keys.baslamaD, end: keys.bitisD };
+      const entry = await store.changeEntry(
+        userId,
+        entryId,
+        (stored) => readSlot(fields, now, zone, stored),
+        now,
+        zone,
+      );
+      return entryItem(entry, now, zone);
+    },
+    async (keys, { userId, request }) => {
+      const entry = await store.entry(userId, idOr(keys.id, ENTRY_NOT_FOUND));
+      if (!entry) throw new Refusal(ENTRY_NOT_FOUND);
+      return entryItem(entry, Date.now(), request.timeZone);
+    },
+  );
 
   serve(app, zYonetimiDegerSil, async (keys, { userId }) => {
     await store.deleteEntry(userId, idOr(keys.id, ENTRY_NOT_FOUND));
