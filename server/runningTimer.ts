@@ -48,16 +48,6 @@ export function isForgotten(start: number, now: number, limitHours: number): boo
   return now - start > limitHours * HOUR_MS;
 }
 
-/** The answer field of the user's running timer: empty while none runs. */
-export async function runningTimerField(
-  db: Db,
-  userId: number,
-  zone: string,
-  limitHours: number,
-): Promise<RunningTimerField> {
-  return timerField(await runningEntry(db, userId), zone, limitHours);
-}
-
 /** The answer field of a running entry already read. */
 export function timerField(
   entry: RunningEntry | undefined,

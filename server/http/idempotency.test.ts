@@ -171,7 +171,7 @@ describe("the key memory of an account", () => {
     for (let i = 0; i < 5; i += 1) {
       await post(app, NOTES, { cstring: token, cat: "ekle" }, { not_baslik: `Not ${i}` });
     }
-    const reads = [
+    const reads: { url: string; query: Record<string, string> }[] = [
       { url: "/sayfaZyonetimi.asp", query: { id: "" } },
       { url: NOTES, query: { id: "" } },
       { url: "/bilgilerim.asp", query: {} },
