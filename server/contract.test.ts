@@ -61,6 +61,7 @@ async function send<E extends AnyEndpoint>(
     ...(payload === undefined ? {} : { payload }),
   });
   expect(reply.statusCode).toBe(200);
+  expect(reply.headers["content-type"], endpoint.path).toBe("application/json; charset=utf-8");
   return reply.json() as Record<string, unknown>;
 }
 

@@ -273,7 +273,10 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
         return reply.send(refuse(KEYS_IN_ADDRESS));
       }
       if (!single) {
-        reply.serializer(reply.compileSerializationSchema(schemas.get(chosen.endpoint)!, "200"));
+        // A serializer of our own leaves the type unset: the answer says it is JSON itself.
+        reply
+          .type(JSON_TYPE)
+          .serializer(reply.compileSerializationSchema(schemas.get(chosen.endpoint)!, "200"));
       }
       const context = signedInContext(request);
       // Only changes are applied once; a read sent with a key is answered like any other.
