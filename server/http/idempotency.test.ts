@@ -2,8 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/engine.ts";
 import { ANSWER_KEPT_BYTES, KEYS_KEPT, rememberAnswer } from "../db/keyMemory.ts";
-import { TINY_PNG } from "../account/fixture.ts";
-import { addCategory as addGoal, addValue } from "../performance/fixture.ts";
+import { TINY_PNG } from "../testing/accountFixture.ts";
+import { addCategory as addGoal, addValue } from "../testing/performanceFixture.ts";
 import {
   addUser,
   get,
@@ -12,8 +12,8 @@ import {
   type Body,
   type TestApp,
 } from "../testing/fixture.ts";
-import { addCategory, at, insertEntry, storedEntries } from "../time/fixture.ts";
-import { NOTES, post } from "../diary/fixture.ts";
+import { addCategory, at, insertEntry, storedEntries } from "../testing/timeFixture.ts";
+import { NOTES, post } from "../testing/diaryFixture.ts";
 import { KEY_INVALID, KEY_REUSED } from "./idempotency.ts";
 
 const DAY = 24 * 60 * 60 * 1000;
