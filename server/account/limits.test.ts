@@ -201,6 +201,40 @@ describe("sign-in throttling", () => {
       expect((await signInFrom("10.0.0.9", ALICE.sifre, "attacker")).hata).toMatch(WAIT);
     });
 
+    it("serves one sign-in through the lock however many are sent with it at once", async () => {
+      const key = await phoneKey();
+      for (let i = 0; i < 10; i++) await signInFrom(`10.1.0.${i}`, "yanlis", "attacker");
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => signInWith("10.0.0.1", ALICE.sifre, key)),
+      );
+      expect(answers.filter((a) => a.durum === "true")).toHaveLength(1);
+      expect(answers.filter((a) => WAIT.test(a.hata ?? ""))).toHaveLength(7);
+    });
+
+    it.each([
+      { case: "while the account is locked", locked: true },
+      { case: "while it is not", locked: false },
+    ])("is spent by a wrong password $case, which counts against the lock", async ({ locked }) => {
+      const key = await phoneKey();
+      if (locked) {
+        for (let i = 0; i < 10; i++) await signInFrom(`10.1.0.${i}`, "yanlis", "attacker");
+      }
+      expect((await signInWith("10.0.0.1", "yanlis", key)).hata).toBe(WRONG_SIGN_IN);
+      // Spent: with the right password it no longer passes the lock.
+      for (let i = 0; i < 10; i++) await signInFrom(`10.3.0.${i}`, "yanlis", "attacker");
+      expect((await signInWith("10.0.0.1", ALICE.sifre, key)).hata).toMatch(WAIT);
+    });
+
+    it("counts a wrong password sent with a secret against the account", async () => {
+      const key = await phoneKey();
+      for (let i = 0; i < 4; i++) await signInFrom(`10.1.0.${i}`, "yanlis", "attacker");
+      expect((await signInFrom("10.0.0.9", ALICE.sifre, "attacker")).durum).toBe("true");
+      for (let i = 0; i < 4; i++) await signInFrom(`10.1.0.${i}`, "yanlis", "attacker");
+      // The fifth failure, sent with the secret, locks the account as any other would.
+      expect((await signInWith("10.0.0.1", "yanlis", key)).hata).toBe(WRONG_SIGN_IN);
+      expect((await signInFrom("10.0.0.9", ALICE.sifre, "attacker")).hata).toMatch(WAIT);
+    });
+
     it("is not the device id: a known id lifts no lock", async () => {
       await register(t.app, ALICE);
       expect((await signInFrom("10.0.0.1", ALICE.sifre, "phone-of-ayse")).durum).toBe("true");
