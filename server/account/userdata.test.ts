@@ -10,8 +10,11 @@ import { testEngine } from "../testing/databases.ts";
 import {
   addUser,
   ALICE,
+  BOB,
   get,
   postForm,
+  postMultipart,
+  register,
   signedIn,
   signIn,
   testApp,
@@ -165,6 +168,7 @@ async function rowsOf(owner: Owner): Promise<Record<string, number>> {
  */
 const NOT_DOWNLOADED = [
   "device_keys",
+  "former_addresses",
   "idempotency_keys",
   "performance_value_days",
   "performance_value_months",
@@ -335,6 +339,61 @@ describe("the account's deletion", () => {
     }
     expect((await signIn(t.app, ALICE.eposta, ALICE.sifre)).durum).toBe("false");
   });
+
+  it.each([
+    { case: "no one has taken since", takenBy: null },
+    { case: "another account has taken since", takenBy: "first" },
+  ])(
+    "after two address changes, leaves no mail to the addresses, and no counter but of one $case",
+    async ({ takenBy }) => {
+      const addresses = ["ilk@example.com", "ikinci@example.com", "ucuncu@example.com"];
+      const person = { ...ALICE, eposta: addresses[0]! };
+      const token = await signedIn(t.app, person);
+      const profile = (eposta: string) =>
+        postMultipart(
+          t.app,
+          "/bilgiguncelle.asp",
+          {
+            adi: person.adi,
+            eposta,
+            gsm: "",
+            sifre: person.sifre,
+            ysifre: "",
+            ysifreT: "",
+            send00: "1",
+          },
+          { query: { cstring: token } },
+        );
+      for (const [i, address] of addresses.entries()) {
+        if (i > 0) expect((await profile(address)).durum).toBe("true");
+        expect((await signIn(t.app, address, "yanlis")).durum).toBe("false");
+        expect((await get(t.app, "/sifremiUnuttum.asp", { username: address })).durum).toBe("true");
+      }
+      // Three recovery mails and two notices of a change, each to the address it left.
+      await vi.waitFor(async () => expect(await readOutbox(t.dataDir)).toHaveLength(5));
+      await t.app.later.settled();
+      const stranger = takenBy ? { ...BOB, eposta: addresses[0]! } : null;
+      if (stranger) {
+        await register(t.app, stranger);
+        expect((await signIn(t.app, stranger.eposta, "yanlis")).durum).toBe("false");
+      }
+      const kept = stranger ? addressRowKeys(stranger.eposta) : [];
+
+      const answer = await postForm(t.app, `/hesabimiSil.asp?cstring=${token}`, {
+        sifre: person.sifre,
+      });
+      expect(answer.durum).toBe("true");
+      expect(await readOutbox(t.dataDir)).toEqual([]);
+      const counters = await t.db.selectFrom("throttles").select("key").execute();
+      const ofAddresses = counters.filter((row) =>
+        addresses.flatMap(addressRowKeys).includes(row.key),
+      );
+      expect(ofAddresses.map((row) => row.key).sort()).toEqual(
+        kept.filter((key) => counters.some((row) => row.key === key)).sort(),
+      );
+      if (stranger) expect(ofAddresses.length).toBeGreaterThan(0);
+    },
+  );
 
   it("takes along a table added later with a user_id, without a change", async () => {
     await sql`CREATE TABLE later_keys (user_id BIGINT NOT NULL, answer TEXT NOT NULL)`.execute(

@@ -201,6 +201,12 @@ export interface DeviceKeysTable {
   created_at: number;
 }
 
+/** An address the account had before its present one, in lower case. */
+export interface FormerAddressesTable {
+  user_id: number;
+  email_key: string;
+}
+
 /** A write applied with its key; `answer` is the JSON it was answered with, once written. */
 export interface IdempotencyKeysTable {
   user_id: number;
@@ -237,5 +243,6 @@ export interface Schema {
   throttles: ThrottlesTable;
   device_keys: DeviceKeysTable;
   idempotency_keys: IdempotencyKeysTable;
+  former_addresses: FormerAddressesTable;
   schema_migrations: SchemaMigrationsTable;
 }
