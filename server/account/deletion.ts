@@ -6,7 +6,7 @@ import { userTables } from "../db/tables.ts";
 import { serve } from "../http/endpoint.ts";
 import type { Mailer } from "./mail.ts";
 import { currentPasswordCheck } from "./currentPassword.ts";
-import { addressRowKeys } from "./throttles.ts";
+import { accountRowKeys, addressRowKeys } from "./throttles.ts";
 
 export const DELETION_PASSWORD_WRONG = "Şifreniz hatalı. Hesabınız silinmedi.";
 
@@ -63,7 +63,10 @@ export function deleteUser(database: Database, userId: number): Promise<string[]
       .execute();
     const counted = addresses.filter((key) => !taken.some((row) => row.email_key === key));
     if (user.photo !== "") await tx.deleteFrom("photos").where("name", "=", user.photo).execute();
-    await tx.deleteFrom("throttles").where("key", "in", counted.flatMap(addressRowKeys)).execute();
+    await tx
+      .deleteFrom("throttles")
+      .where("key", "in", [...counted.flatMap(addressRowKeys), ...accountRowKeys(userId)])
+      .execute();
     await deleteClaims(tx, userId);
     for (const table of await userTables(database.engine, tx)) {
       await sql`DELETE FROM ${sql.table(table)} WHERE user_id = ${userId}`.execute(tx);

@@ -15,7 +15,7 @@ import {
 import { readOutbox } from "../testing/accountFixture.ts";
 import { tooLong } from "../http/lengths.ts";
 import { DELETION_PASSWORD_WRONG } from "./deletion.ts";
-import { CURRENT_PASSWORD_WRONG, WRONG_SIGN_IN } from "./texts.ts";
+import { CURRENT_PASSWORD_WRONG, EMAIL_TAKEN, WRONG_SIGN_IN } from "./texts.ts";
 
 let t: TestApp;
 let now = Date.parse("2026-03-02T09:00:00Z");
@@ -283,6 +283,53 @@ describe("sign-in throttling", () => {
       expect((await signInWith("10.0.0.2", "yeni-sifre", key)).hata).toMatch(WAIT);
     });
   });
+});
+
+describe("the profile's change of address", () => {
+  const changeAddress = (token: string, eposta: string, client: string, sifre = ALICE.sifre) =>
+    t.app
+      .inject({
+        method: "POST",
+        url: `/api/v1_1/bilgiguncelle.asp?cstring=${token}`,
+        remoteAddress: client,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({
+          adi: ALICE.adi,
+          eposta,
+          gsm: "",
+          sifre,
+          ysifre: "",
+          ysifreT: "",
+          send00: "1",
+        }).toString(),
+      })
+      .then((r) => r.json() as { durum: string; hata?: string });
+
+  it.each([
+    { case: "from one client", client: (_: number) => "10.5.0.1" },
+    { case: "from ever new clients", client: (i: number) => `10.5.1.${i}` },
+  ])(
+    "tells of 10 registered addresses an hour $case, then waits whether taken or not",
+    async ({ client }) => {
+      await register(t.app, BOB);
+      const token = await signedIn(t.app, ALICE);
+      const answers: (string | undefined)[] = [];
+      for (let i = 0; i < 10; i++) {
+        answers.push((await changeAddress(token, BOB.eposta, client(i))).hata);
+      }
+      expect(answers).toEqual(Array(10).fill(EMAIL_TAKEN));
+      // The right password each time reset no count: a taken and a free address wait alike.
+      const taken = await changeAddress(token, BOB.eposta, client(10));
+      const free = await changeAddress(token, "bos@example.com", client(11));
+      expect(taken.hata).toMatch(WAIT);
+      expect(free.hata).toMatch(WAIT);
+      expect(taken.hata).toBe(free.hata);
+      // Only the address waits: the rest of the profile still saves.
+      expect((await changeAddress(token, ALICE.eposta, client(12), "")).durum).toBe("true");
+      later(61 * 60_000);
+      expect((await changeAddress(token, "bos@example.com", client(13))).durum).toBe("true");
+    },
+  );
 });
 
 describe("session expiry", () => {

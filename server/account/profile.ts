@@ -10,10 +10,12 @@ import { hashPassword } from "./passwords.ts";
 import { cleanPhoto } from "./photoImage.ts";
 import { CONTENT_TYPES, newPhotoName } from "./photos.ts";
 import type { AccountStore, PasswordChange } from "./store.ts";
+import { takenAddressLimits } from "./takenLimits.ts";
 import {
   CURRENT_PASSWORD_WRONG,
   EMAIL_CHANGE_NEEDS_PASSWORD,
   EMAIL_CHANGED_SUBJECT,
+  EMAIL_TAKEN,
   emailChangedMailText,
   PASSWORD_FIELDS_PARTIAL,
   PHOTO_MISSING,
@@ -60,6 +62,7 @@ export function profileEndpoints(app: FastifyInstance, store: AccountStore, mail
   });
 
   const checkPassword = currentPasswordCheck(app);
+  const taken = takenAddressLimits(app.stores.throttles);
   serve(
     app,
     updateProfile,
@@ -70,14 +73,24 @@ export function profileEndpoints(app: FastifyInstance, store: AccountStore, mail
       const before = await store.details(userId);
       if (!before) throw new Refusal(SIGN_IN_AGAIN);
       const changesEmail = emailKey(before.email) !== key;
+      const now = Date.now();
+      // Past the limit every change of address waits, taken or not, right password or not.
+      if (changesEmail) await taken.refuseWhileBlocked(now, request.ip, userId);
       const password = await passwordChange(checkPassword, userId, request.ip, keys, changesEmail);
-      await store.updateDetails(
-        userId,
-        { full_name: fullName, email, emailKey: key, gsm },
-        password,
-        tokenHash(token),
-        Date.now(),
-      );
+      try {
+        await store.updateDetails(
+          userId,
+          { full_name: fullName, email, emailKey: key, gsm },
+          password,
+          tokenHash(token),
+          now,
+        );
+      } catch (error) {
+        if (error instanceof Refusal && error.hata === EMAIL_TAKEN) {
+          await taken.countTaken(now, request.ip, userId);
+        }
+        throw error;
+      }
       if (changesEmail) {
         // The old address hears of it, in case the change was not the owner's.
         app.later.run("address change notice", () =>
