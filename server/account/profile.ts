@@ -113,7 +113,7 @@ export function profileEndpoints(app: FastifyInstance, store: AccountStore, mail
       const data = keys.doc1;
       if (!data || data.length === 0) throw new Refusal(PHOTO_MISSING);
       if (data.length > app.settings.photoMaxBytes) throw new Refusal(PHOTO_TOO_LARGE);
-      const clean = await cleanPhoto(data);
+      const clean = await cleanPhoto(data, String(userId));
       if (!clean) throw new Refusal(PHOTO_NOT_IMAGE);
       const name = newPhotoName("webp");
       await store.replacePhoto(
