@@ -1,4 +1,4 @@
-import { endpoint, list, text } from "./endpoint.ts";
+import { endpoint, list, optional, text } from "./endpoint.ts";
 
 /**
  * The diary's notes and to-do lists. Each has one path: the reads are GETs, the changes
@@ -24,9 +24,14 @@ export const listDiaryNotes = endpoint({
   path: NOTES,
   encoding: "get",
   signedIn: true,
-  query: ["id"],
-  /** Newest first; each text cut after its first 1,000 characters, with "…". */
-  answer: { altIcerik: list(note) },
+  /** `sonraki`: empty for the newest page, else the `sonraki` of the page before. */
+  query: ["id", "sonraki"],
+  limits: { sonraki: 40 },
+  /**
+   * A page of notes, newest first; each text cut after its first 1,000 characters, with "…".
+   * `sonraki` asks for the next older page; empty or missing when this page is the last.
+   */
+  answer: { altIcerik: list(note), sonraki: optional(text()) },
   failure: "responseBody",
   selects: (keys) => isRead(keys) && (keys.id ?? "") === "",
 });

@@ -139,18 +139,94 @@ function noteView(note: Note): TemplateResult {
   </div>`;
 }
 
+/**
+ * The list on screen: the server answers a page of notes at a time, newest first; the next
+ * older page comes as the user reaches the end of the list.
+ */
+interface ListedNotes {
+  area: HTMLElement;
+  notes: NoteCard[];
+  /** The key of the next page; empty when the last one is on screen. */
+  next: string;
+  fetching: boolean;
+  watcher: IntersectionObserver | null;
+}
+
+/** Cards this far below the visible part already ask for the next page. */
+const AHEAD = "800px";
+
+let listed: ListedNotes | null = null;
+
+async function drawList(list: ListedNotes): Promise<void> {
+  const view = listView(await withNoteEdits(list.notes), await unsentNotes());
+  if (listed !== list) return;
+  render(
+    html`${view}
+      <div class="notes-end"></div>`,
+    list.area,
+  );
+}
+
+/** Asks for the next older page, once at a time, while the server has more. */
+async function morePages(list: ListedNotes): Promise<void> {
+  if (list.fetching || list.next === "") return;
+  list.fetching = true;
+  const outcome = await call(listEndpoint, { id: "", sonraki: list.next });
+  list.fetching = false;
+  if (listed !== list || !list.area.isConnected || outcome.kind !== "accepted") return;
+  // A note added since the first page moves none into this one: the key is a place.
+  const known = new Set(list.notes.map((note) => note.id));
+  list.notes.push(...outcome.answer.altIcerik.filter((note) => !known.has(note.id)));
+  list.next = outcome.answer.sonraki ?? "";
+  await drawList(list);
+  // Still at the end once this page is drawn (a tall window): the observer says so again.
+  const end = list.area.querySelector(".notes-end");
+  if (end && list.watcher) {
+    list.watcher.unobserve(end);
+    list.watcher.observe(end);
+  }
+}
+
+function watchEnd(list: ListedNotes): void {
+  const end = list.area.querySelector(".notes-end");
+  if (!end || typeof IntersectionObserver !== "function") return;
+  list.watcher = new IntersectionObserver(
+    (seen) => {
+      if (listed !== list || !list.area.isConnected) {
+        list.watcher?.disconnect();
+        return;
+      }
+      if (seen.some((item) => item.isIntersecting)) void morePages(list);
+    },
+    { rootMargin: `0px 0px ${AHEAD} 0px` },
+  );
+  list.watcher.observe(end);
+}
+
 async function loadList(area: HTMLElement): Promise<void> {
   const bindAddButton = claimAddButton();
-  const outcome = await call(listEndpoint, { id: "" });
+  const outcome = await call(listEndpoint, { id: "", sonraki: "" });
   if (outcome.kind !== "accepted") return;
   bindAddButton(openAddNoteDialog);
   shown = null;
-  render(listView(await withNoteEdits(outcome.answer.altIcerik), await unsentNotes()), area);
+  listed?.watcher?.disconnect();
+  const list: ListedNotes = {
+    area,
+    notes: [...outcome.answer.altIcerik],
+    next: outcome.answer.sonraki ?? "",
+    fetching: false,
+    watcher: null,
+  };
+  listed = list;
+  await drawList(list);
+  if (listed === list) watchEnd(list);
 }
 
 async function loadNote(area: HTMLElement, id: string): Promise<void> {
   const outcome = await call(noteEndpoint, { id });
   if (outcome.kind !== "accepted") return;
+  listed?.watcher?.disconnect();
+  listed = null;
   const [note] = await withNoteEdits(outcome.answer.altIcerik);
   shown = note ?? null;
   render(note ? noteView(note) : html`<div class="note-empty">Not bulunamadı.</div>`, area);

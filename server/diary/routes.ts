@@ -19,10 +19,23 @@ import { actedAt } from "../http/actedAt.ts";
 import { binding, serveShared } from "../http/endpoint.ts";
 import { readParams } from "../http/params.ts";
 import { readId } from "../http/params.ts";
-import { readGroup, readItemState, readItemText, readListForm, readNoteForm } from "./checks.ts";
+import {
+  readGroup,
+  readItemState,
+  readItemText,
+  readListForm,
+  readNoteForm,
+  readNotePlace,
+} from "./checks.ts";
 import { taskDays } from "./days.ts";
-import { CARD_CHARS, listDetail, noteCard, noteDetail } from "./display.ts";
+import { CARD_CHARS, listDetail, noteCard, noteDetail, notePageKey } from "./display.ts";
 import { ACTION_UNKNOWN, ITEM_NOT_FOUND, LIST_NOT_FOUND, NOTE_NOT_FOUND } from "./texts.ts";
+
+/**
+ * Notes a page of the list holds: at the longest titles and texts (their cards' 1,000
+ * characters, each written as HTML) a page stays under 300 KB, a few screens of cards.
+ */
+export const NOTES_PAGE = 40;
 
 function idOr(value: string, unknown: string): number {
   const id = readId(value);
@@ -44,9 +57,21 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.diary;
 
   serveShared(app, [
-    binding(listDiaryNotes, async (_keys, { userId }) => ({
-      altIcerik: (await store.notes(userId, CARD_CHARS)).map(noteCard),
-    })),
+    binding(listDiaryNotes, async (keys, { userId }) => {
+      // One more than a page: whether another page follows.
+      const notes = await store.notes(
+        userId,
+        CARD_CHARS,
+        readNotePlace(keys.sonraki),
+        NOTES_PAGE + 1,
+      );
+      const page = notes.slice(0, NOTES_PAGE);
+      const last = page.at(-1);
+      return {
+        altIcerik: page.map(noteCard),
+        sonraki: notes.length > NOTES_PAGE && last ? notePageKey(last) : "",
+      };
+    }),
     binding(addDiaryNote, async (keys, { userId, request }) => {
       const form = readNoteForm(keys.not_baslik, keys.not_aciklama);
       await store.addNote(userId, form, actedAt(request));
