@@ -35,7 +35,7 @@ import { ACTION_UNKNOWN, ITEM_NOT_FOUND, LIST_NOT_FOUND, NOTE_NOT_FOUND } from "
  * Notes a page of the list holds: at the longest titles and texts (their cards' 1,000
  * characters, each written as HTML) a page stays under 300 KB, a few screens of cards.
  */
-export const NOTES_PAGE = 40;
+const NOTES_PAGE = 40;
 
 function idOr(value: string, unknown: string): number {
   const id = readId(value);
