@@ -234,7 +234,11 @@ describe("the server's answers fit the declarations", () => {
   it("for the diary's notes and to-do lists", async () => {
     const note = { not_baslik: "Fikir", not_aciklama: "bir\niki" };
     await accepted(diary.addDiaryNote, { cat: "ekle", ...note }, token);
-    const { altIcerik: notes } = await accepted(diary.listDiaryNotes, { id: "", sonraki: "" }, token);
+    const { altIcerik: notes } = await accepted(
+      diary.listDiaryNotes,
+      { id: "", sonraki: "" },
+      token,
+    );
     const noteId = notes[0]!.id;
     expect(
       (await accepted(diary.readDiaryNote, { id: noteId }, token)).altIcerik[0]!.aciklama,

@@ -135,7 +135,8 @@ async function seed({ userId, token }: { userId: number; token: string }): Promi
   ).altIcerik as { id: string }[];
 
   await accepted(diary.addDiaryNote, { cat: "ekle", ...NOTE }, token);
-  const [note] = (await accepted(diary.listDiaryNotes, { id: "", sonraki: "" }, token)).altIcerik as {
+  const [note] = (await accepted(diary.listDiaryNotes, { id: "", sonraki: "" }, token))
+    .altIcerik as {
     id: string;
   }[];
   await accepted(diary.addTaskList, { cat: "ekle", ...LIST }, token);

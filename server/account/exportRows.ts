@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Db } from "../db/engine.ts";
 import { offsetAt } from "../zones.ts";
 
@@ -14,6 +15,8 @@ export interface Kind {
 }
 
 const PAGE = 500;
+/** Notes are long (20,000 characters at most): a page of them is as many bytes as 500 rows. */
+const NOTES_PAGE = 20;
 
 function two(n: number): string {
   return String(n).padStart(2, "0");
@@ -28,17 +31,24 @@ export function isoInZone(ms: number, zone: string): string {
   return `${wall}${sign}${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
 }
 
-/** Pages through rows by id: `page(after)` gives up to `PAGE` rows with ids above `after`. */
+/**
+ * Pages through rows by id: `page(after)` gives up to `size` rows with ids above `after`.
+ * Between pages the event loop turns.
+ */
 async function* paged<R extends { id: number }>(
   page: (after: number) => Promise<R[]>,
   cells: (row: R) => Cell[],
+  size = PAGE,
 ): AsyncGenerator<Cell[]> {
   let after = 0;
   for (;;) {
     const rows = await page(after);
     for (const row of rows) yield cells(row);
-    if (rows.length < PAGE) return;
+    if (rows.length < size) return;
     after = rows[rows.length - 1]!.id;
+    // A page is one slice of the work: other requests are served before the next one (the
+    // stream's own reads would otherwise run the whole history through without a break).
+    await nextTurn();
   }
 }
 
@@ -187,7 +197,7 @@ export const KINDS: readonly Kind[] = [
             .where("user_id", "=", userId)
             .where("id", ">", after)
             .orderBy("id")
-            .limit(PAGE)
+            .limit(NOTES_PAGE)
             .execute(),
         (r) => [
           r.id,
@@ -196,6 +206,7 @@ export const KINDS: readonly Kind[] = [
           isoInZone(r.created_at, zone),
           isoInZone(r.updated_at, zone),
         ],
+        NOTES_PAGE,
       ),
   },
   {

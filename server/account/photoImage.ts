@@ -5,14 +5,15 @@ import { photoExtension, type PhotoExtension } from "./photos.ts";
 const PHOTO_MAX_SIDE = 512;
 /**
  * The most pixels a picture may have, counted before it is decoded. A JPEG or WebP is
- * decoded already shrunk towards the stored size, in a few MB however large; a PNG or GIF is
- * decoded whole, about 5 bytes a pixel, so it gets a smaller bound.
+ * decoded already shrunk towards the stored size, and a plain PNG a few rows at a time, each
+ * in a few MB however large; an interlaced PNG is decoded whole (4 bytes a pixel), and a GIF
+ * takes about 10 bytes a pixel to decode, so they get smaller bounds.
  */
 const MAX_INPUT_PIXELS: Record<PhotoExtension, number> = {
   jpg: 50_000_000,
   webp: 50_000_000,
   png: 8_000_000,
-  gif: 8_000_000,
+  gif: 2_000_000,
 };
 /** Decodes at once in one process; the others wait their turn, each client in its rotation. */
 const DECODES_AT_ONCE = 2;

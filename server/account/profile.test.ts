@@ -359,9 +359,14 @@ describe("profile photo", () => {
   };
 
   it.each([
-    { case: "a GIF of 2,000 × 2,000", kind: "gif", side: 2000, stored: true },
-    { case: "a GIF of 3,000 × 3,000, decoded whole", kind: "gif", side: 3000, stored: false },
-    { case: "a PNG of 3,000 × 3,000, decoded whole", kind: "png", side: 3000, stored: false },
+    { case: "a GIF of 1,400 × 1,400", kind: "gif", side: 1400, stored: true },
+    { case: "a GIF of 1,500 × 1,500, costly to decode", kind: "gif", side: 1500, stored: false },
+    {
+      case: "a PNG of 3,000 × 3,000, which may be interlaced",
+      kind: "png",
+      side: 3000,
+      stored: false,
+    },
     { case: "a JPEG of 4,000 × 4,000, decoded shrunk", kind: "jpeg", side: 4000, stored: true },
   ] as const)(
     "bounds the pixels by how the kind decodes: $case",
@@ -402,7 +407,7 @@ describe("profile photo", () => {
         signedIn(t.app, { ...ALICE, eposta: `${n}@example.com` }),
       ),
     );
-    const gif = await picture("gif", 2000, 2000);
+    const gif = await picture("gif", 1400, 1400);
     const answers = await Promise.all(tokens.map((token) => upload(token, { doc1: gif })));
     expect(answers.map((a) => a.durum)).toEqual(Array(6).fill("true"));
   });

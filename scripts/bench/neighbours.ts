@@ -1,0 +1,175 @@
+/**
+ * What one heavy user costs the others: another user's simple request (the profile), timed
+ * alone and while four downloads of the heavy user's data, or four first pages of the heavy
+ * user's notes list, are answered at once, in the same server; and the server's memory while
+ * six large GIFs are uploaded at once.
+ */
+import { performance } from "node:perf_hooks";
+import sharp from "sharp";
+import { addDiaryNote } from "../../protocol/diary.ts";
+import { openDatabase, type Engine } from "../../server/db/engine.ts";
+import { fill } from "./data.ts";
+import { residentTree } from "./memory.ts";
+import { start } from "./processes.ts";
+import { deploy } from "./throughput.ts";
+
+/** Requests timed one after the other for each figure. */
+const SAMPLES = 300;
+export const HEAVY_NOTES = 2_000;
+export const HEAVY_ENTRIES = 50_000;
+const UPLOADS = 6;
+export const GIF_SIDES = [7_000, 1_400];
+
+export interface Latency {
+  p50: number;
+  p99: number;
+}
+
+export interface NeighbourFigures {
+  alone: Latency;
+  downloads: Latency;
+  notes: Latency;
+  /** One download alone, and the first notes page's bytes. */
+  downloadMs: number;
+  notesBytes: number;
+  /** The server's resident MB before the uploads and at their peak, by the GIF's side. */
+  uploads: { side: number; beforeMb: number; peakMb: number; stored: number }[];
+}
+
+function percentile(sorted: readonly number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+}
+
+async function latency(url: string): Promise<Latency> {
+  const times: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    const began = performance.now();
+    const reply = await fetch(url);
+    await reply.arrayBuffer();
+    times.push(performance.now() - began);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
+}
+
+/** Runs `url` over and over on `count` connections until the returned stop is awaited. */
+function loop(url: string, count: number): () => Promise<void> {
+  let running = true;
+  const loops = Array.from({ length: count }, async () => {
+    while (running) await (await fetch(url)).arrayBuffer();
+  });
+  return async () => {
+    running = false;
+    await Promise.all(loops);
+  };
+}
+
+async function during(url: string, load: string): Promise<Latency> {
+  const stop = loop(load, 4);
+  // The loads under way before the first sample.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  try {
+    return await latency(url);
+  } finally {
+    await stop();
+  }
+}
+
+async function upload(url: string, gif: Buffer): Promise<boolean> {
+  const form = new FormData();
+  form.append("doc1", new Blob([new Uint8Array(gif)]), "buyuk.gif");
+  const reply = await fetch(url, { method: "POST", body: form });
+  return ((await reply.json()) as { durum: string }).durum === "true";
+}
+
+async function uploadMemory(pid: number, urls: string[], side: number) {
+  const gif = await sharp({
+    create: { width: side, height: side, channels: 3, background: "#369" },
+  })
+    .gif()
+    .toBuffer();
+  const resident = () => residentTree(pid).reduce((sum, p) => sum + p.mb, 0);
+  const beforeMb = resident();
+  let peakMb = beforeMb;
+  const sampler = setInterval(() => (peakMb = Math.max(peakMb, resident())), 10);
+  const stored = (await Promise.all(urls.map((url) => upload(url, gif)))).filter(Boolean).length;
+  clearInterval(sampler);
+  return { side, beforeMb, peakMb: Math.max(peakMb, resident()), stored };
+}
+
+export async function measureNeighbours(engine: Engine): Promise<NeighbourFigures> {
+  const deployment = await deploy(engine);
+  try {
+    const { env, togglers } = deployment;
+    const database = openDatabase({ url: env.DATABASE_URL!, dataDir: env.DATA_DIR! });
+    const heavy = await fill(database, {
+      categories: 20,
+      entries: HEAVY_ENTRIES,
+      years: 5,
+      firstCategoryEntries: HEAVY_ENTRIES / 10,
+      email: "agir@example.com",
+    });
+    const body = "<".repeat(addDiaryNote.limits.not_aciklama);
+    const now = Date.now();
+    for (let i = 0; i < HEAVY_NOTES; i += 100) {
+      const rows = Array.from({ length: 100 }, (_, j) => ({
+        user_id: heavy.userId,
+        title: `Not ${i + j + 1}`,
+        body,
+        created_at: now - (i + j) * 60_000,
+        updated_at: now,
+      }));
+      await database.db.insertInto("notes").values(rows).execute();
+    }
+    await database.close();
+    const server = await start("server/main.ts", { ...env, WORKERS: "1" });
+    try {
+      const api = `${server.url}/api/v1_1`;
+      const token = (user: { token: string }) => encodeURIComponent(user.token);
+      const other = `${api}/bilgilerim.asp?cstring=${token(togglers[0]!)}`;
+      const download = `${api}/verilerimiIndir.asp?cstring=${token(heavy)}`;
+      const notes = `${api}/ajandaNotlar.asp?cstring=${token(heavy)}&id=&sonraki=`;
+      const began = performance.now();
+      await (await fetch(download)).arrayBuffer();
+      const downloadMs = performance.now() - began;
+      const notesBytes = (await (await fetch(notes)).arrayBuffer()).byteLength;
+      await latency(other);
+      const alone = await latency(other);
+      const downloads = await during(other, download);
+      const notesLoaded = await during(other, notes);
+      const uploadUrls = togglers
+        .slice(1, 1 + UPLOADS)
+        .map((user) => `${api}/bilgiresimguncelle.asp?cstring=${token(user)}`);
+      const uploads = [];
+      for (const side of GIF_SIDES) uploads.push(await uploadMemory(server.pid, uploadUrls, side));
+      return { alone, downloads, notes: notesLoaded, downloadMs, notesBytes, uploads };
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    await deployment.close();
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const times = (value: number, reference: number) => `×${(value / reference).toFixed(1)}`;
+
+/** The figures as lines, each beside its unloaded reference of the same run. */
+export function neighbourLines(f: NeighbourFigures): string[] {
+  const beside = (name: string, loaded: Latency) =>
+    `another user's profile ${name}: p50 ${ms(loaded.p50)} (${times(loaded.p50, f.alone.p50)}), ` +
+    `p99 ${ms(loaded.p99)} (${times(loaded.p99, f.alone.p99)} of unloaded p99)`;
+  return [
+    `another user's profile alone: p50 ${ms(f.alone.p50)}, p99 ${ms(f.alone.p99)}`,
+    beside("during 4 data downloads", f.downloads),
+    beside("during 4 first notes pages", f.notes),
+    `one data download alone (${HEAVY_ENTRIES.toLocaleString("en")} slots, ` +
+      `${HEAVY_NOTES.toLocaleString("en")} notes): ${ms(f.downloadMs)}; ` +
+      `first notes page ${(f.notesBytes / 1024).toFixed(0)} KB`,
+    ...f.uploads.map(
+      (u) =>
+        `${UPLOADS} GIFs of ${u.side}×${u.side} at once: server ${u.beforeMb.toFixed(0)} → peak ` +
+        `${u.peakMb.toFixed(0)} MB (+${(u.peakMb - u.beforeMb).toFixed(0)} MB), ${u.stored} stored`,
+    ),
+  ];
+}
