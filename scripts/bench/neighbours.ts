@@ -15,10 +15,10 @@ import { deploy } from "./throughput.ts";
 
 /** Requests timed one after the other for each figure. */
 const SAMPLES = 300;
-export const HEAVY_NOTES = 2_000;
-export const HEAVY_ENTRIES = 50_000;
+const HEAVY_NOTES = 2_000;
+const HEAVY_ENTRIES = 50_000;
 const UPLOADS = 6;
-export const GIF_SIDES = [7_000, 1_400];
+const GIF_SIDES = [7_000, 1_400];
 
 export interface Latency {
   p50: number;
