@@ -207,6 +207,21 @@ export interface FormerAddressesTable {
   email_key: string;
 }
 
+/** A personal key for the user's own scripts, kept as a hash. */
+export interface ApiKeysTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  scope: "read" | "write";
+  key_hash: string;
+  /** The key's first characters, to tell it apart in the list. */
+  shown: string;
+  /** 1: a password change ends the key. */
+  ends_with_password: number;
+  created_at: number;
+  last_used_at: number | null;
+}
+
 /** A write applied with its key; `answer` is the JSON it was answered with, once written. */
 export interface IdempotencyKeysTable {
   user_id: number;
@@ -244,5 +259,6 @@ export interface Schema {
   device_keys: DeviceKeysTable;
   idempotency_keys: IdempotencyKeysTable;
   former_addresses: FormerAddressesTable;
+  api_keys: ApiKeysTable;
   schema_migrations: SchemaMigrationsTable;
 }
