@@ -151,25 +151,55 @@ export async function measureNeighbours(engine: Engine): Promise<NeighbourFigure
   }
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const times = (value: number, reference: number) => `×${(value / reference).toFixed(1)}`;
+/** Another user's p99 under load stays within this many times its unloaded p99. */
+const NEIGHBOUR_P99_BUDGET = 5;
+/** What six large GIF uploads at once may add to the server's memory. */
+const UPLOAD_GROWTH_BUDGET_MB = 150;
 
-/** The figures as lines, each beside its unloaded reference of the same run. */
-export function neighbourLines(f: NeighbourFigures): string[] {
-  const beside = (name: string, loaded: Latency) =>
-    `another user's profile ${name}: p50 ${ms(loaded.p50)} (${times(loaded.p50, f.alone.p50)}), ` +
-    `p99 ${ms(loaded.p99)} (${times(loaded.p99, f.alone.p99)} of unloaded p99)`;
+interface NeighbourRow {
+  name: string;
+  figure: string;
+  reference: string;
+  budget: string;
+  met?: boolean;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** The figures as rows, each beside its unloaded reference of the same run. */
+export function neighbourRows(f: NeighbourFigures): NeighbourRow[] {
+  const beside = (name: string, loaded: Latency): NeighbourRow => {
+    const ratio = loaded.p99 / f.alone.p99;
+    return {
+      name: `another user's p99 ${name}`,
+      figure: `×${ratio.toFixed(1)}`,
+      reference: `${ms(loaded.p99)} (p50 ${ms(loaded.p50)}); alone ${ms(f.alone.p99)} (p50 ${ms(f.alone.p50)})`,
+      budget: `≤ ×${NEIGHBOUR_P99_BUDGET}`,
+      met: ratio <= NEIGHBOUR_P99_BUDGET,
+    };
+  };
   return [
-    `another user's profile alone: p50 ${ms(f.alone.p50)}, p99 ${ms(f.alone.p99)}`,
-    beside("during 4 data downloads", f.downloads),
-    beside("during 4 first notes pages", f.notes),
-    `one data download alone (${HEAVY_ENTRIES.toLocaleString("en")} slots, ` +
-      `${HEAVY_NOTES.toLocaleString("en")} notes): ${ms(f.downloadMs)}; ` +
-      `first notes page ${(f.notesBytes / 1024).toFixed(0)} KB`,
-    ...f.uploads.map(
-      (u) =>
-        `${UPLOADS} GIFs of ${u.side}×${u.side} at once: server ${u.beforeMb.toFixed(0)} → peak ` +
-        `${u.peakMb.toFixed(0)} MB (+${(u.peakMb - u.beforeMb).toFixed(0)} MB), ${u.stored} stored`,
-    ),
+    beside("beside 4 data downloads", f.downloads),
+    beside("beside 4 first notes pages", f.notes),
+    {
+      name: "one data download alone",
+      figure: ms(f.downloadMs),
+      reference: `${HEAVY_ENTRIES.toLocaleString("en")} slots, ${HEAVY_NOTES.toLocaleString("en")} longest notes`,
+      budget: "",
+    },
+    {
+      name: "first notes page",
+      figure: `${(f.notesBytes / 1024).toFixed(0)} KB`,
+      reference: `of ${HEAVY_NOTES.toLocaleString("en")} notes at the longest body`,
+      budget: "< 400 KB",
+      met: f.notesBytes < 400 * 1024,
+    },
+    ...f.uploads.map((u) => ({
+      name: `${UPLOADS} GIFs of ${u.side}×${u.side} at once`,
+      figure: `+${(u.peakMb - u.beforeMb).toFixed(0)} MB`,
+      reference: `server ${u.beforeMb.toFixed(0)} MB before; ${u.stored} stored`,
+      budget: `≤ ${UPLOAD_GROWTH_BUDGET_MB} MB`,
+      met: u.peakMb - u.beforeMb <= UPLOAD_GROWTH_BUDGET_MB,
+    })),
   ];
 }
