@@ -14,7 +14,7 @@ import { start } from "./processes.ts";
 import { deploy } from "./throughput.ts";
 
 /** Requests timed one after the other for each figure. */
-const SAMPLES = 300;
+const SAMPLES = 1_000;
 const HEAVY_NOTES = 2_000;
 const HEAVY_ENTRIES = 50_000;
 const UPLOADS = 6;

@@ -15,6 +15,8 @@ export interface Kind {
 }
 
 const PAGE = 500;
+/** How long a download works before other requests get their turn. */
+const SLICE_MS = 2;
 /** Notes are long (20,000 characters at most): a page of them is as many bytes as 500 rows. */
 const NOTES_PAGE = 20;
 
@@ -33,7 +35,7 @@ export function isoInZone(ms: number, zone: string): string {
 
 /**
  * Pages through rows by id: `page(after)` gives up to `size` rows with ids above `after`.
- * Between pages the event loop turns.
+ * Every few milliseconds the event loop turns.
  */
 async function* paged<R extends { id: number }>(
   page: (after: number) => Promise<R[]>,
@@ -41,14 +43,20 @@ async function* paged<R extends { id: number }>(
   size = PAGE,
 ): AsyncGenerator<Cell[]> {
   let after = 0;
+  let sliceStart = performance.now();
   for (;;) {
     const rows = await page(after);
-    for (const row of rows) yield cells(row);
+    for (const row of rows) {
+      yield cells(row);
+      // The work goes in slices of a few milliseconds: other requests are served between
+      // them (the stream's own reads would otherwise run the whole history through at once).
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await nextTurn();
+        sliceStart = performance.now();
+      }
+    }
     if (rows.length < size) return;
     after = rows[rows.length - 1]!.id;
-    // A page is one slice of the work: other requests are served before the next one (the
-    // stream's own reads would otherwise run the whole history through without a break).
-    await nextTurn();
   }
 }
 

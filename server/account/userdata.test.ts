@@ -226,6 +226,22 @@ describe("the data download", () => {
     expect([...kinds, ...NOT_DOWNLOADED].sort()).toEqual(await userTables(t.database.engine, t.db));
   });
 
+  it("writes downloads asked for at once one after the other, each whole", async () => {
+    const token = await signedIn(t.app, ALICE);
+    await seedEverything(t.db, await userIdOf(token));
+    const other = await addUser(t.db);
+    await seedEverything(t.db, other.userId, "other-photo.png");
+    const replies = await Promise.all(
+      [token, other.token, token].map((each) => download(each, "Europe/Istanbul")),
+    );
+    for (const reply of replies) {
+      expect(reply.statusCode).toBe(200);
+      const files = await readZip(reply.rawPayload);
+      expect([...files.keys()]).toContain("data.json");
+    }
+    expect(replies[0]!.rawPayload.length).toBe(replies[2]!.rawPayload.length);
+  });
+
   it("reads a long history page by page, every row once", async () => {
     const { userId, token } = await addUser(t.db);
     const { id: category } = await t.db
