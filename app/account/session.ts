@@ -266,14 +266,13 @@ async function signOut(): Promise<void> {
   setRoute("login");
 }
 
-/** The session is gone on the server (the account was deleted): this device forgets it too. */
+/**
+ * The session is gone on the server (the account was deleted): this device forgets it too,
+ * its screens and theme with it.
+ */
 export function endLocalSession(): void {
   forgetAccountOnDevice();
-  SessionState.cookieString = "";
-  forgetAccount();
-  SessionState.fullName = "";
-  SessionState.calisanZamanlayici = null;
-  setTitleBar("");
+  forgetUserOnScreen();
   forgetSession();
   setRoute("login");
 }

@@ -28,6 +28,7 @@ import {
   readNotePlace,
 } from "./checks.ts";
 import { taskDays } from "./days.ts";
+import type { NotePlace } from "./noteStore.ts";
 import { CARD_CHARS, listDetail, noteCard, noteDetail, notePageKey } from "./display.ts";
 import { ACTION_UNKNOWN, ITEM_NOT_FOUND, LIST_NOT_FOUND, NOTE_NOT_FOUND } from "./texts.ts";
 
@@ -49,48 +50,75 @@ function readOnly(request: FastifyRequest): void {
 }
 
 /** The list and item of a tick, an item edit or an item delete. */
+/**
+ * What a change's screen shows next, read right after it, for the app to draw from the
+ * answer. The change stands even when its note or list went meanwhile (deleted on another
+ * device): then the answer carries nothing more.
+ */
+async function shownAfter<T extends object>(
+  read: () => Promise<T>,
+): Promise<T | Record<never, never>> {
+  try {
+    return await read();
+  } catch (error) {
+    if (error instanceof Refusal) return {};
+    throw error;
+  }
+}
+
 function itemOf(keys: { gorevID: string; maddeID: string }): { listId: number; itemId: number } {
   return { listId: idOr(keys.gorevID, LIST_NOT_FOUND), itemId: idOr(keys.maddeID, ITEM_NOT_FOUND) };
 }
 
 export async function diaryRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.diary;
+  /** A page of the notes after the note `after`, with the key of the next older page. */
+  const notesPage = async (userId: number, after: NotePlace | null) => {
+    // One more than a page: whether another page follows.
+    const notes = await store.notes(userId, CARD_CHARS, after, NOTES_PAGE + 1);
+    const page = notes.slice(0, NOTES_PAGE);
+    const last = page.at(-1);
+    return {
+      altIcerik: page.map(noteCard),
+      sonraki: notes.length > NOTES_PAGE && last ? notePageKey(last) : "",
+    };
+  };
+  const listNow = async (userId: number, listId: number) => ({
+    altIcerik: [listDetail(await store.list(userId, listId))],
+  });
+  const noteNow = async (userId: number, noteId: number, zone: string) => ({
+    altIcerik: [noteDetail(await store.note(userId, noteId), zone)],
+  });
 
   serveShared(app, [
-    binding(listDiaryNotes, async (keys, { userId }) => {
-      // One more than a page: whether another page follows.
-      const notes = await store.notes(
-        userId,
-        CARD_CHARS,
-        readNotePlace(keys.sonraki),
-        NOTES_PAGE + 1,
-      );
-      const page = notes.slice(0, NOTES_PAGE);
-      const last = page.at(-1);
-      return {
-        altIcerik: page.map(noteCard),
-        sonraki: notes.length > NOTES_PAGE && last ? notePageKey(last) : "",
-      };
-    }),
-    binding(addDiaryNote, async (keys, { userId, request }) => {
-      const form = readNoteForm(keys.not_baslik, keys.not_aciklama);
-      await store.addNote(userId, form, actedAt(request));
-      return {};
-    }),
-    binding(editDiaryNote, async (keys, { userId, request }) => {
-      const noteId = idOr(keys.id, NOTE_NOT_FOUND);
-      const form = readNoteForm(keys.not_baslik, keys.not_aciklama);
-      await store.changeNote(userId, noteId, form, actedAt(request));
-      return {};
-    }),
+    binding(listDiaryNotes, (keys, { userId }) => notesPage(userId, readNotePlace(keys.sonraki))),
+    binding(
+      addDiaryNote,
+      async (keys, { userId, request }) => {
+        const form = readNoteForm(keys.not_baslik, keys.not_aciklama);
+        await store.addNote(userId, form, actedAt(request));
+        return notesPage(userId, null);
+      },
+      (_keys, { userId }) => notesPage(userId, null),
+    ),
+    binding(
+      editDiaryNote,
+      async (keys, { userId, request }) => {
+        const noteId = idOr(keys.id, NOTE_NOT_FOUND);
+        const form = readNoteForm(keys.not_baslik, keys.not_aciklama);
+        await store.changeNote(userId, noteId, form, actedAt(request));
+        return shownAfter(() => noteNow(userId, noteId, request.timeZone));
+      },
+      (keys, { userId, request }) =>
+        shownAfter(() => noteNow(userId, idOr(keys.id, NOTE_NOT_FOUND), request.timeZone)),
+    ),
     binding(deleteDiaryNote, async (keys, { userId }) => {
       await store.deleteNote(userId, idOr(keys.id, NOTE_NOT_FOUND));
       return {};
     }),
     binding(readDiaryNote, async (keys, { userId, request }) => {
       readOnly(request);
-      const note = await store.note(userId, idOr(keys.id, NOTE_NOT_FOUND));
-      return { altIcerik: [noteDetail(note, request.timeZone)] };
+      return noteNow(userId, idOr(keys.id, NOTE_NOT_FOUND), request.timeZone);
     }),
   ]);
 
@@ -100,38 +128,64 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
       const lists = await store.lists(userId, group, taskDays(Date.now(), request.timeZone));
       return { altIcerik: lists.map((list) => ({ id: String(list.id), baslik: list.title })) };
     }),
-    binding(addTaskList, async (keys, { userId, request }) => {
-      await store.addList(userId, readListForm(keys), actedAt(request));
-      return {};
-    }),
-    binding(editTaskList, async (keys, { userId }) => {
-      const listId = idOr(keys.id, LIST_NOT_FOUND);
-      await store.changeList(userId, listId, readListForm(keys));
-      return {};
-    }),
+    binding(
+      addTaskList,
+      async (keys, { userId, request }) => {
+        const listId = await store.addList(userId, readListForm(keys), actedAt(request));
+        return shownAfter(() => listNow(userId, listId));
+      },
+      // The request does not name the list it made: the change stands, with nothing more.
+      async () => ({}),
+    ),
+    binding(
+      editTaskList,
+      async (keys, { userId }) => {
+        const listId = idOr(keys.id, LIST_NOT_FOUND);
+        await store.changeList(userId, listId, readListForm(keys));
+        return shownAfter(() => listNow(userId, listId));
+      },
+      (keys, { userId }) => shownAfter(() => listNow(userId, idOr(keys.id, LIST_NOT_FOUND))),
+    ),
     binding(deleteTaskList, async (keys, { userId }) => {
       await store.deleteList(userId, idOr(keys.id, LIST_NOT_FOUND));
       return {};
     }),
-    binding(tickTaskItem, async (keys, { userId }) => {
-      const { listId, itemId } = itemOf(keys);
-      await store.setItem(userId, listId, itemId, readItemState(keys.maddeDurum));
-      return {};
-    }),
-    binding(deleteTaskItem, async (keys, { userId }) => {
-      const { listId, itemId } = itemOf(keys);
-      await store.deleteItem(userId, listId, itemId);
-      return {};
-    }),
-    binding(editTaskItem, async (keys, { userId }) => {
-      const { listId, itemId } = itemOf(keys);
-      await store.changeItem(userId, listId, itemId, readItemText(keys.madde_baslik));
-      return {};
-    }),
+    binding(
+      tickTaskItem,
+      async (keys, { userId }) => {
+        const { listId, itemId } = itemOf(keys);
+        const done = await store.setItem(userId, listId, itemId, readItemState(keys.maddeDurum));
+        return { maddeDurum: done ? "1" : "0" };
+      },
+      // The item's state as stored now, unless the item went meanwhile.
+      (keys, { userId }) =>
+        shownAfter(async () => {
+          const { listId, itemId } = itemOf(keys);
+          const item = (await store.list(userId, listId)).items.find(({ id }) => id === itemId);
+          return item ? { maddeDurum: item.done ? "1" : "0" } : {};
+        }),
+    ),
+    binding(
+      deleteTaskItem,
+      async (keys, { userId }) => {
+        const { listId, itemId } = itemOf(keys);
+        await store.deleteItem(userId, listId, itemId);
+        return shownAfter(() => listNow(userId, listId));
+      },
+      (keys, { userId }) => shownAfter(() => listNow(userId, itemOf(keys).listId)),
+    ),
+    binding(
+      editTaskItem,
+      async (keys, { userId }) => {
+        const { listId, itemId } = itemOf(keys);
+        await store.changeItem(userId, listId, itemId, readItemText(keys.madde_baslik));
+        return shownAfter(() => listNow(userId, listId));
+      },
+      (keys, { userId }) => shownAfter(() => listNow(userId, itemOf(keys).listId)),
+    ),
     binding(readTaskList, async (keys, { userId, request }) => {
       readOnly(request);
-      const list = await store.list(userId, idOr(keys.id, LIST_NOT_FOUND));
-      return { altIcerik: [listDetail(list)] };
+      return listNow(userId, idOr(keys.id, LIST_NOT_FOUND));
     }),
   ]);
 }

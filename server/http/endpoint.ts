@@ -39,11 +39,11 @@ export interface SignedInContext extends Context {
 }
 
 /**
- * An answer that its handler keeps and gives again while what it shows stands (the time list
+ * An answer that its handler caches and gives again while what it shows stands (the time list
  * of an unchanged day). It is written out with the endpoint's schema when first sent; later
  * requests send those bytes, without shaping or serialising anything.
  */
-export class KeptAnswer<E extends AnyEndpoint> {
+export class CachedAnswer<E extends AnyEndpoint> {
   #bytes: Buffer | undefined;
 
   constructor(readonly answer: AnswerOf<E>) {}
@@ -61,7 +61,7 @@ export class KeptAnswer<E extends AnyEndpoint> {
 export type Handler<E extends AnyEndpoint> = (
   keys: Keys<E>,
   context: E["signedIn"] extends true ? SignedInContext : Context,
-) => AnswerOf<E> | KeptAnswer<E> | Promise<AnswerOf<E> | KeptAnswer<E>>;
+) => AnswerOf<E> | CachedAnswer<E> | Promise<AnswerOf<E> | CachedAnswer<E>>;
 
 /**
  * A change's answer read from the stored state, for a repeat of its key whose first answer
@@ -106,6 +106,11 @@ function wireSchema(endpoint: AnyEndpoint): TSchema {
   });
 }
 
+/** Characters, not UTF-16 units: an emoji counts as one, as its user sees it. */
+function characters(value: string): number {
+  return [...value].length;
+}
+
 /** The request's declared keys; a text over its key's limit is refused before any handler runs. */
 function readKeys(endpoint: AnyEndpoint, params: Params): Record<string, unknown> {
   const keys: Record<string, unknown> = {};
@@ -113,7 +118,7 @@ function readKeys(endpoint: AnyEndpoint, params: Params): Record<string, unknown
   for (const name of [...endpoint.query, ...endpoint.body]) {
     const value = params.text(name);
     const limit = limits[name]!;
-    if (value.length > limit) throw new Refusal(tooLong(name, limit));
+    if (characters(value) > limit) throw new Refusal(tooLong(name, limit));
     keys[name] = value;
   }
   for (const name of endpoint.files) keys[name] = params.file(name);
@@ -141,7 +146,7 @@ function choose(bindings: readonly Binding[], params: Params): Binding {
 const JSON_TYPE = "application/json; charset=utf-8";
 
 /** The handler's answer, or its refusal. */
-async function outcome(run: () => unknown): Promise<Answer | KeptAnswer<AnyEndpoint>> {
+async function outcome(run: () => unknown): Promise<Answer | CachedAnswer<AnyEndpoint>> {
   let result: unknown;
   try {
     result = await run();
@@ -149,19 +154,19 @@ async function outcome(run: () => unknown): Promise<Answer | KeptAnswer<AnyEndpo
     if (error instanceof Refusal) return refuse(error.hata);
     throw error;
   }
-  return result instanceof KeptAnswer ? result : ok(result as Record<string, unknown>);
+  return result instanceof CachedAnswer ? result : ok(result as Record<string, unknown>);
 }
 
-/** A change's answer: made anew for each change, never kept. */
+/** A change's answer: made anew for each change, never cached. */
 async function changeAnswer(path: string, run: () => unknown): Promise<Answer> {
   const result = await outcome(run);
-  if (result instanceof KeptAnswer) throw new Error(`${path}: a change keeps no answer`);
+  if (result instanceof CachedAnswer) throw new Error(`${path}: a change caches no answer`);
   return result;
 }
 
 async function answer(run: () => unknown, reply: FastifyReply): Promise<Answer | FastifyReply> {
   const result = await outcome(run);
-  if (result instanceof KeptAnswer) {
+  if (result instanceof CachedAnswer) {
     // The endpoints' schema serialisers write strings.
     return reply
       .type(JSON_TYPE)
@@ -299,7 +304,7 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
         userId: context.userId,
         key,
         fingerprint: fingerprintOf(chosen.endpoint, keys),
-        keptForMs: app.settings.idempotencyKeyMs,
+        rememberForMs: app.settings.idempotencyKeyMs,
         rebuild: () => changeAnswer(path, () => chosen.replay(keys, context)),
       };
       return answerOnce(keyed, reply, run);

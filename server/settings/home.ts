@@ -1,15 +1,15 @@
+import { isForgotten } from "../../protocol/runningTimer.ts";
+import { formatTurkishNumber } from "../../protocol/turkishNumber.ts";
 import {
   formatDate,
   formatDayLong,
   formatDayMonth,
   formatDuration,
-  formatNumber,
   formatTimeFrom,
   sameDay,
   sameYear,
 } from "../format.ts";
 import { escapeHtml } from "../http/html.ts";
-import { isForgotten } from "../runningTimer.ts";
 import type { CategoryToday, DayList, DayTotal, HomeDay, HomeStore } from "./store.ts";
 
 /** What every section of the home screen draws on: the user's day, at `now`, in `zone`. */
@@ -90,14 +90,14 @@ function timeToday({ time }: HomeContext): string {
 
 /** "3,5 km", or the bare number for a category without a unit. */
 function amount(n: number, unit: string): string {
-  return unit === "" ? formatNumber(n) : `${formatNumber(n)} ${unit}`;
+  return unit === "" ? formatTurkishNumber(n) : `${formatTurkishNumber(n)} ${unit}`;
 }
 
 function targetLine(c: DayTotal): string {
   const title = `<a href="#pYonetimi${c.id}"><b>${escapeHtml(c.title)}</b></a>`;
   if (c.daily_target <= 0) return `<li>${title}: ${escapeHtml(amount(c.total, c.unit))}</li>`;
   const reached = c.total >= c.daily_target;
-  const progress = `${formatNumber(c.total)} / ${amount(c.daily_target, c.unit)}`;
+  const progress = `${formatTurkishNumber(c.total)} / ${amount(c.daily_target, c.unit)}`;
   const verdict = reached
     ? 'hedefe ulaşıldı <i class="fa fa-check"></i>'
     : `hedefe ${escapeHtml(amount(c.daily_target - c.total, c.unit))} kaldı`;

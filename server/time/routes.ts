@@ -25,10 +25,11 @@ import { entryItem } from "./display.ts";
 import { categoryOptions } from "../http/html.ts";
 import { ICONS } from "../icons.ts";
 import { listAnswer } from "./listAnswer.ts";
-import { runningEntry, timerField, type RunningEntry } from "../runningTimer.ts";
+import { runningTimerField } from "../runningTimer.ts";
 import { readSlot } from "./slots.ts";
 import { stopRunningEntry } from "./stopTimer.ts";
-import type { TimeStore, Toggled } from "./store.ts";
+import type { TimeStore } from "./store.ts";
+import type { Toggled } from "./timerStore.ts";
 import {
   CATEGORY_NOT_FOUND,
   ENTRY_NOT_FOUND,
@@ -101,6 +102,22 @@ function readSkip(value: string): number {
 
 export async function timeRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.time;
+  const running = (userId: number, zone: string) =>
+    runningTimerField(app.database.db, userId, zone, app.settings.forgottenTimerHours);
+  // The list as a write left it: the app draws the change from the write's answer.
+  const listNow = async (userId: number, zone: string) =>
+    (await listAnswer(store, userId, Date.now(), zone, app.settings.forgottenTimerHours)).answer;
+  const rowsNow = async (userId: number, zone: string) => ({
+    altIcerik: (await listNow(userId, zone)).altIcerik,
+  });
+  // A category's entries and the running timer, as a slot's add left them.
+  const slotsNow = async (userId: number, categoryId: number, zone: string) => {
+    const [page, timer] = await Promise.all([
+      entryPage(store, userId, categoryId, 0, Date.now(), zone),
+      running(userId, zone),
+    ]);
+    return { ...page, ...timer };
+  };
 
   serve(app, iconList, () => ({ altIcerik: ICON_ITEMS }));
   serve(app, colourList, () => ({ altIcerik: COLOUR_ITEMS }));
@@ -133,10 +150,11 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     return entryPage(store, userId, category.id, readSkip(keys.atla), Date.now(), request.timeZone);
   });
 
-  const toggleAnswer = (toggled: Toggled, entry: RunningEntry | undefined, zone: string) => ({
+  // The list's rows and running timer.
+  const toggleAnswer = (toggled: Toggled, list: AnswerOf<typeof listTimeCategories>) => ({
     durum2: toggled,
     hata: toggled === "basla" ? TIMER_STARTED : TIMER_STOPPED,
-    ...timerField(entry, zone, app.settings.forgottenTimerHours),
+    ...list,
   });
   serve(
     app,
@@ -144,31 +162,43 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     async (keys, { userId, request }) => {
       const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
       const toggled = await store.toggle(userId, categoryId, actedAt(request));
-      return toggleAnswer(toggled, await runningEntry(app.database.db, userId), request.timeZone);
+      return toggleAnswer(toggled, await listNow(userId, request.timeZone));
     },
     // What the tap left, unless a later change moved it: this category's timer runs or not.
     async (keys, { userId, request }) => {
       const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
-      const entry = await runningEntry(app.database.db, userId);
-      const toggled = entry?.category_id === categoryId ? "basla" : "bitti";
-      return toggleAnswer(toggled, entry, request.timeZone);
+      const list = await listNow(userId, request.timeZone);
+      const runs = list.calisanZamanlayici?.kategoriId === String(categoryId);
+      return toggleAnswer(runs ? "basla" : "bitti", list);
     },
   );
 
-  serve(app, stopTimerEntry, async (keys, { userId, request }) => {
-    const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
-    await stopRunningEntry(store, userId, entryId, keys.bitis, actedAt(request), request.timeZone);
-    return {};
-  });
+  serve(
+    app,
+    stopTimerEntry,
+    async (keys, { userId, request }) => {
+      const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
+      const zone = request.timeZone;
+      await stopRunningEntry(store, userId, entryId, keys.bitis, actedAt(request), zone);
+      return rowsNow(userId, zone);
+    },
+    (_keys, { userId, request }) => rowsNow(userId, request.timeZone),
+  );
 
-  serve(app, addTimeSlot, async (keys, { userId, request }) => {
-    const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
-    const now = actedAt(request);
-    const zone = request.timeZone;
-    const fields = { start: keys.baslama, end: keys.bitis };
-    await store.addEntry(userId, categoryId, readSlot(fields, now, zone), now, zone);
-    return {};
-  });
+  serve(
+    app,
+    addTimeSlot,
+    async (keys, { userId, request }) => {
+      const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
+      const now = actedAt(request);
+      const zone = request.timeZone;
+      const fields = { start: keys.baslama, end: keys.bitis };
+      await store.addEntry(userId, categoryId, readSlot(fields, now, zone), now, zone);
+      return slotsNow(userId, categoryId, zone);
+    },
+    (keys, { userId, request }) =>
+      slotsNow(userId, idOr(keys.id, CATEGORY_NOT_FOUND), request.timeZone),
+  );
 
   serve(
     app,
@@ -204,14 +234,24 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  serve(app, addTimeCategory, async (keys, { userId }) => {
-    await store.addCategory(userId, readCategoryForm(keys), Date.now());
-    return {};
-  });
+  serve(
+    app,
+    addTimeCategory,
+    async (keys, { userId, request }) => {
+      await store.addCategory(userId, readCategoryForm(keys), Date.now());
+      return rowsNow(userId, request.timeZone);
+    },
+    (_keys, { userId, request }) => rowsNow(userId, request.timeZone),
+  );
 
-  serve(app, editTimeCategory, async (keys, { userId }) => {
-    const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
-    await store.changeCategory(userId, categoryId, readCategoryForm(keys));
-    return {};
-  });
+  serve(
+    app,
+    editTimeCategory,
+    async (keys, { userId, request }) => {
+      const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
+      await store.changeCategory(userId, categoryId, readCategoryForm(keys));
+      return rowsNow(userId, request.timeZone);
+    },
+    (_keys, { userId, request }) => rowsNow(userId, request.timeZone),
+  );
 }
