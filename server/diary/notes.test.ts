@@ -160,6 +160,20 @@ describe("notes", () => {
       expect(ids).toEqual([...ids].sort((a, b) => b - a));
     });
 
+    it("from the first after an add, which answers that page with its next key", async () => {
+      await storeNotes(45, "Not", "metin");
+      const added = await post(
+        app,
+        NOTES,
+        { cstring: token, cat: "ekle" },
+        { not_baslik: "Yeni", not_aciklama: "" },
+      );
+      const first = (await page("")).json() as { altIcerik: { baslik: string }[]; sonraki: string };
+      expect(first.altIcerik).toHaveLength(40);
+      expect(first.altIcerik[0]!.baslik).toBe("Yeni");
+      expect(added).toMatchObject({ altIcerik: first.altIcerik, sonraki: first.sonraki });
+    });
+
     it.each(["abc", "12", "-5", "1-2-3", `${"9".repeat(16)}-1`])(
       "refuses the page key %j",
       async (sonraki) => {

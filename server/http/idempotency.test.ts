@@ -1,9 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Db } from "../db/engine.ts";
 import { ANSWER_KEPT_BYTES, KEYS_KEPT, rememberAnswer } from "../db/keyMemory.ts";
 import { TINY_PNG } from "../testing/accountFixture.ts";
-import { addCategory as addGoal, addValue } from "../testing/performanceFixture.ts";
+import {
+  addCategory as addGoal,
+  addValue,
+  storedCategories,
+  storedValues,
+} from "../testing/performanceFixture.ts";
 import {
   addUser,
   get,
@@ -12,8 +17,8 @@ import {
   type Body,
   type TestApp,
 } from "../testing/fixture.ts";
-import { addCategory, at, insertEntry, storedEntries } from "../testing/timeFixture.ts";
-import { NOTES, post } from "../testing/diaryFixture.ts";
+import { addCategory, at, CATEGORY, insertEntry, storedEntries } from "../testing/timeFixture.ts";
+import { addList, diaryRows, NOTES, post, shownList, TASKS } from "../testing/diaryFixture.ts";
 import { KEY_INVALID, KEY_REUSED } from "./idempotency.ts";
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -277,6 +282,25 @@ describe("the key memory of an account", () => {
 });
 
 describe("a change repeated after its server stopped before writing its answer", () => {
+  // A stopped clock: the list's texts of a running timer would change as a minute turns
+  // between the first answer and the one read again.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** What the cases change, to show that the repeat changed nothing. */
+  const storedRows = (userId: number) =>
+    Promise.all([
+      storedEntries(db, userId),
+      db.selectFrom("time_categories").selectAll().where("user_id", "=", userId).execute(),
+      storedCategories(db, userId),
+      storedValues(db),
+      diaryRows(db),
+    ]);
+
   it.each([
     {
       case: "a timer's start",
@@ -315,6 +339,69 @@ describe("a change repeated after its server stopped before writing its answer",
       },
     },
     {
+      case: "a timer's stop",
+      send: async (token: string, userId: number) => {
+        await get(app, TOGGLE, { cstring: token, id: await addCategory(app, token) });
+        const [running] = await storedEntries(db, userId);
+        const stop = { cstring: token, id: String(running!.id), bitis: "" };
+        return () => get(app, "/sayfaZyonetimiZamanlayiciDurdur.asp", stop, KEYED);
+      },
+    },
+    {
+      case: "a slot's add",
+      send: async (token: string) => {
+        const slot = { id: await addCategory(app, token), baslama: "2026-12-01T08:00" };
+        const fields = { cstring: token, ...slot, bitis: "2026-12-01T09:00" };
+        return () => get(app, "/sayfaZyonetimiDegerEkle.asp", fields, KEYED);
+      },
+    },
+    {
+      case: "a time category's add",
+      send: async (token: string) => () =>
+        get(app, "/sayfaZyonetimiEkle.asp", { cstring: token, ...CATEGORY }, KEYED),
+    },
+    {
+      case: "a value's add",
+      send: async (token: string) => {
+        const value = { id: await addGoal(app, token), pTarih: "", pDeger: "3", pNotu: "" };
+        return () => get(app, "/sayfaPyonetimiDegerEkle.asp", { cstring: token, ...value }, KEYED);
+      },
+    },
+    {
+      case: "a note's add, answering the list's first page",
+      send: async (token: string) => () =>
+        post(
+          app,
+          NOTES,
+          { cstring: token, cat: "ekle" },
+          { not_baslik: "Fikir", not_aciklama: "bir" },
+          KEYED,
+        ),
+    },
+    {
+      case: "a to-do list's change, adding an item",
+      send: async (token: string) => {
+        const list = await addList(app, token);
+        const form = {
+          gorev_baslik: "Market",
+          gorev_aciklama: "yağ",
+          gorev_saat: "",
+          gorev_hatirlat: "0",
+          gorev_tarih: "",
+        };
+        return () => post(app, TASKS, { cstring: token, cat: "duzenle", id: list }, form, KEYED);
+      },
+    },
+    {
+      case: "an item's tick that flips it",
+      send: async (token: string) => {
+        const list = await addList(app, token);
+        const item = (await shownList(app, token, list)).aciklama[0]!.id;
+        const tick = { gorevID: list, maddeID: item, maddeDurum: "" };
+        return () => post(app, TASKS, { cstring: token, cat: "maddeTamamla" }, tick, KEYED);
+      },
+    },
+    {
       case: "a new profile photo",
       send: async (token: string) => () =>
         postMultipart(
@@ -334,9 +421,9 @@ describe("a change repeated after its server stopped before writing its answer",
     const first = await change();
     expect(first.durum).toBe("true");
     await app.later.settled();
-    const before = await storedEntries(db, userId);
+    const before = await storedRows(userId);
     await db.updateTable("idempotency_keys").set({ answer: null }).execute();
     expect(await change()).toEqual(first);
-    expect(await storedEntries(db, userId)).toEqual(before);
+    expect(await storedRows(userId)).toEqual(before);
   });
 });
