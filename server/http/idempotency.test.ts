@@ -235,7 +235,9 @@ describe("the key memory of an account", () => {
     );
     for (const answer of await Promise.all(sends)) expect(answer.durum).toBe("false");
     expect(await storedKeys(userId)).toEqual([]);
-  });
+    // 10,000 requests of one user take their turns one at a time: on PostgreSQL on a busy
+    // machine, 20 s and more.
+  }, 60_000);
 
   it("keeps the newest keys up to its bound, the oldest going first", async () => {
     const { userId, token } = await addUser(db);
