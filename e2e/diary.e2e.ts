@@ -2,6 +2,7 @@ import type { Browser, Page, Response } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   openApp,
+  openServerDatabase,
   pastWelcome,
   startServerAndBrowser,
   storedState,
@@ -347,6 +348,49 @@ describe("To-do lists", () => {
     await section("ARŞİV").waitFor();
     expect(new URL(page.url()).hash).toBe("#diaryGorevler");
     expect(await titles("DAHA SONRA")).toEqual(["Tatil planı"]);
+  });
+});
+
+describe("A long notes list", () => {
+  it("brings the older notes a page at a time as the list is scrolled to its end", async () => {
+    const database = openServerDatabase(server);
+    try {
+      const { id } = await database.db
+        .selectFrom("users")
+        .select("id")
+        .where("email_key", "=", user.email)
+        .executeTakeFirstOrThrow();
+      const now = Date.now();
+      await database.db
+        .insertInto("notes")
+        .values(
+          Array.from({ length: 95 }, (_, i) => ({
+            user_id: id,
+            title: `Eski not ${i + 1}`,
+            body: "bir satır",
+            created_at: now - (i + 1) * 60_000,
+            updated_at: now,
+          })),
+        )
+        .execute();
+    } finally {
+      await database.close();
+    }
+    await go("diaryNotlar");
+    const titled = (title: string) =>
+      notes().locator(".note-title", { hasText: new RegExp(`^${title}$`) });
+    await titled("Eski not 1").waitFor();
+    const shown = () => notes().locator(".note-card").count();
+    expect(await shown()).toBeLessThan(95);
+    // Each scroll to the end brings the next older page, until the oldest note shows.
+    await expect
+      .poll(async () => {
+        await notes().locator(".notes-end").scrollIntoViewIfNeeded();
+        return titled("Eski not 95").count();
+      })
+      .toBe(1);
+    const titles = await notes().locator(".note-title").allTextContents();
+    expect(titles.filter((title) => title.startsWith("Eski not"))).toHaveLength(95);
   });
 });
 

@@ -163,7 +163,7 @@ async function seed(): Promise<void> {
     token,
   );
   ids.note = (
-    (await api(diary.listDiaryNotes, { id: "" }, token)).altIcerik as { id: string }[]
+    (await api(diary.listDiaryNotes, { id: "", sonraki: "" }, token)).altIcerik as { id: string }[]
   )[0]!.id;
 
   await api(

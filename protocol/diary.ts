@@ -43,7 +43,7 @@ const taskList = {
  * notes' list, one note or one to-do list as its read answers it, right after the change. A
  * repeat of the change, known by its key, answers it as it stood after the first.
  */
-const notesAfterWrite = { altIcerik: optional(list(note)) };
+const notesAfterWrite = { altIcerik: optional(list(note)), sonraki: optional(text()) };
 const noteAfterWrite = { altIcerik: optional(list(noteShown)) };
 const listAfterWrite = { altIcerik: optional(list(taskList)) };
 
@@ -51,9 +51,14 @@ export const listDiaryNotes = endpoint({
   path: NOTES,
   encoding: "get",
   signedIn: true,
-  query: ["id"],
-  /** Newest first; each text cut after its first 1,000 characters, with "…". */
-  answer: { altIcerik: list(note) },
+  /** `sonraki`: empty for the newest page, else the `sonraki` of the page before. */
+  query: ["id", "sonraki"],
+  limits: { sonraki: 40 },
+  /**
+   * A page of notes, newest first; each text cut after its first 1,000 characters, with "…".
+   * `sonraki` asks for the next older page; empty or missing when this page is the last.
+   */
+  answer: { altIcerik: list(note), sonraki: optional(text()) },
   failure: "responseBody",
   selects: (keys) => isRead(keys) && (keys.id ?? "") === "",
 });
@@ -66,7 +71,7 @@ export const addDiaryNote = endpoint({
   query: ["cat"],
   body: ["not_baslik", "not_aciklama"],
   limits: { not_baslik: DIARY_TITLE_MAX, not_aciklama: LONG_TEXT },
-  /** `altIcerik`: the notes' list with the new note. */
+  /** `altIcerik` and `sonraki`: the notes list's first page, with the new note. */
   answer: notesAfterWrite,
   failure: "statusText",
   selects: (keys) => action(keys) === "ekle",

@@ -12,6 +12,9 @@
 //   and the rate with zone names that Node writes otherwise beside the rate without a zone.
 // - Working offline: a toggle with an idempotency key beside one without, and the replay of
 //   500 taps queued offline in Chromium (as `npm run bench:offline` measures them).
+// - Beside a heavy user: another user's p99 during four data downloads and four first notes
+//   pages beside its own unloaded p99, and six large GIF uploads at once (as `npm run
+//   bench:neighbours` measures them).
 // The browser figures are measured as `npm run bench:ui` measures them (scripts/bench/ui.ts).
 // PostgreSQL figures beside SQLite's with BENCH_DATABASE_URL or TEST_DATABASE_URL, or
 // `npm run bench -- --postgres=postgres://…`.
@@ -28,6 +31,7 @@ import { postgresUrl } from "./bench/data.ts";
 import { KEY_RATIO_BUDGET, measureKeyCost, measureReplay, REPLAYED } from "./bench/offline.ts";
 import { measureReports, REPORT_BUDGET_MS } from "./bench/reports.ts";
 import { measureNotesList, NOTES, type NotesListFigures } from "./bench/notesList.ts";
+import { measureNeighbours, neighbourRows, type NeighbourFigures } from "./bench/neighbours.ts";
 import { initialFiles, INITIAL_BUDGET_KB, kb } from "./bench/size.ts";
 import {
   BROWSER_ENCODINGS,
@@ -113,6 +117,8 @@ for (const engine of engines) {
 const keyCosts = new Map<Engine, Awaited<ReturnType<typeof measureKeyCost>>>();
 for (const engine of engines) keyCosts.set(engine, await measureKeyCost(engine));
 const replay = await measureReplay(REPLAYED);
+const neighbours = new Map<Engine, NeighbourFigures>();
+for (const engine of engines) neighbours.set(engine, await measureNeighbours(engine));
 
 console.log(
   `${"".padEnd(42)}${"figure".padStart(14)}   ${"reference, same run".padEnd(44)}${"budget".padEnd(14)}verdict`,
@@ -255,6 +261,13 @@ line(
   `sent online from node: ${ms(replay.onlineMs)}`,
   "",
 );
+
+section("Beside a heavy user (one server process)");
+for (const [engine, figures] of neighbours) {
+  for (const row of neighbourRows(figures)) {
+    line(`${engine} ${row.name}`, row.figure, row.reference, row.budget, row.met);
+  }
+}
 
 const met = verdicts.filter((v) => v.met).length;
 console.log(

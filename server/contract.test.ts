@@ -62,6 +62,7 @@ async function send<E extends AnyEndpoint>(
     ...(payload === undefined ? {} : { payload }),
   });
   expect(reply.statusCode).toBe(200);
+  expect(reply.headers["content-type"], endpoint.path).toBe("application/json; charset=utf-8");
   return reply.json() as Record<string, unknown>;
 }
 
@@ -256,7 +257,11 @@ describe("the server's answers fit the declarations", () => {
   it("for the diary's notes and to-do lists", async () => {
     const note = { not_baslik: "Fikir", not_aciklama: "bir\niki" };
     await accepted(diary.addDiaryNote, { cat: "ekle", ...note }, token);
-    const { altIcerik: notes } = await accepted(diary.listDiaryNotes, { id: "" }, token);
+    const { altIcerik: notes } = await accepted(
+      diary.listDiaryNotes,
+      { id: "", sonraki: "" },
+      token,
+    );
     const noteId = notes[0]!.id;
     expect(
       (await accepted(diary.readDiaryNote, { id: noteId }, token)).altIcerik[0]!.aciklama,

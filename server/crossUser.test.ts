@@ -136,7 +136,8 @@ async function seed({ userId, token }: { userId: number; token: string }): Promi
   ).altIcerik as { id: string }[];
 
   await accepted(diary.addDiaryNote, { cat: "ekle", ...NOTE }, token);
-  const [note] = (await accepted(diary.listDiaryNotes, { id: "" }, token)).altIcerik as {
+  const [note] = (await accepted(diary.listDiaryNotes, { id: "", sonraki: "" }, token))
+    .altIcerik as {
     id: string;
   }[];
   await accepted(diary.addTaskList, { cat: "ekle", ...LIST }, token);
@@ -170,7 +171,7 @@ async function readBack(own: Holdings): Promise<unknown[]> {
     [time.readTimeCategory, { id: own.timeCategory }],
     [performance.listPerformanceCategories, { id: "" }],
     [performance.readPerformanceCategory, { id: own.performanceCategory }],
-    [diary.listDiaryNotes, { id: "" }],
+    [diary.listDiaryNotes, { id: "", sonraki: "" }],
     [diary.readDiaryNote, { id: own.note }],
     [diary.listTaskGroup, { tur: "-1" }],
     [diary.readTaskList, { id: own.list }],

@@ -54,8 +54,12 @@ async function problemsAfter(plan: Plan): Promise<string[]> {
 
 const indexes = ENDPOINTS.map((_e, i) => i);
 
-/** A user's tables that no request of the seeding fills: keys and device secrets. */
-const NOT_SEEDED = new Set(["device_keys", "idempotency_keys"]);
+/**
+ * A user's tables that no request of the seeding fills: keys, device secrets, and the
+ * addresses an account has left (a change of address needs a password, and the fixture's user
+ * has none; no request names their rows).
+ */
+const NOT_SEEDED = new Set(["device_keys", "idempotency_keys", "former_addresses"]);
 
 describe("the user that the hostile requests act as", () => {
   it("has a row in every table of a user's data, so that generated ids reach stored rows", async () => {

@@ -179,7 +179,7 @@ const WRITES: {
     write: "a note added",
     send: () => post(NOTES, { cat: "ekle" }, { not_baslik: "İkinci", not_aciklama: "iki\nsatır" }),
     read: () => send(NOTES, { id: "" }),
-    fields: ["altIcerik"],
+    fields: ["altIcerik", "sonraki"],
   },
   {
     write: "a note changed",

@@ -67,12 +67,56 @@ describe("the notes list", () => {
       [NOTES]: { durum: "true", altIcerik: ["5", "4", "3", "2", "1"].map((id) => note(id)) },
     });
     await load();
-    expect(server.sent.map((r) => `${r.method} ${r.query}`)).toEqual(["GET cstring=tok%26en&id="]);
+    expect(server.sent.map((r) => `${r.method} ${r.query}`)).toEqual([
+      "GET cstring=tok%26en&id=&sonraki=",
+    ]);
     expect(columns()).toEqual([
       ["5", "4", "3"],
       ["2", "1"],
     ]);
     expect(card("5").querySelector("b")!.textContent).toBe("Not 5");
+  });
+
+  it("asks for the next older page as the end of the list comes into view, until the last", async () => {
+    let reachEnd = () => {};
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(private readonly seen: IntersectionObserverCallback) {}
+        observe() {
+          reachEnd = () =>
+            this.seen([{ isIntersecting: true } as IntersectionObserverEntry], this as never);
+        }
+        unobserve() {}
+        disconnect() {
+          reachEnd = () => {};
+        }
+      },
+    );
+    const server = fakeServer({
+      [NOTES]: (request) =>
+        request.query.endsWith("sonraki=")
+          ? { durum: "true", altIcerik: ["9", "8"].map((id) => note(id)), sonraki: "100-8" }
+          : request.query.endsWith("sonraki=100-8")
+            ? { durum: "true", altIcerik: ["8", "7"].map((id) => note(id)), sonraki: "90-7" }
+            : { durum: "true", altIcerik: [note("6")], sonraki: "" },
+    });
+    await load();
+    expect(columns().flat()).toEqual(["9", "8"]);
+    reachEnd();
+    await settle();
+    // A note shown already is not drawn twice.
+    expect(columns().flat()).toEqual(["9", "8", "7"]);
+    reachEnd();
+    await settle();
+    expect(columns().flat()).toEqual(["9", "8", "7", "6"]);
+    reachEnd();
+    await settle();
+    expect(server.to(NOTES).map((r) => r.query.split("&").at(-1))).toEqual([
+      "sonraki=",
+      "sonraki=100-8",
+      "sonraki=90-7",
+    ]);
   });
 
   // What the sanitiser keeps is checked in Chromium: under happy-dom DOMPurify loses text.
@@ -250,7 +294,7 @@ describe("adding a note", () => {
     ]);
     expect(server.sent).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(200);
-    expect(server.sent.at(-1)!.query).toBe("cstring=tok%26en&id=");
+    expect(server.sent.at(-1)!.query).toBe("cstring=tok%26en&id=&sonraki=");
   });
 
   it("asks for a title and reopens empty; a refusal shows hata, a failure its status", async () => {

@@ -5,6 +5,8 @@ import {
   addNote,
   deleteNote,
   editNote,
+  hasMoreNotes,
+  moreNotes,
   noteModel,
   notesModel,
   type Note,
@@ -132,11 +134,53 @@ function follow(
   redraw();
 }
 
+/** Cards this far below the visible part already ask for the next page. */
+const AHEAD = "800px";
+
+/** Asks for older notes as the list's end comes near, while the server has more. */
+function watchEnd(area: HTMLElement): void {
+  if (typeof IntersectionObserver !== "function") return;
+  let fetching = false;
+  const watcher = new IntersectionObserver(
+    (seen) => {
+      if (following?.area !== area || !area.isConnected) return watcher.disconnect();
+      if (fetching || !hasMoreNotes() || !seen.some((item) => item.isIntersecting)) return;
+      fetching = true;
+      void moreNotes().finally(() => {
+        fetching = false;
+        // Still at the end once this page is drawn (a tall window): the observer says so again.
+        const end = area.querySelector(".notes-end");
+        if (end) {
+          watcher.unobserve(end);
+          watcher.observe(end);
+        }
+      });
+    },
+    { rootMargin: `0px 0px ${AHEAD} 0px` },
+  );
+  const end = area.querySelector(".notes-end");
+  if (end) watcher.observe(end);
+  const stop = following?.stop;
+  if (following) {
+    following.stop = () => {
+      watcher.disconnect();
+      stop?.();
+    };
+  }
+}
+
 async function loadList(area: HTMLElement): Promise<void> {
   const bindAddButton = claimAddButton();
   if (!(await notesModel.refresh()) || !area.isConnected) return;
   bindAddButton(openAddNoteDialog);
-  follow(area, notesModel, () => listView(notesModel.shown() ?? []));
+  follow(
+    area,
+    notesModel,
+    () =>
+      html`${listView(notesModel.shown() ?? [])}
+        <div class="notes-end"></div>`,
+  );
+  watchEnd(area);
 }
 
 async function loadNote(area: HTMLElement, id: string): Promise<void> {

@@ -41,15 +41,44 @@ function layCards(cards: readonly NoteCard[], waiting: readonly KeptChange[]): M
   });
 }
 
-/** Every note's card, those added offline first. */
-export const notesModel: Model<readonly NoteCard[], Marked<NoteCard>[]> = model({
+/** The key of the next older page of cards; empty once the last page is here. */
+let nextPage = "";
+
+const notesHandle = model<readonly NoteCard[], Marked<NoteCard>[]>({
   kinds: ["noteAdd", "noteChange", "noteDelete"],
   async read(options) {
-    const outcome = await call(listDiaryNotes, { id: "" }, options);
-    return outcome.kind === "accepted" ? outcome.answer.altIcerik : null;
+    const outcome = await call(listDiaryNotes, { id: "", sonraki: "" }, options);
+    if (outcome.kind !== "accepted") return null;
+    nextPage = outcome.answer.sonraki ?? "";
+    return outcome.answer.altIcerik;
   },
   lay: layCards,
 });
+
+/**
+ * The newest notes' cards, those added offline first: the server answers a page at a time,
+ * and `moreNotes` brings the next older one.
+ */
+export const notesModel: Model<readonly NoteCard[], Marked<NoteCard>[]> = notesHandle;
+
+/** Whether older notes wait on the server beyond the cards held. */
+export function hasMoreNotes(): boolean {
+  return nextPage !== "";
+}
+
+/** Adds the next older page to the cards; false when there is none or it did not come. */
+export async function moreNotes(): Promise<boolean> {
+  const held = notesHandle.served();
+  if (held === null || nextPage === "") return false;
+  const asked = nextPage;
+  const outcome = await call(listDiaryNotes, { id: "", sonraki: asked });
+  if (outcome.kind !== "accepted" || notesHandle.served() !== held) return false;
+  // A note added since the first page moves none into this one: the key is a place.
+  const known = new Set(held.map((note) => note.id));
+  nextPage = outcome.answer.sonraki ?? "";
+  await notesHandle.take([...held, ...outcome.answer.altIcerik.filter((n) => !known.has(n.id))]);
+  return true;
+}
 
 const noteHandle = modelsByKey<readonly Note[], Marked<Note> | null>((noteId) => ({
   kinds: ["noteChange", "noteDelete"],

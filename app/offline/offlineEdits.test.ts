@@ -349,7 +349,7 @@ const DELETES: DeleteCase[] = [
     what: "a note",
     copies: [
       [readDiaryNote, { id: "41" }, note("Tren", "ilk satır")],
-      [listDiaryNotes, { id: "" }, { durum: "true", altIcerik: [NOTE_CARD] }],
+      [listDiaryNotes, { id: "", sonraki: "" }, { durum: "true", altIcerik: [NOTE_CARD] }],
     ],
     offline: { [NOTES]: "offline" },
     open: () => loadNotes("diaryDivNotlar", "41"),

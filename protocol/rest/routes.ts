@@ -221,7 +221,7 @@ export const listNotes = restRoute({
   method: "GET",
   path: "/notes",
   tag: "Diary",
-  summary: "The user's notes, newest first.",
+  summary: "The user's notes, newest first: the 200 newest.",
   scope: "read",
   answer: Type.Array(Note),
   status: 200,

@@ -11,29 +11,26 @@ const SECRETS_PER_USER = 20;
 export function deviceKeyStore(database: Database) {
   const { db } = database;
   return {
-    /** Whether the secret is one that a device of the user was given and still holds. */
-    async holds(userId: number, secret: string): Promise<boolean> {
+    /**
+     * Spends the secret: whether it was one that a device of the user was given and still
+     * held. Checked and spent in one statement, so that of two requests with one secret, at
+     * once or one after the other, only one finds it.
+     */
+    async spend(userId: number, secret: string): Promise<boolean> {
       if (secret === "") return false;
-      const row = await db
-        .selectFrom("device_keys")
-        .select("id")
+      const spent = await db
+        .deleteFrom("device_keys")
         .where("key_hash", "=", tokenHash(secret))
         .where("user_id", "=", userId)
+        .returning("id")
         .executeTakeFirst();
-      return row !== undefined;
+      return spent !== undefined;
     },
 
-    /** A new secret for a device that has signed in; the one it sent is spent. */
-    async renew(userId: number, sent: string, now: number): Promise<string> {
+    /** A new secret for a device that has signed in. */
+    async renew(userId: number, now: number): Promise<string> {
       const secret = newToken();
       await database.forUser(userId, async (tx) => {
-        if (sent !== "") {
-          await tx
-            .deleteFrom("device_keys")
-            .where("key_hash", "=", tokenHash(sent))
-            .where("user_id", "=", userId)
-            .execute();
-        }
         await tx
           .insertInto("device_keys")
           .values({ user_id: userId, key_hash: tokenHash(secret), created_at: now })

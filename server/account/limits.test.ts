@@ -15,7 +15,7 @@ import {
 import { readOutbox } from "../testing/accountFixture.ts";
 import { tooLong } from "../http/lengths.ts";
 import { DELETION_PASSWORD_WRONG } from "./deletion.ts";
-import { CURRENT_PASSWORD_WRONG, WRONG_SIGN_IN } from "./texts.ts";
+import { CURRENT_PASSWORD_WRONG, EMAIL_TAKEN, WRONG_SIGN_IN } from "./texts.ts";
 
 let t: TestApp;
 let now = Date.parse("2026-03-02T09:00:00Z");
@@ -201,6 +201,40 @@ describe("sign-in throttling", () => {
       expect((await signInFrom("10.0.0.9", ALICE.sifre, "attacker")).hata).toMatch(WAIT);
     });
 
+    it("serves one sign-in through the lock however many are sent with it at once", async () => {
+      const key = await phoneKey();
+      for (let i = 0; i < 10; i++) await signInFrom(`10.1.0.${i}`, "yanlis", "attacker");
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => signInWith("10.0.0.1", ALICE.sifre, key)),
+      );
+      expect(answers.filter((a) => a.durum === "true")).toHaveLength(1);
+      expect(answers.filter((a) => WAIT.test(a.hata ?? ""))).toHaveLength(7);
+    });
+
+    it.each([
+      { case: "while the account is locked", locked: true },
+      { case: "while it is not", locked: false },
+    ])("is spent by a wrong password $case, which counts against the lock", async ({ locked }) => {
+      const key = await phoneKey();
+      if (locked) {
+        for (let i = 0; i < 10; i++) await signInFrom(`10.1.0.${i}`, "yanlis", "attacker");
+      }
+      expect((await signInWith("10.0.0.1", "yanlis", key)).hata).toBe(WRONG_SIGN_IN);
+      // Spent: with the right password it no longer passes the lock.
+      for (let i = 0; i < 10; i++) await signInFrom(`10.3.0.${i}`, "yanlis", "attacker");
+      expect((await signInWith("10.0.0.1", ALICE.sifre, key)).hata).toMatch(WAIT);
+    });
+
+    it("counts a wrong password sent with a secret against the account", async () => {
+      const key = await phoneKey();
+      for (let i = 0; i < 4; i++) await signInFrom(`10.1.0.${i}`, "yanlis", "attacker");
+      expect((await signInFrom("10.0.0.9", ALICE.sifre, "attacker")).durum).toBe("true");
+      for (let i = 0; i < 4; i++) await signInFrom(`10.1.0.${i}`, "yanlis", "attacker");
+      // The fifth failure, sent with the secret, locks the account as any other would.
+      expect((await signInWith("10.0.0.1", "yanlis", key)).hata).toBe(WRONG_SIGN_IN);
+      expect((await signInFrom("10.0.0.9", ALICE.sifre, "attacker")).hata).toMatch(WAIT);
+    });
+
     it("is not the device id: a known id lifts no lock", async () => {
       await register(t.app, ALICE);
       expect((await signInFrom("10.0.0.1", ALICE.sifre, "phone-of-ayse")).durum).toBe("true");
@@ -249,6 +283,53 @@ describe("sign-in throttling", () => {
       expect((await signInWith("10.0.0.2", "yeni-sifre", key)).hata).toMatch(WAIT);
     });
   });
+});
+
+describe("the profile's change of address", () => {
+  const changeAddress = (token: string, eposta: string, client: string, sifre = ALICE.sifre) =>
+    t.app
+      .inject({
+        method: "POST",
+        url: `/api/v1_1/bilgiguncelle.asp?cstring=${token}`,
+        remoteAddress: client,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({
+          adi: ALICE.adi,
+          eposta,
+          gsm: "",
+          sifre,
+          ysifre: "",
+          ysifreT: "",
+          send00: "1",
+        }).toString(),
+      })
+      .then((r) => r.json() as { durum: string; hata?: string });
+
+  it.each([
+    { case: "from one client", client: (_: number) => "10.5.0.1" },
+    { case: "from ever new clients", client: (i: number) => `10.5.1.${i}` },
+  ])(
+    "tells of 10 registered addresses an hour $case, then waits whether taken or not",
+    async ({ client }) => {
+      await register(t.app, BOB);
+      const token = await signedIn(t.app, ALICE);
+      const answers: (string | undefined)[] = [];
+      for (let i = 0; i < 10; i++) {
+        answers.push((await changeAddress(token, BOB.eposta, client(i))).hata);
+      }
+      expect(answers).toEqual(Array(10).fill(EMAIL_TAKEN));
+      // The right password each time reset no count: a taken and a free address wait alike.
+      const taken = await changeAddress(token, BOB.eposta, client(10));
+      const free = await changeAddress(token, "bos@example.com", client(11));
+      expect(taken.hata).toMatch(WAIT);
+      expect(free.hata).toMatch(WAIT);
+      expect(taken.hata).toBe(free.hata);
+      // Only the address waits: the rest of the profile still saves.
+      expect((await changeAddress(token, ALICE.eposta, client(12), "")).durum).toBe("true");
+      later(61 * 60_000);
+      expect((await changeAddress(token, "bos@example.com", client(13))).durum).toBe("true");
+    },
+  );
 });
 
 describe("session expiry", () => {

@@ -81,8 +81,10 @@ export async function takeInPhotoFiles(database: Database, dataDir: string): Pro
 
 /** Serves the profile photos at /img/docs/<name> from the database; other names are not found. */
 export async function photoRoutes(app: FastifyInstance): Promise<void> {
-  app.get("/img/docs/:name", async (request, reply) => {
-    const { name } = request.params as { name: string };
+  // A wildcard, not a parameter: the router refuses a parameter past its length limit as a
+  // fault, and a name of any length that is not stored is simply not found.
+  app.get("/img/docs/*", async (request, reply) => {
+    const { "*": name } = request.params as { "*": string };
     if (!isStoredPhotoName(name)) return reply.callNotFound();
     const photo = await app.database.db
       .selectFrom("photos")

@@ -353,6 +353,65 @@ describe("profile photo", () => {
     expect(served.rawPayload.includes("Telefon")).toBe(false);
   });
 
+  const picture = async (kind: "gif" | "png" | "jpeg", width: number, height: number) => {
+    const made = sharp({ create: { width, height, channels: 3, background: "#c0392b" } });
+    return { data: await made[kind]().toBuffer(), fileName: `a.${kind}` };
+  };
+
+  it.each([
+    { case: "a GIF of 1,400 × 1,400", kind: "gif", side: 1400, stored: true },
+    { case: "a GIF of 1,500 × 1,500, costly to decode", kind: "gif", side: 1500, stored: false },
+    {
+      case: "a PNG of 3,000 × 3,000, which may be interlaced",
+      kind: "png",
+      side: 3000,
+      stored: false,
+    },
+    { case: "a JPEG of 4,000 × 4,000, decoded shrunk", kind: "jpeg", side: 4000, stored: true },
+  ] as const)(
+    "bounds the pixels by how the kind decodes: $case",
+    async ({ kind, side, stored }) => {
+      t = await testApp();
+      const alice = await signedIn(t.app, ALICE);
+      const answer = await upload(alice, { doc1: await picture(kind, side, side) });
+      if (stored) expect(answer.durum).toBe("true");
+      else expect(answer).toEqual({ durum: "false", hata: PHOTO_NOT_IMAGE });
+    },
+  );
+
+  it("keeps only the first frame of an animated GIF", async () => {
+    t = await testApp();
+    const alice = await signedIn(t.app, ALICE);
+    const frame = (background: string) =>
+      sharp({ create: { width: 64, height: 64, channels: 3, background } })
+        .png()
+        .toBuffer();
+    const animated = await sharp([await frame("#ff0000"), await frame("#0000ff")], {
+      join: { animated: true },
+    })
+      .gif()
+      .toBuffer();
+    expect((await sharp(animated).metadata()).pages).toBe(2);
+    const name = (await upload(alice, { doc1: { data: animated, fileName: "a.gif" } })).hata!;
+    const served = await t.app.inject({ method: "GET", url: `/img/docs/${name}` });
+    const { dominant } = await sharp(served.rawPayload).stats();
+    expect(dominant.r).toBeGreaterThan(200);
+    expect(dominant.b).toBeLessThan(50);
+    expect((await sharp(served.rawPayload).metadata()).pages ?? 1).toBe(1);
+  });
+
+  it("stores every one of six large uploads at once, a few decoded at a time", async () => {
+    t = await testApp();
+    const tokens = await Promise.all(
+      ["a", "b", "c", "d", "e", "f"].map((n) =>
+        signedIn(t.app, { ...ALICE, eposta: `${n}@example.com` }),
+      ),
+    );
+    const gif = await picture("gif", 1400, 1400);
+    const answers = await Promise.all(tokens.map((token) => upload(token, { doc1: gif })));
+    expect(answers.map((a) => a.durum)).toEqual(Array(6).fill("true"));
+  });
+
   it("refuses a file over the size limit", async () => {
     t = await testApp({ env: { PHOTO_MAX_BYTES: String(TINY_PNG.length - 1) } });
     const alice = await signedIn(t.app, ALICE);

@@ -11,10 +11,12 @@ import { cleanPhoto } from "./photoImage.ts";
 import { CONTENT_TYPES, newPhotoName } from "./photos.ts";
 import type { PasswordChange } from "./profileStore.ts";
 import type { AccountStore } from "./store.ts";
+import { takenAddressLimits } from "./takenLimits.ts";
 import {
   CURRENT_PASSWORD_WRONG,
   EMAIL_CHANGE_NEEDS_PASSWORD,
   EMAIL_CHANGED_SUBJECT,
+  EMAIL_TAKEN,
   emailChangedMailText,
   PASSWORD_FIELDS_PARTIAL,
   PHOTO_MISSING,
@@ -61,46 +63,71 @@ export function profileEndpoints(app: FastifyInstance, store: AccountStore, mail
   });
 
   const checkPassword = currentPasswordCheck(app);
-  serve(app, updateProfile, async (keys, { userId, token, request }) => {
-    const fullName = readName(keys.adi);
-    const { email, key } = readEmail(keys.eposta);
-    const gsm = readGsm(keys.gsm);
-    const before = await store.details(userId);
-    if (!before) throw new Refusal(SIGN_IN_AGAIN);
-    const changesEmail = emailKey(before.email) !== key;
-    const password = await passwordChange(checkPassword, userId, request.ip, keys, changesEmail);
-    await store.updateDetails(
-      userId,
-      { full_name: fullName, email, emailKey: key, gsm },
-      password,
-      tokenHash(token),
-      Date.now(),
-    );
-    if (changesEmail) {
-      // The old address hears of it, in case the change was not the owner's.
-      app.later.run("address change notice", () =>
-        mailer.send({
-          to: before.email,
-          subject: EMAIL_CHANGED_SUBJECT,
-          text: emailChangedMailText(before.full_name, email),
-        }),
-      );
-    }
-    return { hata: UPDATED };
-  });
+  const taken = takenAddressLimits(app.stores.throttles);
+  serve(
+    app,
+    updateProfile,
+    async (keys, { userId, token, request }) => {
+      const fullName = readName(keys.adi);
+      const { email, key } = readEmail(keys.eposta);
+      const gsm = readGsm(keys.gsm);
+      const before = await store.details(userId);
+      if (!before) throw new Refusal(SIGN_IN_AGAIN);
+      const changesEmail = emailKey(before.email) !== key;
+      const now = Date.now();
+      // Past the limit every change of address waits, taken or not, right password or not.
+      if (changesEmail) await taken.refuseWhileBlocked(now, request.ip, userId);
+      const password = await passwordChange(checkPassword, userId, request.ip, keys, changesEmail);
+      try {
+        await store.updateDetails(
+          userId,
+          { full_name: fullName, email, emailKey: key, gsm },
+          password,
+          tokenHash(token),
+          now,
+        );
+      } catch (error) {
+        if (error instanceof Refusal && error.hata === EMAIL_TAKEN) {
+          await taken.countTaken(now, request.ip, userId);
+        }
+        throw error;
+      }
+      if (changesEmail) {
+        // The old address hears of it, in case the change was not the owner's.
+        app.later.run("address change notice", () =>
+          mailer.send({
+            to: before.email,
+            subject: EMAIL_CHANGED_SUBJECT,
+            text: emailChangedMailText(before.full_name, email),
+          }),
+        );
+      }
+      return { hata: UPDATED };
+    },
+    async () => ({ hata: UPDATED }),
+  );
 
-  serve(app, updateProfilePhoto, async (keys, { userId }) => {
-    const data = keys.doc1;
-    if (!data || data.length === 0) throw new Refusal(PHOTO_MISSING);
-    if (data.length > app.settings.photoMaxBytes) throw new Refusal(PHOTO_TOO_LARGE);
-    const clean = await cleanPhoto(data);
-    if (!clean) throw new Refusal(PHOTO_NOT_IMAGE);
-    const name = newPhotoName("webp");
-    await store.replacePhoto(
-      userId,
-      { name, contentType: CONTENT_TYPES.webp, data: clean },
-      Date.now(),
-    );
-    return { hata: name };
-  });
+  serve(
+    app,
+    updateProfilePhoto,
+    async (keys, { userId }) => {
+      const data = keys.doc1;
+      if (!data || data.length === 0) throw new Refusal(PHOTO_MISSING);
+      if (data.length > app.settings.photoMaxBytes) throw new Refusal(PHOTO_TOO_LARGE);
+      const clean = await cleanPhoto(data, String(userId));
+      if (!clean) throw new Refusal(PHOTO_NOT_IMAGE);
+      const name = newPhotoName("webp");
+      await store.replacePhoto(
+        userId,
+        { name, contentType: CONTENT_TYPES.webp, data: clean },
+        Date.now(),
+      );
+      return { hata: name };
+    },
+    async (_keys, { userId }) => {
+      const user = await store.shown(userId);
+      if (!user) throw new Refusal(SIGN_IN_AGAIN);
+      return { hata: user.photo };
+    },
+  );
 }

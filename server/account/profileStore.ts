@@ -47,6 +47,19 @@ export function profileStore(database: Database) {
       return guardEmail(() =>
         database.forUser(userId, async (tx) => {
           await refuseTakenEmail(tx, next.emailKey, userId);
+          // The address it leaves stays known until the account goes: its mail and counters.
+          await tx
+            .insertInto("former_addresses")
+            .columns(["user_id", "email_key"])
+            .expression((eb) =>
+              eb
+                .selectFrom("users")
+                .select(["id", "email_key"])
+                .where("id", "=", userId)
+                .where("email_key", "<>", next.emailKey),
+            )
+            .onConflict((conflict) => conflict.doNothing())
+            .execute();
           await tx
             .updateTable("users")
             .set({

@@ -6,6 +6,7 @@ import { checkNewPassword, readEmail, readGsm, readName } from "./checks.ts";
 import type { Mailer } from "./mail.ts";
 import { hashPassword, temporaryPassword } from "./passwords.ts";
 import type { AccountStore } from "./store.ts";
+import { takenAddressLimits } from "./takenLimits.ts";
 import { ADDRESS_COUNTERS } from "./throttles.ts";
 import {
   EMAIL_TAKEN,
@@ -30,23 +31,7 @@ export function registrationEndpoints(
 ): void {
   const throttles = app.stores.throttles;
 
-  /**
-   * "Already registered" tells whether an address has an account: a client gets as many of
-   * those an hour as recovery mails, then its registrations wait, whatever the address.
-   */
-  const takenCounter = (client: string) => `registration:taken:${client}`;
-
-  async function refuseWhileBlocked(client: string, now: number): Promise<void> {
-    const until = await throttles.blockedUntil([takenCounter(client)]);
-    if (until > now) throw new Refusal(tryAgainIn(until - now));
-  }
-
-  async function countTaken(client: string, now: number): Promise<void> {
-    const counter = takenCounter(client);
-    const { hits, windowStart } = await throttles.hit(counter, now, RECOVERY_WINDOW_MS);
-    if (hits >= RECOVERY_PER_CLIENT)
-      await throttles.block(counter, windowStart + RECOVERY_WINDOW_MS);
-  }
+  const taken = takenAddressLimits(throttles);
 
   serve(app, registerAccount, async (keys, { request }) => {
     const fullName = readName(keys.adi);
@@ -55,13 +40,14 @@ export function registrationEndpoints(
     const password = keys.sifre;
     checkNewPassword(password, keys.sifreT);
     const now = Date.now();
-    await refuseWhileBlocked(request.ip, now);
+    await taken.refuseWhileBlocked(now, request.ip);
     try {
       await store.refuseTakenEmail(key);
       const passwordHash = await hashPassword(password);
       await store.register({ fullName, email, emailKey: key, gsm, passwordHash }, now);
     } catch (error) {
-      if (error instanceof Refusal && error.hata === EMAIL_TAKEN) await countTaken(request.ip, now);
+      if (error instanceof Refusal && error.hata === EMAIL_TAKEN)
+        await taken.countTaken(now, request.ip);
       throw error;
     }
     return { hata: REGISTERED };

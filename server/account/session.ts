@@ -71,10 +71,11 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
     const user = await store.credentialsByEmail(attempt.emailKey);
     const blocked = await limits.blockedUntil(attempt, now);
     if (blocked.client > 0) limits.refuse(blocked.client, now);
+    // A secret serves one sign-in, right password or wrong: the device gets a new one only
+    // with a successful sign-in.
+    const held = user !== undefined && (await deviceKeys.spend(user.id, deviceKey));
     // Someone else's guessing never locks out a device that holds its secret from this account.
-    const trusted =
-      blocked.account > 0 && user !== undefined && (await deviceKeys.holds(user.id, deviceKey));
-    if (blocked.account > 0 && !trusted) limits.refuse(blocked.account, now);
+    if (blocked.account > 0 && !held) limits.refuse(blocked.account, now);
     const used = await passwordUsed(user, keys.sifre, now, attempt.client);
     if (!user || !used) {
       await limits.failed(attempt, now);
@@ -107,7 +108,7 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
     const running = await runningEntry(app.database.db, user.id);
     return {
       ...sessionAnswer(app, token, user.id, shown, running, request.timeZone),
-      cihazAnahtari: await deviceKeys.renew(user.id, deviceKey, now),
+      cihazAnahtari: await deviceKeys.renew(user.id, now),
     };
   });
 

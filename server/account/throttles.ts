@@ -26,6 +26,16 @@ export function addressRowKeys(emailKey: string): string[] {
   return Object.values(ADDRESS_COUNTERS).map((counter) => rowKey(counter(emailKey)));
 }
 
+/** The counters kept per account: the "already registered" answers its address changes got. */
+export const ACCOUNT_COUNTERS = {
+  addressTaken: (userId: number) => `address-taken:account:${userId}`,
+} as const;
+
+/** The row keys of every counter of the account, for its deletion. */
+export function accountRowKeys(userId: number): string[] {
+  return Object.values(ACCOUNT_COUNTERS).map((counter) => rowKey(counter(userId)));
+}
+
 /** Counters per account or client address, in the database so that every instance agrees. */
 export function throttleStore(database: Database) {
   const { db } = database;

@@ -10,8 +10,11 @@ import { testEngine } from "../testing/databases.ts";
 import {
   addUser,
   ALICE,
+  BOB,
   get,
   postForm,
+  postMultipart,
+  register,
   signedIn,
   signIn,
   testApp,
@@ -167,6 +170,7 @@ async function rowsOf(owner: Owner): Promise<Record<string, number>> {
 const NOT_DOWNLOADED = [
   "api_keys",
   "device_keys",
+  "former_addresses",
   "idempotency_keys",
   "import_sources",
   "performance_value_days",
@@ -252,6 +256,22 @@ describe("the data download", () => {
       [...named].filter((name) => !tables.includes(name)),
       "no such table",
     ).toEqual([]);
+  });
+
+  it("writes downloads asked for at once one after the other, each whole", async () => {
+    const token = await signedIn(t.app, ALICE);
+    await seedEverything(t.db, await userIdOf(token));
+    const other = await addUser(t.db);
+    await seedEverything(t.db, other.userId, "other-photo.png");
+    const replies = await Promise.all(
+      [token, other.token, token].map((each) => download(each, "Europe/Istanbul")),
+    );
+    for (const reply of replies) {
+      expect(reply.statusCode).toBe(200);
+      const files = await readZip(reply.rawPayload);
+      expect([...files.keys()]).toContain("data.json");
+    }
+    expect(replies[0]!.rawPayload.length).toBe(replies[2]!.rawPayload.length);
   });
 
   it("reads a long history page by page, every row once", async () => {
@@ -370,6 +390,61 @@ describe("the account's deletion", () => {
     }
     expect((await signIn(t.app, ALICE.eposta, ALICE.sifre)).durum).toBe("false");
   });
+
+  it.each([
+    { case: "no one has taken since", takenBy: null },
+    { case: "another account has taken since", takenBy: "first" },
+  ])(
+    "after two address changes, leaves no mail to the addresses, and no counter but of one $case",
+    async ({ takenBy }) => {
+      const addresses = ["ilk@example.com", "ikinci@example.com", "ucuncu@example.com"];
+      const person = { ...ALICE, eposta: addresses[0]! };
+      const token = await signedIn(t.app, person);
+      const profile = (eposta: string) =>
+        postMultipart(
+          t.app,
+          "/bilgiguncelle.asp",
+          {
+            adi: person.adi,
+            eposta,
+            gsm: "",
+            sifre: person.sifre,
+            ysifre: "",
+            ysifreT: "",
+            send00: "1",
+          },
+          { query: { cstring: token } },
+        );
+      for (const [i, address] of addresses.entries()) {
+        if (i > 0) expect((await profile(address)).durum).toBe("true");
+        expect((await signIn(t.app, address, "yanlis")).durum).toBe("false");
+        expect((await get(t.app, "/sifremiUnuttum.asp", { username: address })).durum).toBe("true");
+      }
+      // Three recovery mails and two notices of a change, each to the address it left.
+      await vi.waitFor(async () => expect(await readOutbox(t.dataDir)).toHaveLength(5));
+      await t.app.later.settled();
+      const stranger = takenBy ? { ...BOB, eposta: addresses[0]! } : null;
+      if (stranger) {
+        await register(t.app, stranger);
+        expect((await signIn(t.app, stranger.eposta, "yanlis")).durum).toBe("false");
+      }
+      const kept = stranger ? addressRowKeys(stranger.eposta) : [];
+
+      const answer = await postForm(t.app, `/hesabimiSil.asp?cstring=${token}`, {
+        sifre: person.sifre,
+      });
+      expect(answer.durum).toBe("true");
+      expect(await readOutbox(t.dataDir)).toEqual([]);
+      const counters = await t.db.selectFrom("throttles").select("key").execute();
+      const ofAddresses = counters.filter((row) =>
+        addresses.flatMap(addressRowKeys).includes(row.key),
+      );
+      expect(ofAddresses.map((row) => row.key).sort()).toEqual(
+        kept.filter((key) => counters.some((row) => row.key === key)).sort(),
+      );
+      if (stranger) expect(ofAddresses.length).toBeGreaterThan(0);
+    },
+  );
 
   it("takes along a table added later with a user_id, without a change", async () => {
     await sql`CREATE TABLE later_keys (user_id BIGINT NOT NULL, answer TEXT NOT NULL)`.execute(

@@ -61,24 +61,44 @@ export async function appliedKey(
     .executeTakeFirst();
 }
 
-/** One claim in this many also forgets the user's expired keys: pruning need not be prompt. */
-const PRUNE_EVERY = 16;
-let claims = 0;
+/**
+ * The most keys one account keeps: far more than an outbox sends before its answers come
+ * back, and few enough that no client grows the memory without bound. The oldest go first.
+ */
+export const KEYS_KEPT = 500;
+/**
+ * The longest answer kept beside its key. The answers of changes are short; a longer one is
+ * not kept, and a repeat of its key is answered from the stored state instead.
+ */
+export const ANSWER_KEPT_BYTES = 8192;
 
 /**
  * Records the write's key inside its transaction, which holds the user's turn, so no other
  * request of the user can record it at the same time. Throws `KeyApplied` when the key is
- * there already. An expired key is taken over.
+ * there already. An expired key is taken over. The user's expired keys, and those past the
+ * newest `KEYS_KEPT`, are forgotten in the same transaction.
  */
 export async function claimKey(tx: Transaction<Schema>, write: KeyedWrite): Promise<void> {
-  claims += 1;
-  if (claims % PRUNE_EVERY === 0) {
-    await tx
-      .deleteFrom("idempotency_keys")
-      .where("user_id", "=", write.userId)
-      .where("created_at", "<", write.rememberedSince)
-      .execute();
-  }
+  await tx
+    .deleteFrom("idempotency_keys")
+    .where("user_id", "=", write.userId)
+    .where((eb) =>
+      eb.or([
+        eb("created_at", "<", write.rememberedSince),
+        eb(
+          "created_at",
+          "<=",
+          eb
+            .selectFrom("idempotency_keys")
+            .select("created_at")
+            .where("user_id", "=", write.userId)
+            .orderBy("created_at", "desc")
+            .limit(1)
+            .offset(KEYS_KEPT - 1),
+        ),
+      ]),
+    )
+    .execute();
   const claimed = await tx
     .insertInto("idempotency_keys")
     .values({
@@ -101,33 +121,17 @@ export async function claimKey(tx: Transaction<Schema>, write: KeyedWrite): Prom
   throw new KeyApplied(found?.fingerprint ?? write.fingerprint);
 }
 
-/**
- * Writes the answer of a keyed write. A write whose handler took no transaction of the user's
- * records its key only now.
- */
+/** Writes the answer of a keyed write beside its key, unless it is too long to keep. */
 export async function rememberAnswer(
   db: Kysely<Schema>,
   write: KeyedWrite,
   answer: string,
 ): Promise<void> {
-  if (write.claimed) {
-    await db
-      .updateTable("idempotency_keys")
-      .set({ answer })
-      .where("user_id", "=", write.userId)
-      .where("key", "=", write.key)
-      .execute();
-    return;
-  }
+  if (Buffer.byteLength(answer) > ANSWER_KEPT_BYTES) return;
   await db
-    .insertInto("idempotency_keys")
-    .values({
-      user_id: write.userId,
-      key: write.key,
-      fingerprint: write.fingerprint,
-      answer,
-      created_at: write.now,
-    })
-    .onConflict((conflict) => conflict.columns(["user_id", "key"]).doNothing())
+    .updateTable("idempotency_keys")
+    .set({ answer })
+    .where("user_id", "=", write.userId)
+    .where("key", "=", write.key)
     .execute();
 }

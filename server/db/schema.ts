@@ -201,6 +201,12 @@ export interface DeviceKeysTable {
   created_at: number;
 }
 
+/** An address the account had before its present one, in lower case. */
+export interface FormerAddressesTable {
+  user_id: number;
+  email_key: string;
+}
+
 /** A personal key for the user's own scripts, kept as a hash. */
 export interface ApiKeysTable {
   id: Generated<number>;
@@ -260,6 +266,7 @@ export interface Schema {
   device_keys: DeviceKeysTable;
   idempotency_keys: IdempotencyKeysTable;
   import_sources: ImportSourcesTable;
+  former_addresses: FormerAddressesTable;
   api_keys: ApiKeysTable;
   schema_migrations: SchemaMigrationsTable;
 }

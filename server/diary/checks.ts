@@ -2,7 +2,7 @@ import { DIARY_TITLE_MAX, TASK_ITEM_MAX } from "../../protocol/textLimits.ts";
 import { Refusal } from "../http/answer.ts";
 import { characterCount } from "../http/lengths.ts";
 import { isDayKey } from "./days.ts";
-import type { NoteForm } from "./noteStore.ts";
+import type { NoteForm, NotePlace } from "./noteStore.ts";
 import { ITEMS_MAX, type ItemState, type ListForm, type TaskGroup } from "./taskStore.ts";
 import {
   DATE_INVALID,
@@ -10,6 +10,7 @@ import {
   ITEM_EMPTY,
   ITEM_STATE_INVALID,
   ITEM_TOO_LONG,
+  NOTES_PAGE_INVALID,
   REMIND_FLAG_INVALID,
   REMIND_TIME_INVALID,
   TITLE_EMPTY,
@@ -18,6 +19,17 @@ import {
 } from "./texts.ts";
 
 const TIME_OF_DAY_FORM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
+
+/** A next page's key as a list answer wrote it: the last note's time and id. */
+const NOTE_PLACE = /^(\d{1,15})-(\d{1,15})$/;
+
+/** Where the asked page of notes starts: null for the newest; refuses a key never given. */
+export function readNotePlace(key: string): NotePlace | null {
+  if (key === "") return null;
+  const found = NOTE_PLACE.exec(key);
+  if (!found) throw new Refusal(NOTES_PAGE_INVALID);
+  return { createdAt: Number(found[1]), id: Number(found[2]) };
+}
 
 const GROUPS: Record<string, TaskGroup> = {
   "1": "today",

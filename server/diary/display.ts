@@ -23,6 +23,11 @@ export function noteCard(note: Note) {
   return { id: String(note.id), baslik: note.title, aciklama: noteFragment(cardText(note.body)) };
 }
 
+/** The key of the page after the one that ends with `note`. */
+export function notePageKey(note: Note): string {
+  return `${note.createdAt}-${note.id}`;
+}
+
 export function noteDetail(note: Note, zone: string) {
   return {
     id: String(note.id),

@@ -14,16 +14,28 @@ export interface Note extends NoteForm {
   createdAt: number;
 }
 
+/** Where a note stands in the newest-first order: a page goes on after it. */
+export interface NotePlace {
+  createdAt: number;
+  id: number;
+}
+
 /** The notes, every statement scoped to the user. */
 export function noteStore(database: Database) {
   const { db } = database;
   return {
     /**
-     * The user's notes, newest first, each body cut after `bodyChars` characters (one more is
-     * read, so that a cut body can be told from a whole one).
+     * A page of the user's notes, newest first, after the note `after` (from the start when
+     * null), each body cut after `bodyChars` characters (one more is read, so that a cut body
+     * can be told from a whole one).
      */
-    async notes(userId: number, bodyChars: number): Promise<Note[]> {
-      const rows = await db
+    async notes(
+      userId: number,
+      bodyChars: number,
+      after: NotePlace | null,
+      count: number,
+    ): Promise<Note[]> {
+      let query = db
         .selectFrom("notes")
         .select([
           "id",
@@ -31,9 +43,19 @@ export function noteStore(database: Database) {
           sql<string>`substr(body, 1, ${sql.lit(bodyChars + 1)})`.as("body"),
           "created_at",
         ])
-        .where("user_id", "=", userId)
+        .where("user_id", "=", userId);
+      if (after) {
+        query = query.where((eb) =>
+          eb.or([
+            eb("created_at", "<", after.createdAt),
+            eb.and([eb("created_at", "=", after.createdAt), eb("id", "<", after.id)]),
+          ]),
+        );
+      }
+      const rows = await query
         .orderBy("created_at", "desc")
         .orderBy("id", "desc")
+        .limit(count)
         .execute();
       return rows.map((row) => ({
         id: row.id,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addUser, get, testApp, type Fields, type TestApp } from "../testing/fixture.ts";
 import { diaryRows, NOTES, post } from "../testing/diaryFixture.ts";
+import { tokenHash } from "../http/tokens.ts";
 
 let t: TestApp;
 let app: FastifyInstance;
@@ -100,6 +101,85 @@ describe("notes", () => {
     expect(long.aciklama).toBe("ğ".repeat(999) + "&lt;…");
     expect(short.aciklama).toBe("ğ".repeat(1000));
     expect((await oneNote(long.id)).aciklama).toBe("ğ".repeat(999) + "&lt;" + "a".repeat(19_000));
+  });
+
+  describe("are listed a page at a time", () => {
+    /** The user's notes written straight into the table, the newest last. */
+    async function storeNotes(count: number, title: string, body: string, at = 1_700_000_000_000) {
+      const { user_id: userId } = await t.db
+        .selectFrom("sessions")
+        .select("user_id")
+        .where("token_hash", "=", tokenHash(token))
+        .executeTakeFirstOrThrow();
+      for (let from = 0; from < count; from += 200) {
+        const rows = Array.from({ length: Math.min(200, count - from) }, (_, i) => ({
+          user_id: userId,
+          title,
+          body,
+          // Two notes in each millisecond: the page key tells them apart by id.
+          created_at: at + Math.floor((from + i) / 2),
+          updated_at: at,
+        }));
+        await t.db.insertInto("notes").values(rows).execute();
+      }
+    }
+
+    const page = (sonraki: string) =>
+      app.inject({
+        method: "GET",
+        url: "/api/v1_1/ajandaNotlar.asp",
+        query: { cstring: token, id: "", sonraki },
+      });
+
+    it("well under 400 KB at 2,000 notes of the longest title and text", async () => {
+      await storeNotes(2000, "Ğ".repeat(200), 'şö & <ç> "ü"\n'.repeat(2000));
+      const first = await page("");
+      expect(first.rawPayload.length).toBeLessThan(300_000);
+      const answer = first.json() as { altIcerik: unknown[]; sonraki: string };
+      expect(answer.altIcerik).toHaveLength(40);
+      expect(answer.sonraki).not.toBe("");
+    }, 60_000);
+
+    it("each note once, newest first, to the last page", async () => {
+      await storeNotes(101, "Not", "metin");
+      const seen: string[] = [];
+      let sonraki = "";
+      let pages = 0;
+      do {
+        const answer = (await page(sonraki)).json() as {
+          altIcerik: { id: string }[];
+          sonraki: string;
+        };
+        seen.push(...answer.altIcerik.map((note) => note.id));
+        sonraki = answer.sonraki;
+        pages += 1;
+      } while (sonraki !== "");
+      expect(pages).toBe(3);
+      const ids = seen.map(Number);
+      expect(new Set(ids).size).toBe(101);
+      expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    });
+
+    it("from the first after an add, which answers that page with its next key", async () => {
+      await storeNotes(45, "Not", "metin");
+      const added = await post(
+        app,
+        NOTES,
+        { cstring: token, cat: "ekle" },
+        { not_baslik: "Yeni", not_aciklama: "" },
+      );
+      const first = (await page("")).json() as { altIcerik: { baslik: string }[]; sonraki: string };
+      expect(first.altIcerik).toHaveLength(40);
+      expect(first.altIcerik[0]!.baslik).toBe("Yeni");
+      expect(added).toMatchObject({ altIcerik: first.altIcerik, sonraki: first.sonraki });
+    });
+
+    it.each(["abc", "12", "-5", "1-2-3", `${"9".repeat(16)}-1`])(
+      "refuses the page key %j",
+      async (sonraki) => {
+        expect((await page(sonraki)).json()).toEqual({ durum: "false", hata: "Sayfa geçersiz." });
+      },
+    );
   });
 
   describe("refuse, changing nothing", () => {

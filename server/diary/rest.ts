@@ -16,6 +16,8 @@ import type { TaskList } from "./taskStore.ts";
 const BODY_CHARS = 100_000;
 /** At most this many to-do lists in one answer, the newest first. */
 const LISTS_MAX = 200;
+/** At most this many notes in one answer, the newest first. */
+const NOTES_MAX = 200;
 
 /** The diary on the public API: notes and to-do lists, read and added by the app's rules. */
 export function diaryRestRoutes(app: FastifyInstance): void {
@@ -36,7 +38,7 @@ export function diaryRestRoutes(app: FastifyInstance): void {
   });
 
   serveRest(app, listNotes, async (_input, { userId, zone }) =>
-    (await store.notes(userId, BODY_CHARS)).map((note) => noteOf(note, zone)),
+    (await store.notes(userId, BODY_CHARS, null, NOTES_MAX)).map((note) => noteOf(note, zone)),
   );
 
   serveRest(app, createNote, async ({ body }, { userId, zone }) => {

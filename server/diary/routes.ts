@@ -19,10 +19,24 @@ import { actedAt } from "../http/actedAt.ts";
 import { binding, serveShared } from "../http/endpoint.ts";
 import { readParams } from "../http/params.ts";
 import { readId } from "../http/params.ts";
-import { readGroup, readItemState, readItemText, readListForm, readNoteForm } from "./checks.ts";
+import {
+  readGroup,
+  readItemState,
+  readItemText,
+  readListForm,
+  readNoteForm,
+  readNotePlace,
+} from "./checks.ts";
 import { taskDays } from "./days.ts";
-import { CARD_CHARS, listDetail, noteCard, noteDetail } from "./display.ts";
+import type { NotePlace } from "./noteStore.ts";
+import { CARD_CHARS, listDetail, noteCard, noteDetail, notePageKey } from "./display.ts";
 import { ACTION_UNKNOWN, ITEM_NOT_FOUND, LIST_NOT_FOUND, NOTE_NOT_FOUND } from "./texts.ts";
+
+/**
+ * Notes a page of the list holds: at the longest titles and texts (their cards' 1,000
+ * characters, each written as HTML) a page stays under 300 KB, a few screens of cards.
+ */
+const NOTES_PAGE = 40;
 
 function idOr(value: string, unknown: string): number {
   const id = readId(value);
@@ -58,9 +72,17 @@ function itemOf(keys: { gorevID: string; maddeID: string }): { listId: number; i
 
 export async function diaryRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.diary;
-  const notesNow = async (userId: number) => ({
-    altIcerik: (await store.notes(userId, CARD_CHARS)).map(noteCard),
-  });
+  /** A page of the notes after the note `after`, with the key of the next older page. */
+  const notesPage = async (userId: number, after: NotePlace | null) => {
+    // One more than a page: whether another page follows.
+    const notes = await store.notes(userId, CARD_CHARS, after, NOTES_PAGE + 1);
+    const page = notes.slice(0, NOTES_PAGE);
+    const last = page.at(-1);
+    return {
+      altIcerik: page.map(noteCard),
+      sonraki: notes.length > NOTES_PAGE && last ? notePageKey(last) : "",
+    };
+  };
   const listNow = async (userId: number, listId: number) => ({
     altIcerik: [listDetail(await store.list(userId, listId))],
   });
@@ -69,18 +91,27 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
   });
 
   serveShared(app, [
-    binding(listDiaryNotes, (_keys, { userId }) => notesNow(userId)),
-    binding(addDiaryNote, async (keys, { userId, request }) => {
-      const form = readNoteForm(keys.not_baslik, keys.not_aciklama);
-      await store.addNote(userId, form, actedAt(request));
-      return notesNow(userId);
-    }),
-    binding(editDiaryNote, async (keys, { userId, request }) => {
-      const noteId = idOr(keys.id, NOTE_NOT_FOUND);
-      const form = readNoteForm(keys.not_baslik, keys.not_aciklama);
-      await store.changeNote(userId, noteId, form, actedAt(request));
-      return shownAfter(() => noteNow(userId, noteId, request.timeZone));
-    }),
+    binding(listDiaryNotes, (keys, { userId }) => notesPage(userId, readNotePlace(keys.sonraki))),
+    binding(
+      addDiaryNote,
+      async (keys, { userId, request }) => {
+        const form = readNoteForm(keys.not_baslik, keys.not_aciklama);
+        await store.addNote(userId, form, actedAt(request));
+        return notesPage(userId, null);
+      },
+      (_keys, { userId }) => notesPage(userId, null),
+    ),
+    binding(
+      editDiaryNote,
+      async (keys, { userId, request }) => {
+        const noteId = idOr(keys.id, NOTE_NOT_FOUND);
+        const form = readNoteForm(keys.not_baslik, keys.not_aciklama);
+        await store.changeNote(userId, noteId, form, actedAt(request));
+        return shownAfter(() => noteNow(userId, noteId, request.timeZone));
+      },
+      (keys, { userId, request }) =>
+        shownAfter(() => noteNow(userId, idOr(keys.id, NOTE_NOT_FOUND), request.timeZone)),
+    ),
     binding(deleteDiaryNote, async (keys, { userId }) => {
       await store.deleteNote(userId, idOr(keys.id, NOTE_NOT_FOUND));
       return {};
@@ -97,34 +128,61 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
       const lists = await store.lists(userId, group, taskDays(Date.now(), request.timeZone));
       return { altIcerik: lists.map((list) => ({ id: String(list.id), baslik: list.title })) };
     }),
-    binding(addTaskList, async (keys, { userId, request }) => {
-      const listId = await store.addList(userId, readListForm(keys), actedAt(request));
-      return shownAfter(() => listNow(userId, listId));
-    }),
-    binding(editTaskList, async (keys, { userId }) => {
-      const listId = idOr(keys.id, LIST_NOT_FOUND);
-      await store.changeList(userId, listId, readListForm(keys));
-      return shownAfter(() => listNow(userId, listId));
-    }),
+    binding(
+      addTaskList,
+      async (keys, { userId, request }) => {
+        const listId = await store.addList(userId, readListForm(keys), actedAt(request));
+        return shownAfter(() => listNow(userId, listId));
+      },
+      // The request does not name the list it made: the change stands, with nothing more.
+      async () => ({}),
+    ),
+    binding(
+      editTaskList,
+      async (keys, { userId }) => {
+        const listId = idOr(keys.id, LIST_NOT_FOUND);
+        await store.changeList(userId, listId, readListForm(keys));
+        return shownAfter(() => listNow(userId, listId));
+      },
+      (keys, { userId }) => shownAfter(() => listNow(userId, idOr(keys.id, LIST_NOT_FOUND))),
+    ),
     binding(deleteTaskList, async (keys, { userId }) => {
       await store.deleteList(userId, idOr(keys.id, LIST_NOT_FOUND));
       return {};
     }),
-    binding(tickTaskItem, async (keys, { userId }) => {
-      const { listId, itemId } = itemOf(keys);
-      const done = await store.setItem(userId, listId, itemId, readItemState(keys.maddeDurum));
-      return { maddeDurum: done ? "1" : "0" };
-    }),
-    binding(deleteTaskItem, async (keys, { userId }) => {
-      const { listId, itemId } = itemOf(keys);
-      await store.deleteItem(userId, listId, itemId);
-      return shownAfter(() => listNow(userId, listId));
-    }),
-    binding(editTaskItem, async (keys, { userId }) => {
-      const { listId, itemId } = itemOf(keys);
-      await store.changeItem(userId, listId, itemId, readItemText(keys.madde_baslik));
-      return shownAfter(() => listNow(userId, listId));
-    }),
+    binding(
+      tickTaskItem,
+      async (keys, { userId }) => {
+        const { listId, itemId } = itemOf(keys);
+        const done = await store.setItem(userId, listId, itemId, readItemState(keys.maddeDurum));
+        return { maddeDurum: done ? "1" : "0" };
+      },
+      // The item's state as stored now, unless the item went meanwhile.
+      (keys, { userId }) =>
+        shownAfter(async () => {
+          const { listId, itemId } = itemOf(keys);
+          const item = (await store.list(userId, listId)).items.find(({ id }) => id === itemId);
+          return item ? { maddeDurum: item.done ? "1" : "0" } : {};
+        }),
+    ),
+    binding(
+      deleteTaskItem,
+      async (keys, { userId }) => {
+        const { listId, itemId } = itemOf(keys);
+        await store.deleteItem(userId, listId, itemId);
+        return shownAfter(() => listNow(userId, listId));
+      },
+      (keys, { userId }) => shownAfter(() => listNow(userId, itemOf(keys).listId)),
+    ),
+    binding(
+      editTaskItem,
+      async (keys, { userId }) => {
+        const { listId, itemId } = itemOf(keys);
+        await store.changeItem(userId, listId, itemId, readItemText(keys.madde_baslik));
+        return shownAfter(() => listNow(userId, listId));
+      },
+      (keys, { userId }) => shownAfter(() => listNow(userId, itemOf(keys).listId)),
+    ),
     binding(readTaskList, async (keys, { userId, request }) => {
       readOnly(request);
       return listNow(userId, idOr(keys.id, LIST_NOT_FOUND));

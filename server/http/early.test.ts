@@ -92,6 +92,7 @@ describe("requests refused before any route", () => {
     expect(JSON.parse(reply.body)).toEqual({ durum: "false", hata });
     expect(reply.headers["content-security-policy"]).toContain("default-src 'self'");
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    expect(reply.headers["cache-control"]).toBe("no-store");
     const loud = lines
       .map((line) => JSON.parse(line) as { level: number })
       .filter((l) => l.level > 40);

@@ -6,8 +6,8 @@ import { SERVER_FAULT } from "./faults.ts";
 /**
  * Refusals written before a request reaches the app's hooks: by Node's HTTP parser (headers
  * or address too large, a broken request) or by Fastify reading the address. They go out as
- * any other refusal, JSON with a Turkish `hata` and the security headers, and are logged
- * below `warn`: a client's broken request is no fault of the server.
+ * any other refusal, JSON with a Turkish `hata`, the security headers and no leave to cache
+ * them, and are logged below `warn`: a client's broken request is no fault of the server.
  */
 export const TOO_LARGE = "İstek çok büyük: adres ya da başlıklar fazla uzun.";
 const TOO_SLOW = "İstek zamanında tamamlanmadı. Lütfen tekrar deneyiniz.";
@@ -35,7 +35,8 @@ export function parserErrors(headers: Record<string, string>): ClientErrorHandle
       const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
       socket.write(
         `HTTP/1.1 ${status}\r\n${lines.join("")}Content-Type: application/json; charset=utf-8\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+          `Cache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Connection: close\r\n\r\n${body}`,
       );
     }
     socket.destroy();
@@ -50,6 +51,7 @@ export function addressErrors(headers: Record<string, string>) {
     void reply
       .status(bad ? 400 : 500)
       .headers(headers)
+      .header("cache-control", "no-store")
       .send(refuse(bad ? ADDRESS_INVALID : SERVER_FAULT));
   };
 }

@@ -63,15 +63,34 @@ export type Handler<E extends AnyEndpoint> = (
   context: E["signedIn"] extends true ? SignedInContext : Context,
 ) => AnswerOf<E> | CachedAnswer<E> | Promise<AnswerOf<E> | CachedAnswer<E>>;
 
+/**
+ * A change's answer read from the stored state, for a repeat of its key whose first answer
+ * was never kept (its server stopped in between).
+ */
+export type Replay<E extends AnyEndpoint> = (
+  keys: Keys<E>,
+  context: SignedInContext,
+) => Promise<AnswerOf<E>>;
+
 export interface Binding {
   endpoint: AnyEndpoint;
   run(keys: Record<string, unknown>, context: SignedInContext): unknown;
+  replay(keys: Record<string, unknown>, context: SignedInContext): Promise<unknown>;
 }
 
-export function binding<E extends AnyEndpoint>(endpoint: E, handler: Handler<E>): Binding {
+/** A change that answers fields needs its replay; the others answer `durum` alone again. */
+export function binding<E extends AnyEndpoint>(
+  endpoint: E,
+  handler: Handler<E>,
+  replay?: Replay<E>,
+): Binding {
+  if (endpoint.changes && Object.keys(endpoint.answer.properties).length > 0 && !replay) {
+    throw new Error(`${endpoint.path}: a change that answers fields needs its replay`);
+  }
   return {
     endpoint,
     run: (keys, context) => handler(keys as Keys<E>, context),
+    replay: async (keys, context) => (replay ? replay(keys as Keys<E>, context) : {}),
   };
 }
 
@@ -126,7 +145,8 @@ function choose(bindings: readonly Binding[], params: Params): Binding {
 /** What Fastify writes for the answers it serialises itself. */
 const JSON_TYPE = "application/json; charset=utf-8";
 
-async function answer(run: () => unknown, reply: FastifyReply): Promise<Answer | FastifyReply> {
+/** The handler's answer, or its refusal. */
+async function outcome(run: () => unknown): Promise<Answer | CachedAnswer<AnyEndpoint>> {
   let result: unknown;
   try {
     result = await run();
@@ -134,13 +154,25 @@ async function answer(run: () => unknown, reply: FastifyReply): Promise<Answer |
     if (error instanceof Refusal) return refuse(error.hata);
     throw error;
   }
+  return result instanceof CachedAnswer ? result : ok(result as Record<string, unknown>);
+}
+
+/** A change's answer: made anew for each change, never cached. */
+async function changeAnswer(path: string, run: () => unknown): Promise<Answer> {
+  const result = await outcome(run);
+  if (result instanceof CachedAnswer) throw new Error(`${path}: a change caches no answer`);
+  return result;
+}
+
+async function answer(run: () => unknown, reply: FastifyReply): Promise<Answer | FastifyReply> {
+  const result = await outcome(run);
   if (result instanceof CachedAnswer) {
     // The endpoints' schema serialisers write strings.
     return reply
       .type(JSON_TYPE)
       .send(result.bytes((payload) => reply.serialize(payload) as string));
   }
-  return ok(result as Record<string, unknown>);
+  return result;
 }
 
 // The user of each signed-in request, found by its token before the body is even read.
@@ -246,10 +278,14 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
         return reply.send(refuse(KEYS_IN_ADDRESS));
       }
       if (!single) {
-        reply.serializer(reply.compileSerializationSchema(schemas.get(chosen.endpoint)!, "200"));
+        // A serializer of our own leaves the type unset: the answer says it is JSON itself.
+        reply
+          .type(JSON_TYPE)
+          .serializer(reply.compileSerializationSchema(schemas.get(chosen.endpoint)!, "200"));
       }
       const context = signedInContext(request);
-      const key = signedIn ? keyOf(request) : undefined;
+      // Only changes are applied once; a read sent with a key is answered like any other.
+      const key = signedIn && chosen.endpoint.changes ? keyOf(request) : undefined;
       if (key === undefined) {
         return answer(() => chosen.run(readKeys(chosen.endpoint, params), context), reply);
       }
@@ -261,7 +297,7 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
         if (error instanceof Refusal) return refuse(error.hata);
         throw error;
       }
-      const run = () => answer(() => chosen.run(keys, context), reply);
+      const run = () => changeAnswer(path, () => chosen.run(keys, context));
       const keyed = {
         db: app.database.db,
         later: app.later,
@@ -269,6 +305,7 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
         key,
         fingerprint: fingerprintOf(chosen.endpoint, keys),
         rememberForMs: app.settings.idempotencyKeyMs,
+        rebuild: () => changeAnswer(path, () => chosen.replay(keys, context)),
       };
       return answerOnce(keyed, reply, run);
     },
@@ -280,8 +317,9 @@ export function serve<E extends AnyEndpoint>(
   app: FastifyInstance,
   endpoint: E,
   handler: Handler<E>,
+  replay?: Replay<E>,
 ): void {
-  serveShared(app, [binding(endpoint, handler)]);
+  serveShared(app, [binding(endpoint, handler, replay)]);
 }
 
 /** What a download answers: a file, sent as it is produced. */

@@ -6,6 +6,7 @@ export const SERVER_FAULT = "Sunucuda bir hata oluştu. Lütfen daha sonra tekra
 export const UNREADABLE = "İstek okunamadı. Lütfen tekrar deneyiniz.";
 export const FORM_BROKEN = "Gönderilen form eksik ya da bozuk. Lütfen tekrar gönderiniz.";
 const FILE_TOO_LARGE = "Dosya çok büyük.";
+export const BODY_TOO_LARGE = "İstek çok büyük: gönderilen form fazla uzun.";
 
 /**
  * The one error handler: a fault answers 500 with a generic text and is logged; input that
@@ -21,6 +22,9 @@ export function answerError(error: FastifyError, request: FastifyRequest, reply:
     return reply.status(500).send(refuse(SERVER_FAULT));
   }
   if (status === 429) return reply.status(429).send(refuse(error.message));
+  if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+    return reply.status(413).send(refuse(BODY_TOO_LARGE));
+  }
   if (error.code === "FST_REQ_FILE_TOO_LARGE")
     return reply.status(200).send(refuse(FILE_TOO_LARGE));
   return reply.status(200).send(refuse(brokenBody ? FORM_BROKEN : UNREADABLE));

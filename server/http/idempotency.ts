@@ -59,6 +59,8 @@ export interface KeyedRequest {
   key: string;
   fingerprint: string;
   rememberForMs: number;
+  /** The change's answer from the stored state, for a repeat whose answer was never kept. */
+  rebuild: () => Promise<Answer>;
 }
 
 /**
@@ -71,8 +73,8 @@ export interface KeyedRequest {
 export async function answerOnce(
   keyed: KeyedRequest,
   reply: FastifyReply,
-  run: () => Promise<Answer | FastifyReply>,
-): Promise<Answer | FastifyReply> {
+  run: () => Promise<Answer>,
+): Promise<Answer> {
   const now = Date.now();
   const rememberedSince = now - keyed.rememberForMs;
   const applied = await appliedKey(keyed.db, keyed.userId, keyed.key, rememberedSince);
@@ -85,26 +87,20 @@ export async function answerOnce(
     rememberedSince,
     claimed: false,
   };
-  let result: Answer | FastifyReply;
+  let result: Answer;
   try {
     result = await runKeyed(write, run);
   } catch (error) {
     if (!(error instanceof KeyApplied)) throw error;
     return replay(keyed, { fingerprint: error.fingerprint, answer: null }, rememberedSince, reply);
   }
-  // A cached answer (a read's bytes) has gone out already; reads have nothing to apply twice.
-  if (!isAnswer(result)) return result;
-  if (write.claimed || result.durum === "true") {
+  if (write.claimed) {
     // Beside the answer, not before it: the key is in the change's own transaction already,
     // and a repeat arriving meanwhile waits for this.
     const answer = JSON.stringify(result);
     keyed.later.run("remembering an answer", () => rememberAnswer(keyed.db, write, answer));
   }
   return result;
-}
-
-function isAnswer(result: Answer | FastifyReply): result is Answer {
-  return typeof (result as Answer).durum === "string";
 }
 
 async function replay(
@@ -121,7 +117,8 @@ async function replay(
     answer = (await appliedKey(keyed.db, keyed.userId, keyed.key, rememberedSince))?.answer ?? null;
   }
   reply.header(REPLAYED_HEADER, "true");
-  // Its server stopped between the change's commit and its answer: the change stands.
-  if (answer === null) return { durum: "true", hata: "" };
+  // Its server stopped between the change's commit and its answer, or the answer was too
+  // long to keep: the change stands, and its answer is read from what it left.
+  if (answer === null) return keyed.rebuild();
   return JSON.parse(answer) as Answer;
 }

@@ -125,15 +125,31 @@ export async function importRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  serve(app, runImport, async (keys, { userId, request }) => {
-    const zone = zoneOf(keys.bolge, request);
-    const file = await read(keys.dosya, zone);
-    const now = Date.now();
-    const { plan } = await store.run(userId, file, now, calendarDay(now, zone));
-    return {
-      ozet: summary(plan, "eklendi"),
-      atlananSayisi: formatTurkishNumber(plan.skipped.length),
-      atlanan: skippedList(plan),
-    };
-  });
+  serve(
+    app,
+    runImport,
+    async (keys, { userId, request }) => {
+      const zone = zoneOf(keys.bolge, request);
+      const file = await read(keys.dosya, zone);
+      const now = Date.now();
+      const { plan } = await store.run(userId, file, now, calendarDay(now, zone));
+      return {
+        ozet: summary(plan, "eklendi"),
+        atlananSayisi: formatTurkishNumber(plan.skipped.length),
+        atlanan: skippedList(plan),
+      };
+    },
+    // The import went in, its answer did not go out: the file's rows are the account's now.
+    async (keys, { userId, request }) => {
+      const zone = zoneOf(keys.bolge, request);
+      const file = await read(keys.dosya, zone);
+      const now = Date.now();
+      const plan = await store.preview(userId, file, now, calendarDay(now, zone));
+      return {
+        ozet: `${formatTurkishNumber(plan.known)} kayıt içe aktarıldı`,
+        atlananSayisi: formatTurkishNumber(plan.skipped.length),
+        atlanan: skippedList(plan),
+      };
+    },
+  );
 }

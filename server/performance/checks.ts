@@ -12,6 +12,7 @@ import {
   AMOUNT_EMPTY,
   AMOUNT_INVALID,
   COLOUR_INVALID,
+  DATE_FUTURE,
   DATE_INVALID,
   ICON_UNKNOWN,
   NOTE_TOO_LONG,
@@ -62,13 +63,19 @@ export function readNote(value: string): string {
   return value;
 }
 
-/** The value form's fields; an empty date is today in the user's zone. */
+/**
+ * The value form's fields; an empty date is today in the user's zone. A value records what
+ * was done, as a time slot does: a day after today in the user's zone is refused.
+ */
 export function readValueForm(
   fields: { day: string; amount: string; note: string },
   now: number,
   zone: string,
 ): ValueForm {
-  const day = fields.day === "" ? calendarDay(now, zone) : fields.day;
+  const today = calendarDay(now, zone);
+  const day = fields.day === "" ? today : fields.day;
   if (parseCalendarDay(day) === null) throw new Refusal(DATE_INVALID);
+  // Both "YYYY-MM-DD": their order is the order of the texts.
+  if (day > today) throw new Refusal(DATE_FUTURE);
   return { day, amount: readAmount(fields.amount), note: readNote(fields.note) };
 }

@@ -87,23 +87,42 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
     ),
   ]);
 
-  serve(app, addPerformanceValue, async (keys, { userId, request }) => {
-    const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
-    const now = actedAt(request);
-    const fields = { day: keys.pTarih, amount: keys.pDeger, note: keys.pNotu };
-    await store.addValue(userId, categoryId, readValueForm(fields, now, request.timeZone), now);
-    // The app draws the values from the answer; a category deleted meanwhile has none.
+  // The app draws the values from the answer; a category deleted meanwhile has none.
+  const valuesNow = async (userId: number, categoryId: number) => {
     const category = await store.category(userId, categoryId);
     return category ? { altIcerik: await valueItems(store, userId, category) } : {};
-  });
+  };
 
-  serve(app, editPerformanceValue, async (keys, { userId }) => {
-    const valueId = idOr(keys.id, VALUE_NOT_FOUND);
-    const amount = readAmount(keys.pDegerD);
-    const note = readNote(keys.pNotuD);
-    const { unit, ...value } = await store.changeValue(userId, valueId, amount, note);
-    return valueItem(value, unit);
-  });
+  serve(
+    app,
+    addPerformanceValue,
+    async (keys, { userId, request }) => {
+      const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
+      const now = actedAt(request);
+      const fields = { day: keys.pTarih, amount: keys.pDeger, note: keys.pNotu };
+      await store.addValue(userId, categoryId, readValueForm(fields, now, request.timeZone), now);
+      return valuesNow(userId, categoryId);
+    },
+    (keys, { userId }) => valuesNow(userId, idOr(keys.id, CATEGORY_NOT_FOUND)),
+  );
+
+  serve(
+    app,
+    editPerformanceValue,
+    async (keys, { userId }) => {
+      const valueId = idOr(keys.id, VALUE_NOT_FOUND);
+      const amount = readAmount(keys.pDegerD);
+      const note = readNote(keys.pNotuD);
+      const { unit, ...value } = await store.changeValue(userId, valueId, amount, note);
+      return valueItem(value, unit);
+    },
+    async (keys, { userId }) => {
+      const stored = await store.value(userId, idOr(keys.id, VALUE_NOT_FOUND));
+      if (!stored) throw new Refusal(VALUE_NOT_FOUND);
+      const { unit, ...value } = stored;
+      return valueItem(value, unit);
+    },
+  );
 
   serve(app, deletePerformanceValue, async (keys, { userId }) => {
     await store.deleteValue(userId, idOr(keys.id, VALUE_NOT_FOUND));
@@ -115,14 +134,24 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  serve(app, addPerformanceCategory, async (keys, { userId }) => {
-    await store.addCategory(userId, readCategoryForm(keys), Date.now());
-    return categoryList(store, userId);
-  });
+  serve(
+    app,
+    addPerformanceCategory,
+    async (keys, { userId }) => {
+      await store.addCategory(userId, readCategoryForm(keys), Date.now());
+      return categoryList(store, userId);
+    },
+    (_keys, { userId }) => categoryList(store, userId),
+  );
 
-  serve(app, editPerformanceCategory, async (keys, { userId }) => {
-    const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
-    await store.changeCategory(userId, categoryId, readCategoryForm(keys));
-    return categoryList(store, userId);
-  });
+  serve(
+    app,
+    editPerformanceCategory,
+    async (keys, { userId }) => {
+      const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
+      await store.changeCategory(userId, categoryId, readCategoryForm(keys));
+      return categoryList(store, userId);
+    },
+    (_keys, { userId }) => categoryList(store, userId),
+  );
 }

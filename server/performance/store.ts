@@ -100,6 +100,17 @@ export function performanceStore(database: Database) {
         .executeTakeFirst();
     },
 
+    /** One value with its category's unit. */
+    value(userId: number, valueId: number): Promise<(ValueRow & { unit: string }) | undefined> {
+      return db
+        .selectFrom("performance_values as v")
+        .innerJoin("performance_categories as c", "c.id", "v.category_id")
+        .select(["v.id", "v.day", "v.amount", "v.note", "c.unit"])
+        .where("v.id", "=", valueId)
+        .where("v.user_id", "=", userId)
+        .executeTakeFirst();
+    },
+
     /** The category's values, newest day first, and of one day the last recorded first. */
     values(userId: number, categoryId: number): Promise<ValueRow[]> {
       return db

@@ -14,3 +14,4 @@ export const AMOUNT_EMPTY = "Lütfen bir değer giriniz.";
 export const AMOUNT_INVALID = "Değer bir sayı olmalıdır.";
 export const NOTE_TOO_LONG = "Not en fazla 20 karakter olabilir.";
 export const DATE_INVALID = "Tarih geçersiz.";
+export const DATE_FUTURE = "Tarih ileri bir tarih olamaz.";

@@ -83,6 +83,20 @@ describe("recording a value", () => {
     expect(await storedValues(db)).toMatchObject([{ note }]);
   });
 
+  it.each([
+    ["today in the device's zone", "2026-12-23", "true"],
+    ["a day before", "2026-12-22", "true"],
+    ["the next day in the device's zone", "2026-12-24", "false"],
+    ["a year ahead", "2027-12-23", "false"],
+  ])("takes a value dated %s and refuses a later day", async (_, pTarih, durum) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-12-22T23:30:00Z"));
+    const answer = await record({ pTarih }, { "x-time-zone": "Europe/Istanbul" });
+    expect(answer.durum).toBe(durum);
+    if (durum === "false") expect(answer.hata).toBe("Tarih ileri bir tarih olamaz.");
+    expect(await storedValues(db)).toHaveLength(durum === "true" ? 1 : 0);
+  });
+
   it("records an empty date as today in the device's time zone", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     // 23:30 on the 22nd in UTC is already the 23rd in Istanbul.

@@ -114,7 +114,11 @@ export async function postMultipart(
   app: FastifyInstance,
   url: string,
   fields: Fields,
-  options: { query?: Fields; files?: Record<string, Upload> } = {},
+  options: {
+    query?: Fields;
+    files?: Record<string, Upload>;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Body> {
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
@@ -127,6 +131,7 @@ export async function postMultipart(
       method: "POST",
       url: `/api/v1_1${url}`,
       query: options.query ?? {},
+      headers: options.headers ?? {},
       payload: form,
     }),
   );

@@ -122,6 +122,10 @@ export async function seedEverything(db: Db, userId: number, photo = SEEDED_PHOT
     )
     .execute();
   await db
+    .insertInto("former_addresses")
+    .values({ user_id: userId, email_key: `onceki-${userId}@example.com` })
+    .execute();
+  await db
     .insertInto("idempotency_keys")
     .values({
       user_id: userId,

@@ -13,6 +13,15 @@ export function timeEntryStore(database: Database, steps: EntrySteps) {
   const { db } = database;
   const { ownCategory, running, stop, insertEntry, moveEntry, freeStart } = steps;
   return {
+    entry(userId: number, entryId: number): Promise<EntryRow | undefined> {
+      return db
+        .selectFrom("time_entries")
+        .select(["id", "start_at", "end_at"])
+        .where("id", "=", entryId)
+        .where("user_id", "=", userId)
+        .executeTakeFirst();
+    },
+
     /** A page of the category's entries, newest first, after the `skip` newest. */
     entries(userId: number, categoryId: number, skip: number, count: number): Promise<EntryRow[]> {
       return (

@@ -29,6 +29,7 @@ import { runningTimerField } from "../runningTimer.ts";
 import { readSlot } from "./slots.ts";
 import { stopRunningEntry } from "./stopTimer.ts";
 import type { TimeStore } from "./store.ts";
+import type { Toggled } from "./timerStore.ts";
 import {
   CATEGORY_NOT_FOUND,
   ENTRY_NOT_FOUND,
@@ -106,6 +107,17 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
   // The list as a write left it: the app draws the change from the write's answer.
   const listNow = async (userId: number, zone: string) =>
     (await listAnswer(store, userId, Date.now(), zone, app.settings.forgottenTimerHours)).answer;
+  const rowsNow = async (userId: number, zone: string) => ({
+    altIcerik: (await listNow(userId, zone)).altIcerik,
+  });
+  // A category's entries and the running timer, as a slot's add left them.
+  const slotsNow = async (userId: number, categoryId: number, zone: string) => {
+    const [page, timer] = await Promise.all([
+      entryPage(store, userId, categoryId, 0, Date.now(), zone),
+      running(userId, zone),
+    ]);
+    return { ...page, ...timer };
+  };
 
   serve(app, iconList, () => ({ altIcerik: ICON_ITEMS }));
   serve(app, colourList, () => ({ altIcerik: COLOUR_ITEMS }));
@@ -138,50 +150,79 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     return entryPage(store, userId, category.id, readSkip(keys.atla), Date.now(), request.timeZone);
   });
 
-  serve(app, toggleTimer, async (keys, { userId, request }) => {
-    const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
-    const toggled = await store.toggle(userId, categoryId, actedAt(request));
-    return {
-      durum2: toggled,
-      hata: toggled === "basla" ? TIMER_STARTED : TIMER_STOPPED,
-      // The list's rows and running timer.
-      ...(await listNow(userId, request.timeZone)),
-    };
+  // The list's rows and running timer.
+  const toggleAnswer = (toggled: Toggled, list: AnswerOf<typeof listTimeCategories>) => ({
+    durum2: toggled,
+    hata: toggled === "basla" ? TIMER_STARTED : TIMER_STOPPED,
+    ...list,
   });
+  serve(
+    app,
+    toggleTimer,
+    async (keys, { userId, request }) => {
+      const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
+      const toggled = await store.toggle(userId, categoryId, actedAt(request));
+      return toggleAnswer(toggled, await listNow(userId, request.timeZone));
+    },
+    // What the tap left, unless a later change moved it: this category's timer runs or not.
+    async (keys, { userId, request }) => {
+      const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
+      const list = await listNow(userId, request.timeZone);
+      const runs = list.calisanZamanlayici?.kategoriId === String(categoryId);
+      return toggleAnswer(runs ? "basla" : "bitti", list);
+    },
+  );
 
-  serve(app, stopTimerEntry, async (keys, { userId, request }) => {
-    const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
-    await stopRunningEntry(store, userId, entryId, keys.bitis, actedAt(request), request.timeZone);
-    return { altIcerik: (await listNow(userId, request.timeZone)).altIcerik };
-  });
+  serve(
+    app,
+    stopTimerEntry,
+    async (keys, { userId, request }) => {
+      const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
+      const zone = request.timeZone;
+      await stopRunningEntry(store, userId, entryId, keys.bitis, actedAt(request), zone);
+      return rowsNow(userId, zone);
+    },
+    (_keys, { userId, request }) => rowsNow(userId, request.timeZone),
+  );
 
-  serve(app, addTimeSlot, async (keys, { userId, request }) => {
-    const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
-    const now = actedAt(request);
-    const zone = request.timeZone;
-    const fields = { start: keys.baslama, end: keys.bitis };
-    await store.addEntry(userId, categoryId, readSlot(fields, now, zone), now, zone);
-    const [page, timer] = await Promise.all([
-      entryPage(store, userId, categoryId, 0, Date.now(), zone),
-      running(userId, zone),
-    ]);
-    return { ...page, ...timer };
-  });
+  serve(
+    app,
+    addTimeSlot,
+    async (keys, { userId, request }) => {
+      const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
+      const now = actedAt(request);
+      const zone = request.timeZone;
+      const fields = { start: keys.baslama, end: keys.bitis };
+      await store.addEntry(userId, categoryId, readSlot(fields, now, zone), now, zone);
+      return slotsNow(userId, categoryId, zone);
+    },
+    (keys, { userId, request }) =>
+      slotsNow(userId, idOr(keys.id, CATEGORY_NOT_FOUND), request.timeZone),
+  );
 
-  serve(app, editTimeSlot, async (keys, { userId, request }) => {
-    const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
-    const now = actedAt(request);
-    const zone = request.timeZone;
-    const fields = { start: keys.baslamaD, end: keys.bitisD };
-    const entry = await store.changeEntry(
-      userId,
-      entryId,
-      (stored) => readSlot(fields, now, zone, stored),
-      now,
-      zone,
-    );
-    return entryItem(entry, now, zone);
-  });
+  serve(
+    app,
+    editTimeSlot,
+    async (keys, { userId, request }) => {
+      const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
+      const now = actedAt(request);
+      const zone = request.timeZone;
+      const fields = { start: keys.baslamaD, end: keys.bitisD };
+      const entry = await store.changeEntry(
+        userId,
+        entryId,
+        (stored) => readSlot(fields, now, zone, stored),
+        now,
+        zone,
+      );
+      return entryItem(entry, now, zone);
+    },
+    async (keys, { userId, request }) => {
+      const entry = await store.entry(userId, idOr(keys.id, ENTRY_NOT_FOUND));
+      if (!entry) throw new Refusal(ENTRY_NOT_FOUND);
+      return entryItem(entry, Date.now(), request.timeZone);
+    },
+  );
 
   serve(app, deleteTimeSlot, async (keys, { userId }) => {
     await store.deleteEntry(userId, idOr(keys.id, ENTRY_NOT_FOUND));
@@ -193,14 +234,24 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  serve(app, addTimeCategory, async (keys, { userId, request }) => {
-    await store.addCategory(userId, readCategoryForm(keys), Date.now());
-    return { altIcerik: (await listNow(userId, request.timeZone)).altIcerik };
-  });
+  serve(
+    app,
+    addTimeCategory,
+    async (keys, { userId, request }) => {
+      await store.addCategory(userId, readCategoryForm(keys), Date.now());
+      return rowsNow(userId, request.timeZone);
+    },
+    (_keys, { userId, request }) => rowsNow(userId, request.timeZone),
+  );
 
-  serve(app, editTimeCategory, async (keys, { userId, request }) => {
-    const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
-    await store.changeCategory(userId, categoryId, readCategoryForm(keys));
-    return { altIcerik: (await listNow(userId, request.timeZone)).altIcerik };
-  });
+  serve(
+    app,
+    editTimeCategory,
+    async (keys, { userId, request }) => {
+      const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
+      await store.changeCategory(userId, categoryId, readCategoryForm(keys));
+      return rowsNow(userId, request.timeZone);
+    },
+    (_keys, { userId, request }) => rowsNow(userId, request.timeZone),
+  );
 }
