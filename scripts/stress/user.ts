@@ -217,6 +217,7 @@ export class User {
     try {
       const answer = await this.#ask("toggle", zYonetimiDegerBaslat, {
         id: String(category.id),
+        gorulen: "",
       });
       const said = answer.durum2 ?? "";
       if (said === "basla") category.started += 1;
