@@ -9,9 +9,9 @@ import {
   openStream,
   type LiveStream,
 } from "../testing/liveStream.ts";
-import { addList, NOTES, post } from "../diary/fixture.ts";
-import { addCategory as addPerformanceCategory } from "../performance/fixture.ts";
-import { addCategory } from "../time/fixture.ts";
+import { addList, NOTES, post } from "../testing/diaryFixture.ts";
+import { addCategory as addPerformanceCategory } from "../testing/performanceFixture.ts";
+import { addCategory } from "../testing/timeFixture.ts";
 
 const NOTE = { not_baslik: "Fikir", not_aciklama: "" };
 
