@@ -9,7 +9,9 @@ import type { runningTimer } from "./runningTimer.ts";
 export const LIVE_PATH = "/canli.asp";
 
 /** The areas a change is told for; the device refreshes only what it shows of them. */
-export type LiveArea = "zaman" | "performans" | "notlar" | "gorevler" | "profil" | "tema";
+export const LIVE_AREAS = ["zaman", "performans", "notlar", "gorevler", "profil", "tema"] as const;
+
+export type LiveArea = (typeof LIVE_AREAS)[number];
 
 /**
  * The events of the stream, by their SSE `event:` name:
