@@ -37,3 +37,10 @@ export interface LiveChange {
 
 /** How often the server writes a comment on an idle stream, so that proxies keep it open. */
 export const LIVE_HEARTBEAT_MS = 25_000;
+
+/**
+ * The key of a change that says what its screen showed (the timer tap's running category):
+ * where the server's state differs, the change is refused, never applied against it. A
+ * change the user sends again from the list of refused ones goes without it.
+ */
+export const SEEN_KEY = "gorulen";
