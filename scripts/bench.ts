@@ -12,6 +12,8 @@
 //   and the rate with zone names that Node writes otherwise beside the rate without a zone.
 // - Working offline: a toggle with an idempotency key beside one without, and the replay of
 //   500 taps queued offline in Chromium (as `npm run bench:offline` measures them).
+// - Live updates: a change's way to the other device, idle streams' memory, and the time
+//   list's rate with 1,000 streams open beside none (as `npm run bench:live` measures them).
 // The browser figures are measured as `npm run bench:ui` measures them (scripts/bench/ui.ts).
 // PostgreSQL figures beside SQLite's with BENCH_DATABASE_URL or TEST_DATABASE_URL, or
 // `npm run bench -- --postgres=postgres://…`.
@@ -26,6 +28,7 @@ import {
 import { prepareUiBench, REFERENCE_SLOTS, type UiFigures } from "./bench/ui.ts";
 import { postgresUrl } from "./bench/data.ts";
 import { KEY_RATIO_BUDGET, measureKeyCost, measureReplay, REPLAYED } from "./bench/offline.ts";
+import { liveRows, measureLive } from "./bench/live.ts";
 import { measureReports, REPORT_BUDGET_MS } from "./bench/reports.ts";
 import { measureNotesList, NOTES, type NotesListFigures } from "./bench/notesList.ts";
 import { initialFiles, INITIAL_BUDGET_KB, kb } from "./bench/size.ts";
@@ -113,6 +116,7 @@ for (const engine of engines) {
 const keyCosts = new Map<Engine, Awaited<ReturnType<typeof measureKeyCost>>>();
 for (const engine of engines) keyCosts.set(engine, await measureKeyCost(engine));
 const replay = await measureReplay(REPLAYED);
+const live = await measureLive();
 
 console.log(
   `${"".padEnd(42)}${"figure".padStart(14)}   ${"reference, same run".padEnd(44)}${"budget".padEnd(14)}verdict`,
@@ -255,6 +259,9 @@ line(
   `sent online from node: ${ms(replay.onlineMs)}`,
   "",
 );
+
+section("Live updates");
+for (const row of liveRows(live)) line(row.name, row.figure, row.reference, row.budget, row.met);
 
 const met = verdicts.filter((v) => v.met).length;
 console.log(

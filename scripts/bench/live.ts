@@ -22,9 +22,9 @@ import { residentTree } from "./memory.ts";
 import { start, type Process } from "./processes.ts";
 import { rate } from "./throughput.ts";
 
-export const CHANGES = 200;
-export const IDLE_COUNTS = [1_000, 10_000];
-export const LOADED_STREAMS = 1_000;
+const CHANGES = 200;
+const IDLE_COUNTS = [1_000, 10_000];
+const LOADED_STREAMS = 1_000;
 
 export interface Latency {
   median: number;
@@ -271,9 +271,9 @@ export async function measureLive(): Promise<LiveFigures> {
 }
 
 /** A change must reach the other device within a second, so its p95 too. */
-export const LATENCY_BUDGET_MS = 1000;
+const LATENCY_BUDGET_MS = 1000;
 /** The time list with 1,000 idle streams open, at least this share of its rate with none. */
-export const LOADED_RATE_BUDGET = 0.9;
+const LOADED_RATE_BUDGET = 0.9;
 
 export interface Row {
   name: string;
