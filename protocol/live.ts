@@ -44,3 +44,12 @@ export const LIVE_HEARTBEAT_MS = 25_000;
  * change the user sends again from the list of refused ones goes without it.
  */
 export const SEEN_KEY = "gorulen";
+
+/**
+ * A time slot as its row shows it (`baslamaJS` and `bitisJS` of the list): what a slot's
+ * edit or delete carries as its seen key, so that a slot changed on another device since it
+ * was drawn is refused, not overwritten.
+ */
+export function shownSlot(baslamaJS: string, bitisJS: string): string {
+  return `${baslamaJS}/${bitisJS}`;
+}

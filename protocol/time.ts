@@ -134,7 +134,8 @@ export const editTimeSlot = endpoint({
   encoding: "get",
   signedIn: true,
   changes: true,
-  query: ["id", "bitisD", "baslamaD"],
+  /** `gorulen`: the slot as its row showed it (`shownSlot` of live.ts), or empty. */
+  query: ["id", "bitisD", "baslamaD", "gorulen"],
   /** The changed entry as the list shows it. */
   answer: entry,
   failure: "responseBody",
@@ -145,7 +146,8 @@ export const deleteTimeSlot = endpoint({
   encoding: "get",
   signedIn: true,
   changes: true,
-  query: ["id"],
+  /** `gorulen`: as for `editTimeSlot`. */
+  query: ["id", "gorulen"],
   answer: {},
   failure: "responseBody",
 });

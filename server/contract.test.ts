@@ -3,6 +3,7 @@
  * real server's answers for one user through the same declarations, so neither side can
  * rename or retype a field alone.
  */
+import { shownSlot } from "../protocol/live.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as account from "../protocol/account.ts";
 import * as diary from "../protocol/diary.ts";
@@ -181,10 +182,16 @@ describe("the server's answers fit the declarations", () => {
     const added = detail.altIcerik.find((entry) => entry.baslamaJS === "2025-01-10T08:00")!;
     await accepted(
       time.editTimeSlot,
-      { id: added.id, bitisD: "2025-01-10T09:45", baslamaD: "2025-01-10T08:15" },
+      {
+        id: added.id,
+        bitisD: "2025-01-10T09:45",
+        baslamaD: "2025-01-10T08:15",
+        gorulen: shownSlot(added.baslamaJS, added.bitisJS),
+      },
       token,
     );
-    await accepted(time.deleteTimeSlot, { id: added.id }, token);
+    const seen = shownSlot("2025-01-10T08:15", "2025-01-10T09:45");
+    await accepted(time.deleteTimeSlot, { id: added.id, gorulen: seen }, token);
     await accepted(time.editTimeCategory, { ...category, id, zy_adi: "Dergi" }, token);
     await accepted(time.deleteTimeCategory, { id }, token);
   });

@@ -201,7 +201,7 @@ describe("the list of changes not sent", () => {
     });
     await call(addDiaryNote, { cat: "ekle", not_baslik: "Tren", not_aciklama: "" });
     // A slot no screen on the device showed: the action alone.
-    await call(editTimeSlot, { id: "77", baslamaD: "", bitisD: "" });
+    await call(editTimeSlot, { id: "77", baslamaD: "", bitisD: "", gorulen: "" });
 
     fakeServer({
       [TOGGLE]: REFUSED,

@@ -21,7 +21,7 @@ import { binding, serve, serveShared } from "../http/endpoint.ts";
 import { readCategoryForm } from "./checks.ts";
 import { readId } from "../http/params.ts";
 import { COLOURS } from "./colours.ts";
-import { entryItem } from "./display.ts";
+import { entryItem, shownEntry, type EntryTimes } from "./display.ts";
 import { categoryOptions } from "../http/html.ts";
 import { ICONS } from "../icons.ts";
 import { listAnswer } from "./listAnswer.ts";
@@ -33,6 +33,7 @@ import {
   CATEGORY_NOT_FOUND,
   ENTRY_NOT_FOUND,
   ENTRY_PAGE_INVALID,
+  SLOT_CHANGED_ELSEWHERE,
   startedElsewhere,
   stoppedElsewhere,
   TIMER_CHANGED_ELSEWHERE,
@@ -94,6 +95,17 @@ async function entryPage(
   return {
     altIcerik: entries.map((entry) => entryItem(entry, now, zone)),
     toplam: String(total),
+  };
+}
+
+/**
+ * The check of a slot's change that carries how its row showed it: the stored slot must
+ * still show so. None without it (older apps).
+ */
+function shownCheck(seen: string, zone: string): ((stored: EntryTimes) => void) | undefined {
+  if (seen === "") return undefined;
+  return (stored) => {
+    if (shownEntry(stored, zone) !== seen) throw new Refusal(SLOT_CHANGED_ELSEWHERE);
   };
 }
 
@@ -191,18 +203,23 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     const now = actedAt(request);
     const zone = request.timeZone;
     const fields = { start: keys.baslamaD, end: keys.bitisD };
+    const check = shownCheck(keys.gorulen, zone);
     const entry = await store.changeEntry(
       userId,
       entryId,
-      (stored) => readSlot(fields, now, zone, stored),
+      (stored) => {
+        check?.(stored);
+        return readSlot(fields, now, zone, stored);
+      },
       now,
       zone,
     );
     return entryItem(entry, now, zone);
   });
 
-  serve(app, deleteTimeSlot, async (keys, { userId }) => {
-    await store.deleteEntry(userId, idOr(keys.id, ENTRY_NOT_FOUND));
+  serve(app, deleteTimeSlot, async (keys, { userId, request }) => {
+    const check = shownCheck(keys.gorulen, request.timeZone);
+    await store.deleteEntry(userId, idOr(keys.id, ENTRY_NOT_FOUND), check);
     return {};
   });
 

@@ -23,6 +23,8 @@ export const TIMER_STARTED = "Zamanlayıcı başladı.";
 export const TIMER_STOPPED = "Zamanlayıcı durdu.";
 export const TIMER_NOT_RUNNING = "Bu zamanlayıcı artık çalışmıyor.";
 export const TIMER_CHANGED_ELSEWHERE = "Zamanlayıcı başka bir cihazda değiştirildi.";
+export const SLOT_CHANGED_ELSEWHERE =
+  "Bu zaman dilimi başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.";
 
 /** `at` as "11:30'da". */
 export function startedElsewhere(category: string, at: string): string {
