@@ -31,7 +31,7 @@ describe("the streams of one process", () => {
     vi.useRealTimers();
   });
 
-  it("say hello, beat every 25 s, and end a session that has run out at the next beat", async () => {
+  it("say hello, beat every 25 s, and close at the next beat once the session may have run out", async () => {
     now = 1000;
     const stream = open(now + HEARTBEAT_MS * 1.5);
     expect(written(stream)).toBe("retry: 2000\nid: 0\nevent: merhaba\ndata: {}\n\n");
@@ -40,7 +40,8 @@ describe("the streams of one process", () => {
     expect(written(stream)).toBe(":\n\n");
     now += HEARTBEAT_MS;
     vi.advanceTimersByTime(HEARTBEAT_MS);
-    expect(written(stream)).toBe("id: 1\nevent: bitti\ndata: {}\n\n");
+    // The device opens it again, and the token check of that stream tells of an ended session.
+    expect(written(stream)).toBe("");
     expect(stream.writableEnded).toBe(true);
     await new Promise((resolve) => setImmediate(resolve));
     expect(channels.count).toBe(0);
