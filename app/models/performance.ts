@@ -13,7 +13,7 @@ import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
 import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { formatTurkishNumber } from "../widgets/turkishNumber.ts";
-import { model, modelsByKey, type Model } from "./model.ts";
+import { changeResult, model, modelsByKey, type ChangeResult, type Model } from "./model.ts";
 import { layRows, type Marked } from "./rows.ts";
 
 /**
@@ -120,9 +120,8 @@ export async function addValue(
   pTarih: string,
   pDeger: string,
   pNotu: string,
-): Promise<"accepted" | "queued" | "failed"> {
-  const outcome = await call(addPerformanceValue, { pTarih, pDeger, pNotu, id: categoryId });
-  return outcome.kind === "accepted" || outcome.kind === "queued" ? outcome.kind : "failed";
+): Promise<ChangeResult> {
+  return changeResult(await call(addPerformanceValue, { pTarih, pDeger, pNotu, id: categoryId }));
 }
 
 /** How the value's row shows it, for a change that must not overwrite one made elsewhere. */
