@@ -1,4 +1,5 @@
 import { endpoint, list, optional, text } from "./endpoint.ts";
+import { CATEGORY_NAME_MAX, UNIT_MAX, VALUE_NOTE_MAX } from "./textLimits.ts";
 
 /** Performance categories and their dated values. */
 
@@ -63,6 +64,7 @@ export const addPerformanceValue = endpoint({
   changes: true,
   /** `pTarih` "YYYY-MM-DD" or empty for today; `id` the category chosen. */
   query: ["pTarih", "pDeger", "pNotu", "id"],
+  limits: { pNotu: VALUE_NOTE_MAX },
   /**
    * `altIcerik`: the chosen category's values after the add, as its detail lists them; a
    * repeat of the add, known by its key, answers them as they stood after the first.
@@ -78,6 +80,7 @@ export const editPerformanceValue = endpoint({
   changes: true,
   /** `gorulen`: the value as its row showed it (`shownValue` of live.ts), or empty. */
   query: ["id", "pDegerD", "pNotuD", "gorulen"],
+  limits: { pNotuD: VALUE_NOTE_MAX },
   /** The changed value as the list shows it. */
   answer: value,
   failure: "responseBody",
@@ -110,6 +113,7 @@ export const addPerformanceCategory = endpoint({
   signedIn: true,
   changes: true,
   query: ["py_adi", "py_birim", "renkSecimi", "awesome", "py_hedef", "py_hatirlat", "py_saat"],
+  limits: { py_adi: CATEGORY_NAME_MAX, py_birim: UNIT_MAX },
   /** `altIcerik`: the list with the new category at its end. */
   answer: listAfterWrite,
   failure: "responseBody",
@@ -130,6 +134,7 @@ export const editPerformanceCategory = endpoint({
     "py_hatirlat",
     "py_saat",
   ],
+  limits: { py_adi: CATEGORY_NAME_MAX, py_birim: UNIT_MAX },
   /** `altIcerik`: the list with the category changed. */
   answer: listAfterWrite,
   failure: "responseBody",

@@ -1,5 +1,6 @@
 import { endpoint, list, optional, text } from "./endpoint.ts";
 import { runningTimerField } from "./runningTimer.ts";
+import { CATEGORY_NAME_MAX } from "./textLimits.ts";
 
 /** Time categories, their timers and time entries, and the editor's icon and colour lists. */
 
@@ -193,6 +194,7 @@ export const addTimeCategory = endpoint({
   signedIn: true,
   changes: true,
   query: ["zy_adi", "awesome", "renkSecimi", "zy_hatirlat", "zy_saat"],
+  limits: { zy_adi: CATEGORY_NAME_MAX },
   /** `altIcerik`: the list with the new category at its end. */
   answer: listAfterWrite,
   failure: "responseBody",
@@ -204,6 +206,7 @@ export const editTimeCategory = endpoint({
   signedIn: true,
   changes: true,
   query: ["zy_adi", "awesome", "id", "renkSecimi", "zy_hatirlat", "zy_saat"],
+  limits: { zy_adi: CATEGORY_NAME_MAX },
   /** `altIcerik`: the list with the category changed. */
   answer: listAfterWrite,
   failure: "responseBody",

@@ -7,7 +7,7 @@ import type { LiveArea } from "../../protocol/live.ts";
  * endpoint declared with `changes` needs its path here, and every write of the public API
  * a prefix below (`areas.test.ts` names a missing one).
  */
-const AREA_OF_PATH: Partial<Record<DeclaredEndpoint["path"], LiveArea>> = {
+const AREA_OF_PATH: Partial<Record<DeclaredEndpoint["path"], LiveArea | readonly LiveArea[]>> = {
   "/sayfaZyonetimiDegerBaslat.asp": "zaman",
   "/sayfaZyonetimiZamanlayiciDurdur.asp": "zaman",
   "/sayfaZyonetimiDegerEkle.asp": "zaman",
@@ -28,6 +28,8 @@ const AREA_OF_PATH: Partial<Record<DeclaredEndpoint["path"], LiveArea>> = {
   "/bilgiresimguncelle.asp": "profil",
   "/apiAnahtariSil.asp": "profil",
   "/temaguncelle.asp": "tema",
+  // An import brings in slots, values, notes and to-do lists at once.
+  "/iceAktar.asp": ["zaman", "performans", "notlar", "gorevler"],
 };
 
 /** The public API's paths begin with their area's ("/timer" with "/time"). */
@@ -38,8 +40,10 @@ const AREA_OF_REST_PREFIX: readonly [string, LiveArea][] = [
   ["/task-lists", "gorevler"],
 ];
 
-/** The area a change's path (the app's, or the public API's) tells of; undefined for none. */
-export function areaOfPath(path: string): LiveArea | undefined {
+/** The areas a change's path (the app's, or the public API's) tells of; none for others. */
+export function areasOfPath(path: string): readonly LiveArea[] {
   const own = AREA_OF_PATH[path as keyof typeof AREA_OF_PATH];
-  return own ?? AREA_OF_REST_PREFIX.find(([prefix]) => path.startsWith(prefix))?.[1];
+  if (own !== undefined) return typeof own === "string" ? [own] : own;
+  const rest = AREA_OF_REST_PREFIX.find(([prefix]) => path.startsWith(prefix));
+  return rest ? [rest[1]] : [];
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { LIVE_EVENTS, LIVE_HEARTBEAT_MS, LIVE_PATH } from "../../protocol/live.ts";
 import { tokenHash } from "../http/tokens.ts";
 import { runningTimerField } from "../runningTimer.ts";
-import { areaOfPath } from "./areas.ts";
+import { areasOfPath } from "./areas.ts";
 import type { ChangeBus, LiveEvent } from "./bus.ts";
 import { LiveChannels } from "./channels.ts";
 
@@ -55,28 +55,24 @@ export function liveUpdates(app: FastifyInstance, bus: ChangeBus): void {
   app.addHook("onResponse", async (request) => {
     const made = request.changeMade;
     if (!made) return;
-    const area = areaOfPath(made.path);
-    if (!area) return;
+    const areas = areasOfPath(made.path);
+    if (areas.length === 0) return;
     const origin = tokenHash(tokenOf(request));
     app.later.run("telling the other devices", async () => {
-      const running =
-        area === "zaman"
-          ? (
-              await runningTimerField(
-                app.database.db,
-                made.userId,
-                made.zone,
-                app.settings.forgottenTimerHours,
-              )
-            ).calisanZamanlayici
-          : undefined;
-      await bus.publish({
-        kind: "changed",
-        userId: made.userId,
-        area,
-        origin,
-        ...(running ? { running } : {}),
-      });
+      const running = areas.includes("zaman")
+        ? (
+            await runningTimerField(
+              app.database.db,
+              made.userId,
+              made.zone,
+              app.settings.forgottenTimerHours,
+            )
+          ).calisanZamanlayici
+        : undefined;
+      for (const area of areas) {
+        const timer = area === "zaman" && running ? { running } : {};
+        await bus.publish({ kind: "changed", userId: made.userId, area, origin, ...timer });
+      }
     });
   });
 }
