@@ -15,6 +15,8 @@
 // - Beside a heavy user: another user's p99 during four data downloads and four first notes
 //   pages beside its own unloaded p99, and six large GIF uploads at once (as `npm run
 //   bench:neighbours` measures them).
+// - Live updates: a change's way to the other device, idle streams' memory, and the time
+//   list's rate with 1,000 streams open beside none (as `npm run bench:live` measures them).
 // The browser figures are measured as `npm run bench:ui` measures them (scripts/bench/ui.ts).
 // PostgreSQL figures beside SQLite's with BENCH_DATABASE_URL or TEST_DATABASE_URL, or
 // `npm run bench -- --postgres=postgres://…`.
@@ -29,6 +31,7 @@ import {
 import { prepareUiBench, REFERENCE_SLOTS, type UiFigures } from "./bench/ui.ts";
 import { postgresUrl } from "./bench/data.ts";
 import { KEY_RATIO_BUDGET, measureKeyCost, measureReplay, REPLAYED } from "./bench/offline.ts";
+import { liveRows, measureLive } from "./bench/live.ts";
 import { measureReports, REPORT_BUDGET_MS } from "./bench/reports.ts";
 import { measureNotesList, NOTES, type NotesListFigures } from "./bench/notesList.ts";
 import { measureNeighbours, neighbourRows, type NeighbourFigures } from "./bench/neighbours.ts";
@@ -119,6 +122,7 @@ for (const engine of engines) keyCosts.set(engine, await measureKeyCost(engine))
 const replay = await measureReplay(REPLAYED);
 const neighbours = new Map<Engine, NeighbourFigures>();
 for (const engine of engines) neighbours.set(engine, await measureNeighbours(engine));
+const live = await measureLive();
 
 console.log(
   `${"".padEnd(42)}${"figure".padStart(14)}   ${"reference, same run".padEnd(44)}${"budget".padEnd(14)}verdict`,
@@ -268,6 +272,8 @@ for (const [engine, figures] of neighbours) {
     line(`${engine} ${row.name}`, row.figure, row.reference, row.budget, row.met);
   }
 }
+section("Live updates");
+for (const row of liveRows(live)) line(row.name, row.figure, row.reference, row.budget, row.met);
 
 const met = verdicts.filter((v) => v.met).length;
 console.log(

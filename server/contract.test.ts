@@ -3,6 +3,7 @@
  * real server's answers for one user through the same declarations, so neither side can
  * rename or retype a field alone.
  */
+import { shownSlot, shownValue } from "../protocol/live.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as account from "../protocol/account.ts";
 import * as diary from "../protocol/diary.ts";
@@ -180,13 +181,14 @@ describe("the server's answers fit the declarations", () => {
     const { altIcerik: categories } = await accepted(time.listTimeCategories, { id: "" }, token);
     const id = categories[0]!.id;
 
-    const started = await accepted(time.toggleTimer, { id }, token);
+    const started = await accepted(time.toggleTimer, { id, gorulen: "0" }, token);
     expect(started.durum2).toBe("basla");
     const running = await accepted(time.listTimeCategories, { id: "" }, token);
     expect(running.altIcerik[0]!.aktif).toBe("true");
     expect(running.calisanZamanlayici).toEqual(started.calisanZamanlayici);
-    expect((await accepted(time.toggleTimer, { id }, token)).durum2).toBe("bitti");
-    await accepted(time.toggleTimer, { id }, token);
+    const stopped = await accepted(time.toggleTimer, { id, gorulen: id }, token);
+    expect(stopped.durum2).toBe("bitti");
+    await accepted(time.toggleTimer, { id, gorulen: "" }, token);
     const entry = (await accepted(time.listTimeCategories, { id: "" }, token)).calisanZamanlayici!;
     await accepted(time.stopTimerEntry, { id: entry.id, bitis: "" }, token);
     await accepted(
@@ -204,10 +206,16 @@ describe("the server's answers fit the declarations", () => {
     const added = detail.altIcerik.find((entry) => entry.baslamaJS === "2025-01-10T08:00")!;
     await accepted(
       time.editTimeSlot,
-      { id: added.id, bitisD: "2025-01-10T09:45", baslamaD: "2025-01-10T08:15" },
+      {
+        id: added.id,
+        bitisD: "2025-01-10T09:45",
+        baslamaD: "2025-01-10T08:15",
+        gorulen: shownSlot(added.baslamaJS, added.bitisJS),
+      },
       token,
     );
-    await accepted(time.deleteTimeSlot, { id: added.id }, token);
+    const seen = shownSlot("2025-01-10T08:15", "2025-01-10T09:45");
+    await accepted(time.deleteTimeSlot, { id: added.id, gorulen: seen }, token);
     await accepted(time.editTimeCategory, { ...category, id, zy_adi: "Dergi" }, token);
     await accepted(time.deleteTimeCategory, { id }, token);
   });
@@ -241,11 +249,12 @@ describe("the server's answers fit the declarations", () => {
     expect(value.degerVeNot).toBe("12,5 km (sabah)");
     const changed = await accepted(
       performance.editPerformanceValue,
-      { id: value.id, pDegerD: "13", pNotuD: "" },
+      { id: value.id, pDegerD: "13", pNotuD: "", gorulen: shownValue(value.deger, value.notu) },
       token,
     );
     expect(changed).toMatchObject({ tarih: "20 Aralık 2026", degerVeNot: "13 km" });
-    await accepted(performance.deletePerformanceValue, { id: value.id }, token);
+    const seen = shownValue(changed.deger, changed.notu);
+    await accepted(performance.deletePerformanceValue, { id: value.id, gorulen: seen }, token);
     await accepted(
       performance.editPerformanceCategory,
       { ...category, id, py_adi: "Yürüyüş" },

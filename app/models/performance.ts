@@ -1,4 +1,5 @@
 import type { AnswerOf } from "../../protocol/endpoint.ts";
+import { shownValue } from "../../protocol/live.ts";
 import {
   addPerformanceValue,
   deletePerformanceValue,
@@ -6,7 +7,7 @@ import {
   listPerformanceCategories,
   readPerformanceCategory,
 } from "../../protocol/performance.ts";
-import { call } from "../api/call.ts";
+import { call, type CallOptions } from "../api/call.ts";
 import type { KeyValues } from "../api/offline.ts";
 import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
@@ -123,6 +124,14 @@ export async function addValue(
   return changeResult(await call(addPerformanceValue, { pTarih, pDeger, pNotu, id: categoryId }));
 }
 
+/** How the value's row shows it, for a change that must not overwrite one made elsewhere. */
+function seenValue(shown: ValuesShown | null, valueId: string): string {
+  const value = shown?.values.find((row) => row.id === valueId);
+  return value ? shownValue(value.deger, value.notu) : "";
+}
+
+const silent: CallOptions = { refusal: "silent", failure: "silent" };
+
 /** Changes a value's number and note; the row then shows the server's text, its date unchanged. */
 export async function editValue(
   categoryId: string,
@@ -130,8 +139,11 @@ export async function editValue(
   pDegerD: string,
   pNotuD: string,
 ): Promise<void> {
-  const outcome = await call(editPerformanceValue, { id: valueId, pDegerD, pNotuD });
   const handle = valuesHandle(categoryId);
+  const gorulen = seenValue(handle.shown(), valueId);
+  const outcome = await call(editPerformanceValue, { id: valueId, pDegerD, pNotuD, gorulen });
+  // Refused (changed or gone on another device): the values as the server has them now.
+  if (outcome.kind === "refused") return void (await handle.refresh(silent));
   const detail = handle.served();
   if (outcome.kind !== "accepted" || !detail) return;
   const answer = outcome.answer;
@@ -153,8 +165,10 @@ export async function editValue(
 
 /** Deletes a value; a delete kept offline hides it at once. */
 export async function deleteValue(categoryId: string, valueId: string): Promise<void> {
-  const outcome = await call(deletePerformanceValue, { id: valueId });
   const handle = valuesHandle(categoryId);
+  const gorulen = seenValue(handle.shown(), valueId);
+  const outcome = await call(deletePerformanceValue, { id: valueId, gorulen });
+  if (outcome.kind === "refused") return void (await handle.refresh(silent));
   const detail = handle.served();
   if (outcome.kind !== "accepted" || !detail) return;
   await handle.take({

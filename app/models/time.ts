@@ -1,6 +1,7 @@
 import type { Static } from "@sinclair/typebox";
 import { clockFrom } from "../../protocol/clockFrom.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
+import { shownSlot } from "../../protocol/live.ts";
 import type { runningTimer } from "../../protocol/runningTimer.ts";
 import {
   toggleTimer,
@@ -140,13 +141,22 @@ export async function toggle(id: string): Promise<void> {
   if (toggling.has(id)) return;
   toggling.add(id);
   categories.redraw();
-  const running = categories.shown()?.categories.some((c) => c.id === id && c.running) ?? false;
+  const shown = categories.shown()?.categories;
+  const running = shown?.some((c) => c.id === id && c.running) ?? false;
+  // What the rows showed running: the server never toggles against it (another device may
+  // have started or stopped a timer since they were drawn).
+  const gorulen = shown ? (shown.find((c) => c.running)?.id ?? "0") : "";
   const outcome = await call(
     toggleTimer,
-    { id },
+    { id, gorulen },
     { expect: { durum2: running ? "bitti" : "basla" } },
   );
   toggling.delete(id);
+  // Refused: the server's timer is not what the rows showed (its text said so); show it.
+  if (outcome.kind === "refused") {
+    if (!(await categories.refresh(silent))) categories.redraw();
+    return;
+  }
   if (outcome.kind !== "accepted") {
     categories.redraw();
     return;
@@ -322,6 +332,12 @@ export async function addSlot(
   return changeResult(await call(addTimeSlot, { bitis, baslama, id: categoryId }));
 }
 
+/** How the slot's row shows it, for a change that must not overwrite one made elsewhere. */
+function seenSlot(shown: SlotsShown | null, slotId: string): string {
+  const slot = shown?.slots.find((row) => row.id === slotId);
+  return slot ? shownSlot(slot.baslamaJS, slot.bitisJS) : "";
+}
+
 /** Changes a slot's start and end; the row then shows the server's texts. */
 export async function editSlot(
   categoryId: string,
@@ -329,8 +345,10 @@ export async function editSlot(
   baslamaD: string,
   bitisD: string,
 ): Promise<void> {
-  const outcome = await call(editTimeSlot, { id: slotId, bitisD, baslamaD });
   const handle = slotsHandle(categoryId);
+  const gorulen = seenSlot(handle.shown(), slotId);
+  const outcome = await call(editTimeSlot, { id: slotId, bitisD, baslamaD, gorulen });
+  if (outcome.kind === "refused") return void (await handle.refresh(silent));
   const now = handle.served();
   if (outcome.kind !== "accepted" || !now) return;
   const answer = outcome.answer;
@@ -354,8 +372,11 @@ export async function editSlot(
 
 /** Deletes a slot; a delete kept offline hides it at once. */
 export async function deleteSlot(categoryId: string, slotId: string): Promise<void> {
-  const outcome = await call(deleteTimeSlot, { id: slotId });
   const handle = slotsHandle(categoryId);
+  const gorulen = seenSlot(handle.shown(), slotId);
+  const outcome = await call(deleteTimeSlot, { id: slotId, gorulen });
+  // Refused (changed or gone on another device): the slots as the server has them now.
+  if (outcome.kind === "refused") return void (await handle.refresh(silent));
   const now = handle.served();
   if (outcome.kind !== "accepted" || !now) return;
   await handle.take({

@@ -4,6 +4,7 @@ import { deleteUserAccount } from "../../protocol/account.ts";
 import type { Database, Tx } from "../db/engine.ts";
 import { userTables } from "../db/tables.ts";
 import { serve } from "../http/endpoint.ts";
+import { tokenHash } from "../http/tokens.ts";
 import type { Mailer } from "./mail.ts";
 import { currentPasswordCheck } from "./currentPassword.ts";
 import { accountRowKeys, addressRowKeys } from "./throttles.ts";
@@ -83,9 +84,13 @@ export function deleteUser(database: Database, userId: number): Promise<string[]
  */
 export function deletionEndpoint(app: FastifyInstance, mailer: Mailer): void {
   const checkPassword = currentPasswordCheck(app);
-  serve(app, deleteUserAccount, async (keys, { userId, request }) => {
+  serve(app, deleteUserAccount, async (keys, { userId, token, request }) => {
     await checkPassword(userId, keys.sifre, request.ip, DELETION_PASSWORD_WRONG);
-    for (const address of await deleteUser(app.database, userId)) await mailer.forget(address);
+    const addresses = await deleteUser(app.database, userId);
+    // The deleting device forgets the account itself, after the answer; the others hear it.
+    const sessions = { allBut: tokenHash(token) };
+    app.live.publish({ kind: "sessionEnded", userId, sessions });
+    for (const address of addresses) await mailer.forget(address);
     return {};
   });
 }

@@ -145,27 +145,42 @@ function choose(bindings: readonly Binding[], params: Params): Binding {
 /** What Fastify writes for the answers it serialises itself. */
 const JSON_TYPE = "application/json; charset=utf-8";
 
-/** The handler's answer, or its refusal. */
-async function outcome(run: () => unknown): Promise<Answer | CachedAnswer<AnyEndpoint>> {
+/**
+ * The handler's answer, or its refusal. `applied` hears of a change that went through (not of
+ * a refusal, nor of an answer given again from the key memory).
+ */
+async function outcome(
+  run: () => unknown,
+  applied: () => void,
+): Promise<Answer | CachedAnswer<AnyEndpoint>> {
   let result: unknown;
   try {
     result = await run();
   } catch (error) {
-    if (error instanceof Refusal) return refuse(error.hata);
+    if (error instanceof Refusal) return { ...refuse(error.hata), ...error.fields };
     throw error;
   }
+  applied();
   return result instanceof CachedAnswer ? result : ok(result as Record<string, unknown>);
 }
 
 /** A change's answer: made anew for each change, never cached. */
-async function changeAnswer(path: string, run: () => unknown): Promise<Answer> {
-  const result = await outcome(run);
+async function changeAnswer(
+  path: string,
+  run: () => unknown,
+  applied: () => void,
+): Promise<Answer> {
+  const result = await outcome(run, applied);
   if (result instanceof CachedAnswer) throw new Error(`${path}: a change caches no answer`);
   return result;
 }
 
-async function answer(run: () => unknown, reply: FastifyReply): Promise<Answer | FastifyReply> {
-  const result = await outcome(run);
+async function answer(
+  run: () => unknown,
+  reply: FastifyReply,
+  applied: () => void,
+): Promise<Answer | FastifyReply> {
+  const result = await outcome(run, applied);
   if (result instanceof CachedAnswer) {
     // The endpoints' schema serialisers write strings.
     return reply
@@ -284,10 +299,17 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
           .serializer(reply.compileSerializationSchema(schemas.get(chosen.endpoint)!, "200"));
       }
       const context = signedInContext(request);
+      // Marks the request, so that once answered its change is told to the user's devices.
+      const applied = () => {
+        if (chosen.endpoint.changes) {
+          const { path } = chosen.endpoint;
+          request.changeMade = { path, userId: context.userId, zone: request.timeZone };
+        }
+      };
       // Only changes are applied once; a read sent with a key is answered like any other.
       const key = signedIn && chosen.endpoint.changes ? keyOf(request) : undefined;
       if (key === undefined) {
-        return answer(() => chosen.run(readKeys(chosen.endpoint, params), context), reply);
+        return answer(() => chosen.run(readKeys(chosen.endpoint, params), context), reply, applied);
       }
       if (key === null) return refuse(KEY_INVALID);
       let keys: Record<string, unknown>;
@@ -297,7 +319,7 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
         if (error instanceof Refusal) return refuse(error.hata);
         throw error;
       }
-      const run = () => changeAnswer(path, () => chosen.run(keys, context));
+      const run = () => changeAnswer(path, () => chosen.run(keys, context), applied);
       const keyed = {
         db: app.database.db,
         later: app.later,
@@ -305,7 +327,13 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
         key,
         fingerprint: fingerprintOf(chosen.endpoint, keys),
         rememberForMs: app.settings.idempotencyKeyMs,
-        rebuild: () => changeAnswer(path, () => chosen.replay(keys, context)),
+        // Given again, not applied again: no device hears of it a second time.
+        rebuild: () =>
+          changeAnswer(
+            path,
+            () => chosen.replay(keys, context),
+            () => undefined,
+          ),
       };
       return answerOnce(keyed, reply, run);
     },

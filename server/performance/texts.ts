@@ -2,6 +2,8 @@
 
 export const CATEGORY_NOT_FOUND = "Kategori bulunamadı.";
 export const VALUE_NOT_FOUND = "Kayıt bulunamadı.";
+export const VALUE_CHANGED_ELSEWHERE =
+  "Bu değer başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.";
 
 export const UNIT_TOO_LONG = "Birim en fazla 30 karakter olabilir.";
 export const TARGET_INVALID = "Günlük hedef 0 veya daha büyük bir sayı olmalıdır.";

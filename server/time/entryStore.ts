@@ -113,8 +113,23 @@ export function timeEntryStore(database: Database, steps: EntrySteps) {
       });
     },
 
-    deleteEntry(userId: number, entryId: number): Promise<void> {
+    /** Deletes an entry; `check` may refuse it as stored (it changed since it was shown). */
+    deleteEntry(
+      userId: number,
+      entryId: number,
+      check?: (stored: EntryTimes) => void,
+    ): Promise<void> {
       return database.forUser(userId, async (tx) => {
+        if (check) {
+          const stored = await tx
+            .selectFrom("time_entries")
+            .select(["start_at", "end_at"])
+            .where("id", "=", entryId)
+            .where("user_id", "=", userId)
+            .executeTakeFirst();
+          if (!stored) throw new Refusal(ENTRY_NOT_FOUND);
+          check(stored);
+        }
         const result = await tx
           .deleteFrom("time_entries")
           .where("id", "=", entryId)
