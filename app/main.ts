@@ -1,8 +1,9 @@
 import "font-awesome/css/font-awesome.min.css";
 import "./styles.css";
 import { resumeStoredSession, resumeWithoutNetwork } from "./account/screen.ts";
-import { reconnect } from "./account/session.ts";
-import { openLocalDatabase } from "./account/sessionStore.ts";
+import { reconnect, sessionEndedOnServer } from "./account/session.ts";
+import { keptOnDevice, openLocalDatabase } from "./account/sessionStore.ts";
+import { whenSessionEnds } from "./api/sessionEnd.ts";
 import { keepOffline } from "./offline/keeping.ts";
 import { loadPlatform } from "./platform/index.ts";
 import { SCREENS } from "./screens.ts";
@@ -14,11 +15,14 @@ import { followRunningTimer } from "./time/notice.ts";
 void loadPlatform().then(() => {
   // The stored-session lookup's database starts opening now, beside page ready; the lookup
   // gets the same opening (or, if this one fails, tries again and reports it).
-  void openLocalDatabase().catch(() => undefined);
+  void keptOnDevice()
+    .then((kept) => (kept ? openLocalDatabase() : null))
+    .catch(() => undefined);
   registerScreens(SCREENS);
   followTheme();
   followRunningTimer();
   keepOffline(reconnect);
+  whenSessionEnds(sessionEndedOnServer);
   start({
     resumeSession: resumeStoredSession,
     resumeWithoutNetwork,

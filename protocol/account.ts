@@ -52,10 +52,12 @@ export const cookieStringKontrol = endpoint({
   failure: "transportMessage",
 });
 
+/** A sign-out the device made without a network is sent later, with the key it was made with. */
 export const logout = endpoint({
   path: "/logoutNative.asp",
   encoding: "get",
   signedIn: false,
+  changes: true,
   query: ["cihaz-id", "cookieString"],
   answer: {},
   failure: "transportMessage",

@@ -23,6 +23,7 @@ import { dropSession, storeDeviceKey, storedDeviceKey, storeSession } from "./se
 
 const db = { transaction: vi.fn() };
 vi.mock("./sessionStore.ts", () => ({
+  keptOnDevice: vi.fn(async () => true),
   openLocalDatabase: vi.fn(async () => db),
   storeSession: vi.fn(async () => {}),
   dropSession: vi.fn(async () => {}),
@@ -306,31 +307,23 @@ describe("sign-out", () => {
     expect(headerColour()).toMatch(/#01627d|rgb\(1, 98, 125\)/);
   });
 
-  it("drops the stored session and shows the login screen when the server agrees", async () => {
-    fakeServer({ "/logoutNative.asp": { durum: "true" } });
-    await logoutRequest();
-    await settle();
-    expect(dropSession).toHaveBeenCalledWith(db);
-    expect(currentRoute()).toBe("login");
-  });
-
-  it("stays signed out silently when the server refuses", async () => {
-    fakeServer({ "/logoutNative.asp": { durum: "false", hata: "x" } });
-    await logoutRequest();
-    await settle();
-    expect(openDialogs()).toEqual([]);
-    expect(dropSession).not.toHaveBeenCalled();
-    expect(currentRoute()).toBe("logout");
-    expect(SessionState.cookieString).toBe("");
-  });
-
-  it("shows the transport failure and keeps the stored session", async () => {
-    fakeServer({ "/logoutNative.asp": { status: 500, body: "" } });
-    await logoutRequest();
-    expect(openDialogs()).toEqual([{ title: "Hata!", text: "Internal Server Error [500]." }]);
-    expect(dropSession).not.toHaveBeenCalled();
-    expect(SessionState.cookieString).toBe("");
-  });
+  it.each<[string, Reply<typeof logout>]>([
+    ["the server agrees", { durum: "true" }],
+    ["the server refuses", { durum: "false", hata: "x" }],
+    ["the server fails", { status: 500, body: "" }],
+    ["no answer comes", "offline"],
+  ])(
+    "drops the stored session and shows the login screen, without a message, when %s",
+    async (_case, reply) => {
+      fakeServer({ "/logoutNative.asp": reply });
+      await logoutRequest();
+      await settle();
+      expect(openDialogs()).toEqual([]);
+      expect(dropSession).toHaveBeenCalledWith(db);
+      expect(currentRoute()).toBe("login");
+      expect(SessionState.cookieString).toBe("");
+    },
+  );
 
   it("leaves a sign-in that completed while the answer was on its way alone", async () => {
     const held = heldReply<typeof logout>();
@@ -341,7 +334,10 @@ describe("sign-out", () => {
     await signingOut;
     await settle();
     expect(SessionState.cookieString).toBe("new-token");
-    expect(dropSession).not.toHaveBeenCalled();
+    // The old session was dropped before the new one was stored.
+    expect(vi.mocked(dropSession).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(storeSession).mock.invocationCallOrder[0]!,
+    );
     expect(currentRoute()).toBe("anasayfa");
   });
 });

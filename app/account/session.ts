@@ -1,4 +1,5 @@
-import { cookieStringKontrol, login, logout } from "../../protocol/account.ts";
+import { cookieStringKontrol, login } from "../../protocol/account.ts";
+import { SIGN_IN_AGAIN } from "../../protocol/session.ts";
 import { iconList } from "../../protocol/time.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";
@@ -11,12 +12,14 @@ import { sendOutbox } from "../offline/replay.ts";
 import { platform } from "../platform/index.ts";
 import { SessionState } from "../state.ts";
 import { setTitleBar } from "../shell/chrome.ts";
-import { confirmDialog } from "../shell/dialogs.ts";
+import { alertDialog, choiceDialog } from "../shell/dialogs.ts";
 import { dispatchRoute } from "../shell/dispatcher.ts";
 import { currentRoute, goBack, openedRoute, setRoute } from "../shell/navigation.ts";
 import { contentClean } from "../shell/screenHost.ts";
+import { endSessionOnServer, sendSignOuts } from "./pendingSignOut.ts";
 import {
   dropSession,
+  keptOnDevice,
   openLocalDatabase,
   storedDeviceKey,
   storeDeviceKey,
@@ -105,6 +108,7 @@ export async function checkCookieString(token: string, fullName = ""): Promise<v
   if (outcome.kind === "accepted") {
     void keepCopy(cookieStringKontrol, {}, outcome.answer).catch(() => undefined);
     acceptUser(outcome.answer);
+    void sendSignOuts().catch(() => undefined);
     void sendOutbox().catch(() => undefined);
   } else if (outcome.kind === "refused") setRoute("login");
   else if (outcome.kind === "failed" && outcome.failure.kind === "network") {
@@ -118,6 +122,7 @@ export async function checkCookieString(token: string, fullName = ""): Promise<v
  * out, and the screen shows the server's answers again.
  */
 export async function reconnect(): Promise<void> {
+  await sendSignOuts().catch(() => undefined);
   if (unchecked !== null) {
     const token = unchecked;
     const outcome = await call(
@@ -128,8 +133,7 @@ export async function reconnect(): Promise<void> {
     if (outcome.kind === "failed") return;
     unchecked = null;
     if (outcome.kind !== "accepted") {
-      forgetUserOnScreen();
-      setRoute("login");
+      sessionEndedOnServer();
       return;
     }
     void keepCopy(cookieStringKontrol, {}, outcome.answer).catch(() => undefined);
@@ -155,7 +159,8 @@ function rememberSession(fullName: string, cookieString: string): void {
 }
 
 /** The device's secret for the sign-in; without a readable one the sign-in goes without. */
-function savedDeviceKey(): Promise<string> {
+async function savedDeviceKey(): Promise<string> {
+  if (!(await keptOnDevice())) return "";
   return openLocalDatabase()
     .then(storedDeviceKey)
     .catch(() => "");
@@ -167,8 +172,8 @@ function rememberDeviceKey(deviceKey: string): void {
     .catch(() => undefined);
 }
 
-function forgetSession(): void {
-  void openLocalDatabase()
+function forgetSession(): Promise<void> {
+  return openLocalDatabase()
     .then(dropSession)
     .catch(() => undefined);
 }
@@ -191,6 +196,7 @@ export async function loginRequest(username: string, sifre: string): Promise<voi
   rememberSession(SessionState.fullName, SessionState.cookieString);
   const { cihazAnahtari } = outcome.answer;
   if (cihazAnahtari !== undefined && cihazAnahtari !== "") rememberDeviceKey(cihazAnahtari);
+  void sendSignOuts().catch(() => undefined);
   void sendOutbox().catch(() => undefined);
 }
 
@@ -219,17 +225,20 @@ function forgetUserOnScreen(): void {
   contentClean();
 }
 
-/** The device forgets the account's copies and kept changes. */
-function forgetAccountOnDevice(): void {
+/**
+ * The device leaves the account: its copies go, and its kept changes too unless they are to
+ * wait for the account's next sign-in on this device.
+ */
+function leaveAccountOnDevice(changes: "keep" | "forget"): void {
   const account = offlineAccount();
   leaveOfflineAccount();
   void forgetCopies(account).catch(() => undefined);
-  void forgetChanges(account).catch(() => undefined);
+  if (changes === "forget") void forgetChanges(account).catch(() => undefined);
 }
 
 /**
- * Sign-out. Changes not yet sent are asked about first: they go with the account's copies
- * from this device.
+ * Sign-out. Changes not yet sent are asked about first: they may wait on this device for the
+ * account's next sign-in, or go with its copies.
  */
 export async function logoutRequest(): Promise<void> {
   // A device database that cannot be read holds no changes to ask about.
@@ -237,40 +246,51 @@ export async function logoutRequest(): Promise<void> {
     (lists) => lists.flat().length,
     () => 0,
   );
-  if (unsent === 0) return signOut();
-  confirmDialog({
-    title: "Çıkış",
-    content: `Gönderilmemiş ${unsent} değişiklik var. Çıkış yaparsanız bu cihazdan silinecekler. Yine de çıkılsın mı?`,
-    ok: () => void signOut(),
-    cancel: goBack,
-  });
+  if (unsent === 0) return signOut("forget");
+  choiceDialog(
+    "Çıkış",
+    `Gönderilmemiş ${unsent} değişiklik var. Bu hesapla bu cihazda yeniden giriş yaptığınızda gönderilmek üzere saklansın mı, silinsin mi?`,
+    [
+      { label: "Sakla ve çık", action: () => void signOut("keep") },
+      { label: "Sil ve çık", action: () => void signOut("forget") },
+      { label: "iptal", action: goBack },
+    ],
+  );
 }
 
-/** The app is signed out at once, whatever the server answers. */
-async function signOut(): Promise<void> {
+/** The device signs out at once; the server hears of it now, or when the network is back. */
+async function signOut(changes: "keep" | "forget"): Promise<void> {
   const token = SessionState.cookieString;
   unchecked = null;
-  forgetAccountOnDevice();
+  leaveAccountOnDevice(changes);
   forgetUserOnScreen();
-  const outcome = await call(
-    logout,
-    { "cihaz-id": await deviceId(), cookieString: token },
-    { refusal: "silent" },
-  );
-  // A sign-in that completed while the answer was on its way keeps its session.
-  if (outcome.kind !== "accepted" || SessionState.cookieString !== "") return;
-  forgetSession();
+  await forgetSession();
   setRoute("login");
+  // A device that cannot keep the sign-out loses only the server's early end of the session.
+  await endSessionOnServer(token, await deviceId()).catch(() => undefined);
+}
+
+/**
+ * The server ended the session (on another device, or it expired): the device signs out,
+ * says why, and keeps the account's waiting changes for its next sign-in here.
+ */
+export function sessionEndedOnServer(): void {
+  unchecked = null;
+  leaveAccountOnDevice("keep");
+  forgetUserOnScreen();
+  void forgetSession();
+  setRoute("login");
+  alertDialog("Hata!", SIGN_IN_AGAIN);
 }
 
 /** The session is gone on the server (the account was deleted): this device forgets it too. */
 export function endLocalSession(): void {
-  forgetAccountOnDevice();
+  leaveAccountOnDevice("forget");
   SessionState.cookieString = "";
   forgetAccount();
   SessionState.fullName = "";
   SessionState.calisanZamanlayici = null;
   setTitleBar("");
-  forgetSession();
+  void forgetSession();
   setRoute("login");
 }

@@ -1,3 +1,4 @@
+import { SIGN_IN_AGAIN } from "../../protocol/session.ts";
 import { fitsAnswer, isAccepted } from "../../protocol/check.ts";
 import {
   requestPairs,
@@ -11,6 +12,7 @@ import { changeHeaders, newChange, type Change } from "./changeKeys.ts";
 import { showFailure, showRefusal } from "./failures.ts";
 import { offlineKeeping, type KeyValues } from "./offline.ts";
 import { apiGet, apiGetFile, apiMultipart, apiPost } from "./request.ts";
+import { sessionEnded } from "./sessionEnd.ts";
 import type { ApiResult, TransportFailure } from "./types.ts";
 
 /** What became of a request; the failure or refusal has already been shown. */
@@ -97,6 +99,7 @@ export async function call<E extends AnyEndpoint>(
   options: CallOptions = {},
 ): Promise<Outcome<E>> {
   const change = endpoint.changes ? (options.change ?? newChange()) : undefined;
+  const token = SessionState.cookieString;
   const result = await send(endpoint, keys, change);
   const failureWay = options.failure === "silent" ? "silent" : endpoint.failure;
   offlineKeeping()?.reached(result.ok || result.failure.kind !== "network");
@@ -111,7 +114,11 @@ export async function call<E extends AnyEndpoint>(
   const { answer } = result;
   if (!isAccepted(answer)) {
     const hata = typeof answer.hata === "string" ? answer.hata : "";
-    if (options.refusal !== "silent") showRefusal(hata);
+    // The session this request went with has ended: the app signs out, whatever the request.
+    // An answer that arrives after another sign-in leaves the new session alone.
+    if (endpoint.signedIn && hata === SIGN_IN_AGAIN) {
+      if (token !== "" && token === SessionState.cookieString) sessionEnded();
+    } else if (options.refusal !== "silent") showRefusal(hata);
     return { kind: "refused", hata };
   }
   if (!fitsAnswer(endpoint, answer)) {

@@ -1,3 +1,4 @@
+import { SIGN_IN_AGAIN } from "../../protocol/session.ts";
 import { call } from "../api/call.ts";
 import {
   conflictReason,
@@ -52,6 +53,9 @@ async function sendAll(): Promise<number> {
       const answer = outcome.answer as Readonly<Record<string, unknown>>;
       if (asExpected(kept, answer)) await removeChange(kept.seq);
       else await refuseChange(kept.seq, conflictReason(kept.name, answer));
+    } else if (outcome.kind === "refused" && outcome.hata === SIGN_IN_AGAIN) {
+      // The session ended, not the change: it waits for the account's next sign-in here.
+      break;
     } else if (outcome.kind === "refused") {
       await refuseChange(kept.seq, outcome.hata);
     } else if (outcome.kind === "queued" || outcome.failure.kind !== "parse") {
