@@ -1,4 +1,4 @@
-import "font-awesome/css/font-awesome.min.css";
+import "./icons/icons.css";
 import "./styles.css";
 import { resumeStoredSession, resumeWithoutNetwork } from "./account/screen.ts";
 import { reconnect, sessionEndedOnServer } from "./account/session.ts";
