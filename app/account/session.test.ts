@@ -1,3 +1,4 @@
+import { NO_ANSWER } from "../api/failures.ts";
 import { html, render } from "lit-html";
 import { login, logout } from "../../protocol/account.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -246,10 +247,10 @@ describe("sign-in", () => {
     expect(storeSession).not.toHaveBeenCalled();
   });
 
-  it("shows nothing when the request fails", async () => {
+  it("says that the server was not reached when no answer comes, and stays signed out", async () => {
     fakeServer({ "/login.asp": "offline" });
     await loginRequest("a@b.c", "x");
-    expect(openDialogs()).toEqual([]);
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: NO_ANSWER }]);
     expect(SessionState.cookieString).toBe("");
     expect(currentRoute()).toBe("login");
   });

@@ -101,14 +101,14 @@ export async function call<E extends AnyEndpoint>(
   const change = endpoint.changes ? (options.change ?? newChange()) : undefined;
   const token = SessionState.cookieString;
   const result = await send(endpoint, keys, change);
-  const failureWay = options.failure === "silent" ? "silent" : endpoint.failure;
+  const shown = options.failure !== "silent";
   offlineKeeping()?.reached(result.ok || result.failure.kind !== "network");
   if (!result.ok && result.failure.kind === "network") {
     const kept = await withoutServer(endpoint, keys, change, options);
     if (kept) return kept;
   }
   if (!result.ok) {
-    showFailure(failureWay, result.failure);
+    if (shown) showFailure(endpoint.failure, result.failure);
     return { kind: "failed", failure: result.failure };
   }
   const { answer } = result;
@@ -123,7 +123,7 @@ export async function call<E extends AnyEndpoint>(
   }
   if (!fitsAnswer(endpoint, answer)) {
     const failure = malformed(answer);
-    showFailure(failureWay, failure);
+    if (shown) showFailure(endpoint.failure, failure);
     return { kind: "failed", failure };
   }
   if (!change && endpoint.signedIn) offlineKeeping()?.keep(endpoint, keys as KeyValues, answer);

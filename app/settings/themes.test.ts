@@ -1,3 +1,4 @@
+import { NO_ANSWER } from "../api/failures.ts";
 import type { themeColourList, themeSave } from "../../protocol/settings.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionState, SessionState } from "../state.ts";
@@ -98,7 +99,8 @@ describe("the themes screen", () => {
     held[3]!.release({ status: 500, body: "hata" });
     await loading;
     expect(["1", "4", "2", "3"].map((tur) => entries(tur).length)).toEqual([0, 0, 4, 0]);
-    expect(openDialogs()).toEqual([]);
+    // Only the request that got no answer is told.
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: NO_ANSWER }]);
   });
 
   it("keeps a list as it was when it cannot be had again", async () => {
@@ -109,7 +111,7 @@ describe("the themes screen", () => {
     await loadThemesScreen("ayarlarDivTemalar");
     expect(entries("2")).toEqual(["", "880e4f", "1b5e20", "263238"]);
     expect(marked("2")).toEqual(["1b5e20"]);
-    expect(openDialogs()).toEqual([]);
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: NO_ANSWER }]);
   });
 
   it("builds the lists anew from this run's values at each visit", async () => {
@@ -171,19 +173,22 @@ describe("choosing", () => {
     ]);
   });
 
-  it.each<[string, Reply<typeof themeSave>]>([
-    ["a refusal", { durum: "false", hata: "Geçersiz tema seçimi." }],
-    ["no network", "offline"],
-    ["a server fault", { status: 500, body: "hata" }],
-  ])("keeps the new value and says nothing on %s", async (_case, reply) => {
-    fakeServer({ [LIST]: palette, [SAVE]: reply });
-    await loadThemesScreen("ayarlarDivTemalar");
-    tap("3", "263238");
-    await settle();
-    expect(SessionState.altRenk).toBe("263238");
-    expect(marked("3")).toEqual(["263238"]);
-    expect(openDialogs()).toEqual([]);
-  });
+  it.each<[string, Reply<typeof themeSave>, string[]]>([
+    ["a refusal", { durum: "false", hata: "Geçersiz tema seçimi." }, []],
+    ["no network", "offline", [NO_ANSWER]],
+    ["a server fault", { status: 500, body: "hata" }, []],
+  ])(
+    "keeps the new value on %s, telling only that the server was not reached",
+    async (_case, reply, told) => {
+      fakeServer({ [LIST]: palette, [SAVE]: reply });
+      await loadThemesScreen("ayarlarDivTemalar");
+      tap("3", "263238");
+      await settle();
+      expect(SessionState.altRenk).toBe("263238");
+      expect(marked("3")).toEqual(["263238"]);
+      expect(openDialogs()).toEqual(told.map((text) => ({ title: "Hata!", text })));
+    },
+  );
 });
 
 describe("quick taps", () => {

@@ -4,7 +4,8 @@ import type { ColourItem, IconItem } from "./pickers.ts";
 
 /**
  * The two lists the category editors' pickers are drawn from, fetched anew at every
- * opening. A list that cannot be had gives null, and the editor then ends silently.
+ * opening. A list that cannot be had gives null: a refusal ends the editor silently, a
+ * failure is told as the request layer tells it.
  */
 
 export async function fetchIconList(): Promise<IconItem[] | null> {
