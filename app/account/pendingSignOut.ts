@@ -1,4 +1,4 @@
-import { logout } from "../../protocol/account.ts";
+import { sessionSignOut } from "../../protocol/account.ts";
 import { call } from "../api/call.ts";
 import { newChange, type Change } from "../api/changeKeys.ts";
 import { offlineDatabase } from "../offline/deviceTables.ts";
@@ -13,7 +13,7 @@ import { keptOnDevice } from "./sessionStore.ts";
 
 function send(token: string, deviceId: string, change: Change) {
   return call(
-    logout,
+    sessionSignOut,
     { "cihaz-id": deviceId, cookieString: token },
     { change, refusal: "silent", failure: "silent" },
   );

@@ -1,6 +1,6 @@
 import { NO_ANSWER } from "../api/failures.ts";
 import { html, render } from "lit-html";
-import { login, logout } from "../../protocol/account.ts";
+import { passwordSignIn, sessionSignOut } from "../../protocol/account.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { photoURL } from "../config.ts";
 import { resetSessionState, SessionState } from "../state.ts";
@@ -32,7 +32,7 @@ vi.mock("./sessionStore.ts", () => ({
   storeDeviceKey: vi.fn(async () => {}),
 }));
 
-const ACCEPTED: Accepted<typeof login> = {
+const ACCEPTED: Accepted<typeof passwordSignIn> = {
   durum: "true",
   cookieString: "new-token",
   kullaniciAdi: "Ayşe Yılmaz",
@@ -308,7 +308,7 @@ describe("sign-out", () => {
     expect(headerColour()).toMatch(/#01627d|rgb\(1, 98, 125\)/);
   });
 
-  it.each<[string, Reply<typeof logout>]>([
+  it.each<[string, Reply<typeof sessionSignOut>]>([
     ["the server agrees", { durum: "true" }],
     ["the server refuses", { durum: "false", hata: "x" }],
     ["the server fails", { status: 500, body: "" }],
@@ -327,7 +327,7 @@ describe("sign-out", () => {
   );
 
   it("leaves a sign-in that completed while the answer was on its way alone", async () => {
-    const held = heldReply<typeof logout>();
+    const held = heldReply<typeof sessionSignOut>();
     fakeServer({ "/logoutNative.asp": held.route, "/login.asp": ACCEPTED });
     const signingOut = logoutRequest();
     await loginRequest("a@b.c", "x");

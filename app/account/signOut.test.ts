@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SIGN_IN_AGAIN } from "../../protocol/session.ts";
-import { zYonetimiDegerBaslat } from "../../protocol/time.ts";
+import { toggleTimer } from "../../protocol/time.ts";
 import { call } from "../api/call.ts";
 import { whenSessionEnds } from "../api/sessionEnd.ts";
 import { signedInAs } from "../offline/account.ts";
@@ -30,7 +30,7 @@ signedInDevice();
 beforeEach(async () => {
   whenSessionEnds(sessionEndedOnServer);
   fakeServer({ [TOGGLE]: "offline", [LOGOUT]: { durum: "true" } });
-  for (const id of ["1", "2", "3"]) await call(zYonetimiDegerBaslat, { id });
+  for (const id of ["1", "2", "3"]) await call(toggleTimer, { id });
   location.hash = "logout";
 });
 
