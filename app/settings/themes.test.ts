@@ -12,7 +12,7 @@ import {
   type Reply,
 } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
-import { loadThemesScreen } from "./themes.ts";
+import { COLOURS_MISSING, loadThemesScreen, PICTURES_MISSING } from "./themes.ts";
 
 const LIST = "/renkler2.asp";
 const SAVE = "/temaguncelle.asp";
@@ -189,6 +189,35 @@ describe("choosing", () => {
       expect(openDialogs()).toEqual(told.map((text) => ({ title: "Hata!", text })));
     },
   );
+});
+
+describe("without a network", () => {
+  const notes = () =>
+    Array.from(screen().querySelectorAll<HTMLElement>(".theme-missing:not([hidden])"), (n) =>
+      n.textContent?.trim(),
+    );
+
+  it("says, in place of each colour list the device never kept, that it cannot be shown", async () => {
+    fakeServer({ [LIST]: "offline" });
+    await loadThemesScreen("ayarlarDivTemalar");
+    expect(notes()).toEqual([COLOURS_MISSING, COLOURS_MISSING, COLOURS_MISSING, COLOURS_MISSING]);
+    fakeServer({ [LIST]: palette });
+    await loadThemesScreen("ayarlarDivTemalar");
+    expect(notes()).toEqual([]);
+    expect(entries("2")).toHaveLength(4);
+  });
+
+  it("takes a picture it cannot load off the grid and says why, once", async () => {
+    fakeServer({ [LIST]: palette });
+    await loadThemesScreen("ayarlarDivTemalar");
+    const tiles = screen().querySelectorAll<HTMLElement>(
+      ".theme-picture[data-picture]:not([data-picture=''])",
+    );
+    for (const tile of [tiles[0]!, tiles[1]!])
+      tile.querySelector("img")!.dispatchEvent(new Event("error"));
+    expect([tiles[0]!.hidden, tiles[1]!.hidden, tiles[2]!.hidden]).toEqual([true, true, false]);
+    expect(notes()).toEqual([PICTURES_MISSING]);
+  });
 });
 
 describe("quick taps", () => {
