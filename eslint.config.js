@@ -19,6 +19,7 @@ function areasOf(root, layers) {
 const AREAS = areasOf("./app/", [
   "api",
   "images",
+  "models",
   "offline",
   "platform",
   "pwa",
@@ -31,7 +32,7 @@ const areaZones = AREAS.map((area) => ({
   target: `./app/${area}`,
   from: AREAS.filter((other) => other !== area).map((other) => `./app/${other}`),
   message:
-    "An area uses widgets/, api/, shell/, offline/, platform/ and protocol/; main.ts wires areas.",
+    "An area uses models/, widgets/, api/, shell/, offline/, platform/ and protocol/; main.ts wires areas.",
 }));
 
 /** The server's areas: each stands on http/, db/ and the shared modules at the server's root. */
@@ -95,6 +96,11 @@ export default tseslint.config(
               target: "./app/shell",
               from: AREAS.map((area) => `./app/${area}`),
               message: "The shell knows no screen: areas register with it from main.ts.",
+            },
+            {
+              target: "./app/models",
+              from: AREAS.map((area) => `./app/${area}`),
+              message: "Models hold the areas' rows; screens follow them, never the other way.",
             },
             {
               target: "./app/widgets",

@@ -2,6 +2,7 @@
  * The Turkish display texts of dates, times and durations. Times are epoch milliseconds,
  * shown in the zone given: the user's (the device's) zone, else the server's.
  */
+import { clockFrom } from "../protocol/clockFrom.ts";
 import { instantsOf, midnightOf, wallClock, type WallClock } from "./zones.ts";
 
 export const MONTHS = [
@@ -157,15 +158,6 @@ export function sameYear(a: number, b: number, zone: string): boolean {
   return wallClock(a, zone).year === wallClock(b, zone).year;
 }
 
-// The ablative suffix follows the last word of the number as it is read aloud:
-// "beş" → "'ten", "otuz" → "'dan"; a round number is read by its tens, zero as "sıfır".
-const UNIT_FROM = ["'dan", "'den", "'den", "'ten", "'ten", "'ten", "'dan", "'den", "'den", "'dan"];
-const TENS_FROM = ["'dan", "'dan", "'den", "'dan", "'tan", "'den"];
-
-function fromSuffix(n: number): string {
-  return n % 10 !== 0 ? UNIT_FROM[n % 10]! : TENS_FROM[Math.floor(n / 10)]!;
-}
-
 /** "14:05'ten", "14:30'dan", "09:00'dan": the time of day with the suffix "from". */
 export function formatTimeFrom(ms: number, zone: string): string {
   return clockFromOf(wallClock(ms, zone));
@@ -173,7 +165,7 @@ export function formatTimeFrom(ms: number, zone: string): string {
 
 /** `formatTimeFrom` of a wall-clock reading. */
 export function clockFromOf(w: WallClock): string {
-  return clockOf(w) + fromSuffix(w.minute !== 0 ? w.minute : w.hour);
+  return clockFrom(w.hour, w.minute);
 }
 
 const NUMBER_FORMAT = new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 10 });

@@ -11,6 +11,7 @@ export const performanceScreen: ScreenDescription = {
   titleBar: { text: "Performans Yönetimi" },
   highlight: "Performans",
   containers: [{ name: "pYonetimiDiv", cleared: true }],
+  clean: modules.ifLoaded((m) => m.leavePerformanceScreen()),
   page: (id) => ({
     container: "pYonetimiDiv",
     loader: modules.loader((m) => m.loadPerformanceScreen),

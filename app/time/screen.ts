@@ -11,7 +11,7 @@ export const timeScreen: ScreenDescription = {
   titleBar: { text: "Zaman Yönetimi" },
   highlight: "Zaman",
   containers: [{ name: "zYonetimiDiv", cleared: true }],
-  clean: modules.ifLoaded((m) => m.stopTicking()),
+  clean: modules.ifLoaded((m) => m.leaveTimeScreen()),
   page: (id) => ({
     container: "zYonetimiDiv",
     loader: modules.loader((m) => m.loadTimeScreen),
