@@ -95,7 +95,8 @@ export const addPerformanceCategory = endpoint({
   signedIn: true,
   changes: true,
   query: ["py_adi", "py_birim", "renkSecimi", "awesome", "py_hedef", "py_hatirlat", "py_saat"],
-  answer: {},
+  /** `id`: the new category's, so that changes made on it before the answer go to it. */
+  answer: { id: optional(text()) },
   failure: "responseBody",
 });
 

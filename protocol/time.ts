@@ -161,7 +161,8 @@ export const addTimeCategory = endpoint({
   signedIn: true,
   changes: true,
   query: ["zy_adi", "awesome", "renkSecimi", "zy_hatirlat", "zy_saat"],
-  answer: {},
+  /** `id`: the new category's, so that changes made on it before the answer go to it. */
+  answer: { id: optional(text()) },
   failure: "responseBody",
 });
 

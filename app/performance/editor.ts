@@ -201,7 +201,7 @@ async function saveNewCategory(
     },
     { refusal: "silent" },
   );
-  if (outcome.kind === "accepted") saved();
+  if (outcome.kind === "accepted" || outcome.kind === "queued") saved();
   // A transport failure has shown its alert; the editor closes.
   return outcome.kind === "refused" ? outcome.hata : null;
 }
@@ -296,7 +296,7 @@ async function saveCategoryEdit(
     },
     { refusal: "silent" },
   );
-  if (outcome.kind === "accepted") saved();
+  if (outcome.kind === "accepted" || outcome.kind === "queued") saved();
   // A transport failure has shown its alert; the editor closes.
   return outcome.kind === "refused" ? outcome.hata : null;
 }

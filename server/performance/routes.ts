@@ -103,8 +103,8 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
   });
 
   serve(app, addPerformanceCategory, async (keys, { userId }) => {
-    await store.addCategory(userId, readCategoryForm(keys), Date.now());
-    return {};
+    const id = await store.addCategory(userId, readCategoryForm(keys), Date.now());
+    return { id: String(id) };
   });
 
   serve(app, editPerformanceCategory, async (keys, { userId }) => {

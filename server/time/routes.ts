@@ -186,8 +186,8 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   serve(app, addTimeCategory, async (keys, { userId }) => {
-    await store.addCategory(userId, readCategoryForm(keys), Date.now());
-    return {};
+    const id = await store.addCategory(userId, readCategoryForm(keys), Date.now());
+    return { id: String(id) };
   });
 
   serve(app, editTimeCategory, async (keys, { userId }) => {
