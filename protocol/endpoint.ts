@@ -48,6 +48,11 @@ export interface Endpoint<
   signedIn: SignedIn;
   /** Whether the request changes the user's data: it carries an idempotency key. */
   changes?: true;
+  /**
+   * A read that needs no session whose answer the signed-in device keeps all the same, to
+   * be used without a network (the editors' icon and colour lists).
+   */
+  keptOffline?: true;
   /** The query's keys in the order they are sent (after `cstring`). */
   query: Query;
   /** The body's text keys in the order they are sent. */
@@ -93,6 +98,7 @@ interface Declaration<
   encoding: Encoding;
   signedIn: S;
   changes?: true;
+  keptOffline?: true;
   query?: Q;
   body?: B;
   files?: F;
@@ -132,6 +138,7 @@ export function endpoint<
     encoding: declaration.encoding,
     signedIn: declaration.signedIn,
     ...(declaration.changes ? { changes: true as const } : {}),
+    ...(declaration.keptOffline ? { keptOffline: true as const } : {}),
     query,
     body,
     files,

@@ -7,6 +7,7 @@ export const iconList = endpoint({
   path: "/fontawesome.asp",
   encoding: "get",
   signedIn: false,
+  keptOffline: true,
   answer: { altIcerik: list({ id: text(), ikon: text() }) },
   failure: "silent",
 });
@@ -15,6 +16,7 @@ export const colourList = endpoint({
   path: "/renkler.asp",
   encoding: "get",
   signedIn: false,
+  keptOffline: true,
   answer: { altIcerik: list({ renk: text() }) },
   failure: "silent",
 });

@@ -12,6 +12,7 @@ import { forgetCopies, keepCopy, keptCopy } from "../offline/localCopy.ts";
 import { forgetChanges, keptChanges } from "../offline/outbox.ts";
 import { sendOutbox } from "../offline/replay.ts";
 import { platform } from "../platform/index.ts";
+import { keepPickerLists } from "../widgets/pickerLists.ts";
 import { SessionState } from "../state.ts";
 import { setTitleBar } from "../shell/chrome.ts";
 import { alertDialog, choiceDialog } from "../shell/dialogs.ts";
@@ -204,6 +205,7 @@ export async function loginRequest(username: string, sifre: string): Promise<voi
   if (cihazAnahtari !== undefined && cihazAnahtari !== "") rememberDeviceKey(cihazAnahtari);
   void sendSignOuts().catch(() => undefined);
   void sendOutbox().catch(() => undefined);
+  keepPickerLists();
 }
 
 /** Signed out: what the device keeps of the account (the browser's calendar) is not shown. */

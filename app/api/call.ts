@@ -72,6 +72,11 @@ function unanswered(failure: TransportFailure): boolean {
   );
 }
 
+/** The device keeps the answers of the signed-in reads, and of those declared kept. */
+function keptOnDevice(endpoint: AnyEndpoint): boolean {
+  return endpoint.signedIn || endpoint.keptOffline === true;
+}
+
 /**
  * Without an answer a change goes into the outbox, to be sent again with its key; without a
  * connection a read shows its kept copy.
@@ -84,7 +89,7 @@ async function withoutServer<E extends AnyEndpoint>(
   options: CallOptions,
 ): Promise<Outcome<E> | null> {
   const offline = offlineKeeping();
-  if (!offline || !endpoint.signedIn) return null;
+  if (!offline || !keptOnDevice(endpoint)) return null;
   const values = keys as KeyValues;
   if (change) {
     if (options.change || !(await offline.queue(endpoint, values, change, options.expect))) {
@@ -143,7 +148,8 @@ export async function call<E extends AnyEndpoint>(
     if (shown) showFailure(endpoint.failure, failure);
     return { kind: "failed", failure };
   }
-  if (!change && endpoint.signedIn) offlineKeeping()?.keep(endpoint, keys as KeyValues, answer);
+  if (!change && keptOnDevice(endpoint))
+    offlineKeeping()?.keep(endpoint, keys as KeyValues, answer);
   return { kind: "accepted", answer };
 }
 

@@ -12,7 +12,7 @@ import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
 import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { formatTurkishNumber } from "../widgets/turkishNumber.ts";
-import { addedHere } from "./addedHere.ts";
+import { addedHere, ownOption } from "./addedHere.ts";
 import { model, modelsByKey, type Model } from "./model.ts";
 import { layRows, type Marked } from "./rows.ts";
 
@@ -137,7 +137,7 @@ const valuesHandle = modelsByKey<PerformanceDetail, ValuesShown>((categoryId) =>
         py_birim: added.py_birim ?? "",
         py_hatirlat: added.py_hatirlat === "true" ? "1" : "",
         py_saat: added.py_saat ?? "",
-        digerPY: "",
+        digerPY: ownOption(categoryId, added.py_adi ?? ""),
         altIcerik: [],
       };
     }

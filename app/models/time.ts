@@ -16,7 +16,7 @@ import { call, type CallOptions } from "../api/call.ts";
 import type { KeyValues } from "../api/offline.ts";
 import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
-import { addedHere } from "./addedHere.ts";
+import { addedHere, ownOption } from "./addedHere.ts";
 import { model, modelsByKey, type Model } from "./model.ts";
 import { layRows, type Marked } from "./rows.ts";
 
@@ -314,7 +314,7 @@ const slotsHandle = modelsByKey<SlotsServed, SlotsShown>((categoryId) => ({
         renk: added.renkSecimi ?? "",
         zy_hatirlat: added.zy_hatirlat === "true" ? "1" : "",
         zy_saat: added.zy_saat ?? "",
-        digerZY: "",
+        digerZY: ownOption(categoryId, added.zy_adi ?? ""),
         altIcerik: [],
         toplam: "0",
       };

@@ -105,3 +105,4 @@ describe("categories added offline", () => {
     ]);
   });
 });
+

@@ -13,6 +13,16 @@ export async function fetchIconList(): Promise<IconItem[] | null> {
   return outcome.kind === "accepted" ? outcome.answer.altIcerik : null;
 }
 
+/**
+ * Once signed in, both lists are read without being asked for, so that the device keeps
+ * them and a category can be added without a network.
+ */
+export function keepPickerLists(): void {
+  const quiet = { refusal: "silent", failure: "silent" } as const;
+  void call(iconList, {}, quiet).catch(() => undefined);
+  void call(colourList, {}, quiet).catch(() => undefined);
+}
+
 export async function fetchColourList(): Promise<ColourItem[] | null> {
   const outcome = await call(colourList, {}, { refusal: "silent" });
   return outcome.kind === "accepted" ? outcome.answer.altIcerik : null;

@@ -147,6 +147,14 @@ async function forgetServerRows(): Promise<void> {
   const database = openServerDatabase(server);
   try {
     await database.db.deleteFrom("time_entries").where("user_id", "=", userId).execute();
+    await database.db.deleteFrom("performance_values").where("user_id", "=", userId).execute();
+    for (const table of ["time_categories", "performance_categories"] as const) {
+      await database.db
+        .deleteFrom(table)
+        .where("user_id", "=", userId)
+        .where("title", "in", ["Yürüyüş", "Su"])
+        .execute();
+    }
     await database.db
       .updateTable("sessions")
       .set({ ended_at: Date.now() })
@@ -313,6 +321,106 @@ describe("A new visitor offline", () => {
       await bookRow(page).waitFor();
       await screenshot(page, "offline-icons");
       await mend();
+      await context.close();
+    },
+    120_000,
+  );
+});
+
+async function categoryRows() {
+  const database = openServerDatabase(server);
+  try {
+    const { db } = database;
+    const time = await db
+      .selectFrom("time_categories")
+      .select(["id", "title"])
+      .where("user_id", "=", userId)
+      .where("title", "=", "Yürüyüş")
+      .execute();
+    const performance = await db
+      .selectFrom("performance_categories")
+      .select(["id", "title"])
+      .where("user_id", "=", userId)
+      .where("title", "=", "Su")
+      .execute();
+    const entries = await db
+      .selectFrom("time_entries")
+      .select("category_id")
+      .where("user_id", "=", userId)
+      .execute();
+    const values = await db
+      .selectFrom("performance_values")
+      .select(["category_id", "amount"])
+      .where("user_id", "=", userId)
+      .execute();
+    return { time, performance, entries, values };
+  } finally {
+    await database.close();
+  }
+}
+
+/** Fills the open editor's fields by name and saves it. */
+async function saveEditor(page: Page, title: string, fields: Record<string, string>) {
+  const box = page
+    .locator(".dialog-layer")
+    .filter({ has: page.locator(".dialog-title", { hasText: title }) });
+  await box.waitFor();
+  for (const [name, value] of Object.entries(fields)) {
+    await box.locator(`[name="${name}"]`).fill(value);
+  }
+  await box.locator(".dialog-button", { hasText: "tamam" }).click();
+  await box.waitFor({ state: "detached" });
+}
+
+describe("Categories offline", () => {
+  it.each(CUTS)(
+    "with %s: a time category with a timer and a performance category with a value, added offline, reach the server once each, the timer and the value on their ids",
+    async (_cut, cutOf) => {
+      await front.start();
+      await forgetServerRows();
+      const { context, page } = await openAtFront();
+      const { cut, mend } = cutOf(context);
+      await signedInAndKept(page);
+      await openRoute(page, "pYonetimi");
+      await page.locator("#pYonetimiDiv .py-list").waitFor();
+      await openRoute(page, "zYonetimi");
+      await bookRow(page).waitFor();
+      await cut();
+
+      await page.locator("#addButton").click();
+      await saveEditor(page, "Kategori Ekle", { zy_adi: "Yürüyüş" });
+      const walking = page
+        .locator("#zYonetimiDiv .zy-row", {
+          has: page.locator(".zy-title", { hasText: "Yürüyüş" }),
+        })
+        .first();
+      await walking.locator(".unsent-mark").waitFor();
+      await walking.locator(".zy-row-body").click();
+      await expect.poll(() => walking.getAttribute("class")).toContain("running");
+      await screenshot(page, "offline-category-added");
+
+      await openRoute(page, "pYonetimi");
+      await page.locator("#pYonetimiDiv .py-list").waitFor();
+      await page.locator("#addButton").click();
+      await saveEditor(page, "Kategori Ekle", { py_adi: "Su", py_birim: "lt", py_hedef: "2" });
+      const water = page.locator("#pYonetimiDiv .py-row", { hasText: "Su" }).first();
+      await water.locator(".unsent-mark").waitFor();
+      await water.click();
+      await page.locator('#pYonetimiDiv [name="pDeger"]').fill("1.5");
+      await page.locator("#pYonetimiDiv .py-add").click();
+      await page.locator("#pYonetimiDiv .py-value .unsent-mark").waitFor();
+      await screenshot(page, "offline-category-value");
+      expect((await categoryRows()).time).toEqual([]);
+
+      await mend();
+      await expect
+        .poll(async () => (await categoryRows()).values.length, { timeout: 30_000 })
+        .toBe(1);
+      const rows = await categoryRows();
+      expect(rows.time).toHaveLength(1);
+      expect(rows.performance).toHaveLength(1);
+      expect(rows.entries.map((entry) => entry.category_id)).toEqual([rows.time[0]!.id]);
+      expect(rows.values).toEqual([{ category_id: rows.performance[0]!.id, amount: 1.5 }]);
       await context.close();
     },
     120_000,
