@@ -1,6 +1,6 @@
 // The app-wide state for the run of the app. Kept in memory only; sign-in, the session
-// check, sign-out, the profile photo upload, the themes screen, start-up (push ids), the
-// calendar write it. The running timer is the time model's. Views that show a field follow
+// check, sign-out, the profile photo upload, start-up (push ids) and the calendar write it.
+// The theme and the running timer are their models'. Views that show a field follow
 // it through `onSessionChange`.
 
 /** The calendar event last opened from the day list, its missing texts already filled in. */
@@ -17,16 +17,8 @@ export interface SessionStateShape {
   cookieString: string;
   /** The signed-in account's id, as sign-in and the session check give it. */
   kullaniciId: string;
-  fullName: string;
-  /** The file name of the user's profile photo on the server; empty until one is known. */
-  fotograf: string;
   pdOneSignalId: string;
   pdOneSignalDeviceToken: string;
-  bgImaj: string;
-  bgRenk: string;
-  ustRenk: string;
-  altRenk: string;
-  ustBarRenk: string;
   /** Null until an event is opened in this run. */
   takvimEtkinlikDatasi: OpenedCalendarEvent | null;
 }
@@ -37,15 +29,8 @@ function emptyState(): SessionStateShape {
   return {
     cookieString: "",
     kullaniciId: "",
-    fullName: "",
-    fotograf: "",
     pdOneSignalId: "",
     pdOneSignalDeviceToken: "",
-    bgImaj: "",
-    bgRenk: "",
-    ustRenk: "",
-    altRenk: "",
-    ustBarRenk: "",
     takvimEtkinlikDatasi: null,
   };
 }

@@ -70,14 +70,8 @@ export function formatDayMonth(ms: number, zone: string): string {
   return dayMonthOf(wallClock(ms, zone));
 }
 
-/** "2 saat 5 dakika", "45 dakika", "0 dakika"; seconds are dropped. */
-export function formatDuration(ms: number): string {
-  const minutes = Math.max(0, Math.floor(ms / 60_000));
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  if (hours === 0) return `${rest} dakika`;
-  return rest === 0 ? `${hours} saat` : `${hours} saat ${rest} dakika`;
-}
+// A length of time is written the same on the device: the rule lives in protocol/.
+export { formatDuration } from "../protocol/duration.ts";
 
 /** The local date-time form of the date-and-time fields: "2026-12-22T14:05". */
 export function toLocalDateTime(ms: number, zone: string): string {

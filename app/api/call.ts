@@ -148,8 +148,10 @@ export async function call<E extends AnyEndpoint>(
     if (shown) showFailure(endpoint.failure, failure);
     return { kind: "failed", failure };
   }
-  if (!change && keptOnDevice(endpoint))
+  // Only reads are kept for offline use: a POST's answer (a new API key) may be a secret.
+  if (!change && keptOnDevice(endpoint) && endpoint.encoding === "get") {
     offlineKeeping()?.keep(endpoint, keys as KeyValues, answer);
+  }
   return { kind: "accepted", answer };
 }
 

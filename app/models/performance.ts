@@ -13,7 +13,7 @@ import { unsentId } from "../offline/unsentMark.ts";
 import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { formatTurkishNumber } from "../widgets/turkishNumber.ts";
 import { addedHere, ownOption } from "./addedHere.ts";
-import { model, modelsByKey, type Model } from "./model.ts";
+import { changeResult, model, modelsByKey, type ChangeResult, type Model } from "./model.ts";
 import { layRows, type Marked } from "./rows.ts";
 
 /**
@@ -162,9 +162,8 @@ export async function addValue(
   pTarih: string,
   pDeger: string,
   pNotu: string,
-): Promise<"accepted" | "queued" | "failed"> {
-  const outcome = await call(addPerformanceValue, { pTarih, pDeger, pNotu, id: categoryId });
-  return outcome.kind === "accepted" || outcome.kind === "queued" ? outcome.kind : "failed";
+): Promise<ChangeResult> {
+  return changeResult(await call(addPerformanceValue, { pTarih, pDeger, pNotu, id: categoryId }));
 }
 
 /** Changes a value's number and note; the row then shows the server's text, its date unchanged. */

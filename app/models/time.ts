@@ -17,7 +17,7 @@ import type { KeyValues } from "../api/offline.ts";
 import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
 import { addedHere, ownOption } from "./addedHere.ts";
-import { model, modelsByKey, type Model } from "./model.ts";
+import { changeResult, model, modelsByKey, type ChangeResult, type Model } from "./model.ts";
 import { layRows, type Marked } from "./rows.ts";
 
 /**
@@ -362,9 +362,8 @@ export async function addSlot(
   categoryId: string,
   baslama: string,
   bitis: string,
-): Promise<"accepted" | "queued" | "failed"> {
-  const outcome = await call(addTimeSlot, { bitis, baslama, id: categoryId });
-  return outcome.kind === "accepted" || outcome.kind === "queued" ? outcome.kind : "failed";
+): Promise<ChangeResult> {
+  return changeResult(await call(addTimeSlot, { bitis, baslama, id: categoryId }));
 }
 
 /** Changes a slot's start and end; the row then shows the server's texts. */

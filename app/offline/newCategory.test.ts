@@ -105,4 +105,3 @@ describe("categories added offline", () => {
     ]);
   });
 });
-

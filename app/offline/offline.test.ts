@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { updateProfile } from "../../protocol/account.ts";
+import { createApiKey, updateProfile } from "../../protocol/account.ts";
 import { readTaskList, tickTaskItem, addDiaryNote } from "../../protocol/diary.ts";
 import { editPerformanceValue, readPerformanceCategory } from "../../protocol/performance.ts";
 import { toggleTimer, editTimeSlot, listTimeCategories } from "../../protocol/time.ts";
@@ -148,6 +148,21 @@ describe("reads without a connection", () => {
 
     await signedInAs("token-b", "baris@ornek.com");
     expect((await call(listTimeCategories, { id: "" }, { failure: "silent" })).kind).toBe("failed");
+  });
+
+  it("keep no answer of a POST: a new API key's text stays off the device", async () => {
+    fakeServer({
+      "/sayfaZyonetimi.asp": LIST,
+      "/apiAnahtariEkle.asp": { ...OK, id: "1", anahtar: "orv_gizli" },
+    });
+    await call(createApiKey, { ad: "Betik", yetki: "read", sifreyleBitsin: "0" });
+    await call(listTimeCategories, { id: "" });
+    const db = await offlineDatabase();
+    await vi.waitFor(async () => {
+      const rows = await db.transaction((tx) => tx.execute("SELECT answer FROM LocalCopy"));
+      expect(rows).toHaveLength(1);
+      expect(JSON.stringify(rows)).not.toContain("orv_gizli");
+    });
   });
 
   it("online, every change carries a key of its own", async () => {

@@ -3,12 +3,13 @@ import { loadUnsentChanges } from "../offline/unsentScreen.ts";
 import { lazyArea } from "../shell/lazyScreen.ts";
 import { contentAreaOf } from "../shell/screenHost.ts";
 import type { ScreenDescription, ScreenPage, ScreenPart } from "../shell/screens.ts";
-import { loadHome, prepareHomeAreas } from "./home.ts";
+import { leaveHome, loadHome, prepareHomeAreas } from "./home.ts";
 import { renderSettingsMenu } from "./menu.ts";
 
 /** The home screen and the settings screens. */
 
 const themes = lazyArea(() => import("./themes.ts"));
+const apiKeys = lazyArea(() => import("./apiKeys.ts"));
 
 export const homeScreen: ScreenDescription = {
   route: "anasayfa",
@@ -24,6 +25,7 @@ export const homeScreen: ScreenDescription = {
       cleared: true,
     },
   ],
+  clean: leaveHome,
   page: () => ({ container: "anasayfaDiv", loader: (container) => void loadHome(container) }),
   prepare: prepareHomeAreas,
 };
@@ -47,6 +49,10 @@ export function settingsScreen(profile: ScreenPart): ScreenDescription {
       container: "ayarlarDivTemalar",
       loader: themes.loader((m) => (c) => void m.loadThemesScreen(c)),
     },
+    ApiAnahtarlari: {
+      container: "ayarlarDivApiAnahtarlari",
+      loader: apiKeys.loader((m) => (c) => void m.loadApiKeysScreen(contentAreaOf(c))),
+    },
   };
   return {
     route: "ayarlar",
@@ -67,6 +73,7 @@ export function settingsScreen(profile: ScreenPart): ScreenDescription {
       },
       { name: "ayarlarDivTemalar" },
       { name: "ayarlarDivGonderilemeyen" },
+      { name: "ayarlarDivApiAnahtarlari" },
     ],
     page: (rest) => pages[rest] ?? null,
     prepare: () => {
