@@ -21,6 +21,7 @@ import {
   deletePerformanceValue,
   readPerformanceCategory,
 } from "../../protocol/performance.ts";
+import { themeSave } from "../../protocol/settings.ts";
 import {
   addTimeCategory,
   deleteTimeCategory,
@@ -82,6 +83,7 @@ export const QUEUED = {
     place: PERFORMANCE,
     key: "id",
   }),
+  themeChange: queued(themeSave, "Tema değiştir", { carried: "renk" }),
   timerToggle: queued(toggleTimer, "Zamanlayıcı başlat / durdur", {
     place: TIME,
     key: "id",
