@@ -426,3 +426,64 @@ describe("Categories offline", () => {
     120_000,
   );
 });
+
+async function footerColumn(): Promise<string> {
+  const database = openServerDatabase(server);
+  try {
+    const row = await database.db
+      .selectFrom("users")
+      .select("alt_renk")
+      .where("id", "=", userId)
+      .executeTakeFirstOrThrow();
+    return row.alt_renk;
+  } finally {
+    await database.close();
+  }
+}
+
+const footerColour = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.getElementById("footer")!).backgroundColor);
+
+function rgb(hex: string): string {
+  const [r, g, b] = [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+describe("The theme offline", () => {
+  it.each(CUTS)(
+    "with %s: a footer colour chosen offline shows at once and after a reload, and the server has it once back",
+    async (_cut, cutOf) => {
+      await front.start();
+      await forgetServerRows();
+      const { context, page } = await openAtFront();
+      const { cut, mend } = cutOf(context);
+      await signedInAndKept(page);
+      await openRoute(page, "ayarlarTemalar");
+      const swatches = page.locator(
+        '#ayarlarDivTemalar [data-tur="3"] .swatch:not([data-renk=""])',
+      );
+      await swatches.first().waitFor();
+      const before = await footerColumn();
+      const renk = (
+        await swatches.evaluateAll((all) =>
+          all.map((swatch) => (swatch as HTMLElement).dataset.renk ?? ""),
+        )
+      ).find((value) => value !== before)!;
+      await cut();
+
+      await page.locator(`#ayarlarDivTemalar [data-tur="3"] .swatch[data-renk="${renk}"]`).click();
+      await expect.poll(() => footerColour(page)).toBe(rgb(renk));
+      expect(await page.locator(".dialog-layer").count()).toBe(0);
+      await screenshot(page, "offline-theme");
+      await page.reload();
+      await pastWelcome(page);
+      await expect.poll(() => footerColour(page)).toBe(rgb(renk));
+      expect(await footerColumn()).toBe(before);
+
+      await mend();
+      await expect.poll(footerColumn, { timeout: 30_000 }).toBe(renk);
+      await context.close();
+    },
+    120_000,
+  );
+});

@@ -207,8 +207,11 @@ export async function loginRequest(username: string, sifre: string): Promise<voi
   await signedInAs(outcome.answer.cookieString, username).catch(() => undefined);
   acceptUser(outcome.answer);
   rememberSession(shownProfile().fullName, SessionState.cookieString);
-  const { cihazAnahtari } = outcome.answer;
+  const { cihazAnahtari, ...session } = outcome.answer;
   if (cihazAnahtari !== undefined && cihazAnahtari !== "") rememberDeviceKey(cihazAnahtari);
+  // Kept as the session check's answer is, for a start without the server before any check
+  // (the name, photo and theme); the device's secret stays in its own table only.
+  void keepCopy(checkSession, {}, session).catch(() => undefined);
   void sendSignOuts().catch(() => undefined);
   void sendOutbox().catch(() => undefined);
   keepPickerLists();
