@@ -10,13 +10,14 @@ import {
   listPerformanceCategories,
   deletePerformanceCategory,
 } from "../../protocol/performance.ts";
+import { wireNumber } from "../../protocol/turkishNumber.ts";
 import { Refusal } from "../http/answer.ts";
 import { actedAt } from "../http/actedAt.ts";
 import { binding, serve, serveShared } from "../http/endpoint.ts";
 import { readId } from "../http/params.ts";
 import { readAmount, readCategoryForm, readNote, readValueForm } from "./checks.ts";
 import { categoryOptions } from "../http/html.ts";
-import { fieldNumber, valueItem } from "./display.ts";
+import { valueItem } from "./display.ts";
 import type { PerformanceStore } from "./store.ts";
 import { CATEGORY_NOT_FOUND, VALUE_NOT_FOUND } from "./texts.ts";
 
@@ -41,6 +42,16 @@ async function categoryList(
   };
 }
 
+/** The category's values as its detail lists them. */
+async function valueItems(
+  store: PerformanceStore,
+  userId: number,
+  category: { id: number; unit: string },
+): Promise<AnswerOf<typeof readPerformanceCategory>["altIcerik"]> {
+  const values = await store.values(userId, category.id);
+  return values.map((value) => valueItem(value, category.unit));
+}
+
 /** One category: its editor values, the choices of the value form and its values. */
 async function categoryDetail(
   store: PerformanceStore,
@@ -51,18 +62,18 @@ async function categoryDetail(
   if (!category) throw new Refusal(CATEGORY_NOT_FOUND);
   const [titles, values] = await Promise.all([
     store.list(userId),
-    store.values(userId, category.id),
+    valueItems(store, userId, category),
   ]);
   return {
     baslik: category.title,
-    hedef: fieldNumber(category.daily_target),
+    hedef: wireNumber(category.daily_target),
     ikon: category.icon,
     renk: category.colour,
     py_birim: category.unit,
     py_hatirlat: category.remind ? "1" : "0",
     py_saat: category.remind_at,
     digerPY: categoryOptions(titles, category.id),
-    altIcerik: values.map((value) => valueItem(value, category.unit)),
+    altIcerik: values,
   };
 }
 
@@ -81,7 +92,9 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
     const now = actedAt(request);
     const fields = { day: keys.pTarih, amount: keys.pDeger, note: keys.pNotu };
     await store.addValue(userId, categoryId, readValueForm(fields, now, request.timeZone), now);
-    return {};
+    // The app draws the values from the answer; a category deleted meanwhile has none.
+    const category = await store.category(userId, categoryId);
+    return category ? { altIcerik: await valueItems(store, userId, category) } : {};
   });
 
   serve(app, editPerformanceValue, async (keys, { userId }) => {
@@ -104,12 +117,12 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, addPerformanceCategory, async (keys, { userId }) => {
     const id = await store.addCategory(userId, readCategoryForm(keys), Date.now());
-    return { id: String(id) };
+    return { ...(await categoryList(store, userId)), id: String(id) };
   });
 
   serve(app, editPerformanceCategory, async (keys, { userId }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
     await store.changeCategory(userId, categoryId, readCategoryForm(keys));
-    return {};
+    return categoryList(store, userId);
   });
 }

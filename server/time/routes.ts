@@ -103,6 +103,9 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.time;
   const running = (userId: number, zone: string) =>
     runningTimerField(app.database.db, userId, zone, app.settings.forgottenTimerHours);
+  // The list as a write left it: the app draws the change from the write's answer.
+  const listNow = async (userId: number, zone: string) =>
+    (await listAnswer(store, userId, Date.now(), zone, app.settings.forgottenTimerHours)).answer;
 
   serve(app, iconList, () => ({ altIcerik: ICON_ITEMS }));
   serve(app, colourList, () => ({ altIcerik: COLOUR_ITEMS }));
@@ -141,14 +144,15 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     return {
       durum2: toggled,
       hata: toggled === "basla" ? TIMER_STARTED : TIMER_STOPPED,
-      ...(await running(userId, request.timeZone)),
+      // The list's rows and running timer.
+      ...(await listNow(userId, request.timeZone)),
     };
   });
 
   serve(app, stopTimerEntry, async (keys, { userId, request }) => {
     const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
     await stopRunningEntry(store, userId, entryId, keys.bitis, actedAt(request), request.timeZone);
-    return {};
+    return { altIcerik: (await listNow(userId, request.timeZone)).altIcerik };
   });
 
   serve(app, addTimeSlot, async (keys, { userId, request }) => {
@@ -157,7 +161,11 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     const zone = request.timeZone;
     const fields = { start: keys.baslama, end: keys.bitis };
     await store.addEntry(userId, categoryId, readSlot(fields, now, zone), now, zone);
-    return {};
+    const [page, timer] = await Promise.all([
+      entryPage(store, userId, categoryId, 0, Date.now(), zone),
+      running(userId, zone),
+    ]);
+    return { ...page, ...timer };
   });
 
   serve(app, editTimeSlot, async (keys, { userId, request }) => {
@@ -185,14 +193,14 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  serve(app, addTimeCategory, async (keys, { userId }) => {
+  serve(app, addTimeCategory, async (keys, { userId, request }) => {
     const id = await store.addCategory(userId, readCategoryForm(keys), Date.now());
-    return { id: String(id) };
+    return { altIcerik: (await listNow(userId, request.timeZone)).altIcerik, id: String(id) };
   });
 
-  serve(app, editTimeCategory, async (keys, { userId }) => {
+  serve(app, editTimeCategory, async (keys, { userId, request }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
     await store.changeCategory(userId, categoryId, readCategoryForm(keys));
-    return {};
+    return { altIcerik: (await listNow(userId, request.timeZone)).altIcerik };
   });
 }
