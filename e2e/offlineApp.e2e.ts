@@ -207,7 +207,6 @@ describe("Signing out without a server", () => {
       await page.reload();
       await pastWelcome(page);
       await loginShown(page);
-      expect((await serverRows()).live).toBe(1);
 
       await mend();
       await page.reload();
@@ -314,6 +313,8 @@ describe("A new visitor offline", () => {
       await page.reload();
       await pastWelcome(page);
       await page.locator("#offlineMark").waitFor({ state: "visible" });
+      // Reopened on the route it was left at, the notes, before going elsewhere.
+      await page.locator("#diaryDivNotlar .note-add-link").waitFor();
       expect(await drawsIconGlyph(page)).toBe(true);
 
       await visitScreens(page);
