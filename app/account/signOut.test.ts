@@ -12,6 +12,7 @@ import {
   dialog,
   dialogText,
   fakeServer,
+  heldReply,
   openDialogs,
   press,
   settle,
@@ -131,5 +132,20 @@ describe("a session that ended on the server", () => {
       "cstring=token-b&id=3",
     ]);
     expect(await keptChanges("waiting")).toEqual([]);
+  });
+
+  it("leaves a session signed in since alone when the old one's refusal arrives late", async () => {
+    location.hash = "zYonetimi";
+    const held = heldReply<typeof toggleTimer>();
+    fakeServer({ [TOGGLE]: held.route });
+    const tapped = call(toggleTimer, { id: "1" });
+    await settle();
+    SessionState.cookieString = "token-b";
+    held.release({ durum: "false", hata: SIGN_IN_AGAIN });
+    await tapped;
+    await settle();
+    expect(SessionState.cookieString).toBe("token-b");
+    expect(currentRoute()).toBe("zYonetimi");
+    expect(openDialogs()).toEqual([]);
   });
 });
