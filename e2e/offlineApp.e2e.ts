@@ -287,14 +287,17 @@ function drawsIconGlyph(page: Page): Promise<boolean> {
   });
 }
 
-/** The time list, the reports and the notes, each drawn. */
+/**
+ * The notes, the reports and the time list, each drawn; the time list last, so that the
+ * copies of the others are kept by the time it has drawn.
+ */
 async function visitScreens(page: Page): Promise<void> {
-  await openRoute(page, "zYonetimi");
-  await bookRow(page).waitFor();
-  await page.locator('#footer [data-entry="Rapor"]').click();
-  await page.locator('#raporlarDiv [data-area="zaman"]').waitFor();
   await openRoute(page, "diaryNotlar");
   await page.locator("#diaryDivNotlar .note-add-link").waitFor();
+  await page.locator('#footer [data-entry="Rapor"]').click();
+  await page.locator('#raporlarDiv [data-area="zaman"]').waitFor();
+  await openRoute(page, "zYonetimi");
+  await bookRow(page).waitFor();
 }
 
 describe("A new visitor offline", () => {
@@ -313,13 +316,11 @@ describe("A new visitor offline", () => {
       await page.reload();
       await pastWelcome(page);
       await page.locator("#offlineMark").waitFor({ state: "visible" });
-      // Reopened on the route it was left at, the notes, before going elsewhere.
-      await page.locator("#diaryDivNotlar .note-add-link").waitFor();
+      // Reopened on the route it was left at, the time list, before going elsewhere.
+      await bookRow(page).waitFor();
       expect(await drawsIconGlyph(page)).toBe(true);
 
       await visitScreens(page);
-      await openRoute(page, "zYonetimi");
-      await bookRow(page).waitFor();
       await screenshot(page, "offline-icons");
       await mend();
       await context.close();
