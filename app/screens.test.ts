@@ -178,6 +178,7 @@ describe("registered containers", () => {
         "ayarlarDivTemalar",
         "ayarlarDivGonderilemeyen",
         "ayarlarDivApiAnahtarlari",
+        "ayarlarDivIceAktar",
       ]),
     );
   });

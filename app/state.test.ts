@@ -11,7 +11,6 @@ describe("following the session", () => {
     );
     SessionState.cookieString = "token";
     SessionState.cookieString = "token";
-    SessionState.pdOneSignalId = "push";
     SessionState.kullaniciId = "7";
     stop();
     SessionState.cookieString = "other";

@@ -1,26 +1,12 @@
-// The app-wide state for the run of the app. Kept in memory only; sign-in, the session
-// check, sign-out, the profile photo upload, start-up (push ids) and the calendar write it.
-// The theme and the running timer are their models'. Views that show a field follow
-// it through `onSessionChange`.
-
-/** The calendar event last opened from the day list, its missing texts already filled in. */
-export interface OpenedCalendarEvent {
-  id: string;
-  title: string;
-  notes: string;
-  location: string;
-  start: string;
-  end: string;
-}
+// The session for the run of the app, kept in memory only: its token and its account. One
+// module writes it, account/session.ts (sign-in, the session check, sign-out); everything
+// else the app shows of the user is its models' (app/models/). Views that depend on being
+// signed in follow it through `onSessionChange`.
 
 export interface SessionStateShape {
   cookieString: string;
   /** The signed-in account's id, as sign-in and the session check give it. */
   kullaniciId: string;
-  pdOneSignalId: string;
-  pdOneSignalDeviceToken: string;
-  /** Null until an event is opened in this run. */
-  takvimEtkinlikDatasi: OpenedCalendarEvent | null;
 }
 
 export type SessionField = keyof SessionStateShape;
@@ -29,9 +15,6 @@ function emptyState(): SessionStateShape {
   return {
     cookieString: "",
     kullaniciId: "",
-    pdOneSignalId: "",
-    pdOneSignalDeviceToken: "",
-    takvimEtkinlikDatasi: null,
   };
 }
 

@@ -1,4 +1,5 @@
 import { endpoint, list, optional, text } from "./endpoint.ts";
+import { DIARY_TITLE_MAX, TASK_ITEM_MAX } from "./textLimits.ts";
 
 /**
  * The diary's notes and to-do lists. Each has one path: the reads are GETs, the changes
@@ -64,7 +65,7 @@ export const addDiaryNote = endpoint({
   changes: true,
   query: ["cat"],
   body: ["not_baslik", "not_aciklama"],
-  limits: { not_aciklama: LONG_TEXT },
+  limits: { not_baslik: DIARY_TITLE_MAX, not_aciklama: LONG_TEXT },
   /** `altIcerik`: the notes' list with the new note. */
   answer: notesAfterWrite,
   failure: "statusText",
@@ -78,7 +79,7 @@ export const editDiaryNote = endpoint({
   changes: true,
   query: ["cat", "id"],
   body: ["not_baslik", "not_aciklama"],
-  limits: { not_aciklama: LONG_TEXT },
+  limits: { not_baslik: DIARY_TITLE_MAX, not_aciklama: LONG_TEXT },
   /** `altIcerik`: the note changed. */
   answer: noteAfterWrite,
   failure: "statusText",
@@ -128,7 +129,7 @@ export const addTaskList = endpoint({
   query: ["cat"],
   /** `gorev_aciklama`: one item a line; `gorev_hatirlat` "1" for on. */
   body: ["gorev_baslik", "gorev_aciklama", "gorev_saat", "gorev_hatirlat", "gorev_tarih"],
-  limits: { gorev_aciklama: LONG_TEXT },
+  limits: { gorev_baslik: DIARY_TITLE_MAX, gorev_aciklama: LONG_TEXT },
   /** `altIcerik`: the new list, with its id. */
   answer: listAfterWrite,
   failure: "statusText",
@@ -143,7 +144,7 @@ export const editTaskList = endpoint({
   query: ["cat", "id"],
   /** `gorev_aciklama`: only the items to add, one a line. */
   body: ["gorev_baslik", "gorev_tarih", "gorev_aciklama", "gorev_hatirlat", "gorev_saat"],
-  limits: { gorev_aciklama: LONG_TEXT },
+  limits: { gorev_baslik: DIARY_TITLE_MAX, gorev_aciklama: LONG_TEXT },
   /** `altIcerik`: the list changed. */
   answer: listAfterWrite,
   failure: "statusText",
@@ -198,6 +199,7 @@ export const editTaskItem = endpoint({
   changes: true,
   query: ["cat"],
   body: ["madde_baslik", "gorevID", "maddeID"],
+  limits: { madde_baslik: TASK_ITEM_MAX },
   /** `altIcerik`: the list with the item changed. */
   answer: listAfterWrite,
   failure: "silent",

@@ -1,4 +1,5 @@
 import { endpoint, list, optional, text } from "./endpoint.ts";
+import { CATEGORY_NAME_MAX, UNIT_MAX, VALUE_NOTE_MAX } from "./textLimits.ts";
 
 /** Performance categories and their dated values. */
 
@@ -63,6 +64,7 @@ export const addPerformanceValue = endpoint({
   changes: true,
   /** `pTarih` "YYYY-MM-DD" or empty for today; `id` the category chosen. */
   query: ["pTarih", "pDeger", "pNotu", "id"],
+  limits: { pNotu: VALUE_NOTE_MAX },
   /**
    * `altIcerik`: the chosen category's values after the add, as its detail lists them; a
    * repeat of the add, known by its key, answers them as they stood after the first.
@@ -77,6 +79,7 @@ export const editPerformanceValue = endpoint({
   signedIn: true,
   changes: true,
   query: ["id", "pDegerD", "pNotuD"],
+  limits: { pNotuD: VALUE_NOTE_MAX },
   /** The changed value as the list shows it. */
   answer: value,
   failure: "responseBody",
@@ -108,6 +111,7 @@ export const addPerformanceCategory = endpoint({
   signedIn: true,
   changes: true,
   query: ["py_adi", "py_birim", "renkSecimi", "awesome", "py_hedef", "py_hatirlat", "py_saat"],
+  limits: { py_adi: CATEGORY_NAME_MAX, py_birim: UNIT_MAX },
   /**
    * `altIcerik`: the list with the new category at its end; `id`: the new category's, so
    * that changes made on it before the answer go to it.
@@ -131,6 +135,7 @@ export const editPerformanceCategory = endpoint({
     "py_hatirlat",
     "py_saat",
   ],
+  limits: { py_adi: CATEGORY_NAME_MAX, py_birim: UNIT_MAX },
   /** `altIcerik`: the list with the category changed. */
   answer: listAfterWrite,
   failure: "responseBody",

@@ -1,5 +1,6 @@
 import { endpoint, list, optional, text } from "./endpoint.ts";
 import { runningTimerField } from "./runningTimer.ts";
+import { CATEGORY_NAME_MAX } from "./textLimits.ts";
 
 /** Time categories, their timers and time entries, and the editor's icon and colour lists. */
 
@@ -188,6 +189,7 @@ export const addTimeCategory = endpoint({
   signedIn: true,
   changes: true,
   query: ["zy_adi", "awesome", "renkSecimi", "zy_hatirlat", "zy_saat"],
+  limits: { zy_adi: CATEGORY_NAME_MAX },
   /**
    * `altIcerik`: the list with the new category at its end; `id`: the new category's, so
    * that changes made on it before the answer go to it.
@@ -202,6 +204,7 @@ export const editTimeCategory = endpoint({
   signedIn: true,
   changes: true,
   query: ["zy_adi", "awesome", "id", "renkSecimi", "zy_hatirlat", "zy_saat"],
+  limits: { zy_adi: CATEGORY_NAME_MAX },
   /** `altIcerik`: the list with the category changed. */
   answer: listAfterWrite,
   failure: "responseBody",

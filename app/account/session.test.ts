@@ -8,6 +8,7 @@ import { setTitleBar, titleBarText } from "../shell/chrome.ts";
 import { currentRoute } from "../shell/navigation.ts";
 import { contentAreaOf } from "../shell/screenHost.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
+import { webPlatform } from "../platform/web/index.ts";
 import {
   bodyPairs,
   fakeDevice,
@@ -192,7 +193,10 @@ describe("session check", () => {
 
 describe("sign-in", () => {
   it("sends the fields as typed, the device and the push ids, in order", async () => {
-    Object.assign(SessionState, { pdOneSignalId: "push-user", pdOneSignalDeviceToken: "" });
+    const web = webPlatform();
+    fakeDevice("browser", {
+      push: { ...web.push, getDeviceState: async () => ({ userId: "push-user", pushToken: "" }) },
+    });
     const { sent } = fakeServer({ "/login.asp": { durum: "false", hata: "x" } });
     await loginRequest(" ayse@ornek.com ", " gizli & şifre ");
     expect(sent).toHaveLength(1);

@@ -43,6 +43,13 @@ async function deviceId(): Promise<string> {
     );
 }
 
+/** The push service's ids of this device, as start-up registered it; empty before that. */
+async function pushIds(): Promise<{ userId: string; pushToken: string }> {
+  return platform()
+    .push.getDeviceState()
+    .catch(() => ({ userId: "", pushToken: "" }));
+}
+
 async function deviceModel(): Promise<string> {
   return platform()
     .device.getInfo()
@@ -193,14 +200,19 @@ function forgetSession(): Promise<void> {
 
 /** Sign-in with the e-mail address and password as typed; a failed request shows nothing. */
 export async function loginRequest(username: string, sifre: string): Promise<void> {
-  const [id, model, deviceKey] = await Promise.all([deviceId(), deviceModel(), savedDeviceKey()]);
+  const [id, model, deviceKey, push] = await Promise.all([
+    deviceId(),
+    deviceModel(),
+    savedDeviceKey(),
+    pushIds(),
+  ]);
   const outcome = await call(passwordSignIn, {
     username,
     sifre,
     "cihaz-id": id,
     "cihaz-adi": model,
-    oneSignalId: SessionState.pdOneSignalId,
-    oneSignalDeviceToken: SessionState.pdOneSignalDeviceToken,
+    oneSignalId: push.userId,
+    oneSignalDeviceToken: push.pushToken,
     "cihaz-anahtari": deviceKey,
   });
   if (outcome.kind !== "accepted") return;
@@ -293,13 +305,13 @@ export function sessionEndedOnServer(): void {
   alertDialog("Hata!", SIGN_IN_AGAIN);
 }
 
-/** The session is gone on the server (the account was deleted): this device forgets it too. */
+/**
+ * The session is gone on the server (the account was deleted): this device forgets it too,
+ * its screens and theme with it.
+ */
 export function endLocalSession(): void {
   leaveAccountOnDevice("forget");
-  SessionState.cookieString = "";
-  forgetAccount();
-  forgetModels();
-  setTitleBar("");
+  forgetUserOnScreen();
   void forgetSession();
   setRoute("login");
 }

@@ -6,7 +6,12 @@ import { confirmDialog, fieldValue, messageBox } from "../shell/dialogs.ts";
 import { setRoute } from "../shell/navigation.ts";
 import { contentAreaOf, showLoading } from "../shell/screenHost.ts";
 import { hasReadWritePermission } from "../shell/startup.ts";
-import { SessionState, type OpenedCalendarEvent } from "../state.ts";
+import {
+  forgetOpenedEvent,
+  keepOpenedEvent,
+  openedEvent,
+  type OpenedCalendarEvent,
+} from "../models/calendar.ts";
 import { createMonthGrid, type MonthGrid } from "../widgets/monthGrid.ts";
 import { dateKey, type Day } from "../widgets/monthDays.ts";
 import { formatDayTime } from "../widgets/turkishDate.ts";
@@ -20,6 +25,7 @@ import {
   startDayKey,
 } from "./calendarDays.ts";
 import "./calendar.css";
+import { hyphenate } from "../widgets/hyphenate.ts";
 
 /** The day search starts this long after the month view opens or a day is picked. */
 const DAY_SEARCH_MS = 50;
@@ -57,7 +63,7 @@ function dayCard(detail: OpenedCalendarEvent): TemplateResult {
     data-id=${detail.id}
     @click=${() => openEvent(detail.id)}
   >
-    <b>${detail.title}</b>
+    <b>${hyphenate(detail.title)}</b>
   </button>`;
 }
 
@@ -85,7 +91,7 @@ function detailView(detail: OpenedCalendarEvent | null): TemplateResult {
   if (!detail) return html`<div class="takvim-detail"></div>`;
   return html`<div class="takvim-detail">
     <div class="takvim-detail-head">
-      <span class="takvim-detail-title">${detail.title}</span>
+      <span class="takvim-detail-title">${hyphenate(detail.title)}</span>
       <button type="button" class="takvim-delete" @click=${() => confirmEventDeletion(detail.id)}>
         Etkinliği Sil
       </button>
@@ -108,7 +114,7 @@ export function loadCalendar(container: string, id: string): void {
   if (id !== "") {
     // The detail comes from the card that was tapped; the calendar is not read again.
     view = null;
-    render(detailView(SessionState.takvimEtkinlikDatasi), area);
+    render(detailView(openedEvent()), area);
     return;
   }
   claimAddButton()(openAddEventDialog);
@@ -189,7 +195,7 @@ function loadMonthMarks(delay: number): void {
 function openEvent(id: string): void {
   const detail = view?.details.get(id);
   if (!detail) return;
-  SessionState.takvimEtkinlikDatasi = { ...detail };
+  void keepOpenedEvent(detail);
   setRoute(`diaryTakvim_${encodeURIComponent(id)}`);
 }
 
@@ -344,7 +350,7 @@ async function deleteEvent(id: string): Promise<void> {
   try {
     await platform().calendar.deleteEvent({ id });
     // The stored detail would show a deleted event again on its route.
-    if (SessionState.takvimEtkinlikDatasi?.id === id) SessionState.takvimEtkinlikDatasi = null;
+    await forgetOpenedEvent(id);
   } catch (error) {
     messageBox(`Error: ${messageOf(error)}`);
   }

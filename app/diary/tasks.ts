@@ -24,6 +24,7 @@ import {
   type Section,
 } from "./tasksJoin.ts";
 import { openEditItemDialog, confirmItemDeletion } from "./tasksItems.ts";
+import { hyphenate } from "../widgets/hyphenate.ts";
 
 /** The to-do tab: the current lists by day, the archive, and one list with its items. */
 
@@ -63,13 +64,15 @@ function addLink(): TemplateResult {
 function listCard(list: Marked<ListCard>): TemplateResult {
   // A list added offline opens once the server has it.
   if (isUnsentId(list.id)) {
-    return html`<span class="task-card unsent"><b>${list.baslik}</b>${unsentMark()}</span>`;
+    return html`<span class="task-card unsent"
+      ><b>${hyphenate(list.baslik)}</b>${unsentMark()}</span
+    >`;
   }
   return html`<a
     class="task-card"
     data-id=${list.id}
     href="#diaryGorevler_${encodeURIComponent(list.id)}"
-    ><b>${list.baslik}</b>${list.unsent ? unsentMark() : null}</a
+    ><b>${hyphenate(list.baslik)}</b>${list.unsent ? unsentMark() : null}</a
   >`;
 }
 
@@ -128,7 +131,8 @@ function itemRow(list: ShownTaskList, item: TaskItem): TemplateResult {
   return html`<div class="task-item" data-id=${item.id}>
     <label class="task-tick">
       <input type="checkbox" .checked=${live(item.durum === "1")} @change=${tick} />
-      <span class="task-item-text">${item.baslik}</span>${item.unsent ? unsentMark() : null}
+      <span class="task-item-text">${hyphenate(item.baslik)}</span
+      >${item.unsent ? unsentMark() : null}
     </label>
     <button
       type="button"
@@ -167,7 +171,8 @@ function listView(list: ShownTaskList): TemplateResult {
   };
   return html`<div class="task-one">
     <div class="task-list-heading">
-      <span class="task-list-title">${list.baslik}</span>${list.unsent ? unsentMark() : null}
+      <span class="task-list-title">${hyphenate(list.baslik)}</span
+      >${list.unsent ? unsentMark() : null}
       <span class="task-actions">
         <a href="#" class="task-edit" @click=${edit}>Düzenle</a> |
         <a href="#" class="task-delete" @click=${remove}>Sil</a>

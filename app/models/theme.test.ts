@@ -40,10 +40,10 @@ describe("the theme changed without a network", () => {
 
     const { sent } = fakeServer({ [SAVE]: { durum: "true" } });
     await sendOutbox();
-    expect(sent.map((r) => r.query)).toEqual([
-      "cstring=token-a&tur=3&renk=880e4f",
-      "cstring=token-a&tur=3&renk=263238",
-      "cstring=token-a&tur=0&renk=",
+    expect(sent.map((r) => `${r.params.get("tur")}:${r.params.get("renk")}`)).toEqual([
+      "3:880e4f",
+      "3:263238",
+      "0:",
     ]);
     expect(await keptChanges("waiting")).toEqual([]);
     expect(themeModel.shown()).toEqual(expected);

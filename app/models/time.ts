@@ -193,15 +193,22 @@ export async function toggle(id: string): Promise<void> {
     categories.redraw();
     return;
   }
-  const started = outcome.answer.durum2 === "basla";
+  const { answer } = outcome;
+  const timer = answer.calisanZamanlayici ?? null;
+  // The toggle's answer carries the rows' texts after the tap: no second request.
+  if (answer.altIcerik) {
+    await categories.take({ categories: answer.altIcerik, timer });
+    return;
+  }
+  const started = answer.durum2 === "basla";
   await categories.take({
     categories: served().categories.map((category) => ({
       ...category,
       aktif: started && category.id === id ? "true" : "false",
     })),
-    timer: outcome.answer.calisanZamanlayici ?? null,
+    timer,
   });
-  // The toggle's answer carries no row texts (last slot, time today): the list brings them.
+  // A server whose answer lacks the rows' texts (last slot, time today): the list brings them.
   await categories.refresh(silent);
 }
 
@@ -217,13 +224,19 @@ export async function stopTimer(
   const outcome = await call(stopTimerEntry, { id: entryId, bitis }, options);
   if (outcome.kind === "queued") return "stopped";
   if (outcome.kind !== "accepted") return outcome.kind;
-  if (served().timer?.id === entryId) {
-    await categories.take({
-      categories: served().categories.map((category) => ({ ...category, aktif: "false" })),
-      timer: null,
-    });
+  const rows = outcome.answer.altIcerik;
+  const stopped = served().timer?.id === entryId;
+  // The stop's answer carries the list after it, no timer running.
+  if (rows) await categories.take({ categories: rows, timer: stopped ? null : served().timer });
+  else {
+    if (stopped) {
+      await categories.take({
+        categories: served().categories.map((category) => ({ ...category, aktif: "false" })),
+        timer: null,
+      });
+    }
+    await categories.refresh(silent);
   }
-  await categories.refresh(silent);
   return "stopped";
 }
 

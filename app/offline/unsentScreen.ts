@@ -79,6 +79,11 @@ function fieldsOf(kept: KeptChange): [string, string][] {
   return Object.entries(kept.keys).filter(([name]) => name in FIELD_LABELS);
 }
 
+/** A field stops where the change's endpoint stops its key. */
+function limitOf(kept: KeptChange, name: string): number {
+  return (kept.endpoint.limits as Readonly<Record<string, number>>)[name]!;
+}
+
 function actedAtText(ms: number): string {
   return new Date(ms).toLocaleString("tr-TR", { dateStyle: "short", timeStyle: "short" });
 }
@@ -142,6 +147,7 @@ async function openFixDialog(kept: KeptChange, area: HTMLElement): Promise<void>
           >${FIELD_LABELS[name]}<input
             name=${name}
             type=${inputType(name)}
+            maxlength=${limitOf(kept, name)}
             .value=${value}
             autocomplete="off"
         /></label>`,

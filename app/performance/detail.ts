@@ -1,6 +1,10 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
-import { deletePerformanceCategory as categoryDelete } from "../../protocol/performance.ts";
+import {
+  addPerformanceValue as valueAdd,
+  deletePerformanceCategory as categoryDelete,
+  editPerformanceValue as valueChange,
+} from "../../protocol/performance.ts";
 import { call } from "../api/call.ts";
 import {
   addValue,
@@ -24,14 +28,12 @@ import {
 } from "../../protocol/turkishNumber.ts";
 import { openEditCategoryDialog } from "./editor.ts";
 import { rowActions } from "../widgets/rowActions.ts";
+import { hyphenate } from "../widgets/hyphenate.ts";
 
 /** A category's detail: a drawing of its values model, its controls wired to the model's intents. */
 
 type Detail = PerformanceDetail;
 type PerformanceValue = ValuesShown["values"][number];
-
-/** The longest note the app lets be typed, as the server allows. */
-const NOTE_MAX = 20;
 
 /** Where the values are drawn while the detail is on screen, and its following of the model. */
 interface ValuesView {
@@ -70,7 +72,8 @@ function categoryHeader(id: string, detail: Detail): TemplateResult {
     );
   return html`<div class="py-detail-header">
     <span class="py-detail-title"
-      >${detail.baslik} <small class="py-target">(Hedef: ${shownAmount(detail.hedef)})</small></span
+      >${hyphenate(detail.baslik)}
+      <small class="py-target">(Hedef: ${shownAmount(detail.hedef)})</small></span
     >
     <span class="py-detail-actions">
       <button type="button" class="py-action py-edit" @click=${edit}>
@@ -107,6 +110,7 @@ function addForm(
         type="text"
         inputmode="decimal"
         name="pDeger"
+        maxlength=${valueAdd.limits.pDeger}
         aria-label="Değer"
         placeholder="Değer"
       />
@@ -116,7 +120,7 @@ function addForm(
         name="pNotu"
         aria-label="Not"
         placeholder="Notunuz"
-        maxlength=${NOTE_MAX}
+        maxlength=${valueAdd.limits.pNotu}
       />
       <input
         class="form-field"
@@ -283,6 +287,7 @@ export function openValueEditDialog(
         type="text"
         inputmode="decimal"
         name="pDegerD"
+        maxlength=${valueChange.limits.pDegerD}
         aria-label="Yeni Değer"
         placeholder="Yeni Değer giriniz"
         .value=${shownAmount(deger)}
@@ -292,7 +297,7 @@ export function openValueEditDialog(
         name="pNotuD"
         aria-label="Not"
         placeholder="Notunuz"
-        maxlength=${NOTE_MAX}
+        maxlength=${valueChange.limits.pNotuD}
         .value=${notu}
       />
     </div>`,

@@ -91,6 +91,7 @@ function fields(values: CategoryValues) {
       type="text"
       inputmode="decimal"
       name="py_hedef"
+      maxlength=${categoryAdd.limits.py_hedef}
       aria-label="Günlük Hedef"
       placeholder="Günlük Hedef"
       .value=${values.hedef}

@@ -19,6 +19,7 @@ import { busyButton, type BusyButton } from "../widgets/busyButton.ts";
 import { openEditCategoryDialog } from "./editor.ts";
 import { parseOptions } from "../widgets/options.ts";
 import { rowActions } from "../widgets/rowActions.ts";
+import { hyphenate } from "../widgets/hyphenate.ts";
 
 /** A category's detail: a drawing of its slots model, its controls wired to the model's intents. */
 
@@ -73,7 +74,7 @@ function categoryHeader(id: string, detail: Detail): TemplateResult {
       goBack,
     );
   return html`<div class="zy-detail-header">
-    <span class="zy-detail-title">${detail.baslik}</span>
+    <span class="zy-detail-title">${hyphenate(detail.baslik)}</span>
     <span class="zy-detail-actions">
       <button type="button" class="zy-action zy-edit" @click=${edit}>
         <i class="fa fa-edit"></i> Düzenle

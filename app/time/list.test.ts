@@ -328,6 +328,29 @@ describe("the timer toggle", () => {
     expect(marked()).toEqual(["2"]);
   });
 
+  it("draws the rows the toggle's answer carries, with no second request", async () => {
+    const server = fakeServer({
+      [LIST]: { durum: "true", altIcerik: LOADED },
+      [TOGGLE]: {
+        durum: "true",
+        durum2: "basla",
+        altIcerik: [
+          category("1", "false"),
+          category("2", "true", { sonzaman: "Son: 15:00'ten beri çalışıyor" }),
+          category("3", "false"),
+        ],
+      },
+    });
+    await loadList();
+    row("2").querySelector<HTMLElement>(".zy-row-body")!.click();
+    await settle();
+    expect(server.sent.map((r) => r.path)).toEqual([LIST, TOGGLE]);
+    expect(row("2").querySelector(".zy-times")!.textContent).toBe(
+      "Son: 15:00'ten beri çalışıyor - bugün 2",
+    );
+    expect(marked()).toEqual(["2"]);
+  });
+
   it("ignores taps on a row while its toggle is on its way, not on the others", async () => {
     const stopped = LOADED.map((c) => ({ ...c, aktif: "false" }));
     const server = fakeServer({

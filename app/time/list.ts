@@ -15,6 +15,7 @@ import { colourValue, textColourValue } from "../widgets/colour.ts";
 import { openAddCategoryDialog } from "./editor.ts";
 import { isForgotten } from "./runningTimer.ts";
 import { askStopLate } from "./stopLate.ts";
+import { hyphenate } from "../widgets/hyphenate.ts";
 
 /** The time list: a drawing of the time model, its rows' taps wired to the model's intents. */
 
@@ -41,7 +42,7 @@ function categoryRow(category: Row): TemplateResult {
     >
       <i class="fa ${category.ikon} zy-icon" style="color: ${colour}"></i>
       <div class="zy-texts">
-        <div class="zy-title" style="color: ${nameColour}">${category.baslik}</div>
+        <div class="zy-title" style="color: ${nameColour}">${hyphenate(category.baslik)}</div>
         ${category.unsent ? unsentMark() : null}
         <div class="zy-times">${category.sonzaman} - ${category.bugunzaman}</div>
       </div>

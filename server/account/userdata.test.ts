@@ -168,6 +168,7 @@ const NOT_DOWNLOADED = [
   "api_keys",
   "device_keys",
   "idempotency_keys",
+  "import_sources",
   "performance_value_days",
   "performance_value_months",
   "performance_value_series",
@@ -199,29 +200,44 @@ describe("the data download", () => {
 
     const data = JSON.parse(files.get("data.json")!.toString("utf8")) as Record<string, unknown[]>;
     for (const [kind, count] of Object.entries(SEEDED)) {
-      const text = files.get(`${kind}.csv`)!.toString("utf8");
-      expect(text.startsWith("\uFEFFid,"), kind).toBe(true);
-      const rows = parseCsv(text.slice(1));
+      const rows = parseCsv(files.get(`${kind}.csv`)!);
       expect(rows.length - 1, kind).toBe(count);
+      // Every row as many cells as the heading: no cell split at a separator.
+      expect(new Set(rows.map((row) => row.length)), kind).toEqual(new Set([rows[0]!.length]));
       expect(data[kind], kind).toHaveLength(count);
     }
 
-    const entries = parseCsv(files.get("time_entries.csv")!.toString("utf8").slice(1));
-    expect(entries[0]).toEqual(["id", "category_id", "category", "start", "end"]);
-    // Quoted text survives, times carry the user's offset, a running timer has no end.
+    const entries = parseCsv(files.get("time_entries.csv")!);
+    // Turkish headings in the CSV; the JSON file keeps the stable keys.
+    expect(entries[0]).toEqual(["No", "Kategori No", "Kategori", "Başlangıç", "Bitiş"]);
+    expect(Object.keys(data.time_entries![0]!)).toEqual([
+      "id",
+      "category_id",
+      "category",
+      "start",
+      "end",
+    ]);
+    // Quoted text survives, a separator inside it too; times carry the user's offset, a
+    // running timer has no end.
     expect(entries[1]!.slice(2)).toEqual([
-      'Kitap, "roman"',
+      'Kitap; "roman", cilt 2',
       "2026-07-01T12:00:00.000+03:00",
       "2026-07-01T12:30:00.000+03:00",
     ]);
     expect(entries[3]![4]).toBe("");
-    const notes = parseCsv(files.get("notes.csv")!.toString("utf8").slice(1));
+    const notes = parseCsv(files.get("notes.csv")!);
     expect(notes[1]![2]).toBe("bir\nişçi ğüşöç");
     expect(data.performance_values![1]).toMatchObject({
       category: "Koşu",
       unit: "km",
       amount: 7.5,
     });
+    const values = parseCsv(files.get("performance_values.csv")!);
+    expect(values.map((row) => row.slice(2, 7))).toEqual([
+      ["Kategori", "Birim", "Tarih", "Değer", "Not"],
+      ["Koşu", "km", "2026-07-01", "5", "sabah"],
+      ["Koşu", "km", "2026-07-01", "7,5", "akşam; yağmurlu"],
+    ]);
   });
 
   it("holds every table of a user's rows, or leaves it out on purpose", async () => {
@@ -266,7 +282,7 @@ describe("the data download", () => {
         .execute();
     }
     const files = await readZip((await download(token, "UTC")).rawPayload);
-    const entries = parseCsv(files.get("time_entries.csv")!.toString("utf8").slice(1)).slice(1);
+    const entries = parseCsv(files.get("time_entries.csv")!).slice(1);
     expect(entries).toHaveLength(many);
     expect(new Set(entries.map((row) => row[0])).size).toBe(many);
     expect(entries[many - 1]![3]).toBe(

@@ -87,6 +87,11 @@ function wireSchema(endpoint: AnyEndpoint): TSchema {
   });
 }
 
+/** Characters, not UTF-16 units: an emoji counts as one, as its user sees it. */
+function characters(value: string): number {
+  return [...value].length;
+}
+
 /** The request's declared keys; a text over its key's limit is refused before any handler runs. */
 function readKeys(endpoint: AnyEndpoint, params: Params): Record<string, unknown> {
   const keys: Record<string, unknown> = {};
@@ -94,7 +99,7 @@ function readKeys(endpoint: AnyEndpoint, params: Params): Record<string, unknown
   for (const name of [...endpoint.query, ...endpoint.body]) {
     const value = params.text(name);
     const limit = limits[name]!;
-    if (value.length > limit) throw new Refusal(tooLong(name, limit));
+    if (characters(value) > limit) throw new Refusal(tooLong(name, limit));
     keys[name] = value;
   }
   for (const name of endpoint.files) keys[name] = params.file(name);

@@ -1,8 +1,12 @@
+import { TOO_LONG_TEXTS } from "../../protocol/textLimits.ts";
 import { formatTurkishNumber } from "../../protocol/turkishNumber.ts";
 
-/** The refusal of a text longer than its key takes, naming the key as it is sent. */
+/** The refusal of a text longer than its key takes: in its field's words, else by its key. */
 export function tooLong(key: string, limit: number): string {
-  return `"${key}" alanı en fazla ${formatTurkishNumber(limit)} karakter olabilir.`;
+  return (
+    TOO_LONG_TEXTS[key] ??
+    `"${key}" alanı en fazla ${formatTurkishNumber(limit)} karakter olabilir.`
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { addPerformanceCategory } from "../../protocol/performance.ts";
+import { UNIT_MAX, VALUE_NOTE_MAX } from "../../protocol/textLimits.ts";
 import { readWireNumber } from "../../protocol/turkishNumber.ts";
 import { calendarDay, parseCalendarDay } from "../format.ts";
 import { readCategoryTitle } from "../categoryTitle.ts";
@@ -20,8 +21,6 @@ import {
   UNIT_TOO_LONG,
 } from "./texts.ts";
 
-const UNIT_MAX = 30;
-const NOTE_MAX = 20;
 const COLOUR_FORM = /^[0-9a-fA-F]{6}$/;
 const TIME_OF_DAY_FORM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 // Time and performance categories take their icons from the one list the editors show.
@@ -59,7 +58,7 @@ export function readAmount(value: string): number {
 }
 
 export function readNote(value: string): string {
-  if (characterCount(value) > NOTE_MAX) throw new Refusal(NOTE_TOO_LONG);
+  if (characterCount(value) > VALUE_NOTE_MAX) throw new Refusal(NOTE_TOO_LONG);
   return value;
 }
 

@@ -683,7 +683,7 @@ async function posts(
 
 /**
  * Gives the user a time category with an entry, a performance category with a value, a note,
- * a to-do list and an API key, each the first of its kind (id 1 on a fresh database), so that
+ * a to-do list, an API key and an imported slot, each the first of its kind (id 1 on a fresh database), so that
  * the generated ids reach stored rows.
  */
 export async function seedUser(app: FastifyInstance, token: string): Promise<void> {
@@ -734,6 +734,18 @@ export async function seedUser(app: FastifyInstance, token: string): Promise<voi
     gorev_hatirlat: "1",
     gorev_tarih: "",
   });
+  // An imported slot, in the category above: the import remembers where it came from.
+  const form = new FormData();
+  form.append("bolge", "UTC");
+  const file = `Project,Start date,Start time,End date,End time,Duration\nKitap,2025-01-11,08:00:00,2025-01-11,09:00:00,01:00:00\n`;
+  form.append("dosya", new Blob([file]), "toggl.csv");
+  const reply = await app.inject({
+    method: "POST",
+    url: `${API}/iceAktar.asp?cstring=${encodeURIComponent(token)}`,
+    payload: form,
+  });
+  if ((reply.json() as { durum?: string }).durum !== "true")
+    throw new Error(`/iceAktar.asp: ${reply.body}`);
 }
 
 /** Whether the server still answers an ordinary signed-in request as it should. */
