@@ -169,7 +169,7 @@ export default tseslint.config(
           ignoreUnusedTypeExports: true,
           // Config files export their default to the tool that reads them; the e2e harness
           // is shared by the e2e suites and kept apart from this check.
-          ignoreExports: ["*.config.ts", "scripts/images/*.d.ts", "e2e/harness.ts"],
+          ignoreExports: ["*.config.ts", "scripts/*/*.d.ts", "e2e/harness.ts"],
         },
       ],
     },

@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { ICON_FILES, manifest } from "./app/pwa/manifest.ts";
 import { precompress } from "./scripts/precompress.ts";
+import { workerFiles } from "./scripts/workerFiles.ts";
 
 /** The mode of the build that goes into the Android and iOS projects (`npm run cap:sync`). */
 export const NATIVE_MODE = "native";
@@ -36,6 +37,7 @@ function appIcons(): Plugin {
 // phone's WebView, whose own origin is not the server, so it needs VITE_BASE_URL.
 export default defineConfig(({ mode }) => {
   const native = mode === NATIVE_MODE;
+  const files = workerFiles();
   const env = { ...loadEnv(mode, path.resolve("app"), "VITE_"), ...process.env };
   if (native && !env.VITE_BASE_URL) {
     throw new Error(
@@ -58,22 +60,32 @@ export default defineConfig(({ mode }) => {
       ? []
       : [
           appIcons(),
+          files.plugin,
           VitePWA({
             registerType: "prompt",
             // The app registers the worker itself, to ask before it takes a new version.
             injectRegister: false,
             manifest,
+            // The browser fetches the installed app's icons itself, at installation.
+            includeManifestIcons: false,
             workbox: {
-              // What opening the app offline needs: the page, the code and styles, the SQLite
-              // engine that holds the session, one font format (every browser we serve reads
-              // woff2) and the small pictures of the shell. The backgrounds are cached when
-              // first shown.
-              globPatterns: ["**/*.{js,css,html,wasm,woff2,gif}", "icons/*.png", "assets/*.png"],
+              // At once, what the login screen and the sign-in need: the page, its code and
+              // styles, the icon font and the shell's small pictures. What a signed-in user
+              // needs offline (the SQLite engine, the screens, the charts) is fetched after the
+              // sign-in (app/pwa/signedInFiles.ts); the backgrounds when first shown.
+              globPatterns: ["**/*.{js,css,html,wasm,woff2,gif,png,jpeg}"],
+              manifestTransforms: [files.shellOnly],
               maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
               navigateFallback: "index.html",
               // Server answers and photos always come from the network.
               navigateFallbackDenylist: [/\/api\//, /\/img\//],
               runtimeCaching: [
+                {
+                  // Built files carry their content's hash: a stored copy is always right.
+                  urlPattern: /\/assets\/[^/]+\.(?:js|css|wasm)$/,
+                  handler: "CacheFirst",
+                  options: { cacheName: "orvalim-signed-in", expiration: { maxEntries: 100 } },
+                },
                 {
                   urlPattern: /\/assets\/[^/]+\.jpe?g$/,
                   handler: "CacheFirst",

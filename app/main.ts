@@ -1,8 +1,9 @@
-import "font-awesome/css/font-awesome.min.css";
+import "./icons/icons.css";
 import "./styles.css";
 import { resumeStoredSession, resumeWithoutNetwork } from "./account/screen.ts";
-import { reconnect } from "./account/session.ts";
-import { openLocalDatabase } from "./account/sessionStore.ts";
+import { reconnect, sessionEndedOnServer } from "./account/session.ts";
+import { keptOnDevice, openLocalDatabase } from "./account/sessionStore.ts";
+import { whenSessionEnds } from "./api/sessionEnd.ts";
 import { followLive } from "./live/follow.ts";
 import { liveRefresh } from "./liveRefresh.ts";
 import { keepOffline } from "./offline/keeping.ts";
@@ -16,12 +17,15 @@ import { followRunningTimer } from "./time/notice.ts";
 void loadPlatform().then(() => {
   // The stored-session lookup's database starts opening now, beside page ready; the lookup
   // gets the same opening (or, if this one fails, tries again and reports it).
-  void openLocalDatabase().catch(() => undefined);
+  void keptOnDevice()
+    .then((kept) => (kept ? openLocalDatabase() : null))
+    .catch(() => undefined);
   registerScreens(SCREENS);
   followTheme();
   followRunningTimer();
   keepOffline(reconnect);
   followLive(liveRefresh);
+  whenSessionEnds(sessionEndedOnServer);
   start({
     resumeSession: resumeStoredSession,
     resumeWithoutNetwork,

@@ -235,7 +235,15 @@ function watchScreenshots(page: Page): void {
 /** Where each Firefox saves its downloads: its driver reports none, so tests look there. */
 const downloadFolders = new WeakMap<Browser, string>();
 
-async function launchEngine(): Promise<Browser> {
+/**
+ * `httpCache: false`: a Firefox that keeps no HTTP cache, for tests of what the service
+ * worker alone serves (Chromium's is emptied on request, see `emptyHttpCache`).
+ */
+interface LaunchOptions {
+  httpCache?: boolean;
+}
+
+async function launchEngine({ httpCache = true }: LaunchOptions): Promise<Browser> {
   if (engine() === "firefox") {
     const downloads = mkdtempSync(path.join(tmpdir(), "orvalim-e2e-downloads-"));
     // Playwright drives Debian's Firefox over WebDriver BiDi ("moz-" channels); overlay
@@ -252,6 +260,9 @@ async function launchEngine(): Promise<Browser> {
         "browser.download.useDownloadDir": true,
         "browser.download.always_ask_before_handling_new_types": false,
         "browser.helperApps.neverAsk.saveToDisk": "application/zip,application/octet-stream",
+        ...(httpCache
+          ? {}
+          : { "browser.cache.disk.enable": false, "browser.cache.memory.enable": false }),
       },
     })) as unknown as Browser;
     downloadFolders.set(browser, downloads);
@@ -276,8 +287,8 @@ async function launchEngine(): Promise<Browser> {
 }
 
 /** The browser of E2E_BROWSER; every context it makes reports policy violations. */
-export async function launchBrowser(): Promise<Browser> {
-  const browser = await launchEngine();
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const browser = await launchEngine(options);
   // Contexts made by a test itself get the report too.
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
@@ -287,6 +298,17 @@ export async function launchBrowser(): Promise<Browser> {
   };
   browsers.push(browser);
   return browser;
+}
+
+/**
+ * Empties the browser's HTTP cache: what the page gets without a network then comes from the
+ * service worker alone. Chromium empties it on request; Firefox is launched without one.
+ */
+export async function emptyHttpCache(page: Page): Promise<void> {
+  if (engine() !== "chromium") return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.clearBrowserCache");
+  await cdp.detach();
 }
 
 /** The set-up of most files: a server of their own and a browser. */

@@ -56,10 +56,12 @@ export const checkSession = endpoint({
   failure: "transportMessage",
 });
 
+/** A sign-out the device made without a network is sent later, with the key it was made with. */
 export const sessionSignOut = endpoint({
   path: "/logoutNative.asp",
   encoding: "get",
   signedIn: false,
+  changes: true,
   query: ["cihaz-id", "cookieString"],
   answer: {},
   failure: "transportMessage",

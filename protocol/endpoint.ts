@@ -51,6 +51,11 @@ export interface Endpoint<
   tokenLast?: true;
   /** Whether the request changes the user's data: it carries an idempotency key. */
   changes?: true;
+  /**
+   * A read that needs no session whose answer the signed-in device keeps all the same, to
+   * be used without a network (the editors' icon and colour lists).
+   */
+  keptOffline?: true;
   /** The query's keys in the order they are sent (after `cstring`). */
   query: Query;
   /** The body's text keys in the order they are sent. */
@@ -97,6 +102,7 @@ interface Declaration<
   signedIn: S;
   tokenLast?: true;
   changes?: true;
+  keptOffline?: true;
   query?: Q;
   body?: B;
   files?: F;
@@ -137,6 +143,7 @@ export function endpoint<
     signedIn: declaration.signedIn,
     ...(declaration.tokenLast ? { tokenLast: true as const } : {}),
     ...(declaration.changes ? { changes: true as const } : {}),
+    ...(declaration.keptOffline ? { keptOffline: true as const } : {}),
     query,
     body,
     files,

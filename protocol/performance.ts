@@ -114,8 +114,11 @@ export const addPerformanceCategory = endpoint({
   changes: true,
   query: ["py_adi", "py_birim", "renkSecimi", "awesome", "py_hedef", "py_hatirlat", "py_saat"],
   limits: { py_adi: CATEGORY_NAME_MAX, py_birim: UNIT_MAX },
-  /** `altIcerik`: the list with the new category at its end. */
-  answer: listAfterWrite,
+  /**
+   * `altIcerik`: the list with the new category at its end; `id`: the new category's, so
+   * that changes made on it before the answer go to it.
+   */
+  answer: { ...listAfterWrite, id: optional(text()) },
   failure: "responseBody",
 });
 

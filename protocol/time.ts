@@ -8,6 +8,7 @@ export const iconList = endpoint({
   path: "/fontawesome.asp",
   encoding: "get",
   signedIn: false,
+  keptOffline: true,
   answer: { altIcerik: list({ id: text(), ikon: text() }) },
   failure: "silent",
 });
@@ -16,6 +17,7 @@ export const colourList = endpoint({
   path: "/renkler.asp",
   encoding: "get",
   signedIn: false,
+  keptOffline: true,
   answer: { altIcerik: list({ renk: text() }) },
   failure: "silent",
 });
@@ -195,8 +197,11 @@ export const addTimeCategory = endpoint({
   changes: true,
   query: ["zy_adi", "awesome", "renkSecimi", "zy_hatirlat", "zy_saat"],
   limits: { zy_adi: CATEGORY_NAME_MAX },
-  /** `altIcerik`: the list with the new category at its end. */
-  answer: listAfterWrite,
+  /**
+   * `altIcerik`: the list with the new category at its end; `id`: the new category's, so
+   * that changes made on it before the answer go to it.
+   */
+  answer: { ...listAfterWrite, id: optional(text()) },
   failure: "responseBody",
 });
 

@@ -1,8 +1,9 @@
 // The speed budgets in one run (`npm run bench` builds the app first). Each figure is printed
 // beside a reference measured in the same run on the same machine, so that a loaded machine
 // shows as such, and with its verdict:
-// - Bytes: the first load's JavaScript and CSS (gzip), and a first visit to the login screen
-//   in Chromium as served (compressed, WASM included).
+// - Bytes: the first load's JavaScript and CSS (gzip), and a new visitor's first visit to the
+//   login screen in Chromium as the server sends it (compressed, the service worker's files
+//   included), beside what the sign-in then fetches for working offline.
 // - Start-up in Chromium at 4× CPU: start-up logic done with a stored session, longest task.
 // - Throughput of the API, the server started as `npm start` starts it, beside a bare Fastify
 //   route and the server's own fixed answer, asking for compressed answers as a browser does.
@@ -23,6 +24,7 @@
 import type { Engine } from "../server/db/engine.ts";
 import {
   blankPageMs,
+  FIRST_VISIT_BUDGET_KB,
   firstVisitBytes,
   longest,
   THROTTLE,
@@ -45,7 +47,6 @@ import {
 } from "./bench/throughput.ts";
 import { measureZoneHeader, ZONE_RATIO_BUDGET, type ZoneRate } from "./bench/zoneHeader.ts";
 
-const FIRST_VISIT_BUDGET_KB = 450;
 const STARTUP_BUDGET_MS = 500;
 const TASK_BUDGET_MS = 50;
 const FIRST_ROWS_BUDGET_MS = 150;
@@ -139,11 +140,11 @@ line(
   kb(gzipBytes) <= INITIAL_BUDGET_KB,
 );
 line(
-  `first visit, login screen (${chromium.visit.requests} req.)`,
-  kbText(chromium.visit.transferred),
-  `${kbText(chromium.visit.decoded)} of bodies uncompressed`,
+  `first visit, worker's files too (${chromium.visit.firstVisitRequests} req.)`,
+  kbText(chromium.visit.firstVisit),
+  `then a sign-in fetches ${kbText(chromium.visit.signIn)} (${chromium.visit.signInRequests} req.)`,
   `≤ ${FIRST_VISIT_BUDGET_KB} KB`,
-  kb(chromium.visit.transferred) <= FIRST_VISIT_BUDGET_KB,
+  kb(chromium.visit.firstVisit) <= FIRST_VISIT_BUDGET_KB,
 );
 
 section(`Start-up (Chromium, 390×844, CPU ${THROTTLE}×, stored session)`);

@@ -13,7 +13,8 @@ const JPEG_QUALITY = 75;
 
 const pictures: [string, () => Uint8Array][] = [
   ["logo.png", () => encodePng(drawLogo())],
-  ["welcome.png", () => encodePng(drawWelcome())],
+  // Shown behind the welcome screen at 60 % opacity: a photograph's format is plenty.
+  ["welcome.jpeg", () => encodeJpeg(drawWelcome(), 80)],
   ["profil.png", () => encodePng(drawProfile())],
   ["icon-192.png", () => encodePng(drawIcon(192))],
   ["icon-512.png", () => encodePng(drawIcon(512))],

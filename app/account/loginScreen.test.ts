@@ -1,3 +1,4 @@
+import { NO_ANSWER } from "../api/failures.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionState, SessionState } from "../state.ts";
 import { contentClean } from "../shell/screenHost.ts";
@@ -262,7 +263,7 @@ describe("password recovery", () => {
       { durum: "false", hata: "Kayıtlı değil" },
       [{ title: "Hata!", text: "Kayıtlı değil" }],
     ],
-    ["a failed request", "offline", []],
+    ["no answer", "offline", [{ title: "Hata!", text: NO_ANSWER }]],
   ])("on %s keeps the address", async (_case, reply, dialogs) => {
     fakeServer({ "/sifremiUnuttum.asp": reply });
     type({ sifremiEposta: "ayse@ornek.com" });

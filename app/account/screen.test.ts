@@ -29,6 +29,7 @@ function storedRows(
   };
   fakeDevice("browser", {
     database: {
+      exists: async () => ({ exists: true }),
       open: async ({ name }) => {
         opened.push(name);
         return db;

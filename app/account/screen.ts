@@ -3,7 +3,13 @@ import type { ScreenDescription, ScreenPart } from "../shell/screens.ts";
 import { renderLoginScreen } from "./loginScreen.ts";
 import { fillProfileFields, renderProfileScreen } from "./profile.ts";
 import { checkCookieString, logoutRequest } from "./session.ts";
-import { anyCookieString, openLocalDatabase, transaction_error } from "./sessionStore.ts";
+import { sendSignOuts } from "./pendingSignOut.ts";
+import {
+  anyCookieString,
+  keptOnDevice,
+  openLocalDatabase,
+  transaction_error,
+} from "./sessionStore.ts";
 
 /** The account's screens: the login screen, sign-out, and the profile within the settings. */
 
@@ -37,12 +43,16 @@ export const profile: ScreenPart = {
  * server's check, none shows the login screen, a failed transaction its message.
  */
 export async function resumeStoredSession(): Promise<void> {
+  if (!(await keptOnDevice())) return loginContent();
   try {
     const db = await openLocalDatabase();
     const rows = await db.transaction(anyCookieString);
     const first = rows[0];
     if (first) await checkCookieString(first.cookieString, first.fullName);
-    else loginContent();
+    else {
+      loginContent();
+      void sendSignOuts().catch(() => undefined);
+    }
   } catch (error) {
     transaction_error(error);
   }
@@ -50,6 +60,7 @@ export async function resumeStoredSession(): Promise<void> {
 
 /** Start-up without a network: a stored session opens as the device last knew it. */
 export async function resumeWithoutNetwork(): Promise<boolean> {
+  if (!(await keptOnDevice())) return false;
   try {
     const db = await openLocalDatabase();
     const first = (await db.transaction(anyCookieString))[0];

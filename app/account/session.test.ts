@@ -1,3 +1,4 @@
+import { NO_ANSWER } from "../api/failures.ts";
 import { html, render } from "lit-html";
 import { passwordSignIn, sessionSignOut } from "../../protocol/account.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -29,6 +30,7 @@ const shownTimer = () => timeModel.shown()?.timer ?? null;
 
 const db = { transaction: vi.fn() };
 vi.mock("./sessionStore.ts", () => ({
+  keptOnDevice: vi.fn(async () => true),
   openLocalDatabase: vi.fn(async () => db),
   storeSession: vi.fn(async () => {}),
   dropSession: vi.fn(async () => {}),
@@ -255,10 +257,10 @@ describe("sign-in", () => {
     expect(storeSession).not.toHaveBeenCalled();
   });
 
-  it("shows nothing when the request fails", async () => {
+  it("says that the server was not reached when no answer comes, and stays signed out", async () => {
     fakeServer({ "/login.asp": "offline" });
     await loginRequest("a@b.c", "x");
-    expect(openDialogs()).toEqual([]);
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: NO_ANSWER }]);
     expect(SessionState.cookieString).toBe("");
     expect(currentRoute()).toBe("login");
   });
@@ -311,31 +313,23 @@ describe("sign-out", () => {
     expect(headerColour()).toMatch(/#01627d|rgb\(1, 98, 125\)/);
   });
 
-  it("drops the stored session and shows the login screen when the server agrees", async () => {
-    fakeServer({ "/logoutNative.asp": { durum: "true" } });
-    await logoutRequest();
-    await settle();
-    expect(dropSession).toHaveBeenCalledWith(db);
-    expect(currentRoute()).toBe("login");
-  });
-
-  it("stays signed out silently when the server refuses", async () => {
-    fakeServer({ "/logoutNative.asp": { durum: "false", hata: "x" } });
-    await logoutRequest();
-    await settle();
-    expect(openDialogs()).toEqual([]);
-    expect(dropSession).not.toHaveBeenCalled();
-    expect(currentRoute()).toBe("logout");
-    expect(SessionState.cookieString).toBe("");
-  });
-
-  it("shows the transport failure and keeps the stored session", async () => {
-    fakeServer({ "/logoutNative.asp": { status: 500, body: "" } });
-    await logoutRequest();
-    expect(openDialogs()).toEqual([{ title: "Hata!", text: "Internal Server Error [500]." }]);
-    expect(dropSession).not.toHaveBeenCalled();
-    expect(SessionState.cookieString).toBe("");
-  });
+  it.each<[string, Reply<typeof sessionSignOut>]>([
+    ["the server agrees", { durum: "true" }],
+    ["the server refuses", { durum: "false", hata: "x" }],
+    ["the server fails", { status: 500, body: "" }],
+    ["no answer comes", "offline"],
+  ])(
+    "drops the stored session and shows the login screen, without a message, when %s",
+    async (_case, reply) => {
+      fakeServer({ "/logoutNative.asp": reply });
+      await logoutRequest();
+      await settle();
+      expect(openDialogs()).toEqual([]);
+      expect(dropSession).toHaveBeenCalledWith(db);
+      expect(currentRoute()).toBe("login");
+      expect(SessionState.cookieString).toBe("");
+    },
+  );
 
   it("leaves a sign-in that completed while the answer was on its way alone", async () => {
     const held = heldReply<typeof sessionSignOut>();
@@ -346,7 +340,10 @@ describe("sign-out", () => {
     await signingOut;
     await settle();
     expect(SessionState.cookieString).toBe("new-token");
-    expect(dropSession).not.toHaveBeenCalled();
+    // The old session was dropped before the new one was stored.
+    expect(vi.mocked(dropSession).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(storeSession).mock.invocationCallOrder[0]!,
+    );
     expect(currentRoute()).toBe("anasayfa");
   });
 });

@@ -1,4 +1,5 @@
-import { checkSession, passwordSignIn, sessionSignOut } from "../../protocol/account.ts";
+import { checkSession, passwordSignIn } from "../../protocol/account.ts";
+import { SIGN_IN_AGAIN } from "../../protocol/session.ts";
 import { iconList } from "../../protocol/time.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";
@@ -13,14 +14,17 @@ import { forgetCopies, keepCopy, keptCopy } from "../offline/localCopy.ts";
 import { forgetChanges, keptChanges } from "../offline/outbox.ts";
 import { sendOutbox } from "../offline/replay.ts";
 import { platform } from "../platform/index.ts";
+import { keepPickerLists } from "../widgets/pickerLists.ts";
 import { SessionState } from "../state.ts";
 import { setTitleBar } from "../shell/chrome.ts";
-import { confirmDialog } from "../shell/dialogs.ts";
+import { alertDialog, choiceDialog } from "../shell/dialogs.ts";
 import { dispatchRoute } from "../shell/dispatcher.ts";
 import { currentRoute, goBack, openedRoute, setRoute } from "../shell/navigation.ts";
 import { contentClean } from "../shell/screenHost.ts";
+import { endSessionOnServer, sendSignOuts } from "./pendingSignOut.ts";
 import {
   dropSession,
+  keptOnDevice,
   openLocalDatabase,
   storedDeviceKey,
   storeDeviceKey,
@@ -123,6 +127,7 @@ export async function checkCookieString(token: string, fullName = ""): Promise<v
   if (outcome.kind === "accepted") {
     void keepCopy(checkSession, {}, outcome.answer).catch(() => undefined);
     acceptUser(outcome.answer);
+    void sendSignOuts().catch(() => undefined);
     void sendOutbox().catch(() => undefined);
   } else if (outcome.kind === "refused") setRoute("login");
   else if (outcome.kind === "failed" && outcome.failure.kind === "network") {
@@ -137,6 +142,7 @@ export async function checkCookieString(token: string, fullName = ""): Promise<v
  * server's answers again; one that did not follows its model.
  */
 export async function reconnect(wasOffline: boolean): Promise<void> {
+  await sendSignOuts().catch(() => undefined);
   if (unchecked !== null) {
     const token = unchecked;
     const outcome = await call(
@@ -147,8 +153,7 @@ export async function reconnect(wasOffline: boolean): Promise<void> {
     if (outcome.kind === "failed") return;
     unchecked = null;
     if (outcome.kind !== "accepted") {
-      forgetUserOnScreen();
-      setRoute("login");
+      sessionEndedOnServer();
       return;
     }
     void keepCopy(checkSession, {}, outcome.answer).catch(() => undefined);
@@ -174,7 +179,8 @@ function rememberSession(fullName: string, cookieString: string): void {
 }
 
 /** The device's secret for the sign-in; without a readable one the sign-in goes without. */
-function savedDeviceKey(): Promise<string> {
+async function savedDeviceKey(): Promise<string> {
+  if (!(await keptOnDevice())) return "";
   return openLocalDatabase()
     .then(storedDeviceKey)
     .catch(() => "");
@@ -186,8 +192,8 @@ function rememberDeviceKey(deviceKey: string): void {
     .catch(() => undefined);
 }
 
-function forgetSession(): void {
-  void openLocalDatabase()
+function forgetSession(): Promise<void> {
+  return openLocalDatabase()
     .then(dropSession)
     .catch(() => undefined);
 }
@@ -213,9 +219,14 @@ export async function loginRequest(username: string, sifre: string): Promise<voi
   await signedInAs(outcome.answer.cookieString, username).catch(() => undefined);
   acceptUser(outcome.answer);
   rememberSession(shownProfile().fullName, SessionState.cookieString);
-  const { cihazAnahtari } = outcome.answer;
+  const { cihazAnahtari, ...session } = outcome.answer;
   if (cihazAnahtari !== undefined && cihazAnahtari !== "") rememberDeviceKey(cihazAnahtari);
+  // Kept as the session check's answer is, for a start without the server before any check
+  // (the name, photo and theme); the device's secret stays in its own table only.
+  void keepCopy(checkSession, {}, session).catch(() => undefined);
+  void sendSignOuts().catch(() => undefined);
   void sendOutbox().catch(() => undefined);
+  keepPickerLists();
 }
 
 /** Signed out: what the device keeps of the account (the browser's calendar) is not shown. */
@@ -236,17 +247,20 @@ function forgetUserOnScreen(): void {
   contentClean();
 }
 
-/** The device forgets the account's copies and kept changes. */
-function forgetAccountOnDevice(): void {
+/**
+ * The device leaves the account: its copies go, and its kept changes too unless they are to
+ * wait for the account's next sign-in on this device.
+ */
+function leaveAccountOnDevice(changes: "keep" | "forget"): void {
   const account = offlineAccount();
   leaveOfflineAccount();
   void forgetCopies(account).catch(() => undefined);
-  void forgetChanges(account).catch(() => undefined);
+  if (changes === "forget") void forgetChanges(account).catch(() => undefined);
 }
 
 /**
- * Sign-out. Changes not yet sent are asked about first: they go with the account's copies
- * from this device.
+ * Sign-out. Changes not yet sent are asked about first: they may wait on this device for the
+ * account's next sign-in, or go with its copies.
  */
 export async function logoutRequest(): Promise<void> {
   // A device database that cannot be read holds no changes to ask about.
@@ -254,30 +268,42 @@ export async function logoutRequest(): Promise<void> {
     (lists) => lists.flat().length,
     () => 0,
   );
-  if (unsent === 0) return signOut();
-  confirmDialog({
-    title: "Çıkış",
-    content: `Gönderilmemiş ${unsent} değişiklik var. Çıkış yaparsanız bu cihazdan silinecekler. Yine de çıkılsın mı?`,
-    ok: () => void signOut(),
-    cancel: goBack,
-  });
+  if (unsent === 0) return signOut("forget");
+  choiceDialog(
+    "Çıkış",
+    `Gönderilmemiş ${unsent} değişiklik var. Bu hesapla bu cihazda yeniden giriş yaptığınızda gönderilmek üzere saklansın mı, silinsin mi?`,
+    [
+      { label: "Sakla ve çık", action: () => void signOut("keep") },
+      { label: "Sil ve çık", action: () => void signOut("forget") },
+      { label: "iptal", action: goBack },
+    ],
+  );
 }
 
-/** The app is signed out at once, whatever the server answers. */
-async function signOut(): Promise<void> {
+/** The device signs out at once; the server hears of it now, or when the network is back. */
+async function signOut(changes: "keep" | "forget"): Promise<void> {
   const token = SessionState.cookieString;
   unchecked = null;
-  forgetAccountOnDevice();
+  leaveAccountOnDevice(changes);
   forgetUserOnScreen();
-  const outcome = await call(
-    sessionSignOut,
-    { "cihaz-id": await deviceId(), cookieString: token },
-    { refusal: "silent" },
-  );
-  // A sign-in that completed while the answer was on its way keeps its session.
-  if (outcome.kind !== "accepted" || SessionState.cookieString !== "") return;
-  forgetSession();
+  await forgetSession();
   setRoute("login");
+  // A device that cannot keep the sign-out loses only the server's early end of the session.
+  await endSessionOnServer(token, await deviceId()).catch(() => undefined);
+}
+
+/**
+ * The server ended the session (signed out or a new password set on another device, or it
+ * expired): the device signs out, says why, and keeps the account's waiting changes for its
+ * next sign-in here.
+ */
+export function sessionEndedOnServer(): void {
+  unchecked = null;
+  leaveAccountOnDevice("keep");
+  forgetUserOnScreen();
+  void forgetSession();
+  setRoute("login");
+  alertDialog("Hata!", SIGN_IN_AGAIN);
 }
 
 /**
@@ -299,24 +325,12 @@ export async function refreshUser(): Promise<void> {
 }
 
 /**
- * The server ended this device's session (signed out there, a new password set elsewhere):
- * the device signs out as a refused session check does; changes not sent stay for the next
- * sign-in.
- */
-export function sessionEndedOnServer(): void {
-  unchecked = null;
-  forgetUserOnScreen();
-  forgetSession();
-  setRoute("login");
-}
-
-/**
  * The session is gone on the server (the account was deleted): this device forgets it too,
  * its screens and theme with it.
  */
 export function endLocalSession(): void {
-  forgetAccountOnDevice();
+  leaveAccountOnDevice("forget");
   forgetUserOnScreen();
-  forgetSession();
+  void forgetSession();
   setRoute("login");
 }

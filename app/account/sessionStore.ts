@@ -24,6 +24,19 @@ export function openLocalDatabase(): Promise<LocalDatabase> {
   });
 }
 
+/**
+ * Whether this device keeps anything of the app yet. A first visit keeps nothing, and has no
+ * session to look up: the browser then need not download the database engine before sign-in.
+ */
+export function keptOnDevice(): Promise<boolean> {
+  return platform()
+    .database.exists({ name: dbName })
+    .then(
+      ({ exists }) => exists,
+      () => true,
+    );
+}
+
 /** The start-up lookup: creates the table when missing and reads its rows. */
 export async function anyCookieString(tx: SqlTransaction): Promise<StoredSession[]> {
   await tx.execute(CREATE_TABLE);

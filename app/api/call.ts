@@ -1,3 +1,4 @@
+import { SIGN_IN_AGAIN } from "../../protocol/session.ts";
 import { fitsAnswer, isAccepted } from "../../protocol/check.ts";
 import {
   requestPairs,
@@ -11,6 +12,7 @@ import { changeHeaders, newChange, type Change } from "./changeKeys.ts";
 import { showFailure, showRefusal } from "./failures.ts";
 import { offlineKeeping, type KeyValues } from "./offline.ts";
 import { apiGet, apiGetFile, apiMultipart, apiPost } from "./request.ts";
+import { sessionEnded } from "./sessionEnd.ts";
 import type { ApiResult, TransportFailure } from "./types.ts";
 
 /** What became of a request; the failure or refusal has already been shown. */
@@ -70,6 +72,11 @@ function unanswered(failure: TransportFailure): boolean {
   );
 }
 
+/** The device keeps the answers of the signed-in reads, and of those declared kept. */
+function keptOnDevice(endpoint: AnyEndpoint): boolean {
+  return endpoint.signedIn || endpoint.keptOffline === true;
+}
+
 /**
  * Without an answer a change goes into the outbox, to be sent again with its key; without a
  * connection a read shows its kept copy.
@@ -82,7 +89,7 @@ async function withoutServer<E extends AnyEndpoint>(
   options: CallOptions,
 ): Promise<Outcome<E> | null> {
   const offline = offlineKeeping();
-  if (!offline || !endpoint.signedIn) return null;
+  if (!offline || !keptOnDevice(endpoint)) return null;
   const values = keys as KeyValues;
   if (change) {
     if (options.change || !(await offline.queue(endpoint, values, change, options.expect))) {
@@ -114,30 +121,35 @@ export async function call<E extends AnyEndpoint>(
   options: CallOptions = {},
 ): Promise<Outcome<E>> {
   const change = endpoint.changes ? (options.change ?? newChange()) : undefined;
+  const token = SessionState.cookieString;
   const result = await send(endpoint, keys, change);
-  const failureWay = options.failure === "silent" ? "silent" : endpoint.failure;
+  const shown = options.failure !== "silent";
   offlineKeeping()?.reached(result.ok || result.failure.kind !== "network");
   if (!result.ok && unanswered(result.failure)) {
     const kept = await withoutServer(endpoint, keys, change, result.failure, options);
     if (kept) return kept;
   }
   if (!result.ok) {
-    showFailure(failureWay, result.failure);
+    if (shown) showFailure(endpoint.failure, result.failure);
     return { kind: "failed", failure: result.failure };
   }
   const { answer } = result;
   if (!isAccepted(answer)) {
     const hata = typeof answer.hata === "string" ? answer.hata : "";
-    if (options.refusal !== "silent") showRefusal(hata);
+    // The session this request went with has ended: the app signs out, whatever the request.
+    // An answer that arrives after another sign-in leaves the new session alone.
+    if (endpoint.signedIn && hata === SIGN_IN_AGAIN) {
+      if (token !== "" && token === SessionState.cookieString) sessionEnded();
+    } else if (options.refusal !== "silent") showRefusal(hata);
     return { kind: "refused", hata };
   }
   if (!fitsAnswer(endpoint, answer)) {
     const failure = malformed(answer);
-    showFailure(failureWay, failure);
+    if (shown) showFailure(endpoint.failure, failure);
     return { kind: "failed", failure };
   }
   // Only reads are kept for offline use: a POST's answer (a new API key) may be a secret.
-  if (!change && endpoint.signedIn && endpoint.encoding === "get") {
+  if (!change && keptOnDevice(endpoint) && endpoint.encoding === "get") {
     offlineKeeping()?.keep(endpoint, keys as KeyValues, answer);
   }
   return { kind: "accepted", answer };

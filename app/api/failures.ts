@@ -68,9 +68,13 @@ const SHOW: Record<FailureWay, (failure: TransportFailure) => void> = {
   silent: () => undefined,
 };
 
+/**
+ * A failed request the user asked for. Without an answer there is no body or status to show,
+ * and the user must still learn that the server was not reached: every way, the silent one
+ * too, says so in the app's words.
+ */
 export function showFailure(way: FailureWay, failure: TransportFailure): void {
-  // Without an answer there is no body or status to show: an empty "Hata!" tells nothing.
-  if (way !== "silent" && gotNoAnswer(failure)) showNoAnswer();
+  if (gotNoAnswer(failure)) showNoAnswer();
   else SHOW[way](failure);
 }
 

@@ -130,14 +130,14 @@ describe("the groups view", () => {
     );
   });
 
-  it("builds nothing and says nothing when one request fails", async () => {
+  it("builds nothing when one request gets no answer, and says so", async () => {
     fakeServer({
       [TASKS]: (request) => (request.params.get("tur") === "2" ? "offline" : cards("a")),
     });
     await load();
     expect(area().querySelector(".loading")).not.toBeNull();
     expect(area().querySelector(".task-section")).toBeNull();
-    expect(dialogs()).toEqual([]);
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: NO_ANSWER }]);
   });
 
   it("leaves out the section of a refused request without a message", async () => {
@@ -246,7 +246,7 @@ describe("one list", () => {
     expect(text(area().querySelector(".task-date"))).toBe("(Tarih: 24 Aralık 2026 Perşembe)");
   });
 
-  it("shows a refusal under Hata! and keeps the hourglass; a failure says nothing", async () => {
+  it("shows a refusal under Hata! and keeps the hourglass; no answer is told as such", async () => {
     fakeServer({ [TASKS]: { durum: "false", hata: "Yapılacak iş bulunamadı." } });
     await load("9");
     expect(openDialogs()).toEqual([{ title: "Hata!", text: "Yapılacak iş bulunamadı." }]);
@@ -254,7 +254,7 @@ describe("one list", () => {
     press(dialog("Hata!"), "Kapat");
     fakeServer({ [TASKS]: "offline" });
     await load("9");
-    expect(dialogs()).toEqual([]);
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: NO_ANSWER }]);
     expect(area().querySelector(".loading")).not.toBeNull();
   });
 

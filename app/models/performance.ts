@@ -13,6 +13,7 @@ import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
 import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { formatTurkishNumber } from "../../protocol/turkishNumber.ts";
+import { addedHere, ownOption } from "./addedHere.ts";
 import { changeResult, model, modelsByKey, type ChangeResult, type Model } from "./model.ts";
 import { layRows, type Marked } from "./rows.ts";
 
@@ -25,17 +26,44 @@ export type PerformanceCategory = AnswerOf<typeof listPerformanceCategories>["al
 export type PerformanceDetail = AnswerOf<typeof readPerformanceCategory>;
 export type PerformanceValue = PerformanceDetail["altIcerik"][number];
 
-/** The performance categories as the list last answered them. */
+/**
+ * The performance categories as the list last answered them, with the ones added, changed
+ * or deleted here laid over.
+ */
 export const performanceModel: Model<
   readonly PerformanceCategory[],
-  readonly PerformanceCategory[]
+  readonly Marked<PerformanceCategory>[]
 > = model({
-  kinds: [],
+  kinds: ["performanceCategoryAdd", "performanceCategoryChange", "performanceCategoryDelete"],
   async read(options) {
     const outcome = await call(listPerformanceCategories, { id: "" }, options);
     return outcome.kind === "accepted" ? outcome.answer.altIcerik : null;
   },
-  lay: (served) => served,
+  lay: (served, waiting) =>
+    layRows(served, waiting, {
+      id: (category) => category.id,
+      adds: {
+        performanceCategoryAdd: ({ keys, change }) => ({
+          id: unsentId(change.key),
+          baslik: keys.py_adi ?? "",
+          ikon: keys.awesome ?? "",
+          renk: keys.renkSecimi ?? "",
+        }),
+      },
+      addsLast: true,
+      edits: {
+        performanceCategoryChange: {
+          key: "id",
+          apply: (category, keys) => ({
+            ...category,
+            baslik: keys.py_adi ?? category.baslik,
+            ikon: keys.awesome ?? category.ikon,
+            renk: keys.renkSecimi ?? category.renk,
+          }),
+        },
+      },
+      deletes: { performanceCategoryDelete: "id" },
+    }),
 });
 
 export interface ValuesShown {
@@ -99,6 +127,21 @@ function layValues(
 const valuesHandle = modelsByKey<PerformanceDetail, ValuesShown>((categoryId) => ({
   kinds: ["valueAdd", "valueChange", "valueDelete"],
   async read(options) {
+    // A category added here and not yet sent: its detail is what the add says, no values.
+    const added = await addedHere("performanceCategoryAdd", categoryId);
+    if (added) {
+      return {
+        baslik: added.py_adi ?? "",
+        hedef: added.py_hedef ?? "",
+        ikon: added.awesome ?? "",
+        renk: added.renkSecimi ?? "",
+        py_birim: added.py_birim ?? "",
+        py_hatirlat: added.py_hatirlat === "true" ? "1" : "",
+        py_saat: added.py_saat ?? "",
+        digerPY: ownOption(categoryId, added.py_adi ?? ""),
+        altIcerik: [],
+      };
+    }
     const outcome = await call(readPerformanceCategory, { id: categoryId }, options);
     return outcome.kind === "accepted" ? outcome.answer : null;
   },

@@ -10,6 +10,8 @@ export interface RowChanges<Row> {
   id(row: Row): string;
   /** The row a kept add makes, drawn first as the newest; null when it is another list's. */
   adds?: Partial<Record<QueuedName, (kept: KeptChange) => Row | null>>;
+  /** New rows go last instead, as the server puts them (a category ends the user's order). */
+  addsLast?: boolean;
   /** The key that holds the row's id, and the row as the change's keys make it. */
   edits?: Partial<Record<QueuedName, { key: string; apply(row: Row, keys: KeyValues): Row }>>;
   /** The key that holds the id of the row a kept delete takes away. */
@@ -45,7 +47,10 @@ export function layRows<Row extends object>(
     const deleteKey = changes.deletes?.[kept.name];
     if (add) {
       const row = add(kept);
-      if (row) shown = [{ ...row, unsent: true }, ...shown];
+      if (row) {
+        const made = { ...row, unsent: true };
+        shown = changes.addsLast ? [...shown, made] : [made, ...shown];
+      }
     } else if (edit) {
       const id = kept.keys[edit.key];
       shown = shown.map((row) =>

@@ -1,4 +1,4 @@
-import { model, type Model } from "./model.ts";
+import { model, type Model, type ModelHandle } from "./model.ts";
 
 /**
  * The user's theme: the five values that colour the app. Sign-in and the session check
@@ -33,11 +33,24 @@ export const NO_THEME: ThemeValues = {
   ustBarRenk: "",
 };
 
-const theme = model<ThemeValues, ThemeValues>({
-  kinds: [],
-  // The theme has no read of its own: it comes with sign-in and the session check.
-  read: () => Promise.resolve(null),
-  lay: (values) => values,
+function isKind(tur: string): tur is ThemeValueKind {
+  return Object.hasOwn(THEME_FIELD_OF, tur);
+}
+
+const theme: ModelHandle<ThemeValues, ThemeValues> = model<ThemeValues, ThemeValues>({
+  kinds: ["themeChange"],
+  // The theme has no read of its own: it comes with sign-in and the session check. Once a
+  // choice made offline has left the outbox, the server holds what was shown.
+  read: () => Promise.resolve(theme.shown()),
+  // A value chosen without a network shows until the server has it; the latest choice wins.
+  lay: (values, waiting) => {
+    const shown = { ...values };
+    for (const { keys } of waiting) {
+      const tur = keys.tur ?? "";
+      if (isKind(tur)) shown[THEME_FIELD_OF[tur]] = keys.renk ?? "";
+    }
+    return shown;
+  },
 });
 
 export const themeModel: Model<ThemeValues, ThemeValues> = theme;

@@ -17,6 +17,7 @@ import { call, type CallOptions } from "../api/call.ts";
 import type { KeyValues } from "../api/offline.ts";
 import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
+import { addedHere, ownOption } from "./addedHere.ts";
 import { changeResult, model, modelsByKey, type ChangeResult, type Model } from "./model.ts";
 import { layRows, type Marked } from "./rows.ts";
 
@@ -63,8 +64,43 @@ function startedHere(
  * The toggles and stops kept offline, in the order tapped, over the timers as last served:
  * a toggle stops the running one, or starts its own and stops every other.
  */
+/** The categories with the ones added, changed or deleted here laid over, before the timers. */
+function layCategories(
+  categories: readonly TimeCategory[],
+  waiting: readonly KeptChange[],
+): Marked<TimeCategory>[] {
+  return layRows(categories, waiting, {
+    id: (category) => category.id,
+    adds: {
+      timeCategoryAdd: ({ keys, change }) => ({
+        id: unsentId(change.key),
+        baslik: keys.zy_adi ?? "",
+        ikon: keys.awesome ?? "",
+        renk: keys.renkSecimi ?? "",
+        aktif: "false",
+        sonzaman: "",
+        bugunzaman: "",
+      }),
+    },
+    addsLast: true,
+    edits: {
+      timeCategoryChange: {
+        key: "id",
+        apply: (category, keys) => ({
+          ...category,
+          baslik: keys.zy_adi ?? category.baslik,
+          ikon: keys.awesome ?? category.ikon,
+          renk: keys.renkSecimi ?? category.renk,
+        }),
+      },
+    },
+    deletes: { timeCategoryDelete: "id" },
+  });
+}
+
 function layTime(served: TimeServed, waiting: readonly KeptChange[]): TimeShown {
-  const marked = served.categories.filter((category) => category.aktif === "true");
+  const laid = layCategories(served.categories, waiting);
+  const marked = laid.filter((category) => category.aktif === "true");
   let running = new Set(
     marked.length > 0
       ? marked.map((category) => category.id)
@@ -81,7 +117,7 @@ function layTime(served: TimeServed, waiting: readonly KeptChange[]): TimeShown 
       touched.add(id);
       const starts = !running.has(id);
       running = new Set(starts ? [id] : []);
-      const category = served.categories.find((row) => row.id === id);
+      const category = laid.find((row) => row.id === id);
       timer = starts ? { ...startedHere(kept, category, limit), unsent: true } : null;
     } else if (kept.name === "timerStop" && timer?.id === id) {
       touched.add(timer.kategoriId);
@@ -90,10 +126,10 @@ function layTime(served: TimeServed, waiting: readonly KeptChange[]): TimeShown 
     }
   }
   return {
-    categories: served.categories.map((category) => ({
+    categories: laid.map((category) => ({
       ...category,
       running: running.has(category.id),
-      unsent: touched.has(category.id),
+      unsent: category.unsent || touched.has(category.id),
     })),
     timer,
   };
@@ -102,7 +138,13 @@ function layTime(served: TimeServed, waiting: readonly KeptChange[]): TimeShown 
 const silent: CallOptions = { refusal: "silent", failure: "silent" };
 
 const categories = model<TimeServed, TimeShown>({
-  kinds: ["timerToggle", "timerStop"],
+  kinds: [
+    "timeCategoryAdd",
+    "timeCategoryChange",
+    "timeCategoryDelete",
+    "timerToggle",
+    "timerStop",
+  ],
   async read(options) {
     const outcome = await call(listTimeCategories, { id: "" }, options);
     if (outcome.kind !== "accepted") return null;
@@ -286,6 +328,21 @@ function laySlots(
 const slotsHandle = modelsByKey<SlotsServed, SlotsShown>((categoryId) => ({
   kinds: ["slotAdd", "slotChange", "slotDelete"],
   async read(options) {
+    // A category added here and not yet sent: its detail is what the add says, no slots.
+    const added = await addedHere("timeCategoryAdd", categoryId);
+    if (added) {
+      const detail: TimeDetail = {
+        baslik: added.zy_adi ?? "",
+        ikon: added.awesome ?? "",
+        renk: added.renkSecimi ?? "",
+        zy_hatirlat: added.zy_hatirlat === "true" ? "1" : "",
+        zy_saat: added.zy_saat ?? "",
+        digerZY: ownOption(categoryId, added.zy_adi ?? ""),
+        altIcerik: [],
+        toplam: "0",
+      };
+      return { detail, slots: [], total: 0 };
+    }
     const outcome = await call(readTimeCategory, { id: categoryId }, options);
     if (outcome.kind !== "accepted") return null;
     const detail = outcome.answer;

@@ -10,6 +10,8 @@ const TABLES = [
     account TEXT NOT NULL, endpoint TEXT NOT NULL, keys TEXT NOT NULL,
     changeKey TEXT NOT NULL, actedAt INTEGER NOT NULL, expected TEXT, refusal TEXT)`,
   "CREATE TABLE IF NOT EXISTS SessionAccount (token TEXT PRIMARY KEY, account TEXT NOT NULL)",
+  `CREATE TABLE IF NOT EXISTS PendingSignOut (token TEXT PRIMARY KEY, deviceId TEXT NOT NULL,
+    changeKey TEXT NOT NULL, actedAt INTEGER NOT NULL)`,
 ];
 
 let opened: Promise<LocalDatabase> | undefined;

@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createApiKey, updateProfile } from "../../protocol/account.ts";
 import { readTaskList, tickTaskItem, addDiaryNote } from "../../protocol/diary.ts";
 import { editPerformanceValue, readPerformanceCategory } from "../../protocol/performance.ts";
-import {
-  toggleTimer,
-  editTimeSlot,
-  addTimeCategory,
-  listTimeCategories,
-} from "../../protocol/time.ts";
-import { createApiKey } from "../../protocol/account.ts";
+import { toggleTimer, editTimeSlot, listTimeCategories } from "../../protocol/time.ts";
 import { call } from "../api/call.ts";
 import { signedInDevice } from "../testing/offlineDevice.ts";
 import { fakeServer, openDialogs, type SentRequest } from "../testing/fakeServer.ts";
@@ -117,16 +112,18 @@ describe("changes without a connection", () => {
     expect((await keptChanges("waiting")).map((kept) => kept.keys.id)).toEqual(["1"]);
   });
 
-  it("that cannot wait (a new category) fail as before", async () => {
-    fakeServer({ "/sayfaZyonetimiEkle.asp": "offline" });
+  it("that cannot wait (the profile, which carries the password) fail as before", async () => {
+    fakeServer({ "/bilgiguncelle.asp": "offline" });
     const keys = {
-      zy_adi: "Spor",
-      awesome: "fa-book",
-      renkSecimi: "1",
-      zy_hatirlat: "",
-      zy_saat: "",
+      adi: "Ayşe",
+      eposta: "ayse@ornek.com",
+      gsm: "",
+      sifre: "gizli",
+      ysifre: "",
+      ysifreT: "",
+      send00: "1",
     };
-    const outcome = await call(addTimeCategory, keys, { failure: "silent" });
+    const outcome = await call(updateProfile, keys, { failure: "silent" });
     expect(outcome.kind).toBe("failed");
     expect(await keptChanges("waiting")).toEqual([]);
   });

@@ -135,6 +135,30 @@ export function resendChange(seq: number, keys: KeyValues, change: Change): Prom
   );
 }
 
+/**
+ * A row made offline got its id from the server: every kept change made on it (a timer tap
+ * on a new category, a value on it, an edit of it) goes to that id from now on.
+ */
+export async function renameId(from: string, to: string): Promise<void> {
+  const account = offlineAccount();
+  if (account === "") return;
+  const db = await offlineDatabase();
+  await db.transaction(async (tx) => {
+    const rows = await tx.execute("SELECT seq, keys FROM Outbox WHERE account = ?", [account]);
+    for (const row of rows) {
+      const keys = JSON.parse(String(row.keys)) as Record<string, string>;
+      const names = Object.keys(keys).filter((name) => keys[name] === from);
+      if (names.length === 0) continue;
+      for (const name of names) keys[name] = to;
+      await tx.execute("UPDATE Outbox SET keys = ? WHERE seq = ?", [
+        JSON.stringify(keys),
+        Number(row.seq),
+      ]);
+    }
+  });
+  changed();
+}
+
 /** Sign-out (after asking) and account deletion take the account's kept changes away. */
 export async function forgetChanges(account: string): Promise<void> {
   const db = await offlineDatabase();

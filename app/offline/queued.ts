@@ -13,12 +13,19 @@ import {
 } from "../../protocol/diary.ts";
 import type { AnyEndpoint, TextKeys } from "../../protocol/endpoint.ts";
 import {
+  addPerformanceCategory,
+  deletePerformanceCategory,
+  editPerformanceCategory,
   editPerformanceValue,
   addPerformanceValue,
   deletePerformanceValue,
   readPerformanceCategory,
 } from "../../protocol/performance.ts";
+import { themeSave } from "../../protocol/settings.ts";
 import {
+  addTimeCategory,
+  deleteTimeCategory,
+  editTimeCategory,
   toggleTimer,
   editTimeSlot,
   addTimeSlot,
@@ -64,6 +71,19 @@ function queued<E extends AnyEndpoint>(endpoint: E, label: string, subject: Subj
 }
 
 export const QUEUED = {
+  timeCategoryAdd: queued(addTimeCategory, "Kategori ekle", { carried: "zy_adi" }),
+  timeCategoryChange: queued(editTimeCategory, "Kategori düzenle", { place: TIME, key: "id" }),
+  timeCategoryDelete: queued(deleteTimeCategory, "Kategori sil", { place: TIME, key: "id" }),
+  performanceCategoryAdd: queued(addPerformanceCategory, "Kategori ekle", { carried: "py_adi" }),
+  performanceCategoryChange: queued(editPerformanceCategory, "Kategori düzenle", {
+    place: PERFORMANCE,
+    key: "id",
+  }),
+  performanceCategoryDelete: queued(deletePerformanceCategory, "Kategori sil", {
+    place: PERFORMANCE,
+    key: "id",
+  }),
+  themeChange: queued(themeSave, "Tema değiştir", { carried: "renk" }),
   timerToggle: queued(toggleTimer, "Zamanlayıcı başlat / durdur", {
     place: TIME,
     key: "id",

@@ -1,11 +1,15 @@
+import { SIGN_IN_AGAIN } from "../../protocol/session.ts";
 import { call } from "../api/call.ts";
 import {
   conflictReason,
   keptChanges,
   refuseChange,
   removeChange,
+  renameId,
   type KeptChange,
 } from "./outbox.ts";
+import type { QueuedName } from "./queued.ts";
+import { unsentId } from "./unsentMark.ts";
 
 /**
  * Sends the outbox in order, one change at a time, each with the key and instant it was made
@@ -40,6 +44,9 @@ function asExpected(kept: KeptChange, answer: Readonly<Record<string, unknown>>)
   return Object.keys(expected).every((field) => answer[field] === expected[field]);
 }
 
+/** The adds whose answer names the new row's id. */
+const NAMES_ITS_ID: readonly QueuedName[] = ["timeCategoryAdd", "performanceCategoryAdd"];
+
 async function sendAll(): Promise<number> {
   let sent = 0;
   for (const kept of await keptChanges("waiting")) {
@@ -53,6 +60,16 @@ async function sendAll(): Promise<number> {
       const answer = outcome.answer as Readonly<Record<string, unknown>>;
       if (asExpected(kept, answer)) await removeChange(kept.seq);
       else await refuseChange(kept.seq, conflictReason(kept.name, answer));
+      // A new category's id: the changes made on it before go to it, so the round reads them
+      // again.
+      if (NAMES_ITS_ID.includes(kept.name) && typeof answer.id === "string" && answer.id !== "") {
+        await renameId(unsentId(kept.change.key), answer.id);
+        askedAgain = true;
+        break;
+      }
+    } else if (outcome.kind === "refused" && outcome.hata === SIGN_IN_AGAIN) {
+      // The session ended, not the change: it waits for the account's next sign-in here.
+      break;
     } else if (outcome.kind === "refused") {
       await refuseChange(kept.seq, outcome.hata);
     } else {

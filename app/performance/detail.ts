@@ -339,5 +339,5 @@ function confirmCategoryDeletion(id: string): void {
 /** Deletes the whole category and returns to the screen before the detail. */
 async function deleteCategory(id: string): Promise<void> {
   const outcome = await call(categoryDelete, { id });
-  if (outcome.kind === "accepted") goBack();
+  if (outcome.kind === "accepted" || outcome.kind === "queued") goBack();
 }

@@ -206,7 +206,7 @@ async function saveNewCategory(
     },
     { refusal: "silent" },
   );
-  if (outcome.kind === "accepted") saved();
+  if (outcome.kind === "accepted" || outcome.kind === "queued") saved();
   // A transport failure has shown its alert; the editor closes.
   return outcome.kind === "refused" ? outcome.hata : null;
 }
@@ -301,7 +301,7 @@ async function saveCategoryEdit(
     },
     { refusal: "silent" },
   );
-  if (outcome.kind === "accepted") saved();
+  if (outcome.kind === "accepted" || outcome.kind === "queued") saved();
   // A transport failure has shown its alert; the editor closes.
   return outcome.kind === "refused" ? outcome.hata : null;
 }

@@ -1,5 +1,7 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { performanceModel, type PerformanceCategory } from "../models/performance.ts";
+import type { Marked } from "../models/rows.ts";
+import { unsentMark } from "../offline/unsentMark.ts";
 import { claimAddButton } from "../shell/chrome.ts";
 import { showLoading } from "../shell/screenHost.ts";
 import { colourValue, textColourValue } from "../widgets/colour.ts";
@@ -20,7 +22,7 @@ export function leaveCategoryList(): void {
   shownIn = null;
 }
 
-function categoryRow(category: PerformanceCategory): TemplateResult {
+function categoryRow(category: Marked<PerformanceCategory>): TemplateResult {
   const colour = colourValue(category.renk);
   const nameColour = textColourValue(category.renk);
   return html`<a
@@ -30,6 +32,7 @@ function categoryRow(category: PerformanceCategory): TemplateResult {
   >
     <i class="fa ${category.ikon} py-icon" style="color: ${colour}"></i>
     <span class="py-title" style="color: ${nameColour}">${hyphenate(category.baslik)}</span>
+    ${category.unsent ? unsentMark() : null}
   </a>`;
 }
 

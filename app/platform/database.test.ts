@@ -8,21 +8,21 @@ import { inPlaceWorker } from "./testing/inPlaceWorker.ts";
 import { memoryStore } from "./web/byteStore.ts";
 import { workerDatabase } from "./web/database.ts";
 import { databaseSteps } from "./web/databaseSteps.ts";
-import { openSqlJs, openSqlJsConnection } from "./web/sqlJs.ts";
+import { openSqlJsConnection } from "./web/sqlJs.ts";
+import { sqlJsDatabases } from "./testing/sqlJsDatabases.ts";
 
 const SQL = await initSqlJs();
 
 /** The browser's database opened by name, as its plugin does, on one store for the run. */
 function browserDatabase(): LocalDatabasePlugin {
-  const store = memoryStore();
-  return { open: ({ name }) => openSqlJs(SQL, name, store) };
+  return sqlJsDatabases(SQL, memoryStore());
 }
 
 /** The same, kept by the database worker, as the page uses it. */
 function browserDatabaseInWorker(): LocalDatabasePlugin {
   const store = memoryStore();
   const steps = databaseSteps((name) => openSqlJsConnection(SQL, name, store));
-  return workerDatabase(() => inPlaceWorker(steps));
+  return workerDatabase(() => inPlaceWorker(steps), store);
 }
 
 const databases: [string, () => LocalDatabasePlugin][] = [
@@ -113,7 +113,7 @@ describe("the browser's database worker", () => {
     const plugin = workerDatabase(() => {
       starts.push("worker");
       return inPlaceWorker(databaseSteps((name) => openSqlJsConnection(SQL, name, store)));
-    });
+    }, store);
     expect(starts).toEqual([]);
     const [a, b] = await Promise.all([plugin.open({ name: "A" }), plugin.open({ name: "B" })]);
     await a.transaction((tx) => tx.execute("CREATE TABLE t (v TEXT)"));
@@ -132,7 +132,7 @@ describe("the browser's database worker", () => {
           : inPlaceWorker(databaseSteps((name) => openSqlJsConnection(SQL, name, store)));
       workers.push(worker);
       return worker;
-    });
+    }, store);
     const first = plugin.open({ name: "OrvalimDB" });
     workers[0]!.fail("Failed to load the worker script");
     await expect(first).rejects.toThrow("Failed to load the worker script");
@@ -144,8 +144,9 @@ describe("the browser's database worker", () => {
   it("keeps the file in the store, so a new worker finds the rows", async () => {
     const store = memoryStore();
     const plugin = () =>
-      workerDatabase(() =>
-        inPlaceWorker(databaseSteps((name) => openSqlJsConnection(SQL, name, store))),
+      workerDatabase(
+        () => inPlaceWorker(databaseSteps((name) => openSqlJsConnection(SQL, name, store))),
+        store,
       );
     const db = await plugin().open({ name: "OrvalimDB" });
     await db.transaction(async (tx) => {

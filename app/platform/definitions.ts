@@ -55,6 +55,11 @@ export interface LocalDatabase {
 
 /** Local SQLite database opened by name. All platforms (WASM build on the browser). */
 export interface LocalDatabasePlugin {
+  /**
+   * Whether the device keeps a database of that name, asked without starting the engine (in
+   * the browser, its WASM is downloaded only once something is to be kept). All platforms.
+   */
+  exists(options: { name: string }): Promise<{ exists: boolean }>;
   open(options: {
     name: string;
     version?: string;

@@ -1,3 +1,4 @@
+import { NO_ANSWER } from "../api/failures.ts";
 import type { themeColourList, themeSave } from "../../protocol/settings.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { learnTheme, themeModel } from "../models/theme.ts";
@@ -12,7 +13,7 @@ import {
   type Reply,
 } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
-import { loadThemesScreen } from "./themes.ts";
+import { COLOURS_MISSING, loadThemesScreen, PICTURES_MISSING } from "./themes.ts";
 
 const LIST = "/renkler2.asp";
 const SAVE = "/temaguncelle.asp";
@@ -99,7 +100,8 @@ describe("the themes screen", () => {
     held[3]!.release({ status: 500, body: "hata" });
     await loading;
     expect(["1", "4", "2", "3"].map((tur) => entries(tur).length)).toEqual([0, 0, 4, 0]);
-    expect(openDialogs()).toEqual([]);
+    // Only the request that got no answer is told.
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: NO_ANSWER }]);
   });
 
   it("keeps a list as it was when it cannot be had again", async () => {
@@ -110,7 +112,7 @@ describe("the themes screen", () => {
     await loadThemesScreen("ayarlarDivTemalar");
     expect(entries("2")).toEqual(["", "880e4f", "1b5e20", "263238"]);
     expect(marked("2")).toEqual(["1b5e20"]);
-    expect(openDialogs()).toEqual([]);
+    expect(openDialogs()).toEqual([{ title: "Hata!", text: NO_ANSWER }]);
   });
 
   it("builds the lists anew from this run's values at each visit", async () => {
@@ -172,18 +174,50 @@ describe("choosing", () => {
     ]);
   });
 
-  it.each<[string, Reply<typeof themeSave>]>([
-    ["a refusal", { durum: "false", hata: "Geçersiz tema seçimi." }],
-    ["no network", "offline"],
-    ["a server fault", { status: 500, body: "hata" }],
-  ])("keeps the new value and says nothing on %s", async (_case, reply) => {
-    fakeServer({ [LIST]: palette, [SAVE]: reply });
+  it.each<[string, Reply<typeof themeSave>, string[]]>([
+    ["a refusal", { durum: "false", hata: "Geçersiz tema seçimi." }, []],
+    ["no network", "offline", [NO_ANSWER]],
+    ["a server fault", { status: 500, body: "hata" }, []],
+  ])(
+    "keeps the new value on %s, telling only that the server was not reached",
+    async (_case, reply, told) => {
+      fakeServer({ [LIST]: palette, [SAVE]: reply });
+      await loadThemesScreen("ayarlarDivTemalar");
+      tap("3", "263238");
+      await settle();
+      expect(themeModel.shown()?.altRenk).toBe("263238");
+      expect(marked("3")).toEqual(["263238"]);
+      expect(openDialogs()).toEqual(told.map((text) => ({ title: "Hata!", text })));
+    },
+  );
+});
+
+describe("without a network", () => {
+  const notes = () =>
+    Array.from(screen().querySelectorAll<HTMLElement>(".theme-missing:not([hidden])"), (n) =>
+      n.textContent?.trim(),
+    );
+
+  it("says, in place of each colour list the device never kept, that it cannot be shown", async () => {
+    fakeServer({ [LIST]: "offline" });
     await loadThemesScreen("ayarlarDivTemalar");
-    tap("3", "263238");
-    await settle();
-    expect(themeModel.shown()?.altRenk).toBe("263238");
-    expect(marked("3")).toEqual(["263238"]);
-    expect(openDialogs()).toEqual([]);
+    expect(notes()).toEqual([COLOURS_MISSING, COLOURS_MISSING, COLOURS_MISSING, COLOURS_MISSING]);
+    fakeServer({ [LIST]: palette });
+    await loadThemesScreen("ayarlarDivTemalar");
+    expect(notes()).toEqual([]);
+    expect(entries("2")).toHaveLength(4);
+  });
+
+  it("takes a picture it cannot load off the grid and says why, once", async () => {
+    fakeServer({ [LIST]: palette });
+    await loadThemesScreen("ayarlarDivTemalar");
+    const tiles = screen().querySelectorAll<HTMLElement>(
+      ".theme-picture[data-picture]:not([data-picture=''])",
+    );
+    for (const tile of [tiles[0]!, tiles[1]!])
+      tile.querySelector("img")!.dispatchEvent(new Event("error"));
+    expect([tiles[0]!.hidden, tiles[1]!.hidden, tiles[2]!.hidden]).toEqual([true, true, false]);
+    expect(notes()).toEqual([PICTURES_MISSING]);
   });
 });
 

@@ -30,13 +30,18 @@ const saves = createThemeSaves();
 
 /**
  * Each list's picker once its colours have come, kept with the screen's container; a failed
- * fetch keeps the one before.
+ * fetch keeps the one before. A list that never came is missing.
  */
-const shownLists = new WeakMap<HTMLElement, Map<ColourKind, ColourPicker>>();
+interface ShownLists {
+  pickers: Map<ColourKind, ColourPicker>;
+  missing: Set<ColourKind>;
+}
 
-function listsOf(host: HTMLElement): Map<ColourKind, ColourPicker> {
+const shownLists = new WeakMap<HTMLElement, ShownLists>();
+
+function listsOf(host: HTMLElement): ShownLists {
   let lists = shownLists.get(host);
-  if (!lists) shownLists.set(host, (lists = new Map()));
+  if (!lists) shownLists.set(host, (lists = { pickers: new Map(), missing: new Set() }));
   return lists;
 }
 
@@ -44,6 +49,20 @@ function listsOf(host: HTMLElement): Map<ColourKind, ColourPicker> {
 export function chooseThemeValue(renk: string, tur: Exclude<ThemeKind, "">): void {
   saves.save(tur, renk);
   void chooseTheme(tur, renk);
+}
+
+/** What the screen says where this device keeps nothing to show and no network brings it. */
+export const PICTURES_MISSING =
+  "Bu görseller bu cihazda saklanmadı; internet bağlantısı olmadan gösterilemiyor.";
+export const COLOURS_MISSING =
+  "Bu renkler bu cihazda saklanmadı; internet bağlantısı olmadan gösterilemiyor.";
+
+/** A picture that cannot be had leaves the grid, and the grid's note says why. */
+function pictureMissing(event: Event): void {
+  const tile = (event.target as HTMLElement).closest<HTMLElement>(".theme-picture");
+  if (tile) tile.hidden = true;
+  const note = tile?.closest(".themes")?.querySelector<HTMLElement>(".theme-pictures-missing");
+  if (note) note.hidden = false;
 }
 
 function pictureTile(name: string): TemplateResult {
@@ -54,13 +73,20 @@ function pictureTile(name: string): TemplateResult {
     aria-label=${name}
     @click=${() => chooseThemeValue(name, "0")}
   >
-    <img src=${backgroundURL(name) ?? ""} alt="" loading="lazy" />
+    <img src=${backgroundURL(name) ?? ""} alt="" loading="lazy" @error=${pictureMissing} />
   </button>`;
 }
 
-function themesView(pickers: Map<ColourKind, ColourPicker>): TemplateResult {
+function colourList(tur: ColourKind, lists: ShownLists): TemplateResult | string {
+  const picker = lists.pickers.get(tur);
+  if (picker) return picker.view();
+  return lists.missing.has(tur) ? html`<p class="theme-missing">${COLOURS_MISSING}</p>` : "";
+}
+
+function themesView(lists: ShownLists): TemplateResult {
   return html`<div class="screen-content themes">
     <h4 class="theme-heading">Arka Plan Görseli</h4>
+    <p class="theme-missing theme-pictures-missing" hidden>${PICTURES_MISSING}</p>
     <div class="theme-pictures">
       <button
         type="button"
@@ -75,7 +101,7 @@ function themesView(pickers: Map<ColourKind, ColourPicker>): TemplateResult {
     ${COLOUR_LISTS.map(
       ({ tur, heading }) =>
         html`<h4 class="theme-heading">${heading}</h4>
-          <div class="theme-colours" data-tur=${tur}>${pickers.get(tur)?.view() ?? ""}</div>`,
+          <div class="theme-colours" data-tur=${tur}>${colourList(tur, lists)}</div>`,
     )}
   </div>`;
 }
@@ -88,8 +114,14 @@ function draw(): void {
 /** Fills one colour list with the theme colours, `current` marked; a failure changes nothing. */
 export async function loadColourList(tur: ColourKind, current: string): Promise<void> {
   const outcome = await call(themeColourList, {}, { refusal: "silent" });
-  if (outcome.kind !== "accepted") return;
-  listsOf(container(CONTAINER)).set(
+  const lists = listsOf(container(CONTAINER));
+  if (outcome.kind !== "accepted") {
+    if (outcome.kind === "failed" && outcome.failure.kind === "network") lists.missing.add(tur);
+    draw();
+    return;
+  }
+  lists.missing.delete(tur);
+  lists.pickers.set(
     tur,
     createColourPicker({
       colours: outcome.answer.altIcerik,

@@ -290,7 +290,7 @@ export function dialogText(title: string): string {
   return textOf(dialog(title));
 }
 
-export function press(box: HTMLElement, label: "tamam" | "iptal" | "Kapat"): void {
+export function press(box: HTMLElement, label: string): void {
   const button = Array.from(box.querySelectorAll<HTMLButtonElement>(".dialog-button")).find(
     (b) => b.textContent?.trim() === label,
   );

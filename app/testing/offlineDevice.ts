@@ -6,7 +6,7 @@ import { keepOffline } from "../offline/keeping.ts";
 import { setPlatform } from "../platform/index.ts";
 import { memoryStore } from "../platform/web/byteStore.ts";
 import { webPlatform } from "../platform/web/index.ts";
-import { openSqlJs } from "../platform/web/sqlJs.ts";
+import { sqlJsDatabases } from "../platform/testing/sqlJsDatabases.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "./page.ts";
 
@@ -20,7 +20,7 @@ export function signedInDevice(): void {
     const store = memoryStore();
     setPlatform({
       ...webPlatform(),
-      database: { open: ({ name }) => openSqlJs(SQL, name, store) },
+      database: sqlJsDatabases(SQL, store),
     });
     keepOffline(async () => {});
   });

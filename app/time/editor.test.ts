@@ -152,20 +152,24 @@ describe("opening the add dialog", () => {
     });
   });
 
-  it.each<[string, ServerReplies, string[]]>([
-    ["the icon list is refused", { [ICONS]: { durum: "false", hata: "x" } }, [ICONS]],
-    ["the icon list fails", { [ICONS]: "offline" }, [ICONS]],
-    ["the colour list is refused", { [COLOURS]: { durum: "false" } }, [ICONS, COLOURS]],
-    ["the colour list fails", { [COLOURS]: { status: 500, body: "x" } }, [ICONS, COLOURS]],
-  ])("ends silently when %s", async (_, replies, asked) => {
-    const requests = server(replies);
-    document.getElementById("addButton")!.hidden = false;
-    await openAdd();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(requests.sent.map((r) => r.path)).toEqual(asked);
-    expect(dialogTitles()).toEqual([]);
-    expect(isVisible("addButton")).toBe(false);
-  });
+  it.each<[string, ServerReplies, string[], string[]]>([
+    ["the icon list is refused", { [ICONS]: { durum: "false", hata: "x" } }, [ICONS], []],
+    ["the icon list gets no answer", { [ICONS]: "offline" }, [ICONS], ["Hata!"]],
+    ["the colour list is refused", { [COLOURS]: { durum: "false" } }, [ICONS, COLOURS], []],
+    ["the colour list fails", { [COLOURS]: { status: 500, body: "x" } }, [ICONS, COLOURS], []],
+    ["the colour list gets no answer", { [COLOURS]: "offline" }, [ICONS, COLOURS], ["Hata!"]],
+  ])(
+    "ends when %s, telling only that the server was not reached, and gives the add button back",
+    async (_, replies, asked, told) => {
+      const requests = server(replies);
+      document.getElementById("addButton")!.hidden = false;
+      await openAdd();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(requests.sent.map((r) => r.path)).toEqual(asked);
+      expect(dialogTitles()).toEqual(told);
+      expect(isVisible("addButton")).toBe(true);
+    },
+  );
 
   it("hides the add button over 100 ms and shows it again when the dialog closes", async () => {
     server();

@@ -69,11 +69,15 @@ function askForName(again: () => void): void {
   confirmDialog({ title: "Hata!", content: NAME_MISSING, ok: again });
 }
 
-/** Add flow, step 1: hides the header's add button and fetches the icon list. */
+/**
+ * Add flow, step 1: hides the header's add button and fetches the icon list. A list that
+ * cannot be had (its failure already told) gives the button back.
+ */
 export async function openAddCategoryDialog(saved: Saved): Promise<void> {
   showAddButton(false, true);
   const icons = await fetchIconList();
   if (icons) await fetchAddDialogColours(icons, icons[0]?.ikon ?? "", saved);
+  else showAddButton(true, true);
 }
 
 /** Add flow, step 2: fetches the colour list. */
@@ -84,6 +88,7 @@ async function fetchAddDialogColours(
 ): Promise<void> {
   const colours = await fetchColourList();
   if (colours) showAddCategoryDialog(icons, presetIcon, colours, saved);
+  else showAddButton(true, true);
 }
 
 /** Add flow, step 3: opens "Kategori Ekle", blank but for the pickers' presets. */
@@ -133,7 +138,7 @@ async function saveNewCategory(
     },
     { refusal: "silent" },
   );
-  if (outcome.kind === "accepted") saved();
+  if (outcome.kind === "accepted" || outcome.kind === "queued") saved();
   // A transport failure has shown its alert; the editor closes.
   return outcome.kind === "refused" ? outcome.hata : null;
 }
@@ -223,7 +228,7 @@ async function saveCategoryEdit(
     },
     { refusal: "silent" },
   );
-  if (outcome.kind === "accepted") saved();
+  if (outcome.kind === "accepted" || outcome.kind === "queued") saved();
   // A transport failure has shown its alert; the editor closes.
   return outcome.kind === "refused" ? outcome.hata : null;
 }

@@ -3,6 +3,7 @@
  * the real server and the built app. Seeding, the long-task watch, and the figures of the
  * reference navigation and of a first visit's bytes.
  */
+import { connect, createServer, type AddressInfo, type Socket } from "node:net";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { openServerDatabase, type RunningServer } from "../../e2e/harness.ts";
 
@@ -112,8 +113,12 @@ export function longTasksSince(page: Page, since: number): Promise<number[]> {
   );
 }
 
-export async function signInByHand(page: Page, server: RunningServer): Promise<void> {
-  await page.goto(`${server.url}/`);
+export async function signInByHand(
+  page: Page,
+  server: Pick<RunningServer, "url">,
+  { reload = true } = {},
+): Promise<void> {
+  if (reload) await page.goto(`${server.url}/`);
   await page.waitForSelector("#welcome", { state: "detached", timeout: 15_000 });
   await page.locator('#loginDiv [name="girisEposta"]').fill(USER.email);
   await page.locator('#loginDiv [name="girisSifre"]').fill(USER.password);
@@ -161,48 +166,98 @@ export async function blankPageMs(browser: Browser, server: RunningServer): Prom
   }
 }
 
+/** A new visitor's first visit, the worker's files counted, on a phone's connection. */
+export const FIRST_VISIT_BUDGET_KB = 450;
+
 export interface VisitBytes {
-  /** Bytes received, headers included, as the server sent them. */
-  transferred: number;
-  /** The same answers' bodies uncompressed. */
-  decoded: number;
-  requests: number;
+  /** Bytes the server sent, headers included, until the login screen shows and the worker has its files. */
+  firstVisit: number;
+  firstVisitRequests: number;
+  /** Bytes the server sent from the sign-in's tap until the network is quiet again. */
+  signIn: number;
+  signInRequests: number;
 }
 
 /**
- * A first visit to the login screen in a fresh profile: every request of the page until the
- * login form is shown and the network has been quiet for a second (the SQLite WASM comes
- * before the form). The service worker's own download of the app shell runs beside it, in
- * its own context, and is not counted.
+ * A TCP proxy in front of the server that counts what the server sends (headers and bodies,
+ * compressed as they travel), whoever asks: the page, its workers and the service worker.
+ */
+async function countingProxy(target: string) {
+  const { hostname, port } = new URL(target);
+  let bytes = 0;
+  let requests = 0;
+  let lastActivity = Date.now();
+  const sockets = new Set<Socket>();
+  const proxy = createServer((client) => {
+    const upstream = connect(Number(port), hostname);
+    sockets.add(client).add(upstream);
+    client.on("data", (chunk: Buffer) => {
+      // One request's start per request line; counted for the report, not the budget.
+      requests += chunk.toString("latin1").match(/^(GET|POST|HEAD) /gm)?.length ?? 0;
+      lastActivity = Date.now();
+    });
+    upstream.on("data", (chunk: Buffer) => {
+      bytes += chunk.length;
+      lastActivity = Date.now();
+    });
+    client.pipe(upstream).pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    client.on("error", end).on("close", end);
+    upstream.on("error", end).on("close", end);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, "127.0.0.1", resolve));
+  const address = proxy.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    /** The bytes and requests since the last call, once nothing has moved for a second. */
+    async takeWhenQuiet(page: Page): Promise<{ bytes: number; requests: number }> {
+      while (Date.now() - lastActivity < 1000) await page.waitForTimeout(200);
+      const taken = { bytes, requests };
+      bytes = 0;
+      requests = 0;
+      return taken;
+    },
+    close() {
+      for (const socket of sockets) socket.destroy();
+      return new Promise<void>((resolve) => proxy.close(() => resolve()));
+    },
+  };
+}
+
+/**
+ * A new visitor in a fresh profile: the first visit until the login form shows, the service
+ * worker has installed (its precache downloaded) and the network is quiet; then the sign-in
+ * by hand until home shows and the network is quiet again (what is fetched for offline use
+ * once signed in).
  */
 export async function firstVisitBytes(
   browser: Browser,
   server: RunningServer,
 ): Promise<VisitBytes> {
+  const proxy = await countingProxy(server.url);
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.enable");
-    const figures: VisitBytes = { transferred: 0, decoded: 0, requests: 0 };
-    let lastActivity = Date.now();
-    cdp.on("Network.dataReceived", (event) => {
-      figures.decoded += event.dataLength;
-      lastActivity = Date.now();
-    });
-    cdp.on("Network.loadingFinished", (event) => {
-      figures.transferred += event.encodedDataLength;
-      figures.requests += 1;
-      lastActivity = Date.now();
-    });
-    await page.goto(`${server.url}/`);
+    const through = { ...server, url: proxy.url };
+    await page.goto(`${proxy.url}/`);
     await page.locator('#loginDiv [name="girisEposta"]').waitFor({ timeout: 20_000 });
-    await page.waitForFunction(() => !document.getElementById("welcome"), null, {
-      timeout: 20_000,
-    });
-    while (Date.now() - lastActivity < 1000) await page.waitForTimeout(200);
-    return figures;
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const visit = await proxy.takeWhenQuiet(page);
+    await signInByHand(page, through, { reload: false });
+    const signIn = await proxy.takeWhenQuiet(page);
+    return {
+      firstVisit: visit.bytes,
+      firstVisitRequests: visit.requests,
+      signIn: signIn.bytes,
+      signInRequests: signIn.requests,
+    };
   } finally {
     await context.close();
+    await proxy.close();
   }
 }

@@ -22,7 +22,7 @@ export class Refusal extends Error {
   }
 }
 
-export const SIGN_IN_AGAIN = "Oturumunuz sona ermiş. Lütfen yeniden giriş yapınız.";
+export { SIGN_IN_AGAIN } from "../../protocol/session.ts";
 
 /** The refusal of a request sent with another method than the address takes. */
 export function onlyMethod(method: string): string {

@@ -5,7 +5,10 @@ import { areasOfPath } from "./areas.ts";
 
 describe("the areas told of changes, in server/live/areas.ts", () => {
   it("name one for every endpoint of the app that changes the user's data", () => {
-    const changing = ENDPOINTS.filter((endpoint) => "changes" in endpoint && endpoint.changes);
+    // A sign-out carries a key too, but ends a session, which the session's own event tells.
+    const changing = ENDPOINTS.filter(
+      (endpoint) => "changes" in endpoint && endpoint.changes && endpoint.signedIn,
+    );
     expect(changing.map((e) => e.path).filter((path) => areasOfPath(path).length === 0)).toEqual(
       [],
     );

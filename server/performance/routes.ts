@@ -153,10 +153,15 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
     app,
     addPerformanceCategory,
     async (keys, { userId }) => {
-      await store.addCategory(userId, readCategoryForm(keys), Date.now());
-      return categoryList(store, userId);
+      const id = await store.addCategory(userId, readCategoryForm(keys), Date.now());
+      return { ...(await categoryList(store, userId)), id: String(id) };
     },
-    (_keys, { userId }) => categoryList(store, userId),
+    // The category the add made: the newest of its name.
+    async (keys, { userId }) => {
+      const list = await categoryList(store, userId);
+      const made = list.altIcerik.filter((row) => row.baslik === keys.py_adi).at(-1);
+      return { ...list, ...(made ? { id: made.id } : {}) };
+    },
   );
 
   serve(

@@ -28,6 +28,8 @@ export async function addCategory(
   expect(answer).toMatchObject({ durum: "true" });
   const list = await get(app, "/sayfaPyonetimi.asp", { cstring: token, id: "" });
   const rows = list.altIcerik as { id: string }[];
+  // The add names the new category, as the list then shows it last.
+  expect(answer.id).toBe(rows[rows.length - 1]!.id);
   return rows[rows.length - 1]!.id;
 }
 

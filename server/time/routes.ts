@@ -281,10 +281,15 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     app,
     addTimeCategory,
     async (keys, { userId, request }) => {
-      await store.addCategory(userId, readCategoryForm(keys), Date.now());
-      return rowsNow(userId, request.timeZone);
+      const id = await store.addCategory(userId, readCategoryForm(keys), Date.now());
+      return { ...(await rowsNow(userId, request.timeZone)), id: String(id) };
     },
-    (_keys, { userId, request }) => rowsNow(userId, request.timeZone),
+    // The category the add made: the newest of its name.
+    async (keys, { userId, request }) => {
+      const rows = await rowsNow(userId, request.timeZone);
+      const made = rows.altIcerik.filter((row) => row.baslik === keys.zy_adi).at(-1);
+      return { ...rows, ...(made ? { id: made.id } : {}) };
+    },
   );
 
   serve(

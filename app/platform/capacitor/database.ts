@@ -19,6 +19,7 @@ export interface SqliteConnection {
 
 /** What the app uses of the plugin's `SQLiteConnection`. */
 export interface SqliteConnections {
+  isDatabase(database: string): Promise<{ result?: boolean }>;
   createConnection(
     database: string,
     encrypted: boolean,
@@ -77,6 +78,10 @@ function onConnection(connection: SqliteConnection): LocalDatabase {
 export function capacitorDatabase(connections: SqliteConnections): LocalDatabasePlugin {
   const opened = new Map<string, Promise<LocalDatabase>>();
   return {
+    exists: ({ name }) =>
+      pluginCall(async () => ({
+        exists: opened.has(name) || ((await connections.isDatabase(name)).result ?? false),
+      })),
     open({ name }) {
       let database = opened.get(name);
       if (!database) {

@@ -26,6 +26,9 @@ export function fakeSqlite(SQL: SqlJsStatic): FakeSqlite {
     failNextOpen(message) {
       openFailure = message;
     },
+    async isDatabase(name) {
+      return { result: databases.has(name) };
+    },
     async createConnection(...args) {
       connections.push(args);
       const [name] = args;

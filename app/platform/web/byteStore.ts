@@ -1,5 +1,6 @@
 /** Where the browser keeps a database file between runs. */
 export interface ByteStore {
+  has(name: string): Promise<boolean>;
   load(name: string): Promise<Uint8Array | undefined>;
   save(name: string, bytes: Uint8Array): Promise<void>;
 }
@@ -22,6 +23,14 @@ function openIdb(): Promise<IDBDatabase> {
 
 export function indexedDbStore(): ByteStore {
   return {
+    async has(name) {
+      const idb = await openIdb();
+      try {
+        return (await request(idb.transaction(STORE).objectStore(STORE).count(name))) > 0;
+      } finally {
+        idb.close();
+      }
+    },
     async load(name) {
       const idb = await openIdb();
       try {
@@ -52,6 +61,9 @@ export function memoryStore(): ByteStore & { files: Map<string, Uint8Array> } {
   const files = new Map<string, Uint8Array>();
   return {
     files,
+    async has(name) {
+      return files.has(name);
+    },
     async load(name) {
       return files.get(name);
     },

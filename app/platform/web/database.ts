@@ -1,4 +1,5 @@
 import type { LocalDatabase, LocalDatabasePlugin, SqlRow } from "../definitions.ts";
+import { indexedDbStore, type ByteStore } from "./byteStore.ts";
 import type { DatabaseReply, DatabaseRequest } from "./databaseSteps.ts";
 import { transactions, type SqlConnection } from "./sqlJs.ts";
 
@@ -11,7 +12,10 @@ export type DatabaseWorker = Pick<Worker, "postMessage" | "addEventListener">;
  * page for hundreds of milliseconds on a slow phone. The transactions are queued here, and
  * each of their steps is one question to the worker.
  */
-export function workerDatabase(start: () => DatabaseWorker): LocalDatabasePlugin {
+export function workerDatabase(
+  start: () => DatabaseWorker,
+  files: Pick<ByteStore, "has">,
+): LocalDatabasePlugin {
   let worker: DatabaseWorker | undefined;
   let asked = 0;
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
@@ -62,6 +66,9 @@ export function workerDatabase(start: () => DatabaseWorker): LocalDatabasePlugin
 
   const open = new Map<string, Promise<LocalDatabase>>();
   return {
+    async exists({ name }) {
+      return { exists: open.has(name) || (await files.has(name)) };
+    },
     open({ name }) {
       // Reopening by name hands out the same database, as a phone's plugin does.
       let db = open.get(name);
@@ -77,4 +84,5 @@ export function workerDatabase(start: () => DatabaseWorker): LocalDatabasePlugin
 
 export const webDatabase = workerDatabase(
   () => new Worker(new URL("./databaseWorker.ts", import.meta.url), { type: "module" }),
+  indexedDbStore(),
 );

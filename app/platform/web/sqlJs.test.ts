@@ -10,6 +10,7 @@ const SQL = await initSqlJs();
 function failingStore(): ByteStore & { saves: number } {
   const store = {
     saves: 0,
+    has: async () => false,
     load: async () => undefined,
     save: async () => {
       store.saves += 1;
