@@ -214,6 +214,23 @@ describe("one note", () => {
     expect(server.sent.at(-1)!.query).toBe("cstring=tok%26en&id=7");
   });
 
+  it("leaves the list opened before a saved note's reload is due", async () => {
+    vi.useFakeTimers();
+    const server = fakeServer({
+      [NOTES]: (request) =>
+        request.method === "POST" ? { durum: "true" } : { durum: "true", altIcerik: [shownNote] },
+    });
+    loadNotes("diaryDivNotlar", "7");
+    await vi.advanceTimersByTimeAsync(0);
+    area().querySelector<HTMLElement>(".note-edit")!.click();
+    press(dialog("Not Düzenle"), "tamam");
+    await vi.advanceTimersByTimeAsync(0);
+    loadNotes("diaryDivNotlar", "");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(area().querySelector(".note-one")).toBeNull();
+    expect(server.sent.filter((r) => r.query === "cstring=tok%26en&id=7")).toHaveLength(1);
+  });
+
   it("reopens the edit dialog as the note shows after an empty title; iptal sends nothing", async () => {
     const server = fakeServer({ [NOTES]: { durum: "true", altIcerik: [shownNote] } });
     await load("7");

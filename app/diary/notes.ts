@@ -33,10 +33,18 @@ const TITLE_MISSING = "Başlık alanı boş olamaz";
 /** The notes tab drawn while it is on screen, and its following of its model. */
 let following: { area: HTMLElement; stop: () => void } | null = null;
 
-/** Stops drawing the notes: the clean-up before every change of screen calls it. */
-export function leaveNotes(): void {
+/** Counts the views opened; a save's reload runs only while its view is still the one open. */
+let visits = 0;
+
+function stopDrawing(): void {
   following?.stop();
   following = null;
+}
+
+/** Stops drawing the notes: the clean-up before every change of screen calls it. */
+export function leaveNotes(): void {
+  stopDrawing();
+  visits++;
 }
 
 // One callback for every render, so that each text element gets its link listener once.
@@ -195,14 +203,21 @@ async function loadNote(area: HTMLElement, id: string): Promise<void> {
 /** Loads the notes, or the note of `id`, into the container; a reload passes a number. */
 export function loadNotes(container: string, id: string | number): void {
   leaveNotes();
-  const area = contentAreaOf(container);
-  const noteId = String(id);
+  showNotes(contentAreaOf(container), String(id));
+}
+
+/** Draws a view in place of the one shown; a save's reload draws its view again this way. */
+function showNotes(area: HTMLElement, noteId: string): void {
+  stopDrawing();
   showLoading(area);
   void (noteId === "" ? loadList(area) : loadNote(area, noteId));
 }
 
 function reloadLater(id: string): void {
-  setTimeout(() => loadNotes(CONTAINER, id), RELOAD_AFTER_SAVE_MS);
+  const visit = visits;
+  setTimeout(() => {
+    if (visits === visit) showNotes(contentAreaOf(CONTAINER), id);
+  }, RELOAD_AFTER_SAVE_MS);
 }
 
 function noteFields(title: string, text: string): TemplateResult {

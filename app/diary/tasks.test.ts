@@ -408,6 +408,21 @@ describe("one list", () => {
     expect(gets()).toBe(3);
   });
 
+  it("stays on the groups opened before a saved item's reload is due", async () => {
+    vi.useFakeTimers();
+    const sent = server({ "1": cards("Bugün"), "2": cards(), "3": cards() });
+    loadTasks("diaryDivGorevler", "9");
+    await vi.advanceTimersByTimeAsync(0);
+    area().querySelector<HTMLElement>('.task-item[data-id="92"] .task-item-edit')!.click();
+    press(dialog("Not Düzenle"), "tamam");
+    await vi.advanceTimersByTimeAsync(0);
+    loadTasks("diaryDivGorevler", "");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(area().querySelector(".task-one")).toBeNull();
+    expect(sections()[0]).toEqual(["BUGÜN", ["Bugün"]]);
+    expect(sent.sent.filter((r) => r.query === "cstring=tok&id=9")).toHaveLength(1);
+  });
+
   it("keeps the list without a message when an item change or a list delete is refused", async () => {
     vi.useFakeTimers();
     const sent = server({}, { durum: "false", hata: "olmadı" });

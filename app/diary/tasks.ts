@@ -38,14 +38,25 @@ type TaskItem = ShownTaskList["aciklama"][number];
 /** The list drawn while it is on screen, and its following of the model. */
 let listShown: { area: HTMLElement; stop: () => void } | null = null;
 
-/** Stops drawing the list shown: the clean-up before every change of screen calls it. */
-export function leaveTasks(): void {
+/** Counts the views opened; a save's reload runs only while its view is still the one open. */
+let visits = 0;
+
+function stopDrawing(): void {
   listShown?.stop();
   listShown = null;
 }
 
+/** Stops drawing the list shown: the clean-up before every change of screen calls it. */
+export function leaveTasks(): void {
+  stopDrawing();
+  visits++;
+}
+
 function reloadLater(id: string, delay: number): void {
-  setTimeout(() => loadTasks(CONTAINER, id), delay);
+  const visit = visits;
+  setTimeout(() => {
+    if (visits === visit) showTasks(contentAreaOf(CONTAINER), id);
+  }, delay);
 }
 
 /** The add-list dialog; a saved list shows in the groups view, whichever view is open. */
@@ -205,8 +216,12 @@ async function oneList(area: HTMLElement, id: string): Promise<void> {
  */
 export function loadTasks(container: string, id: string | number): void {
   leaveTasks();
-  const area = contentAreaOf(container);
-  const listId = String(id);
+  showTasks(contentAreaOf(container), String(id));
+}
+
+/** Draws a view in place of the one shown; a save's reload draws its view again this way. */
+function showTasks(area: HTMLElement, listId: string): void {
+  stopDrawing();
   showLoading(area);
   claimAddButton()(addList);
   if (listId === "") {
