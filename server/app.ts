@@ -2,18 +2,18 @@ import { existsSync } from "node:fs";
 import Fastify, { type FastifyInstance } from "fastify";
 import { photoRoutes } from "./account/photos.ts";
 import { accountRoutes } from "./account/routes.ts";
-import { takeInPhotoFiles } from "./account/photos.ts";
 import { openDatabase, type Database } from "./db/engine.ts";
+import { prepareWhenReachable } from "./prepare.ts";
 import { diaryRoutes } from "./diary/routes.ts";
-import { migrate } from "./db/migrate.ts";
 import { refuse } from "./http/answer.ts";
 import { bodyReaders } from "./http/bodies.ts";
 import { compressedAnswers } from "./http/compression.ts";
 import { corsFor } from "./http/cors.ts";
 import { durableAnswers } from "./http/durable.ts";
-import { answerError } from "./http/faults.ts";
+import { answerErrors } from "./http/faults.ts";
 import { addressErrors, parserErrors } from "./http/early.ts";
 import { securityHeaders, securityHeaderSet } from "./http/headers.ts";
+import { healthRoutes } from "./http/health.ts";
 import { laterWork } from "./http/later.ts";
 import { createLogger, pathOnly, RequestLines, type LogOptions } from "./http/log.ts";
 import { appFiles } from "./http/static.ts";
@@ -38,12 +38,6 @@ export interface AppOptions {
   log?: LogOptions;
 }
 
-/** Brings a database up to date: the migrations, then the photo files of older versions. */
-export async function prepareDatabase(database: Database, dataDir: string): Promise<void> {
-  await migrate(database);
-  await takeInPhotoFiles(database, dataDir);
-}
-
 /**
  * Fastify takes a bare number of hops as "trust none", as it cannot tell a direct client from
  * the proxy; a number is for a server that only its proxies reach (see the README).
@@ -62,6 +56,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: trustedProxies(settings.trustProxy),
     ...(options.log ? { loggerInstance: createLogger(options.log) } : { logger: false }),
     logController: new RequestLines(),
+    // While it stops, a request on a connection already open is still answered (and the
+    // connection closed after it); only new connections are refused.
+    return503OnClosing: false,
     // Every request logs through the server's logger: a child per request costs time on
     // each one, and the request's line names its path.
     childLoggerFactory: (logger) => logger,
@@ -76,9 +73,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       url: settings.databaseUrl,
       dataDir: settings.dataDir,
       poolSize: settings.databasePoolSize,
+      timeouts: {
+        connectMs: settings.databaseConnectTimeoutMs,
+        statementMs: settings.databaseStatementTimeoutMs,
+      },
     });
     app.addHook("onClose", () => own.close());
-    await prepareDatabase(own, settings.dataDir);
+    await prepareWhenReachable(own, settings.dataDir, (error, waitMs) =>
+      app.log.warn({ err: error, waitMs }, "database not reachable; trying again"),
+    );
     database = own;
   }
   app.decorate("database", database);
@@ -89,7 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   scheduleReminders(app, settings);
 
   // Before any route, the CORS plugin's OPTIONS route included, so that every route has it.
-  app.setErrorHandler(answerError);
+  app.setErrorHandler(answerErrors(app.log));
   await corsFor(app, settings.corsOrigins);
   await securityHeaders(app);
   await bodyReaders(app, settings);
@@ -108,6 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: "/api/v1_1" },
   );
   await app.register(photoRoutes);
+  healthRoutes(app);
 
   app.setNotFoundHandler((request, reply) => {
     const url = pathOnly(request.url);

@@ -1,8 +1,9 @@
 import cluster from "node:cluster";
+import type { FastifyInstance } from "fastify";
 import { HASH_SLOTS } from "./account/passwords.ts";
-import { buildApp, prepareDatabase } from "./app.ts";
 import { openDatabase } from "./db/engine.ts";
-import { readSettings, type Settings } from "./settings.ts";
+import { prepareWhenReachable } from "./prepare.ts";
+import { readSettings } from "./settings.ts";
 
 // libuv starts its thread pool at its first use, which comes later than this. Password hashes
 // take at most HASH_SLOTS of its threads; the others stay free for files, photos and names.
@@ -17,22 +18,46 @@ function announce(port: number): void {
   console.log(`Orvalim is running: open http://${shownHost}:${port}/ (${where}${workers})`);
 }
 
+/**
+ * A stop that loses nothing: `/ready` answers 503 and the live channels end with a retry hint
+ * (the app's `preClose` hooks), new connections are refused, the requests in flight finish
+ * (those still running after `stopTimeoutMs` lose their connections), then the database
+ * closes and the log is written out.
+ */
+async function stopServing(app: FastifyInstance, signal: string): Promise<void> {
+  app.log.info({ signal }, "stopping");
+  const late = setTimeout(() => {
+    app.log.warn("requests still running at the stop's limit: closing their connections");
+    app.server.closeAllConnections();
+  }, settings.stopTimeoutMs);
+  await app.close();
+  clearTimeout(late);
+  const { flushLog } = await import("./http/log.ts");
+  await flushLog(app.log);
+}
+
 /** One server process: the app, listening until it is told to stop. */
-async function serve(settings: Settings): Promise<number> {
+async function serve(): Promise<number> {
+  // Loaded here, so that a primary that only migrates and starts workers never loads the app.
+  const { buildApp } = await import("./app.ts");
   const app = await buildApp({
     settings,
     log: { level: settings.logLevel, format: settings.logFormat },
   });
   let stopping = false;
-  const stop = async (signal: string) => {
+  const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    app.log.info({ signal }, "stopping");
-    await app.close();
-    process.exit(0);
+    void stopServing(app, signal).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error("the stop failed", error);
+        process.exit(1);
+      },
+    );
   };
-  process.on("SIGINT", () => void stop("SIGINT"));
-  process.on("SIGTERM", () => void stop("SIGTERM"));
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   return typeof address === "object" && address ? address.port : settings.port;
@@ -40,11 +65,16 @@ async function serve(settings: Settings): Promise<number> {
 
 /**
  * Several processes on one port: the first migrates the database before any worker opens
- * it, then starts the workers and starts a new one for each that dies.
+ * it, then starts the workers and starts a new one for each that dies. It serves nothing, and
+ * so loads only what migrating needs.
  */
 async function supervise(): Promise<void> {
   const database = openDatabase({ url: settings.databaseUrl, dataDir: settings.dataDir });
-  await prepareDatabase(database, settings.dataDir);
+  await prepareWhenReachable(database, settings.dataDir, (error, waitMs) =>
+    console.error(
+      `database not reachable (${(error as Error).message}); trying again in ${waitMs} ms`,
+    ),
+  );
   await database.close();
 
   let stopping = false;
@@ -59,6 +89,7 @@ async function supervise(): Promise<void> {
     console.error(`worker ${worker.process.pid} ended (${code}); starting another`);
     start();
   });
+  // Each worker drains on its own; the primary ends when the last of them has.
   const stop = () => {
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");
@@ -70,7 +101,7 @@ async function supervise(): Promise<void> {
 if (settings.workers > 1 && cluster.isPrimary) {
   await supervise();
 } else {
-  const port = await serve(settings);
+  const port = await serve();
   if (cluster.isWorker) process.send!({ port });
   else announce(port);
 }

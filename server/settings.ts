@@ -1,4 +1,5 @@
 import path from "node:path";
+import { DEFAULT_TIMEOUTS } from "./db/engine.ts";
 import { readLogFormat, type LogFormat } from "./http/log.ts";
 import { readTimeZone, systemTimeZone } from "./zones.ts";
 
@@ -10,6 +11,16 @@ export interface Settings {
   databaseUrl: string;
   /** Connections of each process's PostgreSQL pool. */
   databasePoolSize: number;
+  /** How long a request may wait for a PostgreSQL connection, in ms. */
+  databaseConnectTimeoutMs: number;
+  /** How long one PostgreSQL statement may run, in ms. */
+  databaseStatementTimeoutMs: number;
+  /** How long a stopping process lets the requests in flight finish, in ms. */
+  stopTimeoutMs: number;
+  /** The port of the Prometheus metrics; null: no metrics. */
+  metricsPort: number | null;
+  /** The address the metrics listen on. */
+  metricsHost: string;
   /** Server processes sharing the port. */
   workers: number;
   /** Where the built app lives; served at `/`. */
@@ -87,6 +98,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || "./data"),
     databaseUrl: env.DATABASE_URL ?? "",
     databasePoolSize: count(env.DATABASE_POOL_SIZE, 10),
+    databaseConnectTimeoutMs: count(env.DATABASE_CONNECT_TIMEOUT_MS, DEFAULT_TIMEOUTS.connectMs),
+    databaseStatementTimeoutMs: count(
+      env.DATABASE_STATEMENT_TIMEOUT_MS,
+      DEFAULT_TIMEOUTS.statementMs,
+    ),
+    stopTimeoutMs: count(env.STOP_TIMEOUT_SECONDS, 20) * 1000,
+    metricsPort: /^\d+$/.test(env.METRICS_PORT ?? "") ? Number(env.METRICS_PORT) : null,
+    metricsHost: env.METRICS_HOST || "127.0.0.1",
     workers: count(env.WORKERS, 1),
     appDir: path.resolve(env.APP_DIR || "./dist/app"),
     smtpUrl: env.SMTP_URL ?? "",

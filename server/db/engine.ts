@@ -45,6 +45,8 @@ export interface DatabaseOptions {
   dataDir: string;
   /** Connections of the PostgreSQL pool. */
   poolSize?: number;
+  /** How long PostgreSQL may take to give a connection and to run a statement. */
+  timeouts?: PostgresTimeouts;
   /** A PostgreSQL schema to work in instead of the default one (the tests use one each). */
   schema?: string;
 }
@@ -166,13 +168,44 @@ function checkpointElsewhere(connection: BetterSqlite.Database, file: string): (
 
 const IDENTIFIER = /^[a-z_][a-z0-9_]{0,62}$/;
 
-export function openPostgres(url: string, poolSize = 10, schema?: string): Database {
+export interface PostgresTimeouts {
+  /** Waiting for a connection: a free one of the pool, or a new one. */
+  connectMs: number;
+  /** One statement, lock waits included. */
+  statementMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: PostgresTimeouts = { connectMs: 5000, statementMs: 15_000 };
+
+/**
+ * How much longer than a statement's own time a connection may stay silent before it is
+ * given up: PostgreSQL cancels the statement itself, and this covers a server that stopped
+ * answering at all.
+ */
+const SILENCE_MARGIN_MS = 5000;
+
+export function openPostgres(
+  url: string,
+  poolSize = 10,
+  schema?: string,
+  timeouts = DEFAULT_TIMEOUTS,
+): Database {
   if (schema !== undefined && !IDENTIFIER.test(schema)) throw new Error(`bad schema: ${schema}`);
+  const options = [
+    `-c statement_timeout=${timeouts.statementMs}`,
+    ...(schema ? [`-c search_path=${schema}`] : []),
+  ];
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    options: options.join(" "),
+    connectionTimeoutMillis: timeouts.connectMs,
+    query_timeout: timeouts.statementMs + SILENCE_MARGIN_MS,
+    keepAlive: true,
   });
+  // An idle connection that the server closed (a restart) leaves the pool; the requests that
+  // need the database meanwhile get the failure themselves, and answer it.
+  pool.on("error", () => {});
   const db = new Kysely<Schema>({
     dialect: new PostgresDialect({ pool: namedStatementPool(pool) }),
   });
@@ -191,7 +224,7 @@ export function openDatabase(options: DatabaseOptions): Database {
   if (!/^postgres(ql)?:\/\//.test(options.url)) {
     throw new Error("DATABASE_URL must be empty (SQLite) or a postgres:// address");
   }
-  return openPostgres(options.url, options.poolSize, options.schema);
+  return openPostgres(options.url, options.poolSize, options.schema, options.timeouts);
 }
 
 /** Whether an error is a unique index refusing a row, on either engine. */

@@ -30,10 +30,12 @@ export function loadMigrations(engine: Engine, dir = path.join(MIGRATIONS_DIR, e
 
 /**
  * Every transaction here first waits for the deployment's migration lock, so of several
- * instances starting together one migrates and the others find the steps recorded.
+ * instances starting together one migrates and the others find the steps recorded. A step
+ * may take longer than a request's statement may, and so may the wait for the lock.
  */
 async function locked(database: Database, tx: Tx): Promise<void> {
   if (database.engine === "postgres") {
+    await sql`SET LOCAL statement_timeout = 0`.execute(tx);
     await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
   }
 }

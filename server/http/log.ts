@@ -126,6 +126,9 @@ export class RequestLines extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    // A route that logs from a level above `info` on (the health checks) has no request line.
+    const level = request.routeOptions.logLevel;
+    if (!error && level && pino.levels.values[level]! > pino.levels.values.info!) return;
     const line = {
       method: request.method,
       path: pathOnly(request.url),
@@ -135,4 +138,13 @@ export class RequestLines extends LogController {
     if (error) reply.log.error({ ...line, err: error });
     else reply.log.info(line);
   }
+}
+
+/** Writes out what the log still holds, before the process ends. */
+export function flushLog(log: FastifyBaseLogger): Promise<void> {
+  const logger = log as FastifyBaseLogger & { flush?: (done: (error?: Error) => void) => void };
+  return new Promise((resolve) => {
+    if (logger.flush) logger.flush(() => resolve());
+    else resolve();
+  });
 }
