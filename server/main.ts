@@ -1,15 +1,15 @@
 import cluster from "node:cluster";
 import type { FastifyInstance } from "fastify";
-import { HASH_SLOTS } from "./account/passwords.ts";
+import { HASHES_AT_ONCE } from "./account/passwords.ts";
 import { openDatabase } from "./db/engine.ts";
 import { prepareWhenReachable } from "./prepare.ts";
-import { readSettings } from "./settings.ts";
+import { readConfig } from "./config.ts";
 
 // libuv starts its thread pool at its first use, which comes later than this. Password hashes
-// take at most HASH_SLOTS of its threads; the others stay free for files, photos and names.
-process.env.UV_THREADPOOL_SIZE ??= String(HASH_SLOTS + 4);
+// take at most HASHES_AT_ONCE of its threads; the others stay free for files, photos and names.
+process.env.UV_THREADPOOL_SIZE ??= String(HASHES_AT_ONCE + 4);
 
-const settings = readSettings();
+const settings = readConfig();
 
 function announce(port: number): void {
   const shownHost = settings.host === "0.0.0.0" ? "127.0.0.1" : settings.host;

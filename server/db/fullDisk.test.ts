@@ -8,9 +8,9 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
-import { NOTES } from "../diary/fixture.ts";
+import { NOTES } from "../testing/diaryFixture.ts";
 import { DISK_FULL } from "../http/outages.ts";
-import { readSettings } from "../settings.ts";
+import { readConfig } from "../config.ts";
 import { testEngine } from "../testing/databases.ts";
 import { addUser } from "../testing/fixture.ts";
 import { openSqlite, SQLITE_FILE, type Database } from "./engine.ts";
@@ -54,7 +54,7 @@ describe.runIf(mountable)("SQLite on a full disk", () => {
     mount(dataDir, "2m");
     database = openSqlite(path.join(dataDir, SQLITE_FILE));
     await migrate(database);
-    const settings = readSettings({ DATA_DIR: dataDir, APP_DIR: dataDir, TZ: "UTC" });
+    const settings = readConfig({ DATA_DIR: dataDir, APP_DIR: dataDir, TZ: "UTC" });
     app = await buildApp({ settings, database });
   });
   afterAll(async () => {

@@ -11,7 +11,7 @@ import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
 import { DATABASE_UNREACHABLE } from "../http/outages.ts";
-import { readSettings } from "../settings.ts";
+import { readConfig } from "../config.ts";
 import { cuttableProxy, type CuttableProxy } from "../testing/cuttableProxy.ts";
 import {
   postgresSchema,
@@ -20,7 +20,7 @@ import {
   type TestDatabase,
 } from "../testing/databases.ts";
 import { addUser } from "../testing/fixture.ts";
-import { addCategory, storedEntries } from "../time/fixture.ts";
+import { addCategory, storedEntries } from "../testing/timeFixture.ts";
 import type { Database } from "./engine.ts";
 
 const TIMEOUTS = { connectMs: 500, statementMs: 1000 };
@@ -40,7 +40,7 @@ describe.runIf(testEngine() === "postgres")("a database that goes away", () => {
     const url = new URL(testDatabaseUrl());
     url.host = `127.0.0.1:${proxy.port}`;
     through = test.openAnother({ url: url.toString(), timeouts: TIMEOUTS });
-    const settings = readSettings({ DATA_DIR: dataDir, APP_DIR: dataDir, TZ: "UTC" });
+    const settings = readConfig({ DATA_DIR: dataDir, APP_DIR: dataDir, TZ: "UTC" });
     app = await buildApp({ settings, database: through });
   });
   afterEach(async () => {

@@ -3,7 +3,7 @@ import { DEFAULT_TIMEOUTS } from "./db/engine.ts";
 import { readLogFormat, type LogFormat } from "./http/log.ts";
 import { readTimeZone, systemTimeZone } from "./zones.ts";
 
-export interface Settings {
+export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
@@ -91,7 +91,7 @@ function count(value: string | undefined, fallback: number): number {
   return n >= 1 ? n : fallback;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: number(env.PORT, 8080),
     host: env.HOST || "127.0.0.1",
