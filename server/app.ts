@@ -15,6 +15,7 @@ import { addressErrors, parserErrors } from "./http/early.ts";
 import { securityHeaders, securityHeaderSet } from "./http/headers.ts";
 import { healthRoutes } from "./http/health.ts";
 import { laterWork } from "./http/later.ts";
+import { collectMetrics } from "./http/metrics.ts";
 import { createLogger, pathOnly, RequestLines, type LogOptions } from "./http/log.ts";
 import { appFiles } from "./http/static.ts";
 import "./http/types.ts";
@@ -22,7 +23,7 @@ import { timeZoneHook } from "./http/zone.ts";
 import { reportRoutes } from "./reports/routes.ts";
 import { scheduleReminders } from "./reminders/scheduler.ts";
 import { homeRoutes, themeRoutes } from "./settings/routes.ts";
-import type { ServerConfig } from "./config.ts";
+import { databaseOptions, type ServerConfig } from "./config.ts";
 import { createStores } from "./stores.ts";
 import { timeRoutes } from "./time/routes.ts";
 import { performanceRoutes } from "./performance/routes.ts";
@@ -69,15 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   let database = options.database;
   if (!database) {
-    const own = openDatabase({
-      url: settings.databaseUrl,
-      dataDir: settings.dataDir,
-      poolSize: settings.databasePoolSize,
-      timeouts: {
-        connectMs: settings.databaseConnectTimeoutMs,
-        statementMs: settings.databaseStatementTimeoutMs,
-      },
-    });
+    const own = openDatabase(databaseOptions(settings));
     app.addHook("onClose", () => own.close());
     await prepareWhenReachable(own, settings.dataDir, (error, waitMs) =>
       app.log.warn({ err: error, waitMs }, "database not reachable; trying again"),
@@ -87,6 +80,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("database", database);
   app.decorate("stores", createStores(database, settings));
   app.decorate("settings", settings);
+  // Before every route, so that each one is counted.
+  app.decorate("metrics", settings.metricsPort === null ? null : collectMetrics(app));
   durableAnswers(app, database.commits);
   timeZoneHook(app);
   scheduleReminders(app, settings);

@@ -1,5 +1,5 @@
 import path from "node:path";
-import { DEFAULT_TIMEOUTS } from "./db/engine.ts";
+import { DEFAULT_TIMEOUTS, type DatabaseOptions } from "./db/engine.ts";
 import { readLogFormat, type LogFormat } from "./http/log.ts";
 import { readTimeZone, systemTimeZone } from "./zones.ts";
 
@@ -128,5 +128,18 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     forgottenTimerHours: count(env.FORGOTTEN_TIMER_HOURS, 8),
     idempotencyKeyMs: count(env.IDEMPOTENCY_KEY_DAYS, 30) * DAY_MS,
     actedAtMaxMs: count(env.ACTED_AT_MAX_DAYS, 14) * DAY_MS,
+  };
+}
+
+/** The database the settings name, and how long it may take. */
+export function databaseOptions(config: ServerConfig): DatabaseOptions {
+  return {
+    url: config.databaseUrl,
+    dataDir: config.dataDir,
+    poolSize: config.databasePoolSize,
+    timeouts: {
+      connectMs: config.databaseConnectTimeoutMs,
+      statementMs: config.databaseStatementTimeoutMs,
+    },
   };
 }

@@ -1,9 +1,11 @@
 import cluster from "node:cluster";
 import type { FastifyInstance } from "fastify";
+import type { Registry } from "prom-client";
 import { HASHES_AT_ONCE } from "./account/passwords.ts";
 import { openDatabase } from "./db/engine.ts";
+import { serveMetrics } from "./http/metricsPort.ts";
 import { prepareWhenReachable } from "./prepare.ts";
-import { readConfig } from "./config.ts";
+import { databaseOptions, readConfig } from "./config.ts";
 
 // libuv starts its thread pool at its first use, which comes later than this. Password hashes
 // take at most HASHES_AT_ONCE of its threads; the others stay free for files, photos and names.
@@ -36,6 +38,29 @@ async function stopServing(app: FastifyInstance, signal: string): Promise<void> 
   await flushLog(app.log);
 }
 
+/**
+ * A lone process serves its own metrics on the metrics port; a worker hands them to the
+ * primary, which serves them all there. The listener ends with the process.
+ */
+async function metricsOf(registry: Registry): Promise<void> {
+  const { AggregatorRegistry } = await import("prom-client");
+  if (cluster.isWorker) {
+    // Making one is what makes a worker answer the primary's requests for its metrics.
+    new AggregatorRegistry();
+    AggregatorRegistry.setRegistries([registry]);
+    return;
+  }
+  await listenForMetrics(async () => ({
+    contentType: registry.contentType,
+    text: await registry.metrics(),
+  }));
+}
+
+async function listenForMetrics(read: Parameters<typeof serveMetrics>[2]): Promise<void> {
+  const metrics = await serveMetrics(settings.metricsHost, settings.metricsPort!, read);
+  console.log(`Metrics at http://${settings.metricsHost}:${metrics.port}/metrics`);
+}
+
 /** One server process: the app, listening until it is told to stop. */
 async function serve(): Promise<number> {
   // Loaded here, so that a primary that only migrates and starts workers never loads the app.
@@ -59,6 +84,7 @@ async function serve(): Promise<number> {
   process.on("SIGINT", () => stop("SIGINT"));
   process.on("SIGTERM", () => stop("SIGTERM"));
   await app.listen({ port: settings.port, host: settings.host });
+  if (app.metrics) await metricsOf(app.metrics);
   const address = app.server.address();
   return typeof address === "object" && address ? address.port : settings.port;
 }
@@ -69,13 +95,21 @@ async function serve(): Promise<number> {
  * so loads only what migrating needs.
  */
 async function supervise(): Promise<void> {
-  const database = openDatabase({ url: settings.databaseUrl, dataDir: settings.dataDir });
+  const database = openDatabase(databaseOptions(settings));
   await prepareWhenReachable(database, settings.dataDir, (error, waitMs) =>
     console.error(
       `database not reachable (${(error as Error).message}); trying again in ${waitMs} ms`,
     ),
   );
   await database.close();
+  if (settings.metricsPort !== null) {
+    const { AggregatorRegistry } = await import("prom-client");
+    const workers = new AggregatorRegistry();
+    await listenForMetrics(async () => ({
+      contentType: workers.contentType,
+      text: await workers.clusterMetrics(),
+    }));
+  }
 
   let stopping = false;
   let listening = 0;
@@ -85,11 +119,14 @@ async function supervise(): Promise<void> {
     });
   for (let i = 0; i < settings.workers; i++) start();
   cluster.on("exit", (worker, code) => {
-    if (stopping) return;
+    // Each worker drains on its own; the primary ends when the last of them has.
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
     console.error(`worker ${worker.process.pid} ended (${code}); starting another`);
     start();
   });
-  // Each worker drains on its own; the primary ends when the last of them has.
   const stop = () => {
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");

@@ -6,7 +6,7 @@ import { Kysely, PostgresDialect, sql, type Transaction } from "kysely";
 import pg from "pg";
 import { DURABLE_AT_ONCE, GroupCommits, WalFile, type Commits, type Flush } from "./durability.ts";
 import { claimKey, unclaimedWrite } from "./keyMemory.ts";
-import { namedStatementPool } from "./postgresPool.ts";
+import { namedStatementPool, type PoolUse } from "./postgresPool.ts";
 import { CachedSqliteDialect } from "./sqliteDriver.ts";
 import type { Schema } from "./schema.ts";
 
@@ -36,6 +36,8 @@ export interface Database {
    * wrote only once they are. PostgreSQL's commits are on the disk when they return.
    */
   commits: Commits;
+  /** PostgreSQL's pool: its connections and the waits for them. */
+  poolUse?: () => PoolUse;
   close(): Promise<void>;
 }
 
@@ -206,13 +208,13 @@ export function openPostgres(
   // An idle connection that the server closed (a restart) leaves the pool; the requests that
   // need the database meanwhile get the failure themselves, and answer it.
   pool.on("error", () => {});
-  const db = new Kysely<Schema>({
-    dialect: new PostgresDialect({ pool: namedStatementPool(pool) }),
-  });
+  const named = namedStatementPool(pool);
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: named }) });
   // Without parameters pg sends a simple query, which may hold several statements.
-  return wrap("postgres", db, async (tx, script) => {
+  const database = wrap("postgres", db, async (tx, script) => {
     await sql.raw(script).execute(tx);
   });
+  return { ...database, poolUse: named.use };
 }
 
 /** The database that the settings name; not yet migrated. */

@@ -5,6 +5,16 @@ import { ConnectionLost, outageOf } from "./outage.ts";
 
 const names = new Map<string, string>();
 
+/** The pool's connections now, and the connections handed out so far with the time it took. */
+export interface PoolUse {
+  total: number;
+  idle: number;
+  /** Requests waiting for a connection. */
+  waiting: number;
+  acquired: number;
+  waitedMs: number;
+}
+
 /** A statement name per SQL text, the same on every connection. */
 function nameOf(sql: string): string {
   let name = names.get(sql);
@@ -24,10 +34,22 @@ function nameOf(sql: string): string {
  * A connection that broke or whose statement timed out is given up: its next statements (the
  * transaction's rollback) fail at once, and it is closed instead of going back to the pool.
  */
-export function namedStatementPool(pool: pg.Pool): PostgresPool {
+export function namedStatementPool(pool: pg.Pool): PostgresPool & { use(): PoolUse } {
+  let acquired = 0;
+  let waitedMs = 0;
   return {
+    use: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      acquired,
+      waitedMs,
+    }),
     async connect(): Promise<PostgresPoolClient> {
+      const began = performance.now();
       const client = await pool.connect();
+      acquired += 1;
+      waitedMs += performance.now() - began;
       let lost = false;
       // An error between two statements would otherwise be an unhandled event.
       const onError = () => (lost = true);

@@ -1,3 +1,4 @@
+import type { Registry } from "prom-client";
 import type { Database } from "../db/engine.ts";
 import type { ServerConfig } from "../config.ts";
 import type { Stores } from "../stores.ts";
@@ -11,6 +12,8 @@ declare module "fastify" {
     settings: ServerConfig;
     /** Work that runs after the answer is sent. */
     later: LaterWork;
+    /** The Prometheus metrics, when a metrics port is set. */
+    metrics: Registry | null;
   }
   interface FastifyRequest {
     /**
