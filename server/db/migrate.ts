@@ -7,7 +7,7 @@ import type { Database, Engine, Tx } from "./engine.ts";
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
 
 /** Any fixed number: the instances of one deployment agree on it, nothing else takes it. */
-const MIGRATION_LOCK = 7_004_201;
+export const MIGRATION_LOCK = 7_004_201;
 
 export interface Migration {
   version: number;
