@@ -13,6 +13,7 @@ import { durableAnswers } from "./http/durable.ts";
 import { answerErrors } from "./http/faults.ts";
 import { addressErrors, parserErrors } from "./http/early.ts";
 import { securityHeaders, securityHeaderSet } from "./http/headers.ts";
+import { draining } from "./http/draining.ts";
 import { healthRoutes } from "./http/health.ts";
 import { laterWork } from "./http/later.ts";
 import { collectMetrics } from "./http/metrics.ts";
@@ -80,8 +81,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("database", database);
   app.decorate("stores", createStores(database, settings));
   app.decorate("settings", settings);
-  // Before every route, so that each one is counted.
+  // Hooks before every route, so that each one is counted and drained.
   app.decorate("metrics", settings.metricsPort === null ? null : collectMetrics(app));
+  app.decorate("drain", draining(app));
   durableAnswers(app, database.commits);
   timeZoneHook(app);
   scheduleReminders(app, settings);

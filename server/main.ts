@@ -20,14 +20,21 @@ function announce(port: number): void {
   console.log(`Orvalim is running: open http://${shownHost}:${port}/ (${where}${workers})`);
 }
 
+/** Long enough for the requests on their way at a stop to be read, short beside any stop. */
+const READ_WHAT_ARRIVED_MS = 300;
+
 /**
- * A stop that loses nothing: `/ready` answers 503 and the live channels end with a retry hint
- * (the app's `preClose` hooks), new connections are refused, the requests in flight finish
- * (those still running after `stopTimeoutMs` lose their connections), then the database
- * closes and the log is written out.
+ * A stop that loses nothing: `/ready` answers 503 and every answer closes its connection;
+ * then the live channels end with a retry hint (the app's `preClose` hooks), new connections
+ * are refused, the requests in flight finish (those still running after `stopTimeoutMs` lose
+ * their connections), the database closes and the log is written out.
  */
 async function stopServing(app: FastifyInstance, signal: string): Promise<void> {
   app.log.info({ signal }, "stopping");
+  // Requests already sent but not yet read would be cut off with the idle connections that
+  // closing drops; the event loop reads them first.
+  app.drain.begin();
+  await new Promise((resolve) => setTimeout(resolve, READ_WHAT_ARRIVED_MS));
   const late = setTimeout(() => {
     app.log.warn("requests still running at the stop's limit: closing their connections");
     app.server.closeAllConnections();

@@ -12,17 +12,12 @@ const DOWN = { durum: "false" };
  * seconds.
  */
 export function healthRoutes(app: FastifyInstance): void {
-  let stopping = false;
-  app.addHook("preClose", (done) => {
-    stopping = true;
-    done();
-  });
   app.get("/health", { logLevel: "warn" }, (_request, reply) => {
     void reply.header("cache-control", "no-store").send(UP);
   });
   app.get("/ready", { logLevel: "warn" }, async (_request, reply) => {
     void reply.header("cache-control", "no-store");
-    if (stopping) return reply.status(503).send(DOWN);
+    if (app.drain.stopping) return reply.status(503).send(DOWN);
     try {
       await sql`SELECT 1`.execute(app.database.db);
     } catch {
