@@ -12,6 +12,9 @@
 //   and the rate with zone names that Node writes otherwise beside the rate without a zone.
 // - Working offline: a toggle with an idempotency key beside one without, and the replay of
 //   500 taps queued offline in Chromium (as `npm run bench:offline` measures them).
+// - A 10 s PostgreSQL outage under traffic, one instance and two behind nginx (on a cluster
+//   of the run's own, as `npm run bench:outage` measures it): requests failed, and how soon
+//   they succeed again.
 // The browser figures are measured as `npm run bench:ui` measures them (scripts/bench/ui.ts).
 // PostgreSQL figures beside SQLite's with BENCH_DATABASE_URL or TEST_DATABASE_URL, or
 // `npm run bench -- --postgres=postgres://…`.
@@ -26,6 +29,7 @@ import {
 import { prepareUiBench, REFERENCE_SLOTS, type UiFigures } from "./bench/ui.ts";
 import { postgresUrl } from "./bench/data.ts";
 import { KEY_RATIO_BUDGET, measureKeyCost, measureReplay, REPLAYED } from "./bench/offline.ts";
+import { measureOutage, outageUnmeasurable, type OutageFigures } from "./bench/outage.ts";
 import { measureReports, REPORT_BUDGET_MS } from "./bench/reports.ts";
 import { measureNotesList, NOTES, type NotesListFigures } from "./bench/notesList.ts";
 import { initialFiles, INITIAL_BUDGET_KB, kb } from "./bench/size.ts";
@@ -255,6 +259,36 @@ line(
   `sent online from node: ${ms(replay.onlineMs)}`,
   "",
 );
+
+const OUTAGE_MS = 10_000;
+const RECOVERY_BUDGET_MS = 5000;
+section(`A ${OUTAGE_MS / 1000} s PostgreSQL outage under traffic`);
+const unmeasurable = outageUnmeasurable();
+if (unmeasurable) console.log(`  not measured: ${unmeasurable}`);
+else {
+  const outages: OutageFigures[] = [];
+  for (const instances of [1, 2] as const) outages.push(await measureOutage(instances, OUTAGE_MS));
+  for (const outage of outages) {
+    const where = outage.instances === 1 ? "one instance" : "two behind nginx";
+    const failed = Object.entries(outage.failed);
+    const only503 = failed.every(([status]) => status === "503");
+    line(
+      `${where}: requests failed`,
+      String(failed.reduce((sum, [, n]) => sum + n, 0)),
+      `${outage.sentDuringOutage} sent while stopped; ${only503 ? "all 503" : JSON.stringify(outage.failed)}`,
+      "503 only",
+      only503 && outage.alive,
+    );
+    const until = outage.untilSuccessMs;
+    line(
+      `${where}: success again after`,
+      until === null ? "never" : `${(until / 1000).toFixed(1)} s`,
+      "the database's return",
+      `≤ ${RECOVERY_BUDGET_MS / 1000} s`,
+      until !== null && until <= RECOVERY_BUDGET_MS,
+    );
+  }
+}
 
 const met = verdicts.filter((v) => v.met).length;
 console.log(
