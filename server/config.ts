@@ -1,6 +1,7 @@
 import path from "node:path";
-import { DEFAULT_TIMEOUTS, type DatabaseOptions } from "./db/engine.ts";
-import { readLogFormat, type LogFormat } from "./http/log.ts";
+import type { DatabaseOptions } from "./db/engine.ts";
+import { DEFAULT_TIMEOUTS } from "./db/timeouts.ts";
+import { readLogFormat, type LogFormat } from "./http/logFormat.ts";
 import { readTimeZone, systemTimeZone } from "./zones.ts";
 
 export interface ServerConfig {

@@ -2,9 +2,7 @@ import cluster from "node:cluster";
 import type { FastifyInstance } from "fastify";
 import type { Registry } from "prom-client";
 import { HASHES_AT_ONCE } from "./account/passwords.ts";
-import { openDatabase } from "./db/engine.ts";
 import { serveMetrics } from "./http/metricsPort.ts";
-import { prepareWhenReachable } from "./prepare.ts";
 import { databaseOptions, readConfig } from "./config.ts";
 
 // libuv starts its thread pool at its first use, which comes later than this. Password hashes
@@ -96,12 +94,16 @@ async function serve(): Promise<number> {
   return typeof address === "object" && address ? address.port : settings.port;
 }
 
+/** Marks the worker that only migrates, in its environment. */
+const MIGRATING = "ORVALIM_MIGRATING";
+
 /**
- * Several processes on one port: the first migrates the database before any worker opens
- * it, then starts the workers and starts a new one for each that dies. It serves nothing, and
- * so loads only what migrating needs.
+ * Brings the database up to date and ends, waiting for a database that cannot be reached yet.
+ * A process of its own, so that what migrating loads leaves with it.
  */
-async function supervise(): Promise<void> {
+async function migrateAndEnd(): Promise<never> {
+  const { openDatabase } = await import("./db/engine.ts");
+  const { prepareWhenReachable } = await import("./prepare.ts");
   const database = openDatabase(databaseOptions(settings));
   await prepareWhenReachable(database, settings.dataDir, (error, waitMs) =>
     console.error(
@@ -109,6 +111,26 @@ async function supervise(): Promise<void> {
     ),
   );
   await database.close();
+  process.exit(0);
+}
+
+/** Runs the migrating worker; rejects when it failed. */
+function migrated(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    cluster.fork({ [MIGRATING]: "1" }).once("exit", (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`the migration ended with ${code}`));
+    });
+  });
+}
+
+/**
+ * Several processes on one port: the first serves nothing and loads nothing of the app. A
+ * worker of its own migrates the database before any other opens it; then it starts the
+ * workers, and a new one for each that dies.
+ */
+async function supervise(): Promise<void> {
+  await migrated();
   if (settings.metricsPort !== null) {
     const { AggregatorRegistry } = await import("prom-client");
     const workers = new AggregatorRegistry();
@@ -144,6 +166,8 @@ async function supervise(): Promise<void> {
 
 if (settings.workers > 1 && cluster.isPrimary) {
   await supervise();
+} else if (process.env[MIGRATING]) {
+  await migrateAndEnd();
 } else {
   const port = await serve();
   if (cluster.isWorker) process.send!({ port });

@@ -8,6 +8,7 @@ import { DURABLE_AT_ONCE, GroupCommits, WalFile, type Commits, type Flush } from
 import { claimKey, unclaimedWrite } from "./keyMemory.ts";
 import { namedStatementPool, type PoolUse } from "./postgresPool.ts";
 import { CachedSqliteDialect } from "./sqliteDriver.ts";
+import { DEFAULT_TIMEOUTS, type PostgresTimeouts } from "./timeouts.ts";
 import type { Schema } from "./schema.ts";
 
 // int8 (BIGINT, BIGSERIAL, COUNT) comes back as a number: every such value here is an id or
@@ -169,15 +170,6 @@ function checkpointElsewhere(connection: BetterSqlite.Database, file: string): (
 }
 
 const IDENTIFIER = /^[a-z_][a-z0-9_]{0,62}$/;
-
-export interface PostgresTimeouts {
-  /** Waiting for a connection: a free one of the pool, or a new one. */
-  connectMs: number;
-  /** One statement, lock waits included. */
-  statementMs: number;
-}
-
-export const DEFAULT_TIMEOUTS: PostgresTimeouts = { connectMs: 5000, statementMs: 15_000 };
 
 /**
  * How much longer than a statement's own time a connection may stay silent before it is

@@ -5,9 +5,7 @@ import {
   type FastifyRequest,
 } from "fastify";
 import pino, { type DestinationStream } from "pino";
-
-/** JSON lines for servers and CI; short lines for a person reading a terminal. */
-export type LogFormat = "json" | "pretty";
+import type { LogFormat } from "./logFormat.ts";
 
 export interface LogOptions {
   level: string;
@@ -15,12 +13,6 @@ export interface LogOptions {
   format?: LogFormat;
   /** Where the lines go; by default standard output, written asynchronously. */
   stream?: { write(line: string): void };
-}
-
-/** LOG_FORMAT when it names a format; otherwise short lines in a terminal and JSON elsewhere. */
-export function readLogFormat(value: string | undefined, terminal: boolean): LogFormat {
-  if (value === "json" || value === "pretty") return value;
-  return terminal ? "pretty" : "json";
 }
 
 /** Logged requests show method and path only: tokens travel in query strings. */

@@ -6,14 +6,8 @@
 import { randomBytes } from "node:crypto";
 import path from "node:path";
 import pg from "pg";
-import {
-  openPostgres,
-  openSqlite,
-  SQLITE_FILE,
-  type Database,
-  type Engine,
-  type PostgresTimeouts,
-} from "../db/engine.ts";
+import { openPostgres, openSqlite, SQLITE_FILE, type Database, type Engine } from "../db/engine.ts";
+import type { PostgresTimeouts } from "../db/timeouts.ts";
 import { migrate } from "../db/migrate.ts";
 
 export function testEngine(): Engine {
