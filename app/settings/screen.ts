@@ -9,6 +9,7 @@ import { renderSettingsMenu } from "./menu.ts";
 /** The home screen and the settings screens. */
 
 const themes = lazyArea(() => import("./themes.ts"));
+const apiKeys = lazyArea(() => import("./apiKeys.ts"));
 
 export const homeScreen: ScreenDescription = {
   route: "anasayfa",
@@ -47,6 +48,10 @@ export function settingsScreen(profile: ScreenPart): ScreenDescription {
       container: "ayarlarDivTemalar",
       loader: themes.loader((m) => (c) => void m.loadThemesScreen(c)),
     },
+    ApiAnahtarlari: {
+      container: "ayarlarDivApiAnahtarlari",
+      loader: apiKeys.loader((m) => (c) => void m.loadApiKeysScreen(contentAreaOf(c))),
+    },
   };
   return {
     route: "ayarlar",
@@ -67,6 +72,7 @@ export function settingsScreen(profile: ScreenPart): ScreenDescription {
       },
       { name: "ayarlarDivTemalar" },
       { name: "ayarlarDivGonderilemeyen" },
+      { name: "ayarlarDivApiAnahtarlari" },
     ],
     page: (rest) => pages[rest] ?? null,
     prepare: () => {
