@@ -38,8 +38,12 @@ const UNREACHABLE_MESSAGES = [
   /is not queryable$/,
 ];
 
-/** SQLite's "database or disk is full", and the system's own when SQLite passes it on. */
-const FULL_CODES = new Set(["SQLITE_FULL", "ENOSPC"]);
+/**
+ * SQLite's "database or disk is full": the write was refused whole. The system's ENOSPC is
+ * not one: it comes from a failed flush of the log, after which the process answers writes
+ * with faults until it restarts.
+ */
+const FULL_CODES = new Set(["SQLITE_FULL"]);
 
 export function outageOf(error: unknown): Outage | null {
   if (error instanceof ConnectionLost) return "unreachable";

@@ -70,7 +70,7 @@ describe("answers to a database that cannot take a request now", () => {
       UNREACHABLE,
     ],
     ["SQLite's full disk", driverError("database or disk is full", "SQLITE_FULL"), FULL],
-    ["the system's full disk", driverError("no space left on device", "ENOSPC"), FULL],
+    ["a failed flush of the log", driverError("no space left on device", "ENOSPC"), null],
     ["a unique index", driverError("duplicate key value", "23505"), null],
     ["a programming fault", new TypeError("x is undefined"), null],
     ["a locked SQLite file", driverError("database is locked", "SQLITE_BUSY"), null],
