@@ -336,17 +336,19 @@ describe("Working offline", () => {
     await expect.poll(() => badge.textContent()).toBe("1");
     await openRoute("ayarlarGonderilemeyen", other);
     const listed = other.locator("#ayarlarDivGonderilemeyen .unsent-change");
+    // The later tap saw no timer running: it was refused, not applied against the first.
     await expect
       .poll(() => listed.locator(".unsent-reason").textContent())
-      .toBe("Zamanlayıcı başka bir cihazda başlatılmıştı; bu dokunuş onu durdurdu.");
+      .toMatch(/^Kitap Okuma başka bir cihazda \d{2}:\d{2}'(da|de|ta|te) başlatıldı\.$/);
+    expect((await storedEntries()).filter((entry) => entry.end_at === null)).toHaveLength(1);
     await screenshot(other, "offline-conflict");
 
-    // Sent again, the tap does what the user asked for: the timer runs.
+    // Sent again, knowing what runs, the tap toggles as it is: the timer stops.
     await listed.locator("button", { hasText: "Düzelt ve gönder" }).click();
     await other.locator(".dialog-layer .dialog-button", { hasText: "Gönder" }).click();
     await expect
       .poll(async () => (await storedEntries()).filter((entry) => entry.end_at === null).length)
-      .toBe(1);
+      .toBe(0);
     await expect.poll(() => badge.isHidden()).toBe(true);
     await expect.poll(() => listed.count()).toBe(0);
     await otherContext.close();

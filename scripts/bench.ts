@@ -15,6 +15,8 @@
 // - A 10 s PostgreSQL outage under traffic, one instance and two behind nginx (on a cluster
 //   of the run's own, as `npm run bench:outage` measures it): requests failed, and how soon
 //   they succeed again.
+// - Live updates: a change's way to the other device, idle streams' memory, and the time
+//   list's rate with 1,000 streams open beside none (as `npm run bench:live` measures them).
 // The browser figures are measured as `npm run bench:ui` measures them (scripts/bench/ui.ts).
 // PostgreSQL figures beside SQLite's with BENCH_DATABASE_URL or TEST_DATABASE_URL, or
 // `npm run bench -- --postgres=postgres://…`.
@@ -29,6 +31,7 @@ import {
 import { prepareUiBench, REFERENCE_SLOTS, type UiFigures } from "./bench/ui.ts";
 import { postgresUrl } from "./bench/data.ts";
 import { KEY_RATIO_BUDGET, measureKeyCost, measureReplay, REPLAYED } from "./bench/offline.ts";
+import { liveRows, measureLive } from "./bench/live.ts";
 import { measureOutage, outageUnmeasurable, type OutageFigures } from "./bench/outage.ts";
 import { measureReports, REPORT_BUDGET_MS } from "./bench/reports.ts";
 import { measureNotesList, NOTES, type NotesListFigures } from "./bench/notesList.ts";
@@ -117,6 +120,7 @@ for (const engine of engines) {
 const keyCosts = new Map<Engine, Awaited<ReturnType<typeof measureKeyCost>>>();
 for (const engine of engines) keyCosts.set(engine, await measureKeyCost(engine));
 const replay = await measureReplay(REPLAYED);
+const live = await measureLive();
 
 console.log(
   `${"".padEnd(42)}${"figure".padStart(14)}   ${"reference, same run".padEnd(44)}${"budget".padEnd(14)}verdict`,
@@ -259,6 +263,9 @@ line(
   `sent online from node: ${ms(replay.onlineMs)}`,
   "",
 );
+
+section("Live updates");
+for (const row of liveRows(live)) line(row.name, row.figure, row.reference, row.budget, row.met);
 
 const OUTAGE_MS = 10_000;
 const RECOVERY_BUDGET_MS = 5000;

@@ -18,6 +18,9 @@ import { draining } from "./http/draining.ts";
 import { healthRoutes } from "./http/health.ts";
 import { laterWork } from "./http/later.ts";
 import { collectMetrics } from "./http/metrics.ts";
+import type { ChangeBus } from "./live/bus.ts";
+import { openBus } from "./live/openBus.ts";
+import { liveRoutes, liveUpdates } from "./live/routes.ts";
 import { createLogger, pathOnly, RequestLines, type LogOptions } from "./http/log.ts";
 import { apiDescription } from "./http/apiDocs.ts";
 import { API_PREFIX } from "./http/openapi.ts";
@@ -47,6 +50,8 @@ export interface AppOptions {
   database?: Database;
   /** Log level, format and, for tests, where the lines go; no logging by default. */
   log?: LogOptions;
+  /** The change bus, which the caller closes; by default one for the database, closed on stop. */
+  bus?: ChangeBus;
 }
 
 /**
@@ -94,6 +99,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("metrics", settings.metricsPort === null ? null : collectMetrics(app));
   app.decorate("drain", draining(app));
   durableAnswers(app, database.commits);
+  let bus = options.bus;
+  if (!bus) {
+    const own = openBus(database, app.log);
+    app.addHook("onClose", () => own.close());
+    bus = own;
+  }
+  liveUpdates(app, bus);
   timeZoneHook(app);
   scheduleReminders(app, settings);
 
@@ -103,6 +115,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await securityHeaders(app);
   await bodyReaders(app, settings);
 
+  // The live stream is never compressed: each event must leave at once.
+  await app.register(liveRoutes, { prefix: "/api/v1_1" });
   await app.register(
     async (api) => {
       await compressedAnswers(api);

@@ -3,6 +3,7 @@
  * real server's answers for one user through the same declarations, so neither side can
  * rename or retype a field alone.
  */
+import { shownSlot } from "../protocol/live.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as account from "../protocol/account.ts";
 import * as diary from "../protocol/diary.ts";
@@ -156,13 +157,14 @@ describe("the server's answers fit the declarations", () => {
     const { altIcerik: categories } = await accepted(time.listTimeCategories, { id: "" }, token);
     const id = categories[0]!.id;
 
-    const started = await accepted(time.toggleTimer, { id }, token);
+    const started = await accepted(time.toggleTimer, { id, gorulen: "0" }, token);
     expect(started.durum2).toBe("basla");
     const running = await accepted(time.listTimeCategories, { id: "" }, token);
     expect(running.altIcerik[0]!.aktif).toBe("true");
     expect(running.calisanZamanlayici).toEqual(started.calisanZamanlayici);
-    expect((await accepted(time.toggleTimer, { id }, token)).durum2).toBe("bitti");
-    await accepted(time.toggleTimer, { id }, token);
+    const stopped = await accepted(time.toggleTimer, { id, gorulen: id }, token);
+    expect(stopped.durum2).toBe("bitti");
+    await accepted(time.toggleTimer, { id, gorulen: "" }, token);
     const entry = (await accepted(time.listTimeCategories, { id: "" }, token)).calisanZamanlayici!;
     await accepted(time.stopTimerEntry, { id: entry.id, bitis: "" }, token);
     await accepted(
@@ -180,10 +182,16 @@ describe("the server's answers fit the declarations", () => {
     const added = detail.altIcerik.find((entry) => entry.baslamaJS === "2025-01-10T08:00")!;
     await accepted(
       time.editTimeSlot,
-      { id: added.id, bitisD: "2025-01-10T09:45", baslamaD: "2025-01-10T08:15" },
+      {
+        id: added.id,
+        bitisD: "2025-01-10T09:45",
+        baslamaD: "2025-01-10T08:15",
+        gorulen: shownSlot(added.baslamaJS, added.bitisJS),
+      },
       token,
     );
-    await accepted(time.deleteTimeSlot, { id: added.id }, token);
+    const seen = shownSlot("2025-01-10T08:15", "2025-01-10T09:45");
+    await accepted(time.deleteTimeSlot, { id: added.id, gorulen: seen }, token);
     await accepted(time.editTimeCategory, { ...category, id, zy_adi: "Dergi" }, token);
     await accepted(time.deleteTimeCategory, { id }, token);
   });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { Registry } from "prom-client";
 import { HASHES_AT_ONCE } from "./account/passwords.ts";
 import { serveMetrics } from "./http/metricsPort.ts";
+import { relayBetweenWorkers } from "./live/clusterRelay.ts";
 import { databaseOptions, readConfig } from "./config.ts";
 
 // libuv starts its thread pool at its first use, which comes later than this. Password hashes
@@ -140,6 +141,7 @@ async function supervise(): Promise<void> {
     }));
   }
 
+  relayBetweenWorkers(cluster);
   let stopping = false;
   let listening = 0;
   const start = () =>

@@ -1,3 +1,4 @@
+import { SEEN_KEY } from "../../protocol/live.ts";
 import {
   editTaskList,
   addTaskList,
@@ -188,13 +189,15 @@ export function refuseChange(seq: number, reason: string): Promise<void> {
 
 /**
  * A refused change the user fixed or sends again: it waits in its place with its new keys
- * and a new idempotency key, and asks for nothing more than the server's acceptance.
+ * and a new idempotency key, and asks for nothing more than the server's acceptance (nor
+ * that the server's state be what the screen once showed: the user has seen the refusal).
  */
 export function resendChange(seq: number, keys: KeyValues, change: Change): Promise<void> {
+  const sent = SEEN_KEY in keys ? { ...keys, [SEEN_KEY]: "" } : keys;
   return write(
     `UPDATE Outbox SET refusal = NULL, expected = NULL, keys = ?, changeKey = ?, actedAt = ?
      WHERE seq = ?`,
-    [JSON.stringify(keys), change.key, change.actedAt, seq],
+    [JSON.stringify(sent), change.key, change.actedAt, seq],
   );
 }
 

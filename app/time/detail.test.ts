@@ -321,7 +321,8 @@ describe("editing an entry", () => {
     await settle();
     expect(dialogTitles()).toEqual([]);
     expect(server.to(EDIT).map((r) => r.query)).toEqual([
-      "cstring=tok&id=11&bitisD=2024-06-02T09%3A45&baslamaD=2024-06-02T08%3A15",
+      // With the slot as its row showed it.
+      "cstring=tok&id=11&bitisD=2024-06-02T09%3A45&baslamaD=2024-06-02T08%3A15&gorulen=2024-05-01T09%3A00%2F2024-05-01T10%3A30",
     ]);
     expect(entryLines("11")).toEqual(["yeni b", "yeni s", "yeni süre"]);
     expect(entryLines("12")).toEqual(["başlama 12", "bitiş 12", "süre 12"]);
@@ -340,7 +341,9 @@ describe("editing an entry", () => {
     field("bitisD").value = "";
     press(dialog("Yeni Değer Giriniz"), "tamam");
     await settle();
-    expect(server.to(EDIT)[0]!.query).toBe("cstring=tok&id=11&bitisD=&baslamaD=");
+    expect(server.to(EDIT)[0]!.query).toBe(
+      "cstring=tok&id=11&bitisD=&baslamaD=&gorulen=2024-05-01T09%3A00%2F2024-05-01T10%3A30",
+    );
   });
 
   it("keeps the row on a refusal", async () => {
@@ -349,6 +352,22 @@ describe("editing an entry", () => {
     await settle();
     expect(dialogText("Hata!")).toBe("Hayır");
     expect(entryLines("11")).toEqual(["başlama 11", "bitiş 11", "süre 11"]);
+  });
+
+  it("shows the slots as the server has them after a refusal", async () => {
+    let entries = [entry("11"), entry("12")];
+    await openEditDialog(
+      fakeServer({
+        [DETAIL]: () => detail("5", entries),
+        [EDIT]: { durum: "false", hata: "Değiştirildi" },
+      }),
+    );
+    // Meanwhile another device moved the slot.
+    entries = [{ ...entry("11"), baslama: "başka cihazda" }, entry("12")];
+    press(dialog("Yeni Değer Giriniz"), "tamam");
+    await settle();
+    expect(dialogText("Hata!")).toBe("Değiştirildi");
+    expect(entryLines("11")).toEqual(["başka cihazda", "bitiş 11", "süre 11"]);
   });
 
   it("sends nothing on iptal", async () => {
@@ -368,7 +387,9 @@ describe("deleting", () => {
     expect(dialogText("Lütfen Onaylayın")).toBe("Silmek istediğinize emin misiniz?");
     press(dialog("Lütfen Onaylayın"), "tamam");
     await settle();
-    expect(server.to(DELETE).map((r) => r.query)).toEqual(["cstring=tok&id=11"]);
+    expect(server.to(DELETE).map((r) => r.query)).toEqual([
+      "cstring=tok&id=11&gorulen=2024-05-01T09%3A00%2F2024-05-01T10%3A30",
+    ]);
     expect(entryIds()).toEqual(["12"]);
     expect(server.to(DETAIL)).toHaveLength(1);
   });

@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
+import { shownSlot } from "../../protocol/live.ts";
 import {
   editTimeSlot as entryChange,
   addTimeSlot as entryAdd,
@@ -369,6 +370,19 @@ function pageOf(shown: EntriesView, entryId: string): EntryPage | undefined {
   return shown.pages.find((page) => page.entries.some((entry) => entry.id === entryId));
 }
 
+/** How the entry's row shows it, for a change that must not overwrite one made elsewhere. */
+function seenSlot(entryId: string): string {
+  const page = entriesView && pageOf(entriesView, entryId);
+  const entry = page?.entries.find((shown) => shown.id === entryId);
+  return entry ? shownSlot(entry.baslamaJS, entry.bitisJS) : "";
+}
+
+/** A change refused (the slot changed or went on another device): the list as it is now. */
+async function redrawEntries(): Promise<void> {
+  const shown = entriesView;
+  if (shown?.section.isConnected) await reloadEntries(shown.section, shown.categoryId);
+}
+
 /**
  * Adds a missed time slot from the add form to the chosen category. Adding to another
  * category shows that one's detail in place, without a change of route.
@@ -430,7 +444,14 @@ function openEntryEditDialog(entryId: string, bitisJS: string, baslamaJS: string
 async function saveEntryEdit(entryId: string, box: HTMLElement): Promise<void> {
   const baslama = fieldValue(box, "baslamaD");
   const bitis = fieldValue(box, "bitisD");
-  const outcome = await call(entryChange, { id: entryId, bitisD: bitis, baslamaD: baslama });
+  const gorulen = seenSlot(entryId);
+  const outcome = await call(entryChange, {
+    id: entryId,
+    bitisD: bitis,
+    baslamaD: baslama,
+    gorulen,
+  });
+  if (outcome.kind === "refused") return redrawEntries();
   const page = entriesView && pageOf(entriesView, entryId);
   if (outcome.kind === "queued" && page) {
     page.entries = await withSlotEdits(page.entries);
@@ -464,7 +485,8 @@ function confirmEntryDeletion(entryId: string): void {
 
 /** Deletes an entry; only its row goes. */
 async function deleteEntry(entryId: string): Promise<void> {
-  const outcome = await call(entryDelete, { id: entryId });
+  const outcome = await call(entryDelete, { id: entryId, gorulen: seenSlot(entryId) });
+  if (outcome.kind === "refused") return redrawEntries();
   const shown = entriesView;
   const page = shown && pageOf(shown, entryId);
   // A delete kept offline takes the row off at once; it reaches the server later.

@@ -148,6 +148,28 @@ describe.runIf(runs)("two instances on PostgreSQL behind nginx, as the README se
     expect(after.map((n, i) => n - before[i]!)).toEqual(traffic.starts);
   }, 120_000);
 
+  it("passes the live channel on as it comes, and its stopping instance ends it with a retry hint", async () => {
+    const stream = await fetch(
+      `${nginx.url}/api/v1_1/canli.asp?${new URLSearchParams({ cstring: clients[0]!.token })}`,
+    );
+    expect(stream.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    const reader = stream.body!.getReader();
+    let text = "";
+    while (!text.includes("event: merhaba"))
+      text += new TextDecoder().decode((await reader.read()).value);
+    expect(text).toMatch(/^retry: \d+\n/);
+    // The stream's instance is one of the two: both stop, one after the other, and each ends
+    // at once, its open stream too.
+    for (const n of [0, 1]) {
+      const began = performance.now();
+      expect(await instances[n]!.stop()).toBe(0);
+      expect(performance.now() - began).toBeLessThan(5000);
+      instances[n] = await start(ports[n]!);
+      await sleep(5500);
+    }
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read());
+  }, 120_000);
+
   it("answers 503 with Retry-After through a PostgreSQL restart under load, then succeeds", async () => {
     const traffic = drive(nginx.url, clients, 20);
     await sleep(1000);

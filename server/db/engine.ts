@@ -39,6 +39,12 @@ export interface Database {
   commits: Commits;
   /** PostgreSQL's pool: its connections and the waits for them. */
   poolUse?: () => PoolUse;
+  /**
+   * PostgreSQL only: a new connection of its own, outside the pool, on the same database and
+   * schema (the change bus listens on one), and a name for what this database's instances
+   * share, unique per schema.
+   */
+  dedicated?: { connect(): pg.Client; name: string };
   close(): Promise<void>;
 }
 
@@ -206,7 +212,14 @@ export function openPostgres(
   const database = wrap("postgres", db, async (tx, script) => {
     await sql.raw(script).execute(tx);
   });
-  return { ...database, poolUse: named.use };
+  const connect = () =>
+    new pg.Client({
+      connectionString: url,
+      connectionTimeoutMillis: timeouts.connectMs,
+      keepAlive: true,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+  return { ...database, poolUse: named.use, dedicated: { connect, name: schema ?? "public" } };
 }
 
 /** The database that the settings name; not yet migrated. */

@@ -1,3 +1,4 @@
+import { shownSlot } from "../../protocol/live.ts";
 import {
   clockFromOf,
   clockOf,
@@ -84,6 +85,12 @@ function wholeMinute(ms: number): number {
  * One row of a category's entries, the running one measured up to now. The duration is
  * taken between the minutes shown, so "14:05 - 15:30" always reads "1 saat 25 dakika".
  */
+/** The entry as its row shows it to the device, `shownSlot` of its `baslamaJS` and `bitisJS`. */
+export function shownEntry(entry: EntryTimes, zone: string): string {
+  const end = entry.end_at === null ? "" : dateTimeTexts(entry.end_at, zone).field;
+  return shownSlot(dateTimeTexts(entry.start_at, zone).field, end);
+}
+
 export function entryItem(entry: EntryRow, now: number, zone: string) {
   const end = entry.end_at;
   const start = dateTimeTexts(entry.start_at, zone);

@@ -383,6 +383,53 @@ describe("deleting an entry", () => {
   });
 });
 
+describe("a change of a slot that carries how its row showed it", () => {
+  const CHANGED = refused(
+    "Bu zaman dilimi başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.",
+  );
+  const SHOWN = "2026-12-22T08:00/2026-12-22T09:00";
+  const edited = (id: number, gorulen: string) =>
+    get(app, "/sayfaZyonetimiDegerDuzenle.asp", {
+      cstring: token,
+      id: String(id),
+      bitisD: "2026-12-22T09:30",
+      baslamaD: "2026-12-22T08:00",
+      gorulen,
+    });
+  const deleted = (id: number, gorulen: string) =>
+    get(app, "/sayfaZyonetimiDegerSil.asp", { cstring: token, id: String(id), gorulen });
+
+  it.each<[string, typeof edited, string, string | null]>([
+    ["an edit of the slot as shown", edited, SHOWN, null],
+    ["an edit without the key, as older apps send", edited, "", null],
+    ["an edit of a slot moved elsewhere", edited, "2026-12-22T08:00/2026-12-22T08:45", "changed"],
+    ["a delete of the slot as shown", deleted, SHOWN, null],
+    ["a delete of a slot moved elsewhere", deleted, "2026-12-22T07:00/2026-12-22T09:00", "changed"],
+    ["a delete of a slot still running elsewhere", deleted, "2026-12-22T08:00/", "changed"],
+  ])("%s", async (_name, send, gorulen, outcome) => {
+    const id = await insertEntry(db, userId, book, at("2026-12-22T08:00"), at("2026-12-22T09:00"));
+    const before = await slots();
+    const answer = await send(id, gorulen);
+    if (outcome === null) {
+      expect(answer.durum).toBe("true");
+      expect(await slots()).not.toEqual(before);
+      return;
+    }
+    expect(answer).toEqual(CHANGED);
+    expect(await slots()).toEqual(before);
+  });
+
+  it("compares in the device's zone, as its row was written", async () => {
+    const id = await insertEntry(db, userId, book, at("2026-12-22T08:00"), at("2026-12-22T09:00"));
+    const istanbul = { "x-time-zone": "Europe/Istanbul" };
+    const query = { cstring: token, id: String(id), gorulen: SHOWN };
+    expect(await get(app, "/sayfaZyonetimiDegerSil.asp", query, istanbul)).toEqual(CHANGED);
+    const shownThere = "2026-12-22T11:00/2026-12-22T12:00";
+    const there = { ...query, gorulen: shownThere };
+    expect((await get(app, "/sayfaZyonetimiDegerSil.asp", there, istanbul)).durum).toBe("true");
+  });
+});
+
 describe("a long history", () => {
   /** 450 one-minute slots, the newest first; two share a start, so the order must hold. */
   async function history(): Promise<number[]> {

@@ -21,21 +21,26 @@ import { binding, serve, serveShared } from "../http/endpoint.ts";
 import { readCategoryForm } from "./checks.ts";
 import { readId } from "../http/params.ts";
 import { COLOURS } from "./colours.ts";
-import { entryItem } from "./display.ts";
+import { entryItem, shownEntry, type EntryTimes } from "./display.ts";
 import { categoryOptions } from "../http/html.ts";
 import { ICONS } from "../icons.ts";
 import { listAnswer } from "./listAnswer.ts";
 import { runningTimerField } from "../runningTimer.ts";
 import { readSlot } from "./slots.ts";
 import { stopRunningEntry } from "./stopTimer.ts";
-import type { TimeStore } from "./store.ts";
+import type { StaleTimer, TimeStore } from "./store.ts";
 import {
   CATEGORY_NOT_FOUND,
   ENTRY_NOT_FOUND,
   ENTRY_PAGE_INVALID,
+  SLOT_CHANGED_ELSEWHERE,
+  startedElsewhere,
+  stoppedElsewhere,
+  TIMER_CHANGED_ELSEWHERE,
   TIMER_STARTED,
   TIMER_STOPPED,
 } from "./texts.ts";
+import { formatTimeAt } from "../format.ts";
 
 /** How many entries the detail and each further page carry. */
 const ENTRY_PAGE = 200;
@@ -93,6 +98,32 @@ async function entryPage(
   };
 }
 
+/**
+ * The check of a slot's change that carries how its row showed it: the stored slot must
+ * still show so. None without it (older apps).
+ */
+function shownCheck(seen: string, zone: string): ((stored: EntryTimes) => void) | undefined {
+  if (seen === "") return undefined;
+  return (stored) => {
+    if (shownEntry(stored, zone) !== seen) throw new Refusal(SLOT_CHANGED_ELSEWHERE);
+  };
+}
+
+/** The category a tap saw running: an id, or 0 for none. */
+function readSeen(value: string): number {
+  if (value === "0") return 0;
+  return idOr(value, CATEGORY_NOT_FOUND);
+}
+
+/** What the device is told when its tap met another timer than it showed. */
+function staleText(stale: StaleTimer, zone: string): string {
+  if (stale.title === null || stale.at === null) return TIMER_CHANGED_ELSEWHERE;
+  const at = formatTimeAt(stale.at, zone);
+  return stale.found === "started"
+    ? startedElsewhere(stale.title, at)
+    : stoppedElsewhere(stale.title, at);
+}
+
 /** How many of the newest entries a page request skips: a whole number, else a refusal. */
 function readSkip(value: string): number {
   if (!/^\d{1,9}$/.test(value)) throw new Refusal(ENTRY_PAGE_INVALID);
@@ -137,7 +168,14 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, toggleTimer, async (keys, { userId, request }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
-    const toggled = await store.toggle(userId, categoryId, actedAt(request));
+    const seen = keys.gorulen === "" ? undefined : readSeen(keys.gorulen);
+    const toggled = await store.toggle(userId, categoryId, actedAt(request), seen);
+    if (typeof toggled !== "string") {
+      throw new Refusal(
+        staleText(toggled, request.timeZone),
+        await running(userId, request.timeZone),
+      );
+    }
     return {
       durum2: toggled,
       hata: toggled === "basla" ? TIMER_STARTED : TIMER_STOPPED,
@@ -165,18 +203,23 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     const now = actedAt(request);
     const zone = request.timeZone;
     const fields = { start: keys.baslamaD, end: keys.bitisD };
+    const check = shownCheck(keys.gorulen, zone);
     const entry = await store.changeEntry(
       userId,
       entryId,
-      (stored) => readSlot(fields, now, zone, stored),
+      (stored) => {
+        check?.(stored);
+        return readSlot(fields, now, zone, stored);
+      },
       now,
       zone,
     );
     return entryItem(entry, now, zone);
   });
 
-  serve(app, deleteTimeSlot, async (keys, { userId }) => {
-    await store.deleteEntry(userId, idOr(keys.id, ENTRY_NOT_FOUND));
+  serve(app, deleteTimeSlot, async (keys, { userId, request }) => {
+    const check = shownCheck(keys.gorulen, request.timeZone);
+    await store.deleteEntry(userId, idOr(keys.id, ENTRY_NOT_FOUND), check);
     return {};
   });
 
