@@ -20,6 +20,7 @@ const AREAS = areasOf("./app/", [
   "api",
   "images",
   "live",
+  "models",
   "offline",
   "platform",
   "pwa",
@@ -32,7 +33,7 @@ const areaZones = AREAS.map((area) => ({
   target: `./app/${area}`,
   from: AREAS.filter((other) => other !== area).map((other) => `./app/${other}`),
   message:
-    "An area uses widgets/, api/, shell/, offline/, live/, platform/ and protocol/; main.ts wires areas.",
+    "An area uses models/, widgets/, api/, shell/, offline/, live/, platform/ and protocol/; main.ts wires areas.",
 }));
 
 /** The server's areas: each stands on http/, db/ and the shared modules at the server's root. */
@@ -96,6 +97,11 @@ export default tseslint.config(
               target: "./app/shell",
               from: AREAS.map((area) => `./app/${area}`),
               message: "The shell knows no screen: areas register with it from main.ts.",
+            },
+            {
+              target: "./app/models",
+              from: AREAS.map((area) => `./app/${area}`),
+              message: "Models hold the areas' rows; screens follow them, never the other way.",
             },
             {
               target: "./app/widgets",

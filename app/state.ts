@@ -1,9 +1,7 @@
 // The app-wide state for the run of the app. Kept in memory only; sign-in, the session
 // check, sign-out, the profile photo upload, the themes screen, start-up (push ids), the
-// calendar and the time list (the running timer) write it. Views that show a field follow
+// calendar write it. The running timer is the time model's. Views that show a field follow
 // it through `onSessionChange`.
-import type { Static } from "@sinclair/typebox";
-import type { runningTimer } from "../protocol/runningTimer.ts";
 
 /** The calendar event last opened from the day list, its missing texts already filled in. */
 export interface OpenedCalendarEvent {
@@ -31,8 +29,6 @@ export interface SessionStateShape {
   ustBarRenk: string;
   /** Null until an event is opened in this run. */
   takvimEtkinlikDatasi: OpenedCalendarEvent | null;
-  /** The running timer as the server last told of it; null while none runs. */
-  calisanZamanlayici: Static<typeof runningTimer> | null;
 }
 
 export type SessionField = keyof SessionStateShape;
@@ -51,7 +47,6 @@ function emptyState(): SessionStateShape {
     altRenk: "",
     ustBarRenk: "",
     takvimEtkinlikDatasi: null,
-    calisanZamanlayici: null,
   };
 }
 

@@ -88,7 +88,7 @@ const FORMS: [string, Form][] = [
       path: "/sayfaPyonetimiDegerDuzenle.asp",
       replies: {},
       open: async () => {
-        openValueEditDialog("11", "2", "");
+        openValueEditDialog("5", "11", "2", "");
         return okButton("Yeni Değer Giriniz");
       },
     },

@@ -103,6 +103,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!bus) {
     const own = openBus(database, app.log);
     app.addHook("onClose", () => own.close());
+    // Streams open only once the process hears the changes (its first try to listen is over).
+    await own.ready();
     bus = own;
   }
   liveUpdates(app, bus);

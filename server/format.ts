@@ -2,6 +2,7 @@
  * The Turkish display texts of dates, times and durations. Times are epoch milliseconds,
  * shown in the zone given: the user's (the device's) zone, else the server's.
  */
+import { clockFrom } from "../protocol/clockFrom.ts";
 import { instantsOf, midnightOf, wallClock, type WallClock } from "./zones.ts";
 
 export const MONTHS = [
@@ -69,14 +70,8 @@ export function formatDayMonth(ms: number, zone: string): string {
   return dayMonthOf(wallClock(ms, zone));
 }
 
-/** "2 saat 5 dakika", "45 dakika", "0 dakika"; seconds are dropped. */
-export function formatDuration(ms: number): string {
-  const minutes = Math.max(0, Math.floor(ms / 60_000));
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  if (hours === 0) return `${rest} dakika`;
-  return rest === 0 ? `${hours} saat` : `${hours} saat ${rest} dakika`;
-}
+// A length of time is written the same on the device: the rule lives in protocol/.
+export { formatDuration } from "../protocol/duration.ts";
 
 /** The local date-time form of the date-and-time fields: "2026-12-22T14:05". */
 export function toLocalDateTime(ms: number, zone: string): string {
@@ -157,15 +152,6 @@ export function sameYear(a: number, b: number, zone: string): boolean {
   return wallClock(a, zone).year === wallClock(b, zone).year;
 }
 
-// The ablative suffix follows the last word of the number as it is read aloud:
-// "beş" → "'ten", "otuz" → "'dan"; a round number is read by its tens, zero as "sıfır".
-const UNIT_FROM = ["'dan", "'den", "'den", "'ten", "'ten", "'ten", "'dan", "'den", "'den", "'dan"];
-const TENS_FROM = ["'dan", "'dan", "'den", "'dan", "'tan", "'den"];
-
-function fromSuffix(n: number): string {
-  return n % 10 !== 0 ? UNIT_FROM[n % 10]! : TENS_FROM[Math.floor(n / 10)]!;
-}
-
 /** "14:05'ten", "14:30'dan", "09:00'dan": the time of day with the suffix "from". */
 export function formatTimeFrom(ms: number, zone: string): string {
   return clockFromOf(wallClock(ms, zone));
@@ -173,13 +159,12 @@ export function formatTimeFrom(ms: number, zone: string): string {
 
 /** "11:30'da", "11:45'te": the time of day with the suffix "at" (the "from" one less its "n"). */
 export function formatTimeAt(ms: number, zone: string): string {
-  const w = wallClock(ms, zone);
-  return clockOf(w) + fromSuffix(w.minute !== 0 ? w.minute : w.hour).slice(0, -1);
+  return formatTimeFrom(ms, zone).slice(0, -1);
 }
 
 /** `formatTimeFrom` of a wall-clock reading. */
 export function clockFromOf(w: WallClock): string {
-  return clockOf(w) + fromSuffix(w.minute !== 0 ? w.minute : w.hour);
+  return clockFrom(w.hour, w.minute);
 }
 
 const NUMBER_FORMAT = new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 10 });

@@ -20,6 +20,9 @@ import {
 import { renderProfileScreen } from "./profile.ts";
 import { checkCookieString, loginRequest, logoutRequest } from "./session.ts";
 import { dropSession, storeDeviceKey, storedDeviceKey, storeSession } from "./sessionStore.ts";
+import { timeModel } from "../models/time.ts";
+
+const shownTimer = () => timeModel.shown()?.timer ?? null;
 
 const db = { transaction: vi.fn() };
 vi.mock("./sessionStore.ts", () => ({
@@ -130,10 +133,10 @@ describe("the running timer of the session", () => {
       "/logoutNative.asp": { durum: "true" },
     });
     await loginRequest("a@b.c", "x");
-    expect(SessionState.calisanZamanlayici).toEqual(timer);
+    expect(shownTimer()).toEqual({ ...timer, unsent: false });
     // Stopped elsewhere meanwhile: the next session check has none.
     await checkCookieString("new-token");
-    expect(SessionState.calisanZamanlayici).toBeNull();
+    expect(shownTimer()).toBeNull();
 
     fakeServer({
       "/login.asp": { ...ACCEPTED, calisanZamanlayici: timer },
@@ -141,7 +144,7 @@ describe("the running timer of the session", () => {
     });
     await loginRequest("a@b.c", "x");
     await logoutRequest();
-    expect(SessionState.calisanZamanlayici).toBeNull();
+    expect(shownTimer()).toBeNull();
   });
 });
 

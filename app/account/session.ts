@@ -3,6 +3,8 @@ import { iconList } from "../../protocol/time.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";
 import { showFailure } from "../api/failures.ts";
+import { forgetModels } from "../models/model.ts";
+import { learnRunningTimer } from "../models/time.ts";
 import { leaveOfflineAccount, offlineAccount, resumedAs, signedInAs } from "../offline/account.ts";
 import { isOffline } from "../offline/connection.ts";
 import { forgetCopies, keepCopy, keptCopy } from "../offline/localCopy.ts";
@@ -63,7 +65,7 @@ function acceptUser(
   SessionState.ustBarRenk = answer.ustBarRenk;
   SessionState.ustRenk = answer.ustRenk;
   SessionState.altRenk = answer.altRenk;
-  SessionState.calisanZamanlayici = answer.calisanZamanlayici ?? null;
+  void learnRunningTimer(answer.calisanZamanlayici ?? null);
   // The route change is dispatched after this code, so the home screen loads themed.
   if (route !== null) setRoute(route);
 }
@@ -116,11 +118,12 @@ export async function checkCookieString(token: string, fullName = ""): Promise<v
 }
 
 /**
- * The network may be back: a session not yet checked is checked now, staying on its screen;
- * a refused one signs out (its kept changes stay for its next sign-in). Then the outbox goes
- * out, and the screen shows the server's answers again.
+ * The network may be back, or changes wait: a session not yet checked is checked now,
+ * staying on its screen; a refused one signs out (its kept changes stay for its next
+ * sign-in). Then the outbox goes out, and a screen that showed kept copies shows the
+ * server's answers again; one that did not follows its model.
  */
-export async function reconnect(): Promise<void> {
+export async function reconnect(wasOffline: boolean): Promise<void> {
   if (unchecked !== null) {
     const token = unchecked;
     const outcome = await call(
@@ -143,7 +146,7 @@ export async function reconnect(): Promise<void> {
   if (waiting > 0) await sendOutbox();
   // Nothing to send: the smallest request there is asks whether the server answers.
   else if (!(await serverAnswers())) return;
-  if (!isOffline()) dispatchRoute();
+  if (wasOffline && !isOffline()) dispatchRoute();
 }
 
 async function serverAnswers(): Promise<boolean> {
@@ -217,7 +220,7 @@ function forgetUserOnScreen(): void {
   SessionState.ustBarRenk = "";
   SessionState.ustRenk = "";
   SessionState.altRenk = "";
-  SessionState.calisanZamanlayici = null;
+  forgetModels();
   setTitleBar("");
   contentClean();
 }
@@ -302,7 +305,7 @@ export function endLocalSession(): void {
   SessionState.cookieString = "";
   forgetAccount();
   SessionState.fullName = "";
-  SessionState.calisanZamanlayici = null;
+  forgetModels();
   setTitleBar("");
   forgetSession();
   setRoute("login");

@@ -58,11 +58,27 @@ function send<E extends AnyEndpoint>(
   return apiMultipart(endpoint.path, query, form, headers);
 }
 
-/** Without a connection a change goes into the outbox and a read shows its kept copy. */
+/**
+ * A failure after which the server may or may not have applied a change: nothing came back,
+ * or a fault of the moment (the database away, a proxy without its server).
+ */
+function unanswered(failure: TransportFailure): boolean {
+  return (
+    failure.kind === "network" ||
+    failure.kind === "timeout" ||
+    (failure.kind === "status" && failure.status >= 500)
+  );
+}
+
+/**
+ * Without an answer a change goes into the outbox, to be sent again with its key; without a
+ * connection a read shows its kept copy.
+ */
 async function withoutServer<E extends AnyEndpoint>(
   endpoint: E,
   keys: RequestKeys<E>,
   change: Change | undefined,
+  failure: TransportFailure,
   options: CallOptions,
 ): Promise<Outcome<E> | null> {
   const offline = offlineKeeping();
@@ -74,6 +90,7 @@ async function withoutServer<E extends AnyEndpoint>(
     }
     return { kind: "queued", change };
   }
+  if (failure.kind !== "network") return null;
   const copy = await offline.copy(endpoint, values);
   if (!copy || !isAccepted(copy) || !fitsAnswer(endpoint, copy)) return null;
   return { kind: "accepted", answer: copy };
@@ -100,8 +117,8 @@ export async function call<E extends AnyEndpoint>(
   const result = await send(endpoint, keys, change);
   const failureWay = options.failure === "silent" ? "silent" : endpoint.failure;
   offlineKeeping()?.reached(result.ok || result.failure.kind !== "network");
-  if (!result.ok && result.failure.kind === "network") {
-    const kept = await withoutServer(endpoint, keys, change, options);
+  if (!result.ok && unanswered(result.failure)) {
+    const kept = await withoutServer(endpoint, keys, change, result.failure, options);
     if (kept) return kept;
   }
   if (!result.ok) {

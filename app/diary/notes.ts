@@ -107,7 +107,7 @@ function listView(notes: readonly NoteCard[], unsent: readonly NoteCard[]): Temp
 
 /** The notes added offline and not yet sent, newest first, their texts as typed. */
 async function unsentNotes(): Promise<NoteCard[]> {
-  const kept = await waitingChanges("noteAdd");
+  const kept = await waitingChanges(["noteAdd"]);
   return kept.reverse().map((change) => ({
     id: unsentId(change.change.key),
     baslik: change.keys.not_baslik ?? "",

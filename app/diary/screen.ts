@@ -57,5 +57,6 @@ export const diaryScreen: ScreenDescription = {
     layout: contentArea,
     cleared: true,
   })),
+  clean: pages.ifLoaded((m) => m.leaveTasks()),
   page: diaryPage,
 };

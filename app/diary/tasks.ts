@@ -1,12 +1,8 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
-import {
-  readTaskList as listEndpoint,
-  listTaskGroup as groupEndpoint,
-  deleteTaskList as listDelete,
-} from "../../protocol/diary.ts";
-import type { AnswerOf } from "../../protocol/endpoint.ts";
+import { listTaskGroup as groupEndpoint } from "../../protocol/diary.ts";
 import { call } from "../api/call.ts";
+import { deleteList, taskListModel, tickItem, type ShownTaskList } from "../models/tasks.ts";
 import { isUnsentEdit } from "../offline/unsentEdits.ts";
 import { isUnsentId, unsentMark } from "../offline/unsentMark.ts";
 import { claimAddButton } from "../shell/chrome.ts";
@@ -24,8 +20,8 @@ import {
   type ListCard,
   type Section,
 } from "./tasksJoin.ts";
-import { unsentLists, withListEdits, withTaskEdits } from "./tasksUnsent.ts";
-import { openEditItemDialog, confirmItemDeletion, tickItem, trackItems } from "./tasksItems.ts";
+import { unsentLists, withListEdits } from "./tasksUnsent.ts";
+import { openEditItemDialog, confirmItemDeletion } from "./tasksItems.ts";
 
 /** The to-do tab: the current lists by day, the archive, and one list with its items. */
 
@@ -34,8 +30,16 @@ const CONTAINER = "diaryDivGorevler";
 const RELOAD_AFTER_LIST_MS = 200;
 const RELOAD_AFTER_ITEM_MS = 100;
 
-type TaskList = AnswerOf<typeof listEndpoint>["altIcerik"][number];
-type TaskItem = TaskList["aciklama"][number];
+type TaskItem = ShownTaskList["aciklama"][number];
+
+/** The list drawn while it is on screen, and its following of the model. */
+let listShown: { area: HTMLElement; stop: () => void } | null = null;
+
+/** Stops drawing the list shown: the clean-up before every change of screen calls it. */
+export function leaveTasks(): void {
+  listShown?.stop();
+  listShown = null;
+}
 
 function reloadLater(id: string, delay: number): void {
   setTimeout(() => loadTasks(CONTAINER, id), delay);
@@ -115,14 +119,14 @@ async function groupsView(
   render(html`<div class="task-groups">${sections.map(section)}${last}</div>`, area);
 }
 
-function itemRow(list: TaskList, item: TaskItem): TemplateResult {
+function itemRow(list: ShownTaskList, item: TaskItem): TemplateResult {
   const changed = () => reloadLater(list.id, RELOAD_AFTER_ITEM_MS);
   const tick = (event: Event) =>
-    void tickItem(list.id, item.id, event.currentTarget as HTMLInputElement);
+    void tickItem(list.id, item.id, (event.currentTarget as HTMLInputElement).checked);
   return html`<div class="task-item" data-id=${item.id}>
     <label class="task-tick">
       <input type="checkbox" .checked=${live(item.durum === "1")} @change=${tick} />
-      <span class="task-item-text">${item.baslik}</span>${isUnsentEdit(item) ? unsentMark() : null}
+      <span class="task-item-text">${item.baslik}</span>${item.unsent ? unsentMark() : null}
     </label>
     <button
       type="button"
@@ -141,7 +145,7 @@ function itemRow(list: TaskList, item: TaskItem): TemplateResult {
   </div>`;
 }
 
-function listView(list: TaskList): TemplateResult {
+function listView(list: ShownTaskList): TemplateResult {
   const edit = (event: Event) => {
     event.preventDefault();
     openEditListDialog(
@@ -161,7 +165,7 @@ function listView(list: TaskList): TemplateResult {
   };
   return html`<div class="task-one">
     <div class="task-list-heading">
-      <span class="task-list-title">${list.baslik}</span>${isUnsentEdit(list) ? unsentMark() : null}
+      <span class="task-list-title">${list.baslik}</span>${list.unsent ? unsentMark() : null}
       <span class="task-actions">
         <a href="#" class="task-edit" @click=${edit}>Düzenle</a> |
         <a href="#" class="task-delete" @click=${remove}>Sil</a>
@@ -174,16 +178,18 @@ function listView(list: TaskList): TemplateResult {
 }
 
 async function oneList(area: HTMLElement, id: string): Promise<void> {
-  const outcome = await call(listEndpoint, { id });
-  if (outcome.kind !== "accepted") return;
-  const [served] = outcome.answer.altIcerik;
-  const list = served && (await withTaskEdits(served));
-  if (!list) {
-    render(html`<div class="task-empty">Yapılacak iş bulunamadı.</div>`, area);
-    return;
-  }
-  trackItems(list.aciklama);
-  render(listView(list), area);
+  const model = taskListModel(id);
+  if (!(await model.refresh()) || !area.isConnected) return;
+  const draw = () => {
+    if (listShown?.area !== area || !area.isConnected) return;
+    const list = model.shown();
+    render(
+      list ? listView(list) : html`<div class="task-empty">Yapılacak iş bulunamadı.</div>`,
+      area,
+    );
+  };
+  listShown = { area, stop: model.follow(draw) };
+  draw();
 }
 
 /**
@@ -191,6 +197,7 @@ async function oneList(area: HTMLElement, id: string): Promise<void> {
  * passes a number. Every load binds the header's add button to the add-list dialog.
  */
 export function loadTasks(container: string, id: string | number): void {
+  leaveTasks();
   const area = contentAreaOf(container);
   const listId = String(id);
   showLoading(area);
@@ -222,8 +229,8 @@ function confirmListDeletion(id: string): void {
     title: "Uyarı!",
     content: "Silmek istediğinize emin misiniz?",
     ok: () => {
-      void call(listDelete, { cat: "sil", id }, { refusal: "silent" }).then((outcome) => {
-        if (outcome.kind === "accepted" || outcome.kind === "queued") setRoute("diaryGorevler");
+      void deleteList(id).then((done) => {
+        if (done !== "failed") setRoute("diaryGorevler");
       });
     },
   });

@@ -1,68 +1,23 @@
 import { html } from "lit-html";
-import {
-  editTaskItem as itemChange,
-  deleteTaskItem as itemDelete,
-  tickTaskItem as itemTick,
-} from "../../protocol/diary.ts";
-import { call } from "../api/call.ts";
+import { editTaskItem as itemChange } from "../../protocol/diary.ts";
+import { deleteItem, editItem } from "../models/tasks.ts";
 import { confirmDialog, fieldValue } from "../shell/dialogs.ts";
 
-/** The items of one to-do list: ticks, edits and deletes. */
+/** The dialogs of one to-do list's items: their edits and deletes. */
 
 /** Tells the list that an item changed; it loads itself again. */
 export type Changed = () => void;
 
 const TEXT_MISSING = "Başlık alanı boş olamaz";
 
-/** What the server holds of each item shown, and the newest tick sent for it. */
-interface Tick {
-  stored: boolean;
-  latest: number;
-}
-
-let ticks = new Map<string, Tick>();
-let sent = 0;
-
-/** A list was loaded: its items hold the states it came with. */
-export function trackItems(items: readonly { id: string; durum: string }[]): void {
-  ticks = new Map(items.map((item) => [item.id, { stored: item.durum === "1", latest: 0 }]));
-}
-
-/**
- * Sends the state that the tap gave the box. When the newest tick of the item fails or is
- * refused (the alert says why), the box goes back to what the server holds.
- */
-export async function tickItem(
-  listId: string,
-  itemId: string,
-  box: HTMLInputElement,
-): Promise<void> {
-  const tick = ticks.get(itemId);
-  if (!tick) return;
-  const wanted = box.checked;
-  const mine = ++sent;
-  tick.latest = mine;
-  const outcome = await call(itemTick, {
-    cat: "maddeTamamla",
-    gorevID: listId,
-    maddeID: itemId,
-    maddeDurum: wanted ? "1" : "0",
-  });
-  if (ticks.get(itemId) !== tick) return;
-  // A tick kept offline stands: it reaches the server later.
-  if (outcome.kind === "accepted" || outcome.kind === "queued") tick.stored = wanted;
-  else if (tick.latest === mine) box.checked = tick.stored;
-}
-
 export function confirmItemDeletion(listId: string, itemId: string, changed: Changed): void {
   confirmDialog({
     title: "Uyarı!",
     content: "Silmek istediğinize emin misiniz?",
     ok: () => {
-      const keys = { cat: "maddeSil", gorevID: listId, maddeID: itemId };
-      void call(itemDelete, keys, { refusal: "silent" }).then((outcome) => {
-        // A delete kept offline reloads the list too: the outbox takes the item off it.
-        if (outcome.kind === "accepted" || outcome.kind === "queued") changed();
+      void deleteItem(listId, itemId).then((done) => {
+        // A delete kept offline reloads the list too: its model hides the item.
+        if (done !== "failed") changed();
       });
     },
   });
@@ -111,7 +66,5 @@ async function saveItemEdit(
     });
     return;
   }
-  const keys = { cat: "maddeDuzenle", madde_baslik: text, gorevID: listId, maddeID: itemId };
-  const outcome = await call(itemChange, keys, { refusal: "silent" });
-  if (outcome.kind === "accepted" || outcome.kind === "queued") changed();
+  if ((await editItem(listId, itemId, text)) !== "failed") changed();
 }

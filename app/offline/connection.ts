@@ -3,18 +3,21 @@ import { lastCopyTime } from "./localCopy.ts";
 
 /**
  * Whether the server answers, as the last request found, and the title bar's mark of it.
- * While it does not, the reconnection step is tried when the device gains a connection (the
- * browser's `online` event, the phone's network-status event) and at growing intervals
- * (2 s, 4 s, … up to a minute).
+ * While it does not, or while the outbox holds changes not yet taken (an answer lost, a
+ * server fault of the moment), the reconnection step is tried when the device gains a
+ * connection (the browser's `online` event, the phone's network-status event) and at
+ * growing intervals (2 s, 4 s, … up to a minute), starting again from 2 s once nothing waits.
  */
 
 const FIRST_RETRY_MS = 2000;
 const LAST_RETRY_MS = 60_000;
 
 let offline = false;
+/** Whether the outbox holds changes waiting to be sent. */
+let waiting = false;
 let retryIn = FIRST_RETRY_MS;
 let retry: ReturnType<typeof setTimeout> | undefined;
-let reconnect: () => Promise<void> = async () => {};
+let reconnect: (wasOffline: boolean) => Promise<void> = async () => {};
 
 function hhmm(ms: number): string {
   const at = new Date(ms);
@@ -40,29 +43,45 @@ function scheduleRetry(): void {
   }, retryIn);
 }
 
+/** Nothing to retry: the next wait starts short again. */
+function followRetries(): void {
+  if (offline || waiting) {
+    scheduleRetry();
+    return;
+  }
+  retryIn = FIRST_RETRY_MS;
+  if (retry !== undefined) clearTimeout(retry);
+  retry = undefined;
+}
+
 async function tryAgain(): Promise<void> {
-  await reconnect().catch(() => undefined);
-  if (offline) scheduleRetry();
+  await reconnect(offline).catch(() => undefined);
+  if (offline || waiting) scheduleRetry();
 }
 
 /** A request reached the server, or did not. */
 export function serverReached(answered: boolean): void {
   const was = offline;
   offline = !answered;
-  if (answered) {
-    retryIn = FIRST_RETRY_MS;
-    if (retry !== undefined) clearTimeout(retry);
-    retry = undefined;
-  } else scheduleRetry();
+  followRetries();
   if (was !== offline) drawOfflineMark();
+}
+
+/** Whether the outbox holds changes waiting to be sent; told after each change of it. */
+export function outboxWaits(holds: boolean): void {
+  waiting = holds;
+  followRetries();
 }
 
 export function isOffline(): boolean {
   return offline;
 }
 
-/** What runs when the network may be back: the session check, then the outbox. */
-export function onReconnect(step: () => Promise<void>): void {
+/**
+ * What runs when the network may be back, or a change waits: the session check, then the
+ * outbox. `wasOffline` says whether the screens show kept copies.
+ */
+export function onReconnect(step: (wasOffline: boolean) => Promise<void>): void {
   reconnect = step;
   void platform()
     .network.onConnected({ handler: () => void tryAgain() })

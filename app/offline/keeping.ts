@@ -1,7 +1,7 @@
 import { useOfflineKeeping } from "../api/offline.ts";
-import { onReconnect, serverReached, drawOfflineMark } from "./connection.ts";
+import { drawOfflineMark, onReconnect, outboxWaits, serverReached } from "./connection.ts";
 import { keepCopy, keptCopy, showingServerAnswers } from "./localCopy.ts";
-import { onOutboxChange, queueChange } from "./outbox.ts";
+import { keptChanges, onOutboxChange, queueChange } from "./outbox.ts";
 import { followUnsentChanges } from "./unsentBadge.ts";
 
 /**
@@ -9,7 +9,7 @@ import { followUnsentChanges } from "./unsentBadge.ts";
  * changes without a connection go to the outbox, and `reconnect` runs when the network
  * may be back. A failure of the device's database loses the copy, never the request's answer.
  */
-export function keepOffline(reconnect: () => Promise<void>): void {
+export function keepOffline(reconnect: (wasOffline: boolean) => Promise<void>): void {
   useOfflineKeeping({
     keep(endpoint, keys, answer) {
       showingServerAnswers();
@@ -26,5 +26,11 @@ export function keepOffline(reconnect: () => Promise<void>): void {
   });
   onReconnect(reconnect);
   onOutboxChange(drawOfflineMark);
+  onOutboxChange(() => {
+    void keptChanges("waiting").then(
+      (kept) => outboxWaits(kept.length > 0),
+      () => undefined,
+    );
+  });
   followUnsentChanges();
 }

@@ -1,80 +1,19 @@
 import { SEEN_KEY } from "../../protocol/live.ts";
-import {
-  editTaskList,
-  addTaskList,
-  editTaskItem,
-  deleteTaskItem,
-  tickTaskItem,
-  deleteTaskList,
-  editDiaryNote,
-  addDiaryNote,
-  deleteDiaryNote,
-} from "../../protocol/diary.ts";
 import type { AnyEndpoint } from "../../protocol/endpoint.ts";
-import {
-  editPerformanceValue,
-  addPerformanceValue,
-  deletePerformanceValue,
-} from "../../protocol/performance.ts";
-import {
-  toggleTimer,
-  editTimeSlot,
-  addTimeSlot,
-  deleteTimeSlot,
-  stopTimerEntry,
-} from "../../protocol/time.ts";
 import type { Change } from "../api/changeKeys.ts";
 import type { KeyValues } from "../api/offline.ts";
 import { offlineAccount } from "./account.ts";
 import { offlineDatabase } from "./deviceTables.ts";
-
-/** The changes that may be made without a connection, by the name the outbox keeps. */
-const QUEUEABLE: Record<string, AnyEndpoint> = {
-  timerToggle: toggleTimer,
-  timerStop: stopTimerEntry,
-  slotAdd: addTimeSlot,
-  slotChange: editTimeSlot,
-  slotDelete: deleteTimeSlot,
-  valueAdd: addPerformanceValue,
-  valueChange: editPerformanceValue,
-  valueDelete: deletePerformanceValue,
-  noteAdd: addDiaryNote,
-  noteChange: editDiaryNote,
-  noteDelete: deleteDiaryNote,
-  listAdd: addTaskList,
-  listChange: editTaskList,
-  listDelete: deleteTaskList,
-  itemTick: tickTaskItem,
-  itemDelete: deleteTaskItem,
-  itemChange: editTaskItem,
-};
-
-/** What the user reads of a kept change in the list of changes not sent. */
-export const CHANGE_LABELS: Record<string, string> = {
-  timerToggle: "Zamanlayıcı başlat / durdur",
-  timerStop: "Zamanlayıcı durdur",
-  slotAdd: "Zaman dilimi ekle",
-  slotChange: "Zaman dilimi düzenle",
-  slotDelete: "Zaman dilimi sil",
-  valueAdd: "Değer ekle",
-  valueChange: "Değer düzenle",
-  valueDelete: "Değer sil",
-  noteAdd: "Not ekle",
-  noteChange: "Not düzenle",
-  noteDelete: "Not sil",
-  listAdd: "Liste ekle",
-  listChange: "Liste düzenle",
-  listDelete: "Liste sil",
-  itemTick: "Madde işaretle",
-  itemDelete: "Madde sil",
-  itemChange: "Madde düzenle",
-};
+import { isQueuedName, QUEUED, queuedNameOf, type QueuedName } from "./queued.ts";
 
 /**
  * Why a change sent later did not do what the screen showed: the server's state had moved on
  * (on another device). It was applied; the user may send it again to get what they asked for.
  */
-export function conflictReason(name: string, answer: Readonly<Record<string, unknown>>): string {
+export function conflictReason(
+  name: QueuedName,
+  answer: Readonly<Record<string, unknown>>,
+): string {
   if (name === "timerToggle" || name === "timerStop") {
     return answer.durum2 === "bitti"
       ? "Zamanlayıcı başka bir cihazda başlatılmıştı; bu dokunuş onu durdurdu."
@@ -83,13 +22,9 @@ export function conflictReason(name: string, answer: Readonly<Record<string, unk
   return "Sunucudaki bilgiler bu cihazdakilerden farklıydı.";
 }
 
-function nameOf(endpoint: AnyEndpoint): string | undefined {
-  return Object.keys(QUEUEABLE).find((name) => QUEUEABLE[name] === endpoint);
-}
-
 export interface KeptChange {
   seq: number;
-  name: string;
+  name: QueuedName;
   endpoint: AnyEndpoint;
   keys: KeyValues;
   change: Change;
@@ -117,7 +52,7 @@ export async function queueChange(
   change: Change,
   expected?: KeyValues,
 ): Promise<boolean> {
-  const name = nameOf(endpoint);
+  const name = queuedNameOf(endpoint);
   const account = offlineAccount();
   if (!name || account === "") return false;
   const db = await offlineDatabase();
@@ -153,13 +88,12 @@ export async function keptChanges(which: "waiting" | "refused"): Promise<KeptCha
   );
   return rows.flatMap((row) => {
     const name = String(row.endpoint);
-    const endpoint = QUEUEABLE[name];
-    if (!endpoint) return [];
+    if (!isQueuedName(name)) return [];
     return [
       {
         seq: Number(row.seq),
         name,
-        endpoint,
+        endpoint: QUEUED[name].endpoint,
         keys: JSON.parse(String(row.keys)) as KeyValues,
         change: { key: String(row.changeKey), actedAt: Number(row.actedAt) },
         expected: row.expected === null ? null : (JSON.parse(String(row.expected)) as KeyValues),
@@ -210,10 +144,10 @@ export async function forgetChanges(account: string): Promise<void> {
   changed();
 }
 
-/** The account's changes of one kind still waiting, in order; none when the device cannot say. */
-export function waitingChanges(name: string): Promise<KeptChange[]> {
+/** The account's changes of these kinds still waiting, in order; none when the device cannot say. */
+export function waitingChanges(names: readonly QueuedName[]): Promise<KeptChange[]> {
   return keptChanges("waiting").then(
-    (kept) => kept.filter((change) => change.name === name),
+    (kept) => kept.filter((change) => names.includes(change.name)),
     () => [],
   );
 }

@@ -9,8 +9,9 @@ import {
 
 /**
  * Sends the outbox in order, one change at a time, each with the key and instant it was made
- * with. A refused change is kept with the server's reason; no answer stops the round, which
- * starts again when the server answers. Gives how many changes the server took.
+ * with. Only a refusal (`durum` not "true") is kept with the server's reason; anything else
+ * stops the round, which starts again in a few seconds. Gives how many changes the server
+ * took.
  */
 let running: Promise<number> | undefined;
 /** Asked for while a round ran: what it read may miss a change kept or resent since. */
@@ -54,11 +55,10 @@ async function sendAll(): Promise<number> {
       else await refuseChange(kept.seq, conflictReason(kept.name, answer));
     } else if (outcome.kind === "refused") {
       await refuseChange(kept.seq, outcome.hata);
-    } else if (outcome.kind === "queued" || outcome.failure.kind !== "parse") {
-      // No answer, or a fault of the moment: the round ends, the change waits in its place.
-      break;
     } else {
-      await refuseChange(kept.seq, "Sunucunun cevabı okunamadı.");
+      // No answer, a fault of the moment or an answer that cannot be read: nothing says the
+      // change was wrong. The round ends; the change waits in its place and goes again.
+      break;
     }
   }
   return sent;

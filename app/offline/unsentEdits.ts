@@ -1,5 +1,6 @@
 import type { KeyValues } from "../api/offline.ts";
 import { waitingChanges } from "./outbox.ts";
+import type { QueuedName } from "./queued.ts";
 
 /** The rows drawn with an edit made on this device that the server has not had yet. */
 const edited = new WeakSet<object>();
@@ -11,13 +12,13 @@ const edited = new WeakSet<object>();
  * outbox alone decides what is drawn, before and after a reload.
  */
 export async function withUnsentEdits<T extends object>(
-  name: string,
+  name: QueuedName,
   rows: readonly T[],
   idOf: (row: T) => string,
   edit: (row: T, keys: KeyValues) => T,
   id = "id",
 ): Promise<T[]> {
-  const waiting = await waitingChanges(name);
+  const waiting = await waitingChanges([name]);
   return rows.map((row) => {
     const edits = waiting.filter((change) => change.keys[id] === idOf(row));
     if (edits.length === 0) return row;
@@ -36,11 +37,11 @@ export function isUnsentEdit(row: object): boolean {
  * laid over, so that a row deleted offline stays gone after a reload until the server answers.
  */
 export async function withoutUnsentDeletes<T extends object>(
-  name: string,
+  name: QueuedName,
   rows: readonly T[],
   idOf: (row: T) => string,
   id = "id",
 ): Promise<T[]> {
-  const gone = new Set((await waitingChanges(name)).map((change) => change.keys[id]));
+  const gone = new Set((await waitingChanges([name])).map((change) => change.keys[id]));
   return rows.filter((row) => !gone.has(idOf(row)));
 }

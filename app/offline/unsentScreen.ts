@@ -2,13 +2,8 @@ import { html, render, type TemplateResult } from "lit-html";
 import { newChange } from "../api/changeKeys.ts";
 import { choiceDialog, confirmDialog } from "../shell/dialogs.ts";
 import { changeSubject } from "./changeSubject.ts";
-import {
-  CHANGE_LABELS,
-  keptChanges,
-  removeChange,
-  resendChange,
-  type KeptChange,
-} from "./outbox.ts";
+import { keptChanges, removeChange, resendChange, type KeptChange } from "./outbox.ts";
+import { QUEUED } from "./queued.ts";
 import { sendOutbox } from "./replay.ts";
 
 /**
@@ -46,7 +41,7 @@ function actedAtText(ms: number): string {
 function changeView(kept: KeptChange, subject: string | null, area: HTMLElement): TemplateResult {
   return html`<li class="unsent-change" data-seq=${String(kept.seq)}>
     <div class="unsent-what">
-      <b>${CHANGE_LABELS[kept.name] ?? kept.name}</b>${subject === null ? null : ` · ${subject}`} ·
+      <b>${QUEUED[kept.name].label}</b>${subject === null ? null : ` · ${subject}`} ·
       ${actedAtText(kept.change.actedAt)}
     </div>
     ${fieldsOf(kept).map(
@@ -85,7 +80,7 @@ function openFixDialog(kept: KeptChange, area: HTMLElement): void {
         /></label>`,
     )}
   </form>`;
-  choiceDialog(CHANGE_LABELS[kept.name] ?? "Değişiklik", content, [
+  choiceDialog(QUEUED[kept.name].label, content, [
     {
       label: "Gönder",
       action: (box) => {

@@ -1,17 +1,16 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
-import type { AnswerOf } from "../../protocol/endpoint.ts";
-import {
-  editPerformanceValue as valueChange,
-  addPerformanceValue as valueAdd,
-  deletePerformanceValue as valueDelete,
-  readPerformanceCategory as detailEndpoint,
-  deletePerformanceCategory as categoryDelete,
-} from "../../protocol/performance.ts";
+import { deletePerformanceCategory as categoryDelete } from "../../protocol/performance.ts";
 import { call } from "../api/call.ts";
-import { waitingChanges } from "../offline/outbox.ts";
-import { isUnsentEdit, withoutUnsentDeletes, withUnsentEdits } from "../offline/unsentEdits.ts";
-import { isUnsentId, unsentId, unsentMark } from "../offline/unsentMark.ts";
+import {
+  addValue,
+  deleteValue,
+  editValue,
+  valuesModel,
+  type PerformanceDetail,
+  type ValuesShown,
+} from "../models/performance.ts";
+import { isUnsentId, unsentMark } from "../offline/unsentMark.ts";
 import { alertDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
 import { showLoading } from "../shell/screenHost.ts";
@@ -22,23 +21,30 @@ import { formatTurkishNumber, readTurkishNumber, wireNumber } from "../widgets/t
 import { openEditCategoryDialog } from "./editor.ts";
 import { rowActions } from "../widgets/rowActions.ts";
 
-type Detail = AnswerOf<typeof detailEndpoint>;
-type PerformanceValue = Detail["altIcerik"][number];
+/** A category's detail: a drawing of its values model, its controls wired to the model's intents. */
+
+type Detail = PerformanceDetail;
+type PerformanceValue = ValuesShown["values"][number];
 
 /** The longest note the app lets be typed, as the server allows. */
 const NOTE_MAX = 20;
 
-/** The values on screen; edits and deletes change them in place, without a reload. */
+/** Where the values are drawn while the detail is on screen, and its following of the model. */
 interface ValuesView {
   section: HTMLElement;
-  values: PerformanceValue[];
-  /** The category's unit, for the texts of values not sent yet. */
-  unit: string;
+  categoryId: string;
   /** The empty-list text belongs to a load that found nothing, not to a list emptied by deletes. */
   emptyAtLoad: boolean;
+  stop: () => void;
 }
 
 let valuesView: ValuesView | null = null;
+
+/** Stops drawing the detail shown: the clean-up before every change of screen calls it. */
+export function leaveCategoryDetail(): void {
+  valuesView?.stop();
+  valuesView = null;
+}
 
 function field(area: HTMLElement, name: string): HTMLInputElement | HTMLSelectElement | null {
   return area.querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`);
@@ -81,7 +87,7 @@ function addForm(
 ): TemplateResult {
   const add = (event: Event) => {
     event.preventDefault();
-    void button.run(() => addValue(area, id, field(area, "pyKategori")?.value ?? id));
+    void button.run(() => saveFormValue(area, id, field(area, "pyKategori")?.value ?? id));
   };
   return html`<form class="py-add-form" @submit=${add}>
     <div>Performans değerlerinizi buradan ekleyin:</div>
@@ -121,10 +127,10 @@ function addForm(
   </form>`;
 }
 
-function valueRow(value: PerformanceValue): TemplateResult {
+function valueRow(categoryId: string, value: PerformanceValue): TemplateResult {
   // A value made offline has no id on the server yet: it cannot be changed until it has.
   const unsent = isUnsentId(value.id);
-  const mark = unsent || isUnsentEdit(value) ? unsentMark() : null;
+  const mark = value.unsent ? unsentMark() : null;
   return html`<div class="py-value" data-id=${value.id}>
     <div class="py-value-texts">
       <div class="py-value-date">${value.tarih}</div>
@@ -136,22 +142,26 @@ function valueRow(value: PerformanceValue): TemplateResult {
         : rowActions(
             "py-value",
             "py-action",
-            () => openValueEditDialog(value.id, value.deger, value.notu),
-            () => confirmValueDeletion(value.id),
+            () => openValueEditDialog(categoryId, value.id, value.deger, value.notu),
+            () => confirmValueDeletion(categoryId, value.id),
           )
     }
   </div>`;
 }
 
-function valuesList({ values, emptyAtLoad }: ValuesView): TemplateResult {
+function valuesList(values: readonly PerformanceValue[], view: ValuesView): TemplateResult {
   return html`<div class="py-values-list">
     <div class="py-value-head">
       <span>Tarih</span>
       <span>İşlem</span>
     </div>
-    ${repeat(values, (value) => value.id, valueRow)}
+    ${repeat(
+      values,
+      (value) => value.id,
+      (value) => valueRow(view.categoryId, value),
+    )}
     ${
-      emptyAtLoad
+      view.emptyAtLoad
         ? html`<div class="py-empty">
             Herhangi bir kayıt bulunamadı, hemen yukarıdan performans yönetimine veri girişi
             yapabilirsiniz.
@@ -161,92 +171,52 @@ function valuesList({ values, emptyAtLoad }: ValuesView): TemplateResult {
   </div>`;
 }
 
-function drawValues(shown: ValuesView): void {
-  if (shown.section.isConnected) render(valuesList(shown), shown.section);
+function drawValues(view: ValuesView): void {
+  const shown = valuesModel(view.categoryId).shown();
+  if (valuesView === view && view.section.isConnected && shown) {
+    render(valuesList(shown.values, view), view.section);
+  }
 }
 
-/** A value as it shows until the server has it, written as the server writes its values. */
-function unsentValue(
-  keys: Readonly<Record<string, string>>,
-  key: string,
-  unit: string,
-): PerformanceValue {
-  const [year = 0, month = 1, day = 1] = (keys.pTarih || dateKey(localDay(new Date())))
-    .split("-")
-    .map(Number);
-  const tarih = new Date(year, month - 1, day).toLocaleDateString("tr-TR", {
-    day: "numeric",
-    month: "long",
-    year: "numeric",
-  });
-  const deger = keys.pDeger ?? "";
-  const notu = keys.pNotu ?? "";
-  return { id: unsentId(key), tarih, deger, notu, degerVeNot: valueText(deger, notu, unit) };
-}
-
-/** A value's amount and note as the server writes them. */
-function valueText(deger: string, notu: string, unit: string): string {
-  const amount = `${Number(deger).toLocaleString("tr-TR")} ${unit}`.trim();
-  return notu === "" ? amount : `${amount} (${notu})`;
-}
-
-/** The values with their edits and deletes not sent yet, as the edits make them. */
-async function withValueEdits(values: readonly PerformanceValue[], unit: string) {
-  return withUnsentEdits(
-    "valueChange",
-    await withoutUnsentDeletes("valueDelete", values, (value) => value.id),
-    (value) => value.id,
-    (value, keys) => {
-      const deger = keys.pDegerD ?? "";
-      const notu = keys.pNotuD ?? "";
-      return { ...value, deger, notu, degerVeNot: valueText(deger, notu, unit) };
-    },
-  );
-}
-
-async function showValues(section: HTMLElement, answer: Detail, id: string): Promise<void> {
-  const unsent = (await waitingChanges("valueAdd"))
-    .filter((change) => change.keys.id === id)
-    .map((change) => unsentValue(change.keys, change.change.key, answer.py_birim));
-  const values = [
-    ...unsent.reverse(),
-    ...(await withValueEdits(answer.altIcerik, answer.py_birim)),
-  ];
-  valuesView = { section, values, unit: answer.py_birim, emptyAtLoad: values.length === 0 };
-  drawValues(valuesView);
-}
-
-/** The detail drawn last; a busy button of an earlier one no longer draws. */
-let detailShown: object = {};
-
-/** Loads one category's detail: its header, the value form and its values. */
+/** Loads one category's detail: its header, the value form and its values, then follows its model. */
 export async function loadCategoryDetail(area: HTMLElement, id: string): Promise<void> {
+  leaveCategoryDetail();
   showLoading(area);
-  const outcome = await call(detailEndpoint, { id });
-  if (outcome.kind !== "accepted") return;
-  const detail = outcome.answer;
-  const shown = (detailShown = {});
+  const model = valuesModel(id);
+  if (!(await model.refresh()) || !area.isConnected) return;
+  const { detail, values } = model.shown()!;
+  let mine: ValuesView | null = null;
+  const page = () =>
+    html`${categoryHeader(id, detail)}${addForm(area, id, detail, button)}
+      <div class="py-values"></div>`;
   // The busy button draws the page again; a detail loaded since then is not drawn over.
-  const draw = () => {
-    if (detailShown !== shown) return;
-    render(
-      html`${categoryHeader(id, detail)}${addForm(area, id, detail, button)}
-        <div class="py-values"></div>`,
-      area,
-    );
-  };
-  const button = busyButton("Ekle", draw, "button-primary py-add");
-  draw();
-  // The detail's answer carries the values too: they are drawn from it, not asked again.
+  const button = busyButton(
+    "Ekle",
+    () => {
+      if (mine && valuesView === mine) render(page(), area);
+    },
+    "button-primary py-add",
+  );
+  render(page(), area);
   const section = area.querySelector<HTMLElement>(".py-values");
-  if (section) await showValues(section, detail, id);
+  if (!section) return;
+  const view: ValuesView = {
+    section,
+    categoryId: id,
+    emptyAtLoad: values.length === 0,
+    stop: () => undefined,
+  };
+  valuesView = mine = view;
+  view.stop = model.follow(() => drawValues(view));
+  drawValues(view);
 }
 
-/** Loads the category's values into their section again. */
-async function reloadValues(section: HTMLElement, id: string): Promise<void> {
-  showLoading(section);
-  const outcome = await call(detailEndpoint, { id });
-  if (outcome.kind === "accepted") await showValues(section, outcome.answer, id);
+/** The values read again after an add, the hourglass in their place meanwhile. */
+async function reloadValues(view: ValuesView): Promise<void> {
+  showLoading(view.section);
+  if (!(await valuesModel(view.categoryId).refresh())) return;
+  view.emptyAtLoad = valuesModel(view.categoryId).shown()?.values.length === 0;
+  drawValues(view);
 }
 
 const AMOUNT_EMPTY = "Lütfen bir değer giriniz.";
@@ -270,7 +240,7 @@ function shownAmount(deger: string): string {
  * here, the rest by the server. Recording for another category shows that one's detail in
  * place, without a change of route.
  */
-async function addValue(area: HTMLElement, shownId: string, chosenId: string): Promise<void> {
+async function saveFormValue(area: HTMLElement, shownId: string, chosenId: string): Promise<void> {
   const date = field(area, "pTarih");
   const amount = field(area, "pDeger");
   const note = field(area, "pNotu");
@@ -281,13 +251,8 @@ async function addValue(area: HTMLElement, shownId: string, chosenId: string): P
     return;
   }
   const sent = { pTarih: date.value, pDeger: amount.value };
-  const outcome = await call(valueAdd, {
-    pTarih: sent.pTarih,
-    pDeger: typed.sent,
-    pNotu: note.value,
-    id: chosenId,
-  });
-  if (outcome.kind !== "accepted" && outcome.kind !== "queued") return;
+  const added = await addValue(chosenId, sent.pTarih, typed.sent, note.value);
+  if (added === "failed") return;
   if (chosenId !== shownId) {
     await loadCategoryDetail(area, chosenId);
     return;
@@ -296,12 +261,17 @@ async function addValue(area: HTMLElement, shownId: string, chosenId: string): P
   // user typed while the value was on its way is the next value: it stays.
   if (date.value === sent.pTarih) date.value = "";
   if (amount.value === sent.pDeger) amount.value = "";
-  const section = area.querySelector<HTMLElement>(".py-values");
-  if (section) await reloadValues(section, shownId);
+  // A value kept offline is drawn by the model at once; an accepted one is read back.
+  if (added === "accepted" && valuesView?.categoryId === shownId) await reloadValues(valuesView);
 }
 
 /** Opens the dialog that changes a value's number and note. */
-export function openValueEditDialog(valueId: string, deger: string, notu: string): void {
+export function openValueEditDialog(
+  categoryId: string,
+  valueId: string,
+  deger: string,
+  notu: string,
+): void {
   confirmDialog({
     title: "Yeni Değer Giriniz",
     content: html`<div class="py-value-fields">
@@ -322,7 +292,7 @@ export function openValueEditDialog(valueId: string, deger: string, notu: string
         .value=${notu}
       />
     </div>`,
-    save: (box) => saveValueEdit(valueId, box),
+    save: (box) => saveValueEdit(categoryId, valueId, box),
   });
 }
 
@@ -330,52 +300,23 @@ export function openValueEditDialog(valueId: string, deger: string, notu: string
  * Saves the edit dialog's values; the row then shows the server's text, its date unchanged.
  * A value that is no number stays in the open dialog with the reason.
  */
-async function saveValueEdit(valueId: string, box: HTMLElement): Promise<string | null> {
+async function saveValueEdit(
+  categoryId: string,
+  valueId: string,
+  box: HTMLElement,
+): Promise<string | null> {
   const typed = amountToSend(fieldValue(box, "pDegerD"));
   if ("refusal" in typed) return typed.refusal;
-  const outcome = await call(valueChange, {
-    id: valueId,
-    pDegerD: typed.sent,
-    pNotuD: fieldValue(box, "pNotuD"),
-  });
-  const shown = valuesView;
-  if (outcome.kind === "queued" && shown) {
-    shown.values = await withValueEdits(shown.values, shown.unit);
-    drawValues(shown);
-  }
-  if (outcome.kind !== "accepted" || !shown) return null;
-  const answer = outcome.answer;
-  shown.values = shown.values.map((value) =>
-    value.id === valueId
-      ? {
-          ...value,
-          degerVeNot: answer.degerVeNot,
-          // The next edit starts from what was saved, not from the first load.
-          deger: answer.deger,
-          notu: answer.notu,
-        }
-      : value,
-  );
-  drawValues(shown);
+  await editValue(categoryId, valueId, typed.sent, fieldValue(box, "pNotuD"));
   return null;
 }
 
-function confirmValueDeletion(valueId: string): void {
+function confirmValueDeletion(categoryId: string, valueId: string): void {
   confirmDialog({
     title: "Lütfen Onaylayın",
     content: "Silmek istediğinize emin misiniz?",
-    ok: () => void deleteValue(valueId),
+    ok: () => void deleteValue(categoryId, valueId),
   });
-}
-
-/** Deletes a value; only its row goes. */
-async function deleteValue(valueId: string): Promise<void> {
-  const outcome = await call(valueDelete, { id: valueId });
-  const shown = valuesView;
-  // A delete kept offline takes the row off at once; it reaches the server later.
-  if ((outcome.kind !== "accepted" && outcome.kind !== "queued") || !shown) return;
-  shown.values = shown.values.filter((value) => value.id !== valueId);
-  drawValues(shown);
 }
 
 function confirmCategoryDeletion(id: string): void {

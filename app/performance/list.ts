@@ -1,7 +1,5 @@
 import { html, render, type TemplateResult } from "lit-html";
-import type { AnswerOf } from "../../protocol/endpoint.ts";
-import { listPerformanceCategories as listEndpoint } from "../../protocol/performance.ts";
-import { call } from "../api/call.ts";
+import { performanceModel, type PerformanceCategory } from "../models/performance.ts";
 import { claimAddButton } from "../shell/chrome.ts";
 import { showLoading } from "../shell/screenHost.ts";
 import { colourValue, textColourValue } from "../widgets/colour.ts";
@@ -10,7 +8,16 @@ import { openAddCategoryDialog } from "./editor.ts";
 /** After an add the list is rebuilt this much later. */
 const RELOAD_AFTER_ADD_MS = 200;
 
-type PerformanceCategory = AnswerOf<typeof listEndpoint>["altIcerik"][number];
+/** The list: a drawing of the performance model. */
+
+/** The area the list is drawn into while it is on screen, and its following of the model. */
+let shownIn: { area: HTMLElement; stop: () => void } | null = null;
+
+/** Stops drawing the list: before every change of screen, and before the detail. */
+export function leaveCategoryList(): void {
+  shownIn?.stop();
+  shownIn = null;
+}
 
 function categoryRow(category: PerformanceCategory): TemplateResult {
   const colour = colourValue(category.renk);
@@ -25,10 +32,12 @@ function categoryRow(category: PerformanceCategory): TemplateResult {
   </a>`;
 }
 
-/** The add flow; a saved category shows in the list, rebuilt a moment later. */
+/** The add flow; a saved category shows in the list, read again a moment later. */
 function addCategory(area: HTMLElement): void {
   void openAddCategoryDialog(() => {
-    setTimeout(() => void loadCategoryList(area), RELOAD_AFTER_ADD_MS);
+    setTimeout(() => {
+      if (shownIn?.area === area && area.isConnected) void performanceModel.refresh();
+    }, RELOAD_AFTER_ADD_MS);
   });
 }
 
@@ -50,14 +59,18 @@ function emptyRow(area: HTMLElement): TemplateResult {
 export async function loadCategoryList(area: HTMLElement): Promise<void> {
   const bindAddButton = claimAddButton();
   showLoading(area);
-  const outcome = await call(listEndpoint, { id: "" });
-  if (outcome.kind !== "accepted") return;
+  if (!(await performanceModel.refresh()) || !area.isConnected) return;
   bindAddButton(() => addCategory(area));
-  const categories = outcome.answer.altIcerik;
-  render(
-    html`<div class="py-list">
-      ${categories.length === 0 ? emptyRow(area) : categories.map(categoryRow)}
-    </div>`,
-    area,
-  );
+  const draw = () => {
+    const categories = performanceModel.shown();
+    if (shownIn?.area !== area || !area.isConnected || !categories) return;
+    render(
+      html`<div class="py-list">
+        ${categories.length === 0 ? emptyRow(area) : categories.map(categoryRow)}
+      </div>`,
+      area,
+    );
+  };
+  shownIn = { area, stop: performanceModel.follow(draw) };
+  draw();
 }

@@ -1,10 +1,17 @@
 import { contentAreaOf } from "../shell/screenHost.ts";
-import { loadCategoryDetail } from "./detail.ts";
-import { loadCategoryList } from "./list.ts";
+import { leaveCategoryDetail, loadCategoryDetail } from "./detail.ts";
+import { leaveCategoryList, loadCategoryList } from "./list.ts";
 import "./performance.css";
+
+/** The performance screen's clean-up: the list and the detail stop following their models. */
+export function leavePerformanceScreen(): void {
+  leaveCategoryList();
+  leaveCategoryDetail();
+}
 
 /** The performance screen's loader: the list for an empty id, else that category's detail. */
 export function loadPerformanceScreen(container: string, id: string): void {
+  leavePerformanceScreen();
   const area = contentAreaOf(container);
   void (id === "" ? loadCategoryList(area) : loadCategoryDetail(area, id));
 }

@@ -12,6 +12,7 @@ export const performanceScreen: ScreenDescription = {
   highlight: "Performans",
   follows: ["performans"],
   containers: [{ name: "pYonetimiDiv", cleared: true }],
+  clean: modules.ifLoaded((m) => m.leavePerformanceScreen()),
   page: (id) => ({
     container: "pYonetimiDiv",
     loader: modules.loader((m) => m.loadPerformanceScreen),

@@ -3,7 +3,7 @@ import { loadUnsentChanges } from "../offline/unsentScreen.ts";
 import { lazyArea } from "../shell/lazyScreen.ts";
 import { contentAreaOf } from "../shell/screenHost.ts";
 import type { ScreenDescription, ScreenPage, ScreenPart } from "../shell/screens.ts";
-import { loadHome, prepareHomeAreas } from "./home.ts";
+import { leaveHome, loadHome, prepareHomeAreas } from "./home.ts";
 import { renderSettingsMenu } from "./menu.ts";
 
 /** The home screen and the settings screens. */
@@ -26,6 +26,7 @@ export const homeScreen: ScreenDescription = {
       cleared: true,
     },
   ],
+  clean: leaveHome,
   page: () => ({ container: "anasayfaDiv", loader: (container) => void loadHome(container) }),
   prepare: prepareHomeAreas,
 };

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
+import { forgetModels } from "../models/model.ts";
 import { SCREENS } from "../screens.ts";
 import { followTheme } from "../settings/theme.ts";
 import { prepareChrome } from "../shell/chrome.ts";
@@ -12,9 +13,11 @@ const body =
 
 /**
  * Puts the app's page (without its script) into the test document and sets it up as the
- * app does at page ready: the screens mounted, the footer and the theme following the session.
+ * app does at page ready: the screens mounted, the footer and the theme following the session,
+ * and the models holding nothing yet.
  */
 export function loadPage(screens: readonly ScreenDescription[] = SCREENS): void {
+  forgetModels();
   document.title = "Orvalim";
   document.body.innerHTML = body;
   registerScreens(screens);

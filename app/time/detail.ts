@@ -1,19 +1,17 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
-import type { AnswerOf } from "../../protocol/endpoint.ts";
-import { shownSlot } from "../../protocol/live.ts";
-import {
-  editTimeSlot as entryChange,
-  addTimeSlot as entryAdd,
-  listTimeEntriesPage as pageEndpoint,
-  deleteTimeSlot as entryDelete,
-  readTimeCategory as detailEndpoint,
-  deleteTimeCategory as categoryDelete,
-} from "../../protocol/time.ts";
+import { deleteTimeCategory as categoryDelete } from "../../protocol/time.ts";
 import { call } from "../api/call.ts";
-import { waitingChanges } from "../offline/outbox.ts";
-import { isUnsentEdit, withoutUnsentDeletes, withUnsentEdits } from "../offline/unsentEdits.ts";
-import { isUnsentId, unsentId, unsentMark } from "../offline/unsentMark.ts";
+import {
+  addSlot,
+  deleteSlot,
+  editSlot,
+  moreSlots,
+  slotsModel,
+  type SlotsShown,
+  type TimeDetail,
+} from "../models/time.ts";
+import { isUnsentId, unsentMark } from "../offline/unsentMark.ts";
 import { alertDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { goBack } from "../shell/navigation.ts";
 import { showLoading } from "../shell/screenHost.ts";
@@ -22,35 +20,42 @@ import { openEditCategoryDialog } from "./editor.ts";
 import { parseOptions } from "../widgets/options.ts";
 import { rowActions } from "../widgets/rowActions.ts";
 
-type Detail = AnswerOf<typeof detailEndpoint>;
-type TimeEntry = Detail["altIcerik"][number];
+/** A category's detail: a drawing of its slots model, its controls wired to the model's intents. */
 
-/** One answer's entries, drawn into a block of their own: a later page never redraws them. */
-interface EntryPage {
-  host: HTMLElement;
-  entries: TimeEntry[];
-}
+type Detail = TimeDetail;
+type TimeEntry = SlotsShown["slots"][number];
 
 /**
- * The entries on screen. The detail brings the newest; older ones come a page at a time as
- * the user reaches the end of the list. Edits and deletes change their page in place.
+ * The slots on screen, drawn in blocks: the first at once, each next one after the browser
+ * has painted the one before, so the first rows show without waiting for the rest and no
+ * task holds the page long. A block draws a fixed range of the model's slots; a page read
+ * later is appended in blocks of its own, and the blocks drawn before stay as they are.
  */
 interface EntriesView {
   section: HTMLElement;
   categoryId: string;
-  pages: EntryPage[];
-  /** How many entries the category has, as the server last said. */
-  total: number;
+  blocks: HTMLElement[];
   /** The empty-list text belongs to a load that found nothing, not to a list emptied by deletes. */
   emptyAtLoad: boolean;
   fetching: boolean;
+  /** The run of new blocks under way, if any. */
+  drawing: Promise<void> | null;
   watcher: IntersectionObserver | null;
+  stop: () => void;
 }
 
 /** Rows this far below the visible part already ask for the next page. */
 const AHEAD = "800px";
 
 let entriesView: EntriesView | null = null;
+
+/** Stops drawing the detail shown: the clean-up before every change of screen calls it. */
+export function leaveCategoryDetail(): void {
+  entriesView?.watcher?.disconnect();
+  entriesView?.stop();
+  entriesView = null;
+}
+
 function field(area: HTMLElement, name: string): HTMLInputElement | HTMLSelectElement | null {
   return area.querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`);
 }
@@ -117,14 +122,14 @@ function addForm(
   </form>`;
 }
 
-function entryRow(entry: TimeEntry): TemplateResult {
+function entryRow(categoryId: string, entry: TimeEntry): TemplateResult {
   // A slot added offline has no id on the server yet: it cannot be changed until it has.
   const unsent = isUnsentId(entry.id);
   return html`<div class="zy-entry" data-id=${entry.id}>
     <div class="zy-entry-texts">
       <div>${entry.baslama}</div>
       <div>${entry.bitis}</div>
-      <div>${unsent || isUnsentEdit(entry) ? unsentMark() : entry.sure}</div>
+      <div>${entry.unsent ? unsentMark() : entry.sure}</div>
     </div>
     ${
       unsent
@@ -132,8 +137,8 @@ function entryRow(entry: TimeEntry): TemplateResult {
         : rowActions(
             "zy-entry",
             "zy-action",
-            () => openEntryEditDialog(entry.id, entry.bitisJS, entry.baslamaJS),
-            () => confirmEntryDeletion(entry.id),
+            () => openEntryEditDialog(categoryId, entry.id, entry.bitisJS, entry.baslamaJS),
+            () => confirmEntryDeletion(categoryId, entry.id),
           )
     }
   </div>`;
@@ -158,99 +163,79 @@ function entriesFrame({ emptyAtLoad }: EntriesView): TemplateResult {
   </div>`;
 }
 
-function drawPage(page: EntryPage): void {
-  render(
-    repeat(page.entries, (entry) => entry.id, entryRow),
-    page.host,
-  );
-}
-
-/** How many of the server's entries are on screen (not those added offline). */
-function held(shown: EntriesView): number {
-  const count = (page: EntryPage) => page.entries.filter((e) => !isUnsentId(e.id)).length;
-  return shown.pages.reduce((sum, page) => sum + count(page), 0);
-}
-
-/** A date-time field's value ("2026-12-25T14:05") as the server writes it ("25 Aralık 2026 14:05"). */
-function typedTime(value: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}:\d{2})/.exec(value);
-  if (!match) return value;
-  const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  const date = day.toLocaleDateString("tr-TR", { day: "numeric", month: "long", year: "numeric" });
-  return `${date} ${match[4]}`;
-}
-
-/** The slots added to the category offline and not yet sent, newest first, as typed. */
-async function unsentSlots(categoryId: string): Promise<TimeEntry[]> {
-  const kept = await waitingChanges("slotAdd");
-  return kept
-    .filter((change) => change.keys.id === categoryId)
-    .reverse()
-    .map(({ keys, change }) => ({
-      id: unsentId(change.key),
-      baslama: typedTime(keys.baslama ?? ""),
-      bitis: typedTime(keys.bitis ?? ""),
-      sure: "",
-      baslamaJS: keys.baslama ?? "",
-      bitisJS: keys.bitis ?? "",
-    }));
-}
-
-/**
- * The entries with their edits and deletes not sent yet, as typed; their length comes from
- * the server.
- */
-async function withSlotEdits(entries: readonly TimeEntry[]): Promise<TimeEntry[]> {
-  return withUnsentEdits(
-    "slotChange",
-    await withoutUnsentDeletes("slotDelete", entries, (entry) => entry.id),
-    (entry) => entry.id,
-    (entry, keys) => ({
-      ...entry,
-      baslama: typedTime(keys.baslamaD ?? ""),
-      bitis: typedTime(keys.bitisD ?? ""),
-      baslamaJS: keys.baslamaD ?? "",
-      bitisJS: keys.bitisD ?? "",
-    }),
-  );
-}
-
 /** Rows drawn at once: more than a phone's screen holds below the header and the add form. */
 const FIRST_ROWS = 12;
 /** Rows drawn in one go after those, each block in a task of its own. */
 const ROWS_PER_TURN = 50;
+
+/** Where block `i` starts among the slots, and how many it draws. */
+function blockRange(i: number): [number, number] {
+  return i === 0 ? [0, FIRST_ROWS] : [FIRST_ROWS + (i - 1) * ROWS_PER_TURN, ROWS_PER_TURN];
+}
+
+/** The rows each block drew last: a block whose rows are the same objects is left alone. */
+const drawnRows = new WeakMap<HTMLElement, readonly TimeEntry[]>();
+
+function drawBlock(shown: EntriesView, i: number, slots: readonly TimeEntry[]): void {
+  const [start, size] = blockRange(i);
+  const block = shown.blocks[i]!;
+  const rows = slots.slice(start, start + size);
+  const before = drawnRows.get(block);
+  if (before?.length === rows.length && before.every((row, j) => row === rows[j])) return;
+  drawnRows.set(block, rows);
+  render(
+    repeat(
+      rows,
+      (entry) => entry.id,
+      (entry) => entryRow(shown.categoryId, entry),
+    ),
+    block,
+  );
+}
 
 /** Runs `next` in a new task once the browser has painted what is drawn so far. */
 function afterPaint(next: () => void): void {
   requestAnimationFrame(() => setTimeout(next, 0));
 }
 
+function isCurrent(shown: EntriesView): boolean {
+  return entriesView === shown && shown.section.isConnected;
+}
+
 /**
- * Appends an answer's entries below the rows already drawn, in blocks of their own. The
- * first block is drawn at once; each next one after the browser has painted the one before,
- * so the first rows show without waiting for the rest and no task holds the page long. Ends
- * when the last block is drawn, or when the section has left the screen or another list has
- * taken its place.
+ * Draws the model's slots: the blocks drawn before at once, in place, and the slots past them
+ * in new blocks, one after each paint. One run of new blocks at a time: a change meanwhile
+ * redraws what is drawn and joins it. Ends when the last block is drawn, or when the section
+ * has left the screen or another detail has taken its place.
  */
-function appendPage(shown: EntriesView, entries: TimeEntry[]): Promise<void> {
+function drawEntries(shown: EntriesView): Promise<void> {
   const pages = shown.section.querySelector(".zy-entry-pages");
-  if (!pages || entries.length === 0) return Promise.resolve();
-  const blocks: EntryPage[] = [];
-  for (let i = 0; i < entries.length;) {
-    const size = i === 0 ? FIRST_ROWS : ROWS_PER_TURN;
-    const block = { host: document.createElement("div"), entries: entries.slice(i, i + size) };
-    block.host.className = "zy-entry-page";
-    pages.append(block.host);
-    shown.pages.push(block);
-    blocks.push(block);
-    i += size;
+  const slots = slotsModel(shown.categoryId).shown()?.slots;
+  if (!pages || !slots) return Promise.resolve();
+  shown.blocks.forEach((_, i) => drawBlock(shown, i, slots));
+  if (!shown.drawing) {
+    const run = drawNewBlocks(shown, pages);
+    shown.drawing = run;
+    void run.finally(() => {
+      if (shown.drawing === run) shown.drawing = null;
+    });
   }
-  return new Promise((drawn) => {
+  return shown.drawing;
+}
+
+/** The slots past the blocks drawn, in new blocks, one after each paint. */
+function drawNewBlocks(shown: EntriesView, pages: Element): Promise<void> {
+  return new Promise<void>((drawn) => {
     const drawNext = () => {
-      const block = blocks.shift();
-      if (!block || entriesView !== shown || !shown.section.isConnected) return drawn();
-      drawPage(block);
-      if (blocks.length > 0) afterPaint(drawNext);
+      const latest = slotsModel(shown.categoryId).shown()?.slots ?? [];
+      const [start] = blockRange(shown.blocks.length);
+      if (!isCurrent(shown) || !pages.isConnected || start >= latest.length) return drawn();
+      const block = document.createElement("div");
+      block.className = "zy-entry-page";
+      pages.append(block);
+      shown.blocks.push(block);
+      drawBlock(shown, shown.blocks.length - 1, latest);
+      if (blockRange(shown.blocks.length)[0] < latest.length) afterPaint(drawNext);
       else drawn();
     };
     drawNext();
@@ -267,22 +252,17 @@ function drawEnd(shown: EntriesView): void {
 
 /** Asks for the next older page, once at a time, while the server has more. */
 async function morePages(shown: EntriesView): Promise<void> {
-  if (shown.fetching || held(shown) >= shown.total) return;
+  const slots = slotsModel(shown.categoryId).shown();
+  if (shown.fetching || !slots || slots.held >= slots.total) return;
   shown.fetching = true;
   drawEnd(shown);
-  const outcome = await call(pageEndpoint, { id: shown.categoryId, atla: String(held(shown)) });
+  await moreSlots(shown.categoryId);
   shown.fetching = false;
-  if (entriesView !== shown || !shown.section.isConnected) return;
+  if (!isCurrent(shown)) return;
   drawEnd(shown);
-  if (outcome.kind !== "accepted") return;
-  // An entry written since the last page shifts the older ones by one: never draw one twice.
-  const known = new Set(shown.pages.flatMap((page) => page.entries.map((entry) => entry.id)));
-  const fresh = outcome.answer.altIcerik.filter((entry) => !known.has(entry.id));
-  const drawn = appendPage(shown, fresh);
-  shown.total = fresh.length === 0 ? held(shown) : Number(outcome.answer.toplam);
   // Still at the end once this page is drawn (a tall window): the observer says so again.
   // Asked before, the rows not yet drawn would leave the end in sight and fetch every page.
-  await drawn;
+  await drawEntries(shown);
   const end = shown.section.querySelector(".zy-entries-end");
   if (end && shown.watcher && entriesView === shown) {
     shown.watcher.unobserve(end);
@@ -295,7 +275,7 @@ function watchEnd(shown: EntriesView): void {
   if (!end || typeof IntersectionObserver !== "function") return;
   shown.watcher = new IntersectionObserver(
     (seen) => {
-      if (entriesView !== shown || !shown.section.isConnected) {
+      if (!isCurrent(shown)) {
         shown.watcher?.disconnect();
         return;
       }
@@ -306,81 +286,46 @@ function watchEnd(shown: EntriesView): void {
   shown.watcher.observe(end);
 }
 
-/** The detail drawn last; a busy button of an earlier one no longer draws. */
-let detailShown: object = {};
-
-/** Loads one category's detail: its header, the add form and its entries. */
+/** Loads one category's detail: its header, the add form and its slots, then follows its model. */
 export async function loadCategoryDetail(area: HTMLElement, id: string): Promise<void> {
+  leaveCategoryDetail();
   showLoading(area);
-  const outcome = await call(detailEndpoint, { id });
-  if (outcome.kind !== "accepted") return;
-  const detail = outcome.answer;
-  const shown = (detailShown = {});
+  const model = slotsModel(id);
+  if (!(await model.refresh()) || !area.isConnected) return;
+  const detail = model.shown()!.detail;
+  let mine: EntriesView | null = null;
+  const page = () =>
+    html`${categoryHeader(id, detail)}${addForm(area, id, detail, button)}
+      <div class="zy-entries"></div>`;
   // The busy button draws the page again; a detail loaded since then is not drawn over.
-  const draw = () => {
-    if (detailShown !== shown) return;
-    render(
-      html`${categoryHeader(id, detail)}${addForm(area, id, detail, button)}
-        <div class="zy-entries"></div>`,
-      area,
-    );
-  };
-  const button = busyButton("Ekle", draw, "button-primary zy-add");
-  draw();
-  // The detail's answer carries the newest entries too: they are drawn from it, not asked again.
+  const button = busyButton(
+    "Ekle",
+    () => {
+      if (mine && entriesView === mine) render(page(), area);
+    },
+    "button-primary zy-add",
+  );
+  render(page(), area);
   const section = area.querySelector<HTMLElement>(".zy-entries");
-  if (section) await showEntries(section, id, detail);
-}
-
-/** Loads the category's time entries into their section again. */
-async function reloadEntries(section: HTMLElement, id: string): Promise<void> {
-  showLoading(section);
-  const outcome = await call(detailEndpoint, { id });
-  if (outcome.kind === "accepted") await showEntries(section, id, outcome.answer);
-}
-
-async function showEntries(
-  section: HTMLElement,
-  categoryId: string,
-  answer: Detail,
-): Promise<void> {
-  entriesView?.watcher?.disconnect();
-  const served = await withSlotEdits(answer.altIcerik);
-  const entries = [...(await unsentSlots(categoryId)), ...served];
+  if (!section) return;
   const shown: EntriesView = {
     section,
-    categoryId,
-    pages: [],
-    // Entries a waiting delete hides are not counted, as a delete made here is not.
-    total: Number(answer.toplam) - (answer.altIcerik.length - served.length),
-    emptyAtLoad: entries.length === 0,
+    categoryId: id,
+    blocks: [],
+    emptyAtLoad: model.shown()!.slots.length === 0,
     fetching: false,
+    drawing: null,
     watcher: null,
+    stop: () => undefined,
   };
-  entriesView = shown;
+  entriesView = mine = shown;
   render(entriesFrame(shown), section);
-  // The end is watched once the rows are drawn, for the reason `morePages` gives.
-  void appendPage(shown, entries).then(() => {
-    if (entriesView === shown) watchEnd(shown);
+  shown.stop = model.follow(() => {
+    if (isCurrent(shown)) void drawEntries(shown);
   });
-}
-
-/** The page that holds the entry, if it is on screen. */
-function pageOf(shown: EntriesView, entryId: string): EntryPage | undefined {
-  return shown.pages.find((page) => page.entries.some((entry) => entry.id === entryId));
-}
-
-/** How the entry's row shows it, for a change that must not overwrite one made elsewhere. */
-function seenSlot(entryId: string): string {
-  const page = entriesView && pageOf(entriesView, entryId);
-  const entry = page?.entries.find((shown) => shown.id === entryId);
-  return entry ? shownSlot(entry.baslamaJS, entry.bitisJS) : "";
-}
-
-/** A change refused (the slot changed or went on another device): the list as it is now. */
-async function redrawEntries(): Promise<void> {
-  const shown = entriesView;
-  if (shown?.section.isConnected) await reloadEntries(shown.section, shown.categoryId);
+  // The end is watched once the rows are drawn, for the reason `morePages` gives.
+  await drawEntries(shown);
+  if (entriesView === shown) watchEnd(shown);
 }
 
 /**
@@ -396,9 +341,9 @@ async function addEntry(area: HTMLElement, shownId: string, chosenId: string): P
     return;
   }
   const sent = { bitis: end.value, baslama: start.value };
-  const outcome = await call(entryAdd, { ...sent, id: chosenId });
+  const added = await addSlot(chosenId, sent.baslama, sent.bitis);
   // A slot kept offline is sent later; the form is ready for the next one meanwhile.
-  if (outcome.kind !== "accepted" && outcome.kind !== "queued") return;
+  if (added === "failed") return;
   if (chosenId !== shownId) {
     await loadCategoryDetail(area, chosenId);
     return;
@@ -406,12 +351,29 @@ async function addEntry(area: HTMLElement, shownId: string, chosenId: string): P
   // What the user typed while the slot was on its way is the next slot: it stays.
   if (start.value === sent.baslama) start.value = "";
   if (end.value === sent.bitis) end.value = "";
-  const section = area.querySelector<HTMLElement>(".zy-entries");
-  if (section) await reloadEntries(section, shownId);
+  if (added === "accepted" && entriesView?.categoryId === shownId) {
+    await reloadEntries(entriesView);
+  }
+}
+
+/** The slots read again after an add, the hourglass in their place meanwhile. */
+async function reloadEntries(shown: EntriesView): Promise<void> {
+  showLoading(shown.section);
+  if (!(await slotsModel(shown.categoryId).refresh()) || !isCurrent(shown)) return;
+  shown.blocks = [];
+  shown.drawing = null;
+  shown.emptyAtLoad = slotsModel(shown.categoryId).shown()?.slots.length === 0;
+  render(entriesFrame(shown), shown.section);
+  await drawEntries(shown);
 }
 
 /** Opens the dialog that edits an entry's start and end. */
-function openEntryEditDialog(entryId: string, bitisJS: string, baslamaJS: string): void {
+function openEntryEditDialog(
+  categoryId: string,
+  entryId: string,
+  bitisJS: string,
+  baslamaJS: string,
+): void {
   confirmDialog({
     title: "Yeni Değer Giriniz",
     content: html`<div class="zy-entry-fields">
@@ -434,66 +396,18 @@ function openEntryEditDialog(entryId: string, bitisJS: string, baslamaJS: string
       />
     </div>`,
     save: async (box) => {
-      await saveEntryEdit(entryId, box);
+      await editSlot(categoryId, entryId, fieldValue(box, "baslamaD"), fieldValue(box, "bitisD"));
       return null;
     },
   });
 }
 
-/** Saves the edit dialog's values; the row then shows the server's texts. */
-async function saveEntryEdit(entryId: string, box: HTMLElement): Promise<void> {
-  const baslama = fieldValue(box, "baslamaD");
-  const bitis = fieldValue(box, "bitisD");
-  const gorulen = seenSlot(entryId);
-  const outcome = await call(entryChange, {
-    id: entryId,
-    bitisD: bitis,
-    baslamaD: baslama,
-    gorulen,
-  });
-  if (outcome.kind === "refused") return redrawEntries();
-  const page = entriesView && pageOf(entriesView, entryId);
-  if (outcome.kind === "queued" && page) {
-    page.entries = await withSlotEdits(page.entries);
-    drawPage(page);
-  }
-  if (outcome.kind !== "accepted" || !page) return;
-  const answer = outcome.answer;
-  page.entries = page.entries.map((entry) =>
-    entry.id === entryId
-      ? {
-          id: entry.id,
-          baslama: answer.baslama,
-          bitis: answer.bitis,
-          sure: answer.sure,
-          // The next edit must start from what was saved, not from the first load.
-          baslamaJS: baslama,
-          bitisJS: bitis,
-        }
-      : entry,
-  );
-  drawPage(page);
-}
-
-function confirmEntryDeletion(entryId: string): void {
+function confirmEntryDeletion(categoryId: string, entryId: string): void {
   confirmDialog({
     title: "Lütfen Onaylayın",
     content: "Silmek istediğinize emin misiniz?",
-    ok: () => void deleteEntry(entryId),
+    ok: () => void deleteSlot(categoryId, entryId),
   });
-}
-
-/** Deletes an entry; only its row goes. */
-async function deleteEntry(entryId: string): Promise<void> {
-  const outcome = await call(entryDelete, { id: entryId, gorulen: seenSlot(entryId) });
-  if (outcome.kind === "refused") return redrawEntries();
-  const shown = entriesView;
-  const page = shown && pageOf(shown, entryId);
-  // A delete kept offline takes the row off at once; it reaches the server later.
-  if ((outcome.kind !== "accepted" && outcome.kind !== "queued") || !shown || !page) return;
-  page.entries = page.entries.filter((entry) => entry.id !== entryId);
-  shown.total -= 1;
-  drawPage(page);
 }
 
 function confirmCategoryDeletion(id: string): void {

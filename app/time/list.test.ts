@@ -282,7 +282,15 @@ describe("the timer toggle", () => {
       ["Bulunamadı"],
     ],
   ])("answered %s leaves %j marked", async (_, reply, after, alerts) => {
-    const server = fakeServer({ [LIST]: { durum: "true", altIcerik: LOADED }, [TOGGLE]: reply });
+    // Read again after an accepted toggle, the list says what the toggle did.
+    const toggled = LOADED.map((c) => ({ ...c, aktif: after.includes(c.id) ? "true" : "false" }));
+    const server = fakeServer({
+      [LIST]: [
+        { durum: "true", altIcerik: LOADED },
+        { durum: "true", altIcerik: toggled },
+      ],
+      [TOGGLE]: reply,
+    });
     await loadList();
     expect(marked()).toEqual(["1", "3"]);
     row("2").querySelector<HTMLElement>(".zy-row-body")!.click();
@@ -322,8 +330,12 @@ describe("the timer toggle", () => {
   });
 
   it("ignores taps on a row while its toggle is on its way, not on the others", async () => {
+    const stopped = LOADED.map((c) => ({ ...c, aktif: "false" }));
     const server = fakeServer({
-      [LIST]: { durum: "true", altIcerik: LOADED },
+      [LIST]: [
+        { durum: "true", altIcerik: LOADED },
+        { durum: "true", altIcerik: stopped },
+      ],
       [TOGGLE]: [
         { durum: "true", durum2: "basla" },
         { durum: "true", durum2: "basla" },

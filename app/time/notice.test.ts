@@ -15,6 +15,9 @@ import { fakeServer, settle } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
 import { followRunningTimer } from "./notice.ts";
 import { loadTimeScreen } from "./loader.ts";
+import { learnRunningTimer, timeModel } from "../models/time.ts";
+
+const shownTimer = () => timeModel.shown()?.timer ?? null;
 
 const LIST = "/sayfaZyonetimi.asp";
 const TOGGLE = "/sayfaZyonetimiDegerBaslat.asp";
@@ -58,7 +61,7 @@ afterEach(() => {
 /** What sign-in does with an answer that tells of a running timer. */
 function signIn(timer: typeof book | null): void {
   SessionState.cookieString = "tok";
-  SessionState.calisanZamanlayici = timer;
+  void learnRunningTimer(timer);
 }
 
 describe("the running timer's notification, as the app learns of the timer", () => {
@@ -94,14 +97,14 @@ describe("the running timer's notification, as the app learns of the timer", () 
   it("is brought up to date when another timer runs, and left alone while the same one does", async () => {
     signIn(book);
     await settle();
-    SessionState.calisanZamanlayici = { ...book };
+    void learnRunningTimer({ ...book });
     await settle();
-    SessionState.calisanZamanlayici = {
+    void learnRunningTimer({
       ...book,
       id: "42",
       baslik: "Koşu",
       baslamaSaati: "15:30'dan",
-    };
+    });
     await settle();
     expect(onScreen()).toBe("Koşu — 15:30'dan beri");
     expect(plugin.calls.filter((c) => c === "schedule")).toHaveLength(2);
@@ -118,7 +121,7 @@ describe("the running timer's notification, as the app learns of the timer", () 
     await settle();
     expect(server.to(STOP).map((r) => r.query)).toEqual(["cstring=tok&id=41&bitis="]);
     expect(onScreen()).toBeNull();
-    expect(SessionState.calisanZamanlayici).toBeNull();
+    expect(shownTimer()).toBeNull();
   });
 
   it("waits for the stored session when a tap on Durdur started the app", async () => {

@@ -1,7 +1,7 @@
+import { forgetStoppedTimer, stopTimer, timeModel, toggle } from "../models/time.ts";
 import { platform } from "../platform/index.ts";
 import { onSessionChange, SessionState } from "../state.ts";
-import { reloadShownList } from "./list.ts";
-import { noticeText, stopRunningTimer } from "./runningTimer.ts";
+import { noticeText } from "./runningTimer.ts";
 
 /**
  * Keeps the device's notice of the running timer in step with what the app last learnt:
@@ -13,7 +13,7 @@ export function followRunningTimer(): () => void {
   // One change at a time, in order: a hide must not overtake the show before it.
   let queue: Promise<unknown> = Promise.resolve();
   const update = () => {
-    const timer = SessionState.cookieString === "" ? null : SessionState.calisanZamanlayici;
+    const timer = SessionState.cookieString === "" ? null : (timeModel.shown()?.timer ?? null);
     queue = queue
       .then(() =>
         timer
@@ -27,10 +27,14 @@ export function followRunningTimer(): () => void {
       // A notice that cannot be shown (no permission) leaves the app as it is.
       .catch(() => undefined);
   };
-  const stop = onSessionChange(["calisanZamanlayici", "cookieString"], update);
+  const stopSession = onSessionChange(["cookieString"], update);
+  const stopModel = timeModel.follow(update);
   update();
   void notice.onStop({ handler: (entryId) => void stopFromNotice(entryId) }).catch(() => undefined);
-  return stop;
+  return () => {
+    stopSession();
+    stopModel();
+  };
 }
 
 /** Resolves once a session token is known: at once, or after the stored session resumes. */
@@ -47,14 +51,17 @@ function signedIn(): Promise<void> {
 
 /**
  * "Durdur" on the notice: the timer stops now, and a list on screen shows it. A tap that
- * started the app arrives before the stored session has resumed; the stop waits for it.
+ * started the app arrives before the stored session has resumed; the stop waits for it. A
+ * timer started offline has no entry on the server yet: its stop is one more tap of its row.
  */
 async function stopFromNotice(entryId: string): Promise<void> {
   await signedIn();
-  const stopped = await stopRunningTimer(entryId, "", { refusal: "silent" });
-  // Refused: it had already stopped, or was deleted; either way it no longer runs.
-  if (stopped === "refused" && SessionState.calisanZamanlayici?.id === entryId) {
-    SessionState.calisanZamanlayici = null;
+  const timer = timeModel.shown()?.timer;
+  if (timer?.id === entryId && timer.unsent) {
+    await toggle(timer.kategoriId);
+    return;
   }
-  if (stopped !== "failed") await reloadShownList();
+  const stopped = await stopTimer(entryId, "", { refusal: "silent" });
+  // Refused: it had already stopped, or was deleted; either way it no longer runs.
+  if (stopped === "refused") await forgetStoppedTimer(entryId);
 }

@@ -12,7 +12,7 @@ export const timeScreen: ScreenDescription = {
   highlight: "Zaman",
   follows: ["zaman"],
   containers: [{ name: "zYonetimiDiv", cleared: true }],
-  clean: modules.ifLoaded((m) => m.stopTicking()),
+  clean: modules.ifLoaded((m) => m.leaveTimeScreen()),
   page: (id) => ({
     container: "zYonetimiDiv",
     loader: modules.loader((m) => m.loadTimeScreen),

@@ -5,6 +5,9 @@ import { loadPage } from "../testing/page.ts";
 import type { stopTimerEntry } from "../../protocol/time.ts";
 import { loadTimeScreen } from "./loader.ts";
 import { localFieldValue } from "./stopLate.ts";
+import { timeModel } from "../models/time.ts";
+
+const shownTimer = () => timeModel.shown()?.timer ?? null;
 
 const LIST = "/sayfaZyonetimi.asp";
 const TOGGLE = "/sayfaZyonetimiDegerBaslat.asp";
@@ -123,7 +126,7 @@ describe("stopping a timer that ran past the limit", () => {
     expect(now.to(STOP).map((r) => r.query)).toEqual(["cstring=tok&id=41&bitis="]);
     expect(now.to(TOGGLE)).toEqual([]);
     expect(running()).toBe(false);
-    expect(SessionState.calisanZamanlayici).toBeNull();
+    expect(shownTimer()).toBeNull();
 
     const picked = await listWithTimer(9);
     tapRow();
@@ -156,7 +159,7 @@ describe("stopping a timer that ran past the limit", () => {
     await settle();
     expect(dialogTitles()).toEqual(["Hata!"]);
     expect(running()).toBe(true);
-    expect(SessionState.calisanZamanlayici).not.toBeNull();
+    expect(shownTimer()).not.toBeNull();
   });
 
   it("shows the timer stopped when the stop finds it stopped elsewhere", async () => {
@@ -167,7 +170,7 @@ describe("stopping a timer that ran past the limit", () => {
     await settle();
     expect(dialogTitles()).toEqual(["Hata!"]);
     expect(running()).toBe(false);
-    expect(SessionState.calisanZamanlayici).toBeNull();
+    expect(shownTimer()).toBeNull();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { html } from "lit-html";
 import { choiceDialog, fieldValue } from "../shell/dialogs.ts";
 import { formatDaySince } from "../widgets/turkishDate.ts";
-import type { RunningTimer } from "./runningTimer.ts";
+import type { RunningTimer } from "../models/time.ts";
 
 const two = (n: number) => String(n).padStart(2, "0");
 

@@ -256,7 +256,8 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
       // Marks the request, so that once answered its change is told to the user's devices.
       const applied = () => {
         if (chosen.endpoint.changes) {
-          request.changeMade = { path: chosen.endpoint.path, userId: context.userId };
+          const { path } = chosen.endpoint;
+          request.changeMade = { path, userId: context.userId, zone: request.timeZone };
         }
       };
       const key = signedIn ? keyOf(request) : undefined;

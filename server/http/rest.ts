@@ -165,6 +165,10 @@ async function outcomeOf<R extends AnyRestRoute>(
 ): Promise<Outcome> {
   try {
     const body = await handler(input, context);
+    // Told to the user's devices once answered, as the app's own changes are.
+    if (route.scope === "write") {
+      context.request.changeMade = { path: route.path, userId: context.userId, zone: context.zone };
+    }
     return { status: route.status, body: route.status === 204 ? undefined : body };
   } catch (error) {
     if (error instanceof Problem) return { status: error.status, body: error.detail };

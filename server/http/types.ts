@@ -26,7 +26,10 @@ declare module "fastify" {
     timeZone: string;
     /** The device's zone from the `X-Time-Zone` header; null when absent or not a zone. */
     deviceTimeZone: string | null;
-    /** Set once a signed-in request's change went through; null for every other request. */
-    changeMade: { path: string; userId: number } | null;
+    /**
+     * Set once a signed-in request's change went through (its path, the app's or the public
+     * API's, its user and zone); null for every other request.
+     */
+    changeMade: { path: string; userId: number; zone: string } | null;
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tokenHash } from "../http/tokens.ts";
-import { addUser, get, type TestApp, testApp } from "../testing/fixture.ts";
+import { addUser, get, postForm, type TestApp, testApp } from "../testing/fixture.ts";
 import { testEngine } from "../testing/databases.ts";
 import {
   addressOf,
@@ -83,6 +83,31 @@ describe("the live stream of a user's other devices", () => {
     expect(await onLaptop.within(150)).toEqual([]);
   });
 
+  it("tells the devices of a change made through the public API with a key", async () => {
+    const { userId, token } = await addUser(test.db);
+    const onPhone = await listen(token);
+    const made = await postForm(test.app, `/apiAnahtariEkle.asp?cstring=${token}`, {
+      ad: "Betik",
+      yetki: "write",
+      sifreyleBitsin: "0",
+    });
+    const book = await addCategory(test.app, await addSession(test.db, userId, "laptop"));
+    expect((await onPhone.next()).data).toEqual({ alan: "zaman" });
+    const started = await test.app.inject({
+      method: "POST",
+      url: "/api/v2/timer/start",
+      headers: {
+        authorization: `Bearer ${String(made.anahtar)}`,
+        "content-type": "application/json",
+      },
+      payload: JSON.stringify({ categoryId: Number(book) }),
+    });
+    expect(started.statusCode).toBe(200);
+    expect(await onPhone.next()).toMatchObject({
+      data: { alan: "zaman", calisanZamanlayici: { kategoriId: book } },
+    });
+  });
+
   it("tells another user's devices nothing", async () => {
     const alice = await addUser(test.db);
     const bob = await addUser(test.db);
@@ -140,8 +165,6 @@ describe("the live stream of a user's other devices", () => {
       const second = await test.another();
       const { userId, token: phone } = await addUser(test.db);
       const onLaptop = await listen(await addSession(test.db, userId), await addressOf(second));
-      await second.live.bus.ready();
-      await test.app.live.bus.ready();
       const started = Date.now();
       await addCategory(test.app, phone);
       expect((await onLaptop.next(1000)).data).toEqual({ alan: "zaman" });

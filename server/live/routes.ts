@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { LIVE_EVENTS, LIVE_HEARTBEAT_MS, LIVE_PATH } from "../../protocol/live.ts";
 import { tokenHash } from "../http/tokens.ts";
 import { runningTimerField } from "../runningTimer.ts";
-import { AREA_OF_PATH } from "./areas.ts";
+import { areaOfPath } from "./areas.ts";
 import type { ChangeBus, LiveEvent } from "./bus.ts";
 import { LiveChannels } from "./channels.ts";
 
@@ -55,7 +55,7 @@ export function liveUpdates(app: FastifyInstance, bus: ChangeBus): void {
   app.addHook("onResponse", async (request) => {
     const made = request.changeMade;
     if (!made) return;
-    const area = AREA_OF_PATH[made.path as keyof typeof AREA_OF_PATH];
+    const area = areaOfPath(made.path);
     if (!area) return;
     const origin = tokenHash(tokenOf(request));
     app.later.run("telling the other devices", async () => {
@@ -65,7 +65,7 @@ export function liveUpdates(app: FastifyInstance, bus: ChangeBus): void {
               await runningTimerField(
                 app.database.db,
                 made.userId,
-                request.timeZone,
+                made.zone,
                 app.settings.forgottenTimerHours,
               )
             ).calisanZamanlayici

@@ -101,7 +101,7 @@ describe("home", () => {
         "UTC",
         8,
       );
-      expect(fragment).toContain("<h4>Şu an</h4><p");
+      expect(fragment).toContain(`<h4 data-running-timer="${run}">Şu an</h4><p`);
       expect(fragment).toContain(
         `</i> <a href="#zYonetimi${run}"><b>&lt;b&gt;Koşu&lt;/b&gt;</b></a> `,
       );
@@ -128,7 +128,9 @@ describe("home", () => {
       await insertEntry(t.db, userId, run, at(start), null);
       const noon = at("2026-06-15T12:00");
       const fragment = await homeFragment(t.app.stores.home, userId, noon, "UTC", limit);
-      expect(fragment).toContain(`<h4>Şu an</h4>${opening} <a href="#zYonetimi${run}">`);
+      expect(fragment).toContain(
+        `<h4 data-running-timer="${run}">Şu an</h4>${opening} <a href="#zYonetimi${run}">`,
+      );
     });
 
     it("says nothing of a timer while none runs", async () => {
@@ -183,7 +185,7 @@ describe("home", () => {
       expect(fragment).toContain(
         `<a href="#zYonetimi${run}"><b>Koşu</b></a>: 0 dakika (çalışıyor)</li>`,
       );
-      expect(fragment).toContain("<h4>Şu an</h4>");
+      expect(fragment).toContain(`<h4 data-running-timer="${run}">Şu an</h4>`);
       expect(fragment).not.toContain("Bugün henüz zaman kaydınız yok.");
     });
 
@@ -265,12 +267,17 @@ describe("home, the other areas' day", () => {
     const fragment = await summary(userId);
     expect(fragment).toContain('<h4><a href="#pYonetimi">Bugünkü performansınız</a></h4>');
     expect(fragment).toContain(
-      `<li><a href="#pYonetimi${run}"><b>Koşu</b></a>: 3,5 / 5 km, hedefe 1,5 km kaldı</li>`,
+      `<li data-performance="${run}" data-total="3.5" data-target="5" data-unit="km">` +
+        `<a href="#pYonetimi${run}"><b>Koşu</b></a>: 3,5 / 5 km, hedefe 1,5 km kaldı</li>`,
     );
     expect(fragment).toContain(
-      `<li class="done"><a href="#pYonetimi${read}"><b>&lt;i&gt;Kitap&lt;/i&gt;</b></a>: 42 / 30 sayfa, hedefe ulaşıldı <i class="fa fa-check"></i></li>`,
+      `<li data-performance="${read}" data-total="42" data-target="30" data-unit="sayfa" class="done">` +
+        `<a href="#pYonetimi${read}"><b>&lt;i&gt;Kitap&lt;/i&gt;</b></a>: 42 / 30 sayfa, hedefe ulaşıldı <i class="fa fa-check"></i></li>`,
     );
-    expect(fragment).toContain(`<li><a href="#pYonetimi${water}"><b>Su</b></a>: 0,3</li>`);
+    expect(fragment).toContain(
+      `<li data-performance="${water}" data-total="0.3" data-target="0" data-unit="">` +
+        `<a href="#pYonetimi${water}"><b>Su</b></a>: 0,3</li>`,
+    );
     // Without a target and without a value today, a category has nothing to say.
     expect(fragment).not.toContain("Boş");
   });

@@ -8,6 +8,7 @@ import {
   sameDay,
   sameYear,
 } from "../format.ts";
+import { dailyProgress } from "../../protocol/progress.ts";
 import { escapeHtml } from "../http/html.ts";
 import { isForgotten } from "../runningTimer.ts";
 import type { CategoryToday, DayList, DayTotal, HomeDay, HomeStore } from "./store.ts";
@@ -50,8 +51,9 @@ function runningTimer({ time, now, zone, forgottenTimerHours }: HomeContext): st
   if (!running) return "";
   const start = running.last_start!;
   const forgotten = isForgotten(start, now, forgottenTimerHours);
+  // The device that stopped or started a timer offline draws this card itself.
   return (
-    "<h4>Şu an</h4>" +
+    `<h4 data-running-timer="${running.id}">Şu an</h4>` +
     (forgotten
       ? '<p class="forgotten"><i class="fa fa-exclamation-triangle"></i>'
       : '<p><i class="fa fa-clock-o"></i>') +
@@ -77,7 +79,7 @@ function timeToday({ time }: HomeContext): string {
   if (used.length === 0) {
     return (
       heading +
-      "<p>Bugün henüz zaman kaydınız yok. Başlamak için <b>Zaman</b> bölümünde bir kategoriye dokunun.</p>"
+      "<p data-no-time>Bugün henüz zaman kaydınız yok. Başlamak için <b>Zaman</b> bölümünde bir kategoriye dokunun.</p>"
     );
   }
   const total = used.reduce((sum, c) => sum + c.todayMs, 0);
@@ -93,15 +95,24 @@ function amount(n: number, unit: string): string {
   return unit === "" ? formatNumber(n) : `${formatNumber(n)} ${unit}`;
 }
 
+/**
+ * A category's line; it carries its figures so that the device can count in the values it
+ * holds that the server has not had yet.
+ */
 function targetLine(c: DayTotal): string {
   const title = `<a href="#pYonetimi${c.id}"><b>${escapeHtml(c.title)}</b></a>`;
-  if (c.daily_target <= 0) return `<li>${title}: ${escapeHtml(amount(c.total, c.unit))}</li>`;
-  const reached = c.total >= c.daily_target;
-  const progress = `${formatNumber(c.total)} / ${amount(c.daily_target, c.unit)}`;
-  const verdict = reached
-    ? 'hedefe ulaşıldı <i class="fa fa-check"></i>'
-    : `hedefe ${escapeHtml(amount(c.daily_target - c.total, c.unit))} kaldı`;
-  return `<li${reached ? ' class="done"' : ""}>${title}: ${escapeHtml(progress)}, ${verdict}</li>`;
+  const figures =
+    ` data-performance="${c.id}" data-total="${c.total}"` +
+    ` data-target="${c.daily_target}" data-unit="${escapeHtml(c.unit)}"`;
+  if (c.daily_target <= 0) {
+    return `<li${figures}>${title}: ${escapeHtml(amount(c.total, c.unit))}</li>`;
+  }
+  const { progress, left } = dailyProgress(c.total, c.daily_target, c.unit, formatNumber);
+  const verdict =
+    left === null
+      ? 'hedefe ulaşıldı <i class="fa fa-check"></i>'
+      : `hedefe ${escapeHtml(left)} kaldı`;
+  return `<li${figures}${left === null ? ' class="done"' : ""}>${title}: ${escapeHtml(progress)}, ${verdict}</li>`;
 }
 
 /** Today's total of each performance category against its daily target. */

@@ -1,0 +1,144 @@
+import type { CallOptions } from "../api/call.ts";
+import { onOutboxChange, waitingChanges, type KeptChange } from "../offline/outbox.ts";
+import type { QueuedName } from "../offline/queued.ts";
+import { sendOutbox } from "../offline/replay.ts";
+
+/**
+ * One area's truth on this device. A model holds what the server last answered (`served`),
+ * lays the outbox's waiting changes that concern it over that, in the order they were made,
+ * and tells its followers after every change of the result. Screens draw `shown()` and call
+ * the area's intents; they never hold rows of their own, and never learn whether a change
+ * came from a tap, the outbox, a late answer or another device.
+ *
+ * - `shown()`: what the screens draw; null until the first read answered.
+ * - `follow(listener)`: called after every change of `shown()`; gives the function that stops it.
+ * - `refresh(options)`: the area read whole (the kept copy when the server is out of reach),
+ *   after the waiting changes that concern it have been offered to the server, so that a
+ *   change whose answer was lost is never drawn twice. Gives whether it was read.
+ * - `take(served)`: what the server now holds: an accepted write's answer that carries the
+ *   rows, or what another device pushed; `take(null)` for a push that only says the area
+ *   changed, which reads it whole.
+ *
+ * A change leaving the outbox (sent, or refused) reads the area again before it is drawn
+ * without the change, so the row never blinks out between the two.
+ */
+export interface Model<Served, Shown> {
+  shown(): Shown | null;
+  follow(listener: () => void): () => void;
+  refresh(options?: CallOptions): Promise<boolean>;
+  take(served: Served | null): Promise<void>;
+}
+
+/** What the area's own module holds of its model besides what it exports. */
+export interface ModelHandle<Served, Shown> extends Model<Served, Shown> {
+  served(): Served | null;
+  /** Draws again after a change that is the area's own (a tap on its way). */
+  redraw(): void;
+}
+
+export interface ModelSource<Served, Shown> {
+  /** The kinds of kept change that may concern the model. */
+  kinds: readonly QueuedName[];
+  /** Of those, the ones that do: a category's slots, not another's. All by default. */
+  concerns?: (kept: KeptChange) => boolean;
+  /** Reads the area whole; null for no usable answer (already shown as `options` say). */
+  read(options: CallOptions): Promise<Served | null>;
+  /** What the screens draw: the served rows with the waiting changes laid over, oldest first. */
+  lay(served: Served, waiting: readonly KeptChange[]): Shown;
+}
+
+const models = new Set<{ forget(): void }>();
+
+/** Sign-out and the tests between cases: every model forgets what it held. */
+export function forgetModels(): void {
+  for (const model of models) model.forget();
+}
+
+export function model<Served, Shown>(
+  source: ModelSource<Served, Shown>,
+): ModelHandle<Served, Shown> {
+  let served: Served | null = null;
+  let waiting: readonly KeptChange[] = [];
+  let shown: Shown | null = null;
+  /** Counts the reads asked for; only the newest one's answer is kept. */
+  let reads = 0;
+  const listeners = new Set<() => void>();
+
+  const tell = () => {
+    shown = served === null ? null : source.lay(served, waiting);
+    for (const listener of [...listeners]) listener();
+  };
+
+  const mine = async () =>
+    (await waitingChanges(source.kinds)).filter((kept) => source.concerns?.(kept) ?? true);
+
+  const read = async (options: CallOptions): Promise<boolean> => {
+    const asked = ++reads;
+    const answer = await source.read(options);
+    if (asked !== reads || answer === null) return false;
+    served = answer;
+    waiting = await mine();
+    tell();
+    return true;
+  };
+
+  const outboxChanged = async () => {
+    if (served === null) return;
+    const now = await mine();
+    const left = waiting.some((before) => !now.some((kept) => kept.seq === before.seq));
+    if (left && (await read({ refusal: "silent", failure: "silent" }))) return;
+    waiting = now;
+    tell();
+  };
+
+  onOutboxChange(() => void outboxChanged());
+  models.add({
+    forget() {
+      served = null;
+      waiting = [];
+      shown = null;
+      reads += 1;
+    },
+  });
+
+  return {
+    shown: () => shown,
+    served: () => served,
+    redraw: tell,
+    follow(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async refresh(options = {}) {
+      if ((await mine()).length > 0) await sendOutbox();
+      return read(options);
+    },
+    async take(pushed) {
+      if (pushed === null) {
+        await read({ refusal: "silent", failure: "silent" });
+        return;
+      }
+      reads += 1;
+      served = pushed;
+      // Drawn at once over the changes known to wait, then over those waiting now.
+      tell();
+      waiting = await mine();
+      tell();
+    },
+  };
+}
+
+/** One model per key (a category's detail), made when it is first asked for. */
+export function modelsByKey<Served, Shown>(
+  make: (key: string) => ModelSource<Served, Shown>,
+): (key: string) => ModelHandle<Served, Shown> {
+  const made = new Map<string, ModelHandle<Served, Shown>>();
+  return (key) => {
+    let handle = made.get(key);
+    if (!handle) {
+      handle = model(make(key));
+      made.set(key, handle);
+    }
+    return handle;
+  };
+}

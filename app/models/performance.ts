@@ -1,0 +1,165 @@
+import type { AnswerOf } from "../../protocol/endpoint.ts";
+import {
+  addPerformanceValue,
+  deletePerformanceValue,
+  editPerformanceValue,
+  listPerformanceCategories,
+  readPerformanceCategory,
+} from "../../protocol/performance.ts";
+import { call } from "../api/call.ts";
+import type { KeyValues } from "../api/offline.ts";
+import type { KeptChange } from "../offline/outbox.ts";
+import { unsentId } from "../offline/unsentMark.ts";
+import { dateKey, localDay } from "../widgets/monthDays.ts";
+import { formatTurkishNumber } from "../widgets/turkishNumber.ts";
+import { model, modelsByKey, type Model } from "./model.ts";
+import { layRows, type Marked } from "./rows.ts";
+
+/**
+ * Performance: the categories, and each category's detail with its values. The intents are
+ * the user's: `addValue`, `editValue`, `deleteValue`.
+ */
+
+export type PerformanceCategory = AnswerOf<typeof listPerformanceCategories>["altIcerik"][number];
+export type PerformanceDetail = AnswerOf<typeof readPerformanceCategory>;
+export type PerformanceValue = PerformanceDetail["altIcerik"][number];
+
+/** The performance categories as the list last answered them. */
+export const performanceModel: Model<
+  readonly PerformanceCategory[],
+  readonly PerformanceCategory[]
+> = model({
+  kinds: [],
+  async read(options) {
+    const outcome = await call(listPerformanceCategories, { id: "" }, options);
+    return outcome.kind === "accepted" ? outcome.answer.altIcerik : null;
+  },
+  lay: (served) => served,
+});
+
+export interface ValuesShown {
+  detail: PerformanceDetail;
+  values: Marked<PerformanceValue>[];
+}
+
+/** A value's amount and note as the server writes them. */
+function valueText(deger: string, notu: string, unit: string): string {
+  const amount = `${formatTurkishNumber(Number(deger))} ${unit}`.trim();
+  return notu === "" ? amount : `${amount} (${notu})`;
+}
+
+/** The day of a value, written as the server writes it: "23 Aralık 2026". */
+function dayText(pTarih: string): string {
+  const [year = 0, month = 1, day = 1] = (pTarih || dateKey(localDay(new Date())))
+    .split("-")
+    .map(Number);
+  return new Date(year, month - 1, day).toLocaleDateString("tr-TR", {
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+  });
+}
+
+function layValues(
+  categoryId: string,
+  detail: PerformanceDetail,
+  waiting: readonly KeptChange[],
+): ValuesShown {
+  const unit = detail.py_birim;
+  const values = layRows(detail.altIcerik, waiting, {
+    id: (value) => value.id,
+    adds: {
+      valueAdd: ({ keys, change }) =>
+        keys.id === categoryId
+          ? {
+              id: unsentId(change.key),
+              tarih: dayText(keys.pTarih ?? ""),
+              deger: keys.pDeger ?? "",
+              notu: keys.pNotu ?? "",
+              degerVeNot: valueText(keys.pDeger ?? "", keys.pNotu ?? "", unit),
+            }
+          : null,
+    },
+    edits: {
+      valueChange: {
+        key: "id",
+        apply: (value: PerformanceValue, keys: KeyValues) => {
+          const deger = keys.pDegerD ?? "";
+          const notu = keys.pNotuD ?? "";
+          return { ...value, deger, notu, degerVeNot: valueText(deger, notu, unit) };
+        },
+      },
+    },
+    deletes: { valueDelete: "id" },
+  });
+  return { detail, values };
+}
+
+const valuesHandle = modelsByKey<PerformanceDetail, ValuesShown>((categoryId) => ({
+  kinds: ["valueAdd", "valueChange", "valueDelete"],
+  async read(options) {
+    const outcome = await call(readPerformanceCategory, { id: categoryId }, options);
+    return outcome.kind === "accepted" ? outcome.answer : null;
+  },
+  lay: (detail, waiting) => layValues(categoryId, detail, waiting),
+}));
+
+/** One performance category's detail and values. */
+export function valuesModel(categoryId: string): Model<PerformanceDetail, ValuesShown> {
+  return valuesHandle(categoryId);
+}
+
+/**
+ * Records a value (`pDeger` as the wire takes it); a value kept offline shows at once,
+ * marked. An accepted one is read back by the screen's `refresh`, which shows its hourglass
+ * meanwhile.
+ */
+export async function addValue(
+  categoryId: string,
+  pTarih: string,
+  pDeger: string,
+  pNotu: string,
+): Promise<"accepted" | "queued" | "failed"> {
+  const outcome = await call(addPerformanceValue, { pTarih, pDeger, pNotu, id: categoryId });
+  return outcome.kind === "accepted" || outcome.kind === "queued" ? outcome.kind : "failed";
+}
+
+/** Changes a value's number and note; the row then shows the server's text, its date unchanged. */
+export async function editValue(
+  categoryId: string,
+  valueId: string,
+  pDegerD: string,
+  pNotuD: string,
+): Promise<void> {
+  const outcome = await call(editPerformanceValue, { id: valueId, pDegerD, pNotuD });
+  const handle = valuesHandle(categoryId);
+  const detail = handle.served();
+  if (outcome.kind !== "accepted" || !detail) return;
+  const answer = outcome.answer;
+  await handle.take({
+    ...detail,
+    altIcerik: detail.altIcerik.map((value) =>
+      value.id === valueId
+        ? {
+            ...value,
+            degerVeNot: answer.degerVeNot,
+            // The next edit starts from what was saved, not from the first load.
+            deger: answer.deger,
+            notu: answer.notu,
+          }
+        : value,
+    ),
+  });
+}
+
+/** Deletes a value; a delete kept offline hides it at once. */
+export async function deleteValue(categoryId: string, valueId: string): Promise<void> {
+  const outcome = await call(deletePerformanceValue, { id: valueId });
+  const handle = valuesHandle(categoryId);
+  const detail = handle.served();
+  if (outcome.kind !== "accepted" || !detail) return;
+  await handle.take({
+    ...detail,
+    altIcerik: detail.altIcerik.filter((value) => value.id !== valueId),
+  });
+}

@@ -1,0 +1,156 @@
+import type { AnswerOf } from "../../protocol/endpoint.ts";
+import {
+  deleteTaskItem,
+  deleteTaskList,
+  editTaskItem,
+  readTaskList,
+  tickTaskItem,
+} from "../../protocol/diary.ts";
+import { call } from "../api/call.ts";
+import type { KeptChange } from "../offline/outbox.ts";
+import { parseDateKey } from "../widgets/monthDays.ts";
+import { modelsByKey, type Model } from "./model.ts";
+import { layRows, type Marked } from "./rows.ts";
+
+/**
+ * To-do lists: each list with its items. The intents are the user's: `tickItem`,
+ * `editItem`, `deleteItem`, `deleteList`.
+ */
+
+export type TaskList = AnswerOf<typeof readTaskList>["altIcerik"][number];
+export type TaskItem = TaskList["aciklama"][number];
+
+/** One list as the server last answered it; none when it has no such list. */
+export interface TaskListServed {
+  list: TaskList | undefined;
+}
+
+export type ShownTaskList = Marked<Omit<TaskList, "aciklama">> & {
+  aciklama: Marked<TaskItem>[];
+};
+
+/** The list's day written out, as the server writes it: "24 Aralık 2026 Perşembe". */
+function dayText(date: string): string {
+  const day = parseDateKey(date);
+  if (!day) return "";
+  return new Date(day.year, day.month - 1, day.day).toLocaleDateString("tr-TR", {
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+    weekday: "long",
+  });
+}
+
+function layList(served: TaskListServed, waiting: readonly KeptChange[]): ShownTaskList | null {
+  if (!served.list) return null;
+  const [list] = layRows([served.list], waiting, {
+    id: (row) => row.id,
+    edits: {
+      listChange: {
+        key: "id",
+        apply: (row, keys) => ({
+          ...row,
+          baslik: keys.gorev_baslik ?? "",
+          tarih2: keys.gorev_tarih ?? "",
+          tarih: dayText(keys.gorev_tarih ?? ""),
+          hatirlat: keys.gorev_hatirlat ?? "",
+          saat: keys.gorev_saat ?? "",
+        }),
+      },
+    },
+    deletes: { listDelete: "id" },
+  });
+  if (!list) return null;
+  const aciklama = layRows(list.aciklama, waiting, {
+    id: (item) => item.id,
+    edits: {
+      itemTick: {
+        key: "maddeID",
+        apply: (item, keys) => ({ ...item, durum: keys.maddeDurum ?? "" }),
+      },
+      itemChange: {
+        key: "maddeID",
+        apply: (item, keys) => ({ ...item, baslik: keys.madde_baslik ?? "" }),
+      },
+    },
+    deletes: { itemDelete: "maddeID" },
+  });
+  return { ...list, aciklama };
+}
+
+const listHandle = modelsByKey<TaskListServed, ShownTaskList | null>((listId) => ({
+  kinds: ["listChange", "listDelete", "itemTick", "itemChange", "itemDelete"],
+  concerns: (kept) => (kept.keys.gorevID ?? kept.keys.id) === listId,
+  async read(options) {
+    const outcome = await call(readTaskList, { id: listId }, options);
+    return outcome.kind === "accepted" ? { list: outcome.answer.altIcerik[0] } : null;
+  },
+  lay: layList,
+}));
+
+/** One to-do list with its items; shown as null when there is no such list. */
+export function taskListModel(listId: string): Model<TaskListServed, ShownTaskList | null> {
+  return listHandle(listId);
+}
+
+/** What a change to a list or its items came to; a refusal or failure has been shown. */
+export type ChangeResult = "accepted" | "queued" | "failed";
+
+/** Counts the ticks sent, so that only the newest one of an item puts its box back. */
+let ticks = 0;
+const newestTick = new Map<string, number>();
+
+/**
+ * Sends the state the tap gave the item. Kept offline it shows at once, marked. When the
+ * newest tick of the item fails or is refused, the item shows what the server holds again.
+ */
+export async function tickItem(listId: string, itemId: string, done: boolean): Promise<void> {
+  const mine = ++ticks;
+  newestTick.set(itemId, mine);
+  const maddeDurum = done ? "1" : "0";
+  const outcome = await call(tickTaskItem, {
+    cat: "maddeTamamla",
+    gorevID: listId,
+    maddeID: itemId,
+    maddeDurum,
+  });
+  const handle = listHandle(listId);
+  const list = handle.served()?.list;
+  if (outcome.kind === "accepted" && list) {
+    await handle.take({
+      list: {
+        ...list,
+        aciklama: list.aciklama.map((item) =>
+          item.id === itemId ? { ...item, durum: maddeDurum } : item,
+        ),
+      },
+    });
+  } else if (outcome.kind !== "queued" && newestTick.get(itemId) === mine) handle.redraw();
+}
+
+function result(kind: string): ChangeResult {
+  return kind === "accepted" || kind === "queued" ? kind : "failed";
+}
+
+/** Changes an item's text; the screen reads the list again after. */
+export async function editItem(
+  listId: string,
+  itemId: string,
+  text: string,
+): Promise<ChangeResult> {
+  const keys = { cat: "maddeDuzenle", madde_baslik: text, gorevID: listId, maddeID: itemId };
+  return result((await call(editTaskItem, keys, { refusal: "silent" })).kind);
+}
+
+/** Deletes an item; a delete kept offline hides it at once. The screen reads the list again after. */
+export async function deleteItem(listId: string, itemId: string): Promise<ChangeResult> {
+  const keys = { cat: "maddeSil", gorevID: listId, maddeID: itemId };
+  return result((await call(deleteTaskItem, keys, { refusal: "silent" })).kind);
+}
+
+/** Deletes a whole list; a delete kept offline hides it at once. */
+export async function deleteList(listId: string): Promise<ChangeResult> {
+  return result(
+    (await call(deleteTaskList, { cat: "sil", id: listId }, { refusal: "silent" })).kind,
+  );
+}
