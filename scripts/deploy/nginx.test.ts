@@ -172,9 +172,11 @@ describe.runIf(runs)("two instances on PostgreSQL behind nginx, as the README se
 
   it("answers 503 with Retry-After through a PostgreSQL restart under load, then succeeds", async () => {
     const traffic = drive(nginx.url, clients, 20);
+    // The traffic's own clock: its attempts are timed from its start.
+    const began = performance.now();
     await sleep(1000);
-    const stoppedAt = performance.now();
     cluster.stop();
+    const stoppedAt = performance.now() - began;
     await sleep(500);
     const during = await fetch(
       `${nginx.url}/api/v1_1/sayfaZyonetimi.asp?${new URLSearchParams({ cstring: clients[0]!.token, id: "" })}`,
@@ -184,16 +186,17 @@ describe.runIf(runs)("two instances on PostgreSQL behind nginx, as the README se
     expect(await during.json()).toEqual({ durum: "false", hata: DATABASE_UNREACHABLE });
     await sleep(2500);
     cluster.start();
-    const backAt = performance.now() - stoppedAt;
+    const backAt = performance.now() - began;
     await sleep(3000);
     await traffic.stop();
-    const outageFrom = traffic.attempts.find((a) => a.status !== 200)?.at ?? 0;
     expect(Object.keys(failures(traffic.attempts))).toEqual(["503"]);
-    const flowing = firstSuccessAfter(traffic.attempts, outageFrom);
-    expect(flowing).not.toBeNull();
-    // Once flowing again, it keeps flowing; and the database is back within a few seconds.
+    const whileStopped = traffic.attempts.filter((a) => a.at > stoppedAt && a.at < backAt);
+    expect(whileStopped.length).toBeGreaterThan(0);
+    expect(whileStopped.filter((a) => a.status !== 503)).toEqual([]);
+    // Flowing again soon after the database's return, and for good.
+    const flowing = firstSuccessAfter(traffic.attempts, backAt);
+    expect(flowing! - backAt).toBeLessThan(3000);
     expect(failures(traffic.attempts.filter((a) => a.at > flowing! + 100))).toEqual({});
-    expect(flowing! - outageFrom).toBeLessThan(backAt + 3000);
     // Both processes rode it out.
     for (const instance of instances)
       expect((await fetch(`${instance.url}/ready`)).status).toBe(200);
