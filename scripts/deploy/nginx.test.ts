@@ -94,20 +94,21 @@ describe.runIf(runs)("two instances on PostgreSQL behind nginx, as the README se
     cluster?.remove();
   });
 
-  /** Each client's time entries, as stored: one per acknowledged start. */
-  async function storedStarts(): Promise<number[]> {
+  /** Each client's time entries, as stored (one per acknowledged start), and all notes. */
+  async function stored(): Promise<{ starts: number[]; notes: number }> {
     const db = new pg.Client({ connectionString: store.databaseUrl });
     await db.connect();
     try {
-      const counts: number[] = [];
+      const starts: number[] = [];
       for (const client of clients) {
         const { rows } = await db.query<{ n: number }>(
           "SELECT COUNT(*)::int AS n FROM time_entries WHERE category_id = $1",
           [Number(client.categoryId)],
         );
-        counts.push(rows[0]!.n);
+        starts.push(rows[0]!.n);
       }
-      return counts;
+      const { rows } = await db.query<{ n: number }>("SELECT COUNT(*)::int AS n FROM notes");
+      return { starts, notes: rows[0]!.n };
     } finally {
       await db.end();
     }
@@ -131,8 +132,8 @@ describe.runIf(runs)("two instances on PostgreSQL behind nginx, as the README se
     );
   });
 
-  it("fails no request across a rolling restart under load, and stores every tap once", async () => {
-    const before = await storedStarts();
+  it("fails no request across a rolling restart under load, and stores every tap and note once", async () => {
+    const before = await stored();
     const traffic = drive(nginx.url, clients, 10);
     for (const n of [0, 1]) {
       await sleep(1000);
@@ -144,8 +145,11 @@ describe.runIf(runs)("two instances on PostgreSQL behind nginx, as the README se
     await traffic.stop();
     expect(failures(traffic.attempts)).toEqual({});
     expect(traffic.attempts.length).toBeGreaterThan(100);
-    const after = await storedStarts();
-    expect(after.map((n, i) => n - before[i]!)).toEqual(traffic.starts);
+    const after = await stored();
+    expect(after.starts.map((n, i) => n - before.starts[i]!)).toEqual(traffic.starts);
+    const acknowledgedNotes = traffic.notes.reduce((sum, n) => sum + n, 0);
+    expect(acknowledgedNotes).toBeGreaterThan(10);
+    expect(after.notes - before.notes).toBe(acknowledgedNotes);
   }, 120_000);
 
   it("passes the live channel on as it comes, and its stopping instance ends it with a retry hint", async () => {

@@ -1,7 +1,8 @@
 /**
- * Steady traffic for the deployment checks: signed-in clients that each read their time list
- * and tap a timer in turn, every `pauseMs`, as the app does (each tap with its own
- * idempotency key, sent again with the same key after a failed attempt). Every attempt is
+ * Steady traffic for the deployment checks: signed-in clients that each read their time list,
+ * tap a timer, read again and add a note (a POST), in turn, every `pauseMs`, as the app does
+ * (each change with its own idempotency key, sent again with the same key after a failed
+ * attempt). Every attempt is
  * recorded with its outcome, so a run tells how many failed and when requests flowed again.
  */
 import { randomBytes } from "node:crypto";
@@ -67,6 +68,8 @@ export interface Traffic {
   attempts: Attempt[];
   /** Taps the server acknowledged as a start ("basla"), by client: one stored entry each. */
   starts: number[];
+  /** Notes the server acknowledged, by client. */
+  notes: number[];
   /** Stops the clients and waits for their last requests. */
   stop(): Promise<void>;
 }
@@ -78,9 +81,17 @@ interface Outcome {
   durum2?: string;
 }
 
-async function attempt(url: string, headers: Record<string, string>): Promise<Outcome> {
+async function attempt(
+  url: string,
+  headers: Record<string, string>,
+  form?: Record<string, string>,
+): Promise<Outcome> {
   try {
-    const response = await fetch(url, { headers, signal: AbortSignal.timeout(REQUEST_LIMIT_MS) });
+    const response = await fetch(url, {
+      headers: form ? { ...headers, "content-type": "application/x-www-form-urlencoded" } : headers,
+      ...(form ? { method: "POST", body: new URLSearchParams(form).toString() } : {}),
+      signal: AbortSignal.timeout(REQUEST_LIMIT_MS),
+    });
     const body = (await response.json().catch(() => ({}))) as { durum?: string; durum2?: string };
     // A refusal of a well-formed request is a failure here as much as a fault is.
     if (response.status === 200 && body.durum !== "true") return { status: 422 };
@@ -94,34 +105,48 @@ export function drive(base: string, clients: Client[], pauseMs: number): Traffic
   const began = performance.now();
   const attempts: Attempt[] = [];
   const starts = clients.map(() => 0);
+  const notes = clients.map(() => 0);
   let running = true;
   const api = `${base}/api/v1_1`;
   const loops = clients.map(async (client, n) => {
     const headers = { "x-time-zone": "UTC" };
-    let tapKey = randomBytes(12).toString("hex");
+    const cstring = client.token;
+    let key = randomBytes(12).toString("hex");
     for (let step = 0; running; step++) {
-      const tapping = step % 2 === 1;
+      const kind = (["read", "tap", "read", "note"] as const)[step % 4]!;
       const at = performance.now() - began;
-      const { status, durum2 } = tapping
-        ? await attempt(
-            `${api}/sayfaZyonetimiDegerBaslat.asp?${new URLSearchParams({ cstring: client.token, id: client.categoryId })}`,
-            { ...headers, "idempotency-key": tapKey },
-          )
-        : await attempt(
-            `${api}/sayfaZyonetimi.asp?${new URLSearchParams({ cstring: client.token, id: "" })}`,
-            headers,
-          );
+      const keyed = { ...headers, "idempotency-key": key };
+      const { status, durum2 } =
+        kind === "tap"
+          ? await attempt(
+              `${api}/sayfaZyonetimiDegerBaslat.asp?${new URLSearchParams({ cstring, id: client.categoryId })}`,
+              keyed,
+            )
+          : kind === "note"
+            ? await attempt(
+                `${api}/ajandaNotlar.asp?${new URLSearchParams({ cstring, cat: "ekle" })}`,
+                keyed,
+                { not_baslik: `Not ${step}`, not_aciklama: "" },
+              )
+            : await attempt(
+                `${api}/sayfaZyonetimi.asp?${new URLSearchParams({ cstring, id: "" })}`,
+                headers,
+              );
       attempts.push({ at, status });
-      if (tapping && status === 200) {
+      if (kind !== "read" && status === 200) {
         if (durum2 === "basla") starts[n]! += 1;
-        tapKey = randomBytes(12).toString("hex");
+        if (kind === "note") notes[n]! += 1;
+        key = randomBytes(12).toString("hex");
       }
+      // A failed change is sent again, with its key, in its turn's place.
+      if (kind !== "read" && status !== 200) step -= 1;
       await sleep(pauseMs);
     }
   });
   return {
     attempts,
     starts,
+    notes,
     async stop() {
       running = false;
       await Promise.all(loops);
