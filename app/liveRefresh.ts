@@ -5,30 +5,35 @@ import { homeModel } from "./models/home.ts";
 import type { Model } from "./models/model.ts";
 import { learnRunningTimer, timeModel } from "./models/time.ts";
 import { dispatchRoute, shownScreen } from "./shell/dispatcher.ts";
+import { currentRoute } from "./shell/navigation.ts";
 
 /**
- * The models that stay read while no screen shows them: the time list (the running timer's
- * window title and notice follow it) and home, with the areas each is drawn from.
+ * The models that stay read while no screen shows them, with the areas each is drawn from
+ * and the route of the screen that draws it: the time list (the running timer's window
+ * title and notice follow it) and home.
  */
-const STANDING: readonly [Model<unknown, unknown>, readonly LiveArea[]][] = [
-  [timeModel, ["zaman"]],
-  [homeModel, ["zaman", "performans", "notlar", "gorevler"]],
+const STANDING: readonly {
+  model: Model<unknown, unknown>;
+  areas: readonly LiveArea[];
+  route: string;
+}[] = [
+  { model: timeModel, areas: ["zaman"], route: "zYonetimi" },
+  { model: homeModel, areas: ["zaman", "performans", "notlar", "gorevler"], route: "anasayfa" },
 ];
 
 /**
- * Reads again what shows one of `areas`: the screen on view through its loader, which
- * refreshes its models, and the standing models that have been read and that it does not
- * show. Nothing of an area that did not change is asked for.
+ * Reads again what shows one of `areas`: the standing models that have been read (their
+ * screens follow them and redraw in place), else the screen on view through its loader,
+ * which refreshes its models. Nothing of an area that did not change is asked for.
  */
 function refresh(areas: readonly LiveArea[]): void {
-  const follows = shownScreen()?.follows ?? [];
-  const onScreen = areas.filter((area) => follows.includes(area));
-  if (onScreen.length > 0) dispatchRoute();
-  for (const [model, drawnFrom] of STANDING) {
-    const changed = areas.some((area) => drawnFrom.includes(area));
-    const drawnHere = drawnFrom.some((area) => onScreen.includes(area));
-    if (changed && !drawnHere && model.shown() !== null) void model.take(null);
+  const touched = (drawnFrom: readonly LiveArea[]) => areas.some((a) => drawnFrom.includes(a));
+  for (const standing of STANDING) {
+    if (touched(standing.areas) && standing.model.shown() !== null) void standing.model.take(null);
   }
+  const route = currentRoute();
+  if (STANDING.some((standing) => standing.route === route)) return;
+  if (touched(shownScreen()?.follows ?? [])) dispatchRoute();
 }
 
 /**

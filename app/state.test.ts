@@ -6,16 +6,15 @@ beforeEach(() => resetSessionState());
 describe("following the session", () => {
   it("tells a follower of each change of its fields, once per change, until it stops", () => {
     const seen: string[] = [];
-    const stop = onSessionChange(["fullName", "fotograf"], (field) =>
+    const stop = onSessionChange(["cookieString", "kullaniciId"], (field) =>
       seen.push(`${field}=${SessionState[field]}`),
     );
-    SessionState.fullName = "Ayşe";
-    SessionState.fullName = "Ayşe";
     SessionState.cookieString = "token";
-    SessionState.fotograf = "a.jpg";
+    SessionState.cookieString = "token";
+    SessionState.kullaniciId = "7";
     stop();
-    SessionState.fullName = "Ali";
-    expect(seen).toEqual(["fullName=Ayşe", "fotograf=a.jpg"]);
-    expect(SessionState.fullName).toBe("Ali");
+    SessionState.cookieString = "other";
+    expect(seen).toEqual(["cookieString=token", "kullaniciId=7"]);
+    expect(SessionState.cookieString).toBe("other");
   });
 });

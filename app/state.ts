@@ -1,34 +1,12 @@
-// The app-wide state for the run of the app. Kept in memory only; sign-in, the session
-// check, sign-out, the profile photo upload, the themes screen, start-up (push ids), the
-// calendar write it. The running timer is the time model's. Views that show a field follow
-// it through `onSessionChange`.
-
-/** The calendar event last opened from the day list, its missing texts already filled in. */
-export interface OpenedCalendarEvent {
-  id: string;
-  title: string;
-  notes: string;
-  location: string;
-  start: string;
-  end: string;
-}
+// The session for the run of the app, kept in memory only: its token and its account. One
+// module writes it, account/session.ts (sign-in, the session check, sign-out); everything
+// else the app shows of the user is its models' (app/models/). Views that depend on being
+// signed in follow it through `onSessionChange`.
 
 export interface SessionStateShape {
   cookieString: string;
   /** The signed-in account's id, as sign-in and the session check give it. */
   kullaniciId: string;
-  fullName: string;
-  /** The file name of the user's profile photo on the server; empty until one is known. */
-  fotograf: string;
-  pdOneSignalId: string;
-  pdOneSignalDeviceToken: string;
-  bgImaj: string;
-  bgRenk: string;
-  ustRenk: string;
-  altRenk: string;
-  ustBarRenk: string;
-  /** Null until an event is opened in this run. */
-  takvimEtkinlikDatasi: OpenedCalendarEvent | null;
 }
 
 export type SessionField = keyof SessionStateShape;
@@ -37,16 +15,6 @@ function emptyState(): SessionStateShape {
   return {
     cookieString: "",
     kullaniciId: "",
-    fullName: "",
-    fotograf: "",
-    pdOneSignalId: "",
-    pdOneSignalDeviceToken: "",
-    bgImaj: "",
-    bgRenk: "",
-    ustRenk: "",
-    altRenk: "",
-    ustBarRenk: "",
-    takvimEtkinlikDatasi: null,
   };
 }
 

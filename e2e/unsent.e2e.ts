@@ -218,8 +218,12 @@ describe("Changes not sent yet", () => {
     await expect.poll(async () => (await stored()).values.length, { timeout: 20_000 }).toBe(2);
     await openRoute("zYonetimi");
     await openRoute("anasayfa");
-    await expect.poll(() => home.locator(".unsent-mark").count(), { timeout: 20_000 }).toBe(0);
-    expect(await home.textContent()).toContain("Koşu: 9 / 10 km, hedefe 1 km kaldı");
+    // Home as the server now writes it: the timer and both values are its own.
+    await expect
+      .poll(async () => (await line.textContent())?.replace(/\s+/g, " "), { timeout: 20_000 })
+      .toBe("Koşu: 9 / 10 km, hedefe 1 km kaldı");
+    await home.locator("[data-running-timer]").waitFor();
+    expect(await home.locator(".unsent-mark").count()).toBe(0);
     expect((await stored()).entries).toEqual([{ end_at: null }]);
   }, 90_000);
 });

@@ -53,3 +53,8 @@ export const SEEN_KEY = "gorulen";
 export function shownSlot(baslamaJS: string, bitisJS: string): string {
   return `${baslamaJS}/${bitisJS}`;
 }
+
+/** A performance value as its row shows it (`deger` and `notu`), for its edit or delete. */
+export function shownValue(deger: string, notu: string): string {
+  return `${deger}/${notu}`;
+}

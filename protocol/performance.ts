@@ -63,7 +63,8 @@ export const editPerformanceValue = endpoint({
   encoding: "get",
   signedIn: true,
   changes: true,
-  query: ["id", "pDegerD", "pNotuD"],
+  /** `gorulen`: the value as its row showed it (`shownValue` of live.ts), or empty. */
+  query: ["id", "pDegerD", "pNotuD", "gorulen"],
   /** The changed value as the list shows it. */
   answer: value,
   failure: "responseBody",
@@ -74,7 +75,8 @@ export const deletePerformanceValue = endpoint({
   encoding: "get",
   signedIn: true,
   changes: true,
-  query: ["id"],
+  /** `gorulen`: as for `editPerformanceValue`. */
+  query: ["id", "gorulen"],
   answer: {},
   failure: "responseBody",
 });

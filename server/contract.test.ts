@@ -3,7 +3,7 @@
  * real server's answers for one user through the same declarations, so neither side can
  * rename or retype a field alone.
  */
-import { shownSlot } from "../protocol/live.ts";
+import { shownSlot, shownValue } from "../protocol/live.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as account from "../protocol/account.ts";
 import * as diary from "../protocol/diary.ts";
@@ -236,11 +236,12 @@ describe("the server's answers fit the declarations", () => {
     expect(value.degerVeNot).toBe("12,5 km (sabah)");
     const changed = await accepted(
       performance.editPerformanceValue,
-      { id: value.id, pDegerD: "13", pNotuD: "" },
+      { id: value.id, pDegerD: "13", pNotuD: "", gorulen: shownValue(value.deger, value.notu) },
       token,
     );
     expect(changed).toMatchObject({ tarih: "20 Aralık 2026", degerVeNot: "13 km" });
-    await accepted(performance.deletePerformanceValue, { id: value.id }, token);
+    const seen = shownValue(changed.deger, changed.notu);
+    await accepted(performance.deletePerformanceValue, { id: value.id, gorulen: seen }, token);
     await accepted(
       performance.editPerformanceCategory,
       { ...category, id, py_adi: "Yürüyüş" },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { photoURL } from "../config.ts";
+import { learnProfile, shownProfile } from "../models/profile.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { goBack } from "../shell/navigation.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
@@ -137,7 +138,7 @@ describe("saving the profile", () => {
   });
 
   it("on success shows the message, empties the form, goes back and takes the new name", async () => {
-    Object.assign(SessionState, { fullName: "Eski Ad" });
+    void learnProfile({ fullName: "Eski Ad" });
     fakeServer({ "/bilgiguncelle.asp": { durum: "true", hata: "Bilgileriniz güncellendi" } });
     type({ ...DETAILS, adi: "  Ayşe Yılmaz " });
     await saveProfile();
@@ -146,7 +147,7 @@ describe("saving the profile", () => {
     expect(input("send00").value).toBe("1");
     expect(goBack).toHaveBeenCalledTimes(1);
     // The title bar of the home screen and the name line read the name as saved.
-    expect(SessionState.fullName).toBe("Ayşe Yılmaz");
+    expect(shownProfile().fullName).toBe("Ayşe Yılmaz");
     expect(document.getElementById("profileName")!.textContent).toBe("Ayşe Yılmaz");
   });
 

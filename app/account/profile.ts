@@ -9,6 +9,7 @@ import {
 import { call, download, formKeys } from "../api/call.ts";
 import { photoURL } from "../config.ts";
 import defaultPhoto from "../images/profil.png";
+import { learnProfile, profileModel, shownProfile } from "../models/profile.ts";
 import { onSessionChange, SessionState } from "../state.ts";
 import { platform } from "../platform/index.ts";
 import { alertDialog, closeDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
@@ -69,7 +70,7 @@ export function saveProfile(): Promise<void> {
     if (outcome.kind !== "accepted") return;
     alertDialog("Başarılı", outcome.answer.hata);
     // The name as the server keeps it (trimmed): the title bar and the name line follow.
-    SessionState.fullName = formField("adi").value.trim();
+    void learnProfile({ fullName: formField("adi").value.trim() });
     form.reset();
     goBack();
   });
@@ -85,7 +86,7 @@ async function uploadProfilePhoto(): Promise<void> {
   photoField().value = "";
   const outcome = await call(photoEndpoint, { doc1: file });
   closeDialog(waiting);
-  if (outcome.kind === "accepted") SessionState.fotograf = outcome.answer.hata;
+  if (outcome.kind === "accepted") void learnProfile({ fotograf: outcome.answer.hata });
 }
 
 export const EXPORT_FILE_NAME = "orvalim-verilerim.zip";
@@ -134,13 +135,14 @@ function confirmDeletion(): void {
 }
 
 function view() {
+  const { fullName, fotograf } = shownProfile();
   return html`<div class="profile-screen">
     <div class="profile-head">
       <div class="profile-photo-frame">
         <img
           id="profilePhoto"
           class="profile-photo"
-          src=${SessionState.fotograf === "" ? defaultPhoto : photoURL(SessionState.fotograf)}
+          src=${fotograf === "" ? defaultPhoto : photoURL(fotograf)}
           alt="Profil"
         />
         <button
@@ -152,7 +154,7 @@ function view() {
           +
         </button>
       </div>
-      <div id="profileName" class="profile-name">${SessionState.fullName}</div>
+      <div id="profileName" class="profile-name">${fullName}</div>
     </div>
     <form
       class="profile-form"
@@ -223,10 +225,15 @@ export function renderProfileScreen(): void {
   saveButton = busyButton("Bilgilerimi Güncelle", draw);
   exportButton = busyButton("Verilerimi İndir", draw);
   stopFollowing();
-  stopFollowing = onSessionChange(["fullName", "fotograf", "cookieString"], (field) => {
+  const stopSession = onSessionChange(["cookieString"], () => {
     // Signed out: the next user must not find this one's e-mail and number in the form.
-    if (field === "cookieString" && SessionState.cookieString === "") profileForm().reset();
+    if (SessionState.cookieString === "") profileForm().reset();
     draw();
   });
+  const stopProfile = profileModel.follow(draw);
+  stopFollowing = () => {
+    stopSession();
+    stopProfile();
+  };
   draw();
 }

@@ -7,6 +7,7 @@ import { setTitleBar, titleBarText } from "../shell/chrome.ts";
 import { currentRoute } from "../shell/navigation.ts";
 import { contentAreaOf } from "../shell/screenHost.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
+import { webPlatform } from "../platform/web/index.ts";
 import {
   bodyPairs,
   fakeDevice,
@@ -20,6 +21,8 @@ import {
 import { renderProfileScreen } from "./profile.ts";
 import { checkCookieString, loginRequest, logoutRequest } from "./session.ts";
 import { dropSession, storeDeviceKey, storedDeviceKey, storeSession } from "./sessionStore.ts";
+import { learnProfile, shownProfile } from "../models/profile.ts";
+import { themeModel } from "../models/theme.ts";
 import { timeModel } from "../models/time.ts";
 
 const shownTimer = () => timeModel.shown()?.timer ?? null;
@@ -72,9 +75,9 @@ describe("accepting a user", () => {
     expect(sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
       "GET /cookieStringKontrolNative.asp?cihaz-id=dev-1&cookieString=stored+token",
     ]);
-    expect(SessionState).toMatchObject({
-      cookieString: "new-token",
-      fullName: "Ayşe Yılmaz",
+    expect(SessionState.cookieString).toBe("new-token");
+    expect(shownProfile().fullName).toBe("Ayşe Yılmaz");
+    expect(themeModel.shown()).toEqual({
       bgRenk: "ff0000",
       bgImaj: "",
       ustBarRenk: "123456",
@@ -163,7 +166,8 @@ describe("session check", () => {
     await checkCookieString("stored token", "Ayşe Yılmaz");
     await settle();
     expect(openDialogs()).toEqual([]);
-    expect(SessionState).toMatchObject({ cookieString: "stored token", fullName: "Ayşe Yılmaz" });
+    expect(SessionState.cookieString).toBe("stored token");
+    expect(shownProfile().fullName).toBe("Ayşe Yılmaz");
     expect(currentRoute()).toBe("anasayfa");
   });
 
@@ -187,7 +191,10 @@ describe("session check", () => {
 
 describe("sign-in", () => {
   it("sends the fields as typed, the device and the push ids, in order", async () => {
-    Object.assign(SessionState, { pdOneSignalId: "push-user", pdOneSignalDeviceToken: "" });
+    const web = webPlatform();
+    fakeDevice("browser", {
+      push: { ...web.push, getDeviceState: async () => ({ userId: "push-user", pushToken: "" }) },
+    });
     const { sent } = fakeServer({ "/login.asp": { durum: "false", hata: "x" } });
     await loginRequest(" ayse@ornek.com ", " gizli & şifre ");
     expect(sent).toHaveLength(1);
@@ -259,7 +266,8 @@ describe("sign-in", () => {
 
 describe("sign-out", () => {
   beforeEach(() => {
-    Object.assign(SessionState, { cookieString: "tok-1", fullName: "Ayşe" });
+    SessionState.cookieString = "tok-1";
+    void learnProfile({ fullName: "Ayşe" });
     setTitleBar("Ayarlar");
     location.hash = "logout";
   });
@@ -268,7 +276,7 @@ describe("sign-out", () => {
     const atSend: unknown[] = [];
     const { sent } = fakeServer({
       "/logoutNative.asp": () => {
-        atSend.push(SessionState.cookieString, SessionState.fullName, titleBarText());
+        atSend.push(SessionState.cookieString, shownProfile().fullName, titleBarText());
         return { durum: "true" };
       },
     });
@@ -290,15 +298,9 @@ describe("sign-out", () => {
     render(html`<p>Ayşe'nin günü</p>`, home);
 
     await logoutRequest();
-    expect(SessionState).toMatchObject({
-      fullName: "",
-      fotograf: "",
-      bgRenk: "",
-      bgImaj: "",
-      ustBarRenk: "",
-      ustRenk: "",
-      altRenk: "",
-    });
+    expect(shownProfile()).toEqual({ fullName: "", fotograf: "" });
+    // The theme goes with the session: the app's own colours come back.
+    expect(themeModel.shown()).toBeNull();
     expect(profilePhoto().src).toBe(defaultPicture);
     expect(isVisible("footerPhoto")).toBe(false);
     expect(isVisible("footerSettingsIcon")).toBe(true);

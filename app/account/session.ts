@@ -4,6 +4,8 @@ import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";
 import { showFailure } from "../api/failures.ts";
 import { forgetModels } from "../models/model.ts";
+import { learnProfile, shownProfile } from "../models/profile.ts";
+import { learnTheme } from "../models/theme.ts";
 import { learnRunningTimer } from "../models/time.ts";
 import { leaveOfflineAccount, offlineAccount, resumedAs, signedInAs } from "../offline/account.ts";
 import { isOffline } from "../offline/connection.ts";
@@ -37,6 +39,13 @@ async function deviceId(): Promise<string> {
     );
 }
 
+/** The push service's ids of this device, as start-up registered it; empty before that. */
+async function pushIds(): Promise<{ userId: string; pushToken: string }> {
+  return platform()
+    .push.getDeviceState()
+    .catch(() => ({ userId: "", pushToken: "" }));
+}
+
 async function deviceModel(): Promise<string> {
   return platform()
     .device.getInfo()
@@ -48,7 +57,7 @@ async function deviceModel(): Promise<string> {
 
 /**
  * The common success step of the session check and of sign-in. The views that show the
- * name, the photo and the theme follow `SessionState`.
+ * name and the photo follow `SessionState`, the theme and the running timer their models.
  */
 function acceptUser(
   answer: AnswerOf<typeof passwordSignIn>,
@@ -57,14 +66,18 @@ function acceptUser(
   SessionState.cookieString = answer.cookieString;
   SessionState.kullaniciId = answer.kullaniciId ?? "";
   platform().calendar.useAccount(SessionState.kullaniciId);
-  SessionState.fullName = answer.kullaniciAdi;
   // Without a photo the pictures keep what they show (the default or an earlier one).
-  if (answer.fotograf !== "") SessionState.fotograf = answer.fotograf;
-  SessionState.bgRenk = answer.bgRenk;
-  SessionState.bgImaj = answer.bgImaj;
-  SessionState.ustBarRenk = answer.ustBarRenk;
-  SessionState.ustRenk = answer.ustRenk;
-  SessionState.altRenk = answer.altRenk;
+  void learnProfile({
+    fullName: answer.kullaniciAdi,
+    ...(answer.fotograf === "" ? {} : { fotograf: answer.fotograf }),
+  });
+  void learnTheme({
+    bgRenk: answer.bgRenk,
+    bgImaj: answer.bgImaj,
+    ustBarRenk: answer.ustBarRenk,
+    ustRenk: answer.ustRenk,
+    altRenk: answer.altRenk,
+  });
   void learnRunningTimer(answer.calisanZamanlayici ?? null);
   // The route change is dispatched after this code, so the home screen loads themed.
   if (route !== null) setRoute(route);
@@ -92,7 +105,7 @@ async function startWithoutServer(token: string, fullName: string): Promise<void
     acceptUser(copy.answer as AnswerOf<typeof passwordSignIn>, null);
   } else {
     SessionState.cookieString = token;
-    SessionState.fullName = fullName;
+    void learnProfile({ fullName });
   }
   const route = offlineRoute();
   if (currentRoute() === route) dispatchRoute();
@@ -181,20 +194,25 @@ function forgetSession(): void {
 
 /** Sign-in with the e-mail address and password as typed; a failed request shows nothing. */
 export async function loginRequest(username: string, sifre: string): Promise<void> {
-  const [id, model, deviceKey] = await Promise.all([deviceId(), deviceModel(), savedDeviceKey()]);
+  const [id, model, deviceKey, push] = await Promise.all([
+    deviceId(),
+    deviceModel(),
+    savedDeviceKey(),
+    pushIds(),
+  ]);
   const outcome = await call(passwordSignIn, {
     username,
     sifre,
     "cihaz-id": id,
     "cihaz-adi": model,
-    oneSignalId: SessionState.pdOneSignalId,
-    oneSignalDeviceToken: SessionState.pdOneSignalDeviceToken,
+    oneSignalId: push.userId,
+    oneSignalDeviceToken: push.pushToken,
     "cihaz-anahtari": deviceKey,
   });
   if (outcome.kind !== "accepted") return;
   await signedInAs(outcome.answer.cookieString, username).catch(() => undefined);
   acceptUser(outcome.answer);
-  rememberSession(SessionState.fullName, SessionState.cookieString);
+  rememberSession(shownProfile().fullName, SessionState.cookieString);
   const { cihazAnahtari } = outcome.answer;
   if (cihazAnahtari !== undefined && cihazAnahtari !== "") rememberDeviceKey(cihazAnahtari);
   void sendOutbox().catch(() => undefined);
@@ -213,13 +231,6 @@ function forgetAccount(): void {
 function forgetUserOnScreen(): void {
   SessionState.cookieString = "";
   forgetAccount();
-  SessionState.fullName = "";
-  SessionState.fotograf = "";
-  SessionState.bgImaj = "";
-  SessionState.bgRenk = "";
-  SessionState.ustBarRenk = "";
-  SessionState.ustRenk = "";
-  SessionState.altRenk = "";
   forgetModels();
   setTitleBar("");
   contentClean();
@@ -304,7 +315,6 @@ export function endLocalSession(): void {
   forgetAccountOnDevice();
   SessionState.cookieString = "";
   forgetAccount();
-  SessionState.fullName = "";
   forgetModels();
   setTitleBar("");
   forgetSession();

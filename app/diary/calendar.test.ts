@@ -6,6 +6,7 @@ import { newRouteForAddButton, runAddButtonAction } from "../shell/chrome.ts";
 import { readRoute } from "../shell/navigation.ts";
 import { contentClean } from "../shell/screenHost.ts";
 import { resetPermissionDialog } from "../shell/startup.ts";
+import { openedEvent } from "../models/calendar.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { dialog, dialogs, openDialogs, press } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
@@ -170,7 +171,7 @@ describe("an event's detail", () => {
     area().querySelector<HTMLElement>(".takvim-card")!.click();
     expect(location.hash).toBe(`#diaryTakvim_${encodeURIComponent(id)}`);
     expect(readRoute()).toBe(`diaryTakvim_${id}`);
-    expect(SessionState.takvimEtkinlikDatasi).toEqual({
+    expect(openedEvent()).toEqual({
       id,
       title: "Diş",
       notes: "(Açıklama Yok)",
@@ -206,7 +207,7 @@ describe("an event's detail", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(calendar.events).toHaveLength(0);
     expect(readRoute()).toBe("diaryTakvim");
-    expect(SessionState.takvimEtkinlikDatasi).toBeNull();
+    expect(openedEvent()).toBeNull();
   });
 
   it("shows a failed delete as 'Error: ' and the calendar's message", async () => {

@@ -6,7 +6,12 @@ import { confirmDialog, fieldValue, messageBox } from "../shell/dialogs.ts";
 import { setRoute } from "../shell/navigation.ts";
 import { contentAreaOf, showLoading } from "../shell/screenHost.ts";
 import { hasReadWritePermission } from "../shell/startup.ts";
-import { SessionState, type OpenedCalendarEvent } from "../state.ts";
+import {
+  forgetOpenedEvent,
+  keepOpenedEvent,
+  openedEvent,
+  type OpenedCalendarEvent,
+} from "../models/calendar.ts";
 import { createMonthGrid, type MonthGrid } from "../widgets/monthGrid.ts";
 import { dateKey, type Day } from "../widgets/monthDays.ts";
 import { formatDayTime } from "../widgets/turkishDate.ts";
@@ -108,7 +113,7 @@ export function loadCalendar(container: string, id: string): void {
   if (id !== "") {
     // The detail comes from the card that was tapped; the calendar is not read again.
     view = null;
-    render(detailView(SessionState.takvimEtkinlikDatasi), area);
+    render(detailView(openedEvent()), area);
     return;
   }
   claimAddButton()(openAddEventDialog);
@@ -189,7 +194,7 @@ function loadMonthMarks(delay: number): void {
 function openEvent(id: string): void {
   const detail = view?.details.get(id);
   if (!detail) return;
-  SessionState.takvimEtkinlikDatasi = { ...detail };
+  void keepOpenedEvent(detail);
   setRoute(`diaryTakvim_${encodeURIComponent(id)}`);
 }
 
@@ -344,7 +349,7 @@ async function deleteEvent(id: string): Promise<void> {
   try {
     await platform().calendar.deleteEvent({ id });
     // The stored detail would show a deleted event again on its route.
-    if (SessionState.takvimEtkinlikDatasi?.id === id) SessionState.takvimEtkinlikDatasi = null;
+    await forgetOpenedEvent(id);
   } catch (error) {
     messageBox(`Error: ${messageOf(error)}`);
   }

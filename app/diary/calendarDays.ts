@@ -1,5 +1,5 @@
 import type { CalendarEvent } from "../platform/definitions.ts";
-import type { OpenedCalendarEvent } from "../state.ts";
+import type { OpenedCalendarEvent } from "../models/calendar.ts";
 import { daysInMonth, dateKey, localDay, parseDateKey, type Day } from "../widgets/monthDays.ts";
 
 /** The calendar's pure rules: the picked day, search windows, date keys, the new-event check. */

@@ -1,17 +1,17 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { ref } from "lit-html/directives/ref.js";
+import { addDiaryNote as noteAdd } from "../../protocol/diary.ts";
 import {
-  readDiaryNote as noteEndpoint,
-  editDiaryNote as noteChange,
-  addDiaryNote as noteAdd,
-  listDiaryNotes as listEndpoint,
-  deleteDiaryNote as noteDelete,
-} from "../../protocol/diary.ts";
-import type { AnswerOf } from "../../protocol/endpoint.ts";
-import { call } from "../api/call.ts";
-import { waitingChanges } from "../offline/outbox.ts";
-import { isUnsentEdit, withoutUnsentDeletes, withUnsentEdits } from "../offline/unsentEdits.ts";
-import { unsentId, unsentMark } from "../offline/unsentMark.ts";
+  addNote,
+  deleteNote,
+  editNote,
+  noteModel,
+  notesModel,
+  type Note,
+  type NoteCard,
+} from "../models/notes.ts";
+import type { Marked } from "../models/rows.ts";
+import { isUnsentId, unsentMark } from "../offline/unsentMark.ts";
 import { claimAddButton, showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldValue } from "../shell/dialogs.ts";
 import { fragmentPart, routeFragmentLinks } from "../shell/fragments.ts";
@@ -27,11 +27,14 @@ const CONTAINER = "diaryDivNotlar";
 const RELOAD_AFTER_SAVE_MS = 200;
 const TITLE_MISSING = "Başlık alanı boş olamaz";
 
-type NoteCard = AnswerOf<typeof listEndpoint>["altIcerik"][number];
-type Note = AnswerOf<typeof noteEndpoint>["altIcerik"][number];
+/** The notes tab drawn while it is on screen, and its following of its model. */
+let following: { area: HTMLElement; stop: () => void } | null = null;
 
-/** The note on screen: the edit dialog fills itself from it. */
-let shown: Note | null = null;
+/** Stops drawing the notes: the clean-up before every change of screen calls it. */
+export function leaveNotes(): void {
+  following?.stop();
+  following = null;
+}
 
 // One callback for every render, so that each text element gets its link listener once.
 const fragmentLinks = (element?: Element) => {
@@ -44,35 +47,20 @@ function noteText(aciklama: string): TemplateResult {
   </div>`;
 }
 
-/** A note's text: the server's fragment, or as typed for an edit it has not had yet. */
-function shownText(note: NoteCard): TemplateResult {
-  return isUnsentEdit(note)
+/** A note's text: the server's fragment, or as typed for a change it has not had yet. */
+function shownText(note: Marked<NoteCard>): TemplateResult {
+  return note.unsent
     ? html`<div class="note-text">${note.aciklama}</div>`
     : noteText(note.aciklama);
 }
 
-/** The notes with their edits and deletes not sent yet, their texts as typed. */
-async function withNoteEdits<T extends NoteCard>(notes: readonly T[]): Promise<T[]> {
-  return withUnsentEdits(
-    "noteChange",
-    await withoutUnsentDeletes("noteDelete", notes, (note) => note.id),
-    (note) => note.id,
-    (note, keys) => ({
-      ...note,
-      baslik: keys.not_baslik ?? "",
-      aciklama: keys.not_aciklama ?? "",
-    }),
-  );
-}
-
-function card(note: NoteCard): TemplateResult {
+function card(note: Marked<NoteCard>): TemplateResult {
   const open = (event: Event) => {
     // A link in the text opens outside the app instead.
     if (!event.defaultPrevented) setRoute(`diaryNotlar_${note.id}`);
   };
   return html`<div class="note-card" role="link" tabindex="0" data-id=${note.id} @click=${open}>
-    <b class="note-title">${note.baslik}</b>${isUnsentEdit(note) ? unsentMark() : null}
-    ${shownText(note)}
+    <b class="note-title">${note.baslik}</b>${note.unsent ? unsentMark() : null} ${shownText(note)}
   </div>`;
 }
 
@@ -95,27 +83,17 @@ function unsentCard(title: string, text: string): TemplateResult {
   </div>`;
 }
 
-function listView(notes: readonly NoteCard[], unsent: readonly NoteCard[]): TemplateResult {
-  if (notes.length === 0 && unsent.length === 0) return emptyList();
-  const columns = noteColumns([...unsent, ...notes]);
-  const drawn = (note: NoteCard) =>
-    unsent.includes(note) ? unsentCard(note.baslik, note.aciklama) : card(note);
+function listView(notes: readonly Marked<NoteCard>[]): TemplateResult {
+  if (notes.length === 0) return emptyList();
+  // A note added offline opens once the server has it.
+  const drawn = (note: Marked<NoteCard>) =>
+    isUnsentId(note.id) ? unsentCard(note.baslik, note.aciklama) : card(note);
   return html`<div class="notes-grid">
-    ${columns.map((column) => html`<div class="notes-column">${column.map(drawn)}</div>`)}
+    ${noteColumns(notes).map((column) => html`<div class="notes-column">${column.map(drawn)}</div>`)}
   </div>`;
 }
 
-/** The notes added offline and not yet sent, newest first, their texts as typed. */
-async function unsentNotes(): Promise<NoteCard[]> {
-  const kept = await waitingChanges(["noteAdd"]);
-  return kept.reverse().map((change) => ({
-    id: unsentId(change.change.key),
-    baslik: change.keys.not_baslik ?? "",
-    aciklama: change.keys.not_aciklama ?? "",
-  }));
-}
-
-function noteView(note: Note): TemplateResult {
+function noteView(note: Marked<Note>): TemplateResult {
   const edit = (event: Event) => {
     event.preventDefault();
     openEditNoteDialog(note.id);
@@ -126,8 +104,7 @@ function noteView(note: Note): TemplateResult {
   };
   return html`<div class="note-one">
     <div class="note-heading">
-      <span class="note-heading-title">${note.baslik}</span
-      >${isUnsentEdit(note) ? unsentMark() : null}
+      <span class="note-heading-title">${note.baslik}</span>${note.unsent ? unsentMark() : null}
       <span class="note-actions">
         <a href="#" class="note-edit" @click=${edit}>Düzenle</a> |
         <a href="#" class="note-delete" @click=${remove}>Sil</a>
@@ -139,25 +116,38 @@ function noteView(note: Note): TemplateResult {
   </div>`;
 }
 
+/** Draws what `draw` makes of its model while the area shows it. */
+function follow(
+  area: HTMLElement,
+  model: { follow(listener: () => void): () => void },
+  draw: () => TemplateResult,
+): void {
+  const redraw = () => {
+    if (following?.area === area && area.isConnected) render(draw(), area);
+  };
+  following = { area, stop: model.follow(redraw) };
+  redraw();
+}
+
 async function loadList(area: HTMLElement): Promise<void> {
   const bindAddButton = claimAddButton();
-  const outcome = await call(listEndpoint, { id: "" });
-  if (outcome.kind !== "accepted") return;
+  if (!(await notesModel.refresh()) || !area.isConnected) return;
   bindAddButton(openAddNoteDialog);
-  shown = null;
-  render(listView(await withNoteEdits(outcome.answer.altIcerik), await unsentNotes()), area);
+  follow(area, notesModel, () => listView(notesModel.shown() ?? []));
 }
 
 async function loadNote(area: HTMLElement, id: string): Promise<void> {
-  const outcome = await call(noteEndpoint, { id });
-  if (outcome.kind !== "accepted") return;
-  const [note] = await withNoteEdits(outcome.answer.altIcerik);
-  shown = note ?? null;
-  render(note ? noteView(note) : html`<div class="note-empty">Not bulunamadı.</div>`, area);
+  const model = noteModel(id);
+  if (!(await model.refresh()) || !area.isConnected) return;
+  follow(area, model, () => {
+    const note = model.shown();
+    return note ? noteView(note) : html`<div class="note-empty">Not bulunamadı.</div>`;
+  });
 }
 
 /** Loads the notes, or the note of `id`, into the container; a reload passes a number. */
 export function loadNotes(container: string, id: string | number): void {
+  leaveNotes();
   const area = contentAreaOf(container);
   const noteId = String(id);
   showLoading(area);
@@ -216,19 +206,18 @@ async function saveNewNote(box: HTMLElement): Promise<void> {
     askForTitle(openAddNoteDialog);
     return;
   }
-  const outcome = await call(noteAdd, { cat: "ekle", not_baslik: title, not_aciklama: text });
-  if (outcome.kind === "accepted" || outcome.kind === "queued") reloadLater("");
+  if ((await addNote(title, text)) !== "failed") reloadLater("");
 }
 
-/** Opens the edit dialog, filled from the note on screen. */
+/** Opens the edit dialog, filled from the note as its model shows it. */
 function openEditNoteDialog(id: string): void {
-  const note = shown?.id === id ? shown : null;
+  const note = noteModel(id).shown();
   if (!note) return;
   confirmDialog({
     title: "Not Düzenle",
     content: html`<input type="hidden" name="id" .value=${id} />${noteFields(
         note.baslik,
-        isUnsentEdit(note) ? note.aciklama : editText(note.aciklama),
+        note.unsent ? note.aciklama : editText(note.aciklama),
       )}`,
     save: async (box) => {
       await saveNoteEdit(box);
@@ -246,13 +235,7 @@ async function saveNoteEdit(box: HTMLElement): Promise<void> {
     askForTitle(() => openEditNoteDialog(id));
     return;
   }
-  const outcome = await call(noteChange, {
-    cat: "duzenle",
-    id,
-    not_baslik: title,
-    not_aciklama: text,
-  });
-  if (outcome.kind === "accepted" || outcome.kind === "queued") reloadLater(id);
+  if ((await editNote(id, title, text)) !== "failed") reloadLater(id);
 }
 
 /** Asks first; a deleted note leaves for the list. A refusal leaves the note as it is. */
@@ -261,8 +244,8 @@ function confirmNoteDeletion(id: string): void {
     title: "Uyarı!",
     content: "Silmek istediğinize emin misiniz?",
     ok: () => {
-      void call(noteDelete, { cat: "sil", id }, { refusal: "silent" }).then((outcome) => {
-        if (outcome.kind === "accepted" || outcome.kind === "queued") setRoute("diaryNotlar");
+      void deleteNote(id).then((done) => {
+        if (done !== "failed") setRoute("diaryNotlar");
       });
     },
   });

@@ -57,6 +57,9 @@ export const diaryScreen: ScreenDescription = {
     layout: contentArea,
     cleared: true,
   })),
-  clean: pages.ifLoaded((m) => m.leaveTasks()),
+  clean: pages.ifLoaded((m) => {
+    m.leaveNotes();
+    m.leaveTasks();
+  }),
   page: diaryPage,
 };

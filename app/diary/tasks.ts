@@ -1,9 +1,14 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
-import { listTaskGroup as groupEndpoint } from "../../protocol/diary.ts";
-import { call } from "../api/call.ts";
-import { deleteList, taskListModel, tickItem, type ShownTaskList } from "../models/tasks.ts";
-import { isUnsentEdit } from "../offline/unsentEdits.ts";
+import type { Marked } from "../models/rows.ts";
+import {
+  deleteList,
+  taskGroupModel,
+  taskListModel,
+  tickItem,
+  type ListCard,
+  type ShownTaskList,
+} from "../models/tasks.ts";
 import { isUnsentId, unsentMark } from "../offline/unsentMark.ts";
 import { claimAddButton } from "../shell/chrome.ts";
 import { confirmDialog } from "../shell/dialogs.ts";
@@ -16,11 +21,8 @@ import {
   CURRENT_GROUPS,
   joinGroups,
   type Group,
-  type GroupOutcome,
-  type ListCard,
   type Section,
 } from "./tasksJoin.ts";
-import { unsentLists, withListEdits } from "./tasksUnsent.ts";
 import { openEditItemDialog, confirmItemDeletion } from "./tasksItems.ts";
 
 /** The to-do tab: the current lists by day, the archive, and one list with its items. */
@@ -50,20 +52,6 @@ function addList(): void {
   openAddListDialog(() => reloadLater("", RELOAD_AFTER_LIST_MS));
 }
 
-/**
- * Sends the request of one group; the views wait for several together. Lists added or edited
- * offline and not yet sent are in it as typed.
- */
-async function requestTaskGroup(tur: number): Promise<GroupOutcome> {
-  const outcome = await call(groupEndpoint, { tur: String(tur) }, { refusal: "silent" });
-  if (outcome.kind !== "accepted") return outcome;
-  const lists = await withListEdits(outcome.answer.altIcerik);
-  return {
-    ...outcome,
-    answer: { ...outcome.answer, altIcerik: [...(await unsentLists(tur)), ...lists] },
-  };
-}
-
 function addLink(): TemplateResult {
   const add = (event: Event) => {
     event.preventDefault();
@@ -72,7 +60,7 @@ function addLink(): TemplateResult {
   return html`<a href="#" class="task-add-link" @click=${add}><b>buraya</b></a>`;
 }
 
-function listCard(list: ListCard): TemplateResult {
+function listCard(list: Marked<ListCard>): TemplateResult {
   // A list added offline opens once the server has it.
   if (isUnsentId(list.id)) {
     return html`<span class="task-card unsent"><b>${list.baslik}</b>${unsentMark()}</span>`;
@@ -81,7 +69,7 @@ function listCard(list: ListCard): TemplateResult {
     class="task-card"
     data-id=${list.id}
     href="#diaryGorevler_${encodeURIComponent(list.id)}"
-    ><b>${list.baslik}</b>${isUnsentEdit(list) ? unsentMark() : null}</a
+    ><b>${list.baslik}</b>${list.unsent ? unsentMark() : null}</a
   >`;
 }
 
@@ -107,16 +95,30 @@ function linkSection(heading: string, before: string, route: string, after: stri
   </div>`;
 }
 
-/** Sends the groups' requests at once and builds the view once, after all have answered. */
+/**
+ * Reads the groups at once and builds the view once all are read; it then follows their
+ * models, lists added or changed offline among them.
+ */
 async function groupsView(
   area: HTMLElement,
   groups: readonly Group[],
   last: TemplateResult,
 ): Promise<void> {
-  const outcomes = await Promise.all(groups.map((group) => requestTaskGroup(group.tur)));
-  const sections = joinGroups(groups, outcomes);
-  if (sections === null) return;
-  render(html`<div class="task-groups">${sections.map(section)}${last}</div>`, area);
+  const models = groups.map((group) => taskGroupModel(group.tur));
+  const read = await Promise.all(models.map((model) => model.refresh({ refusal: "silent" })));
+  if (read.includes(false) || !area.isConnected) return;
+  const draw = () => {
+    if (listShown?.area !== area || !area.isConnected) return;
+    const sections = joinGroups(
+      groups,
+      models.map((model) => model.shown()),
+    );
+    if (sections === null) return;
+    render(html`<div class="task-groups">${sections.map(section)}${last}</div>`, area);
+  };
+  const stops = models.map((model) => model.follow(draw));
+  listShown = { area, stop: () => stops.forEach((stop) => stop()) };
+  draw();
 }
 
 function itemRow(list: ShownTaskList, item: TaskItem): TemplateResult {

@@ -1,18 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { ARCHIVE_GROUPS, CURRENT_GROUPS, joinGroups, type GroupOutcome } from "./tasksJoin.ts";
+import { ARCHIVE_GROUPS, CURRENT_GROUPS, joinGroups, type GroupShown } from "./tasksJoin.ts";
 
-const lists = (...titles: string[]): GroupOutcome => ({
-  kind: "accepted",
-  answer: { altIcerik: titles.map((baslik, i) => ({ id: String(i + 1), baslik })) },
-});
-const refused: GroupOutcome = { kind: "refused", hata: "olmadı" };
-const failed: GroupOutcome = {
-  kind: "failed",
-  failure: { kind: "network", status: 0, body: "", textStatus: "error" },
-};
+const lists = (...titles: string[]): GroupShown =>
+  titles.map((baslik, i) => ({ id: String(i + 1), baslik, unsent: false }));
+const refused: GroupShown = "refused";
+const failed: GroupShown = null;
 
-const headings = (outcomes: GroupOutcome[], groups = CURRENT_GROUPS) =>
-  joinGroups(groups, outcomes)?.map((s) => [s.heading, s.lists.map((l) => l.baslik)]) ?? null;
+const headings = (shown: GroupShown[], groups = CURRENT_GROUPS) =>
+  joinGroups(groups, shown)?.map((s) => [s.heading, s.lists.map((l) => l.baslik)]) ?? null;
 
 describe("the join of the group requests", () => {
   it("gives the sections in the groups' order, empty ones included", () => {

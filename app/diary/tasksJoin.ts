@@ -1,11 +1,10 @@
-import type { Outcome } from "../api/call.ts";
-import type { AnswerOf } from "../../protocol/endpoint.ts";
-import type { listTaskGroup } from "../../protocol/diary.ts";
+import type { Marked } from "../models/rows.ts";
+import type { ListCard, TaskGroup } from "../models/tasks.ts";
 
 /** Rules of the to-do views that need no page: which group requests go together, and their join. */
 
-export type GroupOutcome = Outcome<typeof listTaskGroup>;
-export type ListCard = AnswerOf<typeof listTaskGroup>["altIcerik"][number];
+/** A group as its model shows it, or null when it could not be read. */
+export type GroupShown = TaskGroup<Marked<ListCard>> | null;
 
 export interface Group {
   tur: number;
@@ -26,24 +25,24 @@ export const ARCHIVE_GROUPS: readonly Group[] = [
 
 export interface Section {
   heading: string;
-  lists: ListCard[];
+  lists: readonly Marked<ListCard>[];
 }
 
 /**
- * The sections of a view from its group answers, in the order of `groups` whatever the
- * order the answers came in: null when any request failed (no view at all), and no
- * section for a group that was refused or is not shown.
+ * The sections of a view from its groups, in the order of `groups` whatever the order they
+ * were read in: null when any could not be read (no view at all), and no section for a
+ * group that was refused or is not shown.
  */
 export function joinGroups(
   groups: readonly Group[],
-  outcomes: readonly GroupOutcome[],
+  shown: readonly GroupShown[],
 ): Section[] | null {
-  if (outcomes.some((outcome) => outcome.kind === "failed")) return null;
+  if (shown.some((group) => group === null)) return null;
   const sections: Section[] = [];
   groups.forEach((group, i) => {
-    const outcome = outcomes[i];
-    if (group.heading === null || outcome?.kind !== "accepted") return;
-    sections.push({ heading: group.heading, lists: outcome.answer.altIcerik });
+    const lists = shown[i];
+    if (group.heading === null || !lists || lists === "refused") return;
+    sections.push({ heading: group.heading, lists });
   });
   return sections;
 }

@@ -1,4 +1,5 @@
-import type { CallOptions } from "../api/call.ts";
+import type { CallOptions, Outcome } from "../api/call.ts";
+import type { AnyEndpoint } from "../../protocol/endpoint.ts";
 import { onOutboxChange, waitingChanges, type KeptChange } from "../offline/outbox.ts";
 import type { QueuedName } from "../offline/queued.ts";
 import { sendOutbox } from "../offline/replay.ts";
@@ -49,7 +50,7 @@ export interface ModelSource<Served, Shown> {
 
 const models = new Set<{ forget(): void }>();
 
-/** Sign-out and the tests between cases: every model forgets what it held. */
+/** Sign-out and the tests between cases: every model forgets what it held, and says so. */
 export function forgetModels(): void {
   for (const model of models) model.forget();
 }
@@ -96,8 +97,8 @@ export function model<Served, Shown>(
     forget() {
       served = null;
       waiting = [];
-      shown = null;
       reads += 1;
+      tell();
     },
   });
 
@@ -141,4 +142,11 @@ export function modelsByKey<Served, Shown>(
     }
     return handle;
   };
+}
+
+/** What a change the user made came to; a refusal or a failure has been shown. */
+export type ChangeResult = "accepted" | "queued" | "failed";
+
+export function changeResult(outcome: Outcome<AnyEndpoint>): ChangeResult {
+  return outcome.kind === "accepted" || outcome.kind === "queued" ? outcome.kind : "failed";
 }

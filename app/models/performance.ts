@@ -1,4 +1,5 @@
 import type { AnswerOf } from "../../protocol/endpoint.ts";
+import { shownValue } from "../../protocol/live.ts";
 import {
   addPerformanceValue,
   deletePerformanceValue,
@@ -6,13 +7,13 @@ import {
   listPerformanceCategories,
   readPerformanceCategory,
 } from "../../protocol/performance.ts";
-import { call } from "../api/call.ts";
+import { call, type CallOptions } from "../api/call.ts";
 import type { KeyValues } from "../api/offline.ts";
 import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
 import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { formatTurkishNumber } from "../widgets/turkishNumber.ts";
-import { model, modelsByKey, type Model } from "./model.ts";
+import { changeResult, model, modelsByKey, type ChangeResult, type Model } from "./model.ts";
 import { layRows, type Marked } from "./rows.ts";
 
 /**
@@ -119,10 +120,17 @@ export async function addValue(
   pTarih: string,
   pDeger: string,
   pNotu: string,
-): Promise<"accepted" | "queued" | "failed"> {
-  const outcome = await call(addPerformanceValue, { pTarih, pDeger, pNotu, id: categoryId });
-  return outcome.kind === "accepted" || outcome.kind === "queued" ? outcome.kind : "failed";
+): Promise<ChangeResult> {
+  return changeResult(await call(addPerformanceValue, { pTarih, pDeger, pNotu, id: categoryId }));
 }
+
+/** How the value's row shows it, for a change that must not overwrite one made elsewhere. */
+function seenValue(shown: ValuesShown | null, valueId: string): string {
+  const value = shown?.values.find((row) => row.id === valueId);
+  return value ? shownValue(value.deger, value.notu) : "";
+}
+
+const silent: CallOptions = { refusal: "silent", failure: "silent" };
 
 /** Changes a value's number and note; the row then shows the server's text, its date unchanged. */
 export async function editValue(
@@ -131,8 +139,11 @@ export async function editValue(
   pDegerD: string,
   pNotuD: string,
 ): Promise<void> {
-  const outcome = await call(editPerformanceValue, { id: valueId, pDegerD, pNotuD });
   const handle = valuesHandle(categoryId);
+  const gorulen = seenValue(handle.shown(), valueId);
+  const outcome = await call(editPerformanceValue, { id: valueId, pDegerD, pNotuD, gorulen });
+  // Refused (changed or gone on another device): the values as the server has them now.
+  if (outcome.kind === "refused") return void (await handle.refresh(silent));
   const detail = handle.served();
   if (outcome.kind !== "accepted" || !detail) return;
   const answer = outcome.answer;
@@ -154,8 +165,10 @@ export async function editValue(
 
 /** Deletes a value; a delete kept offline hides it at once. */
 export async function deleteValue(categoryId: string, valueId: string): Promise<void> {
-  const outcome = await call(deletePerformanceValue, { id: valueId });
   const handle = valuesHandle(categoryId);
+  const gorulen = seenValue(handle.shown(), valueId);
+  const outcome = await call(deletePerformanceValue, { id: valueId, gorulen });
+  if (outcome.kind === "refused") return void (await handle.refresh(silent));
   const detail = handle.served();
   if (outcome.kind !== "accepted" || !detail) return;
   await handle.take({

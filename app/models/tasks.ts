@@ -3,19 +3,76 @@ import {
   deleteTaskItem,
   deleteTaskList,
   editTaskItem,
+  listTaskGroup,
   readTaskList,
   tickTaskItem,
 } from "../../protocol/diary.ts";
 import { call } from "../api/call.ts";
 import type { KeptChange } from "../offline/outbox.ts";
-import { parseDateKey } from "../widgets/monthDays.ts";
-import { modelsByKey, type Model } from "./model.ts";
+import { unsentId } from "../offline/unsentMark.ts";
+import { addDays, dateKey, localDay, parseDateKey } from "../widgets/monthDays.ts";
+import { changeResult, modelsByKey, type ChangeResult, type Model } from "./model.ts";
 import { layRows, type Marked } from "./rows.ts";
 
 /**
- * To-do lists: each list with its items. The intents are the user's: `tickItem`,
- * `editItem`, `deleteItem`, `deleteList`.
+ * To-do lists: the groups of lists by day, and each list with its items. The intents are the
+ * user's: `tickItem`, `editItem`, `deleteItem`, `deleteList`.
  */
+
+export type ListCard = AnswerOf<typeof listTaskGroup>["altIcerik"][number];
+
+/** A group's lists as the server last answered them, or its refusal of the group. */
+export type TaskGroup<Card> = readonly Card[] | "refused";
+
+/** The group a list dated `date` falls in, as the server groups them; none for no day. */
+function groupOf(date: string): number {
+  const today = localDay(new Date());
+  if (date === "" || parseDateKey(date) === null) return 3;
+  if (date < dateKey(today)) return 0;
+  if (date === dateKey(today)) return 1;
+  return date === dateKey(addDays(today, 1)) ? 2 : 3;
+}
+
+function layGroup(
+  tur: number,
+  served: TaskGroup<ListCard>,
+  waiting: readonly KeptChange[],
+): TaskGroup<Marked<ListCard>> {
+  if (served === "refused") return served;
+  return layRows(served, waiting, {
+    id: (list) => list.id,
+    adds: {
+      listAdd: ({ keys, change }) =>
+        groupOf(keys.gorev_tarih ?? "") === tur
+          ? { id: unsentId(change.key), baslik: keys.gorev_baslik ?? "" }
+          : null,
+    },
+    edits: {
+      listChange: {
+        key: "id",
+        apply: (list, keys) => ({ ...list, baslik: keys.gorev_baslik ?? "" }),
+      },
+    },
+    deletes: { listDelete: "id" },
+  });
+}
+
+const groupHandle = modelsByKey<TaskGroup<ListCard>, TaskGroup<Marked<ListCard>>>((key) => ({
+  kinds: ["listAdd", "listChange", "listDelete"],
+  async read(options) {
+    const outcome = await call(listTaskGroup, { tur: key }, options);
+    if (outcome.kind === "refused") return "refused";
+    return outcome.kind === "accepted" ? outcome.answer.altIcerik : null;
+  },
+  lay: (served, waiting) => layGroup(Number(key), served, waiting),
+}));
+
+/** The lists of one group (`tur`: 0 past, 1 today, 2 tomorrow, 3 later, -1 every list). */
+export function taskGroupModel(
+  tur: number,
+): Model<TaskGroup<ListCard>, TaskGroup<Marked<ListCard>>> {
+  return groupHandle(String(tur));
+}
 
 export type TaskList = AnswerOf<typeof readTaskList>["altIcerik"][number];
 export type TaskItem = TaskList["aciklama"][number];
@@ -93,9 +150,6 @@ export function taskListModel(listId: string): Model<TaskListServed, ShownTaskLi
   return listHandle(listId);
 }
 
-/** What a change to a list or its items came to; a refusal or failure has been shown. */
-export type ChangeResult = "accepted" | "queued" | "failed";
-
 /** Counts the ticks sent, so that only the newest one of an item puts its box back. */
 let ticks = 0;
 const newestTick = new Map<string, number>();
@@ -128,10 +182,6 @@ export async function tickItem(listId: string, itemId: string, done: boolean): P
   } else if (outcome.kind !== "queued" && newestTick.get(itemId) === mine) handle.redraw();
 }
 
-function result(kind: string): ChangeResult {
-  return kind === "accepted" || kind === "queued" ? kind : "failed";
-}
-
 /** Changes an item's text; the screen reads the list again after. */
 export async function editItem(
   listId: string,
@@ -139,18 +189,18 @@ export async function editItem(
   text: string,
 ): Promise<ChangeResult> {
   const keys = { cat: "maddeDuzenle", madde_baslik: text, gorevID: listId, maddeID: itemId };
-  return result((await call(editTaskItem, keys, { refusal: "silent" })).kind);
+  return changeResult(await call(editTaskItem, keys, { refusal: "silent" }));
 }
 
 /** Deletes an item; a delete kept offline hides it at once. The screen reads the list again after. */
 export async function deleteItem(listId: string, itemId: string): Promise<ChangeResult> {
   const keys = { cat: "maddeSil", gorevID: listId, maddeID: itemId };
-  return result((await call(deleteTaskItem, keys, { refusal: "silent" })).kind);
+  return changeResult(await call(deleteTaskItem, keys, { refusal: "silent" }));
 }
 
 /** Deletes a whole list; a delete kept offline hides it at once. */
 export async function deleteList(listId: string): Promise<ChangeResult> {
-  return result(
-    (await call(deleteTaskList, { cat: "sil", id: listId }, { refusal: "silent" })).kind,
+  return changeResult(
+    await call(deleteTaskList, { cat: "sil", id: listId }, { refusal: "silent" }),
   );
 }

@@ -17,7 +17,7 @@ import { call, type CallOptions } from "../api/call.ts";
 import type { KeyValues } from "../api/offline.ts";
 import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
-import { model, modelsByKey, type Model } from "./model.ts";
+import { changeResult, model, modelsByKey, type ChangeResult, type Model } from "./model.ts";
 import { layRows, type Marked } from "./rows.ts";
 
 /**
@@ -315,9 +315,8 @@ export async function addSlot(
   categoryId: string,
   baslama: string,
   bitis: string,
-): Promise<"accepted" | "queued" | "failed"> {
-  const outcome = await call(addTimeSlot, { bitis, baslama, id: categoryId });
-  return outcome.kind === "accepted" || outcome.kind === "queued" ? outcome.kind : "failed";
+): Promise<ChangeResult> {
+  return changeResult(await call(addTimeSlot, { bitis, baslama, id: categoryId }));
 }
 
 /** How the slot's row shows it, for a change that must not overwrite one made elsewhere. */

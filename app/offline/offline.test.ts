@@ -208,7 +208,7 @@ describe("the list of changes not sent", () => {
       [SLOT_EDIT]: "offline",
     });
     await call(toggleTimer, { id: "3", gorulen: "" });
-    await call(editPerformanceValue, { id: "11", pDegerD: "4", pNotuD: "" });
+    await call(editPerformanceValue, { id: "11", pDegerD: "4", pNotuD: "", gorulen: "" });
     await call(tickTaskItem, {
       cat: "maddeTamamla",
       gorevID: "9",

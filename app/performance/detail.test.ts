@@ -318,7 +318,8 @@ describe("editing and deleting values", () => {
     press(box, "tamam");
     await settle();
     expect(server.to(EDIT).map((r) => r.query)).toEqual([
-      "cstring=tok&id=11&pDegerD=4.5&pNotuD=yeni",
+      // With the value as its row showed it.
+      "cstring=tok&id=11&pDegerD=4.5&pNotuD=yeni&gorulen=3%2Fsabah",
     ]);
     // The date line stays; the second line is the server's.
     expect(valueLines("11")).toEqual(["tarih 11", "4,5 km (yeni)"]);
@@ -382,7 +383,7 @@ describe("editing and deleting values", () => {
     click(".py-value-delete");
     press(dialog("Lütfen Onaylayın"), "tamam");
     await settle();
-    expect(server.to(DELETE).map((r) => r.query)).toEqual(["cstring=tok&id=11"]);
+    expect(server.to(DELETE).map((r) => r.query)).toEqual(["cstring=tok&id=11&gorulen=3%2F"]);
     expect(valueIds()).toEqual([]);
     expect(area().querySelector(".py-value-head")).not.toBeNull();
     expect(area().querySelector(".py-values .py-empty")).toBeNull();

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Platform, PlatformKind } from "../platform/definitions.ts";
 import { setPlatform } from "../platform/index.ts";
 import { webPlatform } from "../platform/web/index.ts";
-import { resetSessionState, SessionState } from "../state.ts";
+import { learnTheme } from "../models/theme.ts";
+import { resetSessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
 import { applyTheme, followTheme, unfollowTheme } from "./theme.ts";
 
@@ -40,21 +41,21 @@ describe("applying the theme", () => {
   });
 
   it("shows the picture over the colour", async () => {
-    Object.assign(SessionState, { bgImaj: "7.jpeg", bgRenk: "ff0000" });
+    void learnTheme({ bgImaj: "7.jpeg", bgRenk: "ff0000" });
     await applyTheme("1");
     expect(style("bgLayer").backgroundImage).toContain("7");
     expect(style("bgLayer").backgroundColor).toBe("");
   });
 
   it("fills the layer with the colour when there is no picture", async () => {
-    SessionState.bgRenk = "ff0000";
+    void learnTheme({ bgRenk: "ff0000" });
     await applyTheme("0");
     expect(style("bgLayer").backgroundImage).toBe("");
     expect(style("bgLayer").backgroundColor).toMatch(/#ff0000|rgb\(255, 0, 0\)/);
   });
 
   it("changes only the header for kind 2", async () => {
-    Object.assign(SessionState, { ustRenk: "123456", altRenk: "abcdef", bgRenk: "ff0000" });
+    void learnTheme({ ustRenk: "123456", altRenk: "abcdef", bgRenk: "ff0000" });
     await applyTheme("2");
     expect(style("header").backgroundColor).toMatch(/#123456|rgb\(18, 52, 86\)/);
     expect(style("footer").backgroundColor).toBe("");
@@ -64,14 +65,14 @@ describe("applying the theme", () => {
 
   it.each(["ios", "browser"] as const)("never colours the status bar on %s", async (kind) => {
     onPlatform(kind);
-    SessionState.ustBarRenk = "111111";
+    void learnTheme({ ustBarRenk: "111111" });
     await applyTheme("4");
     await applyTheme("");
     expect(statusBar).not.toHaveBeenCalled();
   });
 
   it("colours the Android status bar with the user's value", async () => {
-    SessionState.ustBarRenk = "111111";
+    void learnTheme({ ustBarRenk: "111111" });
     await applyTheme("4");
     expect(statusBar).toHaveBeenCalledWith({ color: "#111111" });
     expect(style("header").backgroundColor).toBe("");
@@ -82,9 +83,9 @@ describe("checking the values", () => {
   it.each(["zzzzzz", "12345", "1234567", "12;color:red", "#abcdef"])(
     "gives the defaults, not the previous user's colours, for %j",
     async (bad) => {
-      Object.assign(SessionState, { ustRenk: "123456", altRenk: "654321", bgRenk: "ff0000" });
+      void learnTheme({ ustRenk: "123456", altRenk: "654321", bgRenk: "ff0000" });
       await applyTheme("");
-      Object.assign(SessionState, { ustRenk: bad, altRenk: bad, bgRenk: bad, ustBarRenk: bad });
+      void learnTheme({ ustRenk: bad, altRenk: bad, bgRenk: bad, ustBarRenk: bad });
       await applyTheme("");
       expect(style("header").backgroundColor).toMatch(/#01627d|rgb\(1, 98, 125\)/);
       expect(style("footer").backgroundColor).toMatch(/#01627d|rgb\(1, 98, 125\)/);
@@ -97,13 +98,13 @@ describe("checking the values", () => {
 describe("following the session", () => {
   it("applies each theme value as it is written, and only that one", async () => {
     followTheme();
-    SessionState.ustRenk = "123456";
+    void learnTheme({ ustRenk: "123456" });
     await Promise.resolve();
     expect(style("header").backgroundColor).toMatch(/#123456|rgb\(18, 52, 86\)/);
     expect(style("footer").backgroundColor).toBe("");
-    SessionState.bgRenk = "00ff00";
+    void learnTheme({ bgRenk: "00ff00" });
     expect(style("bgLayer").backgroundColor).toMatch(/#00ff00|rgb\(0, 255, 0\)/);
-    SessionState.ustBarRenk = "111111";
+    void learnTheme({ ustBarRenk: "111111" });
     await vi.waitFor(() => expect(statusBar).toHaveBeenCalledWith({ color: "#111111" }));
     unfollowTheme();
   });

@@ -1,9 +1,15 @@
-import { onSessionChange, SessionState, type SessionField } from "../state.ts";
+import {
+  NO_THEME,
+  THEME_FIELD_OF,
+  themeModel,
+  type ThemeValueKind,
+  type ThemeValues,
+} from "../models/theme.ts";
 import { platform } from "../platform/index.ts";
 import { colourValue } from "../widgets/colour.ts";
 
-/** Which theme value a change concerns: 0 picture, 1 colour, 2 header, 3 footer, 4 status bar. */
-export type ThemeKind = "" | "0" | "1" | "2" | "3" | "4";
+/** Which theme value a change concerns; "" for all five. */
+export type ThemeKind = "" | ThemeValueKind;
 
 const DEFAULT_BAR_COLOUR = "01627d";
 export const DEFAULT_STATUS_BAR_COLOUR = "023d4e";
@@ -28,9 +34,9 @@ function isAndroid(kind: string): boolean {
   return kind === "android";
 }
 
-/** Puts the theme values of `SessionState` on screen; an empty kind applies all five. */
+/** Puts the theme model's values on screen; an empty kind applies all five. */
 export async function applyTheme(tur: ThemeKind): Promise<void> {
-  const { bgImaj, bgRenk, ustRenk, altRenk, ustBarRenk } = SessionState;
+  const { bgImaj, bgRenk, ustRenk, altRenk, ustBarRenk } = themeModel.shown() ?? NO_THEME;
   const all = tur === "";
   if (all || tur === "0" || tur === "1") {
     const layer = document.getElementById("bgLayer");
@@ -61,29 +67,24 @@ export async function applyTheme(tur: ThemeKind): Promise<void> {
 
 let stopFollowing = () => {};
 
-/** The `SessionState` field of each theme value. */
-export const THEME_FIELD_OF = {
-  "0": "bgImaj",
-  "1": "bgRenk",
-  "2": "ustRenk",
-  "3": "altRenk",
-  "4": "ustBarRenk",
-} as const satisfies Record<Exclude<ThemeKind, "">, SessionField>;
-
-const KIND_OF = Object.fromEntries(
-  Object.entries(THEME_FIELD_OF).map(([kind, field]) => [field, kind]),
-) as Partial<Record<SessionField, ThemeKind>>;
+/** The values put on screen last: a change applies only the values that changed. */
+let applied: ThemeValues = NO_THEME;
 
 /**
- * The screen follows the theme values of `SessionState`: sign-in, the session check and
- * the themes screen write them, and each change is applied at once.
+ * The screen follows the theme model: sign-in, the session check and the themes screen
+ * change it, and each change is applied at once.
  */
 export function followTheme(): void {
   unfollowTheme();
-  stopFollowing = onSessionChange(
-    Object.values(THEME_FIELD_OF),
-    (field) => void applyTheme(KIND_OF[field] ?? "").catch(() => undefined),
-  );
+  applied = themeModel.shown() ?? NO_THEME;
+  stopFollowing = themeModel.follow(() => {
+    const now = themeModel.shown() ?? NO_THEME;
+    const kinds = (Object.keys(THEME_FIELD_OF) as ThemeValueKind[]).filter(
+      (kind) => now[THEME_FIELD_OF[kind]] !== applied[THEME_FIELD_OF[kind]],
+    );
+    applied = now;
+    for (const kind of kinds) void applyTheme(kind).catch(() => undefined);
+  });
 }
 
 export function unfollowTheme(): void {

@@ -1,5 +1,6 @@
 import type { themeColourList, themeSave } from "../../protocol/settings.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { learnTheme, themeModel } from "../models/theme.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import {
   fakeDevice,
@@ -49,8 +50,8 @@ afterEach(() => {
 
 describe("the themes screen", () => {
   it("shows the pictures and the four lists under their headings, in order", async () => {
-    Object.assign(SessionState, { bgRenk: "263238", ustBarRenk: "", ustRenk: "880e4f" });
-    SessionState.altRenk = "abcdef";
+    void learnTheme({ bgRenk: "263238", ustBarRenk: "", ustRenk: "880e4f" });
+    void learnTheme({ altRenk: "abcdef" });
     fakeServer({ [LIST]: palette });
     await loadThemesScreen("ayarlarDivTemalar");
 
@@ -115,7 +116,7 @@ describe("the themes screen", () => {
   it("builds the lists anew from this run's values at each visit", async () => {
     fakeServer({ [LIST]: palette, [SAVE]: saved });
     await loadThemesScreen("ayarlarDivTemalar");
-    SessionState.ustRenk = "263238";
+    void learnTheme({ ustRenk: "263238" });
     await loadThemesScreen("ayarlarDivTemalar");
     expect(marked("2")).toEqual(["263238"]);
   });
@@ -123,20 +124,20 @@ describe("the themes screen", () => {
 
 describe("choosing", () => {
   it("moves the mark within its own list, stores, applies and sends the value", async () => {
-    Object.assign(SessionState, { bgRenk: "880e4f", ustBarRenk: "880e4f", altRenk: "880e4f" });
+    void learnTheme({ bgRenk: "880e4f", ustBarRenk: "880e4f", altRenk: "880e4f" });
     const { to } = fakeServer({ [LIST]: palette, [SAVE]: saved });
     await loadThemesScreen("ayarlarDivTemalar");
 
     tap("2", "1b5e20");
     expect(marks()).toEqual([["880e4f"], ["1b5e20"], ["880e4f"], ["880e4f"]]);
-    expect(SessionState.ustRenk).toBe("1b5e20");
+    expect(themeModel.shown()?.ustRenk).toBe("1b5e20");
     expect(document.getElementById("header")!.style.backgroundColor).toMatch(
       /#1b5e20|rgb\(27, 94, 32\)/,
     );
 
     tap("2", "");
     expect(marks()).toEqual([["880e4f"], [""], ["880e4f"], ["880e4f"]]);
-    expect(SessionState.ustRenk).toBe("");
+    expect(themeModel.shown()?.ustRenk).toBe("");
     expect(document.getElementById("header")!.style.backgroundColor).toMatch(
       /#01627d|rgb\(1, 98, 125\)/,
     );
@@ -163,7 +164,7 @@ describe("choosing", () => {
     await settle();
     expect(layer().backgroundImage).toBe("");
     expect(layer().backgroundColor).toMatch(/#880e4f|rgb\(136, 14, 79\)/);
-    expect(SessionState).toMatchObject({ bgImaj: "", bgRenk: "880e4f" });
+    expect(themeModel.shown()).toMatchObject({ bgImaj: "", bgRenk: "880e4f" });
     expect(to(SAVE).map((r) => r.params.get("tur") + ":" + r.params.get("renk"))).toEqual([
       "0:7.jpeg",
       "1:880e4f",
@@ -180,7 +181,7 @@ describe("choosing", () => {
     await loadThemesScreen("ayarlarDivTemalar");
     tap("3", "263238");
     await settle();
-    expect(SessionState.altRenk).toBe("263238");
+    expect(themeModel.shown()?.altRenk).toBe("263238");
     expect(marked("3")).toEqual(["263238"]);
     expect(openDialogs()).toEqual([]);
   });
@@ -206,7 +207,7 @@ describe("quick taps", () => {
       "3:880e4f",
       "2:880e4f",
     ]);
-    expect(SessionState.altRenk).toBe("263238");
+    expect(themeModel.shown()?.altRenk).toBe("263238");
 
     held[0]!.release(saved);
     await settle();

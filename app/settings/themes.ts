@@ -3,15 +3,15 @@ import { themeColourList } from "../../protocol/settings.ts";
 import { THEME_PICTURES } from "../../protocol/themePictures.ts";
 import { call } from "../api/call.ts";
 import { container } from "../shell/screenHost.ts";
-import { SessionState } from "../state.ts";
+import { chooseTheme, NO_THEME, THEME_FIELD_OF, themeModel } from "../models/theme.ts";
 import { createColourPicker, type ColourPicker } from "../widgets/pickers.ts";
-import { backgroundURL, THEME_FIELD_OF, type ThemeKind } from "./theme.ts";
+import { backgroundURL, type ThemeKind } from "./theme.ts";
 import { createThemeSaves } from "./themeSaves.ts";
 import "./themes.css";
 
 /**
  * The themes screen: the background pictures and four colour lists. A tap stores the value
- * in `SessionState`, which puts it on screen at once, and sends it to the server.
+ * in the theme model, which puts it on screen at once, and sends it to the server.
  */
 
 type ColourKind = "1" | "2" | "3" | "4";
@@ -43,7 +43,7 @@ function listsOf(host: HTMLElement): Map<ColourKind, ColourPicker> {
 /** Stores one theme value, which applies it at once, and sends it without waiting. */
 export function chooseThemeValue(renk: string, tur: Exclude<ThemeKind, "">): void {
   saves.save(tur, renk);
-  SessionState[THEME_FIELD_OF[tur]] = renk;
+  void chooseTheme(tur, renk);
 }
 
 function pictureTile(name: string): TemplateResult {
@@ -105,6 +105,8 @@ export async function loadColourList(tur: ColourKind, current: string): Promise<
 export async function loadThemesScreen(_container?: string): Promise<void> {
   draw();
   await Promise.all(
-    COLOUR_LISTS.map(({ tur }) => loadColourList(tur, SessionState[THEME_FIELD_OF[tur]])),
+    COLOUR_LISTS.map(({ tur }) =>
+      loadColourList(tur, (themeModel.shown() ?? NO_THEME)[THEME_FIELD_OF[tur]]),
+    ),
   );
 }

@@ -1,6 +1,6 @@
 import { html, render } from "lit-html";
 import { photoURL } from "../config.ts";
-import { onSessionChange, SessionState } from "../state.ts";
+import { profileModel, shownProfile } from "../models/profile.ts";
 import { goBack } from "./navigation.ts";
 
 /** The header, title bar and footer around the screens. */
@@ -155,19 +155,20 @@ export function runAddButtonAction(): void {
 function showFooterPhoto(): void {
   const footerPhoto = el("footerPhoto") as HTMLImageElement | null;
   if (!footerPhoto) return;
-  const known = SessionState.fotograf !== "";
-  if (known) footerPhoto.src = photoURL(SessionState.fotograf);
+  const { fotograf } = shownProfile();
+  const known = fotograf !== "";
+  if (known) footerPhoto.src = photoURL(fotograf);
   footerPhoto.hidden = !known;
   el("footerSettingsIcon")?.toggleAttribute("hidden", known);
 }
 
 let stopFollowingPhoto = () => {};
 
-/** The header's buttons get their handlers and the footer follows the session's photo. */
+/** The header's buttons get their handlers and the footer follows the profile's photo. */
 export function prepareChrome(): void {
   el("backButton")?.addEventListener("click", goBack);
   el("addButton")?.addEventListener("click", runAddButtonAction);
   stopFollowingPhoto();
-  stopFollowingPhoto = onSessionChange(["fotograf"], showFooterPhoto);
+  stopFollowingPhoto = profileModel.follow(showFooterPhoto);
   showFooterPhoto();
 }

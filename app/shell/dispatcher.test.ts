@@ -1,5 +1,6 @@
 import { html, render } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { learnProfile } from "../models/profile.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
 import { claimAddButton, runAddButtonAction, titleBarText } from "./chrome.ts";
@@ -91,7 +92,7 @@ afterEach(() => {
 describe("dispatching while signed in", () => {
   beforeEach(() => {
     SessionState.cookieString = "token";
-    SessionState.fullName = "Ayşe Yılmaz";
+    void learnProfile({ fullName: "Ayşe Yılmaz" });
   });
 
   it("clears, then loads, then shows the add button, 300 ms after the change", () => {

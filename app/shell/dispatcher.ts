@@ -1,3 +1,4 @@
+import { shownProfile } from "../models/profile.ts";
 import { SessionState } from "../state.ts";
 import {
   highlightFooter,
@@ -27,7 +28,7 @@ function applyPlan(plan: RoutePlan): void {
   if (plan.windowTitle !== undefined) setWindowTitle(plan.windowTitle);
   if (plan.titleBar) {
     const { text, withFullName, tabs } = plan.titleBar;
-    setTitleBar(withFullName ? `${text}${SessionState.fullName}` : text, tabs);
+    setTitleBar(withFullName ? `${text}${shownProfile().fullName}` : text, tabs);
     const selected = tabs.find((tab) => tab.selected);
     if (selected) selectTitleTab(selected.label);
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Platform, PlatformKind } from "../platform/definitions.ts";
 import { platform, setPlatform } from "../platform/index.ts";
 import { webPlatform } from "../platform/web/index.ts";
-import { resetSessionState, SessionState } from "../state.ts";
+import { resetSessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
 import {
   colourStatusBar,
@@ -97,8 +97,6 @@ describe("device ready", () => {
     const done = onDeviceReady(steps);
     await settle();
     expect(log).toEqual(["lock portrait", "push:init true", "calendar:request", "push:handler"]);
-    expect(SessionState.pdOneSignalId).toBe("user-9");
-    expect(SessionState.pdOneSignalDeviceToken).toBe("token-9");
     release();
     await done;
     expect(log.at(-1)).toBe("resume");

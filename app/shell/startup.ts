@@ -1,6 +1,5 @@
 import { pushAppId, welcomeMs } from "../config.ts";
 import { platform } from "../platform/index.ts";
-import { SessionState } from "../state.ts";
 import { prepareChrome } from "./chrome.ts";
 import { hardwareBack } from "./backButton.ts";
 import { alertDialog, confirmDialog } from "./dialogs.ts";
@@ -71,9 +70,6 @@ function registerPush(): void {
   void (async () => {
     await push.initialize({ appId: pushAppId });
     await push.onNotificationOpened({ handler: () => {} });
-    const state = await push.getDeviceState();
-    SessionState.pdOneSignalId = state.userId;
-    SessionState.pdOneSignalDeviceToken = state.pushToken;
   })().catch(() => undefined);
 }
 

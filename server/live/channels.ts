@@ -16,7 +16,7 @@ interface Channel {
   stream: PassThrough;
   /** The next event's id on this stream. */
   nextId: number;
-  /** When the session ends by its age or idleness, whatever happens before. */
+  /** When the session ends by its age or idleness unless it is used meanwhile. */
   endsAt: number;
 }
 
@@ -27,8 +27,8 @@ export interface ChannelOptions {
 
 /**
  * This process's open live streams, fed from the bus. One timer for all of them writes the
- * heartbeat and ends the streams whose sessions have run out; a stream costs no timer of
- * its own.
+ * heartbeat and closes the streams whose sessions may have run out; a stream costs no timer
+ * of its own.
  */
 export class LiveChannels {
   readonly #byUser = new Map<number, Set<Channel>>();
@@ -117,7 +117,9 @@ export class LiveChannels {
     const now = this.#now();
     for (const own of this.#byUser.values()) {
       for (const channel of own) {
-        if (channel.endsAt <= now) end(channel);
+        // The session may have been used since (which extends it): the device reconnects,
+        // and the token check of its new stream says whether it has ended.
+        if (channel.endsAt <= now) channel.stream.end();
         else if (channel.stream.writableLength < BEHIND_MAX_BYTES) channel.stream.write(":\n\n");
       }
     }

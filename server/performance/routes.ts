@@ -17,13 +17,27 @@ import { readId } from "../http/params.ts";
 import { readAmount, readCategoryForm, readNote, readValueForm } from "./checks.ts";
 import { categoryOptions } from "../http/html.ts";
 import { fieldNumber, valueItem } from "./display.ts";
-import type { PerformanceStore } from "./store.ts";
-import { CATEGORY_NOT_FOUND, VALUE_NOT_FOUND } from "./texts.ts";
+import type { PerformanceStore, StoredValue } from "./store.ts";
+import { CATEGORY_NOT_FOUND, VALUE_CHANGED_ELSEWHERE, VALUE_NOT_FOUND } from "./texts.ts";
+import { shownValue } from "../../protocol/live.ts";
 
 function idOr(value: string, unknown: string): number {
   const id = readId(value);
   if (id === null) throw new Refusal(unknown);
   return id;
+}
+
+/**
+ * The check of a value's change that carries how its row showed it: the stored value must
+ * still show so. None without it (older apps).
+ */
+function shownCheck(seen: string): ((stored: StoredValue) => void) | undefined {
+  if (seen === "") return undefined;
+  return (stored) => {
+    if (shownValue(fieldNumber(stored.amount), stored.note) !== seen) {
+      throw new Refusal(VALUE_CHANGED_ELSEWHERE);
+    }
+  };
 }
 
 async function categoryList(
@@ -88,12 +102,13 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
     const valueId = idOr(keys.id, VALUE_NOT_FOUND);
     const amount = readAmount(keys.pDegerD);
     const note = readNote(keys.pNotuD);
-    const { unit, ...value } = await store.changeValue(userId, valueId, amount, note);
+    const check = shownCheck(keys.gorulen);
+    const { unit, ...value } = await store.changeValue(userId, valueId, amount, note, check);
     return valueItem(value, unit);
   });
 
   serve(app, deletePerformanceValue, async (keys, { userId }) => {
-    await store.deleteValue(userId, idOr(keys.id, VALUE_NOT_FOUND));
+    await store.deleteValue(userId, idOr(keys.id, VALUE_NOT_FOUND), shownCheck(keys.gorulen));
     return {};
   });
 

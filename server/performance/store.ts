@@ -201,21 +201,26 @@ export function performanceStore(database: Database) {
     },
 
     /** Changes a value's number and note; gives the value as stored with its category's unit. */
+    /** Changes a value; `check` may refuse it as stored (it changed since it was shown). */
     changeValue(
       userId: number,
       valueId: number,
       amount: number,
       note: string,
+      check?: (stored: StoredValue) => void,
     ): Promise<ValueRow & { unit: string }> {
       return database.forUser(userId, async (tx) => {
-        const stored = await tx
+        const found = await tx
           .selectFrom("performance_values as v")
           .innerJoin("performance_categories as c", "c.id", "v.category_id")
-          .select(["v.id", "v.day", "c.unit"])
+          .select(["v.id", "v.day", "c.unit", "v.amount", "v.note"])
           .where("v.id", "=", valueId)
           .where("v.user_id", "=", userId)
           .executeTakeFirst();
-        if (!stored) throw new Refusal(VALUE_NOT_FOUND);
+        if (!found) throw new Refusal(VALUE_NOT_FOUND);
+        check?.(found);
+        const { id, day, unit } = found;
+        const stored = { id, day, unit };
         await tx
           .updateTable("performance_values")
           .set({ amount, note })
@@ -226,8 +231,23 @@ export function performanceStore(database: Database) {
       });
     },
 
-    deleteValue(userId: number, valueId: number): Promise<void> {
+    /** Deletes a value; `check` as for `changeValue`. */
+    deleteValue(
+      userId: number,
+      valueId: number,
+      check?: (stored: StoredValue) => void,
+    ): Promise<void> {
       return database.forUser(userId, async (tx) => {
+        if (check) {
+          const stored = await tx
+            .selectFrom("performance_values")
+            .select(["amount", "note"])
+            .where("id", "=", valueId)
+            .where("user_id", "=", userId)
+            .executeTakeFirst();
+          if (!stored) throw new Refusal(VALUE_NOT_FOUND);
+          check(stored);
+        }
         const result = await tx
           .deleteFrom("performance_values")
           .where("id", "=", valueId)
@@ -246,3 +266,9 @@ export function performanceStore(database: Database) {
 }
 
 export type PerformanceStore = ReturnType<typeof performanceStore>;
+
+/** What a value's row shows of it: the number and the note. */
+export interface StoredValue {
+  amount: number;
+  note: string;
+}

@@ -2,6 +2,8 @@
 
 export const CATEGORY_NOT_FOUND = "Kategori bulunamadı.";
 export const VALUE_NOT_FOUND = "Kayıt bulunamadı.";
+export const VALUE_CHANGED_ELSEWHERE =
+  "Bu değer başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.";
 
 export const NAME_EMPTY = "Lütfen Kategori adını yazınız";
 export const NAME_TOO_LONG = "Kategori adı en fazla 100 karakter olabilir.";

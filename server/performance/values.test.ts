@@ -157,3 +157,61 @@ describe("changing and deleting a value", () => {
     expect((await storedValues(db)).map((v) => String(v.id))).toEqual([kept]);
   });
 });
+
+describe("a change of a value that carries how its row showed it", () => {
+  const CHANGED = {
+    durum: "false",
+    hata: "Bu değer başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.",
+  };
+
+  it.each<[string, string, Fields, boolean]>([
+    [
+      "an edit of the value as shown",
+      "/sayfaPyonetimiDegerDuzenle.asp",
+      { gorulen: "12.5/sabah" },
+      true,
+    ],
+    ["an edit without the key", "/sayfaPyonetimiDegerDuzenle.asp", { gorulen: "" }, true],
+    [
+      "an edit of a value changed elsewhere",
+      "/sayfaPyonetimiDegerDuzenle.asp",
+      { gorulen: "12/sabah" },
+      false,
+    ],
+    [
+      "an edit of a note changed elsewhere",
+      "/sayfaPyonetimiDegerDuzenle.asp",
+      { gorulen: "12.5/" },
+      false,
+    ],
+    [
+      "a delete of the value as shown",
+      "/sayfaPyonetimiDegerSil.asp",
+      { gorulen: "12.5/sabah" },
+      true,
+    ],
+    [
+      "a delete of a value changed elsewhere",
+      "/sayfaPyonetimiDegerSil.asp",
+      { gorulen: "3/sabah" },
+      false,
+    ],
+  ])("%s", async (_name, path, seen, applied) => {
+    const id = await addValue(app, token, category, { pDeger: "12,5", pNotu: "sabah" });
+    const before = await storedValues(db);
+    const answer = await get(app, path, {
+      cstring: token,
+      id,
+      pDegerD: "7",
+      pNotuD: "akşam",
+      ...seen,
+    });
+    if (applied) {
+      expect(answer.durum).toBe("true");
+      expect(await storedValues(db)).not.toEqual(before);
+    } else {
+      expect(answer).toEqual(CHANGED);
+      expect(await storedValues(db)).toEqual(before);
+    }
+  });
+});
