@@ -1,4 +1,4 @@
-import { endpoint, list, text } from "./endpoint.ts";
+import { endpoint, list, optional, text } from "./endpoint.ts";
 
 /**
  * The diary's notes and to-do lists. Each has one path: the reads are GETs, the changes
@@ -20,6 +20,32 @@ const TASKS = "/ajandaGorevler.asp";
 /** A note: `aciklama` is an HTML fragment, its text escaped and its new lines `<br>`. */
 const note = { id: text(), baslik: text(), aciklama: text() };
 
+/** One note as its own view shows it, with its date as display text. */
+const noteShown = { ...note, tarih: text() };
+
+/**
+ * One list with its items; `tarih` is the date as display text, `tarih2` as a date field
+ * takes it (empty without a date); item `durum` "1" is done.
+ */
+const taskList = {
+  id: text(),
+  baslik: text(),
+  hatirlat: text(),
+  saat: text(),
+  tarih: text(),
+  tarih2: text(),
+  aciklama: list({ id: text(), baslik: text(), durum: text() }),
+};
+
+/**
+ * What a change's screen shows next, so that the app draws it without asking again: the
+ * notes' list, one note or one to-do list as its read answers it, right after the change. A
+ * repeat of the change, known by its key, answers it as it stood after the first.
+ */
+const notesAfterWrite = { altIcerik: optional(list(note)) };
+const noteAfterWrite = { altIcerik: optional(list(noteShown)) };
+const listAfterWrite = { altIcerik: optional(list(taskList)) };
+
 export const listDiaryNotes = endpoint({
   path: NOTES,
   encoding: "get",
@@ -39,7 +65,8 @@ export const addDiaryNote = endpoint({
   query: ["cat"],
   body: ["not_baslik", "not_aciklama"],
   limits: { not_aciklama: LONG_TEXT },
-  answer: {},
+  /** `altIcerik`: the notes' list with the new note. */
+  answer: notesAfterWrite,
   failure: "statusText",
   selects: (keys) => action(keys) === "ekle",
 });
@@ -52,7 +79,8 @@ export const editDiaryNote = endpoint({
   query: ["cat", "id"],
   body: ["not_baslik", "not_aciklama"],
   limits: { not_aciklama: LONG_TEXT },
-  answer: {},
+  /** `altIcerik`: the note changed. */
+  answer: noteAfterWrite,
   failure: "statusText",
   selects: (keys) => action(keys) === "duzenle",
 });
@@ -74,7 +102,7 @@ export const readDiaryNote = endpoint({
   encoding: "get",
   signedIn: true,
   query: ["id"],
-  answer: { altIcerik: list({ ...note, tarih: text() }) },
+  answer: { altIcerik: list(noteShown) },
   failure: "responseBody",
 });
 
@@ -101,7 +129,8 @@ export const addTaskList = endpoint({
   /** `gorev_aciklama`: one item a line; `gorev_hatirlat` "1" for on. */
   body: ["gorev_baslik", "gorev_aciklama", "gorev_saat", "gorev_hatirlat", "gorev_tarih"],
   limits: { gorev_aciklama: LONG_TEXT },
-  answer: {},
+  /** `altIcerik`: the new list, with its id. */
+  answer: listAfterWrite,
   failure: "statusText",
   selects: (keys) => action(keys) === "ekle",
 });
@@ -115,7 +144,8 @@ export const editTaskList = endpoint({
   /** `gorev_aciklama`: only the items to add, one a line. */
   body: ["gorev_baslik", "gorev_tarih", "gorev_aciklama", "gorev_hatirlat", "gorev_saat"],
   limits: { gorev_aciklama: LONG_TEXT },
-  answer: {},
+  /** `altIcerik`: the list changed. */
+  answer: listAfterWrite,
   failure: "statusText",
   selects: (keys) => action(keys) === "duzenle",
 });
@@ -142,7 +172,8 @@ export const tickTaskItem = endpoint({
   changes: true,
   query: ["cat"],
   body: ["gorevID", "maddeID", "maddeDurum"],
-  answer: {},
+  /** `maddeDurum`: the item's state as stored after the tap, "1" done or "0". */
+  answer: { maddeDurum: optional(text()) },
   failure: "statusText",
   selects: (keys) => action(keys) === "maddeTamamla",
 });
@@ -154,7 +185,8 @@ export const deleteTaskItem = endpoint({
   changes: true,
   query: ["cat"],
   body: ["gorevID", "maddeID"],
-  answer: {},
+  /** `altIcerik`: the list without the item. */
+  answer: listAfterWrite,
   failure: "silent",
   selects: (keys) => action(keys) === "maddeSil",
 });
@@ -166,31 +198,18 @@ export const editTaskItem = endpoint({
   changes: true,
   query: ["cat"],
   body: ["madde_baslik", "gorevID", "maddeID"],
-  answer: {},
+  /** `altIcerik`: the list with the item changed. */
+  answer: listAfterWrite,
   failure: "silent",
   selects: (keys) => action(keys) === "maddeDuzenle",
 });
 
-/**
- * One list with its items; `tarih` is the date as display text, `tarih2` as a date field
- * takes it (empty without a date); item `durum` "1" is done. Last on its path, it answers an
- * unknown `cat` too.
- */
+/** One list with its items. Last on its path, it answers an unknown `cat` too. */
 export const readTaskList = endpoint({
   path: TASKS,
   encoding: "get",
   signedIn: true,
   query: ["id"],
-  answer: {
-    altIcerik: list({
-      id: text(),
-      baslik: text(),
-      hatirlat: text(),
-      saat: text(),
-      tarih: text(),
-      tarih2: text(),
-      aciklama: list({ id: text(), baslik: text(), durum: text() }),
-    }),
-  },
+  answer: { altIcerik: list(taskList) },
   failure: "silent",
 });

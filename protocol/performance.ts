@@ -2,13 +2,22 @@ import { endpoint, list, optional, text } from "./endpoint.ts";
 
 /** Performance categories and their dated values. */
 
+/** One category as the list shows it. */
+const listItem = { id: text(), baslik: text(), ikon: text(), renk: text() };
+
+/**
+ * The list as it stands right after a write that changed it (as `listPerformanceCategories` answers
+ * it), so that the app draws the change without asking again.
+ */
+const listAfterWrite = { altIcerik: optional(list(listItem)) };
+
 /** The list and one category's detail share a path: an empty `id` asks for the list. */
 export const listPerformanceCategories = endpoint({
   path: "/sayfaPyonetimi.asp",
   encoding: "get",
   signedIn: true,
   query: ["id"],
-  answer: { altIcerik: list({ id: text(), baslik: text(), ikon: text(), renk: text() }) },
+  answer: { altIcerik: list(listItem) },
   failure: "responseBody",
   selects: (keys) => (keys.id ?? "") === "",
 });
@@ -54,7 +63,11 @@ export const addPerformanceValue = endpoint({
   changes: true,
   /** `pTarih` "YYYY-MM-DD" or empty for today; `id` the category chosen. */
   query: ["pTarih", "pDeger", "pNotu", "id"],
-  answer: {},
+  /**
+   * `altIcerik`: the chosen category's values after the add, as its detail lists them; a
+   * repeat of the add, known by its key, answers them as they stood after the first.
+   */
+  answer: { altIcerik: optional(list(value)) },
   failure: "responseBody",
 });
 
@@ -97,7 +110,8 @@ export const addPerformanceCategory = endpoint({
   signedIn: true,
   changes: true,
   query: ["py_adi", "py_birim", "renkSecimi", "awesome", "py_hedef", "py_hatirlat", "py_saat"],
-  answer: {},
+  /** `altIcerik`: the list with the new category at its end. */
+  answer: listAfterWrite,
   failure: "responseBody",
 });
 
@@ -116,6 +130,7 @@ export const editPerformanceCategory = endpoint({
     "py_hatirlat",
     "py_saat",
   ],
-  answer: {},
+  /** `altIcerik`: the list with the category changed. */
+  answer: listAfterWrite,
   failure: "responseBody",
 });

@@ -12,7 +12,7 @@ import type { KeyValues } from "../api/offline.ts";
 import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
 import { dateKey, localDay } from "../widgets/monthDays.ts";
-import { formatTurkishNumber } from "../widgets/turkishNumber.ts";
+import { formatTurkishNumber } from "../../protocol/turkishNumber.ts";
 import { changeResult, model, modelsByKey, type ChangeResult, type Model } from "./model.ts";
 import { layRows, type Marked } from "./rows.ts";
 

@@ -17,7 +17,11 @@ import { showLoading } from "../shell/screenHost.ts";
 import { busyButton, type BusyButton } from "../widgets/busyButton.ts";
 import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { parseOptions } from "../widgets/options.ts";
-import { formatTurkishNumber, readTurkishNumber, wireNumber } from "../widgets/turkishNumber.ts";
+import {
+  formatTurkishNumber,
+  readTurkishNumber,
+  wireNumber,
+} from "../../protocol/turkishNumber.ts";
 import { openEditCategoryDialog } from "./editor.ts";
 import { rowActions } from "../widgets/rowActions.ts";
 

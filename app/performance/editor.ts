@@ -6,7 +6,11 @@ import {
 import { call } from "../api/call.ts";
 import { showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldChecked, fieldValue } from "../shell/dialogs.ts";
-import { formatTurkishNumber, readTurkishNumber, wireNumber } from "../widgets/turkishNumber.ts";
+import {
+  formatTurkishNumber,
+  readTurkishNumber,
+  wireNumber,
+} from "../../protocol/turkishNumber.ts";
 import { fetchColourList, fetchIconList } from "../widgets/pickerLists.ts";
 import {
   createPickers,

@@ -3,7 +3,7 @@ import { formatDuration } from "../../protocol/duration.ts";
 import { dailyProgress } from "../../protocol/progress.ts";
 import type { RunningTimer } from "../models/time.ts";
 import { unsentMark } from "../offline/unsentMark.ts";
-import { formatTurkishNumber } from "../widgets/turkishNumber.ts";
+import { formatTurkishNumber } from "../../protocol/turkishNumber.ts";
 
 /**
  * What this device holds besides the server's home, drawn over it: a timer started or

@@ -1,4 +1,5 @@
 import { Refusal } from "../http/answer.ts";
+import { characterCount } from "../http/lengths.ts";
 import {
   EMAIL_INVALID,
   GSM_TOO_LONG,
@@ -30,7 +31,7 @@ export function emailKey(email: string): string {
 export function readName(value: string): string {
   const name = value.trim();
   if (name === "") throw new Refusal(NAME_EMPTY);
-  if (name.length > NAME_MAX) throw new Refusal(NAME_TOO_LONG);
+  if (characterCount(name) > NAME_MAX) throw new Refusal(NAME_TOO_LONG);
   return name;
 }
 

@@ -63,6 +63,11 @@ describe("registration", () => {
     ["an empty name", { adi: "" }, NAME_EMPTY],
     ["a name of blanks", { adi: "   " }, NAME_EMPTY],
     ["a name over 100 characters", { adi: "a".repeat(101) }, NAME_TOO_LONG],
+    [
+      "a name over 100 characters outside the basic plane",
+      { adi: "😀".repeat(101) },
+      NAME_TOO_LONG,
+    ],
     ["an empty e-mail", { eposta: "" }, EMAIL_INVALID],
     ["an e-mail without @", { eposta: "can.example.com" }, EMAIL_INVALID],
     ["an e-mail without a domain dot", { eposta: "can@example" }, EMAIL_INVALID],
@@ -82,6 +87,16 @@ describe("registration", () => {
       hata,
     });
     expect(await users()).toEqual(before);
+  });
+
+  it("counts a name in characters: 100 emoji are 100, not 200", async () => {
+    t = await testApp();
+    const name = "😀".repeat(100);
+    expect(await postMultipart(t.app, "/kayitOl.asp", form({ adi: name }))).toEqual({
+      durum: "true",
+      hata: REGISTERED,
+    });
+    expect((await users()).map((user) => user.full_name)).toEqual([name]);
   });
 
   it("lets only one of two simultaneous registrations of an address through", async () => {

@@ -160,8 +160,9 @@ async function rowsOf(owner: Owner): Promise<Record<string, number>> {
 }
 
 /**
- * The tables of a user's rows that the download leaves out: the devices' sessions, and the
- * report roll-ups, which are sums of kinds that it holds.
+ * The tables of a user's rows that the download leaves out: the devices' sessions and the
+ * API keys (credentials, kept only as hashes), and the report roll-ups, which are sums of
+ * kinds that it holds.
  */
 const NOT_DOWNLOADED = [
   "api_keys",
@@ -186,6 +187,11 @@ describe("the data download", () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers["content-disposition"]).toContain("attachment");
     const files = await readZip(reply.rawPayload);
+    expect(
+      KINDS.map((kind) => kind.name).filter((kind) => !(kind in SEEDED)),
+      "server/testing/userdataFixture.ts: let seedEverything write rows of these kinds, and " +
+        "give their count in SEEDED",
+    ).toEqual([]);
     expect([...files.keys()].sort()).toEqual(
       [...Object.keys(SEEDED).map((kind) => `${kind}.csv`), "data.json", SEEDED_PHOTO].sort(),
     );
@@ -219,8 +225,17 @@ describe("the data download", () => {
   });
 
   it("holds every table of a user's rows, or leaves it out on purpose", async () => {
-    const kinds = KINDS.map((kind) => kind.name);
-    expect([...kinds, ...NOT_DOWNLOADED].sort()).toEqual(await userTables(t.database.engine, t.db));
+    const named = new Set([...KINDS.map((kind) => kind.name), ...NOT_DOWNLOADED]);
+    const tables = await userTables(t.database.engine, t.db);
+    expect(
+      tables.filter((table) => !named.has(table)),
+      "server/account/exportRows.ts: add a kind to KINDS for each of these tables, or name it " +
+        "in NOT_DOWNLOADED (server/account/userdata.test.ts) with the reason it stays out",
+    ).toEqual([]);
+    expect(
+      [...named].filter((name) => !tables.includes(name)),
+      "no such table",
+    ).toEqual([]);
   });
 
   it("reads a long history page by page, every row once", async () => {
@@ -314,7 +329,10 @@ describe("the account's deletion", () => {
     const held = await rowsOf(owner);
     const othersBefore = await rowsOf(otherOwner);
     // The seeding reaches every table of the schema: a new table fails here until it does.
-    expect(Object.keys(held).filter((table) => held[table] === 0)).toEqual([]);
+    expect(
+      Object.keys(held).filter((table) => held[table] === 0),
+      "server/testing/userdataFixture.ts: let seedEverything write a row of these tables",
+    ).toEqual([]);
 
     const answer = await postForm(t.app, `/hesabimiSil.asp?cstring=${token}`, {
       sifre: ALICE.sifre,

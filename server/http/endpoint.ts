@@ -39,11 +39,11 @@ export interface SignedInContext extends Context {
 }
 
 /**
- * An answer that its handler keeps and gives again while what it shows stands (the time list
+ * An answer that its handler caches and gives again while what it shows stands (the time list
  * of an unchanged day). It is written out with the endpoint's schema when first sent; later
  * requests send those bytes, without shaping or serialising anything.
  */
-export class KeptAnswer<E extends AnyEndpoint> {
+export class CachedAnswer<E extends AnyEndpoint> {
   #bytes: Buffer | undefined;
 
   constructor(readonly answer: AnswerOf<E>) {}
@@ -61,7 +61,7 @@ export class KeptAnswer<E extends AnyEndpoint> {
 export type Handler<E extends AnyEndpoint> = (
   keys: Keys<E>,
   context: E["signedIn"] extends true ? SignedInContext : Context,
-) => AnswerOf<E> | KeptAnswer<E> | Promise<AnswerOf<E> | KeptAnswer<E>>;
+) => AnswerOf<E> | CachedAnswer<E> | Promise<AnswerOf<E> | CachedAnswer<E>>;
 
 export interface Binding {
   endpoint: AnyEndpoint;
@@ -138,7 +138,7 @@ async function answer(
     throw error;
   }
   applied();
-  if (result instanceof KeptAnswer) {
+  if (result instanceof CachedAnswer) {
     // The endpoints' schema serialisers write strings.
     return reply
       .type(JSON_TYPE)
@@ -279,7 +279,7 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
         userId: context.userId,
         key,
         fingerprint: fingerprintOf(chosen.endpoint, keys),
-        keptForMs: app.settings.idempotencyKeyMs,
+        rememberForMs: app.settings.idempotencyKeyMs,
       };
       return answerOnce(keyed, reply, run);
     },

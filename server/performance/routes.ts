@@ -10,13 +10,14 @@ import {
   listPerformanceCategories,
   deletePerformanceCategory,
 } from "../../protocol/performance.ts";
+import { wireNumber } from "../../protocol/turkishNumber.ts";
 import { Refusal } from "../http/answer.ts";
 import { actedAt } from "../http/actedAt.ts";
 import { binding, serve, serveShared } from "../http/endpoint.ts";
 import { readId } from "../http/params.ts";
 import { readAmount, readCategoryForm, readNote, readValueForm } from "./checks.ts";
 import { categoryOptions } from "../http/html.ts";
-import { fieldNumber, valueItem } from "./display.ts";
+import { valueItem } from "./display.ts";
 import type { PerformanceStore, StoredValue } from "./store.ts";
 import { CATEGORY_NOT_FOUND, VALUE_CHANGED_ELSEWHERE, VALUE_NOT_FOUND } from "./texts.ts";
 import { shownValue } from "../../protocol/live.ts";
@@ -34,7 +35,7 @@ function idOr(value: string, unknown: string): number {
 function shownCheck(seen: string): ((stored: StoredValue) => void) | undefined {
   if (seen === "") return undefined;
   return (stored) => {
-    if (shownValue(fieldNumber(stored.amount), stored.note) !== seen) {
+    if (shownValue(wireNumber(stored.amount), stored.note) !== seen) {
       throw new Refusal(VALUE_CHANGED_ELSEWHERE);
     }
   };
@@ -55,6 +56,16 @@ async function categoryList(
   };
 }
 
+/** The category's values as its detail lists them. */
+async function valueItems(
+  store: PerformanceStore,
+  userId: number,
+  category: { id: number; unit: string },
+): Promise<AnswerOf<typeof readPerformanceCategory>["altIcerik"]> {
+  const values = await store.values(userId, category.id);
+  return values.map((value) => valueItem(value, category.unit));
+}
+
 /** One category: its editor values, the choices of the value form and its values. */
 async function categoryDetail(
   store: PerformanceStore,
@@ -65,18 +76,18 @@ async function categoryDetail(
   if (!category) throw new Refusal(CATEGORY_NOT_FOUND);
   const [titles, values] = await Promise.all([
     store.list(userId),
-    store.values(userId, category.id),
+    valueItems(store, userId, category),
   ]);
   return {
     baslik: category.title,
-    hedef: fieldNumber(category.daily_target),
+    hedef: wireNumber(category.daily_target),
     ikon: category.icon,
     renk: category.colour,
     py_birim: category.unit,
     py_hatirlat: category.remind ? "1" : "0",
     py_saat: category.remind_at,
     digerPY: categoryOptions(titles, category.id),
-    altIcerik: values.map((value) => valueItem(value, category.unit)),
+    altIcerik: values,
   };
 }
 
@@ -95,7 +106,9 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
     const now = actedAt(request);
     const fields = { day: keys.pTarih, amount: keys.pDeger, note: keys.pNotu };
     await store.addValue(userId, categoryId, readValueForm(fields, now, request.timeZone), now);
-    return {};
+    // The app draws the values from the answer; a category deleted meanwhile has none.
+    const category = await store.category(userId, categoryId);
+    return category ? { altIcerik: await valueItems(store, userId, category) } : {};
   });
 
   serve(app, editPerformanceValue, async (keys, { userId }) => {
@@ -119,12 +132,12 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, addPerformanceCategory, async (keys, { userId }) => {
     await store.addCategory(userId, readCategoryForm(keys), Date.now());
-    return {};
+    return categoryList(store, userId);
   });
 
   serve(app, editPerformanceCategory, async (keys, { userId }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
     await store.changeCategory(userId, categoryId, readCategoryForm(keys));
-    return {};
+    return categoryList(store, userId);
   });
 }

@@ -5,8 +5,6 @@ export const VALUE_NOT_FOUND = "Kayıt bulunamadı.";
 export const VALUE_CHANGED_ELSEWHERE =
   "Bu değer başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.";
 
-export const NAME_EMPTY = "Lütfen Kategori adını yazınız";
-export const NAME_TOO_LONG = "Kategori adı en fazla 100 karakter olabilir.";
 export const UNIT_TOO_LONG = "Birim en fazla 30 karakter olabilir.";
 export const TARGET_INVALID = "Günlük hedef 0 veya daha büyük bir sayı olmalıdır.";
 export const ICON_UNKNOWN = "Lütfen listeden bir ikon seçiniz.";

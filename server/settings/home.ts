@@ -1,16 +1,16 @@
+import { isForgotten } from "../../protocol/runningTimer.ts";
+import { formatTurkishNumber } from "../../protocol/turkishNumber.ts";
 import {
   formatDate,
   formatDayLong,
   formatDayMonth,
   formatDuration,
-  formatNumber,
   formatTimeFrom,
   sameDay,
   sameYear,
 } from "../format.ts";
 import { dailyProgress } from "../../protocol/progress.ts";
 import { escapeHtml } from "../http/html.ts";
-import { isForgotten } from "../runningTimer.ts";
 import type { CategoryToday, DayList, DayTotal, HomeDay, HomeStore } from "./store.ts";
 
 /** What every section of the home screen draws on: the user's day, at `now`, in `zone`. */
@@ -92,7 +92,7 @@ function timeToday({ time }: HomeContext): string {
 
 /** "3,5 km", or the bare number for a category without a unit. */
 function amount(n: number, unit: string): string {
-  return unit === "" ? formatNumber(n) : `${formatNumber(n)} ${unit}`;
+  return unit === "" ? formatTurkishNumber(n) : `${formatTurkishNumber(n)} ${unit}`;
 }
 
 /**
@@ -107,7 +107,7 @@ function targetLine(c: DayTotal): string {
   if (c.daily_target <= 0) {
     return `<li${figures}>${title}: ${escapeHtml(amount(c.total, c.unit))}</li>`;
   }
-  const { progress, left } = dailyProgress(c.total, c.daily_target, c.unit, formatNumber);
+  const { progress, left } = dailyProgress(c.total, c.daily_target, c.unit, formatTurkishNumber);
   const verdict =
     left === null
       ? 'hedefe ulaşıldı <i class="fa fa-check"></i>'
