@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { createServer } from "node:net";
+import { freePort } from "../server/testing/ports.ts";
 
 /**
  * A small client of plain WebDriver (the W3C protocol over HTTP), for WebKitGTK: Playwright
@@ -33,17 +33,6 @@ export interface Session {
   resize(width: number, height: number): Promise<void>;
   screenshot(): Promise<Buffer>;
   end(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 const TIMEOUT_MS = 15_000;

@@ -16,6 +16,9 @@
 // - Beside a heavy user: another user's p99 during four data downloads and four first notes
 //   pages beside its own unloaded p99, and six large GIF uploads at once (as `npm run
 //   bench:neighbours` measures them).
+// - A 10 s PostgreSQL outage under traffic, one instance and two behind nginx (on a cluster
+//   of the run's own, as `npm run bench:outage` measures it): requests failed, and how soon
+//   they succeed again.
 // - Live updates: a change's way to the other device, idle streams' memory, and the time
 //   list's rate with 1,000 streams open beside none (as `npm run bench:live` measures them).
 // The browser figures are measured as `npm run bench:ui` measures them (scripts/bench/ui.ts).
@@ -34,6 +37,7 @@ import { prepareUiBench, REFERENCE_SLOTS, type UiFigures } from "./bench/ui.ts";
 import { postgresUrl } from "./bench/data.ts";
 import { KEY_RATIO_BUDGET, measureKeyCost, measureReplay, REPLAYED } from "./bench/offline.ts";
 import { liveRows, measureLive } from "./bench/live.ts";
+import { measureOutage, outageUnmeasurable, type OutageFigures } from "./bench/outage.ts";
 import { measureReports, REPORT_BUDGET_MS } from "./bench/reports.ts";
 import { measureNotesList, NOTES, type NotesListFigures } from "./bench/notesList.ts";
 import { measureNeighbours, neighbourRows, type NeighbourFigures } from "./bench/neighbours.ts";
@@ -275,6 +279,36 @@ for (const [engine, figures] of neighbours) {
 }
 section("Live updates");
 for (const row of liveRows(live)) line(row.name, row.figure, row.reference, row.budget, row.met);
+
+const OUTAGE_MS = 10_000;
+const RECOVERY_BUDGET_MS = 5000;
+section(`A ${OUTAGE_MS / 1000} s PostgreSQL outage under traffic`);
+const unmeasurable = outageUnmeasurable();
+if (unmeasurable) console.log(`  not measured: ${unmeasurable}`);
+else {
+  const outages: OutageFigures[] = [];
+  for (const instances of [1, 2] as const) outages.push(await measureOutage(instances, OUTAGE_MS));
+  for (const outage of outages) {
+    const where = outage.instances === 1 ? "one instance" : "two behind nginx";
+    const failed = Object.entries(outage.failed);
+    const only503 = failed.every(([status]) => status === "503");
+    line(
+      `${where}: requests failed`,
+      String(failed.reduce((sum, [, n]) => sum + n, 0)),
+      `${outage.sentDuringOutage} sent while stopped; ${only503 ? "all 503" : JSON.stringify(outage.failed)}`,
+      "503 only",
+      only503 && outage.alive,
+    );
+    const until = outage.untilSuccessMs;
+    line(
+      `${where}: success again after`,
+      until === null ? "never" : `${(until / 1000).toFixed(1)} s`,
+      "the database's return",
+      `≤ ${RECOVERY_BUDGET_MS / 1000} s`,
+      until !== null && until <= RECOVERY_BUDGET_MS,
+    );
+  }
+}
 
 const met = verdicts.filter((v) => v.met).length;
 console.log(

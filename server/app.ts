@@ -3,20 +3,22 @@ import Fastify, { type FastifyInstance } from "fastify";
 import rateLimit from "@fastify/rate-limit";
 import { photoRoutes } from "./account/photos.ts";
 import { accountRoutes } from "./account/routes.ts";
-import { takeInPhotoFiles } from "./account/photos.ts";
 import { openDatabase, type Database } from "./db/engine.ts";
+import { prepareWhenReachable } from "./prepare.ts";
 import { diaryRoutes } from "./diary/routes.ts";
 import { importRoutes } from "./imports/routes.ts";
-import { migrate } from "./db/migrate.ts";
 import { refuse } from "./http/answer.ts";
 import { bodyReaders } from "./http/bodies.ts";
 import { compressedAnswers } from "./http/compression.ts";
 import { corsFor } from "./http/cors.ts";
 import { durableAnswers } from "./http/durable.ts";
-import { answerError } from "./http/faults.ts";
+import { answerErrors } from "./http/faults.ts";
 import { addressErrors, parserErrors } from "./http/early.ts";
 import { securityHeaders, securityHeaderSet } from "./http/headers.ts";
+import { draining } from "./http/draining.ts";
+import { healthRoutes } from "./http/health.ts";
 import { laterWork } from "./http/later.ts";
+import { collectMetrics } from "./http/metrics.ts";
 import type { ChangeBus } from "./live/bus.ts";
 import { openBus } from "./live/openBus.ts";
 import { liveRoutes, liveUpdates } from "./live/routes.ts";
@@ -30,7 +32,7 @@ import { timeZoneHook } from "./http/zone.ts";
 import { reportRoutes } from "./reports/routes.ts";
 import { scheduleReminders } from "./reminders/scheduler.ts";
 import { homeRoutes, themeRoutes } from "./settings/routes.ts";
-import type { ServerConfig } from "./config.ts";
+import { databaseOptions, type ServerConfig } from "./config.ts";
 import { createStores } from "./stores.ts";
 import { timeRoutes } from "./time/routes.ts";
 import { timeRestRoutes } from "./time/rest.ts";
@@ -53,12 +55,6 @@ export interface AppOptions {
   bus?: ChangeBus;
 }
 
-/** Brings a database up to date: the migrations, then the photo files of older versions. */
-export async function prepareDatabase(database: Database, dataDir: string): Promise<void> {
-  await migrate(database);
-  await takeInPhotoFiles(database, dataDir);
-}
-
 /**
  * Fastify takes a bare number of hops as "trust none", as it cannot tell a direct client from
  * the proxy; a number is for a server that only its proxies reach (see the README).
@@ -77,6 +73,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: trustedProxies(settings.trustProxy),
     ...(options.log ? { loggerInstance: createLogger(options.log) } : { logger: false }),
     logController: new RequestLines(),
+    // While it stops, a request on a connection already open is still answered (and the
+    // connection closed after it); only new connections are refused.
+    return503OnClosing: false,
     // Every request logs through the server's logger: a child per request costs time on
     // each one, and the request's line names its path.
     childLoggerFactory: (logger) => logger,
@@ -87,18 +86,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   let database = options.database;
   if (!database) {
-    const own = openDatabase({
-      url: settings.databaseUrl,
-      dataDir: settings.dataDir,
-      poolSize: settings.databasePoolSize,
-    });
+    const own = openDatabase(databaseOptions(settings));
     app.addHook("onClose", () => own.close());
-    await prepareDatabase(own, settings.dataDir);
+    await prepareWhenReachable(own, settings.dataDir, (error, waitMs) =>
+      app.log.warn({ err: error, waitMs }, "database not reachable; trying again"),
+    );
     database = own;
   }
   app.decorate("database", database);
   app.decorate("stores", createStores(database, settings));
   app.decorate("settings", settings);
+  // Hooks before every route, so that each one is counted and drained.
+  app.decorate("metrics", settings.metricsPort === null ? null : collectMetrics(app));
+  app.decorate("drain", draining(app));
   durableAnswers(app, database.commits);
   let bus = options.bus;
   if (!bus) {
@@ -113,7 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   scheduleReminders(app, settings);
 
   // Before any route, the CORS plugin's OPTIONS route included, so that every route has it.
-  app.setErrorHandler(answerError);
+  app.setErrorHandler(answerErrors(app.log));
   await corsFor(app, settings.corsOrigins);
   await securityHeaders(app);
   await bodyReaders(app, settings);
@@ -156,6 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
   await app.register(photoRoutes);
+  healthRoutes(app);
 
   app.setNotFoundHandler((request, reply) => {
     const url = pathOnly(request.url);

@@ -1,5 +1,7 @@
 import path from "node:path";
-import { readLogFormat, type LogFormat } from "./http/log.ts";
+import type { DatabaseOptions } from "./db/engine.ts";
+import { DEFAULT_TIMEOUTS } from "./db/timeouts.ts";
+import { readLogFormat, type LogFormat } from "./http/logFormat.ts";
 import { readTimeZone, systemTimeZone } from "./zones.ts";
 
 export interface ServerConfig {
@@ -10,6 +12,16 @@ export interface ServerConfig {
   databaseUrl: string;
   /** Connections of each process's PostgreSQL pool. */
   databasePoolSize: number;
+  /** How long a request may wait for a PostgreSQL connection, in ms. */
+  databaseConnectTimeoutMs: number;
+  /** How long one PostgreSQL statement may run, in ms. */
+  databaseStatementTimeoutMs: number;
+  /** How long a stopping process lets the requests in flight finish, in ms. */
+  stopTimeoutMs: number;
+  /** The port of the Prometheus metrics; null: no metrics. */
+  metricsPort: number | null;
+  /** The address the metrics listen on. */
+  metricsHost: string;
   /** Server processes sharing the port. */
   workers: number;
   /** Where the built app lives; served at `/`. */
@@ -91,6 +103,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: path.resolve(env.DATA_DIR || "./data"),
     databaseUrl: env.DATABASE_URL ?? "",
     databasePoolSize: count(env.DATABASE_POOL_SIZE, 10),
+    databaseConnectTimeoutMs: count(env.DATABASE_CONNECT_TIMEOUT_MS, DEFAULT_TIMEOUTS.connectMs),
+    databaseStatementTimeoutMs: count(
+      env.DATABASE_STATEMENT_TIMEOUT_MS,
+      DEFAULT_TIMEOUTS.statementMs,
+    ),
+    stopTimeoutMs: count(env.STOP_TIMEOUT_SECONDS, 20) * 1000,
+    metricsPort: /^\d+$/.test(env.METRICS_PORT ?? "") ? Number(env.METRICS_PORT) : null,
+    metricsHost: env.METRICS_HOST || "127.0.0.1",
     workers: count(env.WORKERS, 1),
     appDir: path.resolve(env.APP_DIR || "./dist/app"),
     smtpUrl: env.SMTP_URL ?? "",
@@ -115,5 +135,18 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     actedAtMaxMs: count(env.ACTED_AT_MAX_DAYS, 14) * DAY_MS,
     importMaxBytes: count(env.IMPORT_MAX_BYTES, 20 * 1024 * 1024),
     apiRequestsPerMinute: count(env.API_REQUESTS_PER_MINUTE, 120),
+  };
+}
+
+/** The database the settings name, and how long it may take. */
+export function databaseOptions(config: ServerConfig): DatabaseOptions {
+  return {
+    url: config.databaseUrl,
+    dataDir: config.dataDir,
+    poolSize: config.databasePoolSize,
+    timeouts: {
+      connectMs: config.databaseConnectTimeoutMs,
+      statementMs: config.databaseStatementTimeoutMs,
+    },
   };
 }

@@ -66,8 +66,10 @@ export interface ServerProcess {
   startMs: number;
   /** kill -9: the process ends at once, in whatever it was doing. */
   kill(): Promise<void>;
-  /** SIGTERM: the server ends its requests and closes the database. */
-  stop(): Promise<void>;
+  /** SIGTERM: the server ends its requests and closes the database; gives its exit code. */
+  stop(): Promise<number | null>;
+  /** The tail of what the process wrote. */
+  output(): string;
 }
 
 const START_LIMIT_MS = 60_000;
@@ -75,9 +77,13 @@ const START_LIMIT_MS = 60_000;
 /**
  * Starts `server/main.ts` as `npm start` does (one process, no build) on the store, on a free
  * port. Simulated users come from addresses of their own, as behind a reverse proxy, so that
- * the per-client limits of sign-in and registration count each user by itself.
+ * the per-client limits of sign-in and registration count each user by itself. `env` adds
+ * to the settings or replaces them.
  */
-export async function startServer(store: Store): Promise<ServerProcess> {
+export async function startServer(
+  store: Store,
+  env: NodeJS.ProcessEnv = {},
+): Promise<ServerProcess> {
   const began = performance.now();
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     env: {
@@ -91,11 +97,14 @@ export async function startServer(store: Store): Promise<ServerProcess> {
       REMINDER_INTERVAL_MS: "0",
       WORKERS: "1",
       LOG_LEVEL: "warn",
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once("exit", (code) => resolve(code)),
+  );
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill("SIGKILL");
@@ -120,7 +129,13 @@ export async function startServer(store: Store): Promise<ServerProcess> {
   const startMs = performance.now() - began;
   const end = async (signal: NodeJS.Signals) => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-    await exited;
+    return exited;
   };
-  return { url, startMs, kill: () => end("SIGKILL"), stop: () => end("SIGTERM") };
+  return {
+    url,
+    startMs,
+    kill: async () => void (await end("SIGKILL")),
+    stop: () => end("SIGTERM"),
+    output: () => output,
+  };
 }

@@ -2,7 +2,7 @@ import { mkdir, readdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { prepareDatabase } from "../app.ts";
+import { prepareDatabase } from "../prepare.ts";
 import { SIGN_IN_AGAIN } from "../http/answer.ts";
 import {
   ALICE,

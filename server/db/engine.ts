@@ -6,8 +6,9 @@ import { Kysely, PostgresDialect, sql, type Transaction } from "kysely";
 import pg from "pg";
 import { DURABLE_AT_ONCE, GroupCommits, WalFile, type Commits, type Flush } from "./durability.ts";
 import { claimKey, unclaimedWrite } from "./keyMemory.ts";
-import { namedStatementPool } from "./postgresPool.ts";
+import { namedStatementPool, type PoolUse } from "./postgresPool.ts";
 import { CachedSqliteDialect } from "./sqliteDriver.ts";
+import { DEFAULT_TIMEOUTS, type PostgresTimeouts } from "./timeouts.ts";
 import type { Schema } from "./schema.ts";
 
 // int8 (BIGINT, BIGSERIAL, COUNT) comes back as a number: every such value here is an id or
@@ -36,6 +37,8 @@ export interface Database {
    * wrote only once they are. PostgreSQL's commits are on the disk when they return.
    */
   commits: Commits;
+  /** PostgreSQL's pool: its connections and the waits for them. */
+  poolUse?: () => PoolUse;
   /**
    * PostgreSQL only: a new connection of its own, outside the pool, on the same database and
    * schema (the change bus listens on one), and a name for what this database's instances
@@ -51,6 +54,8 @@ export interface DatabaseOptions {
   dataDir: string;
   /** Connections of the PostgreSQL pool. */
   poolSize?: number;
+  /** How long PostgreSQL may take to give a connection and to run a statement. */
+  timeouts?: PostgresTimeouts;
   /** A PostgreSQL schema to work in instead of the default one (the tests use one each). */
   schema?: string;
 }
@@ -172,16 +177,37 @@ function checkpointElsewhere(connection: BetterSqlite.Database, file: string): (
 
 const IDENTIFIER = /^[a-z_][a-z0-9_]{0,62}$/;
 
-export function openPostgres(url: string, poolSize = 10, schema?: string): Database {
+/**
+ * How much longer than a statement's own time a connection may stay silent before it is
+ * given up: PostgreSQL cancels the statement itself, and this covers a server that stopped
+ * answering at all.
+ */
+const SILENCE_MARGIN_MS = 5000;
+
+export function openPostgres(
+  url: string,
+  poolSize = 10,
+  schema?: string,
+  timeouts = DEFAULT_TIMEOUTS,
+): Database {
   if (schema !== undefined && !IDENTIFIER.test(schema)) throw new Error(`bad schema: ${schema}`);
+  const options = [
+    `-c statement_timeout=${timeouts.statementMs}`,
+    ...(schema ? [`-c search_path=${schema}`] : []),
+  ];
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    options: options.join(" "),
+    connectionTimeoutMillis: timeouts.connectMs,
+    query_timeout: timeouts.statementMs + SILENCE_MARGIN_MS,
+    keepAlive: true,
   });
-  const db = new Kysely<Schema>({
-    dialect: new PostgresDialect({ pool: namedStatementPool(pool) }),
-  });
+  // An idle connection that the server closed (a restart) leaves the pool; the requests that
+  // need the database meanwhile get the failure themselves, and answer it.
+  pool.on("error", () => {});
+  const named = namedStatementPool(pool);
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: named }) });
   // Without parameters pg sends a simple query, which may hold several statements.
   const database = wrap("postgres", db, async (tx, script) => {
     await sql.raw(script).execute(tx);
@@ -189,9 +215,11 @@ export function openPostgres(url: string, poolSize = 10, schema?: string): Datab
   const connect = () =>
     new pg.Client({
       connectionString: url,
+      connectionTimeoutMillis: timeouts.connectMs,
+      keepAlive: true,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-  return { ...database, dedicated: { connect, name: schema ?? "public" } };
+  return { ...database, poolUse: named.use, dedicated: { connect, name: schema ?? "public" } };
 }
 
 /** The database that the settings name; not yet migrated. */
@@ -203,7 +231,7 @@ export function openDatabase(options: DatabaseOptions): Database {
   if (!/^postgres(ql)?:\/\//.test(options.url)) {
     throw new Error("DATABASE_URL must be empty (SQLite) or a postgres:// address");
   }
-  return openPostgres(options.url, options.poolSize, options.schema);
+  return openPostgres(options.url, options.poolSize, options.schema, options.timeouts);
 }
 
 /** Whether an error is a unique index refusing a row, on either engine. */

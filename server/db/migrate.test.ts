@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { testDatabase, testEngine, type TestDatabase } from "../testing/databases.ts";
 import type { Database } from "./engine.ts";
 import { reportStore } from "../reports/store.ts";
-import { loadMigrations, migrate } from "./migrate.ts";
+import { loadMigrations, migrate, MIGRATION_LOCK } from "./migrate.ts";
 
 let dataDir: string;
 let test: TestDatabase;
@@ -138,13 +138,32 @@ describe(`migrations on ${testEngine()}`, () => {
   // SQLite's instances are the processes of one machine; the first process migrates before
   // it starts the others.
   it.runIf(testEngine() === "postgres")(
-    "lets one of two instances starting together apply each step",
+    "lets one of four instances starting together apply each step",
     async () => {
-      const other = test.openAnother();
-      const [mine, theirs] = await Promise.all([migrate(test.database), migrate(other)]);
-      const steps = loadMigrations(other.engine).map((s) => s.version);
-      expect([...mine, ...theirs].sort((a, b) => a - b)).toEqual(steps);
-      expect(await versions(other)).toEqual(steps);
+      const others = [test.openAnother(), test.openAnother(), test.openAnother()];
+      const applied = await Promise.all([test.database, ...others].map((d) => migrate(d)));
+      const steps = loadMigrations(test.database.engine).map((s) => s.version);
+      expect(applied.flat().sort((a, b) => a - b)).toEqual(steps);
+      expect(await versions(others[0]!)).toEqual(steps);
+    },
+  );
+
+  it.runIf(testEngine() === "postgres")(
+    "waits for another instance's migration longer than a request's statement may take",
+    async () => {
+      const hurried = test.openAnother({ timeouts: { connectMs: 1000, statementMs: 100 } });
+      const migrating = test.openAnother();
+      let release!: () => void;
+      const held = migrating.db.transaction().execute(async (tx) => {
+        await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
+        await new Promise<void>((resolve) => (release = resolve));
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const waiting = migrate(hurried);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      release();
+      await held;
+      expect(await waiting).toEqual(loadMigrations(hurried.engine).map((s) => s.version));
     },
   );
 });

@@ -7,7 +7,7 @@ import type { Database, Engine, Tx } from "./engine.ts";
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
 
 /** Any fixed number: the instances of one deployment agree on it, nothing else takes it. */
-const MIGRATION_LOCK = 7_004_201;
+export const MIGRATION_LOCK = 7_004_201;
 
 export interface Migration {
   version: number;
@@ -30,10 +30,12 @@ export function loadMigrations(engine: Engine, dir = path.join(MIGRATIONS_DIR, e
 
 /**
  * Every transaction here first waits for the deployment's migration lock, so of several
- * instances starting together one migrates and the others find the steps recorded.
+ * instances starting together one migrates and the others find the steps recorded. A step
+ * may take longer than a request's statement may, and so may the wait for the lock.
  */
 async function locked(database: Database, tx: Tx): Promise<void> {
   if (database.engine === "postgres") {
+    await sql`SET LOCAL statement_timeout = 0`.execute(tx);
     await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
   }
 }

@@ -1,8 +1,19 @@
 import { createHash } from "node:crypto";
 import type { PostgresPool, PostgresPoolClient, PostgresQueryResult } from "kysely";
 import type pg from "pg";
+import { ConnectionLost, outageOf } from "./outage.ts";
 
 const names = new Map<string, string>();
+
+/** The pool's connections now, and the connections handed out so far with the time it took. */
+export interface PoolUse {
+  total: number;
+  idle: number;
+  /** Requests waiting for a connection. */
+  waiting: number;
+  acquired: number;
+  waitedMs: number;
+}
 
 /** A statement name per SQL text, the same on every connection. */
 function nameOf(sql: string): string {
@@ -19,26 +30,57 @@ function nameOf(sql: string): string {
  * sent as a named one: each connection parses and plans a SQL text once and then only binds
  * values, as the SQLite driver's statement cache does. A statement without parameters (a
  * migration script of several statements) goes as a simple query.
+ *
+ * A connection that broke or whose statement timed out is given up: its next statements (the
+ * transaction's rollback) fail at once, and it is closed instead of going back to the pool.
  */
-export function namedStatementPool(pool: pg.Pool): PostgresPool {
+export function namedStatementPool(pool: pg.Pool): PostgresPool & { use(): PoolUse } {
+  let acquired = 0;
+  let waitedMs = 0;
   return {
+    use: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      acquired,
+      waitedMs,
+    }),
     async connect(): Promise<PostgresPoolClient> {
+      const began = performance.now();
       const client = await pool.connect();
+      acquired += 1;
+      waitedMs += performance.now() - began;
+      let lost = false;
+      // An error between two statements would otherwise be an unhandled event.
+      const onError = () => (lost = true);
+      client.on("error", onError);
+      const send = (run: () => Promise<unknown>) => {
+        if (lost) return Promise.reject(new ConnectionLost());
+        return run().catch((error: unknown) => {
+          if (outageOf(error) === "unreachable") lost = true;
+          throw error;
+        });
+      };
       return {
         query(sqlOrCursor: unknown, parameters?: ReadonlyArray<unknown>) {
           if (typeof sqlOrCursor !== "string") {
             return client.query(sqlOrCursor as pg.Submittable) as never;
           }
           if (!parameters || parameters.length === 0) {
-            return client.query(sqlOrCursor) as never;
+            return send(() => client.query(sqlOrCursor)) as never;
           }
-          return client.query({
-            name: nameOf(sqlOrCursor),
-            text: sqlOrCursor,
-            values: parameters as unknown[],
-          }) as Promise<PostgresQueryResult<unknown>> as never;
+          return send(() =>
+            client.query({
+              name: nameOf(sqlOrCursor),
+              text: sqlOrCursor,
+              values: parameters as unknown[],
+            }),
+          ) as Promise<PostgresQueryResult<unknown>> as never;
         },
-        release: (destroy?: boolean) => client.release(destroy),
+        release: (destroy?: boolean) => {
+          client.off("error", onError);
+          client.release(destroy || lost);
+        },
       } as PostgresPoolClient;
     },
     end: () => pool.end(),

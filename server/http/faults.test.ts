@@ -125,8 +125,8 @@ describe("texts with a NUL character", () => {
 });
 
 describe("the fault log", () => {
-  class DiskFull extends Error {
-    readonly code = "SQLITE_FULL";
+  class CheckFailed extends Error {
+    readonly code = "SQLITE_CONSTRAINT_CHECK";
     // A driver's error may carry the statement's values; they stay out of the log.
     readonly detail = "Key (email)=(ayse@example.com)";
   }
@@ -134,7 +134,7 @@ describe("the fault log", () => {
   it.each([
     ["TypeError", () => new TypeError("x is undefined"), "x is undefined"],
     ["RangeError", () => new RangeError("Maximum call stack size exceeded"), "Maximum call stack"],
-    ["DiskFull", () => new DiskFull("database or disk is full"), "database or disk is full"],
+    ["CheckFailed", () => new CheckFailed("CHECK constraint failed"), "CHECK constraint failed"],
   ])("names the fault's class, %s", async (type, fault, message) => {
     const lines: string[] = [];
     const dataDir = await mkdtemp(path.join(tmpdir(), "orvalim-faults-"));

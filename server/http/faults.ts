@@ -1,6 +1,7 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { refuse, Refusal } from "./answer.ts";
 import { failedReadingBody } from "./bodies.ts";
+import { outageAnswers } from "./outages.ts";
 
 export const SERVER_FAULT = "Sunucuda bir hata oluştu. Lütfen daha sonra tekrar deneyiniz.";
 export const UNREADABLE = "İstek okunamadı. Lütfen tekrar deneyiniz.";
@@ -9,10 +10,17 @@ const FILE_TOO_LARGE = "Dosya çok büyük.";
 export const BODY_TOO_LARGE = "İstek çok büyük: gönderilen form fazla uzun.";
 
 /**
- * The one error handler: a fault answers 500 with a generic text and is logged; input that
- * cannot be read is refused like any other bad input, with a message.
+ * The one error handler: a database that cannot take the request now answers "try again
+ * later"; any other fault answers 500 with a generic text and is logged; input that cannot
+ * be read is refused like any other bad input, with a message.
  */
-export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+export function answerErrors(log: FastifyBaseLogger) {
+  const outage = outageAnswers(log);
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) =>
+    outage(error, reply) ?? answerError(error, request, reply);
+}
+
+function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   // A refusal raised before a handler took over, as when the keys are read to choose one.
   if (error instanceof Refusal) return reply.status(200).send(refuse(error.hata));
   const brokenBody = error.statusCode === undefined && failedReadingBody(request);

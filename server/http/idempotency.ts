@@ -16,7 +16,7 @@ import type { LaterWork } from "./later.ts";
 /** The key a write carries, made on the device when the user acted. */
 export const IDEMPOTENCY_KEY_HEADER = "idempotency-key";
 /** Set on an answer given again from the key memory. */
-const REPLAYED_HEADER = "idempotent-replayed";
+export const REPLAYED_HEADER = "idempotent-replayed";
 
 export const KEY_INVALID = "Değişiklik anahtarı geçersiz. Lütfen uygulamayı güncelleyiniz.";
 export const KEY_REUSED =

@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
 import { readConfig } from "../config.ts";
-import { readLogFormat, type LogFormat } from "./log.ts";
+import { readLogFormat, type LogFormat } from "./logFormat.ts";
 
 const dirs: string[] = [];
 afterEach(() => {

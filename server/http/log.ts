@@ -5,9 +5,7 @@ import {
   type FastifyRequest,
 } from "fastify";
 import pino, { type DestinationStream } from "pino";
-
-/** JSON lines for servers and CI; short lines for a person reading a terminal. */
-export type LogFormat = "json" | "pretty";
+import type { LogFormat } from "./logFormat.ts";
 
 export interface LogOptions {
   level: string;
@@ -15,12 +13,6 @@ export interface LogOptions {
   format?: LogFormat;
   /** Where the lines go; by default standard output, written asynchronously. */
   stream?: { write(line: string): void };
-}
-
-/** LOG_FORMAT when it names a format; otherwise short lines in a terminal and JSON elsewhere. */
-export function readLogFormat(value: string | undefined, terminal: boolean): LogFormat {
-  if (value === "json" || value === "pretty") return value;
-  return terminal ? "pretty" : "json";
 }
 
 /** Logged requests show method and path only: tokens travel in query strings. */
@@ -126,6 +118,9 @@ export class RequestLines extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    // A route that logs from a level above `info` on (the health checks) has no request line.
+    const level = request.routeOptions.logLevel;
+    if (!error && level && pino.levels.values[level]! > pino.levels.values.info!) return;
     const line = {
       method: request.method,
       path: pathOnly(request.url),
@@ -135,4 +130,13 @@ export class RequestLines extends LogController {
     if (error) reply.log.error({ ...line, err: error });
     else reply.log.info(line);
   }
+}
+
+/** Writes out what the log still holds, before the process ends. */
+export function flushLog(log: FastifyBaseLogger): Promise<void> {
+  const logger = log as FastifyBaseLogger & { flush?: (done: (error?: Error) => void) => void };
+  return new Promise((resolve) => {
+    if (logger.flush) logger.flush(() => resolve());
+    else resolve();
+  });
 }

@@ -1,6 +1,8 @@
+import type { Registry } from "prom-client";
 import type { Database } from "../db/engine.ts";
 import type { ServerConfig } from "../config.ts";
 import type { Stores } from "../stores.ts";
+import type { Drain } from "./draining.ts";
 import type { LaterWork } from "./later.ts";
 
 declare module "fastify" {
@@ -11,6 +13,10 @@ declare module "fastify" {
     settings: ServerConfig;
     /** Work that runs after the answer is sent. */
     later: LaterWork;
+    /** The stop, once it has begun. */
+    drain: Drain;
+    /** The Prometheus metrics, when a metrics port is set. */
+    metrics: Registry | null;
   }
   interface FastifyRequest {
     /**

@@ -7,6 +7,7 @@ import { randomBytes } from "node:crypto";
 import path from "node:path";
 import pg from "pg";
 import { openPostgres, openSqlite, SQLITE_FILE, type Database, type Engine } from "../db/engine.ts";
+import type { PostgresTimeouts } from "../db/timeouts.ts";
 import { migrate } from "../db/migrate.ts";
 
 export function testEngine(): Engine {
@@ -27,10 +28,17 @@ function adminPool(): pg.Pool {
   return admin;
 }
 
+/** How another opening of a PostgreSQL test database reaches it. */
+export interface Reach {
+  /** Another address of the same server (a proxy in front of it). */
+  url?: string;
+  timeouts?: PostgresTimeouts;
+}
+
 export interface TestDatabase {
   database: Database;
   /** Opens another connection (or pool) on the same database, as a second instance would. */
-  openAnother(): Database;
+  openAnother(reach?: Reach): Database;
   close(): Promise<void>;
 }
 
@@ -39,8 +47,8 @@ export async function postgresSchema(poolSize = 4, migrated = true): Promise<Tes
   const schema = `t_${process.pid}_${randomBytes(6).toString("hex")}`;
   await adminPool().query(`CREATE SCHEMA ${schema}`);
   const opened: Database[] = [];
-  const open = () => {
-    const database = openPostgres(testDatabaseUrl(), poolSize, schema);
+  const open = (reach: Reach = {}) => {
+    const database = openPostgres(reach.url ?? testDatabaseUrl(), poolSize, schema, reach.timeouts);
     opened.push(database);
     return database;
   };
