@@ -15,7 +15,7 @@ import { answerError } from "./http/faults.ts";
 import { addressErrors, parserErrors } from "./http/early.ts";
 import { securityHeaders, securityHeaderSet } from "./http/headers.ts";
 import { laterWork } from "./http/later.ts";
-import { createLogger, pathOnly, RequestLines, type LogOptions } from "./http/log.ts";
+import { createLog, pathOnly, RequestLines, type LogOptions } from "./http/log.ts";
 import { appFiles } from "./http/static.ts";
 import "./http/types.ts";
 import { timeZoneHook } from "./http/zone.ts";
@@ -55,13 +55,14 @@ function trustedProxies(setting: Settings["trustProxy"]) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const headers = await securityHeaderSet();
+  const log = options.log && createLog(options.log);
   const app = Fastify({
     clientErrorHandler: parserErrors(headers),
     frameworkErrors: addressErrors(headers),
     // Behind a reverse proxy, the client's address comes from X-Forwarded-For.
     trustProxy: trustedProxies(settings.trustProxy),
-    ...(options.log ? { loggerInstance: createLogger(options.log) } : { logger: false }),
-    logController: new RequestLines(),
+    ...(log ? { loggerInstance: log.logger } : { logger: false }),
+    logController: log?.requestLines ?? new RequestLines(),
     // Every request logs through the server's logger: a child per request costs time on
     // each one, and the request's line names its path.
     childLoggerFactory: (logger) => logger,
