@@ -3,6 +3,17 @@ import type { PostgresPool, PostgresPoolClient, PostgresQueryResult } from "kyse
 import type pg from "pg";
 
 const names = new Map<string, string>();
+/** SQL texts planned with each run's values: their best plan depends on them. */
+const plannedEachRun = new Set<string>();
+
+/**
+ * Sends `sql` unnamed from now on, so that PostgreSQL plans it for the values of each run. A
+ * named statement gets a generic plan after five runs, one for every value: for a category's
+ * page of entries that is a scan of all the user's rows and a sort, growing with the category.
+ */
+export function planEachRun(sql: string): void {
+  plannedEachRun.add(sql);
+}
 
 /** A statement name per SQL text, the same on every connection. */
 function nameOf(sql: string): string {
@@ -18,7 +29,8 @@ function nameOf(sql: string): string {
  * The pool as Kysely's PostgreSQL dialect takes it, with every statement that has parameters
  * sent as a named one: each connection parses and plans a SQL text once and then only binds
  * values, as the SQLite driver's statement cache does. A statement without parameters (a
- * migration script of several statements) goes as a simple query.
+ * migration script of several statements) goes as a simple query, and one whose plan depends
+ * on its values (`planEachRun`) unnamed.
  */
 export function namedStatementPool(pool: pg.Pool): PostgresPool {
   return {
@@ -31,6 +43,9 @@ export function namedStatementPool(pool: pg.Pool): PostgresPool {
           }
           if (!parameters || parameters.length === 0) {
             return client.query(sqlOrCursor) as never;
+          }
+          if (plannedEachRun.has(sqlOrCursor)) {
+            return client.query(sqlOrCursor, parameters as unknown[]) as never;
           }
           return client.query({
             name: nameOf(sqlOrCursor),

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import type { Database, Tx } from "../db/engine.ts";
+import type { Database, Engine, Tx } from "../db/engine.ts";
 import { KeptByVersion, timeVersionReader } from "../db/keptByVersion.ts";
 import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
@@ -43,16 +43,21 @@ export type SlotReader = (stored: EntryTimes) => Slot;
 const KEPT_LISTS = 2000;
 
 /**
- * An entry's user, for statements that also name its category: the unary plus keeps the
- * planner off the user's indexes, so the category's index finds the rows. SQLite keeps no
+ * An entry's user, for statements that also name its category. On SQLite the unary plus keeps
+ * the planner off the user's indexes, so the category's index finds the rows: SQLite keeps no
  * statistics here and would otherwise walk every entry of the user (a 40-entry category of a
- * user with 2,000 entries: 420 µs for its detail page instead of 20).
+ * user with 2,000 entries: 420 µs for its detail page instead of 20). PostgreSQL has
+ * statistics, and would take an expression for one matching a two-hundredth of the rows: a
+ * large category's page would then be a scan and a sort of all of them.
  */
-const entryUser = sql<number>`+${sql.ref("user_id")}`;
+function entryUser(engine: Engine) {
+  return engine === "sqlite" ? sql<number>`+${sql.ref("user_id")}` : sql.ref<number>("user_id");
+}
 
 /** The time-management repository; every statement is scoped to the user. */
 export function timeStore(database: Database) {
   const { db } = database;
+  const user = entryUser(database.engine);
   // The list is the screen read most, and its statement costs more than the rest of the
   // request. It is kept per user and read again only when the user's time version (set anew
   // by a trigger with every write of a category or entry, whoever writes) or the day changed.
@@ -97,7 +102,7 @@ export function timeStore(database: Database) {
     db
       .selectFrom("time_entries")
       .select("end_at")
-      .where(entryUser, "=", slot("userId"))
+      .where(user, "=", slot("userId"))
       .where("category_id", "=", slot("categoryId"))
       .orderBy("start_at", "desc")
       .limit(1),
@@ -109,6 +114,22 @@ export function timeStore(database: Database) {
       start_at: slot("start"),
       end_at: slot("end"),
     }),
+  );
+  // The detail's page, planned for each category's size: one plan for all is a sort of every
+  // entry of the user's on PostgreSQL.
+  const page = prepare<EntryRow, "userId" | "categoryId" | "skip" | "count">(
+    (slot) =>
+      db
+        .selectFrom("time_entries")
+        .select(["id", "start_at", "end_at"])
+        .where(user, "=", slot("userId"))
+        .where("category_id", "=", slot("categoryId"))
+        .orderBy("start_at", "desc")
+        // Slots with one start keep one order, so pages neither repeat nor skip one.
+        .orderBy("id", "desc")
+        .limit(slot("count"))
+        .offset(slot("skip")),
+    { planEachRun: true },
   );
 
   async function ownCategory(tx: Tx, userId: number, categoryId: number): Promise<void> {
@@ -196,7 +217,7 @@ export function timeStore(database: Database) {
     const before = await tx
       .selectFrom("time_entries")
       .select(["start_at", "end_at"])
-      .where(entryUser, "=", userId)
+      .where(user, "=", userId)
       .where("category_id", "=", categoryId)
       .where("start_at", "<", reach)
       .where("id", "<>", exceptId)
@@ -278,19 +299,7 @@ export function timeStore(database: Database) {
 
     /** A page of the category's entries, newest first, after the `skip` newest. */
     entries(userId: number, categoryId: number, skip: number, count: number): Promise<EntryRow[]> {
-      return (
-        db
-          .selectFrom("time_entries")
-          .select(["id", "start_at", "end_at"])
-          .where(entryUser, "=", userId)
-          .where("category_id", "=", categoryId)
-          .orderBy("start_at", "desc")
-          // Slots with one start keep one order, so pages neither repeat nor skip one.
-          .orderBy("id", "desc")
-          .limit(count)
-          .offset(skip)
-          .execute()
-      );
+      return page(db, { userId, categoryId, skip, count });
     },
 
     /**
@@ -358,7 +367,7 @@ export function timeStore(database: Database) {
       return database.forUser(userId, async (tx) => {
         await tx
           .deleteFrom("time_entries")
-          .where(entryUser, "=", userId)
+          .where(user, "=", userId)
           .where("category_id", "=", categoryId)
           .execute();
         const result = await tx
