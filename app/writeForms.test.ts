@@ -16,8 +16,8 @@ import {
   type Accepted,
   type ServerReplies,
 } from "./testing/fakeServer.ts";
-import type { pYonetimiDetay } from "../protocol/performance.ts";
-import type { zYonetimiDetay } from "../protocol/time.ts";
+import type { readPerformanceCategory } from "../protocol/performance.ts";
+import type { readTimeCategory } from "../protocol/time.ts";
 import { loadPage } from "./testing/page.ts";
 import { loadCategoryDetail as loadTimeDetail } from "./time/detail.ts";
 import * as timeEditor from "./time/editor.ts";
@@ -27,7 +27,7 @@ const ICONS = {
   "/renkler.asp": { durum: "true", altIcerik: [{ renk: "ff0000" }] },
 } satisfies ServerReplies;
 
-const TIME_DETAIL: Accepted<typeof zYonetimiDetay> = {
+const TIME_DETAIL: Accepted<typeof readTimeCategory> = {
   durum: "true",
   baslik: "Kitap",
   ikon: "fa-book",
@@ -39,7 +39,7 @@ const TIME_DETAIL: Accepted<typeof zYonetimiDetay> = {
   toplam: "0",
 };
 
-const PERFORMANCE_DETAIL: Accepted<typeof pYonetimiDetay> = {
+const PERFORMANCE_DETAIL: Accepted<typeof readPerformanceCategory> = {
   durum: "true",
   baslik: "Su",
   hedef: "8",

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { readOutbox, TINY_PNG } from "../server/account/fixture.ts";
+import { readOutbox, TINY_PNG } from "../server/testing/accountFixture.ts";
 import { startServerAndBrowser, openApp, pastWelcome, type RunningServer } from "./harness.ts";
 import { expectDialog, register, signIn, titleBar, waitForTitleBar, type Person } from "./ui.ts";
 

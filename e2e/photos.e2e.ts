@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TINY_PNG } from "../server/account/fixture.ts";
+import { TINY_PNG } from "../server/testing/accountFixture.ts";
 import { launchBrowser, startServer, type RunningServer } from "./harness.ts";
 
 let server: RunningServer;

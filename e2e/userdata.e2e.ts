@@ -1,12 +1,12 @@
 import type { Browser, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { bilgiResimGuncelle, login } from "../protocol/account.ts";
+import { updateProfilePhoto, passwordSignIn } from "../protocol/account.ts";
 import * as diary from "../protocol/diary.ts";
 import { requestPairs, type AnyEndpoint, type TextKeys } from "../protocol/endpoint.ts";
 import * as performance from "../protocol/performance.ts";
 import * as time from "../protocol/time.ts";
-import { TINY_PNG } from "../server/account/fixture.ts";
-import { parseCsv, readZip } from "../server/account/userdataFixture.ts";
+import { TINY_PNG } from "../server/testing/accountFixture.ts";
+import { parseCsv, readZip } from "../server/testing/userdataFixture.ts";
 import {
   startServerAndBrowser,
   download,
@@ -46,24 +46,24 @@ async function enterEverything(token: string): Promise<Record<string, number>> {
   const awesome = icons.altIcerik[0]!.ikon;
   for (const zy_adi of ["Kitap", "Spor"]) {
     await api(
-      time.zYonetimiEkle,
+      time.addTimeCategory,
       { zy_adi, awesome, renkSecimi: "ff0000", zy_hatirlat: "false", zy_saat: "" },
       token,
     );
   }
-  const categories = (await api(time.zYonetimiListe, { id: "" }, token)) as {
+  const categories = (await api(time.listTimeCategories, { id: "" }, token)) as {
     altIcerik: { id: string }[];
   };
   const reading = categories.altIcerik[0]!.id;
   for (const hour of ["08", "10", "12"]) {
     await api(
-      time.zYonetimiDegerEkle,
+      time.addTimeSlot,
       { baslama: `2026-12-01T${hour}:00`, bitis: `2026-12-01T${hour}:45`, id: reading },
       token,
     );
   }
   await api(
-    performance.pYonetimiEkle,
+    performance.addPerformanceCategory,
     {
       py_adi: "Koşu",
       py_birim: "km",
@@ -75,21 +75,21 @@ async function enterEverything(token: string): Promise<Record<string, number>> {
     },
     token,
   );
-  const perf = (await api(performance.pYonetimiListe, { id: "" }, token)) as {
+  const perf = (await api(performance.listPerformanceCategories, { id: "" }, token)) as {
     altIcerik: { id: string }[];
   };
   for (const pDeger of ["5", "7,5"]) {
     await api(
-      performance.pYonetimiDegerEkle,
+      performance.addPerformanceValue,
       { pTarih: "2026-12-01", pDeger, pNotu: "sabah, erken", id: perf.altIcerik[0]!.id },
       token,
     );
   }
   for (const not_baslik of ["Fikir", "Plan"]) {
-    await api(diary.notlarEkle, { cat: "ekle", not_baslik, not_aciklama: "bir\niki" }, token);
+    await api(diary.addDiaryNote, { cat: "ekle", not_baslik, not_aciklama: "bir\niki" }, token);
   }
   await api(
-    diary.gorevlerEkle,
+    diary.addTaskList,
     {
       cat: "ekle",
       gorev_baslik: "Market",
@@ -102,9 +102,9 @@ async function enterEverything(token: string): Promise<Record<string, number>> {
   );
   const form = new FormData();
   form.append("doc1", new Blob([new Uint8Array(TINY_PNG)], { type: "image/png" }), "ben.png");
-  const { query } = requestPairs(bilgiResimGuncelle, {}, token);
+  const { query } = requestPairs(updateProfilePhoto, {}, token);
   await fetch(
-    `${server.url}/api/v1_1${bilgiResimGuncelle.path}?${new URLSearchParams(query).toString()}`,
+    `${server.url}/api/v1_1${updateProfilePhoto.path}?${new URLSearchParams(query).toString()}`,
     { method: "POST", body: form },
   );
   return {
@@ -126,7 +126,7 @@ beforeAll(async () => {
   await pastWelcome(page);
   await register(page, user);
   const session = await api(
-    login,
+    passwordSignIn,
     {
       username: user.email,
       sifre: user.password,

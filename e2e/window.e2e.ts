@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { login } from "../protocol/account.ts";
+import { passwordSignIn } from "../protocol/account.ts";
 import { requestPairs } from "../protocol/endpoint.ts";
 import { themeSave } from "../protocol/settings.ts";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -56,7 +56,7 @@ async function saveBackground(person: Person, renk: string): Promise<void> {
   const address = (path: string, query: [string, string][]) =>
     `${server.url}/api/v1_1${path}?${new URLSearchParams(query).toString()}`;
   const signIn = requestPairs(
-    login,
+    passwordSignIn,
     {
       username: person.email,
       sifre: person.password,
@@ -69,7 +69,7 @@ async function saveBackground(person: Person, renk: string): Promise<void> {
     "",
   );
   const session = (await (
-    await fetch(address(login.path, signIn.query), {
+    await fetch(address(passwordSignIn.path, signIn.query), {
       method: "POST",
       body: new URLSearchParams(signIn.body),
     })

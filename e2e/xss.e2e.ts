@@ -13,7 +13,7 @@ import * as diary from "../protocol/diary.ts";
 import { requestPairs, type AnyEndpoint } from "../protocol/endpoint.ts";
 import * as performance from "../protocol/performance.ts";
 import * as time from "../protocol/time.ts";
-import { readOutbox, temporaryPasswordIn } from "../server/account/fixture.ts";
+import { readOutbox, temporaryPasswordIn } from "../server/testing/accountFixture.ts";
 import { startServerAndBrowser, pastWelcome, type RunningServer } from "./harness.ts";
 import { PHONE, signIn, waitForTitleBar, type Person } from "./ui.ts";
 
@@ -84,7 +84,7 @@ async function api(
 }
 
 async function signInByApi(password: string): Promise<string> {
-  const answer = await api(account.login, {
+  const answer = await api(account.passwordSignIn, {
     username: user.email,
     sifre: password,
     "cihaz-id": "xss-seed",
@@ -108,7 +108,7 @@ const ids = { timeCategory: "", performanceCategory: "", note: "", list: "" };
 
 /** Every user text of the server, stored through the endpoints the app uses. */
 async function seed(): Promise<void> {
-  await api(account.kayitOl, {
+  await api(account.registerAccount, {
     adi: user.name,
     eposta: user.email,
     gsm: TEXT.gsm,
@@ -119,20 +119,22 @@ async function seed(): Promise<void> {
   const token = await signInByApi(user.password);
 
   const category = { awesome: "fa-book", renkSecimi: "2980b9", zy_hatirlat: "0", zy_saat: "" };
-  await api(time.zYonetimiEkle, { ...category, zy_adi: TEXT.timeTitle }, token);
-  const times = (await api(time.zYonetimiListe, { id: "" }, token)).altIcerik as { id: string }[];
+  await api(time.addTimeCategory, { ...category, zy_adi: TEXT.timeTitle }, token);
+  const times = (await api(time.listTimeCategories, { id: "" }, token)).altIcerik as {
+    id: string;
+  }[];
   ids.timeCategory = times[0]!.id;
   const yesterday = localDay(-1);
   await api(
-    time.zYonetimiDegerEkle,
+    time.addTimeSlot,
     { baslama: `${yesterday}T10:00`, bitis: `${yesterday}T11:00`, id: ids.timeCategory },
     token,
   );
   // Running, so that the home screen names it too.
-  await api(time.zYonetimiDegerBaslat, { id: ids.timeCategory }, token);
+  await api(time.toggleTimer, { id: ids.timeCategory }, token);
 
   await api(
-    performance.pYonetimiEkle,
+    performance.addPerformanceCategory,
     {
       py_adi: TEXT.performanceTitle,
       py_birim: TEXT.unit,
@@ -144,27 +146,28 @@ async function seed(): Promise<void> {
     },
     token,
   );
-  const values = (await api(performance.pYonetimiListe, { id: "" }, token)).altIcerik as {
+  const values = (await api(performance.listPerformanceCategories, { id: "" }, token))
+    .altIcerik as {
     id: string;
   }[];
   ids.performanceCategory = values[0]!.id;
   await api(
-    performance.pYonetimiDegerEkle,
+    performance.addPerformanceValue,
     { pTarih: "", pDeger: "2,5", pNotu: TEXT.valueNote, id: ids.performanceCategory },
     token,
   );
 
   await api(
-    diary.notlarEkle,
+    diary.addDiaryNote,
     { cat: "ekle", not_baslik: TEXT.noteTitle, not_aciklama: TEXT.noteLines.join("\n") },
     token,
   );
   ids.note = (
-    (await api(diary.notlarListe, { id: "" }, token)).altIcerik as { id: string }[]
+    (await api(diary.listDiaryNotes, { id: "" }, token)).altIcerik as { id: string }[]
   )[0]!.id;
 
   await api(
-    diary.gorevlerEkle,
+    diary.addTaskList,
     {
       cat: "ekle",
       gorev_baslik: TEXT.listTitle,
@@ -176,13 +179,13 @@ async function seed(): Promise<void> {
     token,
   );
   ids.list = (
-    (await api(diary.gorevlerGrup, { tur: "1" }, token)).altIcerik as { id: string }[]
+    (await api(diary.listTaskGroup, { tur: "1" }, token)).altIcerik as { id: string }[]
   )[0]!.id;
-  const [list] = (await api(diary.gorevlerDetay, { id: ids.list }, token)).altIcerik as {
+  const [list] = (await api(diary.readTaskList, { id: ids.list }, token)).altIcerik as {
     aciklama: { id: string }[];
   }[];
   await api(
-    diary.gorevlerMaddeDuzenle,
+    diary.editTaskItem,
     {
       cat: "maddeDuzenle",
       madde_baslik: TEXT.editedItem,
@@ -446,7 +449,7 @@ describe.each([
 describe("The server's log", () => {
   it("holds no password, temporary password or session token of the run", async () => {
     // A recovery, a sign-in with its temporary password and a password change, as well.
-    await api(account.sifremiUnuttum, { username: user.email });
+    await api(account.recoverPassword, { username: user.email });
     await vi.waitFor(async () => expect(await readOutbox(server.dataDir)).toHaveLength(1), {
       timeout: 10_000,
     });
@@ -456,7 +459,7 @@ describe("The server's log", () => {
     const changed = "yeni-gizli-456";
     secrets.add(changed);
     await api(
-      account.bilgiGuncelle,
+      account.updateProfile,
       {
         adi: user.name,
         eposta: user.email,

@@ -20,7 +20,7 @@ const session = {
   ...runningTimerField,
 };
 
-export const login = endpoint({
+export const passwordSignIn = endpoint({
   path: "/login.asp",
   encoding: "post",
   signedIn: false,
@@ -43,7 +43,7 @@ export const login = endpoint({
   failure: "silent",
 });
 
-export const cookieStringKontrol = endpoint({
+export const checkSession = endpoint({
   path: "/cookieStringKontrolNative.asp",
   encoding: "get",
   signedIn: false,
@@ -52,7 +52,7 @@ export const cookieStringKontrol = endpoint({
   failure: "transportMessage",
 });
 
-export const logout = endpoint({
+export const sessionSignOut = endpoint({
   path: "/logoutNative.asp",
   encoding: "get",
   signedIn: false,
@@ -61,7 +61,7 @@ export const logout = endpoint({
   failure: "transportMessage",
 });
 
-export const kayitOl = endpoint({
+export const registerAccount = endpoint({
   path: "/kayitOl.asp",
   encoding: "multipart",
   signedIn: false,
@@ -72,7 +72,7 @@ export const kayitOl = endpoint({
   failure: "fixedText",
 });
 
-export const sifremiUnuttum = endpoint({
+export const recoverPassword = endpoint({
   path: "/sifremiUnuttum.asp",
   encoding: "get",
   signedIn: false,
@@ -82,7 +82,7 @@ export const sifremiUnuttum = endpoint({
   failure: "silent",
 });
 
-export const bilgilerim = endpoint({
+export const readProfile = endpoint({
   path: "/bilgilerim.asp",
   encoding: "get",
   signedIn: true,
@@ -90,7 +90,7 @@ export const bilgilerim = endpoint({
   failure: "responseBody",
 });
 
-export const bilgiGuncelle = endpoint({
+export const updateProfile = endpoint({
   path: "/bilgiguncelle.asp",
   encoding: "multipart",
   signedIn: true,
@@ -102,7 +102,7 @@ export const bilgiGuncelle = endpoint({
   failure: "fixedText",
 });
 
-export const bilgiResimGuncelle = endpoint({
+export const updateProfilePhoto = endpoint({
   path: "/bilgiresimguncelle.asp",
   encoding: "multipart",
   signedIn: true,
@@ -114,7 +114,7 @@ export const bilgiResimGuncelle = endpoint({
 });
 
 /** The user's data as a ZIP: a CSV per kind, the same as JSON, and the profile photo. */
-export const verilerimiIndir = endpoint({
+export const downloadData = endpoint({
   path: "/verilerimiIndir.asp",
   encoding: "get",
   signedIn: true,
@@ -124,7 +124,7 @@ export const verilerimiIndir = endpoint({
 });
 
 /** Deletes the account and everything of it, once the password is given again. */
-export const hesabimiSil = endpoint({
+export const deleteUserAccount = endpoint({
   path: "/hesabimiSil.asp",
   encoding: "post",
   signedIn: true,

@@ -20,7 +20,7 @@ const TASKS = "/ajandaGorevler.asp";
 /** A note: `aciklama` is an HTML fragment, its text escaped and its new lines `<br>`. */
 const note = { id: text(), baslik: text(), aciklama: text() };
 
-export const notlarListe = endpoint({
+export const listDiaryNotes = endpoint({
   path: NOTES,
   encoding: "get",
   signedIn: true,
@@ -31,7 +31,7 @@ export const notlarListe = endpoint({
   selects: (keys) => isRead(keys) && (keys.id ?? "") === "",
 });
 
-export const notlarEkle = endpoint({
+export const addDiaryNote = endpoint({
   path: NOTES,
   encoding: "post",
   signedIn: true,
@@ -44,7 +44,7 @@ export const notlarEkle = endpoint({
   selects: (keys) => action(keys) === "ekle",
 });
 
-export const notlarDuzenle = endpoint({
+export const editDiaryNote = endpoint({
   path: NOTES,
   encoding: "post",
   signedIn: true,
@@ -57,7 +57,7 @@ export const notlarDuzenle = endpoint({
   selects: (keys) => action(keys) === "duzenle",
 });
 
-export const notlarSil = endpoint({
+export const deleteDiaryNote = endpoint({
   path: NOTES,
   encoding: "post",
   signedIn: true,
@@ -69,7 +69,7 @@ export const notlarSil = endpoint({
 });
 
 /** One note, with its date as display text; last on its path, it answers an unknown `cat` too. */
-export const notlarDetay = endpoint({
+export const readDiaryNote = endpoint({
   path: NOTES,
   encoding: "get",
   signedIn: true,
@@ -82,7 +82,7 @@ export const notlarDetay = endpoint({
  * The lists of one group, by `tur`: 1 today, 2 tomorrow, 3 later and those without a date,
  * 0 the archive (dated before today), -1 every list.
  */
-export const gorevlerGrup = endpoint({
+export const listTaskGroup = endpoint({
   path: TASKS,
   encoding: "get",
   signedIn: true,
@@ -92,7 +92,7 @@ export const gorevlerGrup = endpoint({
   selects: (keys) => isRead(keys) && (keys.tur ?? "") !== "",
 });
 
-export const gorevlerEkle = endpoint({
+export const addTaskList = endpoint({
   path: TASKS,
   encoding: "post",
   signedIn: true,
@@ -106,7 +106,7 @@ export const gorevlerEkle = endpoint({
   selects: (keys) => action(keys) === "ekle",
 });
 
-export const gorevlerDuzenle = endpoint({
+export const editTaskList = endpoint({
   path: TASKS,
   encoding: "post",
   signedIn: true,
@@ -120,7 +120,7 @@ export const gorevlerDuzenle = endpoint({
   selects: (keys) => action(keys) === "duzenle",
 });
 
-export const gorevlerSil = endpoint({
+export const deleteTaskList = endpoint({
   path: TASKS,
   encoding: "post",
   signedIn: true,
@@ -135,7 +135,7 @@ export const gorevlerSil = endpoint({
  * Ticks or unticks an item: `maddeDurum` "1" or "0" is the state the box shows after the
  * tap; without it the stored state flips.
  */
-export const gorevlerMaddeTamamla = endpoint({
+export const tickTaskItem = endpoint({
   path: TASKS,
   encoding: "post",
   signedIn: true,
@@ -147,7 +147,7 @@ export const gorevlerMaddeTamamla = endpoint({
   selects: (keys) => action(keys) === "maddeTamamla",
 });
 
-export const gorevlerMaddeSil = endpoint({
+export const deleteTaskItem = endpoint({
   path: TASKS,
   encoding: "post",
   signedIn: true,
@@ -159,7 +159,7 @@ export const gorevlerMaddeSil = endpoint({
   selects: (keys) => action(keys) === "maddeSil",
 });
 
-export const gorevlerMaddeDuzenle = endpoint({
+export const editTaskItem = endpoint({
   path: TASKS,
   encoding: "post",
   signedIn: true,
@@ -176,7 +176,7 @@ export const gorevlerMaddeDuzenle = endpoint({
  * takes it (empty without a date); item `durum` "1" is done. Last on its path, it answers an
  * unknown `cat` too.
  */
-export const gorevlerDetay = endpoint({
+export const readTaskList = endpoint({
   path: TASKS,
   encoding: "get",
   signedIn: true,

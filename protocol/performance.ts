@@ -3,7 +3,7 @@ import { endpoint, list, optional, text } from "./endpoint.ts";
 /** Performance categories and their dated values. */
 
 /** The list and one category's detail share a path: an empty `id` asks for the list. */
-export const pYonetimiListe = endpoint({
+export const listPerformanceCategories = endpoint({
   path: "/sayfaPyonetimi.asp",
   encoding: "get",
   signedIn: true,
@@ -25,7 +25,7 @@ const value = {
   degerVeNot: text(),
 };
 
-export const pYonetimiDetay = endpoint({
+export const readPerformanceCategory = endpoint({
   path: "/sayfaPyonetimi.asp",
   encoding: "get",
   signedIn: true,
@@ -47,7 +47,7 @@ export const pYonetimiDetay = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiDegerEkle = endpoint({
+export const addPerformanceValue = endpoint({
   path: "/sayfaPyonetimiDegerEkle.asp",
   encoding: "get",
   signedIn: true,
@@ -58,7 +58,7 @@ export const pYonetimiDegerEkle = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiDegerDuzenle = endpoint({
+export const editPerformanceValue = endpoint({
   path: "/sayfaPyonetimiDegerDuzenle.asp",
   encoding: "get",
   signedIn: true,
@@ -69,7 +69,7 @@ export const pYonetimiDegerDuzenle = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiDegerSil = endpoint({
+export const deletePerformanceValue = endpoint({
   path: "/sayfaPyonetimiDegerSil.asp",
   encoding: "get",
   signedIn: true,
@@ -79,7 +79,7 @@ export const pYonetimiDegerSil = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiSil = endpoint({
+export const deletePerformanceCategory = endpoint({
   path: "/sayfaPyonetimiSil.asp",
   encoding: "get",
   signedIn: true,
@@ -89,7 +89,7 @@ export const pYonetimiSil = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiEkle = endpoint({
+export const addPerformanceCategory = endpoint({
   path: "/sayfaPyonetimiEkle.asp",
   encoding: "get",
   signedIn: true,
@@ -99,7 +99,7 @@ export const pYonetimiEkle = endpoint({
   failure: "responseBody",
 });
 
-export const pYonetimiDegistir = endpoint({
+export const editPerformanceCategory = endpoint({
   path: "/sayfaPyonetimiDegistir.asp",
   encoding: "get",
   signedIn: true,

@@ -9,7 +9,7 @@ import { arrayOrText, lineSeries, pieSlices, texts } from "./reportFields.ts";
 
 const PERIOD = ["zaman", "tur", "bitis"] as const;
 
-export const raporZaman = endpoint({
+export const readTimeReport = endpoint({
   path: "/sayfaRapor.asp",
   encoding: "get",
   signedIn: true,
@@ -18,7 +18,7 @@ export const raporZaman = endpoint({
   failure: "responseBody",
 });
 
-export const raporPerformans = endpoint({
+export const readPerformanceReport = endpoint({
   path: "/sayfaRaporA.asp",
   encoding: "get",
   signedIn: true,
@@ -33,7 +33,7 @@ export const raporPerformans = endpoint({
   failure: "responseBody",
 });
 
-export const raporDetay = endpoint({
+export const readReportTable = endpoint({
   path: "/sayfaRaporB.asp",
   encoding: "get",
   signedIn: true,

@@ -2,7 +2,7 @@ import { endpoint, list, text } from "./endpoint.ts";
 
 /** The home screen and the contact and help texts that come with it. */
 
-export const anasayfa = endpoint({
+export const readHome = endpoint({
   path: "/anasayfa.asp",
   encoding: "get",
   signedIn: true,

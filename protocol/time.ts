@@ -20,7 +20,7 @@ export const colourList = endpoint({
 });
 
 /** The list and one category's detail share a path: an empty `id` asks for the list. */
-export const zYonetimiListe = endpoint({
+export const listTimeCategories = endpoint({
   path: "/sayfaZyonetimi.asp",
   encoding: "get",
   signedIn: true,
@@ -53,7 +53,7 @@ const entry = {
   bitisJS: text(),
 };
 
-export const zYonetimiDetay = endpoint({
+export const readTimeCategory = endpoint({
   path: "/sayfaZyonetimi.asp",
   encoding: "get",
   signedIn: true,
@@ -67,7 +67,7 @@ export const zYonetimiDetay = endpoint({
     zy_saat: text(),
     /** Option elements of every category, this one selected. */
     digerZY: text(),
-    /** The newest entries, at most 200; the older ones come from `zYonetimiDegerler`. */
+    /** The newest entries, at most 200; the older ones come from `listTimeEntriesPage`. */
     altIcerik: list(entry),
     /** How many entries the category has in all. */
     toplam: text(),
@@ -76,7 +76,7 @@ export const zYonetimiDetay = endpoint({
 });
 
 /** A further page of a category's entries: the next 200 after the `atla` newest. */
-export const zYonetimiDegerler = endpoint({
+export const listTimeEntriesPage = endpoint({
   path: "/sayfaZyonetimiDegerler.asp",
   encoding: "get",
   signedIn: true,
@@ -85,7 +85,7 @@ export const zYonetimiDegerler = endpoint({
   failure: "responseBody",
 });
 
-export const zYonetimiDegerBaslat = endpoint({
+export const toggleTimer = endpoint({
   path: "/sayfaZyonetimiDegerBaslat.asp",
   encoding: "get",
   signedIn: true,
@@ -104,7 +104,7 @@ export const zYonetimiDegerBaslat = endpoint({
  * started again. `bitis` is the end as the date-time fields write it, empty for now; it
  * follows the rules of an entry's change (after the start, not in the future).
  */
-export const zYonetimiZamanlayiciDurdur = endpoint({
+export const stopTimerEntry = endpoint({
   path: "/sayfaZyonetimiZamanlayiciDurdur.asp",
   encoding: "get",
   signedIn: true,
@@ -114,7 +114,7 @@ export const zYonetimiZamanlayiciDurdur = endpoint({
   failure: "responseBody",
 });
 
-export const zYonetimiDegerEkle = endpoint({
+export const addTimeSlot = endpoint({
   path: "/sayfaZyonetimiDegerEkle.asp",
   encoding: "get",
   signedIn: true,
@@ -124,7 +124,7 @@ export const zYonetimiDegerEkle = endpoint({
   failure: "responseBody",
 });
 
-export const zYonetimiDegerDuzenle = endpoint({
+export const editTimeSlot = endpoint({
   path: "/sayfaZyonetimiDegerDuzenle.asp",
   encoding: "get",
   signedIn: true,
@@ -135,7 +135,7 @@ export const zYonetimiDegerDuzenle = endpoint({
   failure: "responseBody",
 });
 
-export const zYonetimiDegerSil = endpoint({
+export const deleteTimeSlot = endpoint({
   path: "/sayfaZyonetimiDegerSil.asp",
   encoding: "get",
   signedIn: true,
@@ -145,7 +145,7 @@ export const zYonetimiDegerSil = endpoint({
   failure: "responseBody",
 });
 
-export const zYonetimiSil = endpoint({
+export const deleteTimeCategory = endpoint({
   path: "/sayfaZyonetimiSil.asp",
   encoding: "get",
   signedIn: true,
@@ -155,7 +155,7 @@ export const zYonetimiSil = endpoint({
   failure: "responseBody",
 });
 
-export const zYonetimiEkle = endpoint({
+export const addTimeCategory = endpoint({
   path: "/sayfaZyonetimiEkle.asp",
   encoding: "get",
   signedIn: true,
@@ -165,7 +165,7 @@ export const zYonetimiEkle = endpoint({
   failure: "responseBody",
 });
 
-export const zYonetimiDegistir = endpoint({
+export const editTimeCategory = endpoint({
   path: "/sayfaZyonetimiDegistir.asp",
   encoding: "get",
   signedIn: true,

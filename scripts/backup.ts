@@ -1,10 +1,10 @@
 // npm run backup -- <file>: an online backup of the SQLite database of DATA_DIR while the
 // server runs. PostgreSQL is backed up with pg_dump (see the README).
-import { readSettings } from "../server/settings.ts";
+import { readConfig } from "../server/config.ts";
 import { backupSqlite } from "./backup/sqlite.ts";
 
 const target = process.argv[2];
-const settings = readSettings();
+const settings = readConfig();
 if (!target) {
   console.error("usage: npm run backup -- <file>");
   process.exit(2);

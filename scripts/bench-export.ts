@@ -6,7 +6,7 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { buildApp } from "../server/app.ts";
 import type { Engine } from "../server/db/engine.ts";
-import { readSettings } from "../server/settings.ts";
+import { readConfig } from "../server/config.ts";
 import { benchDatabase, fill, postgresUrl } from "./bench/data.ts";
 
 const MB = 1024 * 1024;
@@ -26,7 +26,7 @@ async function measure(engine: Engine, entries: number): Promise<Figures> {
       years: 5,
       firstCategoryEntries: entries / 10,
     });
-    const settings = readSettings({
+    const settings = readConfig({
       DATA_DIR: bench.dataDir,
       APP_DIR: path.join(bench.dataDir, "no-app"),
       TZ: "UTC",

@@ -5,7 +5,7 @@ import { randomBytes, scryptSync } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import {
   CURRENT_COST,
-  HASH_SLOTS,
+  HASHES_AT_ONCE,
   hashPassword,
   verifyDecoy,
   verifyPassword,
@@ -46,7 +46,7 @@ const floodBegan = performance.now();
 await Promise.all(flood);
 const floodMs = performance.now() - floodBegan + waitedMs;
 
-console.log(`scrypt N=${N} r=${r} p=${p}, ${HASH_SLOTS} hashing slots`);
+console.log(`scrypt N=${N} r=${r} p=${p}, ${HASHES_AT_ONCE} hashing slots`);
 console.log(
   `  one check: ${currentMs.toFixed(1)} ms (first form N=16384: ${firstMs.toFixed(1)} ms)`,
 );

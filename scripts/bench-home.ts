@@ -8,7 +8,7 @@ import { performance } from "node:perf_hooks";
 import { buildApp } from "../server/app.ts";
 import type { Database, Engine } from "../server/db/engine.ts";
 import { calendarDay } from "../server/format.ts";
-import { readSettings } from "../server/settings.ts";
+import { readConfig } from "../server/config.ts";
 import { benchDatabase, fill, postgresUrl } from "./bench/data.ts";
 
 const CATEGORIES = 50;
@@ -95,7 +95,7 @@ async function measure(engine: Engine, total: number): Promise<number> {
     await startTimer(bench.database, userId, ids[0]!);
     await fillDiaryAndPerformance(bench.database, userId);
     const app = await buildApp({
-      settings: readSettings({
+      settings: readConfig({
         DATA_DIR: bench.dataDir,
         APP_DIR: path.join(bench.dataDir, "none"),
       }),

@@ -7,7 +7,7 @@ import { performance } from "node:perf_hooks";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../server/app.ts";
 import type { Engine } from "../server/db/engine.ts";
-import { readSettings } from "../server/settings.ts";
+import { readConfig } from "../server/config.ts";
 import { benchDatabase, fill, postgresUrl } from "./bench/data.ts";
 import { DETAIL_GROWTH_LIMIT, DETAIL_USER_ENTRIES, measureDetails } from "./bench/detail.ts";
 
@@ -57,7 +57,7 @@ async function measure(engine: Engine, total: number): Promise<Figures> {
       firstCategoryEntries: SMALL_CATEGORY_ENTRIES,
     });
     const app = await buildApp({
-      settings: readSettings({
+      settings: readConfig({
         DATA_DIR: bench.dataDir,
         APP_DIR: path.join(bench.dataDir, "none"),
       }),

@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import fc from "fast-check";
 import { buildApp } from "../server/app.ts";
-import { readSettings } from "../server/settings.ts";
+import { readConfig } from "../server/config.ts";
 import { testDatabase } from "../server/testing/databases.ts";
 import { addUser } from "../server/testing/fixture.ts";
 import {
@@ -114,7 +114,7 @@ async function round(run: Run, deadline: number, seed: number): Promise<void> {
   const test = await testDatabase(dataDir);
   const faults: string[] = [];
   const app = await buildApp({
-    settings: readSettings({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, "no-app"), TZ: "UTC" }),
+    settings: readConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, "no-app"), TZ: "UTC" }),
     database: test.database,
     log: { level: "error", stream: { write: (line) => void faults.push(line) } },
   });

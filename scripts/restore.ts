@@ -1,11 +1,11 @@
 // npm run restore -- <file>: puts a backup made by `npm run backup` into DATA_DIR, which
 // must hold no database yet. Start the server afterwards.
 import { mkdirSync } from "node:fs";
-import { readSettings } from "../server/settings.ts";
+import { readConfig } from "../server/config.ts";
 import { restoreSqlite } from "./backup/sqlite.ts";
 
 const backup = process.argv[2];
-const settings = readSettings();
+const settings = readConfig();
 if (!backup) {
   console.error("usage: npm run restore -- <file>");
   process.exit(2);

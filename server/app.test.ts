@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "./app.ts";
 
-import { readSettings } from "./settings.ts";
+import { readConfig } from "./config.ts";
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -21,7 +21,7 @@ afterEach(() => {
 async function appWithLog(env: Record<string, string> = {}) {
   const lines: string[] = [];
   const app = await buildApp({
-    settings: readSettings({ DATA_DIR: tempDir(), APP_DIR: path.join(tempDir(), "none"), ...env }),
+    settings: readConfig({ DATA_DIR: tempDir(), APP_DIR: path.join(tempDir(), "none"), ...env }),
     log: { level: "info", stream: { write: (line) => void lines.push(line) } },
   });
   return { app, lines };
@@ -95,7 +95,7 @@ describe("server conventions", () => {
     const appDir = tempDir();
     writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>Orvalim</title>");
     const app = await buildApp({
-      settings: readSettings({ DATA_DIR: tempDir(), APP_DIR: appDir }),
+      settings: readConfig({ DATA_DIR: tempDir(), APP_DIR: appDir }),
     });
     const reply = await app.inject({ url: "/" });
     expect(reply.statusCode).toBe(200);
@@ -114,7 +114,7 @@ describe("server conventions", () => {
 
   it("opens its database in WAL mode in the data folder and closes it on stop", async () => {
     const dataDir = tempDir();
-    const app = await buildApp({ settings: readSettings({ DATA_DIR: dataDir, APP_DIR: dataDir }) });
+    const app = await buildApp({ settings: readConfig({ DATA_DIR: dataDir, APP_DIR: dataDir }) });
     expect(app.database.engine).toBe("sqlite");
     const mode = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(app.database.db);
     expect(mode.rows).toEqual([{ journal_mode: "wal" }]);

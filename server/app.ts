@@ -22,13 +22,13 @@ import { timeZoneHook } from "./http/zone.ts";
 import { reportRoutes } from "./reports/routes.ts";
 import { scheduleReminders } from "./reminders/scheduler.ts";
 import { homeRoutes, themeRoutes } from "./settings/routes.ts";
-import type { Settings } from "./settings.ts";
+import type { ServerConfig } from "./config.ts";
 import { createStores } from "./stores.ts";
 import { timeRoutes } from "./time/routes.ts";
 import { performanceRoutes } from "./performance/routes.ts";
 
 export interface AppOptions {
-  settings: Settings;
+  settings: ServerConfig;
   /**
    * An open, migrated database that the caller closes; by default the one the settings name
    * is opened, migrated and closed on stop.
@@ -48,7 +48,7 @@ export async function prepareDatabase(database: Database, dataDir: string): Prom
  * Fastify takes a bare number of hops as "trust none", as it cannot tell a direct client from
  * the proxy; a number is for a server that only its proxies reach (see the README).
  */
-function trustedProxies(setting: Settings["trustProxy"]) {
+function trustedProxies(setting: ServerConfig["trustProxy"]) {
   return typeof setting === "number" ? (_address: string, hop: number) => hop < setting : setting;
 }
 

@@ -20,7 +20,7 @@ import * as reports from "../protocol/reports.ts";
 import { THEME_PICTURES } from "../protocol/themePictures.ts";
 import * as settings from "../protocol/settings.ts";
 import * as time from "../protocol/time.ts";
-import { TINY_PNG } from "./account/fixture.ts";
+import { TINY_PNG } from "./testing/accountFixture.ts";
 import { SIGN_IN_AGAIN } from "./http/answer.ts";
 import { testApp, type TestApp } from "./testing/fixture.ts";
 
@@ -87,8 +87,8 @@ const DEVICE = "cihaz-1";
 /** A fresh server with one user, registered and signed in through the endpoints. */
 beforeEach(async () => {
   t = await testApp();
-  await accepted(account.kayitOl, { ...PERSON, sifreT: PERSON.sifre, send00: "1" });
-  const session = await accepted(account.login, {
+  await accepted(account.registerAccount, { ...PERSON, sifreT: PERSON.sifre, send00: "1" });
+  const session = await accepted(account.passwordSignIn, {
     username: PERSON.eposta,
     sifre: PERSON.sifre,
     "cihaz-id": DEVICE,
@@ -107,33 +107,33 @@ afterEach(async () => {
 
 describe("the server's answers fit the declarations", () => {
   it("for registration, sign-in, the session check, the profile and sign-out", async () => {
-    await accepted(account.cookieStringKontrol, { "cihaz-id": DEVICE, cookieString: token });
-    expect(await accepted(account.bilgilerim, {}, token)).toMatchObject({ adi: PERSON.adi });
+    await accepted(account.checkSession, { "cihaz-id": DEVICE, cookieString: token });
+    expect(await accepted(account.readProfile, {}, token)).toMatchObject({ adi: PERSON.adi });
     await accepted(
-      account.bilgiGuncelle,
+      account.updateProfile,
       { ...PERSON, sifre: "", ysifre: "", ysifreT: "", send00: "1" },
       token,
     );
-    const photo = await accepted(account.bilgiResimGuncelle, { doc1: TINY_PNG }, token);
+    const photo = await accepted(account.updateProfilePhoto, { doc1: TINY_PNG }, token);
     expect(photo.hata).not.toBe("");
-    await accepted(account.sifremiUnuttum, { username: PERSON.eposta });
-    await accepted(account.logout, { "cihaz-id": DEVICE, cookieString: token });
+    await accepted(account.recoverPassword, { username: PERSON.eposta });
+    await accepted(account.sessionSignOut, { "cihaz-id": DEVICE, cookieString: token });
   });
 
   it("for the data download, a file, and the account's deletion", async () => {
-    exercised.add(account.verilerimiIndir);
+    exercised.add(account.downloadData);
     const download = await t.app.inject({
       method: "GET",
-      url: `/api/v1_1${account.verilerimiIndir.path}?cstring=${token}`,
+      url: `/api/v1_1${account.downloadData.path}?cstring=${token}`,
     });
     expect(download.statusCode).toBe(200);
     expect(download.headers["content-type"]).toBe("application/zip");
     expect(download.rawPayload.subarray(0, 2).toString()).toBe("PK");
-    await accepted(account.hesabimiSil, { sifre: PERSON.sifre }, token);
+    await accepted(account.deleteUserAccount, { sifre: PERSON.sifre }, token);
   });
 
   it("for the home screen", async () => {
-    await accepted(settings.anasayfa, {}, token);
+    await accepted(settings.readHome, {}, token);
   });
 
   it("for the themes", async () => {
@@ -152,40 +152,40 @@ describe("the server's answers fit the declarations", () => {
       zy_hatirlat: "true",
       zy_saat: "07:30",
     };
-    await accepted(time.zYonetimiEkle, category, token);
-    const { altIcerik: categories } = await accepted(time.zYonetimiListe, { id: "" }, token);
+    await accepted(time.addTimeCategory, category, token);
+    const { altIcerik: categories } = await accepted(time.listTimeCategories, { id: "" }, token);
     const id = categories[0]!.id;
 
-    const started = await accepted(time.zYonetimiDegerBaslat, { id }, token);
+    const started = await accepted(time.toggleTimer, { id }, token);
     expect(started.durum2).toBe("basla");
-    const running = await accepted(time.zYonetimiListe, { id: "" }, token);
+    const running = await accepted(time.listTimeCategories, { id: "" }, token);
     expect(running.altIcerik[0]!.aktif).toBe("true");
     expect(running.calisanZamanlayici).toEqual(started.calisanZamanlayici);
-    expect((await accepted(time.zYonetimiDegerBaslat, { id }, token)).durum2).toBe("bitti");
-    await accepted(time.zYonetimiDegerBaslat, { id }, token);
-    const entry = (await accepted(time.zYonetimiListe, { id: "" }, token)).calisanZamanlayici!;
-    await accepted(time.zYonetimiZamanlayiciDurdur, { id: entry.id, bitis: "" }, token);
+    expect((await accepted(time.toggleTimer, { id }, token)).durum2).toBe("bitti");
+    await accepted(time.toggleTimer, { id }, token);
+    const entry = (await accepted(time.listTimeCategories, { id: "" }, token)).calisanZamanlayici!;
+    await accepted(time.stopTimerEntry, { id: entry.id, bitis: "" }, token);
     await accepted(
-      time.zYonetimiDegerEkle,
+      time.addTimeSlot,
       { bitis: "2025-01-10T09:30", baslama: "2025-01-10T08:00", id },
       token,
     );
-    const detail = await accepted(time.zYonetimiDetay, { id }, token);
+    const detail = await accepted(time.readTimeCategory, { id }, token);
     expect(detail.altIcerik.length).toBe(3);
     expect(detail.toplam).toBe("3");
-    const older = await accepted(time.zYonetimiDegerler, { id, atla: "1" }, token);
+    const older = await accepted(time.listTimeEntriesPage, { id, atla: "1" }, token);
     expect(older.altIcerik.map((entry) => entry.id)).toEqual(
       detail.altIcerik.slice(1).map((entry) => entry.id),
     );
     const added = detail.altIcerik.find((entry) => entry.baslamaJS === "2025-01-10T08:00")!;
     await accepted(
-      time.zYonetimiDegerDuzenle,
+      time.editTimeSlot,
       { id: added.id, bitisD: "2025-01-10T09:45", baslamaD: "2025-01-10T08:15" },
       token,
     );
-    await accepted(time.zYonetimiDegerSil, { id: added.id }, token);
-    await accepted(time.zYonetimiDegistir, { ...category, id, zy_adi: "Dergi" }, token);
-    await accepted(time.zYonetimiSil, { id }, token);
+    await accepted(time.deleteTimeSlot, { id: added.id }, token);
+    await accepted(time.editTimeCategory, { ...category, id, zy_adi: "Dergi" }, token);
+    await accepted(time.deleteTimeCategory, { id }, token);
   });
 
   it("for the performance categories and their values", async () => {
@@ -199,39 +199,47 @@ describe("the server's answers fit the declarations", () => {
       py_hatirlat: "true",
       py_saat: "07:30",
     };
-    await accepted(performance.pYonetimiEkle, category, token);
-    const { altIcerik: categories } = await accepted(performance.pYonetimiListe, { id: "" }, token);
+    await accepted(performance.addPerformanceCategory, category, token);
+    const { altIcerik: categories } = await accepted(
+      performance.listPerformanceCategories,
+      { id: "" },
+      token,
+    );
     const id = categories[0]!.id;
     await accepted(
-      performance.pYonetimiDegerEkle,
+      performance.addPerformanceValue,
       { pTarih: "2026-12-20", pDeger: "12,5", pNotu: "sabah", id },
       token,
     );
-    const detail = await accepted(performance.pYonetimiDetay, { id }, token);
+    const detail = await accepted(performance.readPerformanceCategory, { id }, token);
     expect(detail).toMatchObject({ hedef: "5", py_birim: "km", py_hatirlat: "1" });
     const value = detail.altIcerik[0]!;
     expect(value.degerVeNot).toBe("12,5 km (sabah)");
     const changed = await accepted(
-      performance.pYonetimiDegerDuzenle,
+      performance.editPerformanceValue,
       { id: value.id, pDegerD: "13", pNotuD: "" },
       token,
     );
     expect(changed).toMatchObject({ tarih: "20 Aralık 2026", degerVeNot: "13 km" });
-    await accepted(performance.pYonetimiDegerSil, { id: value.id }, token);
-    await accepted(performance.pYonetimiDegistir, { ...category, id, py_adi: "Yürüyüş" }, token);
-    await accepted(performance.pYonetimiSil, { id }, token);
+    await accepted(performance.deletePerformanceValue, { id: value.id }, token);
+    await accepted(
+      performance.editPerformanceCategory,
+      { ...category, id, py_adi: "Yürüyüş" },
+      token,
+    );
+    await accepted(performance.deletePerformanceCategory, { id }, token);
   });
 
   it("for the diary's notes and to-do lists", async () => {
     const note = { not_baslik: "Fikir", not_aciklama: "bir\niki" };
-    await accepted(diary.notlarEkle, { cat: "ekle", ...note }, token);
-    const { altIcerik: notes } = await accepted(diary.notlarListe, { id: "" }, token);
+    await accepted(diary.addDiaryNote, { cat: "ekle", ...note }, token);
+    const { altIcerik: notes } = await accepted(diary.listDiaryNotes, { id: "" }, token);
     const noteId = notes[0]!.id;
-    expect((await accepted(diary.notlarDetay, { id: noteId }, token)).altIcerik[0]!.aciklama).toBe(
-      "bir<br>iki",
-    );
-    await accepted(diary.notlarDuzenle, { cat: "duzenle", id: noteId, ...note }, token);
-    await accepted(diary.notlarSil, { cat: "sil", id: noteId }, token);
+    expect(
+      (await accepted(diary.readDiaryNote, { id: noteId }, token)).altIcerik[0]!.aciklama,
+    ).toBe("bir<br>iki");
+    await accepted(diary.editDiaryNote, { cat: "duzenle", id: noteId, ...note }, token);
+    await accepted(diary.deleteDiaryNote, { cat: "sil", id: noteId }, token);
 
     const list = {
       gorev_baslik: "Market",
@@ -240,31 +248,23 @@ describe("the server's answers fit the declarations", () => {
       gorev_hatirlat: "1",
       gorev_tarih: "",
     };
-    await accepted(diary.gorevlerEkle, { cat: "ekle", ...list }, token);
-    for (const tur of ["1", "2", "0", "-1"]) await accepted(diary.gorevlerGrup, { tur }, token);
-    const { altIcerik: later } = await accepted(diary.gorevlerGrup, { tur: "3" }, token);
+    await accepted(diary.addTaskList, { cat: "ekle", ...list }, token);
+    for (const tur of ["1", "2", "0", "-1"]) await accepted(diary.listTaskGroup, { tur }, token);
+    const { altIcerik: later } = await accepted(diary.listTaskGroup, { tur: "3" }, token);
     const id = later[0]!.id;
-    await accepted(diary.gorevlerDuzenle, { cat: "duzenle", id, ...list }, token);
-    const shown = (await accepted(diary.gorevlerDetay, { id }, token)).altIcerik[0]!;
+    await accepted(diary.editTaskList, { cat: "duzenle", id, ...list }, token);
+    const shown = (await accepted(diary.readTaskList, { id }, token)).altIcerik[0]!;
     expect(shown.aciklama.length).toBe(4);
     const item = { gorevID: id, maddeID: shown.aciklama[0]!.id };
-    await accepted(
-      diary.gorevlerMaddeTamamla,
-      { cat: "maddeTamamla", ...item, maddeDurum: "1" },
-      token,
-    );
-    await accepted(
-      diary.gorevlerMaddeDuzenle,
-      { cat: "maddeDuzenle", madde_baslik: "x", ...item },
-      token,
-    );
-    await accepted(diary.gorevlerMaddeSil, { cat: "maddeSil", ...item }, token);
-    await accepted(diary.gorevlerSil, { cat: "sil", id }, token);
+    await accepted(diary.tickTaskItem, { cat: "maddeTamamla", ...item, maddeDurum: "1" }, token);
+    await accepted(diary.editTaskItem, { cat: "maddeDuzenle", madde_baslik: "x", ...item }, token);
+    await accepted(diary.deleteTaskItem, { cat: "maddeSil", ...item }, token);
+    await accepted(diary.deleteTaskList, { cat: "sil", id }, token);
   });
 
   it("for the time and performance reports and their detail table", async () => {
     await accepted(
-      time.zYonetimiEkle,
+      time.addTimeCategory,
       {
         zy_adi: "Kitap",
         awesome: "fa-book",
@@ -274,22 +274,22 @@ describe("the server's answers fit the declarations", () => {
       },
       token,
     );
-    const { altIcerik: categories } = await accepted(time.zYonetimiListe, { id: "" }, token);
+    const { altIcerik: categories } = await accepted(time.listTimeCategories, { id: "" }, token);
     await accepted(
-      time.zYonetimiDegerEkle,
+      time.addTimeSlot,
       { bitis: "2025-01-10T09:30", baslama: "2025-01-10T08:00", id: categories[0]!.id },
       token,
     );
     const period = { zaman: "6", bitis: "2025-01-12" };
-    const pie = await accepted(reports.raporZaman, { ...period, tur: "1" }, token);
+    const pie = await accepted(reports.readTimeReport, { ...period, tur: "1" }, token);
     expect(pie.dataChart).toEqual([["Kitap", 90]]);
-    const rows = await accepted(reports.raporDetay, { ...period, tur: "1" }, token);
+    const rows = await accepted(reports.readReportTable, { ...period, tur: "1" }, token);
     expect(rows.altIcerik[0]).toMatchObject({ kayit_adi: "Kitap", topRecord: "1" });
-    const line = await accepted(reports.raporPerformans, { ...period, tur: "2" }, token);
+    const line = await accepted(reports.readPerformanceReport, { ...period, tur: "2" }, token);
     expect(line.dataTime.length).toBe(7);
-    expect((await accepted(reports.raporDetay, { ...period, tur: "2" }, token)).altIcerik).toEqual(
-      [],
-    );
+    expect(
+      (await accepted(reports.readReportTable, { ...period, tur: "2" }, token)).altIcerik,
+    ).toEqual([]);
   });
 
   // Runs last: a declared endpoint that no case above calls is missing from this contract.

@@ -15,7 +15,7 @@ import * as performance from "../protocol/performance.ts";
 import * as reports from "../protocol/reports.ts";
 import * as settings from "../protocol/settings.ts";
 import * as time from "../protocol/time.ts";
-import { readZip } from "./account/userdataFixture.ts";
+import { readZip } from "./testing/userdataFixture.ts";
 import { userTables } from "./db/tables.ts";
 import { SIGN_IN_AGAIN } from "./http/answer.ts";
 import { addUser, testApp, type TestApp } from "./testing/fixture.ts";
@@ -110,36 +110,39 @@ interface Holdings {
 
 /** Gives the user one object of every kind, made through the endpoints. */
 async function seed({ userId, token }: { userId: number; token: string }): Promise<Holdings> {
-  await accepted(time.zYonetimiEkle, TIME_CATEGORY, token);
-  const [category] = (await accepted(time.zYonetimiListe, { id: "" }, token)).altIcerik as {
+  await accepted(time.addTimeCategory, TIME_CATEGORY, token);
+  const [category] = (await accepted(time.listTimeCategories, { id: "" }, token)).altIcerik as {
     id: string;
   }[];
   const timeCategory = category!.id;
   const slot = { baslama: "2025-01-10T08:00", bitis: "2025-01-10T09:30", id: timeCategory };
-  await accepted(time.zYonetimiDegerEkle, slot, token);
-  const entries = (await accepted(time.zYonetimiDetay, { id: timeCategory }, token)).altIcerik as {
+  await accepted(time.addTimeSlot, slot, token);
+  const entries = (await accepted(time.readTimeCategory, { id: timeCategory }, token))
+    .altIcerik as {
     id: string;
   }[];
 
-  await accepted(performance.pYonetimiEkle, PERFORMANCE_CATEGORY, token);
-  const [pCategory] = (await accepted(performance.pYonetimiListe, { id: "" }, token)).altIcerik as {
+  await accepted(performance.addPerformanceCategory, PERFORMANCE_CATEGORY, token);
+  const [pCategory] = (await accepted(performance.listPerformanceCategories, { id: "" }, token))
+    .altIcerik as {
     id: string;
   }[];
   const performanceCategory = pCategory!.id;
   const value = { pTarih: "2025-01-10", pDeger: "12,5", pNotu: "sabah", id: performanceCategory };
-  await accepted(performance.pYonetimiDegerEkle, value, token);
-  const values = (await accepted(performance.pYonetimiDetay, { id: performanceCategory }, token))
-    .altIcerik as { id: string }[];
+  await accepted(performance.addPerformanceValue, value, token);
+  const values = (
+    await accepted(performance.readPerformanceCategory, { id: performanceCategory }, token)
+  ).altIcerik as { id: string }[];
 
-  await accepted(diary.notlarEkle, { cat: "ekle", ...NOTE }, token);
-  const [note] = (await accepted(diary.notlarListe, { id: "" }, token)).altIcerik as {
+  await accepted(diary.addDiaryNote, { cat: "ekle", ...NOTE }, token);
+  const [note] = (await accepted(diary.listDiaryNotes, { id: "" }, token)).altIcerik as {
     id: string;
   }[];
-  await accepted(diary.gorevlerEkle, { cat: "ekle", ...LIST }, token);
-  const [list] = (await accepted(diary.gorevlerGrup, { tur: "-1" }, token)).altIcerik as {
+  await accepted(diary.addTaskList, { cat: "ekle", ...LIST }, token);
+  const [list] = (await accepted(diary.listTaskGroup, { tur: "-1" }, token)).altIcerik as {
     id: string;
   }[];
-  const [detail] = (await accepted(diary.gorevlerDetay, { id: list!.id }, token)).altIcerik as {
+  const [detail] = (await accepted(diary.readTaskList, { id: list!.id }, token)).altIcerik as {
     aciklama: { id: string }[];
   }[];
 
@@ -159,14 +162,14 @@ async function seed({ userId, token }: { userId: number; token: string }): Promi
 /** Everything of the user as the user reads it back: lists, details and entries. */
 async function readBack(own: Holdings): Promise<unknown[]> {
   const reads: [AnyEndpoint, Keys][] = [
-    [time.zYonetimiListe, { id: "" }],
-    [time.zYonetimiDetay, { id: own.timeCategory }],
-    [performance.pYonetimiListe, { id: "" }],
-    [performance.pYonetimiDetay, { id: own.performanceCategory }],
-    [diary.notlarListe, { id: "" }],
-    [diary.notlarDetay, { id: own.note }],
-    [diary.gorevlerGrup, { tur: "-1" }],
-    [diary.gorevlerDetay, { id: own.list }],
+    [time.listTimeCategories, { id: "" }],
+    [time.readTimeCategory, { id: own.timeCategory }],
+    [performance.listPerformanceCategories, { id: "" }],
+    [performance.readPerformanceCategory, { id: own.performanceCategory }],
+    [diary.listDiaryNotes, { id: "" }],
+    [diary.readDiaryNote, { id: own.note }],
+    [diary.listTaskGroup, { tur: "-1" }],
+    [diary.readTaskList, { id: own.list }],
   ];
   return Promise.all(reads.map(([endpoint, keys]) => accepted(endpoint, keys, own.token)));
 }
@@ -184,61 +187,61 @@ const itemOf = (list: string, item: string) => ({ gorevID: list, maddeID: item }
 
 const CASES = new Map<AnyEndpoint, Attempts>([
   // With an id, the list's path answers with the detail.
-  [time.zYonetimiListe, (own) => [{ id: own.timeCategory }]],
-  [time.zYonetimiDetay, (own) => [{ id: own.timeCategory }]],
-  [time.zYonetimiDegerler, (own) => [{ id: own.timeCategory, atla: "0" }]],
-  [time.zYonetimiDegerBaslat, (own) => [{ id: own.timeCategory }]],
+  [time.listTimeCategories, (own) => [{ id: own.timeCategory }]],
+  [time.readTimeCategory, (own) => [{ id: own.timeCategory }]],
+  [time.listTimeEntriesPage, (own) => [{ id: own.timeCategory, atla: "0" }]],
+  [time.toggleTimer, (own) => [{ id: own.timeCategory }]],
   [
-    time.zYonetimiDegerEkle,
+    time.addTimeSlot,
     (own) => [
       { bitis: "2025-02-01T09:00", baslama: "2025-02-01T08:00", id: own.timeCategory },
       // Without an end: a running timer in the owner's category.
       { bitis: "", baslama: "2025-02-01T08:00", id: own.timeCategory },
     ],
   ],
-  [time.zYonetimiDegerDuzenle, (own) => [{ id: own.timeEntry, ...slotChange }]],
-  [time.zYonetimiDegerSil, (own) => [{ id: own.timeEntry }]],
-  [time.zYonetimiZamanlayiciDurdur, (own) => [{ id: own.runningEntry!, bitis: "" }]],
-  [time.zYonetimiSil, (own) => [{ id: own.timeCategory }]],
+  [time.editTimeSlot, (own) => [{ id: own.timeEntry, ...slotChange }]],
+  [time.deleteTimeSlot, (own) => [{ id: own.timeEntry }]],
+  [time.stopTimerEntry, (own) => [{ id: own.runningEntry!, bitis: "" }]],
+  [time.deleteTimeCategory, (own) => [{ id: own.timeCategory }]],
   [
-    time.zYonetimiDegistir,
+    time.editTimeCategory,
     (own) => [{ ...TIME_CATEGORY, id: own.timeCategory, zy_adi: "Başkasının" }],
   ],
 
-  [performance.pYonetimiListe, (own) => [{ id: own.performanceCategory }]],
-  [performance.pYonetimiDetay, (own) => [{ id: own.performanceCategory }]],
+  [performance.listPerformanceCategories, (own) => [{ id: own.performanceCategory }]],
+  [performance.readPerformanceCategory, (own) => [{ id: own.performanceCategory }]],
   [
-    performance.pYonetimiDegerEkle,
+    performance.addPerformanceValue,
     (own) => [{ pTarih: "2025-02-01", pDeger: "3", pNotu: "", id: own.performanceCategory }],
   ],
   [
-    performance.pYonetimiDegerDuzenle,
+    performance.editPerformanceValue,
     (own) => [{ id: own.performanceValue, pDegerD: "99", pNotuD: "başkasının" }],
   ],
-  [performance.pYonetimiDegerSil, (own) => [{ id: own.performanceValue }]],
-  [performance.pYonetimiSil, (own) => [{ id: own.performanceCategory }]],
+  [performance.deletePerformanceValue, (own) => [{ id: own.performanceValue }]],
+  [performance.deletePerformanceCategory, (own) => [{ id: own.performanceCategory }]],
   [
-    performance.pYonetimiDegistir,
+    performance.editPerformanceCategory,
     (own) => [{ ...PERFORMANCE_CATEGORY, id: own.performanceCategory, py_adi: "Başkasının" }],
   ],
 
-  [diary.notlarListe, (own) => [{ id: own.note }]],
-  [diary.notlarDetay, (own) => [{ id: own.note }]],
+  [diary.listDiaryNotes, (own) => [{ id: own.note }]],
+  [diary.readDiaryNote, (own) => [{ id: own.note }]],
   [
-    diary.notlarDuzenle,
+    diary.editDiaryNote,
     (own) => [{ cat: "duzenle", id: own.note, not_baslik: "Başkasının", not_aciklama: "x" }],
   ],
-  [diary.notlarSil, (own) => [{ cat: "sil", id: own.note }]],
-  [diary.gorevlerDetay, (own) => [{ id: own.list }]],
+  [diary.deleteDiaryNote, (own) => [{ cat: "sil", id: own.note }]],
+  [diary.readTaskList, (own) => [{ id: own.list }]],
   [
-    diary.gorevlerDuzenle,
+    diary.editTaskList,
     (own) => [
       { cat: "duzenle", id: own.list, ...LIST, gorev_baslik: "Başkasının", gorev_aciklama: "x" },
     ],
   ],
-  [diary.gorevlerSil, (own) => [{ cat: "sil", id: own.list }]],
+  [diary.deleteTaskList, (own) => [{ cat: "sil", id: own.list }]],
   [
-    diary.gorevlerMaddeTamamla,
+    diary.tickTaskItem,
     (own, other) => [
       { cat: "maddeTamamla", ...itemOf(own.list, own.item), maddeDurum: "1" },
       // Without a state the stored one flips.
@@ -248,14 +251,14 @@ const CASES = new Map<AnyEndpoint, Attempts>([
     ],
   ],
   [
-    diary.gorevlerMaddeDuzenle,
+    diary.editTaskItem,
     (own, other) => [
       { cat: "maddeDuzenle", madde_baslik: "başkasının", ...itemOf(own.list, own.item) },
       { cat: "maddeDuzenle", madde_baslik: "başkasının", ...itemOf(other.list, own.item) },
     ],
   ],
   [
-    diary.gorevlerMaddeSil,
+    diary.deleteTaskItem,
     (own, other) => [
       { cat: "maddeSil", ...itemOf(own.list, own.item) },
       { cat: "maddeSil", ...itemOf(other.list, own.item) },
@@ -269,12 +272,12 @@ const CASES = new Map<AnyEndpoint, Attempts>([
  */
 const PREPARE = new Map<AnyEndpoint, (own: Holdings) => Promise<Holdings>>([
   [
-    time.zYonetimiZamanlayiciDurdur,
+    time.stopTimerEntry,
     async (own) => {
       vi.useFakeTimers({ toFake: ["Date"] });
       vi.setSystemTime(new Date());
-      await accepted(time.zYonetimiDegerBaslat, { id: own.timeCategory }, own.token);
-      const entries = (await accepted(time.zYonetimiDetay, { id: own.timeCategory }, own.token))
+      await accepted(time.toggleTimer, { id: own.timeCategory }, own.token);
+      const entries = (await accepted(time.readTimeCategory, { id: own.timeCategory }, own.token))
         .altIcerik as { id: string }[];
       const running = entries.find((entry) => entry.id !== own.timeEntry);
       return { ...own, runningEntry: running!.id };
@@ -300,7 +303,7 @@ async function twoUsers(): Promise<{ owner: Holdings; intruder: Holdings }> {
   const owner = await seed(await addUser(t.db));
   const intruder = await seed(await addUser(t.db));
   // A refused toggle or slot must not stop the intruder's own timer either.
-  await accepted(time.zYonetimiDegerBaslat, { id: intruder.timeCategory }, intruder.token);
+  await accepted(time.toggleTimer, { id: intruder.timeCategory }, intruder.token);
   return { owner, intruder };
 }
 
@@ -356,10 +359,10 @@ describe("another user's ids", () => {
 
 /** Keys that make each signed-in read without an id answer, where "" for every key would not. */
 const READ_KEYS = new Map<AnyEndpoint, Keys>([
-  [diary.gorevlerGrup, { tur: "-1" }],
-  [reports.raporZaman, { zaman: "6", tur: "1", bitis: "" }],
-  [reports.raporPerformans, { zaman: "6", tur: "2", bitis: "" }],
-  [reports.raporDetay, { zaman: "6", tur: "1", bitis: "" }],
+  [diary.listTaskGroup, { tur: "-1" }],
+  [reports.readTimeReport, { zaman: "6", tur: "1", bitis: "" }],
+  [reports.readPerformanceReport, { zaman: "6", tur: "2", bitis: "" }],
+  [reports.readReportTable, { zaman: "6", tur: "1", bitis: "" }],
 ]);
 
 /** What a read gives the user: its answer, or for a download every file in the archive. */
@@ -385,22 +388,22 @@ describe("another user's reads", () => {
       .where("id", "=", owner.userId)
       .execute();
     await accepted(
-      time.zYonetimiDegistir,
+      time.editTimeCategory,
       { ...TIME_CATEGORY, id: owner.timeCategory, zy_adi: marker },
       owner.token,
     );
     await accepted(
-      performance.pYonetimiDegistir,
+      performance.editPerformanceCategory,
       { ...PERFORMANCE_CATEGORY, id: owner.performanceCategory, py_adi: marker, py_birim: marker },
       owner.token,
     );
     await accepted(
-      diary.notlarDuzenle,
+      diary.editDiaryNote,
       { cat: "duzenle", id: owner.note, not_baslik: marker, not_aciklama: marker },
       owner.token,
     );
     await accepted(
-      diary.gorevlerEkle,
+      diary.addTaskList,
       { cat: "ekle", ...LIST, gorev_baslik: marker, gorev_aciklama: marker },
       owner.token,
     );
@@ -410,18 +413,18 @@ describe("another user's reads", () => {
     const today = istanbulDay(Date.now());
     const yesterday = istanbulDay(Date.now() - 86_400_000);
     await accepted(
-      diary.gorevlerEkle,
+      diary.addTaskList,
       { cat: "ekle", ...LIST, gorev_tarih: today, gorev_baslik: marker, gorev_aciklama: marker },
       owner.token,
     );
     await accepted(
-      time.zYonetimiDegerEkle,
+      time.addTimeSlot,
       { bitis: `${yesterday}T11:00`, baslama: `${yesterday}T10:00`, id: owner.timeCategory },
       owner.token,
     );
-    await accepted(time.zYonetimiDegerBaslat, { id: owner.timeCategory }, owner.token);
+    await accepted(time.toggleTimer, { id: owner.timeCategory }, owner.token);
     await accepted(
-      performance.pYonetimiDegerEkle,
+      performance.addPerformanceValue,
       { pTarih: "", pDeger: "1", pNotu: marker, id: owner.performanceCategory },
       owner.token,
     );
@@ -435,9 +438,9 @@ describe("another user's reads", () => {
         (e.file || Object.keys(e.answer.properties).length > 0),
     );
     const list = [
-      time.zYonetimiListe,
-      performance.pYonetimiListe,
-      diary.notlarListe,
+      time.listTimeCategories,
+      performance.listPerformanceCategories,
+      diary.listDiaryNotes,
     ] as AnyEndpoint[];
     for (const endpoint of [...reads, ...list]) {
       const keys = READ_KEYS.get(endpoint) ?? {};

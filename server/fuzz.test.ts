@@ -7,7 +7,7 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ENDPOINTS } from "../protocol/index.ts";
-import { TINY_PNG } from "./account/fixture.ts";
+import { TINY_PNG } from "./testing/accountFixture.ts";
 import { addUser, testApp, type TestApp } from "./testing/fixture.ts";
 import {
   answersGoodRequest,

@@ -1,14 +1,14 @@
 import cluster from "node:cluster";
-import { HASH_SLOTS } from "./account/passwords.ts";
+import { HASHES_AT_ONCE } from "./account/passwords.ts";
 import { buildApp, prepareDatabase } from "./app.ts";
 import { openDatabase } from "./db/engine.ts";
-import { readSettings, type Settings } from "./settings.ts";
+import { readConfig, type ServerConfig } from "./config.ts";
 
 // libuv starts its thread pool at its first use, which comes later than this. Password hashes
 // take at most HASH_SLOTS of its threads; the others stay free for files, photos and names.
-process.env.UV_THREADPOOL_SIZE ??= String(HASH_SLOTS + 4);
+process.env.UV_THREADPOOL_SIZE ??= String(HASHES_AT_ONCE + 4);
 
-const settings = readSettings();
+const settings = readConfig();
 
 function announce(port: number): void {
   const shownHost = settings.host === "0.0.0.0" ? "127.0.0.1" : settings.host;
@@ -18,7 +18,7 @@ function announce(port: number): void {
 }
 
 /** One server process: the app, listening until it is told to stop. */
-async function serve(settings: Settings): Promise<number> {
+async function serve(settings: ServerConfig): Promise<number> {
   const app = await buildApp({
     settings,
     log: { level: settings.logLevel, format: settings.logFormat },

@@ -1,5 +1,5 @@
 import type { AnswerOf } from "../protocol/endpoint.ts";
-import type { login } from "../protocol/account.ts";
+import type { passwordSignIn } from "../protocol/account.ts";
 import type { Db } from "./db/engine.ts";
 import { prepare } from "./db/prepared.ts";
 import { formatTimeFrom } from "./format.ts";
@@ -7,7 +7,7 @@ import { formatTimeFrom } from "./format.ts";
 const HOUR_MS = 3_600_000;
 
 /** The running timer's answer field, as every answer that carries it writes it. */
-export type RunningTimerField = Pick<AnswerOf<typeof login>, "calisanZamanlayici">;
+export type RunningTimerField = Pick<AnswerOf<typeof passwordSignIn>, "calisanZamanlayici">;
 
 export interface RunningEntry {
   id: number;

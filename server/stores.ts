@@ -9,14 +9,14 @@ import { performanceStore } from "./performance/store.ts";
 import { reportStore } from "./reports/store.ts";
 import { homeStore } from "./settings/store.ts";
 import { themeStore } from "./settings/themeStore.ts";
-import type { Settings } from "./settings.ts";
+import type { ServerConfig } from "./config.ts";
 import { timeStore } from "./time/store.ts";
 import { categoriesToday } from "./time/today.ts";
 
 /** Every area's repository on one database. */
 export function createStores(
   database: Database,
-  settings: Pick<Settings, "sessionIdleMs" | "sessionMaxMs">,
+  settings: Pick<ServerConfig, "sessionIdleMs" | "sessionMaxMs">,
 ) {
   const time = timeStore(database);
   const performance = performanceStore(database);

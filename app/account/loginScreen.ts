@@ -1,5 +1,5 @@
 import { html, render } from "lit-html";
-import { kayitOl, login, sifremiUnuttum } from "../../protocol/account.ts";
+import { registerAccount, passwordSignIn, recoverPassword } from "../../protocol/account.ts";
 import { call, formKeys } from "../api/call.ts";
 import { alertDialog } from "../shell/dialogs.ts";
 import { container } from "../shell/screenHost.ts";
@@ -56,7 +56,7 @@ export function openForgotPasswordTab(): void {
 export function submitRegistration(): Promise<void> {
   const form = registrationForm();
   return registerButton.run(async () => {
-    const outcome = await call(kayitOl, formKeys(kayitOl, form));
+    const outcome = await call(registerAccount, formKeys(registerAccount, form));
     if (outcome.kind !== "accepted") return;
     alertDialog("Kayıt Başarılı", outcome.answer.hata);
     form.reset();
@@ -66,7 +66,7 @@ export function submitRegistration(): Promise<void> {
 /** Asks the server to e-mail the password to the address as typed (possibly empty). */
 export async function requestPasswordEmail(): Promise<void> {
   const email = field("sifremiEposta");
-  const outcome = await call(sifremiUnuttum, { username: email.value });
+  const outcome = await call(recoverPassword, { username: email.value });
   if (outcome.kind !== "accepted") return;
   alertDialog("Email Gönderimi Başarılı", outcome.answer.hata);
   email.value = "";
@@ -115,7 +115,7 @@ function view() {
         <input
           class="form-field"
           name="girisEposta"
-          maxlength=${login.limits.username}
+          maxlength=${passwordSignIn.limits.username}
           type="text"
           inputmode="email"
           autocomplete="username"
@@ -126,7 +126,7 @@ function view() {
         <input
           class="form-field"
           name="girisSifre"
-          maxlength=${login.limits.sifre}
+          maxlength=${passwordSignIn.limits.sifre}
           type="password"
           autocomplete="current-password"
           aria-label="Şifre"
@@ -137,11 +137,11 @@ function view() {
     </div>
     <div class="login-panel" data-panel="kayitOl" hidden>
       <form class="login-form register-form" @submit=${submitted(submitRegistration)}>
-        ${identityFields(kayitOl.limits)}
+        ${identityFields(registerAccount.limits)}
         <input
           class="form-field"
           name="sifre"
-          maxlength=${kayitOl.limits.sifre}
+          maxlength=${registerAccount.limits.sifre}
           type="password"
           autocomplete="new-password"
           aria-label="Şifre"
@@ -150,7 +150,7 @@ function view() {
         <input
           class="form-field"
           name="sifreT"
-          maxlength=${kayitOl.limits.sifreT}
+          maxlength=${registerAccount.limits.sifreT}
           type="password"
           autocomplete="new-password"
           aria-label="Şifre (Tekrar)"
@@ -165,7 +165,7 @@ function view() {
         <input
           class="form-field"
           name="sifremiEposta"
-          maxlength=${sifremiUnuttum.limits.username}
+          maxlength=${recoverPassword.limits.username}
           type="text"
           inputmode="email"
           autocomplete="email"

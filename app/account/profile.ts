@@ -1,10 +1,10 @@
 import { html, render } from "lit-html";
 import {
-  bilgiGuncelle as bilgiGuncelleEndpoint,
-  bilgilerim,
-  bilgiResimGuncelle as photoEndpoint,
-  hesabimiSil as deletionEndpoint,
-  verilerimiIndir as exportEndpoint,
+  updateProfile as bilgiGuncelleEndpoint,
+  readProfile,
+  updateProfilePhoto as photoEndpoint,
+  deleteUserAccount as deletionEndpoint,
+  downloadData as exportEndpoint,
 } from "../../protocol/account.ts";
 import { call, download, formKeys } from "../api/call.ts";
 import { photoURL } from "../config.ts";
@@ -54,7 +54,7 @@ function formField(name: string): HTMLInputElement {
  * fields whichever container is shown, so they are ready before the profile opens.
  */
 export async function fillProfileFields(_container?: string): Promise<void> {
-  const outcome = await call(bilgilerim, {});
+  const outcome = await call(readProfile, {});
   if (outcome.kind !== "accepted") return;
   for (const name of ["adi", "eposta", "gsm"] as const) {
     formField(name).value = outcome.answer[name];

@@ -1,5 +1,5 @@
 import { html, render } from "lit-html";
-import { login, logout } from "../../protocol/account.ts";
+import { passwordSignIn, sessionSignOut } from "../../protocol/account.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { photoURL } from "../config.ts";
 import { resetSessionState, SessionState } from "../state.ts";
@@ -30,7 +30,7 @@ vi.mock("./sessionStore.ts", () => ({
   storeDeviceKey: vi.fn(async () => {}),
 }));
 
-const ACCEPTED: Accepted<typeof login> = {
+const ACCEPTED: Accepted<typeof passwordSignIn> = {
   durum: "true",
   cookieString: "new-token",
   kullaniciAdi: "Ayşe Yılmaz",
@@ -333,7 +333,7 @@ describe("sign-out", () => {
   });
 
   it("leaves a sign-in that completed while the answer was on its way alone", async () => {
-    const held = heldReply<typeof logout>();
+    const held = heldReply<typeof sessionSignOut>();
     fakeServer({ "/logoutNative.asp": held.route, "/login.asp": ACCEPTED });
     const signingOut = logoutRequest();
     await loginRequest("a@b.c", "x");

@@ -1,4 +1,4 @@
-import { cookieStringKontrol, login, logout } from "../../protocol/account.ts";
+import { checkSession, passwordSignIn, sessionSignOut } from "../../protocol/account.ts";
 import { iconList } from "../../protocol/time.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";
@@ -48,7 +48,10 @@ async function deviceModel(): Promise<string> {
  * The common success step of the session check and of sign-in. The views that show the
  * name, the photo and the theme follow `SessionState`.
  */
-function acceptUser(answer: AnswerOf<typeof login>, route: string | null = "anasayfa"): void {
+function acceptUser(
+  answer: AnswerOf<typeof passwordSignIn>,
+  route: string | null = "anasayfa",
+): void {
   SessionState.cookieString = answer.cookieString;
   SessionState.kullaniciId = answer.kullaniciId ?? "";
   platform().calendar.useAccount(SessionState.kullaniciId);
@@ -82,9 +85,9 @@ function offlineRoute(): string {
  */
 async function startWithoutServer(token: string, fullName: string): Promise<void> {
   unchecked = token;
-  const copy = await keptCopy(cookieStringKontrol, {}).catch(() => null);
+  const copy = await keptCopy(checkSession, {}).catch(() => null);
   if (copy) {
-    acceptUser(copy.answer as AnswerOf<typeof login>, null);
+    acceptUser(copy.answer as AnswerOf<typeof passwordSignIn>, null);
   } else {
     SessionState.cookieString = token;
     SessionState.fullName = fullName;
@@ -98,18 +101,18 @@ async function startWithoutServer(token: string, fullName: string): Promise<void
 export async function checkCookieString(token: string, fullName = ""): Promise<void> {
   await resumedAs(token).catch(() => undefined);
   const outcome = await call(
-    cookieStringKontrol,
+    checkSession,
     { "cihaz-id": await deviceId(), cookieString: token },
     { refusal: "silent", failure: "silent" },
   );
   if (outcome.kind === "accepted") {
-    void keepCopy(cookieStringKontrol, {}, outcome.answer).catch(() => undefined);
+    void keepCopy(checkSession, {}, outcome.answer).catch(() => undefined);
     acceptUser(outcome.answer);
     void sendOutbox().catch(() => undefined);
   } else if (outcome.kind === "refused") setRoute("login");
   else if (outcome.kind === "failed" && outcome.failure.kind === "network") {
     await startWithoutServer(token, fullName);
-  } else if (outcome.kind === "failed") showFailure(cookieStringKontrol.failure, outcome.failure);
+  } else if (outcome.kind === "failed") showFailure(checkSession.failure, outcome.failure);
 }
 
 /**
@@ -121,7 +124,7 @@ export async function reconnect(): Promise<void> {
   if (unchecked !== null) {
     const token = unchecked;
     const outcome = await call(
-      cookieStringKontrol,
+      checkSession,
       { "cihaz-id": await deviceId(), cookieString: token },
       { refusal: "silent", failure: "silent" },
     );
@@ -132,7 +135,7 @@ export async function reconnect(): Promise<void> {
       setRoute("login");
       return;
     }
-    void keepCopy(cookieStringKontrol, {}, outcome.answer).catch(() => undefined);
+    void keepCopy(checkSession, {}, outcome.answer).catch(() => undefined);
     acceptUser(outcome.answer, null);
   }
   if (SessionState.cookieString === "") return;
@@ -176,7 +179,7 @@ function forgetSession(): void {
 /** Sign-in with the e-mail address and password as typed; a failed request shows nothing. */
 export async function loginRequest(username: string, sifre: string): Promise<void> {
   const [id, model, deviceKey] = await Promise.all([deviceId(), deviceModel(), savedDeviceKey()]);
-  const outcome = await call(login, {
+  const outcome = await call(passwordSignIn, {
     username,
     sifre,
     "cihaz-id": id,
@@ -253,7 +256,7 @@ async function signOut(): Promise<void> {
   forgetAccountOnDevice();
   forgetUserOnScreen();
   const outcome = await call(
-    logout,
+    sessionSignOut,
     { "cihaz-id": await deviceId(), cookieString: token },
     { refusal: "silent" },
   );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { zYonetimiDegerBaslat } from "../../protocol/time.ts";
+import { toggleTimer } from "../../protocol/time.ts";
 import { call } from "../api/call.ts";
 import { signedInAs } from "../offline/account.ts";
 import { keptChanges } from "../offline/outbox.ts";
@@ -15,7 +15,7 @@ signedInDevice();
 
 beforeEach(async () => {
   fakeServer({ [TOGGLE]: "offline", "/logoutNative.asp": { durum: "true" } });
-  for (const id of ["1", "2", "3"]) await call(zYonetimiDegerBaslat, { id });
+  for (const id of ["1", "2", "3"]) await call(toggleTimer, { id });
   location.hash = "logout";
 });
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  bilgiGuncelle,
-  bilgilerim,
-  bilgiResimGuncelle,
-  cookieStringKontrol,
-  kayitOl,
-  login,
+  updateProfile,
+  readProfile,
+  updateProfilePhoto,
+  checkSession,
+  registerAccount,
+  passwordSignIn,
 } from "../../protocol/account.ts";
 import type { AnyEndpoint } from "../../protocol/endpoint.ts";
-import { zYonetimiListe } from "../../protocol/time.ts";
+import { listTimeCategories } from "../../protocol/time.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { bodyPairs, fakeServer, openDialogs, type Reply } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
@@ -41,8 +41,8 @@ describe("sending", () => {
       "/bilgilerim.asp": { durum: "true", adi: "", eposta: "", gsm: "" },
       "/cookieStringKontrolNative.asp": { durum: "true", ...SESSION },
     });
-    await call(bilgilerim, {});
-    await call(cookieStringKontrol, { "cihaz-id": "d", cookieString: "c" });
+    await call(readProfile, {});
+    await call(checkSession, { "cihaz-id": "d", cookieString: "c" });
     expect(sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
       "GET /bilgilerim.asp?cstring=tok+1",
       "GET /cookieStringKontrolNative.asp?cihaz-id=d&cookieString=c",
@@ -56,7 +56,7 @@ describe("sending", () => {
       "/bilgiresimguncelle.asp": { durum: "false", hata: "x" },
     });
     // Keys given in another order go out in the declared one.
-    await call(login, {
+    await call(passwordSignIn, {
       "cihaz-anahtari": "7",
       oneSignalDeviceToken: "6",
       oneSignalId: "5",
@@ -65,7 +65,7 @@ describe("sending", () => {
       sifre: "2",
       username: "1",
     });
-    await call(bilgiGuncelle, {
+    await call(updateProfile, {
       send00: "1",
       ysifreT: "",
       ysifre: "",
@@ -74,7 +74,7 @@ describe("sending", () => {
       eposta: "e",
       adi: "a",
     });
-    await call(bilgiResimGuncelle, { doc1: new File(["x"], "foto.png") });
+    await call(updateProfilePhoto, { doc1: new File(["x"], "foto.png") });
     expect(sent.map((r) => r.query)).toEqual(["", "cstring=tok+1", "cstring=tok+1"]);
     expect(sent.map((r) => bodyPairs(r.body).map(([key]) => key))).toEqual([
       [
@@ -94,7 +94,7 @@ describe("sending", () => {
 
   it("tells the server the device's time zone with every request", async () => {
     const { sent } = fakeServer({ "/bilgilerim.asp": { durum: "false", hata: "x" } });
-    await call(bilgilerim, {});
+    await call(readProfile, {});
     const headers = vi.mocked(fetch).mock.calls[0]![1]!.headers as Record<string, string>;
     expect(sent).toHaveLength(1);
     expect(headers["X-Time-Zone"]).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
@@ -104,7 +104,7 @@ describe("sending", () => {
 describe("reading the answer", () => {
   it("gives the accepted answer, typed, and shows nothing", async () => {
     fakeServer({ "/bilgilerim.asp": { durum: "true", adi: "Ayşe", eposta: "a@b.c", gsm: "" } });
-    const outcome = await call(bilgilerim, {});
+    const outcome = await call(readProfile, {});
     expect(outcome).toEqual({
       kind: "accepted",
       answer: { durum: "true", adi: "Ayşe", eposta: "a@b.c", gsm: "" },
@@ -122,14 +122,14 @@ describe("reading the answer", () => {
     ],
   ])("shows a refusal %s under Hata!", async (_, reply, shown) => {
     fakeServer({ "/bilgilerim.asp": reply });
-    const outcome = await call(bilgilerim, {});
+    const outcome = await call(readProfile, {});
     expect(outcome.kind).toBe("refused");
     expect(openDialogs()).toEqual(shown);
   });
 
   it("leaves a refusal to the caller that asks to", async () => {
     fakeServer({ "/bilgilerim.asp": { durum: "false", hata: "Olmadı" } });
-    expect(await call(bilgilerim, {}, { refusal: "silent" })).toEqual({
+    expect(await call(readProfile, {}, { refusal: "silent" })).toEqual({
       kind: "refused",
       hata: "Olmadı",
     });
@@ -141,10 +141,15 @@ describe("reading the answer", () => {
   const NUMBER_NAME = JSON.stringify({ durum: "true", ...SESSION, kullaniciAdi: 5 });
 
   it.each<[string, AnyEndpoint, string, string | null]>([
-    ["response body", bilgilerim, MISSING_GSM, MISSING_GSM],
-    ["transport message", cookieStringKontrol, NUMBER_NAME, "Requested JSON parse failed."],
-    ["fixed text", kayitOl, JSON.stringify({ durum: "true" }), "Hata oluştu. Tekrar deneyiniz."],
-    ["silent", login, NUMBER_NAME, null],
+    ["response body", readProfile, MISSING_GSM, MISSING_GSM],
+    ["transport message", checkSession, NUMBER_NAME, "Requested JSON parse failed."],
+    [
+      "fixed text",
+      registerAccount,
+      JSON.stringify({ durum: "true" }),
+      "Hata oluştu. Tekrar deneyiniz.",
+    ],
+    ["silent", passwordSignIn, NUMBER_NAME, null],
   ])("shows a malformed answer as a failure, the %s way", async (_, endpoint, body, text) => {
     fakeServer({ [endpoint.path as "/login.asp"]: { status: 200, body } });
     const keys = Object.fromEntries([...endpoint.query, ...endpoint.body].map((k) => [k, ""]));
@@ -157,8 +162,8 @@ describe("reading the answer", () => {
   });
 
   it.each([
-    ["the response body", zYonetimiListe, { id: "" }],
-    ["a fixed text", bilgiResimGuncelle, { doc1: new Blob(["x"]) }],
+    ["the response body", listTimeCategories, { id: "" }],
+    ["a fixed text", updateProfilePhoto, { doc1: new Blob(["x"]) }],
   ] as [string, AnyEndpoint, object][])(
     "says in Turkish that the server was not reached, where the way is %s",
     async (_way, endpoint, keys) => {
@@ -175,14 +180,14 @@ describe("reading the answer", () => {
 
   it("shows nothing of a failure when asked to be silent", async () => {
     fakeServer({ "/sayfaZyonetimi.asp": { status: 500, body: "Hata" } });
-    const outcome = await call(zYonetimiListe, { id: "" }, { failure: "silent" });
+    const outcome = await call(listTimeCategories, { id: "" }, { failure: "silent" });
     expect(outcome.kind).toBe("failed");
     expect(openDialogs()).toEqual([]);
   });
 
   it("shows a transport failure the endpoint's way", async () => {
     fakeServer({ "/cookieStringKontrolNative.asp": "offline" });
-    const outcome = await call(cookieStringKontrol, { "cihaz-id": "", cookieString: "" });
+    const outcome = await call(checkSession, { "cihaz-id": "", cookieString: "" });
     expect(outcome).toMatchObject({ kind: "failed", failure: { kind: "network" } });
     expect(openDialogs()).toEqual([
       {
@@ -202,7 +207,7 @@ describe("an answer that is not the app's", () => {
     ["an empty body", { status: 500, body: "" }],
   ])("shows %s as the no-answer text, never its bytes", async (_, reply) => {
     fakeServer({ "/sayfaZyonetimi.asp": reply });
-    await call(zYonetimiListe, { id: "" });
+    await call(listTimeCategories, { id: "" });
     expect(openDialogs()).toEqual([{ title: "Hata!", text: NO_ANSWER }]);
   });
 
@@ -210,16 +215,16 @@ describe("an answer that is not the app's", () => {
     fakeServer({
       "/sayfaZyonetimi.asp": { status: 429, body: '{"durum":"false","hata":"Çok fazla istek."}' },
     });
-    await call(zYonetimiListe, { id: "" });
+    await call(listTimeCategories, { id: "" });
     expect(openDialogs()).toEqual([{ title: "Hata!", text: "Çok fazla istek." }]);
   });
 
   it("shows one alert while the server stays unreachable, another once it is closed", async () => {
     fakeServer({ "/sayfaZyonetimi.asp": "offline" });
-    await Promise.all([call(zYonetimiListe, { id: "" }), call(zYonetimiListe, { id: "" })]);
+    await Promise.all([call(listTimeCategories, { id: "" }), call(listTimeCategories, { id: "" })]);
     expect(openDialogs()).toEqual([{ title: "Hata!", text: NO_ANSWER }]);
     document.querySelector<HTMLButtonElement>(".dialog-button")!.click();
-    await call(zYonetimiListe, { id: "" });
+    await call(listTimeCategories, { id: "" });
     expect(openDialogs()).toEqual([{ title: "Hata!", text: NO_ANSWER }]);
   });
 });

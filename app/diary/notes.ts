@@ -1,11 +1,11 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { ref } from "lit-html/directives/ref.js";
 import {
-  notlarDetay as noteEndpoint,
-  notlarDuzenle as noteChange,
-  notlarEkle as noteAdd,
-  notlarListe as listEndpoint,
-  notlarSil as noteDelete,
+  readDiaryNote as noteEndpoint,
+  editDiaryNote as noteChange,
+  addDiaryNote as noteAdd,
+  listDiaryNotes as listEndpoint,
+  deleteDiaryNote as noteDelete,
 } from "../../protocol/diary.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";

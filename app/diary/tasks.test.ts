@@ -1,5 +1,5 @@
 import { NO_ANSWER } from "../api/failures.ts";
-import type { gorevlerGrup } from "../../protocol/diary.ts";
+import type { listTaskGroup } from "../../protocol/diary.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { newRouteForAddButton, runAddButtonAction } from "../shell/chrome.ts";
 import { resetSessionState, SessionState } from "../state.ts";
@@ -35,7 +35,7 @@ const posts = (sent: SentRequest[]) =>
 const box = (itemId: string) =>
   area().querySelector<HTMLInputElement>(`.task-item[data-id="${itemId}"] input[type="checkbox"]`)!;
 
-type GroupReply = Reply<typeof gorevlerGrup>;
+type GroupReply = Reply<typeof listTaskGroup>;
 const cards = (...titles: string[]): GroupReply => ({
   durum: "true",
   altIcerik: titles.map((baslik, i) => ({ id: String(i + 1), baslik })),
@@ -90,9 +90,9 @@ afterEach(() => {
 describe("the groups view", () => {
   it("joins the three requests in table order, whatever order they answer in", async () => {
     const answers = {
-      "1": heldReply<typeof gorevlerGrup>(),
-      "2": heldReply<typeof gorevlerGrup>(),
-      "3": heldReply<typeof gorevlerGrup>(),
+      "1": heldReply<typeof listTaskGroup>(),
+      "2": heldReply<typeof listTaskGroup>(),
+      "3": heldReply<typeof listTaskGroup>(),
     };
     const sent = fakeServer({
       [TASKS]: (request) => answers[request.params.get("tur") as "1" | "2" | "3"].route(),
@@ -167,7 +167,7 @@ describe("the groups view", () => {
 
 describe("the archive view", () => {
   it("waits for 0 and -1 and shows only the archive, then the way back", async () => {
-    const all = heldReply<typeof gorevlerGrup>();
+    const all = heldReply<typeof listTaskGroup>();
     const sent = fakeServer({
       [TASKS]: (request) => (request.params.get("tur") === "0" ? cards("eski") : all.route()),
     });

@@ -1,9 +1,9 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import {
-  gorevlerDetay as listEndpoint,
-  gorevlerGrup as groupEndpoint,
-  gorevlerSil as listDelete,
+  readTaskList as listEndpoint,
+  listTaskGroup as groupEndpoint,
+  deleteTaskList as listDelete,
 } from "../../protocol/diary.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { call } from "../api/call.ts";

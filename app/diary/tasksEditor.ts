@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from "lit-html";
-import { gorevlerDuzenle as listChange, gorevlerEkle as listAdd } from "../../protocol/diary.ts";
+import { editTaskList as listChange, addTaskList as listAdd } from "../../protocol/diary.ts";
 import { call } from "../api/call.ts";
 import { showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldChecked, fieldValue } from "../shell/dialogs.ts";

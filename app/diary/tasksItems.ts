@@ -1,8 +1,8 @@
 import { html } from "lit-html";
 import {
-  gorevlerMaddeDuzenle as itemChange,
-  gorevlerMaddeSil as itemDelete,
-  gorevlerMaddeTamamla as itemTick,
+  editTaskItem as itemChange,
+  deleteTaskItem as itemDelete,
+  tickTaskItem as itemTick,
 } from "../../protocol/diary.ts";
 import { call } from "../api/call.ts";
 import { confirmDialog, fieldValue } from "../shell/dialogs.ts";

@@ -1,11 +1,11 @@
 import type { Outcome } from "../api/call.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
-import type { gorevlerGrup } from "../../protocol/diary.ts";
+import type { listTaskGroup } from "../../protocol/diary.ts";
 
 /** Rules of the to-do views that need no page: which group requests go together, and their join. */
 
-export type GroupOutcome = Outcome<typeof gorevlerGrup>;
-export type ListCard = AnswerOf<typeof gorevlerGrup>["altIcerik"][number];
+export type GroupOutcome = Outcome<typeof listTaskGroup>;
+export type ListCard = AnswerOf<typeof listTaskGroup>["altIcerik"][number];
 
 export interface Group {
   tur: number;

@@ -1,4 +1,4 @@
-import type { gorevlerDetay } from "../../protocol/diary.ts";
+import type { readTaskList } from "../../protocol/diary.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { waitingChanges } from "../offline/outbox.ts";
 import { withoutUnsentDeletes, withUnsentEdits } from "../offline/unsentEdits.ts";
@@ -8,7 +8,7 @@ import type { ListCard } from "./tasksJoin.ts";
 
 /** The to-do views' rows as the changes kept on this device and not yet sent make them. */
 
-type TaskList = AnswerOf<typeof gorevlerDetay>["altIcerik"][number];
+type TaskList = AnswerOf<typeof readTaskList>["altIcerik"][number];
 
 /** The group a list dated `date` falls in, as the server groups them; none for no day. */
 function groupOf(date: string): number {

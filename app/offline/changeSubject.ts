@@ -1,6 +1,6 @@
-import { gorevlerDetay, notlarDetay } from "../../protocol/diary.ts";
-import { pYonetimiDetay } from "../../protocol/performance.ts";
-import { zYonetimiDetay } from "../../protocol/time.ts";
+import { readTaskList, readDiaryNote } from "../../protocol/diary.ts";
+import { readPerformanceCategory } from "../../protocol/performance.ts";
+import { readTimeCategory } from "../../protocol/time.ts";
 import { keptAnswers } from "./localCopy.ts";
 import type { KeptChange } from "./outbox.ts";
 
@@ -17,12 +17,12 @@ interface Where {
   inside: boolean;
 }
 
-const TIME = { path: zYonetimiDetay.path, key: "id", inside: false };
+const TIME = { path: readTimeCategory.path, key: "id", inside: false };
 const SLOT = { ...TIME, inside: true };
-const PERFORMANCE = { path: pYonetimiDetay.path, key: "id", inside: false };
+const PERFORMANCE = { path: readPerformanceCategory.path, key: "id", inside: false };
 const VALUE = { ...PERFORMANCE, inside: true };
-const NOTE = { path: notlarDetay.path, key: "id", inside: false };
-const LIST = { path: gorevlerDetay.path, key: "id", inside: false };
+const NOTE = { path: readDiaryNote.path, key: "id", inside: false };
+const LIST = { path: readTaskList.path, key: "id", inside: false };
 const ITEM = { ...LIST, key: "gorevID" };
 
 const WHERE: Record<string, Where> = {

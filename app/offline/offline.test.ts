@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { gorevlerDetay, gorevlerMaddeTamamla, notlarEkle } from "../../protocol/diary.ts";
-import { pYonetimiDegerDuzenle, pYonetimiDetay } from "../../protocol/performance.ts";
+import { readTaskList, tickTaskItem, addDiaryNote } from "../../protocol/diary.ts";
+import { editPerformanceValue, readPerformanceCategory } from "../../protocol/performance.ts";
 import {
-  zYonetimiDegerBaslat,
-  zYonetimiDegerDuzenle,
-  zYonetimiEkle,
-  zYonetimiListe,
+  toggleTimer,
+  editTimeSlot,
+  addTimeCategory,
+  listTimeCategories,
 } from "../../protocol/time.ts";
 import { call } from "../api/call.ts";
 import { signedInDevice } from "../testing/offlineDevice.ts";
@@ -35,7 +35,7 @@ const OK = { durum: "true", hata: "" } as const;
 describe("changes without a connection", () => {
   it("go to the outbox, and are sent later with the key and instant made at the tap", async () => {
     fakeServer({ [TOGGLE]: "offline" });
-    const outcome = await call(zYonetimiDegerBaslat, { id: "3" });
+    const outcome = await call(toggleTimer, { id: "3" });
     expect(outcome.kind).toBe("queued");
     expect(openDialogs()).toEqual([]);
     const [kept] = await keptChanges("waiting");
@@ -54,9 +54,9 @@ describe("changes without a connection", () => {
 
   it("are sent in the order made; a refused one is kept with its reason, the rest go on", async () => {
     fakeServer({ [TOGGLE]: "offline", [NOTES]: "offline" });
-    await call(zYonetimiDegerBaslat, { id: "1" });
-    await call(notlarEkle, { cat: "ekle", not_baslik: "Tren", not_aciklama: "" });
-    await call(zYonetimiDegerBaslat, { id: "2" });
+    await call(toggleTimer, { id: "1" });
+    await call(addDiaryNote, { cat: "ekle", not_baslik: "Tren", not_aciklama: "" });
+    await call(toggleTimer, { id: "2" });
 
     const { sent } = fakeServer({
       [TOGGLE]: { ...OK, durum2: "basla" },
@@ -76,8 +76,8 @@ describe("changes without a connection", () => {
 
   it("that did otherwise on the server than on screen are kept as conflicts", async () => {
     fakeServer({ [TOGGLE]: "offline" });
-    await call(zYonetimiDegerBaslat, { id: "1" }, { expect: { durum2: "basla" } });
-    await call(zYonetimiDegerBaslat, { id: "2" }, { expect: { durum2: "basla" } });
+    await call(toggleTimer, { id: "1" }, { expect: { durum2: "basla" } });
+    await call(toggleTimer, { id: "2" }, { expect: { durum2: "basla" } });
     // Another device had started the first timer meanwhile: this tap stopped it.
     fakeServer({
       [TOGGLE]: [
@@ -95,7 +95,7 @@ describe("changes without a connection", () => {
 
   it("wait in their order when the server stops answering halfway", async () => {
     fakeServer({ [TOGGLE]: "offline" });
-    for (const id of ["1", "2", "3"]) await call(zYonetimiDegerBaslat, { id });
+    for (const id of ["1", "2", "3"]) await call(toggleTimer, { id });
     const { sent } = fakeServer({ [TOGGLE]: [{ ...OK, durum2: "basla" }, "offline"] });
     expect(await sendOutbox()).toBe(1);
     expect(sent).toHaveLength(2);
@@ -107,7 +107,7 @@ describe("changes without a connection", () => {
 
   it("stay with their account: a later session of it finds them, another account does not", async () => {
     fakeServer({ [TOGGLE]: "offline" });
-    await call(zYonetimiDegerBaslat, { id: "1" });
+    await call(toggleTimer, { id: "1" });
     await signedInAs("token-b", "baris@ornek.com");
     expect(await keptChanges("waiting")).toEqual([]);
     // The server ended the first session; the same account signs in again, then restarts.
@@ -125,7 +125,7 @@ describe("changes without a connection", () => {
       zy_hatirlat: "",
       zy_saat: "",
     };
-    const outcome = await call(zYonetimiEkle, keys, { failure: "silent" });
+    const outcome = await call(addTimeCategory, keys, { failure: "silent" });
     expect(outcome.kind).toBe("failed");
     expect(await keptChanges("waiting")).toEqual([]);
   });
@@ -136,7 +136,7 @@ describe("reads without a connection", () => {
 
   it("show the account's last answer; another account has none", async () => {
     const { sent } = fakeServer({ "/sayfaZyonetimi.asp": LIST });
-    await call(zYonetimiListe, { id: "" });
+    await call(listTimeCategories, { id: "" });
     // Online, a read carries no key.
     expect(keyOf(sent[0]!)).toBeNull();
     await vi.waitFor(async () => {
@@ -145,17 +145,17 @@ describe("reads without a connection", () => {
     });
 
     fakeServer({ "/sayfaZyonetimi.asp": "offline" });
-    expect(await call(zYonetimiListe, { id: "" })).toEqual({ kind: "accepted", answer: LIST });
+    expect(await call(listTimeCategories, { id: "" })).toEqual({ kind: "accepted", answer: LIST });
     expect(openDialogs()).toEqual([]);
 
     await signedInAs("token-b", "baris@ornek.com");
-    expect((await call(zYonetimiListe, { id: "" }, { failure: "silent" })).kind).toBe("failed");
+    expect((await call(listTimeCategories, { id: "" }, { failure: "silent" })).kind).toBe("failed");
   });
 
   it("online, every change carries a key of its own", async () => {
     const { sent } = fakeServer({ [TOGGLE]: { ...OK, durum2: "basla" } });
-    await call(zYonetimiDegerBaslat, { id: "1" });
-    await call(zYonetimiDegerBaslat, { id: "1" });
+    await call(toggleTimer, { id: "1" });
+    await call(toggleTimer, { id: "1" });
     expect(sent.map(keyOf).every((key) => key !== null && key.length >= 8)).toBe(true);
     expect(keyOf(sent[0]!)).not.toBe(keyOf(sent[1]!));
   });
@@ -169,18 +169,18 @@ describe("the list of changes not sent", () => {
     );
 
   it("names the category, list or note each change concerns, as text, from the change or the copies", async () => {
-    await keepCopy(zYonetimiListe, { id: "" }, {
+    await keepCopy(listTimeCategories, { id: "" }, {
       ...OK,
       altIcerik: [
         { id: "3", baslik: "<b>Kitap</b> Okuma", ikon: "", renk: "", aktif: "", sonzaman: "" },
       ],
     } as never);
-    await keepCopy(pYonetimiDetay, { id: "5" }, {
+    await keepCopy(readPerformanceCategory, { id: "5" }, {
       ...OK,
       baslik: "Koşu",
       altIcerik: [{ id: "11", tarih: "", deger: "3", notu: "", degerVeNot: "3 km" }],
     } as never);
-    await keepCopy(gorevlerDetay, { id: "9" }, {
+    await keepCopy(readTaskList, { id: "9" }, {
       ...OK,
       altIcerik: [{ id: "9", baslik: "Market", aciklama: [{ id: "91", baslik: "süt" }] }],
     } as never);
@@ -191,17 +191,17 @@ describe("the list of changes not sent", () => {
       [TASKS]: "offline",
       [SLOT_EDIT]: "offline",
     });
-    await call(zYonetimiDegerBaslat, { id: "3" });
-    await call(pYonetimiDegerDuzenle, { id: "11", pDegerD: "4", pNotuD: "" });
-    await call(gorevlerMaddeTamamla, {
+    await call(toggleTimer, { id: "3" });
+    await call(editPerformanceValue, { id: "11", pDegerD: "4", pNotuD: "" });
+    await call(tickTaskItem, {
       cat: "maddeTamamla",
       gorevID: "9",
       maddeID: "91",
       maddeDurum: "1",
     });
-    await call(notlarEkle, { cat: "ekle", not_baslik: "Tren", not_aciklama: "" });
+    await call(addDiaryNote, { cat: "ekle", not_baslik: "Tren", not_aciklama: "" });
     // A slot no screen on the device showed: the action alone.
-    await call(zYonetimiDegerDuzenle, { id: "77", baslamaD: "", bitisD: "" });
+    await call(editTimeSlot, { id: "77", baslamaD: "", bitisD: "" });
 
     fakeServer({
       [TOGGLE]: REFUSED,

@@ -1,26 +1,26 @@
 import {
-  gorevlerDuzenle,
-  gorevlerEkle,
-  gorevlerMaddeDuzenle,
-  gorevlerMaddeSil,
-  gorevlerMaddeTamamla,
-  gorevlerSil,
-  notlarDuzenle,
-  notlarEkle,
-  notlarSil,
+  editTaskList,
+  addTaskList,
+  editTaskItem,
+  deleteTaskItem,
+  tickTaskItem,
+  deleteTaskList,
+  editDiaryNote,
+  addDiaryNote,
+  deleteDiaryNote,
 } from "../../protocol/diary.ts";
 import type { AnyEndpoint } from "../../protocol/endpoint.ts";
 import {
-  pYonetimiDegerDuzenle,
-  pYonetimiDegerEkle,
-  pYonetimiDegerSil,
+  editPerformanceValue,
+  addPerformanceValue,
+  deletePerformanceValue,
 } from "../../protocol/performance.ts";
 import {
-  zYonetimiDegerBaslat,
-  zYonetimiDegerDuzenle,
-  zYonetimiDegerEkle,
-  zYonetimiDegerSil,
-  zYonetimiZamanlayiciDurdur,
+  toggleTimer,
+  editTimeSlot,
+  addTimeSlot,
+  deleteTimeSlot,
+  stopTimerEntry,
 } from "../../protocol/time.ts";
 import type { Change } from "../api/changeKeys.ts";
 import type { KeyValues } from "../api/offline.ts";
@@ -29,23 +29,23 @@ import { offlineDatabase } from "./deviceTables.ts";
 
 /** The changes that may be made without a connection, by the name the outbox keeps. */
 const QUEUEABLE: Record<string, AnyEndpoint> = {
-  timerToggle: zYonetimiDegerBaslat,
-  timerStop: zYonetimiZamanlayiciDurdur,
-  slotAdd: zYonetimiDegerEkle,
-  slotChange: zYonetimiDegerDuzenle,
-  slotDelete: zYonetimiDegerSil,
-  valueAdd: pYonetimiDegerEkle,
-  valueChange: pYonetimiDegerDuzenle,
-  valueDelete: pYonetimiDegerSil,
-  noteAdd: notlarEkle,
-  noteChange: notlarDuzenle,
-  noteDelete: notlarSil,
-  listAdd: gorevlerEkle,
-  listChange: gorevlerDuzenle,
-  listDelete: gorevlerSil,
-  itemTick: gorevlerMaddeTamamla,
-  itemDelete: gorevlerMaddeSil,
-  itemChange: gorevlerMaddeDuzenle,
+  timerToggle: toggleTimer,
+  timerStop: stopTimerEntry,
+  slotAdd: addTimeSlot,
+  slotChange: editTimeSlot,
+  slotDelete: deleteTimeSlot,
+  valueAdd: addPerformanceValue,
+  valueChange: editPerformanceValue,
+  valueDelete: deletePerformanceValue,
+  noteAdd: addDiaryNote,
+  noteChange: editDiaryNote,
+  noteDelete: deleteDiaryNote,
+  listAdd: addTaskList,
+  listChange: editTaskList,
+  listDelete: deleteTaskList,
+  itemTick: tickTaskItem,
+  itemDelete: deleteTaskItem,
+  itemChange: editTaskItem,
 };
 
 /** What the user reads of a kept change in the list of changes not sent. */

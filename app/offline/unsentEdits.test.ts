@@ -1,10 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AnyEndpoint } from "../../protocol/endpoint.ts";
-import { pYonetimiDetay } from "../../protocol/performance.ts";
+import { readPerformanceCategory } from "../../protocol/performance.ts";
 import type { KeyValues } from "../api/offline.ts";
 import type { ApiResponse } from "../api/types.ts";
-import { gorevlerDetay, gorevlerGrup, notlarDetay, notlarListe } from "../../protocol/diary.ts";
-import { zYonetimiDetay } from "../../protocol/time.ts";
+import {
+  readTaskList,
+  listTaskGroup,
+  readDiaryNote,
+  listDiaryNotes,
+} from "../../protocol/diary.ts";
+import { readTimeCategory } from "../../protocol/time.ts";
 import { loadNotes } from "../diary/notes.ts";
 import { loadTasks } from "../diary/tasks.ts";
 import { openAddListDialog } from "../diary/tasksEditor.ts";
@@ -126,7 +131,7 @@ const openTaskList = () => loadTasks("diaryDivGorevler", "9");
 const CASES: EditCase[] = [
   {
     what: "a value",
-    copy: [pYonetimiDetay, { id: "5" }, valueDetail([value("11", "3", "sabah")])],
+    copy: [readPerformanceCategory, { id: "5" }, valueDetail([value("11", "3", "sabah")])],
     offline: { [VALUES]: "offline", [VALUE_EDIT]: "offline" },
     open: () => loadPerformanceScreen("pYonetimiDiv", "5"),
     edit() {
@@ -147,7 +152,7 @@ const CASES: EditCase[] = [
   {
     what: "a time slot",
     copy: [
-      zYonetimiDetay,
+      readTimeCategory,
       { id: "7" },
       slotDetail([slot("22 Aralık 2026 08:00", "22 Aralık 2026 09:00", "1 saat")]),
     ],
@@ -166,7 +171,7 @@ const CASES: EditCase[] = [
   },
   {
     what: "a note",
-    copy: [notlarDetay, { id: "41" }, note("Tren", "ilk <b>satır</b>")],
+    copy: [readDiaryNote, { id: "41" }, note("Tren", "ilk <b>satır</b>")],
     offline: { [NOTES]: "offline" },
     open: () => loadNotes("diaryDivNotlar", "41"),
     edit() {
@@ -185,7 +190,7 @@ const CASES: EditCase[] = [
   },
   {
     what: "a to-do list",
-    copy: [gorevlerDetay, { id: "9" }, taskList("Market", "süt")],
+    copy: [readTaskList, { id: "9" }, taskList("Market", "süt")],
     offline: { [TASKS]: "offline" },
     open: openTaskList,
     edit() {
@@ -198,7 +203,7 @@ const CASES: EditCase[] = [
   },
   {
     what: "a to-do item",
-    copy: [gorevlerDetay, { id: "9" }, taskList("Market", "süt")],
+    copy: [readTaskList, { id: "9" }, taskList("Market", "süt")],
     offline: { [TASKS]: "offline" },
     open: openTaskList,
     edit() {
@@ -248,7 +253,7 @@ describe("a to-do list added offline", () => {
   it("shows at once in its day's group with the mark, not yet to be opened, and after a reload", async () => {
     for (const tur of ["1", "2", "3"]) {
       await keepCopy(
-        gorevlerGrup,
+        listTaskGroup,
         { tur },
         { durum: "true", altIcerik: [{ id: "4", baslik: `Eski ${tur}` }] },
       );
@@ -306,7 +311,7 @@ const openSlots = () => loadTimeScreen("zYonetimiDiv", "7");
 const NOTE_CARD = { id: "41", baslik: "Tren", aciklama: "ilk satır" };
 const groups = (lists: { id: string; baslik: string }[]) =>
   ["1", "2", "3"].map((tur): [AnyEndpoint, KeyValues, ApiResponse] => [
-    gorevlerGrup,
+    listTaskGroup,
     { tur },
     { durum: "true", altIcerik: tur === "2" ? lists : [] },
   ]);
@@ -314,7 +319,7 @@ const groups = (lists: { id: string; baslik: string }[]) =>
 const DELETES: DeleteCase[] = [
   {
     what: "a value",
-    copies: [[pYonetimiDetay, { id: "5" }, valueDetail([value("11", "3", "sabah")])]],
+    copies: [[readPerformanceCategory, { id: "5" }, valueDetail([value("11", "3", "sabah")])]],
     offline: { [VALUES]: "offline", [VALUE_DELETE]: "offline" },
     open: openValues,
     remove: () => confirm('.py-value[data-id="11"] .py-value-delete', "Lütfen Onaylayın"),
@@ -327,7 +332,7 @@ const DELETES: DeleteCase[] = [
     what: "a time slot",
     copies: [
       [
-        zYonetimiDetay,
+        readTimeCategory,
         { id: "7" },
         slotDetail([slot("22 Aralık 2026 08:00", "22 Aralık 2026 09:00", "1 saat")]),
       ],
@@ -343,8 +348,8 @@ const DELETES: DeleteCase[] = [
   {
     what: "a note",
     copies: [
-      [notlarDetay, { id: "41" }, note("Tren", "ilk satır")],
-      [notlarListe, { id: "" }, { durum: "true", altIcerik: [NOTE_CARD] }],
+      [readDiaryNote, { id: "41" }, note("Tren", "ilk satır")],
+      [listDiaryNotes, { id: "" }, { durum: "true", altIcerik: [NOTE_CARD] }],
     ],
     offline: { [NOTES]: "offline" },
     open: () => loadNotes("diaryDivNotlar", "41"),
@@ -360,7 +365,7 @@ const DELETES: DeleteCase[] = [
   {
     what: "a to-do list",
     copies: [
-      [gorevlerDetay, { id: "9" }, taskList("Market", "süt")],
+      [readTaskList, { id: "9" }, taskList("Market", "süt")],
       ...groups([{ id: "9", baslik: "Market" }]),
     ],
     offline: { [TASKS]: "offline" },
@@ -376,7 +381,7 @@ const DELETES: DeleteCase[] = [
   },
   {
     what: "a to-do item",
-    copies: [[gorevlerDetay, { id: "9" }, taskList("Market", "süt")]],
+    copies: [[readTaskList, { id: "9" }, taskList("Market", "süt")]],
     offline: { [TASKS]: "offline" },
     open: openTaskList,
     remove: () => confirm('.task-item[data-id="91"] .task-item-delete', "Uyarı!"),

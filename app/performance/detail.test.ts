@@ -1,4 +1,4 @@
-import type { pYonetimiDegerEkle, pYonetimiDetay } from "../../protocol/performance.ts";
+import type { addPerformanceValue, readPerformanceCategory } from "../../protocol/performance.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentRoute } from "../shell/navigation.ts";
 import { resetSessionState, SessionState } from "../state.ts";
@@ -38,8 +38,8 @@ const OPTIONS = '<option value="5" selected>Koşu</option><option value="9">Su &
 function detail(
   id: string,
   values: ReturnType<typeof value>[],
-  extra: Partial<Accepted<typeof pYonetimiDetay>> = {},
-): Accepted<typeof pYonetimiDetay> {
+  extra: Partial<Accepted<typeof readPerformanceCategory>> = {},
+): Accepted<typeof readPerformanceCategory> {
   return {
     durum: "true",
     baslik: `Kategori ${id}`,
@@ -56,7 +56,7 @@ function detail(
 }
 
 /** Category 5 has values 11 and 12, category 9 has value 21. */
-const byId: Replies<typeof pYonetimiDetay> = (request) =>
+const byId: Replies<typeof readPerformanceCategory> = (request) =>
   request.params.get("id") === "9"
     ? detail("9", [value("21")])
     : detail("5", [value("11", "3", "sabah"), value("12")]);
@@ -231,7 +231,7 @@ describe("recording a value", () => {
   });
 
   it("keeps what was typed into the form while the value was on its way", async () => {
-    const held = heldReply<typeof pYonetimiDegerEkle>();
+    const held = heldReply<typeof addPerformanceValue>();
     fakeServer({
       [DETAIL]: [detail("5", [value("11")]), detail("5", [value("12"), value("11")])],
       [ADD]: held.route,

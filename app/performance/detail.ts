@@ -2,11 +2,11 @@ import { html, render, type TemplateResult } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import {
-  pYonetimiDegerDuzenle as valueChange,
-  pYonetimiDegerEkle as valueAdd,
-  pYonetimiDegerSil as valueDelete,
-  pYonetimiDetay as detailEndpoint,
-  pYonetimiSil as categoryDelete,
+  editPerformanceValue as valueChange,
+  addPerformanceValue as valueAdd,
+  deletePerformanceValue as valueDelete,
+  readPerformanceCategory as detailEndpoint,
+  deletePerformanceCategory as categoryDelete,
 } from "../../protocol/performance.ts";
 import { call } from "../api/call.ts";
 import { waitingChanges } from "../offline/outbox.ts";

@@ -1,5 +1,8 @@
 import { html, type TemplateResult } from "lit-html";
-import { pYonetimiDegistir, pYonetimiEkle as categoryAdd } from "../../protocol/performance.ts";
+import {
+  editPerformanceCategory,
+  addPerformanceCategory as categoryAdd,
+} from "../../protocol/performance.ts";
 import { call } from "../api/call.ts";
 import { showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldChecked, fieldValue } from "../shell/dialogs.ts";
@@ -280,7 +283,7 @@ async function saveCategoryEdit(
   const target = targetToSend(values.hedef);
   if (target === null) return TARGET_INVALID;
   const outcome = await call(
-    pYonetimiDegistir,
+    editPerformanceCategory,
     {
       py_adi: values.baslik,
       py_birim: values.birim,

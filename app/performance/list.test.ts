@@ -1,4 +1,4 @@
-import type { pYonetimiListe } from "../../protocol/performance.ts";
+import type { listPerformanceCategories } from "../../protocol/performance.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { newRouteForAddButton, runAddButtonAction } from "../shell/chrome.ts";
 import { resetSessionState, SessionState } from "../state.ts";
@@ -93,7 +93,7 @@ describe("the performance list", () => {
 
 describe("the header's add button on the list", () => {
   it("does nothing until the list has arrived, then opens the add flow", async () => {
-    const held = heldReply<typeof pYonetimiListe>();
+    const held = heldReply<typeof listPerformanceCategories>();
     const server = fakeServer({ [LIST]: held.route, [ICONS]: { durum: "false" } });
     loadPerformanceScreen("pYonetimiDiv", "");
     await settle();

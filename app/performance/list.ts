@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from "lit-html";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
-import { pYonetimiListe as listEndpoint } from "../../protocol/performance.ts";
+import { listPerformanceCategories as listEndpoint } from "../../protocol/performance.ts";
 import { call } from "../api/call.ts";
 import { claimAddButton } from "../shell/chrome.ts";
 import { showLoading } from "../shell/screenHost.ts";

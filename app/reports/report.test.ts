@@ -1,4 +1,8 @@
-import type { raporDetay, raporPerformans, raporZaman } from "../../protocol/reports.ts";
+import type {
+  readReportTable,
+  readPerformanceReport,
+  readTimeReport,
+} from "../../protocol/reports.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
@@ -42,9 +46,9 @@ const PIE = "/sayfaRapor.asp";
 const LINE = "/sayfaRaporA.asp";
 const TABLE = "/sayfaRaporB.asp";
 
-const pie = (dataChart: unknown = [["Kitap", 30]]): Reply<typeof raporZaman> =>
-  ({ durum: "true", dataChart, colorChart: ["2980b9"] }) as Reply<typeof raporZaman>;
-const line: Reply<typeof raporPerformans> = {
+const pie = (dataChart: unknown = [["Kitap", 30]]): Reply<typeof readTimeReport> =>
+  ({ durum: "true", dataChart, colorChart: ["2980b9"] }) as Reply<typeof readTimeReport>;
+const line: Reply<typeof readPerformanceReport> = {
   durum: "true",
   dataTime: ["22 Aralık"],
   dataChart: '[{"name": "Koşu", "data": [4], "type": "area"}]',
@@ -65,7 +69,7 @@ const row = (
   ortalamaDegerYuzde: share,
   color,
 });
-const rows = (...altIcerik: ReturnType<typeof row>[]): Reply<typeof raporDetay> => ({
+const rows = (...altIcerik: ReturnType<typeof row>[]): Reply<typeof readReportTable> => ({
   durum: "true",
   altIcerik,
 });
@@ -224,7 +228,7 @@ describe("the period buttons and tabs", () => {
 
 describe("late answers", () => {
   it("of an earlier period are dropped: the screen shows the latest", async () => {
-    const first = heldReply<typeof raporZaman>();
+    const first = heldReply<typeof readTimeReport>();
     let calls = 0;
     fakeServer({
       [PIE]: () => (++calls === 1 ? first.route() : pie([["Yeni", 1]])),
@@ -241,7 +245,7 @@ describe("late answers", () => {
   });
 
   it("arriving after a tab switch leave the reset table alone", async () => {
-    const table = heldReply<typeof raporDetay>();
+    const table = heldReply<typeof readReportTable>();
     fakeServer({ [PIE]: pie(), [TABLE]: () => table.route() });
     showReportsScreen();
     await settle();

@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { lineSeries, pieSlices, texts } from "../../protocol/reportFields.ts";
-import { raporDetay, raporPerformans, raporZaman } from "../../protocol/reports.ts";
+import { readReportTable, readPerformanceReport, readTimeReport } from "../../protocol/reports.ts";
 import { call } from "../api/call.ts";
 import { selectTitleTab } from "../shell/chrome.ts";
 import { alertDialog } from "../shell/dialogs.ts";
@@ -30,7 +30,7 @@ import "./reports.css";
 
 export type AreaName = "zaman" | "performans";
 type Tur = "1" | "2";
-type DetailRow = AnswerOf<typeof raporDetay>["altIcerik"][number];
+type DetailRow = AnswerOf<typeof readReportTable>["altIcerik"][number];
 
 const SCREEN = "raporlarDiv";
 
@@ -232,7 +232,7 @@ async function loadReportTable(
   bitis: string,
   turn: number,
 ): Promise<void> {
-  const outcome = await call(raporDetay, { zaman, tur, bitis });
+  const outcome = await call(readReportTable, { zaman, tur, bitis });
   if (outcome.kind !== "accepted" || turn !== tableTurn) return;
   setTable({ tur, rows: outcome.answer.altIcerik });
 }
@@ -254,7 +254,7 @@ function unreadable(): void {
 export async function loadTimeReport(zaman: string, bitis: string): Promise<void> {
   const turns = begin("zaman");
   const loading = loadCharts();
-  const outcome = await call(raporZaman, { zaman, tur: "1", bitis });
+  const outcome = await call(readTimeReport, { zaman, tur: "1", bitis });
   if (outcome.kind !== "accepted" || turns.turn !== areas.zaman.turn) return;
   const slices = readChartField(outcome.answer.dataChart, pieSlices);
   const colours = readChartField(outcome.answer.colorChart, texts);
@@ -270,7 +270,7 @@ export async function loadTimeReport(zaman: string, bitis: string): Promise<void
 export async function loadPerformanceReport(zaman: string, bitis: string): Promise<void> {
   const turns = begin("performans");
   const loading = loadCharts();
-  const outcome = await call(raporPerformans, { zaman, tur: "2", bitis });
+  const outcome = await call(readPerformanceReport, { zaman, tur: "2", bitis });
   if (outcome.kind !== "accepted" || turns.turn !== areas.performans.turn) return;
   const series = readChartField(outcome.answer.dataChart, lineSeries);
   const axis = readChartField(outcome.answer.dataTime, texts);

@@ -1,4 +1,4 @@
-import { anasayfa as anasayfaEndpoint } from "../../protocol/settings.ts";
+import { readHome as anasayfaEndpoint } from "../../protocol/settings.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   fakeDevice,

@@ -1,5 +1,5 @@
 import { html, render } from "lit-html";
-import { anasayfa as home } from "../../protocol/settings.ts";
+import { readHome as home } from "../../protocol/settings.ts";
 import { call } from "../api/call.ts";
 import { fragmentPart, routeFragmentLinks } from "../shell/fragments.ts";
 import { contentAreaOf, showLoading } from "../shell/screenHost.ts";

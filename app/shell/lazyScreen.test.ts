@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_ANSWER } from "../api/failures.ts";
-import { zYonetimiListe } from "../../protocol/time.ts";
+import { listTimeCategories } from "../../protocol/time.ts";
 import { call } from "../api/call.ts";
 import { dialogText, dialogTitles, fakeServer, settle } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
@@ -118,7 +118,7 @@ describe("a lazy area's loader", () => {
     fakeServer({ "/sayfaZyonetimi.asp": "offline" });
     const modules = arriving();
     enter(lazyArea(modules.load).loader((m) => m.draw));
-    const request = call(zYonetimiListe, { id: "" });
+    const request = call(listTimeCategories, { id: "" });
     modules.fail();
     await request;
     await settle();

@@ -1,4 +1,4 @@
-import type { zYonetimiDegerEkle, zYonetimiDegerler, zYonetimiDetay } from "../../protocol/time.ts";
+import type { addTimeSlot, listTimeEntriesPage, readTimeCategory } from "../../protocol/time.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentRoute } from "../shell/navigation.ts";
 import { resetSessionState, SessionState } from "../state.ts";
@@ -39,8 +39,8 @@ const OPTIONS =
 function detail(
   id: string,
   entries: ReturnType<typeof entry>[],
-  extra: Partial<Accepted<typeof zYonetimiDetay>> = {},
-): Accepted<typeof zYonetimiDetay> {
+  extra: Partial<Accepted<typeof readTimeCategory>> = {},
+): Accepted<typeof readTimeCategory> {
   return {
     durum: "true",
     baslik: `Kategori ${id}`,
@@ -56,7 +56,7 @@ function detail(
 }
 
 /** Category 5 has entries 11 and 12, category 9 has entry 21. */
-const byId: Replies<typeof zYonetimiDetay> = (request) =>
+const byId: Replies<typeof readTimeCategory> = (request) =>
   request.params.get("id") === "9"
     ? detail("9", [entry("21")])
     : detail("5", [entry("11"), entry("12")]);
@@ -235,7 +235,7 @@ describe("adding a missed time slot", () => {
   });
 
   it("keeps what was typed into the fields while the slot was on its way", async () => {
-    const held = heldReply<typeof zYonetimiDegerEkle>();
+    const held = heldReply<typeof addTimeSlot>();
     fakeServer({ [DETAIL]: byId, [ADD]: held.route });
     await openDetail();
     input("baslama").value = "2024-05-01T09:00";
@@ -446,7 +446,7 @@ describe("deleting", () => {
 describe("long entry lists", () => {
   const PAGES = "/sayfaZyonetimiDegerler.asp";
   const history = Array.from({ length: 450 }, (_, i) => entry(String(5000 - i)));
-  const pageAfter: Replies<typeof zYonetimiDegerler> = (request) => {
+  const pageAfter: Replies<typeof listTimeEntriesPage> = (request) => {
     const skip = Number(request.params.get("atla"));
     return {
       durum: "true",

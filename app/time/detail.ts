@@ -2,12 +2,12 @@ import { html, nothing, render, type TemplateResult } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import {
-  zYonetimiDegerDuzenle as entryChange,
-  zYonetimiDegerEkle as entryAdd,
-  zYonetimiDegerler as pageEndpoint,
-  zYonetimiDegerSil as entryDelete,
-  zYonetimiDetay as detailEndpoint,
-  zYonetimiSil as categoryDelete,
+  editTimeSlot as entryChange,
+  addTimeSlot as entryAdd,
+  listTimeEntriesPage as pageEndpoint,
+  deleteTimeSlot as entryDelete,
+  readTimeCategory as detailEndpoint,
+  deleteTimeCategory as categoryDelete,
 } from "../../protocol/time.ts";
 import { call } from "../api/call.ts";
 import { waitingChanges } from "../offline/outbox.ts";

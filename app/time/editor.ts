@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from "lit-html";
-import { zYonetimiDegistir, zYonetimiEkle as categoryAdd } from "../../protocol/time.ts";
+import { editTimeCategory, addTimeCategory as categoryAdd } from "../../protocol/time.ts";
 import { call } from "../api/call.ts";
 import { showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldChecked, fieldValue } from "../shell/dialogs.ts";
@@ -212,7 +212,7 @@ async function saveCategoryEdit(
     return null;
   }
   const outcome = await call(
-    zYonetimiDegistir,
+    editTimeCategory,
     {
       zy_adi: values.baslik,
       awesome: values.ikon,

@@ -1,4 +1,4 @@
-import type { zYonetimiDegerBaslat } from "../../protocol/time.ts";
+import type { toggleTimer } from "../../protocol/time.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { newRouteForAddButton, runAddButtonAction } from "../shell/chrome.ts";
 import { resetSessionState, SessionState } from "../state.ts";
@@ -263,7 +263,7 @@ describe("the timer toggle", () => {
   // The list loads with rows 1 and 3 marked; then row 2 is tapped.
   const LOADED = [category("1", "true"), category("2", "false"), category("3", "true")];
 
-  it.each<[string, Reply<typeof zYonetimiDegerBaslat>, string[], string[]]>([
+  it.each<[string, Reply<typeof toggleTimer>, string[], string[]]>([
     ["started", { durum: "true", durum2: "basla", hata: "Başladı" }, ["2"], []],
     ["stopped", { durum: "true", durum2: "bitti" }, [], []],
     ["something else", { durum: "true", durum2: "bekle" }, [], []],

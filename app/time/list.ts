@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from "lit-html";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
-import { zYonetimiDegerBaslat, zYonetimiListe as listEndpoint } from "../../protocol/time.ts";
+import { toggleTimer, listTimeCategories as listEndpoint } from "../../protocol/time.ts";
 import { call } from "../api/call.ts";
 import runningImage from "../images/kumsaati2.gif";
 import { claimAddButton } from "../shell/chrome.ts";
@@ -49,7 +49,7 @@ function categoryRow(
     <div
       class="zy-row-body"
       aria-busy=${waiting ? "true" : "false"}
-      @click=${() => void toggleTimer(category.id)}
+      @click=${() => void tapTimerRow(category.id)}
     >
       <i class="fa ${category.ikon} zy-icon" style="color: ${colour}"></i>
       <div class="zy-texts">
@@ -176,7 +176,7 @@ export async function loadCategoryList(area: HTMLElement): Promise<void> {
  * the toggled row is marked afterwards, and every row shows the server's texts again.
  * A row whose toggle is on its way ignores taps, so a double tap toggles once.
  */
-async function toggleTimer(id: string): Promise<void> {
+async function tapTimerRow(id: string): Promise<void> {
   const shown = view;
   if (shown?.toggling.has(id)) return;
   const timer = SessionState.calisanZamanlayici;
@@ -188,7 +188,7 @@ async function toggleTimer(id: string): Promise<void> {
   if (shown) draw(shown);
   // Offline, the tap is kept with what it did on screen: a start, or a stop.
   const expect = { durum2: shown?.running.has(id) ? "bitti" : "basla" };
-  const outcome = await call(zYonetimiDegerBaslat, { id }, { expect });
+  const outcome = await call(toggleTimer, { id }, { expect });
   shown?.toggling.delete(id);
   if (outcome.kind === "accepted") learnRunningTimer(outcome.answer);
   // The user may have left the list while the answer was on its way.

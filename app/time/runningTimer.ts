@@ -1,6 +1,6 @@
 import type { Static } from "@sinclair/typebox";
 import type { runningTimer } from "../../protocol/runningTimer.ts";
-import { zYonetimiZamanlayiciDurdur } from "../../protocol/time.ts";
+import { stopTimerEntry } from "../../protocol/time.ts";
 import { call, type CallOptions } from "../api/call.ts";
 import { SessionState } from "../state.ts";
 
@@ -35,7 +35,7 @@ export async function stopRunningTimer(
   bitis: string,
   options: CallOptions = {},
 ): Promise<"stopped" | "refused" | "failed"> {
-  const outcome = await call(zYonetimiZamanlayiciDurdur, { id: entryId, bitis }, options);
+  const outcome = await call(stopTimerEntry, { id: entryId, bitis }, options);
   // A stop queued offline has stopped the timer as far as this device shows.
   const stopped = outcome.kind === "accepted" || outcome.kind === "queued";
   if (stopped && SessionState.calisanZamanlayici?.id === entryId) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionState, SessionState } from "../state.ts";
 import { dialog, dialogTitles, fakeServer, settle, type Reply } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
-import type { zYonetimiZamanlayiciDurdur } from "../../protocol/time.ts";
+import type { stopTimerEntry } from "../../protocol/time.ts";
 import { loadTimeScreen } from "./loader.ts";
 import { localFieldValue } from "./stopLate.ts";
 
@@ -56,7 +56,7 @@ const listAnswer = (aktif: string, running?: ReturnType<typeof timer>) => ({
 async function listWithTimer(
   hoursAgo: number,
   sinirSaat = "8",
-  stopReply: Reply<typeof zYonetimiZamanlayiciDurdur> = { durum: "true" },
+  stopReply: Reply<typeof stopTimerEntry> = { durum: "true" },
   later = [listAnswer("false")],
 ) {
   const server = fakeServer({

@@ -8,7 +8,7 @@ import BetterSqlite from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app.ts";
-import { readSettings } from "../../server/settings.ts";
+import { readConfig } from "../../server/config.ts";
 import { addUser } from "../../server/testing/fixture.ts";
 import { databaseFile } from "./sqlite.ts";
 
@@ -45,7 +45,7 @@ describe.skipIf(process.env.ORVALIM_TEST_ENGINE === "postgres")("backup and rest
   it("a backup taken under write load restores every row acknowledged before it", async () => {
     const live = path.join(work, "live");
     app = await buildApp({
-      settings: readSettings({ DATA_DIR: live, APP_DIR: path.join(work, "no-app"), TZ: "UTC" }),
+      settings: readConfig({ DATA_DIR: live, APP_DIR: path.join(work, "no-app"), TZ: "UTC" }),
     });
     const { userId, token } = await addUser(app.database.db);
     // Enough pages that the copy takes several steps while the writes go on.
@@ -127,7 +127,7 @@ describe.skipIf(process.env.ORVALIM_TEST_ENGINE === "postgres")("backup and rest
   it("restores only into a data folder without a database, and never half a file", async () => {
     const live = path.join(work, "live");
     app = await buildApp({
-      settings: readSettings({ DATA_DIR: live, APP_DIR: path.join(work, "no-app"), TZ: "UTC" }),
+      settings: readConfig({ DATA_DIR: live, APP_DIR: path.join(work, "no-app"), TZ: "UTC" }),
     });
     await addUser(app.database.db);
     const backup = path.join(work, "yedek.sqlite");

@@ -9,7 +9,7 @@ import { performance } from "node:perf_hooks";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../../server/app.ts";
 import type { Engine } from "../../server/db/engine.ts";
-import { readSettings } from "../../server/settings.ts";
+import { readConfig } from "../../server/config.ts";
 import { benchDatabase, fill } from "./data.ts";
 
 /** The most the largest category's detail may cost, as a multiple of the smallest's. */
@@ -58,7 +58,7 @@ export async function measureDetails(
       );
     }
     const app = await buildApp({
-      settings: readSettings({
+      settings: readConfig({
         DATA_DIR: bench.dataDir,
         APP_DIR: path.join(bench.dataDir, "none"),
       }),

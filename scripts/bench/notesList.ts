@@ -5,7 +5,7 @@
  */
 import { performance } from "node:perf_hooks";
 import { openDatabase, type Engine } from "../../server/db/engine.ts";
-import { notlarEkle } from "../../protocol/diary.ts";
+import { addDiaryNote } from "../../protocol/diary.ts";
 import { deploy } from "./throughput.ts";
 import { start } from "./processes.ts";
 
@@ -41,7 +41,7 @@ export async function measureNotesList(engine: Engine): Promise<NotesListFigures
   try {
     const { env, user } = deployment;
     const database = openDatabase({ url: env.DATABASE_URL!, dataDir: env.DATA_DIR! });
-    const body = "<".repeat(notlarEkle.limits.not_aciklama);
+    const body = "<".repeat(addDiaryNote.limits.not_aciklama);
     const now = Date.now();
     const rows = Array.from({ length: NOTES }, (_, i) => ({
       user_id: user.userId,

@@ -9,7 +9,7 @@ import type { FastifyInstance } from "fastify";
 import { launchBrowser, startServer } from "../../e2e/harness.ts";
 import { buildApp } from "../../server/app.ts";
 import type { Engine } from "../../server/db/engine.ts";
-import { readSettings } from "../../server/settings.ts";
+import { readConfig } from "../../server/config.ts";
 import { PHONE, seedCategory, seedUser, signInByHand } from "./browser.ts";
 import { benchDatabase, fill } from "./data.ts";
 import { sized } from "./runLength.ts";
@@ -56,7 +56,7 @@ export async function measureKeyCost(engine: Engine): Promise<KeyCost> {
       firstCategoryEntries: 40,
     });
     const app = await buildApp({
-      settings: readSettings({
+      settings: readConfig({
         DATA_DIR: bench.dataDir,
         APP_DIR: path.join(bench.dataDir, "none"),
       }),

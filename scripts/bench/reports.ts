@@ -9,7 +9,7 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { buildApp } from "../../server/app.ts";
 import type { Database, Engine } from "../../server/db/engine.ts";
-import { readSettings } from "../../server/settings.ts";
+import { readConfig } from "../../server/config.ts";
 import { benchDatabase, fill } from "./data.ts";
 import { sized } from "./runLength.ts";
 
@@ -108,7 +108,7 @@ export async function measureReports(
     // one by one would have had them cleaned up by autovacuum long since.
     if (engine === "postgres") await sql.raw("VACUUM ANALYZE").execute(bench.database.db);
     const app = await buildApp({
-      settings: readSettings({
+      settings: readConfig({
         DATA_DIR: bench.dataDir,
         APP_DIR: path.join(bench.dataDir, "none"),
       }),

@@ -3,22 +3,22 @@
  * performance values and reads lists and reports, keeping a ledger of every write the server
  * acknowledged and of the writes whose answer never came. `verify` reads everything back.
  */
-import { kayitOl, login } from "../../protocol/account.ts";
+import { registerAccount, passwordSignIn } from "../../protocol/account.ts";
 import {
-  pYonetimiDegerEkle,
-  pYonetimiDetay,
-  pYonetimiEkle,
-  pYonetimiListe,
+  addPerformanceValue,
+  readPerformanceCategory,
+  addPerformanceCategory,
+  listPerformanceCategories,
 } from "../../protocol/performance.ts";
-import { raporDetay, raporPerformans, raporZaman } from "../../protocol/reports.ts";
-import { anasayfa } from "../../protocol/settings.ts";
+import { readReportTable, readPerformanceReport, readTimeReport } from "../../protocol/reports.ts";
+import { readHome } from "../../protocol/settings.ts";
 import {
-  zYonetimiDegerBaslat,
-  zYonetimiDegerEkle,
-  zYonetimiDegerler,
-  zYonetimiDetay,
-  zYonetimiEkle,
-  zYonetimiListe,
+  toggleTimer,
+  addTimeSlot,
+  listTimeEntriesPage,
+  readTimeCategory,
+  addTimeCategory,
+  listTimeCategories,
 } from "../../protocol/time.ts";
 import type { AnswerOf, AnyEndpoint, TextKeys } from "../../protocol/endpoint.ts";
 import { call, NoAnswer, Refused, type Caller } from "./client.ts";
@@ -127,8 +127,8 @@ export class User {
     const c = this.caller;
     const password = `parola-${this.index}`;
     const fields = { adi: `Kullanıcı ${this.index}`, eposta: this.email, gsm: "", sifre: password };
-    await call(c, "register", kayitOl, { ...fields, sifreT: password, send00: "1" });
-    const session = await call(c, "sign-in", login, {
+    await call(c, "register", registerAccount, { ...fields, sifreT: password, send00: "1" });
+    const session = await call(c, "sign-in", passwordSignIn, {
       username: this.email,
       sifre: password,
       "cihaz-id": `yuk-${this.index}`,
@@ -139,7 +139,7 @@ export class User {
     });
     this.#token = session.cookieString;
     for (const name of ["Okuma", "Spor"]) {
-      await this.#ask("set-up", zYonetimiEkle, {
+      await this.#ask("set-up", addTimeCategory, {
         zy_adi: name,
         awesome: "fa-book",
         renkSecimi: "336699",
@@ -147,7 +147,7 @@ export class User {
         zy_saat: "",
       });
     }
-    await this.#ask("set-up", pYonetimiEkle, {
+    await this.#ask("set-up", addPerformanceCategory, {
       py_adi: "Koşu",
       py_birim: "km",
       renkSecimi: "993366",
@@ -156,14 +156,14 @@ export class User {
       py_hatirlat: "0",
       py_saat: "",
     });
-    const times = await this.#ask("set-up", zYonetimiListe, { id: "" });
+    const times = await this.#ask("set-up", listTimeCategories, { id: "" });
     this.#time = times.altIcerik.map((item) => ({
       id: Number(item.id),
       started: 0,
       slots: [],
       unknown: 0,
     }));
-    const performances = await this.#ask("set-up", pYonetimiListe, { id: "" });
+    const performances = await this.#ask("set-up", listPerformanceCategories, { id: "" });
     this.#performance = {
       id: Number(performances.altIcerik[0]!.id),
       values: new Map(),
@@ -201,13 +201,14 @@ export class User {
       case "report": {
         const period = { zaman: pick(REPORT_DAYS), bitis: "" };
         const which = Math.floor(Math.random() * 4);
-        if (which === 0) await this.#ask("report", raporZaman, { ...period, tur: "1" });
-        else if (which === 1) await this.#ask("report", raporPerformans, { ...period, tur: "2" });
-        else await this.#ask("report", raporDetay, { ...period, tur: String(which - 1) });
+        if (which === 0) await this.#ask("report", readTimeReport, { ...period, tur: "1" });
+        else if (which === 1)
+          await this.#ask("report", readPerformanceReport, { ...period, tur: "2" });
+        else await this.#ask("report", readReportTable, { ...period, tur: String(which - 1) });
         return;
       }
       case "home":
-        await this.#ask("home", anasayfa, {});
+        await this.#ask("home", readHome, {});
         return;
     }
   }
@@ -215,7 +216,7 @@ export class User {
   /** Sends a toggle; gives its answer, or null when none came (then it may have been stored). */
   async #sendToggle(category: TimeCategory): Promise<string | null> {
     try {
-      const answer = await this.#ask("toggle", zYonetimiDegerBaslat, {
+      const answer = await this.#ask("toggle", toggleTimer, {
         id: String(category.id),
       });
       const said = answer.durum2 ?? "";
@@ -278,7 +279,7 @@ export class User {
     const start = this.#slotBase + this.#slots++ * 2 * MINUTE;
     const baslama = minuteField(start);
     try {
-      await this.#ask("slot", zYonetimiDegerEkle, {
+      await this.#ask("slot", addTimeSlot, {
         bitis: minuteField(start + MINUTE),
         baslama,
         id: String(category.id),
@@ -295,7 +296,7 @@ export class User {
     const note = `d${amount}`;
     const category = this.#performance;
     try {
-      await this.#ask("value", pYonetimiDegerEkle, {
+      await this.#ask("value", addPerformanceValue, {
         pTarih: dayField(Date.now() - Math.floor(Math.random() * 30) * DAY),
         pDeger: String(amount),
         pNotu: note,
@@ -313,7 +314,7 @@ export class User {
    * the list shows is what runs from here on.
    */
   async #readList(kind: string): Promise<void> {
-    const list = await this.#ask(kind, zYonetimiListe, { id: "" });
+    const list = await this.#ask(kind, listTimeCategories, { id: "" });
     const running = list.altIcerik
       .filter((item) => item.aktif === "true")
       .map((item) => Number(item.id));
@@ -338,11 +339,11 @@ export class User {
     const who = `user ${this.index}`;
     for (const category of this.#time) {
       const id = String(category.id);
-      const detail = await this.#ask("verify", zYonetimiDetay, { id });
+      const detail = await this.#ask("verify", readTimeCategory, { id });
       const starts = new Set(detail.altIcerik.map((entry) => entry.baslamaJS));
       const total = Number(detail.toplam);
       for (let read = detail.altIcerik.length; read < total;) {
-        const page = await this.#ask("verify", zYonetimiDegerler, { id, atla: String(read) });
+        const page = await this.#ask("verify", listTimeEntriesPage, { id, atla: String(read) });
         if (page.altIcerik.length === 0) break;
         for (const entry of page.altIcerik) starts.add(entry.baslamaJS);
         read += page.altIcerik.length;
@@ -360,7 +361,7 @@ export class User {
         );
       }
     }
-    const performance = await this.#ask("verify", pYonetimiDetay, {
+    const performance = await this.#ask("verify", readPerformanceCategory, {
       id: String(this.#performance.id),
     });
     const stored = new Map(performance.altIcerik.map((value) => [value.notu, Number(value.deger)]));

@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import type { FastifyInstance } from "fastify";
-import { hesabimiSil } from "../../protocol/account.ts";
+import { deleteUserAccount } from "../../protocol/account.ts";
 import type { Database, Tx } from "../db/engine.ts";
 import { userTables } from "../db/tables.ts";
 import { serve } from "../http/endpoint.ts";
@@ -65,7 +65,7 @@ export function deleteUser(database: Database, userId: number): Promise<string |
  */
 export function deletionEndpoint(app: FastifyInstance, mailer: Mailer): void {
   const checkPassword = currentPasswordCheck(app);
-  serve(app, hesabimiSil, async (keys, { userId, request }) => {
+  serve(app, deleteUserAccount, async (keys, { userId, request }) => {
     await checkPassword(userId, keys.sifre, request.ip, DELETION_PASSWORD_WRONG);
     const address = await deleteUser(app.database, userId);
     if (address !== undefined) await mailer.forget(address);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { verilerimiIndir } from "../../protocol/account.ts";
+import { downloadData } from "../../protocol/account.ts";
 import { Refusal, SIGN_IN_AGAIN } from "../http/answer.ts";
 import { serveDownload } from "../http/endpoint.ts";
 import { exportArchive } from "./exportArchive.ts";
@@ -7,7 +7,7 @@ import { exportArchive } from "./exportArchive.ts";
 /** "Verilerimi İndir": the signed-in user's data as a ZIP, written while it is sent. */
 export function exportEndpoint(app: FastifyInstance): void {
   const { db } = app.database;
-  serveDownload(app, verilerimiIndir, async (_keys, { userId, request }) => {
+  serveDownload(app, downloadData, async (_keys, { userId, request }) => {
     const user = await db
       .selectFrom("users")
       .select(["full_name", "email", "gsm", "photo", "created_at"])

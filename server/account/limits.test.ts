@@ -12,7 +12,7 @@ import {
   testApp,
   type TestApp,
 } from "../testing/fixture.ts";
-import { readOutbox } from "./fixture.ts";
+import { readOutbox } from "../testing/accountFixture.ts";
 import { tooLong } from "../http/lengths.ts";
 import { DELETION_PASSWORD_WRONG } from "./deletion.ts";
 import { CURRENT_PASSWORD_WRONG, WRONG_SIGN_IN } from "./texts.ts";

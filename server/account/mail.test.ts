@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { readOutbox } from "./fixture.ts";
+import { readOutbox } from "../testing/accountFixture.ts";
 import { outboxDir, outboxMailer } from "./mail.ts";
 
 let dataDir: string;

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { mkdir, readdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Transporter } from "nodemailer";
-import type { Settings } from "../settings.ts";
+import type { ServerConfig } from "../config.ts";
 
 export interface MailMessage {
   to: string;
@@ -94,7 +94,7 @@ export function outboxMailer(dir: string, from: string): Mailer {
 }
 
 /** SMTP when `smtpUrl` is set, otherwise the outbox folder under the data folder. */
-export function createMailer(settings: Settings): Mailer {
+export function createMailer(settings: ServerConfig): Mailer {
   return settings.smtpUrl
     ? smtpMailer(settings.smtpUrl, settings.mailFrom)
     : outboxMailer(outboxDir(settings.dataDir), settings.mailFrom);

@@ -1,7 +1,7 @@
 import { randomBytes, scryptSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { hashPassword, needsRehash, temporaryPassword, verifyPassword } from "./passwords.ts";
-import { FairSlots } from "./slots.ts";
+import { FairQueue } from "./hashQueue.ts";
 
 /** A hash in the first stored form, `scrypt$salt$hash`, made with Node's default cost. */
 function firstForm(password: string): string {
@@ -54,12 +54,12 @@ describe("older hashes", () => {
 
 describe("FairSlots", () => {
   it("bounds the work at once and gives a freed slot to the next client in turn", async () => {
-    const slots = new FairSlots(2);
+    const queue = new FairQueue(2);
     const order: string[] = [];
     let running = 0;
     let most = 0;
     const job = (client: string, name: string) =>
-      slots.run(client, async () => {
+      queue.run(client, async () => {
         running += 1;
         most = Math.max(most, running);
         await new Promise((resolve) => setTimeout(resolve, 1));

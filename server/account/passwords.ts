@@ -1,6 +1,6 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
 import { availableParallelism } from "node:os";
-import { FairSlots } from "./slots.ts";
+import { FairQueue } from "./hashQueue.ts";
 
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
@@ -24,11 +24,11 @@ const MAX_N = 2 ** 20;
  * Hashes that may run at once: half the cores, 2 to 4 (32 MiB each). Each holds a thread of
  * libuv's pool, which the server sizes to leave threads for files and the rest.
  */
-export const HASH_SLOTS = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2)));
-const slots = new FairSlots(HASH_SLOTS);
+export const HASHES_AT_ONCE = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2)));
+const hashing = new FairQueue(HASHES_AT_ONCE);
 
 function derive(password: string, salt: Buffer, cost: ScryptCost, client: string) {
-  return slots.run(
+  return hashing.run(
     client,
     () =>
       new Promise<Buffer>((resolve, reject) => {
@@ -46,7 +46,7 @@ function derive(password: string, salt: Buffer, cost: ScryptCost, client: string
 
 /**
  * A stored form of the password, `scrypt$N$r$p$<salt hex>$<hash hex>`, with a new random salt.
- * `client` is whoever asks, so that the hashing slots go round fairly.
+ * `client` is whoever asks, so that the hashing turns go round fairly.
  */
 export async function hashPassword(password: string, client = ""): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TINY_PNG } from "./fixture.ts";
+import { TINY_PNG } from "../testing/accountFixture.ts";
 import { isStoredPhotoName, photoExtension } from "./photos.ts";
 
 const bytes = (...parts: (number[] | string)[]) =>

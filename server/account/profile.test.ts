@@ -16,7 +16,7 @@ import {
   type TestApp,
   type Upload,
 } from "../testing/fixture.ts";
-import { readOutbox, TINY_PNG } from "./fixture.ts";
+import { readOutbox, TINY_PNG } from "../testing/accountFixture.ts";
 import { photosDir } from "./photos.ts";
 import {
   CURRENT_PASSWORD_WRONG,

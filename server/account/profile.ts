@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { bilgiGuncelle, bilgilerim, bilgiResimGuncelle } from "../../protocol/account.ts";
+import { updateProfile, readProfile, updateProfilePhoto } from "../../protocol/account.ts";
 import { Refusal, SIGN_IN_AGAIN } from "../http/answer.ts";
 import { serve, type Keys } from "../http/endpoint.ts";
 import { tokenHash } from "../http/tokens.ts";
@@ -31,7 +31,7 @@ async function passwordChange(
   checkPassword: ReturnType<typeof currentPasswordCheck>,
   userId: number,
   client: string,
-  keys: Keys<typeof bilgiGuncelle>,
+  keys: Keys<typeof updateProfile>,
   changesEmail: boolean,
 ): Promise<PasswordChange | null> {
   const current = keys.sifre;
@@ -53,14 +53,14 @@ async function passwordChange(
 
 /** The signed-in user's details, their change, and the profile photo. */
 export function profileEndpoints(app: FastifyInstance, store: AccountStore, mailer: Mailer): void {
-  serve(app, bilgilerim, async (_keys, { userId }) => {
+  serve(app, readProfile, async (_keys, { userId }) => {
     const user = await store.details(userId);
     if (!user) throw new Refusal(SIGN_IN_AGAIN);
     return { adi: user.full_name, eposta: user.email, gsm: user.gsm };
   });
 
   const checkPassword = currentPasswordCheck(app);
-  serve(app, bilgiGuncelle, async (keys, { userId, token, request }) => {
+  serve(app, updateProfile, async (keys, { userId, token, request }) => {
     const fullName = readName(keys.adi);
     const { email, key } = readEmail(keys.eposta);
     const gsm = readGsm(keys.gsm);
@@ -88,7 +88,7 @@ export function profileEndpoints(app: FastifyInstance, store: AccountStore, mail
     return { hata: UPDATED };
   });
 
-  serve(app, bilgiResimGuncelle, async (keys, { userId }) => {
+  serve(app, updateProfilePhoto, async (keys, { userId }) => {
     const data = keys.doc1;
     if (!data || data.length === 0) throw new Refusal(PHOTO_MISSING);
     if (data.length > app.settings.photoMaxBytes) throw new Refusal(PHOTO_TOO_LARGE);

@@ -9,7 +9,7 @@ import {
   type Fields,
   type TestApp,
 } from "../testing/fixture.ts";
-import { readOutbox, temporaryPasswordIn } from "./fixture.ts";
+import { readOutbox, temporaryPasswordIn } from "../testing/accountFixture.ts";
 import {
   EMAIL_INVALID,
   EMAIL_TAKEN,

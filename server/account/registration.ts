@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { kayitOl, sifremiUnuttum } from "../../protocol/account.ts";
+import { registerAccount, recoverPassword } from "../../protocol/account.ts";
 import { Refusal } from "../http/answer.ts";
 import { serve } from "../http/endpoint.ts";
 import { checkNewPassword, readEmail, readGsm, readName } from "./checks.ts";
@@ -48,7 +48,7 @@ export function registrationEndpoints(
       await throttles.block(counter, windowStart + RECOVERY_WINDOW_MS);
   }
 
-  serve(app, kayitOl, async (keys, { request }) => {
+  serve(app, registerAccount, async (keys, { request }) => {
     const fullName = readName(keys.adi);
     const { email, key } = readEmail(keys.eposta);
     const gsm = readGsm(keys.gsm);
@@ -95,7 +95,7 @@ export function registrationEndpoints(
     });
   }
 
-  serve(app, sifremiUnuttum, async (keys, { request }) => {
+  serve(app, recoverPassword, async (keys, { request }) => {
     const { key } = readEmail(keys.username);
     const now = Date.now();
     await refuseTooMany(key, request.ip, now);

@@ -2,7 +2,7 @@ import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
 import { deletionEndpoint } from "./deletion.ts";
 import { exportEndpoint } from "./exportRoute.ts";
-import { kayitOl, login, sifremiUnuttum } from "../../protocol/account.ts";
+import { registerAccount, passwordSignIn, recoverPassword } from "../../protocol/account.ts";
 import { createMailer, outboxDir, sweepOutbox } from "./mail.ts";
 import { profileEndpoints } from "./profile.ts";
 import { registrationEndpoints } from "./registration.ts";
@@ -22,7 +22,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // Also at start: a server that writes no mail for a while leaves none older than a day.
   if (app.settings.smtpUrl === "") await sweepOutbox(outboxDir(app.settings.dataDir), Date.now());
 
-  const limited = new Set<string>([login, kayitOl, sifremiUnuttum].map((e) => e.path));
+  const limited = new Set<string>(
+    [passwordSignIn, registerAccount, recoverPassword].map((e) => e.path),
+  );
   await app.register(async (open) => {
     await open.register(rateLimit, {
       max: REQUESTS_PER_MINUTE,

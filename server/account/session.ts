@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { cookieStringKontrol, login, logout } from "../../protocol/account.ts";
+import { checkSession, passwordSignIn, sessionSignOut } from "../../protocol/account.ts";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import { Refusal, SIGN_IN_AGAIN } from "../http/answer.ts";
 import { runningEntry, timerField, type RunningEntry } from "../runningTimer.ts";
@@ -26,7 +26,7 @@ function sessionAnswer(
   user: UserShown,
   running: RunningEntry | undefined,
   zone: string,
-): AnswerOf<typeof login> {
+): AnswerOf<typeof passwordSignIn> {
   return {
     cookieString: token,
     kullaniciId: String(userId),
@@ -68,7 +68,7 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
   const life = sessionLife(app.settings);
   const { deviceKeys } = app.stores;
 
-  serve(app, login, async (keys, { request }) => {
+  serve(app, passwordSignIn, async (keys, { request }) => {
     const now = Date.now();
     const attempt = { emailKey: emailKey(keys.username), client: request.ip };
     const deviceKey = keys["cihaz-anahtari"];
@@ -115,7 +115,7 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
     };
   });
 
-  serve(app, cookieStringKontrol, async (keys, { request }) => {
+  serve(app, checkSession, async (keys, { request }) => {
     const token = keys.cookieString;
     if (token === "") throw new Refusal(SIGN_IN_AGAIN);
     const session = await store.sessionOnDevice(
@@ -135,7 +135,7 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
     );
   });
 
-  serve(app, logout, async (keys) => {
+  serve(app, sessionSignOut, async (keys) => {
     const token = keys.cookieString;
     const ended =
       token !== "" && (await store.endSession(tokenHash(token), keys["cihaz-id"], Date.now()));

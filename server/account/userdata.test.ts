@@ -20,9 +20,15 @@ import {
 import { DELETION_PASSWORD_WRONG } from "./deletion.ts";
 import { exportArchive } from "./exportArchive.ts";
 import { KINDS } from "./exportRows.ts";
-import { readOutbox, TINY_PNG } from "./fixture.ts";
+import { readOutbox, TINY_PNG } from "../testing/accountFixture.ts";
 import { addressRowKeys } from "./throttles.ts";
-import { parseCsv, readZip, SEEDED, SEEDED_PHOTO, seedEverything } from "./userdataFixture.ts";
+import {
+  parseCsv,
+  readZip,
+  SEEDED,
+  SEEDED_PHOTO,
+  seedEverything,
+} from "../testing/userdataFixture.ts";
 
 let t: TestApp;
 

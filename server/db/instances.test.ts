@@ -8,10 +8,10 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
-import { readSettings } from "../settings.ts";
+import { readConfig } from "../config.ts";
 import { postgresSchema, testEngine, type TestDatabase } from "../testing/databases.ts";
 import { addUser, ALICE, get, register, type Body } from "../testing/fixture.ts";
-import { addCategory, storedEntries } from "../time/fixture.ts";
+import { addCategory, storedEntries } from "../testing/timeFixture.ts";
 
 const HOUR = 3_600_000;
 
@@ -23,7 +23,7 @@ describe.runIf(testEngine() === "postgres")("two instances on one database", () 
   beforeAll(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), "orvalim-instances-"));
     test = await postgresSchema(8);
-    const settings = readSettings({ DATA_DIR: dataDir, APP_DIR: dataDir, TZ: "UTC" });
+    const settings = readConfig({ DATA_DIR: dataDir, APP_DIR: dataDir, TZ: "UTC" });
     instances = [
       await buildApp({ settings, database: test.database }),
       await buildApp({ settings, database: test.openAnother() }),

@@ -9,11 +9,11 @@ import path from "node:path";
 import BetterSqlite from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
-import { TINY_PNG } from "../account/fixture.ts";
+import { TINY_PNG } from "../testing/accountFixture.ts";
 import { hashPassword } from "../account/passwords.ts";
 import { photosDir } from "../account/photos.ts";
 import { newToken, tokenHash } from "../http/tokens.ts";
-import { readSettings } from "../settings.ts";
+import { readConfig } from "../config.ts";
 import { testEngine } from "../testing/databases.ts";
 import { get, signIn } from "../testing/fixture.ts";
 import { SQLITE_FILE } from "./engine.ts";
@@ -74,7 +74,7 @@ describe.runIf(testEngine() === "sqlite")("a data folder of the previous version
     await oldDataFolder(token, now);
 
     const app = await buildApp({
-      settings: readSettings({ DATA_DIR: dataDir, APP_DIR: dataDir, TZ: "UTC" }),
+      settings: readConfig({ DATA_DIR: dataDir, APP_DIR: dataDir, TZ: "UTC" }),
     });
     try {
       const list = await get(app, "/sayfaZyonetimi.asp", { cstring: token, id: "" });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addUser, get, testApp, type Fields, type TestApp } from "../testing/fixture.ts";
-import { diaryRows, NOTES, post } from "./fixture.ts";
+import { diaryRows, NOTES, post } from "../testing/diaryFixture.ts";
 
 let t: TestApp;
 let app: FastifyInstance;

@@ -1,18 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
-  gorevlerDetay,
-  gorevlerDuzenle,
-  gorevlerEkle,
-  gorevlerGrup,
-  gorevlerMaddeDuzenle,
-  gorevlerMaddeSil,
-  gorevlerMaddeTamamla,
-  gorevlerSil,
-  notlarDetay,
-  notlarDuzenle,
-  notlarEkle,
-  notlarListe,
-  notlarSil,
+  readTaskList,
+  editTaskList,
+  addTaskList,
+  listTaskGroup,
+  editTaskItem,
+  deleteTaskItem,
+  tickTaskItem,
+  deleteTaskList,
+  readDiaryNote,
+  editDiaryNote,
+  addDiaryNote,
+  listDiaryNotes,
+  deleteDiaryNote,
 } from "../../protocol/diary.ts";
 import { Refusal } from "../http/answer.ts";
 import { actedAt } from "../http/actedAt.ts";
@@ -44,25 +44,25 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.diary;
 
   serveShared(app, [
-    binding(notlarListe, async (_keys, { userId }) => ({
+    binding(listDiaryNotes, async (_keys, { userId }) => ({
       altIcerik: (await store.notes(userId, CARD_CHARS)).map(noteCard),
     })),
-    binding(notlarEkle, async (keys, { userId, request }) => {
+    binding(addDiaryNote, async (keys, { userId, request }) => {
       const form = readNoteForm(keys.not_baslik, keys.not_aciklama);
       await store.addNote(userId, form, actedAt(request));
       return {};
     }),
-    binding(notlarDuzenle, async (keys, { userId, request }) => {
+    binding(editDiaryNote, async (keys, { userId, request }) => {
       const noteId = idOr(keys.id, NOTE_NOT_FOUND);
       const form = readNoteForm(keys.not_baslik, keys.not_aciklama);
       await store.changeNote(userId, noteId, form, actedAt(request));
       return {};
     }),
-    binding(notlarSil, async (keys, { userId }) => {
+    binding(deleteDiaryNote, async (keys, { userId }) => {
       await store.deleteNote(userId, idOr(keys.id, NOTE_NOT_FOUND));
       return {};
     }),
-    binding(notlarDetay, async (keys, { userId, request }) => {
+    binding(readDiaryNote, async (keys, { userId, request }) => {
       readOnly(request);
       const note = await store.note(userId, idOr(keys.id, NOTE_NOT_FOUND));
       return { altIcerik: [noteDetail(note, request.timeZone)] };
@@ -70,40 +70,40 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
   ]);
 
   serveShared(app, [
-    binding(gorevlerGrup, async (keys, { userId, request }) => {
+    binding(listTaskGroup, async (keys, { userId, request }) => {
       const group = readGroup(keys.tur);
       const lists = await store.lists(userId, group, taskDays(Date.now(), request.timeZone));
       return { altIcerik: lists.map((list) => ({ id: String(list.id), baslik: list.title })) };
     }),
-    binding(gorevlerEkle, async (keys, { userId, request }) => {
+    binding(addTaskList, async (keys, { userId, request }) => {
       await store.addList(userId, readListForm(keys), actedAt(request));
       return {};
     }),
-    binding(gorevlerDuzenle, async (keys, { userId }) => {
+    binding(editTaskList, async (keys, { userId }) => {
       const listId = idOr(keys.id, LIST_NOT_FOUND);
       await store.changeList(userId, listId, readListForm(keys));
       return {};
     }),
-    binding(gorevlerSil, async (keys, { userId }) => {
+    binding(deleteTaskList, async (keys, { userId }) => {
       await store.deleteList(userId, idOr(keys.id, LIST_NOT_FOUND));
       return {};
     }),
-    binding(gorevlerMaddeTamamla, async (keys, { userId }) => {
+    binding(tickTaskItem, async (keys, { userId }) => {
       const { listId, itemId } = itemOf(keys);
       await store.setItem(userId, listId, itemId, readItemState(keys.maddeDurum));
       return {};
     }),
-    binding(gorevlerMaddeSil, async (keys, { userId }) => {
+    binding(deleteTaskItem, async (keys, { userId }) => {
       const { listId, itemId } = itemOf(keys);
       await store.deleteItem(userId, listId, itemId);
       return {};
     }),
-    binding(gorevlerMaddeDuzenle, async (keys, { userId }) => {
+    binding(editTaskItem, async (keys, { userId }) => {
       const { listId, itemId } = itemOf(keys);
       await store.changeItem(userId, listId, itemId, readItemText(keys.madde_baslik));
       return {};
     }),
-    binding(gorevlerDetay, async (keys, { userId, request }) => {
+    binding(readTaskList, async (keys, { userId, request }) => {
       readOnly(request);
       const list = await store.list(userId, idOr(keys.id, LIST_NOT_FOUND));
       return { altIcerik: [listDetail(list)] };

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addUser, get, testApp, type Fields, type TestApp } from "../testing/fixture.ts";
-import { addList, diaryRows, post, shownList, TASKS } from "./fixture.ts";
+import { addList, diaryRows, post, shownList, TASKS } from "../testing/diaryFixture.ts";
 
 let t: TestApp;
 let app: FastifyInstance;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addUser, testApp, type TestApp } from "../testing/fixture.ts";
-import { addCategory, storedEntries } from "../time/fixture.ts";
+import { addCategory, storedEntries } from "../testing/timeFixture.ts";
 import { placeAction } from "./actedAt.ts";
 
 const MINUTE = 60_000;

@@ -1,7 +1,7 @@
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Settings } from "../settings.ts";
+import type { ServerConfig } from "../config.ts";
 
 // Requests whose body the multipart reader was reading when they failed.
 const reading = new WeakSet<FastifyRequest>();
@@ -15,7 +15,7 @@ export function failedReadingBody(request: FastifyRequest): boolean {
 }
 
 /** The form and multipart readers the app's requests are sent with. */
-export async function bodyReaders(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function bodyReaders(app: FastifyInstance, settings: ServerConfig): Promise<void> {
   await app.register(formbody);
   // The multipart reader runs as a preValidation hook of its own; these two hooks enclose it,
   // so an error thrown from it leaves the request marked.

@@ -6,10 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
 import { openSqlite, SQLITE_FILE, type Database } from "../db/engine.ts";
 import { migrate } from "../db/migrate.ts";
-import { readSettings } from "../settings.ts";
+import { readConfig } from "../config.ts";
 import { testEngine } from "../testing/databases.ts";
 import { addUser, get, testApp } from "../testing/fixture.ts";
-import { addCategory } from "../time/fixture.ts";
+import { addCategory } from "../testing/timeFixture.ts";
 
 /**
  * A flush of the log that the test ends: it records the commits made when each one started,
@@ -65,7 +65,7 @@ describe.skipIf(testEngine() === "postgres")("answers after SQLite's group commi
     log = testFlush(() => database.commits.count);
     database = openSqlite(path.join(dataDir, SQLITE_FILE), { flush: log.flush });
     await migrate(database);
-    const settings = readSettings({ DATA_DIR: dataDir, APP_DIR: "/nonexistent/app", TZ: "UTC" });
+    const settings = readConfig({ DATA_DIR: dataDir, APP_DIR: "/nonexistent/app", TZ: "UTC" });
     app = await buildApp({ settings, database });
   });
 

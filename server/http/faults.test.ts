@@ -2,9 +2,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { TINY_PNG } from "../account/fixture.ts";
+import { TINY_PNG } from "../testing/accountFixture.ts";
 import { buildApp } from "../app.ts";
-import { readSettings } from "../settings.ts";
+import { readConfig } from "../config.ts";
 import { testDatabase } from "../testing/databases.ts";
 import { addUser, testApp, type TestApp } from "../testing/fixture.ts";
 import { FORM_BROKEN, UNREADABLE } from "./faults.ts";
@@ -140,7 +140,7 @@ describe("the fault log", () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), "orvalim-faults-"));
     const test = await testDatabase(dataDir);
     const app = await buildApp({
-      settings: readSettings({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, "no-app") }),
+      settings: readConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, "no-app") }),
       database: test.database,
       log: { level: "error", stream: { write: (line) => void lines.push(line) } },
     });

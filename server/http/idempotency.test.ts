@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/engine.ts";
 import { addUser, get, testApp, type Body, type TestApp } from "../testing/fixture.ts";
-import { addCategory, storedEntries } from "../time/fixture.ts";
+import { addCategory, storedEntries } from "../testing/timeFixture.ts";
 import { KEY_INVALID, KEY_REUSED } from "./idempotency.ts";
 
 const DAY = 24 * 60 * 60 * 1000;

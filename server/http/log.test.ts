@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
-import { readSettings } from "../settings.ts";
+import { readConfig } from "../config.ts";
 import { readLogFormat, type LogFormat } from "./log.ts";
 
 const dirs: string[] = [];
@@ -17,7 +17,7 @@ async function loggedApp(level: string, format: LogFormat) {
   dirs.push(dir);
   const lines: string[] = [];
   const app = await buildApp({
-    settings: readSettings({ DATA_DIR: dir, APP_DIR: path.join(dir, "none") }),
+    settings: readConfig({ DATA_DIR: dir, APP_DIR: path.join(dir, "none") }),
     log: { level, format, stream: { write: (line) => void lines.push(line) } },
   });
   return { app, lines };

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from "kysely";
-import type { Settings } from "../settings.ts";
+import type { ServerConfig } from "../config.ts";
 
 /** How long a session lives: it ends when signed out, when unused too long, or when too old. */
 export interface SessionLife {
@@ -8,7 +8,7 @@ export interface SessionLife {
 }
 
 export function sessionLife(
-  settings: Pick<Settings, "sessionIdleMs" | "sessionMaxMs">,
+  settings: Pick<ServerConfig, "sessionIdleMs" | "sessionMaxMs">,
 ): SessionLife {
   return { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs };
 }

@@ -1,5 +1,5 @@
 import type { Database } from "../db/engine.ts";
-import type { Settings } from "../settings.ts";
+import type { ServerConfig } from "../config.ts";
 import type { Stores } from "../stores.ts";
 import type { LaterWork } from "./later.ts";
 
@@ -8,7 +8,7 @@ declare module "fastify" {
     database: Database;
     /** The areas' repositories, built once on the open database. */
     stores: Stores;
-    settings: Settings;
+    settings: ServerConfig;
     /** Work that runs after the answer is sent. */
     later: LaterWork;
   }

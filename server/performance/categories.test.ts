@@ -2,7 +2,13 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/engine.ts";
 import { addUser, get, testApp, type Fields, type TestApp } from "../testing/fixture.ts";
-import { addCategory, addValue, CATEGORY, storedCategories, storedValues } from "./fixture.ts";
+import {
+  addCategory,
+  addValue,
+  CATEGORY,
+  storedCategories,
+  storedValues,
+} from "../testing/performanceFixture.ts";
 
 let t: TestApp;
 let db: Db;

@@ -1,4 +1,4 @@
-import type { pYonetimiEkle } from "../../protocol/performance.ts";
+import type { addPerformanceCategory } from "../../protocol/performance.ts";
 import { calendarDay, parseCalendarDay } from "../format.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Keys } from "../http/endpoint.ts";
@@ -48,7 +48,7 @@ function readFlag(value: string): boolean {
 }
 
 /** The editor's values; the name is kept exactly as typed (blanks are a name). */
-export function readCategoryForm(keys: Keys<typeof pYonetimiEkle>): CategoryForm {
+export function readCategoryForm(keys: Keys<typeof addPerformanceCategory>): CategoryForm {
   const title = keys.py_adi;
   if (title === "") throw new Refusal(NAME_EMPTY);
   if (length(title) > NAME_MAX) throw new Refusal(NAME_TOO_LONG);

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import {
-  pYonetimiDegerDuzenle,
-  pYonetimiDegerEkle,
-  pYonetimiDegerSil,
-  pYonetimiDegistir,
-  pYonetimiDetay,
-  pYonetimiEkle,
-  pYonetimiListe,
-  pYonetimiSil,
+  editPerformanceValue,
+  addPerformanceValue,
+  deletePerformanceValue,
+  editPerformanceCategory,
+  readPerformanceCategory,
+  addPerformanceCategory,
+  listPerformanceCategories,
+  deletePerformanceCategory,
 } from "../../protocol/performance.ts";
 import { Refusal } from "../http/answer.ts";
 import { actedAt } from "../http/actedAt.ts";
@@ -29,7 +29,7 @@ function idOr(value: string, unknown: string): number {
 async function categoryList(
   store: PerformanceStore,
   userId: number,
-): Promise<AnswerOf<typeof pYonetimiListe>> {
+): Promise<AnswerOf<typeof listPerformanceCategories>> {
   const rows = await store.list(userId);
   return {
     altIcerik: rows.map((row) => ({
@@ -46,7 +46,7 @@ async function categoryDetail(
   store: PerformanceStore,
   userId: number,
   categoryId: number,
-): Promise<AnswerOf<typeof pYonetimiDetay>> {
+): Promise<AnswerOf<typeof readPerformanceCategory>> {
   const category = await store.category(userId, categoryId);
   if (!category) throw new Refusal(CATEGORY_NOT_FOUND);
   const [titles, values] = await Promise.all([
@@ -70,13 +70,13 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.performance;
 
   serveShared(app, [
-    binding(pYonetimiListe, (_keys, { userId }) => categoryList(store, userId)),
-    binding(pYonetimiDetay, (keys, { userId }) =>
+    binding(listPerformanceCategories, (_keys, { userId }) => categoryList(store, userId)),
+    binding(readPerformanceCategory, (keys, { userId }) =>
       categoryDetail(store, userId, idOr(keys.id, CATEGORY_NOT_FOUND)),
     ),
   ]);
 
-  serve(app, pYonetimiDegerEkle, async (keys, { userId, request }) => {
+  serve(app, addPerformanceValue, async (keys, { userId, request }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
     const now = actedAt(request);
     const fields = { day: keys.pTarih, amount: keys.pDeger, note: keys.pNotu };
@@ -84,7 +84,7 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  serve(app, pYonetimiDegerDuzenle, async (keys, { userId }) => {
+  serve(app, editPerformanceValue, async (keys, { userId }) => {
     const valueId = idOr(keys.id, VALUE_NOT_FOUND);
     const amount = readAmount(keys.pDegerD);
     const note = readNote(keys.pNotuD);
@@ -92,22 +92,22 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
     return valueItem(value, unit);
   });
 
-  serve(app, pYonetimiDegerSil, async (keys, { userId }) => {
+  serve(app, deletePerformanceValue, async (keys, { userId }) => {
     await store.deleteValue(userId, idOr(keys.id, VALUE_NOT_FOUND));
     return {};
   });
 
-  serve(app, pYonetimiSil, async (keys, { userId }) => {
+  serve(app, deletePerformanceCategory, async (keys, { userId }) => {
     await store.deleteCategory(userId, idOr(keys.id, CATEGORY_NOT_FOUND));
     return {};
   });
 
-  serve(app, pYonetimiEkle, async (keys, { userId }) => {
+  serve(app, addPerformanceCategory, async (keys, { userId }) => {
     await store.addCategory(userId, readCategoryForm(keys), Date.now());
     return {};
   });
 
-  serve(app, pYonetimiDegistir, async (keys, { userId }) => {
+  serve(app, editPerformanceCategory, async (keys, { userId }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
     await store.changeCategory(userId, categoryId, readCategoryForm(keys));
     return {};

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Db } from "../db/engine.ts";
 import { addUser, get, testApp, type Fields, type TestApp } from "../testing/fixture.ts";
-import { addCategory, addValue, storedValues } from "./fixture.ts";
+import { addCategory, addValue, storedValues } from "../testing/performanceFixture.ts";
 
 let t: TestApp;
 let db: Db;

@@ -3,11 +3,11 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/engine.ts";
 import { sessionLife } from "../http/sessionLife.ts";
-import { readSettings } from "../settings.ts";
+import { readConfig } from "../config.ts";
 import { addUser, testApp, type TestApp } from "../testing/fixture.ts";
-import { insertEntry } from "../time/fixture.ts";
+import { insertEntry } from "../testing/timeFixture.ts";
 import { sendForgottenTimerPushes, type ForgottenTimerRun } from "./forgotten.ts";
-import { ENDED_SESSIONS, startIdsApart } from "./fixture.ts";
+import { ENDED_SESSIONS, startIdsApart } from "../testing/remindersFixture.ts";
 import { pushSender } from "./push.ts";
 
 /** The push service's REST API on loopback: records the texts and recipients that arrive. */
@@ -48,7 +48,7 @@ beforeEach(async () => {
 afterEach(() => test.close());
 
 function runOn(db: Db, limitHours = 8): ForgottenTimerRun {
-  const settings = readSettings({ PUSH_API_URL: pushUrl, PUSH_API_KEY: "anahtar", TZ: "UTC" });
+  const settings = readConfig({ PUSH_API_URL: pushUrl, PUSH_API_KEY: "anahtar", TZ: "UTC" });
   const quiet = () => undefined;
   return {
     db,
@@ -94,7 +94,7 @@ describe("the limit of a forgotten timer", () => {
     ["sekiz", 8],
   ])("reads FORGOTTEN_TIMER_HOURS=%s as %i hours", (value, hours) => {
     const env = value === undefined ? {} : { FORGOTTEN_TIMER_HOURS: value };
-    expect(readSettings(env).forgottenTimerHours).toBe(hours);
+    expect(readConfig(env).forgottenTimerHours).toBe(hours);
   });
 });
 

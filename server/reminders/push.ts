@@ -1,4 +1,4 @@
-import type { Settings } from "../settings.ts";
+import type { ServerConfig } from "../config.ts";
 
 export interface PushMessage {
   /** The devices' push ids (the push service's subscription ids). */
@@ -16,7 +16,7 @@ const DELIVERY_TIMEOUT_MS = 10_000;
  * Delivery through the push service's REST API. Its address and key come from the settings
  * and appear in no log line and no error message.
  */
-export function pushSender(settings: Settings): PushSender {
+export function pushSender(settings: ServerConfig): PushSender {
   const { pushApiUrl: url, pushApiKey: key, pushAppId: appId } = settings;
   return async (message) => {
     if (url === "" || key === "") return "logged";

@@ -3,9 +3,9 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/engine.ts";
 import { sessionLife } from "../http/sessionLife.ts";
-import { readSettings } from "../settings.ts";
+import { readConfig } from "../config.ts";
 import { addUser, testApp, type TestApp } from "../testing/fixture.ts";
-import { ENDED_SESSIONS, startIdsApart } from "./fixture.ts";
+import { ENDED_SESSIONS, startIdsApart } from "../testing/remindersFixture.ts";
 import { pushSender } from "./push.ts";
 import type { ReminderRun } from "./run.ts";
 import { sendDueReminders } from "./scheduler.ts";
@@ -65,7 +65,7 @@ function runOn(
   db: Db,
   env: Record<string, string> = { ...PUSH_ENV, PUSH_API_URL: pushUrl },
 ): ReminderRun {
-  const settings = readSettings({ ...env, TZ: "UTC" });
+  const settings = readConfig({ ...env, TZ: "UTC" });
   const line = (level: string) => (about: object, message?: string) =>
     void lines.push(`${level} ${message ?? ""} ${JSON.stringify(about)}`);
   return {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { sessionLife } from "../http/sessionLife.ts";
-import type { Settings } from "../settings.ts";
+import type { ServerConfig } from "../config.ts";
 import { wallClock } from "../zones.ts";
 import { sendForgottenTimerPushes } from "./forgotten.ts";
 import { pushSender } from "./push.ts";
@@ -79,7 +79,7 @@ export async function sendDueReminders(run: ReminderRun): Promise<number> {
  * Runs the reminders and the forgotten timers' questions every `reminderIntervalMs` while the
  * server listens; never two runs at once.
  */
-export function scheduleReminders(app: FastifyInstance, settings: Settings): void {
+export function scheduleReminders(app: FastifyInstance, settings: ServerConfig): void {
   if (settings.reminderIntervalMs <= 0) return;
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<unknown> = Promise.resolve();

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Db } from "../db/engine.ts";
 import { addUser, get, testApp, type TestApp } from "../testing/fixture.ts";
-import { addCategory, at, insertEntry } from "../time/fixture.ts";
+import { addCategory, at, insertEntry } from "../testing/timeFixture.ts";
 
 let t: TestApp;
 let db: Db;

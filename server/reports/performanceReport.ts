@@ -1,5 +1,5 @@
 import type { AnswerOf } from "../../protocol/endpoint.ts";
-import type { raporDetay, raporPerformans } from "../../protocol/reports.ts";
+import type { readReportTable, readPerformanceReport } from "../../protocol/reports.ts";
 import { MONTHS } from "../format.ts";
 import { formatNumber } from "./figures.ts";
 import type { CalendarDay, Period } from "./period.ts";
@@ -37,7 +37,7 @@ export function performanceChart(
   categories: readonly PerformanceCategory[],
   series: ReadonlyMap<number, number[]>,
   period: Period,
-): AnswerOf<typeof raporPerformans> {
+): AnswerOf<typeof readPerformanceReport> {
   const units = new Set(categories.map((c) => c.unit));
   const oneUnit = units.size === 1 ? [...units][0]! : null;
   const shared = sharedUnits(categories);
@@ -58,7 +58,7 @@ export function performanceRows(
   categories: readonly PerformanceCategory[],
   sums: readonly CategorySum[],
   period: Period,
-): AnswerOf<typeof raporDetay>["altIcerik"] {
+): AnswerOf<typeof readReportTable>["altIcerik"] {
   const totals = new Map(sums.map((sum) => [sum.category_id, sum]));
   return categories.map((c) => {
     const { records, total } = totals.get(c.id) ?? { records: 0, total: 0 };

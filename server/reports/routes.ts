@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { raporDetay, raporPerformans, raporZaman } from "../../protocol/reports.ts";
+import { readReportTable, readPerformanceReport, readTimeReport } from "../../protocol/reports.ts";
 import { Refusal } from "../http/answer.ts";
 import { serve } from "../http/endpoint.ts";
 import { readPeriod, type Period } from "./period.ts";
@@ -35,14 +35,14 @@ async function performanceFigures<T>(
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.reports;
 
-  serve(app, raporZaman, async (keys, { userId, timeVersion, request }) => {
+  serve(app, readTimeReport, async (keys, { userId, timeVersion, request }) => {
     readTur(keys.tur, [TIME]);
     const now = Date.now();
     const period = readPeriod(keys.zaman, keys.bitis, now, request.timeZone);
     return timePie(await store.timeTotals(userId, period.start, period.end, now, timeVersion));
   });
 
-  serve(app, raporPerformans, async (keys, { userId, request }) => {
+  serve(app, readPerformanceReport, async (keys, { userId, request }) => {
     readTur(keys.tur, [PERFORMANCE]);
     const period = readPeriod(keys.zaman, keys.bitis, Date.now(), request.timeZone);
     const [categories, series] = await Promise.all([
@@ -52,7 +52,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     return performanceChart(categories, series, period);
   });
 
-  serve(app, raporDetay, async (keys, { userId, timeVersion, request }) => {
+  serve(app, readReportTable, async (keys, { userId, timeVersion, request }) => {
     const tur = readTur(keys.tur, [TIME, PERFORMANCE]);
     const now = Date.now();
     const period = readPeriod(keys.zaman, keys.bitis, now, request.timeZone);

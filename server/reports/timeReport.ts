@@ -1,5 +1,5 @@
 import type { AnswerOf } from "../../protocol/endpoint.ts";
-import type { raporDetay, raporZaman } from "../../protocol/reports.ts";
+import type { readReportTable, readTimeReport } from "../../protocol/reports.ts";
 import { formatDuration } from "../format.ts";
 import { formatShare } from "./figures.ts";
 import type { Period } from "./period.ts";
@@ -8,7 +8,7 @@ import type { TimeTotal } from "./store.ts";
 const MINUTE = 60_000;
 
 /** The pie: each category with time in the period, sized in minutes. */
-export function timePie(totals: readonly TimeTotal[]): AnswerOf<typeof raporZaman> {
+export function timePie(totals: readonly TimeTotal[]): AnswerOf<typeof readTimeReport> {
   const shown = totals.filter((total) => total.ms > 0);
   return {
     dataChart: shown.map((total): [string, number] => [
@@ -23,7 +23,7 @@ export function timePie(totals: readonly TimeTotal[]): AnswerOf<typeof raporZama
 export function timeRows(
   totals: readonly TimeTotal[],
   period: Period,
-): AnswerOf<typeof raporDetay>["altIcerik"] {
+): AnswerOf<typeof readReportTable>["altIcerik"] {
   const whole = totals.reduce((sum, total) => sum + total.ms, 0);
   return totals.map((total) => ({
     kayit_adi: total.title,

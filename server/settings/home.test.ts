@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ALICE, addUser, BOB, get, signedIn, testApp, type TestApp } from "../testing/fixture.ts";
-import { addCategory, at, insertEntry } from "../time/fixture.ts";
+import { addCategory, at, insertEntry } from "../testing/timeFixture.ts";
 import { formatDayLong } from "../format.ts";
 import { SIGN_IN_AGAIN } from "../http/answer.ts";
 import { homeFragment, homeSummary } from "./home.ts";

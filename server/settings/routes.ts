@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { anasayfa, themeColourList, themeSave } from "../../protocol/settings.ts";
+import { readHome, themeColourList, themeSave } from "../../protocol/settings.ts";
 import { serve } from "../http/endpoint.ts";
 import { homeFragment } from "./home.ts";
 import { CONTACT_FRAGMENT, HELP_FRAGMENT } from "./infoPages.ts";
@@ -9,7 +9,7 @@ const THEME_COLOUR_ITEMS = THEME_COLOURS.map((renk) => ({ renk }));
 
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.home;
-  serve(app, anasayfa, async (_keys, { userId, request }) => ({
+  serve(app, readHome, async (_keys, { userId, request }) => ({
     hata: await homeFragment(
       store,
       userId,

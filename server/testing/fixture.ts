@@ -7,7 +7,7 @@ import { expect } from "vitest";
 import { buildApp } from "../app.ts";
 import type { Database, Db } from "../db/engine.ts";
 import { newToken, tokenHash } from "../http/tokens.ts";
-import { readSettings } from "../settings.ts";
+import { readConfig } from "../config.ts";
 import { testDatabase, type TestDatabase } from "./databases.ts";
 
 export interface TestApp {
@@ -35,7 +35,7 @@ export interface TestAppOptions {
  */
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "orvalim-test-"));
-  const settings = readSettings({
+  const settings = readConfig({
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, "no-app"),
     TZ: "UTC",

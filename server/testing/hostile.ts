@@ -7,7 +7,7 @@ import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
 import type { AnyEndpoint } from "../../protocol/endpoint.ts";
 import { ENDPOINTS } from "../../protocol/index.ts";
-import { TINY_PNG } from "../account/fixture.ts";
+import { TINY_PNG } from "./accountFixture.ts";
 
 const API = "/api/v1_1";
 

@@ -6,7 +6,7 @@ import { parentPort, workerData } from "node:worker_threads";
 import { buildApp } from "../app.ts";
 import { openSqlite, SQLITE_FILE } from "../db/engine.ts";
 import path from "node:path";
-import { readSettings } from "../settings.ts";
+import { readConfig } from "../config.ts";
 
 interface Job {
   dataDir: string;
@@ -20,7 +20,7 @@ interface Job {
 const job = workerData as Job;
 const database = openSqlite(path.join(job.dataDir, SQLITE_FILE));
 const app = await buildApp({
-  settings: readSettings({ DATA_DIR: job.dataDir, APP_DIR: "/nonexistent/app" }),
+  settings: readConfig({ DATA_DIR: job.dataDir, APP_DIR: "/nonexistent/app" }),
   database,
 });
 await app.ready();

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/engine.ts";
 import { addUser, get, testApp, type TestApp, type Fields } from "../testing/fixture.ts";
-import { addCategory, at, CATEGORY, insertEntry, storedEntries } from "./fixture.ts";
+import { addCategory, at, CATEGORY, insertEntry, storedEntries } from "../testing/timeFixture.ts";
 
 let t: TestApp;
 let db: Db;

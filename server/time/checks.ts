@@ -1,4 +1,4 @@
-import type { zYonetimiEkle } from "../../protocol/time.ts";
+import type { addTimeCategory } from "../../protocol/time.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Keys } from "../http/endpoint.ts";
 import { ICONS } from "../icons.ts";
@@ -32,7 +32,7 @@ function readFlag(value: string): boolean {
 }
 
 /** The category editor's values; the name is kept exactly as typed (blanks are a name). */
-export function readCategoryForm(keys: Keys<typeof zYonetimiEkle>): CategoryForm {
+export function readCategoryForm(keys: Keys<typeof addTimeCategory>): CategoryForm {
   const title = keys.zy_adi;
   if (title === "") throw new Refusal(NAME_EMPTY);
   if ([...title].length > NAME_MAX) throw new Refusal(NAME_TOO_LONG);

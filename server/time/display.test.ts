@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { formatTimeFrom } from "../format.ts";
 import { entryItem, lastSlotText } from "./display.ts";
-import { at } from "./fixture.ts";
+import { at } from "../testing/timeFixture.ts";
 
 describe("the time with the suffix 'from'", () => {
   it.each([

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Db } from "../db/engine.ts";
 import { addUser, get, testApp, type TestApp } from "../testing/fixture.ts";
-import { addCategory, at, insertEntry, storedEntries } from "./fixture.ts";
+import { addCategory, at, insertEntry, storedEntries } from "../testing/timeFixture.ts";
 
 const NOW = "2026-12-22T16:00";
 

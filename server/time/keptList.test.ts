@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deleteUser } from "../account/deletion.ts";
 import type { Db } from "../db/engine.ts";
 import { addUser, get, testApp, type TestApp } from "../testing/fixture.ts";
-import { addCategory, at, insertEntry } from "./fixture.ts";
+import { addCategory, at, insertEntry } from "../testing/timeFixture.ts";
 
 let t: TestApp;
 let db: Db;

@@ -1,4 +1,4 @@
-import type { zYonetimiListe } from "../../protocol/time.ts";
+import type { listTimeCategories } from "../../protocol/time.ts";
 import { dayOf } from "../format.ts";
 import { KeptAnswer } from "../http/endpoint.ts";
 import { lastSlotText, todayText } from "./display.ts";
@@ -6,7 +6,7 @@ import { timerField } from "../runningTimer.ts";
 import type { ListRow, TimeStore } from "./store.ts";
 import { categoryToday, runs } from "./today.ts";
 
-type ListAnswer = KeptAnswer<typeof zYonetimiListe>;
+type ListAnswer = KeptAnswer<typeof listTimeCategories>;
 
 /** A list answer and what it was made for, besides the rows it was made of. */
 interface Made {

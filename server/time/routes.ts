@@ -3,17 +3,17 @@ import type { AnswerOf } from "../../protocol/endpoint.ts";
 import {
   colourList,
   iconList,
-  zYonetimiDegerBaslat,
-  zYonetimiDegerDuzenle,
-  zYonetimiDegerEkle,
-  zYonetimiDegerler,
-  zYonetimiDegerSil,
-  zYonetimiDegistir,
-  zYonetimiDetay,
-  zYonetimiEkle,
-  zYonetimiListe,
-  zYonetimiSil,
-  zYonetimiZamanlayiciDurdur,
+  toggleTimer,
+  editTimeSlot,
+  addTimeSlot,
+  listTimeEntriesPage,
+  deleteTimeSlot,
+  editTimeCategory,
+  readTimeCategory,
+  addTimeCategory,
+  listTimeCategories,
+  deleteTimeCategory,
+  stopTimerEntry,
 } from "../../protocol/time.ts";
 import { Refusal } from "../http/answer.ts";
 import { actedAt } from "../http/actedAt.ts";
@@ -56,7 +56,7 @@ async function categoryDetail(
   categoryId: number,
   now: number,
   zone: string,
-): Promise<AnswerOf<typeof zYonetimiDetay>> {
+): Promise<AnswerOf<typeof readTimeCategory>> {
   const category = await store.category(userId, categoryId);
   if (!category) throw new Refusal(CATEGORY_NOT_FOUND);
   const [titles, page] = await Promise.all([
@@ -82,7 +82,7 @@ async function entryPage(
   skip: number,
   now: number,
   zone: string,
-): Promise<AnswerOf<typeof zYonetimiDegerler>> {
+): Promise<AnswerOf<typeof listTimeEntriesPage>> {
   const [entries, total] = await Promise.all([
     store.entries(userId, categoryId, skip, ENTRY_PAGE),
     store.entryCount(userId, categoryId),
@@ -108,7 +108,7 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
   serve(app, colourList, () => ({ altIcerik: COLOUR_ITEMS }));
 
   serveShared(app, [
-    binding(zYonetimiListe, (_keys, { userId, timeVersion, request }) =>
+    binding(listTimeCategories, (_keys, { userId, timeVersion, request }) =>
       listAnswer(
         store,
         userId,
@@ -118,7 +118,7 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
         timeVersion,
       ),
     ),
-    binding(zYonetimiDetay, (keys, { userId, request }) =>
+    binding(readTimeCategory, (keys, { userId, request }) =>
       categoryDetail(
         store,
         userId,
@@ -129,13 +129,13 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     ),
   ]);
 
-  serve(app, zYonetimiDegerler, async (keys, { userId, request }) => {
+  serve(app, listTimeEntriesPage, async (keys, { userId, request }) => {
     const category = await store.category(userId, idOr(keys.id, CATEGORY_NOT_FOUND));
     if (!category) throw new Refusal(CATEGORY_NOT_FOUND);
     return entryPage(store, userId, category.id, readSkip(keys.atla), Date.now(), request.timeZone);
   });
 
-  serve(app, zYonetimiDegerBaslat, async (keys, { userId, request }) => {
+  serve(app, toggleTimer, async (keys, { userId, request }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
     const toggled = await store.toggle(userId, categoryId, actedAt(request));
     return {
@@ -145,13 +145,13 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  serve(app, zYonetimiZamanlayiciDurdur, async (keys, { userId, request }) => {
+  serve(app, stopTimerEntry, async (keys, { userId, request }) => {
     const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
     await stopRunningEntry(store, userId, entryId, keys.bitis, actedAt(request), request.timeZone);
     return {};
   });
 
-  serve(app, zYonetimiDegerEkle, async (keys, { userId, request }) => {
+  serve(app, addTimeSlot, async (keys, { userId, request }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
     const now = actedAt(request);
     const zone = request.timeZone;
@@ -160,7 +160,7 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  serve(app, zYonetimiDegerDuzenle, async (keys, { userId, request }) => {
+  serve(app, editTimeSlot, async (keys, { userId, request }) => {
     const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
     const now = actedAt(request);
     const zone = request.timeZone;
@@ -175,22 +175,22 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     return entryItem(entry, now, zone);
   });
 
-  serve(app, zYonetimiDegerSil, async (keys, { userId }) => {
+  serve(app, deleteTimeSlot, async (keys, { userId }) => {
     await store.deleteEntry(userId, idOr(keys.id, ENTRY_NOT_FOUND));
     return {};
   });
 
-  serve(app, zYonetimiSil, async (keys, { userId }) => {
+  serve(app, deleteTimeCategory, async (keys, { userId }) => {
     await store.deleteCategory(userId, idOr(keys.id, CATEGORY_NOT_FOUND));
     return {};
   });
 
-  serve(app, zYonetimiEkle, async (keys, { userId }) => {
+  serve(app, addTimeCategory, async (keys, { userId }) => {
     await store.addCategory(userId, readCategoryForm(keys), Date.now());
     return {};
   });
 
-  serve(app, zYonetimiDegistir, async (keys, { userId }) => {
+  serve(app, editTimeCategory, async (keys, { userId }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
     await store.changeCategory(userId, categoryId, readCategoryForm(keys));
     return {};

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addUser, get, signedIn, testApp, type TestApp } from "../testing/fixture.ts";
-import { addCategory, at, insertEntry, storedEntries } from "./fixture.ts";
+import { addCategory, at, insertEntry, storedEntries } from "../testing/timeFixture.ts";
 
 let t: TestApp;
 

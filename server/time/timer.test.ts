@@ -5,7 +5,7 @@ import type { Db } from "../db/engine.ts";
 import { isUniqueViolation } from "../db/engine.ts";
 import { testEngine } from "../testing/databases.ts";
 import { addUser, get, testApp, type TestApp } from "../testing/fixture.ts";
-import { addCategory, at, storedEntries } from "./fixture.ts";
+import { addCategory, at, storedEntries } from "../testing/timeFixture.ts";
 
 let t: TestApp;
 let db: Db;

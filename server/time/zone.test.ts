@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dayOf, formatDateTime, parseLocalDateTime, toLocalDateTime } from "../format.ts";
 import { readTimeZone } from "../zones.ts";
 import { addUser, get, testApp, type TestApp } from "../testing/fixture.ts";
-import { addCategory, insertEntry, storedEntries } from "./fixture.ts";
+import { addCategory, insertEntry, storedEntries } from "../testing/timeFixture.ts";
 
 const HOUR = 3_600_000;
 const utc = (text: string) => Date.parse(`${text}Z`);

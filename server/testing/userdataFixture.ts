@@ -1,7 +1,7 @@
 /** Helpers for the data download and deletion tests: a user with rows of every kind, a ZIP read. */
 import { fromBuffer, type Entry } from "yauzl";
 import type { Db } from "../db/engine.ts";
-import { TINY_PNG } from "./fixture.ts";
+import { TINY_PNG } from "./accountFixture.ts";
 
 /** How many rows of each kind `seedEverything` writes. */
 export const SEEDED = {

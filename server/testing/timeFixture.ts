@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { expect } from "vitest";
 import type { Db } from "../db/engine.ts";
 import { parseLocalDateTime } from "../format.ts";
-import { get, type Fields } from "../testing/fixture.ts";
+import { get, type Fields } from "./fixture.ts";
 
 /** Epoch milliseconds of a local date-time text in `zone` (the test servers' zone is UTC). */
 export function at(local: string, zone = "UTC"): number {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { expect } from "vitest";
 import type { Db } from "../db/engine.ts";
-import { get, type Body, type Fields } from "../testing/fixture.ts";
+import { get, type Body, type Fields } from "./fixture.ts";
 
 export const NOTES = "/ajandaNotlar.asp";
 export const TASKS = "/ajandaGorevler.asp";

@@ -2,7 +2,7 @@ import path from "node:path";
 import { readLogFormat, type LogFormat } from "./http/log.ts";
 import { readTimeZone, systemTimeZone } from "./zones.ts";
 
-export interface Settings {
+export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
@@ -80,7 +80,7 @@ function count(value: string | undefined, fallback: number): number {
   return n >= 1 ? n : fallback;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: number(env.PORT, 8080),
     host: env.HOST || "127.0.0.1",

@@ -1,8 +1,8 @@
 /**
- * A bound on work that runs at once, shared fairly between clients: when a slot frees, the
+ * A bound on work that runs at once, shared fairly between clients: when a turn frees, the
  * next client in turn gets it, so many requests from one client never starve another's.
  */
-export class FairSlots {
+export class FairQueue {
   private free: number;
   private readonly waiting = new Map<string, (() => void)[]>();
 
@@ -10,7 +10,7 @@ export class FairSlots {
     this.free = size;
   }
 
-  /** Runs `work` in a slot, after the waiters ahead of it in the clients' rotation. */
+  /** Runs `work` in its turn, after the waiters ahead of it in the clients' rotation. */
   async run<T>(client: string, work: () => Promise<T>): Promise<T> {
     if (this.free > 0) this.free -= 1;
     else await new Promise<void>((resolve) => this.enqueue(client, resolve));

@@ -2,7 +2,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { expect } from "vitest";
-import { outboxDir } from "./mail.ts";
+import { outboxDir } from "../account/mail.ts";
 
 /** A real 1×1 PNG. */
 export const TINY_PNG = Buffer.from(

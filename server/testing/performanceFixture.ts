@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { expect } from "vitest";
 import type { Db } from "../db/engine.ts";
-import { get, type Fields } from "../testing/fixture.ts";
+import { get, type Fields } from "./fixture.ts";
 
 export const CATEGORY: Fields = {
   py_adi: "Koşu",
