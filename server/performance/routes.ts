@@ -12,12 +12,12 @@ import {
 } from "../../protocol/performance.ts";
 import { Refusal } from "../http/answer.ts";
 import { actedAt } from "../http/actedAt.ts";
-import { binding, serve, serveShared } from "../http/endpoint.ts";
+import { binding, KeptAnswer, serve, serveShared } from "../http/endpoint.ts";
 import { readId } from "../http/params.ts";
 import { readAmount, readCategoryForm, readNote, readValueForm } from "./checks.ts";
 import { categoryOptions } from "../http/html.ts";
 import { fieldNumber, valueItem } from "./display.ts";
-import type { PerformanceStore } from "./store.ts";
+import type { ListRow, PerformanceStore } from "./store.ts";
 import { CATEGORY_NOT_FOUND, VALUE_NOT_FOUND } from "./texts.ts";
 
 function idOr(value: string, unknown: string): number {
@@ -26,19 +26,29 @@ function idOr(value: string, unknown: string): number {
   return id;
 }
 
+type ListAnswer = KeptAnswer<typeof listPerformanceCategories>;
+
+/** The answer made of each kept list of rows, once: it goes with its rows. */
+const made = new WeakMap<readonly ListRow[], ListAnswer>();
+
 async function categoryList(
   store: PerformanceStore,
   userId: number,
-): Promise<AnswerOf<typeof listPerformanceCategories>> {
-  const rows = await store.list(userId);
-  return {
+  version: number,
+): Promise<ListAnswer> {
+  const rows = await store.list(userId, version);
+  const before = made.get(rows);
+  if (before) return before;
+  const answer: ListAnswer = new KeptAnswer({
     altIcerik: rows.map((row) => ({
       id: String(row.id),
       baslik: row.title,
       ikon: row.icon,
       renk: row.colour,
     })),
-  };
+  });
+  made.set(rows, answer);
+  return answer;
 }
 
 /** One category: its editor values, the choices of the value form and its values. */
@@ -70,7 +80,9 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.performance;
 
   serveShared(app, [
-    binding(listPerformanceCategories, (_keys, { userId }) => categoryList(store, userId)),
+    binding(listPerformanceCategories, (_keys, { userId, performanceVersion }) =>
+      categoryList(store, userId, performanceVersion),
+    ),
     binding(readPerformanceCategory, (keys, { userId }) =>
       categoryDetail(store, userId, idOr(keys.id, CATEGORY_NOT_FOUND)),
     ),
