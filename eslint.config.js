@@ -19,6 +19,7 @@ function areasOf(root, layers) {
 const AREAS = areasOf("./app/", [
   "api",
   "images",
+  "live",
   "offline",
   "platform",
   "pwa",
@@ -31,7 +32,7 @@ const areaZones = AREAS.map((area) => ({
   target: `./app/${area}`,
   from: AREAS.filter((other) => other !== area).map((other) => `./app/${other}`),
   message:
-    "An area uses widgets/, api/, shell/, offline/, platform/ and protocol/; main.ts wires areas.",
+    "An area uses widgets/, api/, shell/, offline/, live/, platform/ and protocol/; main.ts wires areas.",
 }));
 
 /** The server's areas: each stands on http/, db/ and the shared modules at the server's root. */

@@ -3,6 +3,8 @@ import "./styles.css";
 import { resumeStoredSession, resumeWithoutNetwork } from "./account/screen.ts";
 import { reconnect } from "./account/session.ts";
 import { openLocalDatabase } from "./account/sessionStore.ts";
+import { followLive } from "./live/follow.ts";
+import { liveRefresh } from "./liveRefresh.ts";
 import { keepOffline } from "./offline/keeping.ts";
 import { loadPlatform } from "./platform/index.ts";
 import { SCREENS } from "./screens.ts";
@@ -19,6 +21,7 @@ void loadPlatform().then(() => {
   followTheme();
   followRunningTimer();
   keepOffline(reconnect);
+  followLive(liveRefresh);
   start({
     resumeSession: resumeStoredSession,
     resumeWithoutNetwork,

@@ -90,7 +90,12 @@ export const toggleTimer = endpoint({
   encoding: "get",
   signedIn: true,
   changes: true,
-  query: ["id"],
+  /**
+   * `gorulen`: the category whose timer the device showed running, "0" for none. When the
+   * server's running timer is another, nothing changes: the refusal says what happened and
+   * carries the timer as it is. Without it (older apps) the tap toggles whatever runs.
+   */
+  query: ["id", "gorulen"],
   /**
    * `durum2`: "basla" when the timer started, "bitti" when it stopped; any other or none
    * leaves no row marked. `hata` says which, and is not shown.

@@ -15,6 +15,9 @@ import { answerError } from "./http/faults.ts";
 import { addressErrors, parserErrors } from "./http/early.ts";
 import { securityHeaders, securityHeaderSet } from "./http/headers.ts";
 import { laterWork } from "./http/later.ts";
+import type { ChangeBus } from "./live/bus.ts";
+import { openBus } from "./live/openBus.ts";
+import { liveRoutes, liveUpdates } from "./live/routes.ts";
 import { createLog, pathOnly, RequestLines, type LogOptions } from "./http/log.ts";
 import { appFiles } from "./http/static.ts";
 import "./http/types.ts";
@@ -36,6 +39,8 @@ export interface AppOptions {
   database?: Database;
   /** Log level, format and, for tests, where the lines go; no logging by default. */
   log?: LogOptions;
+  /** The change bus, which the caller closes; by default one for the database, closed on stop. */
+  bus?: ChangeBus;
 }
 
 /** Brings a database up to date: the migrations, then the photo files of older versions. */
@@ -86,6 +91,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("stores", createStores(database, settings));
   app.decorate("settings", settings);
   durableAnswers(app, database.commits);
+  let bus = options.bus;
+  if (!bus) {
+    const own = openBus(database, app.log);
+    app.addHook("onClose", () => own.close());
+    bus = own;
+  }
+  liveUpdates(app, bus);
   timeZoneHook(app);
   scheduleReminders(app, settings);
 
@@ -95,6 +107,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await securityHeaders(app);
   await bodyReaders(app, settings);
 
+  // The live stream is never compressed: each event must leave at once.
+  await app.register(liveRoutes, { prefix: "/api/v1_1" });
   await app.register(
     async (api) => {
       await compressedAnswers(api);

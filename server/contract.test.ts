@@ -156,13 +156,14 @@ describe("the server's answers fit the declarations", () => {
     const { altIcerik: categories } = await accepted(time.listTimeCategories, { id: "" }, token);
     const id = categories[0]!.id;
 
-    const started = await accepted(time.toggleTimer, { id }, token);
+    const started = await accepted(time.toggleTimer, { id, gorulen: "0" }, token);
     expect(started.durum2).toBe("basla");
     const running = await accepted(time.listTimeCategories, { id: "" }, token);
     expect(running.altIcerik[0]!.aktif).toBe("true");
     expect(running.calisanZamanlayici).toEqual(started.calisanZamanlayici);
-    expect((await accepted(time.toggleTimer, { id }, token)).durum2).toBe("bitti");
-    await accepted(time.toggleTimer, { id }, token);
+    const stopped = await accepted(time.toggleTimer, { id, gorulen: id }, token);
+    expect(stopped.durum2).toBe("bitti");
+    await accepted(time.toggleTimer, { id, gorulen: "" }, token);
     const entry = (await accepted(time.listTimeCategories, { id: "" }, token)).calisanZamanlayici!;
     await accepted(time.stopTimerEntry, { id: entry.id, bitis: "" }, token);
     await accepted(

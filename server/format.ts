@@ -171,6 +171,12 @@ export function formatTimeFrom(ms: number, zone: string): string {
   return clockFromOf(wallClock(ms, zone));
 }
 
+/** "11:30'da", "11:45'te": the time of day with the suffix "at" (the "from" one less its "n"). */
+export function formatTimeAt(ms: number, zone: string): string {
+  const w = wallClock(ms, zone);
+  return clockOf(w) + fromSuffix(w.minute !== 0 ? w.minute : w.hour).slice(0, -1);
+}
+
 /** `formatTimeFrom` of a wall-clock reading. */
 export function clockFromOf(w: WallClock): string {
   return clockOf(w) + fromSuffix(w.minute !== 0 ? w.minute : w.hour);

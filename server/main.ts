@@ -2,6 +2,7 @@ import cluster from "node:cluster";
 import { HASHES_AT_ONCE } from "./account/passwords.ts";
 import { buildApp, prepareDatabase } from "./app.ts";
 import { openDatabase } from "./db/engine.ts";
+import { relayBetweenWorkers } from "./live/clusterRelay.ts";
 import { readConfig, type ServerConfig } from "./config.ts";
 
 // libuv starts its thread pool at its first use, which comes later than this. Password hashes
@@ -47,6 +48,7 @@ async function supervise(): Promise<void> {
   await prepareDatabase(database, settings.dataDir);
   await database.close();
 
+  relayBetweenWorkers(cluster);
   let stopping = false;
   let listening = 0;
   const start = () =>

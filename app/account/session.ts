@@ -266,6 +266,36 @@ async function signOut(): Promise<void> {
   setRoute("login");
 }
 
+/**
+ * The user's name, photo, theme and running timer as the server has them now, after they
+ * changed on another device; the screen stays where it is.
+ */
+export async function refreshUser(): Promise<void> {
+  const token = SessionState.cookieString;
+  if (token === "") return;
+  const outcome = await call(
+    checkSession,
+    { "cihaz-id": await deviceId(), cookieString: token },
+    { refusal: "silent", failure: "silent" },
+  );
+  // A sign-out or another sign-in meanwhile keeps what it set.
+  if (outcome.kind !== "accepted" || SessionState.cookieString !== token) return;
+  void keepCopy(checkSession, {}, outcome.answer).catch(() => undefined);
+  acceptUser(outcome.answer, null);
+}
+
+/**
+ * The server ended this device's session (signed out there, a new password set elsewhere):
+ * the device signs out as a refused session check does; changes not sent stay for the next
+ * sign-in.
+ */
+export function sessionEndedOnServer(): void {
+  unchecked = null;
+  forgetUserOnScreen();
+  forgetSession();
+  setRoute("login");
+}
+
 /** The session is gone on the server (the account was deleted): this device forgets it too. */
 export function endLocalSession(): void {
   forgetAccountOnDevice();

@@ -15,7 +15,7 @@ signedInDevice();
 
 beforeEach(async () => {
   fakeServer({ [TOGGLE]: "offline", "/logoutNative.asp": { durum: "true" } });
-  for (const id of ["1", "2", "3"]) await call(toggleTimer, { id });
+  for (const id of ["1", "2", "3"]) await call(toggleTimer, { id, gorulen: "" });
   location.hash = "logout";
 });
 

@@ -51,6 +51,7 @@ export const diaryScreen: ScreenDescription = {
     ],
   },
   highlight: "Ajandam",
+  follows: ["notlar", "gorevler"],
   containers: Object.values(PAGES).map(({ container }) => ({
     name: container,
     layout: contentArea,

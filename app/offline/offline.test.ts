@@ -35,7 +35,7 @@ const OK = { durum: "true", hata: "" } as const;
 describe("changes without a connection", () => {
   it("go to the outbox, and are sent later with the key and instant made at the tap", async () => {
     fakeServer({ [TOGGLE]: "offline" });
-    const outcome = await call(toggleTimer, { id: "3" });
+    const outcome = await call(toggleTimer, { id: "3", gorulen: "" });
     expect(outcome.kind).toBe("queued");
     expect(openDialogs()).toEqual([]);
     const [kept] = await keptChanges("waiting");
@@ -54,9 +54,9 @@ describe("changes without a connection", () => {
 
   it("are sent in the order made; a refused one is kept with its reason, the rest go on", async () => {
     fakeServer({ [TOGGLE]: "offline", [NOTES]: "offline" });
-    await call(toggleTimer, { id: "1" });
+    await call(toggleTimer, { id: "1", gorulen: "" });
     await call(addDiaryNote, { cat: "ekle", not_baslik: "Tren", not_aciklama: "" });
-    await call(toggleTimer, { id: "2" });
+    await call(toggleTimer, { id: "2", gorulen: "" });
 
     const { sent } = fakeServer({
       [TOGGLE]: { ...OK, durum2: "basla" },
@@ -76,8 +76,8 @@ describe("changes without a connection", () => {
 
   it("that did otherwise on the server than on screen are kept as conflicts", async () => {
     fakeServer({ [TOGGLE]: "offline" });
-    await call(toggleTimer, { id: "1" }, { expect: { durum2: "basla" } });
-    await call(toggleTimer, { id: "2" }, { expect: { durum2: "basla" } });
+    await call(toggleTimer, { id: "1", gorulen: "" }, { expect: { durum2: "basla" } });
+    await call(toggleTimer, { id: "2", gorulen: "" }, { expect: { durum2: "basla" } });
     // Another device had started the first timer meanwhile: this tap stopped it.
     fakeServer({
       [TOGGLE]: [
@@ -95,7 +95,7 @@ describe("changes without a connection", () => {
 
   it("wait in their order when the server stops answering halfway", async () => {
     fakeServer({ [TOGGLE]: "offline" });
-    for (const id of ["1", "2", "3"]) await call(toggleTimer, { id });
+    for (const id of ["1", "2", "3"]) await call(toggleTimer, { id, gorulen: "" });
     const { sent } = fakeServer({ [TOGGLE]: [{ ...OK, durum2: "basla" }, "offline"] });
     expect(await sendOutbox()).toBe(1);
     expect(sent).toHaveLength(2);
@@ -107,7 +107,7 @@ describe("changes without a connection", () => {
 
   it("stay with their account: a later session of it finds them, another account does not", async () => {
     fakeServer({ [TOGGLE]: "offline" });
-    await call(toggleTimer, { id: "1" });
+    await call(toggleTimer, { id: "1", gorulen: "" });
     await signedInAs("token-b", "baris@ornek.com");
     expect(await keptChanges("waiting")).toEqual([]);
     // The server ended the first session; the same account signs in again, then restarts.
@@ -154,8 +154,8 @@ describe("reads without a connection", () => {
 
   it("online, every change carries a key of its own", async () => {
     const { sent } = fakeServer({ [TOGGLE]: { ...OK, durum2: "basla" } });
-    await call(toggleTimer, { id: "1" });
-    await call(toggleTimer, { id: "1" });
+    await call(toggleTimer, { id: "1", gorulen: "" });
+    await call(toggleTimer, { id: "1", gorulen: "" });
     expect(sent.map(keyOf).every((key) => key !== null && key.length >= 8)).toBe(true);
     expect(keyOf(sent[0]!)).not.toBe(keyOf(sent[1]!));
   });
@@ -191,7 +191,7 @@ describe("the list of changes not sent", () => {
       [TASKS]: "offline",
       [SLOT_EDIT]: "offline",
     });
-    await call(toggleTimer, { id: "3" });
+    await call(toggleTimer, { id: "3", gorulen: "" });
     await call(editPerformanceValue, { id: "11", pDegerD: "4", pNotuD: "" });
     await call(tickTaskItem, {
       cat: "maddeTamamla",

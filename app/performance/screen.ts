@@ -10,6 +10,7 @@ export const performanceScreen: ScreenDescription = {
   windowTitle: "Performans Yönetimi",
   titleBar: { text: "Performans Yönetimi" },
   highlight: "Performans",
+  follows: ["performans"],
   containers: [{ name: "pYonetimiDiv", cleared: true }],
   page: (id) => ({
     container: "pYonetimiDiv",

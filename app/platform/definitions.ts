@@ -150,6 +150,11 @@ export interface DialogPlugin {
 /** The app's life on the device: Android's hardware back button, and leaving the app. */
 export interface AppPlugin {
   onBackButton(options: { handler: () => void }): Promise<void>;
+  /**
+   * Calls `handler` each time the app comes to the foreground (true) or leaves it (false).
+   * Phones: the app's state; browser: the page's visibility.
+   */
+  onForeground(options: { handler: (active: boolean) => void }): Promise<void>;
   exit(): Promise<void>;
 }
 

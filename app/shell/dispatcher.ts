@@ -13,7 +13,7 @@ import {
 import { onRouteChange, readRoute, replaceRoute, setRoute } from "./navigation.ts";
 import { planRoute, type RoutePlan } from "./routes.ts";
 import { contentChange, contentClean, shownOrComing } from "./screenHost.ts";
-import { registeredScreens } from "./screens.ts";
+import { registeredScreens, type ScreenDescription } from "./screens.ts";
 
 /** Delay after which a screen loader clears the screens and calls the area's loader. */
 const LOADER_DELAY_MS = 300;
@@ -68,6 +68,12 @@ function applyPlan(plan: RoutePlan): void {
 export function dispatchRoute(): void {
   const route = readRoute();
   applyPlan(planRoute(route, SessionState.cookieString !== "", registeredScreens()));
+}
+
+/** The screen of the current route, while signed in; undefined for none. */
+export function shownScreen(): ScreenDescription | undefined {
+  const plan = planRoute(readRoute(), SessionState.cookieString !== "", registeredScreens());
+  return registeredScreens().find((screen) => screen.route === plan.screen);
 }
 
 /** The login screen, also shown directly by the start-up lookup when no session is stored. */

@@ -1,4 +1,5 @@
 import type { TemplateResult } from "lit-html";
+import type { LiveArea } from "../../protocol/live.ts";
 
 /**
  * What an area tells the shell about its screens; `main.ts` registers every area's
@@ -72,6 +73,8 @@ export interface ScreenDescription {
   prepare?: () => void;
   /** Part of the clean-up before every change of screen, for what `cleared` does not cover. */
   clean?: () => void;
+  /** The areas whose changes on another device this screen shows: it is read again after one. */
+  follows?: readonly LiveArea[];
 }
 
 let registered: readonly ScreenDescription[] = [];

@@ -142,6 +142,7 @@ describe("Android's back button", () => {
       ...platform(),
       app: {
         onBackButton: async ({ handler }) => void (pressBack = handler),
+        onForeground: async () => {},
         exit: async () => void exits.push("exit"),
       },
     });

@@ -287,7 +287,8 @@ describe("the timer toggle", () => {
     expect(marked()).toEqual(["1", "3"]);
     row("2").querySelector<HTMLElement>(".zy-row-body")!.click();
     await settle();
-    expect(server.to(TOGGLE).map((r) => r.query)).toEqual(["cstring=tok%26en&id=2"]);
+    // With what the rows showed running: the first marked one.
+    expect(server.to(TOGGLE).map((r) => r.query)).toEqual(["cstring=tok%26en&id=2&gorulen=1"]);
     expect(marked()).toEqual(after);
     expect(dialogTitles()).toEqual(alerts.map(() => "Hata!"));
     alerts.forEach((message) => expect(dialogText("Hata!")).toBe(message));

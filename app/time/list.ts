@@ -188,11 +188,19 @@ async function tapTimerRow(id: string): Promise<void> {
   if (shown) draw(shown);
   // Offline, the tap is kept with what it did on screen: a start, or a stop.
   const expect = { durum2: shown?.running.has(id) ? "bitti" : "basla" };
-  const outcome = await call(toggleTimer, { id }, { expect });
+  // What the rows showed running: a tap never toggles against it (another device may have
+  // started or stopped a timer since the list was drawn).
+  const gorulen = shown ? ([...shown.running][0] ?? "0") : "";
+  const outcome = await call(toggleTimer, { id, gorulen }, { expect });
   shown?.toggling.delete(id);
   if (outcome.kind === "accepted") learnRunningTimer(outcome.answer);
   // The user may have left the list while the answer was on its way.
   if (!shown || !listIsShown(shown)) return;
+  // Refused: the server's timer is not what the rows showed (its text said so); show it.
+  if (outcome.kind === "refused") {
+    await loadCategoryList(shown.area);
+    return;
+  }
   if (outcome.kind === "queued") {
     toggleOnScreen(shown, id);
     draw(shown);

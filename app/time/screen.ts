@@ -10,6 +10,7 @@ export const timeScreen: ScreenDescription = {
   windowTitle: "Zaman Yönetimi",
   titleBar: { text: "Zaman Yönetimi" },
   highlight: "Zaman",
+  follows: ["zaman"],
   containers: [{ name: "zYonetimiDiv", cleared: true }],
   clean: modules.ifLoaded((m) => m.stopTicking()),
   page: (id) => ({

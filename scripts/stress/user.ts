@@ -218,6 +218,7 @@ export class User {
     try {
       const answer = await this.#ask("toggle", toggleTimer, {
         id: String(category.id),
+        gorulen: "",
       });
       const said = answer.durum2 ?? "";
       if (said === "basla") category.started += 1;

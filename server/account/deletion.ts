@@ -68,6 +68,7 @@ export function deletionEndpoint(app: FastifyInstance, mailer: Mailer): void {
   serve(app, deleteUserAccount, async (keys, { userId, request }) => {
     await checkPassword(userId, keys.sifre, request.ip, DELETION_PASSWORD_WRONG);
     const address = await deleteUser(app.database, userId);
+    app.live.publish({ kind: "sessionEnded", userId, sessions: { allBut: "" } });
     if (address !== undefined) await mailer.forget(address);
     return {};
   });

@@ -75,6 +75,9 @@ export function profileEndpoints(app: FastifyInstance, store: AccountStore, mail
       tokenHash(token),
       Date.now(),
     );
+    if (password) {
+      app.live.publish({ kind: "sessionEnded", userId, sessions: { allBut: tokenHash(token) } });
+    }
     if (changesEmail) {
       // The old address hears of it, in case the change was not the owner's.
       app.later.run("address change notice", () =>

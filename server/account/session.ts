@@ -92,11 +92,12 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
           ? await hashPassword(keys.sifre, attempt.client)
           : null;
     const token = newToken();
+    const hash = tokenHash(token);
     await store.signIn(
       user,
       used.via,
       {
-        tokenHash: tokenHash(token),
+        tokenHash: hash,
         deviceId: keys["cihaz-id"],
         deviceModel: keys["cihaz-adi"],
         pushId: keys.oneSignalId,
@@ -106,6 +107,9 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
       now,
       newHash,
     );
+    if (used.via === "temporary") {
+      app.live.publish({ kind: "sessionEnded", userId: user.id, sessions: { allBut: hash } });
+    }
     const shown = await store.shown(user.id);
     if (!shown) throw new Refusal(SIGN_IN_AGAIN);
     const running = await runningEntry(app.database.db, user.id);
@@ -137,9 +141,10 @@ export function sessionEndpoints(app: FastifyInstance, store: AccountStore): voi
 
   serve(app, sessionSignOut, async (keys) => {
     const token = keys.cookieString;
-    const ended =
-      token !== "" && (await store.endSession(tokenHash(token), keys["cihaz-id"], Date.now()));
-    if (!ended) throw new Refusal(SIGN_IN_AGAIN);
+    const hash = tokenHash(token);
+    const userId = token === "" ? null : await store.endSession(hash, keys["cihaz-id"], Date.now());
+    if (userId === null) throw new Refusal(SIGN_IN_AGAIN);
+    app.live.publish({ kind: "sessionEnded", userId, sessions: { tokenHash: hash } });
     return {};
   });
 }

@@ -307,16 +307,27 @@ export function accountStore(database: Database) {
       };
     },
 
-    /** Ends one live session on its device; false when there was none. */
-    async endSession(tokenHash: string, deviceId: string, now: number): Promise<boolean> {
-      const result = await db
+    /** Ends one live session on its device; gives its user, or null when there was none. */
+    async endSession(tokenHash: string, deviceId: string, now: number): Promise<number | null> {
+      const row = await db
         .updateTable("sessions")
         .set({ ended_at: now })
         .where("token_hash", "=", tokenHash)
         .where("device_id", "=", deviceId)
         .where("ended_at", "is", null)
+        .returning("user_id")
         .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
+      return row?.user_id ?? null;
+    },
+
+    /** When the session of a token was opened; null for none. */
+    async sessionOpenedAt(tokenHash: string): Promise<number | null> {
+      const row = await db
+        .selectFrom("sessions")
+        .select("created_at")
+        .where("token_hash", "=", tokenHash)
+        .executeTakeFirst();
+      return row?.created_at ?? null;
     },
 
     /**

@@ -36,6 +36,12 @@ export interface Database {
    * wrote only once they are. PostgreSQL's commits are on the disk when they return.
    */
   commits: Commits;
+  /**
+   * PostgreSQL only: a new connection of its own, outside the pool, on the same database and
+   * schema (the change bus listens on one), and a name for what this database's instances
+   * share, unique per schema.
+   */
+  dedicated?: { connect(): pg.Client; name: string };
   close(): Promise<void>;
 }
 
@@ -201,9 +207,15 @@ export function openPostgres(url: string, poolSize = 10, schema?: string): Datab
     dialect: new PostgresDialect({ pool: namedStatementPool(pool) }),
   });
   // Without parameters pg sends a simple query, which may hold several statements.
-  return wrap("postgres", db, async (tx, script) => {
+  const database = wrap("postgres", db, async (tx, script) => {
     await sql.raw(script).execute(tx);
   });
+  const connect = () =>
+    new pg.Client({
+      connectionString: url,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+  return { ...database, dedicated: { connect, name: schema ?? "public" } };
 }
 
 /** The database that the settings name; not yet migrated. */

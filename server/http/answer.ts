@@ -9,9 +9,15 @@ export function refuse(hata: string): Answer {
   return { durum: "false", hata };
 }
 
-/** A refusal raised inside a handler or a transaction; the route answers it as `refuse`. */
+/**
+ * A refusal raised inside a handler or a transaction; the route answers it as `refuse`, with
+ * `fields` of the endpoint's answer beside (what the device should show instead).
+ */
 export class Refusal extends Error {
-  constructor(readonly hata: string) {
+  constructor(
+    readonly hata: string,
+    readonly fields: Record<string, unknown> = {},
+  ) {
     super(hata);
   }
 }

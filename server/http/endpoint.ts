@@ -122,14 +122,23 @@ function choose(bindings: readonly Binding[], params: Params): Binding {
 /** What Fastify writes for the answers it serialises itself. */
 const JSON_TYPE = "application/json; charset=utf-8";
 
-async function answer(run: () => unknown, reply: FastifyReply): Promise<Answer | FastifyReply> {
+/**
+ * Runs a handler and shapes its answer. `applied` hears of a change that went through (not of
+ * a refusal, nor of an answer given again from the key memory).
+ */
+async function answer(
+  run: () => unknown,
+  reply: FastifyReply,
+  applied: () => void,
+): Promise<Answer | FastifyReply> {
   let result: unknown;
   try {
     result = await run();
   } catch (error) {
-    if (error instanceof Refusal) return refuse(error.hata);
+    if (error instanceof Refusal) return { ...refuse(error.hata), ...error.fields };
     throw error;
   }
+  applied();
   if (result instanceof KeptAnswer) {
     // The endpoints' schema serialisers write strings.
     return reply
@@ -246,9 +255,15 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
         reply.serializer(reply.compileSerializationSchema(schemas.get(chosen.endpoint)!, "200"));
       }
       const context = signedInContext(request);
+      // Marks the request, so that once answered its change is told to the user's devices.
+      const applied = () => {
+        if (chosen.endpoint.changes) {
+          request.changeMade = { path: chosen.endpoint.path, userId: context.userId };
+        }
+      };
       const key = signedIn ? keyOf(request) : undefined;
       if (key === undefined) {
-        return answer(() => chosen.run(readKeys(chosen.endpoint, params), context), reply);
+        return answer(() => chosen.run(readKeys(chosen.endpoint, params), context), reply, applied);
       }
       if (key === null) return refuse(KEY_INVALID);
       let keys: Record<string, unknown>;
@@ -258,7 +273,7 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
         if (error instanceof Refusal) return refuse(error.hata);
         throw error;
       }
-      const run = () => answer(() => chosen.run(keys, context), reply);
+      const run = () => answer(() => chosen.run(keys, context), reply, applied);
       const keyed = {
         db: app.database.db,
         later: app.later,

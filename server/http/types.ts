@@ -20,5 +20,7 @@ declare module "fastify" {
     timeZone: string;
     /** The device's zone from the `X-Time-Zone` header; null when absent or not a zone. */
     deviceTimeZone: string | null;
+    /** Set once a signed-in request's change went through; null for every other request. */
+    changeMade: { path: string; userId: number } | null;
   }
 }

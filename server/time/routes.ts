@@ -28,14 +28,18 @@ import { listAnswer } from "./listAnswer.ts";
 import { runningTimerField } from "../runningTimer.ts";
 import { readSlot } from "./slots.ts";
 import { stopRunningEntry } from "./stopTimer.ts";
-import type { TimeStore } from "./store.ts";
+import type { StaleTimer, TimeStore } from "./store.ts";
 import {
   CATEGORY_NOT_FOUND,
   ENTRY_NOT_FOUND,
   ENTRY_PAGE_INVALID,
+  startedElsewhere,
+  stoppedElsewhere,
+  TIMER_CHANGED_ELSEWHERE,
   TIMER_STARTED,
   TIMER_STOPPED,
 } from "./texts.ts";
+import { formatTimeAt } from "../format.ts";
 
 /** How many entries the detail and each further page carry. */
 const ENTRY_PAGE = 200;
@@ -93,6 +97,21 @@ async function entryPage(
   };
 }
 
+/** The category a tap saw running: an id, or 0 for none. */
+function readSeen(value: string): number {
+  if (value === "0") return 0;
+  return idOr(value, CATEGORY_NOT_FOUND);
+}
+
+/** What the device is told when its tap met another timer than it showed. */
+function staleText(stale: StaleTimer, zone: string): string {
+  if (stale.title === null || stale.at === null) return TIMER_CHANGED_ELSEWHERE;
+  const at = formatTimeAt(stale.at, zone);
+  return stale.found === "started"
+    ? startedElsewhere(stale.title, at)
+    : stoppedElsewhere(stale.title, at);
+}
+
 /** How many of the newest entries a page request skips: a whole number, else a refusal. */
 function readSkip(value: string): number {
   if (!/^\d{1,9}$/.test(value)) throw new Refusal(ENTRY_PAGE_INVALID);
@@ -137,7 +156,14 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, toggleTimer, async (keys, { userId, request }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
-    const toggled = await store.toggle(userId, categoryId, actedAt(request));
+    const seen = keys.gorulen === "" ? undefined : readSeen(keys.gorulen);
+    const toggled = await store.toggle(userId, categoryId, actedAt(request), seen);
+    if (typeof toggled !== "string") {
+      throw new Refusal(
+        staleText(toggled, request.timeZone),
+        await running(userId, request.timeZone),
+      );
+    }
     return {
       durum2: toggled,
       hata: toggled === "basla" ? TIMER_STARTED : TIMER_STOPPED,

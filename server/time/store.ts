@@ -36,6 +36,16 @@ export interface RunningEntry extends EntryRow {
 
 export type Toggled = "basla" | "bitti";
 
+/**
+ * What a tap that saw another state found instead: the timer of `title` started at `at`, or
+ * stopped at `at` (null `title`: the category is gone, null `at`: it never ran).
+ */
+export interface StaleTimer {
+  found: "started" | "stopped";
+  title: string | null;
+  at: number | null;
+}
+
 /** Reads a slot's fields once the stored entry is known (a field left as shown keeps it). */
 export type SlotReader = (stored: EntryTimes) => Slot;
 
@@ -381,12 +391,33 @@ export function timeStore(database: Database) {
 
     /**
      * Starts or stops the category's timer: the running one stops, and unless it was this
-     * category's, this category's starts.
+     * category's, this category's starts. With `seen` (the category whose timer the device
+     * showed running, 0 for none) a tap whose device showed another state changes nothing
+     * and gives what it found.
      */
-    toggle(userId: number, categoryId: number, now: number): Promise<Toggled> {
+    toggle(
+      userId: number,
+      categoryId: number,
+      now: number,
+      seen?: number,
+    ): Promise<Toggled | StaleTimer> {
       return database.forUser(userId, async (tx) => {
         const [found] = await categoryAndRunning(tx, { id: categoryId, userId });
         if (!found) throw new Refusal(CATEGORY_NOT_FOUND);
+        if (seen !== undefined && (found.category_id ?? 0) !== seen) {
+          const shown = found.category_id ?? seen;
+          const [title] = await tx
+            .selectFrom("time_categories")
+            .select("title")
+            .where("id", "=", shown)
+            .where("user_id", "=", userId)
+            .execute();
+          if (found.running_id !== null) {
+            return { found: "started", title: title?.title ?? null, at: found.start_at };
+          }
+          const [last] = await latestEnd(tx, { userId, categoryId: seen });
+          return { found: "stopped", title: title?.title ?? null, at: last?.end_at ?? null };
+        }
         if (found.running_id !== null) {
           await stop(tx, { id: found.running_id, start_at: found.start_at! }, now);
           if (found.category_id === categoryId) return "bitti";

@@ -22,6 +22,16 @@ export const END_REQUIRED = "Bitmiş bir kaydın bitiş zamanı boş bırakılam
 export const TIMER_STARTED = "Zamanlayıcı başladı.";
 export const TIMER_STOPPED = "Zamanlayıcı durdu.";
 export const TIMER_NOT_RUNNING = "Bu zamanlayıcı artık çalışmıyor.";
+export const TIMER_CHANGED_ELSEWHERE = "Zamanlayıcı başka bir cihazda değiştirildi.";
+
+/** `at` as "11:30'da". */
+export function startedElsewhere(category: string, at: string): string {
+  return `${category} başka bir cihazda ${at} başlatıldı.`;
+}
+
+export function stoppedElsewhere(category: string, at: string): string {
+  return `${category} başka bir cihazda ${at} durduruldu.`;
+}
 
 export const NO_ENTRY_YET = "Henüz kayıt yok";
 export const STILL_RUNNING = "Devam ediyor";

@@ -116,6 +116,70 @@ describe("the timer toggle", () => {
   });
 });
 
+describe("a tap that carries what its screen showed running", () => {
+  /** The device saw `seen` ("0": nothing) while the server ran what `before` started. */
+  it.each<[string, "none" | "book" | "sport", "0" | "book" | "sport", string | null]>([
+    ["saw nothing, nothing runs: toggles", "none", "0", null],
+    ["saw the book running, it runs: toggles", "book", "book", null],
+    [
+      "saw nothing, the book runs",
+      "book",
+      "0",
+      "Kitap Okuma başka bir cihazda 11:30'da başlatıldı.",
+    ],
+    [
+      "saw sport, the book runs",
+      "book",
+      "sport",
+      "Kitap Okuma başka bir cihazda 11:30'da başlatıldı.",
+    ],
+    [
+      "saw the book, it stopped",
+      "none",
+      "book",
+      "Kitap Okuma başka bir cihazda 11:45'te durduruldu.",
+    ],
+  ])("%s", async (_name, before, seen, refusal) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const ids = {
+      book: await addCategory(app, token, { zy_adi: "Kitap Okuma" }),
+      sport: await addCategory(app, token, { zy_adi: "Spor" }),
+    };
+    vi.setSystemTime(at("2026-12-22T11:30"));
+    await toggle(ids.book);
+    vi.setSystemTime(at("2026-12-22T11:45"));
+    if (before === "none") await toggle(ids.book);
+    const entries = await storedEntries(db, userId);
+    vi.setSystemTime(at("2026-12-22T12:00"));
+    const answer = await get(app, "/sayfaZyonetimiDegerBaslat.asp", {
+      cstring: token,
+      id: ids.book,
+      gorulen: seen === "0" ? "0" : ids[seen],
+    });
+    if (refusal === null) {
+      expect(answer.durum).toBe("true");
+      return;
+    }
+    expect(answer).toMatchObject({ durum: "false", hata: refusal });
+    // Nothing changed, and the answer shows the timer as it is.
+    expect(await storedEntries(db, userId)).toEqual(entries);
+    expect((answer.calisanZamanlayici as { kategoriId: string } | undefined)?.kategoriId).toBe(
+      before === "book" ? ids.book : undefined,
+    );
+  });
+
+  it("refuses a shown category that is not a number", async () => {
+    const book = await addCategory(app, token);
+    const answer = await get(app, "/sayfaZyonetimiDegerBaslat.asp", {
+      cstring: token,
+      id: book,
+      gorulen: "abc",
+    });
+    expect(answer).toEqual({ durum: "false", hata: "Kategori bulunamadı." });
+    expect(await storedEntries(db, userId)).toEqual([]);
+  });
+});
+
 describe.runIf(testEngine() === "sqlite")("toggles racing from several connections", () => {
   const WORKERS = 4;
   const TOGGLES = 40;

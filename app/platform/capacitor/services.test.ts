@@ -159,21 +159,25 @@ describe("the phone apps' device services", () => {
     expect(network.message).not.toBe("");
   });
 
-  it("hand the hardware back button to the app, and leave the app when told", async () => {
-    let back: (() => void) | undefined;
+  it("hand the hardware back button and the app's state to the app, and leave the app when told", async () => {
+    const listeners = new Map<string, (state: { isActive: boolean }) => void>();
     const exits = recorder(undefined);
     const app = capacitorApp({
-      addListener: (async (event: string, listener: () => void) => {
-        expect(event).toBe("backButton");
-        back = listener;
+      addListener: (async (event: string, listener: (state: { isActive: boolean }) => void) => {
+        listeners.set(event, listener);
         return { remove: async () => {} };
       }) as never,
       exitApp: exits.method,
     });
     let pressed = 0;
     await app.onBackButton({ handler: () => void pressed++ });
-    back?.();
+    listeners.get("backButton")?.({ isActive: true });
     expect(pressed).toBe(1);
+    const states: boolean[] = [];
+    await app.onForeground({ handler: (active) => void states.push(active) });
+    listeners.get("appStateChange")?.({ isActive: false });
+    listeners.get("appStateChange")?.({ isActive: true });
+    expect(states).toEqual([false, true]);
     await app.exit();
     expect(exits.calls).toHaveLength(1);
   });

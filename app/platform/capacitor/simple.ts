@@ -88,6 +88,9 @@ export function capacitorApp(app: Pick<CapacitorApp, "addListener" | "exitApp">)
     async onBackButton({ handler }) {
       await pluginCall(() => app.addListener("backButton", () => handler()));
     },
+    async onForeground({ handler }) {
+      await pluginCall(() => app.addListener("appStateChange", (state) => handler(state.isActive)));
+    },
     async exit() {
       await pluginCall(() => app.exitApp());
     },

@@ -50,5 +50,10 @@ export const webPush: PushPlugin = {
 /** The browser has its own back button and its pages are not left by the app. */
 export const webApp: AppPlugin = {
   async onBackButton() {},
+  async onForeground({ handler }) {
+    document.addEventListener("visibilitychange", () =>
+      handler(document.visibilityState === "visible"),
+    );
+  },
   async exit() {},
 };

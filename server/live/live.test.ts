@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { tokenHash } from "../http/tokens.ts";
+import { addUser, get, type TestApp, testApp } from "../testing/fixture.ts";
+import { testEngine } from "../testing/databases.ts";
+import {
+  addressOf,
+  addSession,
+  listenAs,
+  openStream,
+  type LiveStream,
+} from "../testing/liveStream.ts";
+import { addList, NOTES, post } from "../testing/diaryFixture.ts";
+import { addCategory as addPerformanceCategory } from "../testing/performanceFixture.ts";
+import { addCategory } from "../testing/timeFixture.ts";
+
+const NOTE = { not_baslik: "Fikir", not_aciklama: "" };
+
+describe("the live stream of a user's other devices", () => {
+  let test: TestApp;
+  let base: string;
+  const streams: LiveStream[] = [];
+  const listen = async (token: string, at = base) => {
+    const stream = await listenAs(at, token);
+    streams.push(stream);
+    return stream;
+  };
+
+  beforeEach(async () => {
+    test = await testApp();
+    base = await addressOf(test.app);
+  });
+  afterEach(async () => {
+    for (const stream of streams.splice(0)) stream.close();
+    await test.close();
+  });
+
+  it("tells the other device of a started timer with the timer, and not the device that started it", async () => {
+    const { userId, token: phone } = await addUser(test.db);
+    const laptop = await addSession(test.db, userId);
+    const book = await addCategory(test.app, phone, { zy_adi: "Kitap Okuma" });
+    const [onPhone, onLaptop] = [await listen(phone), await listen(laptop)];
+
+    const toggled = await get(test.app, "/sayfaZyonetimiDegerBaslat.asp", {
+      cstring: phone,
+      id: book,
+    });
+    expect(toggled.durum2).toBe("basla");
+
+    const told = await onLaptop.next();
+    expect(told).toMatchObject({
+      id: "1",
+      event: "degisti",
+      data: { alan: "zaman", calisanZamanlayici: { kategoriId: book, baslik: "Kitap Okuma" } },
+    });
+    await get(test.app, "/sayfaZyonetimiDegerBaslat.asp", { cstring: laptop, id: book });
+    // The stop reaches the phone, without a timer: none runs.
+    expect(await onPhone.next()).toMatchObject({ id: "1", data: { alan: "zaman" } });
+    expect((await onPhone.within(100)).length).toBe(0);
+    expect(await onLaptop.within(100)).toEqual([]);
+  });
+
+  it("tells each change's area, and nothing of a refused change", async () => {
+    const { userId, token: phone } = await addUser(test.db);
+    const onLaptop = await listen(await addSession(test.db, userId));
+    const cases: [string, (token: string) => Promise<unknown>][] = [
+      ["performans", (token) => addPerformanceCategory(test.app, token)],
+      ["notlar", (token) => post(test.app, NOTES, { cstring: token, cat: "ekle" }, NOTE)],
+      ["gorevler", (token) => addList(test.app, token)],
+      [
+        "tema",
+        (token) => get(test.app, "/temaguncelle.asp", { cstring: token, tur: "1", renk: "ff0000" }),
+      ],
+    ];
+    for (const [area, send] of cases) {
+      await send(phone);
+      expect((await onLaptop.next()).data).toEqual({ alan: area });
+    }
+    const refused = await get(test.app, "/sayfaZyonetimiDegerBaslat.asp", {
+      cstring: phone,
+      id: "999",
+    });
+    expect(refused.durum).toBe("false");
+    expect(await onLaptop.within(150)).toEqual([]);
+  });
+
+  it("tells another user's devices nothing", async () => {
+    const alice = await addUser(test.db);
+    const bob = await addUser(test.db);
+    const onBob = await listen(bob.token);
+    await addCategory(test.app, alice.token);
+    expect(await onBob.within(150)).toEqual([]);
+  });
+
+  it("ends the stream of a session that has ended, and answers an ended token with the end alone", async () => {
+    const { userId, token: phone } = await addUser(test.db);
+    const laptop = await addSession(test.db, userId, "laptop");
+    const onLaptop = await listen(laptop);
+    const onPhone = await listen(phone);
+    const out = await get(test.app, "/logoutNative.asp", {
+      "cihaz-id": "laptop",
+      cookieString: laptop,
+    });
+    expect(out.durum).toBe("true");
+    expect((await onLaptop.next()).event).toBe("bitti");
+    await onLaptop.ended;
+    expect(await onPhone.within(100)).toEqual([]);
+
+    const again = await openStream(base, laptop);
+    streams.push(again);
+    expect((await again.next()).event).toBe("bitti");
+    await again.ended;
+  });
+
+  it("ends the other devices' streams when the password changes, and every stream when the account goes", async () => {
+    const { userId, token: phone } = await addUser(test.db);
+    const onLaptop = await listen(await addSession(test.db, userId, "laptop"));
+    const onPhone = await listen(phone);
+    // The fixture's user has no password to check: end the others as a password change does.
+    test.app.live.publish({ kind: "sessionEnded", userId, sessions: { allBut: tokenHash(phone) } });
+    expect((await onLaptop.next()).event).toBe("bitti");
+    expect(await onPhone.within(100)).toEqual([]);
+    test.app.live.publish({ kind: "sessionEnded", userId, sessions: { allBut: "" } });
+    expect((await onPhone.next()).event).toBe("bitti");
+    await Promise.all([onLaptop.ended, onPhone.ended]);
+  });
+
+  it("keeps the stream out of the compressed answers and out of proxies' buffers", async () => {
+    const { token } = await addUser(test.db);
+    const response = await fetch(`${base}/api/v1_1/canli.asp?cstring=${token}`, {
+      headers: { "accept-encoding": "gzip, br" },
+    });
+    expect(response.headers.get("content-type")).toBe("text/event-stream; charset=utf-8");
+    expect(response.headers.get("content-encoding")).toBeNull();
+    expect(response.headers.get("x-accel-buffering")).toBe("no");
+    await response.body!.cancel();
+  });
+
+  describe.runIf(testEngine() === "postgres")("on two instances of one database", () => {
+    it("tells a device on instance 2 of a change made on instance 1", async () => {
+      const second = await test.another();
+      const { userId, token: phone } = await addUser(test.db);
+      const onLaptop = await listen(await addSession(test.db, userId), await addressOf(second));
+      await second.live.bus.ready();
+      await test.app.live.bus.ready();
+      const started = Date.now();
+      await addCategory(test.app, phone);
+      expect((await onLaptop.next(1000)).data).toEqual({ alan: "zaman" });
+      expect(Date.now() - started).toBeLessThan(1000);
+    });
+  });
+});
