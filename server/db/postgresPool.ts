@@ -3,6 +3,12 @@ import type { PostgresPool, PostgresPoolClient, PostgresQueryResult } from "kyse
 import type pg from "pg";
 
 const names = new Map<string, string>();
+/**
+ * More SQL texts than the app's statements: past it, new texts (a list of values of a new
+ * length, say) go unnamed, so that neither this map nor each connection's statements grow
+ * without end.
+ */
+const NAMED_LIMIT = 1000;
 /** SQL texts planned with each run's values: their best plan depends on them. */
 const plannedEachRun = new Set<string>();
 
@@ -15,10 +21,11 @@ export function planEachRun(sql: string): void {
   plannedEachRun.add(sql);
 }
 
-/** A statement name per SQL text, the same on every connection. */
-function nameOf(sql: string): string {
+/** A statement name per SQL text, the same on every connection; none once the names are full. */
+function nameOf(sql: string): string | undefined {
   let name = names.get(sql);
   if (name === undefined) {
+    if (names.size >= NAMED_LIMIT) return undefined;
     name = `q${createHash("sha1").update(sql).digest("base64url").slice(0, 16)}`;
     names.set(sql, name);
   }
@@ -44,11 +51,12 @@ export function namedStatementPool(pool: pg.Pool): PostgresPool {
           if (!parameters || parameters.length === 0) {
             return client.query(sqlOrCursor) as never;
           }
-          if (plannedEachRun.has(sqlOrCursor)) {
+          const name = plannedEachRun.has(sqlOrCursor) ? undefined : nameOf(sqlOrCursor);
+          if (name === undefined) {
             return client.query(sqlOrCursor, parameters as unknown[]) as never;
           }
           return client.query({
-            name: nameOf(sqlOrCursor),
+            name,
             text: sqlOrCursor,
             values: parameters as unknown[],
           }) as Promise<PostgresQueryResult<unknown>> as never;

@@ -52,16 +52,16 @@ export interface DayTotal {
   total: number;
 }
 
-/** Reads kept in memory, each a user's list or a user's day of totals. */
-const KEPT_READS = 2000;
+/** Rows kept in memory of each kind of read (a user's list, a user's day of totals). */
+const KEPT_ROWS = 20_000;
 
 /** The performance repository; every statement is scoped to the user. */
 export function performanceStore(database: Database) {
   const { db } = database;
   // The list and the day's totals are kept per user while the user's performance version
   // stands: a trigger sets it anew with every write of a category or value, whoever writes.
-  const keptLists = new KeptByVersion<readonly ListRow[]>(KEPT_READS);
-  const keptTotals = new KeptByVersion<readonly DayTotal[]>(KEPT_READS);
+  const keptLists = new KeptByVersion<readonly ListRow[]>(KEPT_ROWS);
+  const keptTotals = new KeptByVersion<readonly DayTotal[]>(KEPT_ROWS);
   // Compiled once: the home screen reads it at every visit.
   const dayTotalsOf = prepare<Omit<DayTotal, "total"> & { total: number | null }, "userId" | "day">(
     (slot) =>

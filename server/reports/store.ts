@@ -73,15 +73,15 @@ export function wholeMonths(
   };
 }
 
-/** The reports' repository: every figure is summed by the database, scoped to the user. */
-/** Time reports kept in memory, of any users and periods. */
-const KEPT_REPORTS = 2000;
+/** Rows of the time reports kept in memory (a row a category), of any users and periods. */
+const KEPT_ROWS = 20_000;
 
+/** The reports' repository: every figure is summed by the database, scoped to the user. */
 export function reportStore(database: Database) {
   const { db } = database;
   // A report's totals stand while the user writes no time and the period stays; those of a
   // running timer grow with the clock until the period ends, and are never kept.
-  const kept = new KeptByVersion<TimeTotal[]>(KEPT_REPORTS);
+  const kept = new KeptByVersion<TimeTotal[]>(KEPT_ROWS);
   const versionOf = timeVersionReader(database);
   return {
     /**

@@ -49,8 +49,8 @@ export interface StaleTimer {
 /** Reads a slot's fields once the stored entry is known (a field left as shown keeps it). */
 export type SlotReader = (stored: EntryTimes) => Slot;
 
-/** Lists kept in memory, one a user and day. */
-const KEPT_LISTS = 2000;
+/** Rows of the lists kept in memory (one list a user and day), about 4 MB. */
+const KEPT_ROWS = 20_000;
 
 /**
  * An entry's user, for statements that also name its category. On SQLite the unary plus keeps
@@ -71,7 +71,7 @@ export function timeStore(database: Database) {
   // The list is the screen read most, and its statement costs more than the rest of the
   // request. It is kept per user and read again only when the user's time version (set anew
   // by a trigger with every write of a category or entry, whoever writes) or the day changed.
-  const kept = new KeptByVersion<readonly ListRow[]>(KEPT_LISTS);
+  const kept = new KeptByVersion<readonly ListRow[]>(KEPT_ROWS);
   const versionOf = timeVersionReader(database);
   // The toggle's statements, compiled once: it is the most frequent write.
   const category = prepare<{ id: number }, "id" | "userId">((slot) =>
