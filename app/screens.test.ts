@@ -160,7 +160,7 @@ describe("registered containers", () => {
   it("name every container once", () => {
     const names = SCREENS.flatMap((screen) => (screen.containers ?? []).map((c) => c.name));
     expect(new Set(names).size).toBe(names.length);
-    expect(names).toHaveLength(14);
+    expect(names).toHaveLength(15);
   });
 });
 

@@ -1,4 +1,4 @@
-import { endpoint, optional, text } from "./endpoint.ts";
+import { endpoint, list, optional, text } from "./endpoint.ts";
 import { PASSWORD_MAX } from "./password.ts";
 import { runningTimerField } from "./runningTimer.ts";
 
@@ -130,6 +130,55 @@ export const deleteUserAccount = endpoint({
   signedIn: true,
   body: ["sifre"],
   limits: { sifre: PASSWORD_MAX },
+  answer: {},
+  failure: "responseBody",
+});
+
+/**
+ * The user's personal API keys, newest first: `yetki` "read" or "write", `olusturma` and
+ * `sonKullanim` as display texts (the latter empty for a key never used), `sifreyleBiter` "1"
+ * when a password change ends the key, `gorunen` the key's first characters.
+ */
+export const listApiKeys = endpoint({
+  path: "/apiAnahtarlari.asp",
+  encoding: "get",
+  signedIn: true,
+  answer: {
+    altIcerik: list({
+      id: text(),
+      ad: text(),
+      yetki: text(),
+      gorunen: text(),
+      olusturma: text(),
+      sonKullanim: text(),
+      sifreyleBiter: text(),
+    }),
+  },
+  failure: "responseBody",
+});
+
+/**
+ * Makes a key: `ad` its name, `yetki` "read" or "write", `sifreyleBitsin` "1" to end it with a
+ * password change. `anahtar` is the key itself, answered this once. Sent without an
+ * idempotency key: a key's text is never kept to be answered again.
+ */
+export const createApiKey = endpoint({
+  path: "/apiAnahtariEkle.asp",
+  encoding: "post",
+  signedIn: true,
+  body: ["ad", "yetki", "sifreyleBitsin"],
+  limits: { ad: 100, yetki: 10, sifreyleBitsin: 1 },
+  answer: { id: text(), anahtar: text() },
+  failure: "responseBody",
+});
+
+/** Ends the key `id` at once. */
+export const revokeApiKey = endpoint({
+  path: "/apiAnahtariSil.asp",
+  encoding: "post",
+  signedIn: true,
+  changes: true,
+  body: ["id"],
   answer: {},
   failure: "responseBody",
 });

@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import Fastify, { type FastifyInstance } from "fastify";
+import rateLimit from "@fastify/rate-limit";
 import { photoRoutes } from "./account/photos.ts";
 import { accountRoutes } from "./account/routes.ts";
 import { takeInPhotoFiles } from "./account/photos.ts";
@@ -19,6 +20,9 @@ import type { ChangeBus } from "./live/bus.ts";
 import { openBus } from "./live/openBus.ts";
 import { liveRoutes, liveUpdates } from "./live/routes.ts";
 import { createLog, pathOnly, RequestLines, type LogOptions } from "./http/log.ts";
+import { apiDescription } from "./http/apiDocs.ts";
+import { API_PREFIX } from "./http/openapi.ts";
+import { rateKeyOf, restErrors } from "./http/rest.ts";
 import { appFiles } from "./http/static.ts";
 import "./http/types.ts";
 import { timeZoneHook } from "./http/zone.ts";
@@ -28,6 +32,11 @@ import { homeRoutes, themeRoutes } from "./settings/routes.ts";
 import type { ServerConfig } from "./config.ts";
 import { createStores } from "./stores.ts";
 import { timeRoutes } from "./time/routes.ts";
+import { timeRestRoutes } from "./time/rest.ts";
+import { performanceRestRoutes } from "./performance/rest.ts";
+import { reportRestRoutes } from "./reports/rest.ts";
+import { diaryRestRoutes } from "./diary/rest.ts";
+import { tryAgainIn } from "./account/texts.ts";
 import { performanceRoutes } from "./performance/routes.ts";
 
 export interface AppOptions {
@@ -121,6 +130,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(reportRoutes);
     },
     { prefix: "/api/v1_1" },
+  );
+  await app.register(
+    async (rest) => {
+      restErrors(rest);
+      // Counted per key once the key is checked (the hook runs after it), else per address.
+      await rest.register(rateLimit, {
+        max: settings.apiRequestsPerMinute,
+        timeWindow: 60_000,
+        hook: "preHandler",
+        keyGenerator: rateKeyOf,
+        errorResponseBuilder: (_request, context) =>
+          Object.assign(new Error(tryAgainIn(context.ttl)), { statusCode: 429 }),
+      });
+      await compressedAnswers(rest);
+      timeRestRoutes(rest);
+      performanceRestRoutes(rest);
+      reportRestRoutes(rest);
+      diaryRestRoutes(rest);
+      apiDescription(rest);
+    },
+    { prefix: API_PREFIX },
   );
   await app.register(photoRoutes);
 

@@ -50,6 +50,8 @@ export interface ServerConfig {
   idempotencyKeyMs: number;
   /** How far back a write may place the instant its user acted (a change queued offline). */
   actedAtMaxMs: number;
+  /** Requests a minute that one personal API key may make. */
+  apiRequestsPerMinute: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -109,5 +111,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     forgottenTimerHours: count(env.FORGOTTEN_TIMER_HOURS, 8),
     idempotencyKeyMs: count(env.IDEMPOTENCY_KEY_DAYS, 30) * DAY_MS,
     actedAtMaxMs: count(env.ACTED_AT_MAX_DAYS, 14) * DAY_MS,
+    apiRequestsPerMinute: count(env.API_REQUESTS_PER_MINUTE, 120),
   };
 }

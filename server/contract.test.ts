@@ -132,6 +132,17 @@ describe("the server's answers fit the declarations", () => {
     await accepted(account.deleteUserAccount, { sifre: PERSON.sifre }, token);
   });
 
+  it("for the API keys: made, listed and revoked", async () => {
+    const made = await accepted(
+      account.createApiKey,
+      { ad: "Betik", yetki: "write", sifreyleBitsin: "1" },
+      token,
+    );
+    const listed = await accepted(account.listApiKeys, {}, token);
+    expect(listed.altIcerik).toMatchObject([{ id: made.id, ad: "Betik", sifreyleBiter: "1" }]);
+    await accepted(account.revokeApiKey, { id: made.id }, token);
+  });
+
   it("for the home screen", async () => {
     await accepted(settings.readHome, {}, token);
   });

@@ -104,6 +104,7 @@ interface Holdings {
   note: string;
   list: string;
   item: string;
+  apiKey: string;
   /** Only where a case asks for it: the entry of the user's running timer. */
   runningEntry?: string;
 }
@@ -145,6 +146,8 @@ async function seed({ userId, token }: { userId: number; token: string }): Promi
   const [detail] = (await accepted(diary.readTaskList, { id: list!.id }, token)).altIcerik as {
     aciklama: { id: string }[];
   }[];
+  await accepted(account.createApiKey, { ad: "Betik", yetki: "read", sifreyleBitsin: "0" }, token);
+  const [apiKey] = (await accepted(account.listApiKeys, {}, token)).altIcerik as { id: string }[];
 
   return {
     userId,
@@ -156,6 +159,7 @@ async function seed({ userId, token }: { userId: number; token: string }): Promi
     note: note!.id,
     list: list!.id,
     item: detail!.aciklama[0]!.id,
+    apiKey: apiKey!.id,
   };
 }
 
@@ -170,6 +174,7 @@ async function readBack(own: Holdings): Promise<unknown[]> {
     [diary.readDiaryNote, { id: own.note }],
     [diary.listTaskGroup, { tur: "-1" }],
     [diary.readTaskList, { id: own.list }],
+    [account.listApiKeys, {}],
   ];
   return Promise.all(reads.map(([endpoint, keys]) => accepted(endpoint, keys, own.token)));
 }
@@ -186,6 +191,7 @@ const slotChange = { bitisD: "2025-01-10T10:00", baslamaD: "2025-01-10T08:30" };
 const itemOf = (list: string, item: string) => ({ gorevID: list, maddeID: item });
 
 const CASES = new Map<AnyEndpoint, Attempts>([
+  [account.revokeApiKey, (own) => [{ id: own.apiKey }]],
   // With an id, the list's path answers with the detail.
   [time.listTimeCategories, (own) => [{ id: own.timeCategory }]],
   [time.readTimeCategory, (own) => [{ id: own.timeCategory }]],
@@ -426,6 +432,11 @@ describe("another user's reads", () => {
     await accepted(
       performance.addPerformanceValue,
       { pTarih: "", pDeger: "1", pNotu: marker, id: owner.performanceCategory },
+      owner.token,
+    );
+    await accepted(
+      account.createApiKey,
+      { ad: marker, yetki: "read", sifreyleBitsin: "0" },
       owner.token,
     );
 

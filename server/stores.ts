@@ -1,4 +1,5 @@
 import { accountStore } from "./account/store.ts";
+import { apiKeyStore } from "./account/apiKeys.ts";
 import { deviceKeyStore } from "./account/deviceKeys.ts";
 import { throttleStore } from "./account/throttles.ts";
 import type { Database } from "./db/engine.ts";
@@ -38,6 +39,7 @@ export function createStores(
     userOfToken: tokenCheck(database, sessionLife(settings)),
     throttles: throttleStore(database),
     deviceKeys: deviceKeyStore(database),
+    apiKeys: apiKeyStore(database),
   };
 }
 

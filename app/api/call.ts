@@ -119,7 +119,10 @@ export async function call<E extends AnyEndpoint>(
     showFailure(failureWay, failure);
     return { kind: "failed", failure };
   }
-  if (!change && endpoint.signedIn) offlineKeeping()?.keep(endpoint, keys as KeyValues, answer);
+  // Only reads are kept for offline use: a POST's answer (a new API key) may be a secret.
+  if (!change && endpoint.signedIn && endpoint.encoding === "get") {
+    offlineKeeping()?.keep(endpoint, keys as KeyValues, answer);
+  }
   return { kind: "accepted", answer };
 }
 

@@ -7,6 +7,7 @@ import {
   addTimeCategory,
   listTimeCategories,
 } from "../../protocol/time.ts";
+import { createApiKey } from "../../protocol/account.ts";
 import { call } from "../api/call.ts";
 import { signedInDevice } from "../testing/offlineDevice.ts";
 import { fakeServer, openDialogs, type SentRequest } from "../testing/fakeServer.ts";
@@ -150,6 +151,21 @@ describe("reads without a connection", () => {
 
     await signedInAs("token-b", "baris@ornek.com");
     expect((await call(listTimeCategories, { id: "" }, { failure: "silent" })).kind).toBe("failed");
+  });
+
+  it("keep no answer of a POST: a new API key's text stays off the device", async () => {
+    fakeServer({
+      "/sayfaZyonetimi.asp": LIST,
+      "/apiAnahtariEkle.asp": { ...OK, id: "1", anahtar: "orv_gizli" },
+    });
+    await call(createApiKey, { ad: "Betik", yetki: "read", sifreyleBitsin: "0" });
+    await call(listTimeCategories, { id: "" });
+    const db = await offlineDatabase();
+    await vi.waitFor(async () => {
+      const rows = await db.transaction((tx) => tx.execute("SELECT answer FROM LocalCopy"));
+      expect(rows).toHaveLength(1);
+      expect(JSON.stringify(rows)).not.toContain("orv_gizli");
+    });
   });
 
   it("online, every change carries a key of its own", async () => {

@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 describe("settings menu", () => {
-  it("lists the seven entries with their icons, in order", () => {
+  it("lists the eight entries with their icons, in order", () => {
     expect(
       entries().map((e) => [e.querySelector(".fa")!.classList[1], e.textContent?.trim()]),
     ).toEqual([
@@ -35,6 +35,7 @@ describe("settings menu", () => {
       ["fa-map-marker", "İletişim"],
       ["fa-share", "Uygulamayı Paylaş"],
       ["fa-question", "Yardım"],
+      ["fa-key", "API Anahtarları"],
       ["fa-exclamation-triangle", "Gönderilemeyen değişiklikler"],
       ["fa-sign-out", "Çıkış Yap"],
     ]);
@@ -45,6 +46,7 @@ describe("settings menu", () => {
     ["Kişiselleştirme", "ayarlarTemalar"],
     ["İletişim", "ayarlarIletisim"],
     ["Yardım", "ayarlarYardim"],
+    ["API Anahtarları", "ayarlarApiAnahtarlari"],
     ["Çıkış Yap", "logout"],
   ])("'%s' leads to the route %s", (label, route) => {
     entry(label).click();

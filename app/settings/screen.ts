@@ -9,6 +9,7 @@ import { renderSettingsMenu } from "./menu.ts";
 /** The home screen and the settings screens. */
 
 const themes = lazyArea(() => import("./themes.ts"));
+const apiKeys = lazyArea(() => import("./apiKeys.ts"));
 
 export const homeScreen: ScreenDescription = {
   route: "anasayfa",
@@ -48,6 +49,10 @@ export function settingsScreen(profile: ScreenPart): ScreenDescription {
       container: "ayarlarDivTemalar",
       loader: themes.loader((m) => (c) => void m.loadThemesScreen(c)),
     },
+    ApiAnahtarlari: {
+      container: "ayarlarDivApiAnahtarlari",
+      loader: apiKeys.loader((m) => (c) => void m.loadApiKeysScreen(contentAreaOf(c))),
+    },
   };
   return {
     route: "ayarlar",
@@ -68,6 +73,7 @@ export function settingsScreen(profile: ScreenPart): ScreenDescription {
       },
       { name: "ayarlarDivTemalar" },
       { name: "ayarlarDivGonderilemeyen" },
+      { name: "ayarlarDivApiAnahtarlari" },
     ],
     page: (rest) => pages[rest] ?? null,
     prepare: () => {

@@ -1,5 +1,6 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
+import { apiKeyEndpoints } from "./apiKeyRoutes.ts";
 import { deletionEndpoint } from "./deletion.ts";
 import { exportEndpoint } from "./exportRoute.ts";
 import { registerAccount, passwordSignIn, recoverPassword } from "../../protocol/account.ts";
@@ -40,4 +41,5 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   profileEndpoints(app, store, mailer);
   exportEndpoint(app);
   deletionEndpoint(app, mailer);
+  apiKeyEndpoints(app);
 }

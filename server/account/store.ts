@@ -398,6 +398,12 @@ export function accountStore(database: Database) {
             .execute();
           // No device is trusted through the sign-in lock on the strength of the old password.
           await tx.deleteFrom("device_keys").where("user_id", "=", userId).execute();
+          // The keys whose maker chose so end with the password; the others go on.
+          await tx
+            .deleteFrom("api_keys")
+            .where("user_id", "=", userId)
+            .where("ends_with_password", "=", 1)
+            .execute();
         }),
       );
     },

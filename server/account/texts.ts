@@ -63,3 +63,9 @@ export function tryAgainIn(ms: number): string {
   const wait = seconds < 60 ? `${seconds} saniye` : `${Math.ceil(seconds / 60)} dakika`;
   return `Çok fazla deneme yapıldı. Lütfen ${wait} sonra tekrar deneyiniz.`;
 }
+
+export const API_KEY_NAME_EMPTY = "Lütfen anahtara bir ad veriniz.";
+export const API_KEY_SCOPE_INVALID = "Lütfen anahtarın yetkisini seçiniz.";
+export const API_KEY_NOT_FOUND = "API anahtarı bulunamadı.";
+export const API_KEY_LIMIT_REACHED =
+  "En fazla 20 API anahtarı oluşturabilirsiniz. Kullanmadığınız bir anahtarı silip tekrar deneyiniz.";

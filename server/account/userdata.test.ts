@@ -164,6 +164,7 @@ async function rowsOf(owner: Owner): Promise<Record<string, number>> {
  * report roll-ups, which are sums of kinds that it holds.
  */
 const NOT_DOWNLOADED = [
+  "api_keys",
   "device_keys",
   "idempotency_keys",
   "performance_value_days",

@@ -203,6 +203,21 @@ export interface DeviceKeysTable {
   created_at: number;
 }
 
+/** A personal key for the user's own scripts, kept as a hash. */
+export interface ApiKeysTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  scope: "read" | "write";
+  key_hash: string;
+  /** The key's first characters, to tell it apart in the list. */
+  shown: string;
+  /** 1: a password change ends the key. */
+  ends_with_password: number;
+  created_at: number;
+  last_used_at: number | null;
+}
+
 /** A write applied with its key; `answer` is the JSON it was answered with, once written. */
 export interface IdempotencyKeysTable {
   user_id: number;
@@ -239,5 +254,6 @@ export interface Schema {
   throttles: ThrottlesTable;
   device_keys: DeviceKeysTable;
   idempotency_keys: IdempotencyKeysTable;
+  api_keys: ApiKeysTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -128,6 +128,19 @@ export async function seedEverything(db: Db, userId: number, photo = SEEDED_PHOT
       created_at: at,
     })
     .execute();
+  await db
+    .insertInto("api_keys")
+    .values({
+      user_id: userId,
+      name: "Betik",
+      scope: "read",
+      key_hash: `seed-key-${userId}`,
+      shown: "orv_seed00",
+      ends_with_password: 0,
+      created_at: at,
+      last_used_at: null,
+    })
+    .execute();
 }
 
 /** The files of a ZIP by name, each read whole. */
