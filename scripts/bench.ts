@@ -130,6 +130,7 @@ for (const engine of engines) {
     reference: `${Math.round(eight.rate)} / ${Math.round(one.rate)} req/s`,
     budget: `≥ ${SCALING_BUDGET}×`,
     met: eight.rate / one.rate >= SCALING_BUDGET,
+    bound: "the load's four client threads and the cores other runs take on a shared machine",
   });
   console.log(`    at 8, under load: ${residentText(eight.loaded)}`);
   const mixed = await measureMixedMemory(engine, MIXED_SECONDS);
@@ -143,6 +144,9 @@ for (const engine of engines) {
       reference: residentText(tree),
       budget: `≤ ${WORKER_MB_BUDGET} MB`,
       met: worker(tree) <= WORKER_MB_BUDGET,
+      bound:
+        "code: Node 41 MB, Fastify and its plugins 21 MB; under load V8's reserved heap " +
+        "(15 → 60 MB while 25–35 MB are in use), not the kept reads",
     });
   }
 }

@@ -223,7 +223,41 @@ const NAMES: Record<string, string> = {
  * What bounds each figure where its budget is not met, from CPU profiles under this load (the
  * shipped server, `node --cpu-prof`).
  */
-const BOUNDS: Partial<Record<string, Partial<Record<Engine, string>>>> = {};
+const BOUNDS: Partial<Record<string, Partial<Record<Engine, string>>>> = {
+  fixed: {
+    sqlite: "socket writes 23 % (a writev per answer), Fastify's routing and hooks 9 %, GC 8 %",
+    postgres: "socket writes 23 % (a writev per answer), Fastify's routing and hooks 9 %, GC 8 %",
+  },
+  session: {
+    sqlite: "socket writes 16 %, GC 12 %, SQLite 8 % (the token, the user, the running timer)",
+    postgres:
+      "socket writes 29 % (answers and statements), GC 8 %, pg's rows 7 %: a round trip each",
+  },
+  toggle: {
+    sqlite:
+      "SQLite 23 % (the change, its key's claim, the key's answer), Kysely building them 12 %",
+    postgres: "waiting on PostgreSQL 15 % (row lock, key, change, answer), Kysely 8 %, pg 6 %",
+  },
+  list: {
+    sqlite: "socket writes 24 %, GC 6 %: the kept answer goes as bytes; the token check is 6 %",
+    postgres: "socket writes 27 % (answer and the token check's statement), GC 7 %, pg 5 %",
+  },
+  performance: {
+    sqlite: "socket writes 25 %, GC 6 %: the kept answer goes as bytes; the token check is 6 %",
+    postgres: "socket writes 27 % (answer and the token check's statement), GC 7 %, pg 5 %",
+  },
+  home: {
+    sqlite: "socket writes 16 %, GC 7 %, SQLite 7 % (name and to-do lists each visit), home 5 %",
+    postgres: "socket writes 23 %, GC 9 %, pg 6 %: four statements, the name and to-do lists fresh",
+  },
+  log: {
+    sqlite: "the line's asynchronous write to the pipe; building the line is 1 %",
+    postgres: "the line's asynchronous write to the pipe; building the line is 1 %",
+  },
+  share: {
+    postgres: "a round trip to PostgreSQL per signed-in read: pg's row handling 5 %, socket writes",
+  },
+};
 
 export interface EngineThroughput {
   /** The time list's ratio to the fixed answer. */
