@@ -55,6 +55,15 @@ const SCALING_BUDGET = 6;
 /** One worker's resident memory, at rest and under mixed load. */
 const WORKER_MB_BUDGET = 100;
 const MIXED_SECONDS = sized(30, 3);
+/** What a worker's memory is, from `process.memoryUsage()` of the shipped server under this load. */
+const MEMORY_BOUNDS: Record<Engine, string> = {
+  sqlite:
+    "code: Node 41 MB, Fastify and its plugins 21 MB; under load V8's reserved heap " +
+    "(15 → 60 MB, 25–35 MB of it in use), not the kept reads",
+  postgres:
+    "code: Node 41 MB, Fastify and its plugins 21 MB; under load V8's reserved heap " +
+    "(15 → 110 MB, 40–65 MB of it in use), not the kept reads",
+};
 
 const flag = process.argv.find((arg) => arg.startsWith("--postgres="));
 if (flag) process.env.BENCH_DATABASE_URL = flag.slice("--postgres=".length);
@@ -144,9 +153,7 @@ for (const engine of engines) {
       reference: residentText(tree),
       budget: `≤ ${WORKER_MB_BUDGET} MB`,
       met: worker(tree) <= WORKER_MB_BUDGET,
-      bound:
-        "code: Node 41 MB, Fastify and its plugins 21 MB; under load V8's reserved heap " +
-        "(15 → 60 MB while 25–35 MB are in use), not the kept reads",
+      bound: MEMORY_BOUNDS[engine],
     });
   }
 }
