@@ -39,6 +39,10 @@ export default defineConfig({
           ...timeouts,
         },
       },
+      // The rules that app and server share.
+      {
+        test: { name: "protocol", include: ["protocol/**/*.test.ts"], environment: "node" },
+      },
       {
         test: {
           name: "server",

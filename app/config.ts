@@ -13,6 +13,9 @@ const baseURL: string = setting(
 
 export const apiURL = `${baseURL}/api/v1_1`;
 
+/** The web app, as the server serves it. */
+export const webAppURL = `${baseURL}/`;
+
 export const dbName = "OrvalimDB";
 export const dbDescription = "Orvalim Login";
 
@@ -26,14 +29,11 @@ export const welcomeMs: number = Number.isFinite(welcome) && welcome >= 0 ? welc
 export const pushAppId: string = setting(env.VITE_PUSH_APP_ID, "orvalim-dev");
 
 export const shareMessage: string = setting(env.VITE_SHARE_MESSAGE, "Orvalim, Orvalim Ekibi");
-export const shareLinkAndroid: string = setting(
-  env.VITE_SHARE_LINK_ANDROID,
-  "https://play.google.com/store/apps/details?id=app.orvalim",
-);
-export const shareLinkOther: string = setting(
-  env.VITE_SHARE_LINK_OTHER,
-  "https://apps.apple.com/app/orvalim/id0000000000",
-);
+/** The app's pages in the stores; empty where the build names none. */
+export const storeLinks = {
+  android: setting(env.VITE_SHARE_LINK_ANDROID, ""),
+  ios: setting(env.VITE_SHARE_LINK_IOS, ""),
+};
 
 /** Address of a stored profile photo; the file name is one path segment. */
 export function photoURL(fileName: string): string {

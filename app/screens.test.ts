@@ -160,7 +160,27 @@ describe("registered containers", () => {
   it("name every container once", () => {
     const names = SCREENS.flatMap((screen) => (screen.containers ?? []).map((c) => c.name));
     expect(new Set(names).size).toBe(names.length);
-    expect(names).toHaveLength(15);
+    // Those the app is built around; a new area's come in addition, with no count to keep.
+    expect(names).toEqual(
+      expect.arrayContaining([
+        "loginDiv",
+        "anasayfaDiv",
+        "zYonetimiDiv",
+        "pYonetimiDiv",
+        "raporlarDiv",
+        "diaryDivNotlar",
+        "diaryDivGorevler",
+        "diaryDivTakvim",
+        "ayarlarDiv",
+        "ayarlarDivBilgi",
+        "ayarlarDivIletisim",
+        "ayarlarDivYardim",
+        "ayarlarDivTemalar",
+        "ayarlarDivGonderilemeyen",
+        "ayarlarDivApiAnahtarlari",
+        "ayarlarDivIceAktar",
+      ]),
+    );
   });
 });
 

@@ -39,6 +39,11 @@ describe("Accounts", () => {
     await expectDialog(page, "Kayıt Başarılı", "Kaydınız tamamlandı. Giriş yapabilirsiniz.");
     expect(await login().getByPlaceholder("Adınız & Soyadınız").inputValue()).toBe("");
     expect(await page.title()).toBe("Orvalim - Giriş Yap");
+    // The registration tab stays; the sign-in tab already holds the new address.
+    expect(await login().locator(".login-tab.selected").getAttribute("data-tab")).toBe("kayitOl");
+    await login().locator('[data-tab="girisYap"]').click();
+    expect(await login().getByPlaceholder("E-mail adresiniz").inputValue()).toBe(ayse.email);
+    expect(await login().getByPlaceholder("Şifreniz").inputValue()).toBe("");
   });
 
   it("shows the server's refusal for a wrong password", async () => {
@@ -131,6 +136,16 @@ describe("Accounts", () => {
     await page.waitForTimeout(500);
     expect(await page.title()).toBe("Orvalim - Giriş Yap");
     expect(await login().isVisible()).toBe(true);
+  });
+
+  it("after signing in and out, keeps the address and empties the password", async () => {
+    await signIn(page, { ...ayse, name: renamed });
+    await page.locator('#footer [data-entry="Ayarlar"]').click();
+    await page.locator("#ayarlarDiv").getByText("Çıkış Yap").click();
+    await expect.poll(() => login().isVisible()).toBe(true);
+    // The next person at the device finds the address, not the password.
+    expect(await login().getByPlaceholder("E-mail adresiniz").inputValue()).toBe(ayse.email);
+    expect(await login().getByPlaceholder("Şifreniz").inputValue()).toBe("");
   });
 
   it("keeps the device's secret through sign-out and sends it at the next sign-in", async () => {

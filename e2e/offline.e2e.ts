@@ -351,4 +351,23 @@ describe("Working offline", () => {
     await expect.poll(() => listed.count()).toBe(0);
     await otherContext.close();
   }, 90_000);
+
+  it("opens Ayarlar without a network on its menu, with no alert for the profile never opened", async () => {
+    await openRoute("anasayfa");
+    await page.locator("#anasayfaIcerik").waitFor();
+    await context.setOffline(true);
+    const profileRead = page.waitForEvent("requestfailed", (request) =>
+      request.url().includes("/bilgilerim.asp"),
+    );
+    await page.locator('#footer [data-entry="Ayarlar"]').click();
+    await page.locator("#ayarlarDiv").getByText("Profil Ayarları").waitFor();
+    await profileRead;
+    // The failure's handling has run once the page has drawn two frames more.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await page.locator(".dialog-layer").count()).toBe(0);
+    await screenshot(page, "offline-settings");
+    await context.setOffline(false);
+  }, 60_000);
 });

@@ -182,6 +182,9 @@ describe.each([
     const dialog = page.locator(".dialog-layer").last();
     await dialog.locator(".dialog-title", { hasText: "Uygulamayı Paylaş" }).waitFor();
     const content = dialog.locator(".dialog-content");
+    // Without store links in the build, the link is the web app the server serves.
+    expect(await content.locator(".share-link").getAttribute("href")).toBe(`${server.url}/`);
+    expect(await content.locator(".share-link").textContent()).toBe(`${server.url}/`);
     const overflow = await content.evaluate((box) => box.scrollWidth - box.clientWidth);
     expect(overflow).toBeLessThanOrEqual(0);
     const copy = dialog.getByRole("button", { name: "Kopyala" });

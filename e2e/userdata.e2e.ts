@@ -4,6 +4,7 @@ import { updateProfilePhoto, passwordSignIn } from "../protocol/account.ts";
 import * as diary from "../protocol/diary.ts";
 import { requestPairs, type AnyEndpoint, type TextKeys } from "../protocol/endpoint.ts";
 import * as performance from "../protocol/performance.ts";
+import { themeColourList, themeSave } from "../protocol/settings.ts";
 import * as time from "../protocol/time.ts";
 import { TINY_PNG } from "../server/testing/accountFixture.ts";
 import { parseCsv, readZip } from "../server/testing/userdataFixture.ts";
@@ -42,6 +43,10 @@ async function api<E extends AnyEndpoint>(
 
 /** Enters data of every kind for the user; gives how many rows of each it made. */
 async function enterEverything(token: string): Promise<Record<string, number>> {
+  const colours = (await api(themeColourList, {}, "")) as { altIcerik: { renk: string }[] };
+  // A header colour of the account's own, for the deletion to take away.
+  const renk = colours.altIcerik.map((c) => c.renk).find((c) => c !== "01627d")!;
+  await api(themeSave, { tur: "2", renk }, token);
   const icons = (await api(time.iconList, {}, "")) as { altIcerik: { ikon: string }[] };
   const awesome = icons.altIcerik[0]!.ikon;
   for (const zy_adi of ["Kitap", "Spor"]) {
@@ -81,7 +86,7 @@ async function enterEverything(token: string): Promise<Record<string, number>> {
   for (const pDeger of ["5", "7,5"]) {
     await api(
       performance.addPerformanceValue,
-      { pTarih: "2026-12-01", pDeger, pNotu: "sabah, erken", id: perf.altIcerik[0]!.id },
+      { pTarih: "2026-12-01", pDeger, pNotu: "sabah; erken", id: perf.altIcerik[0]!.id },
       token,
     );
   }
@@ -120,6 +125,12 @@ async function enterEverything(token: string): Promise<Record<string, number>> {
 
 let entered: Record<string, number>;
 
+/** The files of the ZIP the first test downloads. */
+let archive: Map<string, Buffer>;
+
+/** The header's colour without a theme of the user's. */
+const APP_BLUE = "rgb(1, 98, 125)";
+
 beforeAll(async () => {
   ({ server, browser } = await startServerAndBrowser());
   ({ page } = await openApp(browser, server));
@@ -156,16 +167,45 @@ describe("The user's data", () => {
     const file = await download(page, () => profile().getByText("Verilerimi İndir").click());
     expect(file.name).toBe("orvalim-verilerim.zip");
     const files = await readZip(file.bytes);
+    archive = files;
     const names = [...files.keys()];
     expect(names.filter((name) => /\.(webp|jpg|png)$/.test(name))).toHaveLength(1);
     const data = JSON.parse(files.get("data.json")!.toString("utf8")) as Record<string, unknown[]>;
     for (const [kind, count] of Object.entries(entered)) {
-      const rows = parseCsv(files.get(`${kind}.csv`)!.toString("utf8").slice(1));
+      const rows = parseCsv(files.get(`${kind}.csv`)!);
       expect(rows.length - 1, kind).toBe(count);
       expect(data[kind], kind).toHaveLength(count);
     }
-    const values = parseCsv(files.get("performance_values.csv")!.toString("utf8").slice(1));
-    expect(values[2]!.slice(2, 7)).toEqual(["Koşu", "km", "2026-12-01", "7.5", "sabah, erken"]);
+  });
+
+  it("its CSV, read as a spreadsheet set to Turkish reads it, gives the stored rows", async () => {
+    const values = parseCsv(archive.get("performance_values.csv")!);
+    const database = openServerDatabase(server);
+    try {
+      const stored = await database.db
+        .selectFrom("performance_values as v")
+        .innerJoin("performance_categories as c", "c.id", "v.category_id")
+        .select(["v.id", "c.title", "c.unit", "v.day", "v.amount", "v.note"])
+        .orderBy("v.id")
+        .execute();
+      expect(stored.map((row) => row.amount)).toEqual([5, 7.5]);
+      expect(values).toEqual([
+        ["No", "Kategori No", "Kategori", "Birim", "Tarih", "Değer", "Not", "Oluşturulma"],
+        ...stored.map((row, i) => [
+          String(row.id),
+          expect.any(String),
+          row.title,
+          row.unit,
+          row.day,
+          ["5", "7,5"][i],
+          row.note,
+          expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+        ]),
+      ]);
+      expect(stored.map((row) => row.note)).toEqual(["sabah; erken", "sabah; erken"]);
+    } finally {
+      await database.close();
+    }
   });
 
   it("shows the two entries on the profile screen at both sizes", async () => {
@@ -181,6 +221,9 @@ describe("The user's data", () => {
   });
 
   it("'Hesabımı Sil' refuses a wrong password, then deletes everything and signs out", async () => {
+    const headerColour = () =>
+      page.locator("#header").evaluate((header) => getComputedStyle(header).backgroundColor);
+    expect(await headerColour()).not.toBe(APP_BLUE);
     await profile().locator(".profile-delete").click();
     await page.locator(".dialog-box [name=sifre]").fill("yanlis");
     await page.locator(".dialog-box .dialog-button", { hasText: "tamam" }).click();
@@ -193,6 +236,12 @@ describe("The user's data", () => {
     await expectDialog(page, "Hesabınız Silindi", "Hesabınız ve tüm verileriniz silindi.");
     await page.locator("#loginDiv").waitFor();
     expect(await page.title()).toBe("Orvalim - Giriş Yap");
+    // Nothing of the account stays on the device: not what was typed to sign in, nor its theme.
+    const login = page.locator("#loginDiv");
+    await login.locator('[data-tab="girisYap"]').click();
+    expect(await login.getByPlaceholder("E-mail adresiniz").inputValue()).toBe("");
+    expect(await login.getByPlaceholder("Şifreniz").inputValue()).toBe("");
+    expect(await headerColour()).toBe(APP_BLUE);
 
     const database = openServerDatabase(server);
     try {
@@ -209,8 +258,6 @@ describe("The user's data", () => {
       await database.close();
     }
 
-    const login = page.locator("#loginDiv");
-    await login.locator('[data-tab="girisYap"]').click();
     await login.getByPlaceholder("E-mail adresiniz").fill(user.email);
     await login.getByPlaceholder("Şifreniz").fill(user.password);
     await login.locator("form button[type=submit]", { hasText: "Giriş" }).click();

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, pastWelcome, startServer, type RunningServer } from "./harness.ts";
-import { register, screenshot, signIn, type Person } from "./ui.ts";
+import { DESKTOP, register, screenshot, signIn, type Person } from "./ui.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -56,12 +56,13 @@ async function seed(): Promise<{ timeId: string; performanceId: string }> {
   };
   const timeId = times.altIcerik[0]!.id;
   const today = new Date();
-  const day = (h: number) =>
-    `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}T${String(h).padStart(2, "0")}:00`;
+  const day = (time: string) =>
+    `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}T${time}`;
+  // 2 h 37 min: the longest way the report writes a duration ("2 saat 37 dakika").
   await send("/sayfaZyonetimiDegerEkle.asp", {
     cstring,
-    bitis: day(2),
-    baslama: day(0),
+    bitis: day("02:37"),
+    baslama: day("00:00"),
     id: timeId,
   });
   await send("/sayfaPyonetimiEkle.asp", {
@@ -81,7 +82,7 @@ async function seed(): Promise<{ timeId: string; performanceId: string }> {
   await send("/sayfaPyonetimiDegerEkle.asp", {
     cstring,
     pTarih: "",
-    pDeger: "1234578.09",
+    pDeger: "1234588.99",
     pNotu: "Olağanüstü",
     id: performanceId,
   });
@@ -141,6 +142,54 @@ const SIZES = [
   { viewport: { width: 320, height: 640 }, deviceScaleFactor: 2 },
   { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
 ] as const;
+
+/**
+ * What of the report table is out of sight: a cell past the table's visible box, a box that
+ * scrolls, a word broken across lines other than at a hyphen.
+ */
+async function tableMisfits(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const box = document.querySelector<HTMLElement>(".report-table-box")!;
+    const seen = box.getBoundingClientRect();
+    if (box.scrollWidth > box.clientWidth + 1) {
+      found.push(`the table is ${box.scrollWidth}px wide in ${box.clientWidth}px`);
+    }
+    for (const cell of box.querySelectorAll<HTMLElement>("th, td")) {
+      const edges = cell.getBoundingClientRect();
+      const name = (cell.textContent ?? "").replaceAll("\u00ad", "").trim();
+      if (edges.width === 0) continue;
+      if (edges.right > seen.right + 0.5 || edges.left < seen.left - 0.5) {
+        found.push(`"${name}" ends at ${edges.right}px, the box at ${seen.right}px`);
+      }
+      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        let lineTop: number | null = null;
+        let before = "";
+        for (let i = 0; i < text.length; i += 1) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          // The last box: an engine may give the hyphen drawn at a break to the next letter.
+          const letter = [...range.getClientRects()].filter((r) => r.width > 0).at(-1);
+          // A blank or a soft hyphen at the end of a line takes no room, yet allows the break.
+          if (!letter) {
+            before = text[i]!;
+            continue;
+          }
+          const newLine = lineTop !== null && letter.top > lineTop + 1;
+          if (newLine && !/\s/.test(text[i]!) && !/[\s\u00ad-]/.test(before)) {
+            found.push(`"${name}" breaks inside a word before "${text.slice(i, i + 4)}"`);
+          }
+          lineTop = letter.top;
+          before = text[i]!;
+        }
+      }
+    }
+    return found;
+  });
+}
 
 let ids: { timeId: string; performanceId: string };
 
@@ -238,6 +287,107 @@ describe.each(SIZES)("every screen at $viewport.width px", (size) => {
       faults.push(...(await misfits(page)).map((fault) => `${name}: ${fault}`));
       await page.locator(".dialog-box .dialog-button", { hasText: "iptal" }).last().click();
     }
+    expect(faults).toEqual([]);
+  });
+});
+
+describe.each([...SIZES, DESKTOP])("the report table at $viewport.width px", (size) => {
+  let page: Page;
+  const width = size.viewport.width;
+
+  beforeAll(async () => {
+    const context = await browser.newContext(size);
+    page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await pastWelcome(page);
+    await signIn(page, user);
+    await page.evaluate(() => (location.hash = "raporlar"));
+    await settled(page);
+  });
+
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  it.each([
+    ["time", "Zaman", "Yüzde", "2 saat 37 dakika"],
+    ["performance", "Performans", "Ortalama", "1.234.588,99"],
+  ])(
+    "shows every column of the %s report, words broken only at hyphens",
+    async (_, tab, fifth, figure) => {
+      await page.locator("#titleBar .title-tab", { hasText: tab }).click();
+      await page.locator(".report-area:not([hidden]) .report-period").first().click();
+      const table = page.locator(".report-table");
+      await table.locator(".report-row", { hasText: figure }).first().waitFor();
+      await settled(page);
+      await expect
+        .poll(() => table.locator("th").allTextContents())
+        .toEqual(["Faaliyet", "Kayıt", "Değer", "Gün.Ort.", fifth]);
+      await page.evaluate(() =>
+        document.querySelector(".report-table-box")?.scrollIntoView({ block: "center" }),
+      );
+      await screenshot(page, `widths-${width}-report-${tab === "Zaman" ? "time" : "performance"}`);
+      expect(await tableMisfits(page)).toEqual([]);
+    },
+  );
+});
+
+describe("a refusal above an editor at 320×640", () => {
+  it("covers no field, in the time and the performance category editors", async () => {
+    const context = await browser.newContext(SIZES[0]);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await pastWelcome(page);
+    await signIn(page, user);
+    const hata = "Bu kategori adı zaten kullanılıyor. Lütfen başka bir kategori adı yazınız.";
+    await page.route(/sayfa[ZP]yonetimiEkle\.asp/, (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({ durum: "false", hata }),
+      }),
+    );
+    const faults: string[] = [];
+    for (const [route, name] of [
+      ["zYonetimi", "zy_adi"],
+      ["pYonetimi", "py_adi"],
+    ] as const) {
+      await page.evaluate((r) => (location.hash = r), route);
+      await settled(page);
+      await page.locator("#addButton").click();
+      const box = page.locator(".dialog-box").last();
+      await box.locator(`[name=${name}]`).fill(LONG_TIME);
+      await box.locator(".dialog-button", { hasText: "tamam" }).click();
+      await box.locator(".dialog-refusal", { hasText: hata }).waitFor();
+      await settled(page);
+      await screenshot(page, `widths-320-refusal-${route}`);
+      faults.push(
+        ...(await box.evaluate((dialog, editor) => {
+          const found: string[] = [];
+          const refusal = dialog.querySelector(".dialog-refusal")!.getBoundingClientRect();
+          const content = dialog.querySelector(".dialog-content")!.getBoundingClientRect();
+          for (const field of dialog.querySelectorAll<HTMLElement>(
+            ".dialog-content input, .dialog-content select",
+          )) {
+            const at = field.getBoundingClientRect();
+            if (at.width === 0) continue;
+            if (at.top < refusal.bottom && at.bottom > refusal.top) {
+              found.push(
+                `${editor}: the refusal covers ${field.getAttribute("name") ?? field.tagName}`,
+              );
+            }
+          }
+          const named = dialog
+            .querySelector<HTMLElement>(`[name="${editor}"]`)!
+            .getBoundingClientRect();
+          if (named.top < content.top - 0.5 || named.bottom > content.bottom + 0.5) {
+            found.push(`${editor}: the name field is out of the dialog's view`);
+          }
+          return found;
+        }, name)),
+      );
+      await box.locator(".dialog-button", { hasText: "iptal" }).click();
+    }
+    await context.close();
     expect(faults).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { endpoint, list, optional, text } from "./endpoint.ts";
 import { PASSWORD_MAX } from "./password.ts";
+import { EMAIL_MAX, FULL_NAME_MAX, GSM_MAX } from "./textLimits.ts";
 import { runningTimerField } from "./runningTimer.ts";
 
 /** Sign-in, session check, sign-out, registration, password recovery and the profile. */
@@ -20,6 +21,9 @@ const session = {
   ...runningTimerField,
 };
 
+/** Name, e-mail and mobile number, as registration and the profile take them. */
+const identityLimits = { adi: FULL_NAME_MAX, eposta: EMAIL_MAX, gsm: GSM_MAX };
+
 export const passwordSignIn = endpoint({
   path: "/login.asp",
   encoding: "post",
@@ -37,7 +41,7 @@ export const passwordSignIn = endpoint({
     "oneSignalDeviceToken",
     "cihaz-anahtari",
   ],
-  limits: { sifre: PASSWORD_MAX },
+  limits: { username: EMAIL_MAX, sifre: PASSWORD_MAX },
   /** `cihazAnahtari`: this device's new secret, to keep beside the session. */
   answer: { ...session, cihazAnahtari: optional(text()) },
   failure: "silent",
@@ -66,7 +70,7 @@ export const registerAccount = endpoint({
   encoding: "multipart",
   signedIn: false,
   body: ["adi", "eposta", "gsm", "sifre", "sifreT", "send00"],
-  limits: { sifre: PASSWORD_MAX, sifreT: PASSWORD_MAX },
+  limits: { ...identityLimits, sifre: PASSWORD_MAX, sifreT: PASSWORD_MAX },
   /** `hata`: the success message. */
   answer: { hata: text() },
   failure: "fixedText",
@@ -77,6 +81,7 @@ export const recoverPassword = endpoint({
   encoding: "get",
   signedIn: false,
   query: ["username"],
+  limits: { username: EMAIL_MAX },
   /** `hata`: the success message. */
   answer: { hata: text() },
   failure: "silent",
@@ -96,7 +101,7 @@ export const updateProfile = endpoint({
   signedIn: true,
   changes: true,
   body: ["adi", "eposta", "gsm", "sifre", "ysifre", "ysifreT", "send00"],
-  limits: { sifre: PASSWORD_MAX, ysifre: PASSWORD_MAX, ysifreT: PASSWORD_MAX },
+  limits: { ...identityLimits, sifre: PASSWORD_MAX, ysifre: PASSWORD_MAX, ysifreT: PASSWORD_MAX },
   /** `hata`: the success message. */
   answer: { hata: text() },
   failure: "fixedText",

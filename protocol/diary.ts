@@ -1,4 +1,5 @@
-import { endpoint, list, text } from "./endpoint.ts";
+import { endpoint, list, optional, text } from "./endpoint.ts";
+import { DIARY_TITLE_MAX, TASK_ITEM_MAX } from "./textLimits.ts";
 
 /**
  * The diary's notes and to-do lists. Each has one path: the reads are GETs, the changes
@@ -20,6 +21,32 @@ const TASKS = "/ajandaGorevler.asp";
 /** A note: `aciklama` is an HTML fragment, its text escaped and its new lines `<br>`. */
 const note = { id: text(), baslik: text(), aciklama: text() };
 
+/** One note as its own view shows it, with its date as display text. */
+const noteShown = { ...note, tarih: text() };
+
+/**
+ * One list with its items; `tarih` is the date as display text, `tarih2` as a date field
+ * takes it (empty without a date); item `durum` "1" is done.
+ */
+const taskList = {
+  id: text(),
+  baslik: text(),
+  hatirlat: text(),
+  saat: text(),
+  tarih: text(),
+  tarih2: text(),
+  aciklama: list({ id: text(), baslik: text(), durum: text() }),
+};
+
+/**
+ * What a change's screen shows next, so that the app draws it without asking again: the
+ * notes' list, one note or one to-do list as its read answers it, right after the change. A
+ * repeat of the change, known by its key, answers it as it stood after the first.
+ */
+const notesAfterWrite = { altIcerik: optional(list(note)) };
+const noteAfterWrite = { altIcerik: optional(list(noteShown)) };
+const listAfterWrite = { altIcerik: optional(list(taskList)) };
+
 export const listDiaryNotes = endpoint({
   path: NOTES,
   encoding: "get",
@@ -38,8 +65,9 @@ export const addDiaryNote = endpoint({
   changes: true,
   query: ["cat"],
   body: ["not_baslik", "not_aciklama"],
-  limits: { not_aciklama: LONG_TEXT },
-  answer: {},
+  limits: { not_baslik: DIARY_TITLE_MAX, not_aciklama: LONG_TEXT },
+  /** `altIcerik`: the notes' list with the new note. */
+  answer: notesAfterWrite,
   failure: "statusText",
   selects: (keys) => action(keys) === "ekle",
 });
@@ -51,8 +79,9 @@ export const editDiaryNote = endpoint({
   changes: true,
   query: ["cat", "id"],
   body: ["not_baslik", "not_aciklama"],
-  limits: { not_aciklama: LONG_TEXT },
-  answer: {},
+  limits: { not_baslik: DIARY_TITLE_MAX, not_aciklama: LONG_TEXT },
+  /** `altIcerik`: the note changed. */
+  answer: noteAfterWrite,
   failure: "statusText",
   selects: (keys) => action(keys) === "duzenle",
 });
@@ -74,7 +103,7 @@ export const readDiaryNote = endpoint({
   encoding: "get",
   signedIn: true,
   query: ["id"],
-  answer: { altIcerik: list({ ...note, tarih: text() }) },
+  answer: { altIcerik: list(noteShown) },
   failure: "responseBody",
 });
 
@@ -100,8 +129,9 @@ export const addTaskList = endpoint({
   query: ["cat"],
   /** `gorev_aciklama`: one item a line; `gorev_hatirlat` "1" for on. */
   body: ["gorev_baslik", "gorev_aciklama", "gorev_saat", "gorev_hatirlat", "gorev_tarih"],
-  limits: { gorev_aciklama: LONG_TEXT },
-  answer: {},
+  limits: { gorev_baslik: DIARY_TITLE_MAX, gorev_aciklama: LONG_TEXT },
+  /** `altIcerik`: the new list, with its id. */
+  answer: listAfterWrite,
   failure: "statusText",
   selects: (keys) => action(keys) === "ekle",
 });
@@ -114,8 +144,9 @@ export const editTaskList = endpoint({
   query: ["cat", "id"],
   /** `gorev_aciklama`: only the items to add, one a line. */
   body: ["gorev_baslik", "gorev_tarih", "gorev_aciklama", "gorev_hatirlat", "gorev_saat"],
-  limits: { gorev_aciklama: LONG_TEXT },
-  answer: {},
+  limits: { gorev_baslik: DIARY_TITLE_MAX, gorev_aciklama: LONG_TEXT },
+  /** `altIcerik`: the list changed. */
+  answer: listAfterWrite,
   failure: "statusText",
   selects: (keys) => action(keys) === "duzenle",
 });
@@ -142,7 +173,8 @@ export const tickTaskItem = endpoint({
   changes: true,
   query: ["cat"],
   body: ["gorevID", "maddeID", "maddeDurum"],
-  answer: {},
+  /** `maddeDurum`: the item's state as stored after the tap, "1" done or "0". */
+  answer: { maddeDurum: optional(text()) },
   failure: "statusText",
   selects: (keys) => action(keys) === "maddeTamamla",
 });
@@ -154,7 +186,8 @@ export const deleteTaskItem = endpoint({
   changes: true,
   query: ["cat"],
   body: ["gorevID", "maddeID"],
-  answer: {},
+  /** `altIcerik`: the list without the item. */
+  answer: listAfterWrite,
   failure: "silent",
   selects: (keys) => action(keys) === "maddeSil",
 });
@@ -166,31 +199,19 @@ export const editTaskItem = endpoint({
   changes: true,
   query: ["cat"],
   body: ["madde_baslik", "gorevID", "maddeID"],
-  answer: {},
+  limits: { madde_baslik: TASK_ITEM_MAX },
+  /** `altIcerik`: the list with the item changed. */
+  answer: listAfterWrite,
   failure: "silent",
   selects: (keys) => action(keys) === "maddeDuzenle",
 });
 
-/**
- * One list with its items; `tarih` is the date as display text, `tarih2` as a date field
- * takes it (empty without a date); item `durum` "1" is done. Last on its path, it answers an
- * unknown `cat` too.
- */
+/** One list with its items. Last on its path, it answers an unknown `cat` too. */
 export const readTaskList = endpoint({
   path: TASKS,
   encoding: "get",
   signedIn: true,
   query: ["id"],
-  answer: {
-    altIcerik: list({
-      id: text(),
-      baslik: text(),
-      hatirlat: text(),
-      saat: text(),
-      tarih: text(),
-      tarih2: text(),
-      aciklama: list({ id: text(), baslik: text(), durum: text() }),
-    }),
-  },
+  answer: { altIcerik: list(taskList) },
   failure: "silent",
 });

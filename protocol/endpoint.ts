@@ -27,7 +27,8 @@ type Keys = readonly string[];
 /**
  * The longest value a text key takes unless its endpoint names another: far past any name,
  * address or short note a user types, and small enough that no stored text or answer grows
- * without bound. Lengths count UTF-16 units, as a form field's `maxlength` does.
+ * without bound. Lengths count characters (an emoji is one); a form field's `maxlength`
+ * counts UTF-16 units, so a field stopped at the limit never holds more than the server takes.
  */
 const TEXT_MAX = 1000;
 
@@ -46,6 +47,8 @@ export interface Endpoint<
   encoding: Encoding;
   /** Signed-in endpoints carry the session token as `cstring`, first in the query. */
   signedIn: SignedIn;
+  /** The token goes after the query's keys instead (the theme save's order). */
+  tokenLast?: true;
   /** Whether the request changes the user's data: it carries an idempotency key. */
   changes?: true;
   /** The query's keys in the order they are sent (after `cstring`). */
@@ -92,6 +95,7 @@ interface Declaration<
   path: P;
   encoding: Encoding;
   signedIn: S;
+  tokenLast?: true;
   changes?: true;
   query?: Q;
   body?: B;
@@ -131,6 +135,7 @@ export function endpoint<
     path: declaration.path,
     encoding: declaration.encoding,
     signedIn: declaration.signedIn,
+    ...(declaration.tokenLast ? { tokenLast: true as const } : {}),
     ...(declaration.changes ? { changes: true as const } : {}),
     query,
     body,
@@ -145,7 +150,10 @@ export function endpoint<
 
 export type Pairs = [string, string][];
 
-/** The request's text pairs in the order they are sent: `cstring` first where signed in. */
+/**
+ * The request's text pairs in the order they are sent: `cstring` first where signed in, or
+ * last where the endpoint says so.
+ */
 export function requestPairs<E extends AnyEndpoint>(
   endpoint: E,
   keys: TextKeys<E>,
@@ -154,7 +162,10 @@ export function requestPairs<E extends AnyEndpoint>(
   const values = keys as Record<string, string>;
   const pick = (names: Keys): Pairs => names.map((name) => [name, values[name] ?? ""]);
   const token: Pairs = endpoint.signedIn ? [["cstring", cstring]] : [];
-  return { query: [...token, ...pick(endpoint.query)], body: pick(endpoint.body) };
+  const query = endpoint.tokenLast
+    ? [...pick(endpoint.query), ...token]
+    : [...token, ...pick(endpoint.query)];
+  return { query, body: pick(endpoint.body) };
 }
 
 /** A list of the items whose fields are given. */

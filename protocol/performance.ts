@@ -1,6 +1,16 @@
 import { endpoint, list, optional, text } from "./endpoint.ts";
+import { CATEGORY_NAME_MAX, UNIT_MAX, VALUE_NOTE_MAX } from "./textLimits.ts";
 
 /** Performance categories and their dated values. */
+
+/** One category as the list shows it. */
+const listItem = { id: text(), baslik: text(), ikon: text(), renk: text() };
+
+/**
+ * The list as it stands right after a write that changed it (as `listPerformanceCategories` answers
+ * it), so that the app draws the change without asking again.
+ */
+const listAfterWrite = { altIcerik: optional(list(listItem)) };
 
 /** The list and one category's detail share a path: an empty `id` asks for the list. */
 export const listPerformanceCategories = endpoint({
@@ -8,7 +18,7 @@ export const listPerformanceCategories = endpoint({
   encoding: "get",
   signedIn: true,
   query: ["id"],
-  answer: { altIcerik: list({ id: text(), baslik: text(), ikon: text(), renk: text() }) },
+  answer: { altIcerik: list(listItem) },
   failure: "responseBody",
   selects: (keys) => (keys.id ?? "") === "",
 });
@@ -54,7 +64,12 @@ export const addPerformanceValue = endpoint({
   changes: true,
   /** `pTarih` "YYYY-MM-DD" or empty for today; `id` the category chosen. */
   query: ["pTarih", "pDeger", "pNotu", "id"],
-  answer: {},
+  limits: { pNotu: VALUE_NOTE_MAX },
+  /**
+   * `altIcerik`: the chosen category's values after the add, as its detail lists them; a
+   * repeat of the add, known by its key, answers them as they stood after the first.
+   */
+  answer: { altIcerik: optional(list(value)) },
   failure: "responseBody",
 });
 
@@ -64,6 +79,7 @@ export const editPerformanceValue = endpoint({
   signedIn: true,
   changes: true,
   query: ["id", "pDegerD", "pNotuD"],
+  limits: { pNotuD: VALUE_NOTE_MAX },
   /** The changed value as the list shows it. */
   answer: value,
   failure: "responseBody",
@@ -95,7 +111,9 @@ export const addPerformanceCategory = endpoint({
   signedIn: true,
   changes: true,
   query: ["py_adi", "py_birim", "renkSecimi", "awesome", "py_hedef", "py_hatirlat", "py_saat"],
-  answer: {},
+  limits: { py_adi: CATEGORY_NAME_MAX, py_birim: UNIT_MAX },
+  /** `altIcerik`: the list with the new category at its end. */
+  answer: listAfterWrite,
   failure: "responseBody",
 });
 
@@ -114,6 +132,8 @@ export const editPerformanceCategory = endpoint({
     "py_hatirlat",
     "py_saat",
   ],
-  answer: {},
+  limits: { py_adi: CATEGORY_NAME_MAX, py_birim: UNIT_MAX },
+  /** `altIcerik`: the list with the category changed. */
+  answer: listAfterWrite,
   failure: "responseBody",
 });

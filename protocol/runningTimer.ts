@@ -21,3 +21,18 @@ export const runningTimer = objectOf({
 
 /** The answer field that carries the running timer. */
 export const runningTimerField = { calisanZamanlayici: optional(runningTimer) };
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * The latest start of a timer that counts as forgotten at `now`: one that started before it
+ * has run longer than `limitHours`. A timer exactly at the limit is not forgotten yet.
+ */
+export function forgottenBefore(now: number, limitHours: number): number {
+  return now - limitHours * HOUR_MS;
+}
+
+/** Whether a timer that started at `start` counts as forgotten at `now`; no limit, none. */
+export function isForgotten(start: number, now: number, limitHours: number): boolean {
+  return limitHours > 0 && start < forgottenBefore(now, limitHours);
+}

@@ -29,6 +29,7 @@ export const themeSave = endpoint({
   path: "/temaguncelle.asp",
   encoding: "get",
   signedIn: true,
+  tokenLast: true,
   changes: true,
   query: ["tur", "renk"],
   answer: {},

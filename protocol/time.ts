@@ -1,5 +1,6 @@
 import { endpoint, list, optional, text } from "./endpoint.ts";
 import { runningTimerField } from "./runningTimer.ts";
+import { CATEGORY_NAME_MAX } from "./textLimits.ts";
 
 /** Time categories, their timers and time entries, and the editor's icon and colour lists. */
 
@@ -19,25 +20,32 @@ export const colourList = endpoint({
   failure: "silent",
 });
 
+/** One category as the list shows it. */
+const listItem = {
+  id: text(),
+  baslik: text(),
+  ikon: text(),
+  renk: text(),
+  /** "true" while the category's timer runs. */
+  aktif: text(),
+  sonzaman: text(),
+  bugunzaman: text(),
+};
+
+/**
+ * The list as it stands right after a write that changed it (as `listTimeCategories` answers
+ * it), so that the app draws the change without asking again. A repeat of the write, known
+ * by its key, answers the list as it stood after the first.
+ */
+const listAfterWrite = { altIcerik: optional(list(listItem)) };
+
 /** The list and one category's detail share a path: an empty `id` asks for the list. */
 export const listTimeCategories = endpoint({
   path: "/sayfaZyonetimi.asp",
   encoding: "get",
   signedIn: true,
   query: ["id"],
-  answer: {
-    altIcerik: list({
-      id: text(),
-      baslik: text(),
-      ikon: text(),
-      renk: text(),
-      /** "true" while the category's timer runs. */
-      aktif: text(),
-      sonzaman: text(),
-      bugunzaman: text(),
-    }),
-    ...runningTimerField,
-  },
+  answer: { altIcerik: list(listItem), ...runningTimerField },
   failure: "responseBody",
   selects: (keys) => (keys.id ?? "") === "",
 });
@@ -75,13 +83,16 @@ export const readTimeCategory = endpoint({
   failure: "responseBody",
 });
 
+/** A page of a category's entries, and how many it has in all. */
+const entryPage = { altIcerik: list(entry), toplam: text() };
+
 /** A further page of a category's entries: the next 200 after the `atla` newest. */
 export const listTimeEntriesPage = endpoint({
   path: "/sayfaZyonetimiDegerler.asp",
   encoding: "get",
   signedIn: true,
   query: ["id", "atla"],
-  answer: { altIcerik: list(entry), toplam: text() },
+  answer: entryPage,
   failure: "responseBody",
 });
 
@@ -98,9 +109,15 @@ export const toggleTimer = endpoint({
   query: ["id", "gorulen"],
   /**
    * `durum2`: "basla" when the timer started, "bitti" when it stopped; any other or none
-   * leaves no row marked. `hata` says which, and is not shown.
+   * leaves no row marked. `hata` says which, and is not shown. `altIcerik`: the list with the
+   * rows' texts after the tap.
    */
-  answer: { durum2: optional(text()), hata: optional(text()), ...runningTimerField },
+  answer: {
+    durum2: optional(text()),
+    hata: optional(text()),
+    ...runningTimerField,
+    ...listAfterWrite,
+  },
   failure: "responseBody",
 });
 
@@ -115,7 +132,8 @@ export const stopTimerEntry = endpoint({
   signedIn: true,
   changes: true,
   query: ["id", "bitis"],
-  answer: {},
+  /** `altIcerik`: the list after the stop, no timer running. */
+  answer: listAfterWrite,
   failure: "responseBody",
 });
 
@@ -125,7 +143,15 @@ export const addTimeSlot = endpoint({
   signedIn: true,
   changes: true,
   query: ["bitis", "baslama", "id"],
-  answer: {},
+  /**
+   * The chosen category's newest entries after the add (as its detail lists them), and the
+   * running timer, which a slot without an end starts or moves: missing while none runs.
+   */
+  answer: {
+    altIcerik: optional(entryPage.altIcerik),
+    toplam: optional(entryPage.toplam),
+    ...runningTimerField,
+  },
   failure: "responseBody",
 });
 
@@ -166,7 +192,9 @@ export const addTimeCategory = endpoint({
   signedIn: true,
   changes: true,
   query: ["zy_adi", "awesome", "renkSecimi", "zy_hatirlat", "zy_saat"],
-  answer: {},
+  limits: { zy_adi: CATEGORY_NAME_MAX },
+  /** `altIcerik`: the list with the new category at its end. */
+  answer: listAfterWrite,
   failure: "responseBody",
 });
 
@@ -176,6 +204,8 @@ export const editTimeCategory = endpoint({
   signedIn: true,
   changes: true,
   query: ["zy_adi", "awesome", "id", "renkSecimi", "zy_hatirlat", "zy_saat"],
-  answer: {},
+  limits: { zy_adi: CATEGORY_NAME_MAX },
+  /** `altIcerik`: the list with the category changed. */
+  answer: listAfterWrite,
   failure: "responseBody",
 });

@@ -6,6 +6,7 @@ import { accountRoutes } from "./account/routes.ts";
 import { takeInPhotoFiles } from "./account/photos.ts";
 import { openDatabase, type Database } from "./db/engine.ts";
 import { diaryRoutes } from "./diary/routes.ts";
+import { importRoutes } from "./imports/routes.ts";
 import { migrate } from "./db/migrate.ts";
 import { refuse } from "./http/answer.ts";
 import { bodyReaders } from "./http/bodies.ts";
@@ -128,6 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(themeRoutes);
       await api.register(diaryRoutes);
       await api.register(reportRoutes);
+      await api.register(importRoutes);
     },
     { prefix: "/api/v1_1" },
   );

@@ -52,6 +52,8 @@ export interface ServerConfig {
   actedAtMaxMs: number;
   /** Requests a minute that one personal API key may make. */
   apiRequestsPerMinute: number;
+  /** Largest file an import takes, in bytes. */
+  importMaxBytes: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -111,6 +113,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     forgottenTimerHours: count(env.FORGOTTEN_TIMER_HOURS, 8),
     idempotencyKeyMs: count(env.IDEMPOTENCY_KEY_DAYS, 30) * DAY_MS,
     actedAtMaxMs: count(env.ACTED_AT_MAX_DAYS, 14) * DAY_MS,
+    importMaxBytes: count(env.IMPORT_MAX_BYTES, 20 * 1024 * 1024),
     apiRequestsPerMinute: count(env.API_REQUESTS_PER_MINUTE, 120),
   };
 }

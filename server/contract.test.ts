@@ -6,6 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import * as account from "../protocol/account.ts";
 import * as diary from "../protocol/diary.ts";
+import * as imports from "../protocol/imports.ts";
 import { answerFaults } from "../protocol/check.ts";
 import {
   requestPairs,
@@ -141,6 +142,17 @@ describe("the server's answers fit the declarations", () => {
     const listed = await accepted(account.listApiKeys, {}, token);
     expect(listed.altIcerik).toMatchObject([{ id: made.id, ad: "Betik", sifreyleBiter: "1" }]);
     await accepted(account.revokeApiKey, { id: made.id }, token);
+  });
+
+  it("for an import: its preview, then the import", async () => {
+    const file = Buffer.from(
+      "User,Email,Client,Project,Task,Description,Billable,Start date,Start time,End date,End time,Duration,Tags\n" +
+        "Ayşe,a@example.com,,Kitap,,,No,2025-01-10,09:00:00,2025-01-10,10:00:00,01:00:00,\n",
+    );
+    const preview = await accepted(imports.previewImport, { bolge: "UTC", dosya: file }, token);
+    expect(preview.zamanKaydi).toBe("1");
+    const done = await accepted(imports.runImport, { bolge: "UTC", dosya: file }, token);
+    expect(done.ozet).toBe("1 zaman kaydı ve 1 kategori eklendi");
   });
 
   it("for the home screen", async () => {

@@ -445,6 +445,7 @@ describe("another user's reads", () => {
       (e) =>
         e.signedIn &&
         e.encoding === "get" &&
+        !e.changes &&
         !takesId(e) &&
         (e.file || Object.keys(e.answer.properties).length > 0),
     );

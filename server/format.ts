@@ -182,13 +182,6 @@ export function clockFromOf(w: WallClock): string {
   return clockOf(w) + fromSuffix(w.minute !== 0 ? w.minute : w.hour);
 }
 
-const NUMBER_FORMAT = new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 10 });
-
-/** "1.234,5": a number in Turkish notation, a point between thousands, a comma before tenths. */
-export function formatNumber(n: number): string {
-  return NUMBER_FORMAT.format(n);
-}
-
 /** The calendar day "YYYY-MM-DD" of an instant in the zone. */
 export function calendarDay(ms: number, zone: string): string {
   const w = wallClock(ms, zone);

@@ -5,8 +5,10 @@
  * run with fresh seeds is `npm run fuzz`.
  */
 import fc from "fast-check";
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ENDPOINTS } from "../protocol/index.ts";
+import { userTables } from "./db/tables.ts";
 import { TINY_PNG } from "./testing/accountFixture.ts";
 import { addUser, testApp, type TestApp } from "./testing/fixture.ts";
 import {
@@ -28,12 +30,13 @@ const TIMEOUT = 120_000;
 let t: TestApp;
 /** The session of the signed-in variants, with stored rows; no generated key can end it. */
 let token = "";
+let userId = 0;
 /** A user the hostile requests never name, for the ordinary request after each. */
 let witness = "";
 
 beforeEach(async () => {
   t = await testApp();
-  token = (await addUser(t.db)).token;
+  ({ token, userId } = await addUser(t.db));
   await seedUser(t.app, token);
   witness = (await addUser(t.db)).token;
 });
@@ -50,6 +53,25 @@ async function problemsAfter(plan: Plan): Promise<string[]> {
 }
 
 const indexes = ENDPOINTS.map((_e, i) => i);
+
+/** A user's tables that no request of the seeding fills: keys and device secrets. */
+const NOT_SEEDED = new Set(["device_keys", "idempotency_keys"]);
+
+describe("the user that the hostile requests act as", () => {
+  it("has a row in every table of a user's data, so that generated ids reach stored rows", async () => {
+    const empty: string[] = [];
+    for (const table of await userTables(t.database.engine, t.db)) {
+      if (NOT_SEEDED.has(table)) continue;
+      const { rows } = await sql<{ n: number | string }>`
+        SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE user_id = ${userId}`.execute(t.db);
+      if (Number(rows[0]?.n ?? 0) === 0) empty.push(table);
+    }
+    expect(
+      empty,
+      "server/testing/hostile.ts: seedUser makes no row in these tables; add a request that does",
+    ).toEqual([]);
+  });
+});
 
 describe("hostile input on every endpoint", () => {
   /** Every declared key of the endpoint, with the value given. */

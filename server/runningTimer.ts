@@ -4,8 +4,6 @@ import type { Db } from "./db/engine.ts";
 import { prepare } from "./db/prepared.ts";
 import { formatTimeFrom } from "./format.ts";
 
-const HOUR_MS = 3_600_000;
-
 /** The running timer's answer field, as every answer that carries it writes it. */
 export type RunningTimerField = Pick<AnswerOf<typeof passwordSignIn>, "calisanZamanlayici">;
 
@@ -41,11 +39,6 @@ function runningQuery(db: Db): RunningQuery {
 export async function runningEntry(db: Db, userId: number): Promise<RunningEntry | undefined> {
   const [entry] = await runningQuery(db)(db, { userId });
   return entry;
-}
-
-/** Whether a timer that started at `start` has run past the limit at `now`. */
-export function isForgotten(start: number, now: number, limitHours: number): boolean {
-  return now - start > limitHours * HOUR_MS;
 }
 
 /** The answer field of the user's running timer: empty while none runs. */

@@ -4,6 +4,8 @@ import { deviceKeyStore } from "./account/deviceKeys.ts";
 import { throttleStore } from "./account/throttles.ts";
 import type { Database } from "./db/engine.ts";
 import { diaryStore } from "./diary/store.ts";
+import { importStore } from "./imports/store.ts";
+import { COLOURS } from "./time/colours.ts";
 import { sessionLife } from "./http/sessionLife.ts";
 import { tokenCheck } from "./http/tokens.ts";
 import { performanceStore } from "./performance/store.ts";
@@ -40,6 +42,7 @@ export function createStores(
     throttles: throttleStore(database),
     deviceKeys: deviceKeyStore(database),
     apiKeys: apiKeyStore(database),
+    imports: importStore(database, { colours: COLOURS }),
   };
 }
 

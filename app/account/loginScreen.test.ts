@@ -119,6 +119,29 @@ describe("sign-in button", () => {
   });
 });
 
+describe("signing out", () => {
+  it("empties the sign-in password and keeps the address, the other fields and the tab", () => {
+    SessionState.cookieString = "tok";
+    openRegisterTab();
+    type({ girisEposta: "ayse@ornek.com", girisSifre: "gizli", adi: "Ayşe", sifre: "yeni" });
+    SessionState.cookieString = "";
+    expect(["girisEposta", "girisSifre", "adi", "sifre"].map((n) => input(n).value)).toEqual([
+      "ayse@ornek.com",
+      "",
+      "Ayşe",
+      "yeni",
+    ]);
+    expect(visiblePanels()).toEqual(["kayitOl"]);
+  });
+
+  it("leaves the password alone while the session only changes its token", () => {
+    SessionState.cookieString = "tok";
+    type({ girisSifre: "gizli" });
+    SessionState.cookieString = "tok 2";
+    expect(input("girisSifre").value).toBe("gizli");
+  });
+});
+
 describe("registration", () => {
   beforeEach(() => openRegisterTab());
 
@@ -167,6 +190,27 @@ describe("registration", () => {
     expect(input("send00").value).toBe("1");
     expect(visiblePanels()).toEqual(["kayitOl"]);
     expect(SessionState.cookieString).toBe("");
+  });
+
+  it.each([
+    ["an address typed in the sign-in panel before", "eski@ornek.com"],
+    ["an empty sign-in panel", ""],
+  ])(
+    "on success puts the new address, as stored, into the sign-in panel over %s",
+    async (_, before) => {
+      fakeServer({ "/kayitOl.asp": { durum: "true", hata: "Kaydınız alındı." } });
+      type({ ...REGISTRATION, eposta: " ayse@ornek.com ", girisEposta: before });
+      await submitRegistration();
+      expect(input("girisEposta").value).toBe("ayse@ornek.com");
+      expect(input("girisSifre").value).toBe("");
+    },
+  );
+
+  it("on a refusal leaves the sign-in panel as it was", async () => {
+    fakeServer({ "/kayitOl.asp": { durum: "false", hata: "Bu e-posta adresi kayıtlı." } });
+    type({ ...REGISTRATION, girisEposta: "eski@ornek.com" });
+    await submitRegistration();
+    expect(input("girisEposta").value).toBe("eski@ornek.com");
   });
 
   it.each<[string, Reply, string]>([

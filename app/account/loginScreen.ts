@@ -2,6 +2,7 @@ import { html, render } from "lit-html";
 import { registerAccount, passwordSignIn, recoverPassword } from "../../protocol/account.ts";
 import { call, formKeys } from "../api/call.ts";
 import { alertDialog } from "../shell/dialogs.ts";
+import { onSessionChange, SessionState } from "../state.ts";
 import { container } from "../shell/screenHost.ts";
 import { busyButton, type BusyButton } from "../widgets/busyButton.ts";
 import { identityFields } from "../widgets/identityFields.ts";
@@ -52,15 +53,25 @@ export function openForgotPasswordTab(): void {
   openTab("sifremiUnuttum");
 }
 
-/** Sends the registration form as it stands; the server checks every field. */
+/**
+ * Sends the registration form as it stands; the server checks every field. Once registered,
+ * the sign-in panel holds the new address, so that signing in needs only the password.
+ */
 export function submitRegistration(): Promise<void> {
   const form = registrationForm();
   return registerButton.run(async () => {
-    const outcome = await call(registerAccount, formKeys(registerAccount, form));
+    const keys = formKeys(registerAccount, form);
+    const outcome = await call(registerAccount, keys);
     if (outcome.kind !== "accepted") return;
     alertDialog("Kayıt Başarılı", outcome.answer.hata);
     form.reset();
+    field("girisEposta").value = keys.eposta.trim();
   });
+}
+
+/** The account is gone: nothing typed for it stays on the login screen. */
+export function forgetLoginFields(): void {
+  for (const form of screen().querySelectorAll("form")) form.reset();
 }
 
 /** Asks the server to e-mail the password to the address as typed (possibly empty). */
@@ -184,8 +195,18 @@ function draw(): void {
   render(view(), screen());
 }
 
-/** Puts the login screen into its container; called once, when the page is ready. */
+let stopFollowing = () => {};
+
+/**
+ * Puts the login screen into its container; called once, when the page is ready. At each
+ * sign-out the password goes, so that the next person at the device cannot sign in with one
+ * tap; the address stays.
+ */
 export function renderLoginScreen(): void {
   registerButton = busyButton("Kayıt Ol", draw);
+  stopFollowing();
+  stopFollowing = onSessionChange(["cookieString"], () => {
+    if (SessionState.cookieString === "") field("girisSifre").value = "";
+  });
   draw();
 }

@@ -22,6 +22,7 @@ import {
   renderProfileScreen,
   downloadMyData,
 } from "./profile.ts";
+import { renderLoginScreen } from "./loginScreen.ts";
 import { dropSession } from "./sessionStore.ts";
 
 vi.mock("./sessionStore.ts", () => ({
@@ -100,6 +101,18 @@ describe("loading the profile", () => {
     fakeServer({ "/bilgilerim.asp": reply });
     await fillProfileFields("ayarlarDivBilgi");
     expect(openDialogs()).toEqual([{ title: "Hata!", text: message }]);
+  });
+
+  it.each<[string, Reply]>([
+    ["no network", "offline"],
+    ["a refusal", { durum: "false", hata: "Oturum kapandı" }],
+    ["a failed request", { status: 500, body: '{"durum":"false","hata":"Sunucu hatası"}' }],
+  ])("under the settings menu shows nothing on %s, the fields as they were", async (_, reply) => {
+    fakeServer({ "/bilgilerim.asp": reply });
+    type({ adi: "Ayşe" });
+    await fillProfileFields("ayarlarDiv");
+    expect(openDialogs()).toEqual([]);
+    expect(input("adi").value).toBe("Ayşe");
   });
 });
 
@@ -292,6 +305,22 @@ describe("the user's data", () => {
     expect(SessionState.cookieString).toBe("");
     expect(dropSession).toHaveBeenCalledTimes(1);
     expect(currentRoute()).toBe("login");
+  });
+
+  // The theme going back to the app's own is seen end to end, on the header.
+  it("'Hesabımı Sil' leaves nothing typed for the account on the login screen", async () => {
+    renderLoginScreen();
+    const login = document.getElementById("loginDiv")!;
+    for (const name of ["girisEposta", "girisSifre", "adi", "eposta", "sifremiEposta"]) {
+      login.querySelector<HTMLInputElement>(`[name="${name}"]`)!.value = "ayse@ornek.com";
+    }
+    fakeServer({ "/hesabimiSil.asp": { durum: "true" } });
+    deleteButton().click();
+    press(dialog("Hesabımı Sil"), "tamam");
+    await settle();
+    await settle();
+    const typed = [...login.querySelectorAll<HTMLInputElement>("input:not([type=hidden])")];
+    expect(typed.filter((field) => field.value !== "").map((field) => field.name)).toEqual([]);
   });
 
   it("'Hesabımı Sil' keeps the session when refused, and sends nothing when cancelled", async () => {

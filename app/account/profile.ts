@@ -16,6 +16,7 @@ import { goBack } from "../shell/navigation.ts";
 import { container } from "../shell/screenHost.ts";
 import { busyButton, type BusyButton } from "../widgets/busyButton.ts";
 import { identityFields } from "../widgets/identityFields.ts";
+import { forgetLoginFields } from "./loginScreen.ts";
 import { endLocalSession } from "./session.ts";
 import "./account.css";
 
@@ -51,10 +52,16 @@ function formField(name: string): HTMLInputElement {
 
 /**
  * Loader of the settings menu and of the profile screen: fills the name, e-mail and mobile
- * fields whichever container is shown, so they are ready before the profile opens.
+ * fields whichever container is shown, so they are ready before the profile opens. Under the
+ * menu it runs unasked for: a refusal or a failure shows only when the profile is opened.
  */
-export async function fillProfileFields(_container?: string): Promise<void> {
-  const outcome = await call(readProfile, {});
+export async function fillProfileFields(container: string): Promise<void> {
+  const unasked = container !== screen().id;
+  const outcome = await call(
+    readProfile,
+    {},
+    unasked ? { refusal: "silent", failure: "silent" } : {},
+  );
   if (outcome.kind !== "accepted") return;
   for (const name of ["adi", "eposta", "gsm"] as const) {
     formField(name).value = outcome.answer[name];
@@ -110,6 +117,7 @@ async function deleteAccount(sifre: string): Promise<void> {
     .calendar.forgetAccount(SessionState.kullaniciId)
     .catch(() => undefined);
   endLocalSession();
+  forgetLoginFields();
   alertDialog("Hesabınız Silindi", "Hesabınız ve tüm verileriniz silindi.");
 }
 

@@ -296,14 +296,13 @@ export function sessionEndedOnServer(): void {
   setRoute("login");
 }
 
-/** The session is gone on the server (the account was deleted): this device forgets it too. */
+/**
+ * The session is gone on the server (the account was deleted): this device forgets it too,
+ * its screens and theme with it.
+ */
 export function endLocalSession(): void {
   forgetAccountOnDevice();
-  SessionState.cookieString = "";
-  forgetAccount();
-  SessionState.fullName = "";
-  SessionState.calisanZamanlayici = null;
-  setTitleBar("");
+  forgetUserOnScreen();
   forgetSession();
   setRoute("login");
 }

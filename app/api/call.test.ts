@@ -8,6 +8,7 @@ import {
   passwordSignIn,
 } from "../../protocol/account.ts";
 import type { AnyEndpoint } from "../../protocol/endpoint.ts";
+import { themeSave } from "../../protocol/settings.ts";
 import { listTimeCategories } from "../../protocol/time.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { bodyPairs, fakeServer, openDialogs, type Reply } from "../testing/fakeServer.ts";
@@ -36,16 +37,19 @@ const SESSION = {
 };
 
 describe("sending", () => {
-  it("puts cstring first in the query of signed-in endpoints only", async () => {
+  it("puts cstring first in the query of signed-in endpoints only, last in the theme save", async () => {
     const { sent } = fakeServer({
       "/bilgilerim.asp": { durum: "true", adi: "", eposta: "", gsm: "" },
       "/cookieStringKontrolNative.asp": { durum: "true", ...SESSION },
+      "/temaguncelle.asp": { durum: "true" },
     });
     await call(readProfile, {});
     await call(checkSession, { "cihaz-id": "d", cookieString: "c" });
+    await call(themeSave, { renk: "283593", tur: "2" });
     expect(sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
       "GET /bilgilerim.asp?cstring=tok+1",
       "GET /cookieStringKontrolNative.asp?cihaz-id=d&cookieString=c",
+      "GET /temaguncelle.asp?tur=2&renk=283593&cstring=tok+1",
     ]);
   });
 

@@ -20,6 +20,7 @@ import {
   startDayKey,
 } from "./calendarDays.ts";
 import "./calendar.css";
+import { hyphenate } from "../widgets/hyphenate.ts";
 
 /** The day search starts this long after the month view opens or a day is picked. */
 const DAY_SEARCH_MS = 50;
@@ -57,7 +58,7 @@ function dayCard(detail: OpenedCalendarEvent): TemplateResult {
     data-id=${detail.id}
     @click=${() => openEvent(detail.id)}
   >
-    <b>${detail.title}</b>
+    <b>${hyphenate(detail.title)}</b>
   </button>`;
 }
 
@@ -85,7 +86,7 @@ function detailView(detail: OpenedCalendarEvent | null): TemplateResult {
   if (!detail) return html`<div class="takvim-detail"></div>`;
   return html`<div class="takvim-detail">
     <div class="takvim-detail-head">
-      <span class="takvim-detail-title">${detail.title}</span>
+      <span class="takvim-detail-title">${hyphenate(detail.title)}</span>
       <button type="button" class="takvim-delete" @click=${() => confirmEventDeletion(detail.id)}>
         Etkinliği Sil
       </button>

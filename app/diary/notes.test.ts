@@ -233,7 +233,7 @@ describe("adding a note", () => {
     expect(field(box, "not_baslik").placeholder).toBe("Başlık");
     expect(field(box, "not_aciklama").placeholder).toBe("Notunuzu Yazınız");
     // The fields stop where the server's limits are: a long phone note still fits.
-    expect(field(box, "not_baslik").maxLength).toBe(1000);
+    expect(field(box, "not_baslik").maxLength).toBe(200);
     expect(field(box, "not_aciklama").maxLength).toBe(20_000);
     field(box, "not_baslik").value = "  ";
     field(box, "not_aciklama").value = "bir\niki";

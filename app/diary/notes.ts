@@ -19,6 +19,7 @@ import { setRoute } from "../shell/navigation.ts";
 import { contentAreaOf, showLoading } from "../shell/screenHost.ts";
 import "./notes.css";
 import { editText, noteColumns } from "./notesText.ts";
+import { hyphenate } from "../widgets/hyphenate.ts";
 
 /** The notes tab: the cards of every note, one note, and the add, edit and delete dialogs. */
 
@@ -71,7 +72,7 @@ function card(note: NoteCard): TemplateResult {
     if (!event.defaultPrevented) setRoute(`diaryNotlar_${note.id}`);
   };
   return html`<div class="note-card" role="link" tabindex="0" data-id=${note.id} @click=${open}>
-    <b class="note-title">${note.baslik}</b>${isUnsentEdit(note) ? unsentMark() : null}
+    <b class="note-title">${hyphenate(note.baslik)}</b>${isUnsentEdit(note) ? unsentMark() : null}
     ${shownText(note)}
   </div>`;
 }
@@ -90,7 +91,7 @@ function emptyList(): TemplateResult {
 /** A note written offline, as typed: it opens once the server has it. */
 function unsentCard(title: string, text: string): TemplateResult {
   return html`<div class="note-card unsent">
-    <b class="note-title">${title}</b>${unsentMark()}
+    <b class="note-title">${hyphenate(title)}</b>${unsentMark()}
     <div class="note-text">${text}</div>
   </div>`;
 }
@@ -126,7 +127,7 @@ function noteView(note: Note): TemplateResult {
   };
   return html`<div class="note-one">
     <div class="note-heading">
-      <span class="note-heading-title">${note.baslik}</span
+      <span class="note-heading-title">${hyphenate(note.baslik)}</span
       >${isUnsentEdit(note) ? unsentMark() : null}
       <span class="note-actions">
         <a href="#" class="note-edit" @click=${edit}>Düzenle</a> |

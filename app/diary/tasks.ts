@@ -26,6 +26,7 @@ import {
 } from "./tasksJoin.ts";
 import { unsentLists, withListEdits, withTaskEdits } from "./tasksUnsent.ts";
 import { openEditItemDialog, confirmItemDeletion, tickItem, trackItems } from "./tasksItems.ts";
+import { hyphenate } from "../widgets/hyphenate.ts";
 
 /** The to-do tab: the current lists by day, the archive, and one list with its items. */
 
@@ -71,13 +72,15 @@ function addLink(): TemplateResult {
 function listCard(list: ListCard): TemplateResult {
   // A list added offline opens once the server has it.
   if (isUnsentId(list.id)) {
-    return html`<span class="task-card unsent"><b>${list.baslik}</b>${unsentMark()}</span>`;
+    return html`<span class="task-card unsent"
+      ><b>${hyphenate(list.baslik)}</b>${unsentMark()}</span
+    >`;
   }
   return html`<a
     class="task-card"
     data-id=${list.id}
     href="#diaryGorevler_${encodeURIComponent(list.id)}"
-    ><b>${list.baslik}</b>${isUnsentEdit(list) ? unsentMark() : null}</a
+    ><b>${hyphenate(list.baslik)}</b>${isUnsentEdit(list) ? unsentMark() : null}</a
   >`;
 }
 
@@ -122,7 +125,8 @@ function itemRow(list: TaskList, item: TaskItem): TemplateResult {
   return html`<div class="task-item" data-id=${item.id}>
     <label class="task-tick">
       <input type="checkbox" .checked=${live(item.durum === "1")} @change=${tick} />
-      <span class="task-item-text">${item.baslik}</span>${isUnsentEdit(item) ? unsentMark() : null}
+      <span class="task-item-text">${hyphenate(item.baslik)}</span
+      >${isUnsentEdit(item) ? unsentMark() : null}
     </label>
     <button
       type="button"
@@ -161,7 +165,8 @@ function listView(list: TaskList): TemplateResult {
   };
   return html`<div class="task-one">
     <div class="task-list-heading">
-      <span class="task-list-title">${list.baslik}</span>${isUnsentEdit(list) ? unsentMark() : null}
+      <span class="task-list-title">${hyphenate(list.baslik)}</span
+      >${isUnsentEdit(list) ? unsentMark() : null}
       <span class="task-actions">
         <a href="#" class="task-edit" @click=${edit}>Düzenle</a> |
         <a href="#" class="task-delete" @click=${remove}>Sil</a>

@@ -39,6 +39,11 @@ function fieldsOf(kept: KeptChange): [string, string][] {
   return Object.entries(kept.keys).filter(([name]) => name in FIELD_LABELS);
 }
 
+/** A field stops where the change's endpoint stops its key. */
+function limitOf(kept: KeptChange, name: string): number {
+  return (kept.endpoint.limits as Readonly<Record<string, number>>)[name]!;
+}
+
 function actedAtText(ms: number): string {
   return new Date(ms).toLocaleString("tr-TR", { dateStyle: "short", timeStyle: "short" });
 }
@@ -81,7 +86,11 @@ function openFixDialog(kept: KeptChange, area: HTMLElement): void {
     ${fields.map(
       ([name, value]) =>
         html`<label
-          >${FIELD_LABELS[name]}<input name=${name} .value=${value} autocomplete="off"
+          >${FIELD_LABELS[name]}<input
+            name=${name}
+            maxlength=${limitOf(kept, name)}
+            .value=${value}
+            autocomplete="off"
         /></label>`,
     )}
   </form>`;

@@ -18,15 +18,17 @@ import { showLoading } from "../shell/screenHost.ts";
 import { busyButton, type BusyButton } from "../widgets/busyButton.ts";
 import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { parseOptions } from "../widgets/options.ts";
-import { formatTurkishNumber, readTurkishNumber, wireNumber } from "../widgets/turkishNumber.ts";
+import {
+  formatTurkishNumber,
+  readTurkishNumber,
+  wireNumber,
+} from "../../protocol/turkishNumber.ts";
 import { openEditCategoryDialog } from "./editor.ts";
 import { rowActions } from "../widgets/rowActions.ts";
+import { hyphenate } from "../widgets/hyphenate.ts";
 
 type Detail = AnswerOf<typeof detailEndpoint>;
 type PerformanceValue = Detail["altIcerik"][number];
-
-/** The longest note the app lets be typed, as the server allows. */
-const NOTE_MAX = 20;
 
 /** The values on screen; edits and deletes change them in place, without a reload. */
 interface ValuesView {
@@ -60,7 +62,8 @@ function categoryHeader(id: string, detail: Detail): TemplateResult {
     );
   return html`<div class="py-detail-header">
     <span class="py-detail-title"
-      >${detail.baslik} <small class="py-target">(Hedef: ${shownAmount(detail.hedef)})</small></span
+      >${hyphenate(detail.baslik)}
+      <small class="py-target">(Hedef: ${shownAmount(detail.hedef)})</small></span
     >
     <span class="py-detail-actions">
       <button type="button" class="py-action py-edit" @click=${edit}>
@@ -97,6 +100,7 @@ function addForm(
         type="text"
         inputmode="decimal"
         name="pDeger"
+        maxlength=${valueAdd.limits.pDeger}
         aria-label="Değer"
         placeholder="Değer"
       />
@@ -106,7 +110,7 @@ function addForm(
         name="pNotu"
         aria-label="Not"
         placeholder="Notunuz"
-        maxlength=${NOTE_MAX}
+        maxlength=${valueAdd.limits.pNotu}
       />
       <input
         class="form-field"
@@ -186,7 +190,7 @@ function unsentValue(
 
 /** A value's amount and note as the server writes them. */
 function valueText(deger: string, notu: string, unit: string): string {
-  const amount = `${Number(deger).toLocaleString("tr-TR")} ${unit}`.trim();
+  const amount = `${formatTurkishNumber(Number(deger))} ${unit}`.trim();
   return notu === "" ? amount : `${amount} (${notu})`;
 }
 
@@ -309,6 +313,7 @@ export function openValueEditDialog(valueId: string, deger: string, notu: string
         type="text"
         inputmode="decimal"
         name="pDegerD"
+        maxlength=${valueChange.limits.pDegerD}
         aria-label="Yeni Değer"
         placeholder="Yeni Değer giriniz"
         .value=${shownAmount(deger)}
@@ -318,7 +323,7 @@ export function openValueEditDialog(valueId: string, deger: string, notu: string
         name="pNotuD"
         aria-label="Not"
         placeholder="Notunuz"
-        maxlength=${NOTE_MAX}
+        maxlength=${valueChange.limits.pNotuD}
         .value=${notu}
       />
     </div>`,

@@ -6,7 +6,11 @@ import {
 import { call } from "../api/call.ts";
 import { showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldChecked, fieldValue } from "../shell/dialogs.ts";
-import { formatTurkishNumber, readTurkishNumber, wireNumber } from "../widgets/turkishNumber.ts";
+import {
+  formatTurkishNumber,
+  readTurkishNumber,
+  wireNumber,
+} from "../../protocol/turkishNumber.ts";
 import { fetchColourList, fetchIconList } from "../widgets/pickerLists.ts";
 import {
   createPickers,
@@ -87,6 +91,7 @@ function fields(values: CategoryValues) {
       type="text"
       inputmode="decimal"
       name="py_hedef"
+      maxlength=${categoryAdd.limits.py_hedef}
       aria-label="Günlük Hedef"
       placeholder="Günlük Hedef"
       .value=${values.hedef}

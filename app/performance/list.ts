@@ -6,6 +6,7 @@ import { claimAddButton } from "../shell/chrome.ts";
 import { showLoading } from "../shell/screenHost.ts";
 import { colourValue, textColourValue } from "../widgets/colour.ts";
 import { openAddCategoryDialog } from "./editor.ts";
+import { hyphenate } from "../widgets/hyphenate.ts";
 
 /** After an add the list is rebuilt this much later. */
 const RELOAD_AFTER_ADD_MS = 200;
@@ -21,7 +22,7 @@ function categoryRow(category: PerformanceCategory): TemplateResult {
     href="#pYonetimi${encodeURIComponent(category.id)}"
   >
     <i class="fa ${category.ikon} py-icon" style="color: ${colour}"></i>
-    <span class="py-title" style="color: ${nameColour}">${category.baslik}</span>
+    <span class="py-title" style="color: ${nameColour}">${hyphenate(category.baslik)}</span>
   </a>`;
 }
 

@@ -14,7 +14,7 @@ import {
 import type { Static } from "@sinclair/typebox";
 import type { lineSeries, pieSlices } from "../../protocol/reportFields.ts";
 import { colourValue } from "../widgets/colour.ts";
-import { formatTurkishNumber } from "../widgets/turkishNumber.ts";
+import { formatTurkishNumber } from "../../protocol/turkishNumber.ts";
 
 /**
  * The report charts. Only the pie and line parts of Chart.js are registered, and this module

@@ -20,6 +20,7 @@ import {
 } from "./periods.ts";
 import { orderByKey, sortKey } from "./sortKeys.ts";
 import "./reports.css";
+import { hyphenate } from "../widgets/hyphenate.ts";
 
 /**
  * The report screen: two areas (time, performance), each with its period buttons, custom
@@ -166,11 +167,11 @@ function rowView(row: DetailRow, share: boolean): TemplateResult {
     ?hidden=${row.topRecord === "0"}
     style=${colour === "" ? "" : `color: ${colour}`}
   >
-    <td>${row.kayit_adi}</td>
+    <td>${hyphenate(row.kayit_adi)}</td>
     <td>${row.topRecord}</td>
-    <td>${row.topDeger}</td>
-    <td>${row.ortalamaDeger}</td>
-    <td class=${share ? "report-share" : ""}>${row.ortalamaDegerYuzde}</td>
+    <td>${hyphenate(row.topDeger)}</td>
+    <td>${hyphenate(row.ortalamaDeger)}</td>
+    <td class=${share ? "report-share" : ""}>${hyphenate(row.ortalamaDegerYuzde)}</td>
   </tr>`;
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeDevice, openDialogs } from "../testing/fakeServer.ts";
-import { shareLinkAndroid, shareLinkOther, shareMessage } from "../config.ts";
+import { shareMessage } from "../config.ts";
 import { PlatformError, type PlatformKind } from "../platform/definitions.ts";
 import { webShare } from "../platform/web/share.ts";
 import { currentRoute } from "../shell/navigation.ts";
@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 describe("settings menu", () => {
-  it("lists the eight entries with their icons, in order", () => {
+  it("lists the nine entries with their icons, in order", () => {
     expect(
       entries().map((e) => [e.querySelector(".fa")!.classList[1], e.textContent?.trim()]),
     ).toEqual([
@@ -35,6 +35,7 @@ describe("settings menu", () => {
       ["fa-map-marker", "İletişim"],
       ["fa-share", "Uygulamayı Paylaş"],
       ["fa-question", "Yardım"],
+      ["fa-upload", "Verileri İçe Aktar"],
       ["fa-key", "API Anahtarları"],
       ["fa-exclamation-triangle", "Gönderilemeyen değişiklikler"],
       ["fa-sign-out", "Çıkış Yap"],
@@ -46,6 +47,7 @@ describe("settings menu", () => {
     ["Kişiselleştirme", "ayarlarTemalar"],
     ["İletişim", "ayarlarIletisim"],
     ["Yardım", "ayarlarYardim"],
+    ["Verileri İçe Aktar", "ayarlarIceAktar"],
     ["API Anahtarları", "ayarlarApiAnahtarlari"],
     ["Çıkış Yap", "logout"],
   ])("'%s' leads to the route %s", (label, route) => {
@@ -60,16 +62,18 @@ describe("settings menu", () => {
   });
 });
 
+/** A build without store links shares the web app the server serves: this page's. */
+const WEB_APP = `${location.origin}/`;
+
 describe("sharing the app", () => {
-  it.each<[PlatformKind, string]>([
-    ["android", shareLinkAndroid],
-    ["ios", shareLinkOther],
-    ["browser", shareLinkOther],
-  ])("on %s passes the message and the store link of the platform", async (kind, url) => {
-    onPlatform(kind);
-    await shareButton();
-    expect(shared).toHaveBeenCalledWith({ text: shareMessage, url });
-  });
+  it.each<PlatformKind>(["android", "ios", "browser"])(
+    "on %s without a store link passes the message and the web app's address",
+    async (kind) => {
+      onPlatform(kind);
+      await shareButton();
+      expect(shared).toHaveBeenCalledWith({ text: shareMessage, url: WEB_APP });
+    },
+  );
 
   it("reports nothing when the share sheet fails", async () => {
     shared.mockRejectedValueOnce(new Error("closed"));
@@ -88,9 +92,9 @@ describe("where there is no share sheet", () => {
   });
 
   it.each<[PlatformKind, string]>([
-    ["android", shareLinkAndroid],
-    ["browser", shareLinkOther],
-  ])("on %s the app shows the message, the store link and a copy button", async (kind, url) => {
+    ["android", WEB_APP],
+    ["browser", WEB_APP],
+  ])("on %s the app shows the message, the link and a copy button", async (kind, url) => {
     onPlatform(kind);
     shared.mockRejectedValueOnce(new PlatformError("UNAVAILABLE", "no share sheet"));
     await shareButton();

@@ -21,6 +21,7 @@ const SETTINGS_MENU: readonly MenuEntry[] = [
   { icon: "fa-map-marker", label: "İletişim", route: "ayarlarIletisim" },
   { icon: "fa-share", label: "Uygulamayı Paylaş", action: () => void shareButton() },
   { icon: "fa-question", label: "Yardım", route: "ayarlarYardim" },
+  { icon: "fa-upload", label: "Verileri İçe Aktar", route: "ayarlarIceAktar" },
   { icon: "fa-key", label: "API Anahtarları", route: "ayarlarApiAnahtarlari" },
   {
     icon: "fa-exclamation-triangle",

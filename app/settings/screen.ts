@@ -10,6 +10,7 @@ import { renderSettingsMenu } from "./menu.ts";
 
 const themes = lazyArea(() => import("./themes.ts"));
 const apiKeys = lazyArea(() => import("./apiKeys.ts"));
+const imports = lazyArea(() => import("./imports.ts"));
 
 export const homeScreen: ScreenDescription = {
   route: "anasayfa",
@@ -53,6 +54,10 @@ export function settingsScreen(profile: ScreenPart): ScreenDescription {
       container: "ayarlarDivApiAnahtarlari",
       loader: apiKeys.loader((m) => (c) => void m.loadApiKeysScreen(contentAreaOf(c))),
     },
+    IceAktar: {
+      container: "ayarlarDivIceAktar",
+      loader: imports.loader((m) => (c) => m.loadImportScreen(contentAreaOf(c))),
+    },
   };
   return {
     route: "ayarlar",
@@ -74,6 +79,7 @@ export function settingsScreen(profile: ScreenPart): ScreenDescription {
       { name: "ayarlarDivTemalar" },
       { name: "ayarlarDivGonderilemeyen" },
       { name: "ayarlarDivApiAnahtarlari" },
+      { name: "ayarlarDivIceAktar" },
     ],
     page: (rest) => pages[rest] ?? null,
     prepare: () => {

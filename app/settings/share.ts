@@ -1,8 +1,9 @@
 import { html } from "lit-html";
-import { shareLinkAndroid, shareLinkOther, shareMessage } from "../config.ts";
+import { shareMessage, storeLinks, webAppURL } from "../config.ts";
 import { PlatformError } from "../platform/definitions.ts";
 import { platform } from "../platform/index.ts";
 import { alertDialog } from "../shell/dialogs.ts";
+import { shareLinkFor } from "./shareLink.ts";
 import "./settings.css";
 
 /** Where there is no share sheet: the message, the link and a button that copies both. */
@@ -24,12 +25,13 @@ function shareDialog(text: string, url: string): void {
   );
 }
 
-/** Opens the system share sheet with the app's message and the store link of this platform. */
+/** Opens the system share sheet with the app's message and this platform's link. */
 export async function shareButton(): Promise<void> {
-  let url = shareLinkOther;
+  // A device that cannot tell its kind shares the web app, which opens everywhere.
+  let url = webAppURL;
   try {
     const { platform: kind } = await platform().device.getInfo();
-    if (kind === "android") url = shareLinkAndroid;
+    url = shareLinkFor(kind, storeLinks, webAppURL);
     await platform().share.share({ text: shareMessage, url });
   } catch (error) {
     if (error instanceof PlatformError && error.code === "UNAVAILABLE")

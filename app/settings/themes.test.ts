@@ -142,8 +142,8 @@ describe("choosing", () => {
     );
     await settle();
     expect(to(SAVE).map((r) => r.query)).toEqual([
-      "cstring=tok+1&tur=2&renk=1b5e20",
-      "cstring=tok+1&tur=2&renk=",
+      "tur=2&renk=1b5e20&cstring=tok+1",
+      "tur=2&renk=&cstring=tok+1",
     ]);
   });
 
@@ -233,6 +233,6 @@ describe("quick taps", () => {
     SessionState.cookieString = "tok 2";
     hold.release(saved);
     await settle();
-    expect(to(SAVE).map((r) => r.query)).toEqual(["cstring=tok+1&tur=4&renk=880e4f"]);
+    expect(to(SAVE).map((r) => r.query)).toEqual(["tur=4&renk=880e4f&cstring=tok+1"]);
   });
 });

@@ -20,6 +20,7 @@ import { busyButton, type BusyButton } from "../widgets/busyButton.ts";
 import { openEditCategoryDialog } from "./editor.ts";
 import { parseOptions } from "../widgets/options.ts";
 import { rowActions } from "../widgets/rowActions.ts";
+import { hyphenate } from "../widgets/hyphenate.ts";
 
 type Detail = AnswerOf<typeof detailEndpoint>;
 type TimeEntry = Detail["altIcerik"][number];
@@ -67,7 +68,7 @@ function categoryHeader(id: string, detail: Detail): TemplateResult {
       goBack,
     );
   return html`<div class="zy-detail-header">
-    <span class="zy-detail-title">${detail.baslik}</span>
+    <span class="zy-detail-title">${hyphenate(detail.baslik)}</span>
     <span class="zy-detail-actions">
       <button type="button" class="zy-action zy-edit" @click=${edit}>
         <i class="fa fa-edit"></i> Düzenle

@@ -12,6 +12,7 @@ import { colourValue, textColourValue } from "../widgets/colour.ts";
 import { openAddCategoryDialog } from "./editor.ts";
 import { isForgotten, learnRunningTimer, stopRunningTimer } from "./runningTimer.ts";
 import { askStopLate } from "./stopLate.ts";
+import { hyphenate } from "../widgets/hyphenate.ts";
 
 /** After an add the list is rebuilt this much later. */
 const RELOAD_AFTER_ADD_MS = 200;
@@ -53,7 +54,7 @@ function categoryRow(
     >
       <i class="fa ${category.ikon} zy-icon" style="color: ${colour}"></i>
       <div class="zy-texts">
-        <div class="zy-title" style="color: ${nameColour}">${category.baslik}</div>
+        <div class="zy-title" style="color: ${nameColour}">${hyphenate(category.baslik)}</div>
         ${unsent ? unsentMark() : null}
         <div class="zy-times">${category.sonzaman} - ${category.bugunzaman}</div>
       </div>

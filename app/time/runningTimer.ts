@@ -1,13 +1,11 @@
 import type { Static } from "@sinclair/typebox";
-import type { runningTimer } from "../../protocol/runningTimer.ts";
+import { isForgotten as isStartForgotten, type runningTimer } from "../../protocol/runningTimer.ts";
 import { stopTimerEntry } from "../../protocol/time.ts";
 import { call, type CallOptions } from "../api/call.ts";
 import { SessionState } from "../state.ts";
 
 /** The running timer as the server tells of it. */
 export type RunningTimer = Static<typeof runningTimer>;
-
-const HOUR_MS = 3_600_000;
 
 /** "Kitap Okuma — 14:05'ten beri": the notice of the running timer. */
 export function noticeText(timer: RunningTimer): string {
@@ -16,9 +14,7 @@ export function noticeText(timer: RunningTimer): string {
 
 /** Whether the timer has run longer than the server's limit at `now`. */
 export function isForgotten(timer: RunningTimer, now: number): boolean {
-  const hours = Number(timer.sinirSaat);
-  const start = Number(timer.baslamaMs);
-  return hours > 0 && Number.isFinite(start) && now - start > hours * HOUR_MS;
+  return isStartForgotten(Number(timer.baslamaMs), now, Number(timer.sinirSaat));
 }
 
 /** The running timer of an answer that carries it: the state every view follows. */

@@ -1,16 +1,6 @@
 import { Refusal } from "../http/answer.ts";
-import {
-  EMAIL_INVALID,
-  GSM_TOO_LONG,
-  NAME_EMPTY,
-  NAME_TOO_LONG,
-  PASSWORD_SHORT,
-  PASSWORDS_DIFFER,
-} from "./texts.ts";
+import { EMAIL_INVALID, NAME_EMPTY, PASSWORD_SHORT, PASSWORDS_DIFFER } from "./texts.ts";
 
-const NAME_MAX = 100;
-const EMAIL_MAX = 254;
-const GSM_MAX = 30;
 const PASSWORD_MIN = 6;
 const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
@@ -26,26 +16,23 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** The full name, trimmed; refuses an empty or over-long one. */
+/** The full name, trimmed; refuses an empty one. */
 export function readName(value: string): string {
   const name = value.trim();
   if (name === "") throw new Refusal(NAME_EMPTY);
-  if (name.length > NAME_MAX) throw new Refusal(NAME_TOO_LONG);
   return name;
 }
 
 /** The e-mail address, trimmed; refuses what is not an address. */
 export function readEmail(value: string): Email {
   const email = value.trim();
-  if (email.length > EMAIL_MAX || !EMAIL_FORM.test(email)) throw new Refusal(EMAIL_INVALID);
+  if (!EMAIL_FORM.test(email)) throw new Refusal(EMAIL_INVALID);
   return { email, key: emailKey(email) };
 }
 
-/** The mobile number, trimmed; optional, only its length is limited. */
+/** The mobile number, trimmed; optional. */
 export function readGsm(value: string): string {
-  const gsm = value.trim();
-  if (gsm.length > GSM_MAX) throw new Refusal(GSM_TOO_LONG);
-  return gsm;
+  return value.trim();
 }
 
 /** Refuses a new password that is too short or whose repetition differs. */

@@ -2,7 +2,7 @@ import type { Database } from "../db/engine.ts";
 import { newToken, tokenHash } from "../http/tokens.ts";
 
 /** Devices a user keeps a secret for; a sign-in past them drops the oldest. */
-const KEPT_PER_USER = 20;
+const SECRETS_PER_USER = 20;
 
 /**
  * The secret each device gets at sign-in and sends at its next one. Only a hash is stored,
@@ -47,7 +47,7 @@ export function deviceKeyStore(database: Database) {
               .select("id")
               .where("user_id", "=", userId)
               .orderBy("id", "desc")
-              .limit(KEPT_PER_USER),
+              .limit(SECRETS_PER_USER),
           )
           .execute();
       });

@@ -1,18 +1,25 @@
 import { PassThrough, Readable } from "node:stream";
 import { ZipFile } from "yazl";
 import type { Db } from "../db/engine.ts";
-import { isoInZone, KINDS, type Cell, type Kind } from "./exportRows.ts";
+import { isoInZone, KINDS, type Cell, type Column, type Kind } from "./exportRows.ts";
 
 /** The ZIP of a user's data: a CSV per kind, all of it again as one JSON file, the photo. */
 
-function csvCell(cell: Cell): string {
+/**
+ * The CSV files are for spreadsheets set to Turkish: ";" between cells, since "," is the
+ * decimal sign there, and fractions written with it.
+ */
+const SEPARATOR = ";";
+
+function csvCell(cell: Cell, column: Column): string {
   if (cell === null) return "";
-  const text = String(cell);
-  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+  const text =
+    column.decimal && typeof cell === "number" ? String(cell).replace(".", ",") : String(cell);
+  return /[";\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
-function csvLine(cells: readonly Cell[]): string {
-  return `${cells.map(csvCell).join(",")}\r\n`;
+function csvLine(cells: readonly string[]): string {
+  return `${cells.join(SEPARATOR)}\r\n`;
 }
 
 const CHUNK = 64 * 1024;
@@ -32,12 +39,14 @@ async function* chunked(texts: AsyncGenerator<string>): AsyncGenerator<string> {
 
 async function* csv(db: Db, userId: number, zone: string, kind: Kind): AsyncGenerator<string> {
   // The byte order mark lets spreadsheet programs read the file as UTF-8.
-  yield `\uFEFF${csvLine(kind.columns)}`;
-  for await (const row of kind.rows(db, userId, zone)) yield csvLine(row);
+  yield `\uFEFF${csvLine(kind.columns.map((column) => csvCell(column.header, column)))}`;
+  for await (const row of kind.rows(db, userId, zone)) {
+    yield csvLine(kind.columns.map((column, i) => csvCell(row[i] ?? null, column)));
+  }
 }
 
 function record(kind: Kind, row: Cell[]): Record<string, Cell> {
-  return Object.fromEntries(kind.columns.map((column, i) => [column, row[i] ?? null]));
+  return Object.fromEntries(kind.columns.map((column, i) => [column.key, row[i] ?? null]));
 }
 
 async function* json(

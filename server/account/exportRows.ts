@@ -5,10 +5,18 @@ import { offsetAt } from "../zones.ts";
 
 export type Cell = string | number | null;
 
+/** A column: its stable key (the JSON file's), and its heading in the CSV file. */
+export interface Column {
+  key: string;
+  header: string;
+  /** A number with a fraction: the CSV writes it with a decimal comma, as Turkish does. */
+  decimal?: true;
+}
+
 export interface Kind {
   /** The CSV's name in the archive and the kind's key in the JSON file. */
   name: string;
-  columns: readonly string[];
+  columns: readonly Column[];
   /** The user's rows in id order, a page at a time, so a long history never sits in memory. */
   rows(db: Db, userId: number, zone: string): AsyncGenerator<Cell[]>;
 }
@@ -45,7 +53,15 @@ async function* paged<R extends { id: number }>(
 export const KINDS: readonly Kind[] = [
   {
     name: "time_categories",
-    columns: ["id", "title", "icon", "colour", "remind", "remind_at", "created_at"],
+    columns: [
+      { key: "id", header: "No" },
+      { key: "title", header: "Kategori" },
+      { key: "icon", header: "Simge" },
+      { key: "colour", header: "Renk" },
+      { key: "remind", header: "Hatırlatma" },
+      { key: "remind_at", header: "Hatırlatma Saati" },
+      { key: "created_at", header: "Oluşturulma" },
+    ],
     rows: (db, userId, zone) =>
       paged(
         (after) =>
@@ -70,7 +86,13 @@ export const KINDS: readonly Kind[] = [
   },
   {
     name: "time_entries",
-    columns: ["id", "category_id", "category", "start", "end"],
+    columns: [
+      { key: "id", header: "No" },
+      { key: "category_id", header: "Kategori No" },
+      { key: "category", header: "Kategori" },
+      { key: "start", header: "Başlangıç" },
+      { key: "end", header: "Bitiş" },
+    ],
     rows: (db, userId, zone) =>
       paged(
         (after) =>
@@ -95,15 +117,15 @@ export const KINDS: readonly Kind[] = [
   {
     name: "performance_categories",
     columns: [
-      "id",
-      "title",
-      "unit",
-      "daily_target",
-      "icon",
-      "colour",
-      "remind",
-      "remind_at",
-      "created_at",
+      { key: "id", header: "No" },
+      { key: "title", header: "Kategori" },
+      { key: "unit", header: "Birim" },
+      { key: "daily_target", header: "Günlük Hedef", decimal: true },
+      { key: "icon", header: "Simge" },
+      { key: "colour", header: "Renk" },
+      { key: "remind", header: "Hatırlatma" },
+      { key: "remind_at", header: "Hatırlatma Saati" },
+      { key: "created_at", header: "Oluşturulma" },
     ],
     rows: (db, userId, zone) =>
       paged(
@@ -141,7 +163,16 @@ export const KINDS: readonly Kind[] = [
   },
   {
     name: "performance_values",
-    columns: ["id", "category_id", "category", "unit", "day", "amount", "note", "created_at"],
+    columns: [
+      { key: "id", header: "No" },
+      { key: "category_id", header: "Kategori No" },
+      { key: "category", header: "Kategori" },
+      { key: "unit", header: "Birim" },
+      { key: "day", header: "Tarih" },
+      { key: "amount", header: "Değer", decimal: true },
+      { key: "note", header: "Not" },
+      { key: "created_at", header: "Oluşturulma" },
+    ],
     rows: (db, userId, zone) =>
       paged(
         (after) =>
@@ -177,7 +208,13 @@ export const KINDS: readonly Kind[] = [
   },
   {
     name: "notes",
-    columns: ["id", "title", "body", "created_at", "updated_at"],
+    columns: [
+      { key: "id", header: "No" },
+      { key: "title", header: "Başlık" },
+      { key: "body", header: "Not" },
+      { key: "created_at", header: "Oluşturulma" },
+      { key: "updated_at", header: "Güncellenme" },
+    ],
     rows: (db, userId, zone) =>
       paged(
         (after) =>
@@ -200,7 +237,14 @@ export const KINDS: readonly Kind[] = [
   },
   {
     name: "task_lists",
-    columns: ["id", "title", "day", "remind", "remind_at", "created_at"],
+    columns: [
+      { key: "id", header: "No" },
+      { key: "title", header: "Başlık" },
+      { key: "day", header: "Tarih" },
+      { key: "remind", header: "Hatırlatma" },
+      { key: "remind_at", header: "Hatırlatma Saati" },
+      { key: "created_at", header: "Oluşturulma" },
+    ],
     rows: (db, userId, zone) =>
       paged(
         (after) =>
@@ -217,7 +261,14 @@ export const KINDS: readonly Kind[] = [
   },
   {
     name: "task_items",
-    columns: ["id", "list_id", "list", "text", "done", "sort_order"],
+    columns: [
+      { key: "id", header: "No" },
+      { key: "list_id", header: "Liste No" },
+      { key: "list", header: "Liste" },
+      { key: "text", header: "Madde" },
+      { key: "done", header: "Tamamlandı" },
+      { key: "sort_order", header: "Sıra" },
+    ],
     rows: (db, userId) =>
       paged(
         (after) =>

@@ -9,7 +9,8 @@ import { currentPasswordCheck } from "./currentPassword.ts";
 import { hashPassword } from "./passwords.ts";
 import { cleanPhoto } from "./photoImage.ts";
 import { CONTENT_TYPES, newPhotoName } from "./photos.ts";
-import type { AccountStore, PasswordChange } from "./store.ts";
+import type { PasswordChange } from "./profileStore.ts";
+import type { AccountStore } from "./store.ts";
 import {
   CURRENT_PASSWORD_WRONG,
   EMAIL_CHANGE_NEEDS_PASSWORD,

@@ -13,9 +13,7 @@ import { readOutbox, temporaryPasswordIn } from "../testing/accountFixture.ts";
 import {
   EMAIL_INVALID,
   EMAIL_TAKEN,
-  GSM_TOO_LONG,
   NAME_EMPTY,
-  NAME_TOO_LONG,
   PASSWORD_SHORT,
   PASSWORDS_DIFFER,
   RECOVERY_SENT,
@@ -62,13 +60,26 @@ describe("registration", () => {
   it.each([
     ["an empty name", { adi: "" }, NAME_EMPTY],
     ["a name of blanks", { adi: "   " }, NAME_EMPTY],
-    ["a name over 100 characters", { adi: "a".repeat(101) }, NAME_TOO_LONG],
+    [
+      "a name over 100 characters",
+      { adi: "a".repeat(101) },
+      "Adınız ve soyadınız en fazla 100 karakter olabilir.",
+    ],
+    [
+      "a name over 100 characters outside the basic plane",
+      { adi: "😀".repeat(101) },
+      "Adınız ve soyadınız en fazla 100 karakter olabilir.",
+    ],
     ["an empty e-mail", { eposta: "" }, EMAIL_INVALID],
     ["an e-mail without @", { eposta: "can.example.com" }, EMAIL_INVALID],
     ["an e-mail without a domain dot", { eposta: "can@example" }, EMAIL_INVALID],
     ["an e-mail with a blank inside", { eposta: "can demir@example.com" }, EMAIL_INVALID],
     ["an e-mail already registered in other case", { eposta: "AYSE@example.COM" }, EMAIL_TAKEN],
-    ["a mobile number over 30 characters", { gsm: "5".repeat(31) }, GSM_TOO_LONG],
+    [
+      "a mobile number over 30 characters",
+      { gsm: "5".repeat(31) },
+      "Cep telefonu numarası en fazla 30 karakter olabilir.",
+    ],
     ["an empty password", { sifre: "", sifreT: "" }, PASSWORD_SHORT],
     ["a password of 5 characters", { sifre: "abc12", sifreT: "abc12" }, PASSWORD_SHORT],
     ["two passwords that differ", { sifre: "abc123", sifreT: "abc124" }, PASSWORDS_DIFFER],
@@ -82,6 +93,16 @@ describe("registration", () => {
       hata,
     });
     expect(await users()).toEqual(before);
+  });
+
+  it("counts a name in characters: 100 emoji are 100, not 200", async () => {
+    t = await testApp();
+    const name = "😀".repeat(100);
+    expect(await postMultipart(t.app, "/kayitOl.asp", form({ adi: name }))).toEqual({
+      durum: "true",
+      hata: REGISTERED,
+    });
+    expect((await users()).map((user) => user.full_name)).toEqual([name]);
   });
 
   it("lets only one of two simultaneous registrations of an address through", async () => {

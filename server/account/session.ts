@@ -9,13 +9,9 @@ import { newToken, tokenHash } from "../http/tokens.ts";
 import { emailKey } from "./checks.ts";
 import { hashPassword, needsRehash, verifyDecoy, verifyPassword } from "./passwords.ts";
 import { signInLimits } from "./signInLimits.ts";
-import {
-  temporaryHashes,
-  type AccountStore,
-  type Credentials,
-  type SignInWith,
-  type UserShown,
-} from "./store.ts";
+import { temporaryHashes, type Credentials } from "./passwordStore.ts";
+import type { SignInWith, UserShown } from "./sessionStore.ts";
+import type { AccountStore } from "./store.ts";
 import { WRONG_SIGN_IN } from "./texts.ts";
 
 /** The answer of a sign-in and of the session check: token, name, photo, theme, running timer. */

@@ -3,10 +3,8 @@
 export const WRONG_SIGN_IN = "E-posta adresiniz veya şifreniz hatalı.";
 
 export const NAME_EMPTY = "Lütfen adınızı ve soyadınızı yazınız.";
-export const NAME_TOO_LONG = "Adınız ve soyadınız en fazla 100 karakter olabilir.";
 export const EMAIL_INVALID = "Lütfen geçerli bir e-posta adresi yazınız.";
 export const EMAIL_TAKEN = "Bu e-posta adresiyle kayıtlı bir hesap zaten var.";
-export const GSM_TOO_LONG = "Cep telefonu numarası en fazla 30 karakter olabilir.";
 export const PASSWORD_SHORT = "Şifreniz en az 6 karakter olmalıdır.";
 export const PASSWORDS_DIFFER = "Yazdığınız iki şifre birbirinin aynı değil.";
 export const REGISTERED = "Kaydınız tamamlandı. Giriş yapabilirsiniz.";

@@ -160,13 +160,15 @@ async function rowsOf(owner: Owner): Promise<Record<string, number>> {
 }
 
 /**
- * The tables of a user's rows that the download leaves out: the devices' sessions, and the
- * report roll-ups, which are sums of kinds that it holds.
+ * The tables of a user's rows that the download leaves out: the devices' sessions and the
+ * API keys (credentials, kept only as hashes), and the report roll-ups, which are sums of
+ * kinds that it holds.
  */
 const NOT_DOWNLOADED = [
   "api_keys",
   "device_keys",
   "idempotency_keys",
+  "import_sources",
   "performance_value_days",
   "performance_value_months",
   "performance_value_series",
@@ -186,6 +188,11 @@ describe("the data download", () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers["content-disposition"]).toContain("attachment");
     const files = await readZip(reply.rawPayload);
+    expect(
+      KINDS.map((kind) => kind.name).filter((kind) => !(kind in SEEDED)),
+      "server/testing/userdataFixture.ts: let seedEverything write rows of these kinds, and " +
+        "give their count in SEEDED",
+    ).toEqual([]);
     expect([...files.keys()].sort()).toEqual(
       [...Object.keys(SEEDED).map((kind) => `${kind}.csv`), "data.json", SEEDED_PHOTO].sort(),
     );
@@ -193,34 +200,58 @@ describe("the data download", () => {
 
     const data = JSON.parse(files.get("data.json")!.toString("utf8")) as Record<string, unknown[]>;
     for (const [kind, count] of Object.entries(SEEDED)) {
-      const text = files.get(`${kind}.csv`)!.toString("utf8");
-      expect(text.startsWith("\uFEFFid,"), kind).toBe(true);
-      const rows = parseCsv(text.slice(1));
+      const rows = parseCsv(files.get(`${kind}.csv`)!);
       expect(rows.length - 1, kind).toBe(count);
+      // Every row as many cells as the heading: no cell split at a separator.
+      expect(new Set(rows.map((row) => row.length)), kind).toEqual(new Set([rows[0]!.length]));
       expect(data[kind], kind).toHaveLength(count);
     }
 
-    const entries = parseCsv(files.get("time_entries.csv")!.toString("utf8").slice(1));
-    expect(entries[0]).toEqual(["id", "category_id", "category", "start", "end"]);
-    // Quoted text survives, times carry the user's offset, a running timer has no end.
+    const entries = parseCsv(files.get("time_entries.csv")!);
+    // Turkish headings in the CSV; the JSON file keeps the stable keys.
+    expect(entries[0]).toEqual(["No", "Kategori No", "Kategori", "Başlangıç", "Bitiş"]);
+    expect(Object.keys(data.time_entries![0]!)).toEqual([
+      "id",
+      "category_id",
+      "category",
+      "start",
+      "end",
+    ]);
+    // Quoted text survives, a separator inside it too; times carry the user's offset, a
+    // running timer has no end.
     expect(entries[1]!.slice(2)).toEqual([
-      'Kitap, "roman"',
+      'Kitap; "roman", cilt 2',
       "2026-07-01T12:00:00.000+03:00",
       "2026-07-01T12:30:00.000+03:00",
     ]);
     expect(entries[3]![4]).toBe("");
-    const notes = parseCsv(files.get("notes.csv")!.toString("utf8").slice(1));
+    const notes = parseCsv(files.get("notes.csv")!);
     expect(notes[1]![2]).toBe("bir\nişçi ğüşöç");
     expect(data.performance_values![1]).toMatchObject({
       category: "Koşu",
       unit: "km",
       amount: 7.5,
     });
+    const values = parseCsv(files.get("performance_values.csv")!);
+    expect(values.map((row) => row.slice(2, 7))).toEqual([
+      ["Kategori", "Birim", "Tarih", "Değer", "Not"],
+      ["Koşu", "km", "2026-07-01", "5", "sabah"],
+      ["Koşu", "km", "2026-07-01", "7,5", "akşam; yağmurlu"],
+    ]);
   });
 
   it("holds every table of a user's rows, or leaves it out on purpose", async () => {
-    const kinds = KINDS.map((kind) => kind.name);
-    expect([...kinds, ...NOT_DOWNLOADED].sort()).toEqual(await userTables(t.database.engine, t.db));
+    const named = new Set([...KINDS.map((kind) => kind.name), ...NOT_DOWNLOADED]);
+    const tables = await userTables(t.database.engine, t.db);
+    expect(
+      tables.filter((table) => !named.has(table)),
+      "server/account/exportRows.ts: add a kind to KINDS for each of these tables, or name it " +
+        "in NOT_DOWNLOADED (server/account/userdata.test.ts) with the reason it stays out",
+    ).toEqual([]);
+    expect(
+      [...named].filter((name) => !tables.includes(name)),
+      "no such table",
+    ).toEqual([]);
   });
 
   it("reads a long history page by page, every row once", async () => {
@@ -251,7 +282,7 @@ describe("the data download", () => {
         .execute();
     }
     const files = await readZip((await download(token, "UTC")).rawPayload);
-    const entries = parseCsv(files.get("time_entries.csv")!.toString("utf8").slice(1)).slice(1);
+    const entries = parseCsv(files.get("time_entries.csv")!).slice(1);
     expect(entries).toHaveLength(many);
     expect(new Set(entries.map((row) => row[0])).size).toBe(many);
     expect(entries[many - 1]![3]).toBe(
@@ -314,7 +345,10 @@ describe("the account's deletion", () => {
     const held = await rowsOf(owner);
     const othersBefore = await rowsOf(otherOwner);
     // The seeding reaches every table of the schema: a new table fails here until it does.
-    expect(Object.keys(held).filter((table) => held[table] === 0)).toEqual([]);
+    expect(
+      Object.keys(held).filter((table) => held[table] === 0),
+      "server/testing/userdataFixture.ts: let seedEverything write a row of these tables",
+    ).toEqual([]);
 
     const answer = await postForm(t.app, `/hesabimiSil.asp?cstring=${token}`, {
       sifre: ALICE.sifre,

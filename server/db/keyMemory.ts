@@ -12,9 +12,9 @@ export interface KeyedWrite {
   key: string;
   /** What the request asked for; the same key with another request is refused. */
   fingerprint: string;
-  /** When the key was used; keys used before `keptSince` are forgotten. */
+  /** When the key was used; keys used before `rememberedSince` are forgotten. */
   now: number;
-  keptSince: number;
+  rememberedSince: number;
   /** Whether a committed transaction holds the key. */
   claimed: boolean;
 }
@@ -50,14 +50,14 @@ export async function appliedKey(
   db: Kysely<Schema> | Transaction<Schema>,
   userId: number,
   key: string,
-  keptSince: number,
+  rememberedSince: number,
 ): Promise<AppliedKey | undefined> {
   return db
     .selectFrom("idempotency_keys")
     .select(["fingerprint", "answer"])
     .where("user_id", "=", userId)
     .where("key", "=", key)
-    .where("created_at", ">=", keptSince)
+    .where("created_at", ">=", rememberedSince)
     .executeTakeFirst();
 }
 
@@ -76,7 +76,7 @@ export async function claimKey(tx: Transaction<Schema>, write: KeyedWrite): Prom
     await tx
       .deleteFrom("idempotency_keys")
       .where("user_id", "=", write.userId)
-      .where("created_at", "<", write.keptSince)
+      .where("created_at", "<", write.rememberedSince)
       .execute();
   }
   const claimed = await tx
@@ -92,12 +92,12 @@ export async function claimKey(tx: Transaction<Schema>, write: KeyedWrite): Prom
       conflict
         .columns(["user_id", "key"])
         .doUpdateSet({ fingerprint: write.fingerprint, answer: null, created_at: write.now })
-        .where("idempotency_keys.created_at", "<", write.keptSince),
+        .where("idempotency_keys.created_at", "<", write.rememberedSince),
     )
     .returning("user_id")
     .executeTakeFirst();
   if (claimed) return;
-  const found = await appliedKey(tx, write.userId, write.key, write.keptSince);
+  const found = await appliedKey(tx, write.userId, write.key, write.rememberedSince);
   throw new KeyApplied(found?.fingerprint ?? write.fingerprint);
 }
 

@@ -218,6 +218,13 @@ export interface ApiKeysTable {
   last_used_at: number | null;
 }
 
+/** An imported row's origin (a hash of its row in the file), so it is imported once. */
+export interface ImportSourcesTable {
+  user_id: number;
+  source: string;
+  created_at: number;
+}
+
 /** A write applied with its key; `answer` is the JSON it was answered with, once written. */
 export interface IdempotencyKeysTable {
   user_id: number;
@@ -254,6 +261,7 @@ export interface Schema {
   throttles: ThrottlesTable;
   device_keys: DeviceKeysTable;
   idempotency_keys: IdempotencyKeysTable;
+  import_sources: ImportSourcesTable;
   api_keys: ApiKeysTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -1,12 +1,9 @@
+import { DIARY_TITLE_MAX, TASK_ITEM_MAX } from "../../protocol/textLimits.ts";
 import { Refusal } from "../http/answer.ts";
+import { characterCount } from "../http/lengths.ts";
 import { isDayKey } from "./days.ts";
-import {
-  ITEMS_MAX,
-  type ItemState,
-  type ListForm,
-  type NoteForm,
-  type TaskGroup,
-} from "./store.ts";
+import type { NoteForm } from "./noteStore.ts";
+import { ITEMS_MAX, type ItemState, type ListForm, type TaskGroup } from "./taskStore.ts";
 import {
   DATE_INVALID,
   GROUP_UNKNOWN,
@@ -20,8 +17,6 @@ import {
   TOO_MANY_ITEMS,
 } from "./texts.ts";
 
-const TITLE_MAX = 200;
-const ITEM_MAX = 500;
 const TIME_OF_DAY_FORM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 
 const GROUPS: Record<string, TaskGroup> = {
@@ -32,14 +27,10 @@ const GROUPS: Record<string, TaskGroup> = {
   "-1": "all",
 };
 
-function length(text: string): number {
-  return [...text].length;
-}
-
 /** A title as typed: blanks are a title, only the empty text is none. */
 function readTitle(title: string): string {
   if (title === "") throw new Refusal(TITLE_EMPTY);
-  if (length(title) > TITLE_MAX) throw new Refusal(TITLE_TOO_LONG);
+  if (characterCount(title) > DIARY_TITLE_MAX) throw new Refusal(TITLE_TOO_LONG);
   return title;
 }
 
@@ -50,7 +41,7 @@ export function readNoteForm(title: string, body: string): NoteForm {
 /** An item's text as typed; the empty text is none. */
 export function readItemText(text: string): string {
   if (text === "") throw new Refusal(ITEM_EMPTY);
-  if (length(text) > ITEM_MAX) throw new Refusal(ITEM_TOO_LONG);
+  if (characterCount(text) > TASK_ITEM_MAX) throw new Refusal(ITEM_TOO_LONG);
   return text;
 }
 

@@ -1,6 +1,7 @@
 import { formatDateTime, formatDayLong } from "../format.ts";
 import { escapeHtml } from "../http/html.ts";
-import type { Note, TaskList } from "./store.ts";
+import type { Note } from "./noteStore.ts";
+import type { TaskList } from "./taskStore.ts";
 import { NO_DATE } from "./texts.ts";
 
 /** A note's text as an HTML fragment: escaped, each new line a `<br>`. */

@@ -33,7 +33,7 @@ async function addNote(baslik: string, aciklama: string, cstring = token): Promi
     { cstring, cat: "ekle" },
     { not_baslik: baslik, not_aciklama: aciklama },
   );
-  expect(answer).toEqual({ durum: "true", hata: "" });
+  expect(answer).toMatchObject({ durum: "true", hata: "" });
 }
 
 async function notes(cstring = token): Promise<ShownNote[]> {

@@ -9,7 +9,8 @@ import { serveRest } from "../http/rest.ts";
 import { isoInstant } from "../instants.ts";
 import { readListForm, readNoteForm } from "./checks.ts";
 import { taskDays } from "./days.ts";
-import type { Note, TaskList } from "./store.ts";
+import type { Note } from "./noteStore.ts";
+import type { TaskList } from "./taskStore.ts";
 
 /** A note's body is at most this long, so the list's cut never shortens one. */
 const BODY_CHARS = 100_000;

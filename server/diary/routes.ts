@@ -36,27 +36,50 @@ function readOnly(request: FastifyRequest): void {
 }
 
 /** The list and item of a tick, an item edit or an item delete. */
+/**
+ * What a change's screen shows next, read right after it, for the app to draw from the
+ * answer. The change stands even when its note or list went meanwhile (deleted on another
+ * device): then the answer carries nothing more.
+ */
+async function shownAfter<T extends object>(
+  read: () => Promise<T>,
+): Promise<T | Record<never, never>> {
+  try {
+    return await read();
+  } catch (error) {
+    if (error instanceof Refusal) return {};
+    throw error;
+  }
+}
+
 function itemOf(keys: { gorevID: string; maddeID: string }): { listId: number; itemId: number } {
   return { listId: idOr(keys.gorevID, LIST_NOT_FOUND), itemId: idOr(keys.maddeID, ITEM_NOT_FOUND) };
 }
 
 export async function diaryRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.diary;
+  const notesNow = async (userId: number) => ({
+    altIcerik: (await store.notes(userId, CARD_CHARS)).map(noteCard),
+  });
+  const listNow = async (userId: number, listId: number) => ({
+    altIcerik: [listDetail(await store.list(userId, listId))],
+  });
+  const noteNow = async (userId: number, noteId: number, zone: string) => ({
+    altIcerik: [noteDetail(await store.note(userId, noteId), zone)],
+  });
 
   serveShared(app, [
-    binding(listDiaryNotes, async (_keys, { userId }) => ({
-      altIcerik: (await store.notes(userId, CARD_CHARS)).map(noteCard),
-    })),
+    binding(listDiaryNotes, (_keys, { userId }) => notesNow(userId)),
     binding(addDiaryNote, async (keys, { userId, request }) => {
       const form = readNoteForm(keys.not_baslik, keys.not_aciklama);
       await store.addNote(userId, form, actedAt(request));
-      return {};
+      return notesNow(userId);
     }),
     binding(editDiaryNote, async (keys, { userId, request }) => {
       const noteId = idOr(keys.id, NOTE_NOT_FOUND);
       const form = readNoteForm(keys.not_baslik, keys.not_aciklama);
       await store.changeNote(userId, noteId, form, actedAt(request));
-      return {};
+      return shownAfter(() => noteNow(userId, noteId, request.timeZone));
     }),
     binding(deleteDiaryNote, async (keys, { userId }) => {
       await store.deleteNote(userId, idOr(keys.id, NOTE_NOT_FOUND));
@@ -64,8 +87,7 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
     }),
     binding(readDiaryNote, async (keys, { userId, request }) => {
       readOnly(request);
-      const note = await store.note(userId, idOr(keys.id, NOTE_NOT_FOUND));
-      return { altIcerik: [noteDetail(note, request.timeZone)] };
+      return noteNow(userId, idOr(keys.id, NOTE_NOT_FOUND), request.timeZone);
     }),
   ]);
 
@@ -76,13 +98,13 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
       return { altIcerik: lists.map((list) => ({ id: String(list.id), baslik: list.title })) };
     }),
     binding(addTaskList, async (keys, { userId, request }) => {
-      await store.addList(userId, readListForm(keys), actedAt(request));
-      return {};
+      const listId = await store.addList(userId, readListForm(keys), actedAt(request));
+      return shownAfter(() => listNow(userId, listId));
     }),
     binding(editTaskList, async (keys, { userId }) => {
       const listId = idOr(keys.id, LIST_NOT_FOUND);
       await store.changeList(userId, listId, readListForm(keys));
-      return {};
+      return shownAfter(() => listNow(userId, listId));
     }),
     binding(deleteTaskList, async (keys, { userId }) => {
       await store.deleteList(userId, idOr(keys.id, LIST_NOT_FOUND));
@@ -90,23 +112,22 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
     }),
     binding(tickTaskItem, async (keys, { userId }) => {
       const { listId, itemId } = itemOf(keys);
-      await store.setItem(userId, listId, itemId, readItemState(keys.maddeDurum));
-      return {};
+      const done = await store.setItem(userId, listId, itemId, readItemState(keys.maddeDurum));
+      return { maddeDurum: done ? "1" : "0" };
     }),
     binding(deleteTaskItem, async (keys, { userId }) => {
       const { listId, itemId } = itemOf(keys);
       await store.deleteItem(userId, listId, itemId);
-      return {};
+      return shownAfter(() => listNow(userId, listId));
     }),
     binding(editTaskItem, async (keys, { userId }) => {
       const { listId, itemId } = itemOf(keys);
       await store.changeItem(userId, listId, itemId, readItemText(keys.madde_baslik));
-      return {};
+      return shownAfter(() => listNow(userId, listId));
     }),
     binding(readTaskList, async (keys, { userId, request }) => {
       readOnly(request);
-      const list = await store.list(userId, idOr(keys.id, LIST_NOT_FOUND));
-      return { altIcerik: [listDetail(list)] };
+      return listNow(userId, idOr(keys.id, LIST_NOT_FOUND));
     }),
   ]);
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { testApp, addUser, type TestApp } from "../testing/fixture.ts";
-import type { DiaryStore, ListForm } from "./store.ts";
+import type { DiaryStore } from "./store.ts";
+import type { ListForm } from "./taskStore.ts";
 
 let t: TestApp;
 let store: DiaryStore;

@@ -24,7 +24,13 @@ export async function bodyReaders(app: FastifyInstance, settings: ServerConfig):
   });
   await app.register(multipart, {
     attachFieldsToBody: "keyValues",
-    limits: { fileSize: settings.photoMaxBytes, files: 1, fields: 20, fieldSize: 100_000 },
+    // The largest file any endpoint takes; each endpoint holds its own to its limit.
+    limits: {
+      fileSize: Math.max(settings.photoMaxBytes, settings.importMaxBytes),
+      files: 1,
+      fields: 20,
+      fieldSize: 100_000,
+    },
   });
   app.addHook("preValidation", async (request) => {
     reading.delete(request);

@@ -40,11 +40,11 @@ export interface SignedInContext extends Context {
 }
 
 /**
- * An answer that its handler keeps and gives again while what it shows stands (the time list
+ * An answer that its handler caches and gives again while what it shows stands (the time list
  * of an unchanged day). It is written out with the endpoint's schema when first sent; later
  * requests send those bytes, without shaping or serialising anything.
  */
-export class KeptAnswer<E extends AnyEndpoint> {
+export class CachedAnswer<E extends AnyEndpoint> {
   #bytes: Buffer | undefined;
 
   constructor(readonly answer: AnswerOf<E>) {}
@@ -62,7 +62,7 @@ export class KeptAnswer<E extends AnyEndpoint> {
 export type Handler<E extends AnyEndpoint> = (
   keys: Keys<E>,
   context: E["signedIn"] extends true ? SignedInContext : Context,
-) => AnswerOf<E> | KeptAnswer<E> | Promise<AnswerOf<E> | KeptAnswer<E>>;
+) => AnswerOf<E> | CachedAnswer<E> | Promise<AnswerOf<E> | CachedAnswer<E>>;
 
 export interface Binding {
   endpoint: AnyEndpoint;
@@ -88,6 +88,11 @@ function wireSchema(endpoint: AnyEndpoint): TSchema {
   });
 }
 
+/** Characters, not UTF-16 units: an emoji counts as one, as its user sees it. */
+function characters(value: string): number {
+  return [...value].length;
+}
+
 /** The request's declared keys; a text over its key's limit is refused before any handler runs. */
 function readKeys(endpoint: AnyEndpoint, params: Params): Record<string, unknown> {
   const keys: Record<string, unknown> = {};
@@ -95,7 +100,7 @@ function readKeys(endpoint: AnyEndpoint, params: Params): Record<string, unknown
   for (const name of [...endpoint.query, ...endpoint.body]) {
     const value = params.text(name);
     const limit = limits[name]!;
-    if (value.length > limit) throw new Refusal(tooLong(name, limit));
+    if (characters(value) > limit) throw new Refusal(tooLong(name, limit));
     keys[name] = value;
   }
   for (const name of endpoint.files) keys[name] = params.file(name);
@@ -139,7 +144,7 @@ async function answer(
     throw error;
   }
   applied();
-  if (result instanceof KeptAnswer) {
+  if (result instanceof CachedAnswer) {
     // The endpoints' schema serialisers write strings.
     return reply
       .type(JSON_TYPE)
@@ -280,7 +285,7 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
         userId: context.userId,
         key,
         fingerprint: fingerprintOf(chosen.endpoint, keys),
-        keptForMs: app.settings.idempotencyKeyMs,
+        rememberForMs: app.settings.idempotencyKeyMs,
       };
       return answerOnce(keyed, reply, run);
     },

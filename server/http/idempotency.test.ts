@@ -116,6 +116,37 @@ describe("a write sent with an idempotency key", () => {
     expect(await storedEntries(db, userId)).toHaveLength(1);
   });
 
+  it("is answered once when its change is one statement (the theme), however the repeats race", async () => {
+    const other = await t.another();
+    const { userId, token } = await addUser(db);
+    const save = (on: FastifyInstance, renk: string, key: string) =>
+      on.inject({
+        method: "GET",
+        url: "/api/v1_1/temaguncelle.asp",
+        query: { cstring: token, tur: "2", renk },
+        headers: { "idempotency-key": key },
+      });
+    const header = () =>
+      db.selectFrom("users").select("ust_renk").where("id", "=", userId).executeTakeFirstOrThrow();
+
+    // At once on one instance: two instances in one test process would wait on each other's
+    // file lock, on SQLite, with the event loop that could release it blocked.
+    const sends = await Promise.all(
+      Array.from({ length: 8 }, () => save(app, "e74c3c", "k-theme-red")),
+    );
+    expect(sends.filter((s) => s.headers["idempotent-replayed"] !== "true")).toHaveLength(1);
+    const answers = sends.map((s) => s.json() as Body);
+    expect(answers[0]).toMatchObject({ durum: "true" });
+    for (const answer of answers) expect(answer).toEqual(answers[0]);
+
+    // A later choice stands against a late repeat of the earlier one, on another instance.
+    await save(app, "2980b9", "k-theme-blue");
+    const late = await save(other, "e74c3c", "k-theme-red");
+    expect(late.headers["idempotent-replayed"]).toBe("true");
+    expect(await header()).toEqual({ ust_renk: "2980b9" });
+    expect(await storedKeys(userId)).toHaveLength(2);
+  });
+
   it("is forgotten after the kept days, and then applies again", async () => {
     const { userId, token } = await addUser(db);
     const book = await addCategory(app, token);

@@ -58,7 +58,7 @@ export interface KeyedRequest {
   userId: number;
   key: string;
   fingerprint: string;
-  keptForMs: number;
+  rememberForMs: number;
 }
 
 /**
@@ -74,15 +74,15 @@ export async function answerOnce(
   run: () => Promise<Answer | FastifyReply>,
 ): Promise<Answer | FastifyReply> {
   const now = Date.now();
-  const keptSince = now - keyed.keptForMs;
-  const applied = await appliedKey(keyed.db, keyed.userId, keyed.key, keptSince);
-  if (applied) return replay(keyed, applied, keptSince, reply);
+  const rememberedSince = now - keyed.rememberForMs;
+  const applied = await appliedKey(keyed.db, keyed.userId, keyed.key, rememberedSince);
+  if (applied) return replay(keyed, applied, rememberedSince, reply);
   const write: KeyedWrite = {
     userId: keyed.userId,
     key: keyed.key,
     fingerprint: keyed.fingerprint,
     now,
-    keptSince,
+    rememberedSince,
     claimed: false,
   };
   let result: Answer | FastifyReply;
@@ -90,9 +90,9 @@ export async function answerOnce(
     result = await runKeyed(write, run);
   } catch (error) {
     if (!(error instanceof KeyApplied)) throw error;
-    return replay(keyed, { fingerprint: error.fingerprint, answer: null }, keptSince, reply);
+    return replay(keyed, { fingerprint: error.fingerprint, answer: null }, rememberedSince, reply);
   }
-  // A kept answer (a read's bytes) has gone out already; reads have nothing to apply twice.
+  // A cached answer (a read's bytes) has gone out already; reads have nothing to apply twice.
   if (!isAnswer(result)) return result;
   if (write.claimed || result.durum === "true") {
     // Beside the answer, not before it: the key is in the change's own transaction already,
@@ -110,7 +110,7 @@ function isAnswer(result: Answer | FastifyReply): result is Answer {
 async function replay(
   keyed: KeyedRequest,
   applied: AppliedKey,
-  keptSince: number,
+  rememberedSince: number,
   reply: FastifyReply,
 ): Promise<Answer> {
   if (applied.fingerprint !== keyed.fingerprint) return refuse(KEY_REUSED);
@@ -118,7 +118,7 @@ async function replay(
   // The request that applied it is writing its answer down right now.
   for (let waited = 0; answer === null && waited < PENDING_WAIT_MS; waited += PENDING_POLL_MS) {
     await pause(PENDING_POLL_MS);
-    answer = (await appliedKey(keyed.db, keyed.userId, keyed.key, keptSince))?.answer ?? null;
+    answer = (await appliedKey(keyed.db, keyed.userId, keyed.key, rememberedSince))?.answer ?? null;
   }
   reply.header(REPLAYED_HEADER, "true");
   // Its server stopped between the change's commit and its answer: the change stands.

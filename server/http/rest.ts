@@ -191,16 +191,23 @@ async function once(
   run: () => Promise<Outcome>,
 ): Promise<FastifyReply> {
   const now = Date.now();
-  const keptSince = now - app.settings.idempotencyKeyMs;
+  const rememberedSince = now - app.settings.idempotencyKeyMs;
   const replay = async (stored: { fingerprint: string; answer: string | null }) => {
     if (stored.fingerprint !== print) return sendProblem(reply, 422, KEY_REUSED);
     reply.header("idempotent-replayed", "true");
     if (stored.answer === null) return reply.status(204).send();
     return send(reply, JSON.parse(stored.answer) as Outcome);
   };
-  const applied = await appliedKey(app.database.db, userId, key, keptSince);
+  const applied = await appliedKey(app.database.db, userId, key, rememberedSince);
   if (applied) return replay(applied);
-  const write: KeyedWrite = { userId, key, fingerprint: print, now, keptSince, claimed: false };
+  const write: KeyedWrite = {
+    userId,
+    key,
+    fingerprint: print,
+    now,
+    rememberedSince,
+    claimed: false,
+  };
   let outcome: Outcome;
   try {
     outcome = await runKeyed(write, run);

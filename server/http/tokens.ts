@@ -17,7 +17,7 @@ export interface SessionUser {
   userId: number;
   /**
    * The user's time version as the token check read it, before anything else of the request:
-   * what the request's kept reads are checked against, without a round trip of their own.
+   * what the request's cached reads are checked against, without a round trip of their own.
    */
   timeVersion: number;
   /** The user's performance version, read the same way. */

@@ -140,7 +140,7 @@ describe("adding and changing a performance category", () => {
       py_hatirlat: "true",
       py_saat: "21:00",
     });
-    expect(answer).toEqual({ durum: "true", hata: "" });
+    expect(answer).toMatchObject({ durum: "true", hata: "" });
     expect(await storedCategories(db, userId)).toEqual([
       {
         id: Number(id),

@@ -1,6 +1,10 @@
 import type { addPerformanceCategory } from "../../protocol/performance.ts";
+import { UNIT_MAX, VALUE_NOTE_MAX } from "../../protocol/textLimits.ts";
+import { readWireNumber } from "../../protocol/turkishNumber.ts";
 import { calendarDay, parseCalendarDay } from "../format.ts";
+import { readCategoryTitle } from "../categoryTitle.ts";
 import { Refusal } from "../http/answer.ts";
+import { characterCount } from "../http/lengths.ts";
 import type { Keys } from "../http/endpoint.ts";
 import { ICONS } from "../icons.ts";
 import type { CategoryForm, ValueForm } from "./store.ts";
@@ -10,8 +14,6 @@ import {
   COLOUR_INVALID,
   DATE_INVALID,
   ICON_UNKNOWN,
-  NAME_EMPTY,
-  NAME_TOO_LONG,
   NOTE_TOO_LONG,
   REMIND_FLAG_INVALID,
   REMIND_TIME_INVALID,
@@ -19,27 +21,10 @@ import {
   UNIT_TOO_LONG,
 } from "./texts.ts";
 
-const NAME_MAX = 100;
-const UNIT_MAX = 30;
-const NOTE_MAX = 20;
 const COLOUR_FORM = /^[0-9a-fA-F]{6}$/;
 const TIME_OF_DAY_FORM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
-/** A decimal with a point or a comma before its fraction, as number fields and people type it. */
-const DECIMAL_FORM = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)(e[+-]?\d+)?$/i;
 // Time and performance categories take their icons from the one list the editors show.
 const KNOWN_ICONS = new Set(ICONS);
-
-/** "12,5" and "12.5" both as 12.5; null for anything that is not a finite decimal. */
-function readDecimal(value: string): number | null {
-  const text = value.trim();
-  if (!DECIMAL_FORM.test(text)) return null;
-  const n = Number(text.replace(",", "."));
-  return Number.isFinite(n) ? n : null;
-}
-
-function length(text: string): number {
-  return [...text].length;
-}
 
 function readFlag(value: string): boolean {
   if (value === "true" || value === "1") return true;
@@ -47,14 +32,12 @@ function readFlag(value: string): boolean {
   throw new Refusal(REMIND_FLAG_INVALID);
 }
 
-/** The editor's values; the name is kept exactly as typed (blanks are a name). */
+/** The editor's values. */
 export function readCategoryForm(keys: Keys<typeof addPerformanceCategory>): CategoryForm {
-  const title = keys.py_adi;
-  if (title === "") throw new Refusal(NAME_EMPTY);
-  if (length(title) > NAME_MAX) throw new Refusal(NAME_TOO_LONG);
+  const title = readCategoryTitle(keys.py_adi);
   const unit = keys.py_birim;
-  if (length(unit) > UNIT_MAX) throw new Refusal(UNIT_TOO_LONG);
-  const dailyTarget = keys.py_hedef.trim() === "" ? 0 : readDecimal(keys.py_hedef);
+  if (characterCount(unit) > UNIT_MAX) throw new Refusal(UNIT_TOO_LONG);
+  const dailyTarget = keys.py_hedef.trim() === "" ? 0 : readWireNumber(keys.py_hedef);
   if (dailyTarget === null || dailyTarget < 0) throw new Refusal(TARGET_INVALID);
   const icon = keys.awesome;
   if (!KNOWN_ICONS.has(icon)) throw new Refusal(ICON_UNKNOWN);
@@ -69,13 +52,13 @@ export function readCategoryForm(keys: Keys<typeof addPerformanceCategory>): Cat
 /** A value's number, refused when missing or not a number. */
 export function readAmount(value: string): number {
   if (value.trim() === "") throw new Refusal(AMOUNT_EMPTY);
-  const amount = readDecimal(value);
+  const amount = readWireNumber(value);
   if (amount === null) throw new Refusal(AMOUNT_INVALID);
   return amount;
 }
 
 export function readNote(value: string): string {
-  if (length(value) > NOTE_MAX) throw new Refusal(NOTE_TOO_LONG);
+  if (characterCount(value) > VALUE_NOTE_MAX) throw new Refusal(NOTE_TOO_LONG);
   return value;
 }
 

@@ -10,13 +10,14 @@ import {
   listPerformanceCategories,
   deletePerformanceCategory,
 } from "../../protocol/performance.ts";
+import { wireNumber } from "../../protocol/turkishNumber.ts";
 import { Refusal } from "../http/answer.ts";
 import { actedAt } from "../http/actedAt.ts";
-import { binding, KeptAnswer, serve, serveShared } from "../http/endpoint.ts";
+import { binding, CachedAnswer, serve, serveShared } from "../http/endpoint.ts";
 import { readId } from "../http/params.ts";
 import { readAmount, readCategoryForm, readNote, readValueForm } from "./checks.ts";
 import { categoryOptions } from "../http/html.ts";
-import { fieldNumber, valueItem } from "./display.ts";
+import { valueItem } from "./display.ts";
 import type { ListRow, PerformanceStore } from "./store.ts";
 import { CATEGORY_NOT_FOUND, VALUE_NOT_FOUND } from "./texts.ts";
 
@@ -26,12 +27,22 @@ function idOr(value: string, unknown: string): number {
   return id;
 }
 
-type ListAnswer = KeptAnswer<typeof listPerformanceCategories>;
+type ListAnswer = CachedAnswer<typeof listPerformanceCategories>;
 
-/** The answer made of each kept list of rows, once: it goes with its rows. */
+/** The answer made of each cached list of rows, once: it goes with its rows. */
 const made = new WeakMap<readonly ListRow[], ListAnswer>();
 
-async function categoryList(
+function listItems(rows: readonly ListRow[]) {
+  return rows.map((row) => ({
+    id: String(row.id),
+    baslik: row.title,
+    ikon: row.icon,
+    renk: row.colour,
+  }));
+}
+
+/** The list the screen reads, cached while the user's performance version stands. */
+async function cachedList(
   store: PerformanceStore,
   userId: number,
   version: number,
@@ -39,16 +50,24 @@ async function categoryList(
   const rows = await store.list(userId, version);
   const before = made.get(rows);
   if (before) return before;
-  const answer: ListAnswer = new KeptAnswer({
-    altIcerik: rows.map((row) => ({
-      id: String(row.id),
-      baslik: row.title,
-      ikon: row.icon,
-      renk: row.colour,
-    })),
-  });
+  const answer: ListAnswer = new CachedAnswer({ altIcerik: listItems(rows) });
   made.set(rows, answer);
   return answer;
+}
+
+/** The list as a write's answer carries it, read after the write. */
+async function categoryList(store: PerformanceStore, userId: number) {
+  return { altIcerik: listItems(await store.list(userId)) };
+}
+
+/** The category's values as its detail lists them. */
+async function valueItems(
+  store: PerformanceStore,
+  userId: number,
+  category: { id: number; unit: string },
+): Promise<AnswerOf<typeof readPerformanceCategory>["altIcerik"]> {
+  const values = await store.values(userId, category.id);
+  return values.map((value) => valueItem(value, category.unit));
 }
 
 /** One category: its editor values, the choices of the value form and its values. */
@@ -61,18 +80,18 @@ async function categoryDetail(
   if (!category) throw new Refusal(CATEGORY_NOT_FOUND);
   const [titles, values] = await Promise.all([
     store.list(userId),
-    store.values(userId, category.id),
+    valueItems(store, userId, category),
   ]);
   return {
     baslik: category.title,
-    hedef: fieldNumber(category.daily_target),
+    hedef: wireNumber(category.daily_target),
     ikon: category.icon,
     renk: category.colour,
     py_birim: category.unit,
     py_hatirlat: category.remind ? "1" : "0",
     py_saat: category.remind_at,
     digerPY: categoryOptions(titles, category.id),
-    altIcerik: values.map((value) => valueItem(value, category.unit)),
+    altIcerik: values,
   };
 }
 
@@ -81,7 +100,7 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
 
   serveShared(app, [
     binding(listPerformanceCategories, (_keys, { userId, performanceVersion }) =>
-      categoryList(store, userId, performanceVersion),
+      cachedList(store, userId, performanceVersion),
     ),
     binding(readPerformanceCategory, (keys, { userId }) =>
       categoryDetail(store, userId, idOr(keys.id, CATEGORY_NOT_FOUND)),
@@ -93,7 +112,9 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
     const now = actedAt(request);
     const fields = { day: keys.pTarih, amount: keys.pDeger, note: keys.pNotu };
     await store.addValue(userId, categoryId, readValueForm(fields, now, request.timeZone), now);
-    return {};
+    // The app draws the values from the answer; a category deleted meanwhile has none.
+    const category = await store.category(userId, categoryId);
+    return category ? { altIcerik: await valueItems(store, userId, category) } : {};
   });
 
   serve(app, editPerformanceValue, async (keys, { userId }) => {
@@ -116,12 +137,12 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, addPerformanceCategory, async (keys, { userId }) => {
     await store.addCategory(userId, readCategoryForm(keys), Date.now());
-    return {};
+    return categoryList(store, userId);
   });
 
   serve(app, editPerformanceCategory, async (keys, { userId }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
     await store.changeCategory(userId, categoryId, readCategoryForm(keys));
-    return {};
+    return categoryList(store, userId);
   });
 }

@@ -1,5 +1,5 @@
 import type { Database } from "../db/engine.ts";
-import { KeptByVersion } from "../db/keptByVersion.ts";
+import { VersionedCache } from "../db/versionedCache.ts";
 import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
 import { CATEGORY_NOT_FOUND, VALUE_NOT_FOUND } from "./texts.ts";
@@ -52,16 +52,16 @@ export interface DayTotal {
   total: number;
 }
 
-/** Rows kept in memory of each kind of read (a user's list, a user's day of totals). */
-const KEPT_ROWS = 20_000;
+/** Rows cached in memory of each kind of read (a user's list, a user's day of totals). */
+const CACHED_ROWS = 20_000;
 
 /** The performance repository; every statement is scoped to the user. */
 export function performanceStore(database: Database) {
   const { db } = database;
-  // The list and the day's totals are kept per user while the user's performance version
+  // The list and the day's totals are cached per user while the user's performance version
   // stands: a trigger sets it anew with every write of a category or value, whoever writes.
-  const keptLists = new KeptByVersion<readonly ListRow[]>(KEPT_ROWS);
-  const keptTotals = new KeptByVersion<readonly DayTotal[]>(KEPT_ROWS);
+  const listCache = new VersionedCache<readonly ListRow[]>(CACHED_ROWS);
+  const totalsCache = new VersionedCache<readonly DayTotal[]>(CACHED_ROWS);
   // Compiled once: the home screen reads it at every visit.
   const dayTotalsOf = prepare<Omit<DayTotal, "total"> & { total: number | null }, "userId" | "day">(
     (slot) =>
@@ -95,13 +95,13 @@ export function performanceStore(database: Database) {
 
   return {
     /** The user's categories in their order. */
-    /** The user's categories in their order; kept while `version` stands, when given. */
+    /** The user's categories in their order; cached while `version` stands, when given. */
     async list(userId: number, version?: number): Promise<readonly ListRow[]> {
       if (version === undefined) return listOf(db, { userId });
-      const hit = keptLists.get(userId, version, "list");
+      const hit = listCache.get(userId, version, "list");
       if (hit) return hit;
       const rows = await listOf(db, { userId });
-      keptLists.set(userId, version, "list", rows);
+      listCache.set(userId, version, "list", rows);
       return rows;
     },
 
@@ -252,13 +252,13 @@ export function performanceStore(database: Database) {
     },
 
     /** Every category in the user's order with its target and the sum of its values on `day`. */
-    /** Each category's total of `day`; kept while `version` stands, when given. */
+    /** Each category's total of `day`; cached while `version` stands, when given. */
     async dayTotals(userId: number, day: string, version?: number): Promise<readonly DayTotal[]> {
-      const hit = version === undefined ? undefined : keptTotals.get(userId, version, day);
+      const hit = version === undefined ? undefined : totalsCache.get(userId, version, day);
       if (hit) return hit;
       const rows = await dayTotalsOf(db, { userId, day });
       const totals = rows.map(({ total, ...row }) => ({ ...row, total: Number(total ?? 0) }));
-      if (version !== undefined) keptTotals.set(userId, version, day, totals);
+      if (version !== undefined) totalsCache.set(userId, version, day, totals);
       return totals;
     },
   };

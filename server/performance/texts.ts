@@ -3,8 +3,6 @@
 export const CATEGORY_NOT_FOUND = "Kategori bulunamadı.";
 export const VALUE_NOT_FOUND = "Kayıt bulunamadı.";
 
-export const NAME_EMPTY = "Lütfen Kategori adını yazınız";
-export const NAME_TOO_LONG = "Kategori adı en fazla 100 karakter olabilir.";
 export const UNIT_TOO_LONG = "Birim en fazla 30 karakter olabilir.";
 export const TARGET_INVALID = "Günlük hedef 0 veya daha büyük bir sayı olmalıdır.";
 export const ICON_UNKNOWN = "Lütfen listeden bir ikon seçiniz.";

@@ -50,7 +50,7 @@ describe("recording a value", () => {
     [",5", 0.5, "0,5 km"],
     ["1234.5", 1234.5, "1.234,5 km"],
   ])("reads the number %j as %d", async (pDeger, amount, degerVeNot) => {
-    expect(await record({ pDeger })).toEqual({ durum: "true", hata: "" });
+    expect(await record({ pDeger })).toMatchObject({ durum: "true", hata: "" });
     expect(await storedValues(db)).toMatchObject([{ amount }]);
     expect((await listed())[0]).toMatchObject({ deger: String(amount), degerVeNot });
   });

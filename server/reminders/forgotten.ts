@@ -1,8 +1,7 @@
+import { forgottenBefore } from "../../protocol/runningTimer.ts";
 import { forgottenEntries, claimForgottenEntry } from "./forgottenStore.ts";
 import type { ReminderRun } from "./run.ts";
 import { recipientsOf } from "./store.ts";
-
-const HOUR_MS = 3_600_000;
 
 function forgottenTimerText(hours: number, title: string): string {
   return `Zamanlayıcınız ${hours} saattir çalışıyor: ${title}. Hâlâ devam ediyor musunuz?`;
@@ -20,7 +19,7 @@ export interface ForgottenTimerRun extends ReminderRun {
  */
 export async function sendForgottenTimerPushes(run: ForgottenTimerRun): Promise<number> {
   const now = run.now();
-  const entries = await forgottenEntries(run.db, now - run.limitHours * HOUR_MS);
+  const entries = await forgottenEntries(run.db, forgottenBefore(now, run.limitHours));
   const users = [...new Set(entries.map((e) => e.userId))];
   const recipients = await recipientsOf(run.db, users, run.sessionLife, now);
   let handled = 0;

@@ -1,9 +1,9 @@
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import type { readReportTable, readPerformanceReport } from "../../protocol/reports.ts";
+import { formatTurkishNumber } from "../../protocol/turkishNumber.ts";
 import { MONTHS } from "../format.ts";
-import { formatNumber } from "./figures.ts";
 import type { CalendarDay, Period } from "./period.ts";
-import type { CategorySum, PerformanceCategory } from "./store.ts";
+import type { CategorySum, PerformanceCategory } from "./performanceSumStore.ts";
 
 function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -13,9 +13,9 @@ export function dayKey(day: CalendarDay): string {
   return `${day.year}-${two(day.month)}-${two(day.day)}`;
 }
 
-/** A figure with its category's unit: "1.234,5 km". */
+/** A figure with its category's unit, to two decimals: "1.234,5 km". */
 function withUnit(value: number, unit: string): string {
-  const figure = formatNumber(value);
+  const figure = formatTurkishNumber(value, { decimals: 2 });
   return unit === "" ? figure : `${figure} ${unit}`;
 }
 

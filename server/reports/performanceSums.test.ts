@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/engine.ts";
 import type { FastifyInstance } from "fastify";
 import { addUser, testApp, type TestApp } from "../testing/fixture.ts";
-import { wholeMonths } from "./store.ts";
+import { wholeMonths } from "./performanceSumStore.ts";
 
 let t: TestApp;
 let db: Db;

@@ -54,7 +54,7 @@ function readBitis(value: string, now: number, zone: string): CalendarDay {
 }
 
 /** Periods worked out, by length, last day and zone; all are dropped when this many. */
-const KEPT_PERIODS = 1000;
+const CACHED_PERIODS = 1000;
 const periods = new Map<string, Period>();
 
 /**
@@ -78,7 +78,7 @@ export function readPeriod(zaman: string, bitis: string, now: number, zone: stri
     start: midnightOf(zone, first.year, first.month, first.day),
     end: midnightOf(zone, after.year, after.month, after.day),
   };
-  if (periods.size >= KEPT_PERIODS) periods.clear();
+  if (periods.size >= CACHED_PERIODS) periods.clear();
   periods.set(key, period);
   return period;
 }

@@ -1,11 +1,17 @@
 import type { AnswerOf } from "../../protocol/endpoint.ts";
 import type { readReportTable, readTimeReport } from "../../protocol/reports.ts";
+import { formatTurkishNumber } from "../../protocol/turkishNumber.ts";
 import { formatDuration } from "../format.ts";
-import { formatShare } from "./figures.ts";
 import type { Period } from "./period.ts";
-import type { TimeTotal } from "./store.ts";
+import type { TimeTotal } from "./timeTotalStore.ts";
 
 const MINUTE = 60_000;
+
+/** A share of a whole as "12,5 %"; a share of nothing is "0 %". */
+function formatShare(part: number, whole: number): string {
+  const percent = whole > 0 ? (part / whole) * 100 : 0;
+  return `${formatTurkishNumber(percent, { decimals: 1 })} %`;
+}
 
 /** The pie: each category with time in the period, sized in minutes. */
 export function timePie(totals: readonly TimeTotal[]): AnswerOf<typeof readTimeReport> {

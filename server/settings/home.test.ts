@@ -110,6 +110,7 @@ describe("home", () => {
 
     it.each([
       ["within the limit", 8, "2026-06-15T04:01", '<p><i class="fa fa-clock-o"></i>'],
+      ["exactly at the limit", 8, "2026-06-15T04:00", '<p><i class="fa fa-clock-o"></i>'],
       [
         "past the limit",
         8,

@@ -1,15 +1,15 @@
+import { isForgotten } from "../../protocol/runningTimer.ts";
+import { formatTurkishNumber } from "../../protocol/turkishNumber.ts";
 import {
   formatDate,
   formatDayLong,
   formatDayMonth,
   formatDuration,
-  formatNumber,
   formatTimeFrom,
   sameDay,
   sameYear,
 } from "../format.ts";
 import { escapeHtml } from "../http/html.ts";
-import { isForgotten } from "../runningTimer.ts";
 import type { CategoryToday, DayList, DayTotal, HomeDay, HomeStore, Versions } from "./store.ts";
 
 /** What every section of the home screen draws on: the user's day, at `now`, in `zone`. */
@@ -90,14 +90,14 @@ function timeToday({ time }: HomeContext): string {
 
 /** "3,5 km", or the bare number for a category without a unit. */
 function amount(n: number, unit: string): string {
-  return unit === "" ? formatNumber(n) : `${formatNumber(n)} ${unit}`;
+  return unit === "" ? formatTurkishNumber(n) : `${formatTurkishNumber(n)} ${unit}`;
 }
 
 function targetLine(c: DayTotal): string {
   const title = `<a href="#pYonetimi${c.id}"><b>${escapeHtml(c.title)}</b></a>`;
   if (c.daily_target <= 0) return `<li>${title}: ${escapeHtml(amount(c.total, c.unit))}</li>`;
   const reached = c.total >= c.daily_target;
-  const progress = `${formatNumber(c.total)} / ${amount(c.daily_target, c.unit)}`;
+  const progress = `${formatTurkishNumber(c.total)} / ${amount(c.daily_target, c.unit)}`;
   const verdict = reached
     ? 'hedefe ulaşıldı <i class="fa fa-check"></i>'
     : `hedefe ${escapeHtml(amount(c.daily_target - c.total, c.unit))} kaldı`;
@@ -105,7 +105,7 @@ function targetLine(c: DayTotal): string {
 }
 
 /**
- * The performance card of each kept day of totals: the same totals give the same card, so its
+ * The performance card of each cached day of totals: the same totals give the same card, so its
  * numbers are formatted once, not at every visit.
  */
 const performanceCards = new WeakMap<readonly DayTotal[], string>();

@@ -41,7 +41,7 @@ export interface HomeDay {
   hasData: boolean;
 }
 
-/** The user's versions as the token check read them: what kept reads are checked against. */
+/** The user's versions as the token check read them: what cached reads are checked against. */
 export interface Versions {
   time: number;
   performance: number;

@@ -41,7 +41,7 @@ export async function addList(
   fields: Fields = {},
 ): Promise<string> {
   const answer = await post(app, TASKS, { cstring, cat: "ekle" }, { ...LIST, ...fields });
-  expect(answer).toEqual({ durum: "true", hata: "" });
+  expect(answer).toMatchObject({ durum: "true", hata: "" });
   const all = await get(app, TASKS, { cstring, tur: "-1" });
   const ids = (all.altIcerik as { id: string }[]).map((list) => Number(list.id));
   return String(Math.max(...ids));

@@ -682,9 +682,9 @@ async function posts(
 }
 
 /**
- * Gives the user a time category with an entry, a performance category with a value, a note
- * and a to-do list, each the first of its kind (id 1 on a fresh database), so that the
- * generated ids reach stored rows.
+ * Gives the user a time category with an entry, a performance category with a value, a note,
+ * a to-do list and an API key, each the first of its kind (id 1 on a fresh database), so that
+ * the generated ids reach stored rows.
  */
 export async function seedUser(app: FastifyInstance, token: string): Promise<void> {
   const icon = (await succeeds(app, "/fontawesome.asp", {})).altIcerik![0]!.ikon!;
@@ -722,6 +722,11 @@ export async function seedUser(app: FastifyInstance, token: string): Promise<voi
     id: "1",
   });
   await posts(app, "/ajandaNotlar.asp", token, { not_baslik: "Fikir", not_aciklama: "bir" });
+  await posts(app, "/apiAnahtariEkle.asp", token, {
+    ad: "Betik",
+    yetki: "read",
+    sifreyleBitsin: "0",
+  });
   await posts(app, "/ajandaGorevler.asp", token, {
     gorev_baslik: "Market",
     gorev_aciklama: "süt",

@@ -43,7 +43,7 @@ export async function seedEverything(db: Db, userId: number, photo = SEEDED_PHOT
         .returning("id")
         .executeTakeFirstOrThrow()
     ).id;
-  const reading = await timeCategory('Kitap, "roman"', 1);
+  const reading = await timeCategory('Kitap; "roman", cilt 2', 1);
   await timeCategory("Spor", 2);
   let entry = 0;
   for (let i = 0; i < 3; i += 1) {
@@ -82,7 +82,10 @@ export async function seedEverything(db: Db, userId: number, photo = SEEDED_PHOT
     .insertInto("forgotten_timer_claims")
     .values({ entry_id: entry, claimed_at: at })
     .execute();
-  for (const amount of [5, 7.5]) {
+  for (const [amount, note] of [
+    [5, "sabah"],
+    [7.5, "akşam; yağmurlu"],
+  ] as const) {
     await db
       .insertInto("performance_values")
       .values({
@@ -90,7 +93,7 @@ export async function seedEverything(db: Db, userId: number, photo = SEEDED_PHOT
         category_id: running,
         day: "2026-07-01",
         amount,
-        note: "sabah",
+        note,
         created_at: at,
       })
       .execute();
@@ -141,6 +144,10 @@ export async function seedEverything(db: Db, userId: number, photo = SEEDED_PHOT
       last_used_at: null,
     })
     .execute();
+  await db
+    .insertInto("import_sources")
+    .values({ user_id: userId, source: `toggl:seed-${userId}`, created_at: at })
+    .execute();
 }
 
 /** The files of a ZIP by name, each read whole. */
@@ -167,8 +174,15 @@ export function readZip(data: Buffer): Promise<Map<string, Buffer>> {
   });
 }
 
-/** A CSV's records as arrays of cells (quoted cells may hold commas, quotes and new lines). */
-export function parseCsv(text: string): string[][] {
+const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+
+/**
+ * A CSV file's records as a spreadsheet set to Turkish reads them: UTF-8 after its byte order
+ * mark, cells between ";" (quoted cells may hold ";", quotes and new lines).
+ */
+export function parseCsv(file: Buffer): string[][] {
+  if (!file.subarray(0, BOM.length).equals(BOM)) throw new Error("a CSV file without its BOM");
+  const text = file.subarray(BOM.length).toString("utf8");
   const rows: string[][] = [];
   let row: string[] = [];
   let cell = "";
@@ -182,7 +196,7 @@ export function parseCsv(text: string): string[][] {
       } else if (c === '"') quoted = false;
       else cell += c;
     } else if (c === '"') quoted = true;
-    else if (c === ",") {
+    else if (c === ";") {
       row.push(cell);
       cell = "";
     } else if (c === "\n") {

@@ -157,7 +157,7 @@ describe("adding and changing a category", () => {
       zy_hatirlat: "true",
       zy_saat: "21:00",
     });
-    expect(answer).toEqual({ durum: "true", hata: "" });
+    expect(answer).toMatchObject({ durum: "true", hata: "" });
     expect(await storedCategories()).toEqual([
       { title: "Roman", icon: "fa-coffee", colour: "c0392b", remind: 1, remind_at: "21:00" },
     ]);

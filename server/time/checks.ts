@@ -1,17 +1,10 @@
 import type { addTimeCategory } from "../../protocol/time.ts";
+import { readCategoryTitle } from "../categoryTitle.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Keys } from "../http/endpoint.ts";
 import { ICONS } from "../icons.ts";
-import {
-  COLOUR_INVALID,
-  ICON_UNKNOWN,
-  NAME_EMPTY,
-  NAME_TOO_LONG,
-  REMIND_FLAG_INVALID,
-  REMIND_TIME_INVALID,
-} from "./texts.ts";
+import { COLOUR_INVALID, ICON_UNKNOWN, REMIND_FLAG_INVALID, REMIND_TIME_INVALID } from "./texts.ts";
 
-const NAME_MAX = 100;
 const COLOUR_FORM = /^[0-9a-fA-F]{6}$/;
 const TIME_OF_DAY_FORM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 const KNOWN_ICONS = new Set(ICONS);
@@ -31,11 +24,9 @@ function readFlag(value: string): boolean {
   throw new Refusal(REMIND_FLAG_INVALID);
 }
 
-/** The category editor's values; the name is kept exactly as typed (blanks are a name). */
+/** The category editor's values. */
 export function readCategoryForm(keys: Keys<typeof addTimeCategory>): CategoryForm {
-  const title = keys.zy_adi;
-  if (title === "") throw new Refusal(NAME_EMPTY);
-  if ([...title].length > NAME_MAX) throw new Refusal(NAME_TOO_LONG);
+  const title = readCategoryTitle(keys.zy_adi);
   const icon = keys.awesome;
   if (!KNOWN_ICONS.has(icon)) throw new Refusal(ICON_UNKNOWN);
   const colour = keys.renkSecimi;

@@ -93,7 +93,7 @@ describe("the times of a slot", () => {
   });
 
   it("records a slot that ends now", async () => {
-    expect(await add("2026-12-22T15:00", NOW)).toEqual({ durum: "true", hata: "" });
+    expect(await add("2026-12-22T15:00", NOW)).toMatchObject({ durum: "true", hata: "" });
     expect(await slots()).toEqual([[Number(book), at("2026-12-22T15:00"), at(NOW)]]);
   });
 });
@@ -171,7 +171,7 @@ describe("overlapping slots", () => {
 
 describe("a slot without an end", () => {
   it("starts the category's timer from the start given", async () => {
-    expect(await add("2026-12-22T14:00", "")).toEqual({ durum: "true", hata: "" });
+    expect(await add("2026-12-22T14:00", "")).toMatchObject({ durum: "true", hata: "" });
     expect(await slots()).toEqual([[Number(book), at("2026-12-22T14:00"), null]]);
     const list = await get(app, "/sayfaZyonetimi.asp", { cstring: token, id: "" });
     expect(list.altIcerik).toMatchObject([

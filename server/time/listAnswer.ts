@@ -1,12 +1,13 @@
 import type { listTimeCategories } from "../../protocol/time.ts";
 import { dayOf } from "../format.ts";
-import { KeptAnswer } from "../http/endpoint.ts";
+import { CachedAnswer } from "../http/endpoint.ts";
 import { lastSlotText, todayText } from "./display.ts";
 import { timerField } from "../runningTimer.ts";
-import type { ListRow, TimeStore } from "./store.ts";
+import type { ListRow } from "./categoryStore.ts";
+import type { TimeStore } from "./store.ts";
 import { categoryToday, runs } from "./today.ts";
 
-type ListAnswer = KeptAnswer<typeof listTimeCategories>;
+type ListAnswer = CachedAnswer<typeof listTimeCategories>;
 
 /** A list answer and what it was made for, besides the rows it was made of. */
 interface Made {
@@ -17,7 +18,7 @@ interface Made {
 }
 
 /**
- * The answers made of each kept list of rows: the same rows, zone and running time as shown
+ * The answers made of each cached list of rows: the same rows, zone and running time as shown
  * give the same answer, so it is made once, not once per request. An answer goes with its
  * rows when the store reads them anew.
  */
@@ -67,7 +68,7 @@ export async function listAnswer(
     zone,
     limitHours,
   );
-  const answer: ListAnswer = new KeptAnswer({ altIcerik, ...timer });
+  const answer: ListAnswer = new CachedAnswer({ altIcerik, ...timer });
   made.set(rows, { zone, runningToday, answer });
   return answer;
 }

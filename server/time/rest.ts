@@ -21,7 +21,7 @@ import { readCategoryForm } from "./checks.ts";
 import { restReads } from "./restReads.ts";
 import { readSlot } from "./slots.ts";
 import { stopRunningEntry } from "./stopTimer.ts";
-import type { CategoryRow } from "./store.ts";
+import type { CategoryRow } from "./categoryStore.ts";
 import { CATEGORY_NOT_FOUND, END_INVALID, START_INVALID } from "./texts.ts";
 
 /** At most this many slots in one answer. */

@@ -1,5 +1,5 @@
 import type { Database } from "../db/engine.ts";
-import type { CategoryRow } from "./store.ts";
+import type { CategoryRow } from "./categoryStore.ts";
 
 export interface SlotRow {
   id: number;

@@ -28,7 +28,8 @@ import { listAnswer } from "./listAnswer.ts";
 import { runningTimerField } from "../runningTimer.ts";
 import { readSlot } from "./slots.ts";
 import { stopRunningEntry } from "./stopTimer.ts";
-import type { StaleTimer, TimeStore } from "./store.ts";
+import type { TimeStore } from "./store.ts";
+import type { StaleTimer } from "./timerStore.ts";
 import {
   CATEGORY_NOT_FOUND,
   ENTRY_NOT_FOUND,
@@ -122,6 +123,9 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.time;
   const running = (userId: number, zone: string) =>
     runningTimerField(app.database.db, userId, zone, app.settings.forgottenTimerHours);
+  // The list as a write left it: the app draws the change from the write's answer.
+  const listNow = async (userId: number, zone: string) =>
+    (await listAnswer(store, userId, Date.now(), zone, app.settings.forgottenTimerHours)).answer;
 
   serve(app, iconList, () => ({ altIcerik: ICON_ITEMS }));
   serve(app, colourList, () => ({ altIcerik: COLOUR_ITEMS }));
@@ -167,14 +171,15 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     return {
       durum2: toggled,
       hata: toggled === "basla" ? TIMER_STARTED : TIMER_STOPPED,
-      ...(await running(userId, request.timeZone)),
+      // The list's rows and running timer.
+      ...(await listNow(userId, request.timeZone)),
     };
   });
 
   serve(app, stopTimerEntry, async (keys, { userId, request }) => {
     const entryId = idOr(keys.id, ENTRY_NOT_FOUND);
     await stopRunningEntry(store, userId, entryId, keys.bitis, actedAt(request), request.timeZone);
-    return {};
+    return { altIcerik: (await listNow(userId, request.timeZone)).altIcerik };
   });
 
   serve(app, addTimeSlot, async (keys, { userId, request }) => {
@@ -183,7 +188,11 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     const zone = request.timeZone;
     const fields = { start: keys.baslama, end: keys.bitis };
     await store.addEntry(userId, categoryId, readSlot(fields, now, zone), now, zone);
-    return {};
+    const [page, timer] = await Promise.all([
+      entryPage(store, userId, categoryId, 0, Date.now(), zone),
+      running(userId, zone),
+    ]);
+    return { ...page, ...timer };
   });
 
   serve(app, editTimeSlot, async (keys, { userId, request }) => {
@@ -211,14 +220,14 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     return {};
   });
 
-  serve(app, addTimeCategory, async (keys, { userId }) => {
+  serve(app, addTimeCategory, async (keys, { userId, request }) => {
     await store.addCategory(userId, readCategoryForm(keys), Date.now());
-    return {};
+    return { altIcerik: (await listNow(userId, request.timeZone)).altIcerik };
   });
 
-  serve(app, editTimeCategory, async (keys, { userId }) => {
+  serve(app, editTimeCategory, async (keys, { userId, request }) => {
     const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
     await store.changeCategory(userId, categoryId, readCategoryForm(keys));
-    return {};
+    return { altIcerik: (await listNow(userId, request.timeZone)).altIcerik };
   });
 }

@@ -4,8 +4,6 @@ export const CATEGORY_NOT_FOUND = "Kategori bulunamadı.";
 export const ENTRY_NOT_FOUND = "Kayıt bulunamadı.";
 export const ENTRY_PAGE_INVALID = "Sayfa geçersiz.";
 
-export const NAME_EMPTY = "Lütfen Kategori adını yazınız";
-export const NAME_TOO_LONG = "Kategori adı en fazla 100 karakter olabilir.";
 export const ICON_UNKNOWN = "Lütfen listeden bir ikon seçiniz.";
 export const COLOUR_INVALID = "Lütfen geçerli bir renk seçiniz.";
 export const REMIND_FLAG_INVALID = "Hatırlatma seçimi geçersiz.";

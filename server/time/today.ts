@@ -1,5 +1,6 @@
 import { dayOf, type Day } from "../format.ts";
-import type { ListRow, TimeStore } from "./store.ts";
+import type { ListRow } from "./categoryStore.ts";
+import type { TimeStore } from "./store.ts";
 
 /** A category of the list as it stands at `now`. */
 export interface CategoryToday extends ListRow {

@@ -31,7 +31,7 @@ async function list(cstring = token) {
   return answer.altIcerik as Record<string, string>[];
 }
 
-describe("the list kept between requests", () => {
+describe("the list cached between requests", () => {
   // Each change goes past this server's store: straight into the database, or through another
   // server on the same database. The next list must show it all the same.
   const changes: [string, (book: string) => Promise<unknown>, Record<string, string>][] = [
@@ -112,7 +112,7 @@ describe("the list kept between requests", () => {
   });
 });
 
-describe("the list answer made once per kept list", () => {
+describe("the list answer made once per cached list", () => {
   it("counts a running timer's time up as the clock moves, and stops counting when it stops", async () => {
     const book = await addCategory(app, token);
     await insertEntry(db, userId, book, at("2026-12-22T07:00"), at("2026-12-22T07:30"));

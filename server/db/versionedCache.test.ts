@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { KeptByVersion } from "./keptByVersion.ts";
+import { VersionedCache } from "./versionedCache.ts";
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => i);
 
-describe("what a store keeps by version", () => {
+describe("what a store caches by version", () => {
   it("gives a read back only while its version stands", () => {
-    const kept = new KeptByVersion<number[]>(100);
-    kept.set(1, 7, "day", rows(3));
-    expect(kept.get(1, 7, "day")).toEqual(rows(3));
-    expect(kept.get(1, 8, "day")).toBeUndefined();
-    expect(kept.get(2, 7, "day")).toBeUndefined();
+    const cache = new VersionedCache<number[]>(100);
+    cache.set(1, 7, "day", rows(3));
+    expect(cache.get(1, 7, "day")).toEqual(rows(3));
+    expect(cache.get(1, 8, "day")).toBeUndefined();
+    expect(cache.get(2, 7, "day")).toBeUndefined();
   });
 
   // A budget of 10 rows; each read weighs its rows and one more.
@@ -42,7 +42,7 @@ describe("what a store keeps by version", () => {
       ["d"],
     ],
     [
-      "a read larger than the whole is not kept",
+      "a read larger than the whole is not cached",
       [
         ["a", 4],
         ["b", 10],
@@ -59,19 +59,19 @@ describe("what a store keeps by version", () => {
       ["a", "b"],
     ],
   ] as const)("%s", (_, sets, held) => {
-    const kept = new KeptByVersion<number[]>(10);
-    for (const [key, n] of sets) kept.set(1, 1, key, rows(n));
-    const keys = ["a", "b", "c", "d"].filter((key) => kept.get(1, 1, key) !== undefined);
+    const cache = new VersionedCache<number[]>(10);
+    for (const [key, n] of sets) cache.set(1, 1, key, rows(n));
+    const keys = ["a", "b", "c", "d"].filter((key) => cache.get(1, 1, key) !== undefined);
     expect(keys).toEqual(held);
   });
 
   it("makes room from the read used longest ago, not the one set longest ago", () => {
-    const kept = new KeptByVersion<number[]>(10);
-    kept.set(1, 1, "a", rows(4));
-    kept.set(1, 1, "b", rows(4));
-    kept.get(1, 1, "a");
-    kept.set(1, 1, "c", rows(4));
-    expect(kept.get(1, 1, "a")).toBeDefined();
-    expect(kept.get(1, 1, "b")).toBeUndefined();
+    const cache = new VersionedCache<number[]>(10);
+    cache.set(1, 1, "a", rows(4));
+    cache.set(1, 1, "b", rows(4));
+    cache.get(1, 1, "a");
+    cache.set(1, 1, "c", rows(4));
+    expect(cache.get(1, 1, "a")).toBeDefined();
+    expect(cache.get(1, 1, "b")).toBeUndefined();
   });
 });

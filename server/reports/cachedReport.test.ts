@@ -45,7 +45,7 @@ async function reports(server: FastifyInstance) {
   return answers;
 }
 
-describe("the time report kept between requests", () => {
+describe("the time report cached between requests", () => {
   // Each change goes past this server's store; its next reports must be those of a server
   // that keeps none yet.
   const changes: [string, () => Promise<unknown>][] = [
@@ -76,8 +76,8 @@ describe("the time report kept between requests", () => {
     await reports(app);
     for (const [change, run] of changes) {
       await run();
-      const kept = await reports(app);
-      expect(kept, change).toEqual(await reports(await t.another()));
+      const cached = await reports(app);
+      expect(cached, change).toEqual(await reports(await t.another()));
     }
   });
 
