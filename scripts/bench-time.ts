@@ -9,17 +9,15 @@ import { buildApp } from "../server/app.ts";
 import type { Engine } from "../server/db/engine.ts";
 import { readConfig } from "../server/config.ts";
 import { benchDatabase, fill, postgresUrl } from "./bench/data.ts";
+import { DETAIL_GROWTH_LIMIT, DETAIL_USER_ENTRIES, measureDetails } from "./bench/detail.ts";
 
 const CATEGORIES = 50;
 const YEARS = 5;
 const SMALL_CATEGORY_ENTRIES = 40;
 const TARGET_MS = 5;
 const GROWTH_LIMIT = 2;
-/** Slots of the categories whose details are compared, and the most the largest may cost. */
+/** Slots of the categories whose details are compared. */
 const DETAIL_SIZES = [400, 4_000, 20_000];
-const DETAIL_GROWTH_LIMIT = 1.5;
-/** Every user of that comparison has as many slots, over as many years. */
-const DETAIL_USER_ENTRIES = 40_000;
 
 /** Median milliseconds of `runs` requests after a few to warm up; fails on a refusal. */
 async function median(
@@ -97,51 +95,6 @@ async function measure(engine: Engine, total: number): Promise<Figures> {
   }
 }
 
-/**
- * The detail's median time for a category of each size: one user per size, each with the
- * same number of slots over the same years, so that only the category's size differs.
- */
-async function measureDetails(engine: Engine): Promise<number[]> {
-  const bench = await benchDatabase(engine);
-  try {
-    const users = [];
-    for (const size of DETAIL_SIZES) {
-      users.push(
-        await fill(bench.database, {
-          categories: CATEGORIES,
-          entries: DETAIL_USER_ENTRIES,
-          years: YEARS,
-          firstCategoryEntries: size,
-          email: `detay${size}@example.com`,
-        }),
-      );
-    }
-    const app = await buildApp({
-      settings: readConfig({
-        DATA_DIR: bench.dataDir,
-        APP_DIR: path.join(bench.dataDir, "none"),
-      }),
-      database: bench.database,
-    });
-    await app.ready();
-    // Two rounds, the second kept: in the first, the pool's connections each plan the
-    // statements, which would count against the smallest category, measured first.
-    let times: number[] = [];
-    for (let round = 0; round < 2; round++) {
-      times = [];
-      for (const { token, ids } of users) {
-        times.push(
-          await median(app, "/sayfaZyonetimi.asp", { cstring: token, id: String(ids[0]) }, 200),
-        );
-      }
-    }
-    await app.close();
-    return times;
-  } finally {
-    await bench.close();
-  }
-}
-
 function ms(value: number | undefined): string {
   return (value === undefined ? "–" : `${value.toFixed(2)} ms`).padStart(12);
 }
@@ -155,7 +108,7 @@ const results = new Map<Engine, [Figures, Figures]>();
 const details = new Map<Engine, number[]>();
 for (const engine of engines) {
   results.set(engine, [await measure(engine, 2_000), await measure(engine, 200_000)]);
-  details.set(engine, await measureDetails(engine));
+  details.set(engine, await measureDetails(engine, DETAIL_SIZES, 200));
 }
 
 console.log(`one user, ${CATEGORIES} categories, entries over ${YEARS} years; median server time`);

@@ -1,18 +1,8 @@
-// The speed budgets in one run (`npm run bench` builds the app first). Each figure is printed
-// beside a reference measured in the same run on the same machine, so that a loaded machine
-// shows as such, and with its verdict:
-// - Bytes: the first load's JavaScript and CSS (gzip), and a new visitor's first visit to the
-//   login screen in Chromium as the server sends it (compressed, the service worker's files
-//   included), beside what the sign-in then fetches for working offline.
-// - Start-up in Chromium at 4× CPU: start-up logic done with a stored session, longest task.
-// - Throughput of the API, the server started as `npm start` starts it, beside a bare Fastify
-//   route and the server's own fixed answer, asking for compressed answers as a browser does.
-// - Reports: the year's time and performance reports at 200,000 slots.
-// - Long lists: the time detail of 4,000 slots at 4× CPU.
-// - One heavy user: the notes list of 1,000 notes at the longest body beside the colour list,
-//   and the rate with zone names that Node writes otherwise beside the rate without a zone.
-// - Working offline: a toggle with an idempotency key beside one without, and the replay of
-//   500 taps queued offline in Chromium (as `npm run bench:offline` measures them).
+// The speed and memory budgets in one run (`npm run bench` builds the app, its end-to-end
+// build and the server first). Each figure is printed as soon as it is measured, beside a
+// reference measured in the same run on the same machine, so that a loaded machine shows as
+// such, and with its verdict; a budget not met says what bounds it:
+// - Bytes: the first load's JavaScript and CSS (gzip).
 // - Beside a heavy user: another user's p99 during four data downloads and four first notes
 //   pages beside its own unloaded p99, and six large GIF uploads at once (as `npm run
 //   bench:neighbours` measures them).
@@ -21,9 +11,23 @@
 //   they succeed again.
 // - Live updates: a change's way to the other device, idle streams' memory, and the time
 //   list's rate with 1,000 streams open beside none (as `npm run bench:live` measures them).
-// The browser figures are measured as `npm run bench:ui` measures them (scripts/bench/ui.ts).
-// PostgreSQL figures beside SQLite's with BENCH_DATABASE_URL or TEST_DATABASE_URL, or
-// `npm run bench -- --postgres=postgres://…`.
+// - Throughput of the API, the server started as `npm start` starts it, beside a bare Fastify
+//   route and the server's own fixed answer, asking for compressed answers as a browser does;
+//   the log's cost at `info`.
+// - The time detail at 20,000 slots beside 400 (server time), the year's reports at 200,000.
+// - Workers: the time list at WORKERS=8 beside 1; one worker's memory at rest and after 30 s
+//   of every request in turn.
+// - One heavy user: the notes list of 1,000 notes at the longest body beside the colour list,
+//   and the rate with zone names that Node writes otherwise beside the rate without a zone.
+// - Working offline: a toggle with an idempotency key beside one without, and the replay of
+//   500 taps queued offline in Chromium.
+// - In Chromium at 4× CPU: a new visitor's first visit to the login screen as the server
+//   sends it (the service worker's files included) beside what the sign-in then fetches,
+//   start-up with a stored session, the time detail of 4,000 slots (as `npm run bench:ui`
+//   measures them, scripts/bench/ui.ts).
+// `--short` (CI) measures each figure for about a second on smaller data: verdicts printed,
+// never enforced; it fails only when a figure cannot be produced. PostgreSQL figures come
+// beside SQLite's with BENCH_DATABASE_URL or TEST_DATABASE_URL, or `-- --postgres=postgres://…`.
 import type { Engine } from "../server/db/engine.ts";
 import {
   blankPageMs,
@@ -31,287 +35,310 @@ import {
   firstVisitBytes,
   longest,
   THROTTLE,
-  type VisitBytes,
 } from "./bench/browser.ts";
-import { prepareUiBench, REFERENCE_SLOTS, type UiFigures } from "./bench/ui.ts";
 import { postgresUrl } from "./bench/data.ts";
-import { KEY_RATIO_BUDGET, measureKeyCost, measureReplay, REPLAYED } from "./bench/offline.ts";
+import { DETAIL_GROWTH_LIMIT, measureDetails } from "./bench/detail.ts";
+import { header, print, section, verdicts } from "./bench/lines.ts";
 import { liveRows, measureLive } from "./bench/live.ts";
-import { measureOutage, outageUnmeasurable, type OutageFigures } from "./bench/outage.ts";
+import { residentText, type Resident } from "./bench/memory.ts";
+import { KEY_RATIO_BUDGET, measureKeyCost, measureReplay, REPLAYED } from "./bench/offline.ts";
+import { measureNeighbours, neighbourRows } from "./bench/neighbours.ts";
+import { measureNotesList, NOTES } from "./bench/notesList.ts";
+import { measureOutage, outageUnmeasurable } from "./bench/outage.ts";
 import { measureReports, REPORT_BUDGET_MS } from "./bench/reports.ts";
-import { measureNotesList, NOTES, type NotesListFigures } from "./bench/notesList.ts";
-import { measureNeighbours, neighbourRows, type NeighbourFigures } from "./bench/neighbours.ts";
+import { SHORT, sized } from "./bench/runLength.ts";
 import { initialFiles, INITIAL_BUDGET_KB, kb } from "./bench/size.ts";
 import {
   BROWSER_ENCODINGS,
   CONNECTIONS,
+  measureMixedMemory,
+  measureScaling,
   measureThroughput,
+  SECONDS,
   shippedSettings,
-  throughputRows,
 } from "./bench/throughput.ts";
-import { measureZoneHeader, ZONE_RATIO_BUDGET, type ZoneRate } from "./bench/zoneHeader.ts";
+import { prepareUiBench, REFERENCE_SLOTS } from "./bench/ui.ts";
+import { measureZoneHeader, ZONE_RATIO_BUDGET } from "./bench/zoneHeader.ts";
 
+const OUTAGE_MS = sized(10_000, 3_000);
+const RECOVERY_BUDGET_MS = 5000;
 const STARTUP_BUDGET_MS = 500;
 const TASK_BUDGET_MS = 50;
 const FIRST_ROWS_BUDGET_MS = 150;
 const LONG_LIST = 4_000;
-const REPORT_SLOTS = 200_000;
+const REPORT_SLOTS = sized(200_000, 20_000);
+const DETAIL_SIZES = [400, 20_000];
+const DETAIL_RUNS = sized(100, 20);
+const WORKER_COUNTS = [1, 8];
+/** The time list at WORKERS=8, at least this multiple of one worker's. */
+const SCALING_BUDGET = 6;
+/** One worker's resident memory, at rest and under mixed load. */
+const WORKER_MB_BUDGET = 100;
+const MIXED_SECONDS = sized(30, 3);
+/** What a worker's memory is, from `process.memoryUsage()` of the shipped server under this load. */
+const MEMORY_BOUNDS: Record<Engine, string> = {
+  sqlite:
+    "code: Node 41 MB, Fastify and its plugins 21 MB; under load V8's reserved heap " +
+    "(15 → 60 MB, 25–35 MB of it in use), not the kept reads",
+  postgres:
+    "code: Node 41 MB, Fastify and its plugins 21 MB; under load V8's reserved heap " +
+    "(15 → 110 MB, 40–65 MB of it in use), not the kept reads",
+};
 
 const flag = process.argv.find((arg) => arg.startsWith("--postgres="));
 if (flag) process.env.BENCH_DATABASE_URL = flag.slice("--postgres=".length);
 const engines: Engine[] = postgresUrl() ? ["sqlite", "postgres"] : ["sqlite"];
 const began = Date.now();
 
-interface Verdict {
-  met: boolean;
-}
-const verdicts: Verdict[] = [];
-
-/** One figure's line: name, figure, reference, budget and verdict. */
-function line(name: string, figure: string, reference: string, budget: string, met?: boolean) {
-  if (met !== undefined) verdicts.push({ met });
-  const verdict = met === undefined ? "" : met ? "met" : "NOT MET";
-  console.log(
-    `  ${name.padEnd(40)}${figure.padStart(14)}   ${reference.padEnd(44)}${budget.padEnd(14)}${verdict}`,
-  );
-}
-
-function section(title: string) {
-  console.log(`\n${title}`);
-}
-
 const ms = (value: number) => `${Math.round(value)} ms`;
 const kbText = (bytes: number) => `${kb(bytes).toFixed(1)} KB`;
-
-interface BrowserFigures {
-  visit: VisitBytes;
-  blankMs: number;
-  ui: UiFigures;
-}
-
-/** Everything measured in Chromium, against the real server and the built app. */
-async function inChromium(): Promise<BrowserFigures> {
-  const bench = await prepareUiBench([LONG_LIST]);
-  try {
-    const visit = await firstVisitBytes(bench.browser, bench.server);
-    const ui = await bench.run();
-    const blankMs = await blankPageMs(bench.browser, bench.server);
-    return { visit, blankMs, ui };
-  } finally {
-    await bench.close();
-  }
-}
-
-const initial = initialFiles();
-const chromium = await inChromium();
-const throughput = await measureThroughput(engines, BROWSER_ENCODINGS);
-const reports = new Map<Engine, Map<string, number>>();
-for (const engine of engines) {
-  reports.set(
-    engine,
-    await measureReports(engine, REPORT_SLOTS, {
-      reports: ["time pie", "performance line"],
-      periods: ["year"],
-    }),
-  );
-}
-
-const notesLists = new Map<Engine, NotesListFigures>();
-const zoneRates = new Map<Engine, ZoneRate[]>();
-for (const engine of engines) {
-  notesLists.set(engine, await measureNotesList(engine));
-  zoneRates.set(engine, await measureZoneHeader(engine));
-}
-const keyCosts = new Map<Engine, Awaited<ReturnType<typeof measureKeyCost>>>();
-for (const engine of engines) keyCosts.set(engine, await measureKeyCost(engine));
-const replay = await measureReplay(REPLAYED);
-const neighbours = new Map<Engine, NeighbourFigures>();
-for (const engine of engines) neighbours.set(engine, await measureNeighbours(engine));
-const live = await measureLive();
+/** The server's worker: the process that answers, the one of the largest memory. */
+const worker = (tree: Resident[]) => Math.max(...tree.map((p) => p.mb));
 
 console.log(
-  `${"".padEnd(42)}${"figure".padStart(14)}   ${"reference, same run".padEnd(44)}${"budget".padEnd(14)}verdict`,
+  `${SHORT ? "Short run (about a second a figure, smaller data)" : "Full run"}; ` +
+    (postgresUrl() ? "SQLite and PostgreSQL" : "SQLite only (PostgreSQL: set TEST_DATABASE_URL)"),
 );
+header();
 
 section("Bytes");
+const initial = initialFiles();
 const gzipBytes = initial.reduce((sum, f) => sum + f.gzipBytes, 0);
 const rawBytes = initial.reduce((sum, f) => sum + f.bytes, 0);
-line(
-  `initial JS + CSS (gzip), ${initial.length} files`,
-  kbText(gzipBytes),
-  `${kbText(rawBytes)} uncompressed`,
-  `≤ ${INITIAL_BUDGET_KB} KB`,
-  kb(gzipBytes) <= INITIAL_BUDGET_KB,
-);
-line(
-  `first visit, worker's files too (${chromium.visit.firstVisitRequests} req.)`,
-  kbText(chromium.visit.firstVisit),
-  `then a sign-in fetches ${kbText(chromium.visit.signIn)} (${chromium.visit.signInRequests} req.)`,
-  `≤ ${FIRST_VISIT_BUDGET_KB} KB`,
-  kb(chromium.visit.firstVisit) <= FIRST_VISIT_BUDGET_KB,
-);
-
-section(`Start-up (Chromium, 390×844, CPU ${THROTTLE}×, stored session)`);
-const { startup } = chromium.ui;
-line(
-  "start-up logic done",
-  ms(startup.storedSessionDoneMs),
-  `a blank page loads in ${ms(chromium.blankMs)}`,
-  `≤ ${STARTUP_BUDGET_MS} ms`,
-  startup.storedSessionDoneMs <= STARTUP_BUDGET_MS,
-);
-line(
-  "longest task",
-  ms(longest(startup.storedSessionLongTasksMs)),
-  `${startup.storedSessionLongTasksMs.length} tasks over 50 ms`,
-  `≤ ${TASK_BUDGET_MS} ms`,
-  longest(startup.storedSessionLongTasksMs) <= TASK_BUDGET_MS,
-);
-line(
-  "without a session: longest task",
-  ms(longest(startup.loginLongTasksMs)),
-  `login screen slid in ${startup.loginSlides}×`,
-  "",
-);
+print({
+  name: `initial JS + CSS (gzip), ${initial.length} files`,
+  figure: kbText(gzipBytes),
+  reference: `${kbText(rawBytes)} uncompressed`,
+  budget: `≤ ${INITIAL_BUDGET_KB} KB`,
+  met: kb(gzipBytes) <= INITIAL_BUDGET_KB,
+});
 
 section(
-  `Throughput (${CONNECTIONS} connections, compressed answers asked for; ratio to the server's ` +
-    `fixed answer, measured right before each figure; ${shippedSettings()})`,
+  `Throughput (${CONNECTIONS} connections, ${SECONDS} s each, compressed answers asked for; ` +
+    `ratio to the server's fixed answer, measured right before each figure; ${shippedSettings()})`,
 );
-for (const row of throughputRows(throughput)) {
-  line(row.name, row.figure, row.reference, row.budget, row.met);
-}
+await measureThroughput(engines, BROWSER_ENCODINGS, print);
 
-section(`Reports (${REPORT_SLOTS.toLocaleString("en")} slots over 5 years, median server time)`);
-for (const [engine, figures] of reports) {
+section("Server time (median)");
+for (const engine of engines) {
+  const [small, large] = await measureDetails(engine, DETAIL_SIZES, DETAIL_RUNS);
+  print({
+    name: `${engine} time detail, 20,000 slots ÷ 400`,
+    figure: `${(large! / small!).toFixed(2)}×`,
+    reference: `${large!.toFixed(2)} ms; 400 slots ${small!.toFixed(2)} ms`,
+    budget: `≤ ${DETAIL_GROWTH_LIMIT}×`,
+    met: large! / small! <= DETAIL_GROWTH_LIMIT,
+  });
+}
+for (const engine of engines) {
+  const figures = await measureReports(engine, REPORT_SLOTS, {
+    reports: ["time pie", "performance line"],
+    periods: ["year"],
+  });
   const reference = `session check ${figures.get("session check")!.toFixed(2)} ms`;
   for (const name of ["time pie, year", "performance line, year"]) {
     const value = figures.get(name)!;
-    line(
-      `${engine} ${name}`,
-      `${value.toFixed(2)} ms`,
+    print({
+      name: `${engine} ${name}, ${REPORT_SLOTS.toLocaleString("en")} slots`,
+      figure: `${value.toFixed(2)} ms`,
       reference,
-      `< ${REPORT_BUDGET_MS[engine]} ms`,
-      value < REPORT_BUDGET_MS[engine],
-    );
+      budget: `< ${REPORT_BUDGET_MS[engine]} ms`,
+      met: value < REPORT_BUDGET_MS[engine],
+    });
   }
 }
 
-section(`Long lists (time detail of ${LONG_LIST.toLocaleString("en")} slots, CPU ${THROTTLE}×)`);
-const { details, reference, firstOpened } = chromium.ui;
-const long = details[0]!;
-line(
-  "first row painted after the answer",
-  ms(long.firstRowsPaintedAfterAnswerMs),
-  `${REFERENCE_SLOTS} slots: ${ms(reference.firstRowsPaintedAfterAnswerMs)}`,
-  `≤ ${FIRST_ROWS_BUDGET_MS} ms`,
-  long.firstRowsPaintedAfterAnswerMs <= FIRST_ROWS_BUDGET_MS,
-);
-line(
-  "the frame after the first rows",
-  ms(long.firstRowsAfterAnswerMs),
-  `${REFERENCE_SLOTS} slots: ${ms(reference.firstRowsAfterAnswerMs)}`,
-  "",
-);
-const listTasks = [...long.longTasksMs, ...long.nextPageLongTasksMs];
-line(
-  `longest task (opening, next ${long.nextPageRows} rows)`,
-  ms(longest(listTasks)),
-  `${REFERENCE_SLOTS} slots: ${ms(longest(reference.longTasksMs))}`,
-  `≤ ${TASK_BUDGET_MS} ms`,
-  longest(listTasks) <= TASK_BUDGET_MS,
-);
-line(
-  `first detail opened (${REFERENCE_SLOTS} slots)`,
-  ms(firstOpened.firstRowsPaintedAfterAnswerMs),
-  `longest task ${ms(longest(firstOpened.longTasksMs))}`,
-  "",
-);
-line(
-  "answer as sent",
-  `${long.answerSentKB.toFixed(1)} KB`,
-  `${long.answerKB.toFixed(1)} KB uncompressed`,
-  "",
-);
+section(`Workers (the time list, load from 4 threads; memory as RSS/PSS MB per process)`);
+for (const engine of engines) {
+  const scaling = await measureScaling(engine, WORKER_COUNTS);
+  const one = scaling.get(1)!;
+  const eight = scaling.get(8)!;
+  print({
+    name: `${engine} time list, WORKERS=8 ÷ 1`,
+    figure: `${(eight.rate / one.rate).toFixed(2)}×`,
+    reference: `${Math.round(eight.rate)} / ${Math.round(one.rate)} req/s`,
+    budget: `≥ ${SCALING_BUDGET}×`,
+    met: eight.rate / one.rate >= SCALING_BUDGET,
+    bound: "the load's four client threads and the cores other runs take on a shared machine",
+  });
+  console.log(`    at 8, under load: ${residentText(eight.loaded)}`);
+  const mixed = await measureMixedMemory(engine, MIXED_SECONDS);
+  for (const [when, tree] of [
+    ["at rest", mixed.started],
+    [`after ${MIXED_SECONDS} s of mixed load`, mixed.loaded],
+  ] as const) {
+    print({
+      name: `${engine} one worker's memory, ${when}`,
+      figure: `${Math.round(worker(tree))} MB`,
+      reference: residentText(tree),
+      budget: `≤ ${WORKER_MB_BUDGET} MB`,
+      met: worker(tree) <= WORKER_MB_BUDGET,
+      bound: MEMORY_BOUNDS[engine],
+    });
+  }
+}
 
 section(`One heavy user (notes list of ${NOTES.toLocaleString("en")} notes at the longest body)`);
-for (const [engine, figures] of notesLists) {
+for (const engine of engines) {
+  const figures = await measureNotesList(engine);
   const colours = `colour list ${figures.colourMs.toFixed(1)} ms`;
-  line(`${engine} notes list, bytes`, kbText(figures.bytes), "", "");
-  line(`${engine} notes list, median time`, ms(figures.notesMs), colours, "");
-  line(`${engine} colour list beside 4 notes lists`, ms(figures.colourBesideMs), colours, "");
+  print({
+    name: `${engine} notes list, bytes`,
+    figure: kbText(figures.bytes),
+    reference: "",
+    budget: "",
+  });
+  print({
+    name: `${engine} notes list, median time`,
+    figure: ms(figures.notesMs),
+    reference: colours,
+    budget: "",
+  });
+  print({
+    name: `${engine} colour list beside 4 notes lists`,
+    figure: ms(figures.colourBesideMs),
+    reference: colours,
+    budget: "",
+  });
 }
-for (const [engine, rates] of zoneRates) {
-  for (const { name, rate, ratio } of rates) {
-    line(
-      `${engine} zone header ${name}`,
-      ratio.toFixed(2),
-      `${Math.round(rate)} req/s, ratio to no header`,
-      `≥ ${ZONE_RATIO_BUDGET}`,
-      ratio >= ZONE_RATIO_BUDGET,
-    );
+for (const engine of engines) {
+  for (const { name, rate, ratio } of await measureZoneHeader(engine)) {
+    print({
+      name: `${engine} zone header ${name}`,
+      figure: ratio.toFixed(2),
+      reference: `${Math.round(rate)} req/s, ratio to no header`,
+      budget: `≥ ${ZONE_RATIO_BUDGET}`,
+      met: ratio >= ZONE_RATIO_BUDGET,
+    });
   }
 }
 
 section("Working offline");
-for (const [engine, cost] of keyCosts) {
+for (const engine of engines) {
+  const cost = await measureKeyCost(engine);
   const ratio = cost.withKeyMs / cost.withoutKeyMs;
-  line(
-    `${engine} toggle with a key, ratio`,
-    ratio.toFixed(2),
-    `${cost.withKeyMs.toFixed(2)} ms; without ${cost.withoutKeyMs.toFixed(2)} ms`,
-    engine === "sqlite" ? `≤ ${KEY_RATIO_BUDGET}` : "",
-    engine === "sqlite" ? ratio <= KEY_RATIO_BUDGET : undefined,
-  );
+  const judged = engine === "sqlite";
+  print({
+    name: `${engine} toggle with a key, ratio`,
+    figure: ratio.toFixed(2),
+    reference: `${cost.withKeyMs.toFixed(2)} ms; without ${cost.withoutKeyMs.toFixed(2)} ms`,
+    budget: judged ? `≤ ${KEY_RATIO_BUDGET}` : "",
+    ...(judged ? { met: ratio <= KEY_RATIO_BUDGET } : {}),
+  });
 }
-line(
-  `replay of ${replay.changes} queued taps`,
-  ms(replay.replayMs),
-  `sent online from node: ${ms(replay.onlineMs)}`,
-  "",
-);
+const replay = await measureReplay(REPLAYED);
+print({
+  name: `replay of ${replay.changes} queued taps`,
+  figure: ms(replay.replayMs),
+  reference: `sent online from node: ${ms(replay.onlineMs)}`,
+  budget: "",
+});
+
+section(`In Chromium (390×844, CPU ${THROTTLE}×)`);
+const bench = await prepareUiBench([LONG_LIST]);
+try {
+  const visit = await firstVisitBytes(bench.browser, bench.server);
+  print({
+    name: `first visit, worker's files too (${visit.firstVisitRequests} req.)`,
+    figure: kbText(visit.firstVisit),
+    reference: `then a sign-in fetches ${kbText(visit.signIn)} (${visit.signInRequests} req.)`,
+    budget: `≤ ${FIRST_VISIT_BUDGET_KB} KB`,
+    met: kb(visit.firstVisit) <= FIRST_VISIT_BUDGET_KB,
+  });
+  const { startup, details, reference, firstOpened } = await bench.run();
+  const blank = await blankPageMs(bench.browser, bench.server);
+  print({
+    name: "start-up logic done, stored session",
+    figure: ms(startup.storedSessionDoneMs),
+    reference: `a blank page loads in ${ms(blank)}`,
+    budget: `≤ ${STARTUP_BUDGET_MS} ms`,
+    met: startup.storedSessionDoneMs <= STARTUP_BUDGET_MS,
+  });
+  print({
+    name: "start-up, longest task",
+    figure: ms(longest(startup.storedSessionLongTasksMs)),
+    reference: `${startup.storedSessionLongTasksMs.length} tasks over 50 ms`,
+    budget: `≤ ${TASK_BUDGET_MS} ms`,
+    met: longest(startup.storedSessionLongTasksMs) <= TASK_BUDGET_MS,
+  });
+  print({
+    name: "without a session: longest task",
+    figure: ms(longest(startup.loginLongTasksMs)),
+    reference: `login screen slid in ${startup.loginSlides}×`,
+    budget: "",
+  });
+  const long = details[0]!;
+  const slots = `${LONG_LIST.toLocaleString("en")} slots`;
+  print({
+    name: `detail of ${slots}: first row painted after the answer`,
+    figure: ms(long.firstRowsPaintedAfterAnswerMs),
+    reference: `${REFERENCE_SLOTS} slots: ${ms(reference.firstRowsPaintedAfterAnswerMs)}`,
+    budget: `≤ ${FIRST_ROWS_BUDGET_MS} ms`,
+    met: long.firstRowsPaintedAfterAnswerMs <= FIRST_ROWS_BUDGET_MS,
+  });
+  const listTasks = [...long.longTasksMs, ...long.nextPageLongTasksMs];
+  print({
+    name: `detail of ${slots}: longest task (and next ${long.nextPageRows})`,
+    figure: ms(longest(listTasks)),
+    reference: `${REFERENCE_SLOTS} slots: ${ms(longest(reference.longTasksMs))}`,
+    budget: `≤ ${TASK_BUDGET_MS} ms`,
+    met: longest(listTasks) <= TASK_BUDGET_MS,
+  });
+  print({
+    name: `first detail opened (${REFERENCE_SLOTS} slots)`,
+    figure: ms(firstOpened.firstRowsPaintedAfterAnswerMs),
+    reference: `longest task ${ms(longest(firstOpened.longTasksMs))}`,
+    budget: "",
+  });
+  print({
+    name: `detail of ${slots}: answer as sent`,
+    figure: `${long.answerSentKB.toFixed(1)} KB`,
+    reference: `${long.answerKB.toFixed(1)} KB uncompressed`,
+    budget: "",
+  });
+} finally {
+  await bench.close();
+}
 
 section("Beside a heavy user (one server process)");
-for (const [engine, figures] of neighbours) {
-  for (const row of neighbourRows(figures)) {
-    line(`${engine} ${row.name}`, row.figure, row.reference, row.budget, row.met);
+for (const engine of engines) {
+  for (const row of neighbourRows(await measureNeighbours(engine))) {
+    print({ ...row, name: `${engine} ${row.name}` });
   }
 }
-section("Live updates");
-for (const row of liveRows(live)) line(row.name, row.figure, row.reference, row.budget, row.met);
 
-const OUTAGE_MS = 10_000;
-const RECOVERY_BUDGET_MS = 5000;
+section("Live updates");
+for (const row of liveRows(await measureLive())) print(row);
+
 section(`A ${OUTAGE_MS / 1000} s PostgreSQL outage under traffic`);
 const unmeasurable = outageUnmeasurable();
 if (unmeasurable) console.log(`  not measured: ${unmeasurable}`);
 else {
-  const outages: OutageFigures[] = [];
-  for (const instances of [1, 2] as const) outages.push(await measureOutage(instances, OUTAGE_MS));
-  for (const outage of outages) {
-    const where = outage.instances === 1 ? "one instance" : "two behind nginx";
+  for (const instances of [1, 2] as const) {
+    const outage = await measureOutage(instances, OUTAGE_MS);
+    const where = instances === 1 ? "one instance" : "two behind nginx";
     const failed = Object.entries(outage.failed);
     const only503 = failed.every(([status]) => status === "503");
-    line(
-      `${where}: requests failed`,
-      String(failed.reduce((sum, [, n]) => sum + n, 0)),
-      `${outage.sentDuringOutage} sent while stopped; ${only503 ? "all 503" : JSON.stringify(outage.failed)}`,
-      "503 only",
-      only503 && outage.alive,
-    );
+    print({
+      name: `${where}: requests failed`,
+      figure: String(failed.reduce((sum, [, n]) => sum + n, 0)),
+      reference: `${outage.sentDuringOutage} sent while stopped; ${only503 ? "all 503" : JSON.stringify(outage.failed)}`,
+      budget: "503 only",
+      met: only503 && outage.alive,
+    });
     const until = outage.untilSuccessMs;
-    line(
-      `${where}: success again after`,
-      until === null ? "never" : `${(until / 1000).toFixed(1)} s`,
-      "the database's return",
-      `≤ ${RECOVERY_BUDGET_MS / 1000} s`,
-      until !== null && until <= RECOVERY_BUDGET_MS,
-    );
+    print({
+      name: `${where}: success again after`,
+      figure: until === null ? "never" : `${(until / 1000).toFixed(1)} s`,
+      reference: "the database's return",
+      budget: `≤ ${RECOVERY_BUDGET_MS / 1000} s`,
+      met: until !== null && until <= RECOVERY_BUDGET_MS,
+    });
   }
 }
 
-const met = verdicts.filter((v) => v.met).length;
+const met = verdicts.filter(Boolean).length;
 console.log(
   `\n${met} of ${verdicts.length} budgets met; ${Math.round((Date.now() - began) / 1000)} s` +
-    (postgresUrl() ? "" : " (PostgreSQL skipped: set TEST_DATABASE_URL or --postgres=…)"),
+    (SHORT ? " (short run: verdicts printed, not enforced)" : ""),
 );

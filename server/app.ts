@@ -22,7 +22,7 @@ import { collectMetrics } from "./http/metrics.ts";
 import type { ChangeBus } from "./live/bus.ts";
 import { openBus } from "./live/openBus.ts";
 import { liveRoutes, liveUpdates } from "./live/routes.ts";
-import { createLogger, pathOnly, RequestLines, type LogOptions } from "./http/log.ts";
+import { createLog, pathOnly, RequestLines, type LogOptions } from "./http/log.ts";
 import { apiDescription } from "./http/apiDocs.ts";
 import { API_PREFIX } from "./http/openapi.ts";
 import { rateKeyOf, restErrors } from "./http/rest.ts";
@@ -66,13 +66,14 @@ function trustedProxies(setting: ServerConfig["trustProxy"]) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const headers = await securityHeaderSet();
+  const log = options.log && createLog(options.log);
   const app = Fastify({
     clientErrorHandler: parserErrors(headers),
     frameworkErrors: addressErrors(headers),
     // Behind a reverse proxy, the client's address comes from X-Forwarded-For.
     trustProxy: trustedProxies(settings.trustProxy),
-    ...(options.log ? { loggerInstance: createLogger(options.log) } : { logger: false }),
-    logController: new RequestLines(),
+    ...(log ? { loggerInstance: log.logger } : { logger: false }),
+    logController: log?.requestLines ?? new RequestLines(),
     // While it stops, a request on a connection already open is still answered (and the
     // connection closed after it); only new connections are refused.
     return503OnClosing: false,

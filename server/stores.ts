@@ -29,8 +29,9 @@ export function createStores(
     time,
     performance,
     home: homeStore(database, {
-      categoriesToday: (userId, now, zone) => categoriesToday(time, userId, now, zone),
-      dayTotals: (userId, day) => performance.dayTotals(userId, day),
+      categoriesToday: (userId, now, zone, version) =>
+        categoriesToday(time, userId, now, zone, version),
+      dayTotals: (userId, day, version) => performance.dayTotals(userId, day, version),
       openItemsOfDay: (userId, day) => diary.openItemsOfDay(userId, day),
       hasEntries: (userId) => diary.hasEntries(userId),
     }),

@@ -12,11 +12,12 @@ import type { Engine } from "../../server/db/engine.ts";
 import { readConfig } from "../../server/config.ts";
 import { PHONE, seedCategory, seedUser, signInByHand } from "./browser.ts";
 import { benchDatabase, fill } from "./data.ts";
+import { sized } from "./runLength.ts";
 
 const TOGGLE = "/api/v1_1/sayfaZyonetimiDegerBaslat.asp";
-const TOGGLE_RUNS = 400;
+const TOGGLE_RUNS = sized(400, 50);
 /** How many taps the replay queues. */
-export const REPLAYED = 500;
+export const REPLAYED = sized(500, 50);
 /** A key may cost half a toggle's server time again, at most (SQLite, per process). */
 export const KEY_RATIO_BUDGET = 1.5;
 

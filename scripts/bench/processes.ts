@@ -2,11 +2,20 @@
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
+import type { Readable } from "node:stream";
 
 export interface Process {
   url: string;
   pid: number;
   stop(): Promise<void>;
+}
+
+/** Hands a pipe over to a process that reads it to the end and keeps nothing. */
+function drain(output: Readable): void {
+  output.pause();
+  const reader = spawn("cat", [], { stdio: [output, "ignore", "ignore"] });
+  reader.unref();
+  output.destroy();
 }
 
 /** Waits for the address the process prints, then lets its output run on unread. */
@@ -17,12 +26,12 @@ async function started(child: ChildProcess, name: string): Promise<Process> {
       output += chunk.toString();
       const match = /open (http:\/\/[^\s/]+)\//.exec(output);
       if (!match?.[1]) return;
-      // From here on the log is drained, not kept: a pipe read by someone, as a service
-      // manager reads it.
+      // From here on the log is drained, not kept: a pipe read by a process of its own, as a
+      // service manager reads it, so that reading it takes nothing from the load's process.
       child.stdout!.off("data", onData);
       child.stderr!.off("data", onData);
-      child.stdout!.resume();
-      child.stderr!.resume();
+      drain(child.stdout!);
+      drain(child.stderr!);
       resolve(match[1]);
     };
     child.stdout!.on("data", onData);

@@ -11,6 +11,7 @@ import { buildApp } from "../../server/app.ts";
 import type { Database, Engine } from "../../server/db/engine.ts";
 import { readConfig } from "../../server/config.ts";
 import { benchDatabase, fill } from "./data.ts";
+import { sized } from "./runLength.ts";
 
 export const TIME_CATEGORIES = 50;
 export const PERFORMANCE_CATEGORIES = 20;
@@ -34,7 +35,7 @@ const DAY_MS = 86_400_000;
 
 async function median(app: FastifyInstance, url: string, query: Record<string, string>) {
   const times: number[] = [];
-  for (let i = 0; i < 110; i += 1) {
+  for (let i = 0; i < sized(110, 30); i += 1) {
     const began = performance.now();
     const response = await app.inject({ method: "GET", url: `/api/v1_1${url}`, query });
     const took = performance.now() - began;

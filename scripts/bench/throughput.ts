@@ -15,16 +15,19 @@ import pg from "pg";
 import { openDatabase, type Engine } from "../../server/db/engine.ts";
 import { migrate } from "../../server/db/migrate.ts";
 import { fill, postgresUrl, type Filled } from "./data.ts";
+import type { Row } from "./lines.ts";
 import { residentTree, type Resident } from "./memory.ts";
 import { shippedCommand, start, startShipped } from "./processes.ts";
+import { sized } from "./runLength.ts";
 
 export const CONNECTIONS = 50;
 const PERFORMANCE_CATEGORIES = 20;
-const SECONDS = Number(process.env.BENCH_SECONDS || 4);
+export const SECONDS = Number(process.env.BENCH_SECONDS || sized(4, 1));
 /** The least share of the fixed answer's rate, per engine; none where none is given. */
 const RATIO_TARGETS: Record<string, Partial<Record<Engine, number>>> = {
+  fixed: { sqlite: 0.5, postgres: 0.5 },
   session: { sqlite: 0.8, postgres: 0.8 },
-  toggle: { sqlite: 0.25 },
+  toggle: { sqlite: 0.25, postgres: 0.15 },
   list: { sqlite: 0.8, postgres: 0.8 },
   performance: { sqlite: 0.7, postgres: 0.7 },
   report: { sqlite: 0.3, postgres: 0.3 },
@@ -33,7 +36,7 @@ const RATIO_TARGETS: Record<string, Partial<Record<Engine, number>>> = {
 /** The fixed answer at the default log level, at least this share of itself at `warn`. */
 const LOG_TARGET = 0.9;
 /** Turns of the fixed answer at `info` and at `warn`, one after the other. */
-const LOG_TURNS = 3;
+const LOG_TURNS = sized(3, 1);
 /** PostgreSQL's time list, at least this share of SQLite's (each as a ratio to its fixed answer). */
 const POSTGRES_LIST_TARGET = 0.7;
 const ZONE = { "x-time-zone": "Europe/Istanbul" };
@@ -41,8 +44,9 @@ const ZONE = { "x-time-zone": "Europe/Istanbul" };
 export const BROWSER_ENCODINGS = { "accept-encoding": "gzip, deflate, br, zstd" };
 
 /**
- * Requests per second over SECONDS, the paths taken in turn; fails when any answer is not a
- * success.
+ * Requests per second over `seconds` (SECONDS by default), the paths taken in turn; fails when
+ * any answer is not a success. The paths that `keyed` picks go with an idempotency key each,
+ * as the app sends its writes.
  */
 export async function rate(
   base: string,
@@ -51,6 +55,8 @@ export async function rate(
     workers?: number;
     headers?: Record<string, string>;
     zone?: string | null;
+    keyed?: (path: string) => boolean;
+    seconds?: number;
     midway?: () => void;
   } = {},
 ): Promise<number> {
@@ -58,33 +64,41 @@ export async function rate(
   const zone: Record<string, string> =
     options.zone === null ? {} : { "x-time-zone": options.zone ?? ZONE["x-time-zone"] };
   const headers = { ...zone, ...options.headers };
+  const run = randomBytes(6).toString("hex");
+  let next = 0;
+  const keyed = options.keyed ?? (() => false);
+  const keyOf = (path: string): Record<string, string> =>
+    keyed(path) ? { "idempotency-key": `bench-${run}-${next}` } : {};
   for (const path of new Set(paths)) {
-    const check = await fetch(`${base}${path}`, { headers: zone });
+    const check = await fetch(`${base}${path}`, { headers: { ...zone, ...keyOf(path) } });
+    next += 1;
     const body = (await check.json()) as { durum: string; hata?: string };
     if (body.durum !== "true") throw new Error(`${path}: ${body.hata}`);
   }
-  let next = 0;
   // A request setup is a function, which cannot go to autocannon's worker threads; one path
-  // needs none.
+  // without keys needs none.
   const turns =
-    paths.length > 1
+    paths.length > 1 || options.keyed
       ? {
           requests: [
             {
-              setupRequest: (request: object) => ({
-                ...request,
-                path: paths[next++ % paths.length]!,
-              }),
+              setupRequest: (request: autocannon.Request) => {
+                const path = paths[next % paths.length]!;
+                const headers = { ...request.headers, ...keyOf(path) };
+                next += 1;
+                return { ...request, path, headers };
+              },
             },
           ],
         }
       : {};
   const workers = options.workers ?? 1;
-  const midway = options.midway && setTimeout(options.midway, (SECONDS * 1000) / 2);
+  const seconds = options.seconds ?? SECONDS;
+  const midway = options.midway && setTimeout(options.midway, (seconds * 1000) / 2);
   const result = await autocannon({
-    url: `${base}${paths.length === 1 ? paths[0] : ""}`,
+    url: `${base}${paths.length === 1 && !options.keyed ? paths[0] : ""}`,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     headers,
     ...turns,
     ...(workers > 1 ? { workers } : {}),
@@ -194,46 +208,77 @@ function paths({ user, togglers }: Deployment): Record<string, string[]> {
   };
 }
 
-export interface Rate {
-  rate: number;
-  /** The fixed answer's rate, measured right before. */
-  fixed: number;
-  /** The bare route's rate, measured right before that. */
-  bare: number;
-  /** To the fixed answer; the fixed answer's own is to the bare route. */
-  ratio: number;
-}
+/** What each figure measures, as its line names it. */
+const NAMES: Record<string, string> = {
+  fixed: "fixed answer (× bare route)",
+  session: "session check",
+  toggle: "toggle with its key",
+  list: "time list",
+  performance: "performance list",
+  report: "year report",
+  home: "home",
+};
+
+/**
+ * What bounds each figure where its budget is not met, from CPU profiles under this load (the
+ * shipped server, `node --cpu-prof`).
+ */
+const BOUNDS: Partial<Record<string, Partial<Record<Engine, string>>>> = {
+  fixed: {
+    sqlite: "socket writes 23 % (a writev per answer), Fastify's routing and hooks 9 %, GC 8 %",
+    postgres: "socket writes 23 % (a writev per answer), Fastify's routing and hooks 9 %, GC 8 %",
+  },
+  session: {
+    sqlite: "socket writes 16 %, GC 12 %, SQLite 8 % (the token, the user, the running timer)",
+    postgres:
+      "socket writes 29 % (answers and statements), GC 8 %, pg's rows 7 %: a round trip each",
+  },
+  toggle: {
+    sqlite:
+      "SQLite 23 % (the change, its key's claim, the key's answer), Kysely building them 12 %",
+    postgres: "waiting on PostgreSQL 15 % (row lock, key, change, answer), Kysely 8 %, pg 6 %",
+  },
+  list: {
+    sqlite: "socket writes 24 %, GC 6 %: the kept answer goes as bytes; the token check is 6 %",
+    postgres: "socket writes 27 % (answer and the token check's statement), GC 7 %, pg 5 %",
+  },
+  performance: {
+    sqlite: "socket writes 25 %, GC 6 %: the kept answer goes as bytes; the token check is 6 %",
+    postgres: "socket writes 27 % (answer and the token check's statement), GC 7 %, pg 5 %",
+  },
+  home: {
+    sqlite: "socket writes 16 %, GC 7 %, SQLite 7 % (name and to-do lists each visit), home 5 %",
+    postgres: "socket writes 23 %, GC 9 %, pg 6 %: four statements, the name and to-do lists fresh",
+  },
+  log: {
+    sqlite: "the line's asynchronous write to the pipe; building the line is 1 %",
+    postgres: "the line's asynchronous write to the pipe; building the line is 1 %",
+  },
+  share: {
+    postgres: "a round trip to PostgreSQL per signed-in read: pg's row handling 5 %, socket writes",
+  },
+};
 
 export interface EngineThroughput {
-  figures: Record<string, Rate>;
-  /** The fixed answer at `warn` and at the default level, medians of turns taken in turn. */
-  quiet: { rate: number; shipped: number; ratio: number };
+  /** The time list's ratio to the fixed answer. */
+  listRatio: number;
   /** The server's processes after it started, and halfway through the time list's load. */
   memory: { started: Resident[]; loaded: Resident[] };
 }
 
-export interface Throughput {
-  byEngine: Map<Engine, EngineThroughput>;
-  /** Every measurement of the bare route. */
-  bareRates: number[];
-}
-
 /**
- * Each request's rate on each engine at one worker. The machine may be shared: both
- * references are measured right before each figure, and each ratio is taken against them.
+ * Each request's rate on each engine at one worker, a line printed as each is measured. The
+ * machine may be shared: both references (the bare route, then the fixed answer) are measured
+ * right before each figure, and each ratio is taken against them.
  */
 export async function measureThroughput(
   engines: Engine[],
-  headers: Record<string, string> = {},
-): Promise<Throughput> {
+  headers: Record<string, string>,
+  report: (row: Row) => void,
+): Promise<Map<Engine, EngineThroughput>> {
   const bare = await start("scripts/bench/bare.ts", {});
   const byEngine = new Map<Engine, EngineThroughput>();
-  const bareRates: number[] = [];
-  const measureBare = async () => {
-    const r = await rate(bare.url, ["/bare"], { headers });
-    bareRates.push(r);
-    return r;
-  };
+  const round = (value: number) => String(Math.round(value));
   try {
     for (const engine of engines) {
       const deployment = await deploy(engine);
@@ -243,20 +288,32 @@ export async function measureThroughput(
         const quiet = await startShipped({ ...deployment.env, LOG_LEVEL: "warn" });
         try {
           const { fixed: fixedPath, ...others } = paths(deployment);
-          const figures: Record<string, Rate> = {};
+          let listRatio = NaN;
           for (const [name, list] of Object.entries({ fixed: fixedPath!, ...others })) {
-            const bareRate = await measureBare();
+            const bareRate = await rate(bare.url, ["/bare"], { headers });
             const fixed = await rate(server.url, fixedPath!, { headers });
             const midway = () => {
               if (name === "list") memory.loaded = residentTree(server.pid);
             };
-            const r = name === "fixed" ? fixed : await rate(server.url, list, { headers, midway });
-            figures[name] = {
-              rate: r,
-              fixed,
-              bare: bareRate,
-              ratio: r / (name === "fixed" ? bareRate : fixed),
-            };
+            const r =
+              name === "fixed"
+                ? fixed
+                : await rate(server.url, list, {
+                    headers,
+                    midway,
+                    ...(name === "toggle" ? { keyed: () => true } : {}),
+                  });
+            const ratio = r / (name === "fixed" ? bareRate : fixed);
+            if (name === "list") listRatio = ratio;
+            report({
+              name: `${engine} ${NAMES[name]}`,
+              figure: ratio.toFixed(2),
+              reference:
+                name === "fixed"
+                  ? `${round(r)} req/s; bare ${round(bareRate)}`
+                  : `${round(r)} req/s; fixed ${round(fixed)}`,
+              ...judged(engine, name, ratio),
+            });
           }
           // In turns, the median of each: one pair alone moves by a third on a shared machine.
           const shipped: number[] = [];
@@ -266,11 +323,27 @@ export async function measureThroughput(
             quieter.push(await rate(quiet.url, fixedPath!, { headers }));
           }
           const [atInfo, atWarn] = [median(shipped), median(quieter)];
-          byEngine.set(engine, {
-            figures,
-            quiet: { rate: atWarn, shipped: atInfo, ratio: atInfo / atWarn },
-            memory,
+          report({
+            name: `${engine} fixed answer, log at info / warn`,
+            figure: (atInfo / atWarn).toFixed(2),
+            reference: `${round(atInfo)} / ${round(atWarn)} req/s`,
+            budget: `≥ ${LOG_TARGET}`,
+            met: atInfo / atWarn >= LOG_TARGET,
+            bound: BOUNDS.log?.[engine],
           });
+          byEngine.set(engine, { listRatio, memory });
+          const sqlite = byEngine.get("sqlite");
+          if (engine === "postgres" && sqlite) {
+            const share = listRatio / sqlite.listRatio;
+            report({
+              name: "time list, postgres / sqlite",
+              figure: share.toFixed(2),
+              reference: "each to its fixed answer",
+              budget: `≥ ${POSTGRES_LIST_TARGET}`,
+              met: share >= POSTGRES_LIST_TARGET,
+              bound: BOUNDS.share?.postgres,
+            });
+          }
         } finally {
           await server.stop();
           await quiet.stop();
@@ -282,24 +355,18 @@ export async function measureThroughput(
   } finally {
     await bare.stop();
   }
-  return { byEngine, bareRates };
+  return byEngine;
 }
 
-/** A figure's target on the engine and whether it is met; undefined where it has none. */
-function verdict(
+/** A figure's budget, verdict and bound on the engine; only its budget's text where it has none. */
+function judged(
   engine: Engine,
   name: string,
   ratio: number,
-): { target: number; met: boolean } | undefined {
+): Pick<Row, "budget" | "met" | "bound"> {
   const target = RATIO_TARGETS[name]?.[engine];
-  return target === undefined ? undefined : { target, met: ratio >= target };
-}
-
-/** PostgreSQL's time list as a share of SQLite's, when both were measured. */
-function postgresListShare(throughput: Throughput): number | undefined {
-  const sqlite = throughput.byEngine.get("sqlite")?.figures.list;
-  const postgres = throughput.byEngine.get("postgres")?.figures.list;
-  return sqlite && postgres ? postgres.ratio / sqlite.ratio : undefined;
+  if (target === undefined) return { budget: "" };
+  return { budget: `≥ ${target}`, met: ratio >= target, bound: BOUNDS[name]?.[engine] };
 }
 
 export interface Scaled {
@@ -309,21 +376,21 @@ export interface Scaled {
   loaded: Resident[];
 }
 
-/** The time list's rate at each number of workers sharing the port, per engine. */
+/** The time list's rate at each number of workers sharing the port, on one engine. */
 export async function measureScaling(
-  engines: Engine[],
+  engine: Engine,
   workerCounts: number[],
-): Promise<Map<number, Scaled[]>> {
-  const scaling = new Map<number, Scaled[]>();
-  for (const engine of engines) {
-    const deployment = await deploy(engine);
-    try {
-      for (const workers of workerCounts) {
-        const server = await startShipped({
-          ...deployment.env,
-          WORKERS: String(workers),
-          DATABASE_POOL_SIZE: "5",
-        });
+): Promise<Map<number, Scaled>> {
+  const scaling = new Map<number, Scaled>();
+  const deployment = await deploy(engine);
+  try {
+    for (const workers of workerCounts) {
+      const server = await startShipped({
+        ...deployment.env,
+        WORKERS: String(workers),
+        DATABASE_POOL_SIZE: "5",
+      });
+      try {
         // Workers announce themselves once all listen; each has opened its database by then.
         const started = residentTree(server.pid);
         let loaded: Resident[] = [];
@@ -332,67 +399,41 @@ export async function measureScaling(
           workers: 4,
           midway: () => (loaded = residentTree(server.pid)),
         });
+        scaling.set(workers, { rate: r, started, loaded });
+      } finally {
         await server.stop();
-        scaling.set(workers, [...(scaling.get(workers) ?? []), { rate: r, started, loaded }]);
       }
-    } finally {
-      await deployment.close();
     }
+  } finally {
+    await deployment.close();
   }
   return scaling;
 }
 
-export interface Row {
-  name: string;
-  figure: string;
-  reference: string;
-  budget: string;
-  met?: boolean;
-}
-
-/** The figures as printed lines: each ratio with its reference, target and verdict. */
-export function throughputRows(throughput: Throughput): Row[] {
-  const rows: Row[] = [];
-  const round = (value: number) => String(Math.round(value));
-  for (const [engine, { figures, quiet }] of throughput.byEngine) {
-    for (const [name, figure] of Object.entries(figures)) {
-      if (name === "fixed") {
-        rows.push({
-          name: `${engine} fixed answer (× bare route)`,
-          figure: figure.ratio.toFixed(2),
-          reference: `${round(figure.rate)} req/s; bare ${round(figure.bare)}`,
-          budget: "",
-        });
-        continue;
-      }
-      const judged = verdict(engine, name, figure.ratio);
-      rows.push({
-        name: `${engine} ${name}`,
-        figure: figure.ratio.toFixed(2),
-        reference: `${round(figure.rate)} req/s; fixed ${round(figure.fixed)}`,
-        budget: judged ? `≥ ${judged.target}` : "",
-        ...(judged ? { met: judged.met } : {}),
-      });
+/**
+ * One worker's resident memory after start and at the end of `seconds` of every measured
+ * request in turn (keyed toggles included), as a mixed day of many devices asks.
+ */
+export async function measureMixedMemory(
+  engine: Engine,
+  seconds: number,
+): Promise<{ started: Resident[]; loaded: Resident[] }> {
+  const deployment = await deploy(engine);
+  try {
+    const server = await startShipped(deployment.env);
+    try {
+      const started = residentTree(server.pid);
+      const measured = paths(deployment);
+      const toggles = new Set(measured.toggle);
+      const all = Object.values(measured).flat();
+      await rate(server.url, all, { seconds, keyed: (path) => toggles.has(path) });
+      return { started, loaded: residentTree(server.pid) };
+    } finally {
+      await server.stop();
     }
-    rows.push({
-      name: `${engine} fixed answer, log at info / warn`,
-      figure: quiet.ratio.toFixed(2),
-      reference: `${round(quiet.shipped)} / ${round(quiet.rate)} req/s`,
-      budget: `≥ ${LOG_TARGET}`,
-      met: quiet.ratio >= LOG_TARGET,
-    });
+  } finally {
+    await deployment.close();
   }
-  const share = postgresListShare(throughput);
-  if (share !== undefined) {
-    rows.push({
-      name: "time list, postgres / sqlite",
-      figure: share.toFixed(2),
-      reference: "each to its fixed answer",
-      budget: `≥ ${POSTGRES_LIST_TARGET}`,
-      met: share >= POSTGRES_LIST_TARGET,
-    });
-  }
-  return rows;
 }
 
 /** How the server was started for these figures, for the heading. */

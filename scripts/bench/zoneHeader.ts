@@ -5,6 +5,7 @@
  */
 import type { Engine } from "../../server/db/engine.ts";
 import { start } from "./processes.ts";
+import { sized } from "./runLength.ts";
 import { deploy, rate } from "./throughput.ts";
 
 const ZONE_NAMES = [
@@ -13,7 +14,7 @@ const ZONE_NAMES = [
   "Europe/Kyiv",
   "europe/istanbul",
   "Mars/Olympus",
-];
+].slice(0, sized(5, 2));
 /** The least share of the header-less rate a zone name keeps. */
 export const ZONE_RATIO_BUDGET = 0.9;
 

@@ -62,6 +62,23 @@ export interface DatabaseOptions {
 
 export const SQLITE_FILE = "orvalim.sqlite";
 
+/**
+ * PostgreSQL's deadlock and serialisation failure: the transaction was rolled back whole, and
+ * running it again is what the database asks for. SQLite takes its write lock first and waits.
+ */
+const RUN_AGAIN = new Set(["40P01", "40001"]);
+const TRANSACTION_ATTEMPTS = 4;
+
+function mayRunAgain(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && RUN_AGAIN.has(code);
+}
+
+/** A few milliseconds, more with each attempt, spread so that the two sides part. */
+function pause(attempt: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, attempt * (1 + Math.random() * 4)));
+}
+
 function wrap(
   engine: Engine,
   db: Db,
@@ -76,15 +93,22 @@ function wrap(
     async forUser(userId, work) {
       // A keyed write's key is recorded in its first transaction, beside its change.
       const keyed = unclaimedWrite(userId);
-      const result = await db.transaction().execute(async (tx) => {
-        if (engine === "postgres") {
-          await sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`.execute(tx);
+      for (let attempt = 1; ; attempt++) {
+        try {
+          const result = await db.transaction().execute(async (tx) => {
+            if (engine === "postgres") {
+              await sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`.execute(tx);
+            }
+            if (keyed) await claimKey(tx, keyed);
+            return work(tx);
+          });
+          if (keyed) keyed.claimed = true;
+          return result;
+        } catch (error) {
+          if (attempt >= TRANSACTION_ATTEMPTS || !mayRunAgain(error)) throw error;
+          await pause(attempt);
         }
-        if (keyed) await claimKey(tx, keyed);
-        return work(tx);
-      });
-      if (keyed) keyed.claimed = true;
-      return result;
+      }
     },
     close: () => db.destroy(),
   };

@@ -8,6 +8,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
+import { SIGN_IN_AGAIN } from "../http/answer.ts";
 import { readConfig } from "../config.ts";
 import { postgresSchema, testEngine, type TestDatabase } from "../testing/databases.ts";
 import { addUser, ALICE, get, register, type Body } from "../testing/fixture.ts";
@@ -85,6 +86,32 @@ describe.runIf(testEngine() === "postgres")("two instances on one database", () 
     expect(accepted).toBe(20);
     expect(await storedEntries(test.database.db, userId)).toHaveLength(20);
   });
+
+  // Each instance has just answered the session: whatever either remembers of its checked
+  // tokens, the other's sign-out ends it on both before the sign-out's answer is read.
+  it.each([
+    ["the time list", "/sayfaZyonetimi.asp", (token: string) => ({ cstring: token, id: "" })],
+    [
+      "the session check",
+      "/cookieStringKontrolNative.asp",
+      (token: string) => ({ cookieString: token, "cihaz-id": "test" }),
+    ],
+  ])(
+    "refuses %s on one instance at once once the other signed the session out",
+    async (_, url, keys) => {
+      const { token } = await addUser(test.database.db);
+      for (const app of instances) expect((await get(app, url, keys(token))).durum).toBe("true");
+      const out = await get(instances[0]!, "/logoutNative.asp", {
+        cookieString: token,
+        "cihaz-id": "test",
+      });
+      expect(out.durum).toBe("true");
+      expect(await get(instances[1]!, url, keys(token))).toMatchObject({
+        durum: "false",
+        hata: SIGN_IN_AGAIN,
+      });
+    },
+  );
 
   it("opens one account for an address that both instances register at once", async () => {
     const answers = await onBoth(4, (app, i) =>

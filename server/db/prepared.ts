@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery } from "kysely";
 import type { Db, Tx } from "./engine.ts";
+import { planEachRun } from "./postgresPool.ts";
 
 const MARK = "\u0000slot:";
 
@@ -9,12 +10,16 @@ export type Slot = (name: string) => string;
 /**
  * A query built and compiled once, for the hottest statements (the token check runs before
  * every request): the builder and compiler cost more than running the statement. `build`
- * writes `slot("name")` where each run's value goes; the run gives the values by name.
+ * writes `slot("name")` where each run's value goes; the run gives the values by name. A
+ * statement whose best plan depends on its values is planned anew for each run on PostgreSQL
+ * with `{ planEachRun: true }`.
  */
 export function prepare<R, K extends string>(
   build: (slot: (name: K) => never) => Compilable<R>,
+  options: { planEachRun?: boolean } = {},
 ): (db: Db | Tx, values: Record<K, unknown>) => Promise<R[]> {
   const compiled = build((name) => `${MARK}${name}` as never).compile();
+  if (options.planEachRun) planEachRun(compiled.sql);
   const slots = compiled.parameters.map((value) =>
     typeof value === "string" && value.startsWith(MARK) ? (value.slice(MARK.length) as K) : null,
   );

@@ -22,6 +22,8 @@ export interface UsersTable {
   temp_password_until: Defaulted<number>;
   /** Raised by every write of the user's time categories and entries. */
   time_version: Defaulted<number>;
+  /** Raised by every write of the user's performance categories and values. */
+  performance_version: Defaulted<number>;
 }
 
 export interface SessionsTable {

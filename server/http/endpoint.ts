@@ -32,8 +32,9 @@ export interface Context {
 export interface SignedInContext extends Context {
   /** The user of the request's session token, resolved before anything else. */
   userId: number;
-  /** The user's time version, read with the session (see `SessionUser`). */
+  /** The user's time and performance versions, read with the session (see `SessionUser`). */
   timeVersion: number;
+  performanceVersion: number;
   /** The session token itself, `cstring` of the query. */
   token: string;
 }
@@ -205,6 +206,7 @@ function signedInContext(request: FastifyRequest): SignedInContext {
     request,
     userId: session?.userId ?? 0,
     timeVersion: session?.timeVersion ?? 0,
+    performanceVersion: session?.performanceVersion ?? 0,
     token: tokenOf(request),
   };
 }

@@ -89,8 +89,8 @@ describe("the request log", () => {
     ["a crash", "throw new Error('çöktü');"],
   ])("writes every line out before %s", (_, ending) => {
     const script = [
-      `import { createLogger } from ${JSON.stringify(path.resolve("server/http/log.ts"))};`,
-      `const log = createLogger({ level: "info" });`,
+      `import { createLog } from ${JSON.stringify(path.resolve("server/http/log.ts"))};`,
+      `const log = createLog({ level: "info" }).logger;`,
       `for (let i = 0; i < 5000; i++) log.info({ i }, "satır");`,
       ending,
     ].join("\n");

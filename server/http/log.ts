@@ -75,42 +75,78 @@ function faultFields(error: unknown): FaultFields {
   };
 }
 
-/** The headers that carry a credential, wherever a log line holds a request's headers. */
-const TOKEN_HEADERS = ["authorization", "proxy-authorization", "cookie"].flatMap((name) => [
-  `headers["${name}"]`,
-  `*.headers["${name}"]`,
-]);
+/** The headers that carry a credential. */
+const CREDENTIAL_HEADERS = new Set(["authorization", "proxy-authorization", "cookie"]);
 
-/** The server's logger; errors keep their class, message, code and stack only. */
-export function createLogger(options: LogOptions): FastifyBaseLogger {
+/** A request's headers as a dump of them may keep them: without credentials. */
+function withoutCredentials(headers: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !CREDENTIAL_HEADERS.has(name.toLowerCase())),
+  );
+}
+
+export interface ServerLog {
+  logger: FastifyBaseLogger;
+  /** Fastify's request lines, written into the same stream. */
+  requestLines: RequestLines;
+}
+
+/**
+ * The server's logger; errors keep their class, message, code and stack only. Nothing is
+ * redacted line by line: no line is built from a request's headers, but for the multipart
+ * reader's dump of its options at trace, whose headers go without credentials.
+ */
+export function createLog(options: LogOptions): ServerLog {
   const target = options.stream ?? asyncStdout();
   const stream =
     options.format === "pretty"
       ? { write: (line: string) => target.write(humanLine(line)) }
       : target;
-  return pino(
+  const logger = pino(
     {
       level: options.level,
       base: { pid: process.pid },
-      // Header dumps, such as the multipart reader's at trace, keep no credentials.
-      redact: { paths: TOKEN_HEADERS, censor: "[gizli]" },
       serializers: {
         req: (req: { method: string; url: string }) => ({
           method: req.method,
           path: pathOnly(req.url),
         }),
         err: faultFields,
+        busboyOptions: (busboy: { headers?: Record<string, unknown> }) => ({
+          ...busboy,
+          headers: withoutCredentials(busboy.headers ?? {}),
+        }),
       },
     },
     stream,
+  );
+  return {
+    logger,
+    requestLines: new RequestLines((line) => {
+      if (logger.isLevelEnabled("info")) stream.write(line);
+    }),
+  };
+}
+
+/** A request's line at info, as pino would write it: preformatted, one string per request. */
+function requestLine(method: string, path: string, status: number, ms: number): string {
+  return (
+    `{"level":30,"time":${Date.now()},"pid":${process.pid},"method":${JSON.stringify(method)},` +
+    `"path":${JSON.stringify(path)},"status":${status},"ms":${ms}}\n`
   );
 }
 
 /**
  * Fastify's own request lines, two of about 330 bytes each, become one: method, path without
- * query, status and ms, when the answer has gone.
+ * query, status and ms, when the answer has gone. A request that failed goes through the
+ * logger with its error.
  */
 export class RequestLines extends LogController {
+  /** `write` takes each finished request's line; none without a log. */
+  constructor(private readonly write: ((line: string) => void) | null = null) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -121,14 +157,13 @@ export class RequestLines extends LogController {
     // A route that logs from a level above `info` on (the health checks) has no request line.
     const level = request.routeOptions.logLevel;
     if (!error && level && pino.levels.values[level]! > pino.levels.values.info!) return;
-    const line = {
-      method: request.method,
-      path: pathOnly(request.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 100) / 100,
-    };
-    if (error) reply.log.error({ ...line, err: error });
-    else reply.log.info(line);
+    const path = pathOnly(request.url);
+    const ms = Math.round(reply.elapsedTime * 100) / 100;
+    if (error) {
+      reply.log.error({ method: request.method, path, status: reply.statusCode, ms, err: error });
+    } else if (this.write) {
+      this.write(requestLine(request.method, path, reply.statusCode, ms));
+    }
   }
 }
 

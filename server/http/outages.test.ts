@@ -1,7 +1,7 @@
 import Fastify from "fastify";
 import { describe, expect, it } from "vitest";
 import { ConnectionLost } from "../db/outage.ts";
-import { createLogger } from "./log.ts";
+import { createLog } from "./log.ts";
 import { DATABASE_UNREACHABLE, DISK_FULL, outageAnswers } from "./outages.ts";
 
 /** An error as a driver gives it: a message and a code. */
@@ -15,9 +15,9 @@ const FULL = { status: 507, retryAfter: "30", hata: DISK_FULL };
 /** An app whose one route throws what it is given, its log lines and a clock to move. */
 async function throwing(clock: { now: number }) {
   const lines: Array<{ msg: string; stopped?: number }> = [];
-  const log = createLogger({
+  const { logger: log } = createLog({
     level: "warn",
-    stream: { write: (line) => void lines.push(JSON.parse(line)) },
+    stream: { write: (line: string) => void lines.push(JSON.parse(line)) },
   });
   const app = Fastify();
   const answer = outageAnswers(log, () => clock.now);

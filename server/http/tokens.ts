@@ -20,6 +20,8 @@ export interface SessionUser {
    * what the request's cached reads are checked against, without a round trip of their own.
    */
   timeVersion: number;
+  /** The user's performance version, read the same way. */
+  performanceVersion: number;
   /** The zone kept with the session: the device's latest, or empty if it never sent one. */
   timeZone: string;
 }
@@ -46,7 +48,13 @@ export async function keepSessionInUse(
 export function tokenCheck(database: Database, life: SessionLife) {
   const { db } = database;
   const live = prepare<
-    { user_id: number; time_zone: string; last_used_at: number; time_version: number },
+    {
+      user_id: number;
+      time_zone: string;
+      last_used_at: number;
+      time_version: number;
+      performance_version: number;
+    },
     "hash" | "usedAfter" | "openedAfter"
   >((slot) =>
     db
@@ -57,6 +65,7 @@ export function tokenCheck(database: Database, life: SessionLife) {
         "sessions.time_zone",
         "sessions.last_used_at",
         "users.time_version",
+        "users.performance_version",
       ])
       .where("sessions.token_hash", "=", slot("hash"))
       .where(
@@ -84,11 +93,16 @@ export function tokenCheck(database: Database, life: SessionLife) {
     const [row] = await live(db, { hash, ...liveBounds(life, now) });
     if (!row) return null;
     await keepSessionInUse(db, hash, row.last_used_at, now);
+    const user = {
+      userId: row.user_id,
+      timeVersion: row.time_version,
+      performanceVersion: row.performance_version,
+    };
     if (deviceZone !== null && deviceZone !== row.time_zone) {
       await keepZone(db, { hash, zone: deviceZone });
-      return { userId: row.user_id, timeVersion: row.time_version, timeZone: deviceZone };
+      return { ...user, timeZone: deviceZone };
     }
-    return { userId: row.user_id, timeVersion: row.time_version, timeZone: row.time_zone };
+    return { ...user, timeZone: row.time_zone };
   };
 }
 

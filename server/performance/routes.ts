@@ -13,12 +13,12 @@ import {
 import { wireNumber } from "../../protocol/turkishNumber.ts";
 import { Refusal } from "../http/answer.ts";
 import { actedAt } from "../http/actedAt.ts";
-import { binding, serve, serveShared } from "../http/endpoint.ts";
+import { binding, CachedAnswer, serve, serveShared } from "../http/endpoint.ts";
 import { readId } from "../http/params.ts";
 import { readAmount, readCategoryForm, readNote, readValueForm } from "./checks.ts";
 import { categoryOptions } from "../http/html.ts";
 import { valueItem } from "./display.ts";
-import type { PerformanceStore, StoredValue } from "./store.ts";
+import type { ListRow, PerformanceStore, StoredValue } from "./store.ts";
 import { CATEGORY_NOT_FOUND, VALUE_CHANGED_ELSEWHERE, VALUE_NOT_FOUND } from "./texts.ts";
 import { shownValue } from "../../protocol/live.ts";
 
@@ -41,19 +41,37 @@ function shownCheck(seen: string): ((stored: StoredValue) => void) | undefined {
   };
 }
 
-async function categoryList(
+type ListAnswer = CachedAnswer<typeof listPerformanceCategories>;
+
+/** The answer made of each cached list of rows, once: it goes with its rows. */
+const made = new WeakMap<readonly ListRow[], ListAnswer>();
+
+function listItems(rows: readonly ListRow[]) {
+  return rows.map((row) => ({
+    id: String(row.id),
+    baslik: row.title,
+    ikon: row.icon,
+    renk: row.colour,
+  }));
+}
+
+/** The list the screen reads, cached while the user's performance version stands. */
+async function cachedList(
   store: PerformanceStore,
   userId: number,
-): Promise<AnswerOf<typeof listPerformanceCategories>> {
-  const rows = await store.list(userId);
-  return {
-    altIcerik: rows.map((row) => ({
-      id: String(row.id),
-      baslik: row.title,
-      ikon: row.icon,
-      renk: row.colour,
-    })),
-  };
+  version: number,
+): Promise<ListAnswer> {
+  const rows = await store.list(userId, version);
+  const before = made.get(rows);
+  if (before) return before;
+  const answer: ListAnswer = new CachedAnswer({ altIcerik: listItems(rows) });
+  made.set(rows, answer);
+  return answer;
+}
+
+/** The list as a write's answer carries it, read after the write. */
+async function categoryList(store: PerformanceStore, userId: number) {
+  return { altIcerik: listItems(await store.list(userId)) };
 }
 
 /** The category's values as its detail lists them. */
@@ -95,7 +113,9 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.performance;
 
   serveShared(app, [
-    binding(listPerformanceCategories, (_keys, { userId }) => categoryList(store, userId)),
+    binding(listPerformanceCategories, (_keys, { userId, performanceVersion }) =>
+      cachedList(store, userId, performanceVersion),
+    ),
     binding(readPerformanceCategory, (keys, { userId }) =>
       categoryDetail(store, userId, idOr(keys.id, CATEGORY_NOT_FOUND)),
     ),

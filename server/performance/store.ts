@@ -1,4 +1,5 @@
 import type { Database } from "../db/engine.ts";
+import { VersionedCache } from "../db/versionedCache.ts";
 import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
 import { CATEGORY_NOT_FOUND, VALUE_NOT_FOUND } from "./texts.ts";
@@ -51,9 +52,16 @@ export interface DayTotal {
   total: number;
 }
 
+/** Rows cached in memory of each kind of read (a user's list, a user's day of totals). */
+const CACHED_ROWS = 20_000;
+
 /** The performance repository; every statement is scoped to the user. */
 export function performanceStore(database: Database) {
   const { db } = database;
+  // The list and the day's totals are cached per user while the user's performance version
+  // stands: a trigger sets it anew with every write of a category or value, whoever writes.
+  const listCache = new VersionedCache<readonly ListRow[]>(CACHED_ROWS);
+  const totalsCache = new VersionedCache<readonly DayTotal[]>(CACHED_ROWS);
   // Compiled once: the home screen reads it at every visit.
   const dayTotalsOf = prepare<Omit<DayTotal, "total"> & { total: number | null }, "userId" | "day">(
     (slot) =>
@@ -87,8 +95,14 @@ export function performanceStore(database: Database) {
 
   return {
     /** The user's categories in their order. */
-    list(userId: number): Promise<ListRow[]> {
-      return listOf(db, { userId });
+    /** The user's categories in their order; cached while `version` stands, when given. */
+    async list(userId: number, version?: number): Promise<readonly ListRow[]> {
+      if (version === undefined) return listOf(db, { userId });
+      const hit = listCache.get(userId, version, "list");
+      if (hit) return hit;
+      const rows = await listOf(db, { userId });
+      listCache.set(userId, version, "list", rows);
+      return rows;
     },
 
     category(userId: number, categoryId: number): Promise<CategoryRow | undefined> {
@@ -269,9 +283,14 @@ export function performanceStore(database: Database) {
     },
 
     /** Every category in the user's order with its target and the sum of its values on `day`. */
-    async dayTotals(userId: number, day: string): Promise<DayTotal[]> {
+    /** Each category's total of `day`; cached while `version` stands, when given. */
+    async dayTotals(userId: number, day: string, version?: number): Promise<readonly DayTotal[]> {
+      const hit = version === undefined ? undefined : totalsCache.get(userId, version, day);
+      if (hit) return hit;
       const rows = await dayTotalsOf(db, { userId, day });
-      return rows.map(({ total, ...row }) => ({ ...row, total: Number(total ?? 0) }));
+      const totals = rows.map(({ total, ...row }) => ({ ...row, total: Number(total ?? 0) }));
+      if (version !== undefined) totalsCache.set(userId, version, day, totals);
+      return totals;
     },
   };
 }

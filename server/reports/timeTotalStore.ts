@@ -30,15 +30,15 @@ function nullable(value: number | string | null): number | null {
   return value === null ? null : Number(value);
 }
 
-/** Time reports cached in memory, of any users and periods. */
-const CACHED_REPORTS = 2000;
+/** Rows of the time reports cached in memory (a row a category), of any users and periods. */
+const CACHED_ROWS = 20_000;
 
 /** The time report's totals per category. */
 export function timeTotalStore(database: Database) {
   const { db } = database;
   // A report's totals stand while the user writes no time and the period stays; those of a
   // running timer grow with the clock until the period ends, and are never cached.
-  const cache = new VersionedCache<TimeTotal[]>(CACHED_REPORTS);
+  const cache = new VersionedCache<TimeTotal[]>(CACHED_ROWS);
   const versionOf = timeVersionReader(database);
   return {
     /**

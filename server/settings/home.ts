@@ -11,7 +11,7 @@ import {
 } from "../format.ts";
 import { dailyProgress } from "../../protocol/progress.ts";
 import { escapeHtml } from "../http/html.ts";
-import type { CategoryToday, DayList, DayTotal, HomeDay, HomeStore } from "./store.ts";
+import type { CategoryToday, DayList, DayTotal, HomeDay, HomeStore, Versions } from "./store.ts";
 
 /** What every section of the home screen draws on: the user's day, at `now`, in `zone`. */
 export interface HomeContext extends HomeDay {
@@ -115,8 +115,23 @@ function targetLine(c: DayTotal): string {
   return `<li${figures}${left === null ? ' class="done"' : ""}>${title}: ${escapeHtml(progress)}, ${verdict}</li>`;
 }
 
+/**
+ * The performance card of each cached day of totals: the same totals give the same card, so its
+ * numbers are formatted once, not at every visit.
+ */
+const performanceCards = new WeakMap<readonly DayTotal[], string>();
+
 /** Today's total of each performance category against its daily target. */
 function performanceToday({ performance }: HomeContext): string {
+  let card = performanceCards.get(performance);
+  if (card === undefined) {
+    card = performanceCard(performance);
+    performanceCards.set(performance, card);
+  }
+  return card;
+}
+
+function performanceCard(performance: readonly DayTotal[]): string {
   const shown = performance.filter((c) => c.daily_target > 0 || c.total !== 0);
   if (shown.length === 0) {
     return performance.length === 0
@@ -196,6 +211,8 @@ export async function homeFragment(
   now: number,
   zone: string,
   forgottenTimerHours: number,
+  versions?: Versions,
 ): Promise<string> {
-  return homeSummary(await store.day(userId, now, zone), now, zone, forgottenTimerHours);
+  const day = await store.day(userId, now, zone, versions);
+  return homeSummary(day, now, zone, forgottenTimerHours);
 }

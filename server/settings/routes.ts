@@ -9,13 +9,14 @@ const THEME_COLOUR_ITEMS = THEME_COLOURS.map((renk) => ({ renk }));
 
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.home;
-  serve(app, readHome, async (_keys, { userId, request }) => ({
+  serve(app, readHome, async (_keys, { userId, timeVersion, performanceVersion, request }) => ({
     hata: await homeFragment(
       store,
       userId,
       Date.now(),
       request.timeZone,
       app.settings.forgottenTimerHours,
+      { time: timeVersion, performance: performanceVersion },
     ),
     iletisim: CONTACT_FRAGMENT,
     ayarlarYardim: HELP_FRAGMENT,

@@ -34,17 +34,31 @@ export interface HomeDay {
   /** The time categories with their time today, in the user's order. */
   time: CategoryToday[];
   /** The performance categories with today's total against their targets. */
-  performance: DayTotal[];
+  performance: readonly DayTotal[];
   /** Today's to-do lists with their open items. */
   todos: DayList[];
   /** Whether the user has kept anything at all, in any area. */
   hasData: boolean;
 }
 
-/** What the home screen reads of the other areas; `server/stores.ts` wires their stores in. */
+/** The user's versions as the token check read them: what cached reads are checked against. */
+export interface Versions {
+  time: number;
+  performance: number;
+}
+
+/**
+ * What the home screen reads of the other areas; `server/stores.ts` wires their stores in.
+ * With the user's versions, the time and performance reads come from what their stores keep.
+ */
 export interface HomeSources {
-  categoriesToday(userId: number, now: number, zone: string): Promise<CategoryToday[]>;
-  dayTotals(userId: number, day: string): Promise<DayTotal[]>;
+  categoriesToday(
+    userId: number,
+    now: number,
+    zone: string,
+    timeVersion?: number,
+  ): Promise<CategoryToday[]>;
+  dayTotals(userId: number, day: string, performanceVersion?: number): Promise<readonly DayTotal[]>;
   openItemsOfDay(userId: number, day: string): Promise<DayList[]>;
   hasEntries(userId: number): Promise<boolean>;
 }
@@ -64,12 +78,12 @@ export function homeStore(database: Database, sources: HomeSources) {
 
   return {
     /** The user's day at `now`, the day being the user's own in `zone`. */
-    async day(userId: number, now: number, zone: string): Promise<HomeDay> {
+    async day(userId: number, now: number, zone: string, versions?: Versions): Promise<HomeDay> {
       const today = calendarDay(now, zone);
       const [name, time, performance, todos] = await Promise.all([
         fullName(userId),
-        sources.categoriesToday(userId, now, zone),
-        sources.dayTotals(userId, today),
+        sources.categoriesToday(userId, now, zone, versions?.time),
+        sources.dayTotals(userId, today, versions?.performance),
         sources.openItemsOfDay(userId, today),
       ]);
       // Only a user with nothing in the first three is asked about the rest of the diary.

@@ -28,8 +28,8 @@ export interface ListRow {
   day_ms: number;
 }
 
-/** Lists cached in memory, one a user and day. */
-const CACHED_LISTS = 2000;
+/** Rows of the lists cached in memory (one list a user and day), about 4 MB. */
+const CACHED_ROWS = 20_000;
 
 /** The time categories: the list with its figures, one category, and their writes. */
 export function timeCategoryStore(database: Database) {
@@ -37,7 +37,7 @@ export function timeCategoryStore(database: Database) {
   // The list is the screen read most, and its statement costs more than the rest of the
   // request. It is cached per user and read again only when the user's time version (set anew
   // by a trigger with every write of a category or entry, whoever writes) or the day changed.
-  const cache = new VersionedCache<readonly ListRow[]>(CACHED_LISTS);
+  const cache = new VersionedCache<readonly ListRow[]>(CACHED_ROWS);
   const versionOf = timeVersionReader(database);
 
   /**
@@ -157,7 +157,7 @@ export function timeCategoryStore(database: Database) {
       return database.forUser(userId, async (tx) => {
         await tx
           .deleteFrom("time_entries")
-          .where(entryUser, "=", userId)
+          .where(entryUser(database.engine), "=", userId)
           .where("category_id", "=", categoryId)
           .execute();
         const result = await tx

@@ -1,4 +1,5 @@
 import type { Database } from "../db/engine.ts";
+import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
 import type { EntryRow, EntryTimes } from "./display.ts";
 import { entryUser, type EntrySteps } from "./entrySteps.ts";
@@ -12,6 +13,22 @@ export type SlotReader = (stored: EntryTimes) => Slot;
 export function timeEntryStore(database: Database, steps: EntrySteps) {
   const { db } = database;
   const { ownCategory, running, stop, insertEntry, moveEntry, freeStart } = steps;
+  // The detail's page, planned for each category's size: one plan for all is a sort of every
+  // entry of the user's on PostgreSQL.
+  const page = prepare<EntryRow, "userId" | "categoryId" | "skip" | "count">(
+    (slot) =>
+      db
+        .selectFrom("time_entries")
+        .select(["id", "start_at", "end_at"])
+        .where(entryUser(database.engine), "=", slot("userId"))
+        .where("category_id", "=", slot("categoryId"))
+        .orderBy("start_at", "desc")
+        // Slots with one start keep one order, so pages neither repeat nor skip one.
+        .orderBy("id", "desc")
+        .limit(slot("count"))
+        .offset(slot("skip")),
+    { planEachRun: true },
+  );
   return {
     entry(userId: number, entryId: number): Promise<EntryRow | undefined> {
       return db
@@ -24,19 +41,7 @@ export function timeEntryStore(database: Database, steps: EntrySteps) {
 
     /** A page of the category's entries, newest first, after the `skip` newest. */
     entries(userId: number, categoryId: number, skip: number, count: number): Promise<EntryRow[]> {
-      return (
-        db
-          .selectFrom("time_entries")
-          .select(["id", "start_at", "end_at"])
-          .where(entryUser, "=", userId)
-          .where("category_id", "=", categoryId)
-          .orderBy("start_at", "desc")
-          // Slots with one start keep one order, so pages neither repeat nor skip one.
-          .orderBy("id", "desc")
-          .limit(count)
-          .offset(skip)
-          .execute()
-      );
+      return page(db, { userId, categoryId, skip, count });
     },
 
     /**

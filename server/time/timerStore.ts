@@ -19,6 +19,7 @@ export interface StaleTimer {
 /** The one-tap timer. */
 export function timerStore(database: Database, steps: EntrySteps) {
   const { db } = database;
+  const user = entryUser(database.engine);
   const { stop, insertEntry } = steps;
   // The toggle's statements, compiled once: it is the most frequent write. Its first step:
   // whether the category is the user's, and the running entry.
@@ -39,7 +40,7 @@ export function timerStore(database: Database, steps: EntrySteps) {
     db
       .selectFrom("time_entries")
       .select("end_at")
-      .where(entryUser, "=", slot("userId"))
+      .where(user, "=", slot("userId"))
       .where("category_id", "=", slot("categoryId"))
       .orderBy("start_at", "desc")
       .limit(1),

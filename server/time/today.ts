@@ -18,9 +18,10 @@ export async function categoriesToday(
   userId: number,
   now: number,
   zone: string,
+  timeVersion?: number,
 ): Promise<CategoryToday[]> {
   const day = dayOf(now, zone);
-  return (await store.list(userId, day)).map((row) => categoryToday(row, day, now));
+  return (await store.list(userId, day, timeVersion)).map((row) => categoryToday(row, day, now));
 }
 
 /** Whether the category's latest entry is still running. */
