@@ -9,6 +9,8 @@
 // - A 10 s PostgreSQL outage under traffic, one instance and two behind nginx (on a cluster
 //   of the run's own, as `npm run bench:outage` measures it): requests failed, and how soon
 //   they succeed again.
+// - Your own scripts: the public API's list of time categories and timer start beside the app's
+//   own requests for the same work (as `npm run bench:rest` measures them).
 // - Live updates: a change's way to the other device, idle streams' memory, and the time
 //   list's rate with 1,000 streams open beside none (as `npm run bench:live` measures them).
 // - Throughput of the API, the server started as `npm start` starts it, beside a bare Fastify
@@ -46,6 +48,7 @@ import { measureNeighbours, neighbourRows } from "./bench/neighbours.ts";
 import { measureNotesList, NOTES } from "./bench/notesList.ts";
 import { measureOutage, outageUnmeasurable } from "./bench/outage.ts";
 import { measureReports, REPORT_BUDGET_MS } from "./bench/reports.ts";
+import { measureRest, REST_RATIO_BUDGET } from "./bench/rest.ts";
 import { SHORT, sized } from "./bench/runLength.ts";
 import { initialFiles, INITIAL_BUDGET_KB, kb } from "./bench/size.ts";
 import {
@@ -304,6 +307,29 @@ section("Beside a heavy user (one server process)");
 for (const engine of engines) {
   for (const row of neighbourRows(await measureNeighbours(engine))) {
     print({ ...row, name: `${engine} ${row.name}` });
+  }
+}
+
+section("Your own scripts (median server time, one process)");
+for (const engine of engines) {
+  const { list, start } = await measureRest(engine, sized(500, 60));
+  for (const [name, figure, bound] of [
+    [
+      "time categories",
+      list,
+      "the key's check and a fresh read of the categories, where the app's list is a cached answer",
+    ],
+    ["timer start", start, "the timer's read before the toggle"],
+  ] as const) {
+    const ratio = figure.rest / figure.app;
+    print({
+      name: `${engine} REST ${name} ÷ the app's`,
+      figure: `${ratio.toFixed(2)}×`,
+      reference: `${figure.rest.toFixed(2)} ms; the app's ${figure.app.toFixed(2)} ms`,
+      budget: `≤ ${REST_RATIO_BUDGET}×`,
+      met: ratio <= REST_RATIO_BUDGET,
+      bound,
+    });
   }
 }
 
