@@ -230,10 +230,19 @@ describe("the key memory of an account", () => {
 
   it("keeps no key of writes that changed nothing", async () => {
     const { userId, token } = await addUser(db);
-    const sends = Array.from({ length: 10_000 }, (_, i) =>
-      get(app, TOGGLE, { cstring: token, id: "999999" }, { "idempotency-key": `empty-${i}` }),
-    );
-    for (const answer of await Promise.all(sends)) expect(answer.durum).toBe("false");
+    // In waves of 250 at once: all 10,000 at once would wait longer for a database connection
+    // than a request may, and be answered 503, which is not what this is about.
+    for (let wave = 0; wave < 40; wave += 1) {
+      const sends = Array.from({ length: 250 }, (_, i) =>
+        get(
+          app,
+          TOGGLE,
+          { cstring: token, id: "999999" },
+          { "idempotency-key": `empty-${wave * 250 + i}` },
+        ),
+      );
+      for (const answer of await Promise.all(sends)) expect(answer.durum).toBe("false");
+    }
     expect(await storedKeys(userId)).toEqual([]);
     // 10,000 requests of one user take their turns one at a time: on PostgreSQL on a busy
     // machine, 20 s and more.
