@@ -21,16 +21,23 @@ describe("The app's delivery", () => {
     await pastWelcome(page);
     await page.locator('#loginDiv [name="girisEposta"]').waitFor();
     const assets = [...answers.keys()].filter((name) => /\/assets\/.+\.(js|css|wasm)$/.test(name));
-    // The page, its script and style, and the SQLite WASM; a file of a few bytes stays as it is.
-    const large = assets.filter((name) => /\/(index-[^/]+|[^/]+\.wasm)$/.test(name));
-    expect(large.map((name) => name.replace(/^.*\.(\w+)$/, "$1")).sort()).toEqual([
-      "css",
-      "js",
-      "wasm",
-    ]);
+    // The page, its script and style; a file of a few bytes stays as it is.
+    const large = assets.filter((name) => /\/index-[^/]+$/.test(name));
+    expect(large.map((name) => name.replace(/^.*\.(\w+)$/, "$1")).sort()).toEqual(["css", "js"]);
     for (const name of ["/", ...large]) {
       expect(answers.get(name)?.["content-encoding"], name).toBe("br");
     }
+    // The SQLite WASM comes once signed in, named in the list of the signed-in files.
+    const signedIn = (await (
+      await page.request.get(`${server.url}/signed-in-files.json`)
+    ).json()) as string[];
+    const wasm = signedIn.find((name) => name.endsWith(".wasm"));
+    expect(wasm).toBeDefined();
+    const engine = await page.request.get(`${server.url}/${wasm}`, {
+      headers: { "accept-encoding": "br, gzip" },
+    });
+    expect(engine.headers()["content-encoding"]).toBe("br");
+    expect(engine.headers()["cache-control"]).toBe("public, max-age=31536000, immutable");
     for (const name of assets) {
       expect(answers.get(name)?.["cache-control"], name).toBe(
         "public, max-age=31536000, immutable",
