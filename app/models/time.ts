@@ -19,6 +19,7 @@ import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
 import { addedHere, ownOption } from "./addedHere.ts";
 import { changeResult, model, modelsByKey, type ChangeResult, type Model } from "./model.ts";
+import { pageCounts, withNextPage } from "./pages.ts";
 import { layRows, type Marked } from "./rows.ts";
 
 /**
@@ -315,14 +316,7 @@ function laySlots(
     edits: { slotChange: { key: "id", apply: typedSlot } },
     deletes: { slotDelete: "id" },
   });
-  const kept = new Set(slots.map((slot) => slot.id));
-  const hidden = served.slots.filter((slot) => !kept.has(slot.id)).length;
-  return {
-    detail: served.detail,
-    slots,
-    total: served.total - hidden,
-    held: served.slots.length - hidden,
-  };
+  return { detail: served.detail, slots, ...pageCounts(served.slots, slots, served.total) };
 }
 
 const slotsHandle = modelsByKey<SlotsServed, SlotsShown>((categoryId) => ({
@@ -356,25 +350,16 @@ export function slotsModel(categoryId: string): Model<SlotsServed, SlotsShown> {
   return slotsHandle(categoryId);
 }
 
-/**
- * The next older page of the category's slots, after those held. An entry written since the
- * last page shifts the older ones by one: a slot is never held twice.
- */
+/** The next older page of the category's slots, after those held. */
 export async function moreSlots(categoryId: string): Promise<void> {
   const handle = slotsHandle(categoryId);
-  const before = handle.served();
   const shown = handle.shown();
-  if (!before || !shown) return;
+  if (!shown) return;
   const outcome = await call(listTimeEntriesPage, { id: categoryId, atla: String(shown.held) });
   const now = handle.served();
   if (outcome.kind !== "accepted" || !now) return;
-  const known = new Set(now.slots.map((slot) => slot.id));
-  const fresh = outcome.answer.altIcerik.filter((slot) => !known.has(slot.id));
-  await handle.take({
-    ...now,
-    slots: [...now.slots, ...fresh],
-    total: fresh.length === 0 ? now.slots.length : Number(outcome.answer.toplam),
-  });
+  const { rows, total } = withNextPage(now.slots, outcome.answer);
+  await handle.take({ ...now, slots: rows, total });
 }
 
 /**

@@ -1,4 +1,8 @@
-import type { addPerformanceValue, readPerformanceCategory } from "../../protocol/performance.ts";
+import type {
+  addPerformanceValue,
+  listPerformanceValuesPage,
+  readPerformanceCategory,
+} from "../../protocol/performance.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentRoute } from "../shell/navigation.ts";
 import { resetSessionState, SessionState } from "../state.ts";
@@ -468,5 +472,76 @@ describe("the category header", () => {
     press(dialog("Lütfen Onaylayın"), "tamam");
     await settle();
     expect(server.to(DELETE_CATEGORY)[0]!.params.get("id")).toBe("9");
+  });
+});
+
+describe("a long list of values", () => {
+  const PAGES = "/sayfaPyonetimiDegerler.asp";
+  const values = Array.from({ length: 450 }, (_, i) => value(String(9000 - i)));
+  const pageAfter: Replies<typeof listPerformanceValuesPage> = (request) => {
+    const skip = Number(request.params.get("atla"));
+    return {
+      durum: "true",
+      altIcerik: values.slice(skip, skip + 200),
+      toplam: String(values.length),
+    };
+  };
+
+  /** The end of the list comes into view when the test says so. */
+  let reachEnd = () => {};
+  beforeEach(() => {
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(private readonly seen: IntersectionObserverCallback) {}
+        observe() {
+          reachEnd = () =>
+            this.seen([{ isIntersecting: true } as IntersectionObserverEntry], this as never);
+        }
+        unobserve() {}
+        disconnect() {
+          reachEnd = () => {};
+        }
+      },
+    );
+  });
+
+  it("draws the newest page from the detail and the older ones as the end comes into view", async () => {
+    const server = fakeServer({
+      [DETAIL]: detail("5", values.slice(0, 200), { toplam: "450" }),
+      [PAGES]: pageAfter,
+      [EDIT]: (request) => ({
+        durum: "true",
+        ...value(request.params.get("id")!, request.params.get("pDegerD")!),
+      }),
+    });
+    await openDetail();
+    await vi.waitFor(() => expect(valueIds()).toHaveLength(200));
+    reachEnd();
+    await vi.waitFor(() => expect(valueIds()).toHaveLength(400));
+    reachEnd();
+    await vi.waitFor(() => expect(valueIds()).toEqual(values.map((v) => v.id)));
+    reachEnd();
+    await settle();
+    expect(server.sent.map((r) => `${r.path}?${r.query}`)).toEqual([
+      `${DETAIL}?cstring=tok&id=5`,
+      `${PAGES}?cstring=tok&id=5&atla=200`,
+      `${PAGES}?cstring=tok&id=5&atla=400`,
+    ]);
+    // A value of a page read later is edited in place, like one of the first page.
+    click('.py-value[data-id="8600"] .py-value-edit');
+    dialog("Yeni Değer Giriniz").querySelector<HTMLInputElement>('[name="pDegerD"]')!.value = "7";
+    press(dialog("Yeni Değer Giriniz"), "tamam");
+    await settle();
+    expect(valueLines("8600")[1]).toBe("7 km");
+  });
+
+  it("opens a detail kept before the count came with the values it holds as all there are", async () => {
+    const server = fakeServer({ [DETAIL]: detail("5", values.slice(0, 3)), [PAGES]: pageAfter });
+    await openDetail();
+    reachEnd();
+    await settle();
+    expect(valueIds()).toHaveLength(3);
+    expect(server.to(PAGES)).toHaveLength(0);
   });
 });

@@ -14,6 +14,7 @@ import {
   addValue,
   deleteValue,
   editValue,
+  moreValues,
   valuesModel,
   type PerformanceDetail,
   type ValuesShown,
@@ -102,11 +103,9 @@ export const valueRows: DetailKind<PerformanceDetail, Value> = {
   model: valuesModel,
   shown(categoryId) {
     const shown = valuesModel(categoryId).shown();
-    if (!shown) return null;
-    const held = shown.values.length;
-    return { detail: shown.detail, rows: shown.values, total: held, held };
+    return shown && { ...shown, rows: shown.values };
   },
-  more: async () => undefined,
+  more: moreValues,
   titleNote: (detail) =>
     html` <small class="py-target">(Hedef: ${fieldNumber(detail.hedef)})</small>`,
   editCategory: (id, detail, saved) =>

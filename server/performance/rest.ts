@@ -37,7 +37,15 @@ export function performanceRestRoutes(app: FastifyInstance): void {
 
   serveRest(app, listPerformanceValues, async ({ query }, { userId }) => {
     await ownCategory(userId, query.categoryId);
-    const values = await store.values(userId, query.categoryId);
+    // Every value, as the API promised; the app's detail reads them a page at a time.
+    const values = await db
+      .selectFrom("performance_values")
+      .select(["id", "day", "amount", "note"])
+      .where("user_id", "=", userId)
+      .where("category_id", "=", query.categoryId)
+      .orderBy("day", "desc")
+      .orderBy("id", "desc")
+      .execute();
     return values.map((value) => ({
       id: value.id,
       categoryId: query.categoryId,

@@ -1,0 +1,47 @@
+/**
+ * A category's rows read a page at a time, newest first (time slots, performance values):
+ * the pages held, how a further page joins them, and where the next page starts.
+ */
+
+interface Row {
+  readonly id: string;
+}
+
+/** A page as the server answers it: its rows and how many the category has in all. */
+export interface Page<R extends Row> {
+  altIcerik: readonly R[];
+  toplam: string;
+}
+
+/** The rows held and the server's count of them. */
+export interface Held<R extends Row> {
+  rows: readonly R[];
+  total: number;
+}
+
+/**
+ * The server's count less the rows a waiting delete hides, and how many of the rows held are
+ * shown: where the next page starts.
+ */
+export function pageCounts(
+  held: readonly Row[],
+  shown: readonly Row[],
+  total: number,
+): { total: number; held: number } {
+  const kept = new Set(shown.map((row) => row.id));
+  const hidden = held.filter((row) => !kept.has(row.id)).length;
+  return { total: total - hidden, held: held.length - hidden };
+}
+
+/**
+ * A further page after the rows held. A row written since the last page shifts the older ones
+ * by one: a row is never held twice. A page with nothing new ends the list where it is.
+ */
+export function withNextPage<R extends Row>(held: readonly R[], page: Page<R>): Held<R> {
+  const known = new Set(held.map((row) => row.id));
+  const fresh = page.altIcerik.filter((row) => !known.has(row.id));
+  return {
+    rows: [...held, ...fresh],
+    total: fresh.length === 0 ? held.length : Number(page.toplam),
+  };
+}
