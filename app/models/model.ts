@@ -46,6 +46,11 @@ export interface ModelSource<Served, Shown> {
   read(options: CallOptions): Promise<Served | null>;
   /** What the screens draw: the served rows with the waiting changes laid over, oldest first. */
   lay(served: Served, waiting: readonly KeptChange[]): Shown;
+  /**
+   * Keeps what a write's answer or a push made of the area as the device's copy of its read,
+   * for a start without the network. Without it the copy is the read's last answer.
+   */
+  keep?(served: Served): void;
 }
 
 const models = new Set<{ forget(): void }>();
@@ -121,6 +126,7 @@ export function model<Served, Shown>(
       }
       reads += 1;
       served = pushed;
+      source.keep?.(pushed);
       // Drawn at once over the changes known to wait, then over those waiting now.
       tell();
       waiting = await mine();

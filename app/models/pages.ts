@@ -3,6 +3,9 @@
  * the pages held, how a further page joins them, and where the next page starts.
  */
 
+import type { AnyEndpoint } from "../../protocol/endpoint.ts";
+import { offlineKeeping } from "../api/offline.ts";
+
 interface Row {
   readonly id: string;
 }
@@ -44,4 +47,17 @@ export function withNextPage<R extends Row>(held: readonly R[], page: Page<R>): 
     rows: [...held, ...fresh],
     total: fresh.length === 0 ? held.length : Number(page.toplam),
   };
+}
+
+/**
+ * Keeps a category's detail with every row held, the pages read later and the writes'
+ * answers included, as the copy of its read: a start without the network then shows each row
+ * as the device last knew it, on whatever page it came.
+ */
+export function keepHeld(
+  detail: AnyEndpoint,
+  categoryId: string,
+  answer: Readonly<Record<string, unknown>>,
+): void {
+  offlineKeeping()?.keep(detail, { id: categoryId }, { durum: "true", hata: "", ...answer });
 }

@@ -16,7 +16,7 @@ import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { formatTurkishNumber } from "../../protocol/turkishNumber.ts";
 import { addedHere, ownOption } from "./addedHere.ts";
 import { changeResult, model, modelsByKey, type ChangeResult, type Model } from "./model.ts";
-import { pageCounts, withNextPage } from "./pages.ts";
+import { keepHeld, pageCounts, withNextPage } from "./pages.ts";
 import { layRows, type Marked } from "./rows.ts";
 
 /**
@@ -167,6 +167,12 @@ const valuesHandle = modelsByKey<ValuesServed, ValuesShown>((categoryId) => ({
     return outcome.kind === "accepted" ? servedDetail(outcome.answer) : null;
   },
   lay: (served, waiting) => layValues(categoryId, served, waiting),
+  keep: ({ detail, values, total }) =>
+    keepHeld(readPerformanceCategory, categoryId, {
+      ...detail,
+      altIcerik: values,
+      toplam: String(total),
+    }),
 }));
 
 /** One performance category's detail and values. */

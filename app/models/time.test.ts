@@ -3,6 +3,7 @@ import { keptChanges } from "../offline/outbox.ts";
 import { sendOutbox } from "../offline/replay.ts";
 import { fakeServer, settle, type SentRequest } from "../testing/fakeServer.ts";
 import { signedInDevice } from "../testing/offlineDevice.ts";
+import { forgetModels } from "./model.ts";
 import {
   addSlot,
   deleteSlot,
@@ -224,6 +225,16 @@ describe("the slots model", () => {
     await deleteSlot("7", "31");
     await settle();
     expect(seen).toHaveLength(before);
+  });
+
+  it("keeps its slots as an online edit left them, for a start without the network", async () => {
+    const s = slotServer();
+    await slotsModel("7").refresh();
+    await editSlot("7", "31", "2026-12-22T07:00", "2026-12-22T09:00");
+    s.state.down = true;
+    forgetModels();
+    expect(await slotsModel("7").refresh()).toBe(true);
+    expect(drawn()).toEqual(["edited"]);
   });
 
   it("counts a slot a waiting delete hides out of the total", async () => {

@@ -19,7 +19,7 @@ import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
 import { addedHere, ownOption } from "./addedHere.ts";
 import { changeResult, model, modelsByKey, type ChangeResult, type Model } from "./model.ts";
-import { pageCounts, withNextPage } from "./pages.ts";
+import { keepHeld, pageCounts, withNextPage } from "./pages.ts";
 import { layRows, type Marked } from "./rows.ts";
 
 /**
@@ -343,6 +343,8 @@ const slotsHandle = modelsByKey<SlotsServed, SlotsShown>((categoryId) => ({
     return { detail, slots: detail.altIcerik, total: Number(detail.toplam) };
   },
   lay: (served, waiting) => laySlots(categoryId, served, waiting),
+  keep: ({ detail, slots, total }) =>
+    keepHeld(readTimeCategory, categoryId, { ...detail, altIcerik: slots, toplam: String(total) }),
 }));
 
 /** One category's detail and slots. */
