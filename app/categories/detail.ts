@@ -140,13 +140,12 @@ function addForm<Detail extends CategoryHead, Row extends ShownRow>(
   id: string,
   detail: Detail,
   button: BusyButton,
-  added: () => Promise<void>,
 ): TemplateResult {
   const { form, names } = kind;
   const add = (event: Event) => {
     event.preventDefault();
     const chosen = field(area, form.chooser)?.value ?? id;
-    void button.run(() => addRow(kind, area, id, chosen, added));
+    void button.run(() => addRow(kind, area, id, chosen));
   };
   return html`<form class="${names.area}-add-form" @submit=${add}>
     <div>${form.intro}</div>
@@ -350,11 +349,8 @@ export async function loadCategoryDetail<Detail extends CategoryHead, Row extend
   if (!(await model.refresh()) || !area.isConnected) return;
   const first = kind.shown(id)!;
   let mine: RowsView<Detail, Row> | null = null;
-  const added = async () => {
-    if (mine && isCurrent(mine)) await reloadRows(mine);
-  };
   const page = () =>
-    html`${categoryHeader(kind, id, first.detail)}${addForm(kind, area, id, first.detail, button, added)}
+    html`${categoryHeader(kind, id, first.detail)}${addForm(kind, area, id, first.detail, button)}
       <div class="${kind.names.area}-${kind.names.rows}"></div>`;
   // The busy button draws the page again; a detail loaded since then is not drawn over.
   const button = busyButton(
@@ -388,7 +384,9 @@ export async function loadCategoryDetail<Detail extends CategoryHead, Row extend
   };
   render(rowsFrame(view), section);
   view.stop = model.follow(() => {
-    if (isCurrent(view)) void drawRows(view);
+    if (!isCurrent(view)) return;
+    drawFirstRow(view);
+    void drawRows(view);
   });
   // The end is watched once the rows are drawn, for the reason `morePages` gives.
   await drawRows(view);
@@ -404,12 +402,11 @@ async function addRow<Detail extends CategoryHead, Row extends ShownRow>(
   area: HTMLElement,
   shownId: string,
   chosenId: string,
-  added: () => Promise<void>,
 ): Promise<void> {
   const fields = kind.form.cleared.flatMap((name) => field(area, name) ?? []);
   const sent = fields.map((input) => input.value);
   const result = await kind.form.add(area, chosenId);
-  // A row kept offline is sent later; the form is ready for the next one meanwhile.
+  // Refused or failed: the form keeps what was typed. The model draws an accepted or kept row.
   if (result === null || result === "failed") return;
   if (chosenId !== shownId) {
     await loadCategoryDetail(area, chosenId, kind);
@@ -419,20 +416,15 @@ async function addRow<Detail extends CategoryHead, Row extends ShownRow>(
   fields.forEach((input, i) => {
     if (input.value === sent[i]) input.value = "";
   });
-  if (result === "accepted") await added();
 }
 
-/** The rows read again after an add, the hourglass in their place meanwhile. */
-async function reloadRows<Detail extends CategoryHead, Row extends ShownRow>(
+/** A list empty at its load loses the empty text once the model holds a row. */
+function drawFirstRow<Detail extends CategoryHead, Row extends ShownRow>(
   view: RowsView<Detail, Row>,
-): Promise<void> {
-  showLoading(view.section);
-  if (!(await view.kind.model(view.categoryId).refresh()) || !isCurrent(view)) return;
-  view.blocks = [];
-  view.drawing = null;
-  view.emptyAtLoad = view.kind.shown(view.categoryId)?.rows.length === 0;
+): void {
+  if (!view.emptyAtLoad || !view.kind.shown(view.categoryId)?.rows.length) return;
+  view.emptyAtLoad = false;
   render(rowsFrame(view), view.section);
-  await drawRows(view);
 }
 
 function confirmRowDeletion<Detail extends CategoryHead, Row extends ShownRow>(

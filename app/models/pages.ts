@@ -1,6 +1,7 @@
 /**
  * A category's rows read a page at a time, newest first (time slots, performance values):
- * the pages held, how a further page joins them, and where the next page starts.
+ * the pages held, how a further page or a write's newest page joins them, and where the next
+ * page starts.
  */
 
 import type { AnyEndpoint } from "../../protocol/endpoint.ts";
@@ -60,4 +61,20 @@ export function keepHeld(
   answer: Readonly<Record<string, unknown>>,
 ): void {
   offlineKeeping()?.keep(detail, { id: categoryId }, { durum: "true", hata: "", ...answer });
+}
+/**
+ * A write's newest page over the older pages held, which keep their place after it; null
+ * when the write's answer lacks it.
+ */
+export function withNewestPage<R extends Row>(
+  held: readonly R[],
+  answer: Partial<Page<R>>,
+): Held<R> | null {
+  const { altIcerik, toplam } = answer;
+  if (!altIcerik || toplam === undefined) return null;
+  const fresh = new Set(altIcerik.map((row) => row.id));
+  return {
+    rows: [...altIcerik, ...held.filter((row) => !fresh.has(row.id))],
+    total: Number(toplam),
+  };
 }

@@ -16,7 +16,7 @@ import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { formatTurkishNumber } from "../../protocol/turkishNumber.ts";
 import { addedHere, ownOption } from "./addedHere.ts";
 import { changeResult, model, modelsByKey, type ChangeResult, type Model } from "./model.ts";
-import { keepHeld, pageCounts, withNextPage } from "./pages.ts";
+import { keepHeld, pageCounts, withNewestPage, withNextPage } from "./pages.ts";
 import { layRows, type Marked } from "./rows.ts";
 
 /**
@@ -195,8 +195,8 @@ export async function moreValues(categoryId: string): Promise<void> {
 
 /**
  * Records a value (`pDeger` as the wire takes it); a value kept offline shows at once,
- * marked. An accepted one is read back by the screen's `refresh`, which shows its hourglass
- * meanwhile.
+ * marked. An accepted one comes with the category's newest values, which the model takes
+ * over those it holds.
  */
 export async function addValue(
   categoryId: string,
@@ -204,7 +204,16 @@ export async function addValue(
   pDeger: string,
   pNotu: string,
 ): Promise<ChangeResult> {
-  return changeResult(await call(addPerformanceValue, { pTarih, pDeger, pNotu, id: categoryId }));
+  const outcome = await call(addPerformanceValue, { pTarih, pDeger, pNotu, id: categoryId });
+  const handle = valuesHandle(categoryId);
+  const now = handle.served();
+  if (outcome.kind === "accepted" && now) {
+    const newest = withNewestPage(now.values, outcome.answer);
+    // A server whose answer lacks the values: the detail brings them.
+    if (newest) await handle.take({ ...now, values: newest.rows, total: newest.total });
+    else await handle.refresh();
+  }
+  return changeResult(outcome);
 }
 
 /** How the value's row shows it, for a change that must not overwrite one made elsewhere. */

@@ -69,8 +69,9 @@ function slotServer() {
             altIcerik: state.slots,
             toplam: String(state.slots.length),
           },
-    "/sayfaZyonetimiDegerEkle.asp": (request) =>
-      change(request, () => {
+    // The add answers the slots after it, as the server does.
+    "/sayfaZyonetimiDegerEkle.asp": (request) => {
+      const reply = change(request, () => {
         const p = request.params;
         state.slots = [
           {
@@ -83,7 +84,11 @@ function slotServer() {
           },
           ...state.slots,
         ];
-      }),
+      });
+      return reply === "offline"
+        ? reply
+        : { ...reply, altIcerik: state.slots, toplam: String(state.slots.length) };
+    },
     "/sayfaZyonetimiDegerDuzenle.asp": (request) => {
       const reply = change(request, () => undefined);
       return reply === "offline"
@@ -116,11 +121,8 @@ interface SlotCase {
   stored: number;
 }
 
-/** The add as the detail makes it: an accepted slot is read back. */
 async function ADD(): Promise<void> {
-  if ((await addSlot("7", "2026-12-23T10:00", "2026-12-23T11:00")) === "accepted") {
-    await slotsModel("7").refresh();
-  }
+  await addSlot("7", "2026-12-23T10:00", "2026-12-23T11:00");
 }
 const TYPED = "23 Aralık 2026 10:00";
 

@@ -19,7 +19,7 @@ import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
 import { addedHere, ownOption } from "./addedHere.ts";
 import { changeResult, model, modelsByKey, type ChangeResult, type Model } from "./model.ts";
-import { keepHeld, pageCounts, withNextPage } from "./pages.ts";
+import { keepHeld, pageCounts, withNewestPage, withNextPage } from "./pages.ts";
 import { layRows, type Marked } from "./rows.ts";
 
 /**
@@ -366,14 +366,23 @@ export async function moreSlots(categoryId: string): Promise<void> {
 
 /**
  * Adds a missed slot to a category; a slot kept offline shows at once, marked. An accepted
- * one is read back by the screen's `refresh`, which shows its hourglass meanwhile.
+ * one comes with the category's newest slots, which the model takes over those it holds.
  */
 export async function addSlot(
   categoryId: string,
   baslama: string,
   bitis: string,
 ): Promise<ChangeResult> {
-  return changeResult(await call(addTimeSlot, { bitis, baslama, id: categoryId }));
+  const outcome = await call(addTimeSlot, { bitis, baslama, id: categoryId });
+  const handle = slotsHandle(categoryId);
+  const now = handle.served();
+  if (outcome.kind === "accepted" && now) {
+    const newest = withNewestPage(now.slots, outcome.answer);
+    // A server whose answer lacks the slots: the detail brings them.
+    if (newest) await handle.take({ ...now, slots: newest.rows, total: newest.total });
+    else await handle.refresh();
+  }
+  return changeResult(outcome);
 }
 
 /** How the slot's row shows it, for a change that must not overwrite one made elsewhere. */

@@ -278,7 +278,19 @@ describe("recording a value", () => {
     expect(server.to(DETAIL)).toHaveLength(1);
     expect(valueIds()).toEqual(["11", "12"]);
   });
-  it("keeps the values area's loading indicator when its reload fails after a record", async () => {
+  it("draws an accepted value from the record's answer, with no second request", async () => {
+    const server = fakeServer({
+      [DETAIL]: detail("5", []),
+      [ADD]: { durum: "true", altIcerik: [value("77", "1")], toplam: "1" },
+    });
+    await openDetail();
+    await record({ deger: "1" });
+    expect(valueIds()).toEqual(["77"]);
+    expect(area().querySelector(".py-empty")).toBeNull();
+    expect(server.sent.map((r) => r.path)).toEqual([DETAIL, ADD]);
+  });
+
+  it("keeps the values and says why when a record's answer lacks them and reading them fails", async () => {
     fakeServer({
       [DETAIL]: [
         detail("5", [value("11")]),
@@ -289,8 +301,7 @@ describe("recording a value", () => {
     await openDetail();
     await record({ deger: "1" });
     expect(dialogText("Hata!")).toBe("Sunucu hatası");
-    expect(area().querySelector(".py-values .py-values-list")).toBeNull();
-    expect(area().querySelector(".py-values .loading")).not.toBeNull();
+    expect(valueIds()).toEqual(["11"]);
   });
 });
 

@@ -152,9 +152,23 @@ describe("opening a category", () => {
     expect(server.sent).toHaveLength(1);
   });
 
-  it("keeps the entries' hourglass when only their reload after an add fails", async () => {
+  it("draws an accepted slot from the add's answer, with no second request", async () => {
+    const server = fakeServer({
+      [DETAIL]: detail("5", []),
+      [ADD]: { durum: "true", altIcerik: [entry("77")], toplam: "1" },
+    });
+    await openDetail();
+    input("baslama").value = "2024-05-01T09:00";
+    click(".zy-add");
+    await settle();
+    expect(entryIds()).toEqual(["77"]);
+    expect(area().querySelector(".zy-empty")).toBeNull();
+    expect(server.sent.map((r) => r.path)).toEqual([DETAIL, ADD]);
+  });
+
+  it("keeps the slots and says why when an add's answer lacks them and reading them fails", async () => {
     fakeServer({
-      [DETAIL]: [detail("5", []), { durum: "false", hata: "Olmadı" }],
+      [DETAIL]: [detail("5", [entry("11")]), { durum: "false", hata: "Olmadı" }],
       [ADD]: { durum: "true" },
     });
     await openDetail();
@@ -162,7 +176,7 @@ describe("opening a category", () => {
     click(".zy-add");
     await settle();
     expect(area().querySelector(".zy-add-form")).not.toBeNull();
-    expect(area().querySelector(".zy-entries .loading")).not.toBeNull();
+    expect(entryIds()).toEqual(["11"]);
     expect(dialogText("Hata!")).toBe("Olmadı");
   });
 
