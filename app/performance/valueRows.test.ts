@@ -6,6 +6,7 @@ import type {
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentRoute } from "../shell/navigation.ts";
 import { resetSessionState, SessionState } from "../state.ts";
+import { listEnd } from "../testing/listEnd.ts";
 import { loadPage } from "../testing/page.ts";
 import { loadPerformanceScreen } from "./loader.ts";
 import {
@@ -498,24 +499,7 @@ describe("a long list of values", () => {
     };
   };
 
-  /** The end of the list comes into view when the test says so. */
-  let reachEnd = () => {};
-  beforeEach(() => {
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        constructor(private readonly seen: IntersectionObserverCallback) {}
-        observe() {
-          reachEnd = () =>
-            this.seen([{ isIntersecting: true } as IntersectionObserverEntry], this as never);
-        }
-        unobserve() {}
-        disconnect() {
-          reachEnd = () => {};
-        }
-      },
-    );
-  });
+  const end = listEnd();
 
   it("draws the newest page from the detail and the older ones as the end comes into view", async () => {
     const server = fakeServer({
@@ -528,11 +512,11 @@ describe("a long list of values", () => {
     });
     await openDetail();
     await vi.waitFor(() => expect(valueIds()).toHaveLength(200));
-    reachEnd();
+    end.reach();
     await vi.waitFor(() => expect(valueIds()).toHaveLength(400));
-    reachEnd();
+    end.reach();
     await vi.waitFor(() => expect(valueIds()).toEqual(values.map((v) => v.id)));
-    reachEnd();
+    end.reach();
     await settle();
     expect(server.sent.map((r) => `${r.path}?${r.query}`)).toEqual([
       `${DETAIL}?cstring=tok&id=5`,
@@ -550,7 +534,7 @@ describe("a long list of values", () => {
   it("opens a detail kept before the count came with the values it holds as all there are", async () => {
     const server = fakeServer({ [DETAIL]: detail("5", values.slice(0, 3)), [PAGES]: pageAfter });
     await openDetail();
-    reachEnd();
+    end.reach();
     await settle();
     expect(valueIds()).toHaveLength(3);
     expect(server.to(PAGES)).toHaveLength(0);

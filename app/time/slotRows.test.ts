@@ -2,6 +2,7 @@ import type { addTimeSlot, listTimeEntriesPage, readTimeCategory } from "../../p
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentRoute } from "../shell/navigation.ts";
 import { resetSessionState, SessionState } from "../state.ts";
+import { listEnd } from "../testing/listEnd.ts";
 import { loadPage } from "../testing/page.ts";
 import { loadTimeScreen } from "./loader.ts";
 import {
@@ -490,28 +491,12 @@ describe("long entry lists", () => {
     };
   };
 
-  /** The end of the list comes into view when the test says so. */
-  let reachEnd = () => {};
   /** How many rows were drawn each time the end began to be watched. */
   let watchedAt: number[] = [];
   beforeEach(() => {
     watchedAt = [];
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        constructor(private readonly seen: IntersectionObserverCallback) {}
-        observe() {
-          watchedAt.push(entryIds().length);
-          reachEnd = () =>
-            this.seen([{ isIntersecting: true } as IntersectionObserverEntry], this as never);
-        }
-        unobserve() {}
-        disconnect() {
-          reachEnd = () => {};
-        }
-      },
-    );
   });
+  const end = listEnd(() => watchedAt.push(entryIds().length));
 
   function openLong() {
     return fakeServer({
@@ -532,9 +517,9 @@ describe("long entry lists", () => {
     expect(server.sent.map((r) => r.path)).toEqual([DETAIL]);
 
     const firstRow = area().querySelector('.zy-entry[data-id="5000"]');
-    reachEnd();
+    end.reach();
     await vi.waitFor(() => expect(entryIds()).toHaveLength(400));
-    reachEnd();
+    end.reach();
     await vi.waitFor(() => expect(entryIds()).toEqual(history.map((e) => e.id)));
     expect(server.sent.map((r) => `${r.path}?${r.query}`)).toEqual([
       `${DETAIL}?cstring=tok&id=5`,
@@ -544,7 +529,7 @@ describe("long entry lists", () => {
     // The rows drawn before stay the same elements: a page is appended, nothing redrawn.
     expect(area().querySelector('.zy-entry[data-id="5000"]')).toBe(firstRow);
 
-    reachEnd();
+    end.reach();
     await settle();
     expect(server.sent).toHaveLength(3);
   });
@@ -553,7 +538,7 @@ describe("long entry lists", () => {
     openLong();
     loadTimeScreen("zYonetimiDiv", "5");
     await vi.waitFor(() => expect(entryIds()).toHaveLength(200));
-    reachEnd();
+    end.reach();
     await vi.waitFor(() => expect(entryIds()).toHaveLength(400));
     // A real observer reports the end as soon as it is watched: with rows still to come it
     // would be in sight, and every page would be fetched at once.
@@ -567,8 +552,8 @@ describe("long entry lists", () => {
     press(dialog("Lütfen Onaylayın"), "tamam");
     await settle();
     expect(entryIds()).not.toContain("5000");
-    reachEnd();
-    reachEnd();
+    end.reach();
+    end.reach();
     await settle();
     expect(server.sent.filter((r) => r.path === PAGES).map((r) => r.params.get("atla"))).toEqual([
       "199",
