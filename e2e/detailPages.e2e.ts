@@ -241,7 +241,8 @@ describe.each(KINDS)("$name edited on a page read later", (kind) => {
     await expect.poll(() => row(online).textContent()).toMatch(onlineShown);
     await expect.poll(() => row(offline).textContent()).toMatch(offlineShown);
     await marked.waitFor();
-    await row(offline).scrollIntoViewIfNeeded();
+    // Taken at the top: a picture of a page scrolled some 40,000 px draws its fixed bars amiss.
+    await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, `detail-page-two-${kind.row.slice(1)}-offline`);
 
     await context.setOffline(false);
