@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import type { Database } from "../db/engine.ts";
+import type { Database, Db, Tx } from "../db/engine.ts";
 import { VersionedCache, timeVersionReader } from "../db/versionedCache.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Day } from "../format.ts";
@@ -46,7 +46,7 @@ export function timeCategoryStore(database: Database) {
    * is a CASE pair that reads the same on both engines (SQLite has no LEAST/GREATEST,
    * PostgreSQL no scalar MIN/MAX), and the builder would only spell the same text longer.
    */
-  async function readList(userId: number, day: Day): Promise<ListRow[]> {
+  async function readList(on: Db | Tx, userId: number, day: Day): Promise<ListRow[]> {
     const result = await sql<ListRow>`
       SELECT c.id, c.title, c.icon, c.colour,
              l.id AS last_id, l.start_at AS last_start, l.end_at AS last_end,
@@ -64,7 +64,7 @@ export function timeCategoryStore(database: Database) {
            GROUP BY category_id) d
           ON d.category_id = c.id
        WHERE c.user_id = ${userId}
-       ORDER BY c.sort_order, c.id`.execute(db);
+       ORDER BY c.sort_order, c.id`.execute(on);
     // SUM of BIGINT is NUMERIC on PostgreSQL, which pg gives as text.
     return result.rows.map((row) => ({ ...row, day_ms: Number(row.day_ms) }));
   }
@@ -82,9 +82,18 @@ export function timeCategoryStore(database: Database) {
       const key = `${day.start}-${day.end}`;
       const hit = cache.get(userId, timeVersion, key);
       if (hit !== undefined) return hit;
-      const rows = await readList(userId, day);
+      const rows = await readList(db, userId, day);
       cache.set(userId, timeVersion, key, rows);
       return rows;
+    },
+
+    /**
+     * The list's rows as the transaction `tx` sees them (a write's answer), not cached: the
+     * version they would be kept under is not committed yet, and SQLite gives a rolled-back
+     * one again.
+     */
+    listIn(tx: Tx, userId: number, day: Day): Promise<readonly ListRow[]> {
+      return readList(tx, userId, day);
     },
 
     category(userId: number, categoryId: number): Promise<CategoryRow | undefined> {
