@@ -7,6 +7,7 @@ import pg from "pg";
 import { DURABLE_AT_ONCE, GroupCommits, WalFile, type Commits, type Flush } from "./durability.ts";
 import { keptAnswer, keyClaim, unclaimedWrite } from "./keyMemory.ts";
 import { namedStatementPool, type PoolUse } from "./postgresPool.ts";
+import { prepare, rawStatement } from "./prepared.ts";
 import { CachedSqliteDialect } from "./sqliteDriver.ts";
 import { DEFAULT_TIMEOUTS, type PostgresTimeouts } from "./timeouts.ts";
 import type { Schema } from "./schema.ts";
@@ -92,6 +93,9 @@ function wrap(
   commits: Commits = DURABLE_AT_ONCE,
 ): Database {
   const claimKey = keyClaim(db, engine === "postgres");
+  const lockUser = prepare<unknown, "userId">((slot) =>
+    rawStatement(db, sql`SELECT id FROM users WHERE id = ${slot("userId")} FOR UPDATE`),
+  );
   return {
     engine,
     db,
@@ -104,9 +108,7 @@ function wrap(
         try {
           let answered: boolean | undefined;
           const result = await db.transaction().execute(async (tx) => {
-            if (engine === "postgres") {
-              await sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`.execute(tx);
-            }
+            if (engine === "postgres") await lockUser(tx, { userId });
             if (keyed && !answerOf) {
               await claimKey(tx, keyed, null);
               answered = false;

@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, Kysely } from "kysely";
+import type { Compilable, CompiledQuery, Kysely, RawBuilder } from "kysely";
 import { planEachRun } from "./postgresPool.ts";
 import type { Schema } from "./schema.ts";
 
@@ -30,4 +30,9 @@ export function prepare<R, K extends string>(
     const query: CompiledQuery<R> = { ...compiled, parameters };
     return (await db.executeQuery(query)).rows;
   };
+}
+
+/** A statement written as SQL, as `prepare` takes it: compiled by the database's dialect. */
+export function rawStatement<R>(db: Kysely<Schema>, statement: RawBuilder<R>): Compilable<R> {
+  return { compile: () => statement.compile(db) };
 }

@@ -1,7 +1,7 @@
 import { hash, randomBytes } from "node:crypto";
 import { sql, type Compilable } from "kysely";
 import type { Database } from "../db/engine.ts";
-import { prepare } from "../db/prepared.ts";
+import { prepare, rawStatement } from "../db/prepared.ts";
 import { isLive, liveBounds, type SessionLife } from "./sessionLife.ts";
 
 /** A new session token: 256 random bits, URL-safe. */
@@ -23,6 +23,8 @@ export interface SessionUser {
   timeVersion: number;
   /** The user's performance version, read the same way. */
   performanceVersion: number;
+  /** The user's name, read the same way (the home screen's greeting). */
+  fullName: string;
   /** The zone kept with the session: the device's latest, or empty if it never sent one. */
   timeZone: string;
 }
@@ -50,7 +52,7 @@ export function readCountingUse<R>(
                  WHERE token_hash = ${slot("hash")} AND last_used_at < ${slot("usedBefore")}
                    AND EXISTS (SELECT 1 FROM s))
     SELECT * FROM s`;
-  return { compile: () => statement.compile(database.db) };
+  return rawStatement(database.db, statement);
 }
 
 /** The slots' values of `readCountingUse` at `now`. */
@@ -86,6 +88,7 @@ export function tokenCheck(database: Database, life: SessionLife) {
       last_used_at: number;
       time_version: number;
       performance_version: number;
+      full_name: string;
     },
     "hash" | "usedAfter" | "openedAfter" | "now" | "usedBefore"
   >((slot) =>
@@ -100,6 +103,7 @@ export function tokenCheck(database: Database, life: SessionLife) {
           "sessions.last_used_at",
           "users.time_version",
           "users.performance_version",
+          "users.full_name",
         ])
         .where("sessions.token_hash", "=", slot("hash"))
         .where(
@@ -133,6 +137,7 @@ export function tokenCheck(database: Database, life: SessionLife) {
       userId: row.user_id,
       timeVersion: row.time_version,
       performanceVersion: row.performance_version,
+      fullName: row.full_name,
     };
     if (deviceZone !== null && deviceZone !== row.time_zone) {
       await keepZone(db, { hash, zone: deviceZone });

@@ -17,7 +17,7 @@ import { binding, CachedAnswer, serve, serveShared } from "../http/endpoint.ts";
 import { readId } from "../http/params.ts";
 import { readAmount, readCategoryForm, readNote, readValueForm } from "./checks.ts";
 import { categoryOptions } from "../http/html.ts";
-import { valueItem } from "./display.ts";
+import { valueItem, valueItems } from "./display.ts";
 import type { ListRow, PerformanceStore, StoredValue } from "./store.ts";
 import { CATEGORY_NOT_FOUND, VALUE_CHANGED_ELSEWHERE, VALUE_NOT_FOUND } from "./texts.ts";
 import { shownValue } from "../../protocol/live.ts";
@@ -75,13 +75,13 @@ async function categoryList(store: PerformanceStore, userId: number) {
 }
 
 /** The category's values as its detail lists them. */
-async function valueItems(
+async function categoryValues(
   store: PerformanceStore,
   userId: number,
   category: { id: number; unit: string },
 ): Promise<AnswerOf<typeof readPerformanceCategory>["altIcerik"]> {
   const values = await store.values(userId, category.id);
-  return values.map((value) => valueItem(value, category.unit));
+  return valueItems(values, category.unit);
 }
 
 /** One category: its editor values, the choices of the value form and its values. */
@@ -94,7 +94,7 @@ async function categoryDetail(
   if (!category) throw new Refusal(CATEGORY_NOT_FOUND);
   const [titles, values] = await Promise.all([
     store.list(userId),
-    valueItems(store, userId, category),
+    categoryValues(store, userId, category),
   ]);
   return {
     baslik: category.title,
@@ -124,7 +124,7 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
   // The app draws the values from the answer; a category deleted meanwhile has none.
   const valuesNow = async (userId: number, categoryId: number) => {
     const category = await store.category(userId, categoryId);
-    return category ? { altIcerik: await valueItems(store, userId, category) } : {};
+    return category ? { altIcerik: await categoryValues(store, userId, category) } : {};
   };
 
   serve(

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Database, Db, Tx } from "../db/engine.ts";
+import { prepare, rawStatement } from "../db/prepared.ts";
 import { VersionedCache, timeVersionReader } from "../db/versionedCache.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Day } from "../format.ts";
@@ -42,12 +43,15 @@ export function timeCategoryStore(database: Database) {
 
   /**
    * The user's categories in their order, each with its latest entry and the stopped time
-   * within `day`, in one statement. Written as SQL: the clipping of each entry to the day
-   * is a CASE pair that reads the same on both engines (SQLite has no LEAST/GREATEST,
-   * PostgreSQL no scalar MIN/MAX), and the builder would only spell the same text longer.
+   * within `day`, in one statement, compiled once. Written as SQL: the clipping of each entry
+   * to the day is a CASE pair that reads the same on both engines (SQLite has no
+   * LEAST/GREATEST, PostgreSQL no scalar MIN/MAX), and the builder would only spell the same
+   * text longer.
    */
-  async function readList(on: Db | Tx, userId: number, day: Day): Promise<ListRow[]> {
-    const result = await sql<ListRow>`
+  const listOf = prepare<ListRow, "userId" | "dayStart" | "dayEnd">((slot) =>
+    rawStatement(
+      db,
+      sql<ListRow>`
       SELECT c.id, c.title, c.icon, c.colour,
              l.id AS last_id, l.start_at AS last_start, l.end_at AS last_end,
              COALESCE(d.day_ms, 0) AS day_ms
@@ -57,16 +61,21 @@ export function timeCategoryStore(database: Database) {
                       WHERE m.category_id = c.id ORDER BY m.start_at DESC LIMIT 1)
         LEFT JOIN (
           SELECT category_id,
-                 SUM((CASE WHEN end_at < ${day.end} THEN end_at ELSE ${day.end} END)
-                   - (CASE WHEN start_at > ${day.start} THEN start_at ELSE ${day.start} END)) AS day_ms
+                 SUM((CASE WHEN end_at < ${slot("dayEnd")} THEN end_at ELSE ${slot("dayEnd")} END)
+                   - (CASE WHEN start_at > ${slot("dayStart")} THEN start_at ELSE ${slot("dayStart")} END)) AS day_ms
             FROM time_entries
-           WHERE user_id = ${userId} AND end_at > ${day.start} AND start_at < ${day.end}
+           WHERE user_id = ${slot("userId")} AND end_at > ${slot("dayStart")} AND start_at < ${slot("dayEnd")}
            GROUP BY category_id) d
           ON d.category_id = c.id
-       WHERE c.user_id = ${userId}
-       ORDER BY c.sort_order, c.id`.execute(on);
+       WHERE c.user_id = ${slot("userId")}
+       ORDER BY c.sort_order, c.id`,
+    ),
+  );
+
+  async function readList(on: Db | Tx, userId: number, day: Day): Promise<ListRow[]> {
+    const rows = await listOf(on, { userId, dayStart: day.start, dayEnd: day.end });
     // SUM of BIGINT is NUMERIC on PostgreSQL, which pg gives as text.
-    return result.rows.map((row) => ({ ...row, day_ms: Number(row.day_ms) }));
+    return rows.map((row) => ({ ...row, day_ms: Number(row.day_ms) }));
   }
 
   return {
