@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SQLITE_FILE, type Db } from "../db/engine.ts";
+import { SQLITE_FILE, type Db, type ReadPlace } from "../db/engine.ts";
 import { schemaTables, userTables } from "../db/tables.ts";
 import { SIGN_IN_AGAIN } from "../http/answer.ts";
 import { tokenHash } from "../http/tokens.ts";
@@ -22,6 +22,7 @@ import {
 } from "../testing/fixture.ts";
 import { DELETION_PASSWORD_WRONG } from "./deletion.ts";
 import { exportArchive } from "./exportArchive.ts";
+import { writtenOnThread } from "./exportOnThread.ts";
 import { KINDS } from "./exportRows.ts";
 import { readOutbox, TINY_PNG } from "../testing/accountFixture.ts";
 import { addressRowKeys } from "./throttles.ts";
@@ -36,7 +37,7 @@ import {
 let t: TestApp;
 
 beforeEach(async () => {
-  t = await testApp();
+  t = await testApp({ database: "file" });
 });
 
 afterEach(async () => {
@@ -258,7 +259,7 @@ describe("the data download", () => {
     ).toEqual([]);
   });
 
-  it("writes downloads asked for at once one after the other, each whole", async () => {
+  it("writes downloads asked for at once, each whole", async () => {
     const token = await signedIn(t.app, ALICE);
     await seedEverything(t.db, await userIdOf(token));
     const other = await addUser(t.db);
@@ -321,6 +322,19 @@ describe("the data download", () => {
     const failed = new Promise<Error>((resolve) => stream.on("error", resolve));
     stream.resume();
     expect((await failed).message).toBe("database gone");
+  });
+
+  it("ends as a broken download when its thread cannot read the database", async () => {
+    const place = t.database.place!;
+    const unreachable: ReadPlace =
+      place.engine === "sqlite"
+        ? { ...place, file: path.join(t.dataDir, "gone.sqlite") }
+        : { ...place, schema: "no_such_schema" };
+    const profile = { full_name: "A", email: "a@b.c", gsm: "", created_at: 0, photo: null };
+    const stream = writtenOnThread({ place: unreachable, userId: 1, zone: "UTC", profile });
+    const failed = new Promise<Error>((resolve) => stream.on("error", resolve));
+    stream.resume();
+    expect((await failed).message).toMatch(/unable to open database file|does not exist/);
   });
 
   it("is refused without a live session", async () => {
