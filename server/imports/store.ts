@@ -1,4 +1,5 @@
 import type { Database, Tx } from "../db/engine.ts";
+import { checkRoomForCategories } from "../categoryCount.ts";
 import { ICONS } from "../icons.ts";
 import type { ImportPlan } from "./plan.ts";
 import { planImport } from "./plan.ts";
@@ -58,6 +59,8 @@ export function importStore(database: Database, sources: ImportSources) {
   };
 
   async function write(tx: Tx, userId: number, file: ReadFile, plan: ImportPlan, now: number) {
+    await checkRoomForCategories(tx, "time_categories", userId, plan.newTime.length);
+    await checkRoomForCategories(tx, "performance_categories", userId, plan.newPerformance.length);
     let order = await nextOrder(tx, "time_categories", userId);
     for (const [i, title] of plan.newTime.entries()) {
       const row = await tx
