@@ -155,17 +155,19 @@ describe("an account's categories", () => {
     expect(await add(other.token, "Fazladan")).toEqual({ accepted: true });
   });
 
-  it("refuses an import that would pass the bound whole: no category and no slot of it", async () => {
+  it("refuses a file that would pass the bound at its preview already, and whole at its import", async () => {
     const { userId, token } = await addUser(t.db);
     await hold(userId, "time_categories", 199);
     const twoNew = `${togglProject("Yeni Bir")}\nAda,ada@example.com,,Yeni İki,,,No,2026-12-21,09:00:00,2026-12-21,10:00:00,01:00:00,,`;
-    const answer = await postMultipart(
-      t.app,
-      `/iceAktar.asp?cstring=${token}`,
-      { bolge: "Europe/Istanbul" },
-      { files: { dosya: { data: Buffer.from(twoNew), fileName: "export.csv" } } },
-    );
-    expect(answer).toEqual({ durum: "false", hata: TIME_FULL });
+    for (const path of ["/iceAktarOnizle.asp", "/iceAktar.asp"]) {
+      const answer = await postMultipart(
+        t.app,
+        `${path}?cstring=${token}`,
+        { bolge: "Europe/Istanbul" },
+        { files: { dosya: { data: Buffer.from(twoNew), fileName: "export.csv" } } },
+      );
+      expect([path, answer]).toEqual([path, { durum: "false", hata: TIME_FULL }]);
+    }
     expect(await countOf(userId, "time_categories")).toBe(199);
     const slots = await t.db
       .selectFrom("time_entries")
