@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { sql } from "kysely";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SQLITE_FILE, type Db, type ReadPlace } from "../db/engine.ts";
 import { schemaTables, userTables } from "../db/tables.ts";
 import { SIGN_IN_AGAIN } from "../http/answer.ts";
@@ -373,7 +373,8 @@ describe("the account's deletion", () => {
     for (const username of [ALICE.eposta, otherAddress]) {
       expect((await get(t.app, "/sifremiUnuttum.asp", { username })).durum).toBe("true");
     }
-    await vi.waitFor(async () => expect(await readOutbox(t.dataDir)).toHaveLength(2));
+    await t.app.later.settled();
+    expect(await readOutbox(t.dataDir)).toHaveLength(2);
     const owner = await ownerOf(userId);
     const otherOwner = await ownerOf(other.userId);
     const held = await rowsOf(owner);
@@ -435,8 +436,8 @@ describe("the account's deletion", () => {
         expect((await get(t.app, "/sifremiUnuttum.asp", { username: address })).durum).toBe("true");
       }
       // Three recovery mails and two notices of a change, each to the address it left.
-      await vi.waitFor(async () => expect(await readOutbox(t.dataDir)).toHaveLength(5));
       await t.app.later.settled();
+      expect(await readOutbox(t.dataDir)).toHaveLength(5);
       const stranger = takenBy ? { ...BOB, eposta: addresses[0]! } : null;
       if (stranger) {
         await register(t.app, stranger);
@@ -459,6 +460,17 @@ describe("the account's deletion", () => {
       if (stranger) expect(ofAddresses.length).toBeGreaterThan(0);
     },
   );
+
+  it("leaves no recovery mail that was still being written when the account went", async () => {
+    const token = await signedIn(t.app, ALICE);
+    const [recovery, deletion] = await Promise.all([
+      get(t.app, "/sifremiUnuttum.asp", { username: ALICE.eposta }),
+      postForm(t.app, `/hesabimiSil.asp?cstring=${token}`, { sifre: ALICE.sifre }),
+    ]);
+    expect([recovery.durum, deletion.durum]).toEqual(["true", "true"]);
+    await t.app.later.settled();
+    expect(await readOutbox(t.dataDir)).toEqual([]);
+  });
 
   it("takes along a table added later with a user_id, without a change", async () => {
     await sql`CREATE TABLE later_keys (user_id BIGINT NOT NULL, answer TEXT NOT NULL)`.execute(
