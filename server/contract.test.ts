@@ -89,7 +89,7 @@ const DEVICE = "cihaz-1";
 
 /** A fresh server with one user, registered and signed in through the endpoints. */
 beforeEach(async () => {
-  t = await testApp();
+  t = await testApp({ database: "file" });
   await accepted(account.registerAccount, { ...PERSON, sifreT: PERSON.sifre, send00: "1" });
   const session = await accepted(account.passwordSignIn, {
     username: PERSON.eposta,

@@ -49,7 +49,10 @@ export function diaryRestRoutes(app: FastifyInstance): void {
   serveRest(app, listTaskLists, async (_input, { userId, zone }) => {
     const summaries = await store.lists(userId, "all", taskDays(Date.now(), zone));
     const lists = await Promise.all(
-      summaries.slice(0, LISTS_MAX).map((summary) => store.list(userId, summary.id)),
+      summaries
+        .toSorted((a, b) => b.id - a.id)
+        .slice(0, LISTS_MAX)
+        .map((summary) => store.list(userId, summary.id)),
     );
     return lists.map(listOf);
   });

@@ -3,6 +3,7 @@ import { VersionedCache } from "../db/versionedCache.ts";
 import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
 import { CATEGORY_NOT_FOUND, VALUE_NOT_FOUND } from "./texts.ts";
+import { checkRoomForCategories } from "../categoryCount.ts";
 
 /** A category's fields as the editor sends them, checked. */
 export interface CategoryForm {
@@ -125,8 +126,11 @@ export function performanceStore(database: Database) {
         .executeTakeFirst();
     },
 
-    /** The category's values, newest day first, and of one day the last recorded first. */
-    values(userId: number, categoryId: number): Promise<ValueRow[]> {
+    /**
+     * The category's values, newest day first, and of one day the last recorded first; the
+     * `newest` of them when given.
+     */
+    values(userId: number, categoryId: number, newest?: number): Promise<ValueRow[]> {
       return db
         .selectFrom("performance_values")
         .select(["id", "day", "amount", "note"])
@@ -134,12 +138,14 @@ export function performanceStore(database: Database) {
         .where("category_id", "=", categoryId)
         .orderBy("day", "desc")
         .orderBy("id", "desc")
+        .$if(newest !== undefined, (query) => query.limit(newest!))
         .execute();
     },
 
     /** A new category at the end of the user's order; gives its id. */
     addCategory(userId: number, form: CategoryForm, now: number): Promise<number> {
       return database.forUser(userId, async (tx) => {
+        await checkRoomForCategories(tx, "performance_categories", userId, 1);
         const last = await tx
           .selectFrom("performance_categories")
           .select((eb) => eb.fn.max("sort_order").as("last"))

@@ -7,6 +7,7 @@ import type { Day } from "../format.ts";
 import type { CategoryForm } from "./checks.ts";
 import { entryUser } from "./entrySteps.ts";
 import { CATEGORY_NOT_FOUND } from "./texts.ts";
+import { checkRoomForCategories } from "../categoryCount.ts";
 
 export interface CategoryRow {
   id: number;
@@ -127,6 +128,7 @@ export function timeCategoryStore(database: Database) {
     /** A new category at the end of the user's order; gives its id. */
     addCategory(userId: number, form: CategoryForm, now: number): Promise<number> {
       return database.forUser(userId, async (tx) => {
+        await checkRoomForCategories(tx, "time_categories", userId, 1);
         const last = await tx
           .selectFrom("time_categories")
           .select((eb) => eb.fn.max("sort_order").as("last"))
