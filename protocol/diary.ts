@@ -113,15 +113,18 @@ export const readDiaryNote = endpoint({
 });
 
 /**
- * The lists of one group, by `tur`: 1 today, 2 tomorrow, 3 later and those without a date,
- * 0 the archive (dated before today), -1 every list.
+ * A page of the lists of one group, by `tur`: 1 today, 2 tomorrow, 3 later and those
+ * without a date, 0 the archive (dated before today), -1 every list.
  */
 export const listTaskGroup = endpoint({
   path: TASKS,
   encoding: "get",
   signedIn: true,
-  query: ["tur"],
-  answer: { altIcerik: list({ id: text(), baslik: text() }) },
+  /** `sonraki`: empty for the first page, else the `sonraki` of the page before. */
+  query: ["tur", "sonraki"],
+  limits: { sonraki: 40 },
+  /** `sonraki` asks for the next page; empty or missing when this page is the last. */
+  answer: { altIcerik: list({ id: text(), baslik: text() }), sonraki: optional(text()) },
   failure: "silent",
   selects: (keys) => isRead(keys) && (keys.tur ?? "") !== "",
 });

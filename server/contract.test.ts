@@ -286,8 +286,13 @@ describe("the server's answers fit the declarations", () => {
       gorev_tarih: "",
     };
     await accepted(diary.addTaskList, { cat: "ekle", ...list }, token);
-    for (const tur of ["1", "2", "0", "-1"]) await accepted(diary.listTaskGroup, { tur }, token);
-    const { altIcerik: later } = await accepted(diary.listTaskGroup, { tur: "3" }, token);
+    for (const tur of ["1", "2", "0", "-1"])
+      await accepted(diary.listTaskGroup, { tur, sonraki: "" }, token);
+    const { altIcerik: later } = await accepted(
+      diary.listTaskGroup,
+      { tur: "3", sonraki: "" },
+      token,
+    );
     const id = later[0]!.id;
     await accepted(diary.editTaskList, { cat: "duzenle", id, ...list }, token);
     const shown = (await accepted(diary.readTaskList, { id }, token)).altIcerik[0]!;

@@ -100,9 +100,9 @@ describe("the groups view", () => {
     loadTasks("diaryDivGorevler", "");
     await settle();
     expect(sent.sent.map((r) => r.query)).toEqual([
-      "cstring=tok&tur=1",
-      "cstring=tok&tur=2",
-      "cstring=tok&tur=3",
+      "cstring=tok&tur=1&sonraki=",
+      "cstring=tok&tur=2&sonraki=",
+      "cstring=tok&tur=3&sonraki=",
     ]);
     answers["3"].release(cards("sonra"));
     answers["1"].release(cards("bugün 1", "bugün 2"));
@@ -166,6 +166,59 @@ describe("the groups view", () => {
 });
 
 describe("the archive view", () => {
+  it("asks for the next page of the archive as its end comes into view, until the last", async () => {
+    let reachEnd = () => {};
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(private readonly seen: IntersectionObserverCallback) {}
+        observe(target: Element) {
+          reachEnd = () =>
+            this.seen(
+              [{ isIntersecting: true, target } as IntersectionObserverEntry],
+              this as never,
+            );
+        }
+        unobserve() {}
+        disconnect() {
+          reachEnd = () => {};
+        }
+      },
+    );
+    const page = (sonraki: string, ...ids: string[]): GroupReply => ({
+      durum: "true",
+      altIcerik: ids.map((id) => ({ id, baslik: `Liste ${id}` })),
+      sonraki,
+    });
+    const sent = fakeServer({
+      [TASKS]: (request) => {
+        if (request.params.get("tur") === "-1") return cards();
+        const asked = request.params.get("sonraki");
+        if (asked === "") return page("2026-12-20_8", "9", "8");
+        return asked === "2026-12-20_8" ? page("2026-12-19_7", "8", "7") : page("", "6");
+      },
+    });
+    await load("0");
+    const archive = () => sections()[0]![1];
+    expect(archive()).toEqual(["Liste 9", "Liste 8"]);
+    reachEnd();
+    await settle();
+    // A list shown already is not drawn twice.
+    expect(archive()).toEqual(["Liste 9", "Liste 8", "Liste 7"]);
+    reachEnd();
+    await settle();
+    expect(archive()).toEqual(["Liste 9", "Liste 8", "Liste 7", "Liste 6"]);
+    expect(area().querySelector(".task-section-end")).toBeNull();
+    reachEnd();
+    await settle();
+    expect(
+      sent
+        .to(TASKS)
+        .filter((r) => r.params.get("tur") === "0")
+        .map((r) => r.params.get("sonraki")),
+    ).toEqual(["", "2026-12-20_8", "2026-12-19_7"]);
+  });
+
   it("waits for 0 and -1 and shows only the archive, then the way back", async () => {
     const all = heldReply<typeof listTaskGroup>();
     const sent = fakeServer({
@@ -173,7 +226,10 @@ describe("the archive view", () => {
     });
     loadTasks("diaryDivGorevler", 0);
     await settle();
-    expect(sent.sent.map((r) => r.query)).toEqual(["cstring=tok&tur=0", "cstring=tok&tur=-1"]);
+    expect(sent.sent.map((r) => r.query)).toEqual([
+      "cstring=tok&tur=0&sonraki=",
+      "cstring=tok&tur=-1&sonraki=",
+    ]);
     expect(area().querySelector(".task-section")).toBeNull();
     all.release(cards("hepsi", "hepsi 2"));
     await settle();

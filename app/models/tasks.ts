@@ -57,21 +57,50 @@ function layGroup(
   });
 }
 
+/** The key of each group's next page, by `tur`; empty once its last page is here. */
+const nextPages = new Map<string, string>();
+
 const groupHandle = modelsByKey<TaskGroup<ListCard>, TaskGroup<Marked<ListCard>>>((key) => ({
   kinds: ["listAdd", "listChange", "listDelete"],
   async read(options) {
-    const outcome = await call(listTaskGroup, { tur: key }, options);
+    const outcome = await call(listTaskGroup, { tur: key, sonraki: "" }, options);
     if (outcome.kind === "refused") return "refused";
-    return outcome.kind === "accepted" ? outcome.answer.altIcerik : null;
+    if (outcome.kind !== "accepted") return null;
+    nextPages.set(key, outcome.answer.sonraki ?? "");
+    return outcome.answer.altIcerik;
   },
   lay: (served, waiting) => layGroup(Number(key), served, waiting),
 }));
 
-/** The lists of one group (`tur`: 0 past, 1 today, 2 tomorrow, 3 later, -1 every list). */
+/**
+ * The first lists of one group (`tur`: 0 past, 1 today, 2 tomorrow, 3 later, -1 every
+ * list): the server answers a page at a time, and `moreLists` brings the next one.
+ */
 export function taskGroupModel(
   tur: number,
 ): Model<TaskGroup<ListCard>, TaskGroup<Marked<ListCard>>> {
   return groupHandle(String(tur));
+}
+
+/** Whether more lists of the group wait on the server beyond those held. */
+export function hasMoreLists(tur: number): boolean {
+  return (nextPages.get(String(tur)) ?? "") !== "";
+}
+
+/** Adds the group's next page to its lists; false when there is none or it did not come. */
+export async function moreLists(tur: number): Promise<boolean> {
+  const key = String(tur);
+  const handle = groupHandle(key);
+  const held = handle.served();
+  const asked = nextPages.get(key) ?? "";
+  if (held === null || held === "refused" || asked === "") return false;
+  const outcome = await call(listTaskGroup, { tur: key, sonraki: asked });
+  if (outcome.kind !== "accepted" || handle.served() !== held) return false;
+  // A list added since the first page moves none into this one: the key is a place.
+  const known = new Set(held.map((list) => list.id));
+  nextPages.set(key, outcome.answer.sonraki ?? "");
+  await handle.take([...held, ...outcome.answer.altIcerik.filter((list) => !known.has(list.id))]);
+  return true;
 }
 
 export type TaskList = AnswerOf<typeof readTaskList>["altIcerik"][number];

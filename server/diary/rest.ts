@@ -47,10 +47,8 @@ export function diaryRestRoutes(app: FastifyInstance): void {
   });
 
   serveRest(app, listTaskLists, async (_input, { userId, zone }) => {
-    const summaries = await store.lists(userId, "all", taskDays(Date.now(), zone));
-    const lists = await Promise.all(
-      summaries.slice(0, LISTS_MAX).map((summary) => store.list(userId, summary.id)),
-    );
+    const summaries = await store.lists(userId, "all", taskDays(Date.now(), zone), null, LISTS_MAX);
+    const lists = await Promise.all(summaries.map((summary) => store.list(userId, summary.id)));
     return lists.map(listOf);
   });
 

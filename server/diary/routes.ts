@@ -25,11 +25,19 @@ import {
   readItemText,
   readListForm,
   readNoteForm,
+  readListPlace,
   readNotePlace,
 } from "./checks.ts";
 import { taskDays } from "./days.ts";
 import type { NotePlace } from "./noteStore.ts";
-import { CARD_CHARS, listDetail, noteCard, noteDetail, notePageKey } from "./display.ts";
+import {
+  CARD_CHARS,
+  listDetail,
+  listPageKey,
+  noteCard,
+  noteDetail,
+  notePageKey,
+} from "./display.ts";
 import { ACTION_UNKNOWN, ITEM_NOT_FOUND, LIST_NOT_FOUND, NOTE_NOT_FOUND } from "./texts.ts";
 
 /**
@@ -37,6 +45,12 @@ import { ACTION_UNKNOWN, ITEM_NOT_FOUND, LIST_NOT_FOUND, NOTE_NOT_FOUND } from "
  * characters, each written as HTML) a page stays under 300 KB, a few screens of cards.
  */
 const NOTES_PAGE = 40;
+
+/**
+ * Lists a page of a group holds: at the longest titles a page stays under 100 KB, and more
+ * than the lists of a few busy days.
+ */
+const LISTS_PAGE = 100;
 
 function idOr(value: string, unknown: string): number {
   const id = readId(value);
@@ -125,8 +139,16 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
   serveShared(app, [
     binding(listTaskGroup, async (keys, { userId, request }) => {
       const group = readGroup(keys.tur);
-      const lists = await store.lists(userId, group, taskDays(Date.now(), request.timeZone));
-      return { altIcerik: lists.map((list) => ({ id: String(list.id), baslik: list.title })) };
+      const after = readListPlace(keys.sonraki);
+      const days = taskDays(Date.now(), request.timeZone);
+      // One more than a page: whether another page follows.
+      const lists = await store.lists(userId, group, days, after, LISTS_PAGE + 1);
+      const page = lists.slice(0, LISTS_PAGE);
+      const last = page.at(-1);
+      return {
+        altIcerik: page.map((list) => ({ id: String(list.id), baslik: list.title })),
+        sonraki: lists.length > LISTS_PAGE && last ? listPageKey(last) : "",
+      };
     }),
     binding(
       addTaskList,

@@ -28,6 +28,14 @@ export interface ListForm {
 export interface ListSummary {
   id: number;
   title: string;
+  /** "YYYY-MM-DD", or empty for no date. */
+  day: string;
+}
+
+/** Where a list stands in its group's order: a page goes on after it. */
+export interface ListPlace {
+  day: string;
+  id: number;
 }
 
 export interface TaskItem {
@@ -44,7 +52,9 @@ export interface TaskList extends ListSummary {
 }
 
 /** A to-do list of one day with its items not yet done. */
-export interface DayList extends ListSummary {
+export interface DayList {
+  id: number;
+  title: string;
   open: { id: number; text: string }[];
 }
 
@@ -116,11 +126,21 @@ export function taskStore(database: Database) {
 
   return {
     /**
-     * The lists of a group, by the user's days: nearest day first, and within a day in the
-     * order they were made; the archive most recent day first.
+     * A page of the lists of a group, by the user's days, after the list `after` (from the
+     * start when null): nearest day first, and within a day in the order they were made, the
+     * lists without a date last; the archive most recent day first.
      */
-    lists(userId: number, group: TaskGroup, days: TaskDays): Promise<ListSummary[]> {
-      let query = db.selectFrom("task_lists").select(["id", "title"]).where("user_id", "=", userId);
+    lists(
+      userId: number,
+      group: TaskGroup,
+      days: TaskDays,
+      after: ListPlace | null,
+      count: number,
+    ): Promise<ListSummary[]> {
+      let query = db
+        .selectFrom("task_lists")
+        .select(["id", "title", "day"])
+        .where("user_id", "=", userId);
       if (group === "today") query = query.where("day", "=", days.today);
       if (group === "tomorrow") query = query.where("day", "=", days.tomorrow);
       if (group === "later") {
@@ -129,11 +149,31 @@ export function taskStore(database: Database) {
       if (group === "archive") {
         query = query.where("day", "<>", "").where("day", "<", days.today);
       }
+      if (after && group === "archive") {
+        query = query.where((eb) =>
+          eb.or([
+            eb("day", "<", after.day),
+            eb.and([eb("day", "=", after.day), eb("id", "<", after.id)]),
+          ]),
+        );
+      } else if (after && after.day === "") {
+        query = query.where("day", "=", "").where("id", ">", after.id);
+      } else if (after) {
+        query = query.where((eb) =>
+          eb.or([
+            eb("day", "=", ""),
+            eb("day", ">", after.day),
+            eb.and([eb("day", "=", after.day), eb("id", ">", after.id)]),
+          ]),
+        );
+      }
       // Lists without a date come after every dated one.
       const undatedLast = sql`CASE WHEN day = '' THEN 1 ELSE 0 END`;
-      return group === "archive"
-        ? query.orderBy("day", "desc").orderBy("id", "desc").execute()
-        : query.orderBy(undatedLast).orderBy("day").orderBy("id").execute();
+      const ordered =
+        group === "archive"
+          ? query.orderBy("day", "desc").orderBy("id", "desc")
+          : query.orderBy(undatedLast).orderBy("day").orderBy("id");
+      return ordered.limit(count).execute();
     },
 
     async list(userId: number, listId: number): Promise<TaskList> {

@@ -15,7 +15,8 @@ export const REMIND_TIME_INVALID = "Hatırlatma saati SS:DD biçiminde olmalıd�
 export const ITEM_STATE_INVALID = "Madde durumu geçersiz.";
 export const GROUP_UNKNOWN = "Böyle bir liste grubu yok.";
 export const ACTION_UNKNOWN = "Geçersiz işlem.";
-export const NOTES_PAGE_INVALID = "Sayfa geçersiz.";
+/** A page key that no list answer gave. */
+export const PAGE_INVALID = "Sayfa geçersiz.";
 
 /** The date line of a list without a date. */
 export const NO_DATE = "Belirtilmedi";
