@@ -17,6 +17,7 @@ import {
   type SentRequest,
 } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
+import { shownList as listShownAs } from "../../protocol/live.ts";
 import { loadTasks } from "./tasks.ts";
 
 const TASKS = "/ajandaGorevler.asp";
@@ -399,6 +400,11 @@ describe("one list", () => {
           ["gorev_aciklama", ""],
           ["gorev_hatirlat", "0"],
           ["gorev_saat", "09:30"],
+          // The list as its view showed it: a change made elsewhere since is refused.
+          [
+            "gorulen",
+            listShownAs({ baslik: "Market", tarih2: "2026-12-24", hatirlat: "1", saat: "09:30" }),
+          ],
         ],
       },
     ]);
@@ -448,6 +454,7 @@ describe("one list", () => {
           ["madde_baslik", "çavdar ekmeği"],
           ["gorevID", "9"],
           ["maddeID", "92"],
+          ["gorulen", "<b>ekmek</b>"],
         ],
       },
       {
@@ -455,6 +462,7 @@ describe("one list", () => {
         body: [
           ["gorevID", "9"],
           ["maddeID", "91"],
+          ["gorulen", "süt"],
         ],
       },
     ]);
@@ -479,20 +487,25 @@ describe("one list", () => {
     expect(sent.sent.filter((r) => r.query === "cstring=tok&id=9")).toHaveLength(1);
   });
 
-  it("keeps the list without a message when an item change or a list delete is refused", async () => {
+  it("says why an item change or a list delete is refused, and reads the list again", async () => {
     vi.useFakeTimers();
-    const sent = server({}, { durum: "false", hata: "olmadı" });
+    const sent = server({}, { durum: "false", hata: "Bu madde başka bir cihazda değiştirildi." });
     location.hash = "#diaryGorevler_9";
     loadTasks("diaryDivGorevler", "9");
     await vi.advanceTimersByTimeAsync(0);
     area().querySelector<HTMLElement>('.task-item[data-id="91"] .task-item-delete')!.click();
     press(dialog("Uyarı!"), "tamam");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(openDialogs()).toEqual([
+      { title: "Hata!", text: "Bu madde başka bir cihazda değiştirildi." },
+    ]);
     area().querySelector<HTMLElement>(".task-delete")!.click();
     press(dialog("Uyarı!"), "tamam");
     await vi.advanceTimersByTimeAsync(500);
-    expect(dialogs()).toEqual([]);
+    expect(dialogTitles()).toEqual(["Hata!", "Hata!"]);
     expect(location.hash).toBe("#diaryGorevler_9");
-    expect(sent.sent.filter((r) => r.method === "GET")).toHaveLength(1);
+    // Read at the visit, and again after each refusal; no reload of its own.
+    expect(sent.sent.filter((r) => r.method === "GET")).toHaveLength(3);
   });
 
   it("leaves for the groups after a deleted list", async () => {

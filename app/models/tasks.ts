@@ -1,13 +1,15 @@
-import type { AnswerOf } from "../../protocol/endpoint.ts";
+import type { AnswerOf, AnyEndpoint, TextKeys } from "../../protocol/endpoint.ts";
 import {
   deleteTaskItem,
   deleteTaskList,
   editTaskItem,
+  editTaskList,
   listTaskGroup,
   readTaskList,
   tickTaskItem,
 } from "../../protocol/diary.ts";
-import { call } from "../api/call.ts";
+import { shownList, shownListWithItems } from "../../protocol/live.ts";
+import { call, type CallOptions, type Outcome } from "../api/call.ts";
 import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
 import { addDays, dateKey, localDay, parseDateKey } from "../widgets/monthDays.ts";
@@ -211,25 +213,56 @@ export async function tickItem(listId: string, itemId: string, done: boolean): P
   } else if (outcome.kind !== "queued" && newestTick.get(itemId) === mine) handle.redraw();
 }
 
+const silent: CallOptions = { refusal: "silent", failure: "silent" };
+
+/** The item's text as its row shows it, for a change that must not overwrite one made elsewhere. */
+function seenItem(listId: string, itemId: string): string {
+  return (
+    listHandle(listId)
+      .shown()
+      ?.aciklama.find((item) => item.id === itemId)?.baslik ?? ""
+  );
+}
+
+/**
+ * Sends a change of the list or one of its items; refused (changed or deleted on another
+ * device since it was drawn), the list as the server has it now.
+ */
+async function changeOfList(listId: string, sent: Promise<Outcome<AnyEndpoint>>) {
+  const outcome = await sent;
+  if (outcome.kind === "refused") await listHandle(listId).refresh(silent);
+  return changeResult(outcome);
+}
+
 /** Changes an item's text; the screen reads the list again after. */
-export async function editItem(
-  listId: string,
-  itemId: string,
-  text: string,
-): Promise<ChangeResult> {
+export function editItem(listId: string, itemId: string, text: string): Promise<ChangeResult> {
+  const gorulen = seenItem(listId, itemId);
   const keys = { cat: "maddeDuzenle", madde_baslik: text, gorevID: listId, maddeID: itemId };
-  return changeResult(await call(editTaskItem, keys, { refusal: "silent" }));
+  return changeOfList(listId, call(editTaskItem, { ...keys, gorulen }));
 }
 
 /** Deletes an item; a delete kept offline hides it at once. The screen reads the list again after. */
-export async function deleteItem(listId: string, itemId: string): Promise<ChangeResult> {
+export function deleteItem(listId: string, itemId: string): Promise<ChangeResult> {
   const keys = { cat: "maddeSil", gorevID: listId, maddeID: itemId };
-  return changeResult(await call(deleteTaskItem, keys, { refusal: "silent" }));
+  return changeOfList(listId, call(deleteTaskItem, { ...keys, gorulen: seenItem(listId, itemId) }));
+}
+
+/** The edit dialog's values, as the list's edit sends them. */
+export type ListValues = Omit<TextKeys<typeof editTaskList>, "cat" | "id" | "gorulen">;
+
+/** Changes a list's title, date and reminder and adds the items typed, one a line. */
+export function editList(listId: string, values: ListValues): Promise<ChangeResult> {
+  const shown = listHandle(listId).shown();
+  const gorulen = shown ? shownList(shown) : "";
+  return changeOfList(
+    listId,
+    call(editTaskList, { cat: "duzenle", id: listId, ...values, gorulen }),
+  );
 }
 
 /** Deletes a whole list; a delete kept offline hides it at once. */
-export async function deleteList(listId: string): Promise<ChangeResult> {
-  return changeResult(
-    await call(deleteTaskList, { cat: "sil", id: listId }, { refusal: "silent" }),
-  );
+export function deleteList(listId: string): Promise<ChangeResult> {
+  const shown = listHandle(listId).shown();
+  const gorulen = shown ? shownListWithItems(shown, shown.aciklama) : "";
+  return changeOfList(listId, call(deleteTaskList, { cat: "sil", id: listId, gorulen }));
 }

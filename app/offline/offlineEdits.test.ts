@@ -249,6 +249,46 @@ describe("an edit made offline", () => {
   );
 });
 
+describe("an edit made offline of a row changed elsewhere meanwhile", () => {
+  const changedElsewhere = (hata: string): ServerReplies => ({
+    [NOTES]: (request) =>
+      request.params.get("cat") ? { durum: "false", hata } : note("Tren", "başka cihazda"),
+    [TASKS]: (request) =>
+      request.params.get("cat") ? { durum: "false", hata } : taskList("Market", "yağlı süt"),
+  });
+
+  it.each([
+    {
+      c: CASES[2]!,
+      hata: "Bu not başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.",
+    },
+    {
+      c: CASES[3]!,
+      hata: "Bu yapılacak iş başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.",
+    },
+    {
+      c: CASES[4]!,
+      hata: "Bu madde başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.",
+    },
+  ])(
+    "of $c.what carries the row as drawn and, refused, waits among the unsent with why",
+    async ({ c, hata }) => {
+      await keepCopy(...c.copy);
+      fakeServer(c.offline);
+      c.open();
+      await settle();
+      c.edit();
+      await settle();
+      const [waiting] = await keptChanges("waiting");
+      expect(waiting!.keys.gorulen).not.toBe("");
+
+      fakeServer(changedElsewhere(hata));
+      expect(await sendOutbox()).toBe(0);
+      expect((await keptChanges("refused")).map((kept) => kept.refusal)).toEqual([hata]);
+    },
+  );
+});
+
 describe("a to-do list added offline", () => {
   it("shows at once in its day's group with the mark, not yet to be opened, and after a reload", async () => {
     for (const tur of ["1", "2", "3"]) {

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import type { Database, Tx } from "../db/engine.ts";
+import type { Database, Db, Tx } from "../db/engine.ts";
 import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
 import type { TaskDays } from "./days.ts";
@@ -58,6 +58,12 @@ export interface DayList {
   open: { id: number; text: string }[];
 }
 
+/** A check of a change that carries how its screen showed the list: it refuses a stale one. */
+export type ListCheck = (stored: TaskList) => void;
+
+/** As `ListCheck`, for an item's change. */
+export type ItemCheck = (stored: TaskItem) => void;
+
 /** What a tick asks for: a state, or the other state than the stored one. */
 export type ItemState = boolean | "flip";
 
@@ -65,14 +71,50 @@ export type ItemState = boolean | "flip";
 export function taskStore(database: Database) {
   const { db } = database;
 
-  async function ownList(tx: Tx, userId: number, listId: number): Promise<void> {
-    const row = await tx
+  /** A list with its items, read through `from` (a change's transaction, or the database). */
+  async function listOf(from: Db, userId: number, listId: number): Promise<TaskList> {
+    const row = await from
       .selectFrom("task_lists")
-      .select("id")
+      .select(["id", "title", "day", "remind", "remind_at"])
       .where("id", "=", listId)
       .where("user_id", "=", userId)
       .executeTakeFirst();
     if (!row) throw new Refusal(LIST_NOT_FOUND);
+    const items = await from
+      .selectFrom("task_items")
+      .select(["id", "text", "done"])
+      .where("list_id", "=", listId)
+      .where("user_id", "=", userId)
+      .orderBy("sort_order")
+      .orderBy("id")
+      .execute();
+    return {
+      id: row.id,
+      title: row.title,
+      day: row.day,
+      remind: row.remind === 1,
+      remindAt: row.remind_at,
+      items: items.map((item) => ({ id: item.id, text: item.text, done: item.done === 1 })),
+    };
+  }
+
+  /** The item of the list, read in the change's transaction, for its check. */
+  async function checkItem(
+    tx: Tx,
+    userId: number,
+    listId: number,
+    itemId: number,
+    check: ItemCheck,
+  ): Promise<void> {
+    const row = await tx
+      .selectFrom("task_items")
+      .select(["id", "text", "done"])
+      .where("id", "=", itemId)
+      .where("list_id", "=", listId)
+      .where("user_id", "=", userId)
+      .executeTakeFirst();
+    if (!row) throw new Refusal(ITEM_NOT_FOUND);
+    check({ id: row.id, text: row.text, done: row.done === 1 });
   }
 
   /** Appends items to a list, refusing the lot when the list would hold too many. */
@@ -176,30 +218,8 @@ export function taskStore(database: Database) {
       return ordered.limit(count).execute();
     },
 
-    async list(userId: number, listId: number): Promise<TaskList> {
-      const row = await db
-        .selectFrom("task_lists")
-        .select(["id", "title", "day", "remind", "remind_at"])
-        .where("id", "=", listId)
-        .where("user_id", "=", userId)
-        .executeTakeFirst();
-      if (!row) throw new Refusal(LIST_NOT_FOUND);
-      const items = await db
-        .selectFrom("task_items")
-        .select(["id", "text", "done"])
-        .where("list_id", "=", listId)
-        .where("user_id", "=", userId)
-        .orderBy("sort_order")
-        .orderBy("id")
-        .execute();
-      return {
-        id: row.id,
-        title: row.title,
-        day: row.day,
-        remind: row.remind === 1,
-        remindAt: row.remind_at,
-        items: items.map((item) => ({ id: item.id, text: item.text, done: item.done === 1 })),
-      };
+    list(userId: number, listId: number): Promise<TaskList> {
+      return listOf(db, userId, listId);
     },
 
     /** A new list with its items; gives its id. */
@@ -222,9 +242,13 @@ export function taskStore(database: Database) {
       });
     },
 
-    /** Changes a list's title, date and reminder and adds the new items after its own. */
-    changeList(userId: number, listId: number, form: ListForm): Promise<void> {
+    /**
+     * Changes a list's title, date and reminder and adds the new items after its own;
+     * `check` may refuse it as stored (it changed since it was shown).
+     */
+    changeList(userId: number, listId: number, form: ListForm, check?: ListCheck): Promise<void> {
       return database.forUser(userId, async (tx) => {
+        if (check) check(await listOf(tx, userId, listId));
         const result = await tx
           .updateTable("task_lists")
           .set({
@@ -241,10 +265,11 @@ export function taskStore(database: Database) {
       });
     },
 
-    /** Deletes a list with its items. */
-    deleteList(userId: number, listId: number): Promise<void> {
+    /** Deletes a list with its items; `check` as for `changeList`. */
+    deleteList(userId: number, listId: number, check?: ListCheck): Promise<void> {
       return database.forUser(userId, async (tx) => {
-        await ownList(tx, userId, listId);
+        const stored = await listOf(tx, userId, listId);
+        check?.(stored);
         await tx
           .deleteFrom("task_items")
           .where("list_id", "=", listId)
@@ -278,8 +303,16 @@ export function taskStore(database: Database) {
       });
     },
 
-    changeItem(userId: number, listId: number, itemId: number, text: string): Promise<void> {
+    /** Changes an item's text; `check` may refuse it as stored (changed since it was shown). */
+    changeItem(
+      userId: number,
+      listId: number,
+      itemId: number,
+      text: string,
+      check?: ItemCheck,
+    ): Promise<void> {
       return database.forUser(userId, async (tx) => {
+        if (check) await checkItem(tx, userId, listId, itemId, check);
         const result = await tx
           .updateTable("task_items")
           .set({ text })
@@ -291,8 +324,10 @@ export function taskStore(database: Database) {
       });
     },
 
-    deleteItem(userId: number, listId: number, itemId: number): Promise<void> {
+    /** Deletes an item; `check` as for `changeItem`. */
+    deleteItem(userId: number, listId: number, itemId: number, check?: ItemCheck): Promise<void> {
       return database.forUser(userId, async (tx) => {
+        if (check) await checkItem(tx, userId, listId, itemId, check);
         const result = await tx
           .deleteFrom("task_items")
           .where("id", "=", itemId)

@@ -3,6 +3,12 @@
 export const NOTE_NOT_FOUND = "Not bulunamadı.";
 export const LIST_NOT_FOUND = "Yapılacak iş bulunamadı.";
 export const ITEM_NOT_FOUND = "Madde bulunamadı.";
+export const NOTE_CHANGED_ELSEWHERE =
+  "Bu not başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.";
+export const LIST_CHANGED_ELSEWHERE =
+  "Bu yapılacak iş başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.";
+export const ITEM_CHANGED_ELSEWHERE =
+  "Bu madde başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.";
 
 export const TITLE_EMPTY = "Başlık alanı boş olamaz";
 export const TITLE_TOO_LONG = "Başlık en fazla 200 karakter olabilir.";
