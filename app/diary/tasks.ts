@@ -172,7 +172,18 @@ async function groupsView(
   draw();
 }
 
+/** An item typed into the edit dialog offline: it can be ticked once the server has it. */
+function unsentItemRow(item: TaskItem): TemplateResult {
+  return html`<div class="task-item unsent">
+    <label class="task-tick">
+      <input type="checkbox" disabled />
+      <span class="task-item-text">${hyphenate(item.baslik)}</span>${unsentMark()}
+    </label>
+  </div>`;
+}
+
 function itemRow(list: ShownTaskList, item: TaskItem): TemplateResult {
+  if (isUnsentId(item.id)) return unsentItemRow(item);
   const changed = () => reloadLater(list.id, RELOAD_AFTER_ITEM_MS);
   const tick = (event: Event) =>
     void tickItem(list.id, item.id, (event.currentTarget as HTMLInputElement).checked);

@@ -8,6 +8,7 @@ import {
   readTaskList,
   tickTaskItem,
 } from "../../protocol/diary.ts";
+import { itemLines } from "../../protocol/itemLines.ts";
 import { shownList, shownListWithItems } from "../../protocol/live.ts";
 import { call, type CallOptions, type Outcome } from "../api/call.ts";
 import type { KeptChange } from "../offline/outbox.ts";
@@ -117,10 +118,13 @@ export type ShownTaskList = Marked<Omit<TaskList, "aciklama">> & {
   aciklama: Marked<TaskItem>[];
 };
 
-/** The list's day written out, as the server writes it: "24 Aralık 2026 Perşembe". */
+/**
+ * The list's day written out, as the server writes it: "24 Aralık 2026 Perşembe", or
+ * "Belirtilmedi" for a list without a date.
+ */
 function dayText(date: string): string {
   const day = parseDateKey(date);
-  if (!day) return "";
+  if (!day) return "Belirtilmedi";
   return new Date(day.year, day.month - 1, day.day).toLocaleDateString("tr-TR", {
     day: "numeric",
     month: "long",
@@ -163,7 +167,24 @@ function layList(served: TaskListServed, waiting: readonly KeptChange[]): ShownT
     },
     deletes: { itemDelete: "maddeID" },
   });
-  return { ...list, aciklama };
+  return { ...list, aciklama: [...aciklama, ...typedItems(list.id, waiting)] };
+}
+
+/**
+ * The items typed into the list's edit dialog while their change waits, after the list's
+ * own, marked: they open once the server has given them ids.
+ */
+function typedItems(listId: string, waiting: readonly KeptChange[]): Marked<TaskItem>[] {
+  return waiting
+    .filter((kept) => kept.name === "listChange" && kept.keys.id === listId)
+    .flatMap((kept) =>
+      itemLines(kept.keys.gorev_aciklama ?? "").map((baslik, i) => ({
+        id: `${unsentId(kept.change.key)}-${i}`,
+        baslik,
+        durum: "0",
+        unsent: true,
+      })),
+    );
 }
 
 const listHandle = modelsByKey<TaskListServed, ShownTaskList | null>((listId) => ({

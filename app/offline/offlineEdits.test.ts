@@ -214,6 +214,31 @@ const CASES: EditCase[] = [
     shown: "<i>yağlı</i> sütgönderilmedi",
     online: tasksOnline(taskList("Market", "<i>yağlı</i> süt")),
   },
+  {
+    what: "a to-do list's new items",
+    copy: [readTaskList, { id: "9" }, taskList("Market", "süt")],
+    offline: { [TASKS]: "offline" },
+    open: openTaskList,
+    edit() {
+      click(".task-edit");
+      fill("Yapılacak İş Düzenle", { gorev_aciklama: "yumurta\n\n  \n" });
+    },
+    row: ".task-items",
+    // A line is an item, as the server takes it; it can be ticked once the server has it.
+    shown: "süt Düzenle Sil yumurtagönderilmedi",
+    online: tasksOnline({
+      ...taskList("Market", "süt"),
+      altIcerik: [
+        {
+          ...taskList("Market", "süt").altIcerik[0]!,
+          aciklama: [
+            { id: "91", baslik: "süt", durum: "0" },
+            { id: "92", baslik: "yumurta", durum: "0" },
+          ],
+        },
+      ],
+    }),
+  },
 ];
 
 describe("an edit made offline", () => {

@@ -1,3 +1,4 @@
+import { itemLines } from "../../protocol/itemLines.ts";
 import { DIARY_TITLE_MAX, TASK_ITEM_MAX } from "../../protocol/textLimits.ts";
 import { Refusal } from "../http/answer.ts";
 import { characterCount } from "../http/lengths.ts";
@@ -74,9 +75,8 @@ export function readItemText(text: string): string {
   return text;
 }
 
-/** One item a line, the blank lines skipped. */
 function readNewItems(lines: string): string[] {
-  const items = lines.split(/\r\n|\r|\n/).filter((line) => line.trim() !== "");
+  const items = itemLines(lines);
   if (items.length > ITEMS_MAX) throw new Refusal(TOO_MANY_ITEMS);
   return items.map(readItemText);
 }
