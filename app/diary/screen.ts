@@ -51,7 +51,6 @@ export const diaryScreen: ScreenDescription = {
     ],
   },
   highlight: "Ajandam",
-  follows: ["notlar", "gorevler"],
   containers: Object.values(PAGES).map(({ container }) => ({
     name: container,
     layout: contentArea,

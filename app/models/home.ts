@@ -34,6 +34,8 @@ function layHome(answer: HomeAnswer, waiting: readonly KeptChange[]): HomeShown 
 
 export const homeModel: Model<HomeAnswer, HomeShown> = model({
   kinds: ["valueAdd"],
+  // Kept read for home and its copy on the device, whichever screen is on view.
+  live: { areas: ["zaman", "performans", "notlar", "gorevler"], standing: true },
   async read(options) {
     const outcome = await call(readHome, {}, options);
     return outcome.kind === "accepted" ? outcome.answer : null;

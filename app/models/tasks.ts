@@ -59,6 +59,7 @@ function layGroup(
 
 const groupHandle = modelsByKey<TaskGroup<ListCard>, TaskGroup<Marked<ListCard>>>((key) => ({
   kinds: ["listAdd", "listChange", "listDelete"],
+  live: { areas: ["gorevler"] },
   async read(options) {
     const outcome = await call(listTaskGroup, { tur: key }, options);
     if (outcome.kind === "refused") return "refused";
@@ -137,6 +138,7 @@ function layList(served: TaskListServed, waiting: readonly KeptChange[]): ShownT
 
 const listHandle = modelsByKey<TaskListServed, ShownTaskList | null>((listId) => ({
   kinds: ["listChange", "listDelete", "itemTick", "itemChange", "itemDelete"],
+  live: { areas: ["gorevler"] },
   concerns: (kept) => (kept.keys.gorevID ?? kept.keys.id) === listId,
   async read(options) {
     const outcome = await call(readTaskList, { id: listId }, options);
