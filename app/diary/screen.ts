@@ -59,6 +59,7 @@ export const diaryScreen: ScreenDescription = {
   clean: pages.ifLoaded((m) => {
     m.leaveNotes();
     m.leaveTasks();
+    m.leaveCalendar();
   }),
   page: diaryPage,
 };
