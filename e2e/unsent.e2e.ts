@@ -7,11 +7,12 @@ import {
   startServer,
   type RunningServer,
 } from "./harness.ts";
-import { PHONE, register, screenshot, signIn, type Person } from "./ui.ts";
+import { expectDialog, PHONE, register, screenshot, signIn, typeInto, type Person } from "./ui.ts";
 
 /**
  * What the screens show of changes the server has not had yet, wherever they were made:
- * a to-do item's tick, a value whose answer was lost, home's timer and values.
+ * a to-do item's tick, a value whose answer was lost, home's timer and values (added, changed
+ * and deleted).
  */
 
 let server: RunningServer;
@@ -225,5 +226,38 @@ describe("Changes not sent yet", () => {
     await home.locator("[data-running-timer]").waitFor();
     expect(await home.locator(".unsent-mark").count()).toBe(0);
     expect((await stored()).entries).toEqual([{ end_at: null }]);
+  }, 90_000);
+
+  it("show home with a value changed offline and one deleted offline counted", async () => {
+    const line = page.locator(`#anasayfaIcerik li[data-performance="${ids.running}"]`);
+    const row = (text: string) => values().filter({ hasText: text });
+    await openRoute(`pYonetimi${ids.running}`);
+    await row("5,5 km").waitFor();
+
+    await context.setOffline(true);
+    await row("3,5 km").locator(".py-value-edit").click();
+    const dialog = page.locator(".dialog-layer").last();
+    await typeInto(dialog.getByPlaceholder("Yeni Değer giriniz"), "1");
+    await dialog.locator(".dialog-button", { hasText: "tamam" }).click();
+    await row("1 km").locator(".unsent-mark").waitFor();
+    await row("5,5 km").locator(".py-value-delete").click();
+    await expectDialog(page, "Lütfen Onaylayın", "Silmek istediğinize emin misiniz?");
+    await expect.poll(() => row("5,5 km").count()).toBe(0);
+
+    await openRoute("anasayfa");
+    await expect
+      .poll(async () => (await line.textContent())?.replace(/\s+/g, " "))
+      .toBe("Koşu: 1 / 10 km, hedefe 9 km kaldıgönderilmedi");
+    await screenshot(page, "unsent-home-value-changes");
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await stored()).values, { timeout: 20_000 })
+      .toEqual([{ amount: 1 }]);
+    await openRoute("zYonetimi");
+    await openRoute("anasayfa");
+    await expect
+      .poll(async () => (await line.textContent())?.replace(/\s+/g, " "), { timeout: 20_000 })
+      .toBe("Koşu: 1 / 10 km, hedefe 9 km kaldı");
   }, 90_000);
 });

@@ -63,7 +63,7 @@ function drawHome(): void {
     {
       timer,
       timerChanged: time?.categories.some((category) => category.unsent) ?? false,
-      addedToday: shown.addedToday,
+      changedToday: shown.changedToday,
     },
     Date.now(),
   );

@@ -27,7 +27,7 @@ const offlineTimer = {
   unsent: true,
 };
 
-const NOTHING: DeviceDay = { timer: null, timerChanged: false, addedToday: new Map() };
+const NOTHING: DeviceDay = { timer: null, timerChanged: false, changedToday: new Map() };
 
 const flat = (element: Element) => (element.textContent ?? "").replace(/\s+/g, " ").trim();
 
@@ -59,7 +59,7 @@ describe("home with what the device holds besides the server", () => {
       "values added offline, counted in their category's line",
       {
         ...NOTHING,
-        addedToday: new Map([
+        changedToday: new Map([
           ["5", 5.5],
           ["6", 0.2],
         ]),
@@ -72,7 +72,7 @@ describe("home with what the device holds besides the server", () => {
     ],
     [
       "a value that reaches the target",
-      { ...NOTHING, addedToday: new Map([["5", 12]]) },
+      { ...NOTHING, changedToday: new Map([["5", 12]]) },
       [
         "Şu an | Yüzme 09:00'dan beri çalışıyor (3 saat).",
         "Bugünkü zamanınız | Bugün henüz zaman kaydınız yok.",
@@ -105,7 +105,7 @@ describe("home with what the device holds besides the server", () => {
     expect(host.children[2]?.querySelector("a")?.getAttribute("href")).toBe("#zYonetimi7");
     expect(host.querySelector(".done")).toBeNull();
     expect(
-      lay({ ...NOTHING, addedToday: new Map([["5", 10]]) }).querySelector(".done"),
+      lay({ ...NOTHING, changedToday: new Map([["5", 10]]) }).querySelector(".done"),
     ).not.toBeNull();
   });
 });

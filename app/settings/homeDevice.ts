@@ -7,8 +7,8 @@ import { formatTurkishNumber } from "../../protocol/turkishNumber.ts";
 
 /**
  * What this device holds besides the server's home, drawn over it: a timer started or
- * stopped here offline replaces the server's "Şu an", and values added today offline count
- * in their category's line. Each such part carries the mark "gönderilmedi".
+ * stopped here offline replaces the server's "Şu an", and values added, changed or deleted
+ * today offline count in their category's line. Each such part carries the mark "gönderilmedi".
  */
 
 export interface DeviceDay {
@@ -16,16 +16,17 @@ export interface DeviceDay {
   timer: (RunningTimer & { unsent: boolean }) | null;
   /** Whether a toggle or stop made here waits: the server's "Şu an" is then out of date. */
   timerChanged: boolean;
-  addedToday: ReadonlyMap<string, number>;
+  /** Per performance category, how much the changes waiting here move today's total. */
+  changedToday: ReadonlyMap<string, number>;
 }
 
 function amount(n: number, unit: string): string {
   return unit === "" ? formatTurkishNumber(n) : `${formatTurkishNumber(n)} ${unit}`;
 }
 
-/** A category's line with today's values kept here counted in. */
-function countIn(line: HTMLElement, added: number): void {
-  const total = Number(line.dataset.total) + added;
+/** A category's line with the changes of today's values kept here counted in. */
+function countIn(line: HTMLElement, moved: number): void {
+  const total = Number(line.dataset.total) + moved;
   const target = Number(line.dataset.target);
   const unit = line.dataset.unit ?? "";
   const title = line.querySelector("a")?.cloneNode(true) ?? "";
@@ -64,8 +65,8 @@ function timerCard(timer: RunningTimer, now: number): HTMLElement {
 
 export function layDeviceOver(host: HTMLElement, day: DeviceDay, now: number): void {
   for (const line of host.querySelectorAll<HTMLElement>("li[data-performance]")) {
-    const added = day.addedToday.get(line.dataset.performance ?? "");
-    if (added !== undefined) countIn(line, added);
+    const moved = day.changedToday.get(line.dataset.performance ?? "");
+    if (moved !== undefined) countIn(line, moved);
   }
   if (!day.timerChanged) return;
   host.querySelector("[data-running-timer]")?.closest("section")?.remove();
