@@ -64,6 +64,8 @@ function drawHome(): void {
       timer,
       timerChanged: time?.categories.some((category) => category.unsent) ?? false,
       changedToday: shown.changedToday,
+      timeChangedToday: shown.timeChangedToday,
+      timeTitles: new Map(time?.categories.map((category) => [category.id, category.baslik])),
     },
     Date.now(),
   );
