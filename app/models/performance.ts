@@ -35,6 +35,7 @@ export const performanceModel: Model<
   readonly Marked<PerformanceCategory>[]
 > = model({
   kinds: ["performanceCategoryAdd", "performanceCategoryChange", "performanceCategoryDelete"],
+  live: { areas: ["performans"] },
   async read(options) {
     const outcome = await call(listPerformanceCategories, { id: "" }, options);
     return outcome.kind === "accepted" ? outcome.answer.altIcerik : null;
@@ -126,6 +127,7 @@ function layValues(
 
 const valuesHandle = modelsByKey<PerformanceDetail, ValuesShown>((categoryId) => ({
   kinds: ["valueAdd", "valueChange", "valueDelete"],
+  live: { areas: ["performans"] },
   async read(options) {
     // A category added here and not yet sent: its detail is what the add says, no values.
     const added = await addedHere("performanceCategoryAdd", categoryId);
