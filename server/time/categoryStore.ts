@@ -5,7 +5,7 @@ import { VersionedCache, timeVersionReader } from "../db/versionedCache.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Day } from "../format.ts";
 import type { CategoryForm } from "./checks.ts";
-import { entryUser } from "./entrySteps.ts";
+import { rowUser } from "../db/rowUser.ts";
 import { CATEGORY_NOT_FOUND } from "./texts.ts";
 import { checkRoomForCategories } from "../categoryCount.ts";
 
@@ -177,7 +177,7 @@ export function timeCategoryStore(database: Database) {
       return database.forUser(userId, async (tx) => {
         await tx
           .deleteFrom("time_entries")
-          .where(entryUser(database.engine), "=", userId)
+          .where(rowUser(database.engine), "=", userId)
           .where("category_id", "=", categoryId)
           .execute();
         const result = await tx
