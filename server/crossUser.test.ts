@@ -298,7 +298,7 @@ const WITH_ID = ENDPOINTS.filter((endpoint) => takesId(endpoint as AnyEndpoint))
 );
 
 beforeEach(async () => {
-  t = await testApp();
+  t = await testApp({ database: "file" });
 });
 
 afterEach(async () => {

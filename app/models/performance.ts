@@ -37,6 +37,7 @@ export const performanceModel: Model<
   readonly Marked<PerformanceCategory>[]
 > = model({
   kinds: ["performanceCategoryAdd", "performanceCategoryChange", "performanceCategoryDelete"],
+  live: { areas: ["performans"] },
   async read(options) {
     const outcome = await call(listPerformanceCategories, { id: "" }, options);
     return outcome.kind === "accepted" ? outcome.answer.altIcerik : null;
@@ -147,6 +148,7 @@ function servedDetail(detail: PerformanceDetail): ValuesServed {
 
 const valuesHandle = modelsByKey<ValuesServed, ValuesShown>((categoryId) => ({
   kinds: ["valueAdd", "valueChange", "valueDelete"],
+  live: { areas: ["performans"] },
   async read(options) {
     // A category added here and not yet sent: its detail is what the add says, no values.
     const added = await addedHere("performanceCategoryAdd", categoryId);

@@ -146,6 +146,8 @@ const categories = model<TimeServed, TimeShown>({
     "timerToggle",
     "timerStop",
   ],
+  // The window title and the phone's notice draw the running timer from it.
+  live: { areas: ["zaman"], standing: true },
   async read(options) {
     const outcome = await call(listTimeCategories, { id: "" }, options);
     if (outcome.kind !== "accepted") return null;
@@ -321,6 +323,7 @@ function laySlots(
 
 const slotsHandle = modelsByKey<SlotsServed, SlotsShown>((categoryId) => ({
   kinds: ["slotAdd", "slotChange", "slotDelete"],
+  live: { areas: ["zaman"] },
   async read(options) {
     // A category added here and not yet sent: its detail is what the add says, no slots.
     const added = await addedHere("timeCategoryAdd", categoryId);

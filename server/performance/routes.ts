@@ -18,7 +18,7 @@ import { binding, CachedAnswer, serve, serveShared } from "../http/endpoint.ts";
 import { readId, readSkip } from "../http/params.ts";
 import { readAmount, readCategoryForm, readNote, readValueForm } from "./checks.ts";
 import { categoryOptions } from "../http/html.ts";
-import { valueItem } from "./display.ts";
+import { valueItem, valueItems } from "./display.ts";
 import type { ListRow, PerformanceStore, StoredValue } from "./store.ts";
 import { CATEGORY_NOT_FOUND, VALUE_CHANGED_ELSEWHERE, VALUE_NOT_FOUND } from "./texts.ts";
 import { shownValue } from "../../protocol/live.ts";
@@ -90,7 +90,7 @@ async function valuePage(
     store.valueCount(userId, category.id),
   ]);
   return {
-    altIcerik: values.map((value) => valueItem(value, category.unit)),
+    altIcerik: valueItems(values, category.unit),
     toplam: String(total),
   };
 }

@@ -4,6 +4,7 @@ import { prepare } from "../db/prepared.ts";
 import { rowUser } from "../db/rowUser.ts";
 import { Refusal } from "../http/answer.ts";
 import { CATEGORY_NOT_FOUND, VALUE_NOT_FOUND } from "./texts.ts";
+import { checkRoomForCategories } from "../categoryCount.ts";
 
 /** A category's fields as the editor sends them, checked. */
 export interface CategoryForm {
@@ -163,6 +164,7 @@ export function performanceStore(database: Database) {
     /** A new category at the end of the user's order; gives its id. */
     addCategory(userId: number, form: CategoryForm, now: number): Promise<number> {
       return database.forUser(userId, async (tx) => {
+        await checkRoomForCategories(tx, "performance_categories", userId, 1);
         const last = await tx
           .selectFrom("performance_categories")
           .select((eb) => eb.fn.max("sort_order").as("last"))
