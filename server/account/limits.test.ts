@@ -398,8 +398,10 @@ describe("recovery sign-in", () => {
     expect((await get(t.app, "/sifremiUnuttum.asp", { username: ALICE.eposta })).durum).toBe(
       "true",
     );
-    await vi.waitFor(async () => expect(await readOutbox(t.dataDir)).toHaveLength(1));
-    const [mail] = await readOutbox(t.dataDir);
+    await t.app.later.settled();
+    const mails = await readOutbox(t.dataDir);
+    expect(mails).toHaveLength(1);
+    const [mail] = mails;
     const temporary = /^Geçici şifreniz: (\S+)\r?$/m.exec(mail!.text)![1]!;
     const answer = await postForm(t.app, "/login.asp", {
       username: ALICE.eposta,

@@ -52,8 +52,17 @@ export interface Database {
    * share, unique per schema.
    */
   dedicated?: { connect(): pg.Client; name: string };
+  /**
+   * Where a thread of its own opens this database to read it; absent for an SQLite database
+   * in memory, which only its own connection reaches.
+   */
+  place?: ReadPlace;
   close(): Promise<void>;
 }
+
+export type ReadPlace =
+  | { engine: "sqlite"; file: string }
+  | { engine: "postgres"; url: string; schema?: string; timeouts: PostgresTimeouts };
 
 export interface DatabaseOptions {
   /** Empty: the SQLite file in `dataDir`. `postgres://…`: that database. */
@@ -181,6 +190,7 @@ export function openSqlite(file: string | ":memory:", options: SqliteOptions = {
   );
   return {
     ...database,
+    ...(file === ":memory:" ? {} : { place: { engine: "sqlite", file } }),
     async close() {
       await stopCheckpoints();
       await commits?.settled();
@@ -265,7 +275,26 @@ export function openPostgres(
       keepAlive: true,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-  return { ...database, poolUse: named.use, dedicated: { connect, name: schema ?? "public" } };
+  return {
+    ...database,
+    poolUse: named.use,
+    dedicated: { connect, name: schema ?? "public" },
+    place: { engine: "postgres", url, ...(schema ? { schema } : {}), timeouts },
+  };
+}
+
+/** Connections of a reader's own PostgreSQL pool: it reads one page at a time. */
+const READER_POOL = 2;
+
+/** The database at `place`, opened to read only, by a thread that is not the server's own. */
+export function openReader(place: ReadPlace): { db: Db; close(): Promise<void> } {
+  if (place.engine === "postgres") {
+    return openPostgres(place.url, READER_POOL, place.schema, place.timeouts);
+  }
+  const connection = new BetterSqlite(place.file, { readonly: true, fileMustExist: true });
+  connection.pragma("busy_timeout = 5000");
+  const db = new Kysely<Schema>({ dialect: new CachedSqliteDialect(connection) });
+  return { db, close: () => db.destroy() };
 }
 
 /** The database that the settings name; not yet migrated. */

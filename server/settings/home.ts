@@ -70,9 +70,14 @@ function runningTimer({ time, now, zone, forgottenTimerHours }: HomeContext): st
   );
 }
 
+/**
+ * A category's line; like the performance lines it carries its figure, so that the device
+ * can count in the slots it holds that the server has not had yet.
+ */
 function categoryLine(c: CategoryToday): string {
+  const figures = ` data-time="${c.id}" data-today-ms="${c.todayMs}"${c.runs ? " data-runs" : ""}`;
   return (
-    `<li><a href="#zYonetimi${c.id}"><b>${escapeHtml(c.title)}</b></a>: ` +
+    `<li${figures}><a href="#zYonetimi${c.id}"><b>${escapeHtml(c.title)}</b></a>: ` +
     `${escapeHtml(formatDuration(c.todayMs))}` +
     `${c.runs ? " (çalışıyor)" : ""}</li>`
   );
@@ -92,8 +97,8 @@ function timeToday({ time }: HomeContext): string {
   const total = used.reduce((sum, c) => sum + c.todayMs, 0);
   return (
     heading +
-    `<ul>${used.map(categoryLine).join("")}</ul>` +
-    `<p>Toplam: ${escapeHtml(formatDuration(total))}</p>`
+    `<ul data-time-today>${used.map(categoryLine).join("")}</ul>` +
+    `<p data-time-total="${total}">Toplam: ${escapeHtml(formatDuration(total))}</p>`
   );
 }
 

@@ -5,8 +5,9 @@ import { VersionedCache, timeVersionReader } from "../db/versionedCache.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Day } from "../format.ts";
 import type { CategoryForm } from "./checks.ts";
-import { entryUser } from "./entrySteps.ts";
+import { rowUser } from "../db/rowUser.ts";
 import { CATEGORY_NOT_FOUND } from "./texts.ts";
+import { checkRoomForCategories } from "../categoryCount.ts";
 
 export interface CategoryRow {
   id: number;
@@ -127,6 +128,7 @@ export function timeCategoryStore(database: Database) {
     /** A new category at the end of the user's order; gives its id. */
     addCategory(userId: number, form: CategoryForm, now: number): Promise<number> {
       return database.forUser(userId, async (tx) => {
+        await checkRoomForCategories(tx, "time_categories", userId, 1);
         const last = await tx
           .selectFrom("time_categories")
           .select((eb) => eb.fn.max("sort_order").as("last"))
@@ -175,7 +177,7 @@ export function timeCategoryStore(database: Database) {
       return database.forUser(userId, async (tx) => {
         await tx
           .deleteFrom("time_entries")
-          .where(entryUser(database.engine), "=", userId)
+          .where(rowUser(database.engine), "=", userId)
           .where("category_id", "=", categoryId)
           .execute();
         const result = await tx

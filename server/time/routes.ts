@@ -19,7 +19,7 @@ import { ok, Refusal } from "../http/answer.ts";
 import { actedAt } from "../http/actedAt.ts";
 import { binding, serve, serveShared } from "../http/endpoint.ts";
 import { readCategoryForm } from "./checks.ts";
-import { readId } from "../http/params.ts";
+import { readId, readSkip } from "../http/params.ts";
 import { COLOURS } from "./colours.ts";
 import { entryItem, shownEntry, type EntryTimes } from "./display.ts";
 import { categoryOptions } from "../http/html.ts";
@@ -33,7 +33,6 @@ import type { StaleTimer, Toggled } from "./timerStore.ts";
 import {
   CATEGORY_NOT_FOUND,
   ENTRY_NOT_FOUND,
-  ENTRY_PAGE_INVALID,
   SLOT_CHANGED_ELSEWHERE,
   startedElsewhere,
   stoppedElsewhere,
@@ -123,12 +122,6 @@ function staleText(stale: StaleTimer, zone: string): string {
   return stale.found === "started"
     ? startedElsewhere(stale.title, at)
     : stoppedElsewhere(stale.title, at);
-}
-
-/** How many of the newest entries a page request skips: a whole number, else a refusal. */
-function readSkip(value: string): number {
-  if (!/^\d{1,9}$/.test(value)) throw new Refusal(ENTRY_PAGE_INVALID);
-  return Number(value);
 }
 
 export async function timeRoutes(app: FastifyInstance): Promise<void> {

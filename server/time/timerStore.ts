@@ -1,7 +1,8 @@
 import type { Database, Tx } from "../db/engine.ts";
 import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
-import { entryUser, type EntrySteps } from "./entrySteps.ts";
+import { rowUser } from "../db/rowUser.ts";
+import type { EntrySteps } from "./entrySteps.ts";
 import { CATEGORY_NOT_FOUND } from "./texts.ts";
 
 export type Toggled = "basla" | "bitti";
@@ -29,7 +30,7 @@ export interface ToggleAnswer<A> {
 /** The one-tap timer. */
 export function timerStore(database: Database, steps: EntrySteps) {
   const { db } = database;
-  const user = entryUser(database.engine);
+  const user = rowUser(database.engine);
   const { stop, insertEntry } = steps;
   // The toggle's statements, compiled once: it is the most frequent write. Its first step:
   // whether the category is the user's, and the running entry.
