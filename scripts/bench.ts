@@ -79,14 +79,9 @@ const SCALING_BUDGET = 6;
 const WORKER_MB_BUDGET = 100;
 const MIXED_SECONDS = sized(30, 3);
 /** What a worker's memory is, from `process.memoryUsage()` of the shipped server under this load. */
-const MEMORY_BOUNDS: Record<Engine, string> = {
-  sqlite:
-    "code: Node 41 MB, Fastify and its plugins 21 MB; under load V8's reserved heap " +
-    "(15 → 60 MB, 25–35 MB of it in use), not the kept reads",
-  postgres:
-    "code: Node 41 MB, Fastify and its plugins 21 MB; under load V8's reserved heap " +
-    "(15 → 110 MB, 40–65 MB of it in use), not the kept reads",
-};
+const MEMORY_BOUND =
+  "code: the node binary's pages 50 MB (shared by the workers), V8's heap 44 MB (27 MB in use: " +
+  "modules 16, routes 10); under load V8's old space, not the kept reads";
 
 const flag = process.argv.find((arg) => arg.startsWith("--postgres="));
 if (flag) process.env.BENCH_DATABASE_URL = flag.slice("--postgres=".length);
@@ -176,7 +171,7 @@ for (const engine of engines) {
       reference: residentText(tree),
       budget: `≤ ${WORKER_MB_BUDGET} MB`,
       met: worker(tree) <= WORKER_MB_BUDGET,
-      bound: MEMORY_BOUNDS[engine],
+      bound: MEMORY_BOUND,
     });
   }
 }

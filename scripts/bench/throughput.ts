@@ -235,14 +235,15 @@ const BOUNDS: Partial<Record<string, Partial<Record<Engine, string>>>> = {
     postgres: "socket writes 23 % (a writev per answer), Fastify's routing and hooks 9 %, GC 8 %",
   },
   session: {
-    sqlite: "socket writes 16 %, GC 12 %, SQLite 8 % (the token, the user, the running timer)",
+    sqlite: "socket writes 16 %, GC 12 %, SQLite 8 % (one statement: session, user, running timer)",
     postgres:
       "socket writes 29 % (answers and statements), GC 8 %, pg's rows 7 %: a round trip each",
   },
   toggle: {
     sqlite:
-      "SQLite 23 % (the change, its key's claim, the key's answer), Kysely building them 12 %",
-    postgres: "waiting on PostgreSQL 15 % (row lock, key, change, answer), Kysely 8 %, pg 6 %",
+      "SQLite 28 % (the change, its version triggers, the list it answers, its key), Kysely 2 %",
+    postgres:
+      "waiting on PostgreSQL 12 % and socket writes 10 % (eight statements in one transaction), GC 7 %, pg 4 %",
   },
   key: {
     sqlite: "the key's look-up before the change, and its claim in the change's transaction",
@@ -257,8 +258,9 @@ const BOUNDS: Partial<Record<string, Partial<Record<Engine, string>>>> = {
     postgres: "socket writes 27 % (answer and the token check's statement), GC 7 %, pg 5 %",
   },
   home: {
-    sqlite: "socket writes 16 %, GC 7 %, SQLite 7 % (name and to-do lists each visit), home 5 %",
-    postgres: "socket writes 23 %, GC 9 %, pg 6 %: four statements, the name and to-do lists fresh",
+    sqlite: "socket writes 16 %, GC 7 %, SQLite 6 % (the to-do lists each visit), home 4 %",
+    postgres:
+      "socket writes 12 %, GC 7 %, pg 5 %: two statements, the token check and the to-do lists",
   },
   log: {
     sqlite: "the line's asynchronous write to the pipe; building the line is 1 %",

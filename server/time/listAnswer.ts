@@ -54,6 +54,7 @@ export async function listAnswerIn(
   return answerOfRows(await store.listIn(tx, userId, day), day, now, zone, limitHours);
 }
 
+/** The answer of the rows at `now`: made once for each cached list of rows, zone and running time. */
 function answerOfRows(
   rows: readonly ListRow[],
   day: Day,
