@@ -375,18 +375,20 @@ describe("session expiry", () => {
     }
   });
 
-  it("writes the last use at most once a day", async () => {
+  it("writes the last use at most once a minute, by the token check and the session check", async () => {
     const token = await signedIn(t.app, ALICE);
     const lastUse = async () =>
       (await t.db.selectFrom("sessions").select("last_used_at").executeTakeFirstOrThrow())
         .last_used_at;
-    const start = await lastUse();
-    later(3_600_000);
-    await profile(token);
-    expect(await lastUse()).toBe(start);
-    later(86_400_000);
-    await profile(token);
-    expect(await lastUse()).toBe(now);
+    for (const use of [() => profile(token), () => check(token)]) {
+      const before = await lastUse();
+      later(30_000);
+      await use();
+      expect(await lastUse()).toBe(before);
+      later(60_000);
+      await use();
+      expect(await lastUse()).toBe(now);
+    }
   });
 });
 

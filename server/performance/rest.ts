@@ -40,7 +40,7 @@ export function performanceRestRoutes(app: FastifyInstance): void {
 
   serveRest(app, listPerformanceValues, async ({ query }, { userId }) => {
     await ownCategory(userId, query.categoryId);
-    const values = await store.values(userId, query.categoryId, VALUES_MAX);
+    const values = await store.values(userId, query.categoryId, 0, VALUES_MAX);
     return values.map((value) => ({
       id: value.id,
       categoryId: query.categoryId,
