@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { sql } from "kysely";
@@ -335,6 +336,37 @@ describe("the data download", () => {
     const failed = new Promise<Error>((resolve) => stream.on("error", resolve));
     stream.resume();
     expect((await failed).message).toMatch(/unable to open database file|does not exist/);
+  });
+
+  it("gives the turn of a download its client left to the next", async () => {
+    const { userId, token } = await addUser(t.db);
+    // Well past what the sockets and streams between hold: a left download waits for good.
+    const notes = Array.from({ length: 800 }, (_, i) => ({
+      user_id: userId,
+      title: `Not ${i + 1}`,
+      body: randomBytes(15_000).toString("base64"),
+      created_at: i,
+      updated_at: i,
+    }));
+    for (let i = 0; i < notes.length; i += 100) {
+      await t.db
+        .insertInto("notes")
+        .values(notes.slice(i, i + 100))
+        .execute();
+    }
+    const address = await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const url = `${address}/api/v1_1/verilerimiIndir.asp?cstring=${token}`;
+    // One connection a download, gone with it, as a browser's that leaves the page.
+    const headers = { connection: "close" };
+    for (let i = 0; i < 3; i++) {
+      const left = new AbortController();
+      const reply = await fetch(url, { signal: left.signal, headers });
+      await reply.body!.getReader().read();
+      left.abort();
+    }
+    const whole = await (await fetch(url, { headers })).arrayBuffer();
+    const files = await readZip(Buffer.from(whole));
+    expect(parseCsv(files.get("notes.csv")!).slice(1)).toHaveLength(notes.length);
   });
 
   it("is refused without a live session", async () => {
