@@ -154,12 +154,36 @@ describe("two devices of one user", () => {
     await opened;
   });
 
+  it("shows a timer started in one tab running in the browser's other tab, which shares its session", async () => {
+    const tab = await a.context().newPage();
+    const opened = streamOpened(tab);
+    await tab.goto(a.url());
+    await pastWelcome(tab);
+    await opened;
+    try {
+      await Promise.all([openTimeList(a), openTimeList(tab)]);
+      const running = await isRunning(a);
+      expect(await isRunning(tab)).toBe(running);
+      await bookRow(a).locator(".zy-row-body").click();
+      await expect.poll(() => isRunning(a)).toBe(!running);
+      await expect.poll(() => isRunning(tab), SOON).toBe(!running);
+      await bookRow(tab).locator(".zy-row-body").click();
+      await expect.poll(() => isRunning(tab)).toBe(running);
+      await expect.poll(() => isRunning(a), SOON).toBe(running);
+      await expect.poll(() => a.title(), SOON).toMatch(running ? /^● / : /^Orvalim/);
+    } finally {
+      await tab.close();
+    }
+  });
+
   it.runIf(engine() === "chromium")(
     "shows a value, a note and a ticked item added on one on the other",
     async () => {
       await Promise.all([go(a, `pYonetimi${ids.run}`), go(b, `pYonetimi${ids.run}`)]);
       await a.locator("#pYonetimiDiv .py-values-list").waitFor();
       await b.locator("#pYonetimiDiv .py-values-list").waitFor();
+      // What B is typing stays while A's value arrives.
+      await b.locator("#pYonetimiDiv").getByPlaceholder("Değer").fill("7,25");
       await a.locator("#pYonetimiDiv").getByPlaceholder("Değer").fill("3,5");
       await a.locator("#pYonetimiDiv").getByRole("button", { name: "Ekle" }).click();
       await expect
@@ -168,6 +192,7 @@ describe("two devices of one user", () => {
       await expect
         .poll(() => b.locator("#pYonetimiDiv .py-values-list").innerText(), SOON)
         .toContain("3,5 km");
+      expect(await b.locator("#pYonetimiDiv").getByPlaceholder("Değer").inputValue()).toBe("7,25");
 
       await Promise.all([go(a, "diaryNotlar"), go(b, "diaryNotlar")]);
       await a.locator("#addButton").click();
@@ -187,4 +212,56 @@ describe("two devices of one user", () => {
       await expect.poll(() => item(b).locator("input").isChecked(), SOON).toBe(true);
     },
   );
+
+  it.runIf(engine() === "chromium")(
+    "reads the other's report again for its period, and its profile without what is being typed",
+    async () => {
+      await Promise.all([go(a, `zYonetimi${ids.book}`), go(b, "raporlar")]);
+      const table = b.locator("#raporDetay");
+      await table.locator(".report-row").first().waitFor();
+      const before = await table.innerText();
+      const detail = a.locator("#zYonetimiDiv");
+      await detail.locator(".zy-entries-list").waitFor();
+      await detail.locator('[name="baslama"]').fill(minutesAgo(50));
+      await detail.locator('[name="bitis"]').fill(minutesAgo(5));
+      await detail.getByRole("button", { name: "Ekle" }).click();
+      await expect.poll(() => table.innerText(), SOON).not.toBe(before);
+      expect(await table.innerText()).toContain("Kitap Okuma");
+      await bothSizes(b, "live-report-elsewhere");
+
+      await Promise.all([go(a, "ayarlarBilgi"), go(b, "ayarlarBilgi")]);
+      const name = (page: Page) =>
+        page.locator("#ayarlarDivBilgi").getByPlaceholder("Adınız & Soyadınız");
+      const mobile = (page: Page) =>
+        page.locator("#ayarlarDivBilgi").getByPlaceholder("Cep telefonu");
+      await expect.poll(() => name(a).inputValue()).toBe(user.name);
+      await expect.poll(() => name(b).inputValue()).toBe(user.name);
+      await mobile(b).fill("0555 111 22 33");
+      await name(a).fill("İki Cihazlı Kaya");
+      await a
+        .locator("#ayarlarDivBilgi")
+        .getByRole("button", { name: "Bilgilerimi Güncelle" })
+        .click();
+      await expectDialog(a, "Başarılı", /./);
+      await expect.poll(() => name(b).inputValue(), SOON).toBe("İki Cihazlı Kaya");
+      expect(await mobile(b).inputValue()).toBe("0555 111 22 33");
+      await bothSizes(b, "live-profile-elsewhere");
+    },
+  );
 });
+
+/** The local date and time `minutes` ago, as a datetime-local field takes it. */
+function minutesAgo(minutes: number): string {
+  const at = new Date(Date.now() - minutes * 60_000);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** Pictures of the page at phone and at desktop size. */
+async function bothSizes(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize()!;
+  await screenshot(page, name);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(page, name);
+  await page.setViewportSize(size);
+}

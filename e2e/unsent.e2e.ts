@@ -7,11 +7,12 @@ import {
   startServer,
   type RunningServer,
 } from "./harness.ts";
-import { PHONE, register, screenshot, signIn, type Person } from "./ui.ts";
+import { expectDialog, PHONE, register, screenshot, signIn, typeInto, type Person } from "./ui.ts";
 
 /**
  * What the screens show of changes the server has not had yet, wherever they were made:
- * a to-do item's tick, a value whose answer was lost, home's timer and values.
+ * a to-do item's tick, a value whose answer was lost, home's timer and values (added, changed
+ * and deleted).
  */
 
 let server: RunningServer;
@@ -20,7 +21,7 @@ let context: BrowserContext;
 let page: Page;
 
 const user: Person = { name: "Yolda Kalan", email: "yolda@example.com", password: "yolda1234" };
-let ids = { list: 0, milk: 0, bread: 0, running: 0 };
+let ids = { list: 0, milk: 0, bread: 0, running: 0, book: 0 };
 
 beforeAll(async () => {
   server = await startServer();
@@ -63,7 +64,7 @@ async function addRows(): Promise<typeof ids> {
       ])
       .returning("id")
       .execute();
-    await db
+    const book = await db
       .insertInto("time_categories")
       .values({
         user_id,
@@ -73,7 +74,8 @@ async function addRows(): Promise<typeof ids> {
         sort_order: 1,
         created_at,
       })
-      .execute();
+      .returning("id")
+      .executeTakeFirstOrThrow();
     const running = await db
       .insertInto("performance_categories")
       .values({
@@ -88,7 +90,7 @@ async function addRows(): Promise<typeof ids> {
       })
       .returning("id")
       .executeTakeFirstOrThrow();
-    return { list: list.id, milk: milk!.id, bread: bread!.id, running: running.id };
+    return { list: list.id, milk: milk!.id, bread: bread!.id, running: running.id, book: book.id };
   } finally {
     await database.close();
   }
@@ -226,4 +228,61 @@ describe("Changes not sent yet", () => {
     expect(await home.locator(".unsent-mark").count()).toBe(0);
     expect((await stored()).entries).toEqual([{ end_at: null }]);
   }, 90_000);
+
+  it("show home with a value changed offline, one deleted and a slot added offline counted", async () => {
+    const line = page.locator(`#anasayfaIcerik li[data-performance="${ids.running}"]`);
+    const timeLine = page.locator(`#anasayfaIcerik li[data-time="${ids.book}"]`);
+    const slots = page.locator("#zYonetimiDiv");
+    await openRoute(`zYonetimi${ids.book}`);
+    await slots.locator(".zy-entries-list").waitFor();
+    const row = (text: string) => values().filter({ hasText: text });
+    await openRoute(`pYonetimi${ids.running}`);
+    await row("5,5 km").waitFor();
+
+    await context.setOffline(true);
+    await row("3,5 km").locator(".py-value-edit").click();
+    const dialog = page.locator(".dialog-layer").last();
+    await typeInto(dialog.getByPlaceholder("Yeni Değer giriniz"), "1");
+    await dialog.locator(".dialog-button", { hasText: "tamam" }).click();
+    await row("1 km").locator(".unsent-mark").waitFor();
+    await row("5,5 km").locator(".py-value-delete").click();
+    await expectDialog(page, "Lütfen Onaylayın", "Silmek istediğinize emin misiniz?");
+    await expect.poll(() => row("5,5 km").count()).toBe(0);
+    // An hour that ended a minute ago, before the timer that runs began.
+    await openRoute(`zYonetimi${ids.book}`);
+    await slots.locator('[name="baslama"]').fill(minutesAgo(61));
+    await slots.locator('[name="bitis"]').fill(minutesAgo(1));
+    await slots.getByRole("button", { name: "Ekle" }).click();
+    await slots.locator(".zy-entry .unsent-mark").waitFor();
+
+    await openRoute("anasayfa");
+    await expect
+      .poll(async () => (await timeLine.textContent())?.replace(/\s+/g, " "))
+      .toMatch(/^Kitap Okuma: 1 saat( 1 dakika)? \(çalışıyor\)gönderilmedi$/);
+    await expect
+      .poll(async () => (await line.textContent())?.replace(/\s+/g, " "))
+      .toBe("Koşu: 1 / 10 km, hedefe 9 km kaldıgönderilmedi");
+    await screenshot(page, "unsent-home-value-changes");
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await stored()).values, { timeout: 20_000 })
+      .toEqual([{ amount: 1 }]);
+    await expect.poll(async () => (await stored()).entries.length, { timeout: 20_000 }).toBe(2);
+    await openRoute("zYonetimi");
+    await openRoute("anasayfa");
+    await expect
+      .poll(async () => (await line.textContent())?.replace(/\s+/g, " "), { timeout: 20_000 })
+      .toBe("Koşu: 1 / 10 km, hedefe 9 km kaldı");
+    await expect
+      .poll(async () => (await timeLine.textContent())?.replace(/\s+/g, " "))
+      .toMatch(/^Kitap Okuma: 1 saat( 1 dakika)? \(çalışıyor\)$/);
+  }, 90_000);
 });
+
+/** The local date and time `minutes` ago, as a date-time field takes it. */
+function minutesAgo(minutes: number): string {
+  const at = new Date(Date.now() - minutes * 60_000);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}`;
+}

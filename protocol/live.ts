@@ -8,6 +8,19 @@ import type { runningTimer } from "./runningTimer.ts";
  */
 export const LIVE_PATH = "/canli.asp";
 
+/**
+ * Each open stream's own id, made by the tab (or app) that opens it, once per page: the key
+ * `akis` of the stream's address, and the header every request of that tab carries. A change
+ * is told to every stream of the user but the one of the tab that made it, so another tab of
+ * the same browser (which shares its session) hears it too. A change without the header is
+ * not told to any stream of its session, as before streams had ids.
+ */
+export const LIVE_STREAM_KEY = "akis";
+export const LIVE_STREAM_HEADER = "X-Live-Stream";
+
+/** A stream id the server takes: a few letters, digits and hyphens (a UUID). */
+export const LIVE_STREAM_ID = /^[A-Za-z0-9-]{8,64}$/;
+
 /** The areas a change is told for; the device refreshes only what it shows of them. */
 export const LIVE_AREAS = ["zaman", "performans", "notlar", "gorevler", "profil", "tema"] as const;
 

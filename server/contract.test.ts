@@ -89,7 +89,7 @@ const DEVICE = "cihaz-1";
 
 /** A fresh server with one user, registered and signed in through the endpoints. */
 beforeEach(async () => {
-  t = await testApp();
+  t = await testApp({ database: "file" });
   await accepted(account.registerAccount, { ...PERSON, sifreT: PERSON.sifre, send00: "1" });
   const session = await accepted(account.passwordSignIn, {
     username: PERSON.eposta,
@@ -244,7 +244,9 @@ describe("the server's answers fit the declarations", () => {
       token,
     );
     const detail = await accepted(performance.readPerformanceCategory, { id }, token);
-    expect(detail).toMatchObject({ hedef: "5", py_birim: "km", py_hatirlat: "1" });
+    expect(detail).toMatchObject({ hedef: "5", py_birim: "km", py_hatirlat: "1", toplam: "1" });
+    const older = await accepted(performance.listPerformanceValuesPage, { id, atla: "1" }, token);
+    expect(older).toMatchObject({ altIcerik: [], toplam: "1" });
     const value = detail.altIcerik[0]!;
     expect(value.degerVeNot).toBe("12,5 km (sabah)");
     const changed = await accepted(

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { photoURL } from "../config.ts";
+import { readAgainAfter } from "../models/model.ts";
 import { learnProfile, shownProfile } from "../models/profile.ts";
 import { resetSessionState, SessionState } from "../state.ts";
 import { goBack } from "../shell/navigation.ts";
@@ -113,6 +114,43 @@ describe("loading the profile", () => {
     type({ adi: "Ayşe" });
     await fillProfileFields("ayarlarDiv");
     expect(openDialogs()).toEqual([]);
+    expect(input("adi").value).toBe("Ayşe");
+  });
+});
+
+describe("a change of the profile on another device", () => {
+  const before = { durum: "true" as const, adi: "Ayşe", eposta: "a@b.c", gsm: "0555" };
+  const after = { durum: "true" as const, adi: "Ayşe Kaya", eposta: "k@b.c", gsm: "0532" };
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ["fills every field nobody typed into", {}, ["Ayşe Kaya", "k@b.c", "0532"]],
+    [
+      "keeps what is being typed, and fills the rest",
+      { eposta: "yeni@b.c" },
+      ["Ayşe Kaya", "yeni@b.c", "0532"],
+    ],
+  ])("%s", async (_case, typed, fields) => {
+    fakeServer({ "/bilgilerim.asp": [before, after] });
+    await fillProfileFields("ayarlarDivBilgi");
+    type(typed);
+    readAgainAfter(["profil"]);
+    await settle();
+    expect(["adi", "eposta", "gsm"].map((n) => input(n).value)).toEqual(fields);
+  });
+
+  it("asks nothing after a change of another area", async () => {
+    const { sent } = fakeServer({ "/bilgilerim.asp": before });
+    await fillProfileFields("ayarlarDivBilgi");
+    readAgainAfter(["zaman", "tema"]);
+    await settle();
+    expect(sent).toHaveLength(1);
+  });
+
+  it("fills every field again when the screen is opened", async () => {
+    fakeServer({ "/bilgilerim.asp": before });
+    await fillProfileFields("ayarlarDivBilgi");
+    type({ adi: "Yarım kalan" });
+    await fillProfileFields("ayarlarDivBilgi");
     expect(input("adi").value).toBe("Ayşe");
   });
 });

@@ -1,7 +1,6 @@
 import { html, render } from "lit-html";
 import {
   updateProfile as bilgiGuncelleEndpoint,
-  readProfile,
   updateProfilePhoto as photoEndpoint,
   deleteUserAccount as deletionEndpoint,
   downloadData as exportEndpoint,
@@ -9,7 +8,13 @@ import {
 import { call, download, formKeys } from "../api/call.ts";
 import { photoURL } from "../config.ts";
 import defaultPhoto from "../images/profil.png";
-import { learnProfile, profileModel, shownProfile } from "../models/profile.ts";
+import {
+  learnProfile,
+  profileFieldsModel,
+  profileModel,
+  shownProfile,
+  type ProfileFields,
+} from "../models/profile.ts";
 import { onSessionChange, SessionState } from "../state.ts";
 import { platform } from "../platform/index.ts";
 import { alertDialog, closeDialog, confirmDialog, fieldValue } from "../shell/dialogs.ts";
@@ -23,8 +28,8 @@ import "./account.css";
 
 /**
  * The profile screen: name, e-mail, mobile number, password and photo. The form is drawn
- * at page ready and again when the session's name or photo changes; the loader only fills
- * its fields.
+ * at page ready and again when the session's name or photo changes; its fields follow the
+ * profile's model, and the loader fills them.
  */
 
 /** The form's submit button; each drawn profile screen has its own. */
@@ -51,6 +56,25 @@ function formField(name: string): HTMLInputElement {
   return profileForm().querySelector<HTMLInputElement>(`[name="${name}"]`)!;
 }
 
+const FIELDS = ["adi", "eposta", "gsm"] as const;
+
+/** What each field was last filled with: one the user has typed into since is theirs. */
+const filled: ProfileFields = { adi: "", eposta: "", gsm: "" };
+
+/**
+ * Puts the model's values into the fields: every field (`all`), or only those the user has
+ * not typed into, so that a change from another device never takes what is being typed.
+ */
+function putFields(all: boolean): void {
+  const fields = profileFieldsModel.shown();
+  if (!fields) return;
+  for (const name of FIELDS) {
+    const field = formField(name);
+    if (all || field.value === filled[name]) field.value = fields[name];
+    filled[name] = fields[name];
+  }
+}
+
 /**
  * Loader of the settings menu and of the profile screen: fills the name, e-mail and mobile
  * fields whichever container is shown, so they are ready before the profile opens. Under the
@@ -58,15 +82,10 @@ function formField(name: string): HTMLInputElement {
  */
 export async function fillProfileFields(container: string): Promise<void> {
   const unasked = container !== screen().id;
-  const outcome = await call(
-    readProfile,
-    {},
+  const read = await profileFieldsModel.refresh(
     unasked ? { refusal: "silent", failure: "silent" } : {},
   );
-  if (outcome.kind !== "accepted") return;
-  for (const name of ["adi", "eposta", "gsm"] as const) {
-    formField(name).value = outcome.answer[name];
-  }
+  if (read) putFields(true);
 }
 
 /** Sends the form as it stands; empty password fields keep the password. */
@@ -239,9 +258,11 @@ export function renderProfileScreen(): void {
     draw();
   });
   const stopProfile = profileModel.follow(draw);
+  const stopFields = profileFieldsModel.follow(() => putFields(false));
   stopFollowing = () => {
     stopSession();
     stopProfile();
+    stopFields();
   };
   draw();
 }

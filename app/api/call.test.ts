@@ -8,6 +8,7 @@ import {
   passwordSignIn,
 } from "../../protocol/account.ts";
 import type { AnyEndpoint } from "../../protocol/endpoint.ts";
+import { LIVE_STREAM_ID } from "../../protocol/live.ts";
 import { themeSave } from "../../protocol/settings.ts";
 import { listTimeCategories } from "../../protocol/time.ts";
 import { resetSessionState, SessionState } from "../state.ts";
@@ -96,12 +97,13 @@ describe("sending", () => {
     expect(bodyPairs(sent[2]!.body)).toEqual([["doc1", "file:foto.png"]]);
   });
 
-  it("tells the server the device's time zone with every request", async () => {
+  it("tells the server the device's time zone and the page's live stream with every request", async () => {
     const { sent } = fakeServer({ "/bilgilerim.asp": { durum: "false", hata: "x" } });
     await call(readProfile, {});
     const headers = vi.mocked(fetch).mock.calls[0]![1]!.headers as Record<string, string>;
     expect(sent).toHaveLength(1);
     expect(headers["X-Time-Zone"]).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+    expect(headers["X-Live-Stream"]).toMatch(LIVE_STREAM_ID);
   });
 });
 

@@ -1,4 +1,6 @@
+import { LIVE_STREAM_HEADER } from "../../protocol/live.ts";
 import { apiURL } from "../config.ts";
+import { THIS_STREAM } from "./liveStream.ts";
 import type { ApiResponse, ApiResult, Params, TransportFailure } from "./types.ts";
 
 /** Multipart posts carry files and may be slow; nothing else sets a time-out. */
@@ -52,10 +54,13 @@ export function apiMultipart(
   );
 }
 
-/** The device's IANA time zone, by which the server writes the user's dates and days. */
-function timeZoneHeader(): Record<string, string> {
+/**
+ * The device's IANA time zone, by which the server writes the user's dates and days, and
+ * this page's live stream, which the server does not tell of the page's own changes.
+ */
+function deviceHeaders(): Record<string, string> {
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  return zone ? { "X-Time-Zone": zone } : {};
+  return { ...(zone ? { "X-Time-Zone": zone } : {}), [LIVE_STREAM_HEADER]: THIS_STREAM };
 }
 
 function failure(
@@ -73,7 +78,7 @@ async function send(url: string, init: RequestInit, timeoutMs?: number): Promise
   let response: Response;
   let body: string;
   try {
-    const headers = { ...timeZoneHeader(), ...(init.headers as Record<string, string>) };
+    const headers = { ...deviceHeaders(), ...(init.headers as Record<string, string>) };
     response = await fetch(url, { ...init, headers, signal: controller?.signal });
     body = await response.text();
   } catch {
@@ -104,7 +109,7 @@ export type FileResult = { ok: true; file: Blob } | ApiResult;
 /** A GET that answers a file; an answer in JSON (a refusal) is read as any other answer. */
 export async function apiGetFile(path: string, query: Params): Promise<FileResult> {
   try {
-    const response = await fetch(endpointURL(path, query), { headers: timeZoneHeader() });
+    const response = await fetch(endpointURL(path, query), { headers: deviceHeaders() });
     // The server answers a refusal as JSON text; anything else it sends is the file.
     const type = response.headers.get("content-type") ?? "";
     const isText = type.startsWith("application/json") || type.startsWith("text/");

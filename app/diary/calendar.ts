@@ -1,5 +1,4 @@
 import { html, render, type TemplateResult } from "lit-html";
-import type { CalendarEvent } from "../platform/definitions.ts";
 import { platform } from "../platform/index.ts";
 import { claimAddButton, showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldValue, messageBox } from "../shell/dialogs.ts";
@@ -7,9 +6,14 @@ import { setRoute } from "../shell/navigation.ts";
 import { contentAreaOf, showLoading } from "../shell/screenHost.ts";
 import { hasReadWritePermission } from "../shell/startup.ts";
 import {
-  forgetOpenedEvent,
+  addCalendarEvent,
+  calendarHeld,
+  calendarModel,
+  deleteCalendarEvent,
   keepOpenedEvent,
   openedEvent,
+  readCalendarDay,
+  readCalendarMonth,
   type OpenedCalendarEvent,
 } from "../models/calendar.ts";
 import { createMonthGrid, type MonthGrid } from "../widgets/monthGrid.ts";
@@ -34,14 +38,20 @@ const MONTH_SEARCH_MS = 200;
 /** The day list replaces its hourglass this long after the calendar has answered. */
 const DAY_LIST_WRITE_MS = 500;
 
-/** The month view on screen: its grid, its day list and the details of the listed events. */
+/** The month view on screen: its grid and its day list, and its following of the model. */
 interface MonthView {
   grid: MonthGrid;
   list: HTMLElement;
-  details: Map<string, OpenedCalendarEvent>;
+  stop: () => void;
 }
 
 let view: MonthView | null = null;
+
+/** Stops drawing the month view: another route of the tab, or the clean-up, replaces it. */
+export function leaveCalendar(): void {
+  view?.stop();
+  view = null;
+}
 
 /** A delayed step belongs to a view; once another view or screen has replaced it, it does nothing. */
 function isShown(shown: MonthView): boolean {
@@ -113,7 +123,7 @@ export function loadCalendar(container: string, id: string): void {
   showLoading(area);
   if (id !== "") {
     // The detail comes from the card that was tapped; the calendar is not read again.
-    view = null;
+    leaveCalendar();
     render(detailView(openedEvent()), area);
     return;
   }
@@ -132,28 +142,44 @@ export function loadCalendar(container: string, id: string): void {
     onPick: () => loadDayEvents(DAY_SEARCH_MS),
     onMonthChange: () => loadMonthMarks(MONTH_SEARCH_MS),
   });
-  view = { grid, list, details: new Map() };
+  leaveCalendar();
+  const shown: MonthView = { grid, list, stop: calendarModel.follow(() => drawMarks(shown)) };
+  view = shown;
   loadDayEvents(DAY_SEARCH_MS);
+}
+
+/** Marks the days of the month on view on which an event starts, once its events are read. */
+function drawMarks(shown: MonthView): void {
+  const { month } = calendarHeld();
+  const now = shown.grid.shownMonth();
+  if (!isShown(shown) || !month || month.year !== now.year || month.month !== now.month) return;
+  // An event is marked on the day it starts, however long it runs.
+  const keys = month.events.map((event) => startDayKey(event.startDate));
+  shown.grid.setMarks(keys.filter((key): key is string => key !== null));
+}
+
+/** The details of the picked day's events as the calendar last gave them; none for another day. */
+function dayDetails(key: string): OpenedCalendarEvent[] {
+  const { day } = calendarHeld();
+  return day?.key === key ? day.events.map(eventDetail) : [];
 }
 
 async function searchDay(shown: MonthView): Promise<void> {
   const day = isShown(shown) ? pickedDay(shown) : null;
   if (!day) return;
   hasReadWritePermission();
-  let events: CalendarEvent[];
+  const key = dateKey(day);
   try {
-    ({ events } = await platform().calendar.findEvents(dayWindow(day)));
+    await readCalendarDay(key, dayWindow(day));
   } catch (error) {
     if (isShown(shown)) messageBox(messageOf(error));
     return;
   }
-  const details = events.map(eventDetail);
   setTimeout(() => {
     // A day picked since then has its own search on the way.
     const still = pickedDay(shown);
-    if (!isShown(shown) || !still || dateKey(still) !== dateKey(day)) return;
-    shown.details = new Map(details.map((detail) => [detail.id, detail]));
-    render(dayList(details), shown.list);
+    if (!isShown(shown) || !still || dateKey(still) !== key) return;
+    render(dayList(dayDetails(key)), shown.list);
   }, DAY_LIST_WRITE_MS);
 }
 
@@ -170,18 +196,12 @@ async function searchMonth(shown: MonthView): Promise<void> {
   if (!isShown(shown)) return;
   const { year, month } = shown.grid.shownMonth();
   hasReadWritePermission();
-  let events: CalendarEvent[];
   try {
-    ({ events } = await platform().calendar.findEvents(monthWindow(year, month)));
+    // The view follows the model: the marks are drawn once the month is read.
+    await readCalendarMonth(year, month, monthWindow(year, month));
   } catch (error) {
     if (isShown(shown)) messageBox(messageOf(error));
-    return;
   }
-  const now = shown.grid.shownMonth();
-  if (!isShown(shown) || now.year !== year || now.month !== month) return;
-  // An event is marked on the day it starts, however long it runs.
-  const keys = events.map((event) => startDayKey(event.startDate));
-  shown.grid.setMarks(keys.filter((key): key is string => key !== null));
 }
 
 /** Marks, after `delay` ms, the days of the month shown that have events. */
@@ -193,7 +213,8 @@ function loadMonthMarks(delay: number): void {
 
 /** Keeps the tapped event's detail for its route, and opens it. */
 function openEvent(id: string): void {
-  const detail = view?.details.get(id);
+  const picked = view ? pickedDay(view) : null;
+  const detail = picked ? dayDetails(dateKey(picked)).find((event) => event.id === id) : null;
   if (!detail) return;
   void keepOpenedEvent(detail);
   setRoute(`diaryTakvim_${encodeURIComponent(id)}`);
@@ -320,7 +341,7 @@ async function saveNewEvent(fields: AddFields): Promise<void> {
       fields.reminder === ""
         ? (await calendar.defaultEventOptions()).firstReminderMinutes
         : Number(fields.reminder);
-    await calendar.createEvent({
+    await addCalendarEvent({
       title: fields.title,
       location: fields.location,
       notes: fields.notes,
@@ -348,9 +369,8 @@ export function confirmEventDeletion(id: string): void {
 
 async function deleteEvent(id: string): Promise<void> {
   try {
-    await platform().calendar.deleteEvent({ id });
-    // The stored detail would show a deleted event again on its route.
-    await forgetOpenedEvent(id);
+    // The stored detail goes with it: it would show a deleted event again on its route.
+    await deleteCalendarEvent(id);
   } catch (error) {
     messageBox(`Error: ${messageOf(error)}`);
   }

@@ -51,7 +51,6 @@ export const diaryScreen: ScreenDescription = {
     ],
   },
   highlight: "Ajandam",
-  follows: ["notlar", "gorevler"],
   containers: Object.values(PAGES).map(({ container }) => ({
     name: container,
     layout: contentArea,
@@ -60,6 +59,7 @@ export const diaryScreen: ScreenDescription = {
   clean: pages.ifLoaded((m) => {
     m.leaveNotes();
     m.leaveTasks();
+    m.leaveCalendar();
   }),
   page: diaryPage,
 };

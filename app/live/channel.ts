@@ -1,4 +1,5 @@
-import { LIVE_EVENTS, LIVE_PATH, type LiveChange } from "../../protocol/live.ts";
+import { LIVE_EVENTS, LIVE_PATH, LIVE_STREAM_KEY, type LiveChange } from "../../protocol/live.ts";
+import { THIS_STREAM } from "../api/liveStream.ts";
 import { endpointURL } from "../api/request.ts";
 
 /** What the device hears from its live stream. */
@@ -75,7 +76,12 @@ export function liveChannel(
 
   const open = () => {
     retry = null;
-    const opened = services.open(endpointURL(LIVE_PATH, [["cstring", token]]));
+    const opened = services.open(
+      endpointURL(LIVE_PATH, [
+        ["cstring", token],
+        [LIVE_STREAM_KEY, THIS_STREAM],
+      ]),
+    );
     stream = opened;
     opened.addEventListener(LIVE_EVENTS.hello, (event) => {
       lastId = Number(event.lastEventId);

@@ -1,5 +1,6 @@
 import type { CallOptions, Outcome } from "../api/call.ts";
 import type { AnyEndpoint } from "../../protocol/endpoint.ts";
+import type { LiveArea } from "../../protocol/live.ts";
 import { onOutboxChange, waitingChanges, type KeptChange } from "../offline/outbox.ts";
 import type { QueuedName } from "../offline/queued.ts";
 import { sendOutbox } from "../offline/replay.ts";
@@ -46,13 +47,32 @@ export interface ModelSource<Served, Shown> {
   read(options: CallOptions): Promise<Served | null>;
   /** What the screens draw: the served rows with the waiting changes laid over, oldest first. */
   lay(served: Served, waiting: readonly KeptChange[]): Shown;
+  /**
+   * The areas whose changes on another device make the model read itself again once it has
+   * been read: while something follows it (a screen on view redraws in place, forms and all),
+   * or, `standing`, whether followed or not.
+   */
+  live?: { areas: readonly LiveArea[]; standing?: boolean };
+  /**
+   * Keeps what a write's answer or a push made of the area as the device's copy of its read,
+   * for a start without the network. Without it the copy is the read's last answer.
+   */
+  keep?(served: Served): void;
 }
 
-const models = new Set<{ forget(): void }>();
+const models = new Set<{ forget(): void; changedElsewhere(areas: readonly LiveArea[]): void }>();
 
 /** Sign-out and the tests between cases: every model forgets what it held, and says so. */
 export function forgetModels(): void {
   for (const model of models) model.forget();
+}
+
+/**
+ * Another device changed `areas`: the models drawn from them that are read and followed
+ * (or standing) read themselves again, and what follows them redraws. Nothing else is asked.
+ */
+export function readAgainAfter(areas: readonly LiveArea[]): void {
+  for (const model of models) model.changedElsewhere(areas);
 }
 
 export function model<Served, Shown>(
@@ -100,6 +120,11 @@ export function model<Served, Shown>(
       reads += 1;
       tell();
     },
+    changedElsewhere(areas) {
+      const live = source.live;
+      if (served === null || !live?.areas.some((area) => areas.includes(area))) return;
+      if (live.standing || listeners.size > 0) void read({ refusal: "silent", failure: "silent" });
+    },
   });
 
   return {
@@ -121,6 +146,7 @@ export function model<Served, Shown>(
       }
       reads += 1;
       served = pushed;
+      source.keep?.(pushed);
       // Drawn at once over the changes known to wait, then over those waiting now.
       tell();
       waiting = await mine();

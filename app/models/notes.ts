@@ -48,6 +48,7 @@ let nextPage = "";
 
 const notesHandle = model<readonly NoteCard[], Marked<NoteCard>[]>({
   kinds: ["noteAdd", "noteChange", "noteDelete"],
+  live: { areas: ["notlar"] },
   async read(options) {
     const outcome = await call(listDiaryNotes, { id: "", sonraki: "" }, options);
     if (outcome.kind !== "accepted") return null;
@@ -84,6 +85,7 @@ export async function moreNotes(): Promise<boolean> {
 
 const noteHandle = modelsByKey<readonly Note[], Marked<Note> | null>((noteId) => ({
   kinds: ["noteChange", "noteDelete"],
+  live: { areas: ["notlar"] },
   concerns: (kept) => kept.keys.id === noteId,
   async read(options) {
     const outcome = await call(readDiaryNote, { id: noteId }, options);

@@ -1,3 +1,6 @@
+import { readProfile } from "../../protocol/account.ts";
+import type { AnswerOf } from "../../protocol/endpoint.ts";
+import { call } from "../api/call.ts";
 import { model, type Model } from "./model.ts";
 
 /**
@@ -31,3 +34,16 @@ export function learnProfile(values: Partial<Profile>): Promise<void> {
 export function shownProfile(): Profile {
   return profile.shown() ?? NO_PROFILE;
 }
+
+/** The profile form's name, e-mail and mobile number as the server keeps them. */
+export type ProfileFields = AnswerOf<typeof readProfile>;
+
+export const profileFieldsModel: Model<ProfileFields, ProfileFields> = model({
+  kinds: [],
+  live: { areas: ["profil"] },
+  async read(options) {
+    const outcome = await call(readProfile, {}, options);
+    return outcome.kind === "accepted" ? outcome.answer : null;
+  },
+  lay: (fields) => fields,
+});

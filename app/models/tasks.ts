@@ -65,6 +65,7 @@ const nextPages = new Map<string, string>();
 
 const groupHandle = modelsByKey<TaskGroup<ListCard>, TaskGroup<Marked<ListCard>>>((key) => ({
   kinds: ["listAdd", "listChange", "listDelete"],
+  live: { areas: ["gorevler"] },
   async read(options) {
     const outcome = await call(listTaskGroup, { tur: key, sonraki: "" }, options);
     if (outcome.kind === "refused") return "refused";
@@ -189,6 +190,7 @@ function typedItems(listId: string, waiting: readonly KeptChange[]): Marked<Task
 
 const listHandle = modelsByKey<TaskListServed, ShownTaskList | null>((listId) => ({
   kinds: ["listChange", "listDelete", "itemTick", "itemChange", "itemDelete"],
+  live: { areas: ["gorevler"] },
   concerns: (kept) => (kept.keys.gorevID ?? kept.keys.id) === listId,
   async read(options) {
     const outcome = await call(readTaskList, { id: listId }, options);

@@ -10,7 +10,6 @@ export const performanceScreen: ScreenDescription = {
   windowTitle: "Performans Yönetimi",
   titleBar: { text: "Performans Yönetimi" },
   highlight: "Performans",
-  follows: ["performans"],
   containers: [{ name: "pYonetimiDiv", cleared: true }],
   clean: modules.ifLoaded((m) => m.leavePerformanceScreen()),
   page: (id) => ({

@@ -3,6 +3,7 @@ import type {
   readPerformanceReport,
   readTimeReport,
 } from "../../protocol/reports.ts";
+import type { LiveArea } from "../../protocol/live.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionState, SessionState } from "../state.ts";
 import { loadPage } from "../testing/page.ts";
@@ -27,6 +28,7 @@ import {
   pickPerformancePeriod,
   pickRangeEnd,
   openTimeTab,
+  readShownReportAgain,
 } from "./report.ts";
 
 const drawnCharts = vi.hoisted(() => ({ pies: [] as unknown[][], lines: [] as unknown[][] }));
@@ -222,6 +224,47 @@ describe("the period buttons and tabs", () => {
     expect(tableText()).toBe("Seçim yapınız...");
     expect(fifthHeading()).toBe("Yüzde");
     expect(document.getElementById("raporGrafik1")!.children).toHaveLength(0);
+    expect(server.sent).toHaveLength(2);
+  });
+});
+
+describe("a change on another device", () => {
+  it("reads the open tab's report again for its period, in place, showing no failure", async () => {
+    const server = fakeServer({
+      [PIE]: pie(),
+      [TABLE]: [
+        rows(row("Kitap", "1", "30 dakika", "100 %")),
+        rows(row("Kitap", "1", "30 dakika", "100 %")),
+        rows(row("Kitap", "2", "45 dakika", "100 %")),
+        { durum: "false", hata: "Oturum kapandı" },
+      ],
+    });
+    showReportsScreen();
+    await settle();
+    pickTimePeriod("buhafta");
+    await settle();
+    readShownReportAgain(["zaman"]);
+    // The report shown stays until the new one is drawn.
+    expect(tableText()).toContain("30 dakika");
+    await settle();
+    expect(tableText()).toContain("45 dakika");
+    expect(server.to(PIE).map((r) => r.params.get("zaman"))).toEqual(["0", "2", "2"]);
+    expect(marked("zaman")).toEqual(["buhafta"]);
+    readShownReportAgain(["zaman"]);
+    await settle();
+    expect(openDialogs()).toEqual([]);
+  });
+
+  it.each<[string, () => void, LiveArea[]]>([
+    ["of another area than the open tab's", () => undefined, ["performans", "notlar"]],
+    ["while the open tab shows no report yet", openPerformanceTab, ["zaman", "performans"]],
+  ])("asks nothing %s", async (_case, before, changed) => {
+    const server = fakeServer({ [PIE]: pie(), [TABLE]: rows() });
+    showReportsScreen();
+    await settle();
+    before();
+    readShownReportAgain(changed);
+    await settle();
     expect(server.sent).toHaveLength(2);
   });
 });

@@ -1,8 +1,9 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import type { AnswerOf } from "../../protocol/endpoint.ts";
+import type { LiveArea } from "../../protocol/live.ts";
 import { lineSeries, pieSlices, texts } from "../../protocol/reportFields.ts";
 import { readReportTable, readPerformanceReport, readTimeReport } from "../../protocol/reports.ts";
-import { call } from "../api/call.ts";
+import { call, type CallOptions } from "../api/call.ts";
 import { selectTitleTab } from "../shell/chrome.ts";
 import { alertDialog } from "../shell/dialogs.ts";
 import { showLoading } from "../shell/screenHost.ts";
@@ -47,13 +48,20 @@ interface AreaState {
   end: string;
   /** Number of the area's latest request. */
   turn: number;
+  /** The period of the report the area shows (or is on its way); null while none. */
+  shown: Period | null;
+}
+
+interface Period {
+  zaman: string;
+  bitis: string;
 }
 
 type Table = { text: string } | { tur: Tur; rows: DetailRow[] };
 
 const areas: Record<AreaName, AreaState> = {
-  zaman: { marked: null, start: "", end: "", turn: 0 },
-  performans: { marked: null, start: "", end: "", turn: 0 },
+  zaman: { marked: null, start: "", end: "", turn: 0, shown: null },
+  performans: { marked: null, start: "", end: "", turn: 0, shown: null },
 };
 let open: AreaName = "zaman";
 let table: Table = { text: TABLE_EMPTY_ON_ENTRY };
@@ -221,6 +229,8 @@ function setTable(next: Table): void {
 
 /** The screen host's clean-up: both charts empty, the table waiting for a choice. */
 export function resetReport(): void {
+  areas.zaman.shown = null;
+  areas.performans.shown = null;
   emptyChart("zaman");
   emptyChart("performans");
   setTable({ text: TABLE_EMPTY_ON_ENTRY });
@@ -232,19 +242,32 @@ async function loadReportTable(
   tur: Tur,
   bitis: string,
   turn: number,
+  options: CallOptions,
 ): Promise<void> {
-  const outcome = await call(readReportTable, { zaman, tur, bitis });
+  const outcome = await call(readReportTable, { zaman, tur, bitis }, options);
   if (outcome.kind !== "accepted" || turn !== tableTurn) return;
   setTable({ tur, rows: outcome.answer.altIcerik });
 }
 
-/** Starts a report request of the area: its number, the table's, and the waiting states. */
-function begin(area: AreaName): { turn: number; table: number } {
+/**
+ * Starts a report request of the area: its number, the table's, and the waiting states,
+ * unless `quiet` (the shown report read again, unasked: it stays until the new one is drawn,
+ * and a failure is not shown).
+ */
+function begin(
+  area: AreaName,
+  period: Period,
+  quiet: boolean,
+): { turn: number; table: number; options: CallOptions } {
   areas[area].turn += 1;
+  areas[area].shown = period;
   tableTurn += 1;
-  setTable({ text: TABLE_LOADING });
-  chartLoading(area);
-  return { turn: areas[area].turn, table: tableTurn };
+  if (!quiet) {
+    setTable({ text: TABLE_LOADING });
+    chartLoading(area);
+  }
+  const options: CallOptions = quiet ? { refusal: "silent", failure: "silent" } : {};
+  return { turn: areas[area].turn, table: tableTurn, options };
 }
 
 function unreadable(): void {
@@ -252,10 +275,10 @@ function unreadable(): void {
 }
 
 /** The time report: the pie, then its table. */
-export async function loadTimeReport(zaman: string, bitis: string): Promise<void> {
-  const turns = begin("zaman");
+export async function loadTimeReport(zaman: string, bitis: string, quiet = false): Promise<void> {
+  const turns = begin("zaman", { zaman, bitis }, quiet);
   const loading = loadCharts();
-  const outcome = await call(readTimeReport, { zaman, tur: "1", bitis });
+  const outcome = await call(readTimeReport, { zaman, tur: "1", bitis }, turns.options);
   if (outcome.kind !== "accepted" || turns.turn !== areas.zaman.turn) return;
   const slices = readChartField(outcome.answer.dataChart, pieSlices);
   const colours = readChartField(outcome.answer.colorChart, texts);
@@ -264,14 +287,18 @@ export async function loadTimeReport(zaman: string, bitis: string): Promise<void
   if (turns.turn !== areas.zaman.turn) return;
   const canvas = chartCanvas("zaman");
   if (canvas) drawn.set("zaman", drawPieChart(canvas, slices, colours));
-  await loadReportTable(zaman, "1", bitis, turns.table);
+  await loadReportTable(zaman, "1", bitis, turns.table, turns.options);
 }
 
 /** The performance report: the line chart, then its table. */
-export async function loadPerformanceReport(zaman: string, bitis: string): Promise<void> {
-  const turns = begin("performans");
+export async function loadPerformanceReport(
+  zaman: string,
+  bitis: string,
+  quiet = false,
+): Promise<void> {
+  const turns = begin("performans", { zaman, bitis }, quiet);
   const loading = loadCharts();
-  const outcome = await call(readPerformanceReport, { zaman, tur: "2", bitis });
+  const outcome = await call(readPerformanceReport, { zaman, tur: "2", bitis }, turns.options);
   if (outcome.kind !== "accepted" || turns.turn !== areas.performans.turn) return;
   const series = readChartField(outcome.answer.dataChart, lineSeries);
   const axis = readChartField(outcome.answer.dataTime, texts);
@@ -282,13 +309,14 @@ export async function loadPerformanceReport(zaman: string, bitis: string): Promi
   const canvas = chartCanvas("performans");
   if (canvas)
     drawn.set("performans", drawLineChart(canvas, series, axis, outcome.answer.cins, colours));
-  await loadReportTable(zaman, "2", bitis, turns.table);
+  await loadReportTable(zaman, "2", bitis, turns.table, turns.options);
 }
 
-const REQUEST: Record<AreaName, (zaman: string, bitis: string) => Promise<void>> = {
-  zaman: loadTimeReport,
-  performans: loadPerformanceReport,
-};
+const REQUEST: Record<AreaName, (zaman: string, bitis: string, quiet?: boolean) => Promise<void>> =
+  {
+    zaman: loadTimeReport,
+    performans: loadPerformanceReport,
+  };
 
 function periodButton(area: AreaName, code: PeriodCode): void {
   areas[area].marked = null;
@@ -343,6 +371,7 @@ function openTab(area: AreaName, label: string): void {
   open = area;
   // A report of this area still on its way would draw over the emptied chart.
   areas[area].turn += 1;
+  areas[area].shown = null;
   tableTurn += 1;
   emptyChart(area);
   selectTitleTab(label);
@@ -357,6 +386,15 @@ export function openTimeTab(): void {
 /** The performance tab. */
 export function openPerformanceTab(): void {
   openTab("performans", "Performans");
+}
+
+/**
+ * Another device changed `changed`: the open tab's report, when it shows one of them, is read
+ * again for the same period, in place.
+ */
+export function readShownReportAgain(changed: readonly LiveArea[]): void {
+  const period = areas[open].shown;
+  if (period && changed.includes(open)) void REQUEST[open](period.zaman, period.bitis, true);
 }
 
 /** The screen's loader: the time tab, no period marked, and today's time report. */

@@ -47,4 +47,5 @@ export const reportsScreen: ScreenDescription = {
     }),
   }),
   clean: report.ifLoaded((m) => m.resetReport()),
+  changedElsewhere: (areas) => report.ifLoaded((m) => m.readShownReportAgain(areas))(),
 };

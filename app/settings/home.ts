@@ -63,7 +63,9 @@ function drawHome(): void {
     {
       timer,
       timerChanged: time?.categories.some((category) => category.unsent) ?? false,
-      addedToday: shown.addedToday,
+      changedToday: shown.changedToday,
+      timeChangedToday: shown.timeChangedToday,
+      timeTitles: new Map(time?.categories.map((category) => [category.id, category.baslik])),
     },
     Date.now(),
   );

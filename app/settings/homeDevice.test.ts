@@ -27,13 +27,31 @@ const offlineTimer = {
   unsent: true,
 };
 
-const NOTHING: DeviceDay = { timer: null, timerChanged: false, addedToday: new Map() };
+const NOTHING: DeviceDay = {
+  timer: null,
+  timerChanged: false,
+  changedToday: new Map(),
+  timeChangedToday: new Map(),
+  timeTitles: new Map([
+    ["7", "Okuma"],
+    ["9", "<i>Koşu</i>"],
+  ]),
+};
 
 const flat = (element: Element) => (element.textContent ?? "").replace(/\s+/g, " ").trim();
 
-function lay(day: DeviceDay): HTMLElement {
+/** A day with time: two lines, the second running, and the total. */
+const TIME_CARD =
+  '<section class="home-card"><h4><a href="#zYonetimi">Bugünkü zamanınız</a></h4><ul data-time-today>' +
+  '<li data-time="7" data-today-ms="5400000"><a href="#zYonetimi7"><b>Okuma</b></a>: 1 saat 30 dakika</li>' +
+  '<li data-time="8" data-today-ms="1800000" data-runs><a href="#zYonetimi8"><b>Yüzme</b></a>: 30 dakika (çalışıyor)</li>' +
+  '</ul><p data-time-total="7200000">Toplam: 2 saat</p></section>';
+
+const MINUTE = 60_000;
+
+function lay(day: DeviceDay, markup = SERVER_HOME): HTMLElement {
   const host = document.createElement("div");
-  host.innerHTML = SERVER_HOME;
+  host.innerHTML = markup;
   layDeviceOver(host, day, NOW);
   return host;
 }
@@ -59,7 +77,7 @@ describe("home with what the device holds besides the server", () => {
       "values added offline, counted in their category's line",
       {
         ...NOTHING,
-        addedToday: new Map([
+        changedToday: new Map([
           ["5", 5.5],
           ["6", 0.2],
         ]),
@@ -72,7 +90,7 @@ describe("home with what the device holds besides the server", () => {
     ],
     [
       "a value that reaches the target",
-      { ...NOTHING, addedToday: new Map([["5", 12]]) },
+      { ...NOTHING, changedToday: new Map([["5", 12]]) },
       [
         "Şu an | Yüzme 09:00'dan beri çalışıyor (3 saat).",
         "Bugünkü zamanınız | Bugün henüz zaman kaydınız yok.",
@@ -105,7 +123,38 @@ describe("home with what the device holds besides the server", () => {
     expect(host.children[2]?.querySelector("a")?.getAttribute("href")).toBe("#zYonetimi7");
     expect(host.querySelector(".done")).toBeNull();
     expect(
-      lay({ ...NOTHING, addedToday: new Map([["5", 10]]) }).querySelector(".done"),
+      lay({ ...NOTHING, changedToday: new Map([["5", 10]]) }).querySelector(".done"),
     ).not.toBeNull();
+  });
+
+  it.each<[string, string, [string, number][], string]>([
+    [
+      "a slot added to a category with time today",
+      TIME_CARD,
+      [["7", 45 * MINUTE]],
+      "Bugünkü zamanınız | Okuma: 2 saat 15 dakikagönderilmedi | Yüzme: 30 dakika (çalışıyor) | Toplam: 2 saat 45 dakikagönderilmedi",
+    ],
+    [
+      "a slot deleted from the running category",
+      TIME_CARD,
+      [["8", -30 * MINUTE]],
+      "Bugünkü zamanınız | Okuma: 1 saat 30 dakika | Yüzme: 0 dakika (çalışıyor)gönderilmedi | Toplam: 1 saat 30 dakikagönderilmedi",
+    ],
+    [
+      "a slot of a category without time today: a line of its own, its title as text",
+      TIME_CARD,
+      [["9", 20 * MINUTE]],
+      "Bugünkü zamanınız | Okuma: 1 saat 30 dakika | Yüzme: 30 dakika (çalışıyor) | <i>Koşu</i>: 20 dakikagönderilmedi | Toplam: 2 saat 20 dakikagönderilmedi",
+    ],
+    [
+      "a slot on a day without time so far",
+      SERVER_HOME,
+      [["7", 60 * MINUTE]],
+      "Bugünkü zamanınız | Okuma: 1 saatgönderilmedi | Toplam: 1 saatgönderilmedi",
+    ],
+  ])("counts in %s", (_case, markup, moved, card) => {
+    const host = lay({ ...NOTHING, timeChangedToday: new Map(moved) }, markup);
+    expect(cards(host).find((text) => text.startsWith("Bugünkü zamanınız"))).toBe(card);
+    expect(host.querySelector('a[href="#zYonetimi9"] i')).toBeNull();
   });
 });

@@ -7,8 +7,9 @@ import { formatTurkishNumber } from "../../protocol/turkishNumber.ts";
 
 /**
  * What this device holds besides the server's home, drawn over it: a timer started or
- * stopped here offline replaces the server's "Şu an", and values added today offline count
- * in their category's line. Each such part carries the mark "gönderilmedi".
+ * stopped here offline replaces the server's "Şu an", and values and slots added, changed or
+ * deleted offline count in their category's line of today. Each such part carries the mark
+ * "gönderilmedi".
  */
 
 export interface DeviceDay {
@@ -16,16 +17,21 @@ export interface DeviceDay {
   timer: (RunningTimer & { unsent: boolean }) | null;
   /** Whether a toggle or stop made here waits: the server's "Şu an" is then out of date. */
   timerChanged: boolean;
-  addedToday: ReadonlyMap<string, number>;
+  /** Per performance category, how much the changes waiting here move today's total. */
+  changedToday: ReadonlyMap<string, number>;
+  /** Per time category, how many ms of today the slot changes waiting here add (or take). */
+  timeChangedToday: ReadonlyMap<string, number>;
+  /** The time categories' titles, for a line the server did not write. */
+  timeTitles: ReadonlyMap<string, string>;
 }
 
 function amount(n: number, unit: string): string {
   return unit === "" ? formatTurkishNumber(n) : `${formatTurkishNumber(n)} ${unit}`;
 }
 
-/** A category's line with today's values kept here counted in. */
-function countIn(line: HTMLElement, added: number): void {
-  const total = Number(line.dataset.total) + added;
+/** A category's line with the changes of today's values kept here counted in. */
+function countIn(line: HTMLElement, moved: number): void {
+  const total = Number(line.dataset.total) + moved;
   const target = Number(line.dataset.target);
   const unit = line.dataset.unit ?? "";
   const title = line.querySelector("a")?.cloneNode(true) ?? "";
@@ -62,11 +68,64 @@ function timerCard(timer: RunningTimer, now: number): HTMLElement {
   return card;
 }
 
+/** A time category's line of today: its title, its time, and whether its timer runs. */
+function timeLine(line: HTMLElement, title: Node | string, ms: number): void {
+  line.replaceChildren();
+  render(
+    html`${title}:
+    ${formatDuration(ms)}${"runs" in line.dataset ? " (çalışıyor)" : ""}${unsentMark()}`,
+    line,
+  );
+}
+
+/**
+ * Today's time with the slots kept here counted in: each category's line (one the server did
+ * not write added, as it had no time today) and the total, each marked.
+ */
+function countTimeIn(host: HTMLElement, day: DeviceDay): void {
+  if (day.timeChangedToday.size === 0) return;
+  let list = host.querySelector<HTMLElement>("ul[data-time-today]");
+  let total = host.querySelector<HTMLElement>("p[data-time-total]");
+  if (!list || !total) {
+    // A day without time so far; no card at all for a user without categories.
+    const noTime = host.querySelector("[data-no-time]");
+    if (!noTime) return;
+    list = document.createElement("ul");
+    list.dataset.timeToday = "";
+    total = document.createElement("p");
+    total.dataset.timeTotal = "0";
+    noTime.replaceWith(list, total);
+  }
+  const lines = [...list.querySelectorAll<HTMLElement>("li[data-time]")];
+  let sum = Number(total.dataset.timeTotal);
+  for (const [id, moved] of day.timeChangedToday) {
+    let line = lines.find((shown) => shown.dataset.time === id);
+    let title: Node | string | undefined = line?.querySelector("a")?.cloneNode(true);
+    if (!line) {
+      const text = day.timeTitles.get(id);
+      if (text === undefined) continue;
+      line = document.createElement("li");
+      line.dataset.time = id;
+      line.dataset.todayMs = "0";
+      list.append(line);
+      const link = document.createElement("a");
+      link.href = `#zYonetimi${id}`;
+      link.append(Object.assign(document.createElement("b"), { textContent: text }));
+      title = link;
+    }
+    sum += moved;
+    timeLine(line, title ?? "", Math.max(0, Number(line.dataset.todayMs) + moved));
+  }
+  total.replaceChildren();
+  render(html`Toplam: ${formatDuration(sum)}${unsentMark()}`, total);
+}
+
 export function layDeviceOver(host: HTMLElement, day: DeviceDay, now: number): void {
   for (const line of host.querySelectorAll<HTMLElement>("li[data-performance]")) {
-    const added = day.addedToday.get(line.dataset.performance ?? "");
-    if (added !== undefined) countIn(line, added);
+    const moved = day.changedToday.get(line.dataset.performance ?? "");
+    if (moved !== undefined) countIn(line, moved);
   }
+  countTimeIn(host, day);
   if (!day.timerChanged) return;
   host.querySelector("[data-running-timer]")?.closest("section")?.remove();
   if (!day.timer?.unsent) return;

@@ -19,7 +19,6 @@ export const homeScreen: ScreenDescription = {
   titleBar: { text: "Hoşgeldin, ", withFullName: true },
   backButton: false,
   highlight: null,
-  follows: ["zaman", "performans", "notlar", "gorevler"],
   containers: [
     {
       name: "anasayfaDiv",

@@ -73,8 +73,11 @@ export interface ScreenDescription {
   prepare?: () => void;
   /** Part of the clean-up before every change of screen, for what `cleared` does not cover. */
   clean?: () => void;
-  /** The areas whose changes on another device this screen shows: it is read again after one. */
-  follows?: readonly LiveArea[];
+  /**
+   * What the screen reads again itself after another device changed `areas`, for what it
+   * draws from no model (the models read themselves again, and their screens follow).
+   */
+  changedElsewhere?: (areas: readonly LiveArea[]) => void;
 }
 
 let registered: readonly ScreenDescription[] = [];

@@ -10,7 +10,6 @@ export const timeScreen: ScreenDescription = {
   windowTitle: "Zaman Yönetimi",
   titleBar: { text: "Zaman Yönetimi" },
   highlight: "Zaman",
-  follows: ["zaman"],
   containers: [{ name: "zYonetimiDiv", cleared: true }],
   clean: modules.ifLoaded((m) => m.leaveTimeScreen()),
   page: (id) => ({

@@ -218,6 +218,17 @@ export function taskStore(database: Database) {
       return ordered.limit(count).execute();
     },
 
+    /** The user's `count` most recently made lists, newest first, whatever their day. */
+    newestLists(userId: number, count: number): Promise<ListSummary[]> {
+      return db
+        .selectFrom("task_lists")
+        .select(["id", "title", "day"])
+        .where("user_id", "=", userId)
+        .orderBy("id", "desc")
+        .limit(count)
+        .execute();
+    },
+
     list(userId: number, listId: number): Promise<TaskList> {
       return listOf(db, userId, listId);
     },

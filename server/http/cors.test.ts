@@ -35,6 +35,8 @@ describe("cross-origin requests", () => {
     const allowedHeaders = String(pre.headers["access-control-allow-headers"]).toLowerCase();
     expect(allowedHeaders).toContain("content-type");
     expect(allowedHeaders).toContain("x-time-zone");
+    // Every request of the app names its page's live stream.
+    expect(allowedHeaders).toContain("x-live-stream");
     expect(String(pre.headers["access-control-allow-methods"])).toContain("POST");
 
     const boundary = "----orvalim";

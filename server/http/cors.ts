@@ -1,6 +1,7 @@
 import cors from "@fastify/cors";
 import type { FastifyInstance } from "fastify";
 import { ACTED_AT_HEADER, DEVICE_TIME_HEADER } from "./actedAt.ts";
+import { LIVE_STREAM_HEADER } from "../../protocol/live.ts";
 import { IDEMPOTENCY_KEY_HEADER } from "./idempotency.ts";
 import { TIME_ZONE_HEADER } from "./zone.ts";
 
@@ -16,14 +17,16 @@ export async function corsFor(app: FastifyInstance, extraOrigins: string[]): Pro
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ["GET", "POST"],
-    // Multipart and form posts set Content-Type; the device's zone, a write's key and the
-    // instants of a change queued on the device travel in headers of their own.
+    // Multipart and form posts set Content-Type; the device's zone, a write's key, the
+    // instants of a change queued on the device and the tab's live stream travel in headers
+    // of their own.
     allowedHeaders: [
       "Content-Type",
       TIME_ZONE_HEADER,
       IDEMPOTENCY_KEY_HEADER,
       ACTED_AT_HEADER,
       DEVICE_TIME_HEADER,
+      LIVE_STREAM_HEADER,
     ],
     maxAge: 600,
   });

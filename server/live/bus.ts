@@ -14,8 +14,12 @@ export interface AreaChanged {
   kind: "changed";
   userId: number;
   area: LiveArea;
-  /** The token hash of the session that made the change (its device already knows), or "". */
-  origin: string;
+  /**
+   * Who made the change, and so knows it already: the token hash of its session ("" for
+   * none), and the id of its tab's stream ("" when the request named none: then no stream of
+   * that session is told).
+   */
+  origin: { session: string; stream: string };
   /** For `zaman`: the running timer after the change, in the changing device's zone. */
   running?: RunningTimerField["calisanZamanlayici"];
 }

@@ -13,6 +13,9 @@ function written(stream: PassThrough): string {
 
 const HEARTBEAT_MS = 25_000;
 
+/** A change made with no session (the public API with a key): every stream hears it. */
+const NO_ORIGIN = { session: "", stream: "" };
+
 describe("the streams of one process", () => {
   let bus: ChangeBus;
   let channels: LiveChannels;
@@ -22,7 +25,7 @@ describe("the streams of one process", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     bus = localBus();
     channels = new LiveChannels(bus, { heartbeatMs: HEARTBEAT_MS, now: () => now });
-    return channels.open(7, "hash", endsAt);
+    return channels.open(7, "hash", "", endsAt);
   }
 
   afterEach(async () => {
@@ -52,11 +55,45 @@ describe("the streams of one process", () => {
     written(stream);
     // Nobody reads: the stream's buffer fills past what a stalled client may hold.
     stream.write("x".repeat(128 * 1024));
-    await bus.publish({ kind: "changed", userId: 7, area: "zaman", origin: "" });
+    await bus.publish({ kind: "changed", userId: 7, area: "zaman", origin: NO_ORIGIN });
     await new Promise((resolve) => setImmediate(resolve));
     expect(written(stream)).not.toContain("degisti");
-    await bus.publish({ kind: "changed", userId: 7, area: "notlar", origin: "" });
+    await bus.publish({ kind: "changed", userId: 7, area: "notlar", origin: NO_ORIGIN });
     await new Promise((resolve) => setImmediate(resolve));
     expect(written(stream)).toBe('id: 2\nevent: degisti\ndata: {"alan":"notlar"}\n\n');
+  });
+
+  it.each<[string, { session: string; stream: string }, string[]]>([
+    [
+      "by a tab: every stream but that tab's, its session's other tabs too",
+      { session: "browser", stream: "tab-aaaa1" },
+      ["tab-bbbb2", "unnamed", "phone"],
+    ],
+    [
+      "by a request that names no stream: the streams of other sessions",
+      { session: "browser", stream: "" },
+      ["phone"],
+    ],
+    [
+      "by a tab naming another session's stream: that session hears it all the same",
+      { session: "browser", stream: "phone-cc3" },
+      ["tab-aaaa1", "tab-bbbb2", "unnamed", "phone"],
+    ],
+    ["with no session", NO_ORIGIN, ["tab-aaaa1", "tab-bbbb2", "unnamed", "phone"]],
+  ])("tell a change made %s", async (_case, origin, told) => {
+    open();
+    const streams = {
+      "tab-aaaa1": channels.open(7, "browser", "tab-aaaa1", Number.MAX_SAFE_INTEGER),
+      "tab-bbbb2": channels.open(7, "browser", "tab-bbbb2", Number.MAX_SAFE_INTEGER),
+      unnamed: channels.open(7, "browser", "", Number.MAX_SAFE_INTEGER),
+      phone: channels.open(7, "phone", "phone-cc3", Number.MAX_SAFE_INTEGER),
+    };
+    for (const stream of Object.values(streams)) written(stream);
+    await bus.publish({ kind: "changed", userId: 7, area: "zaman", origin });
+    await new Promise((resolve) => setImmediate(resolve));
+    const heard = Object.entries(streams)
+      .filter(([, stream]) => written(stream).includes("degisti"))
+      .map(([name]) => name);
+    expect(heard).toEqual(told);
   });
 });

@@ -1,6 +1,6 @@
 import { PassThrough } from "node:stream";
 import { LIVE_EVENTS, type LiveChange } from "../../protocol/live.ts";
-import { endsSession, type BusMessage, type ChangeBus } from "./bus.ts";
+import { endsSession, type AreaChanged, type BusMessage, type ChangeBus } from "./bus.ts";
 
 /**
  * A stream whose client reads slower than this many bytes behind gets no more events until
@@ -13,6 +13,8 @@ const BEHIND_MAX_BYTES = 64 * 1024;
 interface Channel {
   userId: number;
   tokenHash: string;
+  /** The stream's own id, from its address; "" when it named none. */
+  streamId: string;
   stream: PassThrough;
   /** The next event's id on this stream. */
   nextId: number;
@@ -49,10 +51,10 @@ export class LiveChannels {
     return this.#count;
   }
 
-  /** Opens a stream for a device's session; it says hello first. */
-  open(userId: number, tokenHash: string, endsAt: number): PassThrough {
+  /** Opens a stream for a device's session (and its tab's `streamId`); it says hello first. */
+  open(userId: number, tokenHash: string, streamId: string, endsAt: number): PassThrough {
     const stream = new PassThrough();
-    const channel: Channel = { userId, tokenHash, stream, nextId: 0, endsAt };
+    const channel: Channel = { userId, tokenHash, streamId, stream, nextId: 0, endsAt };
     let own = this.#byUser.get(userId);
     if (!own) {
       own = new Set();
@@ -109,7 +111,7 @@ export class LiveChannels {
     };
     const data = JSON.stringify(change);
     for (const channel of own) {
-      if (channel.tokenHash !== message.origin) send(channel, LIVE_EVENTS.changed, data);
+      if (!madeBy(channel, message.origin)) send(channel, LIVE_EVENTS.changed, data);
     }
   }
 
@@ -124,6 +126,12 @@ export class LiveChannels {
       }
     }
   }
+}
+
+/** Whether the change came from the stream's own tab, which has it already. */
+function madeBy(channel: Channel, origin: AreaChanged["origin"]): boolean {
+  if (channel.tokenHash !== origin.session) return false;
+  return origin.stream === "" || origin.stream === channel.streamId;
 }
 
 function send(channel: Channel, event: string, data: string): void {

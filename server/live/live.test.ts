@@ -14,13 +14,16 @@ import { addCategory as addPerformanceCategory } from "../testing/performanceFix
 import { addCategory } from "../testing/timeFixture.ts";
 
 const NOTE = { not_baslik: "Fikir", not_aciklama: "" };
+/** Two tabs of one browser: one session, a stream each. */
+const TAB_A = "3f2b6c1e-0d4a-4b8e-9c7f-1a2b3c4d5e6f";
+const TAB_B = "9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d";
 
 describe("the live stream of a user's other devices", () => {
   let test: TestApp;
   let base: string;
   const streams: LiveStream[] = [];
-  const listen = async (token: string, at = base) => {
-    const stream = await listenAs(at, token);
+  const listen = async (token: string, at = base, streamId = "") => {
+    const stream = await listenAs(at, token, streamId);
     streams.push(stream);
     return stream;
   };
@@ -57,6 +60,27 @@ describe("the live stream of a user's other devices", () => {
     expect(await onPhone.next()).toMatchObject({ id: "1", data: { alan: "zaman" } });
     expect((await onPhone.within(100)).length).toBe(0);
     expect(await onLaptop.within(100)).toEqual([]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ["tells the other tab of one browser, not the tab that made the change", TAB_A, true],
+    ["tells no tab of the session when the change names no stream", "", false],
+    ["takes a stream id not of its form as none", `${TAB_A}/../x`, false],
+  ])("%s", async (_case, sentStream, otherTabTold) => {
+    const { token } = await addUser(test.db);
+    const [onTabA, onTabB] = [await listen(token, base, TAB_A), await listen(token, base, TAB_B)];
+    const headers: Record<string, string> =
+      sentStream === "" ? {} : { "x-live-stream": sentStream };
+    const book = await addCategory(test.app, token);
+    await get(test.app, "/sayfaZyonetimiDegerBaslat.asp", { cstring: token, id: book }, headers);
+    // The add named no stream: neither tab hears it.
+    const heardByB = await onTabB.within(150);
+    expect(heardByB.map((event) => event.data)).toEqual(
+      otherTabTold
+        ? [{ alan: "zaman", calisanZamanlayici: expect.objectContaining({ kategoriId: book }) }]
+        : [],
+    );
+    expect(await onTabA.within(50)).toEqual([]);
   });
 
   it("tells each change's area, and nothing of a refused change", async () => {

@@ -1,5 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { LIVE_EVENTS, LIVE_HEARTBEAT_MS, LIVE_PATH } from "../../protocol/live.ts";
+import {
+  LIVE_EVENTS,
+  LIVE_HEARTBEAT_MS,
+  LIVE_PATH,
+  LIVE_STREAM_HEADER,
+  LIVE_STREAM_ID,
+  LIVE_STREAM_KEY,
+} from "../../protocol/live.ts";
 import { tokenHash } from "../http/tokens.ts";
 import { runningTimerField } from "../runningTimer.ts";
 import { areasOfPath } from "./areas.ts";
@@ -28,9 +35,14 @@ const STREAM_HEADERS = {
   "x-accel-buffering": "no",
 };
 
-function tokenOf(request: FastifyRequest): string {
-  const token = (request.query as Record<string, unknown> | undefined)?.cstring;
-  return typeof token === "string" ? token : "";
+function queryText(request: FastifyRequest, key: string): string {
+  const value = (request.query as Record<string, unknown> | undefined)?.[key];
+  return typeof value === "string" ? value : "";
+}
+
+/** A stream id as sent (in the address or a header); "" for none or one not of its form. */
+function streamIdOf(sent: unknown): string {
+  return typeof sent === "string" && LIVE_STREAM_ID.test(sent) ? sent : "";
 }
 
 /**
@@ -57,7 +69,10 @@ export function liveUpdates(app: FastifyInstance, bus: ChangeBus): void {
     if (!made) return;
     const areas = areasOfPath(made.path);
     if (areas.length === 0) return;
-    const origin = tokenHash(tokenOf(request));
+    const origin = {
+      session: tokenHash(queryText(request, "cstring")),
+      stream: streamIdOf(request.headers[LIVE_STREAM_HEADER.toLowerCase()]),
+    };
     app.later.run("telling the other devices", async () => {
       const running = areas.includes("zaman")
         ? (
@@ -80,7 +95,7 @@ export function liveUpdates(app: FastifyInstance, bus: ChangeBus): void {
 /** The stream of one device, under the API's prefix, outside its compression. */
 export async function liveRoutes(api: FastifyInstance): Promise<void> {
   api.get(LIVE_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = tokenOf(request);
+    const token = queryText(request, "cstring");
     const session = await api.stores.userOfToken(token, request.deviceTimeZone);
     reply.headers(STREAM_HEADERS);
     if (session === null) {
@@ -93,7 +108,8 @@ export async function liveRoutes(api: FastifyInstance): Promise<void> {
     const openedAt = (await api.stores.account.sessionOpenedAt(hash)) ?? now;
     const { sessionIdleMs, sessionMaxMs } = api.settings;
     const endsAt = Math.min(openedAt + sessionMaxMs, now + sessionIdleMs);
-    const stream = api.live.channels.open(session.userId, hash, endsAt);
+    const streamId = streamIdOf(queryText(request, LIVE_STREAM_KEY));
+    const stream = api.live.channels.open(session.userId, hash, streamId, endsAt);
     request.raw.once("close", () => stream.destroy());
     return reply.send(stream);
   });

@@ -175,6 +175,10 @@ describe("home", () => {
       );
       expect(fragment).toContain("Toplam: 2 saat");
       expect(fragment).not.toContain("Boş");
+      // The figures the device counts its own slots into.
+      expect(fragment).toContain(`<li data-time="${book}" data-today-ms="5400000">`);
+      expect(fragment).toContain(`<li data-time="${run}" data-today-ms="1800000" data-runs>`);
+      expect(fragment).toContain('<p data-time-total="7200000">');
     });
 
     it("lists a timer started less than a minute ago as running", async () => {

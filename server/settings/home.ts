@@ -11,7 +11,14 @@ import {
 } from "../format.ts";
 import { dailyProgress } from "../../protocol/progress.ts";
 import { escapeHtml } from "../http/html.ts";
-import type { CategoryToday, DayList, DayTotal, HomeDay, HomeStore, Versions } from "./store.ts";
+import type {
+  CategoryToday,
+  DayList,
+  DayTotal,
+  HomeDay,
+  HomeStore,
+  SessionReads,
+} from "./store.ts";
 
 /** What every section of the home screen draws on: the user's day, at `now`, in `zone`. */
 export interface HomeContext extends HomeDay {
@@ -63,9 +70,14 @@ function runningTimer({ time, now, zone, forgottenTimerHours }: HomeContext): st
   );
 }
 
+/**
+ * A category's line; like the performance lines it carries its figure, so that the device
+ * can count in the slots it holds that the server has not had yet.
+ */
 function categoryLine(c: CategoryToday): string {
+  const figures = ` data-time="${c.id}" data-today-ms="${c.todayMs}"${c.runs ? " data-runs" : ""}`;
   return (
-    `<li><a href="#zYonetimi${c.id}"><b>${escapeHtml(c.title)}</b></a>: ` +
+    `<li${figures}><a href="#zYonetimi${c.id}"><b>${escapeHtml(c.title)}</b></a>: ` +
     `${escapeHtml(formatDuration(c.todayMs))}` +
     `${c.runs ? " (çalışıyor)" : ""}</li>`
   );
@@ -85,8 +97,8 @@ function timeToday({ time }: HomeContext): string {
   const total = used.reduce((sum, c) => sum + c.todayMs, 0);
   return (
     heading +
-    `<ul>${used.map(categoryLine).join("")}</ul>` +
-    `<p>Toplam: ${escapeHtml(formatDuration(total))}</p>`
+    `<ul data-time-today>${used.map(categoryLine).join("")}</ul>` +
+    `<p data-time-total="${total}">Toplam: ${escapeHtml(formatDuration(total))}</p>`
   );
 }
 
@@ -211,8 +223,8 @@ export async function homeFragment(
   now: number,
   zone: string,
   forgottenTimerHours: number,
-  versions?: Versions,
+  session?: SessionReads,
 ): Promise<string> {
-  const day = await store.day(userId, now, zone, versions);
+  const day = await store.day(userId, now, zone, session);
   return homeSummary(day, now, zone, forgottenTimerHours);
 }

@@ -1,6 +1,6 @@
 /** A device's live stream in the server tests: opened over real HTTP, read event by event. */
 import type { FastifyInstance } from "fastify";
-import { LIVE_PATH } from "../../protocol/live.ts";
+import { LIVE_PATH, LIVE_STREAM_KEY } from "../../protocol/live.ts";
 import type { Db } from "../db/engine.ts";
 import { newToken, tokenHash } from "../http/tokens.ts";
 
@@ -27,11 +27,12 @@ export async function addressOf(app: FastifyInstance): Promise<string> {
   return app.listen({ port: 0, host: "127.0.0.1" });
 }
 
-/** Opens the stream of `token` at `base` ("http://host:port"). */
-export async function openStream(base: string, token: string): Promise<LiveStream> {
+/** Opens the stream of `token` at `base` ("http://host:port"), named `streamId` when given. */
+export async function openStream(base: string, token: string, streamId = ""): Promise<LiveStream> {
   const abort = new AbortController();
+  const named = streamId === "" ? "" : `&${LIVE_STREAM_KEY}=${encodeURIComponent(streamId)}`;
   const response = await fetch(
-    `${base}/api/v1_1${LIVE_PATH}?cstring=${encodeURIComponent(token)}`,
+    `${base}/api/v1_1${LIVE_PATH}?cstring=${encodeURIComponent(token)}${named}`,
     { signal: abort.signal },
   );
   const queue: StreamEvent[] = [];
@@ -90,9 +91,9 @@ export async function openStream(base: string, token: string): Promise<LiveStrea
   return stream;
 }
 
-/** Opens a signed-in device's stream and takes its hello. */
-export async function listenAs(base: string, token: string): Promise<LiveStream> {
-  const stream = await openStream(base, token);
+/** Opens a signed-in device's stream (a tab's, with `streamId`) and takes its hello. */
+export async function listenAs(base: string, token: string, streamId = ""): Promise<LiveStream> {
+  const stream = await openStream(base, token, streamId);
   const hello = await stream.next();
   if (hello.event !== "merhaba") throw new Error(`the stream began with ${hello.event}`);
   return stream;

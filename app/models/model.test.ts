@@ -1,0 +1,82 @@
+import { describe, expect, it } from "vitest";
+import type { LiveArea } from "../../protocol/live.ts";
+import { settle } from "../testing/fakeServer.ts";
+import { signedInDevice } from "../testing/offlineDevice.ts";
+import { model, readAgainAfter, type ModelSource } from "./model.ts";
+
+signedInDevice();
+
+/** A model whose reads are counted; each read serves the count so far. */
+function countedModel(live: ModelSource<number, number>["live"]) {
+  let reads = 0;
+  const handle = model<number, number>({
+    kinds: [],
+    ...(live ? { live } : {}),
+    read: () => Promise.resolve(++reads),
+    lay: (served) => served,
+  });
+  return { handle, reads: () => reads };
+}
+
+describe("a change on another device", () => {
+  it.each<{
+    case: string;
+    live?: ModelSource<number, number>["live"];
+    read: boolean;
+    followed: boolean;
+    changed: LiveArea[];
+    readAgain: boolean;
+  }>([
+    {
+      case: "a followed model of the area",
+      live: { areas: ["zaman"] },
+      read: true,
+      followed: true,
+      changed: ["zaman"],
+      readAgain: true,
+    },
+    {
+      case: "one that nothing follows",
+      live: { areas: ["zaman"] },
+      read: true,
+      followed: false,
+      changed: ["zaman"],
+      readAgain: false,
+    },
+    {
+      case: "a standing one that nothing follows",
+      live: { areas: ["zaman"], standing: true },
+      read: true,
+      followed: false,
+      changed: ["zaman"],
+      readAgain: true,
+    },
+    {
+      case: "one never read",
+      live: { areas: ["zaman"], standing: true },
+      read: false,
+      followed: true,
+      changed: ["zaman"],
+      readAgain: false,
+    },
+    {
+      case: "one of another area",
+      live: { areas: ["zaman"], standing: true },
+      read: true,
+      followed: true,
+      changed: ["notlar", "profil"],
+      readAgain: false,
+    },
+    { case: "one of no area", read: true, followed: true, changed: ["zaman"], readAgain: false },
+  ])("reads again $case: $readAgain", async ({ live, read, followed, changed, readAgain }) => {
+    const { handle, reads } = countedModel(live);
+    if (read) await handle.refresh();
+    const drawn: (number | null)[] = [];
+    if (followed) handle.follow(() => drawn.push(handle.shown()));
+    const before = reads();
+    readAgainAfter(changed);
+    await settle();
+    expect(reads() - before).toBe(readAgain ? 1 : 0);
+    expect(drawn).toEqual(readAgain && followed ? [before + 1] : []);
+  });
+});
