@@ -211,7 +211,10 @@ describe("a second tap while the save is on its way", () => {
     const held = heldReply<never>();
     const server = fakeServer({ ...form.replies, [form.path]: held.route });
     const button = await form.open();
-    const before = server.to(form.path).length;
+    // The changes sent: a refused one may read its screen again after.
+    const changes = () =>
+      server.to(form.path).filter((request) => request.headers.has("Idempotency-Key")).length;
+    const before = changes();
     button.click();
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(button.disabled).toBe(true);
@@ -219,6 +222,6 @@ describe("a second tap while the save is on its way", () => {
     button.click();
     held.release({ durum: "false", hata: "Olmadı" });
     await settle();
-    expect(server.to(form.path).length - before).toBe(1);
+    expect(changes() - before).toBe(1);
   });
 });

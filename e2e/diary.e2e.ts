@@ -394,6 +394,46 @@ describe("A long notes list", () => {
   });
 });
 
+describe("A long archive", () => {
+  it("brings the older lists a page at a time as the archive is scrolled to its end", async () => {
+    const database = openServerDatabase(server);
+    try {
+      const { id } = await database.db
+        .selectFrom("users")
+        .select("id")
+        .where("email_key", "=", user.email)
+        .executeTakeFirstOrThrow();
+      await database.db
+        .insertInto("task_lists")
+        .values(
+          Array.from({ length: 130 }, (_, i) => ({
+            user_id: id,
+            title: `Eski liste ${i + 1}`,
+            // The most recent day first: list 1 is yesterday's, list 130 the oldest.
+            day: dayFromToday(-2 - i),
+            created_at: Date.now(),
+          })),
+        )
+        .execute();
+    } finally {
+      await database.close();
+    }
+    await go("diaryGorevler_0");
+    const archive = section("ARŞİVLENMİŞ YAPILACAKLAR");
+    const titled = (title: string) =>
+      archive.locator(".task-card", { hasText: new RegExp(`^${title}$`) });
+    await titled("Eski liste 1").waitFor();
+    await expect
+      .poll(async () => {
+        await archive.locator(".task-card").last().scrollIntoViewIfNeeded();
+        return titled("Eski liste 130").count();
+      })
+      .toBe(1);
+    const shown = await archive.locator(".task-card").allTextContents();
+    expect(shown.filter((title) => title.startsWith("Eski liste"))).toHaveLength(130);
+  });
+});
+
 /** The main page's profile, signed in: the screenshots' pages start from it. */
 let signedIn: StoredState | undefined;
 

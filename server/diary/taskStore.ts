@@ -279,18 +279,18 @@ export function taskStore(database: Database) {
     /** Deletes a list with its items; `check` as for `changeList`. */
     deleteList(userId: number, listId: number, check?: ListCheck): Promise<void> {
       return database.forUser(userId, async (tx) => {
-        const stored = await listOf(tx, userId, listId);
-        check?.(stored);
+        if (check) check(await listOf(tx, userId, listId));
         await tx
           .deleteFrom("task_items")
           .where("list_id", "=", listId)
           .where("user_id", "=", userId)
           .execute();
-        await tx
+        const result = await tx
           .deleteFrom("task_lists")
           .where("id", "=", listId)
           .where("user_id", "=", userId)
-          .execute();
+          .executeTakeFirst();
+        if (result.numDeletedRows === 0n) throw new Refusal(LIST_NOT_FOUND);
       });
     },
 
