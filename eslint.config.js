@@ -18,6 +18,7 @@ function areasOf(root, layers) {
 /** The app's areas: each may use the shared layers, never another area's modules. */
 const AREAS = areasOf("./app/", [
   "api",
+  "categories",
   "images",
   "live",
   "models",
@@ -33,7 +34,7 @@ const areaZones = AREAS.map((area) => ({
   target: `./app/${area}`,
   from: AREAS.filter((other) => other !== area).map((other) => `./app/${other}`),
   message:
-    "An area uses models/, widgets/, api/, shell/, offline/, live/, platform/ and protocol/; main.ts wires areas.",
+    "An area uses models/, widgets/, categories/, api/, shell/, offline/, live/, platform/ and protocol/; main.ts wires areas.",
 }));
 
 /** The server's areas: each stands on http/, db/ and the shared modules at the server's root. */
@@ -107,6 +108,12 @@ export default tseslint.config(
               target: "./app/widgets",
               from: AREAS.map((area) => `./app/${area}`),
               message: "Widgets serve every area and know none.",
+            },
+            {
+              target: "./app/categories",
+              from: AREAS.map((area) => `./app/${area}`),
+              message:
+                "The category detail and editor serve time and performance: each brings its rows and form.",
             },
             {
               target: "./app/platform",

@@ -20,8 +20,10 @@ import { renderProfileScreen } from "./account/profile.ts";
 import { openAddNoteDialog } from "./diary/notes.ts";
 import { openAddListDialog, openEditListDialog } from "./diary/tasksEditor.ts";
 import { openEditItemDialog } from "./diary/tasksItems.ts";
-import { loadCategoryDetail, openValueEditDialog } from "./performance/detail.ts";
-import * as performanceEditor from "./performance/editor.ts";
+import { loadCategoryDetail } from "./categories/detail.ts";
+import { openAddCategoryDialog, openEditCategoryDialog } from "./categories/editor.ts";
+import { performanceCategoryForm } from "./performance/categoryForm.ts";
+import { openValueEditDialog, valueRows } from "./performance/valueRows.ts";
 import { resetSessionState, SessionState } from "./state.ts";
 import {
   dialog,
@@ -31,7 +33,7 @@ import {
   type ServerReplies,
 } from "./testing/fakeServer.ts";
 import { loadPage } from "./testing/page.ts";
-import * as timeEditor from "./time/editor.ts";
+import { timeCategoryForm } from "./time/categoryForm.ts";
 
 const ICONS = {
   "/fontawesome.asp": { durum: "true", altIcerik: [{ id: "i1", ikon: "fa-book" }] },
@@ -67,7 +69,7 @@ const KINDS: [string, FieldKind][] = [
     {
       endpoint: addTimeCategory,
       open: async () => {
-        void timeEditor.openAddCategoryDialog(() => {});
+        void openAddCategoryDialog(timeCategoryForm, () => {});
         await settle();
         return dialog("Kategori Ekle");
       },
@@ -79,13 +81,10 @@ const KINDS: [string, FieldKind][] = [
     {
       endpoint: editTimeCategory,
       open: async () => {
-        void timeEditor.openEditCategoryDialog(
+        void openEditCategoryDialog(
+          timeCategoryForm,
           "5",
-          "fa-book",
-          "ff0000",
-          "Kitap",
-          false,
-          "",
+          { ikon: "fa-book", renk: "ff0000", baslik: "Kitap", hatirlat: false, saat: "" },
           () => {},
         );
         await settle();
@@ -99,7 +98,7 @@ const KINDS: [string, FieldKind][] = [
     {
       endpoint: addPerformanceCategory,
       open: async () => {
-        void performanceEditor.openAddCategoryDialog(() => {});
+        void openAddCategoryDialog(performanceCategoryForm, () => {});
         await settle();
         return dialog("Kategori Ekle");
       },
@@ -111,15 +110,18 @@ const KINDS: [string, FieldKind][] = [
     {
       endpoint: editPerformanceCategory,
       open: async () => {
-        void performanceEditor.openEditCategoryDialog(
+        void openEditCategoryDialog(
+          performanceCategoryForm,
           "5",
-          "fa-tint",
-          "ff0000",
-          "Su",
-          "8",
-          "bardak",
-          false,
-          "",
+          {
+            ikon: "fa-tint",
+            renk: "ff0000",
+            baslik: "Su",
+            hedef: "8",
+            birim: "bardak",
+            hatirlat: false,
+            saat: "",
+          },
           () => {},
         );
         await settle();
@@ -133,7 +135,7 @@ const KINDS: [string, FieldKind][] = [
     {
       endpoint: addPerformanceValue,
       open: async () => {
-        await loadCategoryDetail(screen("pYonetimiDiv"), "5");
+        await loadCategoryDetail(screen("pYonetimiDiv"), "5", valueRows);
         return screen("pYonetimiDiv");
       },
       fields: same("pDeger", "pNotu"),

@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openAddNoteDialog } from "./diary/notes.ts";
 import { openAddListDialog } from "./diary/tasksEditor.ts";
 import { openEditItemDialog } from "./diary/tasksItems.ts";
-import {
-  loadCategoryDetail as loadPerformanceDetail,
-  openValueEditDialog,
-} from "./performance/detail.ts";
-import * as performanceEditor from "./performance/editor.ts";
+import { loadCategoryDetail } from "./categories/detail.ts";
+import { openAddCategoryDialog, openEditCategoryDialog } from "./categories/editor.ts";
+import { performanceCategoryForm } from "./performance/categoryForm.ts";
+import { openValueEditDialog, valueRows } from "./performance/valueRows.ts";
 import { resetSessionState, SessionState } from "./state.ts";
 import {
   dialog,
@@ -19,8 +18,8 @@ import {
 import type { readPerformanceCategory } from "../protocol/performance.ts";
 import type { readTimeCategory } from "../protocol/time.ts";
 import { loadPage } from "./testing/page.ts";
-import { loadCategoryDetail as loadTimeDetail } from "./time/detail.ts";
-import * as timeEditor from "./time/editor.ts";
+import { timeCategoryForm } from "./time/categoryForm.ts";
+import { slotRows } from "./time/slotRows.ts";
 
 const ICONS = {
   "/fontawesome.asp": { durum: "true", altIcerik: [{ id: "i1", ikon: "fa-book" }] },
@@ -76,7 +75,7 @@ const FORMS: [string, Form][] = [
       replies: { "/sayfaPyonetimi.asp": PERFORMANCE_DETAIL },
       open: async () => {
         const area = document.getElementById("pYonetimiDiv")!;
-        await loadPerformanceDetail(area, "5");
+        await loadCategoryDetail(area, "5", valueRows);
         byName(area, "pDeger").value = "2";
         return area.querySelector<HTMLButtonElement>(".py-add")!;
       },
@@ -100,7 +99,7 @@ const FORMS: [string, Form][] = [
       replies: { "/sayfaZyonetimi.asp": TIME_DETAIL },
       open: async () => {
         const area = document.getElementById("zYonetimiDiv")!;
-        await loadTimeDetail(area, "5");
+        await loadCategoryDetail(area, "5", slotRows);
         byName(area, "baslama").value = "2026-12-24T09:00";
         byName(area, "bitis").value = "2026-12-24T10:00";
         return area.querySelector<HTMLButtonElement>(".zy-add")!;
@@ -116,15 +115,12 @@ const FORMS: [string, Form][] = [
           path: kind === "add" ? "/sayfaZyonetimiEkle.asp" : "/sayfaZyonetimiDegistir.asp",
           replies: ICONS,
           open: async () => {
-            if (kind === "add") void timeEditor.openAddCategoryDialog(() => {});
+            if (kind === "add") void openAddCategoryDialog(timeCategoryForm, () => {});
             else
-              void timeEditor.openEditCategoryDialog(
+              void openEditCategoryDialog(
+                timeCategoryForm,
                 "5",
-                "fa-book",
-                "ff0000",
-                "Kitap",
-                false,
-                "",
+                { ikon: "fa-book", renk: "ff0000", baslik: "Kitap", hatirlat: false, saat: "" },
                 () => {},
               );
             await settle();
@@ -139,17 +135,20 @@ const FORMS: [string, Form][] = [
           path: kind === "add" ? "/sayfaPyonetimiEkle.asp" : "/sayfaPyonetimiDegistir.asp",
           replies: ICONS,
           open: async () => {
-            if (kind === "add") void performanceEditor.openAddCategoryDialog(() => {});
+            if (kind === "add") void openAddCategoryDialog(performanceCategoryForm, () => {});
             else
-              void performanceEditor.openEditCategoryDialog(
+              void openEditCategoryDialog(
+                performanceCategoryForm,
                 "5",
-                "fa-tint",
-                "ff0000",
-                "Su",
-                "8",
-                "bardak",
-                false,
-                "",
+                {
+                  ikon: "fa-tint",
+                  renk: "ff0000",
+                  baslik: "Su",
+                  hedef: "8",
+                  birim: "bardak",
+                  hatirlat: false,
+                  saat: "",
+                },
                 () => {},
               );
             await settle();

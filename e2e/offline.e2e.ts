@@ -91,6 +91,47 @@ async function stored() {
   }
 }
 
+/** A to-do list with one item, straight into the server's database; gives its id. */
+async function addTaskList(title: string, item: string): Promise<number> {
+  const database = openServerDatabase(server);
+  try {
+    const { db } = database;
+    const { id: userId } = await db
+      .selectFrom("users")
+      .select("id")
+      .where("email_key", "=", user.email)
+      .executeTakeFirstOrThrow();
+    const { id } = await db
+      .insertInto("task_lists")
+      .values({ user_id: userId, title, created_at: Date.now() })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto("task_items")
+      .values({ list_id: id, user_id: userId, text: item, sort_order: 1 })
+      .execute();
+    return id;
+  } finally {
+    await database.close();
+  }
+}
+
+/** The items the server holds of a list, in order. */
+async function storedItems(listId: number): Promise<string[]> {
+  const database = openServerDatabase(server);
+  try {
+    const rows = await database.db
+      .selectFrom("task_items")
+      .select("text")
+      .where("list_id", "=", listId)
+      .orderBy("sort_order")
+      .execute();
+    return rows.map((row) => row.text);
+  } finally {
+    await database.close();
+  }
+}
+
 async function storedEntries(): Promise<{ start_at: number; end_at: number | null }[]> {
   return (await stored()).entries;
 }
@@ -301,6 +342,35 @@ describe("Working offline", () => {
     const sent = tasks.locator("a.task-card", { hasText: "Tünel listesi" });
     await sent.waitFor();
     expect(await sent.count()).toBe(1);
+  }, 60_000);
+
+  it("shows items typed into a list's edit dialog offline at once, after a reload too, and sends them once", async () => {
+    const listId = await addTaskList("Yol listesi", "harita");
+    await openRoute(`diaryGorevler_${listId}`);
+    const tasks = page.locator("#diaryDivGorevler");
+    const texts = () => tasks.locator(".task-item .task-item-text").allInnerTexts();
+    await expect.poll(texts).toEqual(["harita"]);
+    await context.setOffline(true);
+    await tasks.locator(".task-edit").click();
+    const box = page.locator(".dialog-layer").last();
+    await box.locator('[name="gorev_aciklama"]').fill("su\n\nkumanya");
+    await box.locator(".dialog-button", { hasText: "tamam" }).click();
+    const typed = tasks.locator(".task-item.unsent");
+    const shownTyped = async () => {
+      await expect.poll(texts).toEqual(["harita", "su", "kumanya"]);
+      await expect.poll(() => typed.locator(".unsent-mark").count()).toBe(2);
+      // Not to be ticked before the server has given it an id.
+      expect(await typed.first().locator("input").isDisabled()).toBe(true);
+    };
+    await shownTyped();
+    await page.reload();
+    await pastWelcome(page);
+    await shownTyped();
+    await screenshot(page, "offline-task-items");
+    await context.setOffline(false);
+    await typed.first().waitFor({ state: "detached", timeout: 20_000 });
+    await expect.poll(texts).toEqual(["harita", "su", "kumanya"]);
+    expect(await storedItems(listId)).toEqual(["harita", "su", "kumanya"]);
   }, 60_000);
 
   it("ends two devices' offline taps with at most one running timer, the later tap listed", async () => {

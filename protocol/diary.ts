@@ -83,7 +83,8 @@ export const editDiaryNote = endpoint({
   signedIn: true,
   changes: true,
   query: ["cat", "id"],
-  body: ["not_baslik", "not_aciklama"],
+  /** `gorulen`: the note as its view showed it (`shownNote` of live.ts), or empty. */
+  body: ["not_baslik", "not_aciklama", "gorulen"],
   limits: { not_baslik: DIARY_TITLE_MAX, not_aciklama: LONG_TEXT },
   /** `altIcerik`: the note changed. */
   answer: noteAfterWrite,
@@ -97,6 +98,8 @@ export const deleteDiaryNote = endpoint({
   signedIn: true,
   changes: true,
   query: ["cat", "id"],
+  /** `gorulen`: as for `editDiaryNote`. */
+  body: ["gorulen"],
   answer: {},
   failure: "statusText",
   selects: (keys) => action(keys) === "sil",
@@ -113,15 +116,18 @@ export const readDiaryNote = endpoint({
 });
 
 /**
- * The lists of one group, by `tur`: 1 today, 2 tomorrow, 3 later and those without a date,
- * 0 the archive (dated before today), -1 every list.
+ * A page of the lists of one group, by `tur`: 1 today, 2 tomorrow, 3 later and those
+ * without a date, 0 the archive (dated before today), -1 every list.
  */
 export const listTaskGroup = endpoint({
   path: TASKS,
   encoding: "get",
   signedIn: true,
-  query: ["tur"],
-  answer: { altIcerik: list({ id: text(), baslik: text() }) },
+  /** `sonraki`: empty for the first page, else the `sonraki` of the page before. */
+  query: ["tur", "sonraki"],
+  limits: { sonraki: 40 },
+  /** `sonraki` asks for the next page; empty or missing when this page is the last. */
+  answer: { altIcerik: list({ id: text(), baslik: text() }), sonraki: optional(text()) },
   failure: "silent",
   selects: (keys) => isRead(keys) && (keys.tur ?? "") !== "",
 });
@@ -147,8 +153,18 @@ export const editTaskList = endpoint({
   signedIn: true,
   changes: true,
   query: ["cat", "id"],
-  /** `gorev_aciklama`: only the items to add, one a line. */
-  body: ["gorev_baslik", "gorev_tarih", "gorev_aciklama", "gorev_hatirlat", "gorev_saat"],
+  /**
+   * `gorev_aciklama`: only the items to add, one a line. `gorulen`: the list's fields as its
+   * view showed them (`shownList` of live.ts), or empty.
+   */
+  body: [
+    "gorev_baslik",
+    "gorev_tarih",
+    "gorev_aciklama",
+    "gorev_hatirlat",
+    "gorev_saat",
+    "gorulen",
+  ],
   limits: { gorev_baslik: DIARY_TITLE_MAX, gorev_aciklama: LONG_TEXT },
   /** `altIcerik`: the list changed. */
   answer: listAfterWrite,
@@ -162,6 +178,8 @@ export const deleteTaskList = endpoint({
   signedIn: true,
   changes: true,
   query: ["cat", "id"],
+  /** `gorulen`: the list and its items as its view showed them (`shownListWithItems`), or empty. */
+  body: ["gorulen"],
   answer: {},
   failure: "statusText",
   selects: (keys) => action(keys) === "sil",
@@ -190,7 +208,8 @@ export const deleteTaskItem = endpoint({
   signedIn: true,
   changes: true,
   query: ["cat"],
-  body: ["gorevID", "maddeID"],
+  /** `gorulen`: the item's text as its row showed it, or empty. */
+  body: ["gorevID", "maddeID", "gorulen"],
   /** `altIcerik`: the list without the item. */
   answer: listAfterWrite,
   failure: "silent",
@@ -203,8 +222,9 @@ export const editTaskItem = endpoint({
   signedIn: true,
   changes: true,
   query: ["cat"],
-  body: ["madde_baslik", "gorevID", "maddeID"],
-  limits: { madde_baslik: TASK_ITEM_MAX },
+  /** `gorulen`: as for `deleteTaskItem`. */
+  body: ["madde_baslik", "gorevID", "maddeID", "gorulen"],
+  limits: { madde_baslik: TASK_ITEM_MAX, gorulen: TASK_ITEM_MAX },
   /** `altIcerik`: the list with the item changed. */
   answer: listAfterWrite,
   failure: "silent",

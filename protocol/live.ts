@@ -71,3 +71,47 @@ export function shownSlot(baslamaJS: string, bitisJS: string): string {
 export function shownValue(deger: string, notu: string): string {
   return `${deger}/${notu}`;
 }
+
+/**
+ * A short digest of a text, the same on every device and the server: a note's text may be
+ * 20,000 characters, too long to send back as it was seen. Two 32-bit multiply-and-mix
+ * lanes, written in base 36.
+ */
+function digest(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (h2 >>> 0).toString(36).padStart(7, "0") + (h1 >>> 0).toString(36).padStart(7, "0");
+}
+
+/** A note as its view shows it: its title and its text as typed (new lines as "\n"). */
+export function shownNote(baslik: string, text: string): string {
+  return digest(`${baslik}\u0000${text.replace(/\r\n|\r/g, "\n")}`);
+}
+
+/** A to-do list's own fields as its view shows them, for its edit. */
+export function shownList(list: {
+  baslik: string;
+  tarih2: string;
+  hatirlat: string;
+  saat: string;
+}): string {
+  return digest(
+    [list.baslik, list.tarih2, list.hatirlat === "1" ? "1" : "0", list.saat].join("\u0000"),
+  );
+}
+
+/** A to-do list with its items as its view shows them, for its delete: none goes unseen. */
+export function shownListWithItems(
+  list: Parameters<typeof shownList>[0],
+  items: readonly { baslik: string; durum: string }[],
+): string {
+  const seen = items.map((item) => `${item.durum === "1" ? "1" : "0"}${item.baslik}`);
+  return digest([shownList(list), ...seen].join("\u0000"));
+}

@@ -52,8 +52,24 @@ export const readPerformanceCategory = endpoint({
     py_saat: text(),
     /** Option elements of every performance category, this one selected. */
     digerPY: text(),
+    /** The newest values, at most 200; the older ones come from `listPerformanceValuesPage`. */
     altIcerik: list(value),
+    /** How many values the category has in all; copies kept before it came lack it. */
+    toplam: optional(text()),
   },
+  failure: "responseBody",
+});
+
+/** A page of a category's values, and how many it has in all. */
+const valuePage = { altIcerik: list(value), toplam: text() };
+
+/** A further page of a category's values: the next 200 after the `atla` newest. */
+export const listPerformanceValuesPage = endpoint({
+  path: "/sayfaPyonetimiDegerler.asp",
+  encoding: "get",
+  signedIn: true,
+  query: ["id", "atla"],
+  answer: valuePage,
   failure: "responseBody",
 });
 
@@ -66,10 +82,11 @@ export const addPerformanceValue = endpoint({
   query: ["pTarih", "pDeger", "pNotu", "id"],
   limits: { pNotu: VALUE_NOTE_MAX },
   /**
-   * `altIcerik`: the chosen category's values after the add, as its detail lists them; a
-   * repeat of the add, known by its key, answers them as they stood after the first.
+   * `altIcerik` and `toplam`: the chosen category's newest values after the add, as its detail
+   * lists them, and how many it has; a repeat of the add, known by its key, answers them as
+   * they stood after the first.
    */
-  answer: { altIcerik: optional(list(value)) },
+  answer: { altIcerik: optional(valuePage.altIcerik), toplam: optional(valuePage.toplam) },
   failure: "responseBody",
 });
 

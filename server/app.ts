@@ -18,7 +18,6 @@ import { securityHeaders, securityHeaderSet } from "./http/headers.ts";
 import { draining } from "./http/draining.ts";
 import { healthRoutes } from "./http/health.ts";
 import { laterWork } from "./http/later.ts";
-import { collectMetrics } from "./http/metrics.ts";
 import type { ChangeBus } from "./live/bus.ts";
 import { openBus } from "./live/openBus.ts";
 import { liveRoutes, liveUpdates } from "./live/routes.ts";
@@ -97,8 +96,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("database", database);
   app.decorate("stores", createStores(database, settings));
   app.decorate("settings", settings);
-  // Hooks before every route, so that each one is counted and drained.
-  app.decorate("metrics", settings.metricsPort === null ? null : collectMetrics(app));
+  // Hooks before every route, so that each one is counted and drained. The metrics' library is
+  // loaded only when they are asked for: it takes about 3 MB of each worker's heap.
+  app.decorate(
+    "metrics",
+    settings.metricsPort === null ? null : (await import("./http/metrics.ts")).collectMetrics(app),
+  );
   app.decorate("drain", draining(app));
   durableAnswers(app, database.commits);
   let bus = options.bus;

@@ -89,7 +89,7 @@ const DEVICE = "cihaz-1";
 
 /** A fresh server with one user, registered and signed in through the endpoints. */
 beforeEach(async () => {
-  t = await testApp();
+  t = await testApp({ database: "file" });
   await accepted(account.registerAccount, { ...PERSON, sifreT: PERSON.sifre, send00: "1" });
   const session = await accepted(account.passwordSignIn, {
     username: PERSON.eposta,
@@ -244,7 +244,9 @@ describe("the server's answers fit the declarations", () => {
       token,
     );
     const detail = await accepted(performance.readPerformanceCategory, { id }, token);
-    expect(detail).toMatchObject({ hedef: "5", py_birim: "km", py_hatirlat: "1" });
+    expect(detail).toMatchObject({ hedef: "5", py_birim: "km", py_hatirlat: "1", toplam: "1" });
+    const older = await accepted(performance.listPerformanceValuesPage, { id, atla: "1" }, token);
+    expect(older).toMatchObject({ altIcerik: [], toplam: "1" });
     const value = detail.altIcerik[0]!;
     expect(value.degerVeNot).toBe("12,5 km (sabah)");
     const changed = await accepted(
@@ -275,8 +277,12 @@ describe("the server's answers fit the declarations", () => {
     expect(
       (await accepted(diary.readDiaryNote, { id: noteId }, token)).altIcerik[0]!.aciklama,
     ).toBe("bir<br>iki");
-    await accepted(diary.editDiaryNote, { cat: "duzenle", id: noteId, ...note }, token);
-    await accepted(diary.deleteDiaryNote, { cat: "sil", id: noteId }, token);
+    await accepted(
+      diary.editDiaryNote,
+      { cat: "duzenle", id: noteId, ...note, gorulen: "" },
+      token,
+    );
+    await accepted(diary.deleteDiaryNote, { cat: "sil", id: noteId, gorulen: "" }, token);
 
     const list = {
       gorev_baslik: "Market",
@@ -286,17 +292,26 @@ describe("the server's answers fit the declarations", () => {
       gorev_tarih: "",
     };
     await accepted(diary.addTaskList, { cat: "ekle", ...list }, token);
-    for (const tur of ["1", "2", "0", "-1"]) await accepted(diary.listTaskGroup, { tur }, token);
-    const { altIcerik: later } = await accepted(diary.listTaskGroup, { tur: "3" }, token);
+    for (const tur of ["1", "2", "0", "-1"])
+      await accepted(diary.listTaskGroup, { tur, sonraki: "" }, token);
+    const { altIcerik: later } = await accepted(
+      diary.listTaskGroup,
+      { tur: "3", sonraki: "" },
+      token,
+    );
     const id = later[0]!.id;
-    await accepted(diary.editTaskList, { cat: "duzenle", id, ...list }, token);
+    await accepted(diary.editTaskList, { cat: "duzenle", id, ...list, gorulen: "" }, token);
     const shown = (await accepted(diary.readTaskList, { id }, token)).altIcerik[0]!;
     expect(shown.aciklama.length).toBe(4);
     const item = { gorevID: id, maddeID: shown.aciklama[0]!.id };
     await accepted(diary.tickTaskItem, { cat: "maddeTamamla", ...item, maddeDurum: "1" }, token);
-    await accepted(diary.editTaskItem, { cat: "maddeDuzenle", madde_baslik: "x", ...item }, token);
-    await accepted(diary.deleteTaskItem, { cat: "maddeSil", ...item }, token);
-    await accepted(diary.deleteTaskList, { cat: "sil", id }, token);
+    await accepted(
+      diary.editTaskItem,
+      { cat: "maddeDuzenle", madde_baslik: "x", ...item, gorulen: "" },
+      token,
+    );
+    await accepted(diary.deleteTaskItem, { cat: "maddeSil", ...item, gorulen: "" }, token);
+    await accepted(diary.deleteTaskList, { cat: "sil", id, gorulen: "" }, token);
   });
 
   it("for the time and performance reports and their detail table", async () => {

@@ -217,6 +217,7 @@ const CASES = new Map<AnyEndpoint, Attempts>([
 
   [performance.listPerformanceCategories, (own) => [{ id: own.performanceCategory }]],
   [performance.readPerformanceCategory, (own) => [{ id: own.performanceCategory }]],
+  [performance.listPerformanceValuesPage, (own) => [{ id: own.performanceCategory, atla: "0" }]],
   [
     performance.addPerformanceValue,
     (own) => [{ pTarih: "2025-02-01", pDeger: "3", pNotu: "", id: own.performanceCategory }],
@@ -297,7 +298,7 @@ const WITH_ID = ENDPOINTS.filter((endpoint) => takesId(endpoint as AnyEndpoint))
 );
 
 beforeEach(async () => {
-  t = await testApp();
+  t = await testApp({ database: "file" });
 });
 
 afterEach(async () => {

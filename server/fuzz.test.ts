@@ -35,7 +35,7 @@ let userId = 0;
 let witness = "";
 
 beforeEach(async () => {
-  t = await testApp();
+  t = await testApp({ database: "file" });
   ({ token, userId } = await addUser(t.db));
   await seedUser(t.app, token);
   witness = (await addUser(t.db)).token;

@@ -117,6 +117,24 @@ describe("personal API keys", () => {
     expect(await t.db.selectFrom("api_keys").select("id").execute()).toHaveLength(1);
   });
 
+  it("stop at 20 an account, so the list of keys stays short", async () => {
+    const { token } = await addUser(t.db);
+    const other = await addUser(t.db);
+    for (let i = 0; i < 20; i++) await makeKey(token, "read");
+    const add = (owner: string) =>
+      postForm(app, `/apiAnahtariEkle.asp?cstring=${owner}`, {
+        ad: "Fazladan",
+        yetki: "read",
+        sifreyleBitsin: "0",
+      });
+    expect(await add(token)).toEqual({
+      durum: "false",
+      hata: "En fazla 20 API anahtarı oluşturabilirsiniz. Kullanmadığınız bir anahtarı silip tekrar deneyiniz.",
+    });
+    expect((await get(app, "/apiAnahtarlari.asp", { cstring: token })).altIcerik).toHaveLength(20);
+    expect((await add(other.token)).durum).toBe("true");
+  });
+
   it("end with a password change only when their maker chose so, and with the account", async () => {
     const token = await signedIn(app, ALICE);
     const staying = await makeKey(token, "read");
@@ -417,4 +435,145 @@ describe("the description", () => {
       expect([file, served.statusCode]).toEqual([file, 200]);
     }
   });
+});
+
+describe("the lists' bounds", () => {
+  const DAY_MS = 86_400_000;
+  const from = Date.parse("2027-01-04T00:00:00+03:00");
+
+  /** Each list past its bound by one: what it holds, what is asked, what comes first and last. */
+  const BOUNDS: {
+    list: string;
+    bound: number;
+    fill(userId: number, categoryId: number, count: number): Promise<unknown>;
+    url(categoryId: number): string;
+    /** Names a row of the answer, to show which end of the rows was kept. */
+    name(row: Record<string, unknown>): unknown;
+    first: unknown;
+    last: unknown;
+  }[] = [
+    {
+      list: "notes, the newest",
+      bound: 200,
+      fill: (userId, _c, count) =>
+        t.db
+          .insertInto("notes")
+          .values(
+            Array.from({ length: count }, (_, i) => ({
+              user_id: userId,
+              title: `Not ${i + 1}`,
+              body: "",
+              created_at: from + i * 60_000,
+              updated_at: from + i * 60_000,
+            })),
+          )
+          .execute(),
+      url: () => "/notes",
+      name: (row) => row.title,
+      first: "Not 201",
+      last: "Not 2",
+    },
+    {
+      list: "to-do lists, the newest",
+      bound: 200,
+      fill: (userId, _c, count) =>
+        t.db
+          .insertInto("task_lists")
+          .values(
+            Array.from({ length: count }, (_, i) => ({
+              user_id: userId,
+              title: `Liste ${i + 1}`,
+              created_at: from + i * 60_000,
+            })),
+          )
+          .execute(),
+      url: () => "/task-lists",
+      name: (row) => row.title,
+      first: "Liste 201",
+      last: "Liste 2",
+    },
+    {
+      list: "a category's values, the newest",
+      bound: 1000,
+      fill: (userId, categoryId, count) =>
+        t.db
+          .insertInto("performance_values")
+          .values(
+            Array.from({ length: count }, (_, i) => ({
+              user_id: userId,
+              category_id: categoryId,
+              day: "2027-01-04",
+              amount: i + 1,
+              created_at: from,
+            })),
+          )
+          .execute(),
+      url: (categoryId) => `/performance/values?categoryId=${categoryId}`,
+      name: (row) => row.amount,
+      first: 1001,
+      last: 2,
+    },
+    {
+      list: "a day's slots, the oldest",
+      bound: 5000,
+      fill: (userId, categoryId, count) =>
+        t.db
+          .insertInto("time_entries")
+          .values(
+            Array.from({ length: count }, (_, i) => ({
+              user_id: userId,
+              category_id: categoryId,
+              start_at: from + i * 10_000,
+              end_at: from + i * 10_000 + 5_000,
+            })),
+          )
+          .execute(),
+      url: (categoryId) => `/time/slots?from=2027-01-04&to=2027-01-04&categoryId=${categoryId}`,
+      name: (row) => Date.parse(String(row.start)),
+      first: from,
+      last: from + 4999 * 10_000,
+    },
+  ];
+
+  it.each(BOUNDS)("answer at most $bound: $list", async (bound) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(from + DAY_MS - 1);
+    const { userId, token } = await addUser(t.db);
+    const key = await makeKey(token, "write");
+    const time = await call(key, "POST", "/time/categories", BOOK);
+    const value = await get(app, "/sayfaPyonetimiEkle.asp", {
+      cstring: token,
+      py_adi: "Sayfa",
+      py_birim: "adet",
+      renkSecimi: "283593",
+      awesome: "fa-book",
+      py_hedef: "10",
+      py_hatirlat: "0",
+      py_saat: "",
+    });
+    expect(value.durum).toBe("true");
+    const categoryId = bound.list.includes("values")
+      ? Number(value.id)
+      : (time.body as { id: number }).id;
+    await bound.fill(userId, categoryId, bound.bound + 1);
+    const sent = await call(key, "GET", bound.url(categoryId));
+    expect(sent.status).toBe(200);
+    const rows = sent.body as Record<string, unknown>[];
+    expect(rows).toHaveLength(bound.bound);
+    expect([bound.name(rows[0]!), bound.name(rows.at(-1)!)]).toEqual([bound.first, bound.last]);
+  });
+
+  it.each(["/time/slots", "/reports/time", "/reports/performance"])(
+    "refuse a range over 366 days in Turkish: %s",
+    async (path) => {
+      const { token } = await addUser(t.db);
+      const key = await makeKey(token, "read");
+      expectProblem(
+        await call(key, "GET", `${path}?from=2026-01-01&to=2027-01-03`),
+        422,
+        "Tarih aralığı en fazla 366 gün olabilir.",
+      );
+      expect((await call(key, "GET", `${path}?from=2026-01-03&to=2027-01-03`)).status).toBe(200);
+    },
+  );
 });

@@ -14,6 +14,7 @@ import {
   type SentRequest,
 } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
+import { shownNote as noteShownAs } from "../../protocol/live.ts";
 import { loadNotes } from "./notes.ts";
 
 const NOTES = "/ajandaNotlar.asp";
@@ -23,6 +24,7 @@ const columns = () =>
   Array.from(area().querySelectorAll(".notes-column")).map((column) =>
     Array.from(column.querySelectorAll<HTMLElement>(".note-card")).map((c) => c.dataset.id),
   );
+const text = (element: Element | null) => element?.textContent?.replace(/\s+/g, " ").trim() ?? "";
 const card = (id: string) => area().querySelector<HTMLElement>(`.note-card[data-id="${id}"]`)!;
 const field = (box: HTMLElement, name: string) =>
   box.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)!;
@@ -204,6 +206,8 @@ describe("one note", () => {
         body: [
           ["not_baslik", "Alışveriş"],
           ["not_aciklama", "yeni & metin"],
+          // The note as its view showed it: a change made elsewhere since is refused.
+          ["gorulen", noteShownAs("Alışveriş", "süt & ekmek\n<b>kalın</b>\nson")],
         ],
       },
     ]);
@@ -252,12 +256,17 @@ describe("one note", () => {
     expect(posts(server.sent)).toEqual([]);
   });
 
-  it("is deleted after Uyarı!, and stays without a message when the delete is refused", async () => {
+  it("is deleted after Uyarı!; refused, it says why and shows the note as the server has it", async () => {
+    const changed = { ...shownNote, aciklama: "başka cihazda yazıldı" };
+    let refused = false;
     const server = fakeServer({
-      [NOTES]: (request) =>
-        request.method === "POST"
-          ? { durum: "false", hata: "olmadı" }
-          : { durum: "true", altIcerik: [shownNote] },
+      [NOTES]: (request) => {
+        if (request.method !== "POST") {
+          return { durum: "true", altIcerik: [refused ? changed : shownNote] };
+        }
+        refused = true;
+        return { durum: "false", hata: "Bu not başka bir cihazda değiştirildi." };
+      },
     });
     location.hash = "#diaryNotlar_7";
     await load("7");
@@ -265,13 +274,21 @@ describe("one note", () => {
     expect(openDialogs()).toEqual([{ title: "Uyarı!", text: "Silmek istediğinize emin misiniz?" }]);
     press(dialog("Uyarı!"), "tamam");
     await settle();
-    expect(posts(server.sent)).toEqual([{ query: "cstring=tok%26en&cat=sil&id=7", body: [] }]);
-    expect(dialogs()).toEqual([]);
+    expect(posts(server.sent)).toEqual([
+      {
+        query: "cstring=tok%26en&cat=sil&id=7",
+        body: [["gorulen", noteShownAs("Alışveriş", "süt & ekmek\n<b>kalın</b>\nson")]],
+      },
+    ]);
+    expect(openDialogs()).toEqual([
+      { title: "Hata!", text: "Bu not başka bir cihazda değiştirildi." },
+    ]);
     expect(location.hash).toBe("#diaryNotlar_7");
+    expect(text(area().querySelector(".note-text"))).toBe("başka cihazda yazıldı");
 
     fakeServer({
       [NOTES]: (request) =>
-        request.method === "POST" ? { durum: "true" } : { durum: "true", altIcerik: [shownNote] },
+        request.method === "POST" ? { durum: "true" } : { durum: "true", altIcerik: [changed] },
     });
     area().querySelector<HTMLElement>(".note-delete")!.click();
     press(dialog("Uyarı!"), "tamam");

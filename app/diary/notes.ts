@@ -9,6 +9,7 @@ import {
   moreNotes,
   noteModel,
   notesModel,
+  typedText,
   type Note,
   type NoteCard,
 } from "../models/notes.ts";
@@ -20,7 +21,7 @@ import { fragmentPart, routeFragmentLinks } from "../shell/fragments.ts";
 import { setRoute } from "../shell/navigation.ts";
 import { contentAreaOf, showLoading } from "../shell/screenHost.ts";
 import "./notes.css";
-import { editText, noteColumns } from "./notesText.ts";
+import { noteColumns } from "./notesText.ts";
 import { hyphenate } from "../widgets/hyphenate.ts";
 
 /** The notes tab: the cards of every note, one note, and the add, edit and delete dialogs. */
@@ -279,7 +280,7 @@ function openEditNoteDialog(id: string): void {
     title: "Not Düzenle",
     content: html`<input type="hidden" name="id" .value=${id} />${noteFields(
         note.baslik,
-        note.unsent ? note.aciklama : editText(note.aciklama),
+        typedText(note),
       )}`,
     save: async (box) => {
       await saveNoteEdit(box);

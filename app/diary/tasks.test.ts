@@ -17,6 +17,7 @@ import {
   type SentRequest,
 } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
+import { shownList as listShownAs } from "../../protocol/live.ts";
 import { loadTasks } from "./tasks.ts";
 
 const TASKS = "/ajandaGorevler.asp";
@@ -100,9 +101,9 @@ describe("the groups view", () => {
     loadTasks("diaryDivGorevler", "");
     await settle();
     expect(sent.sent.map((r) => r.query)).toEqual([
-      "cstring=tok&tur=1",
-      "cstring=tok&tur=2",
-      "cstring=tok&tur=3",
+      "cstring=tok&tur=1&sonraki=",
+      "cstring=tok&tur=2&sonraki=",
+      "cstring=tok&tur=3&sonraki=",
     ]);
     answers["3"].release(cards("sonra"));
     answers["1"].release(cards("bugün 1", "bugün 2"));
@@ -166,6 +167,59 @@ describe("the groups view", () => {
 });
 
 describe("the archive view", () => {
+  it("asks for the next page of the archive as its end comes into view, until the last", async () => {
+    let reachEnd = () => {};
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(private readonly seen: IntersectionObserverCallback) {}
+        observe(target: Element) {
+          reachEnd = () =>
+            this.seen(
+              [{ isIntersecting: true, target } as IntersectionObserverEntry],
+              this as never,
+            );
+        }
+        unobserve() {}
+        disconnect() {
+          reachEnd = () => {};
+        }
+      },
+    );
+    const page = (sonraki: string, ...ids: string[]): GroupReply => ({
+      durum: "true",
+      altIcerik: ids.map((id) => ({ id, baslik: `Liste ${id}` })),
+      sonraki,
+    });
+    const sent = fakeServer({
+      [TASKS]: (request) => {
+        if (request.params.get("tur") === "-1") return cards();
+        const asked = request.params.get("sonraki");
+        if (asked === "") return page("2026-12-20_8", "9", "8");
+        return asked === "2026-12-20_8" ? page("2026-12-19_7", "8", "7") : page("", "6");
+      },
+    });
+    await load("0");
+    const archive = () => sections()[0]![1];
+    expect(archive()).toEqual(["Liste 9", "Liste 8"]);
+    reachEnd();
+    await settle();
+    // A list shown already is not drawn twice.
+    expect(archive()).toEqual(["Liste 9", "Liste 8", "Liste 7"]);
+    reachEnd();
+    await settle();
+    expect(archive()).toEqual(["Liste 9", "Liste 8", "Liste 7", "Liste 6"]);
+    expect(area().querySelector(".task-section-end")).toBeNull();
+    reachEnd();
+    await settle();
+    expect(
+      sent
+        .to(TASKS)
+        .filter((r) => r.params.get("tur") === "0")
+        .map((r) => r.params.get("sonraki")),
+    ).toEqual(["", "2026-12-20_8", "2026-12-19_7"]);
+  });
+
   it("waits for 0 and -1 and shows only the archive, then the way back", async () => {
     const all = heldReply<typeof listTaskGroup>();
     const sent = fakeServer({
@@ -173,7 +227,10 @@ describe("the archive view", () => {
     });
     loadTasks("diaryDivGorevler", 0);
     await settle();
-    expect(sent.sent.map((r) => r.query)).toEqual(["cstring=tok&tur=0", "cstring=tok&tur=-1"]);
+    expect(sent.sent.map((r) => r.query)).toEqual([
+      "cstring=tok&tur=0&sonraki=",
+      "cstring=tok&tur=-1&sonraki=",
+    ]);
     expect(area().querySelector(".task-section")).toBeNull();
     all.release(cards("hepsi", "hepsi 2"));
     await settle();
@@ -343,6 +400,11 @@ describe("one list", () => {
           ["gorev_aciklama", ""],
           ["gorev_hatirlat", "0"],
           ["gorev_saat", "09:30"],
+          // The list as its view showed it: a change made elsewhere since is refused.
+          [
+            "gorulen",
+            listShownAs({ baslik: "Market", tarih2: "2026-12-24", hatirlat: "1", saat: "09:30" }),
+          ],
         ],
       },
     ]);
@@ -392,6 +454,7 @@ describe("one list", () => {
           ["madde_baslik", "çavdar ekmeği"],
           ["gorevID", "9"],
           ["maddeID", "92"],
+          ["gorulen", "<b>ekmek</b>"],
         ],
       },
       {
@@ -399,6 +462,7 @@ describe("one list", () => {
         body: [
           ["gorevID", "9"],
           ["maddeID", "91"],
+          ["gorulen", "süt"],
         ],
       },
     ]);
@@ -423,20 +487,25 @@ describe("one list", () => {
     expect(sent.sent.filter((r) => r.query === "cstring=tok&id=9")).toHaveLength(1);
   });
 
-  it("keeps the list without a message when an item change or a list delete is refused", async () => {
+  it("says why an item change or a list delete is refused, and reads the list again", async () => {
     vi.useFakeTimers();
-    const sent = server({}, { durum: "false", hata: "olmadı" });
+    const sent = server({}, { durum: "false", hata: "Bu madde başka bir cihazda değiştirildi." });
     location.hash = "#diaryGorevler_9";
     loadTasks("diaryDivGorevler", "9");
     await vi.advanceTimersByTimeAsync(0);
     area().querySelector<HTMLElement>('.task-item[data-id="91"] .task-item-delete')!.click();
     press(dialog("Uyarı!"), "tamam");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(openDialogs()).toEqual([
+      { title: "Hata!", text: "Bu madde başka bir cihazda değiştirildi." },
+    ]);
     area().querySelector<HTMLElement>(".task-delete")!.click();
     press(dialog("Uyarı!"), "tamam");
     await vi.advanceTimersByTimeAsync(500);
-    expect(dialogs()).toEqual([]);
+    expect(dialogTitles()).toEqual(["Hata!", "Hata!"]);
     expect(location.hash).toBe("#diaryGorevler_9");
-    expect(sent.sent.filter((r) => r.method === "GET")).toHaveLength(1);
+    // Read at the visit, and again after each refusal; no reload of its own.
+    expect(sent.sent.filter((r) => r.method === "GET")).toHaveLength(3);
   });
 
   it("leaves for the groups after a deleted list", async () => {

@@ -3,6 +3,8 @@ import { live } from "lit-html/directives/live.js";
 import type { Marked } from "../models/rows.ts";
 import {
   deleteList,
+  hasMoreLists,
+  moreLists,
   taskGroupModel,
   taskListModel,
   tickItem,
@@ -87,7 +89,7 @@ function listCard(list: Marked<ListCard>): TemplateResult {
   >`;
 }
 
-function section({ heading, lists }: Section): TemplateResult {
+function section({ tur, heading, lists }: Section): TemplateResult {
   return html`<div class="task-section">
     <div class="task-section-heading"><b>${heading}</b></div>
     ${
@@ -97,7 +99,40 @@ function section({ heading, lists }: Section): TemplateResult {
           </div>`
         : lists.map(listCard)
     }
+    ${hasMoreLists(tur) ? html`<div class="task-section-end" data-tur=${tur}></div>` : null}
   </div>`;
+}
+
+/** Cards this far below the visible part already ask for the next page. */
+const AHEAD = "800px";
+
+/**
+ * Asks for a group's next page as the end of its section comes near, while the server has
+ * more: `watch` after each draw, `stop` when the view goes.
+ */
+function watchSectionEnds(area: HTMLElement): { watch: () => void; stop: () => void } {
+  if (typeof IntersectionObserver !== "function") return { watch: () => {}, stop: () => {} };
+  const fetching = new Set<number>();
+  const watcher = new IntersectionObserver(
+    (seen) => {
+      for (const { target, isIntersecting } of seen) {
+        const tur = Number((target as HTMLElement).dataset.tur);
+        if (!isIntersecting || fetching.has(tur)) continue;
+        fetching.add(tur);
+        void moreLists(tur).finally(() => {
+          fetching.delete(tur);
+          // Still at the end once this page is drawn (a tall window): the observer says so again.
+          watcher.unobserve(target);
+          if (target.isConnected) watcher.observe(target);
+        });
+      }
+    },
+    { rootMargin: `0px 0px ${AHEAD} 0px` },
+  );
+  return {
+    watch: () => area.querySelectorAll(".task-section-end").forEach((end) => watcher.observe(end)),
+    stop: () => watcher.disconnect(),
+  };
 }
 
 function linkSection(heading: string, before: string, route: string, after: string) {
@@ -129,13 +164,26 @@ async function groupsView(
     );
     if (sections === null) return;
     render(html`<div class="task-groups">${sections.map(section)}${last}</div>`, area);
+    ends.watch();
   };
-  const stops = models.map((model) => model.follow(draw));
+  const ends = watchSectionEnds(area);
+  const stops = [...models.map((model) => model.follow(draw)), ends.stop];
   listShown = { area, stop: () => stops.forEach((stop) => stop()) };
   draw();
 }
 
+/** An item typed into the edit dialog offline: it can be ticked once the server has it. */
+function unsentItemRow(item: TaskItem): TemplateResult {
+  return html`<div class="task-item unsent">
+    <label class="task-tick">
+      <input type="checkbox" disabled />
+      <span class="task-item-text">${hyphenate(item.baslik)}</span>${unsentMark()}
+    </label>
+  </div>`;
+}
+
 function itemRow(list: ShownTaskList, item: TaskItem): TemplateResult {
+  if (isUnsentId(item.id)) return unsentItemRow(item);
   const changed = () => reloadLater(list.id, RELOAD_AFTER_ITEM_MS);
   const tick = (event: Event) =>
     void tickItem(list.id, item.id, (event.currentTarget as HTMLInputElement).checked);

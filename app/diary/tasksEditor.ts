@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from "lit-html";
-import { editTaskList as listChange, addTaskList as listAdd } from "../../protocol/diary.ts";
+import { addTaskList as listAdd } from "../../protocol/diary.ts";
 import { call } from "../api/call.ts";
+import { editList } from "../models/tasks.ts";
 import { showAddButton } from "../shell/chrome.ts";
 import { confirmDialog, fieldChecked, fieldValue } from "../shell/dialogs.ts";
 
@@ -144,6 +145,5 @@ async function saveListEdit(box: HTMLElement, list: EditedList, saved: Saved): P
     askForTitle(() => openEditListDialog(list, saved));
     return;
   }
-  const outcome = await call(listChange, { cat: "duzenle", id, ...values });
-  if (outcome.kind === "accepted" || outcome.kind === "queued") saved();
+  if ((await editList(id, values)) !== "failed") saved();
 }

@@ -24,6 +24,7 @@ export const ARCHIVE_GROUPS: readonly Group[] = [
 ];
 
 export interface Section {
+  tur: number;
   heading: string;
   lists: readonly Marked<ListCard>[];
 }
@@ -42,7 +43,7 @@ export function joinGroups(
   groups.forEach((group, i) => {
     const lists = shown[i];
     if (group.heading === null || !lists || lists === "refused") return;
-    sections.push({ heading: group.heading, lists });
+    sections.push({ tur: group.tur, heading: group.heading, lists });
   });
   return sections;
 }

@@ -53,6 +53,11 @@ export interface ModelSource<Served, Shown> {
    * or, `standing`, whether followed or not.
    */
   live?: { areas: readonly LiveArea[]; standing?: boolean };
+  /**
+   * Keeps what a write's answer or a push made of the area as the device's copy of its read,
+   * for a start without the network. Without it the copy is the read's last answer.
+   */
+  keep?(served: Served): void;
 }
 
 const models = new Set<{ forget(): void; changedElsewhere(areas: readonly LiveArea[]): void }>();
@@ -148,6 +153,7 @@ export function model<Served, Shown>(
       }
       reads += 1;
       served = pushed;
+      source.keep?.(pushed);
       // Drawn at once over the changes known to wait, then over those waiting now.
       tell();
       waiting = await mine();

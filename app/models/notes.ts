@@ -6,11 +6,13 @@ import {
   listDiaryNotes,
   readDiaryNote,
 } from "../../protocol/diary.ts";
-import { call } from "../api/call.ts";
+import { shownNote } from "../../protocol/live.ts";
+import { call, type CallOptions } from "../api/call.ts";
 import type { KeyValues } from "../api/offline.ts";
 import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
 import { changeResult, model, modelsByKey, type ChangeResult, type Model } from "./model.ts";
+import { editText } from "./noteText.ts";
 import { layRows, type Marked, type RowChanges } from "./rows.ts";
 
 /** Notes: the cards of every note, and each note. The intents: `addNote`, `editNote`, `deleteNote`. */
@@ -97,6 +99,19 @@ export function noteModel(noteId: string): Model<readonly Note[], Marked<Note> |
   return noteHandle(noteId);
 }
 
+/** A note's text as typed, whether the server has the note's last change yet or not. */
+export function typedText(note: Marked<NoteCard>): string {
+  return note.unsent ? note.aciklama : editText(note.aciklama);
+}
+
+/** How the note's view shows it, for a change that must not overwrite one made elsewhere. */
+function seenNote(noteId: string): string {
+  const note = noteHandle(noteId).shown();
+  return note ? shownNote(note.baslik, typedText(note)) : "";
+}
+
+const silent: CallOptions = { refusal: "silent", failure: "silent" };
+
 /** Adds a note; one kept offline shows at once among the cards, marked. */
 export async function addNote(title: string, text: string): Promise<ChangeResult> {
   return changeResult(
@@ -104,15 +119,25 @@ export async function addNote(title: string, text: string): Promise<ChangeResult
   );
 }
 
-/** Changes a note; one kept offline shows at once, its text as typed, marked. */
+/**
+ * Changes a note; one kept offline shows at once, its text as typed, marked. Refused (changed
+ * or deleted on another device since it was drawn): the note as the server has it now.
+ */
 export async function editNote(noteId: string, title: string, text: string): Promise<ChangeResult> {
-  const keys = { cat: "duzenle", id: noteId, not_baslik: title, not_aciklama: text };
-  return changeResult(await call(editDiaryNote, keys));
+  const gorulen = seenNote(noteId);
+  const keys = { cat: "duzenle", id: noteId, not_baslik: title, not_aciklama: text, gorulen };
+  const outcome = await call(editDiaryNote, keys);
+  if (outcome.kind === "refused") await noteHandle(noteId).refresh(silent);
+  return changeResult(outcome);
 }
 
-/** Deletes a note; a delete kept offline hides it at once. */
+/** Deletes a note; a delete kept offline hides it at once. Refused: as for `editNote`. */
 export async function deleteNote(noteId: string): Promise<ChangeResult> {
-  return changeResult(
-    await call(deleteDiaryNote, { cat: "sil", id: noteId }, { refusal: "silent" }),
-  );
+  const outcome = await call(deleteDiaryNote, {
+    cat: "sil",
+    id: noteId,
+    gorulen: seenNote(noteId),
+  });
+  if (outcome.kind === "refused") await noteHandle(noteId).refresh(silent);
+  return changeResult(outcome);
 }

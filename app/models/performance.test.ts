@@ -59,8 +59,9 @@ function valueServer() {
             digerPY: '<option value="5" selected>Koşu</option>',
             altIcerik: state.values,
           },
-    "/sayfaPyonetimiDegerEkle.asp": (request) =>
-      change(request, () => {
+    // The add answers the values after it, as the server does.
+    "/sayfaPyonetimiDegerEkle.asp": (request) => {
+      const reply = change(request, () => {
         const deger = request.params.get("pDeger") ?? "";
         state.values = [
           {
@@ -72,7 +73,11 @@ function valueServer() {
           },
           ...state.values,
         ];
-      }),
+      });
+      return reply === "offline"
+        ? reply
+        : { ...reply, altIcerik: state.values, toplam: String(state.values.length) };
+    },
     "/sayfaPyonetimiDegerDuzenle.asp": (request) => {
       const reply = change(request, () => undefined);
       const deger = request.params.get("pDegerD") ?? "";
@@ -94,11 +99,8 @@ type Server = ReturnType<typeof valueServer>;
 const drawn = () =>
   (valuesModel("5").shown()?.values ?? []).map((v) => `${v.degerVeNot}${v.unsent ? "*" : ""}`);
 
-/** The add as the detail makes it: an accepted value is read back. */
 async function add(): Promise<void> {
-  if ((await addValue("5", "2026-12-23", "5.5", "")) === "accepted") {
-    await valuesModel("5").refresh();
-  }
+  await addValue("5", "2026-12-23", "5.5", "");
 }
 
 interface ValueCase {

@@ -5,6 +5,7 @@ import {
   deletePerformanceValue,
   editPerformanceValue,
   listPerformanceCategories,
+  listPerformanceValuesPage,
   readPerformanceCategory,
 } from "../../protocol/performance.ts";
 import { call, type CallOptions } from "../api/call.ts";
@@ -15,6 +16,7 @@ import { dateKey, localDay } from "../widgets/monthDays.ts";
 import { formatTurkishNumber } from "../../protocol/turkishNumber.ts";
 import { addedHere, ownOption } from "./addedHere.ts";
 import { changeResult, model, modelsByKey, type ChangeResult, type Model } from "./model.ts";
+import { keepHeld, pageCounts, withNewestPage, withNextPage } from "./pages.ts";
 import { layRows, type Marked } from "./rows.ts";
 
 /**
@@ -67,9 +69,21 @@ export const performanceModel: Model<
     }),
 });
 
+/** One category's detail and every page of its values read so far, newest first. */
+export interface ValuesServed {
+  detail: PerformanceDetail;
+  values: readonly PerformanceValue[];
+  /** How many values the category has in all, as the server last said. */
+  total: number;
+}
+
 export interface ValuesShown {
   detail: PerformanceDetail;
   values: Marked<PerformanceValue>[];
+  /** The server's total less the values a waiting delete hides. */
+  total: number;
+  /** How many of the values shown are the server's (not added offline): where the next page starts. */
+  held: number;
 }
 
 /** A value's amount and note as the server writes them. */
@@ -92,11 +106,12 @@ function dayText(pTarih: string): string {
 
 function layValues(
   categoryId: string,
-  detail: PerformanceDetail,
+  served: ValuesServed,
   waiting: readonly KeptChange[],
 ): ValuesShown {
+  const { detail } = served;
   const unit = detail.py_birim;
-  const values = layRows(detail.altIcerik, waiting, {
+  const values = layRows(served.values, waiting, {
     id: (value) => value.id,
     adds: {
       valueAdd: ({ keys, change }) =>
@@ -122,17 +137,23 @@ function layValues(
     },
     deletes: { valueDelete: "id" },
   });
-  return { detail, values };
+  return { detail, values, ...pageCounts(served.values, values, served.total) };
 }
 
-const valuesHandle = modelsByKey<PerformanceDetail, ValuesShown>((categoryId) => ({
+/** The detail as read, its count missing from a copy kept before the server gave it. */
+function servedDetail(detail: PerformanceDetail): ValuesServed {
+  const total = detail.toplam === undefined ? detail.altIcerik.length : Number(detail.toplam);
+  return { detail, values: detail.altIcerik, total };
+}
+
+const valuesHandle = modelsByKey<ValuesServed, ValuesShown>((categoryId) => ({
   kinds: ["valueAdd", "valueChange", "valueDelete"],
   live: { areas: ["performans"] },
   async read(options) {
     // A category added here and not yet sent: its detail is what the add says, no values.
     const added = await addedHere("performanceCategoryAdd", categoryId);
     if (added) {
-      return {
+      return servedDetail({
         baslik: added.py_adi ?? "",
         hedef: added.py_hedef ?? "",
         ikon: added.awesome ?? "",
@@ -142,23 +163,42 @@ const valuesHandle = modelsByKey<PerformanceDetail, ValuesShown>((categoryId) =>
         py_saat: added.py_saat ?? "",
         digerPY: ownOption(categoryId, added.py_adi ?? ""),
         altIcerik: [],
-      };
+      });
     }
     const outcome = await call(readPerformanceCategory, { id: categoryId }, options);
-    return outcome.kind === "accepted" ? outcome.answer : null;
+    return outcome.kind === "accepted" ? servedDetail(outcome.answer) : null;
   },
-  lay: (detail, waiting) => layValues(categoryId, detail, waiting),
+  lay: (served, waiting) => layValues(categoryId, served, waiting),
+  keep: ({ detail, values, total }) =>
+    keepHeld(readPerformanceCategory, categoryId, {
+      ...detail,
+      altIcerik: values,
+      toplam: String(total),
+    }),
 }));
 
 /** One performance category's detail and values. */
-export function valuesModel(categoryId: string): Model<PerformanceDetail, ValuesShown> {
+export function valuesModel(categoryId: string): Model<ValuesServed, ValuesShown> {
   return valuesHandle(categoryId);
+}
+
+/** The next older page of the category's values, after those held. */
+export async function moreValues(categoryId: string): Promise<void> {
+  const handle = valuesHandle(categoryId);
+  const shown = handle.shown();
+  if (!shown) return;
+  const atla = String(shown.held);
+  const outcome = await call(listPerformanceValuesPage, { id: categoryId, atla });
+  const now = handle.served();
+  if (outcome.kind !== "accepted" || !now) return;
+  const { rows, total } = withNextPage(now.values, outcome.answer);
+  await handle.take({ ...now, values: rows, total });
 }
 
 /**
  * Records a value (`pDeger` as the wire takes it); a value kept offline shows at once,
- * marked. An accepted one is read back by the screen's `refresh`, which shows its hourglass
- * meanwhile.
+ * marked. An accepted one comes with the category's newest values, which the model takes
+ * over those it holds.
  */
 export async function addValue(
   categoryId: string,
@@ -166,7 +206,16 @@ export async function addValue(
   pDeger: string,
   pNotu: string,
 ): Promise<ChangeResult> {
-  return changeResult(await call(addPerformanceValue, { pTarih, pDeger, pNotu, id: categoryId }));
+  const outcome = await call(addPerformanceValue, { pTarih, pDeger, pNotu, id: categoryId });
+  const handle = valuesHandle(categoryId);
+  const now = handle.served();
+  if (outcome.kind === "accepted" && now) {
+    const newest = withNewestPage(now.values, outcome.answer);
+    // A server whose answer lacks the values: the detail brings them.
+    if (newest) await handle.take({ ...now, values: newest.rows, total: newest.total });
+    else await handle.refresh();
+  }
+  return changeResult(outcome);
 }
 
 /** How the value's row shows it, for a change that must not overwrite one made elsewhere. */
@@ -189,12 +238,12 @@ export async function editValue(
   const outcome = await call(editPerformanceValue, { id: valueId, pDegerD, pNotuD, gorulen });
   // Refused (changed or gone on another device): the values as the server has them now.
   if (outcome.kind === "refused") return void (await handle.refresh(silent));
-  const detail = handle.served();
-  if (outcome.kind !== "accepted" || !detail) return;
+  const now = handle.served();
+  if (outcome.kind !== "accepted" || !now) return;
   const answer = outcome.answer;
   await handle.take({
-    ...detail,
-    altIcerik: detail.altIcerik.map((value) =>
+    ...now,
+    values: now.values.map((value) =>
       value.id === valueId
         ? {
             ...value,
@@ -214,10 +263,11 @@ export async function deleteValue(categoryId: string, valueId: string): Promise<
   const gorulen = seenValue(handle.shown(), valueId);
   const outcome = await call(deletePerformanceValue, { id: valueId, gorulen });
   if (outcome.kind === "refused") return void (await handle.refresh(silent));
-  const detail = handle.served();
-  if (outcome.kind !== "accepted" || !detail) return;
+  const now = handle.served();
+  if (outcome.kind !== "accepted" || !now) return;
   await handle.take({
-    ...detail,
-    altIcerik: detail.altIcerik.filter((value) => value.id !== valueId),
+    ...now,
+    values: now.values.filter((value) => value.id !== valueId),
+    total: now.total - 1,
   });
 }

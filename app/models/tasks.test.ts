@@ -3,7 +3,7 @@ import { sendOutbox } from "../offline/replay.ts";
 import { fakeServer, settle, type SentRequest } from "../testing/fakeServer.ts";
 import { signedInDevice } from "../testing/offlineDevice.ts";
 import { forgetModels } from "./model.ts";
-import { deleteItem, editItem, taskListModel, tickItem, type TaskItem } from "./tasks.ts";
+import { deleteItem, editItem, editList, taskListModel, tickItem, type TaskItem } from "./tasks.ts";
 
 signedInDevice();
 
@@ -17,7 +17,7 @@ function taskServer() {
     applied: new Set<string>(),
     down: false,
   };
-  const change = (request: SentRequest) => {
+  const change = (request: SentRequest): "refused" | undefined => {
     const key = request.headers.get("Idempotency-Key") ?? "";
     if (state.applied.has(key)) return;
     state.applied.add(key);
@@ -31,6 +31,10 @@ function taskServer() {
       );
     }
     if (cat === "maddeDuzenle") {
+      // As the server does: an edit made from a text it no longer holds is refused.
+      const seen = body.get("gorulen") ?? "";
+      const item = state.items.find((row) => row.id === id);
+      if (seen !== "" && item?.baslik !== seen) return "refused";
       state.items = state.items.map((item) =>
         item.id === id ? { ...item, baslik: body.get("madde_baslik") ?? "" } : item,
       );
@@ -40,7 +44,7 @@ function taskServer() {
     "/ajandaGorevler.asp": (request) => {
       if (state.down) return "offline";
       if (request.method === "POST") {
-        change(request);
+        if (change(request) === "refused") return { durum: "false", hata: "değişmiş" };
         return { durum: "true" };
       }
       return {
@@ -61,6 +65,14 @@ function taskServer() {
   });
   return state;
 }
+
+const LIST_FORM = {
+  gorev_baslik: "Market",
+  gorev_tarih: "",
+  gorev_aciklama: "",
+  gorev_hatirlat: "0",
+  gorev_saat: "",
+};
 
 /** The items as drawn: text, "✓" when done, "*" for a row marked "gönderilmedi". */
 const drawn = () =>
@@ -98,6 +110,12 @@ describe("the to-do list model", () => {
     ["two ticks of one item", ["tick 1", "tick 0"], ["süt*", "ekmek"]],
     ["an edit then a tick", ["edit yağlı süt", "tick 1"], ["yağlı süt✓*", "ekmek"]],
     ["a tick then a delete", ["tick 1", "delete"], ["ekmek"]],
+    // A line is an item, the blank ones skipped, as the server takes them.
+    [
+      "items typed into the list's edit",
+      ["list su\n \nkumanya"],
+      ["süt", "ekmek", "su*", "kumanya*"],
+    ],
   ])("lays %s kept offline in the order made", async (_, steps, shown) => {
     const server = taskServer();
     await taskListModel("9").refresh();
@@ -107,8 +125,31 @@ describe("the to-do list model", () => {
       if (what === "tick") await tickItem("9", "91", rest[0] === "1");
       if (what === "edit") await editItem("9", "91", rest.join(" "));
       if (what === "delete") await deleteItem("9", "91");
+      if (what === "list") await editList("9", { ...LIST_FORM, gorev_aciklama: rest.join(" ") });
     }
     await settle();
     expect(drawn()).toEqual(shown);
+  });
+
+  it("sends two edits of one item kept offline, each seen as the one before left it", async () => {
+    const server = taskServer();
+    await taskListModel("9").refresh();
+    server.down = true;
+    await editItem("9", "91", "yağlı süt");
+    // The second dialog opens from the row as the first edit left it.
+    await settle();
+    await editItem("9", "91", "yarım yağlı süt");
+    server.down = false;
+    expect(await sendOutbox()).toBe(2);
+    expect(server.items[0]!.baslik).toBe("yarım yağlı süt");
+  });
+
+  it("writes the date of a list edited offline without one as the server does", async () => {
+    const server = taskServer();
+    await taskListModel("9").refresh();
+    server.down = true;
+    await editList("9", LIST_FORM);
+    await settle();
+    expect(taskListModel("9").shown()?.tarih).toBe("Belirtilmedi");
   });
 });

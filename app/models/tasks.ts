@@ -1,13 +1,16 @@
-import type { AnswerOf } from "../../protocol/endpoint.ts";
+import type { AnswerOf, AnyEndpoint, TextKeys } from "../../protocol/endpoint.ts";
 import {
   deleteTaskItem,
   deleteTaskList,
   editTaskItem,
+  editTaskList,
   listTaskGroup,
   readTaskList,
   tickTaskItem,
 } from "../../protocol/diary.ts";
-import { call } from "../api/call.ts";
+import { itemLines } from "../../protocol/itemLines.ts";
+import { shownList, shownListWithItems } from "../../protocol/live.ts";
+import { call, type CallOptions, type Outcome } from "../api/call.ts";
 import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
 import { addDays, dateKey, localDay, parseDateKey } from "../widgets/monthDays.ts";
@@ -57,22 +60,51 @@ function layGroup(
   });
 }
 
+/** The key of each group's next page, by `tur`; empty once its last page is here. */
+const nextPages = new Map<string, string>();
+
 const groupHandle = modelsByKey<TaskGroup<ListCard>, TaskGroup<Marked<ListCard>>>((key) => ({
   kinds: ["listAdd", "listChange", "listDelete"],
   live: { areas: ["gorevler"] },
   async read(options) {
-    const outcome = await call(listTaskGroup, { tur: key }, options);
+    const outcome = await call(listTaskGroup, { tur: key, sonraki: "" }, options);
     if (outcome.kind === "refused") return "refused";
-    return outcome.kind === "accepted" ? outcome.answer.altIcerik : null;
+    if (outcome.kind !== "accepted") return null;
+    nextPages.set(key, outcome.answer.sonraki ?? "");
+    return outcome.answer.altIcerik;
   },
   lay: (served, waiting) => layGroup(Number(key), served, waiting),
 }));
 
-/** The lists of one group (`tur`: 0 past, 1 today, 2 tomorrow, 3 later, -1 every list). */
+/**
+ * The first lists of one group (`tur`: 0 past, 1 today, 2 tomorrow, 3 later, -1 every
+ * list): the server answers a page at a time, and `moreLists` brings the next one.
+ */
 export function taskGroupModel(
   tur: number,
 ): Model<TaskGroup<ListCard>, TaskGroup<Marked<ListCard>>> {
   return groupHandle(String(tur));
+}
+
+/** Whether more lists of the group wait on the server beyond those held. */
+export function hasMoreLists(tur: number): boolean {
+  return (nextPages.get(String(tur)) ?? "") !== "";
+}
+
+/** Adds the group's next page to its lists; false when there is none or it did not come. */
+export async function moreLists(tur: number): Promise<boolean> {
+  const key = String(tur);
+  const handle = groupHandle(key);
+  const held = handle.served();
+  const asked = nextPages.get(key) ?? "";
+  if (held === null || held === "refused" || asked === "") return false;
+  const outcome = await call(listTaskGroup, { tur: key, sonraki: asked });
+  if (outcome.kind !== "accepted" || handle.served() !== held) return false;
+  // A list added since the first page moves none into this one: the key is a place.
+  const known = new Set(held.map((list) => list.id));
+  nextPages.set(key, outcome.answer.sonraki ?? "");
+  await handle.take([...held, ...outcome.answer.altIcerik.filter((list) => !known.has(list.id))]);
+  return true;
 }
 
 export type TaskList = AnswerOf<typeof readTaskList>["altIcerik"][number];
@@ -87,10 +119,13 @@ export type ShownTaskList = Marked<Omit<TaskList, "aciklama">> & {
   aciklama: Marked<TaskItem>[];
 };
 
-/** The list's day written out, as the server writes it: "24 Aralık 2026 Perşembe". */
+/**
+ * The list's day written out, as the server writes it: "24 Aralık 2026 Perşembe", or
+ * "Belirtilmedi" for a list without a date.
+ */
 function dayText(date: string): string {
   const day = parseDateKey(date);
-  if (!day) return "";
+  if (!day) return "Belirtilmedi";
   return new Date(day.year, day.month - 1, day.day).toLocaleDateString("tr-TR", {
     day: "numeric",
     month: "long",
@@ -133,7 +168,24 @@ function layList(served: TaskListServed, waiting: readonly KeptChange[]): ShownT
     },
     deletes: { itemDelete: "maddeID" },
   });
-  return { ...list, aciklama };
+  return { ...list, aciklama: [...aciklama, ...typedItems(list.id, waiting)] };
+}
+
+/**
+ * The items typed into the list's edit dialog while their change waits, after the list's
+ * own, marked: they open once the server has given them ids.
+ */
+function typedItems(listId: string, waiting: readonly KeptChange[]): Marked<TaskItem>[] {
+  return waiting
+    .filter((kept) => kept.name === "listChange" && kept.keys.id === listId)
+    .flatMap((kept) =>
+      itemLines(kept.keys.gorev_aciklama ?? "").map((baslik, i) => ({
+        id: `${unsentId(kept.change.key)}-${i}`,
+        baslik,
+        durum: "0",
+        unsent: true,
+      })),
+    );
 }
 
 const listHandle = modelsByKey<TaskListServed, ShownTaskList | null>((listId) => ({
@@ -184,25 +236,56 @@ export async function tickItem(listId: string, itemId: string, done: boolean): P
   } else if (outcome.kind !== "queued" && newestTick.get(itemId) === mine) handle.redraw();
 }
 
+const silent: CallOptions = { refusal: "silent", failure: "silent" };
+
+/** The item's text as its row shows it, for a change that must not overwrite one made elsewhere. */
+function seenItem(listId: string, itemId: string): string {
+  return (
+    listHandle(listId)
+      .shown()
+      ?.aciklama.find((item) => item.id === itemId)?.baslik ?? ""
+  );
+}
+
+/**
+ * Sends a change of the list or one of its items; refused (changed or deleted on another
+ * device since it was drawn), the list as the server has it now.
+ */
+async function changeOfList(listId: string, sent: Promise<Outcome<AnyEndpoint>>) {
+  const outcome = await sent;
+  if (outcome.kind === "refused") await listHandle(listId).refresh(silent);
+  return changeResult(outcome);
+}
+
 /** Changes an item's text; the screen reads the list again after. */
-export async function editItem(
-  listId: string,
-  itemId: string,
-  text: string,
-): Promise<ChangeResult> {
+export function editItem(listId: string, itemId: string, text: string): Promise<ChangeResult> {
+  const gorulen = seenItem(listId, itemId);
   const keys = { cat: "maddeDuzenle", madde_baslik: text, gorevID: listId, maddeID: itemId };
-  return changeResult(await call(editTaskItem, keys, { refusal: "silent" }));
+  return changeOfList(listId, call(editTaskItem, { ...keys, gorulen }));
 }
 
 /** Deletes an item; a delete kept offline hides it at once. The screen reads the list again after. */
-export async function deleteItem(listId: string, itemId: string): Promise<ChangeResult> {
+export function deleteItem(listId: string, itemId: string): Promise<ChangeResult> {
   const keys = { cat: "maddeSil", gorevID: listId, maddeID: itemId };
-  return changeResult(await call(deleteTaskItem, keys, { refusal: "silent" }));
+  return changeOfList(listId, call(deleteTaskItem, { ...keys, gorulen: seenItem(listId, itemId) }));
+}
+
+/** The edit dialog's values, as the list's edit sends them. */
+export type ListValues = Omit<TextKeys<typeof editTaskList>, "cat" | "id" | "gorulen">;
+
+/** Changes a list's title, date and reminder and adds the items typed, one a line. */
+export function editList(listId: string, values: ListValues): Promise<ChangeResult> {
+  const shown = listHandle(listId).shown();
+  const gorulen = shown ? shownList(shown) : "";
+  return changeOfList(
+    listId,
+    call(editTaskList, { cat: "duzenle", id: listId, ...values, gorulen }),
+  );
 }
 
 /** Deletes a whole list; a delete kept offline hides it at once. */
-export async function deleteList(listId: string): Promise<ChangeResult> {
-  return changeResult(
-    await call(deleteTaskList, { cat: "sil", id: listId }, { refusal: "silent" }),
-  );
+export function deleteList(listId: string): Promise<ChangeResult> {
+  const shown = listHandle(listId).shown();
+  const gorulen = shown ? shownListWithItems(shown, shown.aciklama) : "";
+  return changeOfList(listId, call(deleteTaskList, { cat: "sil", id: listId, gorulen }));
 }

@@ -3,6 +3,7 @@ import { keptChanges } from "../offline/outbox.ts";
 import { sendOutbox } from "../offline/replay.ts";
 import { fakeServer, settle, type SentRequest } from "../testing/fakeServer.ts";
 import { signedInDevice } from "../testing/offlineDevice.ts";
+import { forgetModels } from "./model.ts";
 import {
   addSlot,
   deleteSlot,
@@ -68,8 +69,9 @@ function slotServer() {
             altIcerik: state.slots,
             toplam: String(state.slots.length),
           },
-    "/sayfaZyonetimiDegerEkle.asp": (request) =>
-      change(request, () => {
+    // The add answers the slots after it, as the server does.
+    "/sayfaZyonetimiDegerEkle.asp": (request) => {
+      const reply = change(request, () => {
         const p = request.params;
         state.slots = [
           {
@@ -82,7 +84,11 @@ function slotServer() {
           },
           ...state.slots,
         ];
-      }),
+      });
+      return reply === "offline"
+        ? reply
+        : { ...reply, altIcerik: state.slots, toplam: String(state.slots.length) };
+    },
     "/sayfaZyonetimiDegerDuzenle.asp": (request) => {
       const reply = change(request, () => undefined);
       return reply === "offline"
@@ -115,11 +121,8 @@ interface SlotCase {
   stored: number;
 }
 
-/** The add as the detail makes it: an accepted slot is read back. */
 async function ADD(): Promise<void> {
-  if ((await addSlot("7", "2026-12-23T10:00", "2026-12-23T11:00")) === "accepted") {
-    await slotsModel("7").refresh();
-  }
+  await addSlot("7", "2026-12-23T10:00", "2026-12-23T11:00");
 }
 const TYPED = "23 Aralık 2026 10:00";
 
@@ -224,6 +227,16 @@ describe("the slots model", () => {
     await deleteSlot("7", "31");
     await settle();
     expect(seen).toHaveLength(before);
+  });
+
+  it("keeps its slots as an online edit left them, for a start without the network", async () => {
+    const s = slotServer();
+    await slotsModel("7").refresh();
+    await editSlot("7", "31", "2026-12-22T07:00", "2026-12-22T09:00");
+    s.state.down = true;
+    forgetModels();
+    expect(await slotsModel("7").refresh()).toBe(true);
+    expect(drawn()).toEqual(["edited"]);
   });
 
   it("counts a slot a waiting delete hides out of the total", async () => {

@@ -19,6 +19,7 @@ import type { KeptChange } from "../offline/outbox.ts";
 import { unsentId } from "../offline/unsentMark.ts";
 import { addedHere, ownOption } from "./addedHere.ts";
 import { changeResult, model, modelsByKey, type ChangeResult, type Model } from "./model.ts";
+import { keepHeld, pageCounts, withNewestPage, withNextPage } from "./pages.ts";
 import { layRows, type Marked } from "./rows.ts";
 
 /**
@@ -317,14 +318,7 @@ function laySlots(
     edits: { slotChange: { key: "id", apply: typedSlot } },
     deletes: { slotDelete: "id" },
   });
-  const kept = new Set(slots.map((slot) => slot.id));
-  const hidden = served.slots.filter((slot) => !kept.has(slot.id)).length;
-  return {
-    detail: served.detail,
-    slots,
-    total: served.total - hidden,
-    held: served.slots.length - hidden,
-  };
+  return { detail: served.detail, slots, ...pageCounts(served.slots, slots, served.total) };
 }
 
 const slotsHandle = modelsByKey<SlotsServed, SlotsShown>((categoryId) => ({
@@ -352,6 +346,8 @@ const slotsHandle = modelsByKey<SlotsServed, SlotsShown>((categoryId) => ({
     return { detail, slots: detail.altIcerik, total: Number(detail.toplam) };
   },
   lay: (served, waiting) => laySlots(categoryId, served, waiting),
+  keep: ({ detail, slots, total }) =>
+    keepHeld(readTimeCategory, categoryId, { ...detail, altIcerik: slots, toplam: String(total) }),
 }));
 
 /** One category's detail and slots. */
@@ -359,37 +355,37 @@ export function slotsModel(categoryId: string): Model<SlotsServed, SlotsShown> {
   return slotsHandle(categoryId);
 }
 
-/**
- * The next older page of the category's slots, after those held. An entry written since the
- * last page shifts the older ones by one: a slot is never held twice.
- */
+/** The next older page of the category's slots, after those held. */
 export async function moreSlots(categoryId: string): Promise<void> {
   const handle = slotsHandle(categoryId);
-  const before = handle.served();
   const shown = handle.shown();
-  if (!before || !shown) return;
+  if (!shown) return;
   const outcome = await call(listTimeEntriesPage, { id: categoryId, atla: String(shown.held) });
   const now = handle.served();
   if (outcome.kind !== "accepted" || !now) return;
-  const known = new Set(now.slots.map((slot) => slot.id));
-  const fresh = outcome.answer.altIcerik.filter((slot) => !known.has(slot.id));
-  await handle.take({
-    ...now,
-    slots: [...now.slots, ...fresh],
-    total: fresh.length === 0 ? now.slots.length : Number(outcome.answer.toplam),
-  });
+  const { rows, total } = withNextPage(now.slots, outcome.answer);
+  await handle.take({ ...now, slots: rows, total });
 }
 
 /**
  * Adds a missed slot to a category; a slot kept offline shows at once, marked. An accepted
- * one is read back by the screen's `refresh`, which shows its hourglass meanwhile.
+ * one comes with the category's newest slots, which the model takes over those it holds.
  */
 export async function addSlot(
   categoryId: string,
   baslama: string,
   bitis: string,
 ): Promise<ChangeResult> {
-  return changeResult(await call(addTimeSlot, { bitis, baslama, id: categoryId }));
+  const outcome = await call(addTimeSlot, { bitis, baslama, id: categoryId });
+  const handle = slotsHandle(categoryId);
+  const now = handle.served();
+  if (outcome.kind === "accepted" && now) {
+    const newest = withNewestPage(now.slots, outcome.answer);
+    // A server whose answer lacks the slots: the detail brings them.
+    if (newest) await handle.take({ ...now, slots: newest.rows, total: newest.total });
+    else await handle.refresh();
+  }
+  return changeResult(outcome);
 }
 
 /** How the slot's row shows it, for a change that must not overwrite one made elsewhere. */

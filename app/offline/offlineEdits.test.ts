@@ -214,6 +214,31 @@ const CASES: EditCase[] = [
     shown: "<i>yağlı</i> sütgönderilmedi",
     online: tasksOnline(taskList("Market", "<i>yağlı</i> süt")),
   },
+  {
+    what: "a to-do list's new items",
+    copy: [readTaskList, { id: "9" }, taskList("Market", "süt")],
+    offline: { [TASKS]: "offline" },
+    open: openTaskList,
+    edit() {
+      click(".task-edit");
+      fill("Yapılacak İş Düzenle", { gorev_aciklama: "yumurta\n\n  \n" });
+    },
+    row: ".task-items",
+    // A line is an item, as the server takes it; it can be ticked once the server has it.
+    shown: "süt Düzenle Sil yumurtagönderilmedi",
+    online: tasksOnline({
+      ...taskList("Market", "süt"),
+      altIcerik: [
+        {
+          ...taskList("Market", "süt").altIcerik[0]!,
+          aciklama: [
+            { id: "91", baslik: "süt", durum: "0" },
+            { id: "92", baslik: "yumurta", durum: "0" },
+          ],
+        },
+      ],
+    }),
+  },
 ];
 
 describe("an edit made offline", () => {
@@ -245,6 +270,46 @@ describe("an edit made offline", () => {
       const row = () => document.querySelector(c.row);
       await vi.waitFor(() => expect(row()?.querySelector(".unsent-mark")).toBeNull());
       expect(flat(row()?.textContent)).toContain(c.shown.replace("gönderilmedi", ""));
+    },
+  );
+});
+
+describe("an edit made offline of a row changed elsewhere meanwhile", () => {
+  const changedElsewhere = (hata: string): ServerReplies => ({
+    [NOTES]: (request) =>
+      request.params.get("cat") ? { durum: "false", hata } : note("Tren", "başka cihazda"),
+    [TASKS]: (request) =>
+      request.params.get("cat") ? { durum: "false", hata } : taskList("Market", "yağlı süt"),
+  });
+
+  it.each([
+    {
+      c: CASES[2]!,
+      hata: "Bu not başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.",
+    },
+    {
+      c: CASES[3]!,
+      hata: "Bu yapılacak iş başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.",
+    },
+    {
+      c: CASES[4]!,
+      hata: "Bu madde başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.",
+    },
+  ])(
+    "of $c.what carries the row as drawn and, refused, waits among the unsent with why",
+    async ({ c, hata }) => {
+      await keepCopy(...c.copy);
+      fakeServer(c.offline);
+      c.open();
+      await settle();
+      c.edit();
+      await settle();
+      const [waiting] = await keptChanges("waiting");
+      expect(waiting!.keys.gorulen).not.toBe("");
+
+      fakeServer(changedElsewhere(hata));
+      expect(await sendOutbox()).toBe(0);
+      expect((await keptChanges("refused")).map((kept) => kept.refusal)).toEqual([hata]);
     },
   );
 });

@@ -5,7 +5,8 @@ import { unsentMark } from "../offline/unsentMark.ts";
 import { claimAddButton } from "../shell/chrome.ts";
 import { showLoading } from "../shell/screenHost.ts";
 import { colourValue, textColourValue } from "../widgets/colour.ts";
-import { openAddCategoryDialog } from "./editor.ts";
+import { openAddCategoryDialog } from "../categories/editor.ts";
+import { performanceCategoryForm } from "./categoryForm.ts";
 import { hyphenate } from "../widgets/hyphenate.ts";
 
 /** After an add the list is rebuilt this much later. */
@@ -38,7 +39,7 @@ function categoryRow(category: Marked<PerformanceCategory>): TemplateResult {
 
 /** The add flow; a saved category shows in the list, read again a moment later. */
 function addCategory(area: HTMLElement): void {
-  void openAddCategoryDialog(() => {
+  void openAddCategoryDialog(performanceCategoryForm, () => {
     setTimeout(() => {
       if (shownIn?.area === area && area.isConnected) void performanceModel.refresh();
     }, RELOAD_AFTER_ADD_MS);

@@ -1,5 +1,6 @@
 import { contentAreaOf } from "../shell/screenHost.ts";
-import { leaveCategoryDetail, loadCategoryDetail } from "./detail.ts";
+import { leaveCategoryDetail, loadCategoryDetail } from "../categories/detail.ts";
+import { valueRows } from "./valueRows.ts";
 import { leaveCategoryList, loadCategoryList } from "./list.ts";
 import "./performance.css";
 
@@ -13,5 +14,5 @@ export function leavePerformanceScreen(): void {
 export function loadPerformanceScreen(container: string, id: string): void {
   leavePerformanceScreen();
   const area = contentAreaOf(container);
-  void (id === "" ? loadCategoryList(area) : loadCategoryDetail(area, id));
+  void (id === "" ? loadCategoryList(area) : loadCategoryDetail(area, id, valueRows));
 }

@@ -12,7 +12,8 @@ import { unsentMark } from "../offline/unsentMark.ts";
 import { claimAddButton } from "../shell/chrome.ts";
 import { showLoading } from "../shell/screenHost.ts";
 import { colourValue, textColourValue } from "../widgets/colour.ts";
-import { openAddCategoryDialog } from "./editor.ts";
+import { openAddCategoryDialog } from "../categories/editor.ts";
+import { timeCategoryForm } from "./categoryForm.ts";
 import { isForgotten } from "./runningTimer.ts";
 import { askStopLate } from "./stopLate.ts";
 import { hyphenate } from "../widgets/hyphenate.ts";
@@ -59,7 +60,7 @@ function categoryRow(category: Row): TemplateResult {
 /** The add flow; a saved category shows in the list, read again a moment later. */
 function addCategory(): void {
   const from = shownIn;
-  void openAddCategoryDialog(() => {
+  void openAddCategoryDialog(timeCategoryForm, () => {
     setTimeout(() => {
       if (from && shownIn === from && listIsShown()) void timeModel.refresh();
     }, RELOAD_AFTER_ADD_MS);

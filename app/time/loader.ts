@@ -1,5 +1,6 @@
 import { contentAreaOf } from "../shell/screenHost.ts";
-import { leaveCategoryDetail, loadCategoryDetail } from "./detail.ts";
+import { leaveCategoryDetail, loadCategoryDetail } from "../categories/detail.ts";
+import { slotRows } from "./slotRows.ts";
 import { leaveCategoryList, loadCategoryList } from "./list.ts";
 import "./time.css";
 
@@ -13,5 +14,5 @@ export function leaveTimeScreen(): void {
 export function loadTimeScreen(container: string, id: string): void {
   leaveTimeScreen();
   const area = contentAreaOf(container);
-  void (id === "" ? loadCategoryList(area) : loadCategoryDetail(area, id));
+  void (id === "" ? loadCategoryList(area) : loadCategoryDetail(area, id, slotRows));
 }

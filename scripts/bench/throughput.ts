@@ -33,6 +33,8 @@ const RATIO_TARGETS: Record<string, Partial<Record<Engine, number>>> = {
   report: { sqlite: 0.3, postgres: 0.3 },
   home: { sqlite: 0.5, postgres: 0.5 },
 };
+/** A toggle with its key, at least this share of one without. */
+const KEY_TARGET = 0.7;
 /** The fixed answer at the default log level, at least this share of itself at `warn`. */
 const LOG_TARGET = 0.9;
 /** Turns of the fixed answer at `info` and at `warn`, one after the other. */
@@ -194,13 +196,16 @@ export async function deploy(engine: Engine): Promise<Deployment> {
 /** The requests measured, the fixed answer first; the toggles add entries. */
 function paths({ user, togglers }: Deployment): Record<string, string[]> {
   const t = encodeURIComponent(user.token);
+  const toggles = togglers.map(
+    (u) =>
+      `/api/v1_1/sayfaZyonetimiDegerBaslat.asp?cstring=${encodeURIComponent(u.token)}&id=${u.ids[1]}`,
+  );
   return {
     fixed: ["/api/v1_1/renkler.asp"],
     session: [`/api/v1_1/cookieStringKontrolNative.asp?cookieString=${t}&cihaz-id=bench`],
-    toggle: togglers.map(
-      (u) =>
-        `/api/v1_1/sayfaZyonetimiDegerBaslat.asp?cstring=${encodeURIComponent(u.token)}&id=${u.ids[1]}`,
-    ),
+    toggle: toggles,
+    // The same toggles without a key: what the key costs is the one beside the other.
+    keyless: toggles,
     list: [`/api/v1_1/sayfaZyonetimi.asp?cstring=${t}&id=`],
     performance: [`/api/v1_1/sayfaPyonetimi.asp?cstring=${t}&id=`],
     report: [`/api/v1_1/sayfaRapor.asp?cstring=${t}&zaman=364&tur=1&bitis=`],
@@ -213,6 +218,7 @@ const NAMES: Record<string, string> = {
   fixed: "fixed answer (× bare route)",
   session: "session check",
   toggle: "toggle with its key",
+  keyless: "toggle without a key",
   list: "time list",
   performance: "performance list",
   report: "year report",
@@ -237,6 +243,10 @@ const BOUNDS: Partial<Record<string, Partial<Record<Engine, string>>>> = {
     sqlite:
       "SQLite 23 % (the change, its key's claim, the key's answer), Kysely building them 12 %",
     postgres: "waiting on PostgreSQL 15 % (row lock, key, change, answer), Kysely 8 %, pg 6 %",
+  },
+  key: {
+    sqlite: "the key's look-up before the change, and its claim in the change's transaction",
+    postgres: "the key's look-up before the change, a round trip of its own",
   },
   list: {
     sqlite: "socket writes 24 %, GC 6 %: the kept answer goes as bytes; the token check is 6 %",
@@ -289,6 +299,7 @@ export async function measureThroughput(
         try {
           const { fixed: fixedPath, ...others } = paths(deployment);
           let listRatio = NaN;
+          let keyedRate = NaN;
           for (const [name, list] of Object.entries({ fixed: fixedPath!, ...others })) {
             const bareRate = await rate(bare.url, ["/bare"], { headers });
             const fixed = await rate(server.url, fixedPath!, { headers });
@@ -305,6 +316,7 @@ export async function measureThroughput(
                   });
             const ratio = r / (name === "fixed" ? bareRate : fixed);
             if (name === "list") listRatio = ratio;
+            if (name === "toggle") keyedRate = r;
             report({
               name: `${engine} ${NAMES[name]}`,
               figure: ratio.toFixed(2),
@@ -314,6 +326,16 @@ export async function measureThroughput(
                   : `${round(r)} req/s; fixed ${round(fixed)}`,
               ...judged(engine, name, ratio),
             });
+            if (name === "keyless") {
+              report({
+                name: `${engine} toggle with its key / without`,
+                figure: (keyedRate / r).toFixed(2),
+                reference: `${round(keyedRate)} / ${round(r)} req/s`,
+                budget: `≥ ${KEY_TARGET}`,
+                met: keyedRate / r >= KEY_TARGET,
+                bound: BOUNDS.key?.[engine],
+              });
+            }
           }
           // In turns, the median of each: one pair alone moves by a third on a shared machine.
           const shipped: number[] = [];
@@ -425,7 +447,10 @@ export async function measureMixedMemory(
       const started = residentTree(server.pid);
       const measured = paths(deployment);
       const toggles = new Set(measured.toggle);
-      const all = Object.values(measured).flat();
+      // Each request once: the keyless toggles are the keyed ones' paths.
+      const all = Object.entries(measured)
+        .filter(([name]) => name !== "keyless")
+        .flatMap(([, list]) => list);
       await rate(server.url, all, { seconds, keyed: (path) => toggles.has(path) });
       return { started, loaded: residentTree(server.pid) };
     } finally {

@@ -90,6 +90,9 @@ export function deletionEndpoint(app: FastifyInstance, mailer: Mailer): void {
     // The deleting device forgets the account itself, after the answer; the others hear it.
     const sessions = { allBut: tokenHash(token) };
     app.live.publish({ kind: "sessionEnded", userId, sessions });
+    // A mail to the account that was being written as it went (a recovery mail hashing its
+    // temporary password) lands first, then goes with the rest.
+    await app.later.underWay();
     for (const address of addresses) await mailer.forget(address);
     return {};
   });

@@ -1,4 +1,3 @@
-import { setImmediate as nextTurn } from "node:timers/promises";
 import type { Db } from "../db/engine.ts";
 import { offsetAt } from "../zones.ts";
 
@@ -23,8 +22,6 @@ export interface Kind {
 }
 
 const PAGE = 500;
-/** How long a download works before other requests get their turn. */
-const SLICE_MS = 2;
 /** Notes are long (20,000 characters at most): a page of them is as many bytes as 500 rows. */
 const NOTES_PAGE = 20;
 
@@ -41,28 +38,16 @@ export function isoInZone(ms: number, zone: string): string {
   return `${wall}${sign}${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
 }
 
-/**
- * Pages through rows by id: `page(after)` gives up to `size` rows with ids above `after`.
- * Every few milliseconds the event loop turns.
- */
+/** Pages through rows by id: `page(after)` gives up to `size` rows with ids above `after`. */
 async function* paged<R extends { id: number }>(
   page: (after: number) => Promise<R[]>,
   cells: (row: R) => Cell[],
   size = PAGE,
 ): AsyncGenerator<Cell[]> {
   let after = 0;
-  let sliceStart = performance.now();
   for (;;) {
     const rows = await page(after);
-    for (const row of rows) {
-      yield cells(row);
-      // The work goes in slices of a few milliseconds: other requests are served between
-      // them (the stream's own reads would otherwise run the whole history through at once).
-      if (performance.now() - sliceStart > SLICE_MS) {
-        await nextTurn();
-        sliceStart = performance.now();
-      }
-    }
+    for (const row of rows) yield cells(row);
     if (rows.length < size) return;
     after = rows[rows.length - 1]!.id;
   }

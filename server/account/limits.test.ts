@@ -375,18 +375,20 @@ describe("session expiry", () => {
     }
   });
 
-  it("writes the last use at most once a day", async () => {
+  it("writes the last use at most once a minute, by the token check and the session check", async () => {
     const token = await signedIn(t.app, ALICE);
     const lastUse = async () =>
       (await t.db.selectFrom("sessions").select("last_used_at").executeTakeFirstOrThrow())
         .last_used_at;
-    const start = await lastUse();
-    later(3_600_000);
-    await profile(token);
-    expect(await lastUse()).toBe(start);
-    later(86_400_000);
-    await profile(token);
-    expect(await lastUse()).toBe(now);
+    for (const use of [() => profile(token), () => check(token)]) {
+      const before = await lastUse();
+      later(30_000);
+      await use();
+      expect(await lastUse()).toBe(before);
+      later(60_000);
+      await use();
+      expect(await lastUse()).toBe(now);
+    }
   });
 });
 
@@ -396,8 +398,10 @@ describe("recovery sign-in", () => {
     expect((await get(t.app, "/sifremiUnuttum.asp", { username: ALICE.eposta })).durum).toBe(
       "true",
     );
-    await vi.waitFor(async () => expect(await readOutbox(t.dataDir)).toHaveLength(1));
-    const [mail] = await readOutbox(t.dataDir);
+    await t.app.later.settled();
+    const mails = await readOutbox(t.dataDir);
+    expect(mails).toHaveLength(1);
+    const [mail] = mails;
     const temporary = /^Geçici şifreniz: (\S+)\r?$/m.exec(mail!.text)![1]!;
     const answer = await postForm(t.app, "/login.asp", {
       username: ALICE.eposta,

@@ -43,6 +43,7 @@ export function passwordStore(database: Database) {
      * Adds a temporary password; the latest `keep` ones stay valid together until `until`, so
      * a stranger's request does not void the one the owner is about to type.
      */
+    /** Adds a temporary password; false when the account is gone meanwhile. */
     addTemporaryPassword(userId: number, hash: string, until: number, keep: number) {
       return database.forUser(userId, async (tx) => {
         const row = await tx
@@ -54,14 +55,15 @@ export function passwordStore(database: Database) {
           row && row.temp_password_until > Date.now()
             ? temporaryHashes(row.temp_password_hash)
             : [];
-        await tx
+        const updated = await tx
           .updateTable("users")
           .set({
             temp_password_hash: [...earlier, hash].slice(-keep).join(" "),
             temp_password_until: until,
           })
           .where("id", "=", userId)
-          .execute();
+          .executeTakeFirst();
+        return Number(updated.numUpdatedRows) === 1;
       });
     },
   };

@@ -68,12 +68,14 @@ export function registrationEndpoints(
     const user = await store.credentialsByEmail(key);
     if (!user) return;
     const password = temporaryPassword();
-    await store.addTemporaryPassword(
+    const stored = await store.addTemporaryPassword(
       user.id,
       await hashPassword(password),
       now + TEMPORARY_PASSWORD_LIFE_MS,
       RECOVERY_PER_ADDRESS,
     );
+    // An account deleted while the password was hashed gets no mail.
+    if (!stored) return;
     await mailer.send({
       to: user.email,
       subject: RECOVERY_SUBJECT,

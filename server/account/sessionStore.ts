@@ -1,7 +1,7 @@
 import type { Database } from "../db/engine.ts";
 import { prepare } from "../db/prepared.ts";
 import { isLive, liveBounds, type SessionLife } from "../http/sessionLife.ts";
-import { keepSessionInUse } from "../http/tokens.ts";
+import { keepSessionInUse, readCountingUse, useValues } from "../http/tokens.ts";
 import type { RunningEntry } from "../runningTimer.ts";
 import type { Credentials } from "./passwordStore.ts";
 
@@ -50,33 +50,37 @@ export function sessionStore(database: Database) {
       running_start_at: number | null;
       running_title: string | null;
     },
-    "hash" | "device" | "usedAfter" | "openedAfter"
+    "hash" | "device" | "usedAfter" | "openedAfter" | "now" | "usedBefore"
   >((slot) =>
-    db
-      .selectFrom("sessions as s")
-      .innerJoin("users as u", "u.id", "s.user_id")
-      .leftJoin("time_entries as e", (join) =>
-        join.onRef("e.user_id", "=", "s.user_id").on("e.end_at", "is", null),
-      )
-      .leftJoin("time_categories as c", "c.id", "e.category_id")
-      .select([
-        "s.user_id",
-        "s.last_used_at",
-        "u.full_name",
-        "u.photo",
-        "u.bg_renk",
-        "u.bg_imaj",
-        "u.ust_bar_renk",
-        "u.ust_renk",
-        "u.alt_renk",
-        "e.id as running_id",
-        "e.category_id as running_category_id",
-        "e.start_at as running_start_at",
-        "c.title as running_title",
-      ])
-      .where("s.token_hash", "=", slot("hash"))
-      .where("s.device_id", "=", slot("device"))
-      .where(isLive("s", { usedAfter: slot("usedAfter"), openedAfter: slot("openedAfter") })),
+    readCountingUse(
+      database,
+      db
+        .selectFrom("sessions as s")
+        .innerJoin("users as u", "u.id", "s.user_id")
+        .leftJoin("time_entries as e", (join) =>
+          join.onRef("e.user_id", "=", "s.user_id").on("e.end_at", "is", null),
+        )
+        .leftJoin("time_categories as c", "c.id", "e.category_id")
+        .select([
+          "s.user_id",
+          "s.last_used_at",
+          "u.full_name",
+          "u.photo",
+          "u.bg_renk",
+          "u.bg_imaj",
+          "u.ust_bar_renk",
+          "u.ust_renk",
+          "u.alt_renk",
+          "e.id as running_id",
+          "e.category_id as running_category_id",
+          "e.start_at as running_start_at",
+          "c.title as running_title",
+        ])
+        .where("s.token_hash", "=", slot("hash"))
+        .where("s.device_id", "=", slot("device"))
+        .where(isLive("s", { usedAfter: slot("usedAfter"), openedAfter: slot("openedAfter") })),
+      slot,
+    ),
   );
 
   return {
@@ -160,12 +164,12 @@ export function sessionStore(database: Database) {
       life: SessionLife,
     ): Promise<{ userId: number; shown: UserShown; running: RunningEntry | undefined } | null> {
       const [row] = await sessionOnDevice(db, {
-        hash: tokenHash,
+        ...useValues(tokenHash, now),
         device: deviceId,
         ...liveBounds(life, now),
       });
       if (!row) return null;
-      await keepSessionInUse(db, tokenHash, row.last_used_at, now);
+      await keepSessionInUse(database, tokenHash, row.last_used_at, now);
       return {
         userId: row.user_id,
         shown: {

@@ -1,8 +1,8 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { sql } from "kysely";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SQLITE_FILE, type Db } from "../db/engine.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SQLITE_FILE, type Db, type ReadPlace } from "../db/engine.ts";
 import { schemaTables, userTables } from "../db/tables.ts";
 import { SIGN_IN_AGAIN } from "../http/answer.ts";
 import { tokenHash } from "../http/tokens.ts";
@@ -22,6 +22,7 @@ import {
 } from "../testing/fixture.ts";
 import { DELETION_PASSWORD_WRONG } from "./deletion.ts";
 import { exportArchive } from "./exportArchive.ts";
+import { writtenOnThread } from "./exportOnThread.ts";
 import { KINDS } from "./exportRows.ts";
 import { readOutbox, TINY_PNG } from "../testing/accountFixture.ts";
 import { addressRowKeys } from "./throttles.ts";
@@ -36,7 +37,7 @@ import {
 let t: TestApp;
 
 beforeEach(async () => {
-  t = await testApp();
+  t = await testApp({ database: "file" });
 });
 
 afterEach(async () => {
@@ -258,7 +259,7 @@ describe("the data download", () => {
     ).toEqual([]);
   });
 
-  it("writes downloads asked for at once one after the other, each whole", async () => {
+  it("writes downloads asked for at once, each whole", async () => {
     const token = await signedIn(t.app, ALICE);
     await seedEverything(t.db, await userIdOf(token));
     const other = await addUser(t.db);
@@ -323,6 +324,19 @@ describe("the data download", () => {
     expect((await failed).message).toBe("database gone");
   });
 
+  it("ends as a broken download when its thread cannot read the database", async () => {
+    const place = t.database.place!;
+    const unreachable: ReadPlace =
+      place.engine === "sqlite"
+        ? { ...place, file: path.join(t.dataDir, "gone.sqlite") }
+        : { ...place, schema: "no_such_schema" };
+    const profile = { full_name: "A", email: "a@b.c", gsm: "", created_at: 0, photo: null };
+    const stream = writtenOnThread({ place: unreachable, userId: 1, zone: "UTC", profile });
+    const failed = new Promise<Error>((resolve) => stream.on("error", resolve));
+    stream.resume();
+    expect((await failed).message).toMatch(/unable to open database file|does not exist/);
+  });
+
   it("is refused without a live session", async () => {
     const reply = await download("not-a-token", "UTC");
     expect(reply.json()).toEqual({ durum: "false", hata: SIGN_IN_AGAIN });
@@ -359,7 +373,8 @@ describe("the account's deletion", () => {
     for (const username of [ALICE.eposta, otherAddress]) {
       expect((await get(t.app, "/sifremiUnuttum.asp", { username })).durum).toBe("true");
     }
-    await vi.waitFor(async () => expect(await readOutbox(t.dataDir)).toHaveLength(2));
+    await t.app.later.settled();
+    expect(await readOutbox(t.dataDir)).toHaveLength(2);
     const owner = await ownerOf(userId);
     const otherOwner = await ownerOf(other.userId);
     const held = await rowsOf(owner);
@@ -421,8 +436,8 @@ describe("the account's deletion", () => {
         expect((await get(t.app, "/sifremiUnuttum.asp", { username: address })).durum).toBe("true");
       }
       // Three recovery mails and two notices of a change, each to the address it left.
-      await vi.waitFor(async () => expect(await readOutbox(t.dataDir)).toHaveLength(5));
       await t.app.later.settled();
+      expect(await readOutbox(t.dataDir)).toHaveLength(5);
       const stranger = takenBy ? { ...BOB, eposta: addresses[0]! } : null;
       if (stranger) {
         await register(t.app, stranger);
@@ -445,6 +460,17 @@ describe("the account's deletion", () => {
       if (stranger) expect(ofAddresses.length).toBeGreaterThan(0);
     },
   );
+
+  it("leaves no recovery mail that was still being written when the account went", async () => {
+    const token = await signedIn(t.app, ALICE);
+    const [recovery, deletion] = await Promise.all([
+      get(t.app, "/sifremiUnuttum.asp", { username: ALICE.eposta }),
+      postForm(t.app, `/hesabimiSil.asp?cstring=${token}`, { sifre: ALICE.sifre }),
+    ]);
+    expect([recovery.durum, deletion.durum]).toEqual(["true", "true"]);
+    await t.app.later.settled();
+    expect(await readOutbox(t.dataDir)).toEqual([]);
+  });
 
   it("takes along a table added later with a user_id, without a change", async () => {
     await sql`CREATE TABLE later_keys (user_id BIGINT NOT NULL, answer TEXT NOT NULL)`.execute(

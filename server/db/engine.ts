@@ -5,8 +5,9 @@ import BetterSqlite from "better-sqlite3";
 import { Kysely, PostgresDialect, sql, type Transaction } from "kysely";
 import pg from "pg";
 import { DURABLE_AT_ONCE, GroupCommits, WalFile, type Commits, type Flush } from "./durability.ts";
-import { claimKey, unclaimedWrite } from "./keyMemory.ts";
+import { keptAnswer, keyClaim, unclaimedWrite } from "./keyMemory.ts";
 import { namedStatementPool, type PoolUse } from "./postgresPool.ts";
+import { prepare, rawStatement } from "./prepared.ts";
 import { CachedSqliteDialect } from "./sqliteDriver.ts";
 import { DEFAULT_TIMEOUTS, type PostgresTimeouts } from "./timeouts.ts";
 import type { Schema } from "./schema.ts";
@@ -27,9 +28,15 @@ export interface Database {
    * Runs `work` in one transaction that holds the user's write turn: on SQLite the whole
    * file's write lock (IMMEDIATE), on PostgreSQL a lock on the user's row, so two requests of
    * one user, on any instance, never decide on the same state. Inside a keyed write
-   * (`runKeyed`), the first such transaction also records the write's key.
+   * (`runKeyed`), the first such transaction also records the write's key: before `work`, or
+   * with `answerOf` after it, together with the answer that the result gives (null: the
+   * write changed nothing, and nothing is recorded), so no second write keeps the answer.
    */
-  forUser<T>(userId: number, work: (tx: Tx) => Promise<T>): Promise<T>;
+  forUser<T>(
+    userId: number,
+    work: (tx: Tx) => Promise<T>,
+    answerOf?: (result: T) => string | null,
+  ): Promise<T>;
   /** Runs a script of several statements (a migration) inside the transaction `tx`. */
   runScript(tx: Tx, script: string): Promise<void>;
   /**
@@ -45,8 +52,17 @@ export interface Database {
    * share, unique per schema.
    */
   dedicated?: { connect(): pg.Client; name: string };
+  /**
+   * Where a thread of its own opens this database to read it; absent for an SQLite database
+   * in memory, which only its own connection reaches.
+   */
+  place?: ReadPlace;
   close(): Promise<void>;
 }
+
+export type ReadPlace =
+  | { engine: "sqlite"; file: string }
+  | { engine: "postgres"; url: string; schema?: string; timeouts: PostgresTimeouts };
 
 export interface DatabaseOptions {
   /** Empty: the SQLite file in `dataDir`. `postgres://…`: that database. */
@@ -85,24 +101,39 @@ function wrap(
   runScript: Database["runScript"],
   commits: Commits = DURABLE_AT_ONCE,
 ): Database {
+  const claimKey = keyClaim(db, engine === "postgres");
+  const lockUser = prepare<unknown, "userId">((slot) =>
+    rawStatement(db, sql`SELECT id FROM users WHERE id = ${slot("userId")} FOR UPDATE`),
+  );
   return {
     engine,
     db,
     runScript,
     commits,
-    async forUser(userId, work) {
+    async forUser(userId, work, answerOf) {
       // A keyed write's key is recorded in its first transaction, beside its change.
       const keyed = unclaimedWrite(userId);
       for (let attempt = 1; ; attempt++) {
         try {
+          let answered: boolean | undefined;
           const result = await db.transaction().execute(async (tx) => {
-            if (engine === "postgres") {
-              await sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`.execute(tx);
+            if (engine === "postgres") await lockUser(tx, { userId });
+            if (keyed && !answerOf) {
+              await claimKey(tx, keyed, null);
+              answered = false;
             }
-            if (keyed) await claimKey(tx, keyed);
-            return work(tx);
+            const done = await work(tx);
+            const answer = keyed && answerOf ? answerOf(done) : null;
+            if (keyed && answer !== null) {
+              await claimKey(tx, keyed, keptAnswer(answer));
+              answered = true;
+            }
+            return done;
           });
-          if (keyed) keyed.claimed = true;
+          if (keyed && answered !== undefined) {
+            keyed.claimed = true;
+            keyed.answered = answered;
+          }
           return result;
         } catch (error) {
           if (attempt >= TRANSACTION_ATTEMPTS || !mayRunAgain(error)) throw error;
@@ -159,6 +190,7 @@ export function openSqlite(file: string | ":memory:", options: SqliteOptions = {
   );
   return {
     ...database,
+    ...(file === ":memory:" ? {} : { place: { engine: "sqlite", file } }),
     async close() {
       await stopCheckpoints();
       await commits?.settled();
@@ -243,7 +275,26 @@ export function openPostgres(
       keepAlive: true,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-  return { ...database, poolUse: named.use, dedicated: { connect, name: schema ?? "public" } };
+  return {
+    ...database,
+    poolUse: named.use,
+    dedicated: { connect, name: schema ?? "public" },
+    place: { engine: "postgres", url, ...(schema ? { schema } : {}), timeouts },
+  };
+}
+
+/** Connections of a reader's own PostgreSQL pool: it reads one page at a time. */
+const READER_POOL = 2;
+
+/** The database at `place`, opened to read only, by a thread that is not the server's own. */
+export function openReader(place: ReadPlace): { db: Db; close(): Promise<void> } {
+  if (place.engine === "postgres") {
+    return openPostgres(place.url, READER_POOL, place.schema, place.timeouts);
+  }
+  const connection = new BetterSqlite(place.file, { readonly: true, fileMustExist: true });
+  connection.pragma("busy_timeout = 5000");
+  const db = new Kysely<Schema>({ dialect: new CachedSqliteDialect(connection) });
+  return { db, close: () => db.destroy() };
 }
 
 /** The database that the settings name; not yet migrated. */

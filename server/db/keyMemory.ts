@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import type { Kysely, Transaction } from "kysely";
+import { prepare } from "./prepared.ts";
 import type { Schema } from "./schema.ts";
 
 /**
@@ -17,6 +18,8 @@ export interface KeyedWrite {
   rememberedSince: number;
   /** Whether a committed transaction holds the key. */
   claimed: boolean;
+  /** Whether it holds the answer too, recorded with the key in the change's own statements. */
+  answered?: boolean;
 }
 
 /** The key was applied already (by another request that got there first). */
@@ -72,53 +75,92 @@ export const KEYS_KEPT = 500;
  */
 export const ANSWER_KEPT_BYTES = 8192;
 
+/** The longest answer kept: the answer itself, or null when it is longer. */
+export function keptAnswer(answer: string): string | null {
+  return Buffer.byteLength(answer) > ANSWER_KEPT_BYTES ? null : answer;
+}
+
+/** Records a keyed write's key, with its answer when known, inside the change's transaction. */
+export type ClaimKey = (
+  tx: Transaction<Schema>,
+  write: KeyedWrite,
+  answer: string | null,
+) => Promise<void>;
+
 /**
- * Records the write's key inside its transaction, which holds the user's turn, so no other
- * request of the user can record it at the same time. Throws `KeyApplied` when the key is
- * there already. An expired key is taken over. The user's expired keys, and those past the
- * newest `KEYS_KEPT`, are forgotten in the same transaction.
+ * The claim of a key, its statements compiled once (a keyed toggle is the most frequent
+ * write). It runs inside the write's transaction, which holds the user's turn, so no other
+ * request of the user can record the key at the same time. It throws `KeyApplied` when the
+ * key is there already; an expired key is taken over. The user's expired keys, and those past
+ * the newest `KEYS_KEPT`, are forgotten in the same transaction. On PostgreSQL the forgetting
+ * and the record are one statement (a DELETE in a WITH), one round trip; SQLite has no such
+ * WITH, and its two statements cost no round trip.
  */
-export async function claimKey(tx: Transaction<Schema>, write: KeyedWrite): Promise<void> {
-  await tx
-    .deleteFrom("idempotency_keys")
-    .where("user_id", "=", write.userId)
-    .where((eb) =>
-      eb.or([
-        eb("created_at", "<", write.rememberedSince),
-        eb(
-          "created_at",
-          "<=",
-          eb
-            .selectFrom("idempotency_keys")
-            .select("created_at")
-            .where("user_id", "=", write.userId)
-            .orderBy("created_at", "desc")
-            .limit(1)
-            .offset(KEYS_KEPT - 1),
-        ),
-      ]),
-    )
-    .execute();
-  const claimed = await tx
-    .insertInto("idempotency_keys")
-    .values({
-      user_id: write.userId,
+export function keyClaim(db: Kysely<Schema>, oneStatement: boolean): ClaimKey {
+  type Slots = "userId" | "key" | "fingerprint" | "answer" | "now" | "since";
+  const prune = (slot: (name: Slots) => never) =>
+    db
+      .deleteFrom("idempotency_keys")
+      .where("user_id", "=", slot("userId"))
+      // The key itself, expired, is taken over below: one statement must not change a row twice.
+      .where("key", "<>", slot("key"))
+      .where((eb) =>
+        eb.or([
+          eb("created_at", "<", slot("since")),
+          eb(
+            "created_at",
+            "<=",
+            eb
+              .selectFrom("idempotency_keys")
+              .select("created_at")
+              .where("user_id", "=", slot("userId"))
+              .orderBy("created_at", "desc")
+              .limit(1)
+              .offset(KEYS_KEPT - 1),
+          ),
+        ]),
+      );
+  const record = (creator: Kysely<Schema>, slot: (name: Slots) => never) =>
+    creator
+      .insertInto("idempotency_keys")
+      .values({
+        user_id: slot("userId"),
+        key: slot("key"),
+        fingerprint: slot("fingerprint"),
+        answer: slot("answer"),
+        created_at: slot("now"),
+      })
+      .onConflict((conflict) =>
+        conflict
+          .columns(["user_id", "key"])
+          .doUpdateSet({
+            fingerprint: slot("fingerprint"),
+            answer: slot("answer"),
+            created_at: slot("now"),
+          })
+          .where("idempotency_keys.created_at", "<", slot("since")),
+      )
+      .returning("user_id");
+  const pruneAlone = prepare<unknown, Slots>(prune);
+  const recordAlone = prepare<{ user_id: number }, Slots>((slot) => record(db, slot));
+  const pruneAndRecord = prepare<{ user_id: number }, Slots>((slot) =>
+    record(db.with("pruned", () => prune(slot).returning("key")) as never, slot),
+  );
+  return async (tx, write, answer) => {
+    const values = {
+      userId: write.userId,
       key: write.key,
       fingerprint: write.fingerprint,
-      answer: null,
-      created_at: write.now,
-    })
-    .onConflict((conflict) =>
-      conflict
-        .columns(["user_id", "key"])
-        .doUpdateSet({ fingerprint: write.fingerprint, answer: null, created_at: write.now })
-        .where("idempotency_keys.created_at", "<", write.rememberedSince),
-    )
-    .returning("user_id")
-    .executeTakeFirst();
-  if (claimed) return;
-  const found = await appliedKey(tx, write.userId, write.key, write.rememberedSince);
-  throw new KeyApplied(found?.fingerprint ?? write.fingerprint);
+      answer,
+      now: write.now,
+      since: write.rememberedSince,
+    };
+    if (!oneStatement) await pruneAlone(tx, values);
+    const [claimed] = await (oneStatement ? pruneAndRecord : recordAlone)(tx, values);
+    if (claimed) return;
+    const found = await appliedKey(tx, write.userId, write.key, write.rememberedSince);
+    throw new KeyApplied(found?.fingerprint ?? write.fingerprint);
+  };
 }
 
 /** Writes the answer of a keyed write beside its key, unless it is too long to keep. */
@@ -127,10 +169,11 @@ export async function rememberAnswer(
   write: KeyedWrite,
   answer: string,
 ): Promise<void> {
-  if (Buffer.byteLength(answer) > ANSWER_KEPT_BYTES) return;
+  const kept = keptAnswer(answer);
+  if (kept === null) return;
   await db
     .updateTable("idempotency_keys")
-    .set({ answer })
+    .set({ answer: kept })
     .where("user_id", "=", write.userId)
     .where("key", "=", write.key)
     .execute();

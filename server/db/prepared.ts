@@ -1,6 +1,6 @@
-import type { Compilable, CompiledQuery } from "kysely";
-import type { Db, Tx } from "./engine.ts";
+import type { Compilable, CompiledQuery, Kysely, RawBuilder } from "kysely";
 import { planEachRun } from "./postgresPool.ts";
+import type { Schema } from "./schema.ts";
 
 const MARK = "\u0000slot:";
 
@@ -17,7 +17,7 @@ export type Slot = (name: string) => string;
 export function prepare<R, K extends string>(
   build: (slot: (name: K) => never) => Compilable<R>,
   options: { planEachRun?: boolean } = {},
-): (db: Db | Tx, values: Record<K, unknown>) => Promise<R[]> {
+): (db: Kysely<Schema>, values: Record<K, unknown>) => Promise<R[]> {
   const compiled = build((name) => `${MARK}${name}` as never).compile();
   if (options.planEachRun) planEachRun(compiled.sql);
   const slots = compiled.parameters.map((value) =>
@@ -30,4 +30,9 @@ export function prepare<R, K extends string>(
     const query: CompiledQuery<R> = { ...compiled, parameters };
     return (await db.executeQuery(query)).rows;
   };
+}
+
+/** A statement written as SQL, as `prepare` takes it: compiled by the database's dialect. */
+export function rawStatement<R>(db: Kysely<Schema>, statement: RawBuilder<R>): Compilable<R> {
+  return { compile: () => statement.compile(db) };
 }

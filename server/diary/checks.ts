@@ -1,16 +1,23 @@
+import { itemLines } from "../../protocol/itemLines.ts";
 import { DIARY_TITLE_MAX, TASK_ITEM_MAX } from "../../protocol/textLimits.ts";
 import { Refusal } from "../http/answer.ts";
 import { characterCount } from "../http/lengths.ts";
 import { isDayKey } from "./days.ts";
 import type { NoteForm, NotePlace } from "./noteStore.ts";
-import { ITEMS_MAX, type ItemState, type ListForm, type TaskGroup } from "./taskStore.ts";
+import {
+  ITEMS_MAX,
+  type ItemState,
+  type ListForm,
+  type ListPlace,
+  type TaskGroup,
+} from "./taskStore.ts";
 import {
   DATE_INVALID,
   GROUP_UNKNOWN,
   ITEM_EMPTY,
   ITEM_STATE_INVALID,
   ITEM_TOO_LONG,
-  NOTES_PAGE_INVALID,
+  PAGE_INVALID,
   REMIND_FLAG_INVALID,
   REMIND_TIME_INVALID,
   TITLE_EMPTY,
@@ -27,8 +34,19 @@ const NOTE_PLACE = /^(\d{1,15})-(\d{1,15})$/;
 export function readNotePlace(key: string): NotePlace | null {
   if (key === "") return null;
   const found = NOTE_PLACE.exec(key);
-  if (!found) throw new Refusal(NOTES_PAGE_INVALID);
+  if (!found) throw new Refusal(PAGE_INVALID);
   return { createdAt: Number(found[1]), id: Number(found[2]) };
+}
+
+/** A next page's key as a group answer wrote it: the last list's day (or none) and id. */
+const LIST_PLACE = /^(\d{4}-\d{2}-\d{2})?_(\d{1,15})$/;
+
+/** Where the asked page of a group starts: null for the first; refuses a key never given. */
+export function readListPlace(key: string): ListPlace | null {
+  if (key === "") return null;
+  const found = LIST_PLACE.exec(key);
+  if (!found) throw new Refusal(PAGE_INVALID);
+  return { day: found[1] ?? "", id: Number(found[2]) };
 }
 
 const GROUPS: Record<string, TaskGroup> = {
@@ -57,9 +75,8 @@ export function readItemText(text: string): string {
   return text;
 }
 
-/** One item a line, the blank lines skipped. */
 function readNewItems(lines: string): string[] {
-  const items = lines.split(/\r\n|\r|\n/).filter((line) => line.trim() !== "");
+  const items = itemLines(lines);
   if (items.length > ITEMS_MAX) throw new Refusal(TOO_MANY_ITEMS);
   return items.map(readItemText);
 }

@@ -28,6 +28,11 @@ export function notePageKey(note: Note): string {
   return `${note.createdAt}-${note.id}`;
 }
 
+/** The key of the group's page after the one that ends with `list`. */
+export function listPageKey(list: { day: string; id: number }): string {
+  return `${list.day}_${list.id}`;
+}
+
 export function noteDetail(note: Note, zone: string) {
   return {
     id: String(note.id),

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import type { Database } from "../db/engine.ts";
+import type { Database, Tx } from "../db/engine.ts";
 import { Refusal } from "../http/answer.ts";
 import { NOTE_NOT_FOUND } from "./texts.ts";
 
@@ -14,6 +14,9 @@ export interface Note extends NoteForm {
   createdAt: number;
 }
 
+/** A check of a change that carries how its view showed the note: it refuses a stale one. */
+export type NoteCheck = (stored: NoteForm) => void;
+
 /** Where a note stands in the newest-first order: a page goes on after it. */
 export interface NotePlace {
   createdAt: number;
@@ -23,6 +26,18 @@ export interface NotePlace {
 /** The notes, every statement scoped to the user. */
 export function noteStore(database: Database) {
   const { db } = database;
+
+  /** The note as stored, read in the change's transaction, for its check. */
+  async function checkNote(tx: Tx, userId: number, noteId: number, check: NoteCheck) {
+    const row = await tx
+      .selectFrom("notes")
+      .select(["title", "body"])
+      .where("id", "=", noteId)
+      .where("user_id", "=", userId)
+      .executeTakeFirst();
+    if (!row) throw new Refusal(NOTE_NOT_FOUND);
+    check({ title: row.title, body: row.body });
+  }
   return {
     /**
      * A page of the user's notes, newest first, after the note `after` (from the start when
@@ -93,8 +108,16 @@ export function noteStore(database: Database) {
       });
     },
 
-    changeNote(userId: number, noteId: number, form: NoteForm, now: number): Promise<void> {
+    /** Changes a note; `check` may refuse it as stored (it changed since it was shown). */
+    changeNote(
+      userId: number,
+      noteId: number,
+      form: NoteForm,
+      now: number,
+      check?: NoteCheck,
+    ): Promise<void> {
       return database.forUser(userId, async (tx) => {
+        if (check) await checkNote(tx, userId, noteId, check);
         const result = await tx
           .updateTable("notes")
           .set({ title: form.title, body: form.body, updated_at: now })
@@ -105,8 +128,10 @@ export function noteStore(database: Database) {
       });
     },
 
-    deleteNote(userId: number, noteId: number): Promise<void> {
+    /** Deletes a note; `check` as for `changeNote`. */
+    deleteNote(userId: number, noteId: number, check?: NoteCheck): Promise<void> {
       return database.forUser(userId, async (tx) => {
+        if (check) await checkNote(tx, userId, noteId, check);
         const result = await tx
           .deleteFrom("notes")
           .where("id", "=", noteId)

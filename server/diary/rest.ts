@@ -8,7 +8,6 @@ import {
 import { serveRest } from "../http/rest.ts";
 import { isoInstant } from "../instants.ts";
 import { readListForm, readNoteForm } from "./checks.ts";
-import { taskDays } from "./days.ts";
 import type { Note } from "./noteStore.ts";
 import type { TaskList } from "./taskStore.ts";
 
@@ -46,11 +45,9 @@ export function diaryRestRoutes(app: FastifyInstance): void {
     return noteOf(await store.note(userId, id), zone);
   });
 
-  serveRest(app, listTaskLists, async (_input, { userId, zone }) => {
-    const summaries = await store.lists(userId, "all", taskDays(Date.now(), zone));
-    const lists = await Promise.all(
-      summaries.slice(0, LISTS_MAX).map((summary) => store.list(userId, summary.id)),
-    );
+  serveRest(app, listTaskLists, async (_input, { userId }) => {
+    const summaries = await store.newestLists(userId, LISTS_MAX);
+    const lists = await Promise.all(summaries.map((summary) => store.list(userId, summary.id)));
     return lists.map(listOf);
   });
 

@@ -14,6 +14,7 @@ import {
   listDiaryNotes,
   deleteDiaryNote,
 } from "../../protocol/diary.ts";
+import { shownList, shownListWithItems, shownNote } from "../../protocol/live.ts";
 import { Refusal } from "../http/answer.ts";
 import { actedAt } from "../http/actedAt.ts";
 import { binding, serveShared } from "../http/endpoint.ts";
@@ -25,18 +26,41 @@ import {
   readItemText,
   readListForm,
   readNoteForm,
+  readListPlace,
   readNotePlace,
 } from "./checks.ts";
 import { taskDays } from "./days.ts";
-import type { NotePlace } from "./noteStore.ts";
-import { CARD_CHARS, listDetail, noteCard, noteDetail, notePageKey } from "./display.ts";
-import { ACTION_UNKNOWN, ITEM_NOT_FOUND, LIST_NOT_FOUND, NOTE_NOT_FOUND } from "./texts.ts";
+import type { NoteForm, NotePlace } from "./noteStore.ts";
+import {
+  CARD_CHARS,
+  listDetail,
+  listPageKey,
+  noteCard,
+  noteDetail,
+  notePageKey,
+} from "./display.ts";
+import {
+  ACTION_UNKNOWN,
+  ITEM_CHANGED_ELSEWHERE,
+  ITEM_NOT_FOUND,
+  LIST_CHANGED_ELSEWHERE,
+  LIST_NOT_FOUND,
+  NOTE_CHANGED_ELSEWHERE,
+  NOTE_NOT_FOUND,
+} from "./texts.ts";
+import type { TaskItem, TaskList } from "./taskStore.ts";
 
 /**
  * Notes a page of the list holds: at the longest titles and texts (their cards' 1,000
  * characters, each written as HTML) a page stays under 300 KB, a few screens of cards.
  */
 const NOTES_PAGE = 40;
+
+/**
+ * Lists a page of a group holds: at the longest titles a page stays under 100 KB, and more
+ * than the lists of a few busy days.
+ */
+const LISTS_PAGE = 100;
 
 function idOr(value: string, unknown: string): number {
   const id = readId(value);
@@ -49,7 +73,37 @@ function readOnly(request: FastifyRequest): void {
   if (readParams(request).text("cat") !== "") throw new Refusal(ACTION_UNKNOWN);
 }
 
-/** The list and item of a tick, an item edit or an item delete. */
+/**
+ * The check of a change that carries how its screen showed the note, list or item
+ * (`gorulen`): the stored one must still show so. None without it (older apps).
+ */
+function seenCheck<T>(
+  seen: string,
+  shown: (stored: T) => string,
+  changed: string,
+): ((stored: T) => void) | undefined {
+  if (seen === "") return undefined;
+  return (stored) => {
+    if (shown(stored) !== seen) throw new Refusal(changed);
+  };
+}
+
+const noteSeen = (seen: string) =>
+  seenCheck(seen, (note: NoteForm) => shownNote(note.title, note.body), NOTE_CHANGED_ELSEWHERE);
+const listSeen = (seen: string) =>
+  seenCheck(seen, (list: TaskList) => shownList(listDetail(list)), LIST_CHANGED_ELSEWHERE);
+const wholeListSeen = (seen: string) =>
+  seenCheck(
+    seen,
+    (list: TaskList) => {
+      const shown = listDetail(list);
+      return shownListWithItems(shown, shown.aciklama);
+    },
+    LIST_CHANGED_ELSEWHERE,
+  );
+const itemSeen = (seen: string) =>
+  seenCheck(seen, (item: TaskItem) => item.text, ITEM_CHANGED_ELSEWHERE);
+
 /**
  * What a change's screen shows next, read right after it, for the app to draw from the
  * answer. The change stands even when its note or list went meanwhile (deleted on another
@@ -106,14 +160,14 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
       async (keys, { userId, request }) => {
         const noteId = idOr(keys.id, NOTE_NOT_FOUND);
         const form = readNoteForm(keys.not_baslik, keys.not_aciklama);
-        await store.changeNote(userId, noteId, form, actedAt(request));
+        await store.changeNote(userId, noteId, form, actedAt(request), noteSeen(keys.gorulen));
         return shownAfter(() => noteNow(userId, noteId, request.timeZone));
       },
       (keys, { userId, request }) =>
         shownAfter(() => noteNow(userId, idOr(keys.id, NOTE_NOT_FOUND), request.timeZone)),
     ),
     binding(deleteDiaryNote, async (keys, { userId }) => {
-      await store.deleteNote(userId, idOr(keys.id, NOTE_NOT_FOUND));
+      await store.deleteNote(userId, idOr(keys.id, NOTE_NOT_FOUND), noteSeen(keys.gorulen));
       return {};
     }),
     binding(readDiaryNote, async (keys, { userId, request }) => {
@@ -125,8 +179,16 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
   serveShared(app, [
     binding(listTaskGroup, async (keys, { userId, request }) => {
       const group = readGroup(keys.tur);
-      const lists = await store.lists(userId, group, taskDays(Date.now(), request.timeZone));
-      return { altIcerik: lists.map((list) => ({ id: String(list.id), baslik: list.title })) };
+      const after = readListPlace(keys.sonraki);
+      const days = taskDays(Date.now(), request.timeZone);
+      // One more than a page: whether another page follows.
+      const lists = await store.lists(userId, group, days, after, LISTS_PAGE + 1);
+      const page = lists.slice(0, LISTS_PAGE);
+      const last = page.at(-1);
+      return {
+        altIcerik: page.map((list) => ({ id: String(list.id), baslik: list.title })),
+        sonraki: lists.length > LISTS_PAGE && last ? listPageKey(last) : "",
+      };
     }),
     binding(
       addTaskList,
@@ -141,13 +203,13 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
       editTaskList,
       async (keys, { userId }) => {
         const listId = idOr(keys.id, LIST_NOT_FOUND);
-        await store.changeList(userId, listId, readListForm(keys));
+        await store.changeList(userId, listId, readListForm(keys), listSeen(keys.gorulen));
         return shownAfter(() => listNow(userId, listId));
       },
       (keys, { userId }) => shownAfter(() => listNow(userId, idOr(keys.id, LIST_NOT_FOUND))),
     ),
     binding(deleteTaskList, async (keys, { userId }) => {
-      await store.deleteList(userId, idOr(keys.id, LIST_NOT_FOUND));
+      await store.deleteList(userId, idOr(keys.id, LIST_NOT_FOUND), wholeListSeen(keys.gorulen));
       return {};
     }),
     binding(
@@ -169,7 +231,7 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
       deleteTaskItem,
       async (keys, { userId }) => {
         const { listId, itemId } = itemOf(keys);
-        await store.deleteItem(userId, listId, itemId);
+        await store.deleteItem(userId, listId, itemId, itemSeen(keys.gorulen));
         return shownAfter(() => listNow(userId, listId));
       },
       (keys, { userId }) => shownAfter(() => listNow(userId, itemOf(keys).listId)),
@@ -178,7 +240,8 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
       editTaskItem,
       async (keys, { userId }) => {
         const { listId, itemId } = itemOf(keys);
-        await store.changeItem(userId, listId, itemId, readItemText(keys.madde_baslik));
+        const text = readItemText(keys.madde_baslik);
+        await store.changeItem(userId, listId, itemId, text, itemSeen(keys.gorulen));
         return shownAfter(() => listNow(userId, listId));
       },
       (keys, { userId }) => shownAfter(() => listNow(userId, itemOf(keys).listId)),

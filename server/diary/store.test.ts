@@ -41,7 +41,7 @@ describe("the diary store", () => {
     await store.addList(otherId, form("başkası", "2026-12-23"), 0);
 
     const titles = async (group: Parameters<DiaryStore["lists"]>[1]) =>
-      (await store.lists(userId, group, DAYS)).map((l) => l.title);
+      (await store.lists(userId, group, DAYS, null, 100)).map((l) => l.title);
     expect(await titles("today")).toEqual(["bugün"]);
     expect(await titles("tomorrow")).toEqual(["yarın"]);
     expect(await titles("later")).toEqual(["ertesi gün", "gelecek hafta", "tarihsiz"]);

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import type { Database, Tx } from "../db/engine.ts";
+import type { Database, Db, Tx } from "../db/engine.ts";
 import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
 import type { TaskDays } from "./days.ts";
@@ -28,6 +28,14 @@ export interface ListForm {
 export interface ListSummary {
   id: number;
   title: string;
+  /** "YYYY-MM-DD", or empty for no date. */
+  day: string;
+}
+
+/** Where a list stands in its group's order: a page goes on after it. */
+export interface ListPlace {
+  day: string;
+  id: number;
 }
 
 export interface TaskItem {
@@ -44,9 +52,17 @@ export interface TaskList extends ListSummary {
 }
 
 /** A to-do list of one day with its items not yet done. */
-export interface DayList extends ListSummary {
+export interface DayList {
+  id: number;
+  title: string;
   open: { id: number; text: string }[];
 }
+
+/** A check of a change that carries how its screen showed the list: it refuses a stale one. */
+export type ListCheck = (stored: TaskList) => void;
+
+/** As `ListCheck`, for an item's change. */
+export type ItemCheck = (stored: TaskItem) => void;
 
 /** What a tick asks for: a state, or the other state than the stored one. */
 export type ItemState = boolean | "flip";
@@ -55,14 +71,50 @@ export type ItemState = boolean | "flip";
 export function taskStore(database: Database) {
   const { db } = database;
 
-  async function ownList(tx: Tx, userId: number, listId: number): Promise<void> {
-    const row = await tx
+  /** A list with its items, read through `from` (a change's transaction, or the database). */
+  async function listOf(from: Db, userId: number, listId: number): Promise<TaskList> {
+    const row = await from
       .selectFrom("task_lists")
-      .select("id")
+      .select(["id", "title", "day", "remind", "remind_at"])
       .where("id", "=", listId)
       .where("user_id", "=", userId)
       .executeTakeFirst();
     if (!row) throw new Refusal(LIST_NOT_FOUND);
+    const items = await from
+      .selectFrom("task_items")
+      .select(["id", "text", "done"])
+      .where("list_id", "=", listId)
+      .where("user_id", "=", userId)
+      .orderBy("sort_order")
+      .orderBy("id")
+      .execute();
+    return {
+      id: row.id,
+      title: row.title,
+      day: row.day,
+      remind: row.remind === 1,
+      remindAt: row.remind_at,
+      items: items.map((item) => ({ id: item.id, text: item.text, done: item.done === 1 })),
+    };
+  }
+
+  /** The item of the list, read in the change's transaction, for its check. */
+  async function checkItem(
+    tx: Tx,
+    userId: number,
+    listId: number,
+    itemId: number,
+    check: ItemCheck,
+  ): Promise<void> {
+    const row = await tx
+      .selectFrom("task_items")
+      .select(["id", "text", "done"])
+      .where("id", "=", itemId)
+      .where("list_id", "=", listId)
+      .where("user_id", "=", userId)
+      .executeTakeFirst();
+    if (!row) throw new Refusal(ITEM_NOT_FOUND);
+    check({ id: row.id, text: row.text, done: row.done === 1 });
   }
 
   /** Appends items to a list, refusing the lot when the list would hold too many. */
@@ -116,11 +168,21 @@ export function taskStore(database: Database) {
 
   return {
     /**
-     * The lists of a group, by the user's days: nearest day first, and within a day in the
-     * order they were made; the archive most recent day first.
+     * A page of the lists of a group, by the user's days, after the list `after` (from the
+     * start when null): nearest day first, and within a day in the order they were made, the
+     * lists without a date last; the archive most recent day first.
      */
-    lists(userId: number, group: TaskGroup, days: TaskDays): Promise<ListSummary[]> {
-      let query = db.selectFrom("task_lists").select(["id", "title"]).where("user_id", "=", userId);
+    lists(
+      userId: number,
+      group: TaskGroup,
+      days: TaskDays,
+      after: ListPlace | null,
+      count: number,
+    ): Promise<ListSummary[]> {
+      let query = db
+        .selectFrom("task_lists")
+        .select(["id", "title", "day"])
+        .where("user_id", "=", userId);
       if (group === "today") query = query.where("day", "=", days.today);
       if (group === "tomorrow") query = query.where("day", "=", days.tomorrow);
       if (group === "later") {
@@ -129,37 +191,46 @@ export function taskStore(database: Database) {
       if (group === "archive") {
         query = query.where("day", "<>", "").where("day", "<", days.today);
       }
+      if (after && group === "archive") {
+        query = query.where((eb) =>
+          eb.or([
+            eb("day", "<", after.day),
+            eb.and([eb("day", "=", after.day), eb("id", "<", after.id)]),
+          ]),
+        );
+      } else if (after && after.day === "") {
+        query = query.where("day", "=", "").where("id", ">", after.id);
+      } else if (after) {
+        query = query.where((eb) =>
+          eb.or([
+            eb("day", "=", ""),
+            eb("day", ">", after.day),
+            eb.and([eb("day", "=", after.day), eb("id", ">", after.id)]),
+          ]),
+        );
+      }
       // Lists without a date come after every dated one.
       const undatedLast = sql`CASE WHEN day = '' THEN 1 ELSE 0 END`;
-      return group === "archive"
-        ? query.orderBy("day", "desc").orderBy("id", "desc").execute()
-        : query.orderBy(undatedLast).orderBy("day").orderBy("id").execute();
+      const ordered =
+        group === "archive"
+          ? query.orderBy("day", "desc").orderBy("id", "desc")
+          : query.orderBy(undatedLast).orderBy("day").orderBy("id");
+      return ordered.limit(count).execute();
     },
 
-    async list(userId: number, listId: number): Promise<TaskList> {
-      const row = await db
+    /** The user's `count` most recently made lists, newest first, whatever their day. */
+    newestLists(userId: number, count: number): Promise<ListSummary[]> {
+      return db
         .selectFrom("task_lists")
-        .select(["id", "title", "day", "remind", "remind_at"])
-        .where("id", "=", listId)
+        .select(["id", "title", "day"])
         .where("user_id", "=", userId)
-        .executeTakeFirst();
-      if (!row) throw new Refusal(LIST_NOT_FOUND);
-      const items = await db
-        .selectFrom("task_items")
-        .select(["id", "text", "done"])
-        .where("list_id", "=", listId)
-        .where("user_id", "=", userId)
-        .orderBy("sort_order")
-        .orderBy("id")
+        .orderBy("id", "desc")
+        .limit(count)
         .execute();
-      return {
-        id: row.id,
-        title: row.title,
-        day: row.day,
-        remind: row.remind === 1,
-        remindAt: row.remind_at,
-        items: items.map((item) => ({ id: item.id, text: item.text, done: item.done === 1 })),
-      };
+    },
+
+    list(userId: number, listId: number): Promise<TaskList> {
+      return listOf(db, userId, listId);
     },
 
     /** A new list with its items; gives its id. */
@@ -182,9 +253,13 @@ export function taskStore(database: Database) {
       });
     },
 
-    /** Changes a list's title, date and reminder and adds the new items after its own. */
-    changeList(userId: number, listId: number, form: ListForm): Promise<void> {
+    /**
+     * Changes a list's title, date and reminder and adds the new items after its own;
+     * `check` may refuse it as stored (it changed since it was shown).
+     */
+    changeList(userId: number, listId: number, form: ListForm, check?: ListCheck): Promise<void> {
       return database.forUser(userId, async (tx) => {
+        if (check) check(await listOf(tx, userId, listId));
         const result = await tx
           .updateTable("task_lists")
           .set({
@@ -201,10 +276,11 @@ export function taskStore(database: Database) {
       });
     },
 
-    /** Deletes a list with its items. */
-    deleteList(userId: number, listId: number): Promise<void> {
+    /** Deletes a list with its items; `check` as for `changeList`. */
+    deleteList(userId: number, listId: number, check?: ListCheck): Promise<void> {
       return database.forUser(userId, async (tx) => {
-        await ownList(tx, userId, listId);
+        const stored = await listOf(tx, userId, listId);
+        check?.(stored);
         await tx
           .deleteFrom("task_items")
           .where("list_id", "=", listId)
@@ -238,8 +314,16 @@ export function taskStore(database: Database) {
       });
     },
 
-    changeItem(userId: number, listId: number, itemId: number, text: string): Promise<void> {
+    /** Changes an item's text; `check` may refuse it as stored (changed since it was shown). */
+    changeItem(
+      userId: number,
+      listId: number,
+      itemId: number,
+      text: string,
+      check?: ItemCheck,
+    ): Promise<void> {
       return database.forUser(userId, async (tx) => {
+        if (check) await checkItem(tx, userId, listId, itemId, check);
         const result = await tx
           .updateTable("task_items")
           .set({ text })
@@ -251,8 +335,10 @@ export function taskStore(database: Database) {
       });
     },
 
-    deleteItem(userId: number, listId: number, itemId: number): Promise<void> {
+    /** Deletes an item; `check` as for `changeItem`. */
+    deleteItem(userId: number, listId: number, itemId: number, check?: ItemCheck): Promise<void> {
       return database.forUser(userId, async (tx) => {
+        if (check) await checkItem(tx, userId, listId, itemId, check);
         const result = await tx
           .deleteFrom("task_items")
           .where("id", "=", itemId)

@@ -6,12 +6,13 @@ import { addList, diaryRows, post, shownList, TASKS } from "../testing/diaryFixt
 let t: TestApp;
 let app: FastifyInstance;
 let token: string;
+let userId: number;
 let otherToken: string;
 
 beforeEach(async () => {
   t = await testApp();
   app = t.app;
-  ({ token } = await addUser(t.db));
+  ({ token, userId } = await addUser(t.db));
   ({ token: otherToken } = await addUser(t.db));
 });
 
@@ -68,6 +69,104 @@ describe("to-do groups", () => {
     await group("-1");
     expect(await diaryRows(t.db)).toEqual(before);
   });
+});
+
+describe("to-do groups are answered a page at a time", () => {
+  const TODAY = "2026-12-23";
+
+  /** Lists written straight into the table: `count` a day for each day, in that order. */
+  async function storeLists(days: readonly string[], count: number, title = "Liste") {
+    const rows = days.flatMap((day) =>
+      Array.from({ length: count }, () => ({
+        user_id: userId,
+        title,
+        day,
+        remind: 0,
+        remind_at: "",
+        created_at: 0,
+      })),
+    );
+    for (let from = 0; from < rows.length; from += 200) {
+      await t.db
+        .insertInto("task_lists")
+        .values(rows.slice(from, from + 200))
+        .execute();
+    }
+  }
+
+  async function page(tur: string, sonraki: string) {
+    const answer = await get(app, TASKS, { cstring: token, tur, sonraki });
+    expect(answer.durum, JSON.stringify(answer.hata)).toBe("true");
+    return answer as unknown as { altIcerik: { id: string }[]; sonraki: string };
+  }
+
+  /** Every page of a group, from the first to the last. */
+  async function allPages(tur: string): Promise<{ pages: number; ids: number[] }> {
+    const ids: number[] = [];
+    let sonraki = "";
+    let pages = 0;
+    do {
+      const answer = await page(tur, sonraki);
+      ids.push(...answer.altIcerik.map((list) => Number(list.id)));
+      sonraki = answer.sonraki;
+      pages += 1;
+    } while (sonraki !== "");
+    return { pages, ids };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(`${TODAY}T09:00:00Z`));
+  });
+
+  // A page ends inside a day, and inside the lists without a date.
+  it.each([
+    ["1", [TODAY], 150],
+    ["3", ["2026-12-26", "", "2026-12-25"], 70],
+    ["0", ["2026-12-01", "2026-12-22", "2025-06-30"], 70],
+    ["-1", ["", "2026-12-22", TODAY, "2027-01-01"], 60],
+  ])("tur %s: each list once, in the group's order, to the last page", async (tur, days, count) => {
+    await storeLists(days, count);
+    await addList(app, otherToken, { gorev_tarih: TODAY });
+    const stored = await t.db
+      .selectFrom("task_lists")
+      .select(["id", "day"])
+      .where("user_id", "=", userId)
+      .execute();
+    const dayOf = new Map(stored.map((list) => [list.id, list.day]));
+    const { pages, ids } = await allPages(tur);
+    expect(pages).toBe(Math.ceil((days.length * count) / 100));
+    expect(new Set(ids).size).toBe(days.length * count);
+    // Nearest day first, lists without a date last; the archive most recent first.
+    const place = (id: number) => {
+      const day = dayOf.get(id)!;
+      return `${day === "" ? "9999-99-99" : day}_${String(id).padStart(9, "0")}`;
+    };
+    const places = ids.map(place);
+    const ordered = [...places].sort();
+    expect(places).toEqual(tur === "0" ? ordered.reverse() : ordered);
+  });
+
+  it("well under 100 KB a page at the longest titles", async () => {
+    await storeLists([TODAY], 250, "Ğ".repeat(200));
+    const first = await app.inject({
+      method: "GET",
+      url: `/api/v1_1${TASKS}`,
+      query: { cstring: token, tur: "1", sonraki: "" },
+    });
+    expect(first.rawPayload.length).toBeLessThan(100_000);
+    expect((first.json() as { altIcerik: unknown[] }).altIcerik).toHaveLength(100);
+  });
+
+  it.each(["abc", "12", "2026-12-23", "_", "2026-1-1_5", `_${"9".repeat(16)}`, "2026-12-23-5"])(
+    "refuses the page key %j",
+    async (sonraki) => {
+      expect(await get(app, TASKS, { cstring: token, tur: "1", sonraki })).toEqual({
+        durum: "false",
+        hata: "Sayfa geçersiz.",
+      });
+    },
+  );
 });
 
 describe("one to-do list", () => {

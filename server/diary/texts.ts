@@ -3,6 +3,12 @@
 export const NOTE_NOT_FOUND = "Not bulunamadı.";
 export const LIST_NOT_FOUND = "Yapılacak iş bulunamadı.";
 export const ITEM_NOT_FOUND = "Madde bulunamadı.";
+export const NOTE_CHANGED_ELSEWHERE =
+  "Bu not başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.";
+export const LIST_CHANGED_ELSEWHERE =
+  "Bu yapılacak iş başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.";
+export const ITEM_CHANGED_ELSEWHERE =
+  "Bu madde başka bir cihazda değiştirildi. Lütfen güncel halini kontrol ediniz.";
 
 export const TITLE_EMPTY = "Başlık alanı boş olamaz";
 export const TITLE_TOO_LONG = "Başlık en fazla 200 karakter olabilir.";
@@ -15,7 +21,8 @@ export const REMIND_TIME_INVALID = "Hatırlatma saati SS:DD biçiminde olmalıd�
 export const ITEM_STATE_INVALID = "Madde durumu geçersiz.";
 export const GROUP_UNKNOWN = "Böyle bir liste grubu yok.";
 export const ACTION_UNKNOWN = "Geçersiz işlem.";
-export const NOTES_PAGE_INVALID = "Sayfa geçersiz.";
+/** A page key that no list answer gave. */
+export const PAGE_INVALID = "Sayfa geçersiz.";
 
 /** The date line of a list without a date. */
 export const NO_DATE = "Belirtilmedi";

@@ -35,6 +35,8 @@ export interface SignedInContext extends Context {
   /** The user's time and performance versions, read with the session (see `SessionUser`). */
   timeVersion: number;
   performanceVersion: number;
+  /** The user's name, read with the session too. */
+  fullName: string;
   /** The session token itself, `cstring` of the query. */
   token: string;
 }
@@ -207,6 +209,7 @@ function signedInContext(request: FastifyRequest): SignedInContext {
     userId: session?.userId ?? 0,
     timeVersion: session?.timeVersion ?? 0,
     performanceVersion: session?.performanceVersion ?? 0,
+    fullName: session?.fullName ?? "",
     token: tokenOf(request),
   };
 }

@@ -94,7 +94,7 @@ export async function answerOnce(
     if (!(error instanceof KeyApplied)) throw error;
     return replay(keyed, { fingerprint: error.fingerprint, answer: null }, rememberedSince, reply);
   }
-  if (write.claimed) {
+  if (write.claimed && !write.answered) {
     // Beside the answer, not before it: the key is in the change's own transaction already,
     // and a repeat arriving meanwhile waits for this.
     const answer = JSON.stringify(result);

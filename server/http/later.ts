@@ -24,6 +24,10 @@ export function laterWork(app: FastifyInstance) {
       pending.add(done);
     },
     settled,
+    /** Waits for the work under way now; what starts meanwhile is not waited for. */
+    async underWay(): Promise<void> {
+      await Promise.all(pending);
+    },
   };
 }
 

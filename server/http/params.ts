@@ -13,6 +13,14 @@ export function readId(value: string): number | null {
   return ID_FORM.test(value) ? Number(value) : null;
 }
 
+const PAGE_INVALID = "Sayfa geçersiz.";
+
+/** How many of the newest rows a page request skips: a whole number, else a refusal. */
+export function readSkip(value: string): number {
+  if (!/^\d{1,9}$/.test(value)) throw new Refusal(PAGE_INVALID);
+  return Number(value);
+}
+
 /** The request's parameters: query string first, then form or multipart fields. */
 export interface Params {
   /** The text value of a key; empty when missing. Throws a `Refusal` for a NUL character. */

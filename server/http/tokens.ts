@@ -1,6 +1,7 @@
 import { hash, randomBytes } from "node:crypto";
-import type { Database, Db } from "../db/engine.ts";
-import { prepare } from "../db/prepared.ts";
+import { sql, type Compilable } from "kysely";
+import type { Database } from "../db/engine.ts";
+import { prepare, rawStatement } from "../db/prepared.ts";
 import { isLive, liveBounds, type SessionLife } from "./sessionLife.ts";
 
 /** A new session token: 256 random bits, URL-safe. */
@@ -22,22 +23,55 @@ export interface SessionUser {
   timeVersion: number;
   /** The user's performance version, read the same way. */
   performanceVersion: number;
+  /** The user's name, read the same way (the home screen's greeting). */
+  fullName: string;
   /** The zone kept with the session: the device's latest, or empty if it never sent one. */
   timeZone: string;
 }
 
-/** A session's last use is kept to the day: one write a day at most, not one per request. */
-const USE_PRECISION_MS = 24 * 60 * 60 * 1000;
+/** A session's last use is kept to the minute: one write a minute at most, not one per request. */
+const USE_PRECISION_MS = 60 * 1000;
 
-/** Records a use of the session when its recorded last use is a day old or more. */
+type UseSlot = (name: "hash" | "now" | "usedBefore") => never;
+
+/**
+ * A session's read that counts as a use of it. On PostgreSQL the read's own statement also
+ * records the use, with an UPDATE in a WITH that writes only when the read found the session
+ * and its recorded last use is a minute old: no round trip of its own. SQLite has no UPDATE in
+ * a WITH, and an UPDATE there takes the file's write lock even when it changes nothing, so its
+ * use is recorded by `keepSessionInUse` after the read, when the read says it is due.
+ */
+export function readCountingUse<R>(
+  database: Database,
+  read: Compilable<R>,
+  slot: UseSlot,
+): Compilable<R> {
+  if (database.engine !== "postgres") return read;
+  const statement = sql<R>`WITH s AS (${read}),
+    touched AS (UPDATE sessions SET last_used_at = ${slot("now")}
+                 WHERE token_hash = ${slot("hash")} AND last_used_at < ${slot("usedBefore")}
+                   AND EXISTS (SELECT 1 FROM s))
+    SELECT * FROM s`;
+  return rawStatement(database.db, statement);
+}
+
+/** The slots' values of `readCountingUse` at `now`. */
+export function useValues(hash: string, now: number) {
+  return { hash, now, usedBefore: now - USE_PRECISION_MS };
+}
+
+/**
+ * Records a use of the session when its recorded last use is a minute old or more, where the
+ * read did not (SQLite).
+ */
 export async function keepSessionInUse(
-  db: Db,
+  database: Database,
   hash: string,
   lastUsedAt: number,
   now: number,
 ): Promise<void> {
-  if (now - lastUsedAt < USE_PRECISION_MS) return;
-  await db
+  if (database.engine === "postgres" || now - lastUsedAt < USE_PRECISION_MS) return;
+  await database.db
     .updateTable("sessions")
     .set({ last_used_at: now })
     .where("token_hash", "=", hash)
@@ -54,23 +88,29 @@ export function tokenCheck(database: Database, life: SessionLife) {
       last_used_at: number;
       time_version: number;
       performance_version: number;
+      full_name: string;
     },
-    "hash" | "usedAfter" | "openedAfter"
+    "hash" | "usedAfter" | "openedAfter" | "now" | "usedBefore"
   >((slot) =>
-    db
-      .selectFrom("sessions")
-      .innerJoin("users", "users.id", "sessions.user_id")
-      .select([
-        "sessions.user_id",
-        "sessions.time_zone",
-        "sessions.last_used_at",
-        "users.time_version",
-        "users.performance_version",
-      ])
-      .where("sessions.token_hash", "=", slot("hash"))
-      .where(
-        isLive("sessions", { usedAfter: slot("usedAfter"), openedAfter: slot("openedAfter") }),
-      ),
+    readCountingUse(
+      database,
+      db
+        .selectFrom("sessions")
+        .innerJoin("users", "users.id", "sessions.user_id")
+        .select([
+          "sessions.user_id",
+          "sessions.time_zone",
+          "sessions.last_used_at",
+          "users.time_version",
+          "users.performance_version",
+          "users.full_name",
+        ])
+        .where("sessions.token_hash", "=", slot("hash"))
+        .where(
+          isLive("sessions", { usedAfter: slot("usedAfter"), openedAfter: slot("openedAfter") }),
+        ),
+      slot,
+    ),
   );
   const keepZone = prepare<unknown, "hash" | "zone">((slot) =>
     db
@@ -90,13 +130,14 @@ export function tokenCheck(database: Database, life: SessionLife) {
     if (token === "") return null;
     const hash = tokenHash(token);
     const now = Date.now();
-    const [row] = await live(db, { hash, ...liveBounds(life, now) });
+    const [row] = await live(db, { ...useValues(hash, now), ...liveBounds(life, now) });
     if (!row) return null;
-    await keepSessionInUse(db, hash, row.last_used_at, now);
+    await keepSessionInUse(database, hash, row.last_used_at, now);
     const user = {
       userId: row.user_id,
       timeVersion: row.time_version,
       performanceVersion: row.performance_version,
+      fullName: row.full_name,
     };
     if (deviceZone !== null && deviceZone !== row.time_zone) {
       await keepZone(db, { hash, zone: deviceZone });

@@ -13,7 +13,7 @@ let app: FastifyInstance;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(Date.parse("2027-01-04T12:00:00Z"));
-  t = await testApp();
+  t = await testApp({ database: "file" });
   app = t.app;
 });
 

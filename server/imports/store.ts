@@ -1,4 +1,5 @@
 import type { Database, Tx } from "../db/engine.ts";
+import { checkRoomForCategories } from "../categoryCount.ts";
 import { ICONS } from "../icons.ts";
 import type { ImportPlan } from "./plan.ts";
 import { planImport } from "./plan.ts";
@@ -40,6 +41,12 @@ async function nextOrder(
   return Number(row?.last ?? 0) + 1;
 }
 
+/** Refuses a file whose new categories would take the account past its bound. */
+async function checkRoom(tx: Tx, userId: number, plan: ImportPlan): Promise<void> {
+  await checkRoomForCategories(tx, "time_categories", userId, plan.newTime.length);
+  await checkRoomForCategories(tx, "performance_categories", userId, plan.newPerformance.length);
+}
+
 /**
  * Brings another tracker's export, or an Orvalim download, into an account: first what it
  * would do (nothing written), then all of it in one transaction, each row with its origin
@@ -58,6 +65,7 @@ export function importStore(database: Database, sources: ImportSources) {
   };
 
   async function write(tx: Tx, userId: number, file: ReadFile, plan: ImportPlan, now: number) {
+    await checkRoom(tx, userId, plan);
     let order = await nextOrder(tx, "time_categories", userId);
     for (const [i, title] of plan.newTime.entries()) {
       const row = await tx
@@ -167,7 +175,12 @@ export function importStore(database: Database, sources: ImportSources) {
   return {
     /** What importing the file would do, against the account as it is now. */
     preview(userId: number, file: ReadFile, now: number, today: string): Promise<ImportPlan> {
-      return database.forUser(userId, (tx) => planImport(tx, userId, file, now, today));
+      // Refused here already, so a file of many names is never listed back whole.
+      return database.forUser(userId, async (tx) => {
+        const plan = await planImport(tx, userId, file, now, today);
+        await checkRoom(tx, userId, plan);
+        return plan;
+      });
     },
 
     /** Imports the file: all of it that fits, in one transaction, or nothing. */

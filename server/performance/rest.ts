@@ -8,6 +8,9 @@ import { Problem, serveRest } from "../http/rest.ts";
 import { readValueForm } from "./checks.ts";
 import { CATEGORY_NOT_FOUND } from "./texts.ts";
 
+/** At most this many values in one answer, the newest first. */
+const VALUES_MAX = 1000;
+
 /** The performance area on the public API: categories and their values, by the app's rules. */
 export function performanceRestRoutes(app: FastifyInstance): void {
   const store = app.stores.performance;
@@ -37,7 +40,7 @@ export function performanceRestRoutes(app: FastifyInstance): void {
 
   serveRest(app, listPerformanceValues, async ({ query }, { userId }) => {
     await ownCategory(userId, query.categoryId);
-    const values = await store.values(userId, query.categoryId);
+    const values = await store.values(userId, query.categoryId, 0, VALUES_MAX);
     return values.map((value) => ({
       id: value.id,
       categoryId: query.categoryId,

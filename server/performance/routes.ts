@@ -8,16 +8,17 @@ import {
   readPerformanceCategory,
   addPerformanceCategory,
   listPerformanceCategories,
+  listPerformanceValuesPage,
   deletePerformanceCategory,
 } from "../../protocol/performance.ts";
 import { wireNumber } from "../../protocol/turkishNumber.ts";
 import { Refusal } from "../http/answer.ts";
 import { actedAt } from "../http/actedAt.ts";
 import { binding, CachedAnswer, serve, serveShared } from "../http/endpoint.ts";
-import { readId } from "../http/params.ts";
+import { readId, readSkip } from "../http/params.ts";
 import { readAmount, readCategoryForm, readNote, readValueForm } from "./checks.ts";
 import { categoryOptions } from "../http/html.ts";
-import { valueItem } from "./display.ts";
+import { valueItem, valueItems } from "./display.ts";
 import type { ListRow, PerformanceStore, StoredValue } from "./store.ts";
 import { CATEGORY_NOT_FOUND, VALUE_CHANGED_ELSEWHERE, VALUE_NOT_FOUND } from "./texts.ts";
 import { shownValue } from "../../protocol/live.ts";
@@ -74,14 +75,24 @@ async function categoryList(store: PerformanceStore, userId: number) {
   return { altIcerik: listItems(await store.list(userId)) };
 }
 
-/** The category's values as its detail lists them. */
-async function valueItems(
+/** Values in one answer: well under 100 KB at the longest notes. */
+const VALUE_PAGE = 200;
+
+/** A page of the category's values, newest first, and how many it has in all. */
+async function valuePage(
   store: PerformanceStore,
   userId: number,
   category: { id: number; unit: string },
-): Promise<AnswerOf<typeof readPerformanceCategory>["altIcerik"]> {
-  const values = await store.values(userId, category.id);
-  return values.map((value) => valueItem(value, category.unit));
+  skip: number,
+): Promise<AnswerOf<typeof listPerformanceValuesPage>> {
+  const [values, total] = await Promise.all([
+    store.values(userId, category.id, skip, VALUE_PAGE),
+    store.valueCount(userId, category.id),
+  ]);
+  return {
+    altIcerik: valueItems(values, category.unit),
+    toplam: String(total),
+  };
 }
 
 /** One category: its editor values, the choices of the value form and its values. */
@@ -92,9 +103,9 @@ async function categoryDetail(
 ): Promise<AnswerOf<typeof readPerformanceCategory>> {
   const category = await store.category(userId, categoryId);
   if (!category) throw new Refusal(CATEGORY_NOT_FOUND);
-  const [titles, values] = await Promise.all([
+  const [titles, page] = await Promise.all([
     store.list(userId),
-    valueItems(store, userId, category),
+    valuePage(store, userId, category, 0),
   ]);
   return {
     baslik: category.title,
@@ -105,7 +116,7 @@ async function categoryDetail(
     py_hatirlat: category.remind ? "1" : "0",
     py_saat: category.remind_at,
     digerPY: categoryOptions(titles, category.id),
-    altIcerik: values,
+    ...page,
   };
 }
 
@@ -121,10 +132,16 @@ export async function performanceRoutes(app: FastifyInstance): Promise<void> {
     ),
   ]);
 
+  serve(app, listPerformanceValuesPage, async (keys, { userId }) => {
+    const category = await store.category(userId, idOr(keys.id, CATEGORY_NOT_FOUND));
+    if (!category) throw new Refusal(CATEGORY_NOT_FOUND);
+    return valuePage(store, userId, category, readSkip(keys.atla));
+  });
+
   // The app draws the values from the answer; a category deleted meanwhile has none.
   const valuesNow = async (userId: number, categoryId: number) => {
     const category = await store.category(userId, categoryId);
-    return category ? { altIcerik: await valueItems(store, userId, category) } : {};
+    return category ? valuePage(store, userId, category, 0) : {};
   };
 
   serve(

@@ -1,8 +1,10 @@
 import type { Database } from "../db/engine.ts";
 import { VersionedCache } from "../db/versionedCache.ts";
 import { prepare } from "../db/prepared.ts";
+import { rowUser } from "../db/rowUser.ts";
 import { Refusal } from "../http/answer.ts";
 import { CATEGORY_NOT_FOUND, VALUE_NOT_FOUND } from "./texts.ts";
+import { checkRoomForCategories } from "../categoryCount.ts";
 
 /** A category's fields as the editor sends them, checked. */
 export interface CategoryForm {
@@ -58,6 +60,21 @@ const CACHED_ROWS = 20_000;
 /** The performance repository; every statement is scoped to the user. */
 export function performanceStore(database: Database) {
   const { db } = database;
+  // The detail's page, planned for each category's size, as the time detail's is.
+  const valuePage = prepare<ValueRow, "userId" | "categoryId" | "skip" | "count">(
+    (slot) =>
+      db
+        .selectFrom("performance_values")
+        .select(["id", "day", "amount", "note"])
+        .where(rowUser(database.engine), "=", slot("userId"))
+        .where("category_id", "=", slot("categoryId"))
+        .orderBy("day", "desc")
+        // Values of one day keep one order, so pages neither repeat nor skip one.
+        .orderBy("id", "desc")
+        .limit(slot("count"))
+        .offset(slot("skip")),
+    { planEachRun: true },
+  );
   // The list and the day's totals are cached per user while the user's performance version
   // stands: a trigger sets it anew with every write of a category or value, whoever writes.
   const listCache = new VersionedCache<readonly ListRow[]>(CACHED_ROWS);
@@ -125,21 +142,29 @@ export function performanceStore(database: Database) {
         .executeTakeFirst();
     },
 
-    /** The category's values, newest day first, and of one day the last recorded first. */
-    values(userId: number, categoryId: number): Promise<ValueRow[]> {
-      return db
+    /**
+     * A page of the category's values, newest day first and of one day the last recorded
+     * first, after the `skip` newest.
+     */
+    values(userId: number, categoryId: number, skip: number, count: number): Promise<ValueRow[]> {
+      return valuePage(db, { userId, categoryId, skip, count });
+    },
+
+    /** How many values the category has. */
+    async valueCount(userId: number, categoryId: number): Promise<number> {
+      const row = await db
         .selectFrom("performance_values")
-        .select(["id", "day", "amount", "note"])
-        .where("user_id", "=", userId)
+        .select((eb) => eb.fn.countAll<number | string>().as("count"))
+        .where(rowUser(database.engine), "=", userId)
         .where("category_id", "=", categoryId)
-        .orderBy("day", "desc")
-        .orderBy("id", "desc")
-        .execute();
+        .executeTakeFirst();
+      return Number(row?.count ?? 0);
     },
 
     /** A new category at the end of the user's order; gives its id. */
     addCategory(userId: number, form: CategoryForm, now: number): Promise<number> {
       return database.forUser(userId, async (tx) => {
+        await checkRoomForCategories(tx, "performance_categories", userId, 1);
         const last = await tx
           .selectFrom("performance_categories")
           .select((eb) => eb.fn.max("sort_order").as("last"))

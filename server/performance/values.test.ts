@@ -8,12 +8,13 @@ let t: TestApp;
 let db: Db;
 let app: FastifyInstance;
 let token: string;
+let userId: number;
 let category: string;
 
 beforeEach(async () => {
   t = await testApp();
   ({ app, db } = t);
-  ({ token } = await addUser(db));
+  ({ token, userId } = await addUser(db));
   category = await addCategory(app, token);
 });
 
@@ -226,6 +227,58 @@ describe("a change of a value that carries how its row showed it", () => {
     } else {
       expect(answer).toEqual(CHANGED);
       expect(await storedValues(db)).toEqual(before);
+    }
+  });
+});
+
+describe("a long history of values", () => {
+  /** 450 values over 300 days, some days holding two: newest day first, of one day the later. */
+  async function history(): Promise<number[]> {
+    const rows = Array.from({ length: 450 }, (_, i) => ({
+      user_id: userId,
+      category_id: Number(category),
+      day: new Date(Date.UTC(2026, 0, 1 + Math.floor(i / 1.5))).toISOString().slice(0, 10),
+      amount: i,
+      note: "",
+      created_at: 0,
+    }));
+    const ids = await db.insertInto("performance_values").values(rows).returning("id").execute();
+    return ids.map((row) => row.id).reverse();
+  }
+
+  const page = (id: string, atla: string) =>
+    get(app, "/sayfaPyonetimiDegerler.asp", { cstring: token, id, atla });
+
+  it("comes as the newest 200 with the count, then in pages of 200 after those held", async () => {
+    const newestFirst = await history();
+    const detail = await get(app, "/sayfaPyonetimi.asp", { cstring: token, id: category });
+    expect(detail).toMatchObject({ durum: "true", toplam: "450" });
+    const pages = [detail.altIcerik as { id: string }[]];
+    for (const atla of ["200", "400", "450", "9000"]) {
+      const next = await page(category, atla);
+      expect(next).toMatchObject({ durum: "true", toplam: "450" });
+      pages.push(next.altIcerik as { id: string }[]);
+    }
+    expect(pages.map((rows) => rows.length)).toEqual([200, 200, 50, 0, 0]);
+    expect(pages.flat().map((value) => Number(value.id))).toEqual(newestFirst);
+  });
+
+  it("answers an add with the newest 200 and the count after it", async () => {
+    await history();
+    const answer = await record({ pTarih: "2026-12-20", pDeger: "9" });
+    expect(answer).toMatchObject({ durum: "true", toplam: "451" });
+    const rows = answer.altIcerik as { deger: string }[];
+    expect(rows).toHaveLength(200);
+    expect(rows[0]).toMatchObject({ deger: "9" });
+  });
+
+  it("refuses a page of another user's category or a skip that is not a count", async () => {
+    const other = await addUser(db);
+    const theirs = await addCategory(app, other.token);
+    const refused = (hata: string) => ({ durum: "false", hata });
+    expect(await page(theirs, "0")).toEqual(refused("Kategori bulunamadı."));
+    for (const atla of ["", "-1", "1.5", "abc", "1e3"]) {
+      expect(await page(category, atla), atla).toEqual(refused("Sayfa geçersiz."));
     }
   });
 });

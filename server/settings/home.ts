@@ -11,7 +11,14 @@ import {
 } from "../format.ts";
 import { dailyProgress } from "../../protocol/progress.ts";
 import { escapeHtml } from "../http/html.ts";
-import type { CategoryToday, DayList, DayTotal, HomeDay, HomeStore, Versions } from "./store.ts";
+import type {
+  CategoryToday,
+  DayList,
+  DayTotal,
+  HomeDay,
+  HomeStore,
+  SessionReads,
+} from "./store.ts";
 
 /** What every section of the home screen draws on: the user's day, at `now`, in `zone`. */
 export interface HomeContext extends HomeDay {
@@ -216,8 +223,8 @@ export async function homeFragment(
   now: number,
   zone: string,
   forgottenTimerHours: number,
-  versions?: Versions,
+  session?: SessionReads,
 ): Promise<string> {
-  const day = await store.day(userId, now, zone, versions);
+  const day = await store.day(userId, now, zone, session);
   return homeSummary(day, now, zone, forgottenTimerHours);
 }

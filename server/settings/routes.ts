@@ -9,14 +9,18 @@ const THEME_COLOUR_ITEMS = THEME_COLOURS.map((renk) => ({ renk }));
 
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.home;
-  serve(app, readHome, async (_keys, { userId, timeVersion, performanceVersion, request }) => ({
+  serve(app, readHome, async (_keys, context) => ({
     hata: await homeFragment(
       store,
-      userId,
+      context.userId,
       Date.now(),
-      request.timeZone,
+      context.request.timeZone,
       app.settings.forgottenTimerHours,
-      { time: timeVersion, performance: performanceVersion },
+      {
+        time: context.timeVersion,
+        performance: context.performanceVersion,
+        fullName: context.fullName,
+      },
     ),
     iletisim: CONTACT_FRAGMENT,
     ayarlarYardim: HELP_FRAGMENT,

@@ -41,10 +41,14 @@ export interface HomeDay {
   hasData: boolean;
 }
 
-/** The user's versions as the token check read them: what cached reads are checked against. */
-export interface Versions {
+/**
+ * What the token check read of the user with the session: the versions that cached reads are
+ * checked against, and the name, so that the home screen reads neither again.
+ */
+export interface SessionReads {
   time: number;
   performance: number;
+  fullName: string;
 }
 
 /**
@@ -78,12 +82,12 @@ export function homeStore(database: Database, sources: HomeSources) {
 
   return {
     /** The user's day at `now`, the day being the user's own in `zone`. */
-    async day(userId: number, now: number, zone: string, versions?: Versions): Promise<HomeDay> {
+    async day(userId: number, now: number, zone: string, session?: SessionReads): Promise<HomeDay> {
       const today = calendarDay(now, zone);
       const [name, time, performance, todos] = await Promise.all([
-        fullName(userId),
-        sources.categoriesToday(userId, now, zone, versions?.time),
-        sources.dayTotals(userId, today, versions?.performance),
+        session?.fullName ?? fullName(userId),
+        sources.categoriesToday(userId, now, zone, session?.time),
+        sources.dayTotals(userId, today, session?.performance),
         sources.openItemsOfDay(userId, today),
       ]);
       // Only a user with nothing in the first three is asked about the rest of the diary.

@@ -1,11 +1,13 @@
 import { sql } from "kysely";
-import type { Database } from "../db/engine.ts";
+import type { Database, Db, Tx } from "../db/engine.ts";
+import { prepare, rawStatement } from "../db/prepared.ts";
 import { VersionedCache, timeVersionReader } from "../db/versionedCache.ts";
 import { Refusal } from "../http/answer.ts";
 import type { Day } from "../format.ts";
 import type { CategoryForm } from "./checks.ts";
-import { entryUser } from "./entrySteps.ts";
+import { rowUser } from "../db/rowUser.ts";
 import { CATEGORY_NOT_FOUND } from "./texts.ts";
+import { checkRoomForCategories } from "../categoryCount.ts";
 
 export interface CategoryRow {
   id: number;
@@ -42,12 +44,15 @@ export function timeCategoryStore(database: Database) {
 
   /**
    * The user's categories in their order, each with its latest entry and the stopped time
-   * within `day`, in one statement. Written as SQL: the clipping of each entry to the day
-   * is a CASE pair that reads the same on both engines (SQLite has no LEAST/GREATEST,
-   * PostgreSQL no scalar MIN/MAX), and the builder would only spell the same text longer.
+   * within `day`, in one statement, compiled once. Written as SQL: the clipping of each entry
+   * to the day is a CASE pair that reads the same on both engines (SQLite has no
+   * LEAST/GREATEST, PostgreSQL no scalar MIN/MAX), and the builder would only spell the same
+   * text longer.
    */
-  async function readList(userId: number, day: Day): Promise<ListRow[]> {
-    const result = await sql<ListRow>`
+  const listOf = prepare<ListRow, "userId" | "dayStart" | "dayEnd">((slot) =>
+    rawStatement(
+      db,
+      sql<ListRow>`
       SELECT c.id, c.title, c.icon, c.colour,
              l.id AS last_id, l.start_at AS last_start, l.end_at AS last_end,
              COALESCE(d.day_ms, 0) AS day_ms
@@ -57,16 +62,21 @@ export function timeCategoryStore(database: Database) {
                       WHERE m.category_id = c.id ORDER BY m.start_at DESC LIMIT 1)
         LEFT JOIN (
           SELECT category_id,
-                 SUM((CASE WHEN end_at < ${day.end} THEN end_at ELSE ${day.end} END)
-                   - (CASE WHEN start_at > ${day.start} THEN start_at ELSE ${day.start} END)) AS day_ms
+                 SUM((CASE WHEN end_at < ${slot("dayEnd")} THEN end_at ELSE ${slot("dayEnd")} END)
+                   - (CASE WHEN start_at > ${slot("dayStart")} THEN start_at ELSE ${slot("dayStart")} END)) AS day_ms
             FROM time_entries
-           WHERE user_id = ${userId} AND end_at > ${day.start} AND start_at < ${day.end}
+           WHERE user_id = ${slot("userId")} AND end_at > ${slot("dayStart")} AND start_at < ${slot("dayEnd")}
            GROUP BY category_id) d
           ON d.category_id = c.id
-       WHERE c.user_id = ${userId}
-       ORDER BY c.sort_order, c.id`.execute(db);
+       WHERE c.user_id = ${slot("userId")}
+       ORDER BY c.sort_order, c.id`,
+    ),
+  );
+
+  async function readList(on: Db | Tx, userId: number, day: Day): Promise<ListRow[]> {
+    const rows = await listOf(on, { userId, dayStart: day.start, dayEnd: day.end });
     // SUM of BIGINT is NUMERIC on PostgreSQL, which pg gives as text.
-    return result.rows.map((row) => ({ ...row, day_ms: Number(row.day_ms) }));
+    return rows.map((row) => ({ ...row, day_ms: Number(row.day_ms) }));
   }
 
   return {
@@ -82,9 +92,18 @@ export function timeCategoryStore(database: Database) {
       const key = `${day.start}-${day.end}`;
       const hit = cache.get(userId, timeVersion, key);
       if (hit !== undefined) return hit;
-      const rows = await readList(userId, day);
+      const rows = await readList(db, userId, day);
       cache.set(userId, timeVersion, key, rows);
       return rows;
+    },
+
+    /**
+     * The list's rows as the transaction `tx` sees them (a write's answer), not cached: the
+     * version they would be kept under is not committed yet, and SQLite gives a rolled-back
+     * one again.
+     */
+    listIn(tx: Tx, userId: number, day: Day): Promise<readonly ListRow[]> {
+      return readList(tx, userId, day);
     },
 
     category(userId: number, categoryId: number): Promise<CategoryRow | undefined> {
@@ -109,6 +128,7 @@ export function timeCategoryStore(database: Database) {
     /** A new category at the end of the user's order; gives its id. */
     addCategory(userId: number, form: CategoryForm, now: number): Promise<number> {
       return database.forUser(userId, async (tx) => {
+        await checkRoomForCategories(tx, "time_categories", userId, 1);
         const last = await tx
           .selectFrom("time_categories")
           .select((eb) => eb.fn.max("sort_order").as("last"))
@@ -157,7 +177,7 @@ export function timeCategoryStore(database: Database) {
       return database.forUser(userId, async (tx) => {
         await tx
           .deleteFrom("time_entries")
-          .where(entryUser(database.engine), "=", userId)
+          .where(rowUser(database.engine), "=", userId)
           .where("category_id", "=", categoryId)
           .execute();
         const result = await tx

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
-import type { Database, Engine, Tx } from "../db/engine.ts";
+import type { Database, Tx } from "../db/engine.ts";
+import { rowUser } from "../db/rowUser.ts";
 import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
 import type { EntryRow } from "./display.ts";
@@ -10,22 +11,10 @@ export interface RunningEntry extends EntryRow {
   category_id: number;
 }
 
-/**
- * An entry's user, for statements that also name its category. On SQLite the unary plus keeps
- * the planner off the user's indexes, so the category's index finds the rows: SQLite keeps no
- * statistics here and would otherwise walk every entry of the user (a 40-entry category of a
- * user with 2,000 entries: 420 µs for its detail page instead of 20). PostgreSQL has
- * statistics, and would take an expression for one matching a two-hundredth of the rows: a
- * large category's page would then be a scan and a sort of all of them.
- */
-export function entryUser(engine: Engine) {
-  return engine === "sqlite" ? sql<number>`+${sql.ref("user_id")}` : sql.ref<number>("user_id");
-}
-
 /** The steps that the writes of entries and the timer take inside the user's transaction. */
 export function entrySteps(database: Database) {
   const { db } = database;
-  const user = entryUser(database.engine);
+  const user = rowUser(database.engine);
   const category = prepare<{ id: number }, "id" | "userId">((slot) =>
     db
       .selectFrom("time_categories")

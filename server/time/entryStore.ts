@@ -2,7 +2,8 @@ import type { Database } from "../db/engine.ts";
 import { prepare } from "../db/prepared.ts";
 import { Refusal } from "../http/answer.ts";
 import type { EntryRow, EntryTimes } from "./display.ts";
-import { entryUser, type EntrySteps } from "./entrySteps.ts";
+import { rowUser } from "../db/rowUser.ts";
+import type { EntrySteps } from "./entrySteps.ts";
 import type { Slot } from "./slots.ts";
 import { END_REQUIRED, ENTRY_NOT_FOUND } from "./texts.ts";
 
@@ -20,7 +21,7 @@ export function timeEntryStore(database: Database, steps: EntrySteps) {
       db
         .selectFrom("time_entries")
         .select(["id", "start_at", "end_at"])
-        .where(entryUser(database.engine), "=", slot("userId"))
+        .where(rowUser(database.engine), "=", slot("userId"))
         .where("category_id", "=", slot("categoryId"))
         .orderBy("start_at", "desc")
         // Slots with one start keep one order, so pages neither repeat nor skip one.

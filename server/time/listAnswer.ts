@@ -1,5 +1,6 @@
 import type { listTimeCategories } from "../../protocol/time.ts";
-import { dayOf } from "../format.ts";
+import type { Tx } from "../db/engine.ts";
+import { dayOf, type Day } from "../format.ts";
 import { CachedAnswer } from "../http/endpoint.ts";
 import { lastSlotText, todayText } from "./display.ts";
 import { timerField } from "../runningTimer.ts";
@@ -37,7 +38,29 @@ export async function listAnswer(
   timeVersion?: number,
 ): Promise<ListAnswer> {
   const day = dayOf(now, zone);
-  const rows = await store.list(userId, day, timeVersion);
+  return answerOfRows(await store.list(userId, day, timeVersion), day, now, zone, limitHours);
+}
+
+/** The list as the write's transaction `tx` left it, for the write's answer. */
+export async function listAnswerIn(
+  tx: Tx,
+  store: TimeStore,
+  userId: number,
+  now: number,
+  zone: string,
+  limitHours: number,
+): Promise<ListAnswer> {
+  const day = dayOf(now, zone);
+  return answerOfRows(await store.listIn(tx, userId, day), day, now, zone, limitHours);
+}
+
+function answerOfRows(
+  rows: readonly ListRow[],
+  day: Day,
+  now: number,
+  zone: string,
+  limitHours: number,
+): ListAnswer {
   const running = rows.find(runs);
   const runningToday = running ? todayText(categoryToday(running, day, now).todayMs) : "";
   const before = made.get(rows);

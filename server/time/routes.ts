@@ -15,16 +15,16 @@ import {
   deleteTimeCategory,
   stopTimerEntry,
 } from "../../protocol/time.ts";
-import { Refusal } from "../http/answer.ts";
+import { ok, Refusal } from "../http/answer.ts";
 import { actedAt } from "../http/actedAt.ts";
 import { binding, serve, serveShared } from "../http/endpoint.ts";
 import { readCategoryForm } from "./checks.ts";
-import { readId } from "../http/params.ts";
+import { readId, readSkip } from "../http/params.ts";
 import { COLOURS } from "./colours.ts";
 import { entryItem, shownEntry, type EntryTimes } from "./display.ts";
 import { categoryOptions } from "../http/html.ts";
 import { ICONS } from "../icons.ts";
-import { listAnswer } from "./listAnswer.ts";
+import { listAnswer, listAnswerIn } from "./listAnswer.ts";
 import { runningTimerField } from "../runningTimer.ts";
 import { readSlot } from "./slots.ts";
 import { stopRunningEntry } from "./stopTimer.ts";
@@ -33,7 +33,6 @@ import type { StaleTimer, Toggled } from "./timerStore.ts";
 import {
   CATEGORY_NOT_FOUND,
   ENTRY_NOT_FOUND,
-  ENTRY_PAGE_INVALID,
   SLOT_CHANGED_ELSEWHERE,
   startedElsewhere,
   stoppedElsewhere,
@@ -125,14 +124,9 @@ function staleText(stale: StaleTimer, zone: string): string {
     : stoppedElsewhere(stale.title, at);
 }
 
-/** How many of the newest entries a page request skips: a whole number, else a refusal. */
-function readSkip(value: string): number {
-  if (!/^\d{1,9}$/.test(value)) throw new Refusal(ENTRY_PAGE_INVALID);
-  return Number(value);
-}
-
 export async function timeRoutes(app: FastifyInstance): Promise<void> {
   const store = app.stores.time;
+  const forgottenHours = app.settings.forgottenTimerHours;
   const running = (userId: number, zone: string) =>
     runningTimerField(app.database.db, userId, zone, app.settings.forgottenTimerHours);
   // The list as a write left it: the app draws the change from the write's answer.
@@ -193,14 +187,19 @@ export async function timeRoutes(app: FastifyInstance): Promise<void> {
     async (keys, { userId, request }) => {
       const categoryId = idOr(keys.id, CATEGORY_NOT_FOUND);
       const seen = keys.gorulen === "" ? undefined : readSeen(keys.gorulen);
-      const toggled = await store.toggle(userId, categoryId, actedAt(request), seen);
-      if (typeof toggled !== "string") {
-        throw new Refusal(
-          staleText(toggled, request.timeZone),
-          await running(userId, request.timeZone),
-        );
+      const zone = request.timeZone;
+      const tapped = await store.toggleAnswering(userId, categoryId, actedAt(request), seen, {
+        read: async (tx, toggled) =>
+          toggleAnswer(
+            toggled,
+            (await listAnswerIn(tx, store, userId, Date.now(), zone, forgottenHours)).answer,
+          ),
+        text: (answer) => JSON.stringify(ok(answer)),
+      });
+      if ("stale" in tapped) {
+        throw new Refusal(staleText(tapped.stale, zone), await running(userId, zone));
       }
-      return toggleAnswer(toggled, await listNow(userId, request.timeZone));
+      return tapped.answer;
     },
     // What the tap left, unless a later change moved it: this category's timer runs or not.
     async (keys, { userId, request }) => {

@@ -2,7 +2,6 @@
 
 export const CATEGORY_NOT_FOUND = "Kategori bulunamadı.";
 export const ENTRY_NOT_FOUND = "Kayıt bulunamadı.";
-export const ENTRY_PAGE_INVALID = "Sayfa geçersiz.";
 
 export const ICON_UNKNOWN = "Lütfen listeden bir ikon seçiniz.";
 export const COLOUR_INVALID = "Lütfen geçerli bir renk seçiniz.";

@@ -2,7 +2,8 @@ import type { colourList as colours, iconList as icons } from "../../protocol/ti
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionState, SessionState } from "../state.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
-import { openEditCategoryDialog, openAddCategoryDialog } from "./editor.ts";
+import { openEditCategoryDialog, openAddCategoryDialog } from "../categories/editor.ts";
+import { performanceCategoryForm } from "./categoryForm.ts";
 import {
   dialog,
   dialogText,
@@ -95,12 +96,21 @@ function refusalShown(title: string): string | null {
 const saved = vi.fn();
 
 async function openAdd(): Promise<void> {
-  void openAddCategoryDialog(saved);
+  void openAddCategoryDialog(performanceCategoryForm, saved);
   await settle();
 }
 
 async function openEdit(ikon = "fa-tint", renk = "00ff00", hatirlat = true): Promise<void> {
-  void openEditCategoryDialog("5", ikon, renk, "Koşu", "12.5", "km", hatirlat, "08:30", saved);
+  const values = {
+    ikon,
+    renk,
+    baslik: "Koşu",
+    hedef: "12.5",
+    birim: "km",
+    hatirlat,
+    saat: "08:30",
+  };
+  void openEditCategoryDialog(performanceCategoryForm, "5", values, saved);
   await settle();
 }
 

@@ -2,7 +2,8 @@ import type { colourList as colours, iconList as icons } from "../../protocol/ti
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionState, SessionState } from "../state.ts";
 import { isVisible, loadPage } from "../testing/page.ts";
-import { openEditCategoryDialog, openAddCategoryDialog } from "./editor.ts";
+import { openEditCategoryDialog, openAddCategoryDialog } from "../categories/editor.ts";
+import { timeCategoryForm } from "./categoryForm.ts";
 import {
   dialog,
   dialogText,
@@ -76,12 +77,13 @@ function tap(title: string, selector: string): void {
 const saved = vi.fn();
 
 async function openAdd(): Promise<void> {
-  void openAddCategoryDialog(saved);
+  void openAddCategoryDialog(timeCategoryForm, saved);
   await settle();
 }
 
 async function openEdit(ikon = "fa-car", renk = "00ff00", hatirlat = true): Promise<void> {
-  void openEditCategoryDialog("5", ikon, renk, "Kitap", hatirlat, "08:30", saved);
+  const values = { ikon, renk, baslik: "Kitap", hatirlat, saat: "08:30" };
+  void openEditCategoryDialog(timeCategoryForm, "5", values, saved);
   await settle();
 }
 

@@ -1,7 +1,12 @@
-import type { addPerformanceValue, readPerformanceCategory } from "../../protocol/performance.ts";
+import type {
+  addPerformanceValue,
+  listPerformanceValuesPage,
+  readPerformanceCategory,
+} from "../../protocol/performance.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentRoute } from "../shell/navigation.ts";
 import { resetSessionState, SessionState } from "../state.ts";
+import { listEnd } from "../testing/listEnd.ts";
 import { loadPage } from "../testing/page.ts";
 import { loadPerformanceScreen } from "./loader.ts";
 import {
@@ -274,7 +279,19 @@ describe("recording a value", () => {
     expect(server.to(DETAIL)).toHaveLength(1);
     expect(valueIds()).toEqual(["11", "12"]);
   });
-  it("keeps the values area's loading indicator when its reload fails after a record", async () => {
+  it("draws an accepted value from the record's answer, with no second request", async () => {
+    const server = fakeServer({
+      [DETAIL]: detail("5", []),
+      [ADD]: { durum: "true", altIcerik: [value("77", "1")], toplam: "1" },
+    });
+    await openDetail();
+    await record({ deger: "1" });
+    expect(valueIds()).toEqual(["77"]);
+    expect(area().querySelector(".py-empty")).toBeNull();
+    expect(server.sent.map((r) => r.path)).toEqual([DETAIL, ADD]);
+  });
+
+  it("keeps the values and says why when a record's answer lacks them and reading them fails", async () => {
     fakeServer({
       [DETAIL]: [
         detail("5", [value("11")]),
@@ -285,8 +302,7 @@ describe("recording a value", () => {
     await openDetail();
     await record({ deger: "1" });
     expect(dialogText("Hata!")).toBe("Sunucu hatası");
-    expect(area().querySelector(".py-values .py-values-list")).toBeNull();
-    expect(area().querySelector(".py-values .loading")).not.toBeNull();
+    expect(valueIds()).toEqual(["11"]);
   });
 });
 
@@ -468,5 +484,59 @@ describe("the category header", () => {
     press(dialog("Lütfen Onaylayın"), "tamam");
     await settle();
     expect(server.to(DELETE_CATEGORY)[0]!.params.get("id")).toBe("9");
+  });
+});
+
+describe("a long list of values", () => {
+  const PAGES = "/sayfaPyonetimiDegerler.asp";
+  const values = Array.from({ length: 450 }, (_, i) => value(String(9000 - i)));
+  const pageAfter: Replies<typeof listPerformanceValuesPage> = (request) => {
+    const skip = Number(request.params.get("atla"));
+    return {
+      durum: "true",
+      altIcerik: values.slice(skip, skip + 200),
+      toplam: String(values.length),
+    };
+  };
+
+  const end = listEnd();
+
+  it("draws the newest page from the detail and the older ones as the end comes into view", async () => {
+    const server = fakeServer({
+      [DETAIL]: detail("5", values.slice(0, 200), { toplam: "450" }),
+      [PAGES]: pageAfter,
+      [EDIT]: (request) => ({
+        durum: "true",
+        ...value(request.params.get("id")!, request.params.get("pDegerD")!),
+      }),
+    });
+    await openDetail();
+    await vi.waitFor(() => expect(valueIds()).toHaveLength(200));
+    end.reach();
+    await vi.waitFor(() => expect(valueIds()).toHaveLength(400));
+    end.reach();
+    await vi.waitFor(() => expect(valueIds()).toEqual(values.map((v) => v.id)));
+    end.reach();
+    await settle();
+    expect(server.sent.map((r) => `${r.path}?${r.query}`)).toEqual([
+      `${DETAIL}?cstring=tok&id=5`,
+      `${PAGES}?cstring=tok&id=5&atla=200`,
+      `${PAGES}?cstring=tok&id=5&atla=400`,
+    ]);
+    // A value of a page read later is edited in place, like one of the first page.
+    click('.py-value[data-id="8600"] .py-value-edit');
+    dialog("Yeni Değer Giriniz").querySelector<HTMLInputElement>('[name="pDegerD"]')!.value = "7";
+    press(dialog("Yeni Değer Giriniz"), "tamam");
+    await settle();
+    expect(valueLines("8600")[1]).toBe("7 km");
+  });
+
+  it("opens a detail kept before the count came with the values it holds as all there are", async () => {
+    const server = fakeServer({ [DETAIL]: detail("5", values.slice(0, 3)), [PAGES]: pageAfter });
+    await openDetail();
+    end.reach();
+    await settle();
+    expect(valueIds()).toHaveLength(3);
+    expect(server.to(PAGES)).toHaveLength(0);
   });
 });

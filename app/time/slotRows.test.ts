@@ -2,6 +2,7 @@ import type { addTimeSlot, listTimeEntriesPage, readTimeCategory } from "../../p
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentRoute } from "../shell/navigation.ts";
 import { resetSessionState, SessionState } from "../state.ts";
+import { listEnd } from "../testing/listEnd.ts";
 import { loadPage } from "../testing/page.ts";
 import { loadTimeScreen } from "./loader.ts";
 import {
@@ -152,9 +153,23 @@ describe("opening a category", () => {
     expect(server.sent).toHaveLength(1);
   });
 
-  it("keeps the entries' hourglass when only their reload after an add fails", async () => {
+  it("draws an accepted slot from the add's answer, with no second request", async () => {
+    const server = fakeServer({
+      [DETAIL]: detail("5", []),
+      [ADD]: { durum: "true", altIcerik: [entry("77")], toplam: "1" },
+    });
+    await openDetail();
+    input("baslama").value = "2024-05-01T09:00";
+    click(".zy-add");
+    await settle();
+    expect(entryIds()).toEqual(["77"]);
+    expect(area().querySelector(".zy-empty")).toBeNull();
+    expect(server.sent.map((r) => r.path)).toEqual([DETAIL, ADD]);
+  });
+
+  it("keeps the slots and says why when an add's answer lacks them and reading them fails", async () => {
     fakeServer({
-      [DETAIL]: [detail("5", []), { durum: "false", hata: "Olmadı" }],
+      [DETAIL]: [detail("5", [entry("11")]), { durum: "false", hata: "Olmadı" }],
       [ADD]: { durum: "true" },
     });
     await openDetail();
@@ -162,7 +177,7 @@ describe("opening a category", () => {
     click(".zy-add");
     await settle();
     expect(area().querySelector(".zy-add-form")).not.toBeNull();
-    expect(area().querySelector(".zy-entries .loading")).not.toBeNull();
+    expect(entryIds()).toEqual(["11"]);
     expect(dialogText("Hata!")).toBe("Olmadı");
   });
 
@@ -476,28 +491,12 @@ describe("long entry lists", () => {
     };
   };
 
-  /** The end of the list comes into view when the test says so. */
-  let reachEnd = () => {};
   /** How many rows were drawn each time the end began to be watched. */
   let watchedAt: number[] = [];
   beforeEach(() => {
     watchedAt = [];
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        constructor(private readonly seen: IntersectionObserverCallback) {}
-        observe() {
-          watchedAt.push(entryIds().length);
-          reachEnd = () =>
-            this.seen([{ isIntersecting: true } as IntersectionObserverEntry], this as never);
-        }
-        unobserve() {}
-        disconnect() {
-          reachEnd = () => {};
-        }
-      },
-    );
   });
+  const end = listEnd(() => watchedAt.push(entryIds().length));
 
   function openLong() {
     return fakeServer({
@@ -518,9 +517,9 @@ describe("long entry lists", () => {
     expect(server.sent.map((r) => r.path)).toEqual([DETAIL]);
 
     const firstRow = area().querySelector('.zy-entry[data-id="5000"]');
-    reachEnd();
+    end.reach();
     await vi.waitFor(() => expect(entryIds()).toHaveLength(400));
-    reachEnd();
+    end.reach();
     await vi.waitFor(() => expect(entryIds()).toEqual(history.map((e) => e.id)));
     expect(server.sent.map((r) => `${r.path}?${r.query}`)).toEqual([
       `${DETAIL}?cstring=tok&id=5`,
@@ -530,7 +529,7 @@ describe("long entry lists", () => {
     // The rows drawn before stay the same elements: a page is appended, nothing redrawn.
     expect(area().querySelector('.zy-entry[data-id="5000"]')).toBe(firstRow);
 
-    reachEnd();
+    end.reach();
     await settle();
     expect(server.sent).toHaveLength(3);
   });
@@ -539,7 +538,7 @@ describe("long entry lists", () => {
     openLong();
     loadTimeScreen("zYonetimiDiv", "5");
     await vi.waitFor(() => expect(entryIds()).toHaveLength(200));
-    reachEnd();
+    end.reach();
     await vi.waitFor(() => expect(entryIds()).toHaveLength(400));
     // A real observer reports the end as soon as it is watched: with rows still to come it
     // would be in sight, and every page would be fetched at once.
@@ -553,8 +552,8 @@ describe("long entry lists", () => {
     press(dialog("Lütfen Onaylayın"), "tamam");
     await settle();
     expect(entryIds()).not.toContain("5000");
-    reachEnd();
-    reachEnd();
+    end.reach();
+    end.reach();
     await settle();
     expect(server.sent.filter((r) => r.path === PAGES).map((r) => r.params.get("atla"))).toEqual([
       "199",
