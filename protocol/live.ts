@@ -18,7 +18,7 @@ export const LIVE_PATH = "/canli.asp";
 export const LIVE_STREAM_KEY = "akis";
 export const LIVE_STREAM_HEADER = "X-Live-Stream";
 
-/** A stream id the server takes: a few letters, digits and hyphens (a UUID). */
+/** A stream id the server takes: 8 to 64 letters, digits and hyphens (the app's: 32 hex digits). */
 export const LIVE_STREAM_ID = /^[A-Za-z0-9-]{8,64}$/;
 
 /** The areas a change is told for; the device refreshes only what it shows of them. */

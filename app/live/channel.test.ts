@@ -61,7 +61,7 @@ describe("the live channel", () => {
     const f = fixture();
     f.channel.connect("tok&en");
     // The page's own stream id, which its requests carry too.
-    expect(f.last().url).toMatch(/\/api\/v1_1\/canli\.asp\?cstring=tok%26en&akis=[0-9a-f-]{36}$/);
+    expect(f.last().url).toMatch(/\/api\/v1_1\/canli\.asp\?cstring=tok%26en&akis=[0-9a-f]{32}$/);
     f.last().send("merhaba", 0);
     f.last().send("degisti", 1, { alan: "zaman" });
     f.last().send("degisti", 2, { alan: "notlar" });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { LiveArea } from "../../protocol/live.ts";
-import { settle } from "../testing/fakeServer.ts";
+import { readTimeCategory } from "../../protocol/time.ts";
+import { call, type CallOptions } from "../api/call.ts";
+import { fakeServer, openDialogs, settle } from "../testing/fakeServer.ts";
 import { signedInDevice } from "../testing/offlineDevice.ts";
 import { model, readAgainAfter, type ModelSource } from "./model.ts";
 
@@ -78,5 +80,44 @@ describe("a change on another device", () => {
     await settle();
     expect(reads() - before).toBe(readAgain ? 1 : 0);
     expect(drawn).toEqual(readAgain && followed ? [before + 1] : []);
+  });
+
+  it.each<[string, boolean, CallOptions, { title: string; text: string }[]]>([
+    [
+      "shows a followed model's refusal, as its screen's read would: what it shows is gone",
+      false,
+      {},
+      [{ title: "Hata!", text: "Kategori yok" }],
+    ],
+    ["shows none where its screen's read keeps refusals silent", false, { refusal: "silent" }, []],
+    ["shows nothing of a standing model's", true, {}, []],
+  ])("%s", async (_case, standing, options, shown) => {
+    const detail = {
+      durum: "true" as const,
+      baslik: "Okuma",
+      ikon: "",
+      renk: "",
+      zy_hatirlat: "",
+      zy_saat: "",
+      digerZY: "",
+      toplam: "0",
+      altIcerik: [],
+    };
+    fakeServer({ "/sayfaZyonetimi.asp": [detail, { durum: "false", hata: "Kategori yok" }] });
+    const handle = model({
+      kinds: [],
+      live: { areas: ["zaman"], standing },
+      read: async (asked) => {
+        const outcome = await call(readTimeCategory, { id: "7" }, asked);
+        return outcome.kind === "accepted" ? outcome.answer : null;
+      },
+      lay: (served) => served,
+    });
+    await handle.refresh(options);
+    handle.follow(() => undefined);
+    readAgainAfter(["zaman"]);
+    await settle();
+    expect(openDialogs()).toEqual(shown);
+    expect(handle.shown()?.baslik).toBe("Okuma");
   });
 });

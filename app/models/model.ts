@@ -83,6 +83,8 @@ export function model<Served, Shown>(
   let shown: Shown | null = null;
   /** Counts the reads asked for; only the newest one's answer is kept. */
   let reads = 0;
+  /** How the screen's last read wanted a refusal shown; a push reads again the same way. */
+  let refusal: CallOptions["refusal"];
   const listeners = new Set<() => void>();
 
   const tell = () => {
@@ -123,7 +125,11 @@ export function model<Served, Shown>(
     changedElsewhere(areas) {
       const live = source.live;
       if (served === null || !live?.areas.some((area) => areas.includes(area))) return;
-      if (live.standing || listeners.size > 0) void read({ refusal: "silent", failure: "silent" });
+      if (live.standing) void read({ refusal: "silent", failure: "silent" });
+      // The screen on view says, as its own read would, why what it shows is gone (a
+      // category deleted elsewhere); a failure of a read the user did not ask for is not shown.
+      else if (listeners.size > 0)
+        void read({ ...(refusal ? { refusal } : {}), failure: "silent" });
     },
   });
 
@@ -136,6 +142,7 @@ export function model<Served, Shown>(
       return () => listeners.delete(listener);
     },
     async refresh(options = {}) {
+      refusal = options.refusal;
       if ((await mine()).length > 0) await sendOutbox();
       return read(options);
     },

@@ -52,11 +52,17 @@ export function shareText(value: number, all: readonly number[]): string {
   return (whole > 0 ? (value / whole) * 100 : 0).toFixed(1);
 }
 
+/** How a chart is drawn: `still`, at once, for a report read again in place (no growing in). */
+export interface DrawOptions {
+  still: boolean;
+}
+
 /** The pie "Oran": shares in the tooltip, a tapped slice pulled out until tapped again. */
 export function drawPieChart(
   canvas: HTMLCanvasElement,
   slices: PieSlices,
   colours: readonly string[],
+  { still }: DrawOptions,
 ) {
   const sizes = slices.map(([, size]) => size);
   const chart: Chart<"pie"> = new Chart(canvas, {
@@ -75,6 +81,7 @@ export function drawPieChart(
     options: {
       responsive: true,
       maintainAspectRatio: false,
+      ...(still ? { animation: false } : {}),
       layout: { padding: PULL_OUT },
       plugins: {
         tooltip: {
@@ -116,6 +123,7 @@ export function drawLineChart(
   axis: readonly string[],
   cins: string,
   colours: readonly string[],
+  { still }: DrawOptions,
 ) {
   // Each area fills down to the area series before it (the first to the axis), whatever
   // lines stand between them.
@@ -146,6 +154,7 @@ export function drawLineChart(
     options: {
       responsive: true,
       maintainAspectRatio: false,
+      ...(still ? { animation: false } : {}),
       interaction: { mode: "index", intersect: false },
       scales: {
         x: { type: "category", grid: { offset: false } },

@@ -31,15 +31,22 @@ import {
   readShownReportAgain,
 } from "./report.ts";
 
-const drawnCharts = vi.hoisted(() => ({ pies: [] as unknown[][], lines: [] as unknown[][] }));
+const drawnCharts = vi.hoisted(() => ({
+  pies: [] as unknown[][],
+  lines: [] as unknown[][],
+  /** Per chart drawn, whether it was drawn at once, without growing in. */
+  still: [] as boolean[],
+}));
 
 vi.mock("./charts.ts", () => ({
   drawPieChart: (...args: unknown[]) => {
-    drawnCharts.pies.push(args.slice(1));
+    drawnCharts.pies.push(args.slice(1, 3));
+    drawnCharts.still.push((args[3] as { still: boolean }).still);
     return { destroy() {} };
   },
   drawLineChart: (...args: unknown[]) => {
-    drawnCharts.lines.push(args.slice(1));
+    drawnCharts.lines.push(args.slice(1, 5));
+    drawnCharts.still.push((args[5] as { still: boolean }).still);
     return { destroy() {} };
   },
 }));
@@ -103,6 +110,7 @@ beforeEach(() => {
   SessionState.cookieString = "tok";
   drawnCharts.pies.length = 0;
   drawnCharts.lines.length = 0;
+  drawnCharts.still.length = 0;
 });
 
 afterEach(() => {
@@ -249,6 +257,8 @@ describe("a change on another device", () => {
     await settle();
     expect(tableText()).toContain("45 dakika");
     expect(server.to(PIE).map((r) => r.params.get("zaman"))).toEqual(["0", "2", "2"]);
+    // Drawn again at once: the pie does not grow in anew at every change elsewhere.
+    expect(drawnCharts.still).toEqual([false, false, true]);
     expect(marked("zaman")).toEqual(["buhafta"]);
     readShownReportAgain(["zaman"]);
     await settle();

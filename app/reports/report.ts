@@ -286,7 +286,7 @@ export async function loadTimeReport(zaman: string, bitis: string, quiet = false
   const { drawPieChart } = await loading;
   if (turns.turn !== areas.zaman.turn) return;
   const canvas = chartCanvas("zaman");
-  if (canvas) drawn.set("zaman", drawPieChart(canvas, slices, colours));
+  if (canvas) drawn.set("zaman", drawPieChart(canvas, slices, colours, { still: quiet }));
   await loadReportTable(zaman, "1", bitis, turns.table, turns.options);
 }
 
@@ -308,7 +308,10 @@ export async function loadPerformanceReport(
   if (turns.turn !== areas.performans.turn) return;
   const canvas = chartCanvas("performans");
   if (canvas)
-    drawn.set("performans", drawLineChart(canvas, series, axis, outcome.answer.cins, colours));
+    drawn.set(
+      "performans",
+      drawLineChart(canvas, series, axis, outcome.answer.cins, colours, { still: quiet }),
+    );
   await loadReportTable(zaman, "2", bitis, turns.table, turns.options);
 }
 
