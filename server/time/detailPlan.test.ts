@@ -83,7 +83,12 @@ describe.runIf(testEngine() === "postgres")("the detail's page on PostgreSQL", (
     // The runs a named statement would be planned for its values in, before the ones that count.
     await least(small);
     await least(large);
-    const [atSmall, atLarge] = [await least(small), await least(large)];
+    // Rounds taken in turn, so that a busy moment of the machine weighs on neither alone.
+    let [atSmall, atLarge] = [Infinity, Infinity];
+    for (let round = 0; round < 3; round++) {
+      atSmall = Math.min(atSmall, await least(small));
+      atLarge = Math.min(atLarge, await least(large));
+    }
     expect(atLarge).toBeLessThan(atSmall * 1.5);
   });
 });
