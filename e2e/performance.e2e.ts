@@ -120,7 +120,8 @@ describe("Performance categories", () => {
 
     await recordValue("12.5", "sabah koşusu");
     await valueRow("12,5 km (sabah koşusu)").waitFor();
-    expect(await screen().getByPlaceholder("Değer").inputValue()).toBe("");
+    // The row is drawn from the add's answer; the form is emptied just after.
+    await expect.poll(() => screen().getByPlaceholder("Değer").inputValue()).toBe("");
     expect(await screen().locator('[name="pTarih"]').inputValue()).toBe("");
     expect(await screen().getByPlaceholder("Notunuz").inputValue()).toBe("sabah koşusu");
 

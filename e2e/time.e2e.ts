@@ -155,7 +155,8 @@ describe("Time categories", () => {
     await screen().getByRole("button", { name: "Ekle" }).click();
     const entry = screen().locator(".zy-entry", { hasText: "1 saat 30 dakika" });
     await entry.waitFor();
-    expect(await screen().locator('[name="baslama"]').inputValue()).toBe("");
+    // The row is drawn from the add's answer; the form is emptied just after.
+    await expect.poll(() => screen().locator('[name="baslama"]').inputValue()).toBe("");
 
     // The same slot again overlaps: the server names the slot it overlaps.
     await screen()
