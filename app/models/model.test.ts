@@ -120,4 +120,53 @@ describe("a change on another device", () => {
     expect(openDialogs()).toEqual(shown);
     expect(handle.shown()?.baslik).toBe("Okuma");
   });
+
+  it.each<[string, LiveArea[][], number]>([
+    ["one push", [["zaman"]], 1],
+    ["several pushes, coalesced", [["zaman"], ["zaman", "notlar"], ["zaman"]], 1],
+    ["a push of another area", [["notlar"]], 0],
+  ])(
+    "during the first read (%s): that read is drawn at once, then read once more",
+    async (_case, pushes, more) => {
+      // Each read waits until the test answers it, with the server's state at that moment.
+      const held: ((answer: number) => void)[] = [];
+      const handle = model<number, number>({
+        kinds: [],
+        live: { areas: ["zaman"] },
+        read: () => new Promise((answer) => held.push(answer)),
+        lay: (served) => served,
+      });
+      const drawn: (number | null)[] = [];
+      handle.follow(() => drawn.push(handle.shown()));
+      const first = handle.refresh();
+      await settle();
+      for (const areas of pushes) readAgainAfter(areas);
+      held[0]!(1);
+      expect(await first).toBe(true);
+      await settle();
+      expect(held).toHaveLength(1 + more);
+      held[1]?.(2);
+      await settle();
+      expect(drawn).toEqual(more === 1 ? [1, 2] : [1]);
+      expect(held).toHaveLength(1 + more);
+    },
+  );
+
+  it("a push during a read that finds nothing reads no more", async () => {
+    const held: ((answer: number | null) => void)[] = [];
+    const handle = model<number, number>({
+      kinds: [],
+      live: { areas: ["zaman"], standing: true },
+      read: () => new Promise((answer) => held.push(answer)),
+      lay: (served) => served,
+    });
+    const first = handle.refresh();
+    await settle();
+    readAgainAfter(["zaman"]);
+    held[0]!(null);
+    expect(await first).toBe(false);
+    await settle();
+    expect(held).toHaveLength(1);
+    expect(handle.shown()).toBeNull();
+  });
 });

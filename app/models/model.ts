@@ -70,6 +70,7 @@ export function forgetModels(): void {
 /**
  * Another device changed `areas`: the models drawn from them that are read and followed
  * (or standing) read themselves again, and what follows them redraws. Nothing else is asked.
+ * A model with a read on its way (its screen's first) reads once more when that is done.
  */
 export function readAgainAfter(areas: readonly LiveArea[]): void {
   for (const model of models) model.changedElsewhere(areas);
@@ -85,6 +86,13 @@ export function model<Served, Shown>(
   let reads = 0;
   /** How the screen's last read wanted a refusal shown; a push reads again the same way. */
   let refusal: CallOptions["refusal"];
+  /** The reads (and refreshes) on their way. */
+  let onTheWay = 0;
+  /**
+   * A push of the area came while a read was on its way, which the server may have answered
+   * before the change: one more read, asked so, follows once they are all done.
+   */
+  let again: CallOptions | null = null;
   const listeners = new Set<() => void>();
 
   const tell = () => {
@@ -95,15 +103,31 @@ export function model<Served, Shown>(
   const mine = async () =>
     (await waitingChanges(source.kinds)).filter((kept) => source.concerns?.(kept) ?? true);
 
-  const read = async (options: CallOptions): Promise<boolean> => {
-    const asked = ++reads;
-    const answer = await source.read(options);
-    if (asked !== reads || answer === null) return false;
-    served = answer;
-    waiting = await mine();
-    tell();
-    return true;
+  const onItsWay = async (run: () => Promise<boolean>): Promise<boolean> => {
+    onTheWay += 1;
+    try {
+      return await run();
+    } finally {
+      onTheWay -= 1;
+      const options = onTheWay === 0 ? again : null;
+      if (options) {
+        again = null;
+        // A model whose read found nothing to show has nothing out of date.
+        if (served !== null) void read(options);
+      }
+    }
   };
+
+  const read = (options: CallOptions): Promise<boolean> =>
+    onItsWay(async () => {
+      const asked = ++reads;
+      const answer = await source.read(options);
+      if (asked !== reads || answer === null) return false;
+      served = answer;
+      waiting = await mine();
+      tell();
+      return true;
+    });
 
   const outboxChanged = async () => {
     if (served === null) return;
@@ -120,16 +144,20 @@ export function model<Served, Shown>(
       served = null;
       waiting = [];
       reads += 1;
+      again = null;
       tell();
     },
     changedElsewhere(areas) {
       const live = source.live;
-      if (served === null || !live?.areas.some((area) => areas.includes(area))) return;
-      if (live.standing) void read({ refusal: "silent", failure: "silent" });
+      if (!live?.areas.some((area) => areas.includes(area))) return;
       // The screen on view says, as its own read would, why what it shows is gone (a
       // category deleted elsewhere); a failure of a read the user did not ask for is not shown.
-      else if (listeners.size > 0)
-        void read({ ...(refusal ? { refusal } : {}), failure: "silent" });
+      const options: CallOptions = live.standing
+        ? { refusal: "silent", failure: "silent" }
+        : { ...(refusal ? { refusal } : {}), failure: "silent" };
+      // The read on its way still draws at once; the one after it draws the change.
+      if (onTheWay > 0) again = options;
+      else if (served !== null && (live.standing || listeners.size > 0)) void read(options);
     },
   });
 
@@ -141,10 +169,12 @@ export function model<Served, Shown>(
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    async refresh(options = {}) {
+    refresh(options = {}) {
       refusal = options.refusal;
-      if ((await mine()).length > 0) await sendOutbox();
-      return read(options);
+      return onItsWay(async () => {
+        if ((await mine()).length > 0) await sendOutbox();
+        return read(options);
+      });
     },
     async take(pushed) {
       if (pushed === null) {
