@@ -173,6 +173,7 @@ export const createApiKey = endpoint({
   path: "/apiAnahtariEkle.asp",
   encoding: "post",
   signedIn: true,
+  changesUnkept: true,
   body: ["ad", "yetki", "sifreyleBitsin"],
   limits: { ad: 100, yetki: 10, sifreyleBitsin: 1 },
   answer: { id: text(), anahtar: text() },

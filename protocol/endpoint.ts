@@ -52,6 +52,11 @@ export interface Endpoint<
   /** Whether the request changes the user's data: it carries an idempotency key. */
   changes?: true;
   /**
+   * A change sent without an idempotency key, because its answer may never be kept to be
+   * given again (a new API key's text); the user's other devices are told of it all the same.
+   */
+  changesUnkept?: true;
+  /**
    * A read that needs no session whose answer the signed-in device keeps all the same, to
    * be used without a network (the editors' icon and colour lists).
    */
@@ -102,6 +107,7 @@ interface Declaration<
   signedIn: S;
   tokenLast?: true;
   changes?: true;
+  changesUnkept?: true;
   keptOffline?: true;
   query?: Q;
   body?: B;
@@ -143,6 +149,7 @@ export function endpoint<
     signedIn: declaration.signedIn,
     ...(declaration.tokenLast ? { tokenLast: true as const } : {}),
     ...(declaration.changes ? { changes: true as const } : {}),
+    ...(declaration.changesUnkept ? { changesUnkept: true as const } : {}),
     ...(declaration.keptOffline ? { keptOffline: true as const } : {}),
     query,
     body,

@@ -12,7 +12,8 @@ import {
   type Accepted,
 } from "../testing/fakeServer.ts";
 import { loadPage } from "../testing/page.ts";
-import { loadApiKeysScreen } from "./apiKeys.ts";
+import { readAgainAfter } from "../models/model.ts";
+import { leaveApiKeysScreen, loadApiKeysScreen } from "./apiKeys.ts";
 
 const LIST = "/apiAnahtarlari.asp";
 const CREATE = "/apiAnahtariEkle.asp";
@@ -115,5 +116,35 @@ describe("the API keys screen", () => {
     await settle();
     expect(bodyPairs(server.to(REVOKE)[0]!.body)).toEqual([["id", "1"]]);
     expect(rows()).toHaveLength(0);
+  });
+
+  it("follows a key made elsewhere, leaving an open dialog and what is typed in it alone", async () => {
+    const server = fakeServer({
+      [LIST]: [listed(key("1", "Tartı")), listed(key("2", "Telefon"), key("1", "Tartı"))],
+    });
+    await loadApiKeysScreen(area());
+    button(area(), "Yeni anahtar").click();
+    const box = dialog("Yeni API anahtarı");
+    box.querySelector<HTMLInputElement>('[name="ad"]')!.value = "Kısa";
+    readAgainAfter(["profil"]);
+    await settle();
+    expect(rows().map((row) => row.querySelector("b")!.textContent)).toEqual(["Telefon", "Tartı"]);
+    expect(openDialogs().map((d) => d.title)).toEqual(["Yeni API anahtarı"]);
+    expect(box.isConnected).toBe(true);
+    expect(box.querySelector<HTMLInputElement>('[name="ad"]')!.value).toBe("Kısa");
+    expect(server.to(LIST)).toHaveLength(2);
+  });
+
+  it.each<[string, boolean, number]>([
+    ["reads again for a change of the keys' area on view", false, 2],
+    ["asks nothing once another screen is shown", true, 1],
+  ])("%s", async (_case, left, reads) => {
+    const server = fakeServer({ [LIST]: [listed(key("1", "Tartı")), listed()] });
+    await loadApiKeysScreen(area());
+    if (left) leaveApiKeysScreen();
+    readAgainAfter(["zaman", "profil"]);
+    await settle();
+    expect(server.to(LIST)).toHaveLength(reads);
+    expect(rows()).toHaveLength(left ? 1 : 0);
   });
 });

@@ -1,23 +1,23 @@
 import { html, render, type TemplateResult } from "lit-html";
-import { createApiKey, listApiKeys, revokeApiKey } from "../../protocol/account.ts";
-import type { AnswerOf } from "../../protocol/endpoint.ts";
+import { createApiKey, revokeApiKey } from "../../protocol/account.ts";
 import { call } from "../api/call.ts";
+import { apiKeysModel, type ApiKeyRow } from "../models/apiKeys.ts";
 import { alertDialog, confirmDialog, fieldChecked, fieldValue } from "../shell/dialogs.ts";
 import "./apiKeys.css";
 
 /**
  * "API Anahtarları": the user's personal keys for scripts of their own. A new key is shown
- * once, in full, in the dialog that made it; the list shows only its first characters.
+ * once, in full, in the dialog that made it; the list shows only its first characters. The
+ * list is a drawing of the keys' model, so a key made or revoked elsewhere shows without
+ * touching an open dialog.
  */
-
-type KeyRow = AnswerOf<typeof listApiKeys>["altIcerik"][number];
 
 const SCOPES: Record<string, string> = {
   read: "Yalnızca okuma",
   write: "Okuma ve yazma",
 };
 
-function keyView(key: KeyRow, area: HTMLElement): TemplateResult {
+function keyView(key: ApiKeyRow): TemplateResult {
   return html`<li class="api-key">
     <div class="api-key-name"><b>${key.ad}</b> · ${SCOPES[key.yetki] ?? key.yetki}</div>
     <div class="api-key-detail"><code>${key.gorunen}…</code></div>
@@ -31,26 +31,26 @@ function keyView(key: KeyRow, area: HTMLElement): TemplateResult {
         : null
     }
     <div class="unsent-actions">
-      <button type="button" @click=${() => askRevoke(key, area)}>İptal et</button>
+      <button type="button" @click=${() => askRevoke(key)}>İptal et</button>
     </div>
   </li>`;
 }
 
-function draw(area: HTMLElement, keys: readonly KeyRow[]): void {
+function draw(area: HTMLElement, keys: readonly ApiKeyRow[]): void {
   render(
     html`<div class="api-keys">
       <p class="api-keys-intro">
         Kendi betikleriniz ve kısayollarınız bu anahtarlarla hesabınıza erişir. Adresi ve belgesi:
         <code>/api/v2/docs</code>
       </p>
-      <button type="button" class="button-primary" @click=${() => openCreateDialog(area)}>
+      <button type="button" class="button-primary" @click=${() => openCreateDialog()}>
         Yeni anahtar
       </button>
       ${
         keys.length === 0
           ? html`<p class="api-keys-empty">Henüz bir API anahtarınız yok.</p>`
           : html`<ul class="api-key-list">
-              ${keys.map((key) => keyView(key, area))}
+              ${keys.map(keyView)}
             </ul>`
       }
     </div>`,
@@ -58,20 +58,35 @@ function draw(area: HTMLElement, keys: readonly KeyRow[]): void {
   );
 }
 
-/** Draws the user's keys into the screen's area, from the server. */
-export async function loadApiKeysScreen(area: HTMLElement): Promise<void> {
-  const outcome = await call(listApiKeys, {});
-  if (outcome.kind === "accepted") draw(area, outcome.answer.altIcerik);
+/** The area the keys are drawn into while the screen is on view, and its following of the model. */
+let shownIn: { area: HTMLElement; stop: () => void } | null = null;
+
+/** Stops drawing the keys: before every change of screen. */
+export function leaveApiKeysScreen(): void {
+  shownIn?.stop();
+  shownIn = null;
 }
 
-function askRevoke(key: KeyRow, area: HTMLElement): void {
+/** Draws the user's keys into the screen's area, from the server, and keeps them drawn. */
+export async function loadApiKeysScreen(area: HTMLElement): Promise<void> {
+  leaveApiKeysScreen();
+  if (!(await apiKeysModel.refresh()) || !area.isConnected) return;
+  const redraw = () => {
+    const keys = apiKeysModel.shown();
+    if (shownIn?.area === area && area.isConnected && keys) draw(area, keys);
+  };
+  shownIn = { area, stop: apiKeysModel.follow(redraw) };
+  redraw();
+}
+
+function askRevoke(key: ApiKeyRow): void {
   confirmDialog({
     title: "Anahtarı iptal et",
     content: `"${key.ad}" anahtarı iptal edilsin mi? Onu kullanan betikler hemen çalışmaz olur.`,
     save: async () => {
       const outcome = await call(revokeApiKey, { id: key.id }, { refusal: "silent" });
       if (outcome.kind === "refused") return outcome.hata;
-      if (outcome.kind === "accepted") void loadApiKeysScreen(area);
+      if (outcome.kind === "accepted") void apiKeysModel.refresh();
       return null;
     },
   });
@@ -91,7 +106,7 @@ const CREATE_FORM = html`<div class="api-key-form">
   >
 </div>`;
 
-function openCreateDialog(area: HTMLElement): void {
+function openCreateDialog(): void {
   confirmDialog({
     title: "Yeni API anahtarı",
     content: CREATE_FORM,
@@ -108,7 +123,7 @@ function openCreateDialog(area: HTMLElement): void {
       if (outcome.kind === "refused") return outcome.hata;
       if (outcome.kind !== "accepted") return null;
       showNewKey(outcome.answer.anahtar);
-      void loadApiKeysScreen(area);
+      void apiKeysModel.refresh();
       return null;
     },
   });

@@ -82,6 +82,7 @@ export function settingsScreen(profile: ScreenPart): ScreenDescription {
       { name: "ayarlarDivIceAktar" },
     ],
     page: (rest) => pages[rest] ?? null,
+    clean: apiKeys.ifLoaded((m) => m.leaveApiKeysScreen()),
     prepare: () => {
       renderSettingsMenu();
       profile.prepare();

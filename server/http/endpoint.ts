@@ -306,7 +306,7 @@ export function serveShared(app: FastifyInstance, bindings: readonly Binding[]):
       const context = signedInContext(request);
       // Marks the request, so that once answered its change is told to the user's devices.
       const applied = () => {
-        if (chosen.endpoint.changes) {
+        if (chosen.endpoint.changes || chosen.endpoint.changesUnkept) {
           const { path } = chosen.endpoint;
           request.changeMade = { path, userId: context.userId, zone: request.timeZone };
         }

@@ -7,7 +7,10 @@ describe("the areas told of changes, in server/live/areas.ts", () => {
   it("name one for every endpoint of the app that changes the user's data", () => {
     // A sign-out carries a key too, but ends a session, which the session's own event tells.
     const changing = ENDPOINTS.filter(
-      (endpoint) => "changes" in endpoint && endpoint.changes && endpoint.signedIn,
+      (endpoint) =>
+        (("changes" in endpoint && endpoint.changes) ||
+          ("changesUnkept" in endpoint && endpoint.changesUnkept)) &&
+        endpoint.signedIn,
     );
     expect(changing.map((e) => e.path).filter((path) => areasOfPath(path).length === 0)).toEqual(
       [],

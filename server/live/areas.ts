@@ -4,7 +4,7 @@ import type { LiveArea } from "../../protocol/live.ts";
 /**
  * The area each changing path tells the user's other devices about. Keyed by the wire's
  * path, which several endpoints of one area share (the diary's reads and changes); every
- * endpoint declared with `changes` needs its path here, and every write of the public API
+ * endpoint declared with `changes` or `changesUnkept` needs its path here, and every write of the public API
  * a prefix below (`areas.test.ts` names a missing one).
  */
 const AREA_OF_PATH: Partial<Record<DeclaredEndpoint["path"], LiveArea | readonly LiveArea[]>> = {
@@ -26,6 +26,7 @@ const AREA_OF_PATH: Partial<Record<DeclaredEndpoint["path"], LiveArea | readonly
   "/ajandaGorevler.asp": "gorevler",
   "/bilgiguncelle.asp": "profil",
   "/bilgiresimguncelle.asp": "profil",
+  "/apiAnahtariEkle.asp": "profil",
   "/apiAnahtariSil.asp": "profil",
   "/temaguncelle.asp": "tema",
   // An import brings in slots, values, notes and to-do lists at once.

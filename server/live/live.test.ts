@@ -94,6 +94,24 @@ describe("the live stream of a user's other devices", () => {
         "tema",
         (token) => get(test.app, "/temaguncelle.asp", { cstring: token, tur: "1", renk: "ff0000" }),
       ],
+      // A key made is told too, though it carries no idempotency key; and so is one revoked.
+      [
+        "profil",
+        (token) =>
+          postForm(test.app, `/apiAnahtariEkle.asp?cstring=${token}`, {
+            ad: "Betik",
+            yetki: "read",
+            sifreyleBitsin: "0",
+          }),
+      ],
+      [
+        "profil",
+        async (token) => {
+          const [key] = (await get(test.app, "/apiAnahtarlari.asp", { cstring: token }))
+            .altIcerik as { id: string }[];
+          return postForm(test.app, `/apiAnahtariSil.asp?cstring=${token}`, { id: key!.id });
+        },
+      ],
     ];
     for (const [area, send] of cases) {
       await send(phone);
