@@ -58,6 +58,44 @@ describe("personal API keys", () => {
     await desktop.context().close();
   });
 
+  it("made and revoked on another device show at once, an open dialog kept as it was", async () => {
+    const desktop = await openSignedIn(browser, server, await storedState(page), user, DESKTOP);
+    await desktop.locator('#footer [data-entry="Ayarlar"]').click();
+    await desktop.locator("#ayarlarDiv").getByText("API Anahtarları").click();
+    const onDesktop = desktop.locator("#ayarlarDivApiAnahtarlari");
+    await onDesktop.locator(".api-key").waitFor();
+    // The phone has a new key's dialog open, half filled in.
+    await keysScreen().getByRole("button", { name: "Yeni anahtar" }).click();
+    const typing = page.locator(".dialog-layer").last();
+    await typing.locator('[name="ad"]').fill("Yarım");
+
+    await onDesktop.getByRole("button", { name: "Yeni anahtar" }).click();
+    const form = desktop.locator(".dialog-layer").last();
+    await form.locator('[name="ad"]').fill("Masaüstü betiği");
+    await form.locator(".dialog-button", { hasText: "tamam" }).click();
+    const made = desktop.locator(".dialog-layer").last();
+    await made.locator(".api-key-new").waitFor();
+    await made.locator(".dialog-button", { hasText: "Kapat" }).click();
+
+    const names = () => keysScreen().locator(".api-key b").allTextContents();
+    await expect.poll(names, { timeout: 2_000 }).toEqual(["Masaüstü betiği", "Ofis kısayolu"]);
+    expect(await typing.locator('[name="ad"]').inputValue()).toBe("Yarım");
+    await screenshot(page, "api-keys-pushed");
+    await typing.locator(".dialog-button", { hasText: "iptal" }).click();
+
+    await onDesktop
+      .locator(".api-key", { hasText: "Masaüstü betiği" })
+      .getByRole("button", { name: "İptal et" })
+      .click();
+    await desktop
+      .locator(".dialog-layer")
+      .last()
+      .locator(".dialog-button", { hasText: "tamam" })
+      .click();
+    await expect.poll(names, { timeout: 2_000 }).toEqual(["Ofis kısayolu"]);
+    await desktop.context().close();
+  });
+
   it("start a timer from a script, which the time list then shows running", async () => {
     const headers = { authorization: `Bearer ${key}`, "content-type": "application/json" };
     const made = await page.request.post(`${server.url}/api/v2/time/categories`, {
