@@ -4,7 +4,9 @@
  * user's notes list, are answered at once, in the same server; and the server's memory while
  * six large GIFs are uploaded at once.
  */
+import { once } from "node:events";
 import { performance } from "node:perf_hooks";
+import { Worker } from "node:worker_threads";
 import sharp from "sharp";
 import { addDiaryNote } from "../../protocol/diary.ts";
 import { openDatabase, type Engine } from "../../server/db/engine.ts";
@@ -52,15 +54,29 @@ async function latency(url: string): Promise<Latency> {
   return { p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
 }
 
+/**
+ * The heavy user's client: `count` loops of `url`, in a thread of their own until the
+ * message "stop". Reading four large answers in the thread that times the other user would
+ * charge that reading to the server.
+ */
+const HEAVY_CLIENT = `
+const { parentPort, workerData } = require("node:worker_threads");
+let running = true;
+parentPort.once("message", () => (running = false));
+const loops = Array.from({ length: workerData.count }, async () => {
+  while (running) await (await fetch(workerData.url)).arrayBuffer();
+});
+Promise.all(loops).then(() => process.exit(0));
+`;
+
 /** Runs `url` over and over on `count` connections until the returned stop is awaited. */
 function loop(url: string, count: number): () => Promise<void> {
-  let running = true;
-  const loops = Array.from({ length: count }, async () => {
-    while (running) await (await fetch(url)).arrayBuffer();
-  });
+  const client = new Worker(HEAVY_CLIENT, { eval: true, workerData: { url, count } });
+  const ended = once(client, "exit");
   return async () => {
-    running = false;
-    await Promise.all(loops);
+    client.postMessage("stop");
+    const [code] = (await ended) as [number];
+    if (code !== 0) throw new Error(`the heavy client of ${url} ended with ${code}`);
   };
 }
 

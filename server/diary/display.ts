@@ -14,8 +14,19 @@ export const CARD_CHARS = 1000;
 
 /** The card's text: the first `CARD_CHARS` characters, and "…" where there is more. */
 function cardText(body: string): string {
-  const chars = [...body];
-  return chars.length > CARD_CHARS ? `${chars.slice(0, CARD_CHARS).join("")}…` : body;
+  // Counted in place: an array of the characters of each card cost more than its escaping.
+  let end = 0;
+  for (let chars = 0; chars < CARD_CHARS && end < body.length; chars++) {
+    end += isPairStart(body, end) ? 2 : 1;
+  }
+  return end < body.length ? `${body.slice(0, end)}…` : body;
+}
+
+/** Whether the UTF-16 units at `at` are a surrogate pair: one character of two units. */
+function isPairStart(text: string, at: number): boolean {
+  const high = text.charCodeAt(at);
+  const low = text.charCodeAt(at + 1);
+  return high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff;
 }
 
 /** A note as the list shows it, read with at most one character past `CARD_CHARS`. */

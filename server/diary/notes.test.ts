@@ -97,9 +97,12 @@ describe("notes", () => {
     const body = "ğ".repeat(999) + "<" + "a".repeat(19_000);
     await addNote("Uzun", body);
     await addNote("Kısa", "ğ".repeat(1000));
-    const [short, long] = (await notes()) as [ShownNote, ShownNote];
+    // An emoji is one character of two UTF-16 units: the cut never splits one.
+    await addNote("Yüzler", "😀".repeat(1001));
+    const [faces, short, long] = (await notes()) as [ShownNote, ShownNote, ShownNote];
     expect(long.aciklama).toBe("ğ".repeat(999) + "&lt;…");
     expect(short.aciklama).toBe("ğ".repeat(1000));
+    expect(faces.aciklama).toBe("😀".repeat(1000) + "…");
     expect((await oneNote(long.id)).aciklama).toBe("ğ".repeat(999) + "&lt;" + "a".repeat(19_000));
   });
 
