@@ -2,7 +2,9 @@
  * The set-up the README recommends, run as it reads: nginx with the README's block in front
  * of two server processes on a PostgreSQL cluster of the test's own, which it restarts.
  */
+import { randomBytes } from "node:crypto";
 import { request } from "node:http";
+import { createServer } from "node:net";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -130,6 +132,51 @@ describe.runIf(runs)("two instances on PostgreSQL behind nginx, as the README se
     expect((await signIn("127.0.0.3", 99)).body.hata).toBe(
       "E-posta adresiniz veya şifreniz hatalı.",
     );
+  });
+
+  it("sends a POST that an instance reset unread to the other instance, which applies it once", async () => {
+    // An instance's listener closing on a connection the kernel had taken: the POST is sent,
+    // then the connection is reset. nginx's start-up check (a GET) is answered.
+    let resets = 0;
+    const resetting = createServer((socket) =>
+      socket.once("data", (head: Buffer) => {
+        if (!head.toString("latin1").startsWith("POST ")) {
+          socket.end('HTTP/1.0 200 OK\r\ncontent-type: application/json\r\n\r\n{"durum":"true"}');
+          return;
+        }
+        resets += 1;
+        socket.resetAndDestroy();
+      }),
+    );
+    const resettingPort = await freePort();
+    await new Promise<void>((resolve) => resetting.listen(resettingPort, "127.0.0.1", resolve));
+    const front = await startNginx(recommendedBlock(), [resettingPort, ports[0]!]);
+    try {
+      const before = await stored();
+      const client = clients[0]!;
+      // Round robin: one of two requests in a row meets the resetting instance first.
+      for (const title of ["Sıfırlanan 1", "Sıfırlanan 2"]) {
+        const answer = await fetch(
+          `${front.url}/api/v1_1/ajandaNotlar.asp?${new URLSearchParams({ cstring: client.token, cat: "ekle" })}`,
+          {
+            method: "POST",
+            headers: {
+              "content-type": "application/x-www-form-urlencoded",
+              "x-time-zone": "UTC",
+              "idempotency-key": randomBytes(12).toString("hex"),
+            },
+            body: new URLSearchParams({ not_baslik: title, not_aciklama: "" }).toString(),
+          },
+        );
+        expect(answer.status).toBe(200);
+        expect(await answer.json()).toMatchObject({ durum: "true" });
+      }
+      expect(resets).toBe(1);
+      expect((await stored()).notes - before.notes).toBe(2);
+    } finally {
+      await front.stop();
+      await new Promise((resolve) => resetting.close(resolve));
+    }
   });
 
   it("fails no request across a rolling restart under load, and stores every tap and note once", async () => {
