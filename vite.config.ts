@@ -82,14 +82,25 @@ export default defineConfig(({ mode }) => {
               runtimeCaching: [
                 {
                   // Built files carry their content's hash: a stored copy is always right.
+                  // The server's answers vary by Origin, which a module or stylesheet request
+                  // sends and the app's own fetch of the file does not: whichever was kept,
+                  // the other must find it.
                   urlPattern: /\/assets\/[^/]+\.(?:js|css|wasm)$/,
                   handler: "CacheFirst",
-                  options: { cacheName: "orvalim-signed-in", expiration: { maxEntries: 100 } },
+                  options: {
+                    cacheName: "orvalim-signed-in",
+                    expiration: { maxEntries: 100 },
+                    matchOptions: { ignoreVary: true },
+                  },
                 },
                 {
                   urlPattern: /\/assets\/[^/]+\.jpe?g$/,
                   handler: "CacheFirst",
-                  options: { cacheName: "orvalim-backgrounds", expiration: { maxEntries: 40 } },
+                  options: {
+                    cacheName: "orvalim-backgrounds",
+                    expiration: { maxEntries: 40 },
+                    matchOptions: { ignoreVary: true },
+                  },
                 },
               ],
               // The first visit's page is served by the worker at once, so it opens offline

@@ -13,10 +13,6 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    // A test that fails is run once more before the run fails: on a loaded machine the offline
-    // start has been seen to miss a screen's code in the worker's cache (an open fault), and a
-    // second failure still fails the run.
-    retry: 1,
     maxWorkers: workers,
   },
 });

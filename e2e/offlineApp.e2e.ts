@@ -300,6 +300,21 @@ async function visitScreens(page: Page): Promise<void> {
   await bookRow(page).waitFor();
 }
 
+/**
+ * Keeps every file of the worker's signed-in cache again as the app's own fetch of it asks
+ * for it (without an Origin), so that a module or stylesheet request, which sends one, must
+ * find a copy kept for another request.
+ */
+async function keptByTheAppsFetch(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const cache = await caches.open("orvalim-signed-in");
+    for (const request of await cache.keys()) {
+      await cache.delete(request, { ignoreVary: true });
+      await fetch(request.url);
+    }
+  });
+}
+
 describe("A new visitor offline", () => {
   it.each(CUTS)(
     "with %s and an empty HTTP cache, after signing in once, draws the icons and opens every screen",
@@ -311,6 +326,7 @@ describe("A new visitor offline", () => {
       await signedInAndKept(page);
       // Online, each screen once: the device keeps its last answers (not its code).
       await visitScreens(page);
+      await keptByTheAppsFetch(page);
       await cut();
       await emptyHttpCache(page);
       await page.reload();
