@@ -85,7 +85,7 @@ export default defineConfig(({ mode }) => {
                   // The server's answers vary by Origin, which a module or stylesheet request
                   // sends and the app's own fetch of the file does not: whichever was kept,
                   // the other must find it.
-                  urlPattern: /\/assets\/[^/]+\.(?:js|css|wasm)$/,
+                  urlPattern: /\/assets\/[^/]+\.(?:js|css|wasm|gif|png|svg|woff2)$/,
                   handler: "CacheFirst",
                   options: {
                     cacheName: "orvalim-signed-in",

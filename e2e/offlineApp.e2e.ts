@@ -415,6 +415,14 @@ describe("Categories offline", () => {
       await walking.locator(".unsent-mark").waitFor();
       await walking.locator(".zy-row-body").click();
       await expect.poll(() => walking.getAttribute("class")).toContain("running");
+      // The running row's hourglass is drawn from the worker's copy, not a broken picture.
+      await expect
+        .poll(() =>
+          walking
+            .locator('img[alt="Çalışıyor"]')
+            .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        )
+        .toBe(true);
       await screenshot(page, "offline-category-added");
 
       await openRoute(page, "pYonetimi");

@@ -13,6 +13,8 @@ type OutputChunk = Rolldown.OutputChunk;
 const BEFORE_SIGN_IN = [/\/app\/platform\/web\/index\.ts$/, /\/app\/pwa\/register\.ts$/];
 
 const CODE = /\.(?:js|css|wasm)$/;
+/** Pictures and fonts that a screen's code names (the running timer's hourglass). */
+const SCREEN_PICTURE = /^assets\/.+\.(?:gif|png|svg|woff2)$/;
 const BACKGROUND = /\.jpe?g$/;
 
 /** The built files a page names (`assets/…`). */
@@ -59,7 +61,7 @@ export function workerFiles(): { plugin: Plugin; shellOnly: ManifestTransform } 
       generateBundle(_options, bundle) {
         shell = shellOf(bundle);
         const later = Object.keys(bundle)
-          .filter((file) => CODE.test(file) && !shell.has(file))
+          .filter((file) => (CODE.test(file) || SCREEN_PICTURE.test(file)) && !shell.has(file))
           .sort();
         this.emitFile({ type: "asset", fileName: SIGNED_IN_FILES, source: JSON.stringify(later) });
       },
