@@ -82,10 +82,10 @@ function putFields(all: boolean): void {
  */
 export async function fillProfileFields(container: string): Promise<void> {
   const unasked = container !== screen().id;
-  const read = await profileFieldsModel.refresh(
-    unasked ? { refusal: "silent", failure: "silent" } : {},
-  );
-  if (read) putFields(true);
+  await profileFieldsModel.refresh(unasked ? { refusal: "silent", failure: "silent" } : {});
+  // A read that a newer one overtook (a push's) answers false, yet the model holds the newer
+  // values: the fields take what it holds. Before any answer it holds nothing.
+  if (profileFieldsModel.shown()) putFields(true);
 }
 
 /** Sends the form as it stands; empty password fields keep the password. */
