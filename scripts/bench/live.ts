@@ -13,6 +13,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import pg from "pg";
 import { LIVE_PATH } from "../../protocol/live.ts";
+import type { Row } from "./lines.ts";
 import { openDatabase, type Database } from "../../server/db/engine.ts";
 import { migrate } from "../../server/db/migrate.ts";
 import { newToken, tokenHash } from "../../server/http/tokens.ts";
@@ -274,14 +275,6 @@ export async function measureLive(): Promise<LiveFigures> {
 const LATENCY_BUDGET_MS = 1000;
 /** The time list with 1,000 idle streams open, at least this share of its rate with none. */
 const LOADED_RATE_BUDGET = 0.9;
-
-export interface Row {
-  name: string;
-  figure: string;
-  reference: string;
-  budget: string;
-  met?: boolean;
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
